@@ -1,0 +1,54 @@
+// Sign-in tokens. The business API issues a pair at sign-in: the chat token for the
+// business server and the IM token for the engine service and the IM REST API.
+import type { Db } from './db';
+import { randomToken } from './ids';
+
+export type TokenKind = 'chat' | 'im';
+
+export interface TokenPair {
+  chatToken: string;
+  imToken: string;
+}
+
+const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+export class Tokens {
+  constructor(private readonly db: Db) {
+    db.exec(`CREATE TABLE IF NOT EXISTS tokens (
+      token TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      user_id TEXT NOT NULL,
+      platform_id INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);`);
+  }
+
+  issue(userID: string, platformID = 2): TokenPair {
+    const expires = Date.now() + TOKEN_LIFETIME_MS;
+    const insert = this.db.prepare('INSERT INTO tokens VALUES (?, ?, ?, ?, ?)');
+    const pair = { chatToken: randomToken(), imToken: randomToken() };
+    insert.run(pair.chatToken, 'chat', userID, platformID, expires);
+    insert.run(pair.imToken, 'im', userID, platformID, expires);
+    return pair;
+  }
+
+  /** The user the token belongs to, or null when unknown, expired or of another kind. */
+  verify(kind: TokenKind, token: unknown): string | null {
+    if (typeof token !== 'string' || token === '') return null;
+    const row = this.db.prepare('SELECT user_id, expires_at, kind FROM tokens WHERE token = ?').get(token) as
+      | { user_id: string; expires_at: number; kind: string }
+      | undefined;
+    if (!row || row.kind !== kind || row.expires_at < Date.now()) return null;
+    return row.user_id;
+  }
+
+  /** Ends every token of the user (password reset, cancellation, ban). */
+  revokeUser(userID: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userID);
+  }
+
+  revoke(token: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+  }
+}

@@ -1,0 +1,163 @@
+// The sandbox: one Node process playing the business server, the IM server's REST API
+// and the engine's far side, over one HTTP port.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer } from 'ws';
+import { installBusinessApi } from './business';
+import type { SandboxContext } from './core/context';
+import { openDb } from './core/db';
+import { type HttpReply, type HttpRequest, Router } from './core/router';
+import { serveStatic } from './core/static_files';
+import { Tokens } from './core/tokens';
+import { Users } from './core/users';
+import { installEngine } from './engine';
+
+export interface SandboxOptions {
+  port?: number;
+  host?: string;
+  /** ":memory:" for tests. */
+  dbFile?: string;
+  testMode?: boolean;
+  /** Where the built app lies; omitted in tests that need no pages. */
+  distDir?: string;
+  log?: (line: string) => void;
+}
+
+export interface Sandbox {
+  readonly ctx: SandboxContext;
+  readonly origin: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const db = openDb(options.dbFile ?? ':memory:');
+  const ctx: SandboxContext = {
+    db,
+    users: new Users(db),
+    tokens: new Tokens(db),
+    router: new Router(),
+    testMode: options.testMode ?? false,
+    origin: '',
+    sockets: new Map(),
+    log: options.log ?? (() => {}),
+    closers: [],
+  };
+  installEngine(ctx);
+  installBusinessApi(ctx);
+
+  const distDir = options.distDir ? path.resolve(options.distDir) : null;
+  const server = http.createServer((req, res) => {
+    void handle(ctx, distDir, req, res);
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://sandbox');
+    const accept = ctx.sockets.get(url.pathname);
+    if (!accept) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req));
+  });
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  ctx.origin = `http://${options.host ?? '127.0.0.1'}:${port}`;
+  return {
+    ctx,
+    origin: ctx.origin,
+    port,
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      for (const c of ctx.closers) await c();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      db.close();
+    },
+  };
+}
+
+const MAX_BODY = 64 * 1024 * 1024;
+
+async function handle(
+  ctx: SandboxContext,
+  distDir: string | null,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://sandbox');
+  const method = req.method ?? 'GET';
+  try {
+    if (method === 'OPTIONS') {
+      send(res, { status: 204, headers: cors() });
+      return;
+    }
+    const handler = ctx.router.find(method, url.pathname);
+    if (!handler) {
+      if (method === 'GET' && distDir) send(res, serveStatic(distDir, url.pathname));
+      else send(res, { status: 404, body: { errCode: 404, errMsg: 'not found' } });
+      return;
+    }
+    const raw = await readBody(req);
+    let json: unknown;
+    if (raw.length > 0) {
+      try {
+        json = JSON.parse(raw.toString('utf8'));
+      } catch {
+        json = undefined;
+      }
+    }
+    const request: HttpRequest = {
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      raw,
+      json,
+    };
+    send(res, await handler(request));
+  } catch (error) {
+    ctx.log(`[sandbox] ${method} ${url.pathname} failed: ${(error as Error).stack ?? String(error)}`);
+    if (!res.headersSent) send(res, { status: 500, body: { errCode: 500, errMsg: 'internal error' } });
+  }
+}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function cors(): Record<string, string> {
+  return {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': 'content-type, token, operationID',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+  };
+}
+
+function send(res: http.ServerResponse, reply: HttpReply): void {
+  const headers: Record<string, string> = { ...cors(), ...(reply.headers ?? {}) };
+  let body: Buffer | string | undefined;
+  if (reply.body === undefined) body = undefined;
+  else if (Buffer.isBuffer(reply.body) || typeof reply.body === 'string') body = reply.body;
+  else {
+    body = JSON.stringify(reply.body);
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  res.writeHead(reply.status ?? 200, headers);
+  res.end(body);
+}
