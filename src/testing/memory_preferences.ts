@@ -11,7 +11,7 @@ export { MemoryPreferencesBackend } from '../im_core/utils/preferences_store';
  * Makes the next Storage.init / Preferences.getInstance open an in-memory store seeded with
  * `initial`; gives the backend (its `raw` map is what would be on disk).
  */
-export function useMemoryPreferences(initial?: Record<string, PrefValue>): MemoryPreferencesBackend {
+export function installMemoryPreferences(initial?: Record<string, PrefValue>): MemoryPreferencesBackend {
   const backend = new MemoryPreferencesBackend(initial);
   const cipher = new AesGcmSecretCipher(new MemoryKeyVault());
   Storage.resetForTests();
@@ -20,9 +20,9 @@ export function useMemoryPreferences(initial?: Record<string, PrefValue>): Memor
   return backend;
 }
 
-/** useMemoryPreferences, then Storage.init. */
+/** installMemoryPreferences, then Storage.init. */
 export async function openMemoryStorage(initial?: Record<string, PrefValue>): Promise<MemoryPreferencesBackend> {
-  const backend = useMemoryPreferences(initial);
+  const backend = installMemoryPreferences(initial);
   await Storage.init();
   return backend;
 }
