@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../../platform/method_channel';
+import { captureDebugLog, type DebugLogEntry } from '../../../testing/debug_log';
 import { ScriptedEngine } from '../../../testing/scripted_engine';
-import { DebugLog } from '../logger';
 import { EngineDecodeError, type JsonMap } from '../utils/utils';
 import { ManagerBase } from './manager_base';
 
@@ -29,13 +29,12 @@ class ProbeManager extends ManagerBase {
   }
 }
 
-let lines: string[];
+let log: DebugLogEntry[];
+const lines = () => log.map((e) => e.line);
 beforeEach(() => {
-  lines = [];
-  DebugLog.setSink((line) => lines.push(line));
+  log = captureDebugLog();
 });
 afterEach(() => {
-  DebugLog.setSink(null);
   vi.useRealTimers();
 });
 
@@ -60,7 +59,7 @@ describe('call frame', () => {
     new ScriptedEngine({ op: null });
     await new ProbeManager(true).op({ a: 'x', b: null });
     await new ProbeManager(false).op({ a: 'x' });
-    expect(lines).toEqual(['param: {"a":"x","operationID":"5","ManagerName":"probeManager"}']);
+    expect(lines()).toEqual(['param: {"a":"x","operationID":"5","ManagerName":"probeManager"}']);
   });
 
   it('reads each result kind', async () => {
