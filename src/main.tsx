@@ -1,14 +1,42 @@
 // Browser entry: installs the stand-in native side, then starts the app.
+import '@fontsource/noto-sans-sc/chinese-simplified-400.css';
+import '@fontsource/noto-sans-sc/chinese-simplified-500.css';
+import '@fontsource/noto-sans-sc/latin-400.css';
+import '@fontsource/noto-sans-sc/latin-500.css';
+import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
+import { installAppChannels } from './host/channels';
+import { AppLifecycle } from './im_domain/controllers/app_lifecycle';
+import { installScreenAdapt } from './im_ui_kit/utils/screen_adapt';
+import { Nav } from './platform/nav';
+import { bootstrap } from './vorbin_app/bootstrap';
+import { VuvoZAApp } from './vorbin_app/vuvoza_app';
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>祖沃IM</h1>
-      <p>The app shell is not built yet: this page is a placeholder.</p>
-    </main>
-  );
+interface HostEngineModule {
+  installHostEngine(options: { url: string }): void;
 }
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<Placeholder />);
+const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`;
+
+installAppChannels({ location, navigator });
+// The engine stand-in joins when it lands; until then engine calls fail as a missing native side.
+const engine = Object.values(import.meta.glob<HostEngineModule>('./host/engine/index.ts', { eager: true }))[0];
+engine?.installHostEngine({ url: `${wsOrigin}/engine` });
+
+installScreenAdapt(window);
+AppLifecycle.attach(document, window);
+
+bootstrap({
+  servers: {
+    chatApiUrl: `${location.origin}/chat`,
+    imApiUrl: `${location.origin}/im`,
+    imWsUrl: `${wsOrigin}/engine`,
+  },
+  fileHosts: [location.hostname],
+  attach: (consentGiven) => {
+    const el = document.getElementById('root');
+    if (!el) return;
+    Nav.attachHistory(window.history, window);
+    createRoot(el).render(<VuvoZAApp consentGiven={consentGiven} />);
+  },
+});

@@ -1,0 +1,2 @@
+export * from './app_channels';
+export * from './host_call_log';

@@ -1,0 +1,63 @@
+// The domain layer's start-up steps, in order; only the store opening and the
+// preview cache are caught here, any other failure reaches the caller.
+import { ErrorReporter } from '../../im_core/diagnostics/error_reporter';
+import { Log } from '../../im_core/utils/log';
+import { Storage } from '../../im_core/utils/storage';
+import { AppEnv } from '../../im_core/values/app_env';
+import { FrameworkErrorHooks, StartupHooks } from './startup_hooks';
+
+export interface ServerAddresses {
+  readonly imApiUrl: string;
+  readonly imWsUrl: string;
+  readonly chatApiUrl: string;
+}
+
+function stackOf(e: unknown): string | undefined {
+  return e instanceof Error ? e.stack : undefined;
+}
+
+async function lockPortrait(): Promise<void> {
+  const orientation = (globalThis.screen as { orientation?: { lock?: (o: string) => Promise<void> } } | undefined)
+    ?.orientation;
+  try {
+    await orientation?.lock?.('portrait');
+  } catch {
+    // Browsers allow the lock only in full screen; the column layout is portrait anyway.
+  }
+}
+
+export async function bootstrap(servers: ServerAddresses): Promise<void> {
+  StartupHooks.installClipboardThrottle?.();
+  await lockPortrait();
+  // The decoded-image cache limit has no browser counterpart: the browser manages it.
+  AppEnv.imApiUrl = servers.imApiUrl;
+  AppEnv.imWsUrl = servers.imWsUrl;
+  AppEnv.chatApiUrl = servers.chatApiUrl;
+  await ErrorReporter.init();
+
+  const keptUiHook = FrameworkErrorHooks.onUiError;
+  FrameworkErrorHooks.onUiError = (details) => {
+    keptUiHook?.(details);
+    ErrorReporter.report('error', String(details.error), { stack: details.stack });
+  };
+  FrameworkErrorHooks.onPlatformError = (error, stack) => {
+    ErrorReporter.report('unhandled', String(error), { error, stack });
+    return true;
+  };
+
+  try {
+    await Storage.init();
+  } catch (e) {
+    Log.e('[Bootstrap] Storage.init 失败, 按未同意态兜底', e, stackOf(e));
+  }
+  await Storage.saveChatApiUrl();
+
+  const initCache = StartupHooks.initFilePreviewUrlCache;
+  if (initCache) {
+    try {
+      await initCache();
+    } catch (e) {
+      Log.e('[bootstrap] file_preview cache init failed; degrading', e, stackOf(e));
+    }
+  }
+}

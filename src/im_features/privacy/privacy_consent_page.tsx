@@ -1,0 +1,72 @@
+import { useEffect } from 'react';
+import { AppBrand } from '../../im_core/values/app_brand';
+import { useRouteEntry } from '../../im_ui_kit/transitions/page_route';
+import { h, r, w } from '../../im_ui_kit/utils/screen_adapt';
+import { openInAppBrowser } from '../../im_ui_kit/widgets/in_app_browser_page';
+import { Get } from '../../platform/di';
+import { Nav } from '../../platform/nav';
+import { PrivacyConsentLogic } from './privacy_consent_logic';
+import './privacy.css';
+
+export function PrivacyConsentPage() {
+  const logic = Get.find(PrivacyConsentLogic);
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!entry) return;
+    // The consent route cannot be popped: back does nothing here.
+    Nav.setBackGuard(entry.key, () => false);
+    return () => Nav.setBackGuard(entry.key, null);
+  }, [entry]);
+  const name = AppBrand.name;
+  return (
+    <div className="consent" style={{ padding: `${h(56)} ${w(24)} ${h(24)}` }}>
+      <h1 className="consent-title" style={{ fontSize: w(24) }}>
+        欢迎使用{name}
+      </h1>
+      <div className="consent-scroll" style={{ marginTop: h(20), fontSize: w(15) }}>
+        <p>
+          我们非常重视您的个人信息和隐私保护。在您使用{name}前，请仔细阅读
+          <button
+            type="button"
+            className="consent-link"
+            onClick={() => void openInAppBrowser(AppBrand.termsUrl, '用户协议')}
+          >
+            《用户协议》
+          </button>
+          和
+          <button
+            type="button"
+            className="consent-link"
+            onClick={() => void openInAppBrowser(AppBrand.privacyUrl, '隐私政策')}
+          >
+            《隐私政策》
+          </button>
+          。我们将严格按照隐私政策为您提供服务，保障您的个人信息安全。
+        </p>
+        <p className="consent-heading">特别说明：</p>
+        <ul className="consent-list">
+          <li>仅在您同意后启动推送服务</li>
+          <li>不会向第三方共享您的内容</li>
+        </ul>
+      </div>
+      <div className="consent-buttons" style={{ gap: w(12) }}>
+        <button
+          type="button"
+          className="consent-btn consent-btn--outline"
+          style={{ height: h(46), borderRadius: r(10), fontSize: w(15) }}
+          onClick={() => void logic.onReject()}
+        >
+          不同意
+        </button>
+        <button
+          type="button"
+          className="consent-btn consent-btn--filled"
+          style={{ height: h(46), borderRadius: r(10), fontSize: w(15) }}
+          onClick={() => void logic.onAgree()}
+        >
+          同意并继续
+        </button>
+      </div>
+    </div>
+  );
+}

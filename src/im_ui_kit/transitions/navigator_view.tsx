@@ -1,0 +1,98 @@
+// Draws the navigator's stack: every page stays mounted (pages beneath keep their
+// state), only the top page and the popups over it are visible. Pushes slide in
+// from the right with the page beneath moving back; the page that leaves is drawn
+// from a copy of its last frame while it slides out, so no view runs after its
+// route's controllers are gone.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import type { Navigator, RouteEntry } from '../../platform/nav';
+import { type PageComponent, popupRoutes, RouteEntryContext } from './page_route';
+import './navigator_view.css';
+
+export const TRANSITION_MS = 220;
+
+export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Navigator }) {
+  const nodes = useRef(new Map<string, HTMLDivElement>());
+  const exitUnder = useRef<HTMLDivElement>(null);
+  const exitOver = useRef<HTMLDivElement>(null);
+  const seenKeys = useRef<Set<string> | null>(null);
+
+  useEffect(() => {
+    let prev = nav.stack.slice();
+    return nav.onChange(() => {
+      const next = nav.stack;
+      const oldTop = prev[prev.length - 1];
+      const nextKeys = new Set(next.map((e) => e.key));
+      if (oldTop && !nextKeys.has(oldTop.key)) {
+        const wasPop = next.length > 0 && prev.some((e) => e.key === next[next.length - 1]?.key);
+        const cls = ghostClass(oldTop, wasPop);
+        const layer = cls === 'nav-exit-under' ? exitUnder.current : exitOver.current;
+        ghost(nodes.current.get(oldTop.key), layer, cls);
+      }
+      prev = next.slice();
+    });
+  }, [nav]);
+
+  const stack = nav.stack;
+  let base = stack.length - 1;
+  while (base > 0 && popupRoutes.has(stack[base]?.name ?? '')) base--;
+  const firstRender = seenKeys.current === null;
+  const seen = seenKeys.current ?? new Set<string>();
+
+  const pages = stack.map((entry, i) => {
+    const def = nav.route(entry.name);
+    const Page = def?.page as PageComponent | undefined;
+    const popup = popupRoutes.has(entry.name);
+    const state = i < base ? 'below' : i === base ? 'top' : 'popup';
+    const entering = !firstRender && !seen.has(entry.key);
+    const cls = [
+      'nav-page',
+      popup ? 'nav-page--popup' : '',
+      `nav-page--${state}`,
+      entering ? `nav-enter-${popup ? 'popup' : entry.transition}` : '',
+    ]
+      .filter(Boolean)
+      .join(' ');
+    return (
+      <div
+        key={entry.key}
+        className={cls}
+        data-route={entry.name}
+        aria-hidden={state === 'below'}
+        ref={(el) => {
+          if (el) nodes.current.set(entry.key, el);
+          else nodes.current.delete(entry.key);
+        }}
+      >
+        <RouteEntryContext.Provider value={entry}>{Page ? <Page entry={entry} /> : null}</RouteEntryContext.Provider>
+      </div>
+    );
+  });
+  seenKeys.current = new Set(stack.map((e) => e.key));
+
+  return (
+    <div className="nav-root">
+      <div className="nav-exit-layer" ref={exitUnder} />
+      {pages}
+      <div className="nav-exit-layer" ref={exitOver} />
+    </div>
+  );
+});
+
+function ghostClass(entry: RouteEntry, wasPop: boolean): string {
+  if (popupRoutes.has(entry.name)) return 'nav-exit-popup';
+  return wasPop ? `nav-exit-${entry.transition}` : 'nav-exit-under';
+}
+
+/** Animates a copy of the leaving page and drops it when done. */
+function ghost(node: HTMLDivElement | undefined, layer: HTMLDivElement | null, cls: string): void {
+  if (!node || !layer) return;
+  const copy = node.cloneNode(true) as HTMLDivElement;
+  copy.className = `${node.className.replace(/nav-enter-\S+/g, '')} nav-ghost ${cls}`;
+  copy.removeAttribute('data-route');
+  for (const frame of copy.querySelectorAll('iframe, video, audio')) frame.remove();
+  layer.appendChild(copy);
+  const drop = () => copy.remove();
+  copy.addEventListener('animationend', drop, { once: true });
+  setTimeout(drop, TRANSITION_MS + 80);
+}

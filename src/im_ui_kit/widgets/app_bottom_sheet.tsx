@@ -1,0 +1,57 @@
+// Modal bottom sheet as a navigator route: back or a tap on the barrier closes it
+// with no value; the content closes it with a value through closeAppBottomSheet.
+import type { ReactNode } from 'react';
+import { Nav } from '../../platform/nav';
+import { type PageProps, pageRoute, popupRoutes } from '../transitions/page_route';
+import { r, w } from '../utils/screen_adapt';
+import './app_bottom_sheet.css';
+
+export const SHEET_ROUTE = '/_sheet';
+popupRoutes.add(SHEET_ROUTE);
+
+interface SheetArgs {
+  readonly child: ReactNode;
+  readonly showDragHandle: boolean;
+}
+
+export function isBottomSheetOpen(): boolean {
+  return Nav.currentName === SHEET_ROUTE;
+}
+
+export function showAppBottomSheet<T = unknown>(
+  child: ReactNode,
+  options: { showDragHandle?: boolean } = {},
+): Promise<T | undefined> {
+  const args: SheetArgs = { child, showDragHandle: options.showDragHandle ?? true };
+  return Nav.push<T>(SHEET_ROUTE, args, { preventDuplicates: false });
+}
+
+/** Closes the sheet on top with a result for its opener. */
+export function closeAppBottomSheet(result?: unknown): void {
+  if (isBottomSheetOpen()) Nav.pop(result);
+}
+
+function SheetPage({ entry }: PageProps) {
+  const args = entry.arguments as SheetArgs;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only mirrors the back key
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes through back
+    <div
+      className="app-sheet-barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && Nav.current?.key === entry.key) Nav.pop();
+      }}
+    >
+      <div className="app-sheet" role="dialog" aria-modal="true" style={{ borderRadius: `${r(16)} ${r(16)} 0 0` }}>
+        {args.showDragHandle ? (
+          <div className="app-sheet-handle-row" style={{ padding: `${w(8)} 0` }}>
+            <div className="app-sheet-handle" />
+          </div>
+        ) : null}
+        <div className="app-sheet-content">{args.child}</div>
+      </div>
+    </div>
+  );
+}
+
+export const sheetRoute = pageRoute(SHEET_ROUTE, SheetPage, undefined, 'downToUp');

@@ -1,0 +1,353 @@
+// Confirmation, acknowledgement and text input, as dialog routes of the navigator,
+// so back closes them and "a dialog is open" is the navigator's own record.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Log } from '../../im_core/utils/log';
+import { Nav } from '../../platform/nav';
+import type { PageProps } from '../transitions/page_route';
+import { pageRoute, popupRoutes } from '../transitions/page_route';
+import { r, w } from '../utils/screen_adapt';
+import { Spinner } from './download_progress_view';
+import { GlassSurface } from './glass_surface';
+import './app_dialog.css';
+
+export const DIALOG_ROUTE = '/_dialog';
+popupRoutes.add(DIALOG_ROUTE);
+
+interface DialogArgs {
+  readonly barrierDismissible: boolean;
+  readonly render: () => ReactNode;
+}
+
+export function isDialogOpen(): boolean {
+  return Nav.currentName === DIALOG_ROUTE;
+}
+
+/** Whether the root navigator has a route to go back to. */
+function canPop(): boolean {
+  return Nav.stack.length > 1;
+}
+
+function openDialog(args: DialogArgs): Promise<unknown> {
+  return Nav.push(DIALOG_ROUTE, args, { preventDuplicates: false });
+}
+
+function closeDialog(): void {
+  if (isDialogOpen()) Nav.pop();
+}
+
+function DialogPage({ entry }: PageProps) {
+  const args = entry.arguments as DialogArgs;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only mirrors the back key
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes through back
+    <div
+      className="app-dialog-barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && args.barrierDismissible && Nav.current?.key === entry.key) Nav.pop();
+      }}
+    >
+      <div className="app-dialog" role="dialog" aria-modal="true">
+        <GlassSurface borderRadius={r(16)}>
+          <div className="app-dialog-body" style={{ padding: `${w(24)} ${w(24)} ${w(16)}` }}>
+            {args.render()}
+          </div>
+        </GlassSurface>
+      </div>
+    </div>
+  );
+}
+
+export const dialogRoute = pageRoute(DIALOG_ROUTE, DialogPage, undefined, 'fade');
+
+function Title({ text }: { text: string }) {
+  return (
+    <div className="app-dialog-title" style={{ fontSize: w(16) }}>
+      {text}
+    </div>
+  );
+}
+
+function Content({ text }: { text: string }) {
+  return (
+    <div className="app-dialog-content" style={{ marginTop: w(12), fontSize: w(14) }}>
+      {text}
+    </div>
+  );
+}
+
+function Buttons(props: {
+  cancelText: string;
+  confirmText: ReactNode;
+  danger?: boolean;
+  disabled?: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <div className="app-dialog-buttons" style={{ marginTop: w(24), gap: w(12) }}>
+      <button
+        type="button"
+        className="app-dialog-btn app-dialog-btn--outline"
+        disabled={props.disabled}
+        onClick={props.onCancel}
+      >
+        {props.cancelText}
+      </button>
+      <button
+        type="button"
+        className={`app-dialog-btn ${props.danger ? 'app-dialog-btn--danger' : 'app-dialog-btn--primary'}`}
+        disabled={props.disabled}
+        onClick={props.onConfirm}
+      >
+        {props.confirmText}
+      </button>
+    </div>
+  );
+}
+
+interface ConfirmOptions {
+  title: string;
+  content: string;
+  onConfirm: () => void;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+function DangerAsyncBody(props: {
+  title: string;
+  content: string;
+  confirmText: string;
+  onConfirm: () => Promise<unknown>;
+}) {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const confirm = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await props.onConfirm();
+    } catch (e) {
+      Log.e('[AppDialog.dangerAsync] onConfirm 抛异常', e, e instanceof Error ? e.stack : undefined);
+    }
+    if (mounted.current && isDialogOpen() && canPop()) Nav.pop();
+  };
+  return (
+    <>
+      <Title text={props.title} />
+      <Content text={props.content} />
+      <Buttons
+        cancelText="取消"
+        confirmText={busy ? <Spinner color="#fff" size={16} stroke={2} /> : props.confirmText}
+        danger
+        disabled={busy}
+        onCancel={closeDialog}
+        onConfirm={() => void confirm()}
+      />
+    </>
+  );
+}
+
+/** User-perceived characters of a text. */
+export function graphemes(text: string): string[] {
+  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return Array.from(seg.segment(text), (s) => s.segment);
+}
+
+/** The text-input dialog's result: trimmed, then cut to maxLength user-perceived characters. */
+export function textInputResult(raw: string, maxLength: number): string {
+  const g = graphemes(raw.trim());
+  return g.length > maxLength ? g.slice(0, maxLength).join('') : g.join('');
+}
+
+function TextInputBody(props: {
+  title: string;
+  subtitle: string | null;
+  hintText: string | null;
+  initialText: string;
+  maxLength: number;
+  confirmText: string;
+  onConfirm: (text: string) => void;
+}) {
+  const [text, setText] = useState(() => graphemes(props.initialText).slice(0, props.maxLength).join(''));
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
+  const confirm = () => {
+    input.current?.blur();
+    const value = textInputResult(text, props.maxLength);
+    closeDialog();
+    props.onConfirm(value);
+  };
+  return (
+    <>
+      <Title text={props.title} />
+      {props.subtitle ? (
+        <div className="app-dialog-subtitle" style={{ marginTop: w(8), fontSize: w(12) }}>
+          {props.subtitle}
+        </div>
+      ) : null}
+      <div style={{ marginTop: w(16) }}>
+        <input
+          ref={input}
+          className="app-dialog-input"
+          style={{ padding: `${w(12)} ${w(14)}`, borderRadius: r(10), fontSize: w(14) }}
+          value={text}
+          placeholder={props.hintText ?? undefined}
+          onChange={(e) => setText(graphemes(e.target.value).slice(0, props.maxLength).join(''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') confirm();
+          }}
+        />
+        <div className="app-dialog-counter" style={{ fontSize: w(12) }}>
+          {graphemes(text).length}/{props.maxLength}
+        </div>
+      </div>
+      <Buttons cancelText="取消" confirmText={props.confirmText} onCancel={closeDialog} onConfirm={confirm} />
+    </>
+  );
+}
+
+export const AppDialog = {
+  /** Does nothing while a dialog is open. Confirm closes first, then calls onConfirm. */
+  confirm(o: ConfirmOptions): void {
+    if (isDialogOpen()) return;
+    void openDialog({
+      barrierDismissible: true,
+      render: () => (
+        <>
+          <Title text={o.title} />
+          <Content text={o.content} />
+          <Buttons
+            cancelText={o.cancelText ?? '取消'}
+            confirmText={o.confirmText ?? '确定'}
+            onCancel={closeDialog}
+            onConfirm={() => {
+              closeDialog();
+              o.onConfirm();
+            }}
+          />
+        </>
+      ),
+    });
+  },
+
+  /** Completes when closed; at once (showing nothing) while another dialog is open. */
+  async alert(o: { title: string; content: string }): Promise<void> {
+    if (isDialogOpen()) return;
+    await openDialog({
+      barrierDismissible: false,
+      render: () => (
+        <>
+          <Title text={o.title} />
+          <Content text={o.content} />
+          <div className="app-dialog-buttons" style={{ marginTop: w(24) }}>
+            <button type="button" className="app-dialog-btn app-dialog-btn--primary" onClick={closeDialog}>
+              知道了
+            </button>
+          </div>
+        </>
+      ),
+    });
+  },
+
+  danger(o: Omit<ConfirmOptions, 'cancelText'>): void {
+    if (isDialogOpen()) return;
+    void openDialog({
+      barrierDismissible: true,
+      render: () => (
+        <>
+          <Title text={o.title} />
+          <Content text={o.content} />
+          <Buttons
+            cancelText="取消"
+            confirmText={o.confirmText ?? '确定'}
+            danger
+            onCancel={closeDialog}
+            onConfirm={() => {
+              closeDialog();
+              o.onConfirm();
+            }}
+          />
+        </>
+      ),
+    });
+  },
+
+  /** Runs onConfirm once with a spinner, then closes; a failure is logged only. */
+  async dangerAsync(o: {
+    title: string;
+    content: string;
+    onConfirm: () => Promise<unknown>;
+    confirmText?: string;
+  }): Promise<void> {
+    if (isDialogOpen() && canPop()) return;
+    await openDialog({
+      barrierDismissible: false,
+      render: () => (
+        <DangerAsyncBody
+          title={o.title}
+          content={o.content}
+          confirmText={o.confirmText ?? '确定'}
+          onConfirm={o.onConfirm}
+        />
+      ),
+    });
+  },
+
+  async textInput(o: {
+    title: string;
+    onConfirm: (text: string) => void;
+    subtitle?: string;
+    hintText?: string;
+    initialText?: string;
+    maxLength?: number;
+    confirmText?: string;
+  }): Promise<void> {
+    await openDialog({
+      barrierDismissible: true,
+      render: () => (
+        <TextInputBody
+          title={o.title}
+          subtitle={o.subtitle ?? null}
+          hintText={o.hintText ?? null}
+          initialText={o.initialText ?? ''}
+          maxLength={o.maxLength ?? 20}
+          confirmText={o.confirmText ?? '确定'}
+          onConfirm={o.onConfirm}
+        />
+      ),
+    });
+  },
+};
+
+/** A two-answer question that a tap outside does not close; back answers false. */
+export async function showChoiceDialog(o: {
+  title: string;
+  content: string;
+  cancelText: string;
+  confirmText: string;
+}): Promise<boolean> {
+  const answer = await openDialog({
+    barrierDismissible: false,
+    render: () => (
+      <>
+        <Title text={o.title} />
+        <Content text={o.content} />
+        <Buttons
+          cancelText={o.cancelText}
+          confirmText={o.confirmText}
+          onCancel={() => isDialogOpen() && Nav.pop(false)}
+          onConfirm={() => isDialogOpen() && Nav.pop(true)}
+        />
+      </>
+    ),
+  });
+  return answer === true;
+}

@@ -1,0 +1,37 @@
+import { w } from '../utils/screen_adapt';
+import './surfaces.css';
+
+/** Stateless on/off switch: its owner passes the new value back in. */
+export function AppSwitch(props: {
+  value: boolean;
+  onChanged?: ((value: boolean) => void) | null;
+  activeColor?: string;
+}) {
+  const { value, onChanged, activeColor } = props;
+  const pad = w(4);
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      disabled={!onChanged}
+      className="app-switch"
+      style={{
+        width: w(45),
+        height: w(28),
+        background: value ? (activeColor ?? 'var(--app-primary)') : 'var(--app-control-off)',
+      }}
+      onClick={() => onChanged?.(!value)}
+    >
+      <span
+        className="app-switch-thumb"
+        style={{
+          width: w(20),
+          height: w(20),
+          top: pad,
+          left: value ? `calc(100% - ${w(20)} - ${pad})` : pad,
+        }}
+      />
+    </button>
+  );
+}

@@ -1,0 +1,69 @@
+// The root overlay's view: mounted once by the root; toasts and the loading overlay
+// draw here, above every page and dialog, so they survive page changes.
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { h, r, w } from '../utils/screen_adapt';
+import { DownloadProgressView, Spinner } from './download_progress_view';
+import { PermissionBannerHost } from './permission_rationale';
+import { RootOverlay } from './root_overlay';
+import './overlay.css';
+
+export const OverlayHost = observer(function OverlayHost() {
+  useEffect(() => {
+    RootOverlay.attach();
+    return () => RootOverlay.detach();
+  }, []);
+  const loading = RootOverlay.loading;
+  const toast = RootOverlay.toast;
+  return (
+    <>
+      <PermissionBannerHost />
+      {loading ? <LoadingOverlayView /> : null}
+      {toast ? (
+        <div key={toast.id} className={`app-toast${toast.leaving ? ' app-toast--leaving' : ''}`} role="status">
+          <div
+            className="app-toast-box"
+            style={{ fontSize: w(14), padding: `${h(11)} ${w(18)}`, borderRadius: r(8), maxWidth: w(280) }}
+          >
+            {toast.text}
+          </div>
+        </div>
+      ) : null}
+    </>
+  );
+});
+
+const LoadingOverlayView = observer(function LoadingOverlayView() {
+  const c = RootOverlay.loading;
+  if (!c) return null;
+  const fg = 'var(--app-overlay-foreground)';
+  return (
+    <div className="app-loading" role="dialog" aria-busy="true" onPointerDown={(e) => e.stopPropagation()}>
+      <div
+        className="app-loading-box"
+        style={{ minWidth: w(100), maxWidth: w(220), padding: w(22), borderRadius: r(12) }}
+      >
+        {c.simple ? (
+          <>
+            <Spinner color={fg} />
+            {c.message ? (
+              <div className="app-loading-message" style={{ marginTop: w(12), fontSize: w(13) }}>
+                {c.message}
+              </div>
+            ) : null}
+          </>
+        ) : (
+          <DownloadProgressView
+            progress={c.progress}
+            label={c.label}
+            leading={c.leading}
+            title={c.title}
+            onCancel={c.onCancel}
+            color={fg}
+            trackColor="var(--app-overlay-track)"
+          />
+        )}
+      </div>
+    </div>
+  );
+});

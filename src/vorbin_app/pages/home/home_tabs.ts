@@ -1,0 +1,19 @@
+import type { ComponentType } from 'react';
+
+export interface HomeTab {
+  readonly label: string;
+  readonly icon: 'msg' | 'group' | 'contacts' | 'mine';
+}
+
+export const HOME_TABS: readonly HomeTab[] = [
+  { label: '消息', icon: 'msg' },
+  { label: '群聊', icon: 'group' },
+  { label: '通讯录', icon: 'contacts' },
+  { label: '我的', icon: 'mine' },
+];
+
+/**
+ * The tab pages, by index: ConversationPage, GroupListPage, ContactsPage, MinePage.
+ * Each screen's issue sets its slot; an empty slot shows the tab's title only.
+ */
+export const HomeTabPages: Array<ComponentType | null> = [null, null, null, null];

@@ -1,0 +1,33 @@
+// The route table: every screen is opened by its name. Routes join as their pages land.
+import { PrivacyConsentBinding } from '../../im_features/privacy/privacy_consent_binding';
+import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_page';
+import { UnsupportedPage } from '../../im_features/privacy/unsupported_page';
+import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
+import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
+import { dialogRoute } from '../../im_ui_kit/widgets/app_dialog';
+import { inAppBrowserRoute } from '../../im_ui_kit/widgets/in_app_browser_page';
+import { HomeBinding } from '../pages/home/home_binding';
+import { HomePage } from '../pages/home/home_page';
+import { LoginPlaceholderPage } from '../pages/login/login_placeholder_page';
+import { SplashBinding } from '../pages/splash/splash_binding';
+import { SplashPage } from '../pages/splash/splash_page';
+
+let routes: readonly AppRoute[] | null = null;
+
+export const AppPages = {
+  /** Every page route slides in from the right; back slides it out. */
+  get routes(): readonly AppRoute[] {
+    routes ??= [
+      pageRoute('/splash', SplashPage, SplashBinding.dependencies),
+      pageRoute('/login', LoginPlaceholderPage),
+      pageRoute('/home', HomePage, HomeBinding.dependencies),
+      pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
+      pageRoute('/privacy_unsupported', UnsupportedPage),
+      // Shared pages and popups of the UI kit.
+      inAppBrowserRoute,
+      dialogRoute,
+      sheetRoute,
+    ];
+    return routes;
+  },
+};
