@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Storage } from '../../../im_core/utils/storage';
+import { IMController } from '../../../im_domain/controllers/im_controller';
+import { Get } from '../../../platform/di';
+import { Nav } from '../../../platform/nav';
+import { SplashLogic } from './splash_logic';
+
+function fakeIM(loginMs: number, fails = false) {
+  const im = new IMController();
+  vi.spyOn(im, 'login').mockImplementation(
+    () => new Promise((resolve, reject) => setTimeout(() => (fails ? reject(new Error('no')) : resolve()), loginMs)),
+  );
+  Get.put(IMController, im, { permanent: true });
+}
+
+describe('splash timing', () => {
+  let cleared: Array<{ at: number; to: string }>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    cleared = [];
+    vi.spyOn(Nav, 'clearTo').mockImplementation((to: string) => void cleared.push({ at: Date.now(), to }));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { name: 'no stored sign-in', loggedIn: false, loginMs: 0, fails: false, to: '/login', at: 1200 },
+    { name: 'a 300 ms sign-in', loggedIn: true, loginMs: 300, fails: false, to: '/home', at: 1200 },
+    { name: 'a 3 s sign-in', loggedIn: true, loginMs: 3000, fails: false, to: '/home', at: 3000 },
+    { name: 'a failing sign-in', loggedIn: true, loginMs: 100, fails: true, to: '/login', at: 1200 },
+  ])('$name goes to $to at $at ms', async ({ loggedIn, loginMs, fails, to, at }) => {
+    vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(loggedIn);
+    vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
+    vi.spyOn(Storage, 'imToken', 'get').mockReturnValue('t1');
+    fakeIM(loginMs, fails);
+    const start = Date.now();
+    void new SplashLogic()._navigate();
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(cleared).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cleared.map((c) => ({ to: c.to, at: c.at - start }))).toEqual([{ to, at }]);
+  });
+
+  it('goes to /login when the stored sign-in vanished meanwhile, and not twice', async () => {
+    const loggedIn = vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
+    vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
+    vi.spyOn(Storage, 'imToken', 'get').mockReturnValue('t1');
+    fakeIM(100);
+    void new SplashLogic()._navigate();
+    loggedIn.mockReturnValue(false);
+    vi.spyOn(Nav, 'currentName', 'get').mockReturnValue('/login?x=1');
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(cleared).toEqual([]);
+  });
+});
