@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorReporter } from '../im_core/diagnostics/error_reporter';
+import { PrivacyConsentService } from '../im_core/services/privacy_consent_service';
+import { TokenStorageBinding } from '../im_core/services/token_storage';
+import { Log } from '../im_core/utils/log';
+import { Storage } from '../im_core/utils/storage';
+import { AppBrand } from '../im_core/values/app_brand';
+import { AppEnv } from '../im_core/values/app_env';
+import { IMController } from '../im_domain/controllers/im_controller';
+import { Get } from '../platform/di';
+import { installMemoryPreferences } from '../testing/memory_preferences';
+import { runStartup } from './bootstrap';
+
+const order: string[] = [];
+let initStarted = false;
+
+vi.mock('../im_domain/controllers/im_controller', () => ({
+  IMController: class {
+    // The engine initialisation never finishes here: start-up must not wait for it.
+    ensureInitSDK() {
+      order.push('ensureInitSDK');
+      initStarted = true;
+      return new Promise<boolean>(() => undefined);
+    }
+  },
+}));
+
+const servers = { chatApiUrl: 'http://h/chat', imApiUrl: 'http://h/im', imWsUrl: 'ws://h/engine' };
+
+function start(attach = (consent: boolean) => void order.push(`attach:${consent}`)) {
+  return runStartup({ servers, fileHosts: ['h'], attach });
+}
+
+describe('start-up order', () => {
+  let backend: ReturnType<typeof installMemoryPreferences>;
+  let errors: string[];
+  beforeEach(() => {
+    order.length = 0;
+    initStarted = false;
+    errors = [];
+    AppBrand.resetForTests();
+    TokenStorageBinding.resetForTests();
+    AppEnv.dataDir = '';
+    Log.setSink((level, message) => {
+      if (level === 'error') errors.push(message);
+    });
+    vi.spyOn(TokenStorageBinding, 'register').mockImplementation(() => void order.push('tokenStorage'));
+    vi.spyOn(ErrorReporter, 'init').mockImplementation(async () => {
+      order.push(`reporter:${AppBrand.name}:${AppEnv.chatApiUrl}`);
+    });
+    const realInit = Storage.init.bind(Storage);
+    vi.spyOn(Storage, 'init').mockImplementation(async () => {
+      order.push('storage');
+      await realInit();
+    });
+    vi.spyOn(PrivacyConsentService, 'applyNativeAgree').mockImplementation(async () => void order.push('nativeAgree'));
+  });
+  afterEach(() => {
+    Log.setSink(null);
+    Storage.resetForTests();
+    vi.restoreAllMocks();
+  });
+
+  it('with stored consent runs the second stage before the root, without waiting for the engine', async () => {
+    backend = installMemoryPreferences({ privacy_agreed_v1: true });
+    await start();
+    expect(order).toEqual([
+      'tokenStorage',
+      'reporter:祖沃IM:http://h/chat',
+      'storage',
+      'nativeAgree',
+      'ensureInitSDK',
+      'attach:true',
+    ]);
+    expect(initStarted).toBe(true);
+    expect(Get.isRegistered(IMController)).toBe(true);
+    expect(AppEnv.dataDir).toBe('/documents/vorbin');
+    expect(backend.raw.get('chat_api_url')).toBe('http://h/chat');
+  });
+
+  it('without consent starts nothing of the second stage and opens the consent screen', async () => {
+    installMemoryPreferences();
+    await start();
+    expect(order).toEqual(['tokenStorage', 'reporter:祖沃IM:http://h/chat', 'storage', 'attach:false']);
+    expect(AppEnv.dataDir).toBe('');
+  });
+
+  it('a store that cannot be opened is logged, reads as no consent and writes no server address', async () => {
+    backend = installMemoryPreferences({ privacy_agreed_v1: true });
+    vi.mocked(Storage.init).mockRejectedValueOnce(new Error('disk'));
+    await start();
+    expect(errors).toContain('[Bootstrap] Storage.init 失败, 按未同意态兜底');
+    expect(order.at(-1)).toBe('attach:false');
+    expect(order).not.toContain('nativeAgree');
+    expect(backend.raw.has('chat_api_url')).toBe(false);
+  });
+});
