@@ -1,0 +1,59 @@
+// The chip of a friend tag, coloured by how many of its members are selected.
+import { r, w } from '../utils/screen_adapt';
+import './picker_parts.css';
+
+export enum TagChipState {
+  unselected = 'unselected',
+  partial = 'partial',
+  full = 'full',
+  loading = 'loading',
+}
+
+export function tagChipState(selectedCount: number, totalCount: number, loading: boolean): TagChipState {
+  if (loading) return TagChipState.loading;
+  if (totalCount > 0 && selectedCount === totalCount) return TagChipState.full;
+  if (selectedCount > 0 && selectedCount < totalCount) return TagChipState.partial;
+  return TagChipState.unselected;
+}
+
+export interface TagChipProps {
+  readonly label: string;
+  readonly selectedCount: number;
+  readonly totalCount: number;
+  readonly onTap?: () => void;
+  readonly loading?: boolean;
+}
+
+export function TagChip({ label, selectedCount, totalCount, onTap, loading = false }: TagChipProps) {
+  const state = tagChipState(selectedCount, totalCount, loading);
+  return (
+    <button
+      type="button"
+      className="tag-chip"
+      data-state={state}
+      disabled={loading}
+      aria-pressed={state === TagChipState.full}
+      style={{ borderRadius: r(24), fontSize: w(10), padding: `${w(4)} ${w(12)}`, marginRight: w(12) }}
+      onClick={loading ? undefined : onTap}
+    >
+      {loading ? label : `${label}(${totalCount})`}
+      {state === TagChipState.full ? (
+        <svg
+          viewBox="0 0 24 24"
+          style={{ width: w(16), height: w(16), marginLeft: w(4) }}
+          aria-hidden="true"
+          data-testid="tag-chip-check"
+        >
+          <path
+            d="M5 12.5l4.5 4.5L19 7.5"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.4"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      ) : null}
+    </button>
+  );
+}
