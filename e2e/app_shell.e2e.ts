@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/browser';
 
-describe('app page', () => {
+describe('app shell', () => {
   let app: AppHarness;
   beforeAll(async () => {
     app = await startApp();
@@ -10,11 +10,65 @@ describe('app page', () => {
     await app?.close();
   });
 
-  it('serves the app page', async () => {
+  it('a first start asks for consent; agreeing reaches the splash and then the sign-in page; consent survives a reload; back never leaves the app', async () => {
     const { page, context } = await app.newPage();
     await page.goto(app.sandbox.origin);
-    await expect(page.getByText('祖沃IM').first().isVisible()).resolves.toBe(true);
-    await app.screenshot(page, 'placeholder');
+    await page.getByText('欢迎使用祖沃IM').waitFor();
+    for (const text of [
+      '《用户协议》',
+      '《隐私政策》',
+      '特别说明：',
+      '仅在您同意后启动推送服务',
+      '不会向第三方共享您的内容',
+      '不同意',
+      '同意并继续',
+    ]) {
+      await expect(page.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
+    }
+    expect(new URL(page.url()).hash).toBe('#/privacy_consent');
+    await app.screenshot(page, 'shell_consent');
+
+    // Back on the consent page keeps it.
+    await page.goBack();
+    await page.getByText('同意并继续').waitFor();
+    expect(new URL(page.url()).origin).toBe(app.sandbox.origin);
+
+    await page.getByText('同意并继续').click();
+    await page.locator('.splash').waitFor();
+    await expect(page.locator('.splash-name').textContent()).resolves.toBe('祖沃IM');
+    await app.screenshot(page, 'shell_splash');
+    await page.getByText('登录功能即将上线').waitFor({ timeout: 5000 });
+    expect(new URL(page.url()).hash).toBe('#/login');
+    await app.screenshot(page, 'shell_login_placeholder');
+
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await page.waitForTimeout(100);
+    }
+    expect(new URL(page.url()).origin).toBe(app.sandbox.origin);
+    await expect(page.getByText('登录功能即将上线').isVisible()).resolves.toBe(true);
+
+    await page.reload();
+    await page.locator('.splash').waitFor();
+    await page.getByText('登录功能即将上线').waitFor({ timeout: 5000 });
+    await expect(page.getByText('欢迎使用祖沃IM').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('refusing asks first; confirming ends the app and the next start asks again', async () => {
+    const { page, context } = await app.newPage();
+    await page.goto(app.sandbox.origin);
+    await page.getByText('不同意', { exact: true }).click();
+    await page.getByText('不同意隐私政策将无法使用祖沃IM，确定不同意吗？').waitFor();
+    await app.screenshot(page, 'shell_consent_refuse_dialog');
+    await page.getByText('再看看').click();
+    await expect(page.locator('.app-dialog').count()).resolves.toBe(0);
+    await page.getByText('不同意', { exact: true }).click();
+    await page.getByText('确认不同意').click();
+    await page.getByText('应用已关闭').waitFor();
+    await app.screenshot(page, 'shell_closed');
+    await page.reload();
+    await page.getByText('欢迎使用祖沃IM').waitFor();
     await context.close();
   });
 });

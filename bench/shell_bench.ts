@@ -1,0 +1,63 @@
+// First-screen cost: gzipped JavaScript the consent page needs (entry script and its
+// preloaded chunks, from dist after a build), and navigation-to-consent-paint time.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { startSandbox } from '../sandbox/server';
+import { type Figure, median } from './figure';
+
+const DIST = path.resolve('dist');
+
+function chromiumPath(): string {
+  if (process.env.PLAYWRIGHT_CHROMIUM) return process.env.PLAYWRIGHT_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('chromium not found');
+}
+
+function firstScreenScripts(): string[] {
+  const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)];
+  return [...new Set(refs.map((m) => m[1] ?? ''))].filter(Boolean);
+}
+
+export default async function shellBench(): Promise<Figure[]> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  const scripts = firstScreenScripts();
+  let gz = 0;
+  for (const s of scripts) gz += zlib.gzipSync(fs.readFileSync(path.join(DIST, s.replace(/^\//, '')))).length;
+
+  const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const samples: number[] = [];
+  try {
+    for (let i = 0; i < 8; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const page = await context.newPage();
+      await page.goto(sandbox.origin, { waitUntil: 'commit' });
+      await page.locator('.consent').waitFor();
+      const paintedAt = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+          ),
+      );
+      if (i > 0) samples.push(paintedAt); // the first run warms the server's file cache
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  return [
+    { name: 'first-screen JS (gzip)', value: (gz / 1024).toFixed(1), unit: `KB in ${scripts.length} files` },
+    { name: 'navigation to consent paint (median of 7)', value: median(samples).toFixed(0), unit: 'ms' },
+  ];
+}
