@@ -1,0 +1,132 @@
+// A user's or group's picture, with a coloured letter tile when there is none or it
+// can't be loaded. Pictures come through the one avatar cache.
+import { useEffect, useState } from 'react';
+import { addToken } from '../../im_core/network/object_url';
+import { AvatarCacheManager } from '../utils/avatar_cache_manager';
+import { avatarGradientCss, avatarInitial } from '../utils/avatar_palette';
+import { r, w } from '../utils/screen_adapt';
+import './avatar_widget.css';
+
+export type AvatarShape = 'circle' | 'rectangle';
+
+export interface AvatarWidgetProps {
+  readonly faceURL?: string | null;
+  readonly nickname?: string | null;
+  /** Edge length in design units. */
+  readonly size: number;
+  /** Corner radius, only for the rectangle shape. */
+  readonly radius?: number;
+  readonly isGroup?: boolean;
+  readonly shape?: AvatarShape;
+}
+
+// Object URLs of pictures already read from the cache, so a picture seen before shows
+// at once and without the fade; bounded, oldest revoked first.
+const MEMORY_LIMIT = 300;
+const memory = new Map<string, string>();
+
+function rememberPicture(key: string, blob: Blob): string | null {
+  if (typeof URL.createObjectURL !== 'function') return null;
+  const old = memory.get(key);
+  if (old) return old;
+  const url = URL.createObjectURL(blob);
+  memory.set(key, url);
+  while (memory.size > MEMORY_LIMIT) {
+    const [k, v] = memory.entries().next().value as [string, string];
+    memory.delete(k);
+    URL.revokeObjectURL(v);
+  }
+  return url;
+}
+
+/** Drops the in-memory pictures (with the disk cache emptied, or between tests). */
+export function clearAvatarMemory(): void {
+  for (const url of memory.values()) URL.revokeObjectURL(url);
+  memory.clear();
+}
+
+interface Shown {
+  readonly key: string;
+  readonly src: string;
+  readonly fade: boolean;
+}
+
+/** Loads `faceURL` through the cache; keeps the previous picture until the new one is ready. */
+function useAvatarPicture(faceURL: string | null | undefined): { shown: Shown | null; failed: boolean } {
+  const key = faceURL || '';
+  const [shown, setShown] = useState<Shown | null>(() => {
+    const hit = key ? memory.get(key) : undefined;
+    return hit ? { key, src: hit, fade: false } : null;
+  });
+  const [failedKey, setFailedKey] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!key) return;
+    const hit = memory.get(key);
+    if (hit) {
+      setShown((s) => (s?.key === key ? s : { key, src: hit, fade: false }));
+      return;
+    }
+    let live = true;
+    AvatarCacheManager.instance
+      .getSingleFile(addToken(key), key)
+      .then((blob) => {
+        if (!live) return;
+        const src = rememberPicture(key, blob);
+        if (src) setShown({ key, src, fade: true });
+        else setFailedKey(key);
+      })
+      .catch(() => {
+        if (live) setFailedKey(key); // any failure shows the tile, never an error
+      });
+    return () => {
+      live = false;
+    };
+  }, [key]);
+
+  if (!key || failedKey === key) return { shown: null, failed: true };
+  return { shown, failed: false };
+}
+
+export function AvatarWidget(props: AvatarWidgetProps) {
+  const { faceURL, nickname, size, radius = 0, isGroup = false, shape = 'circle' } = props;
+  const { shown, failed } = useAvatarPicture(faceURL);
+  const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
+  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
+  const edge = w(size);
+  const style = { width: edge, height: edge, borderRadius: shape === 'circle' ? '50%' : r(radius) };
+
+  const useTile = failed || (shown !== null && brokenSrc === shown.src);
+  let content: JSX.Element | null;
+  if (useTile) {
+    content = (
+      <span
+        className="avatar-tile"
+        data-testid="avatar-tile"
+        style={{ background: avatarGradientCss(nickname), fontSize: w(size * 0.4) }}
+      >
+        {avatarInitial(nickname, isGroup)}
+      </span>
+    );
+  } else if (shown) {
+    const pending = shown.fade && loadedSrc !== shown.src;
+    content = (
+      <img
+        key={shown.src}
+        className={`avatar-img${pending ? ' avatar-img--pending' : shown.fade ? ' avatar-img--fade' : ''}`}
+        src={shown.src}
+        alt=""
+        draggable={false}
+        onLoad={() => setLoadedSrc(shown.src)}
+        onError={() => setBrokenSrc(shown.src)}
+      />
+    );
+  } else {
+    content = null; // an empty transparent box until the first picture arrives
+  }
+  return (
+    <span className="avatar" style={style} data-shape={shape}>
+      {content}
+    </span>
+  );
+}
