@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../im_core/network/api_client';
+import { ApiResponse } from '../../im_core/network/api_response';
 import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
 import {
@@ -177,6 +179,20 @@ describe('CaptchaDialog.show', () => {
     }
     await expect(shown).resolves.toEqual(expected);
     expect(Nav.currentName).toBe('/home');
+  });
+
+  it('fetches from the business server by default', async () => {
+    const get = vi.spyOn(ApiClient, 'get').mockResolvedValue(new ApiResponse(0, '', '', false, reply('srv')));
+    const shown = CaptchaDialog.show();
+    const entry = Nav.current;
+    if (!entry) throw new Error('no entry');
+    const Page = captchaDialogRoute.page;
+    render(<Page entry={entry} />);
+    await flush();
+    expect(get).toHaveBeenCalledWith('/account/captcha/get');
+    type('abcd');
+    confirm();
+    await expect(shown).resolves.toEqual(new CaptchaResult('srv', 'abcd'));
   });
 
   it('gives null when the route is popped by back', async () => {

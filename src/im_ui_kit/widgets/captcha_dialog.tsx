@@ -1,6 +1,7 @@
 // The picture captcha asked for before an SMS code is sent again: fetches the image,
 // takes the four characters and returns them with the captcha's id.
 import { useEffect, useRef, useState } from 'react';
+import { ApiClient } from '../../im_core/network/api_client';
 import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
 import type { PageProps } from '../transitions/page_route';
@@ -18,6 +19,11 @@ export class CaptchaResult {
 
 /** Fetches a captcha: resolves with the reply envelope's `data` (null when it has none), rejects on any failure. */
 export type CaptchaLoader = () => Promise<unknown>;
+
+export const CAPTCHA_PATH = '/account/captcha/get';
+
+/** The business server's captcha endpoint: its envelope's `data`. */
+export const fetchCaptchaFromServer: CaptchaLoader = async () => (await ApiClient.get(CAPTCHA_PATH)).data;
 
 export const CAPTCHA_FAILED_TEXT = '获取验证码失败，请重试';
 export const CAPTCHA_LENGTH_TEXT = '请输入4位验证码';
@@ -188,7 +194,7 @@ export const captchaDialogRoute = pageRoute(CAPTCHA_DIALOG_ROUTE, CaptchaDialogP
 
 export const CaptchaDialog = {
   /** Resolves with the typed code and the captcha's id, or null when the user cancels. */
-  async show(loadCaptcha: CaptchaLoader): Promise<CaptchaResult | null> {
+  async show(loadCaptcha: CaptchaLoader = fetchCaptchaFromServer): Promise<CaptchaResult | null> {
     const result = await Nav.push(CAPTCHA_DIALOG_ROUTE, { loadCaptcha } satisfies CaptchaRouteArgs, {
       preventDuplicates: false,
     });
