@@ -3,9 +3,9 @@ import { openMemoryStorage } from '../../testing/memory_preferences';
 import { Log } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { ErrorLogEntry } from './error_log_entry';
+import { ACTIVE_FILE, SENDING_FILE } from './error_queue';
 import { ErrorReporter } from './error_reporter';
 import { isAcceptedReply } from './error_upload';
-import { ACTIVE_FILE, SENDING_FILE } from './error_queue';
 import { MemoryTextFileStore } from './text_file_store';
 
 let files: MemoryTextFileStore;
