@@ -26,6 +26,7 @@ describe('app shell', () => {
       await expect(page.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
     }
     expect(new URL(page.url()).hash).toBe('#/privacy_consent');
+    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_consent');
 
     // Back on the consent page keeps it.
@@ -36,9 +37,11 @@ describe('app shell', () => {
     await page.getByText('同意并继续').click();
     await page.locator('.splash').waitFor();
     await expect(page.locator('.splash-name').textContent()).resolves.toBe('祖沃IM');
+    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_splash');
     await page.getByText('登录功能即将上线').waitFor({ timeout: 5000 });
     expect(new URL(page.url()).hash).toBe('#/login');
+    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_login_placeholder');
 
     for (let i = 0; i < 3; i++) {
@@ -60,12 +63,14 @@ describe('app shell', () => {
     await page.goto(app.sandbox.origin);
     await page.getByText('不同意', { exact: true }).click();
     await page.getByText('不同意隐私政策将无法使用祖沃IM，确定不同意吗？').waitFor();
+    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_consent_refuse_dialog');
-    await page.getByText('再看看').click();
-    await expect(page.locator('.app-dialog').count()).resolves.toBe(0);
+    await page.locator('[data-route="/_dialog"]').getByText('再看看').click();
+    await page.locator('[data-route="/_dialog"]').waitFor({ state: 'detached' });
     await page.getByText('不同意', { exact: true }).click();
-    await page.getByText('确认不同意').click();
+    await page.locator('[data-route="/_dialog"]').getByText('确认不同意').click();
     await page.getByText('应用已关闭').waitFor();
+    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_closed');
     await page.reload();
     await page.getByText('欢迎使用祖沃IM').waitFor();

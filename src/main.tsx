@@ -1,8 +1,4 @@
 // Browser entry: installs the stand-in native side, then starts the app.
-import '@fontsource/noto-sans-sc/chinese-simplified-400.css';
-import '@fontsource/noto-sans-sc/chinese-simplified-500.css';
-import '@fontsource/noto-sans-sc/latin-400.css';
-import '@fontsource/noto-sans-sc/latin-500.css';
 import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
 import { installAppChannels } from './host/channels';
@@ -38,5 +34,7 @@ bootstrap({
     if (!el) return;
     Nav.attachHistory(window.history, window);
     createRoot(el).render(<VuvoZAApp consentGiven={consentGiven} />);
+    // The CJK font's faces load after the first screen; text swaps to it when it arrives.
+    void import('./im_ui_kit/theme/cjk_font');
   },
 });

@@ -90,6 +90,8 @@ function ghost(node: HTMLDivElement | undefined, layer: HTMLDivElement | null, c
   const copy = node.cloneNode(true) as HTMLDivElement;
   copy.className = `${node.className.replace(/nav-enter-\S+/g, '')} nav-ghost ${cls}`;
   copy.removeAttribute('data-route');
+  copy.setAttribute('aria-hidden', 'true');
+  copy.inert = true;
   for (const frame of copy.querySelectorAll('iframe, video, audio')) frame.remove();
   layer.appendChild(copy);
   const drop = () => copy.remove();
