@@ -8,6 +8,11 @@ const MAX_OBJECTS = 2000;
 
 let avatarCache: FileCacheManager | null = null;
 
+// Object URLs of pictures already read from the cache, so a picture seen before shows at
+// once and without the fade; bounded, oldest revoked first.
+const MEMORY_LIMIT = 300;
+const memory = new Map<string, string>();
+
 export const AvatarCacheManager = {
   /** Created on first use (the brand's prefix names its store), then kept for the process. */
   get instance(): FileCacheManager {
@@ -18,6 +23,37 @@ export const AvatarCacheManager = {
     });
     return avatarCache;
   },
+  /** The in-memory picture (an object URL) of a cache key, if read before. */
+  memoryPicture(key: string): string | undefined {
+    return memory.get(key);
+  },
+
+  /** Keeps a picture read from the cache in memory; null where object URLs are unavailable. */
+  rememberPicture(key: string, blob: Blob): string | null {
+    if (typeof URL.createObjectURL !== 'function') return null;
+    const old = memory.get(key);
+    if (old) return old;
+    const url = URL.createObjectURL(blob);
+    memory.set(key, url);
+    while (memory.size > MEMORY_LIMIT) {
+      const [k, v] = memory.entries().next().value as [string, string];
+      memory.delete(k);
+      URL.revokeObjectURL(v);
+    }
+    return url;
+  },
+
+  clearMemory(): void {
+    for (const url of memory.values()) URL.revokeObjectURL(url);
+    memory.clear();
+  },
+
+  /** Empties the disk cache and the pictures in memory (the settings page's "clear cache"). */
+  async empty(): Promise<void> {
+    AvatarCacheManager.clearMemory();
+    await AvatarCacheManager.instance.emptyCache();
+  },
+
   /** Tests swap in a manager over a memory store and a fake fetcher. */
   setInstanceForTest(manager: FileCacheManager | null): void {
     avatarCache = manager;

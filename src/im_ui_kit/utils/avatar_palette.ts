@@ -1,7 +1,6 @@
-import { cssColor } from '../theme/app_color_tokens';
-
 // Letter-tile rules shared by the live avatar and the composed group picture, so one
 // name gets the same letter and colours everywhere.
+import { cssColor } from '../theme/app_color_tokens';
 
 /** Eight gradient pairs (start, end) as 0xAARRGGBB, picked by the name's hash. */
 export const AVATAR_GRADIENTS: readonly (readonly [number, number])[] = [

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AvatarCacheManager } from '../utils/avatar_cache_manager';
 import { FileCacheManager, MemoryFileStore } from '../utils/file_cache_manager';
 import { AutoGroupAvatar } from './auto_group_avatar';
-import { AvatarWidget, clearAvatarMemory } from './avatar_widget';
+import { AvatarWidget } from './avatar_widget';
 
 vi.mock('../../im_core/network/object_url', () => ({ addToken: (url: string) => `${url}?token=t1` }));
 
@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  clearAvatarMemory();
+  AvatarCacheManager.clearMemory();
   AvatarCacheManager.setInstanceForTest(null);
   AutoGroupAvatar.faceURLResolver = null;
 });
@@ -71,6 +71,17 @@ describe('AvatarWidget', () => {
     expect(img).not.toBeNull();
     expect(img.className).not.toContain('pending');
     expect(img.className).not.toContain('fade');
+  });
+
+  it('downloads again after the caches are emptied', async () => {
+    const first = render(<AvatarWidget faceURL="https://h/a.png" nickname="a" size={40} />);
+    await flush();
+    first.unmount();
+    await AvatarCacheManager.empty();
+    render(<AvatarWidget faceURL="https://h/a.png" nickname="a" size={40} />);
+    expect(document.querySelector('img')).toBeNull();
+    await flush();
+    expect(fetcher).toHaveBeenCalledTimes(2);
   });
 
   it('falls back to the tile when the download or the decoding fails', async () => {

@@ -20,31 +20,6 @@ export interface AvatarWidgetProps {
   readonly shape?: AvatarShape;
 }
 
-// Object URLs of pictures already read from the cache, so a picture seen before shows
-// at once and without the fade; bounded, oldest revoked first.
-const MEMORY_LIMIT = 300;
-const memory = new Map<string, string>();
-
-function rememberPicture(key: string, blob: Blob): string | null {
-  if (typeof URL.createObjectURL !== 'function') return null;
-  const old = memory.get(key);
-  if (old) return old;
-  const url = URL.createObjectURL(blob);
-  memory.set(key, url);
-  while (memory.size > MEMORY_LIMIT) {
-    const [k, v] = memory.entries().next().value as [string, string];
-    memory.delete(k);
-    URL.revokeObjectURL(v);
-  }
-  return url;
-}
-
-/** Drops the in-memory pictures (with the disk cache emptied, or between tests). */
-export function clearAvatarMemory(): void {
-  for (const url of memory.values()) URL.revokeObjectURL(url);
-  memory.clear();
-}
-
 interface Shown {
   readonly key: string;
   readonly src: string;
@@ -55,14 +30,14 @@ interface Shown {
 function useAvatarPicture(faceURL: string | null | undefined): { shown: Shown | null; failed: boolean } {
   const key = faceURL || '';
   const [shown, setShown] = useState<Shown | null>(() => {
-    const hit = key ? memory.get(key) : undefined;
+    const hit = key ? AvatarCacheManager.memoryPicture(key) : undefined;
     return hit ? { key, src: hit, fade: false } : null;
   });
   const [failedKey, setFailedKey] = useState<string | null>(null);
 
   useEffect(() => {
     if (!key) return;
-    const hit = memory.get(key);
+    const hit = AvatarCacheManager.memoryPicture(key);
     if (hit) {
       setShown((s) => (s?.key === key ? s : { key, src: hit, fade: false }));
       return;
@@ -72,7 +47,7 @@ function useAvatarPicture(faceURL: string | null | undefined): { shown: Shown | 
       .getSingleFile(addToken(key), key)
       .then((blob) => {
         if (!live) return;
-        const src = rememberPicture(key, blob);
+        const src = AvatarCacheManager.rememberPicture(key, blob);
         if (src) setShown({ key, src, fade: true });
         else setFailedKey(key);
       })
