@@ -1,22 +1,15 @@
-import { useEffect } from 'react';
 import { AppBrand } from '../../im_core/values/app_brand';
-import { useRouteEntry } from '../../im_ui_kit/transitions/page_route';
+import { useBlockBack } from '../../im_ui_kit/transitions/page_route';
 import { h, r, w } from '../../im_ui_kit/utils/screen_adapt';
 import { openInAppBrowser } from '../../im_ui_kit/widgets/in_app_browser_page';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
 import { PrivacyConsentLogic } from './privacy_consent_logic';
 import './privacy.css';
 
 export function PrivacyConsentPage() {
   const logic = Get.find(PrivacyConsentLogic);
-  const entry = useRouteEntry();
-  useEffect(() => {
-    if (!entry) return;
-    // The consent route cannot be popped: back does nothing here.
-    Nav.setBackGuard(entry.key, () => false);
-    return () => Nav.setBackGuard(entry.key, null);
-  }, [entry]);
+  // The consent route cannot be popped: back does nothing here.
+  useBlockBack();
   const name = AppBrand.name;
   return (
     <div className="consent" style={{ padding: `${h(56)} ${w(24)} ${h(24)}` }}>

@@ -1,17 +1,10 @@
-import { useEffect } from 'react';
 import { AppBrand } from '../../im_core/values/app_brand';
-import { useRouteEntry } from '../../im_ui_kit/transitions/page_route';
+import { useBlockBack } from '../../im_ui_kit/transitions/page_route';
 import { h, w } from '../../im_ui_kit/utils/screen_adapt';
-import { Nav } from '../../platform/nav';
 import './privacy.css';
 
 export function UnsupportedPage() {
-  const entry = useRouteEntry();
-  useEffect(() => {
-    if (!entry) return;
-    Nav.setBackGuard(entry.key, () => false);
-    return () => Nav.setBackGuard(entry.key, null);
-  }, [entry]);
+  useBlockBack();
   return (
     <EndNotice
       title={`无法使用${AppBrand.name}`}

@@ -214,28 +214,33 @@ function TextInputBody(props: {
   );
 }
 
+function showConfirm(o: ConfirmOptions, danger: boolean): void {
+  if (isDialogOpen()) return;
+  void openDialog({
+    barrierDismissible: true,
+    render: () => (
+      <>
+        <Title text={o.title} />
+        <Content text={o.content} />
+        <Buttons
+          cancelText={danger ? '取消' : (o.cancelText ?? '取消')}
+          confirmText={o.confirmText ?? '确定'}
+          danger={danger}
+          onCancel={closeDialog}
+          onConfirm={() => {
+            closeDialog();
+            o.onConfirm();
+          }}
+        />
+      </>
+    ),
+  });
+}
+
 export const AppDialog = {
   /** Does nothing while a dialog is open. Confirm closes first, then calls onConfirm. */
   confirm(o: ConfirmOptions): void {
-    if (isDialogOpen()) return;
-    void openDialog({
-      barrierDismissible: true,
-      render: () => (
-        <>
-          <Title text={o.title} />
-          <Content text={o.content} />
-          <Buttons
-            cancelText={o.cancelText ?? '取消'}
-            confirmText={o.confirmText ?? '确定'}
-            onCancel={closeDialog}
-            onConfirm={() => {
-              closeDialog();
-              o.onConfirm();
-            }}
-          />
-        </>
-      ),
-    });
+    showConfirm(o, false);
   },
 
   /** Completes when closed; at once (showing nothing) while another dialog is open. */
@@ -258,26 +263,7 @@ export const AppDialog = {
   },
 
   danger(o: Omit<ConfirmOptions, 'cancelText'>): void {
-    if (isDialogOpen()) return;
-    void openDialog({
-      barrierDismissible: true,
-      render: () => (
-        <>
-          <Title text={o.title} />
-          <Content text={o.content} />
-          <Buttons
-            cancelText="取消"
-            confirmText={o.confirmText ?? '确定'}
-            danger
-            onCancel={closeDialog}
-            onConfirm={() => {
-              closeDialog();
-              o.onConfirm();
-            }}
-          />
-        </>
-      ),
-    });
+    showConfirm(o, true);
   },
 
   /** Runs onConfirm once with a spinner, then closes; a failure is logged only. */
