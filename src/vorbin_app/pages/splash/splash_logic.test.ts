@@ -5,6 +5,14 @@ import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
 import { SplashLogic } from './splash_logic';
 
+vi.mock('../../../im_domain/controllers/im_controller', () => ({
+  IMController: class {
+    login(_u: string, _t: string): Promise<void> {
+      return Promise.resolve();
+    }
+  },
+}));
+
 function fakeIM(loginMs: number, fails = false) {
   const im = new IMController();
   vi.spyOn(im, 'login').mockImplementation(
@@ -43,7 +51,28 @@ describe('splash timing', () => {
     expect(cleared.map((c) => ({ to: c.to, at: c.at - start }))).toEqual([{ to, at }]);
   });
 
-  it('goes to /login when the stored sign-in vanished meanwhile, and not twice', async () => {
+  it('signs in with the stored user and token', async () => {
+    vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
+    vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
+    vi.spyOn(Storage, 'imToken', 'get').mockReturnValue('t1');
+    fakeIM(10);
+    void new SplashLogic()._navigate();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(Get.find(IMController).login).toHaveBeenCalledWith('u1', 't1');
+  });
+
+  it('a missing stored token counts as a failed sign-in', async () => {
+    vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
+    vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
+    vi.spyOn(Storage, 'imToken', 'get').mockReturnValue(null);
+    fakeIM(10);
+    void new SplashLogic()._navigate();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(cleared.map((c) => c.to)).toEqual(['/login']);
+    expect(Get.find(IMController).login).not.toHaveBeenCalled();
+  });
+
+  it('goes nowhere when the stored sign-in vanished meanwhile and /login is already shown', async () => {
     const loggedIn = vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
     vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
     vi.spyOn(Storage, 'imToken', 'get').mockReturnValue('t1');
@@ -53,5 +82,32 @@ describe('splash timing', () => {
     vi.spyOn(Nav, 'currentName', 'get').mockReturnValue('/login?x=1');
     await vi.advanceTimersByTimeAsync(1200);
     expect(cleared).toEqual([]);
+  });
+
+  it('goes to /login when the stored sign-in vanished meanwhile on another route', async () => {
+    const loggedIn = vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
+    vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
+    vi.spyOn(Storage, 'imToken', 'get').mockReturnValue('t1');
+    fakeIM(100);
+    void new SplashLogic()._navigate();
+    loggedIn.mockReturnValue(false);
+    vi.spyOn(Nav, 'currentName', 'get').mockReturnValue('/splash');
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(cleared.map((c) => c.to)).toEqual(['/login']);
+  });
+
+  it.each([
+    [true, ['/call']],
+    [false, []],
+  ])('with a call in progress %s, opens %j over home after the next frame', async (ringing, pushed) => {
+    vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
+    vi.spyOn(Nav, 'currentName', 'get').mockReturnValue('/home');
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+    SplashLogic.callInProgress = () => ringing;
+    expect(new SplashLogic().navigateAfterAutoLogin()).toBe('/home');
+    expect(push).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(push.mock.calls.map((c) => c[0])).toEqual(pushed);
+    SplashLogic.callInProgress = null;
   });
 });
