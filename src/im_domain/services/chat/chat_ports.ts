@@ -1,0 +1,73 @@
+import type { ConversationManager, Message, MessageManager } from '../../../vorbin_sdk';
+
+/** The engine operations the open chat pages, searches, builds and sends with. */
+export type ChatMessageEngine = Pick<
+  MessageManager,
+  | 'getAdvancedHistoryMessageList'
+  | 'getAdvancedHistoryMessageListReverse'
+  | 'findMessageList'
+  | 'createTextMessage'
+  | 'createTextAtMessage'
+  | 'createQuoteMessage'
+  | 'sendMessage'
+>;
+
+export type ChatConversationEngine = Pick<
+  ConversationManager,
+  'markConversationMessageAsRead' | 'resetConversationGroupAtType'
+>;
+
+/** The signed-in user as the chat needs it (`Vorbin.iMManager.userID` and the nickname of `userInfo`). */
+export interface ChatSelf {
+  userID: string;
+  nickname: string;
+}
+
+/** `IMController.msgSendProgress`: client message id → upload percent; an ObservableMap fits. */
+export interface SendProgressBook {
+  set(clientMsgID: string, percent: number): unknown;
+  delete(clientMsgID: string): unknown;
+}
+
+/** `VisibleMsgLedger`: the chat records each group message it sent successfully. */
+export interface VisibleMessageRecorder {
+  record(message: Message): void;
+}
+
+/** `MessageAlert.playSend`: the send tone, throttled by its owner. */
+export interface SendTone {
+  playSend(): void | Promise<void>;
+}
+
+/** `AppToast.info` of the UI kit, handed down because this layer may not import it. */
+export interface ChatToast {
+  info(text: string): void;
+}
+
+/** Where a media path is checked before a resend; the media pipeline supplies it. */
+export interface ChatFiles {
+  exists(path: string): Promise<boolean>;
+}
+
+/**
+ * Everything the chat service reaches outside itself. The chat route's binding fills it
+ * from the engine binding, `IMController`, the ledger and the UI kit.
+ */
+export interface ChatServiceDeps {
+  messageManager: ChatMessageEngine;
+  conversationManager: ChatConversationEngine;
+  self(): ChatSelf;
+  sendProgress: SendProgressBook;
+  /** Looked up at each use: the ledger may be registered after the chat opens. */
+  ledger?(): VisibleMessageRecorder | null;
+  sendTone?: SendTone;
+  toast?: ChatToast;
+  /** `QuoteMessagePrivacy.sanitize`; without it the quoted message is sent as a plain copy. */
+  sanitizeQuote?(message: Message, ownNickname: string, ownUserID: string): Message;
+  /**
+   * Calls `onLost` each time the engine connection is lost (`IMController.connectStatus`
+   * leaving `connected`); returns the unsubscribe function.
+   */
+  watchConnectionLost?(onLost: () => void): () => void;
+  files?: ChatFiles;
+}
