@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { Log } from '../../im_core/utils/log';
+import { QuoteMessagePrivacy } from '../../im_core/utils/quote_message_privacy';
 import { clock } from '../../platform/clock';
 import type { AtUserInfo, ConversationInfo, GroupInfo, Message } from '../../vorbin_sdk';
 import { ContentType, MessageStatus, OfflinePushInfo, SearchParams } from '../../vorbin_sdk';
@@ -456,8 +457,7 @@ export class ChatService {
     const quoted = this.quotedMessage;
     if (quoted) {
       const me = this.self();
-      const safe = this.deps.sanitizeQuote?.(quoted, me.nickname, me.userID) ?? quoted.copy();
-      return engine.createQuoteMessage(safe, text);
+      return engine.createQuoteMessage(QuoteMessagePrivacy.sanitize(quoted, me.nickname, me.userID), text);
     }
     if (this.isGroupChat && atUsers.length > 0) {
       return engine.createTextAtMessage(

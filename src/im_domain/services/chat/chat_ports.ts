@@ -62,11 +62,9 @@ export interface ChatServiceDeps {
   ledger?(): VisibleMessageRecorder | null;
   sendTone?: SendTone;
   toast?: ChatToast;
-  /** `QuoteMessagePrivacy.sanitize`; without it the quoted message is sent as a plain copy. */
-  sanitizeQuote?(message: Message, ownNickname: string, ownUserID: string): Message;
   /**
    * Calls `onLost` each time the engine connection is lost (`IMController.connectStatus`
-   * leaving `connected`); returns the unsubscribe function.
+   * leaving `connected`); returns the unsubscribe function. `watchConnectionLoss(im)` fits it.
    */
   watchConnectionLost?(onLost: () => void): () => void;
   files?: ChatFiles;

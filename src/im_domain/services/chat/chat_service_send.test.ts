@@ -83,19 +83,17 @@ describe('building text, mention and quote', () => {
     expect(rig.engine.methods()).toContain('createTextMessage');
   });
 
-  it('a quoted message wins over mentions, is sanitised and is cleared afterwards', async () => {
-    const sanitize = vi.fn((m) => m);
-    const rig = chatRig(
-      groupChat(),
-      { createQuoteMessage: built('q1'), sendMessage: sentCopy },
-      { deps: { sanitizeQuote: sanitize } },
-    );
-    rig.service.setQuotedMessage(msg('orig', 5));
+  it('a quoted message wins over mentions, carries public names only and is cleared afterwards', async () => {
+    const rig = chatRig(groupChat(), { createQuoteMessage: built('q1'), sendMessage: sentCopy });
+    const quoted = msg('orig', 5, { senderNickname: 'my remark for peer' });
+    rig.service.setQuotedMessage(quoted);
     await rig.service.sendTextMessage('agree', [mention]);
     expect(rig.engine.methods()).not.toContain('createTextAtMessage');
-    expect(rig.engine.argsOf('createQuoteMessage')[0]).toMatchObject({ quoteText: 'agree' });
-    expect(sanitize).toHaveBeenCalledWith(expect.objectContaining({ clientMsgID: 'orig' }), 'Me', ME);
+    const args = rig.engine.argsOf('createQuoteMessage')[0];
+    expect(args).toMatchObject({ quoteText: 'agree', quoteMessage: { clientMsgID: 'orig', senderNickname: PEER } });
+    expect(quoted.senderNickname).toBe('my remark for peer');
     expect(rig.service.quotedMessage).toBeNull();
+    expect(ids(rig.service.messages)).toEqual(['q1']);
   });
 
   it('a build failure is logged and shown as "发送失败", and the quote is still cleared', async () => {

@@ -144,6 +144,20 @@ describe('gap signal and reconciliation', () => {
     expect(signal).toHaveBeenCalledTimes(2);
   });
 
+  it('a window paged back from the newest rows neither signals nor pulls the latest message in', async () => {
+    const { service, engine } = historyRig(conversationRows(200));
+    await service.jumpToMessage(msg('m50', 1049, { seq: 50 }));
+    const signal = vi.fn();
+    service.onGapSignal = signal;
+    const before = ids(service.messages);
+    service.conversation = groupChat({ latestMsg: msgJson('m201', 9000, { seq: 201 }) });
+    service.reconcileOrSignalGap(service.conversation);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signal).not.toHaveBeenCalled();
+    expect(ids(service.messages)).toEqual(before);
+    expect(engine.methods()).not.toContain('findMessageList');
+  });
+
   it('no gap, no signal', async () => {
     const { service } = historyRig(conversationRows(30));
     await service.loadHistory();
