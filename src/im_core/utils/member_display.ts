@@ -1,0 +1,72 @@
+// The one rule for a user's shown name: friend remark, group nickname, the open chat's
+// live nickname, nickname, user id. Higher layers fill the lookups.
+
+export type NameLookup = (userID: string) => string | null | undefined;
+
+function nonEmpty(v: string | null | undefined): string | null {
+  return v ? v : null;
+}
+
+function trimmed(v: string | null | undefined): string | null {
+  const t = v?.trim();
+  return t ? t : null;
+}
+
+export interface ShowNameArgs {
+  groupNickname?: string | null;
+  userNickname?: string | null;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: static rules with hook slots
+export class MemberDisplay {
+  /** The contacts service's friend remarks (non-empty remark or nothing). */
+  static friendRemarkLookup: NameLookup | null = null;
+  /** The open chat's freshly fetched nicknames. */
+  static liveNicknameLookup: NameLookup | null = null;
+
+  static friendRemark(userID: string | null | undefined): string | null {
+    if (!userID) return null;
+    return nonEmpty(MemberDisplay.friendRemarkLookup?.(userID));
+  }
+
+  static liveNickname(userID: string | null | undefined): string | null {
+    if (!userID) return null;
+    return nonEmpty(MemberDisplay.liveNicknameLookup?.(userID));
+  }
+
+  static getShowName(userID: string | null | undefined, args: ShowNameArgs = {}): string {
+    return (
+      MemberDisplay.friendRemark(userID) ??
+      trimmed(args.groupNickname) ??
+      MemberDisplay.liveNickname(userID) ??
+      trimmed(args.userNickname) ??
+      userID ??
+      ''
+    );
+  }
+
+  /** The sender's name inside a quote or merged item. */
+  static getQuoteShowName(
+    ownNickname: string | null | undefined,
+    ownUserID: string,
+    senderID: string | null | undefined,
+  ): string {
+    if (senderID && senderID === ownUserID) return trimmed(ownNickname) ?? senderID;
+    return MemberDisplay.friendRemark(senderID) ?? MemberDisplay.liveNickname(senderID) ?? senderID ?? '';
+  }
+
+  /** As getQuoteShowName but never a friend remark: what others may see. */
+  static getPublicMessageName(
+    ownNickname: string | null | undefined,
+    ownUserID: string,
+    senderID: string | null | undefined,
+  ): string {
+    if (senderID && senderID === ownUserID) return trimmed(ownNickname) ?? senderID;
+    return MemberDisplay.liveNickname(senderID) ?? senderID ?? '';
+  }
+
+  static resetForTests(): void {
+    MemberDisplay.friendRemarkLookup = null;
+    MemberDisplay.liveNicknameLookup = null;
+  }
+}
