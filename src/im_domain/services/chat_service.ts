@@ -115,6 +115,10 @@ export class ChatService {
     this.window.replaceAll(rows);
   }
 
+  get messageIDs(): string[] {
+    return this.window.ids;
+  }
+
   get msgSendProgress(): ChatServiceDeps['sendProgress'] {
     return this.deps.sendProgress;
   }

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { ids, msg } from './chat_test_kit';
 import { MessageWindow } from './message_window';
@@ -89,6 +90,27 @@ describe('MessageWindow.merge', () => {
     expect(before?.status).toBe(2);
     expect(w.messages[1]?.status).toBe(3);
     expect(w.messages[0]).toBe(untouched);
+  });
+});
+
+describe('MessageWindow observers', () => {
+  it('see a merge and a row change, with the ids in window order', () => {
+    const w = windowOf(msg('a', 10));
+    const seen: string[][] = [];
+    const stop = reaction(
+      () => [...w.messages],
+      () => seen.push(w.ids),
+    );
+    w.merge([msg('b', 20)]);
+    w.update('a', (copy) => {
+      copy.isRead = true;
+    });
+    w.merge([msg('a', 10)]);
+    stop();
+    expect(seen).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
   });
 });
 

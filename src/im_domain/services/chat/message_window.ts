@@ -1,4 +1,4 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { Message } from '../../../vorbin_sdk';
 import { byTimeline, clientIdOf, isSettled, sendTimeOf } from './timeline_rules';
 
@@ -27,12 +27,18 @@ export class MessageWindow {
   constructor(readonly maxRows: number = MAX_WINDOW_ROWS) {
     makeObservable(this, {
       messages: observableShallow,
+      ids: computed,
       replaceAll: action,
       merge: action,
       update: action,
       replaceRow: action,
       replaceRowOf: action,
     });
+  }
+
+  /** Client ids in window order: the keys of a virtualised list. */
+  get ids(): string[] {
+    return this.messages.map(clientIdOf);
   }
 
   indexOf(clientMsgID: string): number {
