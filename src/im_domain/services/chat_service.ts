@@ -476,14 +476,20 @@ export class ChatService {
   /**
    * The first send of a freshly built message: gate, show pending at the tail, tone,
    * progress 0, engine send, then the sent copy or the failed state. Media senders
-   * build their message and hand it here (or to `_sendExistingMessage` once shown).
+   * build their message and hand it here, or show it with `_showPending` while they
+   * prepare the file and then send it with `_sendExistingMessage`.
    */
   async _sendMessage(message: Message): Promise<void> {
     if (!this.canSend()) return;
+    this._showPending(message);
+    await this.deliver(message);
+  }
+
+  /** Shows a built message at once at the tail, scrolls to it and plays the send tone. */
+  _showPending(message: Message): void {
     this.mergeMessages([message]);
     this.onScrollToBottom?.();
     this.playSendTone();
-    await this.deliver(message);
   }
 
   /** Sends a message already shown (resends, media after preparation): no gate, merge or tone. */
