@@ -76,4 +76,17 @@ describe('app shell', () => {
     await page.getByText('欢迎使用祖沃IM').waitFor();
     await context.close();
   });
+
+  it('on a wide screen the app is a centred phone-sized column', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(app.sandbox.origin);
+    await page.getByText('欢迎使用祖沃IM').waitFor();
+    const box = await page.locator('#root').boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(430);
+    expect(Math.round((box?.x ?? 0) + (box?.width ?? 0) / 2)).toBe(640);
+    await page.waitForTimeout(350); // let the page transition finish
+    await app.screenshot(page, 'shell_consent_wide');
+    await context.close();
+  });
 });
