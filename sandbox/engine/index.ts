@@ -1,4 +1,82 @@
+import type { RawData, WebSocket } from 'ws';
 import type { SandboxContext } from '../core/context';
+import { isMap } from './args';
+import { EngineCode, EngineError } from './codes';
+import { installConversationMethods } from './conversation_methods';
+import { installMessageMethods } from './message_methods';
+import { MessageStore } from './message_store';
+import type { SandboxFrame } from './protocol';
+import { EngineService } from './service';
+import { installSessionMethods } from './session_methods';
 
-/** The engine's far side over WebSocket at "/engine". */
-export function installEngine(_ctx: SandboxContext): void {}
+export type { GroupDirectory } from './group_directory';
+export type { MessageStore, Target } from './message_store';
+export type { CallContext, EngineService, MethodHandler, Session } from './service';
+
+export interface Engine {
+  readonly service: EngineService;
+  readonly messages: MessageStore;
+}
+
+const engines = new WeakMap<SandboxContext, Engine>();
+
+/** The engine installed on this sandbox (friends and groups add their operations through it). */
+export function engineOf(ctx: SandboxContext): Engine {
+  const engine = engines.get(ctx);
+  if (!engine) throw new Error('engine not installed');
+  return engine;
+}
+
+/** The engine's far side over WebSocket at "/engine" (frames: protocol.ts). */
+export function installEngine(ctx: SandboxContext): Engine {
+  const service = new EngineService(ctx);
+  const messages = new MessageStore(service);
+  installSessionMethods(service);
+  installConversationMethods(service, messages);
+  installMessageMethods(service, messages);
+  const engine = { service, messages };
+  engines.set(ctx, engine);
+  ctx.sockets.set('/engine', (socket) => accept(engine, socket));
+  return engine;
+}
+
+function accept({ service, messages }: Engine, socket: WebSocket): void {
+  const session = service.newSession((frame: SandboxFrame) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  });
+  socket.on('message', (raw: RawData, isBinary: boolean) => {
+    if (isBinary) return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(raw.toString());
+    } catch {
+      return;
+    }
+    if (!isMap(frame)) return;
+    if (typeof frame.ack === 'number') {
+      if (session.userID && Number.isSafeInteger(frame.ack)) messages.ack(session.userID, frame.ack);
+      return;
+    }
+    const id = frame.id;
+    if (typeof id !== 'number') return;
+    const method = frame.method;
+    const args = frame.args ?? {};
+    if (typeof method !== 'string' || !isMap(args)) {
+      session.send({ id, ok: false, error: { code: EngineCode.badArgs, message: 'malformed call frame' } });
+      return;
+    }
+    void service.call(session, method, args).then(
+      (result) => session.send({ id, ok: true, result: result ?? null }),
+      (error: unknown) => {
+        if (error instanceof EngineError) {
+          session.send({ id, ok: false, error: { code: error.code, message: error.message } });
+          return;
+        }
+        service.ctx.log(`[engine] ${method} failed: ${(error as Error).stack ?? String(error)}`);
+        session.send({ id, ok: false, error: { code: EngineCode.internal, message: 'internal error' } });
+      },
+    );
+  });
+  socket.on('close', () => service.closed(session));
+  socket.on('error', () => socket.terminate());
+}

@@ -1,0 +1,110 @@
+// The user's conversation list and its options.
+import { EngineCode, EngineError } from './codes';
+import type { MessageStore } from './message_store';
+import { groupConversationID, singleConversationID } from './records';
+import type { EngineService } from './service';
+
+export function installConversationMethods(service: EngineService, store: MessageStore): void {
+  service.register('getAllConversationList', (_args, { userID }) => JSON.stringify(store.listConversations(userID)));
+
+  service.register('getOneConversation', (args, { userID }) => {
+    const sourceID = args.text('sourceID');
+    const sessionType = args.int('sessionType');
+    let conversationID: string;
+    if (sessionType === 1) {
+      if (!service.ctx.users.get(sourceID)) throw new EngineError(EngineCode.notFound, `no user ${sourceID}`);
+      conversationID = singleConversationID(userID, sourceID);
+    } else if (sessionType === 2 || sessionType === 3) {
+      conversationID = groupConversationID(sourceID);
+    } else if (sessionType === 4) {
+      conversationID = `n_${sourceID}`;
+    } else {
+      throw new EngineError(EngineCode.badArgs, `unknown session type ${sessionType}`);
+    }
+    const ref = store.resolve(userID, conversationID);
+    store.ensureConversation(userID, ref);
+    return JSON.stringify(store.conversationOf(userID, conversationID));
+  });
+
+  service.register('getMultipleConversation', (args, { userID }) => {
+    const list = args
+      .texts('conversationIDList')
+      .map((id) => store.conversationRow(userID, id))
+      .filter((r) => r !== undefined && !r.hidden)
+      .map((r) => store.conversationJson(r as NonNullable<typeof r>));
+    return JSON.stringify(list);
+  });
+
+  service.register('markConversationMessageAsRead', (args, { userID }) => {
+    const ref = store.resolve(userID, args.text('conversationID'));
+    if (!store.conversationRow(userID, ref.conversationID)) return null;
+    const { ids, readTime } = store.markRead(userID, ref);
+    store.pushConversations(userID, [ref.conversationID]);
+    if (ref.sessionType === 1 && ids.length) {
+      const receipt = [{ userID, msgIDList: ids, readTime, msgFrom: 100, contentType: 101, sessionType: 1 }];
+      service.push(ref.userID, 'advancedMsgListener', {
+        type: 'onRecvC2CReadReceipt',
+        data: { msgReceiptList: JSON.stringify(receipt) },
+      });
+      // The sender's preview shows the latest message as read too.
+      store.pushConversations(ref.userID, [ref.conversationID], [], false);
+    }
+    return null;
+  });
+
+  service.register('setConversation', (args, { userID }) => {
+    const conversationID = args.text('conversationID');
+    const ref = store.resolve(userID, conversationID);
+    const req = args.of('req');
+    const fields: Record<string, number | string> = {};
+    const isPinned = req.optBool('isPinned');
+    if (isPinned !== undefined) fields.is_pinned = isPinned ? 1 : 0;
+    const recvMsgOpt = req.optInt('recvMsgOpt');
+    if (recvMsgOpt !== undefined) {
+      if (![0, 1, 2].includes(recvMsgOpt)) throw new EngineError(EngineCode.badArgs, '"recvMsgOpt" must be 0, 1 or 2');
+      fields.recv_msg_opt = recvMsgOpt;
+    }
+    const ex = req.optText('ex');
+    if (ex !== undefined) fields.ex = ex;
+    const groupAtType = req.optInt('groupAtType');
+    if (groupAtType !== undefined) fields.group_at_type = groupAtType;
+    const isPrivateChat = req.optBool('isPrivateChat');
+    if (isPrivateChat !== undefined) fields.is_private_chat = isPrivateChat ? 1 : 0;
+    const burnDuration = req.optInt('burnDuration');
+    if (burnDuration !== undefined) fields.burn_duration = burnDuration;
+    const draftText = req.optText('draftText');
+    if (draftText !== undefined) {
+      fields.draft_text = draftText;
+      fields.draft_text_time = Date.now();
+    }
+    const added = store.ensureConversation(userID, ref);
+    store.updateConversation(userID, conversationID, fields);
+    store.pushConversations(userID, [conversationID], added ? [conversationID] : [], false);
+    return null;
+  });
+
+  service.register('deleteConversationAndDeleteAllMsg', (args, { userID }) => {
+    const conversationID = args.text('conversationID');
+    const ref = store.resolve(userID, conversationID);
+    const row = store.conversationRow(userID, ref.conversationID);
+    if (!row) return null;
+    const max = service.ctx.db
+      .prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ?')
+      .get(conversationID) as { s: number };
+    store.updateConversation(userID, conversationID, {
+      clear_seq: max.s,
+      unread_count: 0,
+      group_at_type: 0,
+      hidden: 1,
+      is_pinned: 0,
+      draft_text: '',
+    });
+    service.push(userID, 'conversationListener', {
+      type: 'onTotalUnreadMessageCountChanged',
+      data: store.totalUnread(userID),
+    });
+    return null;
+  });
+
+  service.register('getTotalUnreadMsgCount', (_args, { userID }) => store.totalUnread(userID));
+}

@@ -1,0 +1,370 @@
+// Building, sending, paging, searching, revoking and deleting messages.
+import { hex } from '../core/ids';
+import { Args, isMap, type JsonMap } from './args';
+import { EngineCode, EngineError } from './codes';
+import type { MessageStore } from './message_store';
+import type { CallContext, EngineService } from './service';
+
+/** The element each sendable content type carries. */
+const ELEMENT_OF: Record<number, string> = {
+  101: 'textElem',
+  102: 'pictureElem',
+  103: 'soundElem',
+  104: 'videoElem',
+  105: 'fileElem',
+  106: 'atTextElem',
+  107: 'mergeElem',
+  108: 'cardElem',
+  109: 'locationElem',
+  110: 'customElem',
+  114: 'quoteElem',
+  115: 'faceElem',
+};
+
+const MAX_PAGE = 200;
+
+function isUrl(path: string): boolean {
+  return /^(https?:|blob:|data:)/.test(path);
+}
+
+function fileName(path: string): string {
+  return path.split(/[\\/]/).pop() ?? path;
+}
+
+function picture(path: string): JsonMap {
+  return { uuid: hex(8), type: '', size: 0, width: 0, height: 0, url: isUrl(path) ? path : '' };
+}
+
+function textCheck(elem: JsonMap, key: string, required = false): void {
+  const v = elem[key];
+  if ((required && typeof v !== 'string') || (v !== undefined && v !== null && typeof v !== 'string'))
+    throw new EngineError(EngineCode.badArgs, `message element "${key}" must be text`);
+}
+
+/** The fields of a client's message that the service keeps; all else is set by the service. */
+function contentOf(message: JsonMap): JsonMap {
+  const contentType = message.contentType;
+  if (typeof contentType !== 'number' || !Number.isInteger(contentType))
+    throw new EngineError(EngineCode.badArgs, 'message "contentType" must be an integer');
+  const key = ELEMENT_OF[contentType];
+  if (!key) throw new EngineError(EngineCode.badArgs, `content type ${contentType} cannot be sent`);
+  const elem = message[key];
+  if (!isMap(elem)) throw new EngineError(EngineCode.badArgs, `message needs its "${key}"`);
+  if (contentType === 101) textCheck(elem, 'content', true);
+  if (contentType === 106) {
+    textCheck(elem, 'text', true);
+    const at = elem.atUserList;
+    if (at !== undefined && at !== null && (!Array.isArray(at) || at.some((e) => typeof e !== 'string')))
+      throw new EngineError(EngineCode.badArgs, '"atUserList" must be a list of texts');
+  }
+  if (contentType === 110) textCheck(elem, 'data', true);
+  if (contentType === 114) {
+    textCheck(elem, 'text', true);
+    if (!isMap(elem.quoteMessage)) throw new EngineError(EngineCode.badArgs, 'a quote needs its "quoteMessage"');
+  }
+  const out: JsonMap = { contentType, [key]: elem };
+  if (typeof message.clientMsgID === 'string') out.clientMsgID = message.clientMsgID;
+  if (typeof message.createTime === 'number') out.createTime = message.createTime;
+  if (typeof message.ex === 'string') out.ex = message.ex;
+  if (isMap(message.attachedInfoElem)) {
+    const a = message.attachedInfoElem;
+    out.attachedInfoElem = {
+      isPrivateChat: a.isPrivateChat === true,
+      burnDuration: typeof a.burnDuration === 'number' ? a.burnDuration : 0,
+      hasReadTime: 0,
+    };
+  }
+  return out;
+}
+
+export function installMessageMethods(service: EngineService, store: MessageStore): void {
+  const users = service.ctx.users;
+
+  /** A new unsent message of the signed-in user. */
+  const build = (call: CallContext, contentType: number, elem: JsonMap): string => {
+    const me = users.get(call.userID);
+    const now = Date.now();
+    const key = ELEMENT_OF[contentType] as string;
+    return JSON.stringify({
+      clientMsgID: hex(16),
+      serverMsgID: null,
+      createTime: now,
+      sendTime: now,
+      sessionType: null,
+      sendID: call.userID,
+      recvID: null,
+      msgFrom: 100,
+      contentType,
+      senderPlatformID: 2,
+      senderNickname: me?.nickname ?? '',
+      senderFaceUrl: me?.face_url ?? '',
+      groupID: null,
+      seq: 0,
+      isRead: false,
+      status: 1,
+      exMap: {},
+      [key]: elem,
+    });
+  };
+
+  service.register('createTextMessage', (args, call) => build(call, 101, { content: args.text('text') }));
+
+  service.register('createTextAtMessage', (args, call) => {
+    const atUserList = args.texts('atUserIDList');
+    const atUsersInfo = args.raw.atUserInfoList === undefined ? [] : args.maps('atUserInfoList');
+    return build(call, 106, { text: args.text('text'), atUserList, isAtSelf: false, atUsersInfo, quoteMessage: null });
+  });
+
+  service.register('createQuoteMessage', (args, call) =>
+    build(call, 114, { text: args.text('quoteText'), quoteMessage: args.map('quoteMessage') }),
+  );
+
+  service.register('createCustomMessage', (args, call) =>
+    build(call, 110, {
+      data: args.text('data'),
+      extension: args.optText('extension') ?? '',
+      description: args.optText('description') ?? '',
+    }),
+  );
+
+  service.register('createCardMessage', (args, call) => {
+    const card = args.of('cardMessage');
+    return build(call, 108, {
+      userID: card.text('userID'),
+      nickname: card.optText('nickname') ?? null,
+      faceURL: card.optText('faceURL') ?? null,
+      ex: card.optText('ex') ?? null,
+    });
+  });
+
+  service.register('createMergerMessage', (args, call) =>
+    build(call, 107, {
+      title: args.text('title'),
+      abstractList: args.texts('summaryList'),
+      multiMessage: args.maps('messageList'),
+    }),
+  );
+
+  service.register('createForwardMessage', (args, call) => {
+    const content = contentOf(args.map('message'));
+    const type = content.contentType as number;
+    return build(call, type, content[ELEMENT_OF[type] as string] as JsonMap);
+  });
+
+  service.register('createImageMessageFromFullPath', (args, call) => {
+    const path = args.text('imagePath');
+    return build(call, 102, {
+      sourcePath: path,
+      sourcePicture: picture(path),
+      bigPicture: picture(path),
+      snapshotPicture: picture(path),
+    });
+  });
+
+  service.register('createSoundMessageFromFullPath', (args, call) => {
+    const path = args.text('soundPath');
+    return build(call, 103, {
+      uuid: hex(8),
+      soundPath: path,
+      sourceUrl: isUrl(path) ? path : '',
+      dataSize: 0,
+      duration: args.int('duration'),
+    });
+  });
+
+  service.register('createVideoMessageFromFullPath', (args, call) => {
+    const path = args.text('videoPath');
+    const snapshot = args.text('snapshotPath');
+    return build(call, 104, {
+      videoPath: path,
+      videoUUID: hex(8),
+      videoUrl: isUrl(path) ? path : '',
+      videoType: args.text('videoType'),
+      videoSize: 0,
+      duration: args.int('duration'),
+      snapshotPath: snapshot,
+      snapshotUUID: hex(8),
+      snapshotSize: 0,
+      snapshotUrl: isUrl(snapshot) ? snapshot : '',
+      snapshotWidth: 0,
+      snapshotHeight: 0,
+    });
+  });
+
+  service.register('createFileMessageFromFullPath', (args, call) => {
+    const path = args.text('filePath');
+    return build(call, 105, {
+      filePath: path,
+      uuid: hex(8),
+      sourceUrl: isUrl(path) ? path : '',
+      fileName: args.optText('fileName') ?? fileName(path),
+      fileSize: 0,
+    });
+  });
+
+  service.register('sendMessage', (args, { userID }) => {
+    const content = contentOf(args.map('message'));
+    const push = args.optMap('offlinePushInfo');
+    if (push) content.offlinePush = push;
+    const recv = args.optText('userID') ?? '';
+    const group = args.optText('groupID') ?? '';
+    if ((recv === '') === (group === ''))
+      throw new EngineError(EngineCode.badArgs, 'give exactly one of "userID" and "groupID"');
+    return JSON.stringify(store.deliver(userID, recv ? { userID: recv } : { groupID: group }, content));
+  });
+
+  service.register('insertSingleMessageToLocalStorage', (args, { userID }) => {
+    const content = contentOf(args.map('message'));
+    const receiverID = args.text('receiverID');
+    const senderID = args.text('senderID');
+    // Only the own conversation with that peer, as coming from one of its two parties.
+    const peer = senderID === userID ? receiverID : receiverID === userID ? senderID : null;
+    if (peer === null) throw new EngineError(EngineCode.forbidden, 'a local message must involve the signed-in user');
+    if (!users.get(peer)) throw new EngineError(EngineCode.notFound, `no user ${peer}`);
+    const ref = store.resolve(userID, peer < userID ? `si_${peer}_${userID}` : `si_${userID}_${peer}`);
+    const message = args.map('message');
+    if (typeof message.sendTime === 'number') content.sendTime = message.sendTime;
+    return JSON.stringify(store.insertLocal(userID, ref, content, senderID));
+  });
+
+  const pageCount = (args: Args, fallback: number) => {
+    const n = args.optInt('count') ?? fallback;
+    if (n < 1) throw new EngineError(EngineCode.badArgs, '"count" must be at least 1');
+    return Math.min(n, MAX_PAGE);
+  };
+
+  service.register('getAdvancedHistoryMessageList', (args, { userID }) => {
+    const ref = store.resolve(userID, args.text('conversationID'));
+    return JSON.stringify(
+      store.history(userID, ref, args.optText('startClientMsgID') ?? '', pageCount(args, 20), false),
+    );
+  });
+
+  service.register('getAdvancedHistoryMessageListReverse', (args, { userID }) => {
+    const ref = store.resolve(userID, args.text('conversationID'));
+    return JSON.stringify(
+      store.history(userID, ref, args.optText('startClientMsgID') ?? '', pageCount(args, 40), true),
+    );
+  });
+
+  service.register('revokeMessage', (args, { userID }) => {
+    const ref = store.resolve(userID, args.text('conversationID'));
+    const row = store.visibleMessage(userID, ref, args.text('clientMsgID'));
+    if (row.send_id !== userID) throw new EngineError(EngineCode.forbidden, 'only the sender may revoke a message');
+    if (row.content_type === 2101) return null;
+    const me = users.get(userID);
+    const body = JSON.parse(row.body) as JsonMap;
+    const revokeTime = Date.now();
+    const info = {
+      revokerID: userID,
+      revokerRole: 0,
+      revokerNickname: me?.nickname ?? '',
+      clientMsgID: row.client_msg_id,
+      revokeTime,
+      sourceMessageSendTime: row.send_time,
+      sourceMessageSendID: row.send_id,
+      sourceMessageSenderNickname: (body.senderNickname as string) ?? '',
+      sessionType: row.session_type,
+      seq: row.seq,
+    };
+    for (const key of Object.values(ELEMENT_OF)) delete body[key];
+    body.contentType = 2101;
+    body.notificationElem = { detail: JSON.stringify(info), defaultTips: '' };
+    store.replaceBody(row, body);
+    for (const party of store.partiesOfRow(row)) {
+      if (party !== userID)
+        service.push(party, 'advancedMsgListener', {
+          type: 'onNewRecvMessageRevoked',
+          data: { messageRevoked: JSON.stringify(info) },
+        });
+      store.pushConversations(party, [ref.conversationID], [], false);
+    }
+    return null;
+  });
+
+  service.register('deleteMessageFromLocalAndSvr', (args, { userID }) => {
+    const ref = store.resolve(userID, args.text('conversationID'));
+    const row = store.visibleMessage(userID, ref, args.text('clientMsgID'));
+    store.hideFor(userID, row);
+    store.pushConversations(userID, [ref.conversationID], [], false);
+    return null;
+  });
+
+  service.register('searchLocalMessages', (args, { userID }) => {
+    const filter = args.of('filter');
+    const keywords = (filter.optTexts('keywordList') ?? []).filter((k) => k !== '');
+    const types = filter.raw.messageTypeList === undefined ? [] : filter.ints('messageTypeList');
+    const count = Math.min(Math.max(filter.optInt('count') ?? 50, 1), 1000);
+    const pageIndex = Math.max(filter.optInt('pageIndex') ?? 1, 1);
+    const only = filter.optText('conversationID');
+    const conversations = only
+      ? [store.resolve(userID, only).conversationID]
+      : store.listConversations(userID).map((c) => c.conversationID as string);
+    const matches = store.visibleRows(userID, conversations).filter((row) => {
+      if (types.length && !types.includes(row.content_type)) return false;
+      if (!keywords.length) return true;
+      const hay = searchableText(JSON.parse(row.body) as JsonMap).toLowerCase();
+      return keywords.every((k) => hay.includes(k.toLowerCase()));
+    });
+    const page = matches.slice((pageIndex - 1) * count, pageIndex * count);
+    return JSON.stringify({ totalCount: matches.length, searchResultItems: group(userID, page) });
+  });
+
+  service.register('findMessageList', (args, { userID }) => {
+    const rows = args.maps('searchParams').flatMap((p) => {
+      const params = new Args(p);
+      const ref = store.resolve(userID, params.text('conversationID'));
+      return params.texts('clientMsgIDList').flatMap((id) => {
+        try {
+          return [store.visibleMessage(userID, ref, id)];
+        } catch {
+          return [];
+        }
+      });
+    });
+    return JSON.stringify({ totalCount: rows.length, findResultItems: group(userID, rows) });
+  });
+
+  service.register('setAppBadge', (args) => {
+    args.int('count');
+    return null;
+  });
+
+  /** Matches grouped by conversation, in first-seen order. */
+  function group(userID: string, rows: ReturnType<MessageStore['visibleRows']>): JsonMap[] {
+    const items = new Map<string, JsonMap & { messageList: JsonMap[] }>();
+    for (const row of rows) {
+      let item = items.get(row.conversation_id);
+      if (!item) {
+        const conv = store.conversationRow(userID, row.conversation_id);
+        const json = conv ? store.conversationJson(conv) : undefined;
+        item = {
+          conversationID: row.conversation_id,
+          conversationType: row.session_type,
+          showName: (json?.showName as string | undefined) ?? '',
+          faceURL: (json?.faceURL as string | undefined) ?? '',
+          messageCount: 0,
+          messageList: [],
+        };
+        items.set(row.conversation_id, item);
+      }
+      item.messageList.push(store.view(userID, row));
+      item.messageCount = item.messageList.length;
+    }
+    return [...items.values()];
+  }
+}
+
+function searchableText(m: JsonMap): string {
+  const parts: unknown[] = [];
+  const pick = (elem: unknown, ...keys: string[]) => {
+    if (isMap(elem)) for (const k of keys) parts.push(elem[k]);
+  };
+  pick(m.textElem, 'content');
+  pick(m.atTextElem, 'text');
+  pick(m.quoteElem, 'text');
+  pick(m.fileElem, 'fileName');
+  pick(m.mergeElem, 'title');
+  pick(m.cardElem, 'nickname');
+  return parts.filter((p) => typeof p === 'string').join('\n');
+}

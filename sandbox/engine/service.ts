@@ -1,0 +1,160 @@
+// The engine service: sessions (one per socket), the method table and the per-user push.
+// Other files add operations with `register` and reach online users with `push`.
+import type { SandboxContext } from '../core/context';
+import { Args } from './args';
+import { EngineCode, EngineError } from './codes';
+import type { EventFrame, SandboxFrame } from './protocol';
+
+export interface Session {
+  readonly id: number;
+  /** The signed-in user; null before sign-in, after sign-out or kick-off. */
+  userID: string | null;
+  /** The app has registered its message listener on this session. */
+  msgListenerReady: boolean;
+  /** Users whose online status this session asked to hear about. */
+  readonly statusSubscriptions: Set<string>;
+  send(frame: SandboxFrame): void;
+}
+
+export interface CallContext {
+  readonly session: Session;
+  readonly service: EngineService;
+  /** The signed-in user of the socket; fails the call when there is none. */
+  readonly userID: string;
+}
+
+export type MethodHandler = (args: Args, call: CallContext) => unknown;
+/** A handler that may also run before sign-in (its context has no user). */
+export type OpenMethodHandler = (args: Args, call: Omit<CallContext, 'userID'>) => unknown;
+
+type SessionHook = (session: Session) => void;
+
+export class EngineService {
+  private readonly methods = new Map<string, { open: boolean; handler: MethodHandler | OpenMethodHandler }>();
+  private readonly byUser = new Map<string, Set<Session>>();
+  private readonly signedInHooks: SessionHook[] = [];
+  private readonly readyHooks: SessionHook[] = [];
+  private nextSessionID = 1;
+
+  constructor(readonly ctx: SandboxContext) {}
+
+  /** Adds an operation that needs a signed-in user. A method has one handler. */
+  register(method: string, handler: MethodHandler): void {
+    this.add(method, false, handler);
+  }
+
+  /** Adds an operation that also runs before sign-in. */
+  registerOpen(method: string, handler: OpenMethodHandler): void {
+    this.add(method, true, handler);
+  }
+
+  private add(method: string, open: boolean, handler: MethodHandler | OpenMethodHandler): void {
+    if (this.methods.has(method)) throw new Error(`engine method ${method} registered twice`);
+    this.methods.set(method, { open, handler });
+  }
+
+  /** Runs after a session signed in (before its reply is sent). */
+  onSignedIn(hook: SessionHook): void {
+    this.signedInHooks.push(hook);
+  }
+
+  /** Runs when a signed-in session's message listener is in place (held messages may flow). */
+  onListenerReady(hook: SessionHook): void {
+    this.readyHooks.push(hook);
+  }
+
+  newSession(send: (frame: SandboxFrame) => void): Session {
+    return {
+      id: this.nextSessionID++,
+      userID: null,
+      msgListenerReady: false,
+      statusSubscriptions: new Set(),
+      send,
+    };
+  }
+
+  async call(session: Session, method: string, rawArgs: Record<string, unknown>): Promise<unknown> {
+    const entry = this.methods.get(method);
+    if (!entry) throw new EngineError(EngineCode.unsupported, `operation ${method} is not supported by this engine`);
+    const args = new Args(rawArgs);
+    if (entry.open) return (entry.handler as OpenMethodHandler)(args, { session, service: this });
+    const userID = session.userID;
+    if (!userID) throw new EngineError(EngineCode.notSignedIn, `${method}: not signed in`);
+    return (entry.handler as MethodHandler)(args, { session, service: this, userID });
+  }
+
+  /** Binds the session to the user; older sessions of the user are kicked off. */
+  signIn(session: Session, userID: string): void {
+    if (session.userID && session.userID !== userID) this.signOut(session);
+    for (const other of [...(this.byUser.get(userID) ?? [])]) {
+      if (other === session) continue;
+      this.unbind(other);
+      other.send({ event: 'connectListener', args: { type: 'onKickedOffline' } });
+    }
+    const wasOnline = this.isOnline(userID);
+    session.userID = userID;
+    session.msgListenerReady = false;
+    let set = this.byUser.get(userID);
+    if (!set) {
+      set = new Set();
+      this.byUser.set(userID, set);
+    }
+    set.add(session);
+    for (const hook of this.signedInHooks) hook(session);
+    if (!wasOnline) this.statusChanged(userID);
+  }
+
+  signOut(session: Session): void {
+    const userID = session.userID;
+    if (!userID) return;
+    this.unbind(session);
+    if (!this.isOnline(userID)) this.statusChanged(userID);
+  }
+
+  /** The socket went away. */
+  closed(session: Session): void {
+    this.signOut(session);
+  }
+
+  listenerReady(session: Session): void {
+    if (!session.userID) return;
+    session.msgListenerReady = true;
+    for (const hook of this.readyHooks) hook(session);
+  }
+
+  private unbind(session: Session): void {
+    const userID = session.userID;
+    if (!userID) return;
+    const set = this.byUser.get(userID);
+    set?.delete(session);
+    if (set && set.size === 0) this.byUser.delete(userID);
+    session.userID = null;
+    session.msgListenerReady = false;
+    session.statusSubscriptions.clear();
+  }
+
+  isOnline(userID: string): boolean {
+    return (this.byUser.get(userID)?.size ?? 0) > 0;
+  }
+
+  sessionsOf(userID: string): Session[] {
+    return [...(this.byUser.get(userID) ?? [])];
+  }
+
+  /** Sends one event to every signed-in session of the user; `args` is the dispatcher's map. */
+  push(userID: string, group: string, args: Record<string, unknown>): void {
+    const frame: EventFrame = { event: group, args };
+    for (const s of this.byUser.get(userID) ?? []) s.send(frame);
+  }
+
+  private statusChanged(userID: string): void {
+    const online = this.isOnline(userID);
+    const data = JSON.stringify({ userID, status: online ? 1 : 0, platformIDs: online ? [2] : [] });
+    for (const set of this.byUser.values()) {
+      for (const s of set) {
+        if (s.statusSubscriptions.has(userID))
+          s.send({ event: 'userListener', args: { type: 'onUserStatusChanged', data } });
+      }
+    }
+  }
+}

@@ -1,0 +1,87 @@
+// Sign-in, sign-out, sign-in state, listener registrations and user records.
+import { EngineCode, EngineError } from './codes';
+import { publicUserJson, userInfoJson } from './records';
+import type { EngineService } from './service';
+
+/** Sign-in states of "getLoginStatus". */
+export const LoginStatus = { signedOut: 1, signedIn: 3 } as const;
+
+const LISTENER_REGISTRATIONS = ['setConversationListener', 'setFriendListener', 'setGroupListener', 'setUserListener'];
+
+export function installSessionMethods(service: EngineService): void {
+  const { users, tokens } = service.ctx;
+
+  service.registerOpen('initSDK', () => true);
+
+  service.registerOpen('getLoginStatus', (_args, { session }) =>
+    session.userID ? LoginStatus.signedIn : LoginStatus.signedOut,
+  );
+
+  service.registerOpen('login', (args, { session }) => {
+    const userID = args.text('userID');
+    const token = args.text('token');
+    const owner = tokens.verify('im', token);
+    if (!owner || owner !== userID) throw new EngineError(EngineCode.tokenInvalid, 'token invalid or of another user');
+    const user = users.get(userID);
+    if (!user || user.banned || user.cancelled) throw new EngineError(EngineCode.tokenInvalid, 'account unavailable');
+    service.signIn(session, userID);
+    // A resumed sign-in keeps the app's listeners, so held messages flow at once.
+    if (args.optBool('resume') === true) setImmediate(() => service.listenerReady(session));
+    return null;
+  });
+
+  service.registerOpen('logout', (_args, { session }) => {
+    service.signOut(session);
+    return null;
+  });
+
+  service.register('setAdvancedMsgListener', (_args, { session }) => {
+    // After the reply, so the app has its listener before the held messages arrive.
+    setImmediate(() => service.listenerReady(session));
+    return null;
+  });
+  for (const method of LISTENER_REGISTRATIONS) service.register(method, () => null);
+
+  service.register('getSelfUserInfo', (_args, { userID }) => {
+    const u = users.get(userID);
+    if (!u) throw new EngineError(EngineCode.notFound, `no user ${userID}`);
+    return JSON.stringify(userInfoJson(u));
+  });
+
+  service.register('getUsersInfo', (args) => {
+    const list = args
+      .texts('userIDList')
+      .map((id) => users.get(id))
+      .filter((u) => u !== undefined)
+      .map((u) => publicUserJson(u));
+    return JSON.stringify(list);
+  });
+
+  service.register('setSelfInfo', (args, { userID }) => {
+    const fields: { nickname?: string; face_url?: string; ex?: string } = {};
+    const nickname = args.optText('nickname');
+    const faceURL = args.optText('faceURL');
+    const ex = args.optText('ex');
+    if (nickname !== undefined) {
+      if (nickname.trim() === '') throw new EngineError(EngineCode.badArgs, 'nickname must not be empty');
+      fields.nickname = nickname;
+    }
+    if (faceURL !== undefined) fields.face_url = faceURL;
+    if (ex !== undefined) fields.ex = ex;
+    users.update(userID, fields);
+    const u = users.get(userID);
+    if (u) service.push(userID, 'userListener', { type: 'onSelfInfoUpdated', data: JSON.stringify(userInfoJson(u)) });
+    return '';
+  });
+
+  const statusOf = (id: string) => {
+    const online = service.isOnline(id);
+    return { userID: id, status: online ? 1 : 0, platformIDs: online ? [2] : [] };
+  };
+  service.register('getUserStatus', (args) => JSON.stringify(args.texts('userIDs').map(statusOf)));
+  service.register('subscribeUsersStatus', (args, { session }) => {
+    const ids = args.texts('userIDs');
+    for (const id of ids) session.statusSubscriptions.add(id);
+    return JSON.stringify(ids.map(statusOf));
+  });
+}

@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { PlatformException } from '../../platform/method_channel';
+import { captureDebugLog } from '../../testing/debug_log';
+import { ChannelClient, EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
+
+let env: EngineSandbox;
+let alice: TestUser;
+let bob: TestUser;
+let a: ChannelClient;
+let b: ChannelClient;
+
+beforeEach(async () => {
+  captureDebugLog();
+  env = await EngineSandbox.start();
+  alice = env.user('Alice');
+  bob = env.user('Bob');
+  env.connect('vorbin_sdk');
+  env.connect('peer');
+  a = new ChannelClient('vorbin_sdk');
+  b = new ChannelClient('peer');
+});
+
+afterEach(async () => {
+  await env.close();
+});
+
+async function failure(p: Promise<unknown>): Promise<PlatformException> {
+  const error = await p.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(PlatformException);
+  return error as PlatformException;
+}
+
+async function sendText(from: ChannelClient, to: TestUser, text: string): Promise<Record<string, unknown>> {
+  const created = JSON.parse(await from.call<string>('createTextMessage', { text }));
+  return JSON.parse(await from.call<string>('sendMessage', { message: created, userID: to.userID, groupID: '' }));
+}
+
+const conversationID = () =>
+  alice.userID < bob.userID ? `si_${alice.userID}_${bob.userID}` : `si_${bob.userID}_${alice.userID}`;
+
+describe('sign-in', () => {
+  it.each([
+    ['an unknown token', () => ({ userID: alice.userID, token: 'nope' })],
+    ['the token of another user', () => ({ userID: alice.userID, token: bob.imToken })],
+    ['no token', () => ({ userID: alice.userID })],
+  ])('refuses %s', async (_name, args) => {
+    const error = await failure(a.call('login', args()));
+    expect(Number(error.code)).toBeGreaterThan(0);
+    expect(await a.call('getLoginStatus')).toBe(1);
+    expect((await failure(a.call('getSelfUserInfo'))).code).toBe('10005');
+  });
+
+  it('signs in with the own IM token and answers the own record', async () => {
+    await a.signIn(alice);
+    expect(await a.call('getLoginStatus')).toBe(3);
+    expect(JSON.parse(await a.call<string>('getSelfUserInfo'))).toMatchObject({
+      userID: alice.userID,
+      nickname: 'Alice',
+    });
+    const users = JSON.parse(await a.call<string>('getUsersInfo', { userIDList: [bob.userID, 'missing'] }));
+    expect(users).toEqual([expect.objectContaining({ userID: bob.userID, nickname: 'Bob' })]);
+    await a.call('logout');
+    expect(await a.call('getLoginStatus')).toBe(1);
+  });
+
+  it('reports connection events after initialisation', async () => {
+    await a.call('initSDK', {});
+    await vi.waitFor(() => expect(a.of('onConnectSuccess')).toHaveLength(1));
+    expect(a.events.filter((e) => e.group === 'connectListener').map((e) => e.type)).toEqual([
+      'onConnecting',
+      'onConnectSuccess',
+    ]);
+  });
+
+  it('kicks off the older session when the user signs in elsewhere, which then stays signed out', async () => {
+    await a.signIn(alice);
+    const other = new ChannelClient('other');
+    env.connect('other');
+    await other.signIn(alice);
+    await vi.waitFor(() => expect(a.of('onKickedOffline')).toHaveLength(1));
+    expect(await a.call('getLoginStatus')).toBe(1);
+    expect(await other.call('getLoginStatus')).toBe(3);
+  });
+
+  it('fails unknown operations with a clear error', async () => {
+    await a.signIn(alice);
+    const error = await failure(a.call('getFriendList', { filterBlack: true }));
+    expect(error.code).toBe('10004');
+    expect(error.message).toContain('getFriendList');
+  });
+});
+
+describe('one-to-one messages', () => {
+  beforeEach(async () => {
+    await a.signIn(alice);
+    await b.signIn(bob);
+  });
+
+  it('delivers a message with server fields, and the receiver sees unread 1', async () => {
+    const sent = await sendText(a, bob, 'hello');
+    expect(sent).toMatchObject({ sendID: alice.userID, recvID: bob.userID, seq: 1, status: 2, sessionType: 1 });
+    expect(typeof sent.serverMsgID).toBe('string');
+    await vi.waitFor(() => expect(b.messages()).toHaveLength(1));
+    expect(b.messages()[0]).toMatchObject({ clientMsgID: sent.clientMsgID, textElem: { content: 'hello' } });
+    await vi.waitFor(() => expect(b.of('onTotalUnreadMessageCountChanged').at(-1)?.args.data).toBe(1));
+    const [newConv] = JSON.parse(b.of('onNewConversation')[0]?.args.data as string);
+    expect(newConv).toMatchObject({ conversationID: conversationID(), unreadCount: 1, showName: 'Alice' });
+    expect(JSON.parse(newConv.latestMsg).clientMsgID).toBe(sent.clientMsgID);
+  });
+
+  it('takes the sender from the session, never from the message', async () => {
+    const created = JSON.parse(await a.call<string>('createTextMessage', { text: 'x' }));
+    const forged = { ...created, sendID: bob.userID, senderNickname: 'Bob', seq: 99, sendTime: 1 };
+    const sent = JSON.parse(await a.call<string>('sendMessage', { message: forged, userID: bob.userID, groupID: '' }));
+    expect(sent).toMatchObject({ sendID: alice.userID, senderNickname: 'Alice', seq: 1 });
+    expect(sent.sendTime).toBeGreaterThan(1);
+    await vi.waitFor(() => expect(b.messages()[0]?.sendID).toBe(alice.userID));
+  });
+
+  it('numbers messages of a conversation from 1 without gaps, from both sides', async () => {
+    const seqs = [];
+    seqs.push((await sendText(a, bob, '1')).seq);
+    seqs.push((await sendText(b, alice, '2')).seq);
+    seqs.push((await sendText(a, bob, '3')).seq);
+    expect(seqs).toEqual([1, 2, 3]);
+  });
+
+  it('resending the same message stores it once', async () => {
+    const created = JSON.parse(await a.call<string>('createTextMessage', { text: 'once' }));
+    const first = JSON.parse(await a.call<string>('sendMessage', { message: created, userID: bob.userID }));
+    const again = JSON.parse(await a.call<string>('sendMessage', { message: created, userID: bob.userID }));
+    expect(again.serverMsgID).toBe(first.serverMsgID);
+    const page = JSON.parse(
+      await b.call<string>('getAdvancedHistoryMessageList', {
+        conversationID: conversationID(),
+        startClientMsgID: '',
+        count: 20,
+      }),
+    );
+    expect(page.messageList).toHaveLength(1);
+  });
+
+  it.each([
+    ['no receiver', { userID: '', groupID: '' }],
+    ['an unknown receiver', { userID: 'nobody' }],
+  ])('refuses a message to %s', async (_name, target) => {
+    const created = JSON.parse(await a.call<string>('createTextMessage', { text: 'x' }));
+    const error = await failure(a.call('sendMessage', { message: created, ...target }));
+    expect(['10002', '10003']).toContain(error.code);
+  });
+
+  it('refuses a message without its content element', async () => {
+    const error = await failure(a.call('sendMessage', { message: { contentType: 101 }, userID: bob.userID }));
+    expect(error.code).toBe('10002');
+  });
+
+  it('marks read, resets unread and sends the read receipt to the sender', async () => {
+    const sent = await sendText(a, bob, 'read me');
+    await vi.waitFor(() => expect(b.messages()).toHaveLength(1));
+    await b.call('markConversationMessageAsRead', { conversationID: conversationID() });
+    await vi.waitFor(() => expect(a.of('onRecvC2CReadReceipt')).toHaveLength(1));
+    const [receipt] = JSON.parse(
+      (a.of('onRecvC2CReadReceipt')[0]?.args.data as { msgReceiptList: string } | undefined)?.msgReceiptList ?? '',
+    );
+    expect(receipt).toMatchObject({ userID: bob.userID, msgIDList: [sent.clientMsgID] });
+    expect(await b.call('getTotalUnreadMsgCount')).toBe(0);
+    const [conv] = JSON.parse(await b.call<string>('getAllConversationList'));
+    expect(conv.unreadCount).toBe(0);
+  });
+
+  it('pages history backwards and forwards', async () => {
+    const sent = [];
+    for (let i = 1; i <= 5; i++) sent.push(await sendText(a, bob, `m${i}`));
+    const cid = conversationID();
+    const newest = JSON.parse(
+      await b.call<string>('getAdvancedHistoryMessageList', {
+        conversationID: cid,
+        startClientMsgID: '',
+        count: 2,
+        viewType: 0,
+      }),
+    );
+    expect(newest.messageList.map((m: { seq: number }) => m.seq)).toEqual([4, 5]);
+    expect(newest.isEnd).toBe(false);
+    const older = JSON.parse(
+      await b.call<string>('getAdvancedHistoryMessageList', {
+        conversationID: cid,
+        startClientMsgID: sent[3]?.clientMsgID,
+        count: 10,
+        viewType: 0,
+      }),
+    );
+    expect(older.messageList.map((m: { seq: number }) => m.seq)).toEqual([1, 2, 3]);
+    expect(older.isEnd).toBe(true);
+    const newer = JSON.parse(
+      await b.call<string>('getAdvancedHistoryMessageListReverse', {
+        conversationID: cid,
+        startClientMsgID: sent[1]?.clientMsgID,
+        count: 40,
+        viewType: 0,
+      }),
+    );
+    expect(newer.messageList.map((m: { seq: number }) => m.seq)).toEqual([3, 4, 5]);
+  });
+
+  it('refuses the history of a conversation the user is no party of', async () => {
+    const carol = env.user('Carol');
+    const id = bob.userID < carol.userID ? `si_${bob.userID}_${carol.userID}` : `si_${carol.userID}_${bob.userID}`;
+    const error = await failure(
+      a.call('getAdvancedHistoryMessageList', { conversationID: id, startClientMsgID: '', count: 20 }),
+    );
+    expect(error.code).toBe('10003');
+  });
+
+  it('revokes the own message for both parties, and only the sender may', async () => {
+    const sent = await sendText(a, bob, 'oops');
+    expect(
+      (await failure(b.call('revokeMessage', { conversationID: conversationID(), clientMsgID: sent.clientMsgID })))
+        .code,
+    ).toBe('10008');
+    await a.call('revokeMessage', { conversationID: conversationID(), clientMsgID: sent.clientMsgID });
+    await vi.waitFor(() => expect(b.of('onNewRecvMessageRevoked')).toHaveLength(1));
+    const page = JSON.parse(
+      await b.call<string>('getAdvancedHistoryMessageList', {
+        conversationID: conversationID(),
+        startClientMsgID: '',
+        count: 20,
+      }),
+    );
+    expect(page.messageList[0]).toMatchObject({ contentType: 2101, clientMsgID: sent.clientMsgID });
+  });
+
+  it('searches the own messages by keyword', async () => {
+    await sendText(a, bob, 'find the needle');
+    await sendText(a, bob, 'nothing here');
+    const result = JSON.parse(
+      await b.call<string>('searchLocalMessages', {
+        filter: { keywordList: ['NEEDLE'], messageTypeList: [101, 106], count: 20, pageIndex: 1 },
+      }),
+    );
+    expect(result.totalCount).toBe(1);
+    expect(result.searchResultItems[0].messageList[0].textElem.content).toBe('find the needle');
+  });
+});
+
+describe('delivery across absence', () => {
+  it('delivers messages sent while signed out as offline messages at the next sign-in, once', async () => {
+    await a.signIn(alice);
+    await b.signIn(bob);
+    await b.call('logout');
+    const sent = await sendText(a, bob, 'while away');
+    await b.signIn(bob);
+    await vi.waitFor(() => expect(b.messages('onRecvOfflineNewMessage')).toHaveLength(1));
+    expect(b.messages('onRecvOfflineNewMessage')[0]?.clientMsgID).toBe(sent.clientMsgID);
+    // Registering the listener again sends nothing twice.
+    await b.call('setAdvancedMsgListener', { id: 'id_2' });
+    await sendText(a, bob, 'after');
+    await vi.waitFor(() => expect(b.messages()).toHaveLength(1));
+    expect(b.messages('onRecvOfflineNewMessage')).toHaveLength(1);
+  });
+
+  it('loses and duplicates nothing when the connection drops and comes back', async () => {
+    const bobEngine = env.connect('bob2');
+    const b2 = new ChannelClient('bob2');
+    await a.signIn(alice);
+    await b2.signIn(bob);
+    await sendText(a, bob, 'before');
+    await vi.waitFor(() => expect(b2.messages()).toHaveLength(1));
+    bobEngine.dropConnection();
+    await vi.waitFor(() => expect(b2.of('onConnecting').length).toBeGreaterThan(1));
+    await sendText(a, bob, 'during');
+    await vi.waitFor(() => expect(b2.of('onConnectSuccess')).toHaveLength(2));
+    await sendText(a, bob, 'after');
+    await vi.waitFor(() => expect(b2.messages().length + b2.messages('onRecvOfflineNewMessage').length).toBe(3));
+    const texts = [...b2.messages(), ...b2.messages('onRecvOfflineNewMessage')].map(
+      (m) => (m.textElem as { content: string }).content,
+    );
+    expect(texts.sort()).toEqual(['after', 'before', 'during']);
+    expect(await b2.call('getLoginStatus')).toBe(3);
+  });
+
+  it('fails calls at once with a numeric code while the service is away', async () => {
+    await a.call('initSDK', {});
+    await env.stopSandbox();
+    await vi.waitFor(() => expect(a.of('onConnecting')).toHaveLength(1));
+    const error = await failure(a.call('getLoginStatus'));
+    expect(error.code).toBe('10000');
+  });
+});
+
+describe('bad frames', () => {
+  it('drops an event that is not JSON and goes on with the next', async () => {
+    const { WebSocketServer } = await import('ws');
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((r) => server.once('listening', r));
+    const port = (server.address() as { port: number }).port;
+    server.on('connection', (socket) => {
+      socket.send('{not json');
+      socket.send(
+        JSON.stringify({ event: 'conversationListener', args: { type: 'onTotalUnreadMessageCountChanged', data: 4 } }),
+      );
+    });
+    const { installHostEngine } = await import('./host_engine');
+    const engine = installHostEngine({ url: `ws://127.0.0.1:${port}`, channel: 'fake', WebSocket: WebSocket as never });
+    const app = new ChannelClient('fake');
+    await vi.waitFor(() => expect(app.events).toHaveLength(1));
+    expect(app.events[0]?.args.data).toBe(4);
+    engine.close();
+    server.close();
+  });
+});
