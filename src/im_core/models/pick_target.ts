@@ -1,0 +1,93 @@
+// One thing picked in a multi-select picker: a user or a group. Targets are interned by
+// key, so two targets with the same key are the same object and share one place in a Set.
+import { ConversationInfo } from '../../vorbin_sdk/src/models/conversation_info';
+
+export const PICK_MAX = 500;
+
+const interned = new Map<string, PickTarget>();
+
+export abstract class PickTarget {
+  abstract readonly id: string;
+  abstract readonly key: string;
+
+  get hasId(): boolean {
+    return this.id !== '';
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PickTarget && other.key === this.key;
+  }
+
+  toString(): string {
+    return this.key;
+  }
+}
+
+export class UserTarget extends PickTarget {
+  readonly key: string;
+  constructor(readonly id: string) {
+    super();
+    this.key = `user:${id}`;
+    const hit = interned.get(this.key);
+    // biome-ignore lint/correctness/noConstructorReturn: interned, so equal keys share one Set slot
+    if (hit) return hit as UserTarget;
+    interned.set(this.key, this);
+  }
+}
+
+export class GroupTarget extends PickTarget {
+  readonly key: string;
+  constructor(readonly id: string) {
+    super();
+    this.key = `group:${id}`;
+    const hit = interned.get(this.key);
+    // biome-ignore lint/correctness/noConstructorReturn: interned, so equal keys share one Set slot
+    if (hit) return hit as GroupTarget;
+    interned.set(this.key, this);
+  }
+}
+
+/** A record that only carries a user target to the sending code. */
+export function singleChatConversationFor(userID: string): ConversationInfo {
+  return new ConversationInfo({ conversationID: `si_${userID}`, conversationType: 1, userID, unreadCount: 0 });
+}
+
+/** A record that only carries a group target to the sending code. */
+export function groupConversationFor(groupID: string): ConversationInfo {
+  return new ConversationInfo({ conversationID: `g_${groupID}`, conversationType: 2, groupID, unreadCount: 0 });
+}
+
+/** Selection operations under the cap of 500; the selection is usually a MobX observable set. */
+export const PickTargetSetX = {
+  isSelectAllActive(selection: ReadonlySet<PickTarget>, candidates: readonly PickTarget[]): boolean {
+    if (candidates.length === 0) return false;
+    if (candidates.every((c) => selection.has(c))) return true;
+    return selection.size >= PICK_MAX && candidates.some((c) => selection.has(c));
+  },
+
+  addAllWithMax(selection: Set<PickTarget>, candidates: readonly PickTarget[]): number {
+    let added = 0;
+    for (const c of candidates) {
+      if (selection.size >= PICK_MAX) break;
+      if (selection.has(c)) continue;
+      selection.add(c);
+      added++;
+    }
+    return added;
+  },
+
+  toggleWithMax(selection: Set<PickTarget>, target: PickTarget, max?: number): boolean {
+    if (selection.has(target)) {
+      selection.delete(target);
+      return true;
+    }
+    if (max !== undefined && selection.size >= max) return false;
+    selection.add(target);
+    return true;
+  },
+};
+
+/** The text a picker shows when a toggle is refused. */
+export function pickLimitText(max: number): string {
+  return `最多 ${max} 个目标`;
+}

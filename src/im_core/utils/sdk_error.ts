@@ -1,0 +1,30 @@
+// Classifies the platform errors that engine calls raise (code: the engine's numeric code as text).
+import { PlatformException } from '../../platform/method_channel';
+
+/** The error's text form; a platform error's includes its code, as the engine's callers expect. */
+export function sdkErrorText(error: unknown): string {
+  if (error instanceof PlatformException) {
+    return `PlatformException(${error.code}, ${error.message}, ${String(error.details)})`;
+  }
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+export function isAlreadyFriendError(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === '1304';
+}
+
+export function isFriendRequestProcessedError(error: unknown): boolean {
+  if (!(error instanceof PlatformException)) return false;
+  return error.code === '1305' || (error.code === '1001' && error.message.includes('has been processed'));
+}
+
+export function isGroupRequestHandledError(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === '1206';
+}
+
+/** A local synchronisation problem of the engine, not a refusal by the server; any object. */
+export function isSdkSyncOnlyError(error: unknown): boolean {
+  const text = sdkErrorText(error);
+  return text.includes('maxSeq') || text.includes('maxseq') || text.includes('1001');
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { MissingPluginException, PlatformException } from '../../platform/method_channel';
+import { validatePasswordFormat } from './password_rules';
+import { extractQrLoginToken, QrType, QrUtils } from './qr_utils';
+import {
+  isAlreadyFriendError,
+  isFriendRequestProcessedError,
+  isGroupRequestHandledError,
+  isSdkSyncOnlyError,
+} from './sdk_error';
+
+const TOKEN = 'aB3_-'.repeat(8) + 'xyz'; // 43 characters
+
+describe('QrUtils', () => {
+  it('encodes users and groups and decodes them back', () => {
+    expect(QrUtils.encodeUser('u1')).toBe('vuvoza://user/u1');
+    expect(QrUtils.encodeGroup('g1')).toBe('vuvoza://group/g1');
+    expect(QrUtils.decode(QrUtils.encodeUser('u1'))).toEqual({ type: QrType.user, id: 'u1' });
+    expect(QrUtils.decode(QrUtils.encodeGroup('g1'))).toEqual({ type: QrType.group, id: 'g1' });
+  });
+
+  it.each([
+    ['user with a further segment', 'vuvoza://user/u1/extra', { type: QrType.user, id: 'u1' }],
+    ['user join form', 'vuvoza://user/join?userID=u9', { type: QrType.user, id: 'u9' }],
+    ['group join form', 'vuvoza://group/join?groupID=g9', { type: QrType.group, id: 'g9' }],
+    ['group join form asks groupID, not userID', 'vuvoza://group/join?userID=u9', null],
+    ['user join form without userID', 'vuvoza://user/join', null],
+    ['user without id', 'vuvoza://user/', null],
+    ['chat deep link', 'vuvoza://chat?conversationID=si_a_b&sessionType=1', null],
+    ['another scheme', 'https://user/u1', null],
+    ['plain text', 'hello world', null],
+    ['empty', '', null],
+    ['no authority', 'vuvoza:user/u1', null],
+  ])('decode: %s', (_name, text, result) => {
+    expect(QrUtils.decode(text)).toEqual(result);
+  });
+
+  it.each([
+    ['bare', TOKEN, TOKEN],
+    ['bare with blanks and a line break', `  ${TOKEN}\n`, TOKEN],
+    ['as a link', `vuvoza://qr-login?token=${TOKEN}`, TOKEN],
+    ['link of another scheme', `https://qr-login?token=${TOKEN}`, null],
+    ['44 characters', `${TOKEN}a`, null],
+    ['43 characters with "+"', `${TOKEN.slice(0, 42)}+`, null],
+    ['43 characters with "/"', `${TOKEN.slice(0, 42)}/`, null],
+    ['link with a 42-character token', `vuvoza://qr-login?token=${TOKEN.slice(0, 42)}`, null],
+    ['link without token', 'vuvoza://qr-login', null],
+    ['blank', '   ', null],
+  ])('extractQrLoginToken: %s', (_name, text, token) => {
+    expect(extractQrLoginToken(text)).toBe(token);
+  });
+});
+
+describe('engine error tests', () => {
+  const pe = (code: string, message = ''): PlatformException => new PlatformException(code, message);
+  it.each([
+    ['already friend', pe('1304'), [true, false, false, false]],
+    ['processed 1305', pe('1305'), [false, true, false, false]],
+    ['1001 has been processed', pe('1001', 'application has been processed'), [false, true, false, true]],
+    ['1001 other', pe('1001', 'db error'), [false, false, false, true]],
+    ['group request handled', pe('1206'), [false, false, true, false]],
+    ['maxSeq message', pe('500', 'bad maxSeq'), [false, false, false, true]],
+    ['plain error with maxseq', new Error('maxseq mismatch'), [false, false, false, true]],
+    ['plain error with 1304', new Error('1304'), [false, false, false, false]],
+    ['missing handler', new MissingPluginException('x'), [false, false, false, false]],
+    ['a text', 'code 1001', [false, false, false, true]],
+  ])('%s', (_name, error, expected) => {
+    expect([
+      isAlreadyFriendError(error),
+      isFriendRequestProcessedError(error),
+      isGroupRequestHandledError(error),
+      isSdkSyncOnlyError(error),
+    ]).toEqual(expected);
+  });
+});
+
+describe('validatePasswordFormat', () => {
+  it.each([
+    ['abc12345', null],
+    ['12345678', '密码需包含字母和数字'],
+    ['abcdefgh', '密码需包含字母和数字'],
+    ['abc 2345', '密码仅支持字母和数字'],
+    ['abc1234５', '密码仅支持字母和数字'],
+    ['abc1234', '密码长度为 8-20 位'],
+    ['a'.repeat(20) + '1', '密码长度为 8-20 位'],
+    ['a 3'.repeat(7), '密码长度为 8-20 位'],
+    ['a'.repeat(19) + '1', null],
+  ])('%j gives %s', (pw, text) => {
+    expect(validatePasswordFormat(pw)).toBe(text);
+  });
+});
