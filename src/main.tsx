@@ -2,22 +2,17 @@
 import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
 import { installAppChannels } from './host/channels';
+import { installHostEngine } from './host/engine';
 import { AppLifecycle } from './im_domain/controllers/app_lifecycle';
 import { installScreenAdapt } from './im_ui_kit/utils/screen_adapt';
 import { Nav } from './platform/nav';
 import { bootstrap } from './vorbin_app/bootstrap';
 import { VuvoZAApp } from './vorbin_app/vuvoza_app';
 
-interface HostEngineModule {
-  installHostEngine(options: { url: string }): void;
-}
-
 const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`;
 
 installAppChannels({ location, navigator });
-// The engine stand-in joins when it lands; until then engine calls fail as a missing native side.
-const engine = Object.values(import.meta.glob<HostEngineModule>('./host/engine/index.ts', { eager: true }))[0];
-engine?.installHostEngine({ url: `${wsOrigin}/engine` });
+installHostEngine({ url: `${wsOrigin}/engine` });
 
 installScreenAdapt(window);
 AppLifecycle.attach(document, window);

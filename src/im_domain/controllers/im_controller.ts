@@ -2,6 +2,7 @@
 // observable connection state and serialised sign-ins. The event fan-out, presence,
 // sign-out and the hook slots join this class as the session subsystem grows.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { ImBridgeRestartGuard } from '../../im_core/diagnostics/im_bridge_restart_guard';
 import { Log } from '../../im_core/utils/log';
 import { AppEnv } from '../../im_core/values/app_env';
 import { clock } from '../../platform/clock';
@@ -114,7 +115,8 @@ export class IMController implements AppLifecycleObserver {
       });
       Log.i(`[IM] SDK 初始化: ${String(answer)}`);
       if (typeof answer !== 'boolean') throw new Error(`initSDK answered ${String(answer)}`);
-      if (!answer) this.setConnectStatus(IMConnectStatus.failed);
+      if (answer) void ImBridgeRestartGuard.recordSuccess();
+      else this.setConnectStatus(IMConnectStatus.failed);
       return answer;
     } catch (e) {
       Log.e('[IM] SDK 初始化抛异常', e, stackOf(e));
