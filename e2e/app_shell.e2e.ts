@@ -89,4 +89,37 @@ describe('app shell', () => {
     await app.screenshot(page, 'shell_consent_wide');
     await context.close();
   });
+
+  it('with a stored sign-in the splash signs in to the engine and opens the home shell', async () => {
+    const user = app.sandbox.ctx.users.create({ nickname: '首页用户' });
+    const { imToken, chatToken } = app.sandbox.ctx.tokens.issue(user.user_id);
+    const { page, context } = await app.newPage();
+    // A store written by an earlier run (values the app reads back as plain text).
+    await context.addInitScript(
+      ([userID, im, chat]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
+        localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
+        localStorage.setItem('zuvo.im_token', JSON.stringify(im));
+        localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
+      },
+      [user.user_id, imToken, chatToken],
+    );
+    await page.goto(app.sandbox.origin);
+    await page.locator('.splash').waitFor();
+    await page.locator('.home-bar').waitFor({ timeout: 8000 });
+    expect(new URL(page.url()).hash).toBe('#/home');
+    for (const label of ['消息', '群聊', '通讯录', '我的']) {
+      await expect(page.getByRole('tab', { name: label }).isVisible()).resolves.toBe(true);
+    }
+    await page.getByRole('tab', { name: '通讯录' }).click();
+    await expect(page.getByRole('tab', { name: '通讯录' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await page.waitForTimeout(350); // let the page transition finish
+    await app.screenshot(page, 'shell_home');
+    await page.goBack();
+    await page.waitForTimeout(100);
+    await expect(page.locator('.home-bar').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
 });
