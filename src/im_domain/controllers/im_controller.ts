@@ -5,40 +5,13 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ImBridgeRestartGuard } from '../../im_core/diagnostics/im_bridge_restart_guard';
 import { Log } from '../../im_core/utils/log';
 import { AppEnv } from '../../im_core/values/app_env';
-import { clock } from '../../platform/clock';
 import { OnConnectListener, UserInfo, Vorbin } from '../../vorbin_sdk';
+import { stackOf, withTimeout } from '../utils/with_timeout';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 import { IMConnectStatus } from './im_connect_status';
 
 export const OWNER_QUERY_LIMIT_MS = 3000;
 export const ENGINE_LOGOUT_LIMIT_MS = 5000;
-
-class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`timed out after ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = clock.setTimeout(() => reject(new TimeoutError(ms)), ms);
-    p.then(
-      (v) => {
-        clock.clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
-
-function stackOf(e: unknown): string | undefined {
-  return e instanceof Error ? e.stack : undefined;
-}
 
 export class IMController implements AppLifecycleObserver {
   /** True from a successful sign-in until the local state is cleared. */

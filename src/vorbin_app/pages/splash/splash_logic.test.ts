@@ -13,6 +13,13 @@ vi.mock('../../../im_domain/controllers/im_controller', () => ({
   },
 }));
 
+/** A stored sign-in of "u1"; gives the isLoggedIn spy so a test can change it later. */
+function storedSignIn(token: string | null = 't1', loggedIn = true) {
+  vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
+  vi.spyOn(Storage, 'imToken', 'get').mockReturnValue(token);
+  return vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(loggedIn);
+}
+
 function fakeIM(loginMs: number, fails = false) {
   const im = new IMController();
   vi.spyOn(im, 'login').mockImplementation(
@@ -39,9 +46,7 @@ describe('splash timing', () => {
     { name: 'a 3 s sign-in', loggedIn: true, loginMs: 3000, fails: false, to: '/home', at: 3000 },
     { name: 'a failing sign-in', loggedIn: true, loginMs: 100, fails: true, to: '/login', at: 1200 },
   ])('$name goes to $to at $at ms', async ({ loggedIn, loginMs, fails, to, at }) => {
-    vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(loggedIn);
-    vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
-    vi.spyOn(Storage, 'imToken', 'get').mockReturnValue('t1');
+    storedSignIn('t1', loggedIn);
     fakeIM(loginMs, fails);
     const start = Date.now();
     void new SplashLogic()._navigate();
@@ -52,9 +57,7 @@ describe('splash timing', () => {
   });
 
   it('signs in with the stored user and token', async () => {
-    vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
-    vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
-    vi.spyOn(Storage, 'imToken', 'get').mockReturnValue('t1');
+    storedSignIn();
     fakeIM(10);
     void new SplashLogic()._navigate();
     await vi.advanceTimersByTimeAsync(1200);
@@ -62,9 +65,7 @@ describe('splash timing', () => {
   });
 
   it('a missing stored token counts as a failed sign-in', async () => {
-    vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
-    vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
-    vi.spyOn(Storage, 'imToken', 'get').mockReturnValue(null);
+    storedSignIn(null);
     fakeIM(10);
     void new SplashLogic()._navigate();
     await vi.advanceTimersByTimeAsync(1200);
@@ -73,9 +74,7 @@ describe('splash timing', () => {
   });
 
   it('goes nowhere when the stored sign-in vanished meanwhile and /login is already shown', async () => {
-    const loggedIn = vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
-    vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
-    vi.spyOn(Storage, 'imToken', 'get').mockReturnValue('t1');
+    const loggedIn = storedSignIn();
     fakeIM(100);
     void new SplashLogic()._navigate();
     loggedIn.mockReturnValue(false);
@@ -85,9 +84,7 @@ describe('splash timing', () => {
   });
 
   it('goes to /login when the stored sign-in vanished meanwhile on another route', async () => {
-    const loggedIn = vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
-    vi.spyOn(Storage, 'userID', 'get').mockReturnValue('u1');
-    vi.spyOn(Storage, 'imToken', 'get').mockReturnValue('t1');
+    const loggedIn = storedSignIn();
     fakeIM(100);
     void new SplashLogic()._navigate();
     loggedIn.mockReturnValue(false);
