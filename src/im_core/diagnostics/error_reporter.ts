@@ -4,7 +4,7 @@ import { clock } from '../../platform/clock';
 import { PrivacyConsentService } from '../services/privacy_consent_service';
 import { DeviceId } from '../utils/device_id';
 import { DeviceModel } from '../utils/device_model';
-import { redactTokensInText } from '../utils/redact_tokens_in_text';
+import { redactSecretsInText } from '../utils/redact_secrets_in_text';
 import { Storage } from '../utils/storage';
 import { AppBrand } from '../values/app_brand';
 import { cutStack, cutText, ErrorLogEntry } from './error_log_entry';
@@ -142,9 +142,9 @@ export class ErrorReporter {
     const stack = opts?.stack ?? (opts?.error instanceof Error ? opts.error.stack : undefined) ?? '';
     const record = new ErrorLogEntry({
       level,
-      message: cutText(redactTokensInText(message)),
-      error: cutText(redactTokensInText(errorText(opts?.error))),
-      stack: cutStack(redactTokensInText(stack)),
+      message: cutText(redactSecretsInText(message)),
+      error: cutText(redactSecretsInText(errorText(opts?.error))),
+      stack: cutStack(redactSecretsInText(stack)),
       clientTime: clock.now(),
       count: 1,
       appVersion: brandValue('appVersion'),

@@ -2,7 +2,7 @@
 // Log.e also files a client error report and hands the error to the engine-bridge check.
 import { ErrorReporter } from '../diagnostics/error_reporter';
 import { ImBridgeHealth } from '../diagnostics/im_bridge_health';
-import { redactTokensInText } from './redact_tokens_in_text';
+import { redactSecretsInText } from './redact_secrets_in_text';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 export type LogSink = (level: LogLevel, message: string, error?: unknown, stack?: string | null) => void;
@@ -37,19 +37,19 @@ function stackOf(error: unknown, stack: string | null | undefined): string | nul
 // biome-ignore lint/complexity/noStaticOnlyClass: the process-wide logger reached by name
 export class Log {
   static d(message: string): void {
-    sink('debug', redactTokensInText(message));
+    sink('debug', redactSecretsInText(message));
   }
 
   static i(message: string): void {
-    sink('info', redactTokensInText(message));
+    sink('info', redactSecretsInText(message));
   }
 
   static w(message: string): void {
-    sink('warning', redactTokensInText(message));
+    sink('warning', redactSecretsInText(message));
   }
 
   static e(message: string, error?: unknown, stack?: string | null): void {
-    const text = redactTokensInText(message);
+    const text = redactSecretsInText(message);
     const trace = stackOf(error, stack);
     try {
       sink('error', text, error, trace);

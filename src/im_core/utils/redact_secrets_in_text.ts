@@ -1,7 +1,10 @@
-// Log lines never carry a token: inside any text (a log line may hold several URLs), the
-// value of every "token" query parameter is masked. Single URLs use redactToken of object_url.
-const TOKEN_PARAM = /([?&;]token=)[^&#\s"']*/gi;
+// Log lines and error reports never carry a secret. Inside any text (a line may hold several
+// URLs or a JSON body) the values of token, password and SMS-code parameters and fields are
+// masked. A single URL for display goes through redactToken of the object-URL helpers instead.
+const SECRET_NAMES = 'token|imToken|chatToken|password|newPassword|oldPassword|verifyCode|smsCode|captchaCode';
+const QUERY_PARAM = new RegExp(`([?&;](?:${SECRET_NAMES})=)[^&#\\s"']*`, 'gi');
+const JSON_FIELD = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 
-export function redactTokensInText(text: string): string {
-  return text.replace(TOKEN_PARAM, '$1***');
+export function redactSecretsInText(text: string): string {
+  return text.replace(QUERY_PARAM, '$1***').replace(JSON_FIELD, '$1"***"');
 }

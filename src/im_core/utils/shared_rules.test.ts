@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MissingPluginException, PlatformException } from '../../platform/method_channel';
 import { validatePasswordFormat } from './password_rules';
 import { extractQrLoginToken, QrType, QrUtils } from './qr_utils';
+import { redactSecretsInText } from './redact_secrets_in_text';
 import {
   isAlreadyFriendError,
   isFriendRequestProcessedError,
@@ -87,5 +88,22 @@ describe('validatePasswordFormat', () => {
     ['a'.repeat(19) + '1', null],
   ])('%j gives %s', (pw, text) => {
     expect(validatePasswordFormat(pw)).toBe(text);
+  });
+});
+
+describe('redactSecretsInText', () => {
+  it.each([
+    [
+      'GET https://h/object/a.png?token=abc&x=1 and https://h/b?x=2&token=def',
+      'GET https://h/object/a.png?token=***&x=1 and https://h/b?x=2&token=***',
+    ],
+    [
+      'body {"phoneNumber":"138","password":"p@ss\\"w","verifyCode":"123456"}',
+      'body {"phoneNumber":"138","password":"***","verifyCode":"***"}',
+    ],
+    ['{"chatToken": "x", "imToken":"y"}', '{"chatToken": "***", "imToken":"***"}'],
+    ['no secrets here: tokenize=1', 'no secrets here: tokenize=1'],
+  ])('%s', (text, redacted) => {
+    expect(redactSecretsInText(text)).toBe(redacted);
   });
 });
