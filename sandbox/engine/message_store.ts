@@ -219,7 +219,7 @@ export class MessageStore {
       faceURL,
       recvMsgOpt: r.recv_msg_opt,
       unreadCount: r.unread_count,
-      latestMsg: latest ? JSON.stringify(latest) : '',
+      latestMsg: latest ? JSON.stringify(latest) : null,
       latestMsgSendTime: (latest?.sendTime as number | undefined) ?? 0,
       draftText: r.draft_text,
       draftTextTime: r.draft_text_time,

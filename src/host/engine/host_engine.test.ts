@@ -313,3 +313,74 @@ describe('bad frames', () => {
     server.close();
   });
 });
+
+describe('message acknowledgement', () => {
+  /** A bare socket speaking the frame protocol, without the host engine. */
+  async function rawClient(user: TestUser) {
+    const socket = new WebSocket(env.url);
+    const frames: Record<string, unknown>[] = [];
+    socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+    await new Promise((r) => socket.once('open', r));
+    let id = 0;
+    const call = (method: string, args: Record<string, unknown>) => {
+      const callID = ++id;
+      socket.send(JSON.stringify({ id: callID, method, args }));
+      return vi.waitFor(() => {
+        const reply = frames.find((f) => f.id === callID);
+        if (!reply) throw new Error('no reply yet');
+        return reply;
+      });
+    };
+    await call('login', { userID: user.userID, token: user.imToken });
+    await call('setAdvancedMsgListener', { id: 'x' });
+    const messageEvents = () => frames.filter((f) => f.event === 'advancedMsgListener');
+    return { socket, call, messageEvents };
+  }
+
+  it('sends an unacked message again at the next sign-in, and an acked one never', async () => {
+    await a.signIn(alice);
+    const first = await rawClient(bob);
+    await sendText(a, bob, 'unacked');
+    await vi.waitFor(() => expect(first.messageEvents()).toHaveLength(1));
+    first.socket.close();
+    const second = await rawClient(bob);
+    await vi.waitFor(() => expect(second.messageEvents()).toHaveLength(1));
+    const again = second.messageEvents()[0] as { seq: number; args: { type: string } };
+    expect(again.args.type).toBe('onRecvOfflineNewMessage');
+    second.socket.send(JSON.stringify({ ack: again.seq }));
+    await second.call('getLoginStatus', {});
+    second.socket.close();
+    const third = await rawClient(bob);
+    await third.call('getLoginStatus', {});
+    expect(third.messageEvents()).toEqual([]);
+    third.socket.close();
+  });
+
+  it('hands a message seq to the app once, even when the service sends it twice', async () => {
+    const { WebSocketServer } = await import('ws');
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((r) => server.once('listening', r));
+    const port = (server.address() as { port: number }).port;
+    const acks: unknown[] = [];
+    const event = (seq: number) =>
+      JSON.stringify({
+        event: 'advancedMsgListener',
+        args: { type: 'onRecvNewMessage', data: { message: `{"n":${seq}}` } },
+        seq,
+      });
+    server.on('connection', (socket) => {
+      socket.on('message', (raw) => acks.push(JSON.parse(raw.toString())));
+      socket.send(event(1));
+      socket.send(event(1));
+      socket.send(event(2));
+    });
+    const { installHostEngine } = await import('./host_engine');
+    const engine = installHostEngine({ url: `ws://127.0.0.1:${port}`, channel: 'fake', WebSocket: WebSocket as never });
+    const app = new ChannelClient('fake');
+    // The repeat is acked again (the service missed the first ack) but not handed on.
+    await vi.waitFor(() => expect(acks).toEqual([{ ack: 1 }, { ack: 1 }, { ack: 2 }]));
+    expect(app.events.map((e) => (e.args.data as { message: string }).message)).toEqual(['{"n":1}', '{"n":2}']);
+    engine.close();
+    server.close();
+  });
+});
