@@ -9,6 +9,7 @@ import { NotificationElem } from '../../vorbin_sdk/src/models/notification_elem'
 import { TextElem } from '../../vorbin_sdk/src/models/text_elem';
 import { Vorbin } from '../../vorbin_sdk/src/vorbin';
 import { fileTypeFormat, humanFileSize } from './file_format';
+import { parseGroupNotificationDetail } from './group_notification_detail';
 import { formatLastSeen, parseLastSeen } from './last_seen';
 import { Log, type LogLevel } from './log';
 import { MemberDisplay } from './member_display';
@@ -240,5 +241,29 @@ describe('file badges and sizes', () => {
     [3 * 1024 ** 3, '3.0 GB'],
   ])('humanFileSize(%i) is %s', (bytes, text) => {
     expect(humanFileSize(bytes)).toBe(text);
+  });
+});
+
+describe('parseGroupNotificationDetail', () => {
+  it('reads the acting member, lists and the burn setting, tolerating wrong types', () => {
+    const d = parseGroupNotificationDetail(
+      JSON.stringify({
+        opUser: { userID: 'a', nickname: 'A' },
+        kickedUserList: [{ userID: 'me', nickname: 'Me' }, 5, { nickname: 'N' }],
+        changedUser: 'x',
+        isPrivate: true,
+        sendID: 'a',
+      }),
+    );
+    expect(d?.opUser).toEqual({ userID: 'a', nickname: 'A' });
+    expect(d?.kickedUserList).toEqual([
+      { userID: 'me', nickname: 'Me' },
+      { userID: '', nickname: 'N' },
+    ]);
+    expect([d?.changedUser, d?.invitedUserList, d?.isPrivate, d?.sendID]).toEqual([null, [], true, 'a']);
+  });
+
+  it.each([[null], [''], ['nope'], ['[1]']])('gives nothing for %j', (detail) => {
+    expect(parseGroupNotificationDetail(detail)).toBeNull();
   });
 });
