@@ -30,10 +30,18 @@ export function installScreenAdapt(win: Window): () => void {
     s.setProperty('--dw', `${f.width}px`);
     s.setProperty('--dh', `${f.height}px`);
     s.setProperty('--dr', `${f.radius}px`);
+    // The on-screen keyboard covers the bottom of the layout viewport; toasts keep above it.
+    const vv = win.visualViewport;
+    const keyboard = vv ? Math.max(0, win.innerHeight - vv.height - vv.offsetTop) : 0;
+    s.setProperty('--app-keyboard-inset', `${keyboard}px`);
   };
   apply();
   win.addEventListener('resize', apply);
-  return () => win.removeEventListener('resize', apply);
+  win.visualViewport?.addEventListener('resize', apply);
+  return () => {
+    win.removeEventListener('resize', apply);
+    win.visualViewport?.removeEventListener('resize', apply);
+  };
 }
 
 /** Design width units (also font sizes). */
