@@ -56,7 +56,7 @@ export function _isOurObjectUrl(url: string): boolean {
     }
   }
   const u = parse(url);
-  if (!u || !u.pathname.startsWith('/object/')) return false;
+  if (!u?.pathname.startsWith('/object/')) return false;
   if (_originMatches(u, AppEnv.imApiUrl) || _originMatches(u, AppEnv.chatApiUrl)) return true;
   return isAllowedFileHost(u.hostname.toLowerCase());
 }

@@ -1,0 +1,92 @@
+// Group extras kept by the business server (member limit, card sharing), group read
+// members and the detail of system notices.
+import type { SandboxContext } from '../core/context';
+import { digits } from '../core/ids';
+import { engineLinks } from './engine_links';
+import { BizError, bool, Code, int, route, str } from './http';
+import type { Business } from './stores';
+
+export const DEFAULT_MEMBER_LIMIT = 199;
+export const BUSINESS_MEMBER_LIMIT = 1999;
+
+export function installGroupApi(ctx: SandboxContext): void {
+  const { db } = ctx;
+  db.exec(`CREATE TABLE IF NOT EXISTS biz_group_ext (
+    group_id TEXT PRIMARY KEY, member_limit INTEGER NOT NULL, allow_card_share INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS biz_notifications (
+    notification_id TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL,
+    withdrawn INTEGER NOT NULL DEFAULT 0);`);
+
+  const ext = (groupID: string) =>
+    (db.prepare('SELECT member_limit, allow_card_share FROM biz_group_ext WHERE group_id = ?').get(groupID) as
+      | { member_limit: number; allow_card_share: number }
+      | undefined) ?? { member_limit: DEFAULT_MEMBER_LIMIT, allow_card_share: 1 };
+
+  const memberRole = (groupID: string, userID: string) => {
+    const role = engineLinks(ctx).groupRole(groupID, userID);
+    if (!role) throw new BizError(Code.notFound, 'GroupNotFound');
+    return role;
+  };
+
+  route(ctx, '/group/member_limit', {}, ({ body, userID }) => {
+    const groupID = str(body, 'groupID', { max: 64 });
+    memberRole(groupID, userID);
+    return { memberLimit: ext(groupID).member_limit };
+  });
+
+  route(ctx, '/group/get_card_share', {}, ({ body, userID }) => {
+    const groupID = str(body, 'groupID', { max: 64 });
+    memberRole(groupID, userID);
+    return { allowCardShare: ext(groupID).allow_card_share === 1 };
+  });
+
+  route(ctx, '/group/set_card_share', {}, ({ body, userID }) => {
+    const groupID = str(body, 'groupID', { max: 64 });
+    const allow = bool(body, 'allowCardShare');
+    if (memberRole(groupID, userID) === 'member') throw new BizError(Code.noPermission, 'NoPermission');
+    const current = ext(groupID);
+    db.prepare('INSERT OR REPLACE INTO biz_group_ext VALUES (?, ?, ?)').run(
+      groupID,
+      current.member_limit,
+      allow ? 1 : 0,
+    );
+    return null;
+  });
+
+  route(ctx, '/msg/group_msg_read_members', {}, ({ body, userID }) => {
+    const groupID = str(body, 'groupID', { max: 64 });
+    const conversationID = str(body, 'conversationID', { max: 128 });
+    const seq = int(body, 'seq');
+    memberRole(groupID, userID);
+    const lists = engineLinks(ctx).readMembers(groupID, conversationID, seq);
+    if (!lists) throw new BizError(Code.notFound, 'MessageNotFound');
+    return { readMembers: lists.read, unreadMembers: lists.unread };
+  });
+
+  route(ctx, '/notification/detail', {}, ({ body }) => {
+    const id = str(body, 'notification_id', { max: 64 });
+    const row = db.prepare('SELECT * FROM biz_notifications WHERE notification_id = ?').get(id) as
+      | { notification_id: string; title: string; content: string; created_at: number; withdrawn: number }
+      | undefined;
+    if (!row) throw new BizError(Code.notFound, 'NotificationNotFound');
+    if (row.withdrawn) throw new BizError(Code.notificationOffline, 'NotificationOffline');
+    return { id: row.notification_id, title: row.title, content: row.content, created_at: row.created_at };
+  });
+}
+
+/** Records a new group's member limit from its creator's business identity (the engine calls it at creation). */
+export function recordGroupCreated(ctx: SandboxContext, biz: Business, groupID: string, creatorID: string): void {
+  const limit = biz.userExt(creatorID).business_identity === 1 ? BUSINESS_MEMBER_LIMIT : DEFAULT_MEMBER_LIMIT;
+  ctx.db.prepare('INSERT OR IGNORE INTO biz_group_ext VALUES (?, ?, 1)').run(groupID, limit);
+}
+
+/** Stores a notice whose id the administrator account then sends as a custom message. */
+export function publishNotification(ctx: SandboxContext, title: string, content: string): string {
+  const id = `n${digits(12)}`;
+  ctx.db.prepare('INSERT INTO biz_notifications VALUES (?, ?, ?, ?, 0)').run(id, title, content, Date.now());
+  return id;
+}
+
+export function withdrawNotification(ctx: SandboxContext, id: string): boolean {
+  return ctx.db.prepare('UPDATE biz_notifications SET withdrawn = 1 WHERE notification_id = ?').run(id).changes > 0;
+}

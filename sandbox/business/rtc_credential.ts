@@ -1,0 +1,50 @@
+// RTC credentials: an HMAC-SHA256-signed statement of app id, user and expiry, made with
+// a server-side secret (SANDBOX_RTC_SECRET, else generated once per database).
+import crypto from 'node:crypto';
+import type { Business } from './stores';
+
+const LIFETIME_S = 24 * 3600;
+
+function b64(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+export interface RtcCredential {
+  sdkAppID: number;
+  userID: string;
+  userSig: string;
+}
+
+function secretOf(biz: Business): string {
+  return biz.setting('rtc_secret', 'SANDBOX_RTC_SECRET', () => crypto.randomBytes(32).toString('hex'));
+}
+
+export function rtcAppID(biz: Business): number {
+  const text = biz.setting('rtc_app_id', 'SANDBOX_RTC_APP_ID', () => String(1_400_000_000 + crypto.randomInt(1e8)));
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+export function issueRtcCredential(biz: Business, userID: string): RtcCredential {
+  const sdkAppID = rtcAppID(biz);
+  const payload = b64(JSON.stringify({ sdkAppID, userID, expire: Math.floor(Date.now() / 1000) + LIFETIME_S }));
+  const mac = crypto.createHmac('sha256', secretOf(biz)).update(payload).digest();
+  return { sdkAppID, userID, userSig: `${payload}.${b64(mac)}` };
+}
+
+/** The user a credential was made for, or null when forged, for another app or expired. */
+export function verifyRtcCredential(biz: Business, userSig: string): string | null {
+  const [payload, mac] = userSig.split('.');
+  if (!payload || !mac) return null;
+  const expected = crypto.createHmac('sha256', secretOf(biz)).update(payload).digest();
+  const given = Buffer.from(mac, 'base64url');
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+  try {
+    const body = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+    if (body.sdkAppID !== rtcAppID(biz) || typeof body.userID !== 'string') return null;
+    if (typeof body.expire !== 'number' || body.expire * 1000 < Date.now()) return null;
+    return body.userID;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,129 @@
+// Profiles and presence of users, the RTC credential and the vendor push tokens.
+import type { SandboxContext } from '../core/context';
+import type { UserRow } from '../core/users';
+import { engineLinks } from './engine_links';
+import { argsError, BizError, Code, int, obj, route, str, strList } from './http';
+import { issueRtcCredential } from './rtc_credential';
+import type { Business } from './stores';
+
+const PUSH_VENDORS = new Set(['huawei', 'honor', 'meizu', 'xiaomi', 'vivo', 'oppo', 'ios']);
+const MAX_PAGE = 100;
+
+function visible(row: UserRow | undefined): row is UserRow {
+  return row !== undefined && !row.cancelled;
+}
+
+export function installUserApi(ctx: SandboxContext, biz: Business): void {
+  const { users, db } = ctx;
+  db.exec(`CREATE TABLE IF NOT EXISTS biz_push_tokens (
+    user_id TEXT NOT NULL, vendor TEXT NOT NULL, token TEXT NOT NULL, PRIMARY KEY (user_id, vendor))`);
+
+  const fullRecord = (row: UserRow, viewer: string) => {
+    const ext = biz.userExt(row.user_id);
+    const self = row.user_id === viewer;
+    return {
+      userID: row.user_id,
+      nickname: row.nickname,
+      faceURL: row.face_url,
+      gender: row.gender,
+      birth: row.birth,
+      createTime: row.create_time,
+      account: row.account,
+      // Contact details only for the user's own record.
+      areaCode: self ? row.area_code : '',
+      phoneNumber: self ? row.phone_number : '',
+      email: self ? row.email : '',
+      customStatus: ext.custom_status,
+      allowAddFriend: ext.allow_add_friend,
+      businessIdentity: ext.business_identity,
+    };
+  };
+
+  route(ctx, '/user/status/get', {}, ({ body }) => {
+    const presence = engineLinks(ctx);
+    const statuses: Record<string, unknown> = {};
+    for (const id of strList(body, 'userIDs', 500)) {
+      if (!visible(users.get(id))) continue;
+      const online = presence.isOnline(id);
+      const lastSeen = online ? 0 : presence.lastSeen(id);
+      statuses[id] = {
+        customStatus: biz.userExt(id).custom_status,
+        isOnline: online,
+        lastSeen,
+        lastSeenBucket: lastSeen > 0 || online ? '' : 'long_ago',
+      };
+    }
+    return { statuses };
+  });
+
+  route(ctx, '/user/find/full', {}, ({ body, userID }) => {
+    const list = strList(body, 'userIDs', 500)
+      .map((id) => users.get(id))
+      .filter(visible)
+      .map((row) => fullRecord(row, userID));
+    return { total: list.length, users: list };
+  });
+
+  route(ctx, '/user/search/full', {}, ({ body }) => {
+    const keyword = str(body, 'keyword', { max: 64 }).trim();
+    const page = obj(body, 'pagination', true) ?? {};
+    const pageNumber = Math.max(1, int(page, 'pageNumber', { optional: 1 }));
+    const showNumber = Math.min(MAX_PAGE, Math.max(1, int(page, 'showNumber', { optional: 20 })));
+    if (keyword === '') return { total: 0, users: [] };
+    const escaped = keyword.replace(/[\\%_]/g, (c) => `\\${c}`);
+    const where = `cancelled = 0 AND banned = 0 AND (user_id = @k OR account = @k OR phone_number = @k
+      OR nickname LIKE @like ESCAPE '\\')`;
+    const args = { k: keyword, like: `%${escaped}%` };
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(args) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT user_id, nickname, face_url FROM users WHERE ${where} ORDER BY create_time LIMIT @n OFFSET @o`)
+      .all({ ...args, n: showNumber, o: (pageNumber - 1) * showNumber }) as UserRow[];
+    return { total, users: rows.map((r) => ({ userID: r.user_id, nickname: r.nickname, faceURL: r.face_url })) };
+  });
+
+  route(ctx, '/user/update', {}, ({ body, userID }) => {
+    if (str(body, 'userID', { max: 64 }) !== userID) throw new BizError(Code.noPermission, 'NoPermission');
+    const patch: Partial<UserRow> = {};
+    if (body.nickname !== undefined) {
+      const nickname = str(body, 'nickname', { max: 64 }).trim();
+      if (nickname === '') throw argsError('nickname is empty');
+      patch.nickname = nickname;
+    }
+    if (body.faceURL !== undefined) patch.face_url = str(body, 'faceURL', { max: 1024 });
+    if (body.email !== undefined) patch.email = str(body, 'email', { max: 254 });
+    if (body.gender !== undefined) patch.gender = int(body, 'gender');
+    if (body.birth !== undefined) patch.birth = int(body, 'birth');
+    users.update(userID, patch);
+    if (body.customStatus !== undefined)
+      biz.saveUserExt(userID, { custom_status: str(body, 'customStatus', { max: 64 }) });
+    if (body.allowAddFriend !== undefined) {
+      const allow = int(body, 'allowAddFriend');
+      if (allow !== 0 && allow !== 1) throw argsError('allowAddFriend must be 0 or 1');
+      biz.saveUserExt(userID, { allow_add_friend: allow });
+    }
+    return null;
+  });
+
+  // Made for the signed-in user only, whatever identity the body names.
+  route(ctx, '/user/rtc/get_token', {}, ({ body, userID }) => {
+    const identity = str(body, 'identity', { optional: true, max: 64 });
+    if (identity !== '' && identity !== userID) throw new BizError(Code.noPermission, 'NoPermission');
+    return issueRtcCredential(biz, userID);
+  });
+
+  route(ctx, '/user/push/hms_token', {}, ({ body, userID }) => {
+    const vendor = str(body, 'vendor', { optional: true, max: 16 }) || 'huawei';
+    if (!PUSH_VENDORS.has(vendor) || vendor === 'ios') throw argsError('unknown vendor');
+    const token = str(body, 'token', { max: 512 });
+    if (token === '') throw argsError('token is empty');
+    db.prepare('INSERT OR REPLACE INTO biz_push_tokens VALUES (?, ?, ?)').run(userID, vendor, token);
+    return null;
+  });
+
+  route(ctx, '/user/push/hms_token/delete', {}, ({ body, userID }) => {
+    const vendor = str(body, 'vendor', { optional: true, max: 16 }) || 'huawei';
+    if (!PUSH_VENDORS.has(vendor)) throw argsError('unknown vendor');
+    db.prepare('DELETE FROM biz_push_tokens WHERE user_id = ? AND vendor = ?').run(userID, vendor);
+    return null;
+  });
+}
