@@ -1,5 +1,6 @@
 // One thing picked in a multi-select picker: a user or a group. Targets are interned by
 // key, so two targets with the same key are the same object and share one place in a Set.
+import { SessionType } from '../../vorbin_sdk/src/enum/session_type';
 import { ConversationInfo } from '../../vorbin_sdk/src/models/conversation_info';
 
 export const PICK_MAX = 500;
@@ -49,12 +50,22 @@ export class GroupTarget extends PickTarget {
 
 /** A record that only carries a user target to the sending code. */
 export function singleChatConversationFor(userID: string): ConversationInfo {
-  return new ConversationInfo({ conversationID: `si_${userID}`, conversationType: 1, userID, unreadCount: 0 });
+  return new ConversationInfo({
+    conversationID: `si_${userID}`,
+    conversationType: SessionType.single,
+    userID,
+    unreadCount: 0,
+  });
 }
 
 /** A record that only carries a group target to the sending code. */
 export function groupConversationFor(groupID: string): ConversationInfo {
-  return new ConversationInfo({ conversationID: `g_${groupID}`, conversationType: 2, groupID, unreadCount: 0 });
+  return new ConversationInfo({
+    conversationID: `g_${groupID}`,
+    conversationType: SessionType.basicGroup,
+    groupID,
+    unreadCount: 0,
+  });
 }
 
 /** Selection operations under the cap of 500; the selection is usually a MobX observable set. */

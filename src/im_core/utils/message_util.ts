@@ -1,47 +1,43 @@
 // One-line previews of messages (conversation list, merged items, quotes) and the
 // revoke placeholder line.
+import { ContentType as CT } from '../../vorbin_sdk/src/enum/content_type';
+import { SessionType } from '../../vorbin_sdk/src/enum/session_type';
 import type { Message } from '../../vorbin_sdk/src/models/message';
 import { Vorbin } from '../../vorbin_sdk/src/vorbin';
 import { Log } from './log';
 import { MemberDisplay } from './member_display';
 
 const NOTIFICATION_TEXTS: ReadonlyMap<number, string> = new Map([
-  [1201, '已同意好友申请'],
-  [1501, '群聊已创建'],
-  [1502, '群信息已更新'],
-  [1520, '群信息已更新'],
-  [1504, '退出了群聊'],
-  [1505, '入群申请已通过'],
-  [1506, '入群申请已拒绝'],
-  [1507, '群主已转让'],
-  [1508, '被移出群聊'],
-  [1509, '邀请加入群聊'],
-  [1510, '新成员加入群聊'],
-  [1511, '群聊已解散'],
-  [1512, '成员被禁言'],
-  [1513, '成员被取消禁言'],
-  [1517, '成员被设为管理员'],
-  [1518, '成员被取消管理员'],
-  [1701, '阅后即焚设置已变更'],
+  [CT.friendApplicationApproved, '已同意好友申请'],
+  [CT.groupCreated, '群聊已创建'],
+  [CT.groupInfoChanged, '群信息已更新'],
+  [CT.groupProfileChanged, '群信息已更新'],
+  [CT.memberQuit, '退出了群聊'],
+  [CT.joinApplicationAccepted, '入群申请已通过'],
+  [CT.joinApplicationRejected, '入群申请已拒绝'],
+  [CT.groupOwnerTransferred, '群主已转让'],
+  [CT.memberKicked, '被移出群聊'],
+  [CT.memberInvited, '邀请加入群聊'],
+  [CT.memberJoined, '新成员加入群聊'],
+  [CT.groupDismissed, '群聊已解散'],
+  [CT.memberMuted, '成员被禁言'],
+  [CT.memberUnmuted, '成员被取消禁言'],
+  [CT.adminSet, '成员被设为管理员'],
+  [CT.adminRemoved, '成员被取消管理员'],
+  [CT.burnAfterReadingChanged, '阅后即焚设置已变更'],
 ]);
 
 const FIXED_PREVIEWS: ReadonlyMap<number, string> = new Map([
-  [102, '[图片]'],
-  [103, '[语音]'],
-  [104, '[视频]'],
-  [105, '[文件]'],
-  [107, '[合并消息]'],
-  [108, '[名片]'],
-  [109, '[位置]'],
-  [114, '[引用消息]'],
-  [115, '[表情]'],
+  [CT.picture, '[图片]'],
+  [CT.sound, '[语音]'],
+  [CT.video, '[视频]'],
+  [CT.file, '[文件]'],
+  [CT.merge, '[合并消息]'],
+  [CT.card, '[名片]'],
+  [CT.location, '[位置]'],
+  [CT.quote, '[引用消息]'],
+  [CT.face, '[表情]'],
 ]);
-
-const TEXT = 101;
-const AT_TEXT = 106;
-const CUSTOM = 110;
-const REVOKE_NOTICE = 2101;
-const ONE_TO_ONE = 1;
 
 function parseObject(text: string): Record<string, unknown> {
   const v: unknown = JSON.parse(text);
@@ -134,10 +130,10 @@ export class MessageUtil {
   static getConversationContent(message: Message | null | undefined): string {
     if (!message) return '';
     const type = message.contentType ?? 0;
-    if (type === TEXT) return message.textElem?.content ?? '';
-    if (type === AT_TEXT) return atTextPreview(message);
-    if (type === CUSTOM) return customPreview(message);
-    if (type === REVOKE_NOTICE) return MessageUtil.revokePlaceholderText(message);
+    if (type === CT.text) return message.textElem?.content ?? '';
+    if (type === CT.atText) return atTextPreview(message);
+    if (type === CT.custom) return customPreview(message);
+    if (type === CT.revokeNotice) return MessageUtil.revokePlaceholderText(message);
     const fixed = FIXED_PREVIEWS.get(type);
     if (fixed !== undefined) return fixed;
     return type > 999 ? notificationPreview(message, type) : '';
@@ -154,7 +150,7 @@ export class MessageUtil {
     const revokerID = typeof detail.revokerID === 'string' ? detail.revokerID : '';
     const nickname = (typeof detail.revokerNickname === 'string' ? detail.revokerNickname : '').trim();
     if (revokerID && revokerID === ownUserID()) return '你撤回了一条消息';
-    if (message.sessionType === ONE_TO_ONE) return '对方撤回了一条消息';
+    if (message.sessionType === SessionType.single) return '对方撤回了一条消息';
     if (nickname) return `${nickname} 撤回了一条消息`;
     return '管理员撤回了一条消息';
   }
