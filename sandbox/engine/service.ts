@@ -9,6 +9,8 @@ export interface Session {
   readonly id: number;
   /** The signed-in user; null before sign-in, after sign-out or kick-off. */
   userID: string | null;
+  /** The IM token the session signed in with; checked again on every call. */
+  token: string | null;
   /** The app has registered its message listener on this session. */
   msgListenerReady: boolean;
   /** Users whose online status this session asked to hear about. */
@@ -67,6 +69,7 @@ export class EngineService {
     return {
       id: this.nextSessionID++,
       userID: null,
+      token: null,
       msgListenerReady: false,
       statusSubscriptions: new Set(),
       send,
@@ -80,11 +83,26 @@ export class EngineService {
     if (entry.open) return (entry.handler as OpenMethodHandler)(args, { session, service: this });
     const userID = session.userID;
     if (!userID) throw new EngineError(EngineCode.notSignedIn, `${method}: not signed in`);
+    if (this.ctx.tokens.verify('im', session.token) !== userID) {
+      // Revoked or expired since sign-in (password reset, ban, cancellation).
+      this.endSession(session, 'onUserTokenInvalid');
+      throw new EngineError(EngineCode.tokenInvalid, 'the sign-in is no longer valid');
+    }
     return (entry.handler as MethodHandler)(args, { session, service: this, userID });
   }
 
+  /** Ends every session of the user, telling each why ("onUserTokenInvalid", "onKickedOffline", …). */
+  endSessionsOf(userID: string, reason: string): void {
+    for (const s of this.sessionsOf(userID)) this.endSession(s, reason);
+  }
+
+  private endSession(session: Session, reason: string): void {
+    this.signOut(session);
+    session.send({ event: 'connectListener', args: { type: reason } });
+  }
+
   /** Binds the session to the user; older sessions of the user are kicked off. */
-  signIn(session: Session, userID: string): void {
+  signIn(session: Session, userID: string, token: string): void {
     if (session.userID && session.userID !== userID) this.signOut(session);
     for (const other of [...(this.byUser.get(userID) ?? [])]) {
       if (other === session) continue;
@@ -93,6 +111,7 @@ export class EngineService {
     }
     const wasOnline = this.isOnline(userID);
     session.userID = userID;
+    session.token = token;
     session.msgListenerReady = false;
     let set = this.byUser.get(userID);
     if (!set) {
@@ -129,6 +148,7 @@ export class EngineService {
     set?.delete(session);
     if (set && set.size === 0) this.byUser.delete(userID);
     session.userID = null;
+    session.token = null;
     session.msgListenerReady = false;
     session.statusSubscriptions.clear();
   }

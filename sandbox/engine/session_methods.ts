@@ -24,7 +24,7 @@ export function installSessionMethods(service: EngineService): void {
     if (!owner || owner !== userID) throw new EngineError(EngineCode.tokenInvalid, 'token invalid or of another user');
     const user = users.get(userID);
     if (!user || user.banned || user.cancelled) throw new EngineError(EngineCode.tokenInvalid, 'account unavailable');
-    service.signIn(session, userID);
+    service.signIn(session, userID, token);
     // A resumed sign-in keeps the app's listeners, so held messages flow at once.
     if (args.optBool('resume') === true) setImmediate(() => service.listenerReady(session));
     return null;

@@ -50,4 +50,6 @@ export const HostEngineCode = {
   notConnected: 10000,
   /** No reply within the call time limit. */
   timeout: 10001,
+  /** The service answered with something that is no reply frame. */
+  badReply: 10006,
 } as const;

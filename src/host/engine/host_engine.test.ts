@@ -86,6 +86,14 @@ describe('sign-in', () => {
     expect(await other.call('getLoginStatus')).toBe(3);
   });
 
+  it('ends the session when its token is revoked after sign-in', async () => {
+    await a.signIn(alice);
+    env.sandbox.ctx.tokens.revokeUser(alice.userID);
+    expect((await failure(a.call('getSelfUserInfo'))).code).toBe('10007');
+    await vi.waitFor(() => expect(a.of('onUserTokenInvalid')).toHaveLength(1));
+    expect(await a.call('getLoginStatus')).toBe(1);
+  });
+
   it('fails unknown operations with a clear error', async () => {
     await a.signIn(alice);
     const error = await failure(a.call('getFriendList', { filterBlack: true }));

@@ -247,7 +247,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       if ('ok' in reply && reply.ok === true) p.resolve(reply.result);
       else if ('ok' in reply && reply.ok === false && isMap(reply.error))
         p.reject(new PlatformException(String(reply.error.code), String(reply.error.message ?? '')));
-      else p.reject(new PlatformException(String(HostEngineCode.notConnected), 'malformed engine reply'));
+      else p.reject(new PlatformException(String(HostEngineCode.badReply), 'malformed engine reply'));
       return;
     }
     if (typeof frame.event === 'string' && isMap(frame.args)) deliver(frame as unknown as EventFrame);
