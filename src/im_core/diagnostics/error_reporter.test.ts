@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fillAppBrandForTests } from '../../testing/app_brand_fixture';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { Log } from '../utils/log';
 import { Storage } from '../utils/storage';
+import { AppBrand } from '../values/app_brand';
 import { ErrorLogEntry } from './error_log_entry';
 import { ACTIVE_FILE, SENDING_FILE } from './error_queue';
 import { ErrorReporter } from './error_reporter';
@@ -198,5 +200,20 @@ describe('upload acceptance', () => {
     [200, { errCode: '0' }, true],
   ])('status %i body %j accepted %s', (status, body, accepted) => {
     expect(isAcceptedReply(status, body)).toBe(accepted);
+  });
+});
+
+describe('ErrorReporter metadata', () => {
+  afterEach(() => AppBrand.resetForTests());
+
+  it('stamps the app version and id once the brand settings are filled', async () => {
+    await start();
+    ErrorReporter.report('unhandled', 'before');
+    fillAppBrandForTests();
+    ErrorReporter.report('unhandled', 'after');
+    expect(activeLines().map((l) => [l.app_version, l.app_id, l.platform])).toEqual([
+      ['', '', 'android'],
+      ['3.1.16', 'zuvo', 'android'],
+    ]);
   });
 });

@@ -25,68 +25,32 @@ function write(field: BrandField, value: string): void {
   values.set(field, value);
 }
 
+const FIELDS: readonly BrandField[] = [
+  'name',
+  'companyName',
+  'privacyUrl',
+  'termsUrl',
+  'filePrefix',
+  'deepLinkScheme',
+  'complaintEmail',
+  'notificationChannelId',
+  'fontFamily',
+  'appVersion',
+];
+
 // biome-ignore lint/complexity/noStaticOnlyClass: process-wide brand values reached by name
 export class AppBrand {
-  static get name(): string {
-    return read('name');
-  }
-  static set name(v: string) {
-    write('name', v);
-  }
-  static get companyName(): string {
-    return read('companyName');
-  }
-  static set companyName(v: string) {
-    write('companyName', v);
-  }
-  static get privacyUrl(): string {
-    return read('privacyUrl');
-  }
-  static set privacyUrl(v: string) {
-    write('privacyUrl', v);
-  }
-  static get termsUrl(): string {
-    return read('termsUrl');
-  }
-  static set termsUrl(v: string) {
-    write('termsUrl', v);
-  }
-  static get filePrefix(): string {
-    return read('filePrefix');
-  }
-  static set filePrefix(v: string) {
-    write('filePrefix', v);
-  }
-  static get deepLinkScheme(): string {
-    return read('deepLinkScheme');
-  }
-  static set deepLinkScheme(v: string) {
-    write('deepLinkScheme', v);
-  }
-  static get complaintEmail(): string {
-    return read('complaintEmail');
-  }
-  static set complaintEmail(v: string) {
-    write('complaintEmail', v);
-  }
-  static get notificationChannelId(): string {
-    return read('notificationChannelId');
-  }
-  static set notificationChannelId(v: string) {
-    write('notificationChannelId', v);
-  }
-  static get fontFamily(): string {
-    return read('fontFamily');
-  }
-  static set fontFamily(v: string) {
-    write('fontFamily', v);
-  }
-  static get appVersion(): string {
-    return read('appVersion');
-  }
-  static set appVersion(v: string) {
-    write('appVersion', v);
-  }
+  // Write-once settings; their accessors are installed below.
+  declare static name: string;
+  declare static companyName: string;
+  declare static privacyUrl: string;
+  declare static termsUrl: string;
+  declare static filePrefix: string;
+  declare static deepLinkScheme: string;
+  declare static complaintEmail: string;
+  declare static notificationChannelId: string;
+  declare static fontFamily: string;
+  declare static appVersion: string;
 
   /** Whether a write-once setting has been assigned (readers that may run before start-up check this). */
   static isFilled(field: BrandField): boolean {
@@ -106,6 +70,14 @@ export class AppBrand {
     AppBrand.allowedFileHosts = [];
     AppBrand.avatarCachePrefix = 'vuvoza';
   }
+}
+
+for (const field of FIELDS) {
+  Object.defineProperty(AppBrand, field, {
+    get: () => read(field),
+    set: (v: string) => write(field, v),
+    configurable: true,
+  });
 }
 
 export type { BrandField };
