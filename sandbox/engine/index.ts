@@ -1,3 +1,13 @@
+// The engine service: the far side of the app's engine channel, over WebSocket at "/engine".
+// Frames are in protocol.ts. Adding operations (friends.ts, groups.ts):
+//   export function installFriendMethods({ service, messages }: Engine): void {
+//     service.register('getFriendList', (args, { userID }) => JSON.stringify(list(userID)));
+//     service.push(otherID, 'friendListener', { type: 'onFriendAdded', data: JSON.stringify(info) });
+//   }
+// and one call in `installEngine` below. `register` handlers get typed `Args` (a missing or
+// mistyped value fails with code 10002) and the socket's signed-in user; throw `EngineError`
+// with an `EngineCode` to fail. Groups also give `messages.setGroupDirectory(...)` so group
+// messages can be sent, and post their notifications with `messages.deliver(...)`.
 import type { RawData, WebSocket } from 'ws';
 import type { SandboxContext } from '../core/context';
 import { isMap } from './args';

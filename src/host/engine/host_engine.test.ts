@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { engineOf } from '../../../sandbox/engine';
 import { PlatformException } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
 import { ChannelClient, EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
@@ -390,5 +391,42 @@ describe('message acknowledgement', () => {
     expect(app.events.map((e) => (e.args.data as { message: string }).message)).toEqual(['{"n":1}', '{"n":2}']);
     engine.close();
     server.close();
+  });
+});
+
+describe('group messages through a group directory', () => {
+  it('delivers to every member with unread counts and mentions, and refuses outsiders', async () => {
+    const carol = env.user('Carol');
+    const c = new ChannelClient('carol');
+    env.connect('carol');
+    engineOf(env.sandbox.ctx).messages.setGroupDirectory({
+      members: (id) => (id === 'g1' ? [alice.userID, bob.userID] : undefined),
+      show: (id) => ({ showName: `group ${id}`, faceURL: '' }),
+    });
+    await a.signIn(alice);
+    await b.signIn(bob);
+    await c.signIn(carol);
+    const created = JSON.parse(
+      await a.call<string>('createTextAtMessage', {
+        text: `@${bob.userID} hi`,
+        atUserIDList: [bob.userID],
+        atUserInfoList: [],
+      }),
+    );
+    const sent = JSON.parse(await a.call<string>('sendMessage', { message: created, userID: '', groupID: 'g1' }));
+    expect(sent).toMatchObject({ groupID: 'g1', sessionType: 3, seq: 1, sendID: alice.userID });
+    await vi.waitFor(() => expect(b.messages()).toHaveLength(1));
+    expect(b.messages()[0]?.atTextElem).toMatchObject({ isAtSelf: true });
+    const [conv] = JSON.parse(await b.call<string>('getAllConversationList'));
+    expect(conv).toMatchObject({ conversationID: 'sg_g1', unreadCount: 1, groupAtType: 1, showName: 'group g1' });
+    const again = JSON.parse(await c.call<string>('createTextMessage', { text: 'let me in' }));
+    expect((await failure(c.call('sendMessage', { message: again, groupID: 'g1' }))).code).toBe('10008');
+    expect(
+      (
+        await failure(
+          c.call('getAdvancedHistoryMessageList', { conversationID: 'sg_g1', startClientMsgID: '', count: 20 }),
+        )
+      ).code,
+    ).toBe('10003');
   });
 });
