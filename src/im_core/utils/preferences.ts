@@ -6,14 +6,14 @@ import {
   MemoryPreferencesBackend,
   type PreferencesStore,
 } from './preferences_store';
-import { AesGcmSecretCipher, IndexedDbKeyVault, MemoryKeyVault } from './secret_cipher';
+import { AesGcmSecretCipher, FallbackKeyVault, IndexedDbKeyVault, MemoryKeyVault } from './secret_cipher';
 
 export type PreferencesOpener = () => Promise<PreferencesStore>;
 
 function defaultOpener(): Promise<PreferencesStore> {
   const ls = typeof globalThis.localStorage === 'undefined' ? null : globalThis.localStorage;
   const idb = typeof globalThis.indexedDB === 'undefined' ? null : globalThis.indexedDB;
-  const vault = idb ? new IndexedDbKeyVault(idb) : new MemoryKeyVault();
+  const vault = idb ? new FallbackKeyVault(new IndexedDbKeyVault(idb)) : new MemoryKeyVault();
   const backend = ls ? new LocalStoragePreferencesBackend(ls) : new MemoryPreferencesBackend();
   return CachedPreferencesStore.open(backend, new AesGcmSecretCipher(vault));
 }

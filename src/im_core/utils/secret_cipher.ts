@@ -71,6 +71,22 @@ export class IndexedDbKeyVault implements CipherKeyVault {
   }
 }
 
+/**
+ * The first vault while it works, else a process-lifetime key (IndexedDB blocked, e.g. some
+ * private modes): signing in still works, but sealed values do not outlive the page then.
+ */
+export class FallbackKeyVault implements CipherKeyVault {
+  private _key: Promise<CryptoKey> | null = null;
+  constructor(
+    private readonly _primary: CipherKeyVault,
+    private readonly _fallback: CipherKeyVault = new MemoryKeyVault(),
+  ) {}
+  getKey(): Promise<CryptoKey> {
+    this._key ??= this._primary.getKey().catch(() => this._fallback.getKey());
+    return this._key;
+  }
+}
+
 function toBase64(bytes: Uint8Array): string {
   let s = '';
   for (const b of bytes) s += String.fromCharCode(b);
