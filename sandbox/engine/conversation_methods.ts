@@ -89,10 +89,10 @@ export function installConversationMethods(service: EngineService, store: Messag
     const row = store.conversationRow(userID, ref.conversationID);
     if (!row) return null;
     const max = service.ctx.db
-      .prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ?')
+      .prepare('SELECT COALESCE(MAX(id), 0) AS s FROM engine_messages WHERE conversation_id = ?')
       .get(conversationID) as { s: number };
     store.updateConversation(userID, conversationID, {
-      clear_seq: max.s,
+      clear_id: max.s,
       unread_count: 0,
       group_at_type: 0,
       hidden: 1,

@@ -3,6 +3,7 @@ import { hex } from '../core/ids';
 import { Args, isMap, type JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { MessageStore } from './message_store';
+import { singleConversationID } from './records';
 import type { CallContext, EngineService } from './service';
 
 /** The element each sendable content type carries. */
@@ -23,8 +24,9 @@ const ELEMENT_OF: Record<number, string> = {
 
 const MAX_PAGE = 200;
 
+/** Only addresses other users can load become the file's address (a blob: URL lives in one page). */
 function isUrl(path: string): boolean {
-  return /^(https?:|blob:|data:)/.test(path);
+  return /^(https?:|data:)/.test(path);
 }
 
 function fileName(path: string): string {
@@ -221,7 +223,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const peer = senderID === userID ? receiverID : receiverID === userID ? senderID : null;
     if (peer === null) throw new EngineError(EngineCode.forbidden, 'a local message must involve the signed-in user');
     if (!users.get(peer)) throw new EngineError(EngineCode.notFound, `no user ${peer}`);
-    const ref = store.resolve(userID, peer < userID ? `si_${peer}_${userID}` : `si_${userID}_${peer}`);
+    const ref = store.resolve(userID, singleConversationID(userID, peer));
     const message = args.map('message');
     if (typeof message.sendTime === 'number') content.sendTime = message.sendTime;
     return JSON.stringify(store.insertLocal(userID, ref, content, senderID));

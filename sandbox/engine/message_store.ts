@@ -43,7 +43,7 @@ interface ConversationRow {
   burn_duration: number;
   is_msg_destruct: number;
   msg_destruct_time: number;
-  clear_seq: number;
+  clear_id: number;
   hidden: number;
 }
 
@@ -57,7 +57,7 @@ export interface ConversationRef {
   groupID: string;
 }
 
-const VISIBLE = `conversation_id = @conv AND seq > @clear AND (owner_only IS NULL OR owner_only = @user)
+const VISIBLE = `conversation_id = @conv AND id > @clear AND (owner_only IS NULL OR owner_only = @user)
   AND id NOT IN (SELECT msg_id FROM engine_hidden WHERE user_id = @user)`;
 
 export class MessageStore {
@@ -100,7 +100,7 @@ export class MessageStore {
       burn_duration INTEGER NOT NULL DEFAULT 0,
       is_msg_destruct INTEGER NOT NULL DEFAULT 0,
       msg_destruct_time INTEGER NOT NULL DEFAULT 0,
-      clear_seq INTEGER NOT NULL DEFAULT 0,
+      clear_id INTEGER NOT NULL DEFAULT 0,
       hidden INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (owner_id, conversation_id)
     );
@@ -280,7 +280,7 @@ export class MessageStore {
       'burn_duration',
       'is_msg_destruct',
       'msg_destruct_time',
-      'clear_seq',
+      'clear_id',
       'hidden',
     ];
     const keys = Object.keys(fields).filter((k) => allowed.includes(k));
@@ -296,7 +296,7 @@ export class MessageStore {
   private latestMessage(owner: string, r: ConversationRow): JsonMap | null {
     const row = this.db
       .prepare(`SELECT * FROM engine_messages WHERE ${VISIBLE} ORDER BY seq DESC, id DESC LIMIT 1`)
-      .get({ conv: r.conversation_id, clear: r.clear_seq, user: owner }) as MessageRow | undefined;
+      .get({ conv: r.conversation_id, clear: r.clear_id, user: owner }) as MessageRow | undefined;
     return row ? this.view(owner, row) : null;
   }
 
@@ -318,7 +318,7 @@ export class MessageStore {
 
   /** A message of the conversation that the user may see. */
   visibleMessage(userID: string, ref: ConversationRef, clientMsgID: string): MessageRow {
-    const clear = this.conversationRow(userID, ref.conversationID)?.clear_seq ?? 0;
+    const clear = this.conversationRow(userID, ref.conversationID)?.clear_id ?? 0;
     const row = this.db
       .prepare(`SELECT * FROM engine_messages WHERE ${VISIBLE} AND client_msg_id = @id`)
       .get({ conv: ref.conversationID, clear, user: userID, id: clientMsgID }) as MessageRow | undefined;
@@ -328,7 +328,7 @@ export class MessageStore {
 
   /** Up to `count` messages older (or newer) than the start message, oldest first. */
   history(userID: string, ref: ConversationRef, startClientMsgID: string, count: number, newer: boolean) {
-    const clear = this.conversationRow(userID, ref.conversationID)?.clear_seq ?? 0;
+    const clear = this.conversationRow(userID, ref.conversationID)?.clear_id ?? 0;
     const params: Record<string, unknown> = { conv: ref.conversationID, clear, user: userID, n: count + 1 };
     let where = VISIBLE;
     if (startClientMsgID !== '') {
@@ -364,7 +364,7 @@ export class MessageStore {
     const out: MessageRow[] = [];
     const stmt = this.db.prepare(`SELECT * FROM engine_messages WHERE ${VISIBLE} ORDER BY seq DESC`);
     for (const conv of conversationIDs) {
-      const clear = this.conversationRow(userID, conv)?.clear_seq ?? 0;
+      const clear = this.conversationRow(userID, conv)?.clear_id ?? 0;
       out.push(...(stmt.all({ conv, clear, user: userID }) as MessageRow[]));
     }
     return out;

@@ -14,7 +14,9 @@ export function installSessionMethods(service: EngineService): void {
   service.registerOpen('initSDK', () => true);
 
   service.registerOpen('getLoginStatus', (_args, { session }) =>
-    session.userID ? LoginStatus.signedIn : LoginStatus.signedOut,
+    session.userID && tokens.verify('im', session.token) === session.userID
+      ? LoginStatus.signedIn
+      : LoginStatus.signedOut,
   );
 
   service.registerOpen('login', (args, { session }) => {

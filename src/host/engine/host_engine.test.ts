@@ -243,6 +243,66 @@ describe('one-to-one messages', () => {
     expect(page.messageList[0]).toMatchObject({ contentType: 2101, clientMsgID: sent.clientMsgID });
   });
 
+  it('keeps conversation options per user and refuses bad ones', async () => {
+    await sendText(a, bob, 'x');
+    const cid = conversationID();
+    await b.call('setConversation', { conversationID: cid, req: { isPinned: true, recvMsgOpt: 2, ex: 'note' } });
+    const [mine] = JSON.parse(await b.call<string>('getMultipleConversation', { conversationIDList: [cid] }));
+    expect(mine).toMatchObject({ isPinned: true, recvMsgOpt: 2, ex: 'note' });
+    const [theirs] = JSON.parse(await a.call<string>('getAllConversationList'));
+    expect(theirs).toMatchObject({ isPinned: false, recvMsgOpt: 0, ex: '' });
+    const bad = await failure(b.call('setConversation', { conversationID: cid, req: { recvMsgOpt: 'mute' } }));
+    expect(bad.code).toBe('10002');
+  });
+
+  it('deletes a message for one party and a conversation with its history', async () => {
+    const first = await sendText(a, bob, 'first');
+    await sendText(a, bob, 'second');
+    const cid = conversationID();
+    const history = async (c: ChannelClient) =>
+      JSON.parse(
+        await c.call<string>('getAdvancedHistoryMessageList', { conversationID: cid, startClientMsgID: '', count: 20 }),
+      ).messageList.map((m: { textElem: { content: string } }) => m.textElem.content);
+    await b.call('deleteMessageFromLocalAndSvr', { conversationID: cid, clientMsgID: first.clientMsgID });
+    expect(await history(b)).toEqual(['second']);
+    expect(await history(a)).toEqual(['first', 'second']);
+    await b.call('deleteConversationAndDeleteAllMsg', { conversationID: cid });
+    expect(JSON.parse(await b.call<string>('getAllConversationList'))).toEqual([]);
+    expect(await history(b)).toEqual([]);
+    const third = await sendText(a, bob, 'third');
+    expect(third.seq).toBe(3);
+    expect(await history(b)).toEqual(['third']);
+  });
+
+  it('stores a local message in the own view only', async () => {
+    const created = JSON.parse(
+      await a.call<string>('createCustomMessage', { data: '{"k":1}', extension: 'rtc_signal', description: '' }),
+    );
+    const stored = JSON.parse(
+      await a.call<string>('insertSingleMessageToLocalStorage', {
+        message: created,
+        receiverID: alice.userID,
+        senderID: bob.userID,
+      }),
+    );
+    expect(stored).toMatchObject({ sendID: bob.userID, customElem: { data: '{"k":1}' } });
+    const page = async (c: ChannelClient) =>
+      JSON.parse(
+        await c.call<string>('getAdvancedHistoryMessageList', {
+          conversationID: conversationID(),
+          startClientMsgID: '',
+          count: 20,
+        }),
+      ).messageList;
+    expect(await page(a)).toHaveLength(1);
+    expect(await page(b)).toEqual([]);
+    const carol = env.user('Carol');
+    const forged = await failure(
+      a.call('insertSingleMessageToLocalStorage', { message: created, receiverID: bob.userID, senderID: carol.userID }),
+    );
+    expect(forged.code).toBe('10008');
+  });
+
   it('searches the own messages by keyword', async () => {
     await sendText(a, bob, 'find the needle');
     await sendText(a, bob, 'nothing here');
