@@ -38,6 +38,16 @@ describe('browser persistence', () => {
     expect(localStorage.getItem('zuvo.chat_token')).not.toContain('"c"');
   });
 
+  it('without WebCrypto keeps a token for this run only and never writes it in the clear', async () => {
+    const cipher = new AesGcmSecretCipher(new MemoryKeyVault());
+    Object.defineProperty(cipher, 'available', { value: false });
+    localStorage.setItem('zuvo.im_token', JSON.stringify('old-plain'));
+    const store = await CachedPreferencesStore.open(new LocalStoragePreferencesBackend(localStorage), cipher);
+    await store.setProtectedString('im_token', 'fresh');
+    expect(store.getString('im_token')).toBe('fresh');
+    expect(localStorage.getItem('zuvo.im_token')).toBeNull();
+  });
+
   it('keeps the error queue files in localStorage across a reload', () => {
     const entry = ErrorLogEntry.fromJson({ message: 'm' });
     new ErrorQueue(new LocalStorageTextFileStore(localStorage)).append(entry);

@@ -29,6 +29,8 @@ export interface PreferencesBackend {
 
 /** Seals and opens secret texts; the key never leaves the cipher. */
 export interface SecretCipher {
+  /** Whether sealing can work here at all; without it secrets are kept for this run only. */
+  readonly available: boolean;
   seal(plain: string): Promise<string>;
   open(sealed: string): Promise<string>;
 }
@@ -101,6 +103,8 @@ export class CachedPreferencesStore implements PreferencesStore {
   }
   setProtectedString(key: string, value: string): Promise<void> {
     this._view.set(key, value);
+    // Never persist a secret in the clear: without a cipher it lives in memory for this run.
+    if (!this._cipher.available) return this._enqueue(() => this._backend.remove(key));
     // Sealing starts now but the write waits its turn, so persisted order matches call order.
     const sealed = this._cipher.seal(value);
     sealed.catch(() => {});

@@ -7,8 +7,22 @@ export interface CipherKeyVault {
   getKey(): Promise<CryptoKey>;
 }
 
-function generateKey(): Promise<CryptoKey> {
-  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+/** No WebCrypto here (a page served over plain http from another host than localhost). */
+export class CipherUnavailableError extends Error {
+  constructor() {
+    super('WebCrypto is not available in this context');
+    this.name = 'CipherUnavailableError';
+  }
+}
+
+function subtle(): SubtleCrypto {
+  const s = globalThis.crypto?.subtle;
+  if (!s) throw new CipherUnavailableError();
+  return s;
+}
+
+async function generateKey(): Promise<CryptoKey> {
+  return subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 }
 
 /** A key that lives as long as the process (tests, or no IndexedDB). */
@@ -105,12 +119,14 @@ const IV_BYTES = 12;
 export class AesGcmSecretCipher implements SecretCipher {
   constructor(private readonly _vault: CipherKeyVault) {}
 
+  get available(): boolean {
+    return globalThis.crypto?.subtle !== undefined;
+  }
+
   async seal(plain: string): Promise<string> {
     const key = await this._vault.getKey();
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const ct = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)),
-    );
+    const ct = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)));
     const out = new Uint8Array(IV_BYTES + ct.length);
     out.set(iv, 0);
     out.set(ct, IV_BYTES);
@@ -122,11 +138,7 @@ export class AesGcmSecretCipher implements SecretCipher {
     const bytes = fromBase64(sealed.slice(SEALED_PREFIX.length));
     if (bytes.length <= IV_BYTES) throw new Error('sealed value too short');
     const key = await this._vault.getKey();
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES) },
-      key,
-      bytes.slice(IV_BYTES),
-    );
+    const plain = await subtle().decrypt({ name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES) }, key, bytes.slice(IV_BYTES));
     return new TextDecoder().decode(plain);
   }
 }
