@@ -95,6 +95,17 @@ describe('sign-in', () => {
     expect(await a.call('getLoginStatus')).toBe(1);
   });
 
+  it('reports the online status of subscribed users as they come and go', async () => {
+    await a.signIn(alice);
+    const [before] = JSON.parse(await a.call<string>('subscribeUsersStatus', { userIDs: [bob.userID] }));
+    expect(before).toMatchObject({ userID: bob.userID, status: 0 });
+    await b.signIn(bob);
+    await b.call('logout');
+    await vi.waitFor(() => expect(a.of('onUserStatusChanged')).toHaveLength(2));
+    const statuses = a.of('onUserStatusChanged').map((e) => JSON.parse(e.args.data as string).status);
+    expect(statuses).toEqual([1, 0]);
+  });
+
   it('fails unknown operations with a clear error', async () => {
     await a.signIn(alice);
     const error = await failure(a.call('getFriendList', { filterBlack: true }));
@@ -362,6 +373,24 @@ describe('delivery across absence', () => {
 });
 
 describe('bad frames', () => {
+  it('fails a call the service never answers with the time-out code', async () => {
+    const { WebSocketServer } = await import('ws');
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((r) => server.once('listening', r));
+    const port = (server.address() as { port: number }).port;
+    const { installHostEngine } = await import('./host_engine');
+    const engine = installHostEngine({
+      url: `ws://127.0.0.1:${port}`,
+      channel: 'silent',
+      WebSocket: WebSocket as never,
+      callTimeoutMs: 50,
+    });
+    const app = new ChannelClient('silent');
+    expect((await failure(app.call('getLoginStatus'))).code).toBe('10001');
+    engine.close();
+    server.close();
+  });
+
   it('drops an event that is not JSON and goes on with the next', async () => {
     const { WebSocketServer } = await import('ws');
     const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
