@@ -12,6 +12,7 @@ import { serveStatic } from './core/static_files';
 import { Tokens } from './core/tokens';
 import { Users } from './core/users';
 import { installEngine } from './engine';
+import { installImRest } from './im_rest';
 
 export interface SandboxOptions {
   port?: number;
@@ -46,6 +47,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   };
   installEngine(ctx);
   installBusinessApi(ctx);
+  installImRest(ctx);
 
   const distDir = options.distDir ? path.resolve(options.distDir) : null;
   const server = http.createServer((req, res) => {

@@ -1,0 +1,104 @@
+// The signed-in user's own role per group. Answers at once from the cache and fetches
+// what it does not know in the background, so visibility checks never wait.
+import { type ObservableMap, observable, runInAction } from 'mobx';
+import { Log } from '../../im_core/utils/log';
+import { Get } from '../../platform/di';
+import { type GroupMembersInfo, GroupRoleLevel, Vorbin } from '../../vorbin_sdk';
+import { withTimeout } from '../utils/with_timeout';
+
+export const ROLE_FETCH_LIMIT_MS = 15_000;
+
+export type MemberInfoFetcher = (groupID: string, userIDs: string[]) => Promise<GroupMembersInfo[]>;
+
+const engineFetcher: MemberInfoFetcher = (groupID, userIDs) =>
+  Vorbin.iMManager.groupManager.getGroupMembersInfo(groupID, userIDs);
+
+function currentUserID(): string {
+  try {
+    return Vorbin.iMManager.userID;
+  } catch {
+    return '';
+  }
+}
+
+export class GroupRoleCache {
+  /** The instance registered with the DI registry. */
+  static get instance(): GroupRoleCache {
+    return Get.find(GroupRoleCache);
+  }
+
+  readonly roles: ObservableMap<string, number> = observable.map();
+  private readonly inflight = new Map<string, Promise<void>>();
+  /** The fetch allowed to write each group's role: a fetch superseded by invalidate or clear writes nothing. */
+  private readonly tickets = new Map<string, object>();
+
+  constructor(
+    readonly memberInfoFetcher: MemberInfoFetcher = engineFetcher,
+    private readonly selfUserID: () => string = currentUserID,
+  ) {}
+
+  /** true for owner or admin, false for another cached role, null (and a fetch) when unknown. */
+  isAdminOrOwner(groupID: string): boolean | null {
+    const role = this.roles.get(groupID);
+    if (role === undefined) {
+      this._scheduleFetch(groupID);
+      return null;
+    }
+    return role === GroupRoleLevel.owner || role === GroupRoleLevel.admin;
+  }
+
+  ensureLoaded(groupID: string): Promise<void> {
+    if (!groupID || this.roles.has(groupID)) return Promise.resolve();
+    return this._ensureFetch(groupID);
+  }
+
+  async preload(groupIDs: readonly string[]): Promise<void> {
+    const missing = groupIDs.filter((id) => id && !this.roles.has(id));
+    if (missing.length === 0) return;
+    await Promise.all(missing.map((id) => this._ensureFetch(id)));
+  }
+
+  invalidate(groupID: string): void {
+    if (!groupID) return;
+    runInAction(() => this.roles.delete(groupID));
+    this.inflight.delete(groupID);
+    void this._ensureFetch(groupID);
+  }
+
+  clear(): void {
+    this.tickets.clear();
+    runInAction(() => this.roles.clear());
+    this.inflight.clear();
+  }
+
+  private _scheduleFetch(groupID: string): void {
+    if (groupID && !this.roles.has(groupID)) void this._ensureFetch(groupID);
+  }
+
+  private _ensureFetch(groupID: string): Promise<void> {
+    const running = this.inflight.get(groupID);
+    if (running) return running;
+    const ticket = {};
+    this.tickets.set(groupID, ticket);
+    const fetch = this._fetch(groupID, ticket).finally(() => {
+      if (this.inflight.get(groupID) === fetch) this.inflight.delete(groupID);
+    });
+    this.inflight.set(groupID, fetch);
+    return fetch;
+  }
+
+  private async _fetch(groupID: string, ticket: object): Promise<void> {
+    const self = this.selfUserID();
+    if (!self) return;
+    let role: number = GroupRoleLevel.member;
+    try {
+      const members = await withTimeout(this.memberInfoFetcher(groupID, [self]), ROLE_FETCH_LIMIT_MS);
+      role = members.find((m) => m.userID === self)?.roleLevel ?? GroupRoleLevel.member;
+    } catch (e) {
+      Log.w(`[GroupRole] getGroupMembersInfo 失败 groupID=${groupID}: ${String(e)}`);
+    }
+    if (this.tickets.get(groupID) !== ticket) return;
+    this.tickets.delete(groupID);
+    runInAction(() => this.roles.set(groupID, role));
+  }
+}

@@ -1,0 +1,148 @@
+// What the session controller drives outside its own layer. Each slot is filled by the
+// DI root (or by the subsystem's own registration) and looked up at each use, so a
+// service that is not built or not registered yet is simply skipped.
+import type { Message, RevokedInfo } from '../../vorbin_sdk';
+
+/** `ConversationService`: subscribed at sign-in, cleared at sign-out, fed by the fan-out. */
+export interface ConversationSessionPort {
+  subscribe(userID: string): unknown;
+  clear(): unknown;
+  bumpBadgeForNewMessage(message: Message, isOffline: boolean): unknown;
+  clearGroupAtForRevokedMention(groupID: string): unknown;
+  /** Pushes the unread total to the launcher badge at once. */
+  syncBadgeNow(): unknown;
+  /** True once the first conversation load has finished. */
+  readonly hasLoadedOnce: boolean;
+}
+
+/** `ContactsService` and `TagsService`. */
+export interface SubscribedServicePort {
+  subscribe(): unknown;
+  clear(): unknown;
+}
+
+/** `VisibleMsgLedger`. */
+export interface VisibleMsgLedgerPort {
+  /** The revoked message a group revoke notice took out of the visible messages, if any. */
+  record(message: Message): Message | null | undefined;
+  /** The group whose visible messages held the revoked message, and that message; each possibly null. */
+  recordRevoke(info: RevokedInfo): readonly [string | null, Message | null];
+  clear(): unknown;
+}
+
+/** `PushService`. */
+export interface PushPort {
+  onLogin(userID: string): unknown;
+  unbindLocal(): unknown;
+  clearServerTokens(chatToken: string | null): unknown;
+}
+
+/** `KeepAliveSessionChannel`. */
+export interface KeepAlivePort {
+  setActive(active: boolean): unknown;
+}
+
+/** `RtcTokenStore`. */
+export interface RtcTokenPort {
+  prefetch(userID: string): unknown;
+  clear(userID: string): Promise<unknown>;
+}
+
+export interface IncomingCallBanner {
+  callID: string;
+  fromNickname: string;
+  fromFaceURL: string;
+}
+
+/** `IncomingCallNotifier`. */
+export interface IncomingCallPort {
+  setEngineAlive(alive: boolean): unknown;
+  showBanner(map: IncomingCallBanner): Promise<boolean>;
+  show(map: IncomingCallBanner): Promise<unknown>;
+}
+
+/** `CallDedupService.instance`. */
+export interface CallDedupPort {
+  contains(callID: string): boolean;
+  record(callID: string): unknown;
+}
+
+/** `InAppMessageBridge`. */
+export interface InAppMessagePort {
+  onMessage(message: Message, isOffline: boolean): unknown;
+  /** Lifecycle value back to resumed, voice-recording flag false. */
+  resetAfterSignOut(): void;
+}
+
+/** `NotificationGateway`, `NotificationRouter` and `LocalNotificationClient` as sign-out resets them. */
+export interface NotificationResetPort {
+  clearGatewayDedupe(): void;
+  resetRouterDedupe(): void;
+  cancelAll(): Promise<unknown>;
+}
+
+/** `InAppBannerController`. */
+export interface BannerPort {
+  dismiss(): unknown;
+}
+
+/** The process-wide file-preview URL cache and the office-file test of the message tools. */
+export interface FilePreviewCachePort {
+  clearForUser(userID: string): Promise<unknown>;
+  evict(sourceUrl: string, userID: string): Promise<unknown> | undefined;
+}
+
+/** The shared image and file cache. */
+export interface ImagePrefetchPort {
+  prefetch(url: string, cacheKey: string): Promise<unknown>;
+}
+
+export interface SessionPortSlots {
+  conversation: (() => ConversationSessionPort | null) | null;
+  contacts: (() => SubscribedServicePort | null) | null;
+  tags: (() => SubscribedServicePort | null) | null;
+  ledger: (() => VisibleMsgLedgerPort | null) | null;
+  push: PushPort | null;
+  keepAlive: KeepAlivePort | null;
+  rtcTokens: RtcTokenPort | null;
+  incomingCall: IncomingCallPort | null;
+  callDedup: CallDedupPort | null;
+  inAppMessages: InAppMessagePort | null;
+  notifications: NotificationResetPort | null;
+  banner: (() => BannerPort | null) | null;
+  /** Null while the cache does not exist (not created yet, or its creation failed). */
+  filePreviewCache: (() => FilePreviewCachePort | null) | null;
+  officeSourceUrl: ((message: Message) => string | null) | null;
+  imageCache: ImagePrefetchPort | null;
+  /** `AppToast.info` of the UI kit. */
+  toast: ((text: string) => void) | null;
+}
+
+function emptySlots(): SessionPortSlots {
+  return {
+    conversation: null,
+    contacts: null,
+    tags: null,
+    ledger: null,
+    push: null,
+    keepAlive: null,
+    rtcTokens: null,
+    incomingCall: null,
+    callDedup: null,
+    inAppMessages: null,
+    notifications: null,
+    banner: null,
+    filePreviewCache: null,
+    officeSourceUrl: null,
+    imageCache: null,
+    toast: null,
+  };
+}
+
+/** The slots; filled once at start. */
+export const SessionPorts: SessionPortSlots & { reset(): void } = {
+  ...emptySlots(),
+  reset(): void {
+    Object.assign(SessionPorts, emptySlots());
+  },
+};
