@@ -8,8 +8,18 @@ export const PICK_MAX = 500;
 const interned = new Map<string, PickTarget>();
 
 export abstract class PickTarget {
-  abstract readonly id: string;
-  abstract readonly key: string;
+  declare readonly id: string;
+  declare readonly key: string;
+
+  protected constructor(kind: 'user' | 'group', id: string) {
+    const key = `${kind}:${id}`;
+    const hit = interned.get(key);
+    // biome-ignore lint/correctness/noConstructorReturn: interned, so equal keys share one Set slot
+    if (hit) return hit;
+    this.id = id;
+    this.key = key;
+    interned.set(key, this);
+  }
 
   get hasId(): boolean {
     return this.id !== '';
@@ -25,26 +35,14 @@ export abstract class PickTarget {
 }
 
 export class UserTarget extends PickTarget {
-  readonly key: string;
-  constructor(readonly id: string) {
-    super();
-    this.key = `user:${id}`;
-    const hit = interned.get(this.key);
-    // biome-ignore lint/correctness/noConstructorReturn: interned, so equal keys share one Set slot
-    if (hit) return hit as UserTarget;
-    interned.set(this.key, this);
+  constructor(id: string) {
+    super('user', id);
   }
 }
 
 export class GroupTarget extends PickTarget {
-  readonly key: string;
-  constructor(readonly id: string) {
-    super();
-    this.key = `group:${id}`;
-    const hit = interned.get(this.key);
-    // biome-ignore lint/correctness/noConstructorReturn: interned, so equal keys share one Set slot
-    if (hit) return hit as GroupTarget;
-    interned.set(this.key, this);
+  constructor(id: string) {
+    super('group', id);
   }
 }
 
