@@ -89,8 +89,11 @@ describe('registration and sign-in against the sandbox', () => {
   });
 
   it.each([
-    ['phone number', (phone: string) => ({ phoneNumber: phone })],
-    ['account number', (_phone: string, account: string) => ({ account })],
+    [
+      'phone number',
+      (phone: string, _account: string): { phoneNumber?: string; account?: string } => ({ phoneNumber: phone }),
+    ],
+    ['account number', (_phone: string, account: string): { phoneNumber?: string; account?: string } => ({ account })],
   ])('signs in with a password by %s', async (_name, who) => {
     const phone = nextPhone();
     const userID = await box.register(phone, 'pw-1');
