@@ -5,6 +5,7 @@ import { UnsupportedPage } from '../../im_features/privacy/unsupported_page';
 import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { dialogRoute } from '../../im_ui_kit/widgets/app_dialog';
+import { captchaDialogRoute } from '../../im_ui_kit/widgets/captcha_dialog';
 import { inAppBrowserRoute } from '../../im_ui_kit/widgets/in_app_browser_page';
 import { HomeBinding } from '../pages/home/home_binding';
 import { HomePage } from '../pages/home/home_page';
@@ -26,6 +27,7 @@ export const AppPages = {
       // Shared pages and popups of the UI kit.
       inAppBrowserRoute,
       dialogRoute,
+      captchaDialogRoute,
       sheetRoute,
     ];
     return routes;
