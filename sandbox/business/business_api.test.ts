@@ -1,0 +1,373 @@
+import crypto from 'node:crypto';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Sandbox, startSandbox } from '../server';
+import { applyPendingTags, businessOf, linkEngine, verifyRtcCredential } from './index';
+
+let sb: Sandbox;
+let seq = 0;
+
+type Json = Record<string, unknown>;
+interface Envelope {
+  errCode: number;
+  errMsg: string;
+  errDlt: string;
+  needCaptcha?: boolean;
+  data: Json | null;
+}
+
+async function post(path: string, body: unknown, token = ''): Promise<Envelope> {
+  const res = await fetch(`${sb.origin}/chat${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+async function testGet(path: string): Promise<Json> {
+  return (await (await fetch(`${sb.origin}${path}`)).json()) as Json;
+}
+
+async function testPost(path: string, body: unknown): Promise<Json> {
+  const res = await fetch(`${sb.origin}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  return (await res.json()) as Json;
+}
+
+const md5 = (t: string) => crypto.createHash('md5').update(t).digest('hex');
+
+interface Account {
+  userID: string;
+  chatToken: string;
+  imToken: string;
+  phone: string;
+}
+
+async function account(): Promise<Account> {
+  const phone = `137${String(++seq).padStart(8, '0')}`;
+  const sent = await post('/account/code/send', {
+    areaCode: '+86',
+    phoneNumber: phone,
+    usedFor: 1,
+    deviceID: 'd',
+    platform: 2,
+  });
+  expect(sent.errCode).toBe(0);
+  const { code } = await testGet(`/test/sms_code?phone=${phone}&areaCode=%2B86&usedFor=1`);
+  const reg = await post('/account/register', {
+    verifyCode: code,
+    autoLogin: true,
+    platform: 2,
+    deviceID: `dev-${seq}`,
+    user: { areaCode: '+86', phoneNumber: phone, nickname: '', password: md5('pw') },
+  });
+  expect(reg.errCode).toBe(0);
+  await testPost('/test/reset_rate_limits', {});
+  return { ...(reg.data as { userID: string; chatToken: string; imToken: string }), phone };
+}
+
+beforeAll(async () => {
+  sb = await startSandbox({ dbFile: ':memory:', testMode: true });
+});
+afterAll(async () => {
+  await sb.close();
+});
+
+describe('tokens', () => {
+  it.each([
+    ['no token', () => ''],
+    ['the IM token instead of the chat token', (a: Account) => a.imToken],
+    ['a made-up token', () => 'forged'],
+  ])('%s is refused', async (_name, tokenOf) => {
+    const a = await account();
+    const r = await post('/user/find/full', { userIDs: [a.userID] }, tokenOf(a));
+    expect(r.errCode).toBe(1501);
+  });
+
+  it('test endpoints do not exist outside test mode', async () => {
+    const plain = await startSandbox({ dbFile: ':memory:' });
+    try {
+      const res = await fetch(`${plain.origin}/test/sms_code?phone=1&usedFor=1`);
+      expect(res.status).toBe(404);
+      const fault = await fetch(`${plain.origin}/test/fault`, { method: 'POST', body: '{}' });
+      expect(fault.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('accounts', () => {
+  it('a registered account gets a nickname, a 13-digit account number and working tokens', async () => {
+    const a = await account();
+    const row = sb.ctx.users.get(a.userID);
+    expect(row?.account).toMatch(/^\d{13}$/);
+    expect(row?.nickname).toBe(`用户${a.phone.slice(-4)}`);
+    expect(sb.ctx.tokens.verify('im', a.imToken)).toBe(a.userID);
+  });
+
+  it('rejects a password that is not an MD5 digest', async () => {
+    const r = await post('/account/login', { areaCode: '+86', phoneNumber: '13700000001', password: 'plain' });
+    expect(r.errCode).toBe(1001);
+  });
+
+  it('cancellation needs its own code, ends the tokens and the account', async () => {
+    const a = await account();
+    await post('/account/code/send', { areaCode: '86', phoneNumber: a.phone, usedFor: 4, platform: 2 });
+    const { code } = await testGet(`/test/sms_code?phone=${a.phone}&areaCode=86&usedFor=4`);
+    const other = await account();
+    const foreign = await post(
+      '/account/cancellation',
+      { areaCode: '+86', phoneNumber: a.phone, verifyCode: code },
+      other.chatToken,
+    );
+    expect(foreign.errCode).toBe(1002);
+    const r = await post(
+      '/account/cancellation',
+      { areaCode: '+86', phoneNumber: a.phone, verifyCode: code },
+      a.chatToken,
+    );
+    expect(r.errCode).toBe(0);
+    expect(sb.ctx.tokens.verify('chat', a.chatToken)).toBeNull();
+    const login = await post('/account/login', {
+      areaCode: '+86',
+      phoneNumber: a.phone,
+      password: md5('pw'),
+      platform: 2,
+    });
+    expect(login.errCode).toBe(20002);
+  });
+
+  it('an appeal sent twice with the same id is stored once', async () => {
+    const body = {
+      appealID: 'ap-1',
+      account: 'x',
+      content: '请解封',
+      phone: '13800000000',
+      contact: '13800000000',
+      areaCode: '+86',
+    };
+    expect((await post('/account/appeal', body)).errCode).toBe(0);
+    expect((await post('/account/appeal', body)).errCode).toBe(0);
+    const n = sb.ctx.db.prepare("SELECT COUNT(*) AS n FROM biz_appeals WHERE appeal_id = 'ap-1'").get() as {
+      n: number;
+    };
+    expect(n.n).toBe(1);
+    expect((await post('/account/appeal', { content: ' ', phone: '1' })).errCode).toBe(1001);
+  });
+
+  it('the captcha is a real PNG and its answer has four characters', async () => {
+    const res = await fetch(`${sb.origin}/chat/account/captcha/get`);
+    const env = (await res.json()) as Envelope;
+    const data = env.data as { captchaID: string; imageBase64: string };
+    const png = PNG.sync.read(Buffer.from(data.imageBase64.split(',')[1] ?? '', 'base64'));
+    expect([png.width, png.height]).toEqual([120, 44]);
+    expect((await testGet(`/test/captcha?id=${data.captchaID}`)).answer).toMatch(/^[A-Z2-9]{4}$/);
+  });
+
+  it('QR sign-in: scan shows the asking device, confirm lets it in; another user cannot confirm', async () => {
+    const a = await account();
+    const b = await account();
+    const { qrToken } = (await testPost('/test/qr_login', { webPlatform: 'Chrome' })) as { qrToken: string };
+    expect(qrToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const scan = await post('/account/qr_login/scan', { qrToken, deviceName: 'Pixel' }, a.chatToken);
+    expect(scan.data).toMatchObject({ webPlatform: 'Chrome', webIP: '127.0.0.1' });
+    expect((await post('/account/qr_login/confirm', { qrToken, confirm: true }, b.chatToken)).errCode).toBe(1002);
+    expect((await post('/account/qr_login/confirm', { qrToken, confirm: true }, a.chatToken)).errCode).toBe(0);
+    expect(await testGet(`/test/qr_login?qrToken=${qrToken}`)).toEqual({ state: 'confirmed', userID: a.userID });
+    expect((await post('/account/qr_login/scan', { qrToken, deviceName: 'Pixel' }, a.chatToken)).errCode).toBe(1004);
+  });
+});
+
+describe('users', () => {
+  it('find shows contact details only on the own record; update changes only the own record', async () => {
+    const a = await account();
+    const b = await account();
+    const found = await post('/user/find/full', { userIDs: [a.userID, b.userID] }, a.chatToken);
+    const users = (found.data?.users ?? []) as Json[];
+    expect(users.map((u) => u.phoneNumber)).toEqual([a.phone, '']);
+    expect(users[0]).toMatchObject({ allowAddFriend: 1, businessIdentity: 0, customStatus: '' });
+    expect((await post('/user/update', { userID: b.userID, nickname: 'x' }, a.chatToken)).errCode).toBe(1002);
+    await post(
+      '/user/update',
+      { userID: a.userID, customStatus: 'busy', allowAddFriend: 0, nickname: 'Ann' },
+      a.chatToken,
+    );
+    const again = await post('/user/find/full', { userIDs: [a.userID] }, b.chatToken);
+    expect((again.data?.users as Json[])[0]).toMatchObject({
+      nickname: 'Ann',
+      customStatus: 'busy',
+      allowAddFriend: 0,
+    });
+    const status = await post('/user/status/get', { userIDs: [a.userID] }, b.chatToken);
+    expect((status.data?.statuses as Json)[a.userID]).toMatchObject({ customStatus: 'busy', isOnline: false });
+  });
+
+  it('search matches a phone exactly and a nickname in part, with LIKE wildcards taken literally', async () => {
+    const a = await account();
+    await post('/user/update', { userID: a.userID, nickname: 'Zed_100%' }, a.chatToken);
+    const byPhone = await post('/user/search/full', { keyword: a.phone, normal: 1 }, a.chatToken);
+    expect((byPhone.data?.users as Json[]).map((u) => u.userID)).toEqual([a.userID]);
+    const byName = await post('/user/search/full', { keyword: 'd_100%' }, a.chatToken);
+    expect((byName.data?.users as Json[]).map((u) => u.userID)).toEqual([a.userID]);
+    const wildcard = await post('/user/search/full', { keyword: '%' }, a.chatToken);
+    expect((wildcard.data?.users as Json[]).map((u) => u.userID)).toEqual([a.userID]);
+  });
+
+  it('the RTC credential is signed by the server and only for the caller', async () => {
+    const a = await account();
+    const r = await post('/user/rtc/get_token', { room: 'prefetch', identity: a.userID }, a.chatToken);
+    const cred = r.data as { sdkAppID: number; userID: string; userSig: string };
+    expect(cred.userID).toBe(a.userID);
+    expect(typeof cred.sdkAppID).toBe('number');
+    const biz = businessOf(sb.ctx);
+    expect(verifyRtcCredential(biz, cred.userSig)).toBe(a.userID);
+    const [payload, mac] = cred.userSig.split('.');
+    const forged = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()), userID: 'other' }),
+    ).toString('base64url');
+    expect(verifyRtcCredential(biz, `${forged}.${mac}`)).toBeNull();
+    const other = await post('/user/rtc/get_token', { room: 'prefetch', identity: 'someone' }, a.chatToken);
+    expect(other.errCode).toBe(1002);
+  });
+
+  it('push tokens are stored per vendor and deleted with the chat token header', async () => {
+    const a = await account();
+    expect((await post('/user/push/hms_token', { vendor: 'vivo', token: 'pt' }, a.chatToken)).errCode).toBe(0);
+    expect((await post('/user/push/hms_token', { vendor: 'nokia', token: 'pt' }, a.chatToken)).errCode).toBe(1001);
+    const count = () =>
+      (sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM biz_push_tokens WHERE user_id = ?').get(a.userID) as { n: number })
+        .n;
+    expect(count()).toBe(1);
+    await post('/user/push/hms_token/delete', { vendor: 'vivo' }, a.chatToken);
+    expect(count()).toBe(0);
+  });
+});
+
+describe('friend tags', () => {
+  it('create, fill, read both ways, rename and delete; another user cannot touch them', async () => {
+    const a = await account();
+    const f1 = await account();
+    const f2 = await account();
+    const tagID = String((await post('/friend/tag/create', { name: '同事' }, a.chatToken)).data?.tagID);
+    expect((await post('/friend/tag/create', { name: '同事' }, a.chatToken)).errCode).toBe(1001);
+    await post('/friend/tag/set_tag_members', { tagID, friendIDs: [f1.userID, f2.userID] }, a.chatToken);
+    expect((await post('/friend/tag/list', {}, a.chatToken)).data?.tags).toEqual([
+      { tagID, name: '同事', memberCount: 2 },
+    ]);
+    expect((await post('/friend/tag/of_friend', { friendID: f1.userID }, a.chatToken)).data?.tagIDs).toEqual([tagID]);
+    await post('/friend/tag/set_member_tags', { friendID: f1.userID, tagIDs: [] }, a.chatToken);
+    expect((await post('/friend/tag/members', { tagID }, a.chatToken)).data?.friendIDs).toEqual([f2.userID]);
+    await post('/friend/tag/rename', { tagID, name: '朋友' }, a.chatToken);
+    expect((await post('/friend/tag/members', { tagID }, f1.chatToken)).errCode).toBe(1004);
+    expect((await post('/friend/tag/delete', { tagID }, f1.chatToken)).errCode).toBe(1004);
+    expect((await post('/friend/tag/list', {}, a.chatToken)).data?.tags).toEqual([
+      { tagID, name: '朋友', memberCount: 1 },
+    ]);
+    await post('/friend/tag/delete', { tagID }, a.chatToken);
+    expect((await post('/friend/tag/list', {}, a.chatToken)).data?.tags).toEqual([]);
+  });
+
+  it('tags kept for a friend request apply once it is accepted', async () => {
+    const a = await account();
+    const f = await account();
+    const tagID = String((await post('/friend/tag/create', { name: 't' }, a.chatToken)).data?.tagID);
+    await post('/friend/tag/save_pending', { toUserID: f.userID, tagIDs: [tagID], remark: 'Fred' }, a.chatToken);
+    expect(applyPendingTags(sb.ctx, a.userID, f.userID)).toEqual({ remark: 'Fred' });
+    expect((await post('/friend/tag/members', { tagID }, a.chatToken)).data?.friendIDs).toEqual([f.userID]);
+    expect(applyPendingTags(sb.ctx, a.userID, f.userID)).toBeNull();
+  });
+});
+
+describe('groups and notices', () => {
+  it('group extras follow the engine-side role; unknown groups are not found', async () => {
+    const owner = await account();
+    const member = await account();
+    expect((await post('/group/member_limit', { groupID: 'g1' }, owner.chatToken)).errCode).toBe(1004);
+    linkEngine(sb.ctx, {
+      groupRole: (groupID, userID) =>
+        groupID !== 'g1' ? null : userID === owner.userID ? 'owner' : userID === member.userID ? 'member' : null,
+    });
+    expect((await post('/group/member_limit', { groupID: 'g1' }, member.chatToken)).data).toEqual({ memberLimit: 199 });
+    expect(
+      (await post('/group/set_card_share', { groupID: 'g1', allowCardShare: false }, member.chatToken)).errCode,
+    ).toBe(1002);
+    await post('/group/set_card_share', { groupID: 'g1', allowCardShare: false }, owner.chatToken);
+    expect((await post('/group/get_card_share', { groupID: 'g1' }, member.chatToken)).data).toEqual({
+      allowCardShare: false,
+    });
+  });
+
+  it('a withdrawn notice answers 10401', async () => {
+    const a = await account();
+    const { id } = (await testPost('/test/notification', { title: '维护', content: '今晚维护' })) as { id: string };
+    const detail = await post('/notification/detail', { notification_id: id }, a.chatToken);
+    expect(detail.data).toMatchObject({ id, title: '维护', content: '今晚维护' });
+    await testPost('/test/notification/withdraw', { id });
+    expect((await post('/notification/detail', { notification_id: id }, a.chatToken)).errCode).toBe(10401);
+  });
+});
+
+describe('complaints', () => {
+  const complaint = (id: string, targetID: string) => ({
+    complaintID: id,
+    category: '欺诈',
+    content: ' 骗钱 ',
+    targetType: 'user',
+    targetID,
+    attachments: [{ type: 'image', url: 'https://h/object/a', size: 3, snapshotUrl: '' }],
+  });
+
+  it('submit is idempotent on its id; the same target again within 48 hours is refused', async () => {
+    const a = await account();
+    const t = await account();
+    expect((await post('/complaint/submit', complaint('c-1', t.userID), a.chatToken)).errCode).toBe(0);
+    expect((await post('/complaint/submit', complaint('c-1', t.userID), a.chatToken)).errCode).toBe(0);
+    const mine = await post('/complaint/mine', { pagination: { pageNumber: 1, showNumber: 20 } }, a.chatToken);
+    expect(mine.data?.complaints).toHaveLength(1);
+    expect((mine.data?.complaints as Json[])[0]).toMatchObject({
+      complaintID: 'c-1',
+      content: '骗钱',
+      status: 'pending',
+    });
+    expect((await post('/complaint/submit', complaint('c-2', t.userID), a.chatToken)).errCode).toBe(20124);
+    expect((await post('/complaint/submit', complaint('c-1', t.userID), t.chatToken)).errCode).toBe(1002);
+  });
+
+  it('withdraw: once while pending, never when handled, not for unknown or foreign ids', async () => {
+    const a = await account();
+    const b = await account();
+    const t1 = await account();
+    const t2 = await account();
+    await post('/complaint/submit', complaint('w-1', t1.userID), a.chatToken);
+    await post('/complaint/submit', complaint('w-2', t2.userID), a.chatToken);
+    expect((await post('/complaint/withdraw', { complaintID: 'w-1' }, b.chatToken)).errCode).toBe(20128);
+    expect((await post('/complaint/withdraw', { complaintID: 'nope' }, a.chatToken)).errCode).toBe(20128);
+    expect((await post('/complaint/withdraw', { complaintID: 'w-1' }, a.chatToken)).errCode).toBe(0);
+    expect((await post('/complaint/withdraw', { complaintID: 'w-1' }, a.chatToken)).errCode).toBe(20125);
+    await testPost('/test/complaint/handle', { complaintID: 'w-2', status: 'resolved', userReply: '已处理' });
+    expect((await post('/complaint/withdraw', { complaintID: 'w-2' }, a.chatToken)).errCode).toBe(20125);
+    // a withdrawn complaint no longer blocks a new one against the same target
+    expect((await post('/complaint/submit', complaint('w-3', t1.userID), a.chatToken)).errCode).toBe(0);
+  });
+
+  it('the daily limit', async () => {
+    const a = await account();
+    const codes: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const t = sb.ctx.users.create({ nickname: `t${i}` });
+      codes.push((await post('/complaint/submit', complaint(`d-${i}`, t.user_id), a.chatToken)).errCode);
+    }
+    expect(codes).toEqual([...Array(10).fill(0), 20123]);
+  });
+});
+
+describe('fault switch', () => {
+  it('replaces only the next reply of the path', async () => {
+    await testPost('/test/fault', { path: '/account/login', kind: '500' });
+    const first = await fetch(`${sb.origin}/chat/account/login`, { method: 'POST', body: '{}' });
+    expect(first.status).toBe(500);
+    const second = await fetch(`${sb.origin}/chat/account/login`, { method: 'POST', body: '{}' });
+    expect(second.status).toBe(200);
+  });
+});
