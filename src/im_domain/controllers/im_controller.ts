@@ -459,7 +459,11 @@ export class IMController implements AppLifecycleObserver {
     this._clearLocalState();
     detached('Storage.clearLoginInfo', () => Storage.clearLoginInfo());
     IMController.wasKickedOffline = true;
-    Nav.clearTo(LOGIN_ROUTE);
+    try {
+      Nav.clearTo(LOGIN_ROUTE);
+    } catch (e) {
+      Log.e('[IM] 跳转登录页失败', e, stackOf(e));
+    }
   }
 
   // ---- sign-out ----
