@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CaptureServer, startCaptureServer } from '../../testing/capture_server';
+import { failureOf } from '../../testing/failure_of';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { Log, type LogLevel } from '../utils/log';
 import { Storage } from '../utils/storage';
@@ -32,15 +33,6 @@ afterEach(() => {
   Storage.resetForTests();
   AppEnv.resetForTests();
 });
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('reply envelope', () => {
   it('completes with an envelope whose data is null', async () => {

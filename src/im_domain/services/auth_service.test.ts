@@ -10,6 +10,7 @@ import { Storage } from '../../im_core/utils/storage';
 import { AppEnv } from '../../im_core/values/app_env';
 import { BusinessSandbox } from '../../testing/business_sandbox';
 import { startCaptureServer } from '../../testing/capture_server';
+import { failureOf } from '../../testing/failure_of';
 import { AuthService, type AuthSession, LOGIN_EMPTY_TEXT, LOGIN_INVALID_TEXT } from './auth_service';
 
 let box: BusinessSandbox;
@@ -19,15 +20,6 @@ let phoneSeq = 0;
 const warnings: string[] = [];
 
 const nextPhone = () => `139${String(++phoneSeq).padStart(8, '0')}`;
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 async function apiFailure(p: Promise<unknown>): Promise<ApiException> {
   const e = await failureOf(p);
