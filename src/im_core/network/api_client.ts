@@ -57,11 +57,21 @@ function methodOf(config: InternalAxiosRequestConfig | undefined): string {
   return (config?.method ?? 'get').toUpperCase();
 }
 
+const DEADLINE_KINDS: ReadonlySet<string> = new Set(['connectTimeout', 'receiveTimeout']);
+
+/** The time-out that aborted the request, if our deadline did. */
+function deadlineReason(config: InternalAxiosRequestConfig | undefined): HttpFailureKind | null {
+  const signal = config?.signal as AbortSignal | undefined;
+  const reason: unknown = signal?.aborted ? signal.reason : null;
+  return typeof reason === 'string' && DEADLINE_KINDS.has(reason) ? (reason as HttpFailureKind) : null;
+}
+
 /** Turns the HTTP library's failure into ours, dropping the request config (it holds the token). */
-export function toTransportError(error: unknown, timedOut: HttpFailureKind | null = null): HttpTransportError {
+export function toTransportError(error: unknown): HttpTransportError {
   if (error instanceof HttpTransportError) return error;
-  if (timedOut) return new HttpTransportError(timedOut, timedOut);
   if (!(error instanceof AxiosError)) return new HttpTransportError('unknown', String(error));
+  const timedOut = deadlineReason(error.config);
+  if (timedOut) return new HttpTransportError(timedOut, timedOut);
   const code = error.code ?? '';
   if (axios.isCancel(error) || code === 'ERR_CANCELED') return new HttpTransportError('cancel', 'cancelled');
   if (error.response) {
@@ -106,7 +116,6 @@ const _LogInterceptor = {
 /** Aborts a request that shows no progress within the connect limit, or then takes longer than the receive limit. */
 class RequestDeadline {
   readonly controller = new AbortController();
-  timedOut: HttpFailureKind | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private receiving = false;
 
@@ -122,8 +131,7 @@ class RequestDeadline {
   };
 
   private expire(kind: HttpFailureKind): void {
-    this.timedOut = kind;
-    this.controller.abort();
+    this.controller.abort(kind);
   }
 
   done(): void {
@@ -185,7 +193,7 @@ export class ApiClient {
         onDownloadProgress: deadline.onProgress,
       });
     } catch (error) {
-      throw toTransportError(error, deadline.timedOut);
+      throw toTransportError(error);
     } finally {
       deadline.done();
     }

@@ -323,6 +323,27 @@ describe('failures of the reply', () => {
     expect(networkErrorMessage(e)).toBe(text);
   });
 
+  it('a reply that never comes times out with the network time-out text', async () => {
+    const lines: string[] = [];
+    Log.setSink((level, message) => {
+      if (level === 'error') lines.push(message);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await box.fault('/account/login', 'delay', 3_600_000);
+    const pending = failureOf(auth.login({ areaCode: '+86', phoneNumber: nextPhone(), password: 'x' }));
+    for (let i = 0; i < 40 && lines.length === 0; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    const e = await pending;
+    expect(e).toBeInstanceOf(HttpTransportError);
+    expect(['connectTimeout', 'receiveTimeout']).toContain((e as HttpTransportError).kind);
+    expect(networkErrorMessage(e)).toBe('网络超时，请重试');
+    expect(lines[0]).toMatch(
+      /^\[HTTP\] ERROR POST http:\/\/127\.0\.0\.1:\d+\/chat\/account\/login status=- \((connect|receive)Timeout\)$/,
+    );
+  });
+
   it.each([
     [{ errCode: 0, data: null }, LOGIN_EMPTY_TEXT],
     [{ errCode: 0, data: { userID: 'u1', chatToken: 'c' } }, LOGIN_INVALID_TEXT],
