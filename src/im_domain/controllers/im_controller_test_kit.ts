@@ -9,7 +9,7 @@ import { AppEnv } from '../../im_core/values/app_env';
 import { Nav } from '../../platform/nav';
 import { captureDebugLog } from '../../testing/debug_log';
 import { openMemoryStorage } from '../../testing/memory_preferences';
-import { ScriptedEngine, type ScriptedAnswer } from '../../testing/scripted_engine';
+import { type ScriptedAnswer, ScriptedEngine } from '../../testing/scripted_engine';
 import { Message, Vorbin } from '../../vorbin_sdk';
 import { IMController } from './im_controller';
 import { NotificationVisibility } from './notification_visibility';
@@ -75,6 +75,7 @@ export async function setUp(script: Record<string, ScriptedAnswer> = {}): Promis
   await openMemoryStorage();
   const tokens = new MemoryTokenStorage();
   TokenStorageBinding.register(tokens);
+  AppEnv.resetForTests();
   AppEnv.dataDir = '/documents/vorbin';
   Nav.register([
     { name: '/login', page: null },
