@@ -1,0 +1,50 @@
+// Display order of the conversation list: pinned first, then the newest visible message.
+// A single change is re-placed by binary search instead of a full sort.
+import type { ConversationInfo } from '../../vorbin_sdk';
+
+export type SortTimeOf = (c: ConversationInfo) => number;
+
+/** Negative when a goes before b; equal sort times compare equal. */
+export function compareConversations(a: ConversationInfo, b: ConversationInfo, timeOf: SortTimeOf): number {
+  const pa = a.isPinned === true;
+  const pb = b.isPinned === true;
+  if (pa !== pb) return pa ? -1 : 1;
+  return timeOf(b) - timeOf(a);
+}
+
+/** A stable full sort that reads each sort time once. */
+export function sortConversations(list: readonly ConversationInfo[], timeOf: SortTimeOf): ConversationInfo[] {
+  const keyed = list.map((c, i) => ({ c, i, pinned: c.isPinned === true, t: timeOf(c) }));
+  keyed.sort((x, y) => {
+    if (x.pinned !== y.pinned) return x.pinned ? -1 : 1;
+    return y.t - x.t || x.i - y.i;
+  });
+  return keyed.map((k) => k.c);
+}
+
+/** Where `item` goes in a sorted list: after every entry that does not sort after it. */
+export function insertionIndex(
+  list: { readonly length: number; readonly [i: number]: ConversationInfo | undefined },
+  item: ConversationInfo,
+  timeOf: SortTimeOf,
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const probe = list[mid];
+    if (probe && compareConversations(probe, item, timeOf) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Whether the list is in display order. */
+export function isSorted(list: readonly ConversationInfo[], timeOf: SortTimeOf): boolean {
+  for (let i = 1; i < list.length; i++) {
+    const a = list[i - 1];
+    const b = list[i];
+    if (a && b && compareConversations(a, b, timeOf) > 0) return false;
+  }
+  return true;
+}

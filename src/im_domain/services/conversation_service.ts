@@ -1,0 +1,706 @@
+// The signed-in user's conversation list in display order, with the visible projection of
+// group conversations, the unread counts, the launcher badge and the clean-up of groups
+// the user has left. One instance lives for the process; subscribe/clear bracket a sign-in.
+import { action, type IObservableArray, makeObservable, observable, observe, runInAction } from 'mobx';
+import { ConversationApi } from '../../im_core/network/conversation_api';
+import { HiddenUnreadApi } from '../../im_core/network/hidden_unread_api';
+import type { SortedConversationElem } from '../../im_core/network/sorted_conversation_elem';
+import { sortedElemToConversationInfo } from '../../im_core/network/sorted_conversation_elem';
+import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
+import { DeviceBrand } from '../../im_core/utils/device_brand';
+import { Log } from '../../im_core/utils/log';
+import { Storage } from '../../im_core/utils/storage';
+import { AppBrand } from '../../im_core/values/app_brand';
+import { clock } from '../../platform/clock';
+import { Get } from '../../platform/di';
+import { MethodChannel } from '../../platform/method_channel';
+import { Nav } from '../../platform/nav/navigator';
+import { ContentType, ConversationInfo, type Message, OnConversationListener, Vorbin } from '../../vorbin_sdk';
+import { GroupRoleCache } from '../controllers/group_role_cache';
+import { insertionIndex, sortConversations } from '../conversation/conversation_order';
+import { engineUserID, isGroupType } from '../conversation/engine_user';
+import { GroupFaceURLCache } from '../conversation/group_face_url_cache';
+import { MemberAvatarData } from '../conversation/member_avatar_data';
+import { VisibleConvFields } from '../conversation/visible_conv_fields';
+import { VisibleMsgLedger } from '../conversation/visible_msg_ledger';
+import { sessionHooks } from './session_hooks';
+
+export const SYNCING_WINDOW_MS = 15_000;
+export const BADGE_DEBOUNCE_MS = 500;
+export const HIDDEN_UNREAD_THROTTLE_MS = 60_000;
+export const REMOVAL_GUARD_MS = 2_000;
+/** Members fetched for a composite group avatar. */
+export const GROUP_AVATAR_MEMBERS = 9;
+/** Above this many changes in one event a full sort is cheaper than re-placing each. */
+const REPLACE_LIMIT = 64;
+
+export type HiddenUnreadFetcher = (conversationIDs: string[]) => Promise<Map<string, number>>;
+export type FaceURLResolver = (groupID: string) => string | null;
+
+function isGroupConversation(c: ConversationInfo): boolean {
+  return isGroupType(c.conversationType) && (c.groupID ?? '') !== '';
+}
+
+/** A copy of the record, so a row that shows it sees a new object. */
+function copyOf(c: ConversationInfo, changes: Partial<ConversationInfo> = {}): ConversationInfo {
+  return new ConversationInfo({ ...c, ...changes });
+}
+
+export class ConversationService {
+  /** Filled by the root: reload friends, groups and statuses once the engine's sync ends. */
+  static onSyncServerFinish: (() => void) | null = null;
+  /** Filled by the root: hands the group face resolver to the avatar widget (null to remove it). */
+  static onFaceURLResolver: ((resolver: FaceURLResolver | null) => void) | null = null;
+  /** Filled by the app: the browser's app badge (0 removes it). */
+  static appBadgePort: ((count: number) => Promise<void> | void) | null = null;
+  static #vendorBadgeChannel: MethodChannel | null = null;
+
+  static get _vendorBadgeChannel(): MethodChannel {
+    ConversationService.#vendorBadgeChannel ??= new MethodChannel(`${AppBrand.packageName}/vendor_badge`);
+    return ConversationService.#vendorBadgeChannel;
+  }
+
+  readonly conversations: IObservableArray<ConversationInfo> = observable.array([], { deep: false });
+  unreadConversationCount = 0;
+  unreadMessageTotal = 0;
+  loaded = false;
+  syncing = false;
+  hiddenUnreadSyncing = false;
+  readonly groupAvatars = observable.map<string, MemberAvatarData[]>({}, { deep: false });
+  readonly visibleFields = observable.map<string, VisibleConvFields>({}, { deep: false });
+  readonly pendingCompose = observable.map<string, boolean>();
+  readonly uploadedAvatarURLs = observable.map<string, string>();
+  hiddenUnreadFetcher: HiddenUnreadFetcher = (ids) => HiddenUnreadApi.getHiddenUnreadCounts(ids);
+
+  private _previewAttempted = false;
+  private readonly _conversationApi: ConversationApi;
+  private _syncingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _syncingWindow = SYNCING_WINDOW_MS;
+  private _badgeWatcher: (() => void) | null = null;
+  private _generation = 0;
+  private readonly _recentlyRemovedIds = new Set<string>();
+  private _sweeping = false;
+  private _roleWatcher: (() => void) | null = null;
+  private _lastHiddenUnreadFetchAt: number | null = null;
+  private _hiddenUnreadInFlight = false;
+  /** Plain mirror of visibleFields, read by sorting and counting. */
+  private readonly _fields = new Map<string, VisibleConvFields>();
+
+  constructor(conversationApi: ConversationApi = ConversationApi._build()) {
+    this._conversationApi = conversationApi;
+    makeObservable<this, '_setList' | '_setFields' | '_deleteFields' | '_recomputeUnreadConvCount'>(this, {
+      unreadConversationCount: observable,
+      unreadMessageTotal: observable,
+      loaded: observable,
+      syncing: observable,
+      hiddenUnreadSyncing: observable,
+      _setList: action,
+      _setFields: action,
+      _deleteFields: action,
+      _recomputeUnreadConvCount: action,
+      startSyncingWindow: action,
+      endSyncingWindow: action,
+      clear: action,
+      applyPreview: action,
+    });
+  }
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  // ---- order and projection ----
+
+  private readonly _sortTime = (c: ConversationInfo): number => {
+    const f = this._fields.get(c.conversationID);
+    return f ? f.latestMsgSendTime : (c.latestMsgSendTime ?? 0);
+  };
+
+  private _setList(list: ConversationInfo[]): void {
+    this.conversations.replace(list);
+  }
+
+  private _sortConversations(): void {
+    this._setList(sortConversations(this.conversations.slice(), this._sortTime));
+  }
+
+  /** Puts one entry (new or changed) at its place by binary search. */
+  private _place(c: ConversationInfo, oldIndex: number): void {
+    runInAction(() => {
+      if (oldIndex >= 0) this.conversations.splice(oldIndex, 1);
+      this.conversations.splice(insertionIndex(this.conversations, c, this._sortTime), 0, c);
+    });
+  }
+
+  private _indexOf(conversationID: string): number {
+    return this.conversations.slice().findIndex((c) => c.conversationID === conversationID);
+  }
+
+  private _setFields(id: string, f: VisibleConvFields): void {
+    this._fields.set(id, f);
+    this.visibleFields.set(id, f);
+  }
+
+  private _deleteFields(id: string): void {
+    this._fields.delete(id);
+    this.visibleFields.delete(id);
+  }
+
+  /** Stores the visible projection of a group conversation; true when it changed. */
+  _recomputeVisibility(c: ConversationInfo): boolean {
+    if (!isGroupType(c.conversationType)) return false;
+    const next = VisibleConvFields.compute(c);
+    if (next.sameAs(this._fields.get(c.conversationID))) return false;
+    this._setFields(c.conversationID, next);
+    return true;
+  }
+
+  private _recomputeUnreadConvCount(): void {
+    const list = this.conversations.slice();
+    this.unreadConversationCount = VisibleConvFields.unreadConversationCount(list, this._fields);
+    this.unreadMessageTotal = VisibleConvFields.unreadMessageTotal(list, this._fields);
+  }
+
+  // ---- lifecycle ----
+
+  subscribe(userID: string): void {
+    this._setListener();
+    if (!this._badgeWatcher) this._createBadgeWatcher();
+    const cache = GroupFaceURLCache.instance;
+    if (userID !== '') void cache.bind(userID);
+    ConversationService.onFaceURLResolver?.((groupID) => cache.get(groupID));
+    this.startSyncingWindow();
+    void this.loadConversations();
+    const roles = Get.tryFind(GroupRoleCache);
+    if (roles) {
+      this._roleWatcher?.();
+      this._roleWatcher = observe(roles.roles, () => this._recomputeAllGroups());
+    }
+  }
+
+  clear(): void {
+    this._generation++;
+    this._previewAttempted = false;
+    this._sweeping = false;
+    this._roleWatcher?.();
+    this._roleWatcher = null;
+    this._badgeWatcher?.();
+    this._badgeWatcher = null;
+    this.conversations.clear();
+    this.groupAvatars.clear();
+    this._fields.clear();
+    this.visibleFields.clear();
+    this.pendingCompose.clear();
+    this.uploadedAvatarURLs.clear();
+    this._recentlyRemovedIds.clear();
+    void GroupFaceURLCache.instance.clear();
+    ConversationService.onFaceURLResolver?.(null);
+    this.unreadConversationCount = 0;
+    this.unreadMessageTotal = 0;
+    this.loaded = false;
+    this.endSyncingWindow();
+    this._lastHiddenUnreadFetchAt = null;
+    this._hiddenUnreadInFlight = false;
+    this.hiddenUnreadSyncing = false;
+  }
+
+  private _recomputeAllGroups(): void {
+    let changed = false;
+    for (const c of this.conversations.slice())
+      if (isGroupConversation(c) && this._recomputeVisibility(c)) changed = true;
+    if (changed) this._resortAndRecount();
+  }
+
+  private _resortAndRecount(): void {
+    this._sortConversations();
+    this._recomputeUnreadConvCount();
+  }
+
+  private _setListener(): void {
+    const g = this._generation;
+    const listener = new OnConversationListener({
+      onConversationChanged: (list) => {
+        Log.d(`[Conv] 会话变更: ${list.length}`);
+        this._updateConversations(list);
+        sessionHooks()?.onChatConversationChanged?.(list);
+      },
+      onNewConversation: (list) => {
+        Log.d(`[Conv] 新会话: ${list.length}`);
+        this._addConversations(list);
+      },
+      onTotalUnreadMessageCountChanged: () => {
+        if (this.loaded) this._recomputeUnreadConvCount();
+      },
+      onSyncServerStart: () => Log.i('[Conv] 服务器同步开始'),
+      onSyncServerFinish: () => this.handleSyncServerFinish(g),
+      onSyncServerFailed: () => this.handleSyncServerFailed(g),
+    });
+    Vorbin.iMManager.conversationManager
+      .setConversationListener(listener)
+      .catch((error: unknown) => Log.e('[Conv] 注册会话监听失败', error));
+  }
+
+  handleSyncServerFinish(generation: number): void {
+    if (generation !== this._generation) return;
+    Log.i('[Conv] 服务器同步完成');
+    this.endSyncingWindow();
+    void this.loadConversations();
+    ConversationService.onSyncServerFinish?.();
+  }
+
+  handleSyncServerFailed(generation: number): void {
+    if (generation !== this._generation) return;
+    Log.w('[Conv] 服务器同步失败');
+    this.endSyncingWindow();
+  }
+
+  startSyncingWindow(): void {
+    if (this._syncingTimer !== undefined) clock.clearTimeout(this._syncingTimer);
+    this.syncing = true;
+    this._syncingTimer = clock.setTimeout(
+      action(() => {
+        this._syncingTimer = undefined;
+        this.syncing = false;
+      }),
+      this._syncingWindow,
+    );
+  }
+
+  endSyncingWindow(): void {
+    if (this._syncingTimer !== undefined) clock.clearTimeout(this._syncingTimer);
+    this._syncingTimer = undefined;
+    this.syncing = false;
+  }
+
+  // ---- loading ----
+
+  async loadConversations(): Promise<void> {
+    const g = this._generation;
+    try {
+      await GroupFaceURLCache.instance.ensureLoaded();
+      const list = await Vorbin.iMManager.conversationManager.getAllConversationList();
+      if (this._generation !== g) return;
+      this._setList(list);
+      for (const c of list) if (isGroupType(c.conversationType)) this._recomputeVisibility(c);
+      this._sortConversations();
+      void this.loadGroupAvatars(list);
+      this._persistGroupFaceURLs(list);
+      this._preloadRolesAndSeed(list, g);
+      runInAction(() => {
+        this._recomputeUnreadConvCount();
+        this.loaded = true;
+      });
+      if (list.length === 0 && this.syncing) this._fetchPreviewIfFirstInstall();
+      Log.i(`[Conv] 加载会话: ${list.length}`);
+      void this._sweepOrphanGroupConversations();
+      void this.syncHiddenUnreadCounts();
+    } catch (error) {
+      Log.e('[Conv] 加载失败', error);
+      if (this._generation === g) runInAction(() => (this.loaded = true));
+    }
+  }
+
+  private _preloadRolesAndSeed(list: ConversationInfo[], g: number): void {
+    const groups = list.filter(isGroupConversation);
+    const roles = Get.tryFind(GroupRoleCache);
+    if (groups.length === 0 || !roles) return;
+    const ledger = VisibleMsgLedger.instance;
+    roles
+      .preload(groups.map((c) => c.groupID ?? ''))
+      .then(() => {
+        if (this._generation === g && ledger) this.seedFreshGroupConversations(groups);
+      })
+      .catch((error: unknown) => Log.w(`[Conv] 预加载群角色失败: ${error}`));
+  }
+
+  _fetchPreviewIfFirstInstall(): void {
+    if (this._previewAttempted) return;
+    const token = Storage.imToken ?? '';
+    const userID = Storage.userID;
+    if (token === '' || !userID) return;
+    this._previewAttempted = true;
+    const g = this._generation;
+    this._conversationApi
+      .getSortedConversationList(token, userID)
+      .then((elems) => {
+        if (elems && elems.length > 0) this.applyPreview(elems, g, userID);
+      })
+      .catch((error: unknown) => Log.w(`[Conv] 首屏预览失败（已忽略，回落骨架屏）: ${error}`));
+  }
+
+  applyPreview(elems: readonly SortedConversationElem[], generation: number, selfUserID: string): void {
+    if (generation !== this._generation || !this.syncing || this.conversations.length > 0) return;
+    const list = elems.map((e) => sortedElemToConversationInfo(e, selfUserID));
+    this._setList(sortConversations(list, this._sortTime));
+    this._recomputeUnreadConvCount();
+  }
+
+  async loadGroupAvatars(list: readonly ConversationInfo[]): Promise<void> {
+    const g = this._generation;
+    await Promise.all(
+      list.filter(isGroupConversation).map(async (c) => {
+        const groupID = c.groupID ?? '';
+        if (this.groupAvatars.has(groupID)) return;
+        try {
+          const members = await Vorbin.iMManager.groupManager.getGroupMemberList(groupID, GROUP_AVATAR_MEMBERS, 0);
+          if (this._generation !== g) return;
+          runInAction(() =>
+            this.groupAvatars.set(
+              groupID,
+              members.map((m) => new MemberAvatarData(m.faceURL, m.nickname ?? '')),
+            ),
+          );
+        } catch (error) {
+          Log.e(`[Conv] 加载群头像失败: ${groupID}`, error);
+        }
+      }),
+    );
+  }
+
+  private _persistGroupFaceURLs(list: readonly ConversationInfo[]): void {
+    const pairs: [string, string][] = [];
+    for (const c of list) {
+      if (isGroupType(c.conversationType) && c.groupID && c.faceURL) pairs.push([c.groupID, c.faceURL]);
+    }
+    if (pairs.length > 0) GroupFaceURLCache.instance.putAll(pairs);
+  }
+
+  seedFreshGroupConversations(list: readonly ConversationInfo[]): void {
+    const ledger = VisibleMsgLedger.instance;
+    if (!ledger) return;
+    for (const c of list) {
+      const groupID = c.groupID ?? '';
+      if (groupID === '') continue;
+      const g = this._generation;
+      ledger
+        .seed(c)
+        .then(() => {
+          if (this._generation === g) this.refreshVisibilityForGroup(groupID);
+        })
+        .catch((error: unknown) => Log.w(`[Conv] 预取群消息失败 gid=${groupID}: ${error}`));
+    }
+  }
+
+  // ---- engine events ----
+
+  _updateConversations(changed: readonly ConversationInfo[]): void {
+    if (!this.loaded) return;
+    const fresh: ConversationInfo[] = [];
+    const ledger = VisibleMsgLedger.instance;
+    const placeEach = changed.length <= REPLACE_LIMIT;
+    runInAction(() => {
+      for (const c of changed) {
+        if (this._recentlyRemovedIds.has(c.conversationID)) continue;
+        const at = this._indexOf(c.conversationID);
+        const old = at >= 0 ? this.conversations[at] : undefined;
+        if (old) {
+          if (!c.faceURL) c.faceURL = old.faceURL;
+          if (!c.showName) c.showName = old.showName;
+          if (!c.latestMsg && old.latestMsg) {
+            c.latestMsg = old.latestMsg;
+            c.latestMsgSendTime ??= old.latestMsgSendTime;
+          }
+        } else if (isGroupConversation(c)) fresh.push(c);
+        if (isGroupType(c.conversationType)) {
+          if (c.unreadCount === 0 && c.groupID) ledger?.onConversationRead(c.groupID);
+          this._recomputeVisibility(c);
+        }
+        if (placeEach) this._place(c, at);
+        else if (old) this.conversations[at] = c;
+        else this.conversations.push(c);
+      }
+      if (!placeEach) this._sortConversations();
+      this._recomputeUnreadConvCount();
+    });
+    this._persistGroupFaceURLs(changed);
+    this.seedFreshGroupConversations(fresh);
+  }
+
+  _addConversations(added: readonly ConversationInfo[]): void {
+    if (!this.loaded) return;
+    const fresh: ConversationInfo[] = [];
+    runInAction(() => {
+      for (const c of added) {
+        if (this._recentlyRemovedIds.has(c.conversationID)) continue;
+        if (this._indexOf(c.conversationID) >= 0) continue;
+        if (isGroupConversation(c)) fresh.push(c);
+        if (isGroupType(c.conversationType)) this._recomputeVisibility(c);
+        this._place(c, -1);
+      }
+      this._recomputeUnreadConvCount();
+    });
+    if (fresh.length > 0) void this.loadGroupAvatars(fresh);
+    this._persistGroupFaceURLs(fresh);
+    this.seedFreshGroupConversations(fresh);
+    void this.syncHiddenUnreadCounts({ force: true });
+  }
+
+  // ---- screen operations ----
+
+  /** Replaces the entry with a changed copy and re-places it. */
+  private _replace(conversationID: string, change: (c: ConversationInfo) => ConversationInfo): ConversationInfo | null {
+    const at = this._indexOf(conversationID);
+    const old = at >= 0 ? this.conversations[at] : undefined;
+    if (!old) return null;
+    const next = change(old);
+    this._recomputeVisibility(next);
+    this._place(next, at);
+    return next;
+  }
+
+  async togglePin(c: ConversationInfo): Promise<void> {
+    const pinned = !(c.isPinned ?? false);
+    try {
+      await Vorbin.iMManager.conversationManager.pinConversation(c.conversationID, pinned);
+      this._replace(c.conversationID, (o) => copyOf(o, { isPinned: pinned }));
+    } catch (error) {
+      Log.e('[Conv] 置顶操作失败', error);
+    }
+  }
+
+  async markAsRead(c: ConversationInfo): Promise<void> {
+    try {
+      await Vorbin.iMManager.conversationManager.markConversationMessageAsRead(c.conversationID);
+    } catch (error) {
+      Log.e('[Conv] 标为已读失败', error);
+      return;
+    }
+    if (isGroupType(c.conversationType) && c.groupID) VisibleMsgLedger.instance?.onConversationRead(c.groupID);
+    const hadAt = (c.groupAtType ?? 0) !== 0;
+    this._replace(c.conversationID, (o) => copyOf(o, { unreadCount: 0, ...(hadAt ? { groupAtType: 0 } : {}) }));
+    this._recomputeUnreadConvCount();
+    if (hadAt) {
+      try {
+        await Vorbin.iMManager.conversationManager.resetConversationGroupAtType(c.conversationID);
+      } catch (error) {
+        Log.e('[Conv] 清除@提示失败', error);
+      }
+    }
+  }
+
+  async deleteConversation(c: ConversationInfo): Promise<void> {
+    const id = c.conversationID;
+    // A late engine event for the deleted conversation must not bring it back.
+    const g = this._generation;
+    this._recentlyRemovedIds.add(id);
+    try {
+      await Vorbin.iMManager.conversationManager.deleteConversationAndDeleteAllMsg(id);
+    } catch (error) {
+      Log.e('[Conv] 删除会话失败', error);
+      if (this._generation === g) this._recentlyRemovedIds.delete(id);
+      return;
+    }
+    if (this._generation !== g) return;
+    this._removeEntry(id);
+    if (c.groupID) VisibleMsgLedger.instance?.removeGroup(c.groupID);
+    this._releaseGuardLater(id, g);
+  }
+
+  private _removeEntry(id: string): void {
+    runInAction(() => {
+      const list = this.conversations.slice();
+      const kept = list.filter((x) => x.conversationID !== id);
+      if (kept.length !== list.length) this._setList(kept);
+      this._deleteFields(id);
+      this._recomputeUnreadConvCount();
+    });
+  }
+
+  private _releaseGuardLater(id: string, g: number): void {
+    clock.setTimeout(() => {
+      if (this._generation === g) this._recentlyRemovedIds.delete(id);
+    }, REMOVAL_GUARD_MS);
+  }
+
+  clearGroupAtForRevokedMention(groupID: string): void {
+    if (groupID === '') return;
+    const c = this.conversations.slice().find((x) => x.groupID === groupID);
+    if (!c || (c.groupAtType ?? 0) === 0) return;
+    this._replace(c.conversationID, (o) => copyOf(o, { groupAtType: 0 }));
+    Vorbin.iMManager.conversationManager
+      .resetConversationGroupAtType(c.conversationID)
+      .catch((error: unknown) => Log.e('[Conv] 清除被撤@提示失败', error));
+  }
+
+  refreshVisibilityForGroup(groupID: string): void {
+    if (groupID === '') return;
+    const at = this.conversations.slice().findIndex((x) => x.groupID === groupID);
+    const c = at >= 0 ? this.conversations[at] : undefined;
+    if (!c || !this._recomputeVisibility(c)) return;
+    // The projection changed, not the record: re-place it and count again.
+    this._place(c, at);
+    this._recomputeUnreadConvCount();
+  }
+
+  // ---- hidden unread counts ----
+
+  static shouldFetchHiddenUnread(last: number | null, inFlight: boolean, now: number, force: boolean): boolean {
+    if (inFlight) return false;
+    if (force || last === null) return true;
+    return now - last >= HIDDEN_UNREAD_THROTTLE_MS;
+  }
+
+  async syncHiddenUnreadCounts({ force = false }: { force?: boolean } = {}): Promise<void> {
+    const startedAt = clock.now();
+    if (
+      !ConversationService.shouldFetchHiddenUnread(
+        this._lastHiddenUnreadFetchAt,
+        this._hiddenUnreadInFlight,
+        startedAt,
+        force,
+      )
+    )
+      return;
+    const targets = this.conversations.slice().filter((c) => isGroupConversation(c) && c.unreadCount >= 1);
+    if (targets.length === 0) return;
+    const ids = targets.map((c) => c.conversationID);
+    const groupIDs = new Set(targets.map((c) => c.groupID ?? ''));
+    const g = this._generation;
+    this._hiddenUnreadInFlight = true;
+    runInAction(() => (this.hiddenUnreadSyncing = true));
+    try {
+      const reply = await this.hiddenUnreadFetcher(ids);
+      if (this._generation !== g) return;
+      const counts = new Map<string, number>();
+      for (const [k, v] of reply) if (k.startsWith('sg_')) counts.set(k.slice(3), v);
+      const current = new Map(this.conversations.slice().map((c) => [c.groupID ?? '', c] as const));
+      VisibleMsgLedger.instance?.anchorHiddenUnread(
+        counts,
+        groupIDs,
+        (gid) => (current.get(gid)?.unreadCount ?? 0) >= 1,
+      );
+      let changed = false;
+      const byID = new Map(this.conversations.slice().map((c) => [c.conversationID, c] as const));
+      for (const id of ids) {
+        const c = byID.get(id);
+        if (c && this._recomputeVisibility(c)) changed = true;
+      }
+      if (changed) this._resortAndRecount();
+      this._lastHiddenUnreadFetchAt = startedAt;
+    } catch (error) {
+      Log.e('[Conv] 同步隐藏未读失败', error, error instanceof Error ? error.stack : null);
+    } finally {
+      if (this._generation === g) {
+        this._hiddenUnreadInFlight = false;
+        runInAction(() => (this.hiddenUnreadSyncing = false));
+      }
+    }
+  }
+
+  // ---- badge ----
+
+  private _createBadgeWatcher(): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const dispose = observe(this, 'unreadMessageTotal', () => {
+      if (timer !== undefined) clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => {
+        timer = undefined;
+        void this._syncBadge(this.unreadMessageTotal);
+      }, BADGE_DEBOUNCE_MS);
+    });
+    this._badgeWatcher = () => {
+      dispose();
+      if (timer !== undefined) clock.clearTimeout(timer);
+    };
+  }
+
+  bumpBadgeForNewMessage(message: Message, deliveredOffline: boolean): void {
+    if (deliveredOffline || !this.loaded) return;
+    if (message.sendID !== null && message.sendID === engineUserID()) return;
+    const ct = message.contentType ?? 0;
+    if (ct === ContentType.revokeNotice) return;
+    if (ct === ContentType.custom && message.customElem?.extension === 'rtc_signal') return;
+    if (message.sendID === 'imAdmin') return;
+    const top = Nav.current;
+    if (top?.name === '/chat') {
+      const open = ConversationInfoArgs.tryParse(top.arguments);
+      if (open && ConversationService._msgBelongsToConversation(message, open)) return;
+    }
+    runInAction(() => this.unreadMessageTotal++);
+  }
+
+  static _msgBelongsToConversation(m: Message, c: ConversationInfo): boolean {
+    const peer = c.userID ?? '';
+    if (c.conversationType === 1 && m.sessionType === 1 && peer !== '') return m.sendID === peer || m.recvID === peer;
+    if (isGroupType(c.conversationType) && (c.groupID ?? '') !== '') return m.groupID === c.groupID;
+    if (c.conversationType === 4 && m.sessionType === 4 && peer !== '') return m.sendID === peer || m.recvID === peer;
+    return false;
+  }
+
+  async syncBadgeNow(): Promise<void> {
+    await this._syncBadge(this.unreadMessageTotal);
+  }
+
+  async _syncBadge(count: number): Promise<void> {
+    try {
+      Vorbin.iMManager.messageManager.setAppBadge(count).catch(() => {});
+    } catch {
+      // Engine not initialised: the other badges still follow.
+    }
+    try {
+      const maker = await DeviceBrand.manufacturer();
+      if (maker === 'XIAOMI') return;
+      if (['VIVO', 'OPPO', 'REALME', 'ONEPLUS'].includes(maker)) {
+        try {
+          await ConversationService._vendorBadgeChannel.invokeMethod('setCount', { count });
+        } catch {
+          // No vendor badge on this phone.
+        }
+      }
+      await ConversationService.appBadgePort?.(Math.max(count, 0));
+    } catch {
+      // The badge waits for the next push.
+    }
+  }
+
+  // ---- removal and clean-up ----
+
+  removeGroupConversation(groupID: string): void {
+    Log.i(`[Conv] removeGroupConversation groupID=${groupID}`);
+    const c = this.conversations.slice().find((x) => x.groupID === groupID);
+    if (!c) {
+      Log.w(`[Conv] 未找到 groupID=${groupID} 对应的会话`);
+      return;
+    }
+    const id = c.conversationID;
+    const g = this._generation;
+    this._recentlyRemovedIds.add(id);
+    this._removeEntry(id);
+    VisibleMsgLedger.instance?.removeGroup(groupID);
+    Vorbin.iMManager.conversationManager
+      .deleteConversationAndDeleteAllMsg(id)
+      .catch((error: unknown) => Log.e(`[Conv] 删除群会话失败: ${id}`, error))
+      .finally(() => this._releaseGuardLater(id, g));
+  }
+
+  async _sweepOrphanGroupConversations(): Promise<void> {
+    if (this._sweeping) return;
+    this._sweeping = true;
+    const g = this._generation;
+    try {
+      const joined = await Vorbin.iMManager.groupManager.getJoinedGroupList();
+      if (this._generation !== g) return;
+      const ids = new Set(joined.map((x) => x.groupID));
+      const orphans = this.conversations.slice().filter((c) => isGroupConversation(c) && !ids.has(c.groupID ?? ''));
+      if (orphans.length === 0) return;
+      Log.i(`[Conv] 清理孤儿群会话: ${orphans.length}`);
+      for (const o of orphans) {
+        if (this._generation !== g) return;
+        this._removeEntry(o.conversationID);
+        VisibleMsgLedger.instance?.removeGroup(o.groupID ?? '');
+        try {
+          await Vorbin.iMManager.conversationManager.deleteConversationAndDeleteAllMsg(o.conversationID);
+        } catch (error) {
+          Log.e(`[Conv] 删除孤儿会话失败: ${o.conversationID}`, error);
+        }
+      }
+    } catch (error) {
+      Log.e('[Conv] 扫描孤儿群会话失败', error);
+    } finally {
+      if (this._generation === g) {
+        this._recomputeUnreadConvCount();
+        this._sweeping = false;
+      }
+    }
+  }
+}
