@@ -100,9 +100,12 @@ export function header(req: HttpRequest, name: string): string {
   return (Array.isArray(v) ? v[0] : v) ?? '';
 }
 
-/** The caller's address, for the per-network limits. */
-export function clientIp(req: HttpRequest): string {
-  return header(req, 'x-forwarded-for').split(',')[0]?.trim() || 'local';
+/**
+ * The caller's network, for the per-network limit. The sandbox listens on loopback only, so
+ * every caller shares one; a forwarding header is not trusted (anyone could set it).
+ */
+export function clientIp(_req: HttpRequest): string {
+  return 'loopback';
 }
 
 export interface CallInput {

@@ -11,7 +11,7 @@ export const PHONE_COOLDOWN_MS = 60 * 1000;
 export const SENDS_BEFORE_CAPTCHA = 3;
 export const PHONE_DAILY_LIMIT = 10;
 export const DEVICE_DAILY_LIMIT = 20;
-export const IP_HOURLY_LIMIT = 60;
+export const IP_HOURLY_LIMIT = 100;
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
