@@ -25,6 +25,10 @@ async function post(path: string, body: unknown, token = ''): Promise<Envelope> 
   return (await res.json()) as Envelope;
 }
 
+function listOf(env: Envelope, key: string): Json[] {
+  return (env.data?.[key] ?? []) as Json[];
+}
+
 async function testGet(path: string): Promise<Json> {
   return (await (await fetch(`${sb.origin}${path}`)).json()) as Json;
 }
@@ -194,24 +198,24 @@ describe('users', () => {
       a.chatToken,
     );
     const again = await post('/user/find/full', { userIDs: [a.userID] }, b.chatToken);
-    expect((again.data?.users as Json[])[0]).toMatchObject({
+    expect(listOf(again, 'users')[0]).toMatchObject({
       nickname: 'Ann',
       customStatus: 'busy',
       allowAddFriend: 0,
     });
     const status = await post('/user/status/get', { userIDs: [a.userID] }, b.chatToken);
-    expect((status.data?.statuses as Json)[a.userID]).toMatchObject({ customStatus: 'busy', isOnline: false });
+    expect(((status.data?.statuses ?? {}) as Json)[a.userID]).toMatchObject({ customStatus: 'busy', isOnline: false });
   });
 
   it('search matches a phone exactly and a nickname in part, with LIKE wildcards taken literally', async () => {
     const a = await account();
     await post('/user/update', { userID: a.userID, nickname: 'Zed_100%' }, a.chatToken);
     const byPhone = await post('/user/search/full', { keyword: a.phone, normal: 1 }, a.chatToken);
-    expect((byPhone.data?.users as Json[]).map((u) => u.userID)).toEqual([a.userID]);
+    expect(listOf(byPhone, 'users').map((u) => u.userID)).toEqual([a.userID]);
     const byName = await post('/user/search/full', { keyword: 'd_100%' }, a.chatToken);
-    expect((byName.data?.users as Json[]).map((u) => u.userID)).toEqual([a.userID]);
+    expect(listOf(byName, 'users').map((u) => u.userID)).toEqual([a.userID]);
     const wildcard = await post('/user/search/full', { keyword: '%' }, a.chatToken);
-    expect((wildcard.data?.users as Json[]).map((u) => u.userID)).toEqual([a.userID]);
+    expect(listOf(wildcard, 'users').map((u) => u.userID)).toEqual([a.userID]);
   });
 
   it('the RTC credential is signed by the server and only for the caller', async () => {
@@ -325,7 +329,7 @@ describe('complaints', () => {
     expect((await post('/complaint/submit', complaint('c-1', t.userID), a.chatToken)).errCode).toBe(0);
     const mine = await post('/complaint/mine', { pagination: { pageNumber: 1, showNumber: 20 } }, a.chatToken);
     expect(mine.data?.complaints).toHaveLength(1);
-    expect((mine.data?.complaints as Json[])[0]).toMatchObject({
+    expect(listOf(mine, 'complaints')[0]).toMatchObject({
       complaintID: 'c-1',
       content: '骗钱',
       status: 'pending',
