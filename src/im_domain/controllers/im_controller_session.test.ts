@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../../im_core/network/api_response';
+import type { ApiResponse } from '../../im_core/network/api_response';
 import { Apis } from '../../im_core/network/apis';
 import { Storage, StorageKeys } from '../../im_core/utils/storage';
 import { Get } from '../../platform/di';
@@ -40,7 +40,11 @@ function recordingPorts(calls: string[]): void {
   const tags = service('tags');
   SessionPorts.contacts = () => contacts;
   SessionPorts.tags = () => tags;
-  SessionPorts.ledger = () => ({ record: () => null, recordRevoke: () => [null, null], clear: () => calls.push('ledger.clear') });
+  SessionPorts.ledger = () => ({
+    record: () => null,
+    recordRevoke: () => [null, null],
+    clear: () => calls.push('ledger.clear'),
+  });
   SessionPorts.rtcTokens = {
     prefetch: (u) => calls.push(`rtc.prefetch(${u})`),
     clear: async (u) => calls.push(`rtc.clear(${u})`),
@@ -162,7 +166,9 @@ describe('sign-in', () => {
     await vi.advanceTimersByTimeAsync(ENGINE_LOGOUT_LIMIT_MS);
     await signIn;
     expect(f.engine.argsOf('login')).toHaveLength(1);
-    expect(f.logs.some((l) => l.level === 'error' && l.message === '[IM] 残留会话强制登出失败，继续尝试登录')).toBe(true);
+    expect(f.logs.some((l) => l.level === 'error' && l.message === '[IM] 残留会话强制登出失败，继续尝试登录')).toBe(
+      true,
+    );
   });
 
   it('starts the per-user services in order after a successful sign-in, and none after a failed one', async () => {
