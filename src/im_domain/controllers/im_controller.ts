@@ -473,9 +473,14 @@ export class IMController implements AppLifecycleObserver {
     IMController.sessionActive = false;
     detached('KeepAliveSessionChannel.setActive', () => SessionPorts.keepAlive?.setActive(false));
     this.msgListenerAttached = false;
-    detached('setAdvancedMsgListener (empty)', () =>
-      Vorbin.iMManager.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener()),
-    );
+    // The binding swaps its listener before asking the engine, so a refusal (an engine that
+    // already dropped the session) still silences the old session here.
+    const silence = () => Vorbin.iMManager.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener());
+    try {
+      silence().catch((e: unknown) => Log.w(`[IM] 清空消息监听失败: ${String(e)}`));
+    } catch (e) {
+      Log.w(`[IM] 清空消息监听失败: ${String(e)}`);
+    }
 
     const storedUserID = Storage.userID;
     const previewCache = SessionPorts.filePreviewCache?.() ?? null;
