@@ -8,6 +8,7 @@ import { Log } from '../im_core/utils/log';
 import { bootstrap as domainBootstrap, type ServerAddresses } from '../im_domain/bootstrap/bootstrap';
 import { initSdksAfterConsent } from '../im_domain/bootstrap/init_sdks_after_consent';
 import { FrameworkErrorHooks } from '../im_domain/bootstrap/startup_hooks';
+import { installAppHooks } from './app_hooks';
 import { fillBrandSettings } from './brand_settings';
 import { fillCallStartupHooks } from './call_startup';
 
@@ -31,6 +32,7 @@ export function onZoneError(error: unknown): void {
 /** Steps 1 to 11 of the start-up body. */
 export async function runStartup(config: StartupConfig): Promise<void> {
   registerTokenStorage();
+  installAppHooks();
   fillBrandSettings(config.fileHosts);
   await domainBootstrap(config.servers);
   await fillCallStartupHooks();

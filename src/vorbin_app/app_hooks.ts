@@ -1,0 +1,20 @@
+// Fills the hook slots through which lower layers reach the UI and the HTTP client.
+// Runs once, before the start-up body.
+import { ImBridgeToast } from '../im_core/diagnostics/im_bridge_toast';
+import { ApiClient } from '../im_core/network/api_client';
+import { ClipboardThrottleBinding } from '../im_core/services/privacy/clipboard_throttle';
+import { SmsLogicHooks } from '../im_core/services/sms_logic_mixin';
+import { StartupHooks } from '../im_domain/bootstrap/startup_hooks';
+import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
+import { AppToast } from '../im_ui_kit/widgets/app_toast';
+import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog';
+
+export function installAppHooks(): void {
+  StartupHooks.installClipboardThrottle = () => {
+    AppLifecycle.addObserver(ClipboardThrottleBinding.ensureInitialized().lifecycleObserver);
+  };
+  StartupHooks.initApiClient = () => ApiClient.init();
+  ImBridgeToast.presenter = (message) => AppToast.info(message);
+  SmsLogicHooks.toast = (text) => AppToast.info(text);
+  SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();
+}
