@@ -780,8 +780,11 @@ export class IMController implements AppLifecycleObserver {
 
   private _onSelfInfoUpdated(info: UserInfo): void {
     this.setSelfInfo(info);
-    const uid = info.userID ?? '';
-    const ex = info.ex ?? '';
+    this._takeCustomStatusFromEx(info.userID ?? '', info.ex ?? '', '[IM] onSelfInfoUpdated parse ex failed');
+  }
+
+  /** A non-empty "customStatus" in a record's `ex` JSON becomes the user's status text. */
+  private _takeCustomStatusFromEx(uid: string, ex: string, failureText: string): void {
     if (!uid || !ex) return;
     try {
       const parsed: unknown = JSON.parse(ex);
@@ -789,7 +792,7 @@ export class IMController implements AppLifecycleObserver {
       const status = parsed.customStatus;
       if (typeof status === 'string' && status !== '') runInAction(() => this.customStatusMap.set(uid, status));
     } catch (e) {
-      Log.d(`[IM] onSelfInfoUpdated parse ex failed uid=${uid} ex=${ex} err=${String(e)}`);
+      Log.d(`${failureText} uid=${uid} ex=${ex} err=${String(e)}`);
     }
   }
 
@@ -866,17 +869,7 @@ export class IMController implements AppLifecycleObserver {
   }
 
   syncStatusFromFriendInfo(friend: FriendInfo): void {
-    const uid = friend.userID ?? '';
-    const ex = friend.ex ?? '';
-    if (!uid || !ex) return;
-    try {
-      const parsed: unknown = JSON.parse(ex);
-      if (!isJsonMap(parsed)) throw new TypeError('ex is not a JSON object');
-      const status = parsed.customStatus;
-      if (typeof status === 'string' && status !== '') runInAction(() => this.customStatusMap.set(uid, status));
-    } catch (e) {
-      Log.d(`[IM] syncStatusFromFriendInfo parse failed uid=${uid} ex=${ex} err=${String(e)}`);
-    }
+    this._takeCustomStatusFromEx(friend.userID ?? '', friend.ex ?? '', '[IM] syncStatusFromFriendInfo parse failed');
   }
 
   // ---- business record and custom status ----

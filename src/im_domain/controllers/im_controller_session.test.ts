@@ -7,20 +7,10 @@ import { Nav } from '../../platform/nav';
 import { GroupRoleCache } from './group_role_cache';
 import { IMConnectStatus } from './im_connect_status';
 import { ENGINE_LOGOUT_LIMIT_MS, IMController, OWNER_QUERY_LIMIT_MS, SignInSupersededError } from './im_controller';
-import { type Fixture, ME, message, ok, PEER, settle, setUp, tearDown } from './im_controller_test_kit';
+import { deferred, type Fixture, ME, message, ok, PEER, settle, setUp, tearDown } from './im_controller_test_kit';
 import { NotificationVisibility } from './notification_visibility';
 import { SessionPorts } from './session_ports';
 import { SystemNotificationController } from './system_notification_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Ports that write what was called, in order, into `calls`. */
 function recordingPorts(calls: string[]): void {

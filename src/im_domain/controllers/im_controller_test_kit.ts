@@ -7,6 +7,9 @@ import { TokenStorageBinding } from '../../im_core/services/token_storage';
 import { Log, type LogLevel } from '../../im_core/utils/log';
 import { AppEnv } from '../../im_core/values/app_env';
 import { Nav } from '../../platform/nav';
+
+export { deferred, settle } from '../../testing/conversation_fixtures';
+
 import { captureDebugLog } from '../../testing/debug_log';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { type ScriptedAnswer, ScriptedEngine } from '../../testing/scripted_engine';
@@ -99,11 +102,6 @@ export function tearDown(): void {
   IMController.resetForTests();
   SessionPorts.reset();
   TokenStorageBinding.resetForTests();
-}
-
-/** Lets every queued promise step run (fake timers do not advance). */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
 export function message(json: Record<string, unknown>): Message {
