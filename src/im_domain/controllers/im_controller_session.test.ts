@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorReporter } from '../../im_core/diagnostics/error_reporter';
 import type { ApiResponse } from '../../im_core/network/api_response';
 import { Apis } from '../../im_core/network/apis';
 import { Storage, StorageKeys } from '../../im_core/utils/storage';
@@ -345,5 +346,45 @@ describe('the server ends the session', () => {
     expect(IMController.sessionActive).toBe(true);
     expect(Storage.isLoggedIn).toBe(true);
     expect(Nav.currentName).toBe('/home');
+  });
+});
+
+describe('app lifecycle and the chat ports', () => {
+  it('syncs the badge and the own record on resume while consent is stored, and flushes errors on pause', async () => {
+    const calls: string[] = [];
+    recordingPorts(calls);
+    await f.im.login(ME, 'im-token');
+    f.engine.on('getUsersInfo', JSON.stringify([{ userID: ME, nickname: 'renamed' }]));
+    await Storage.setBool('privacy_agreed_v1', true);
+    const flush = vi.spyOn(ErrorReporter, 'flushNow').mockResolvedValue();
+    f.im.didChangeAppLifecycleState('paused');
+    expect(flush).toHaveBeenCalledOnce();
+    f.im.didChangeAppLifecycleState('resumed');
+    await settle(50);
+    expect(calls).toContain('conversation.syncBadgeNow');
+    expect(f.im.selfInfo?.nickname).toBe('renamed');
+  });
+
+  it('re-installs the message listener on resume only while one is attached', async () => {
+    f.im.reattachMsgListenerIfNeeded();
+    expect(f.engine.argsOf('setAdvancedMsgListener')).toHaveLength(0);
+    await f.im.login(ME, 'im-token');
+    f.im.reattachMsgListenerIfNeeded();
+    await settle();
+    expect(f.engine.argsOf('setAdvancedMsgListener')).toHaveLength(2);
+  });
+
+  it('tells the chat each time the connection is lost', async () => {
+    const lost = vi.fn();
+    const stop = f.im.watchConnectionLost(lost);
+    f.im.setConnectStatus(IMConnectStatus.connected);
+    f.im.setConnectStatus(IMConnectStatus.connecting);
+    f.im.setConnectStatus(IMConnectStatus.failed);
+    f.im.setConnectStatus(IMConnectStatus.connected);
+    f.im.setConnectStatus(IMConnectStatus.failed);
+    stop();
+    f.im.setConnectStatus(IMConnectStatus.connected);
+    f.im.setConnectStatus(IMConnectStatus.failed);
+    expect(lost).toHaveBeenCalledTimes(2);
   });
 });
