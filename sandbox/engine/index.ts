@@ -13,11 +13,14 @@ import type { SandboxContext } from '../core/context';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { installConversationMethods } from './conversation_methods';
+import { installFriendMethods } from './friends';
+import { installGroupMethods } from './groups';
 import { installMessageMethods } from './message_methods';
 import { MessageStore } from './message_store';
 import type { SandboxFrame } from './protocol';
 import { EngineService } from './service';
 import { installSessionMethods } from './session_methods';
+import { installUploads } from './uploads';
 
 export type { GroupDirectory } from './group_directory';
 export type { MessageStore, Target } from './message_store';
@@ -45,6 +48,9 @@ export function installEngine(ctx: SandboxContext): Engine {
   installConversationMethods(service, messages);
   installMessageMethods(service, messages);
   const engine = { service, messages };
+  installFriendMethods(engine);
+  installGroupMethods(engine);
+  installUploads(engine);
   engines.set(ctx, engine);
   ctx.sockets.set('/engine', (socket) => accept(engine, socket));
   return engine;

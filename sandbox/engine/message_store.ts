@@ -49,6 +49,9 @@ interface ConversationRow {
 
 export type Target = { userID: string } | { groupID: string };
 
+/** Refuses a message before it is stored by throwing an `EngineError` (blacklist, mutes). */
+export type SendGuard = (senderID: string, target: Target, content: JsonMap) => void;
+
 /** Where a conversation id points, as seen by one user. */
 export interface ConversationRef {
   conversationID: string;
@@ -62,6 +65,7 @@ const VISIBLE = `conversation_id = @conv AND id > @clear AND (owner_only IS NULL
 
 export class MessageStore {
   private groups: GroupDirectory | null = null;
+  private readonly guards: SendGuard[] = [];
 
   constructor(private readonly service: EngineService) {
     const db = service.ctx.db;
@@ -124,6 +128,10 @@ export class MessageStore {
 
   get groupDirectory(): GroupDirectory | null {
     return this.groups;
+  }
+
+  addSendGuard(guard: SendGuard): void {
+    this.guards.push(guard);
   }
 
   private get db() {
@@ -397,6 +405,7 @@ export class MessageStore {
    */
   deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
     const { ref, parties } = this.partiesOf(senderID, target);
+    for (const guard of this.guards) guard(senderID, target, content);
     const clientMsgID = typeof content.clientMsgID === 'string' && content.clientMsgID ? content.clientMsgID : hex(16);
     const existing = this.byClientID(clientMsgID);
     if (existing) {

@@ -52,4 +52,6 @@ export const HostEngineCode = {
   timeout: 10001,
   /** The service answered with something that is no reply frame. */
   badReply: 10006,
+  /** A page file could not be read or stored before the call. */
+  uploadFailed: 10009,
 } as const;

@@ -108,9 +108,9 @@ describe('sign-in', () => {
 
   it('fails unknown operations with a clear error', async () => {
     await a.signIn(alice);
-    const error = await failure(a.call('getFriendList', { filterBlack: true }));
+    const error = await failure(a.call('getFriendGroups', { filterBlack: true }));
     expect(error.code).toBe('10004');
-    expect(error.message).toContain('getFriendList');
+    expect(error.message).toContain('getFriendGroups');
   });
 });
 

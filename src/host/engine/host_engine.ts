@@ -6,6 +6,7 @@ import { clock } from '../../platform/clock';
 import { hostMessenger, type MethodCall, PlatformException } from '../../platform/method_channel';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
 import { type EventFrame, HostEngineCode, type SandboxFrame } from './frames';
+import { type FetchFunction, httpOriginOf, withUploadedFiles } from './uploads';
 
 /** What the host needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface EngineSocket {
@@ -33,6 +34,10 @@ export interface HostEngineOptions {
   connectTimeoutMs?: number;
   /** First and longest wait between reconnection attempts. */
   backoffMs?: { first: number; max: number };
+  /** Where page files are uploaded; the HTTP origin of `url` unless given. */
+  uploadOrigin?: string;
+  /** Defaults to the global fetch. */
+  fetch?: FetchFunction;
 }
 
 export interface HostEngine {
@@ -286,8 +291,13 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   };
 
   const handle = async (call: MethodCall): Promise<unknown> => {
-    const args = isMap(call.arguments) ? call.arguments : {};
+    const given = isMap(call.arguments) ? call.arguments : {};
     await whenOpen();
+    const args = await withUploadedFiles(call.method, given, () => ({
+      origin: options.uploadOrigin ?? httpOriginOf(options.url),
+      token: signIn?.token ?? null,
+      fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    }));
     const result = await send(call.method, args);
     switch (call.method) {
       case 'initSDK':

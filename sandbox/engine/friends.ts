@@ -1,0 +1,344 @@
+// Friends, friend applications and the blacklist, with their events to every party.
+// A friendship is kept as two rows (one per owner) so each side has its own remark.
+import type { UserRow } from '../core/users';
+import type { JsonMap } from './args';
+import { EngineCode, EngineError } from './codes';
+import type { Engine } from './index';
+import { SocialCode } from './social_codes';
+
+interface FriendRow {
+  owner_id: string;
+  friend_id: string;
+  remark: string;
+  ex: string;
+  create_time: number;
+  add_source: number;
+  operator_id: string;
+}
+
+interface ApplicationRow {
+  from_id: string;
+  to_id: string;
+  req_msg: string;
+  create_time: number;
+  handle_result: number;
+  handler_id: string;
+  handle_msg: string;
+  handle_time: number;
+  ex: string;
+}
+
+interface BlockRow {
+  owner_id: string;
+  block_id: string;
+  create_time: number;
+  add_source: number;
+  operator_id: string;
+  ex: string;
+}
+
+/** How a friend was added: through an accepted application. */
+const ADD_SOURCE_APPLICATION = 1;
+/** Content type of the notice that opens the chat once an application is accepted. */
+const FRIEND_APPROVED_NOTICE = 1201;
+
+export function installFriendMethods({ service, messages }: Engine): void {
+  const { db, users } = service.ctx;
+  db.exec(`CREATE TABLE IF NOT EXISTS engine_friends (
+    owner_id TEXT NOT NULL,
+    friend_id TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    ex TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    add_source INTEGER NOT NULL DEFAULT 0,
+    operator_id TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (owner_id, friend_id)
+  );
+  CREATE TABLE IF NOT EXISTS engine_friend_applications (
+    from_id TEXT NOT NULL,
+    to_id TEXT NOT NULL,
+    req_msg TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    handle_result INTEGER NOT NULL DEFAULT 0,
+    handler_id TEXT NOT NULL DEFAULT '',
+    handle_msg TEXT NOT NULL DEFAULT '',
+    handle_time INTEGER NOT NULL DEFAULT 0,
+    ex TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (from_id, to_id)
+  );
+  CREATE TABLE IF NOT EXISTS engine_blacklist (
+    owner_id TEXT NOT NULL,
+    block_id TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    add_source INTEGER NOT NULL DEFAULT 0,
+    operator_id TEXT NOT NULL DEFAULT '',
+    ex TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (owner_id, block_id)
+  );`);
+
+  const user = (id: string): UserRow => {
+    const u = users.get(id);
+    if (!u || u.cancelled) throw new EngineError(EngineCode.notFound, `no user ${id}`);
+    return u;
+  };
+  const friendRow = (owner: string, friend: string) =>
+    db.prepare('SELECT * FROM engine_friends WHERE owner_id = ? AND friend_id = ?').get(owner, friend) as
+      | FriendRow
+      | undefined;
+  const blockRow = (owner: string, blocked: string) =>
+    db.prepare('SELECT * FROM engine_blacklist WHERE owner_id = ? AND block_id = ?').get(owner, blocked) as
+      | BlockRow
+      | undefined;
+  const applicationRow = (from: string, to: string) =>
+    db.prepare('SELECT * FROM engine_friend_applications WHERE from_id = ? AND to_id = ?').get(from, to) as
+      | ApplicationRow
+      | undefined;
+
+  const friendJson = (r: FriendRow): JsonMap => {
+    const u = users.get(r.friend_id);
+    return {
+      ownerUserID: r.owner_id,
+      userID: r.friend_id,
+      nickname: u?.nickname ?? '',
+      faceURL: u?.face_url ?? '',
+      friendUserID: r.friend_id,
+      remark: r.remark,
+      ex: u?.ex ?? '',
+      createTime: r.create_time,
+      addSource: r.add_source,
+      operatorUserID: r.operator_id,
+    };
+  };
+  const applicationJson = (r: ApplicationRow): JsonMap => {
+    const from = users.get(r.from_id);
+    const to = users.get(r.to_id);
+    return {
+      fromUserID: r.from_id,
+      fromNickname: from?.nickname ?? '',
+      fromFaceURL: from?.face_url ?? '',
+      toUserID: r.to_id,
+      toNickname: to?.nickname ?? '',
+      toFaceURL: to?.face_url ?? '',
+      handleResult: r.handle_result,
+      reqMsg: r.req_msg,
+      createTime: r.create_time,
+      handlerUserID: r.handler_id,
+      handleMsg: r.handle_msg,
+      handleTime: r.handle_time,
+      ex: r.ex,
+    };
+  };
+  const blockJson = (r: BlockRow): JsonMap => {
+    const u = users.get(r.block_id);
+    return {
+      userID: r.block_id,
+      nickname: u?.nickname ?? '',
+      ownerUserID: r.owner_id,
+      blockUserID: r.block_id,
+      faceURL: u?.face_url ?? '',
+      gender: u?.gender ?? 0,
+      createTime: r.create_time,
+      addSource: r.add_source,
+      operatorUserID: r.operator_id,
+      ex: r.ex,
+    };
+  };
+
+  const tell = (userID: string, type: string, record: JsonMap) =>
+    service.push(userID, 'friendListener', { type, data: JSON.stringify(record) });
+  const isFriend = (a: string, b: string) => friendRow(a, b) !== undefined;
+
+  // A blocked user's one-to-one messages are refused; notices of the service pass.
+  messages.addSendGuard((senderID, target, content) => {
+    if (!('userID' in target) || target.userID === senderID) return;
+    if (typeof content.contentType === 'number' && content.contentType >= 1000) return;
+    if (blockRow(target.userID, senderID))
+      throw new EngineError(SocialCode.blockedByPeer, 'the receiver does not accept your messages');
+  });
+
+  const friendsOf = (owner: string, filterBlack: boolean): FriendRow[] =>
+    (
+      db.prepare('SELECT * FROM engine_friends WHERE owner_id = ? ORDER BY create_time').all(owner) as FriendRow[]
+    ).filter((r) => !filterBlack || !blockRow(owner, r.friend_id));
+
+  service.register('getFriendList', (args, { userID }) =>
+    JSON.stringify(friendsOf(userID, args.optBool('filterBlack') ?? false).map(friendJson)),
+  );
+
+  service.register('getFriendsInfo', (args, { userID }) => {
+    const wanted = new Set(args.texts('userIDList'));
+    const list = friendsOf(userID, args.optBool('filterBlack') ?? false).filter((r) => wanted.has(r.friend_id));
+    return JSON.stringify(list.map(friendJson));
+  });
+
+  service.register('checkFriend', (args, { userID }) =>
+    JSON.stringify(args.texts('userIDList').map((id) => ({ userID: id, result: isFriend(userID, id) ? 1 : 0 }))),
+  );
+
+  service.register('searchFriends', (args, { userID }) => {
+    const p = args.of('searchParam');
+    const keywords = p
+      .texts('keywordList')
+      .map((k) => k.trim().toLowerCase())
+      .filter((k) => k !== '');
+    const byID = p.optBool('isSearchUserID') ?? false;
+    const byNickname = p.optBool('isSearchNickname') ?? true;
+    const byRemark = p.optBool('isSearchRemark') ?? true;
+    const hits = friendsOf(userID, true).filter((r) => {
+      const fields: string[] = [];
+      if (byID) fields.push(r.friend_id);
+      if (byNickname) fields.push(users.get(r.friend_id)?.nickname ?? '');
+      if (byRemark) fields.push(r.remark);
+      const hay = fields.join('\n').toLowerCase();
+      return keywords.length > 0 && keywords.some((k) => hay.includes(k));
+    });
+    return JSON.stringify(hits.map((r) => ({ ...friendJson(r), relationship: 1 })));
+  });
+
+  service.register('addFriend', (args, { userID }) => {
+    const toUserID = args.text('toUserID');
+    const reqMsg = args.optText('reqMsg') ?? '';
+    if (toUserID === userID) throw new EngineError(EngineCode.badArgs, 'you cannot add yourself');
+    user(toUserID);
+    if (isFriend(userID, toUserID) && isFriend(toUserID, userID))
+      throw new EngineError(SocialCode.alreadyFriend, 'you are friends already');
+    if (blockRow(toUserID, userID))
+      throw new EngineError(SocialCode.blockedByPeer, 'the user does not accept requests');
+    const now = Date.now();
+    // A new request replaces an earlier one, handled or not.
+    db.prepare(
+      `INSERT INTO engine_friend_applications (from_id, to_id, req_msg, create_time) VALUES (?, ?, ?, ?)
+       ON CONFLICT (from_id, to_id) DO UPDATE SET req_msg = excluded.req_msg, create_time = excluded.create_time,
+         handle_result = 0, handler_id = '', handle_msg = '', handle_time = 0`,
+    ).run(userID, toUserID, reqMsg, now);
+    const record = applicationJson(applicationRow(userID, toUserID) as ApplicationRow);
+    tell(userID, 'onFriendApplicationAdded', record);
+    tell(toUserID, 'onFriendApplicationAdded', record);
+    return null;
+  });
+
+  /** The pending application from the applicant to the signed-in user. */
+  const pending = (applicant: string, me: string): ApplicationRow => {
+    const row = applicationRow(applicant, me);
+    if (!row) throw new EngineError(EngineCode.notFound, `no friend application from ${applicant}`);
+    if (row.handle_result !== 0)
+      throw new EngineError(SocialCode.friendApplicationHandled, 'the application has been processed');
+    return row;
+  };
+  const handle = (row: ApplicationRow, result: number, handler: string, msg: string): JsonMap => {
+    db.prepare(
+      `UPDATE engine_friend_applications SET handle_result = ?, handler_id = ?, handle_msg = ?, handle_time = ?
+       WHERE from_id = ? AND to_id = ?`,
+    ).run(result, handler, msg, Date.now(), row.from_id, row.to_id);
+    return applicationJson(applicationRow(row.from_id, row.to_id) as ApplicationRow);
+  };
+
+  service.register('acceptFriendApplication', (args, { userID }) => {
+    const applicant = args.text('toUserID');
+    const row = pending(applicant, userID);
+    const now = Date.now();
+    const record = db.transaction(() => {
+      const insert = db.prepare(
+        `INSERT OR IGNORE INTO engine_friends (owner_id, friend_id, create_time, add_source, operator_id)
+         VALUES (?, ?, ?, ?, ?)`,
+      );
+      insert.run(userID, applicant, now, ADD_SOURCE_APPLICATION, userID);
+      insert.run(applicant, userID, now, ADD_SOURCE_APPLICATION, userID);
+      // A crossed request the other way is settled by the same acceptance.
+      const crossed = applicationRow(userID, applicant);
+      if (crossed && crossed.handle_result === 0) handle(crossed, 1, userID, '');
+      return handle(row, 1, userID, args.optText('handleMsg') ?? '');
+    })();
+    for (const party of [applicant, userID]) tell(party, 'onFriendApplicationAccepted', record);
+    tell(userID, 'onFriendAdded', friendJson(friendRow(userID, applicant) as FriendRow));
+    tell(applicant, 'onFriendAdded', friendJson(friendRow(applicant, userID) as FriendRow));
+    messages.deliver(
+      userID,
+      { userID: applicant },
+      {
+        contentType: FRIEND_APPROVED_NOTICE,
+        notificationElem: {
+          detail: JSON.stringify({ fromToUserID: { fromUserID: applicant, toUserID: userID } }),
+          defaultTips: '',
+        },
+      },
+    );
+    return null;
+  });
+
+  service.register('refuseFriendApplication', (args, { userID }) => {
+    const applicant = args.text('toUserID');
+    const record = handle(pending(applicant, userID), -1, userID, args.optText('handleMsg') ?? '');
+    for (const party of [applicant, userID]) tell(party, 'onFriendApplicationRejected', record);
+    return null;
+  });
+
+  const applications = (column: 'from_id' | 'to_id', userID: string) =>
+    JSON.stringify(
+      (
+        db
+          .prepare(`SELECT * FROM engine_friend_applications WHERE ${column} = ? ORDER BY create_time DESC`)
+          .all(userID) as ApplicationRow[]
+      ).map(applicationJson),
+    );
+  service.register('getFriendApplicationListAsRecipient', (_args, { userID }) => applications('to_id', userID));
+  service.register('getFriendApplicationListAsApplicant', (_args, { userID }) => applications('from_id', userID));
+
+  service.register('deleteFriend', (args, { userID }) => {
+    const friend = args.text('userID');
+    const mine = friendRow(userID, friend);
+    if (!mine) throw new EngineError(SocialCode.notFriend, `${friend} is not your friend`);
+    const theirs = friendRow(friend, userID);
+    // Both sides end: a friendship is mutual here.
+    db.prepare(
+      'DELETE FROM engine_friends WHERE (owner_id = ? AND friend_id = ?) OR (owner_id = ? AND friend_id = ?)',
+    ).run(userID, friend, friend, userID);
+    tell(userID, 'onFriendDeleted', friendJson(mine));
+    if (theirs) tell(friend, 'onFriendDeleted', friendJson(theirs));
+    return null;
+  });
+
+  service.register('updateFriends', (args, { userID }) => {
+    const req = args.of('req');
+    const ids = req.texts('friendUserIDs');
+    const remark = req.optText('remark');
+    const ex = req.optText('ex');
+    for (const id of ids)
+      if (!friendRow(userID, id)) throw new EngineError(SocialCode.notFriend, `${id} is not your friend`);
+    const update = db.prepare(
+      'UPDATE engine_friends SET remark = COALESCE(?, remark), ex = COALESCE(?, ex) WHERE owner_id = ? AND friend_id = ?',
+    );
+    for (const id of ids) update.run(remark ?? null, ex ?? null, userID, id);
+    for (const id of ids) tell(userID, 'onFriendInfoChanged', friendJson(friendRow(userID, id) as FriendRow));
+    return null;
+  });
+
+  service.register('getBlacklist', (_args, { userID }) =>
+    JSON.stringify(
+      (
+        db.prepare('SELECT * FROM engine_blacklist WHERE owner_id = ? ORDER BY create_time').all(userID) as BlockRow[]
+      ).map(blockJson),
+    ),
+  );
+
+  service.register('addBlacklist', (args, { userID }) => {
+    const blocked = args.text('userID');
+    if (blocked === userID) throw new EngineError(EngineCode.badArgs, 'you cannot block yourself');
+    user(blocked);
+    db.prepare(
+      `INSERT OR IGNORE INTO engine_blacklist (owner_id, block_id, create_time, operator_id, ex)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(userID, blocked, Date.now(), userID, args.optText('ex') ?? '');
+    tell(userID, 'onBlackAdded', blockJson(blockRow(userID, blocked) as BlockRow));
+    return null;
+  });
+
+  service.register('removeBlacklist', (args, { userID }) => {
+    const blocked = args.text('userID');
+    const row = blockRow(userID, blocked);
+    if (!row) throw new EngineError(EngineCode.notFound, `${blocked} is not on your blacklist`);
+    db.prepare('DELETE FROM engine_blacklist WHERE owner_id = ? AND block_id = ?').run(userID, blocked);
+    tell(userID, 'onBlackDeleted', blockJson(row));
+    return null;
+  });
+}

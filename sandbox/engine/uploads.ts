@@ -1,0 +1,148 @@
+// Uploaded files. The host engine POSTs the bytes to "/object/upload" with the IM token in
+// the "token" header; the file is stored under a name made here (the client's name gives at
+// most a cleaned extension) and served at "/object/<name>" only to a valid IM token, given
+// as the `token` query parameter or header. The engine method "uploadFile" then reports the
+// served address through the "uploadFileListener" group.
+import { hex } from '../core/ids';
+import type { HttpReply, HttpRequest } from '../core/router';
+import { EngineCode, EngineError } from './codes';
+import type { Engine } from './index';
+
+interface ObjectRow {
+  name: string;
+  owner_id: string;
+  size: number;
+  mime: string;
+  create_time: number;
+  data: Buffer;
+}
+
+/** Stored names: 32 hex digits and an optional short extension. Nothing else is ever served. */
+const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
+
+const MIME: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  webm: 'video/webm',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  zip: 'application/zip',
+};
+
+/** The lower-case extension of a client's file name when it is plain letters and digits, else none. */
+export function safeExtension(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  if (dot <= 0) return '';
+  const ext = base.slice(dot + 1).toLowerCase();
+  return /^[a-z0-9]{1,8}$/.test(ext) ? ext : '';
+}
+
+function mimeOf(name: string): string {
+  const ext = safeExtension(name);
+  return MIME[ext] ?? 'application/octet-stream';
+}
+
+function tokenOf(req: HttpRequest): string | null {
+  const header = req.headers.token;
+  if (typeof header === 'string' && header) return header;
+  return req.query.get('token');
+}
+
+function failure(status: number, errCode: number, errMsg: string): HttpReply {
+  return { status, body: { errCode, errMsg } };
+}
+
+export interface ObjectStore {
+  /** The stored object behind one of this sandbox's object addresses, or undefined. */
+  byUrl(url: string): ObjectRow | undefined;
+}
+
+export function installUploads({ service }: Engine): ObjectStore {
+  const { ctx } = service;
+  const { db, tokens, router } = ctx;
+  db.exec(`CREATE TABLE IF NOT EXISTS engine_objects (
+    name TEXT PRIMARY KEY,
+    owner_id TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    mime TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    data BLOB NOT NULL
+  );`);
+
+  const byName = (name: string) =>
+    STORED_NAME.test(name)
+      ? (db.prepare('SELECT * FROM engine_objects WHERE name = ?').get(name) as ObjectRow | undefined)
+      : undefined;
+  const urlOf = (name: string) => `${ctx.origin}/object/${name}`;
+
+  router.post('/object/upload', (req) => {
+    const userID = tokens.verify('im', tokenOf(req));
+    if (!userID) return failure(401, EngineCode.tokenInvalid, 'a valid IM token is required');
+    if (req.raw.length === 0) return failure(400, EngineCode.badArgs, 'the file is empty');
+    const given = req.query.get('name') ?? '';
+    const ext = safeExtension(given);
+    const name = `${hex(16)}${ext ? `.${ext}` : ''}`;
+    const mime = mimeOf(name);
+    db.prepare(
+      'INSERT INTO engine_objects (name, owner_id, size, mime, create_time, data) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(name, userID, req.raw.length, mime, Date.now(), req.raw);
+    return { body: { errCode: 0, errMsg: '', data: { name, url: urlOf(name), size: req.raw.length } } };
+  });
+
+  router.prefix('GET', '/object/', (req) => {
+    if (!tokens.verify('im', tokenOf(req)))
+      return failure(401, EngineCode.tokenInvalid, 'a valid IM token is required');
+    const row = byName(req.path.slice('/object/'.length));
+    if (!row) return failure(404, EngineCode.notFound, 'no such file');
+    return {
+      headers: {
+        'content-type': row.mime,
+        'content-length': String(row.size),
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'private, max-age=86400',
+        'content-security-policy': "default-src 'none'; sandbox",
+      },
+      body: Buffer.from(row.data),
+    };
+  });
+
+  const store: ObjectStore = {
+    byUrl(url) {
+      const prefix = `${ctx.origin}/object/`;
+      if (!url.startsWith(prefix)) return undefined;
+      return byName(url.slice(prefix.length).split(/[?#]/)[0] ?? '');
+    },
+  };
+
+  // The host engine has put the bytes here already and passes the served address.
+  service.register('uploadFile', (args, { userID }) => {
+    const id = args.text('id');
+    const filePath = args.text('filePath');
+    args.optText('name');
+    const row = store.byUrl(filePath);
+    if (!row || row.owner_id !== userID)
+      throw new EngineError(EngineCode.notFound, 'the file was not uploaded to this service');
+    const url = urlOf(row.name);
+    // After the reply, as the engine reports an upload's end.
+    setImmediate(() =>
+      service.push(userID, 'uploadFileListener', { type: 'complete', data: { id, size: row.size, url, type: 0 } }),
+    );
+    return null;
+  });
+
+  return store;
+}
