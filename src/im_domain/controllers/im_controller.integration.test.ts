@@ -86,7 +86,7 @@ beforeEach(async () => {
       bumpBadgeForNewMessage: () => undefined,
       clearGroupAtForRevokedMention: () => undefined,
       syncBadgeNow: () => undefined,
-      hasLoadedOnce: true,
+      loaded: true,
     });
   SessionPorts.contacts = () => services.contacts;
   SessionPorts.tags = () => services.tags;

@@ -593,7 +593,7 @@ export class IMController implements AppLifecycleObserver {
     if (state !== 'resumed' || !PrivacyConsentService.isAgreed()) return;
     try {
       const conversations = SessionPorts.conversation?.() ?? null;
-      if (conversations?.hasLoadedOnce) {
+      if (conversations?.loaded) {
         const r = conversations.syncBadgeNow();
         if (r instanceof Promise) {
           r.catch((e: unknown) => Log.e('[IMController] syncBadgeNow failed in resumed handler', e, stackOf(e)));

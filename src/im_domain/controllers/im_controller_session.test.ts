@@ -24,7 +24,7 @@ function recordingPorts(calls: string[]): void {
     bumpBadgeForNewMessage: () => calls.push('conversation.bump'),
     clearGroupAtForRevokedMention: () => undefined,
     syncBadgeNow: () => calls.push('conversation.syncBadgeNow'),
-    hasLoadedOnce: true,
+    loaded: true,
   });
   SessionPorts.conversation = () => conversation as never;
   const contacts = service('contacts');

@@ -11,8 +11,8 @@ export interface ConversationSessionPort {
   clearGroupAtForRevokedMention(groupID: string): unknown;
   /** Pushes the unread total to the launcher badge at once. */
   syncBadgeNow(): unknown;
-  /** True once the first conversation load has finished. */
-  readonly hasLoadedOnce: boolean;
+  /** True once the conversation load of this sign-in has finished. */
+  readonly loaded: boolean;
 }
 
 /** `ContactsService` and `TagsService`. */
