@@ -1,0 +1,10 @@
+// What the contact picker ("/select_contacts") is picking for.
+export enum SelectMode {
+  createGroup = 'createGroup',
+  inviteToGroup = 'inviteToGroup',
+  tagAddMember = 'tagAddMember',
+}
+
+export function selectModeText(mode: SelectMode): string {
+  return `SelectMode.${mode}`;
+}
