@@ -39,21 +39,21 @@ describe('app shell', () => {
     await expect(page.locator('.splash-name').textContent()).resolves.toBe('祖沃IM');
     await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_splash');
-    await page.getByText('登录功能即将上线').waitFor({ timeout: 5000 });
+    await page.getByText('立即登录').waitFor({ timeout: 5000 });
     expect(new URL(page.url()).hash).toBe('#/login');
     await page.waitForTimeout(350); // let the page transition finish
-    await app.screenshot(page, 'shell_login_placeholder');
+    await app.screenshot(page, 'shell_login');
 
     for (let i = 0; i < 3; i++) {
       await page.goBack();
       await page.waitForTimeout(100);
     }
     expect(new URL(page.url()).origin).toBe(app.sandbox.origin);
-    await expect(page.getByText('登录功能即将上线').isVisible()).resolves.toBe(true);
+    await expect(page.getByText('立即登录').isVisible()).resolves.toBe(true);
 
     await page.reload();
     await page.locator('.splash').waitFor();
-    await page.getByText('登录功能即将上线').waitFor({ timeout: 5000 });
+    await page.getByText('立即登录').waitFor({ timeout: 5000 });
     await expect(page.getByText('欢迎使用祖沃IM').count()).resolves.toBe(0);
     await context.close();
   });

@@ -1,7 +1,14 @@
 // The route table: every screen is opened by its name. Routes join as their pages land.
+import { forgotPasswordBinding } from '../../im_features/forgot_password/forgot_password_binding';
+import { ForgotPasswordPage } from '../../im_features/forgot_password/forgot_password_page';
+import { loginBinding } from '../../im_features/login/login_binding';
+import { LoginPage } from '../../im_features/login/login_page';
 import { PrivacyConsentBinding } from '../../im_features/privacy/privacy_consent_binding';
 import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_page';
 import { UnsupportedPage } from '../../im_features/privacy/unsupported_page';
+import { registerBinding } from '../../im_features/register/register_binding';
+import { RegisterPage } from '../../im_features/register/register_page';
+import { RegisterSuccessPage } from '../../im_features/register/register_success_page';
 import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { dialogRoute } from '../../im_ui_kit/widgets/app_dialog';
@@ -9,9 +16,11 @@ import { captchaDialogRoute } from '../../im_ui_kit/widgets/captcha_dialog';
 import { inAppBrowserRoute } from '../../im_ui_kit/widgets/in_app_browser_page';
 import { HomeBinding } from '../pages/home/home_binding';
 import { HomePage } from '../pages/home/home_page';
-import { LoginPlaceholderPage } from '../pages/login/login_placeholder_page';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
+import { MobileForgotPasswordSkin } from '../skins/account/mobile_forgot_password_skin';
+import { MobileLoginSkin } from '../skins/account/mobile_login_skin';
+import { MobileRegisterSkin } from '../skins/account/mobile_register_skin';
 
 let routes: readonly AppRoute[] | null = null;
 
@@ -20,7 +29,22 @@ export const AppPages = {
   get routes(): readonly AppRoute[] {
     routes ??= [
       pageRoute('/splash', SplashPage, SplashBinding.dependencies),
-      pageRoute('/login', LoginPlaceholderPage),
+      pageRoute(
+        '/login',
+        LoginPage,
+        loginBinding(() => new MobileLoginSkin()),
+      ),
+      pageRoute(
+        '/register',
+        RegisterPage,
+        registerBinding(() => new MobileRegisterSkin()),
+      ),
+      pageRoute('/register_success', RegisterSuccessPage),
+      pageRoute(
+        '/forgot_password',
+        ForgotPasswordPage,
+        forgotPasswordBinding(() => new MobileForgotPasswordSkin()),
+      ),
       pageRoute('/home', HomePage, HomeBinding.dependencies),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
       pageRoute('/privacy_unsupported', UnsupportedPage),

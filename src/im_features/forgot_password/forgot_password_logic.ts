@@ -1,0 +1,129 @@
+// The password reset: an SMS code to a "+86" number, then a new password.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { apiErrorMessage } from '../../im_core/network/api_error_message';
+import { ApiException } from '../../im_core/network/api_exception';
+import { Apis, SmsUsedFor } from '../../im_core/network/apis';
+import { SmsCountdownService } from '../../im_core/services/sms_countdown_service';
+import { SEND_FAILED_TEXT, SmsLogicMixin } from '../../im_core/services/sms_logic_mixin';
+import { Log } from '../../im_core/utils/log';
+import { validatePasswordFormat } from '../../im_core/utils/password_rules';
+import { AppToast } from '../../im_ui_kit/widgets/app_toast';
+import { Nav } from '../../platform/nav';
+import {
+  accountAuthService,
+  CAPTCHA_RETRY_WRONG_TEXT,
+  CODE_SENT_TEXT,
+  installAccountHooks,
+  SEND_CODE_FAILED_LOG,
+} from '../account/account_services';
+import type { SendCodeOptions } from '../login/login_logic';
+
+export const NEW_PASSWORD_EMPTY_TEXT = '请输入新密码';
+export const PASSWORD_MISMATCH_TEXT = '两次密码不一致';
+export const RESET_DONE_TEXT = '密码已重置';
+export const RESET_FAILED_TEXT = '重置失败';
+
+export type ForgotPasswordField = 'phone' | 'code' | 'newPassword' | 'confirmPassword';
+
+export class ForgotPasswordLogic extends SmsLogicMixin {
+  phoneText = '';
+  codeText = '';
+  newPasswordText = '';
+  confirmPasswordText = '';
+  readonly areaCode = '+86';
+  isLoading = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      phoneText: observable,
+      codeText: observable,
+      newPasswordText: observable,
+      confirmPasswordText: observable,
+      isLoading: observable,
+      setText: action,
+    });
+  }
+
+  onInit(): void {
+    installAccountHooks();
+  }
+
+  setText(field: ForgotPasswordField, text: string): void {
+    if (field === 'phone') this.phoneText = text;
+    else if (field === 'code') this.codeText = text;
+    else if (field === 'newPassword') this.newPasswordText = text;
+    else this.confirmPasswordText = text;
+  }
+
+  async sendCode(options: SendCodeOptions = {}): Promise<void> {
+    const retry = options.isCaptchaRetry === true;
+    const phone = this.phoneText.trim();
+    if (!this.validatePhone(phone)) return;
+    if (!retry && (this.isSendingCode || this.countdown > 0)) return;
+    this.setSendingCode(true);
+    try {
+      const remaining = await SmsCountdownService.instance.getRemaining(this.areaCode, phone);
+      if (remaining >= 1) {
+        this.startCountdown(remaining);
+        return;
+      }
+      await accountAuthService().sendVerifyCode({
+        areaCode: this.areaCode,
+        phoneNumber: phone,
+        usedFor: SmsUsedFor.resetPassword,
+        captchaID: options.captchaID ?? null,
+        captchaCode: options.captchaCode ?? null,
+      });
+      AppToast.info(CODE_SENT_TEXT);
+      await SmsCountdownService.instance.start(this.areaCode, phone);
+      this.startCountdown();
+    } catch (e) {
+      if (e instanceof ApiException) {
+        if (retry) AppToast.info(CAPTCHA_RETRY_WRONG_TEXT);
+        else
+          await this.handleRateLimitError(e, (captchaID, captchaCode) =>
+            this.sendCode({ captchaID, captchaCode, isCaptchaRetry: true }),
+          );
+      } else {
+        Log.e(SEND_CODE_FAILED_LOG, e);
+        AppToast.info(SEND_FAILED_TEXT);
+      }
+    } finally {
+      this.setSendingCode(false);
+    }
+  }
+
+  async resetPassword(): Promise<void> {
+    if (this.isLoading) return;
+    const password = this.newPasswordText.trim();
+    const confirm = this.confirmPasswordText.trim();
+    if (password === '') return AppToast.info(NEW_PASSWORD_EMPTY_TEXT);
+    const format = validatePasswordFormat(password);
+    if (format) return AppToast.info(format);
+    if (confirm !== password) return AppToast.info(PASSWORD_MISMATCH_TEXT);
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    try {
+      await Apis.resetPassword({
+        areaCode: this.areaCode,
+        password,
+        phoneNumber: this.phoneText.trim(),
+        verifyCode: this.codeText.trim(),
+      });
+      AppToast.success(RESET_DONE_TEXT);
+      Nav.pop();
+    } catch (e) {
+      if (e instanceof ApiException) AppToast.info(apiErrorMessage(e.code) ?? RESET_FAILED_TEXT);
+      else {
+        Log.e('重置密码失败', e);
+        AppToast.info(RESET_FAILED_TEXT);
+      }
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,29 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { useBlockBack } from '../../im_ui_kit/transitions/page_route';
+import { Get } from '../../platform/di';
+import { AuthType, LoginLogic } from './login_logic';
+import { LoginSkin } from './login_skin';
+
+const LoginForm = observer(function LoginForm({ logic, skin }: { logic: LoginLogic; skin: LoginSkin }) {
+  return (
+    <>
+      {skin.buildAuthTypeSwitcher(logic)}
+      {skin.buildAccountField(logic)}
+      <div className="login-fade" key={logic.authType}>
+        {logic.authType === AuthType.password ? skin.buildPasswordField(logic) : skin.buildSmsCodeField(logic)}
+      </div>
+      {skin.buildLoginButton(logic)}
+      {skin.buildFooterLinks(logic)}
+    </>
+  );
+});
+
+export function LoginPage() {
+  const logic = Get.find(LoginLogic);
+  const skin = Get.find(LoginSkin);
+  // The sign-in route is a root: back never pops it (a browser tab has no background to go to).
+  useBlockBack();
+  useEffect(() => logic.onFirstFrame(), [logic]);
+  return <>{skin.buildScaffold(<LoginForm logic={logic} skin={skin} />)}</>;
+}

@@ -1,0 +1,84 @@
+// Small parts the account skins share: the code button, the eye toggle, the error line,
+// the agreement tick box and the brand logo.
+import { observer } from 'mobx-react-lite';
+import { codeButtonState } from '../../../im_features/account/code_button_state';
+import { r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { Spinner } from '../../../im_ui_kit/widgets/download_progress_view';
+import './account_skins.css';
+
+export const CodeButton = observer(function CodeButton(props: {
+  source: { countdown: number; isSendingCode: boolean };
+  onTap: () => void;
+}) {
+  const state = codeButtonState(props.source.countdown, props.source.isSendingCode);
+  return (
+    <button
+      type="button"
+      className={`acc-code-btn ${state.enabled ? 'acc-code-btn--on' : ''}`}
+      style={{ fontSize: w(14) }}
+      disabled={!state.enabled}
+      onClick={props.onTap}
+    >
+      {state.label}
+    </button>
+  );
+});
+
+export function EyeToggle({ hidden, onTap }: { hidden: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="acc-eye"
+      aria-label={hidden ? '显示密码' : '隐藏密码'}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={onTap}
+    >
+      <svg viewBox="0 0 24 24" width={w(20)} height={w(20)} aria-hidden="true">
+        <path
+          d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.6"
+        />
+        <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="1.6" />
+        {hidden ? <path d="M4 20L20 4" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" /> : null}
+      </svg>
+    </button>
+  );
+}
+
+export function ErrorLine({ text }: { text: string }) {
+  if (text === '') return null;
+  return (
+    <div className="acc-error" role="alert" style={{ fontSize: w(12), gap: w(4) }}>
+      <svg viewBox="0 0 24 24" width={w(14)} height={w(14)} aria-hidden="true">
+        <circle cx="12" cy="12" r="10" fill="currentColor" />
+        <path d="M12 7v6M12 16.5v.5" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+      </svg>
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export function TickBox({ checked, onTap }: { checked: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={checked}
+      aria-label="同意用户协议和隐私政策"
+      className={`acc-tick ${checked ? 'acc-tick--on' : ''}`}
+      style={{ width: w(16), height: w(16), borderRadius: r(4) }}
+      onClick={onTap}
+    >
+      {checked ? (
+        <svg viewBox="0 0 16 16" width="100%" height="100%" aria-hidden="true">
+          <path d="M3.5 8.2l3 3 6-6.4" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+        </svg>
+      ) : null}
+    </button>
+  );
+}
+
+export function ButtonSpinner() {
+  return <Spinner color="#fff" size={20} stroke={2.5} />;
+}

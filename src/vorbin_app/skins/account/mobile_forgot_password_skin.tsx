@@ -1,0 +1,109 @@
+// The phone layout of the password reset: labelled, underlined fields under an app bar.
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type {
+  ForgotPasswordField,
+  ForgotPasswordLogic,
+} from '../../../im_features/forgot_password/forgot_password_logic';
+import { ForgotPasswordSkin } from '../../../im_features/forgot_password/forgot_password_skin';
+import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
+import { ButtonSpinner, CodeButton } from './account_widgets';
+import { blurOnOutsideTap } from './mobile_login_skin';
+
+function fieldText(logic: ForgotPasswordLogic, field: ForgotPasswordField): string {
+  if (field === 'phone') return logic.phoneText;
+  if (field === 'code') return logic.codeText;
+  if (field === 'newPassword') return logic.newPasswordText;
+  return logic.confirmPasswordText;
+}
+
+const Labelled = observer(function Labelled(props: {
+  logic: ForgotPasswordLogic;
+  field: ForgotPasswordField;
+  label: string;
+  hint: string;
+  inputMode?: 'tel' | 'numeric';
+  maxLength?: number;
+  obscure?: boolean;
+  suffix?: ReactNode;
+}) {
+  return (
+    <div style={{ marginTop: h(20) }}>
+      <div className="acc-label" style={{ fontSize: w(15) }}>
+        {props.label}
+      </div>
+      <div className="acc-underline-row" style={{ height: h(44), gap: w(8) }}>
+        <input
+          className="acc-plain-input"
+          style={{ fontSize: w(15) }}
+          type={props.obscure ? 'password' : props.inputMode === 'tel' ? 'tel' : 'text'}
+          inputMode={props.inputMode}
+          maxLength={props.maxLength}
+          placeholder={props.hint}
+          aria-label={props.label}
+          value={fieldText(props.logic, props.field)}
+          onChange={(e) => props.logic.setText(props.field, e.target.value)}
+        />
+        {props.suffix}
+      </div>
+    </div>
+  );
+});
+
+const SubmitButton = observer(function SubmitButton({ logic }: { logic: ForgotPasswordLogic }) {
+  return (
+    <button
+      type="button"
+      className="acc-primary-btn acc-disabled-btn"
+      style={{ height: 48, borderRadius: r(24), fontSize: w(16), marginTop: h(40) }}
+      disabled={logic.isLoading}
+      onClick={() => void logic.resetPassword()}
+    >
+      {logic.isLoading ? <ButtonSpinner /> : '提交'}
+    </button>
+  );
+});
+
+export class MobileForgotPasswordSkin extends ForgotPasswordSkin {
+  buildScaffold(body: ReactNode): ReactNode {
+    return (
+      <div className="acc-page" onPointerDown={blurOnOutsideTap}>
+        <AppBar title={<span style={{ display: 'block', textAlign: 'left' }}>忘记密码</span>} />
+        <div className="acc-page-body" style={{ padding: `${h(4)} ${w(24)} ${h(24)}` }}>
+          {body}
+        </div>
+      </div>
+    );
+  }
+
+  buildPhoneField(logic: ForgotPasswordLogic): ReactNode {
+    return <Labelled logic={logic} field="phone" label="手机号" hint="请输入手机号" inputMode="tel" />;
+  }
+
+  buildSmsCodeField(logic: ForgotPasswordLogic): ReactNode {
+    return (
+      <Labelled
+        logic={logic}
+        field="code"
+        label="验证码"
+        hint="请输入验证码"
+        inputMode="numeric"
+        maxLength={6}
+        suffix={<CodeButton source={logic} onTap={() => void logic.sendCode()} />}
+      />
+    );
+  }
+
+  buildNewPasswordField(logic: ForgotPasswordLogic): ReactNode {
+    return <Labelled logic={logic} field="newPassword" label="新密码" hint="请输入密码" obscure />;
+  }
+
+  buildConfirmPasswordField(logic: ForgotPasswordLogic): ReactNode {
+    return <Labelled logic={logic} field="confirmPassword" label="确认密码" hint="请再次输入密码" obscure />;
+  }
+
+  buildSubmitButton(logic: ForgotPasswordLogic): ReactNode {
+    return <SubmitButton logic={logic} />;
+  }
+}

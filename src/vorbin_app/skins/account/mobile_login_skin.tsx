@@ -1,0 +1,253 @@
+// The phone layout of the sign-in screen: the brand on the primary colour and a white
+// card with the form.
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { AppBrand } from '../../../im_core/values/app_brand';
+import { AuthType, type LoginLogic } from '../../../im_features/login/login_logic';
+import { LoginSkin } from '../../../im_features/login/login_skin';
+import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { openInAppBrowser } from '../../../im_ui_kit/widgets/in_app_browser_page';
+import { Nav } from '../../../platform/nav';
+import { BrandMark } from '../../pages/splash/splash_page';
+import { ButtonSpinner, CodeButton, ErrorLine, EyeToggle, TickBox } from './account_widgets';
+
+/** A tap outside a field takes the focus away, so the keyboard closes. */
+export function blurOnOutsideTap(e: React.PointerEvent): void {
+  const target = e.target as HTMLElement;
+  if (target.closest('input, textarea, button')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function RoundedField(props: { prefix?: ReactNode; suffix?: ReactNode; children: ReactNode }) {
+  return (
+    <div className="login-field" style={{ height: h(48), borderRadius: r(24), padding: `0 ${w(18)}`, gap: w(8) }}>
+      {props.prefix}
+      {props.children}
+      {props.suffix}
+    </div>
+  );
+}
+
+const Switcher = observer(function Switcher({ logic }: { logic: LoginLogic }) {
+  const tab = (type: AuthType, label: string) => (
+    <button
+      type="button"
+      className={`login-tab ${logic.authType === type ? 'login-tab--on' : ''}`}
+      style={{ fontSize: w(16) }}
+      aria-pressed={logic.authType === type}
+      onClick={() => logic.switchAuthType(type)}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div className="login-tabs" style={{ gap: w(16), marginBottom: h(20) }}>
+      {tab(AuthType.password, '密码登录')}
+      <span className="login-tab-sep" style={{ height: h(14) }} />
+      {tab(AuthType.verifyCode, '验证码登录')}
+    </div>
+  );
+});
+
+const AccountField = observer(function AccountField({ logic }: { logic: LoginLogic }) {
+  const byCode = logic.authType === AuthType.verifyCode;
+  return (
+    <RoundedField
+      prefix={
+        byCode ? (
+          <>
+            <span className="login-area" style={{ fontSize: w(15) }}>
+              {logic.areaCode}
+            </span>
+            <span className="login-area-sep" style={{ height: h(16) }} />
+          </>
+        ) : null
+      }
+    >
+      <input
+        className="login-input"
+        style={{ fontSize: w(15) }}
+        type="tel"
+        autoComplete="username"
+        aria-label="账号"
+        placeholder={byCode ? '请输入手机号' : '请输入登录账号'}
+        value={logic.accountText}
+        onChange={(e) => logic.setAccount(e.target.value)}
+      />
+    </RoundedField>
+  );
+});
+
+const ErrorAndForgot = observer(function ErrorAndForgot({ logic }: { logic: LoginLogic }) {
+  return (
+    <div className="login-error-row" style={{ minHeight: h(36), gap: w(8) }}>
+      <div className="login-error-slot">
+        <ErrorLine text={logic.errorText} />
+      </div>
+      <button
+        type="button"
+        className="login-link"
+        style={{ fontSize: w(13) }}
+        onClick={() => void Nav.push('/forgot_password')}
+      >
+        忘记密码？
+      </button>
+    </div>
+  );
+});
+
+const PasswordField = observer(function PasswordField({ logic }: { logic: LoginLogic }) {
+  return (
+    <>
+      <div style={{ marginTop: h(16) }}>
+        <RoundedField
+          suffix={<EyeToggle hidden={logic.obscurePassword} onTap={() => logic.togglePasswordVisibility()} />}
+        >
+          <input
+            className="login-input"
+            style={{ fontSize: w(15) }}
+            type={logic.obscurePassword ? 'password' : 'text'}
+            autoComplete="current-password"
+            aria-label="密码"
+            placeholder="请输入登录密码"
+            value={logic.passwordText}
+            onChange={(e) => logic.setPassword(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && logic.agreed) void logic.login();
+            }}
+          />
+        </RoundedField>
+      </div>
+      <ErrorAndForgot logic={logic} />
+    </>
+  );
+});
+
+const CodeField = observer(function CodeField({ logic }: { logic: LoginLogic }) {
+  return (
+    <>
+      <div style={{ marginTop: h(16) }}>
+        <RoundedField suffix={<CodeButton source={logic} onTap={() => void logic.sendVerifyCode()} />}>
+          <input
+            className="login-input"
+            style={{ fontSize: w(15) }}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            aria-label="验证码"
+            placeholder="请输入验证码"
+            value={logic.codeText}
+            onChange={(e) => logic.setCode(e.target.value)}
+          />
+        </RoundedField>
+      </div>
+      <ErrorAndForgot logic={logic} />
+    </>
+  );
+});
+
+const LoginButton = observer(function LoginButton({ logic }: { logic: LoginLogic }) {
+  const enabled = !logic.isLoading && logic.agreed;
+  return (
+    <button
+      type="button"
+      className="acc-primary-btn login-btn"
+      style={{ height: 48, borderRadius: r(24), fontSize: w(16) }}
+      disabled={!enabled}
+      onClick={() => void logic.login()}
+    >
+      {logic.isLoading ? <ButtonSpinner /> : '立即登录'}
+    </button>
+  );
+});
+
+const FooterLinks = observer(function FooterLinks({ logic }: { logic: LoginLogic }) {
+  return (
+    <>
+      <div className="acc-agreement" style={{ marginTop: h(16), fontSize: w(12), gap: w(6) }}>
+        <TickBox checked={logic.agreed} onTap={() => logic.toggleAgreement()} />
+        <span>
+          我已阅读并同意
+          <button
+            type="button"
+            className="acc-link"
+            onClick={() => void openInAppBrowser(AppBrand.termsUrl, '用户协议')}
+          >
+            《用户协议》
+          </button>
+          和
+          <button
+            type="button"
+            className="acc-link"
+            onClick={() => void openInAppBrowser(AppBrand.privacyUrl, '隐私政策')}
+          >
+            《隐私协议》
+          </button>
+        </span>
+      </div>
+      <button
+        type="button"
+        className="login-register"
+        style={{ marginTop: h(28), fontSize: w(14) }}
+        onClick={() => void Nav.push('/register')}
+      >
+        <span className="login-register-q">没有账号？</span>
+        <span className="login-register-go">立即注册</span>
+      </button>
+    </>
+  );
+});
+
+export class MobileLoginSkin extends LoginSkin {
+  buildScaffold(body: ReactNode): ReactNode {
+    return (
+      <div className="login-screen" onPointerDown={blurOnOutsideTap}>
+        <div className="login-scroll" style={{ padding: `${h(72)} ${w(20)} ${h(32)}` }}>
+          {this._buildLogoRow()}
+          <div
+            className="login-card"
+            style={{ marginTop: h(36), borderRadius: r(16), padding: `${h(24)} ${w(20)} ${h(24)}` }}
+          >
+            {body}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  buildAuthTypeSwitcher(logic: LoginLogic): ReactNode {
+    return <Switcher logic={logic} />;
+  }
+
+  buildAccountField(logic: LoginLogic): ReactNode {
+    return <AccountField logic={logic} />;
+  }
+
+  buildSmsCodeField(logic: LoginLogic): ReactNode {
+    return <CodeField logic={logic} />;
+  }
+
+  buildPasswordField(logic: LoginLogic): ReactNode {
+    return <PasswordField logic={logic} />;
+  }
+
+  buildLoginButton(logic: LoginLogic): ReactNode {
+    return <LoginButton logic={logic} />;
+  }
+
+  buildFooterLinks(logic: LoginLogic): ReactNode {
+    return <FooterLinks logic={logic} />;
+  }
+
+  private _buildLogoRow(): ReactNode {
+    return (
+      <div className="login-logo-row" style={{ gap: w(12) }}>
+        <BrandMark size={w(68)} />
+        <span className="login-brand" style={{ fontSize: w(24) }}>
+          {AppBrand.name}
+        </span>
+      </div>
+    );
+  }
+}
