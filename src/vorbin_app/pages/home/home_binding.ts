@@ -1,9 +1,18 @@
+import { ConversationService } from '../../../im_domain/services/conversation_service';
+import { ConversationController } from '../../../im_features/conversation/conversation_controller';
+import { ConversationSkin } from '../../../im_features/conversation/conversation_skin';
 import { Get } from '../../../platform/di';
+import { MobileConversationSkin } from '../../skins/conversation/mobile_conversation_skin';
+import { HomeBadgeSources } from './home_badge';
 import { HomeLogic } from './home_logic';
 
 export const HomeBinding = {
   dependencies(): void {
     Get.lazyPut(HomeLogic, () => new HomeLogic());
+    Get.lazyPut(ConversationSkin, () => new MobileConversationSkin());
+    Get.lazyPut(ConversationController, () => new ConversationController());
+    HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
+    HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
     // ConversationSkin and ContactsSkin (lazily), ChatSkin and CallSkin (permanently if absent),
     // GroupListController and MineController (lazily) are added by their screens' issues.
   },

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ConversationPage } from '../../../im_features/conversation/conversation_page';
 
 export interface HomeTab {
   readonly label: string;
@@ -16,4 +17,4 @@ export const HOME_TABS: readonly HomeTab[] = [
  * The tab pages, by index: ConversationPage, GroupListPage, ContactsPage, MinePage.
  * Each screen's issue sets its slot; an empty slot shows the tab's title only.
  */
-export const HomeTabPages: Array<ComponentType | null> = [null, null, null, null];
+export const HomeTabPages: Array<ComponentType | null> = [ConversationPage, null, null, null];

@@ -1,0 +1,111 @@
+// The conversation tab's actions: it keeps no list of its own, only reaches the
+// conversation service and opens the screens the tab leads to.
+import { Log } from '../../im_core/utils/log';
+import { Storage } from '../../im_core/utils/storage';
+import { ConversationService } from '../../im_domain/services/conversation_service';
+import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
+import { Get } from '../../platform/di';
+import { Nav } from '../../platform/nav';
+import type { ConversationInfo } from '../../vorbin_sdk';
+import { type ConversationListArea, conversationListArea } from './conversation_list_area';
+import { CreateMenuAction } from './create_menu_action';
+
+export const CHAT_ROUTE = '/chat';
+export const GLOBAL_SEARCH_ROUTE = '/global_search';
+export const ADD_CONTACTS_ROUTE = '/add_contacts';
+export const SELECT_CONTACTS_ROUTE = '/select_contacts';
+export const QR_SCAN_ROUTE = '/qr_scan';
+/** The contact picker's group-creation mode. */
+export const SELECT_MODE_CREATE_GROUP = 'createGroup';
+
+const ALL_ENTRIES: readonly CreateMenuAction[] = [
+  CreateMenuAction.addFriend,
+  CreateMenuAction.createGroup,
+  CreateMenuAction.scan,
+];
+
+const ROUTE_OF: Readonly<Record<CreateMenuAction, string>> = {
+  [CreateMenuAction.addFriend]: ADD_CONTACTS_ROUTE,
+  [CreateMenuAction.createGroup]: SELECT_CONTACTS_ROUTE,
+  [CreateMenuAction.scan]: QR_SCAN_ROUTE,
+};
+
+/** Teen mode keeps only group creation; entries whose screen isn't there are left out. */
+export function createMenuEntries(
+  teenMode: boolean,
+  available: (action: CreateMenuAction) => boolean,
+): CreateMenuAction[] {
+  const entries = teenMode ? [CreateMenuAction.createGroup] : ALL_ENTRIES;
+  return entries.filter(available);
+}
+
+function routeExists(name: string): boolean {
+  return Nav.route(name) !== undefined;
+}
+
+export class ConversationController {
+  /** Filled by teen mode's controller (`TeenModeController.enabled`); the stored flag until then. */
+  static teenModeEnabled: (() => boolean) | null = null;
+
+  get service(): ConversationService | undefined {
+    return Get.tryFind(ConversationService);
+  }
+
+  get teenMode(): boolean {
+    return ConversationController.teenModeEnabled?.() ?? Storage.teenModeEnabled;
+  }
+
+  /** Observed: follows the service's list and its loaded and syncing flags. */
+  get listArea(): ConversationListArea {
+    const s = this.service;
+    if (!s) return 'none';
+    return conversationListArea(s.conversations.length, s.loaded, s.syncing);
+  }
+
+  /** Read once when the menu is built. */
+  createMenuActions(): CreateMenuAction[] {
+    return createMenuEntries(this.teenMode, (a) => routeExists(ROUTE_OF[a]));
+  }
+
+  openChat(conversation: ConversationInfo): void {
+    this._push(CHAT_ROUTE, conversation);
+  }
+
+  openSearch(): void {
+    if (routeExists(GLOBAL_SEARCH_ROUTE)) this._push(GLOBAL_SEARCH_ROUTE);
+  }
+
+  onCreateMenuAction(action: CreateMenuAction | null): void {
+    if (action === null) return;
+    const args = action === CreateMenuAction.createGroup ? { mode: SELECT_MODE_CREATE_GROUP } : undefined;
+    this._push(ROUTE_OF[action], args);
+  }
+
+  async togglePin(conversation: ConversationInfo): Promise<void> {
+    await this.service?.togglePin(conversation);
+  }
+
+  async markAsRead(conversation: ConversationInfo): Promise<void> {
+    await this.service?.markAsRead(conversation);
+  }
+
+  /** Deleting drops every message of the conversation, so it asks first. */
+  async deleteConversation(conversation: ConversationInfo): Promise<void> {
+    const service = this.service;
+    if (!service) return;
+    await AppDialog.dangerAsync({
+      title: '删除会话',
+      content: '删除后将清空该会话的全部聊天记录，确定删除吗？',
+      confirmText: '删除',
+      onConfirm: () => service.deleteConversation(conversation),
+    });
+  }
+
+  private _push(name: string, args?: unknown): void {
+    try {
+      void Nav.push(name, args);
+    } catch (error) {
+      Log.e(`[Conv] 打开页面失败: ${name}`, error);
+    }
+  }
+}

@@ -1,0 +1,6 @@
+/** The create menu's entries, in menu order. */
+export enum CreateMenuAction {
+  addFriend = 'addFriend',
+  createGroup = 'createGroup',
+  scan = 'scan',
+}
