@@ -5,4 +5,6 @@ export interface GroupDirectory {
   members(groupID: string): string[] | undefined;
   /** How the group's conversation is shown. */
   show(groupID: string): { showName: string; faceURL: string } | undefined;
+  /** The member's role level (100 owner, 60 administrator, 20 member), or undefined for a non-member. */
+  roleOf?(groupID: string, userID: string): number | undefined;
 }

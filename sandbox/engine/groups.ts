@@ -280,6 +280,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
       const g = groupRow(groupID);
       return g ? { showName: g.group_name, faceURL: g.face_url } : undefined;
     },
+    roleOf: (groupID, userID) => memberRow(groupID, userID)?.role_level,
   });
 
   // Muted members (and everyone below administrator in a muted group) may not send.

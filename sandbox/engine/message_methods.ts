@@ -5,6 +5,7 @@ import { EngineCode, EngineError } from './codes';
 import type { MessageStore } from './message_store';
 import { singleConversationID } from './records';
 import type { CallContext, EngineService } from './service';
+import { storedObjectSize } from './uploads';
 
 /** The element each sendable content type carries. */
 const ELEMENT_OF: Record<number, string> = {
@@ -33,8 +34,8 @@ function fileName(path: string): string {
   return path.split(/[\\/]/).pop() ?? path;
 }
 
-function picture(path: string): JsonMap {
-  return { uuid: hex(8), type: '', size: 0, width: 0, height: 0, url: isUrl(path) ? path : '' };
+function picture(path: string, size: number): JsonMap {
+  return { uuid: hex(8), type: '', size, width: 0, height: 0, url: isUrl(path) ? path : '' };
 }
 
 function textCheck(elem: JsonMap, key: string, required = false): void {
@@ -81,6 +82,8 @@ function contentOf(message: JsonMap): JsonMap {
 
 export function installMessageMethods(service: EngineService, store: MessageStore): void {
   const users = service.ctx.users;
+  /** The size of a file uploaded to this service, 0 for any other path. */
+  const sizeOf = (path: string) => storedObjectSize(service.ctx, path);
 
   /** A new unsent message of the signed-in user. */
   const build = (call: CallContext, contentType: number, elem: JsonMap): string => {
@@ -155,11 +158,12 @@ export function installMessageMethods(service: EngineService, store: MessageStor
 
   service.register('createImageMessageFromFullPath', (args, call) => {
     const path = args.text('imagePath');
+    const size = sizeOf(path);
     return build(call, 102, {
       sourcePath: path,
-      sourcePicture: picture(path),
-      bigPicture: picture(path),
-      snapshotPicture: picture(path),
+      sourcePicture: picture(path, size),
+      bigPicture: picture(path, size),
+      snapshotPicture: picture(path, size),
     });
   });
 
@@ -169,7 +173,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
       uuid: hex(8),
       soundPath: path,
       sourceUrl: isUrl(path) ? path : '',
-      dataSize: 0,
+      dataSize: sizeOf(path),
       duration: args.int('duration'),
     });
   });
@@ -182,11 +186,11 @@ export function installMessageMethods(service: EngineService, store: MessageStor
       videoUUID: hex(8),
       videoUrl: isUrl(path) ? path : '',
       videoType: args.text('videoType'),
-      videoSize: 0,
+      videoSize: sizeOf(path),
       duration: args.int('duration'),
       snapshotPath: snapshot,
       snapshotUUID: hex(8),
-      snapshotSize: 0,
+      snapshotSize: sizeOf(snapshot),
       snapshotUrl: isUrl(snapshot) ? snapshot : '',
       snapshotWidth: 0,
       snapshotHeight: 0,
@@ -200,7 +204,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
       uuid: hex(8),
       sourceUrl: isUrl(path) ? path : '',
       fileName: args.optText('fileName') ?? fileName(path),
-      fileSize: 0,
+      fileSize: sizeOf(path),
     });
   });
 
@@ -252,14 +256,19 @@ export function installMessageMethods(service: EngineService, store: MessageStor
   service.register('revokeMessage', (args, { userID }) => {
     const ref = store.resolve(userID, args.text('conversationID'));
     const row = store.visibleMessage(userID, ref, args.text('clientMsgID'));
-    if (row.send_id !== userID) throw new EngineError(EngineCode.forbidden, 'only the sender may revoke a message');
+    // In a group the owner revokes anyone's message and an administrator those of plain members.
+    const roleOf = (id: string) => store.groupDirectory?.roleOf?.(row.group_id, id) ?? 0;
+    const revokerRole = row.session_type === 1 ? 0 : roleOf(userID);
+    const outranks = row.session_type !== 1 && revokerRole >= 60 && revokerRole > roleOf(row.send_id);
+    if (row.send_id !== userID && !outranks)
+      throw new EngineError(EngineCode.forbidden, 'you may not revoke this message');
     if (row.content_type === 2101) return null;
     const me = users.get(userID);
     const body = JSON.parse(row.body) as JsonMap;
     const revokeTime = Date.now();
     const info = {
       revokerID: userID,
-      revokerRole: 0,
+      revokerRole,
       revokerNickname: me?.nickname ?? '',
       clientMsgID: row.client_msg_id,
       revokeTime,

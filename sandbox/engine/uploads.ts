@@ -3,6 +3,7 @@
 // most a cleaned extension) and served at "/object/<name>" only to a valid IM token, given
 // as the `token` query parameter or header. The engine method "uploadFile" then reports the
 // served address through the "uploadFileListener" group.
+import type { SandboxContext } from '../core/context';
 import { hex } from '../core/ids';
 import type { HttpReply, HttpRequest } from '../core/router';
 import { EngineCode, EngineError } from './codes';
@@ -64,6 +65,18 @@ function tokenOf(req: HttpRequest): string | null {
 
 function failure(status: number, errCode: number, errMsg: string): HttpReply {
   return { status, body: { errCode, errMsg } };
+}
+
+/** The size of an object stored here under its served address, 0 for any other path. */
+export function storedObjectSize(ctx: SandboxContext, url: string): number {
+  const prefix = `${ctx.origin}/object/`;
+  if (!ctx.origin || !url.startsWith(prefix)) return 0;
+  const name = url.slice(prefix.length).split(/[?#]/)[0] ?? '';
+  if (!STORED_NAME.test(name)) return 0;
+  const row = ctx.db.prepare('SELECT size FROM engine_objects WHERE name = ?').get(name) as
+    | { size: number }
+    | undefined;
+  return row?.size ?? 0;
 }
 
 export interface ObjectStore {

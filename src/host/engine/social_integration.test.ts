@@ -380,6 +380,25 @@ describe('messages', () => {
     expect(detailOf(notice)).toMatchObject({ revokerID: alice.userID, revokerNickname: 'Alice' });
   });
 
+  it('in a group the owner revokes a member message, a member cannot revoke the owner', async () => {
+    const a = await signedIn(alice);
+    const b = await signedIn(bob);
+    const c = await signedIn(carol);
+    const { groupID } = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'G' }), [
+      bob.userID,
+      carol.userID,
+    ]);
+    const conversationID = `sg_${groupID}`;
+    const fromBob = await sendText(b, 'spam', { groupID });
+    const fromAlice = await sendText(a, 'rules', { groupID });
+    expect(await codeOf(c.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('10008');
+    expect(await codeOf(b.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('10008');
+    await a.im.messageManager.revokeMessage(conversationID, fromBob.clientMsgID ?? '');
+    for (const other of [b, c]) await vi.waitFor(() => expect(other.revoked).toHaveLength(1));
+    expect(c.revoked[0]).toMatchObject({ revokerID: alice.userID, revokerRole: 100, sourceMessageSendID: bob.userID });
+    expect(a.revoked).toEqual([]);
+  });
+
   it('search finds a message by keyword and by type in the own conversations only', async () => {
     const a = await signedIn(alice);
     const b = await signedIn(bob);
@@ -445,6 +464,7 @@ describe('uploads', () => {
     const url = image.pictureElem?.sourcePicture?.url ?? '';
     expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
     expect(url.endsWith('.png')).toBe(true);
+    expect(image.pictureElem?.sourcePicture?.size).toBe(PNG.length);
     await a.im.messageManager.sendMessage({
       message: image,
       offlinePushInfo: new OfflinePushInfo(),
@@ -460,6 +480,18 @@ describe('uploads', () => {
     expect(Buffer.from(await withToken.arrayBuffer()).equals(PNG)).toBe(true);
     expect((await fetch(got)).status).toBe(401);
     expect((await fetch(`${got}?token=forged`)).status).toBe(401);
+  });
+
+  it.each([
+    ['file', (im: IMManager, path: string) => im.messageManager.createFileMessageFromFullPath(path, 'report.pdf')],
+    ['sound', (im: IMManager, path: string) => im.messageManager.createSoundMessageFromFullPath(path, 3)],
+  ])('a %s message from a page file carries the served address and size', async (_kind, create) => {
+    const a = await signedIn(alice);
+    const m = await create(a.im, 'data:application/pdf;base64,AAECAw==');
+    const url = m.fileElem?.sourceUrl ?? m.soundElem?.sourceUrl ?? '';
+    expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
+    expect(m.fileElem?.fileSize ?? m.soundElem?.dataSize).toBe(4);
+    if (m.fileElem) expect(m.fileElem.fileName).toBe('report.pdf');
   });
 
   it('uploadFile reports "complete" with the served address and size', async () => {
