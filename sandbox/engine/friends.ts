@@ -1,5 +1,6 @@
 // Friends, friend applications and the blacklist, with their events to every party.
 // A friendship is kept as two rows (one per owner) so each side has its own remark.
+import type { SandboxContext } from '../core/context';
 import type { UserRow } from '../core/users';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
@@ -41,6 +42,20 @@ interface BlockRow {
 const ADD_SOURCE_APPLICATION = 1;
 /** Content type of the notice that opens the chat once an application is accepted. */
 const FRIEND_APPROVED_NOTICE = 1201;
+
+/** Server-side friendship changes for seeding (demo data, tests). */
+export interface FriendAdmin {
+  /** Makes the two users friends at once, as an accepted application would. */
+  befriend(a: string, b: string): void;
+}
+
+const admins = new WeakMap<SandboxContext, FriendAdmin>();
+
+export function friendAdminOf(ctx: SandboxContext): FriendAdmin {
+  const admin = admins.get(ctx);
+  if (!admin) throw new Error('friends not installed');
+  return admin;
+}
 
 export function installFriendMethods({ service, messages }: Engine): void {
   const { db, users } = service.ctx;
@@ -93,6 +108,23 @@ export function installFriendMethods({ service, messages }: Engine): void {
     db.prepare('SELECT * FROM engine_friend_applications WHERE from_id = ? AND to_id = ?').get(from, to) as
       | ApplicationRow
       | undefined;
+
+  /** Both friend rows; `handler` accepted. */
+  const link = (handler: string, applicant: string, now: number) => {
+    const insert = db.prepare(
+      `INSERT OR IGNORE INTO engine_friends (owner_id, friend_id, create_time, add_source, operator_id)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    insert.run(handler, applicant, now, ADD_SOURCE_APPLICATION, handler);
+    insert.run(applicant, handler, now, ADD_SOURCE_APPLICATION, handler);
+  };
+  admins.set(service.ctx, {
+    befriend(a, b) {
+      user(a);
+      user(b);
+      if (a !== b) link(b, a, Date.now());
+    },
+  });
 
   const friendJson = (r: FriendRow): JsonMap => {
     const u = users.get(r.friend_id);
@@ -238,12 +270,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
     const row = pending(applicant, userID);
     const now = Date.now();
     const record = db.transaction(() => {
-      const insert = db.prepare(
-        `INSERT OR IGNORE INTO engine_friends (owner_id, friend_id, create_time, add_source, operator_id)
-         VALUES (?, ?, ?, ?, ?)`,
-      );
-      insert.run(userID, applicant, now, ADD_SOURCE_APPLICATION, userID);
-      insert.run(applicant, userID, now, ADD_SOURCE_APPLICATION, userID);
+      link(userID, applicant, now);
       // A crossed request the other way is settled by the same acceptance.
       const crossed = applicationRow(userID, applicant);
       if (crossed && crossed.handle_result === 0) handle(crossed, 1, userID, '');

@@ -1,5 +1,6 @@
 // Groups, members, join applications and mutes, with the group events to every member and
 // the notification messages (content types 1501–1520) whose detail the app reads.
+import type { SandboxContext } from '../core/context';
 import { digits } from '../core/ids';
 import type { UserRow } from '../core/users';
 import type { Args, JsonMap } from './args';
@@ -90,6 +91,33 @@ const FILTER: Record<number, (role: number) => boolean> = {
   3: (r) => r === Role.member,
   5: (r) => r === Role.owner || r === Role.admin,
 };
+
+/** The fields of a new group that its creator may choose. */
+export interface NewGroup {
+  groupName?: string | undefined;
+  notification?: string | undefined;
+  introduction?: string | undefined;
+  faceURL?: string | undefined;
+  groupType?: number | undefined;
+  ex?: string | undefined;
+  needVerification?: number | undefined;
+  lookMemberInfo?: number | undefined;
+  applyMemberFriend?: number | undefined;
+}
+
+/** Server-side group changes for seeding (demo data, tests). */
+export interface GroupAdmin {
+  /** Creates a group owned by `ownerID`, as its owner would; gives the group id. */
+  create(ownerID: string, fields: NewGroup, memberIDs: string[], adminIDs?: string[]): string;
+}
+
+const admins = new WeakMap<SandboxContext, GroupAdmin>();
+
+export function groupAdminOf(ctx: SandboxContext): GroupAdmin {
+  const admin = admins.get(ctx);
+  if (!admin) throw new Error('groups not installed');
+  return admin;
+}
 
 export function installGroupMethods({ service, messages }: Engine): void {
   const { db, users } = service.ctx;
@@ -339,17 +367,14 @@ export function installGroupMethods({ service, messages }: Engine): void {
     tell(members, 'onGroupInfoChanged', groupJson(g));
   };
 
-  service.register('createGroup', (args, { userID }) => {
-    const info = args.of('groupInfo');
-    const ownerID = args.optText('ownerUserID') ?? userID;
-    if (ownerID !== userID) throw new EngineError(EngineCode.forbidden, 'a group is created with yourself as owner');
-    const admins = new Set(args.optTexts('adminUserIDs') ?? []);
-    const members = new Set([...(args.optTexts('memberUserIDs') ?? []), ...admins]);
+  const createGroup = (userID: string, info: NewGroup, invited: string[], adminIDs: string[]): GroupRow => {
+    const adminSet = new Set(adminIDs);
+    const members = new Set([...invited, ...adminIDs]);
     members.delete(userID);
     for (const id of members) user(id);
     const me = user(userID);
     const name =
-      (info.optText('groupName') ?? '').trim() ||
+      (info.groupName ?? '').trim() ||
       [me, ...[...members].slice(0, 2).map(user)].map((u) => u.nickname || u.user_id).join('、');
     let groupID = digits(10);
     while (groupRow(groupID)) groupID = digits(10);
@@ -362,25 +387,47 @@ export function installGroupMethods({ service, messages }: Engine): void {
       ).run(
         groupID,
         name,
-        info.optText('notification') ?? '',
-        info.optText('introduction') ?? '',
-        info.optText('faceURL') ?? '',
+        info.notification ?? '',
+        info.introduction ?? '',
+        info.faceURL ?? '',
         userID,
         now,
         userID,
-        info.optInt('groupType') ?? 2,
-        info.optText('ex') ?? '',
-        info.optInt('needVerification') ?? VERIFY_ON,
-        info.optInt('lookMemberInfo') ?? 0,
-        info.optInt('applyMemberFriend') ?? 0,
+        info.groupType ?? 2,
+        info.ex ?? '',
+        info.needVerification ?? VERIFY_ON,
+        info.lookMemberInfo ?? 0,
+        info.applyMemberFriend ?? 0,
       );
       addMember(groupID, userID, Role.owner, JOIN_BY_CREATE, userID);
       for (const id of members)
-        addMember(groupID, id, admins.has(id) ? Role.admin : Role.member, JOIN_BY_INVITE, userID, userID);
+        addMember(groupID, id, adminSet.has(id) ? Role.admin : Role.member, JOIN_BY_INVITE, userID, userID);
     })();
     const g = groupRow(groupID) as GroupRow;
     tell(memberIDs(groupID), 'onJoinedGroupAdded', groupJson(g));
     notice(groupID, userID, GroupNotice.created, { memberList: memberRows(groupID).map(memberJson) });
+    return g;
+  };
+  admins.set(service.ctx, {
+    create: (ownerID, fields, members, adminIDs = []) => createGroup(ownerID, fields, members, adminIDs).group_id,
+  });
+
+  service.register('createGroup', (args, { userID }) => {
+    const info = args.of('groupInfo');
+    const ownerID = args.optText('ownerUserID') ?? userID;
+    if (ownerID !== userID) throw new EngineError(EngineCode.forbidden, 'a group is created with yourself as owner');
+    const fields: NewGroup = {
+      groupName: info.optText('groupName'),
+      notification: info.optText('notification'),
+      introduction: info.optText('introduction'),
+      faceURL: info.optText('faceURL'),
+      groupType: info.optInt('groupType'),
+      ex: info.optText('ex'),
+      needVerification: info.optInt('needVerification'),
+      lookMemberInfo: info.optInt('lookMemberInfo'),
+      applyMemberFriend: info.optInt('applyMemberFriend'),
+    };
+    const g = createGroup(userID, fields, args.optTexts('memberUserIDs') ?? [], args.optTexts('adminUserIDs') ?? []);
     return JSON.stringify(groupJson(g));
   });
 

@@ -1,6 +1,8 @@
 // Friends, groups, revokes, uploads and search through the real binding, the host engine and
 // the in-process sandbox. Each user is its own binding instance on its own channel.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { friendAdminOf } from '../../../sandbox/engine/friends';
+import { groupAdminOf } from '../../../sandbox/engine/groups';
 import { MethodChannel, PlatformException } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
 import { EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
@@ -528,6 +530,20 @@ describe('uploads', () => {
   it('uploadFile of a path that was never uploaded fails', async () => {
     const a = await signedIn(alice);
     expect(await codeOf(a.im.uploadFile({ fileName: 'x.png', filePath: '/sdcard/x.png', id: 'x' }))).toBe('10003');
+  });
+});
+
+describe('seeding', () => {
+  it('friends and a group made on the server side are what the users then see', async () => {
+    const { ctx } = env.sandbox;
+    friendAdminOf(ctx).befriend(alice.userID, bob.userID);
+    const groupID = groupAdminOf(ctx).create(alice.userID, { groupName: 'Demo' }, [bob.userID]);
+    const b = await signedIn(bob);
+    expect((await b.im.friendshipManager.getFriendList()).map((f) => f.userID)).toEqual([alice.userID]);
+    expect((await b.im.groupManager.getJoinedGroupList()).map((g) => [g.groupID, g.groupName])).toEqual([
+      [groupID, 'Demo'],
+    ]);
+    await vi.waitFor(() => expect(b.messages.map((m) => m.contentType)).toEqual([1501]));
   });
 });
 
