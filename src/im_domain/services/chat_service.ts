@@ -4,6 +4,7 @@ import { QuoteMessagePrivacy } from '../../im_core/utils/quote_message_privacy';
 import { clock } from '../../platform/clock';
 import type { AtUserInfo, ConversationInfo, GroupInfo, Message } from '../../vorbin_sdk';
 import { ContentType, MessageStatus, OfflinePushInfo, SearchParams } from '../../vorbin_sdk';
+import { ChatEngineEvents } from './chat/chat_engine_events';
 import type { ChatSelf, ChatServiceDeps } from './chat/chat_ports';
 import { MessageWindow } from './chat/message_window';
 import {
@@ -69,6 +70,9 @@ export class ChatService {
   onGapSignal: (() => void) | null = null;
   onAnnouncementChanged: ((text: string) => void) | null = null;
 
+  /** Engine events and permission state; inert without `deps.events`. */
+  readonly events: ChatEngineEvents | null;
+
   private closed = false;
   private burnTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatchingConnection: (() => void) | null = null;
@@ -80,6 +84,7 @@ export class ChatService {
   ) {
     this.conversation = conversation;
     this.window = new MessageWindow(options.maxWindowRows);
+    this.events = deps.events ? new ChatEngineEvents(this, deps.events) : null;
     makeObservable<ChatService, 'applyPage' | 'setLoading' | 'setSending' | 'markPendingFailed'>(this, {
       conversation: observableRef,
       pinnedMessages: observableShallow,
@@ -147,13 +152,21 @@ export class ChatService {
     return this.isSelfMuted ? '你已被禁言，无法发送消息' : '全员禁言，成员无法发言';
   }
 
-  onInit(): void {
-    this.stopWatchingConnection = this.deps.watchConnectionLost?.(() => this.markPendingFailed()) ?? null;
+  get selfUserID(): string {
+    return this.self().userID;
   }
 
-  onReady(): void {}
+  onInit(): void {
+    this.stopWatchingConnection = this.deps.watchConnectionLost?.(() => this.markPendingFailed()) ?? null;
+    this.events?.start();
+  }
+
+  onReady(): void {
+    this.events?.ready();
+  }
 
   onClose(): void {
+    this.events?.close();
     this.closed = true;
     clock.clearTimeout(this.burnTimer);
     this.stopWatchingConnection?.();

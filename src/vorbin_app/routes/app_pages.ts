@@ -1,4 +1,6 @@
 // The route table: every screen is opened by its name. Routes join as their pages land.
+
+import { ChatPage } from '../../im_features/chat/chat_page';
 import { forgotPasswordBinding } from '../../im_features/forgot_password/forgot_password_binding';
 import { ForgotPasswordPage } from '../../im_features/forgot_password/forgot_password_page';
 import { loginBinding } from '../../im_features/login/login_binding';
@@ -46,6 +48,7 @@ export const AppPages = {
         forgotPasswordBinding(() => new MobileForgotPasswordSkin()),
       ),
       pageRoute('/home', HomePage, HomeBinding.dependencies),
+      pageRoute('/chat', ChatPage),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
       pageRoute('/privacy_unsupported', UnsupportedPage),
       // Shared pages and popups of the UI kit.

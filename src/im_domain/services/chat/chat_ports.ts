@@ -1,4 +1,5 @@
 import type { ConversationManager, Message, MessageManager } from '../../../vorbin_sdk';
+import type { ChatEventDeps } from './chat_engine_events';
 
 /** The engine operations the open chat pages, searches, builds and sends with. */
 export type ChatMessageEngine = Pick<
@@ -68,4 +69,6 @@ export interface ChatServiceDeps {
    */
   watchConnectionLost?(onLost: () => void): () => void;
   files?: ChatFiles;
+  /** The engine-event hooks and the permission loads of the open chat. */
+  events?: ChatEventDeps;
 }

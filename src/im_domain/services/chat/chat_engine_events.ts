@@ -1,0 +1,455 @@
+// The open chat's engine events (new messages, receipts, revokes, conversation, group and
+// friendship changes) and its permission state (role, mutes, friend and blacklist).
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ErrorReporter } from '../../../im_core/diagnostics/error_reporter';
+import { Log } from '../../../im_core/utils/log';
+import { clock } from '../../../platform/clock';
+import {
+  type BlacklistInfo,
+  ContentType,
+  type ConversationInfo,
+  type FriendInfo,
+  type FriendshipManager,
+  type GroupInfo,
+  type GroupManager,
+  type GroupMembersInfo,
+  type Message,
+  NotificationElem,
+  type ReadReceiptInfo,
+  RevokedInfo,
+} from '../../../vorbin_sdk';
+import type { ChatService } from '../chat_service';
+import { clientIdOf } from './timeline_rules';
+
+type Slot<T> = ((value: T) => unknown) | null;
+
+/** The ten open-chat slots of `IMController` (its static fields fit this shape). */
+export interface ChatHookSlots {
+  onChatNewMessage: Slot<Message>;
+  onChatReadReceipt: Slot<ReadReceiptInfo[]>;
+  onChatMessageRevoked: Slot<RevokedInfo>;
+  onChatConversationChanged: Slot<ConversationInfo[]>;
+  onChatGroupInfoChanged: Slot<GroupInfo>;
+  onChatGroupMemberInfoChanged: Slot<GroupMembersInfo>;
+  onChatFriendAdded: Slot<FriendInfo>;
+  onChatFriendDeleted: Slot<FriendInfo>;
+  onChatBlackAdded: Slot<BlacklistInfo>;
+  onChatBlackDeleted: Slot<BlacklistInfo>;
+}
+
+export interface ChatEventDeps {
+  hooks: ChatHookSlots;
+  groupManager: Pick<GroupManager, 'getGroupsInfo' | 'getGroupMemberList' | 'getGroupMembersInfo'>;
+  friendshipManager: Pick<FriendshipManager, 'checkFriend' | 'getBlacklist'>;
+  /** The business server's card-share switch of a group. */
+  allowCardShare?(groupID: string): Promise<boolean>;
+  /** `GroupRoleCache.roles`, when registered. */
+  roleCache?(): { set(groupID: string, role: number): unknown } | null;
+}
+
+/** Longest delay a browser timer holds; longer mutes are re-armed in steps. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * Mute ends arrive in seconds from the engine, but some servers write milliseconds:
+ * a value from 1e11 on (year 5138 in seconds) can only be milliseconds.
+ */
+export function muteEndSeconds(value: number): number {
+  if (!Number.isFinite(value) || value <= 0) return 0;
+  return value < 1e11 ? Math.floor(value) : Math.floor(value / 1000);
+}
+
+const ROLE_OWNER = 100;
+const ROLE_ADMIN = 60;
+const ROLE_MEMBER = 20;
+const PRIVILEGED_PAGE = 50;
+const FILTER_OWNER_AND_ADMINS = 5;
+
+export function buildRevokedNotificationElem(
+  clientMsgID: string,
+  revokerID: string | null | undefined,
+  revokerNickname: string | null | undefined,
+  revokerRole: number | null | undefined,
+  revokeTime?: number | null,
+): NotificationElem {
+  const detail = {
+    clientMsgID,
+    revokerID: revokerID ?? '',
+    revokerRole: revokerRole ?? ROLE_MEMBER,
+    revokerNickname: revokerNickname ?? '',
+    revokeTime: revokeTime ?? clock.now(),
+  };
+  return new NotificationElem({ detail: JSON.stringify(detail), defaultTips: null });
+}
+
+/** Whether an incoming message belongs to the open conversation. */
+export function isMessageInConversation(conversation: ConversationInfo, message: Message, myUserID: string): boolean {
+  if (conversation.conversationType === 1) {
+    if (message.sessionType !== 1) return false;
+    const peer = conversation.userID ?? '';
+    return (
+      (message.sendID === peer && message.recvID === myUserID) ||
+      (message.sendID === myUserID && message.recvID === peer)
+    );
+  }
+  const groupID = conversation.groupID ?? '';
+  if (groupID === '' || message.sessionType === 1) return false;
+  return message.groupID === groupID || message.recvID === groupID;
+}
+
+export class ChatEngineEvents {
+  privilegedMemberIDs = new Set<string>();
+  privilegedSetUnreliable = false;
+  lookMemberInfoDisabled = false;
+  isMemberProtected = false;
+  missingGroupIDReported = false;
+
+  private muteTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly service: ChatService,
+    private readonly deps: ChatEventDeps,
+  ) {
+    makeObservable<ChatEngineEvents, 'onNewMessage' | 'onReadReceipt' | 'onMemberChanged'>(this, {
+      privilegedMemberIDs: observable,
+      lookMemberInfoDisabled: observable,
+      isMemberProtected: observable,
+      onNewMessage: action,
+      onReadReceipt: action,
+      onMemberChanged: action,
+      setMuteEndTime: action,
+      patchToRevokePlaceholder: action,
+    });
+  }
+
+  private get me(): string {
+    return this.service.selfUserID;
+  }
+
+  private get groupID(): string {
+    return this.service.conversation.groupID ?? '';
+  }
+
+  private get peerID(): string {
+    return this.service.conversation.userID ?? '';
+  }
+
+  /** Installs the four message hooks. */
+  start(): void {
+    const h = this.deps.hooks;
+    h.onChatNewMessage = (m) => this.onNewMessage(m);
+    h.onChatReadReceipt = (list) => this.onReadReceipt(list);
+    h.onChatMessageRevoked = (info) => this.onRevoked(info);
+    h.onChatConversationChanged = (list) => this.onConversationChanged(list);
+  }
+
+  /** Loads the permission state and installs the group or friendship hooks. */
+  ready(): void {
+    void this.loadMyGroupRole();
+    void this.loadGroupAnnouncement();
+    void this.loadAllowCardShare();
+    const h = this.deps.hooks;
+    if (this.service.isGroupChat) {
+      h.onChatGroupInfoChanged = (g) => this.onGroupInfoChanged(g);
+      h.onChatGroupMemberInfoChanged = (m) => this.onMemberChanged(m);
+      return;
+    }
+    if (this.peerID === '' || this.peerID === this.me) return;
+    void this.loadFriendStatus();
+    h.onChatFriendAdded = (f) => this.onFriend(f, true);
+    h.onChatFriendDeleted = (f) => this.onFriend(f, false);
+    h.onChatBlackAdded = (b) => this.onBlack(b, true);
+    h.onChatBlackDeleted = (b) => this.onBlack(b, false);
+  }
+
+  close(): void {
+    this.closed = true;
+    clock.clearTimeout(this.muteTimer);
+    this.muteTimer = undefined;
+    const h = this.deps.hooks;
+    h.onChatNewMessage = null;
+    h.onChatReadReceipt = null;
+    h.onChatMessageRevoked = null;
+    h.onChatConversationChanged = null;
+    h.onChatGroupInfoChanged = null;
+    h.onChatGroupMemberInfoChanged = null;
+    h.onChatFriendAdded = null;
+    h.onChatFriendDeleted = null;
+    h.onChatBlackAdded = null;
+    h.onChatBlackDeleted = null;
+  }
+
+  // ---- membership ----
+
+  isCurrent(message: Message): boolean {
+    const c = this.service.conversation;
+    if (c.conversationType !== 1 && this.groupID === '') this.signalMissingGroupID();
+    return isMessageInConversation(c, message, this.me);
+  }
+
+  private signalMissingGroupID(): void {
+    if (this.missingGroupIDReported) return;
+    this.missingGroupIDReported = true;
+    const c = this.service.conversation;
+    const text = `chat_gate_missing_groupid conversationID=${c.conversationID ?? ''} conversationType=${c.conversationType ?? 0} missingField=groupID`;
+    Log.w(`[Chat] ${text}`);
+    ErrorReporter.report('warn', text);
+  }
+
+  // ---- message hooks ----
+
+  private onNewMessage(message: Message): void {
+    if (!this.isCurrent(message)) return;
+    const type = message.contentType ?? 0;
+    if (type === ContentType.revokeNotice) {
+      const detail = message.notificationElem?.detail ?? '';
+      if (detail === '') return;
+      try {
+        const info = RevokedInfo.fromJson(JSON.parse(detail));
+        this.patchToRevokePlaceholder(info.clientMsgID ?? '', message.notificationElem);
+        this.service.onScrollToBottom?.();
+      } catch (e) {
+        Log.e('[Chat] 解析撤回通知失败', e);
+      }
+      return;
+    }
+    const added = this.service.mergeMessages([message]);
+    if (added > 0) {
+      this.service.onScrollToBottom?.();
+      this.service.markAsRead();
+    }
+    if (type === ContentType.groupMuted) {
+      this.service.groupMuted = true;
+      Log.i(`[Chat] 全员禁言已开启 isMutedAsRegularMember=${this.service.isMutedAsRegularMember}`);
+    } else if (type === ContentType.groupUnmuted) {
+      this.service.groupMuted = false;
+    }
+  }
+
+  private onRevoked(info: RevokedInfo): void {
+    const id = info.clientMsgID ?? '';
+    if (id === '') return;
+    this.patchToRevokePlaceholder(
+      id,
+      buildRevokedNotificationElem(id, info.revokerID, info.revokerNickname, info.revokerRole, info.revokeTime),
+    );
+  }
+
+  /** The row keeps its place and identity; only its kind and detail change. */
+  patchToRevokePlaceholder(clientMsgID: string, element: NotificationElem | null | undefined): void {
+    if (clientMsgID === '') return;
+    this.service.window.update(clientMsgID, (copy) => {
+      copy.contentType = ContentType.revokeNotice;
+      if (element) copy.notificationElem = element;
+    });
+  }
+
+  private onReadReceipt(receipts: readonly ReadReceiptInfo[]): void {
+    const me = this.me;
+    for (const receipt of receipts) {
+      const readTime = receipt.readTime ?? clock.now();
+      const ids = receipt.msgIDList ?? [];
+      if (ids.length === 0) {
+        for (const row of [...this.service.messages]) {
+          if (row.sendID !== me || row.isRead === true || (row.sendTime ?? 0) > readTime) continue;
+          this.service.window.update(clientIdOf(row), (copy) => {
+            copy.isRead = true;
+            if (copy.attachedInfoElem) copy.attachedInfoElem.hasReadTime = readTime;
+          });
+        }
+        continue;
+      }
+      for (const id of ids) {
+        this.service.window.update(id, (copy) => {
+          copy.isRead = true;
+          copy.hasReadTime = readTime;
+          if (copy.attachedInfoElem) copy.attachedInfoElem.hasReadTime = readTime;
+        });
+      }
+    }
+    if (this.service.conversation.isPrivateChat) void this.service._reloadCurrentMessages();
+  }
+
+  private onConversationChanged(list: readonly ConversationInfo[]): void {
+    const openID = this.service.conversation.conversationID;
+    for (const c of list) {
+      if (c.conversationID !== openID) continue;
+      runInAction(() => {
+        this.service.conversation = c;
+      });
+      this.service.onConversationUpdated?.(c);
+      if (c.isPrivateChat || c.isMsgDestruct) void this.service._reloadCurrentMessages();
+      this.service.reconcileOrSignalGap(c);
+    }
+  }
+
+  // ---- group and friendship hooks ----
+
+  private onGroupInfoChanged(group: GroupInfo): void {
+    if (group.groupID !== this.groupID || this.groupID === '') return;
+    runInAction(() => {
+      this.service.groupMuted = group.status === 3;
+    });
+    void this.service._loadPinnedMessages();
+    this.service.onAnnouncementChanged?.(group.notification ?? '');
+  }
+
+  private onMemberChanged(member: GroupMembersInfo): void {
+    if (member.groupID !== this.groupID || this.groupID === '') return;
+    const uid = member.userID ?? '';
+    if (uid !== '' && uid === this.me) {
+      this.setMuteEndTime(member.muteEndTime ?? 0);
+      if (member.roleLevel !== null && member.roleLevel !== undefined) this.service.myRoleLevel = member.roleLevel;
+      Log.i(`[Chat] 自身成员信息变更 muteEndTime=${member.muteEndTime ?? 0} role=${member.roleLevel ?? ''}`);
+    }
+    if (uid === '') return;
+    const role = member.roleLevel ?? ROLE_MEMBER;
+    if (role === ROLE_OWNER || role === ROLE_ADMIN) this.privilegedMemberIDs.add(uid);
+    else this.privilegedMemberIDs.delete(uid);
+  }
+
+  private onFriend(friend: FriendInfo, added: boolean): void {
+    if ((friend.userID ?? '') !== this.peerID) return;
+    runInAction(() => {
+      this.service.isFriend = added;
+    });
+  }
+
+  private onBlack(entry: BlacklistInfo, added: boolean): void {
+    if ((entry.blockUserID ?? entry.userID ?? '') !== this.peerID) return;
+    runInAction(() => {
+      this.service.isBlacklisted = added;
+    });
+  }
+
+  // ---- mute ----
+
+  /** Only the newest end lifts the mute; ends beyond one browser timer are reached in steps. */
+  setMuteEndTime(raw: number): void {
+    clock.clearTimeout(this.muteTimer);
+    this.muteTimer = undefined;
+    const end = muteEndSeconds(raw);
+    this.service.muteEndTime = end;
+    this.armMuteTimer(end);
+  }
+
+  private armMuteTimer(end: number): void {
+    const remainingMs = end * 1000 - clock.now();
+    if (end <= 0 || remainingMs <= 0 || this.closed) return;
+    this.muteTimer = clock.setTimeout(
+      () => {
+        this.muteTimer = undefined;
+        if (this.service.muteEndTime !== end) return;
+        if (end * 1000 > clock.now()) {
+          this.armMuteTimer(end);
+          return;
+        }
+        runInAction(() => {
+          this.service.muteEndTime = 0;
+        });
+      },
+      Math.min(remainingMs, MAX_TIMER_MS),
+    );
+  }
+
+  // ---- loads ----
+
+  private async loadMyGroupRole(): Promise<void> {
+    if (!this.service.isGroupChat) return;
+    const groupID = this.groupID;
+    const gm = this.deps.groupManager;
+    try {
+      let privilegedFailed = false;
+      const [own, privileged, groups] = await Promise.all([
+        gm.getGroupMembersInfo(groupID, [this.me]).catch((e: unknown) => {
+          Log.e('[Chat] 加载自身成员信息失败', e);
+          return [] as GroupMembersInfo[];
+        }),
+        gm.getGroupMemberList(groupID, PRIVILEGED_PAGE, FILTER_OWNER_AND_ADMINS).catch((e: unknown) => {
+          Log.e('[Chat] 加载群特权成员失败', e);
+          privilegedFailed = true;
+          return [] as GroupMembersInfo[];
+        }),
+        gm.getGroupsInfo([groupID]).catch((e: unknown) => {
+          Log.e('[Chat] 加载群设置失败', e);
+          return [] as GroupInfo[];
+        }),
+      ]);
+      if (this.closed) return;
+      runInAction(() => {
+        const mine = own[0];
+        this.setMuteEndTime(mine?.muteEndTime ?? 0);
+        this.privilegedMemberIDs.clear();
+        for (const m of privileged) if (m.userID) this.privilegedMemberIDs.add(m.userID);
+        this.privilegedSetUnreliable = privilegedFailed;
+        this.service.myRoleLevel = mine?.roleLevel ?? ROLE_MEMBER;
+        if (groupID !== '') this.deps.roleCache?.()?.set(groupID, this.service.myRoleLevel);
+        const group = groups[0];
+        if (group) {
+          this.service.groupInfo = group;
+          this.lookMemberInfoDisabled = group.lookMemberInfo === 1;
+          this.isMemberProtected = group.applyMemberFriend === 1;
+          this.service.groupMuted = group.status === 3;
+        }
+      });
+    } catch (e) {
+      Log.e('[Chat] 加载群角色失败', e);
+      this.privilegedSetUnreliable = true;
+    }
+  }
+
+  private async loadFriendStatus(): Promise<void> {
+    const peer = this.peerID;
+    const fm = this.deps.friendshipManager;
+    const [friend, black] = await Promise.all([
+      fm.checkFriend([peer]).then(
+        (list) => ({ ok: true as const, value: list[0]?.result === 1 }),
+        (e: unknown) => {
+          Log.e('[Chat] 检查好友关系失败', e);
+          return { ok: false as const, value: false };
+        },
+      ),
+      fm.getBlacklist().then(
+        (list) => ({ ok: true as const, value: list.some((b) => (b.blockUserID ?? b.userID) === peer) }),
+        (e: unknown) => {
+          Log.e('[Chat] 检查黑名单失败', e);
+          return { ok: false as const, value: false };
+        },
+      ),
+    ]);
+    if (this.closed) return;
+    runInAction(() => {
+      this.service.isFriend = friend.value;
+      if (black.ok) this.service.isBlacklisted = black.value;
+    });
+  }
+
+  private async loadAllowCardShare(): Promise<void> {
+    const groupID = this.groupID;
+    if (!this.service.isGroupChat || groupID === '' || !this.deps.allowCardShare) return;
+    try {
+      const allowed = await this.deps.allowCardShare(groupID);
+      runInAction(() => {
+        this.service.allowCardShare = allowed;
+      });
+    } catch (e) {
+      Log.e('[Chat] 群名片开关拉取失败', e);
+      runInAction(() => {
+        this.service.allowCardShare = false;
+      });
+    }
+  }
+
+  private async loadGroupAnnouncement(): Promise<void> {
+    if (!this.service.isGroupChat) return;
+    try {
+      const groups = await this.deps.groupManager.getGroupsInfo([this.groupID]);
+      const group = groups[0];
+      if (!group || this.closed) return;
+      this.service.onAnnouncementChanged?.(group.notification ?? '');
+    } catch (e) {
+      Log.e('[Chat] 加载群公告失败', e);
+    }
+  }
+}

@@ -1,0 +1,48 @@
+// The chat route's registrations: one chat is live at a time, so an earlier chat's
+// controller and service are closed before this one's are created.
+
+import { Apis } from '../../im_core/network/apis';
+import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
+import { GroupRoleCache } from '../../im_domain/controllers/group_role_cache';
+import { IMController } from '../../im_domain/controllers/im_controller';
+import { SessionPorts } from '../../im_domain/controllers/session_ports';
+import type { ChatServiceDeps } from '../../im_domain/services/chat/chat_ports';
+import { ChatService } from '../../im_domain/services/chat_service';
+import { AppToast } from '../../im_ui_kit/widgets/app_toast';
+import { Get } from '../../platform/di';
+import { Vorbin } from '../../vorbin_sdk';
+import { ChatArgumentError, ChatLogic } from './chat_logic';
+
+/** The engine, session and UI-kit neighbours of the open chat's service. */
+export function chatServiceDeps(): ChatServiceDeps {
+  const engine = Vorbin.iMManager;
+  const im = Get.tryFind(IMController);
+  return {
+    messageManager: engine.messageManager,
+    conversationManager: engine.conversationManager,
+    self: () => im?.chatSelf() ?? { userID: engine.userID, nickname: '' },
+    sendProgress: im?.msgSendProgress ?? new Map<string, number>(),
+    ledger: () => SessionPorts.ledger?.() ?? null,
+    toast: { info: (text) => AppToast.info(text) },
+    watchConnectionLost: im ? (onLost) => im.watchConnectionLost(onLost) : undefined,
+    events: {
+      hooks: IMController,
+      groupManager: engine.groupManager,
+      friendshipManager: engine.friendshipManager,
+      allowCardShare: async (groupID) => (await Apis.getGroupAllowCardShare(groupID)).data?.allowCardShare === true,
+      roleCache: () => Get.tryFind(GroupRoleCache)?.roles ?? null,
+    },
+  };
+}
+
+export const ChatBinding = {
+  /** `deps` replaces the neighbours (tests). */
+  dependencies(args: unknown, deps: () => ChatServiceDeps = chatServiceDeps): void {
+    const conversation = ConversationInfoArgs.tryParse(args);
+    if (!conversation) throw new ChatArgumentError();
+    if (Get.isRegistered(ChatLogic)) Get.delete(ChatLogic, { force: true });
+    if (Get.isRegistered(ChatService)) Get.delete(ChatService, { force: true });
+    Get.put(ChatService, new ChatService(conversation, deps()));
+    Get.put(ChatLogic, new ChatLogic(args));
+  },
+};

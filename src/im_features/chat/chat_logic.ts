@@ -1,0 +1,589 @@
+// The chat screen's controller: what belongs to the screen rather than the timeline:
+// title, drafts, scrolling and paging, jumps with their highlight, the gap fill, the
+// composer with its mentions, and the lookups of senders' avatars and names.
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { ErrorReporter } from '../../im_core/diagnostics/error_reporter';
+import { ConversationEx } from '../../im_core/utils/conversation_ex';
+import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
+import { Log } from '../../im_core/utils/log';
+import { MemberDisplay } from '../../im_core/utils/member_display';
+import { MessageAvatar } from '../../im_core/utils/message_avatar';
+import { IMController } from '../../im_domain/controllers/im_controller';
+import { clientIdOf, isGroupConversation } from '../../im_domain/services/chat/timeline_rules';
+import { ChatService } from '../../im_domain/services/chat_service';
+import { AppToast } from '../../im_ui_kit/widgets/app_toast';
+import { clock } from '../../platform/clock';
+import { Get } from '../../platform/di';
+import { type AtUserInfo, type ConversationInfo, Message, type PublicUserInfo, Vorbin } from '../../vorbin_sdk';
+import { ChatScrollBinding } from './chat_scroll_binding';
+import { type GapIncompleteReason, gapRetryWindowOpen, runGapFill } from './gap_fill';
+import { InputFocus, InputModel } from './input_model';
+import { mentionDeletion, shouldOpenAtPicker } from './mention_rules';
+
+export const PRESENCE_INTERVAL_MS = 10_000;
+export const NEWER_DEBOUNCE_MS = 200;
+export const HIGHLIGHT_MS = 1500;
+/** Rows from the bottom within which the reader counts as following the newest messages. */
+const FOLLOW_ROWS = 2;
+/** Rows before the oldest loaded one at which the next older page is asked for. */
+const OLDER_PREFETCH_ROWS = 3;
+const JUMP_ALIGNMENT = 0.4;
+
+export const CHAT_ARGS_ERROR =
+  'ChatPage arguments must be ConversationInfo or {conversation: ConversationInfo, target: Message}';
+
+export class ChatArgumentError extends Error {
+  constructor() {
+    super(CHAT_ARGS_ERROR);
+    this.name = 'ChatArgumentError';
+  }
+}
+
+/** Runs after the list has laid out the current change. */
+function afterFrame(run: () => void): void {
+  clock.setTimeout(run, 0);
+}
+
+function targetOf(args: unknown): Message | null {
+  if (args instanceof Map) {
+    const t: unknown = args.get('target');
+    return t instanceof Message ? t : null;
+  }
+  if (typeof args === 'object' && args !== null && !(args instanceof Message)) {
+    const t = (args as Record<string, unknown>).target;
+    return t instanceof Message ? t : null;
+  }
+  return null;
+}
+
+export type AvatarFetcher = (userIDs: string[]) => Promise<PublicUserInfo[]>;
+
+export class ChatLogic {
+  /** Drafts of this process by conversation id; never stored. */
+  static readonly _drafts = new Map<string, string>();
+
+  private _service: ChatService | null = null;
+  readonly inputController = new InputModel();
+  readonly inputFocus = new InputFocus();
+  _closed = false;
+  readonly scrollBinding = new ChatScrollBinding();
+  showEmojiPanel = false;
+  showToolPanel = false;
+  isRecording = false;
+  hasText = false;
+  atUsers: AtUserInfo[] = [];
+  _lastInputText = '';
+  atPickerOpen = false;
+  readonly compressProgress = observable.map<string, number>();
+  groupAnnouncement = '';
+  announcementDismissed = false;
+  showJumpToLatest = false;
+  conversation: ConversationInfo;
+  title = '';
+  _targetMessage: Message | null = null;
+  highlightedMsgID: string | null = null;
+  remountKey = 0;
+  initialScrollIndex = 0;
+  initialAlignment = 0;
+  _jumping = false;
+  private _highlightTimer: ReturnType<typeof setTimeout> | undefined;
+  _loadingNewer = false;
+  private _positionsDebounce: ReturnType<typeof setTimeout> | undefined;
+  private _presenceTimer: ReturnType<typeof setInterval> | undefined;
+  readonly liveAvatars = observable.map<string, string | null>();
+  readonly liveNicknames = observable.map<string, string | null>();
+  private readonly _snapshotAvatars = new Map<string, string | null>();
+  _avatarFetcher: AvatarFetcher = (ids) => Vorbin.iMManager.userManager.getUsersInfo(ids);
+  private _messagesWorker: (() => void) | null = null;
+  _openedAt: number | null = null;
+  _gapFillRunning = false;
+  openFile: ((file: { fileName: string; fileSize?: number; url: string }) => void) | null = null;
+  openReadDetail: ((target: { conversationID: string; groupID: string; seq: number }) => void) | null = null;
+  showForwardPicker: ((options: { singleMsg: Message | null }) => void) | null = null;
+
+  private readonly onInputChangedListener = (): void => {
+    this.setHasText(this.inputController.text.trim() !== '');
+  };
+  private readonly onPositionsListener = (): void => this._onItemPositionsChanged();
+
+  constructor(private readonly args: unknown) {
+    const conversation = ConversationInfoArgs.tryParse(args);
+    if (!conversation) throw new ChatArgumentError();
+    this.conversation = conversation;
+    makeObservable<ChatLogic, 'setHasText' | '_scheduleRemount'>(this, {
+      showEmojiPanel: observable,
+      showToolPanel: observable,
+      isRecording: observable,
+      hasText: observable,
+      groupAnnouncement: observable,
+      announcementDismissed: observable,
+      showJumpToLatest: observable,
+      conversation: observableRef,
+      title: observable,
+      highlightedMsgID: observable,
+      remountKey: observable,
+      setHasText: action,
+      _scheduleRemount: action,
+      setConversation: action,
+      toggleEmoji: action,
+      setPanels: action,
+      setHighlight: action,
+      setShowJumpToLatest: action,
+      onAnnouncementChanged: action,
+      dismissAnnouncement: action,
+    });
+  }
+
+  get service(): ChatService {
+    this._service ??= Get.find(ChatService);
+    return this._service;
+  }
+
+  // ---- state read by the views ----
+
+  get messageList(): Message[] {
+    return this.service.messages;
+  }
+  get pinnedMessages(): Message[] {
+    return this.service.pinnedMessages;
+  }
+  get atMeMessages(): Message[] {
+    return this.service.atMeMessages;
+  }
+  get isMultiSelect(): boolean {
+    return this.service.isMultiSelect;
+  }
+  get selectedMsgIDs(): Set<string> {
+    return this.service.selectedMsgIDs;
+  }
+  get isFriend(): boolean {
+    return this.service.isFriend;
+  }
+  get isBlacklisted(): boolean {
+    return this.service.isBlacklisted;
+  }
+  get lookMemberInfoDisabled(): boolean {
+    return this.service.events?.lookMemberInfoDisabled ?? false;
+  }
+  get isMemberProtected(): boolean {
+    return this.service.events?.isMemberProtected ?? false;
+  }
+  get msgSendProgress(): ReadonlyMap<string, number> {
+    return Get.tryFind(IMController)?.msgSendProgress ?? new Map<string, number>();
+  }
+  get quotedMessage(): Message | null {
+    return this.service.quotedMessage;
+  }
+  get isInputDisabled(): boolean {
+    return this.service.isInputDisabled;
+  }
+  get inputDisabledHint(): string {
+    return this.service.isSelfMuted ? '你已被禁言，无法发送消息' : '全员禁言，成员无法发言';
+  }
+  get isGroupChat(): boolean {
+    return isGroupConversation(this.conversation);
+  }
+
+  // ---- lifecycle ----
+
+  onInit(): void {
+    this._openedAt = clock.now();
+    this._targetMessage = targetOf(this.args);
+    this.title = this._computeTitle(this.conversation);
+    const peer = this.conversation.userID ?? '';
+    const im = Get.tryFind(IMController);
+    if (this.conversation.conversationType === 1 && peer !== '' && im) {
+      void im.refreshUserPresence(peer);
+      this._presenceTimer = clock.setInterval(() => void im.refreshUserPresence(peer), PRESENCE_INTERVAL_MS);
+    }
+    const s = this.service;
+    s.onScrollToBottom = () => this._scrollToBottom();
+    s.onConversationUpdated = (c) => this.setConversation(c);
+    s.onGapSignal = () => {
+      if (!this._closed) void this.fillNewerGap();
+    };
+    s.onAnnouncementChanged = (text) => this.onAnnouncementChanged(text);
+    const draft = ChatLogic._drafts.get(this.conversationID) ?? '';
+    if (draft !== '') this.inputController.setValue(draft);
+    this.inputController.addListener(this.onInputChangedListener);
+    this.onInputChangedListener();
+    this._lastInputText = this.inputController.text;
+    this.scrollBinding.setOnPositionsChanged(this.onPositionsListener);
+    MessageAvatar.liveAvatarLookup = (id) => (this.liveAvatars.has(id) ? (this.liveAvatars.get(id) ?? null) : null);
+    MessageAvatar.snapshotAvatarLookup = (id) => this._snapshotAvatars.get(id) ?? null;
+    MemberDisplay.liveNicknameLookup = (id) =>
+      this.liveNicknames.has(id) ? (this.liveNicknames.get(id) ?? null) : null;
+    this._onMessagesChanged(s.messages);
+    this._messagesWorker = reaction(
+      () => [...s.messages],
+      (rows) => this._onMessagesChanged(rows),
+    );
+  }
+
+  onReady(): void {
+    const mentioned = [1, 3].includes(this.conversation.groupAtType ?? 0);
+    const s = this.service;
+    const target = this._targetMessage;
+    if (!target) {
+      void s.loadHistory().then(() => {
+        if (mentioned && !this._closed) s.resolveAtMeHint();
+      });
+      s.markAsRead();
+      return;
+    }
+    void this._jumpToMessage(target)
+      .catch((e: unknown) => Log.e('[Chat] 打开定位消息失败', e))
+      .then(() => {
+        if (mentioned && !this._closed) s.resolveAtMeHint();
+      });
+  }
+
+  onClose(): void {
+    if (!this.service.isSending) {
+      const draft = this.inputController.text.trim();
+      if (draft !== '') ChatLogic._drafts.set(this.conversationID, draft);
+      else ChatLogic._drafts.delete(this.conversationID);
+    }
+    MessageAvatar.liveAvatarLookup = null;
+    MessageAvatar.snapshotAvatarLookup = null;
+    MemberDisplay.liveNicknameLookup = null;
+    this._messagesWorker?.();
+    this._messagesWorker = null;
+    this._closed = true;
+    this.inputController.removeListener(this.onInputChangedListener);
+    this.inputController.dispose();
+    this.inputFocus.dispose();
+    this.scrollBinding.setOnPositionsChanged(null);
+    clock.clearTimeout(this._highlightTimer);
+    clock.clearTimeout(this._positionsDebounce);
+    clock.clearInterval(this._presenceTimer);
+    this.atPickerOpen = false;
+    IMController.onChatNewMessage = null;
+    IMController.onChatReadReceipt = null;
+    IMController.onChatMessageRevoked = null;
+    IMController.onChatConversationChanged = null;
+    this.service.onGapSignal = null;
+  }
+
+  get conversationID(): string {
+    return this.conversation.conversationID ?? '';
+  }
+
+  _computeTitle(c: ConversationInfo): string {
+    const remark = ConversationEx.readRemark(c.ex);
+    if (remark !== '') return remark;
+    return c.showName ?? '';
+  }
+
+  setConversation(c: ConversationInfo): void {
+    this.conversation = c;
+    this.title = this._computeTitle(c);
+  }
+
+  // ---- senders' avatars and names ----
+
+  private _onMessagesChanged(rows: readonly Message[]): void {
+    this._snapshotAvatars.clear();
+    for (const m of rows) if (m.sendID) this._snapshotAvatars.set(m.sendID, m.senderFaceUrl ?? null);
+    void this._maybeFetchAvatars(rows);
+  }
+
+  async _maybeFetchAvatars(rows: readonly Message[]): Promise<void> {
+    const fresh = new Set<string>();
+    for (const m of rows) {
+      for (const id of [m.sendID, m.quoteElem?.quoteMessage?.sendID]) {
+        if (id && !this.liveAvatars.has(id)) fresh.add(id);
+      }
+    }
+    if (fresh.size === 0) return;
+    const ids = [...fresh];
+    action(() => {
+      for (const id of ids) {
+        this.liveAvatars.set(id, null);
+        this.liveNicknames.set(id, null);
+      }
+    })();
+    try {
+      const users = await this._avatarFetcher(ids);
+      if (this._closed) return;
+      action(() => {
+        for (const u of users) {
+          if (!u.userID) continue;
+          this.liveAvatars.set(u.userID, u.faceURL ?? null);
+          this.liveNicknames.set(u.userID, u.nickname ?? null);
+        }
+      })();
+    } catch (e) {
+      Log.w(`[ChatAvatar] getUsersInfo failed for ${ids.join(',')}: ${String(e)}`);
+    }
+  }
+
+  // ---- scrolling and paging ----
+
+  setShowJumpToLatest(v: boolean): void {
+    this.showJumpToLatest = v;
+  }
+
+  _onItemPositionsChanged(): void {
+    const positions = this.scrollBinding.positions;
+    const count = this.service.messages.length;
+    if (positions.length === 0 || count === 0) return;
+    let min = Number.POSITIVE_INFINITY;
+    let max = Number.NEGATIVE_INFINITY;
+    for (const p of positions) {
+      if (p.index < min) min = p.index;
+      if (p.index > max) max = p.index;
+    }
+    if (max >= count - OLDER_PREFETCH_ROWS) void this.loadMore();
+    this.setShowJumpToLatest(min > FOLLOW_ROWS || !this.service.reachedLatest);
+    if (min === 0 && !this.service.reachedLatest && !this._loadingNewer) {
+      clock.clearTimeout(this._positionsDebounce);
+      this._positionsDebounce = clock.setTimeout(() => {
+        if (this._closed) return;
+        const rows = this.scrollBinding.positions.map((p) => p.index);
+        if (rows.length > 0 && Math.min(...rows) === 0) void this.loadNewer();
+      }, NEWER_DEBOUNCE_MS);
+    }
+  }
+
+  loadMore(): Promise<void> {
+    return this.service.loadMore();
+  }
+
+  async loadNewer(): Promise<void> {
+    const s = this.service;
+    if (this._loadingNewer || s.reachedLatest || s.messages.length === 0) return;
+    this._loadingNewer = true;
+    try {
+      const page = await s.loadNewerSdkOnly();
+      if (page.length === 0) return;
+      // The newest visible row stays where it is on screen (first one wins a tie).
+      let anchor = { index: 0, itemLeadingEdge: 0 };
+      let found = false;
+      for (const p of this.scrollBinding.positions) {
+        if (!found || p.index < anchor.index) anchor = p;
+        found = true;
+      }
+      s.mergeMessages(page);
+      this._scheduleRemount(anchor.index + page.length, anchor.itemLeadingEdge);
+    } catch (e) {
+      Log.e('[Chat] loadNewer 失败', e);
+    } finally {
+      this._loadingNewer = false;
+    }
+  }
+
+  _scheduleRemount(row: number, alignment: number): void {
+    this.initialScrollIndex = row;
+    this.initialAlignment = alignment;
+    this.remountKey += 1;
+  }
+
+  async goToLatest(): Promise<void> {
+    if (this.service.reachedLatest) {
+      this.scrollBinding.scrollTo();
+      return;
+    }
+    await this.service.resetAndLoadLatest();
+    this._scheduleRemount(0, 0);
+  }
+
+  _scrollToBottom(): void {
+    afterFrame(() => {
+      if (this._closed || !this.scrollBinding.isAttached) return;
+      const rows = this.scrollBinding.positions.map((p) => p.index);
+      if (rows.length > 0 && Math.min(...rows) <= FOLLOW_ROWS) this.scrollBinding.jumpTo();
+    });
+  }
+
+  _isAtBottom(): boolean {
+    const rows = this.scrollBinding.positions.map((p) => p.index);
+    return rows.length === 0 || Math.min(...rows) < FOLLOW_ROWS;
+  }
+
+  setHighlight(id: string | null): void {
+    this.highlightedMsgID = id;
+  }
+
+  async _jumpToMessage(message: Message): Promise<void> {
+    if (this._jumping) return;
+    this._jumping = true;
+    try {
+      const row = await this.service.jumpToMessage(message);
+      this._scheduleRemount(row, row === 0 ? 0 : JUMP_ALIGNMENT);
+      const id = message.clientMsgID;
+      afterFrame(() => {
+        if (this._closed || !id) return;
+        this.setHighlight(id);
+        clock.clearTimeout(this._highlightTimer);
+        this._highlightTimer = clock.setTimeout(() => {
+          if (this.highlightedMsgID === id) this.setHighlight(null);
+        }, HIGHLIGHT_MS);
+      });
+    } finally {
+      this._jumping = false;
+    }
+  }
+
+  /** A quote's source: found by client id in the loaded rows or through the engine. */
+  jumpToMessage(message: Message): Promise<void> {
+    return this._jumpToMessage(message);
+  }
+
+  async jumpToAtMeHint(): Promise<void> {
+    const list = this.service.atMeMessages;
+    const first = list[0];
+    if (!first) return;
+    action(() => {
+      this.service.atMeMessages = list.slice(1);
+    })();
+    await this._jumpToMessage(first);
+  }
+
+  dismissAtMeHint(): void {
+    action(() => {
+      this.service.atMeMessages = [];
+    })();
+  }
+
+  async fillNewerGap(): Promise<void> {
+    if (this._gapFillRunning) return;
+    this._gapFillRunning = true;
+    try {
+      await this._fillNewerGapOnce();
+    } finally {
+      this._gapFillRunning = false;
+    }
+  }
+
+  private async _fillNewerGapOnce(): Promise<void> {
+    const atBottom = this._isAtBottom();
+    const s = this.service;
+    let steps = 0;
+    await ChatLogic.runGapFill({
+      gapClosed: () => !ChatService.hasGap(s.conversation, s.messages),
+      step: async () => {
+        if (this._closed) return false;
+        steps += 1;
+        if (steps === 1) return (await s.reloadLatestPage()) > 0;
+        const bound = s.firstGapUpperBound(s.messages);
+        if (!bound) return false;
+        return (await s.loadOlderThan(bound)) > 0;
+      },
+      mayRetry: () => !this._closed && gapRetryWindowOpen(this._openedAt, clock.now()),
+      reportIncomplete: (reason, rounds) => this._reportGapIncomplete(reason, rounds),
+    });
+    if (!this._closed && atBottom) this._scrollToBottom();
+  }
+
+  static runGapFill = runGapFill;
+
+  private _reportGapIncomplete(reason: GapIncompleteReason, rounds: number): void {
+    const s = this.service;
+    const latest = s.conversation.latestMsg;
+    const detail = `rounds=${rounds} conv=${this.conversationID} loaded=${s.messages.length} latest=${latest ? clientIdOf(latest) : ''}`;
+    const message = `[Chat] 缺口补齐未追上 latestMsg reason=${reason}`;
+    Log.w(`${message} ${detail}`);
+    ErrorReporter.report('warn', message, { error: detail });
+  }
+
+  // ---- composer ----
+
+  private setHasText(v: boolean): void {
+    this.hasText = v;
+  }
+
+  /** Called on every change of the field; true when the @-member picker is to open. */
+  handleInputChanged(text: string): boolean {
+    const previous = this._lastInputText;
+    this._lastInputText = text;
+    const names = this.atUsers.map((u) => u.groupNickname ?? '');
+    const deletion = mentionDeletion(names, previous, text);
+    if (deletion) {
+      this.atUsers = this.atUsers.filter((_, i) => i !== deletion.index);
+      this.inputController.setValue(deletion.text, deletion.cursor);
+      this._lastInputText = deletion.text;
+      return false;
+    }
+    if (this.inputController.text !== text) this.inputController.setValue(text);
+    return shouldOpenAtPicker(this.isGroupChat, previous, text);
+  }
+
+  refreshInputSnapshot(): void {
+    this._lastInputText = this.inputController.text;
+  }
+
+  insertEmoji(emoji: string): void {
+    const c = this.inputController;
+    const text = c.text;
+    const start = c.selectionStart < 0 ? text.length : c.selectionStart;
+    const end = c.selectionEnd < 0 ? text.length : c.selectionEnd;
+    const next = text.slice(0, start) + emoji + text.slice(end);
+    c.setValue(next, start + emoji.length);
+    this._lastInputText = next;
+  }
+
+  toggleEmoji(): void {
+    this.showEmojiPanel = !this.showEmojiPanel;
+  }
+
+  setPanels(panels: { emoji?: boolean; tool?: boolean }): void {
+    if (panels.emoji !== undefined) this.showEmojiPanel = panels.emoji;
+    if (panels.tool !== undefined) this.showToolPanel = panels.tool;
+  }
+
+  async sendTextMessage(): Promise<void> {
+    const text = this.inputController.text.trim();
+    if (text === '') return;
+    this.inputController.clear();
+    this._lastInputText = '';
+    // A restored draft is gone once sent: it must not come back when the chat reopens.
+    ChatLogic._drafts.delete(this.conversationID);
+    const mentions = [...this.atUsers];
+    this.atUsers = [];
+    await this.service.sendTextMessage(text, mentions);
+  }
+
+  setQuote(message: Message): void {
+    this.service.setQuotedMessage(message);
+    afterFrame(() => {
+      if (!this._closed) this.inputFocus.requestFocus();
+    });
+  }
+
+  clearQuote(): void {
+    this.service.setQuotedMessage(null);
+  }
+
+  toggleSelectMsg(clientMsgID: string): void {
+    const set = this.service.selectedMsgIDs;
+    if (clientMsgID === '' || !this.service.isMultiSelect) return;
+    action(() => {
+      if (set.has(clientMsgID)) set.delete(clientMsgID);
+      else set.add(clientMsgID);
+    })();
+  }
+
+  resendMessage(message: Message): Promise<void> {
+    return this.service.resendMessage(message);
+  }
+
+  copyMessage(message: Message): void {
+    const text = message.textElem?.content ?? message.atTextElem?.text ?? '';
+    if (text === '') return;
+    void navigator.clipboard?.writeText(text).catch((e: unknown) => Log.w(`[Chat] 复制失败: ${String(e)}`));
+    AppToast.info('已复制');
+  }
+
+  // ---- announcement ----
+
+  onAnnouncementChanged(text: string): void {
+    if (text === this.groupAnnouncement) return;
+    this.groupAnnouncement = text;
+    this.announcementDismissed = false;
+  }
+
+  dismissAnnouncement(): void {
+    this.announcementDismissed = true;
+  }
+}

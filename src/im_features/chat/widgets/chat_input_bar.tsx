@@ -1,0 +1,264 @@
+// The composer: text field, emoji toggle and send button, the quote preview above them,
+// the @-member picker of groups, and the disabled bar with the reason writing is off.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Log } from '../../../im_core/utils/log';
+import { MemberDisplay } from '../../../im_core/utils/member_display';
+import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { closeAppBottomSheet, showAppBottomSheet } from '../../../im_ui_kit/widgets/app_bottom_sheet';
+import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
+import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
+import { Get } from '../../../platform/di';
+import { AtUserInfo, type GroupMembersInfo, Vorbin } from '../../../vorbin_sdk';
+import { ChatLogic } from '../chat_logic';
+import { AT_ALL_PLACEHOLDER, insertAtMembers } from '../mention_rules';
+import { selfUserID } from './message_bubble';
+import { quotedText } from './message_text';
+
+const AT_MEMBER_PAGE = 2000;
+const MAX_INPUT_LINES = 4;
+
+/** Why writing is off, in order of precedence; null when the user may write. */
+export function inputDisabledReason(logic: ChatLogic): string | null {
+  const s = logic.service;
+  if (s.isMutedAsRegularMember || s.isSelfMuted) return logic.inputDisabledHint;
+  if (logic.isGroupChat) return null;
+  if (logic.isBlacklisted) return '你已将对方加入黑名单，无法发送消息';
+  if (!logic.isFriend) return '你们已不是好友，无法发送消息';
+  return null;
+}
+
+export const ChatInputBar = observer(function ChatInputBar() {
+  const logic = Get.find(ChatLogic);
+  const hint = inputDisabledReason(logic);
+  if (hint !== null) {
+    return (
+      <div className="chat-input-disabled" style={{ height: h(48), fontSize: w(14) }}>
+        {hint}
+      </div>
+    );
+  }
+  return <WritingBar logic={logic} />;
+});
+
+const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  const input = logic.inputController;
+  useEffect(() => {
+    const el = field.current;
+    logic.inputFocus.element = el;
+    return () => {
+      if (logic.inputFocus.element === el) logic.inputFocus.element = null;
+    };
+  }, [logic]);
+  // Keep the field's cursor where the controller put it (mention removal, insertion).
+  useEffect(() => {
+    const el = field.current;
+    if (el && document.activeElement === el && el.value === input.text) {
+      el.setSelectionRange(input.selectionStart, input.selectionEnd);
+    }
+  }, [input.text, input.selectionStart, input.selectionEnd]);
+  const lines = Math.min(MAX_INPUT_LINES, Math.max(1, input.text.split('\n').length));
+  const send = () => void logic.sendTextMessage();
+  return (
+    <div className="chat-input" style={{ padding: `${h(6)} ${w(8)}` }}>
+      <QuotePreview logic={logic} />
+      <div className="chat-input-row">
+        <textarea
+          ref={field}
+          className="chat-input-field"
+          aria-label="消息输入框"
+          placeholder="发消息..."
+          enterKeyHint="send"
+          rows={lines}
+          value={input.text}
+          style={{ fontSize: w(15), borderRadius: r(4), padding: `${h(8)} ${w(10)}` }}
+          onChange={(e) => {
+            const el = e.currentTarget;
+            input.setSelection(el.selectionStart, el.selectionEnd);
+            const open = logic.handleInputChanged(el.value);
+            if (open) void showAtMemberPicker(logic);
+          }}
+          onSelect={(e) => input.setSelection(e.currentTarget.selectionStart, e.currentTarget.selectionEnd)}
+          onFocus={() => logic.setPanels({ emoji: false, tool: false })}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              send();
+            }
+          }}
+        />
+        {logic.hasText ? (
+          <button
+            key="send"
+            type="button"
+            className="chat-send"
+            aria-label="发送"
+            style={{ width: w(32), height: w(32), marginLeft: w(8) }}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={send}
+          >
+            <svg viewBox="0 0 24 24" width={w(18)} height={w(18)} aria-hidden="true">
+              <path d="M3 20l18-8L3 4v6l12 2-12 2z" fill="currentColor" />
+            </svg>
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+const QuotePreview = observer(function QuotePreview({ logic }: { logic: ChatLogic }) {
+  const q = logic.quotedMessage;
+  if (!q) return null;
+  return (
+    <div className="chat-quote-preview" style={{ borderRadius: r(6), marginBottom: h(6), padding: w(6) }}>
+      <span className="chat-quote-bar" style={{ width: w(3), height: h(32) }} />
+      <div className="chat-quote-texts" style={{ marginLeft: w(6) }}>
+        <div className="chat-quote-who" style={{ fontSize: w(11) }}>
+          回复 {MemberDisplay.getShowName(q.sendID, { userNickname: q.senderNickname })}
+        </div>
+        <div className="chat-quote-what" style={{ fontSize: w(12) }}>
+          {quotedText(q)}
+        </div>
+      </div>
+      <button type="button" className="chat-quote-close" aria-label="取消引用" onClick={() => logic.clearQuote()}>
+        ×
+      </button>
+    </div>
+  );
+});
+
+/** Loads the group's members and shows the picker once at a time. */
+export async function showAtMemberPicker(logic: ChatLogic): Promise<void> {
+  if (logic.atPickerOpen) return;
+  logic.atPickerOpen = true;
+  try {
+    const me = selfUserID();
+    const all = await Vorbin.iMManager.groupManager.getGroupMemberList(
+      logic.conversation.groupID ?? '',
+      AT_MEMBER_PAGE,
+      0,
+    );
+    const members = all.filter((m) => m.userID !== me);
+    if (members.length === 0) {
+      AppToast.info('暂无可@的成员');
+      return;
+    }
+    const picked = await showAppBottomSheet<string[]>(
+      <AtMemberSheet members={members} canMentionAll={logic.service.isGroupAdminOrOwner} />,
+      { showDragHandle: false },
+    );
+    if (picked && picked.length > 0) applyAtMembers(logic, picked, members);
+  } catch (e) {
+    Log.e('[Chat] 加载@成员列表失败', e);
+    AppToast.info('加载成员失败');
+  } finally {
+    logic.atPickerOpen = false;
+  }
+}
+
+export function applyAtMembers(
+  logic: ChatLogic,
+  selectedIDs: readonly string[],
+  members: readonly GroupMembersInfo[],
+): void {
+  const pending = logic.atUsers.map((u) => u.atUserID ?? '');
+  const result = insertAtMembers(logic.inputController.text, pending, selectedIDs, members);
+  if (!result.changed) {
+    if (result.alreadyMentioned) AppToast.info('该成员已 @ 过');
+    return;
+  }
+  logic.atUsers = [...logic.atUsers, ...result.added.map((a) => new AtUserInfo(a))];
+  logic.inputController.setValue(result.text);
+  logic.refreshInputSnapshot();
+  logic.inputFocus.requestFocus();
+}
+
+function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]; canMentionAll: boolean }) {
+  const [multi, setMulti] = useState(false);
+  const [selected, setSelected] = useState<string[]>([]);
+  const n = selected.length;
+  return (
+    <div className="chat-at-sheet" style={{ height: h(400) }}>
+      <div className="chat-at-head" style={{ padding: `${h(12)} ${w(16)}` }}>
+        {multi ? (
+          <button
+            type="button"
+            className="chat-at-cancel"
+            style={{ fontSize: w(14) }}
+            onClick={() => {
+              setMulti(false);
+              setSelected([]);
+            }}
+          >
+            取消
+          </button>
+        ) : (
+          <span style={{ width: w(28) }} />
+        )}
+        <span className="chat-at-title" style={{ fontSize: w(16) }}>
+          选择提醒的人
+        </span>
+        {multi ? (
+          <button
+            type="button"
+            className={`chat-at-confirm${n === 0 ? ' chat-at-confirm--off' : ''}`}
+            style={{ fontSize: w(14) }}
+            disabled={n === 0}
+            onClick={() => closeAppBottomSheet(selected)}
+          >
+            确定{n > 0 ? `(${n})` : ''}
+          </button>
+        ) : (
+          <button type="button" className="chat-at-multi" style={{ fontSize: w(14) }} onClick={() => setMulti(true)}>
+            多选
+          </button>
+        )}
+      </div>
+      <div className="chat-at-list">
+        {canMentionAll && !multi ? (
+          <button
+            type="button"
+            className="chat-at-row"
+            style={{ padding: `${h(8)} ${w(16)}` }}
+            onClick={() => closeAppBottomSheet([AT_ALL_PLACEHOLDER])}
+          >
+            <span className="chat-at-all-badge" style={{ width: w(36), height: w(36) }}>
+              @
+            </span>
+            <span style={{ marginLeft: w(12), fontSize: w(15) }}>所有人</span>
+          </button>
+        ) : null}
+        {members.map((m) => {
+          const id = m.userID ?? '';
+          const name = MemberDisplay.getShowName(id, { groupNickname: m.nickname });
+          const on = selected.includes(id);
+          return (
+            <button
+              key={id}
+              type="button"
+              className="chat-at-row"
+              style={{ padding: `${h(8)} ${w(16)}` }}
+              onClick={() => {
+                if (!multi) closeAppBottomSheet([id]);
+                else setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]));
+              }}
+            >
+              <AvatarWidget faceURL={m.faceURL} nickname={name} size={36} shape="circle" />
+              <span className="chat-at-name" style={{ marginLeft: w(12), fontSize: w(15) }}>
+                {name}
+              </span>
+              {multi ? (
+                <span
+                  className={`chat-select-mark${on ? ' chat-select-mark--on' : ''}`}
+                  style={{ width: w(22), height: w(22) }}
+                />
+              ) : null}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

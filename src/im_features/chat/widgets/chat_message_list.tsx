@@ -1,0 +1,176 @@
+// The open chat's timeline: a virtualised list (only the rows near the viewport are
+// mounted), oldest at the top, that keeps its place when older pages are prepended and
+// reports its visible rows, counted from the newest, to the chat controller.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { VList, type VListHandle } from 'virtua';
+import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { Get } from '../../../platform/di';
+import type { Message } from '../../../vorbin_sdk';
+import { ChatLogic } from '../chat_logic';
+import { type ChatListPort, type ItemPosition, PositionsNotifier } from '../chat_scroll_binding';
+import { MessageBubble, selfUserID } from './message_bubble';
+import { NotificationBubble, SystemNotificationBubble } from './notification_bubble';
+import { type RowContext, rowKindOf, showTimeAt } from './row_chooser';
+
+/** Rows mounted beyond each edge of the viewport, in pixels of estimated height. */
+const BUFFER_PX = 600;
+
+export const ChatMessageList = observer(function ChatMessageList() {
+  const logic = Get.find(ChatLogic);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the timeline only closes the panels
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users close panels with their own buttons
+    <div
+      className="chat-list"
+      onClick={() => {
+        logic.setPanels({ emoji: false, tool: false });
+        logic.inputFocus.unfocus();
+      }}
+    >
+      <TimelineList key={logic.remountKey} initialRow={logic.initialScrollIndex} alignment={logic.initialAlignment} />
+      {logic.showJumpToLatest ? (
+        <button
+          type="button"
+          className="chat-jump-latest"
+          aria-label="回到最新消息"
+          style={{ width: w(36), height: w(36), right: w(12), bottom: h(12) }}
+          onClick={(e) => {
+            e.stopPropagation();
+            void logic.goToLatest();
+          }}
+        >
+          ↓
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+const TimelineList = observer(function TimelineList(props: { initialRow: number; alignment: number }) {
+  const logic = Get.find(ChatLogic);
+  const service = logic.service;
+  const messages = service.messages;
+  const count = messages.length;
+  const ref = useRef<VListHandle>(null);
+  const countRef = useRef(count);
+  countRef.current = count;
+  const positioned = useRef(false);
+  const notifier = useMemo(() => new PositionsNotifier(), []);
+  const port = useMemo<ChatListPort>(
+    () => ({
+      isAttached: () => ref.current !== null,
+      positions: () => visiblePositions(ref.current, countRef.current),
+      scrollToNewest: (animated) => {
+        const n = countRef.current;
+        if (n > 0) ref.current?.scrollToIndex(n - 1, { align: 'end', smooth: animated });
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    logic.scrollBinding.bind(port, notifier);
+    return () => logic.scrollBinding.unbind(port, notifier);
+  }, [logic, port, notifier]);
+
+  // Prepending older rows keeps the viewport anchored on the rows already shown.
+  const edges = useRef({ first: '', last: '' });
+  const first = messages[0]?.clientMsgID ?? '';
+  const last = messages[count - 1]?.clientMsgID ?? '';
+  const shift = edges.current.first !== '' && first !== edges.current.first && last === edges.current.last;
+  useLayoutEffect(() => {
+    edges.current = { first, last };
+  });
+
+  // Open at the asked row once there are rows (the first page may arrive after mount).
+  useLayoutEffect(() => {
+    if (positioned.current || count === 0) return;
+    positioned.current = true;
+    const place = () => placeRow(ref.current, countRef.current, props.initialRow, props.alignment);
+    place();
+    // Rows measured after the first paint change the offsets; settle once more.
+    requestAnimationFrame(() => {
+      place();
+      notifier.notify();
+    });
+  }, [count, props.initialRow, props.alignment, notifier]);
+
+  // New rows change what is visible even without a scroll.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: count is the trigger
+  useEffect(() => {
+    notifier.notify();
+  }, [count, notifier]);
+
+  const ctx: RowContext = {
+    isGroupChat: logic.isGroupChat,
+    viewerIsAdminOrOwner: service.isGroupAdminOrOwner,
+    selfUserID: selfUserID(),
+  };
+  return (
+    <VList
+      ref={ref}
+      className="chat-vlist"
+      shift={shift}
+      bufferSize={BUFFER_PX}
+      onScroll={() => notifier.notify()}
+      data={messages}
+    >
+      {(m: Message, i: number) => <Row key={m.clientMsgID || `row-${i}`} messages={messages} index={i} ctx={ctx} />}
+    </VList>
+  );
+});
+
+const Row = observer(function Row(p: { messages: readonly Message[]; index: number; ctx: RowContext }) {
+  const logic = Get.find(ChatLogic);
+  const m = p.messages[p.index];
+  if (!m) return <div className="chat-row-empty" />;
+  const kind = rowKindOf(m, p.ctx);
+  const showTime = showTimeAt(p.messages, p.index);
+  if (kind === 'hidden') return <div className="chat-row-empty" />;
+  if (kind === 'system') return <SystemNotificationBubble message={m} showTime={showTime} />;
+  if (kind === 'notification') return <NotificationBubble message={m} showTime={showTime} />;
+  const id = m.clientMsgID ?? '';
+  return (
+    <MessageBubble
+      message={m}
+      showTime={showTime}
+      isGroupChat={p.ctx.isGroupChat}
+      multiSelectMode={logic.isMultiSelect}
+      selected={logic.selectedMsgIDs.has(id)}
+      highlighted={id !== '' && logic.highlightedMsgID === id}
+      onToggleSelect={() => logic.toggleSelectMsg(id)}
+    />
+  );
+});
+
+/** Visible rows, counted from the newest, with their edges as fractions from the viewport's bottom. */
+export function visiblePositions(handle: VListHandle | null, count: number): ItemPosition[] {
+  if (!handle || count === 0) return [];
+  const vp = handle.viewportSize;
+  if (vp <= 0) return [];
+  const offset = handle.scrollOffset;
+  const start = handle.findItemIndex(offset);
+  const end = Math.min(count - 1, handle.findItemIndex(offset + vp));
+  const out: ItemPosition[] = [];
+  for (let i = start; i <= end; i++) {
+    const top = handle.getItemOffset(i) - offset;
+    const bottom = top + handle.getItemSize(i);
+    if (bottom <= 0 || top >= vp) continue;
+    out.push({ index: count - 1 - i, itemLeadingEdge: (vp - bottom) / vp, itemTrailingEdge: (vp - top) / vp });
+  }
+  return out;
+}
+
+/** Puts the row's bottom edge at `alignment` of the viewport height from the bottom. */
+function placeRow(handle: VListHandle | null, count: number, row: number, alignment: number): void {
+  if (!handle || count === 0) return;
+  const i = Math.max(0, Math.min(count - 1, count - 1 - row));
+  if (row === 0 && alignment === 0) {
+    handle.scrollToIndex(count - 1, { align: 'end' });
+    return;
+  }
+  const vp = handle.viewportSize;
+  const target = handle.getItemOffset(i) + handle.getItemSize(i) - vp * (1 - alignment);
+  handle.scrollTo(Math.max(0, target));
+}

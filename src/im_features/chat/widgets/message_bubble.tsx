@@ -1,0 +1,293 @@
+// The row of one ordinary message: time label, avatar, sender name, content bubble and
+// the status marks around it (sending, failed with resend, read, read detail).
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { MemberDisplay } from '../../../im_core/utils/member_display';
+import { MessageAvatar } from '../../../im_core/utils/message_avatar';
+import { MessageUtil } from '../../../im_core/utils/message_util';
+import { Storage } from '../../../im_core/utils/storage';
+import { TimeUtil } from '../../../im_core/utils/time_util';
+import { IMController } from '../../../im_domain/controllers/im_controller';
+import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
+import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
+import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
+import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
+import { clock } from '../../../platform/clock';
+import { Get } from '../../../platform/di';
+import { ContentType, type Message, MessageStatus } from '../../../vorbin_sdk';
+import { ChatLogic } from '../chat_logic';
+import { type BubbleRadius, ChatSkin } from '../chat_skin';
+import { formatAtText, quotedText, splitLinks } from './message_text';
+
+const c = (name: Parameters<typeof tokenVar>[0]): string => `var(${tokenVar(name)})`;
+
+/** A sending mark older than this is stale: the engine's answer will settle the row. */
+const SENDING_MARK_MS = 5000;
+const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
+
+export function bubbleRadius(isSelf: boolean): BubbleRadius {
+  const skin = Get.tryFind(ChatSkin);
+  if (skin) return skin.bubbleRadius(isSelf);
+  return { topLeft: 16, topRight: 16, bottomLeft: isSelf ? 16 : 0, bottomRight: isSelf ? 0 : 16 };
+}
+
+export function radiusCss(b: BubbleRadius): string {
+  return `${r(b.topLeft)} ${r(b.topRight)} ${r(b.bottomRight)} ${r(b.bottomLeft)}`;
+}
+
+function extensionOf(name: string | null | undefined): string {
+  if (!name) return '';
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot).toLowerCase();
+}
+
+function isImageContent(m: Message): boolean {
+  if (m.contentType === ContentType.picture) return true;
+  return m.contentType === ContentType.file && IMAGE_EXTENSIONS.includes(extensionOf(m.fileElem?.fileName));
+}
+
+export function selfUserID(): string {
+  return Get.tryFind(IMController)?.chatSelf().userID ?? '';
+}
+
+export interface MessageBubbleProps {
+  message: Message;
+  showTime: boolean;
+  isGroupChat: boolean;
+  multiSelectMode: boolean;
+  selected: boolean;
+  highlighted: boolean;
+  onToggleSelect: () => void;
+}
+
+export const MessageBubble = observer(function MessageBubble(p: MessageBubbleProps) {
+  const logic = Get.find(ChatLogic);
+  const m = p.message;
+  const isSelf = (m.sendID ?? '') !== '' && m.sendID === selfUserID();
+  const status = m.status ?? 0;
+  const settled = status === MessageStatus.succeeded;
+  return (
+    <div className="chat-row-wrap" data-msg-id={m.clientMsgID ?? ''}>
+      {p.showTime ? (
+        <div className="chat-time" style={{ fontSize: w(11), padding: `${h(8)} 0` }}>
+          {TimeUtil.formatMessageTime(m.sendTime)}
+        </div>
+      ) : null}
+      <RowHighlight active={p.highlighted}>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: multi-select toggles by row tap */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the check mark is the keyboard target */}
+        <div
+          className={`chat-row${isSelf ? ' chat-row--self' : ''}`}
+          style={{ marginBottom: h(4), padding: `0 ${w(12)}` }}
+          onClick={p.multiSelectMode ? p.onToggleSelect : undefined}
+        >
+          {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
+          {!isSelf ? <SenderAvatar message={m} isSelf={false} isGroupChat={p.isGroupChat} /> : null}
+          <div className="chat-col" style={{ alignItems: isSelf ? 'flex-end' : 'flex-start' }}>
+            {p.isGroupChat && !isSelf ? <SenderName message={m} /> : null}
+            <div className="chat-content-line">
+              {isSelf ? <StatusMark message={m} /> : null}
+              <Content message={m} isSelf={isSelf} />
+            </div>
+            {isSelf && !p.isGroupChat && settled && Storage.showReadStatus && m.isRead === true ? (
+              <div className="chat-read" style={{ fontSize: w(11) }}>
+                已读
+              </div>
+            ) : null}
+            {p.isGroupChat && settled && logic.service.isGroupAdminOrOwner ? (
+              <button
+                type="button"
+                className="chat-read chat-link-button"
+                style={{ fontSize: w(11) }}
+                onClick={() => openReadDetail(logic, m)}
+              >
+                查看已读
+              </button>
+            ) : null}
+          </div>
+          {isSelf ? <SenderAvatar message={m} isSelf isGroupChat={p.isGroupChat} /> : null}
+        </div>
+      </RowHighlight>
+    </div>
+  );
+});
+
+function openReadDetail(logic: ChatLogic, m: Message): void {
+  const seq = m.seq ?? 0;
+  if (seq === 0) {
+    AppToast.info('消息同步中，请稍后');
+    return;
+  }
+  logic.openReadDetail?.({ groupID: logic.conversation.groupID ?? '', conversationID: logic.conversationID, seq });
+}
+
+function SelectMark({ selected }: { selected: boolean }) {
+  return (
+    <span
+      className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`}
+      style={{ width: w(22), height: w(22), marginRight: w(8) }}
+      aria-hidden="true"
+    />
+  );
+}
+
+const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSelf: boolean; isGroupChat: boolean }) {
+  const m = p.message;
+  const url = p.isSelf
+    ? Get.tryFind(IMController)?.selfInfo?.faceURL || m.senderFaceUrl
+    : MessageAvatar.pick(m.senderFaceUrl, m.sendID);
+  return (
+    <span className="chat-avatar" style={{ [p.isSelf ? 'marginLeft' : 'marginRight']: w(8) }}>
+      <AvatarWidget faceURL={url ?? null} nickname={m.senderNickname} size={36} shape="circle" />
+    </span>
+  );
+});
+
+const SenderName = observer(function SenderName({ message }: { message: Message }) {
+  return (
+    <div className="chat-sender" style={{ fontSize: w(12), margin: `0 ${w(4)} ${h(2)}` }}>
+      {MemberDisplay.getShowName(message.sendID, { userNickname: message.senderNickname })}
+    </div>
+  );
+});
+
+function StatusMark({ message }: { message: Message }) {
+  const logic = Get.find(ChatLogic);
+  const status = message.status ?? 0;
+  if (status === MessageStatus.failed) {
+    return (
+      <button
+        type="button"
+        className="chat-failed"
+        aria-label="重新发送"
+        style={{ width: w(18), height: w(18), marginRight: w(6) }}
+        onClick={() =>
+          AppDialog.confirm({
+            title: '重新发送',
+            content: '确定重新发送这条消息吗？',
+            onConfirm: () => void logic.resendMessage(message),
+          })
+        }
+      >
+        !
+      </button>
+    );
+  }
+  if (status !== MessageStatus.sending || isImageContent(message)) return null;
+  const sent = message.sendTime ?? 0;
+  if (sent >= 1 && clock.now() - sent >= SENDING_MARK_MS) return null;
+  return (
+    <span
+      className="chat-spinner"
+      role="progressbar"
+      aria-label="发送中"
+      style={{ width: w(14), height: w(14), marginRight: w(6) }}
+    />
+  );
+}
+
+function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
+  const type = message.contentType ?? 0;
+  if (type === ContentType.quote) return <QuoteBubble message={message} isSelf={isSelf} />;
+  if (type === ContentType.location) return <TextBubble text="[位置]" isSelf={isSelf} />;
+  if (type === ContentType.custom) return <TextBubble text="[自定义消息]" isSelf={isSelf} />;
+  if (type === ContentType.text || type === ContentType.atText) {
+    const text = message.textElem?.content ?? formatAtText(message) ?? '';
+    return <TextBubble text={text} isSelf={isSelf} />;
+  }
+  // Media kinds show their summary until their own bubbles are built.
+  const summary = MessageUtil.getConversationContent(message);
+  return <TextBubble text={summary || message.textElem?.content || ''} isSelf={isSelf} />;
+}
+
+function bubbleStyle(isSelf: boolean) {
+  return {
+    padding: w(10),
+    borderRadius: radiusCss(bubbleRadius(isSelf)),
+    background: c(isSelf ? 'bubbleSelf' : 'bubblePeer'),
+    color: c(isSelf ? 'onBubbleSelf' : 'textPrimary'),
+    fontSize: w(15),
+  };
+}
+
+/** Always rendered as text; links open in a new tab without handing it the opener. */
+export function LinkText({ text, isSelf }: { text: string; isSelf: boolean }) {
+  const runs = splitLinks(text);
+  return (
+    <>
+      {runs.map((run, i) =>
+        run.kind === 'text' ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: runs are a pure function of the text
+          <span key={i}>{run.text}</span>
+        ) : (
+          <a
+            // biome-ignore lint/suspicious/noArrayIndexKey: runs are a pure function of the text
+            key={i}
+            href={run.text}
+            target="_blank"
+            rel="noopener noreferrer"
+            className="chat-link"
+            style={{ color: isSelf ? c('onBubbleSelf') : 'var(--app-primary)' }}
+            onClick={(e) => e.stopPropagation()}
+          >
+            {run.text}
+          </a>
+        ),
+      )}
+    </>
+  );
+}
+
+function TextBubble({ text, isSelf }: { text: string; isSelf: boolean }) {
+  return (
+    <div className="chat-bubble" style={bubbleStyle(isSelf)}>
+      <LinkText text={text} isSelf={isSelf} />
+    </div>
+  );
+}
+
+function QuoteBubble({ message, isSelf }: { message: Message; isSelf: boolean }) {
+  const logic = Get.find(ChatLogic);
+  const q = message.quoteElem;
+  const source = q?.quoteMessage ?? null;
+  return (
+    <div className="chat-quote-col" style={{ alignItems: isSelf ? 'flex-end' : 'flex-start' }}>
+      <div className="chat-bubble" style={bubbleStyle(isSelf)}>
+        <LinkText text={q?.text ?? ''} isSelf={isSelf} />
+      </div>
+      {source ? (
+        <button
+          type="button"
+          className="chat-quote-ref"
+          style={{ fontSize: w(12), marginTop: h(4), padding: `${h(4)} ${w(8)}`, borderRadius: r(4) }}
+          onClick={() => void logic.jumpToMessage(source)}
+        >
+          {MemberDisplay.getShowName(source.sendID, { userNickname: source.senderNickname })}：
+          {source.contentType === ContentType.revokeNotice ? '[消息已撤回]' : quotedText(source)}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The tint behind a row the user jumped to: two pulses (one slow fade with reduced
+ * motion), replayed whenever the row becomes the highlighted one again.
+ */
+function RowHighlight({ active, children }: { active: boolean; children: React.ReactNode }) {
+  const [run, setRun] = useState(0);
+  const was = useRef(false);
+  useEffect(() => {
+    if (active && !was.current) setRun((n) => n + 1);
+    was.current = active;
+  }, [active]);
+  return (
+    <div className="chat-highlight-host">
+      {run > 0 ? (
+        <span key={run} className="chat-highlight" style={{ borderRadius: r(12), top: h(2), bottom: h(2) }} />
+      ) : null}
+      {children}
+    </div>
+  );
+}

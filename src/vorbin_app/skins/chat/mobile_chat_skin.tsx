@@ -1,0 +1,106 @@
+// The phone layout of the chat screen: app bar with the peer's presence, the timeline,
+// the at-me hint and the composer (or the bar of the read-only system-notice chat).
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+import { ChatLogic } from '../../../im_features/chat/chat_logic';
+import { type BubbleRadius, ChatSkin } from '../../../im_features/chat/chat_skin';
+import { ChatInputBar } from '../../../im_features/chat/widgets/chat_input_bar';
+import { ChatMessageList } from '../../../im_features/chat/widgets/chat_message_list';
+import {
+  AtMeHint,
+  isSystemNoticeChat,
+  PresenceLine,
+  SystemNoticeBar,
+} from '../../../im_features/chat/widgets/chat_shell_parts';
+import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
+import { Get } from '../../../platform/di';
+import { Nav } from '../../../platform/nav';
+import '../../../im_features/chat/widgets/chat.css';
+
+const READ_DETAIL_ROUTE = '/group_read_detail';
+
+export class MobileChatSkin extends ChatSkin {
+  buildScaffold(): ReactElement {
+    return <ChatScaffold skin={this} />;
+  }
+
+  buildAppBar(): ReactElement {
+    return <ChatAppBar />;
+  }
+
+  bubbleRadius(isSelf: boolean): BubbleRadius {
+    return { topLeft: 16, topRight: 16, bottomLeft: isSelf ? 16 : 0, bottomRight: isSelf ? 0 : 16 };
+  }
+}
+
+const ChatScaffold = observer(function ChatScaffold({ skin }: { skin: MobileChatSkin }) {
+  const logic = Get.find(ChatLogic);
+  logic.openReadDetail = ({ conversationID, groupID, seq }) => {
+    if (Nav.route(READ_DETAIL_ROUTE)) void Nav.push(READ_DETAIL_ROUTE, { conversationID, groupID, seq });
+  };
+  return (
+    <div className="chat-page">
+      {skin.buildAppBar()}
+      <div className="chat-body">
+        <ChatMessageList />
+        {isSystemNoticeChat(logic) ? <SystemNoticeBar /> : <ChatInputBar />}
+        <AtMeHint logic={logic} top={h(8)} />
+      </div>
+    </div>
+  );
+});
+
+const ChatAppBar = observer(function ChatAppBar() {
+  const logic = Get.find(ChatLogic);
+  const c = logic.conversation;
+  const system = isSystemNoticeChat(logic);
+  const peer = c.conversationType === 1 ? (c.userID ?? '') : '';
+  const showPeer = peer !== '' && !system;
+  const moreRoute = c.conversationType === 1 ? '/user_profile' : '/group_setting';
+  // The profile and settings pages join the route table with their screens.
+  const hasMore = !system && Nav.route(moreRoute) !== undefined;
+  return (
+    <header className={`chat-bar${system ? ' chat-bar--system' : ''}`} style={{ height: h(48) }}>
+      <button type="button" className="chat-bar-back" aria-label="返回" onClick={() => void Nav.back()}>
+        <svg viewBox="0 0 24 24" width={w(22)} height={w(22)} aria-hidden="true">
+          <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      </button>
+      {system ? (
+        <div className="chat-bar-title" style={{ fontSize: w(17) }}>
+          系统通知
+        </div>
+      ) : (
+        <div className="chat-bar-block">
+          {showPeer ? (
+            <span style={{ marginRight: w(8) }}>
+              <AvatarWidget faceURL={c.faceURL} nickname={c.showName} size={34} shape="circle" />
+            </span>
+          ) : null}
+          <div className="chat-bar-texts">
+            <div className="chat-bar-title" style={{ fontSize: w(16) }}>
+              {logic.title}
+            </div>
+            {showPeer ? <PresenceLine userID={peer} /> : null}
+          </div>
+        </div>
+      )}
+      {!hasMore ? (
+        <span style={{ width: w(40) }} />
+      ) : (
+        <button
+          type="button"
+          className="chat-bar-more"
+          aria-label="更多"
+          style={{ width: w(40) }}
+          onClick={() => {
+            void Nav.push(moreRoute, c.conversationType === 1 ? { userID: c.userID ?? '' } : c);
+          }}
+        >
+          ···
+        </button>
+      )}
+    </header>
+  );
+});
