@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { CreateMenuAction } from '../../../im_features/conversation/create_menu_action';
 import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AddFriendIcon, CreateGroupIcon, ScanIcon } from './conversation_icons';
+import '../../../im_ui_kit/widgets/status_picker_menu.css';
 
 const ENTRY_VIEW: Readonly<Record<CreateMenuAction, { label: string; icon: (size: number) => JSX.Element }>> = {
   [CreateMenuAction.addFriend]: { label: '添加朋友', icon: (s) => <AddFriendIcon size={s} /> },
@@ -24,7 +25,8 @@ function overlayHost(): HTMLElement {
 export function showCreateMenu(entries: readonly CreateMenuAction[]): Promise<CreateMenuAction | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
-    host.className = 'create-menu-layer';
+    // The status menu's full-screen layer and transparent barrier serve here too.
+    host.className = 'status-menu-layer';
     overlayHost().appendChild(host);
     const root = createRoot(host);
     let done = false;
@@ -50,7 +52,7 @@ function CreateMenu({
     <>
       <button
         type="button"
-        className="create-menu-barrier"
+        className="status-menu-barrier"
         aria-label="关闭"
         data-testid="create-menu-barrier"
         onClick={() => onDone(null)}
