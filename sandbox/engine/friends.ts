@@ -6,6 +6,7 @@ import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { Engine } from './index';
 import { SocialCode } from './social_codes';
+import { liveUser, perSandbox } from './social_helpers';
 
 interface FriendRow {
   owner_id: string;
@@ -49,12 +50,10 @@ export interface FriendAdmin {
   befriend(a: string, b: string): void;
 }
 
-const admins = new WeakMap<SandboxContext, FriendAdmin>();
+const admins = perSandbox<FriendAdmin>('friends');
 
 export function friendAdminOf(ctx: SandboxContext): FriendAdmin {
-  const admin = admins.get(ctx);
-  if (!admin) throw new Error('friends not installed');
-  return admin;
+  return admins.get(ctx);
 }
 
 export function installFriendMethods({ service, messages }: Engine): void {
@@ -91,11 +90,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
     PRIMARY KEY (owner_id, block_id)
   );`);
 
-  const user = (id: string): UserRow => {
-    const u = users.get(id);
-    if (!u || u.cancelled) throw new EngineError(EngineCode.notFound, `no user ${id}`);
-    return u;
-  };
+  const user = (id: string): UserRow => liveUser(users, id);
   const friendRow = (owner: string, friend: string) =>
     db.prepare('SELECT * FROM engine_friends WHERE owner_id = ? AND friend_id = ?').get(owner, friend) as
       | FriendRow

@@ -7,6 +7,7 @@ import type { Args, JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { Engine } from './index';
 import { SocialCode } from './social_codes';
+import { liveUser, perSandbox } from './social_helpers';
 
 interface GroupRow {
   group_id: string;
@@ -111,12 +112,10 @@ export interface GroupAdmin {
   create(ownerID: string, fields: NewGroup, memberIDs: string[], adminIDs?: string[]): string;
 }
 
-const admins = new WeakMap<SandboxContext, GroupAdmin>();
+const admins = perSandbox<GroupAdmin>('groups');
 
 export function groupAdminOf(ctx: SandboxContext): GroupAdmin {
-  const admin = admins.get(ctx);
-  if (!admin) throw new Error('groups not installed');
-  return admin;
+  return admins.get(ctx);
 }
 
 export function installGroupMethods({ service, messages }: Engine): void {
@@ -184,11 +183,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
       | RequestRow
       | undefined;
 
-  const user = (id: string): UserRow => {
-    const u = users.get(id);
-    if (!u || u.cancelled) throw new EngineError(EngineCode.notFound, `no user ${id}`);
-    return u;
-  };
+  const user = (id: string): UserRow => liveUser(users, id);
 
   /** The live group; unknown and dismissed groups fail. */
   const liveGroup = (id: string): GroupRow => {
