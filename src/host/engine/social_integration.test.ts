@@ -341,6 +341,30 @@ describe('groups', () => {
     expect(b.messages.map((m) => m.contentType)).toEqual(expect.arrayContaining([1519, 1514, 1515]));
     const [owner] = await a.im.groupManager.getGroupMemberList(groupID, 1, 1);
     expect(owner?.userID).toBe(bob.userID);
+
+    // The new owner renames the group; a member sets its own group nickname and restores it.
+    await b.im.groupManager.setGroupInfo(
+      new GroupInfo({ groupID, groupName: 'Renamed', faceURL: 'http://x/face.png' }),
+    );
+    await vi.waitFor(() => expect(a.messages.map((m) => m.contentType)).toContain(1502));
+    expect((await a.im.groupManager.getGroupsInfo([groupID]))[0]).toMatchObject({
+      groupName: 'Renamed',
+      faceURL: 'http://x/face.png',
+    });
+    expect(await codeOf(a.im.groupManager.setGroupInfo(new GroupInfo({ groupID, groupName: 'Mine' })))).toBe('1204');
+    await a.im.groupManager.setGroupMemberInfo(
+      new SetGroupMemberInfo({ groupID, userID: alice.userID, nickname: 'Ally' }),
+    );
+    await vi.waitFor(() =>
+      expect(recordsOf<GroupMembersInfo>(b, 'onGroupMemberInfoChanged').at(-1)).toMatchObject({ nickname: 'Ally' }),
+    );
+    await a.im.groupManager.setGroupMemberInfo(new SetGroupMemberInfo({ groupID, userID: alice.userID, nickname: '' }));
+    expect((await b.im.groupManager.getGroupMembersInfo(groupID, [alice.userID]))[0]?.nickname).toBe('Alice');
+    expect(
+      await codeOf(
+        a.im.groupManager.setGroupMemberInfo(new SetGroupMemberInfo({ groupID, userID: bob.userID, nickname: 'x' })),
+      ),
+    ).toBe('1204');
   });
 
   it.each([
@@ -525,6 +549,15 @@ describe('uploads', () => {
       expect((await fetch(`${origin}${path}?token=${alice.imToken}`)).status).toBe(404);
     const res = await fetch(`${origin}/object/upload?name=a.png`, { method: 'POST', body: PNG });
     expect(res.status).toBe(401);
+  });
+
+  it('a page file before sign-in fails with the upload code and reaches no store', async () => {
+    env.connect('social_unsigned');
+    const im = new IMManager(new MethodChannel('social_unsigned'));
+    await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener: new OnConnectListener() });
+    expect(await codeOf(im.messageManager.createImageMessageFromFullPath('data:image/png;base64,AAEC'))).toBe('10009');
+    const { n } = env.sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM engine_objects').get() as { n: number };
+    expect(n).toBe(0);
   });
 
   it('uploadFile of a path that was never uploaded fails', async () => {
