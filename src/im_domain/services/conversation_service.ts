@@ -15,10 +15,17 @@ import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
 import { MethodChannel } from '../../platform/method_channel';
 import { Nav } from '../../platform/nav/navigator';
-import { ContentType, ConversationInfo, type Message, OnConversationListener, Vorbin } from '../../vorbin_sdk';
+import {
+  ContentType,
+  ConversationInfo,
+  type IMManager,
+  type Message,
+  OnConversationListener,
+  Vorbin,
+} from '../../vorbin_sdk';
 import { GroupRoleCache } from '../controllers/group_role_cache';
 import { insertionIndex, sortConversations } from '../conversation/conversation_order';
-import { engineUserID, isGroupType } from '../conversation/engine_user';
+import { isGroupType } from '../conversation/engine_user';
 import { GroupFaceURLCache } from '../conversation/group_face_url_cache';
 import { MemberAvatarData } from '../conversation/member_avatar_data';
 import { VisibleConvFields } from '../conversation/visible_conv_fields';
@@ -86,7 +93,11 @@ export class ConversationService {
   /** Plain mirror of visibleFields, read by sorting and counting. */
   private readonly _fields = new Map<string, VisibleConvFields>();
 
-  constructor(conversationApi: ConversationApi = ConversationApi._build()) {
+  /** `im`: the engine binding (the process-wide one; tests may give another user's). */
+  constructor(
+    conversationApi: ConversationApi = ConversationApi._build(),
+    private readonly _im: () => IMManager = () => Vorbin.iMManager,
+  ) {
     this._conversationApi = conversationApi;
     makeObservable<this, '_setList' | '_setFields' | '_deleteFields' | '_recomputeUnreadConvCount'>(this, {
       unreadConversationCount: observable,
@@ -103,6 +114,14 @@ export class ConversationService {
       clear: action,
       applyPreview: action,
     });
+  }
+
+  private _selfID(): string {
+    try {
+      return this._im().userID;
+    } catch {
+      return '';
+    }
   }
 
   get generation(): number {
@@ -235,8 +254,8 @@ export class ConversationService {
       onSyncServerFinish: () => this.handleSyncServerFinish(g),
       onSyncServerFailed: () => this.handleSyncServerFailed(g),
     });
-    Vorbin.iMManager.conversationManager
-      .setConversationListener(listener)
+    this._im()
+      .conversationManager.setConversationListener(listener)
       .catch((error: unknown) => Log.e('[Conv] 注册会话监听失败', error));
   }
 
@@ -278,7 +297,7 @@ export class ConversationService {
     const g = this._generation;
     try {
       await GroupFaceURLCache.instance.ensureLoaded();
-      const list = await Vorbin.iMManager.conversationManager.getAllConversationList();
+      const list = await this._im().conversationManager.getAllConversationList();
       if (this._generation !== g) return;
       this._setList(list);
       for (const c of list) if (isGroupType(c.conversationType)) this._recomputeVisibility(c);
@@ -342,7 +361,7 @@ export class ConversationService {
         const groupID = c.groupID ?? '';
         if (this.groupAvatars.has(groupID)) return;
         try {
-          const members = await Vorbin.iMManager.groupManager.getGroupMemberList(groupID, GROUP_AVATAR_MEMBERS, 0);
+          const members = await this._im().groupManager.getGroupMemberList(groupID, GROUP_AVATAR_MEMBERS, 0);
           if (this._generation !== g) return;
           runInAction(() =>
             this.groupAvatars.set(
@@ -451,7 +470,7 @@ export class ConversationService {
   async togglePin(c: ConversationInfo): Promise<void> {
     const pinned = !(c.isPinned ?? false);
     try {
-      await Vorbin.iMManager.conversationManager.pinConversation(c.conversationID, pinned);
+      await this._im().conversationManager.pinConversation(c.conversationID, pinned);
       this._replace(c.conversationID, (o) => copyOf(o, { isPinned: pinned }));
     } catch (error) {
       Log.e('[Conv] 置顶操作失败', error);
@@ -460,7 +479,7 @@ export class ConversationService {
 
   async markAsRead(c: ConversationInfo): Promise<void> {
     try {
-      await Vorbin.iMManager.conversationManager.markConversationMessageAsRead(c.conversationID);
+      await this._im().conversationManager.markConversationMessageAsRead(c.conversationID);
     } catch (error) {
       Log.e('[Conv] 标为已读失败', error);
       return;
@@ -471,7 +490,7 @@ export class ConversationService {
     this._recomputeUnreadConvCount();
     if (hadAt) {
       try {
-        await Vorbin.iMManager.conversationManager.resetConversationGroupAtType(c.conversationID);
+        await this._im().conversationManager.resetConversationGroupAtType(c.conversationID);
       } catch (error) {
         Log.e('[Conv] 清除@提示失败', error);
       }
@@ -484,7 +503,7 @@ export class ConversationService {
     const g = this._generation;
     this._recentlyRemovedIds.add(id);
     try {
-      await Vorbin.iMManager.conversationManager.deleteConversationAndDeleteAllMsg(id);
+      await this._im().conversationManager.deleteConversationAndDeleteAllMsg(id);
     } catch (error) {
       Log.e('[Conv] 删除会话失败', error);
       if (this._generation === g) this._recentlyRemovedIds.delete(id);
@@ -517,8 +536,8 @@ export class ConversationService {
     const c = this.conversations.slice().find((x) => x.groupID === groupID);
     if (!c || (c.groupAtType ?? 0) === 0) return;
     this._replace(c.conversationID, (o) => copyOf(o, { groupAtType: 0 }));
-    Vorbin.iMManager.conversationManager
-      .resetConversationGroupAtType(c.conversationID)
+    this._im()
+      .conversationManager.resetConversationGroupAtType(c.conversationID)
       .catch((error: unknown) => Log.e('[Conv] 清除被撤@提示失败', error));
   }
 
@@ -606,7 +625,7 @@ export class ConversationService {
 
   bumpBadgeForNewMessage(message: Message, deliveredOffline: boolean): void {
     if (deliveredOffline || !this.loaded) return;
-    if (message.sendID !== null && message.sendID === engineUserID()) return;
+    if (message.sendID !== null && message.sendID === this._selfID()) return;
     const ct = message.contentType ?? 0;
     if (ct === ContentType.revokeNotice) return;
     if (ct === ContentType.custom && message.customElem?.extension === 'rtc_signal') return;
@@ -633,7 +652,9 @@ export class ConversationService {
 
   async _syncBadge(count: number): Promise<void> {
     try {
-      Vorbin.iMManager.messageManager.setAppBadge(count).catch(() => {});
+      this._im()
+        .messageManager.setAppBadge(count)
+        .catch(() => {});
     } catch {
       // Engine not initialised: the other badges still follow.
     }
@@ -667,8 +688,8 @@ export class ConversationService {
     this._recentlyRemovedIds.add(id);
     this._removeEntry(id);
     VisibleMsgLedger.instance?.removeGroup(groupID);
-    Vorbin.iMManager.conversationManager
-      .deleteConversationAndDeleteAllMsg(id)
+    this._im()
+      .conversationManager.deleteConversationAndDeleteAllMsg(id)
       .catch((error: unknown) => Log.e(`[Conv] 删除群会话失败: ${id}`, error))
       .finally(() => this._releaseGuardLater(id, g));
   }
@@ -678,7 +699,7 @@ export class ConversationService {
     this._sweeping = true;
     const g = this._generation;
     try {
-      const joined = await Vorbin.iMManager.groupManager.getJoinedGroupList();
+      const joined = await this._im().groupManager.getJoinedGroupList();
       if (this._generation !== g) return;
       const ids = new Set(joined.map((x) => x.groupID));
       const orphans = this.conversations.slice().filter((c) => isGroupConversation(c) && !ids.has(c.groupID ?? ''));
@@ -689,7 +710,7 @@ export class ConversationService {
         this._removeEntry(o.conversationID);
         VisibleMsgLedger.instance?.removeGroup(o.groupID ?? '');
         try {
-          await Vorbin.iMManager.conversationManager.deleteConversationAndDeleteAllMsg(o.conversationID);
+          await this._im().conversationManager.deleteConversationAndDeleteAllMsg(o.conversationID);
         } catch (error) {
           Log.e(`[Conv] 删除孤儿会话失败: ${o.conversationID}`, error);
         }

@@ -1,0 +1,177 @@
+// Conversation lists of real users through the binding, the host engine and the in-process
+// sandbox: order and counts follow the messages, and a group notice hidden from members
+// does not raise a member's visible unread count.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConversationApi } from '../../im_core/network/conversation_api';
+import { HiddenUnreadApi } from '../../im_core/network/hidden_unread_api';
+import { Log } from '../../im_core/utils/log';
+import { AppEnv } from '../../im_core/values/app_env';
+import { Get } from '../../platform/di';
+import { MethodChannel } from '../../platform/method_channel';
+import { captureDebugLog } from '../../testing/debug_log';
+import { EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
+import { openMemoryStorage } from '../../testing/memory_preferences';
+import {
+  GroupInfo,
+  IMManager,
+  type Message,
+  OfflinePushInfo,
+  OnAdvancedMsgListener,
+  OnConnectListener,
+  UserInfo,
+} from '../../vorbin_sdk';
+import { GroupRoleCache } from '../controllers/group_role_cache';
+import { isSorted } from '../conversation/conversation_order';
+import { GroupFaceURLCache } from '../conversation/group_face_url_cache';
+import { VisibleMsgLedger } from '../conversation/visible_msg_ledger';
+import { ConversationService } from './conversation_service';
+
+const noPreview = { getSortedConversationList: async () => null } as unknown as ConversationApi;
+const MEMBER_QUIT = 1504;
+
+interface Client {
+  user: TestUser;
+  im: IMManager;
+  service: ConversationService;
+  messages: Message[];
+}
+
+let env: EngineSandbox;
+let channels = 0;
+
+async function signedIn(user: TestUser, onMessage?: (m: Message) => void): Promise<Client> {
+  const channel = `conv_it_${++channels}`;
+  env.connect(channel);
+  const im = new IMManager(new MethodChannel(channel));
+  const messages: Message[] = [];
+  await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener: new OnConnectListener() });
+  await im.login({
+    checkEngineState: false,
+    fallbackUser: async () => new UserInfo({ userID: user.userID }),
+    token: user.imToken,
+    userID: user.userID,
+  });
+  await im.messageManager.setAdvancedMsgListener(
+    new OnAdvancedMsgListener({
+      onRecvNewMessage: (m) => {
+        messages.push(m);
+        onMessage?.(m);
+      },
+    }),
+  );
+  const service = new ConversationService(noPreview, () => im);
+  service.hiddenUnreadFetcher = async () => new Map();
+  service.subscribe(user.userID);
+  await vi.waitFor(() => expect(service.loaded).toBe(true));
+  return { user, im, service, messages };
+}
+
+async function send(from: Client, text: string, to: { userID?: string; groupID?: string }): Promise<Message> {
+  const message = await from.im.messageManager.createTextMessage(text);
+  return from.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), ...to });
+}
+
+async function befriend(a: Client, b: Client): Promise<void> {
+  await a.im.friendshipManager.addFriend(b.user.userID, 'hi');
+  await b.im.friendshipManager.acceptFriendApplication(a.user.userID);
+}
+
+const order = (c: Client) => c.service.conversations.map((x) => x.conversationID);
+const sorted = (c: Client) =>
+  isSorted(
+    c.service.conversations,
+    (x) => c.service.visibleFields.get(x.conversationID)?.latestMsgSendTime ?? x.latestMsgSendTime ?? 0,
+  );
+
+describe('conversation lists through the sandbox', () => {
+  beforeEach(async () => {
+    captureDebugLog();
+    Log.setSink(() => undefined);
+    env = await EngineSandbox.start();
+    AppEnv.imApiUrl = `${env.sandbox.origin}/im`;
+    GroupFaceURLCache.resetForTests();
+  });
+
+  afterEach(async () => {
+    await env.close();
+    Log.setSink(null);
+  });
+
+  it('keeps both users sorted and counted as messages arrive; a notice hidden from members adds no visible unread', async () => {
+    const aliceUser = env.user('Alice');
+    const bobUser = env.user('Bob');
+    const carolUser = env.user('Carol');
+    await openMemoryStorage({ im_token: bobUser.imToken, user_id: bobUser.userID });
+    // Bob's view of roles and visible messages (the process holds one signed-in member's).
+    let bobIm: IMManager | null = null;
+    const roles = Get.put(
+      GroupRoleCache,
+      new GroupRoleCache(
+        (groupID, ids) => (bobIm as IMManager).groupManager.getGroupMembersInfo(groupID, ids),
+        () => bobUser.userID,
+      ),
+    );
+    const ledger = Get.put(VisibleMsgLedger, new VisibleMsgLedger());
+    const alice = await signedIn(aliceUser);
+    const bob = await signedIn(bobUser, (m) => ledger.record(m));
+    bobIm = bob.im;
+    ledger.historyFetcher = async (conversationID, count) =>
+      (await bob.im.messageManager.getAdvancedHistoryMessageList({ conversationID, count })).messageList ?? [];
+    const carol = await signedIn(carolUser);
+    await befriend(alice, bob);
+    await befriend(alice, carol);
+    const bobChat = `si_${[alice.user.userID, bob.user.userID].sort().join('_')}`;
+    const carolChat = `si_${[alice.user.userID, carol.user.userID].sort().join('_')}`;
+    await vi.waitFor(() => expect(new Set(order(alice))).toEqual(new Set([bobChat, carolChat])));
+    const engineTotal = async () =>
+      (await alice.im.conversationManager.getAllConversationList()).reduce((n, c) => n + c.unreadCount, 0);
+    await vi.waitFor(async () => expect(alice.service.unreadMessageTotal).toBe(await engineTotal()));
+    const base = alice.service.unreadMessageTotal;
+
+    await send(bob, 'hello alice', { userID: alice.user.userID });
+    await send(carol, 'hi from carol', { userID: alice.user.userID });
+    await send(bob, 'one more', { userID: alice.user.userID });
+    await vi.waitFor(() => expect(order(alice).slice(0, 2)).toEqual([bobChat, carolChat]));
+    await vi.waitFor(() => expect(alice.service.unreadMessageTotal).toBe(base + 3));
+    expect(alice.service.unreadMessageTotal).toBe(await engineTotal());
+    expect(alice.service.unreadConversationCount).toBe(2);
+
+    const group = await alice.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Team' }), [
+      bob.user.userID,
+      carol.user.userID,
+    ]);
+    const groupChat = `sg_${group.groupID}`;
+    await send(alice, 'welcome', { groupID: group.groupID });
+    await vi.waitFor(() => expect(order(alice)[0]).toBe(groupChat));
+    await vi.waitFor(() => expect(order(bob)[0]).toBe(groupChat));
+    await roles.ensureLoaded(group.groupID);
+    expect(roles.isAdminOrOwner(group.groupID)).toBe(false);
+    await vi.waitFor(() => expect(bob.messages.some((m) => m.textElem?.content === 'welcome')).toBe(true));
+    // Welcome (and the creation notice) are visible to Bob.
+    const visibleBefore = bob.service.unreadMessageTotal;
+    expect(visibleBefore).toBeGreaterThan(0);
+
+    await carol.im.groupManager.quitGroup(group.groupID);
+    await vi.waitFor(() => expect(bob.messages.some((m) => m.contentType === MEMBER_QUIT)).toBe(true));
+    await vi.waitFor(() => {
+      const raw = bob.service.conversations.find((c) => c.conversationID === groupChat);
+      expect(raw?.latestMsg?.contentType).toBe(MEMBER_QUIT);
+    });
+    const raw = bob.service.conversations.find((c) => c.conversationID === groupChat);
+    expect(raw?.unreadCount).toBe(visibleBefore + 1);
+    expect(bob.service.unreadMessageTotal).toBe(visibleBefore);
+    expect(bob.service.visibleFields.get(groupChat)?.latestMsg?.textElem?.content).toBe('welcome');
+    expect(ledger.hiddenUnread(group.groupID)).toBe(1);
+
+    // The server agrees: the one hidden unread message is the notice.
+    expect([...(await HiddenUnreadApi.getHiddenUnreadCounts([groupChat]))]).toEqual([[groupChat, 1]]);
+
+    const bobRow = alice.service.conversations.find((c) => c.conversationID === bobChat);
+    const left = alice.service.unreadMessageTotal - (bobRow?.unreadCount ?? 0);
+    await alice.service.markAsRead(bobRow as never);
+    expect(alice.service.unreadMessageTotal).toBe(left);
+    expect(await engineTotal()).toBe(left);
+    for (const c of [alice, bob, carol]) expect(sorted(c)).toBe(true);
+    for (const c of [alice, bob, carol]) c.service.clear();
+  });
+});
