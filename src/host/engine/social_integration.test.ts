@@ -26,9 +26,11 @@ import {
   UserInfo,
   type UserStatusInfo,
 } from '../../vorbin_sdk';
+import type { HostEngine } from './host_engine';
 
 interface Client {
   user: TestUser;
+  host: HostEngine;
   im: IMManager;
   messages: Message[];
   revoked: RevokedInfo[];
@@ -58,9 +60,9 @@ let channels = 0;
 
 async function signedIn(user: TestUser): Promise<Client> {
   const channel = `social_${++channels}`;
-  env.connect(channel);
+  const host = env.connect(channel);
   const im = new IMManager(new MethodChannel(channel));
-  const c: Client = { user, im, messages: [], revoked: [], statuses: [], events: [] };
+  const c: Client = { user, host, im, messages: [], revoked: [], statuses: [], events: [] };
   const note = (type: string) => (record: unknown) => c.events.push({ type, record });
   await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener: new OnConnectListener() });
   await im.login({
@@ -590,5 +592,10 @@ describe('presence', () => {
     expect((await a.im.userManager.getUserStatus([bob.userID]))[0]?.status).toBe(1);
     await b.im.logout();
     await vi.waitFor(() => expect(a.statuses.map((s) => s.status)).toEqual([1, 0]));
+    // A connection that just goes away counts as leaving too.
+    const again = await signedIn(bob);
+    await vi.waitFor(() => expect(a.statuses.map((s) => s.status)).toEqual([1, 0, 1]));
+    again.host.close();
+    await vi.waitFor(() => expect(a.statuses.map((s) => s.status)).toEqual([1, 0, 1, 0]));
   });
 });

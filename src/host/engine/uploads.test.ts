@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformException } from '../../platform/method_channel';
+import { type FetchFunction, httpOriginOf, withUploadedFiles } from './uploads';
+
+interface Sent {
+  url: string;
+  init: RequestInit | undefined;
+}
+
+/** A fetch that reads data: URLs for real and answers uploads with `reply`. */
+function fakeFetch(reply: () => Response): { fetch: FetchFunction; uploads: Sent[] } {
+  const uploads: Sent[] = [];
+  const fetch: FetchFunction = async (url, init) => {
+    if (url.startsWith('data:')) return globalThis.fetch(url);
+    uploads.push({ url, init });
+    return reply();
+  };
+  return { fetch, uploads };
+}
+
+const stored = () =>
+  new Response(JSON.stringify({ errCode: 0, errMsg: '', data: { url: 'http://s/object/abc.png', size: 3 } }));
+
+describe('page files before engine calls', () => {
+  it('uploads each page file with the token and the name hint, and leaves other values alone', async () => {
+    const { fetch, uploads } = fakeFetch(stored);
+    const args = { videoPath: 'data:video/mp4;base64,AAEC', snapshotPath: 'http://cdn/x.jpg', videoType: 'mp4' };
+    const out = await withUploadedFiles('createVideoMessageFromFullPath', args, () => ({
+      origin: 'http://s',
+      token: 'tok',
+      fetch,
+    }));
+    expect(out).toEqual({ ...args, videoPath: 'http://s/object/abc.png' });
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]?.url).toBe('http://s/object/upload?name=file.mp4');
+    expect(uploads[0]?.init?.headers).toMatchObject({ token: 'tok' });
+  });
+
+  it('names an uploadFile by its own name, escaped', async () => {
+    const { fetch, uploads } = fakeFetch(stored);
+    await withUploadedFiles('uploadFile', { id: '1', filePath: 'data:,x', name: '../a b.png' }, () => ({
+      origin: 'http://s',
+      token: 't',
+      fetch,
+    }));
+    expect(uploads[0]?.url).toBe('http://s/object/upload?name=..%2Fa%20b.png');
+  });
+
+  it.each([
+    ['no sign-in', null, stored],
+    ['a refused upload', 't', () => new Response(JSON.stringify({ errCode: 10007, errMsg: 'no' }), { status: 401 })],
+    ['a reply that is no envelope', 't', () => new Response('<html>')],
+  ])('fails with the upload code on %s', async (_name, token, reply) => {
+    const { fetch } = fakeFetch(reply);
+    const error = await withUploadedFiles('uploadFile', { filePath: 'data:,x' }, () => ({
+      origin: 'http://s',
+      token,
+      fetch,
+    })).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).code).toBe('10009');
+  });
+
+  it('calls without page files pass through untouched', async () => {
+    const args = { filePath: '/sdcard/a.png' };
+    const out = await withUploadedFiles('uploadFile', args, () => {
+      throw new Error('not needed');
+    });
+    expect(out).toBe(args);
+  });
+
+  it.each([
+    ['ws://127.0.0.1:5180/engine', 'http://127.0.0.1:5180'],
+    ['wss://im.example/engine', 'https://im.example'],
+  ])('the HTTP origin of %s is %s', (ws, http) => {
+    expect(httpOriginOf(ws)).toBe(http);
+  });
+});
