@@ -60,8 +60,9 @@ export const Role = { owner: 100, admin: 60, member: 20 } as const;
 
 /** Group status when every member but the managers is muted. */
 const STATUS_MUTED = 3;
-/** needVerification: 1 joining needs approval, 2 anyone may join. */
+/** needVerification: 1 joining needs approval, 2 anyone may join (any other value asks for approval). */
 const VERIFY_ON = 1;
+const VERIFY_OFF = 2;
 const JOIN_BY_INVITE = 2;
 const JOIN_BY_CREATE = 1;
 
@@ -546,7 +547,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const group = liveGroup(groupID);
     if (memberRow(groupID, userID)) throw new EngineError(SocialCode.alreadyInGroup, 'you are in this group already');
     const source = args.optInt('joinSource') ?? 0;
-    if (group.need_verification === VERIFY_ON) {
+    if (group.need_verification !== VERIFY_OFF) {
       db.prepare(
         `INSERT INTO engine_group_requests (group_id, user_id, req_msg, req_time, join_source, ex) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (group_id, user_id) DO UPDATE SET req_msg = excluded.req_msg, req_time = excluded.req_time,

@@ -79,6 +79,11 @@ export function storedObjectSize(ctx: SandboxContext, url: string): number {
   return row?.size ?? 0;
 }
 
+/** Whether a stored name (the part after "/object/") holds a file. */
+export function storedObjectExists(ctx: SandboxContext, name: string): boolean {
+  return storedObjectSize(ctx, `${ctx.origin}/object/${name}`) > 0;
+}
+
 export interface ObjectStore {
   /** The stored object behind one of this sandbox's object addresses, or undefined. */
   byUrl(url: string): ObjectRow | undefined;
