@@ -2,6 +2,7 @@
 // conversation service and opens the screens the tab leads to.
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
+import { SelectMode } from '../../im_domain/contacts/select_mode';
 import { ConversationService } from '../../im_domain/services/conversation_service';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { Get } from '../../platform/di';
@@ -15,8 +16,6 @@ export const GLOBAL_SEARCH_ROUTE = '/global_search';
 export const ADD_CONTACTS_ROUTE = '/add_contacts';
 export const SELECT_CONTACTS_ROUTE = '/select_contacts';
 export const QR_SCAN_ROUTE = '/qr_scan';
-/** The contact picker's group-creation mode. */
-export const SELECT_MODE_CREATE_GROUP = 'createGroup';
 
 const ALL_ENTRIES: readonly CreateMenuAction[] = [
   CreateMenuAction.addFriend,
@@ -77,7 +76,7 @@ export class ConversationController {
 
   onCreateMenuAction(action: CreateMenuAction | null): void {
     if (action === null) return;
-    const args = action === CreateMenuAction.createGroup ? { mode: SELECT_MODE_CREATE_GROUP } : undefined;
+    const args = action === CreateMenuAction.createGroup ? { mode: SelectMode.createGroup } : undefined;
     this._push(ROUTE_OF[action], args);
   }
 

@@ -1,0 +1,155 @@
+// The conversation tab against the app server: a signed-in user in the browser, peers as
+// raw engine clients in this process.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../src/host/engine';
+import { ChannelClient, type TestUser } from '../src/testing/engine_sandbox';
+import { type AppHarness, startApp } from './support/browser';
+
+describe('conversation list', () => {
+  let app: AppHarness;
+  const engines: HostEngine[] = [];
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    for (const e of engines) e.close();
+    await app?.close();
+  });
+
+  function user(nickname: string): TestUser {
+    const row = app.sandbox.ctx.users.create({ nickname });
+    return { userID: row.user_id, nickname, imToken: app.sandbox.ctx.tokens.issue(row.user_id).imToken };
+  }
+
+  /** A peer signed in through its own engine connection. */
+  async function peer(u: TestUser): Promise<ChannelClient> {
+    const channel = `peer_${u.userID}`;
+    engines.push(
+      installHostEngine({
+        url: `ws://127.0.0.1:${app.sandbox.port}/engine`,
+        channel,
+        WebSocket: WebSocket as unknown as EngineSocketConstructor,
+        backoffMs: { first: 20, max: 100 },
+      }),
+    );
+    const client = new ChannelClient(channel);
+    await client.signIn(u);
+    return client;
+  }
+
+  async function sendText(from: ChannelClient, to: TestUser, text: string): Promise<void> {
+    const created = JSON.parse(await from.call<string>('createTextMessage', { text }));
+    await from.call('sendMessage', { message: created, userID: to.userID, groupID: '' });
+  }
+
+  /** A browser context with a stored sign-in (and a stored theme), on the home shell. */
+  async function openHome(u: TestUser, themeMode = 0): Promise<{ page: Page; context: BrowserContext }> {
+    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
+    const { page, context } = await app.newPage();
+    await context.addInitScript(
+      ([userID, im, chat, theme]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
+        localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
+        localStorage.setItem('zuvo.im_token', JSON.stringify(im));
+        localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
+        localStorage.setItem('zuvo.app_theme_mode', theme);
+      },
+      [u.userID, u.imToken, chatToken, String(themeMode)],
+    );
+    await page.goto(app.sandbox.origin);
+    await page.locator('.home-bar').waitFor({ timeout: 10_000 });
+    return { page, context };
+  }
+
+  const rowNames = (page: Page) => page.locator('[data-testid=conversation-item] .conv-item-name').allTextContents();
+  const row = (page: Page, name: string) => page.locator('[data-testid=conversation-item]', { hasText: name });
+
+  async function swipeOpen(page: Page, name: string): Promise<void> {
+    const box = await row(page, name).boundingBox();
+    if (!box) throw new Error(`no row ${name}`);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(260); // the open animation
+  }
+
+  async function settleShot(page: Page, name: string): Promise<void> {
+    await page.waitForTimeout(350); // transitions and avatar fades
+    await app.screenshot(page, name);
+  }
+
+  it('a new message moves its conversation to the top with an unread badge; pinning keeps one on top; deleting asks and removes', async () => {
+    const me = user('列表主人');
+    const bob = user('小波');
+    const carol = user('小卡');
+    const bobClient = await peer(bob);
+    const carolClient = await peer(carol);
+    await sendText(bobClient, me, '早上好');
+    await sendText(carolClient, me, '下午开会吗');
+
+    const { page, context } = await openHome(me);
+    await row(page, '小卡').waitFor({ timeout: 10_000 });
+    await expect(page.getByTestId('conversation-title').textContent()).resolves.toBe('消息');
+    expect(await rowNames(page)).toEqual(['小卡', '小波']);
+    await expect(row(page, '小卡').getByTestId('unread-badge').textContent()).resolves.toBe('1');
+
+    await sendText(bobClient, me, '在吗？');
+    await expect.poll(() => rowNames(page), { timeout: 8000 }).toEqual(['小波', '小卡']);
+    await expect(row(page, '小波').getByTestId('unread-badge').textContent()).resolves.toBe('2');
+    await expect(row(page, '小波').locator('.conv-item-summary').textContent()).resolves.toBe('在吗？');
+    await settleShot(page, 'conversation_list_light');
+
+    // Pin 小卡: it goes to the top and stays there when 小波 writes again.
+    await swipeOpen(page, '小卡');
+    await row(page, '小卡').getByRole('button', { name: '置顶' }).click();
+    await expect.poll(() => rowNames(page), { timeout: 8000 }).toEqual(['小卡', '小波']);
+    await row(page, '小卡').getByTestId('pin-mark').waitFor();
+    await sendText(bobClient, me, '看到回我');
+    await expect.poll(() => row(page, '小波').getByTestId('unread-badge').textContent(), { timeout: 8000 }).toBe('3');
+    expect(await rowNames(page)).toEqual(['小卡', '小波']);
+    await settleShot(page, 'conversation_list_pinned');
+
+    // Delete 小波: a confirmation first; cancelling keeps the row.
+    await swipeOpen(page, '小波');
+    await settleShot(page, 'conversation_list_swiped');
+    await row(page, '小波').getByRole('button', { name: '删除' }).click();
+    const dialog = page.locator('[data-route="/_dialog"]');
+    await dialog.getByText('删除会话').waitFor();
+    await settleShot(page, 'conversation_list_delete_dialog');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await rowNames(page)).toEqual(['小卡', '小波']);
+    await swipeOpen(page, '小波');
+    await row(page, '小波').getByRole('button', { name: '删除' }).click();
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => rowNames(page), { timeout: 8000 }).toEqual(['小卡']);
+
+    // A tap on a row opens its chat.
+    await row(page, '小卡').locator('.conv-item-name').click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/chat');
+    await context.close();
+  });
+
+  it('dark theme, and the empty state of a user without conversations', async () => {
+    const me = user('暗色用户');
+    const dave = user('大卫');
+    const daveClient = await peer(dave);
+    await sendText(daveClient, me, '晚上好，这是一条比较长的消息，用来看省略号是否正常显示在一行里面');
+    const { page, context } = await openHome(me, 1);
+    await row(page, '大卫').waitFor({ timeout: 10_000 });
+    await settleShot(page, 'conversation_list_dark');
+    await context.close();
+
+    const lonely = user('新用户');
+    const fresh = await openHome(lonely);
+    await fresh.page.getByText('暂无信息').waitFor({ timeout: 25_000 });
+    await settleShot(fresh.page, 'conversation_list_empty');
+    await fresh.context.close();
+  });
+});
