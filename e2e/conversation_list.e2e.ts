@@ -56,7 +56,7 @@ describe('conversation list', () => {
         localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
         localStorage.setItem('zuvo.im_token', JSON.stringify(im));
         localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
-        localStorage.setItem('zuvo.app_theme_mode', theme);
+        localStorage.setItem('zuvo.app_theme_mode', theme ?? '0');
       },
       [u.userID, u.imToken, chatToken, String(themeMode)],
     );
