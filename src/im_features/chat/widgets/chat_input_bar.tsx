@@ -23,6 +23,8 @@ export function inputDisabledReason(logic: ChatLogic): string | null {
   const s = logic.service;
   if (s.isMutedAsRegularMember || s.isSelfMuted) return logic.inputDisabledHint;
   if (logic.isGroupChat) return null;
+  // A chat with oneself is never gated by friendship, as in the send gate.
+  if ((logic.conversation.userID ?? '') === s.selfUserID) return null;
   if (logic.isBlacklisted) return '你已将对方加入黑名单，无法发送消息';
   if (!logic.isFriend) return '你们已不是好友，无法发送消息';
   return null;
