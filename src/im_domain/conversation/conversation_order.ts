@@ -48,3 +48,20 @@ export function isSorted(list: readonly ConversationInfo[], timeOf: SortTimeOf):
   }
   return true;
 }
+
+/** The first place whose entry does not sort before `item` (the start of its run of equals). */
+export function lowerBound(
+  list: { readonly length: number; readonly [i: number]: ConversationInfo | undefined },
+  item: ConversationInfo,
+  timeOf: SortTimeOf,
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const probe = list[mid];
+    if (probe && compareConversations(probe, item, timeOf) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

@@ -23,6 +23,7 @@ import { IMController } from '../controllers/im_controller';
 import { isSorted } from '../conversation/conversation_order';
 import { GroupFaceURLCache } from '../conversation/group_face_url_cache';
 import { setVisibilityRules } from '../conversation/visibility_rules';
+import { VisibleConvFields } from '../conversation/visible_conv_fields';
 import { VisibleMsgLedger } from '../conversation/visible_msg_ledger';
 import { ConversationService } from './conversation_service';
 
@@ -515,8 +516,9 @@ describe('ConversationService', () => {
     });
   });
 
-  it('keeps a 2,000-item list sorted through a burst of changes', async () => {
+  it('keeps a 2,000-item list sorted and its counts equal to a full count through bursts of changes', async () => {
     const list: ConvJson[] = Array.from({ length: 2000 }, (_, i) => ({
+      unread: i % 4,
       id: `si_${i}`,
       time: (i * 7919) % 10007,
       pinned: i % 97 === 0,
@@ -527,10 +529,17 @@ describe('ConversationService', () => {
         id: `si_${(round * 31 + k * 13) % 2000}`,
         time: 20_000 + round * 10 + k,
         pinned: k % 2 === 0,
+        unread: (round + k) % 3,
       }));
       await emitConv(engine, 'onConversationChanged', changed);
       expect(isSorted(service.conversations, (c) => c.latestMsgSendTime ?? 0)).toBe(true);
       expect(new Set(ids(service)).size).toBe(2000);
+      expect(service.unreadMessageTotal).toBe(
+        VisibleConvFields.unreadMessageTotal(service.conversations, service.visibleFields),
+      );
+      expect(service.unreadConversationCount).toBe(
+        VisibleConvFields.unreadConversationCount(service.conversations, service.visibleFields),
+      );
     }
   });
 });

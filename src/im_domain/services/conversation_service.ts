@@ -24,7 +24,12 @@ import {
   Vorbin,
 } from '../../vorbin_sdk';
 import { GroupRoleCache } from '../controllers/group_role_cache';
-import { insertionIndex, sortConversations } from '../conversation/conversation_order';
+import {
+  compareConversations,
+  insertionIndex,
+  lowerBound,
+  sortConversations,
+} from '../conversation/conversation_order';
 import { isGroupType } from '../conversation/engine_user';
 import { GroupFaceURLCache } from '../conversation/group_face_url_cache';
 import { MemberAvatarData } from '../conversation/member_avatar_data';
@@ -92,6 +97,11 @@ export class ConversationService {
   private _hiddenUnreadInFlight = false;
   /** Plain mirror of visibleFields, read by sorting and counting. */
   private readonly _fields = new Map<string, VisibleConvFields>();
+  /** Plain mirrors of the list: the entry of each id and its unread number. */
+  private readonly _byID = new Map<string, ConversationInfo>();
+  private readonly _tally = new Map<string, number>();
+  private _total = 0;
+  private _convs = 0;
 
   /** `im`: the engine binding (the process-wide one; tests may give another user's). */
   constructor(
@@ -137,6 +147,14 @@ export class ConversationService {
 
   private _setList(list: ConversationInfo[]): void {
     this.conversations.replace(list);
+    this._byID.clear();
+    this._tally.clear();
+    this._total = 0;
+    this._convs = 0;
+    for (const c of list) {
+      this._byID.set(c.conversationID, c);
+      this._track(c);
+    }
   }
 
   private _sortConversations(): void {
@@ -149,20 +167,46 @@ export class ConversationService {
       if (oldIndex >= 0) this.conversations.splice(oldIndex, 1);
       this.conversations.splice(insertionIndex(this.conversations, c, this._sortTime), 0, c);
     });
+    this._byID.set(c.conversationID, c);
+    this._track(c);
   }
 
+  /** Where the entry with this id stands, found by its sort key; -1 when absent. */
   private _indexOf(conversationID: string): number {
-    return this.conversations.slice().findIndex((c) => c.conversationID === conversationID);
+    const old = this._byID.get(conversationID);
+    if (!old) return -1;
+    const list = this.conversations;
+    for (let i = lowerBound(list, old, this._sortTime); i < list.length; i++) {
+      const entry = list[i];
+      if (entry === old) return i;
+      if (!entry || compareConversations(entry, old, this._sortTime) !== 0) break;
+    }
+    // Not in order right now (a batch being merged): look everywhere.
+    return list.slice().indexOf(old);
+  }
+
+  /** Keeps the unread tallies of one entry current. */
+  private _track(c: ConversationInfo): void {
+    const id = c.conversationID;
+    const before = this._tally.get(id) ?? 0;
+    const now = this._fields.get(id)?.unreadCount ?? c.unreadCount;
+    this._tally.set(id, now);
+    this._total += Math.max(now, 0) - Math.max(before, 0);
+    this._convs += (now > 0 ? 1 : 0) - (before > 0 ? 1 : 0);
   }
 
   private _setFields(id: string, f: VisibleConvFields): void {
     this._fields.set(id, f);
     this.visibleFields.set(id, f);
+    const c = this._byID.get(id);
+    if (c) this._track(c);
   }
 
   private _deleteFields(id: string): void {
     this._fields.delete(id);
     this.visibleFields.delete(id);
+    const c = this._byID.get(id);
+    if (c) this._track(c);
   }
 
   /** Stores the visible projection of a group conversation; true when it changed. */
@@ -174,10 +218,10 @@ export class ConversationService {
     return true;
   }
 
+  /** Publishes the counts; the tallies follow every change of the list and the projections. */
   private _recomputeUnreadConvCount(): void {
-    const list = this.conversations.slice();
-    this.unreadConversationCount = VisibleConvFields.unreadConversationCount(list, this._fields);
-    this.unreadMessageTotal = VisibleConvFields.unreadMessageTotal(list, this._fields);
+    this.unreadConversationCount = this._convs;
+    this.unreadMessageTotal = this._total;
   }
 
   // ---- lifecycle ----
@@ -205,9 +249,9 @@ export class ConversationService {
     this._roleWatcher = null;
     this._badgeWatcher?.();
     this._badgeWatcher = null;
-    this.conversations.clear();
-    this.groupAvatars.clear();
     this._fields.clear();
+    this._setList([]);
+    this.groupAvatars.clear();
     this.visibleFields.clear();
     this.pendingCompose.clear();
     this.uploadedAvatarURLs.clear();
@@ -299,24 +343,28 @@ export class ConversationService {
       await GroupFaceURLCache.instance.ensureLoaded();
       const list = await this._im().conversationManager.getAllConversationList();
       if (this._generation !== g) return;
-      this._setList(list);
-      for (const c of list) if (isGroupType(c.conversationType)) this._recomputeVisibility(c);
-      this._sortConversations();
-      void this.loadGroupAvatars(list);
-      this._persistGroupFaceURLs(list);
-      this._preloadRolesAndSeed(list, g);
-      runInAction(() => {
-        this._recomputeUnreadConvCount();
-        this.loaded = true;
-      });
-      if (list.length === 0 && this.syncing) this._fetchPreviewIfFirstInstall();
-      Log.i(`[Conv] 加载会话: ${list.length}`);
-      void this._sweepOrphanGroupConversations();
-      void this.syncHiddenUnreadCounts();
+      this._applyLoadedList(list, g);
     } catch (error) {
       Log.e('[Conv] 加载失败', error);
       if (this._generation === g) runInAction(() => (this.loaded = true));
     }
+  }
+
+  /** The loaded list put in place, sorted, projected and counted, with the follow-up work started. */
+  _applyLoadedList(list: ConversationInfo[], g: number = this._generation): void {
+    for (const c of list) if (isGroupType(c.conversationType)) this._recomputeVisibility(c);
+    this._setList(sortConversations(list, this._sortTime));
+    void this.loadGroupAvatars(list);
+    this._persistGroupFaceURLs(list);
+    this._preloadRolesAndSeed(list, g);
+    runInAction(() => {
+      this._recomputeUnreadConvCount();
+      this.loaded = true;
+    });
+    if (list.length === 0 && this.syncing) this._fetchPreviewIfFirstInstall();
+    Log.i(`[Conv] 加载会话: ${list.length}`);
+    void this._sweepOrphanGroupConversations();
+    void this.syncHiddenUnreadCounts();
   }
 
   private _preloadRolesAndSeed(list: ConversationInfo[], g: number): void {
@@ -425,8 +473,12 @@ export class ConversationService {
           this._recomputeVisibility(c);
         }
         if (placeEach) this._place(c, at);
-        else if (old) this.conversations[at] = c;
-        else this.conversations.push(c);
+        else {
+          if (old) this.conversations[at] = c;
+          else this.conversations.push(c);
+          this._byID.set(c.conversationID, c);
+          this._track(c);
+        }
       }
       if (!placeEach) this._sortConversations();
       this._recomputeUnreadConvCount();
