@@ -69,11 +69,15 @@ describe('accounts', () => {
   const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
 
   /** Solves the captcha dialog that is opening, reading its answer from the sandbox. */
-  async function solveCaptcha(page: Page, answer?: string): Promise<void> {
+  async function solveCaptcha(page: Page, answer?: string, shot?: string): Promise<void> {
     const reply = await page.waitForResponse((r) => r.url().includes('/chat/account/captcha/get'));
     const captchaID = String(((await reply.json()) as { data: { captchaID: string } }).data.captchaID);
     const dialog = page.locator('.captcha-dialog');
     await dialog.locator('img').waitFor();
+    if (shot) {
+      await page.waitForTimeout(350);
+      await app.screenshot(page, shot);
+    }
     const real = String((await call('GET', `/test/captcha?id=${encodeURIComponent(captchaID)}`)).answer);
     await dialog.getByLabel('验证码').fill(answer ?? real);
     await dialog.getByText('确认').click();
@@ -117,11 +121,8 @@ describe('accounts', () => {
     await page.getByLabel('请输入手机号').fill(registered);
     await page.getByLabel('请输入密码').fill(PASSWORD);
     await page.getByLabel('请再次输入密码').fill(PASSWORD);
-    const captcha = solveCaptcha(page);
+    const captcha = solveCaptcha(page, undefined, 'accounts_register_captcha');
     await page.getByText('获取验证码').click();
-    await page.locator('.captcha-dialog').waitFor();
-    await page.waitForTimeout(350);
-    await app.screenshot(page, 'accounts_register_captcha');
     await captcha;
     await toast(page, '验证码已发送');
     await page.getByText(/^\d+s$/).waitFor();
@@ -227,11 +228,8 @@ describe('accounts', () => {
     await page.getByText('验证码登录').click();
     await page.getByLabel('账号').fill(phone);
 
-    const wrong = solveCaptcha(page, 'zzzz');
+    const wrong = solveCaptcha(page, 'zzzz', 'accounts_rate_limit_captcha');
     await page.getByText('获取验证码').click();
-    await page.locator('.captcha-dialog').waitFor();
-    await page.waitForTimeout(350);
-    await app.screenshot(page, 'accounts_rate_limit_captcha');
     await wrong;
     await toast(page, '验证码错误，请重试');
     await expect(page.getByText('获取验证码').isEnabled()).resolves.toBe(true);

@@ -9,14 +9,8 @@ import { Log } from '../../im_core/utils/log';
 import { validatePasswordFormat } from '../../im_core/utils/password_rules';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Nav } from '../../platform/nav';
-import {
-  accountAuthService,
-  CAPTCHA_RETRY_WRONG_TEXT,
-  CODE_SENT_TEXT,
-  installAccountHooks,
-  SEND_CODE_FAILED_LOG,
-} from '../account/account_services';
-import type { SendCodeOptions } from '../login/login_logic';
+import { installAccountHooks, SEND_CODE_FAILED_LOG } from '../account/account_services';
+import { type SendCodeOptions, sendCodeAndCountDown } from '../account/code_request';
 
 export const NEW_PASSWORD_EMPTY_TEXT = '请输入新密码';
 export const PASSWORD_MISMATCH_TEXT = '两次密码不一致';
@@ -57,10 +51,9 @@ export class ForgotPasswordLogic extends SmsLogicMixin {
   }
 
   async sendCode(options: SendCodeOptions = {}): Promise<void> {
-    const retry = options.isCaptchaRetry === true;
     const phone = this.phoneText.trim();
     if (!this.validatePhone(phone)) return;
-    if (!retry && (this.isSendingCode || this.countdown > 0)) return;
+    if (options.isCaptchaRetry !== true && (this.isSendingCode || this.countdown > 0)) return;
     this.setSendingCode(true);
     try {
       const remaining = await SmsCountdownService.instance.getRemaining(this.areaCode, phone);
@@ -68,27 +61,17 @@ export class ForgotPasswordLogic extends SmsLogicMixin {
         this.startCountdown(remaining);
         return;
       }
-      await accountAuthService().sendVerifyCode({
+      await sendCodeAndCountDown(this, {
         areaCode: this.areaCode,
-        phoneNumber: phone,
+        phone,
         usedFor: SmsUsedFor.resetPassword,
-        captchaID: options.captchaID ?? null,
-        captchaCode: options.captchaCode ?? null,
+        options,
+        transportTexts: false,
+        again: (next) => this.sendCode(next),
       });
-      AppToast.info(CODE_SENT_TEXT);
-      await SmsCountdownService.instance.start(this.areaCode, phone);
-      this.startCountdown();
     } catch (e) {
-      if (e instanceof ApiException) {
-        if (retry) AppToast.info(CAPTCHA_RETRY_WRONG_TEXT);
-        else
-          await this.handleRateLimitError(e, (captchaID, captchaCode) =>
-            this.sendCode({ captchaID, captchaCode, isCaptchaRetry: true }),
-          );
-      } else {
-        Log.e(SEND_CODE_FAILED_LOG, e);
-        AppToast.info(SEND_FAILED_TEXT);
-      }
+      Log.e(SEND_CODE_FAILED_LOG, e);
+      AppToast.info(SEND_FAILED_TEXT);
     } finally {
       this.setSendingCode(false);
     }

@@ -1,26 +1,17 @@
 // The sign-in screen's state: password or SMS-code sign-in, the code request with its
 // stored countdown, the one error line, and the return home while a stored sign-in lives.
 import { action, type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { networkErrorMessage } from '../../im_core/network/api_error_message';
-import { ApiException } from '../../im_core/network/api_exception';
 import { SmsUsedFor } from '../../im_core/network/apis';
 import { SmsCountdownService } from '../../im_core/services/sms_countdown_service';
-import { SEND_FAILED_TEXT, SmsLogicMixin } from '../../im_core/services/sms_logic_mixin';
+import { SmsLogicMixin } from '../../im_core/services/sms_logic_mixin';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
 import { IMController } from '../../im_domain/controllers/im_controller';
-import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
-import {
-  accountAuthService,
-  CAPTCHA_RETRY_WRONG_TEXT,
-  CODE_SENT_TEXT,
-  installAccountHooks,
-  SEND_CODE_FAILED_LOG,
-  stackOf,
-} from '../account/account_services';
+import { accountAuthService, installAccountHooks, stackOf } from '../account/account_services';
+import { type SendCodeOptions, sendCodeAndCountDown } from '../account/code_request';
 import { showAccountAppealDialog } from '../account_appeal/account_appeal_dialog';
 import { loginFailureText } from './login_error_text';
 
@@ -53,12 +44,6 @@ function routePath(name: string | undefined): string {
   } catch {
     return name;
   }
-}
-
-export interface SendCodeOptions {
-  captchaID?: string | null;
-  captchaCode?: string | null;
-  isCaptchaRetry?: boolean;
 }
 
 export class LoginLogic extends SmsLogicMixin {
@@ -227,37 +212,19 @@ export class LoginLogic extends SmsLogicMixin {
   }
 
   async sendVerifyCode(options: SendCodeOptions = {}): Promise<void> {
-    const retry = options.isCaptchaRetry === true;
     const phone = this.accountText.trim();
     if (!this.validatePhone(phone)) return;
-    if (!retry && (this.isSendingCode || this.countdown > 0)) return;
+    if (options.isCaptchaRetry !== true && (this.isSendingCode || this.countdown > 0)) return;
     this.setSendingCode(true);
     try {
-      await accountAuthService().sendVerifyCode({
+      await sendCodeAndCountDown(this, {
         areaCode: this.areaCode,
-        phoneNumber: phone,
+        phone,
         usedFor: SmsUsedFor.login,
-        captchaID: options.captchaID ?? null,
-        captchaCode: options.captchaCode ?? null,
+        options,
+        transportTexts: true,
+        again: (next) => this.sendVerifyCode(next),
       });
-      AppToast.info(CODE_SENT_TEXT);
-      await SmsCountdownService.instance.start(this.areaCode, phone);
-      this.startCountdown();
-    } catch (e) {
-      if (e instanceof ApiException) {
-        if (retry) AppToast.info(CAPTCHA_RETRY_WRONG_TEXT);
-        else
-          await this.handleRateLimitError(e, (captchaID, captchaCode) =>
-            this.sendVerifyCode({ captchaID, captchaCode, isCaptchaRetry: true }),
-          );
-      } else {
-        const transport = networkErrorMessage(e);
-        if (transport) AppToast.info(transport);
-        else {
-          Log.e(SEND_CODE_FAILED_LOG, e);
-          AppToast.info(SEND_FAILED_TEXT);
-        }
-      }
     } finally {
       this.setSendingCode(false);
     }
