@@ -1,0 +1,199 @@
+// The chat screen against the app server: two users in two browser contexts, opened
+// from their conversation tabs; a third engine client in this process seeds history.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { friendAdminOf } from '../sandbox/engine/friends';
+import { groupAdminOf } from '../sandbox/engine/groups';
+import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../src/host/engine';
+import { ChannelClient, type TestUser } from '../src/testing/engine_sandbox';
+import { type AppHarness, startApp } from './support/browser';
+
+describe('chat screen', () => {
+  let app: AppHarness;
+  const engines: HostEngine[] = [];
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close();
+    for (const e of engines) e.close();
+    await app?.close();
+  });
+
+  function user(nickname: string): TestUser {
+    const row = app.sandbox.ctx.users.create({ nickname });
+    return { userID: row.user_id, nickname, imToken: app.sandbox.ctx.tokens.issue(row.user_id).imToken };
+  }
+
+  /** The user signed in through an engine connection of this process (seeding only). */
+  async function engineClient(u: TestUser): Promise<ChannelClient> {
+    const channel = `seed_${u.userID}`;
+    engines.push(
+      installHostEngine({
+        url: `ws://127.0.0.1:${app.sandbox.port}/engine`,
+        channel,
+        WebSocket: WebSocket as unknown as EngineSocketConstructor,
+        backoffMs: { first: 20, max: 100 },
+      }),
+    );
+    const client = new ChannelClient(channel);
+    await client.signIn(u);
+    return client;
+  }
+
+  async function sendText(from: ChannelClient, to: { userID?: string; groupID?: string }, text: string) {
+    const created = JSON.parse(await from.call<string>('createTextMessage', { text }));
+    const sent = await from.call<string>('sendMessage', {
+      message: created,
+      userID: to.userID ?? '',
+      groupID: to.groupID ?? '',
+    });
+    return JSON.parse(sent) as Record<string, unknown>;
+  }
+
+  /** A browser context with a stored sign-in, on the home shell. */
+  async function openHome(u: TestUser): Promise<Page> {
+    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
+    const { page, context } = await app.newPage();
+    contexts.push(context);
+    await context.addInitScript(
+      ([userID, im, chat]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
+        localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
+        localStorage.setItem('zuvo.im_token', JSON.stringify(im));
+        localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
+      },
+      [u.userID, u.imToken, chatToken],
+    );
+    await page.goto(app.sandbox.origin);
+    await page.locator('.home-bar').waitFor({ timeout: 10_000 });
+    return page;
+  }
+
+  async function openChat(page: Page, rowName: string): Promise<void> {
+    await page.locator('[data-testid=conversation-item]', { hasText: rowName }).first().click();
+    await page.locator('.chat-page').waitFor();
+    await page.waitForTimeout(350); // the page transition
+  }
+
+  const bubble = (page: Page, text: string) => page.locator('.chat-bubble', { hasText: text });
+
+  async function send(page: Page, text: string): Promise<void> {
+    const field = page.getByRole('textbox', { name: '消息输入框' });
+    await field.fill(text);
+    await page.getByRole('button', { name: '发送' }).click();
+  }
+
+  it('one-to-one: a sent text reaches the peer at once, its read receipt shows "已读", a draft survives', async () => {
+    const alice = user('Alice');
+    const bob = user('Bob');
+    friendAdminOf(app.sandbox.ctx).befriend(alice.userID, bob.userID);
+    await sendText(await engineClient(bob), { userID: alice.userID }, '你好 Alice');
+
+    const a = await openHome(alice);
+    const b = await openHome(bob);
+    await openChat(a, 'Bob');
+    await bubble(a, '你好 Alice').waitFor();
+    await expect(a.locator('.chat-bar-title').textContent()).resolves.toBe('Bob');
+    await openChat(b, 'Alice');
+
+    await send(a, '第一条来自 Alice 的消息 https://example.com/x');
+    await bubble(a, '第一条来自 Alice').waitFor();
+    await bubble(b, '第一条来自 Alice').waitFor({ timeout: 5000 });
+    // Links are text in an anchor that opens a new tab without the opener.
+    const link = b.locator('.chat-bubble a.chat-link');
+    await expect(link.getAttribute('target')).resolves.toBe('_blank');
+    await expect(link.getAttribute('rel')).resolves.toBe('noopener noreferrer');
+    // Bob has the chat open, so the message is read at once.
+    await a.locator('.chat-read', { hasText: '已读' }).waitFor({ timeout: 5000 });
+    await app.screenshot(a, 'chat_single_sender');
+    await app.screenshot(b, 'chat_single_peer');
+
+    // HTML in a message is shown as text.
+    await send(b, '<b>not bold</b>');
+    await bubble(a, '<b>not bold</b>').waitFor({ timeout: 5000 });
+    await expect(a.locator('.chat-bubble b').count()).resolves.toBe(0);
+
+    // A draft left in the composer comes back when the chat is reopened.
+    await a.getByRole('textbox', { name: '消息输入框' }).fill('还没写完');
+    await a.getByRole('button', { name: '返回' }).click();
+    await a.locator('.home-bar').waitFor();
+    await openChat(a, 'Bob');
+    await expect(a.getByRole('textbox', { name: '消息输入框' }).inputValue()).resolves.toBe('还没写完');
+  });
+
+  it('a quote far back in the history jumps to its source and highlights it; the list stays bounded', async () => {
+    const carol = user('Carol');
+    const dave = user('Dave');
+    friendAdminOf(app.sandbox.ctx).befriend(carol.userID, dave.userID);
+    const daveEngine = await engineClient(dave);
+    const source = await sendText(daveEngine, { userID: carol.userID }, '最早的一条：引用我');
+    for (let i = 1; i <= 60; i++) await sendText(daveEngine, { userID: carol.userID }, `历史消息 ${i}`);
+    const quote = JSON.parse(
+      await daveEngine.call<string>('createQuoteMessage', { quoteText: '回复最早那条', quoteMessage: source }),
+    );
+    await daveEngine.call('sendMessage', { message: quote, userID: carol.userID, groupID: '' });
+
+    const c = await openHome(carol);
+    await openChat(c, 'Dave');
+    await bubble(c, '回复最早那条').waitFor();
+    await expect(bubble(c, '最早的一条').count()).resolves.toBe(0);
+    // Only the rows near the viewport are in the page.
+    expect(await c.locator('.chat-row-wrap').count()).toBeLessThan(40);
+    await app.screenshot(c, 'chat_quote_before_jump');
+
+    await c.locator('.chat-quote-ref', { hasText: '最早的一条' }).click();
+    const target = c.locator('.chat-row-wrap', { has: c.locator('.chat-bubble', { hasText: '最早的一条：引用我' }) });
+    await target.waitFor({ timeout: 5000 });
+    await target.locator('.chat-highlight').waitFor({ state: 'attached' });
+    await c.waitForTimeout(150);
+    await app.screenshot(c, 'chat_quote_jumped');
+    const box = await target.boundingBox();
+    expect(box).not.toBeNull();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeGreaterThan(0);
+    expect(box?.y ?? 0).toBeLessThan(812);
+    // Away from the newest messages the jump-to-latest button shows and brings them back.
+    await c.getByRole('button', { name: '回到最新消息' }).click();
+    await bubble(c, '回复最早那条').waitFor({ timeout: 5000 });
+  });
+
+  it('group: "@" opens the member picker, the mention is sent and the mentioned member sees the hint', async () => {
+    const erin = user('Erin');
+    const frank = user('Frank');
+    const gina = user('Gina');
+    const groupID = groupAdminOf(app.sandbox.ctx).create(erin.userID, { groupName: '周末小队' }, [
+      frank.userID,
+      gina.userID,
+    ]);
+    await sendText(await engineClient(gina), { groupID }, '大家好');
+
+    const e = await openHome(erin);
+    await openChat(e, '周末小队');
+    await bubble(e, '大家好').waitFor();
+    const field = e.getByRole('textbox', { name: '消息输入框' });
+    await field.click();
+    await field.pressSequentially('@');
+    await e.getByText('选择提醒的人').waitFor();
+    await e.waitForTimeout(300);
+    await app.screenshot(e, 'chat_group_at_picker');
+    // The owner may mention everyone; the list holds the other members only.
+    await expect(e.locator('.chat-at-row', { hasText: '所有人' }).count()).resolves.toBe(1);
+    await expect(e.locator('.chat-at-row', { hasText: 'Erin' }).count()).resolves.toBe(0);
+    await e.locator('.chat-at-row', { hasText: 'Frank' }).click();
+    await e.getByText('选择提醒的人').waitFor({ state: 'detached' });
+    await expect(field.inputValue()).resolves.toBe('@Frank ');
+    await field.pressSequentially('周六见');
+    await e.getByRole('button', { name: '发送' }).click();
+    await bubble(e, '@Frank 周六见').waitFor();
+
+    const f = await openHome(frank);
+    await openChat(f, '周末小队');
+    await bubble(f, '@Frank 周六见').waitFor();
+    await f.locator('.chat-at-hint', { hasText: 'Erin @了你' }).waitFor({ timeout: 5000 });
+    await app.screenshot(f, 'chat_group_mentioned');
+  });
+});
