@@ -22,21 +22,30 @@ export function sortConversations(list: readonly ConversationInfo[], timeOf: Sor
   return keyed.map((k) => k.c);
 }
 
-/** Where `item` goes in a sorted list: after every entry that does not sort after it. */
-export function insertionIndex(
-  list: { readonly length: number; readonly [i: number]: ConversationInfo | undefined },
-  item: ConversationInfo,
-  timeOf: SortTimeOf,
-): number {
+type SortedView = { readonly length: number; readonly [i: number]: ConversationInfo | undefined };
+
+/** The first place whose entry is not before `item`: strictly (equals too) or not. */
+function search(list: SortedView, item: ConversationInfo, timeOf: SortTimeOf, passEquals: boolean): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     const probe = list[mid];
-    if (probe && compareConversations(probe, item, timeOf) <= 0) lo = mid + 1;
+    const cmp = probe ? compareConversations(probe, item, timeOf) : 1;
+    if (cmp < 0 || (passEquals && cmp === 0)) lo = mid + 1;
     else hi = mid;
   }
   return lo;
+}
+
+/** Where `item` goes in a sorted list: after every entry that does not sort after it. */
+export function insertionIndex(list: SortedView, item: ConversationInfo, timeOf: SortTimeOf): number {
+  return search(list, item, timeOf, true);
+}
+
+/** The start of the run of entries that sort equal to `item`. */
+export function lowerBound(list: SortedView, item: ConversationInfo, timeOf: SortTimeOf): number {
+  return search(list, item, timeOf, false);
 }
 
 /** Whether the list is in display order. */
@@ -47,21 +56,4 @@ export function isSorted(list: readonly ConversationInfo[], timeOf: SortTimeOf):
     if (a && b && compareConversations(a, b, timeOf) > 0) return false;
   }
   return true;
-}
-
-/** The first place whose entry does not sort before `item` (the start of its run of equals). */
-export function lowerBound(
-  list: { readonly length: number; readonly [i: number]: ConversationInfo | undefined },
-  item: ConversationInfo,
-  timeOf: SortTimeOf,
-): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    const probe = list[mid];
-    if (probe && compareConversations(probe, item, timeOf) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
