@@ -1,7 +1,7 @@
 // The conversation tab: decides what the list area shows and wires each row's actions;
 // the skin found by type lays it out.
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
+import { type ComponentType, useMemo } from 'react';
 import { VList } from 'virtua';
 import { Get } from '../../platform/di';
 import type { ConversationInfo } from '../../vorbin_sdk';
@@ -17,15 +17,31 @@ import './conversation_page.css';
  */
 export const LIST_OVERSCAN_PX = 280;
 
+/**
+ * The notification subsystem's banners, filled when it lands: the call-permission banner
+ * under the search field and the vendor banner guidance laid over the top of the list.
+ */
+export const ConversationBannerSlots: {
+  callPermissionBanner: ComponentType | null;
+  bannerGuidanceBar: ComponentType | null;
+} = { callPermissionBanner: null, bannerGuidanceBar: null };
+
 export const ConversationPage = observer(function ConversationPage() {
   const skin = Get.find(ConversationSkin);
+  const { callPermissionBanner: CallPermissionBanner, bannerGuidanceBar: BannerGuidanceBar } = ConversationBannerSlots;
   return (
     <>
       {skin.buildScaffold(
         <div className="conv-page">
           {skin.buildSearchBar()}
+          {CallPermissionBanner ? <CallPermissionBanner /> : null}
           <div className="conv-list-area">
             <ListArea />
+            {BannerGuidanceBar ? (
+              <div className="conv-list-banner">
+                <BannerGuidanceBar />
+              </div>
+            ) : null}
           </div>
         </div>,
       )}
