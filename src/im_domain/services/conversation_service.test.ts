@@ -19,6 +19,7 @@ import {
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import type { ScriptedEngine } from '../../testing/scripted_engine';
 import { ConversationInfo, Message } from '../../vorbin_sdk';
+import { GroupRoleCache } from '../controllers/group_role_cache';
 import { IMController } from '../controllers/im_controller';
 import { isSorted } from '../conversation/conversation_order';
 import { GroupFaceURLCache } from '../conversation/group_face_url_cache';
@@ -182,6 +183,30 @@ describe('ConversationService', () => {
     });
   });
 
+  it('recomputes group projections when the own role changes', async () => {
+    const roles = Get.put(GroupRoleCache, new GroupRoleCache(async () => []));
+    let admin = false;
+    setVisibilityRules({
+      roleOf: () => admin,
+      ensureRoleLoaded: async () => {},
+      shouldHide: (r, _g, m) => m.contentType === HIDDEN_TYPE && r !== true,
+    });
+    await load([
+      {
+        id: 'sg_g',
+        groupID: 'g',
+        time: 900,
+        latest: { clientMsgID: 'h', sendTime: 900, groupID: 'g', contentType: HIDDEN_TYPE },
+      },
+      { id: 'si_a', time: 100 },
+    ]);
+    expect(ids(service)).toEqual(['sg_g', 'si_a']);
+    expect(service.visibleFields.get('sg_g')?.latestMsg).toBeNull();
+    admin = true;
+    runInAction(() => roles.roles.set('g', 100));
+    expect(service.visibleFields.get('sg_g')?.latestMsg?.clientMsgID).toBe('h');
+  });
+
   describe('unread counts', () => {
     it('counts a group by its visible projection', async () => {
       Get.put(VisibleMsgLedger, new VisibleMsgLedger());
@@ -304,6 +329,19 @@ describe('ConversationService', () => {
       });
       service.applyPreview([elem], service.generation - 1, 'me');
       expect(service.conversations).toHaveLength(0);
+    });
+
+    it('ignores the end of a server sync reported under the previous sign-in', async () => {
+      await load([{ id: 'si_a', time: 1 }]);
+      const old = service.generation;
+      service.clear();
+      service.startSyncingWindow();
+      const loads = engine.argsOf('getAllConversationList').length;
+      service.handleSyncServerFinish(old);
+      service.handleSyncServerFailed(old);
+      await settle();
+      expect(service.syncing).toBe(true);
+      expect(engine.argsOf('getAllConversationList')).toHaveLength(loads);
     });
 
     it('stops the orphan sweep before the next orphan', async () => {
