@@ -72,7 +72,7 @@ describe('accounts', () => {
   async function solveCaptcha(page: Page, answer?: string, shot?: string): Promise<void> {
     const reply = await page.waitForResponse((r) => r.url().includes('/chat/account/captcha/get'));
     const captchaID = String(((await reply.json()) as { data: { captchaID: string } }).data.captchaID);
-    const dialog = page.locator('.captcha-dialog');
+    const dialog = page.locator('[data-route="/_captcha"] .captcha-dialog');
     await dialog.locator('img').waitFor();
     if (shot) {
       await page.waitForTimeout(350);
