@@ -66,7 +66,10 @@ describe('conversation list', () => {
   }
 
   const rowNames = (page: Page) => page.locator('[data-testid=conversation-item] .conv-item-name').allTextContents();
-  const row = (page: Page, name: string) => page.locator('[data-testid=conversation-item]', { hasText: name });
+  const row = (page: Page, name: string) =>
+    page
+      .locator('[data-testid=conversation-item]')
+      .filter({ has: page.locator('.conv-item-name').getByText(name, { exact: true }) });
 
   async function swipeOpen(page: Page, name: string): Promise<void> {
     const box = await row(page, name).boundingBox();
@@ -141,8 +144,29 @@ describe('conversation list', () => {
     const dave = user('大卫');
     const daveClient = await peer(dave);
     await sendText(daveClient, me, '晚上好，这是一条比较长的消息，用来看省略号是否正常显示在一行里面');
+    const group = JSON.parse(
+      await daveClient.call<string>('createGroup', {
+        groupInfo: { groupName: '周末爬山群', groupType: 2 },
+        memberUserIDs: [me.userID],
+        adminUserIDs: [],
+        ownerUserID: null,
+      }),
+    ) as { groupID: string };
+    const at = JSON.parse(
+      await daveClient.call<string>('createTextAtMessage', {
+        text: `@${me.userID} 周六去吗`,
+        atUserIDList: [me.userID],
+        atUserInfoList: [{ atUserID: me.userID, groupNickname: me.nickname }],
+        quoteMessage: null,
+      }),
+    );
+    await daveClient.call('sendMessage', { message: at, userID: '', groupID: group.groupID });
     const { page, context } = await openHome(me, 1);
     await row(page, '大卫').waitFor({ timeout: 10_000 });
+    const groupRow = row(page, '周末爬山群');
+    await groupRow.waitFor({ timeout: 10_000 });
+    await expect(groupRow.locator('.conv-item-at').textContent()).resolves.toBe('[有人@我] ');
+    await expect(groupRow.locator('.conv-item-summary').textContent()).resolves.toMatch(/^\[有人@我\] 大卫: /);
     await settleShot(page, 'conversation_list_dark');
     await context.close();
 
