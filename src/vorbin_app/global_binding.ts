@@ -10,9 +10,13 @@ import { AuthService } from '../im_domain/services/auth_service';
 import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
+import { ChatLogic } from '../im_features/chat/chat_logic';
 import { registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
+import { AutoGroupAvatar } from '../im_ui_kit/widgets/auto_group_avatar';
 import { Get } from '../platform/di';
+import { Nav } from '../platform/nav';
+import { HomeLogic } from './pages/home/home_logic';
 
 const permanent = { permanent: true } as const;
 
@@ -37,5 +41,51 @@ export const GlobalBinding = {
     SessionPorts.tags = () => Get.tryFind(TagsService) ?? null;
     SessionPorts.ledger = () => Get.tryFind(VisibleMsgLedger) ?? null;
     SessionPorts.toast = (text) => AppToast.info(text);
+    fillRootHooks();
   },
 };
+
+function openChat(): ChatLogic | undefined {
+  return Get.tryFind(ChatLogic);
+}
+
+/** The slots lower layers call to reach screens; each looks its controller up at call time. */
+function fillRootHooks(): void {
+  ConversationService.onSyncServerFinish = () => {
+    const contacts = Get.tryFind(ContactsService);
+    if (contacts) {
+      void contacts.loadFriends();
+      void contacts.loadGroups();
+    }
+    void Get.tryFind(IMController)?.loadFriendStatuses();
+  };
+  ConversationService.onFaceURLResolver = (resolver) => {
+    AutoGroupAvatar.faceURLResolver = resolver;
+  };
+  ConversationService.appBadgePort = async (count) => {
+    const nav = globalThis.navigator as Navigator & {
+      setAppBadge?: (n: number) => Promise<void>;
+      clearAppBadge?: () => Promise<void>;
+    };
+    if (count > 0) await nav?.setAppBadge?.(count);
+    else await nav?.clearAppBadge?.();
+  };
+  IMController.onLogoutClearConversations = () => Get.tryFind(ConversationService)?.clear();
+  IMController.onLogoutCleanup = () => {};
+  IMController.onKickedFromGroup = (groupID, { toastText }) => {
+    try {
+      const chat = openChat();
+      if (chat && chat.conversation.groupID === groupID) {
+        if (toastText) AppToast.info(toastText);
+        Nav.popUntil('/home');
+      }
+    } catch {
+      // a chat still opening has no conversation yet: nothing to close
+    }
+    Get.tryFind(ConversationService)?.removeGroupConversation(groupID);
+  };
+  IMController.refreshGroupVisibility = (groupID) =>
+    Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID);
+  IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
+  VisibleMsgLedger.isGroupChatOpen = (groupID) => openChat()?.conversation?.groupID === groupID;
+}
