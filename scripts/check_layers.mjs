@@ -26,13 +26,13 @@ function check(file) {
   const from = layerOf(file);
   const isTest = /\.test\.tsx?$/.test(file) || file.includes(`${path.sep}testing${path.sep}`);
   for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    const spec = m[1] ?? m[2];
-    if (!spec) continue;
-    if (NO_REACT.has(from) && /^(react|react-dom|mobx-react-lite|antd-mobile)(\/|$)/.test(spec)) {
-      problems.push(`${path.relative('.', file)}: ${from} must not import ${spec}`);
+    const specifier = m[1] ?? m[2];
+    if (!specifier) continue;
+    if (NO_REACT.has(from) && /^(react|react-dom|mobx-react-lite|antd-mobile)(\/|$)/.test(specifier)) {
+      problems.push(`${path.relative('.', file)}: ${from} must not import ${specifier}`);
     }
-    if (!spec.startsWith('.')) continue;
-    const target = path.resolve(path.dirname(file), spec);
+    if (!specifier.startsWith('.')) continue;
+    const target = path.resolve(path.dirname(file), specifier);
     if (!target.startsWith(SRC)) {
       if (!isTest && target.includes(`${path.sep}sandbox`))
         problems.push(`${path.relative('.', file)}: imports the sandbox`);
@@ -45,7 +45,7 @@ function check(file) {
     const a = ORDER.indexOf(from);
     const b = ORDER.indexOf(to);
     if (a >= 0 && b >= 0 && b > a)
-      problems.push(`${path.relative('.', file)}: ${from} must not import ${to} (${spec})`);
+      problems.push(`${path.relative('.', file)}: ${from} must not import ${to} (${specifier})`);
   }
 }
 
