@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type WebSocketRoute } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
+import { chromiumPath } from './chromium_path';
 import { type Figure, median, percentile } from './figure';
 
 const DIST = path.resolve('dist');
@@ -12,18 +13,6 @@ const CONVERSATIONS = 10_000;
 const RUNS = 3;
 const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 60;
-
-function chromiumPath(): string {
-  if (process.env.PLAYWRIGHT_CHROMIUM) return process.env.PLAYWRIGHT_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('chromium not found');
-}
 
 function syntheticList(ownerID: string): string {
   const now = Date.now();

@@ -1,69 +1,26 @@
 // The conversation tab against the app server: a signed-in user in the browser, peers as
 // raw engine clients in this process.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../src/host/engine';
-import { ChannelClient, type TestUser } from '../src/testing/engine_sandbox';
+import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
+import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 
 describe('conversation list', () => {
   let app: AppHarness;
-  const engines: HostEngine[] = [];
+  let peers: EnginePeers;
   beforeAll(async () => {
     app = await startApp();
+    peers = new EnginePeers(app);
   });
   afterAll(async () => {
-    for (const e of engines) e.close();
+    peers?.close();
     await app?.close();
   });
 
-  function user(nickname: string): TestUser {
-    const row = app.sandbox.ctx.users.create({ nickname });
-    return { userID: row.user_id, nickname, imToken: app.sandbox.ctx.tokens.issue(row.user_id).imToken };
-  }
-
-  /** A peer signed in through its own engine connection. */
-  async function peer(u: TestUser): Promise<ChannelClient> {
-    const channel = `peer_${u.userID}`;
-    engines.push(
-      installHostEngine({
-        url: `ws://127.0.0.1:${app.sandbox.port}/engine`,
-        channel,
-        WebSocket: WebSocket as unknown as EngineSocketConstructor,
-        backoffMs: { first: 20, max: 100 },
-      }),
-    );
-    const client = new ChannelClient(channel);
-    await client.signIn(u);
-    return client;
-  }
-
-  async function sendText(from: ChannelClient, to: TestUser, text: string): Promise<void> {
-    const created = JSON.parse(await from.call<string>('createTextMessage', { text }));
-    await from.call('sendMessage', { message: created, userID: to.userID, groupID: '' });
-  }
-
-  /** A browser context with a stored sign-in (and a stored theme), on the home shell. */
-  async function openHome(u: TestUser, themeMode = 0): Promise<{ page: Page; context: BrowserContext }> {
-    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
-    const { page, context } = await app.newPage();
-    await context.addInitScript(
-      ([userID, im, chat, theme]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
-        localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
-        localStorage.setItem('zuvo.im_token', JSON.stringify(im));
-        localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
-        localStorage.setItem('zuvo.app_theme_mode', theme ?? '0');
-      },
-      [u.userID, u.imToken, chatToken, String(themeMode)],
-    );
-    await page.goto(app.sandbox.origin);
-    await page.locator('.home-bar').waitFor({ timeout: 10_000 });
-    return { page, context };
-  }
+  const user = (nickname: string) => testUser(app, nickname);
+  const peer = (u: TestUser) => peers.signIn(u);
+  const openHome = (u: TestUser, themeMode = 0) => openSignedInHome(app, u, themeMode);
 
   const rowNames = (page: Page) => page.locator('[data-testid=conversation-item] .conv-item-name').allTextContents();
   const row = (page: Page, name: string) =>
@@ -93,8 +50,8 @@ describe('conversation list', () => {
     const carol = user('小卡');
     const bobClient = await peer(bob);
     const carolClient = await peer(carol);
-    await sendText(bobClient, me, '早上好');
-    await sendText(carolClient, me, '下午开会吗');
+    await sendText(bobClient, { userID: me.userID }, '早上好');
+    await sendText(carolClient, { userID: me.userID }, '下午开会吗');
 
     const { page, context } = await openHome(me);
     await row(page, '小卡').waitFor({ timeout: 10_000 });
@@ -102,7 +59,7 @@ describe('conversation list', () => {
     expect(await rowNames(page)).toEqual(['小卡', '小波']);
     await expect(row(page, '小卡').getByTestId('unread-badge').textContent()).resolves.toBe('1');
 
-    await sendText(bobClient, me, '在吗？');
+    await sendText(bobClient, { userID: me.userID }, '在吗？');
     await expect.poll(() => rowNames(page), { timeout: 8000 }).toEqual(['小波', '小卡']);
     await expect(row(page, '小波').getByTestId('unread-badge').textContent()).resolves.toBe('2');
     await expect(row(page, '小波').locator('.conv-item-summary').textContent()).resolves.toBe('在吗？');
@@ -113,7 +70,7 @@ describe('conversation list', () => {
     await row(page, '小卡').getByRole('button', { name: '置顶' }).click();
     await expect.poll(() => rowNames(page), { timeout: 8000 }).toEqual(['小卡', '小波']);
     await row(page, '小卡').getByTestId('pin-mark').waitFor();
-    await sendText(bobClient, me, '看到回我');
+    await sendText(bobClient, { userID: me.userID }, '看到回我');
     await expect.poll(() => row(page, '小波').getByTestId('unread-badge').textContent(), { timeout: 8000 }).toBe('3');
     expect(await rowNames(page)).toEqual(['小卡', '小波']);
     await settleShot(page, 'conversation_list_pinned');
@@ -143,7 +100,11 @@ describe('conversation list', () => {
     const me = user('暗色用户');
     const dave = user('大卫');
     const daveClient = await peer(dave);
-    await sendText(daveClient, me, '晚上好，这是一条比较长的消息，用来看省略号是否正常显示在一行里面');
+    await sendText(
+      daveClient,
+      { userID: me.userID },
+      '晚上好，这是一条比较长的消息，用来看省略号是否正常显示在一行里面',
+    );
     const group = JSON.parse(
       await daveClient.call<string>('createGroup', {
         groupInfo: { groupName: '周末爬山群', groupType: 2 },

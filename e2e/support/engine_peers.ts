@@ -1,0 +1,74 @@
+// Users made straight in the app server, and peers that sign in through engine
+// connections of the test process (no browser needed for the other side of a chat).
+import type { BrowserContext, Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../../src/host/engine';
+import { ChannelClient, type TestUser } from '../../src/testing/engine_sandbox';
+import type { AppHarness } from './browser';
+
+export function testUser(app: AppHarness, nickname: string): TestUser {
+  const row = app.sandbox.ctx.users.create({ nickname });
+  return { userID: row.user_id, nickname, imToken: app.sandbox.ctx.tokens.issue(row.user_id).imToken };
+}
+
+/** Engine connections of this process; close them before the app server. */
+export class EnginePeers {
+  private readonly engines: HostEngine[] = [];
+
+  constructor(private readonly app: AppHarness) {}
+
+  async signIn(u: TestUser): Promise<ChannelClient> {
+    const channel = `peer_${u.userID}`;
+    this.engines.push(
+      installHostEngine({
+        url: `ws://127.0.0.1:${this.app.sandbox.port}/engine`,
+        channel,
+        WebSocket: WebSocket as unknown as EngineSocketConstructor,
+        backoffMs: { first: 20, max: 100 },
+      }),
+    );
+    const client = new ChannelClient(channel);
+    await client.signIn(u);
+    return client;
+  }
+
+  close(): void {
+    for (const e of this.engines) e.close();
+    this.engines.length = 0;
+  }
+}
+
+export async function sendText(from: ChannelClient, to: { userID?: string; groupID?: string }, text: string) {
+  const created = JSON.parse(await from.call<string>('createTextMessage', { text }));
+  const sent = await from.call<string>('sendMessage', {
+    message: created,
+    userID: to.userID ?? '',
+    groupID: to.groupID ?? '',
+  });
+  return JSON.parse(sent) as Record<string, unknown>;
+}
+
+/** A browser context with a stored sign-in (and stored theme mode), on the home shell. */
+export async function openSignedInHome(
+  app: AppHarness,
+  u: TestUser,
+  themeMode = 0,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
+  const { page, context } = await app.newPage();
+  await context.addInitScript(
+    ([userID, im, chat, theme]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
+      localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
+      localStorage.setItem('zuvo.im_token', JSON.stringify(im));
+      localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
+      localStorage.setItem('zuvo.app_theme_mode', theme ?? '0');
+    },
+    [u.userID, u.imToken, chatToken, String(themeMode)],
+  );
+  await page.goto(app.sandbox.origin);
+  await page.locator('.home-bar').waitFor({ timeout: 10_000 });
+  return { page, context };
+}
