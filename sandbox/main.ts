@@ -1,10 +1,14 @@
 // `npm start`: serves the built app with the sandbox on localhost.
+import fs from 'node:fs';
 import path from 'node:path';
+import { demoAccountLines, signInHelpLines } from './demo_seed';
 import { startSandbox } from './server';
 
 const port = Number(process.env.PORT ?? 5180);
 const testMode = process.env.SANDBOX_TEST_MODE === '1';
 const dbFile = process.env.SANDBOX_DB ?? path.resolve('.data', 'sandbox.sqlite');
+// Beside the database, readable by its owner only; gone with the database's folder.
+const accountsFile = dbFile === ':memory:' ? null : path.join(path.dirname(dbFile), 'demo_accounts.txt');
 
 const sandbox = await startSandbox({
   port,
@@ -13,10 +17,26 @@ const sandbox = await startSandbox({
   testMode,
   distDir: path.resolve('dist'),
   log: (line) => console.log(line),
+  seedDemo: true,
 });
+
+if (sandbox.demoAccounts && accountsFile) {
+  fs.writeFileSync(accountsFile, `${demoAccountLines(sandbox.demoAccounts).join('\n')}\n`, { mode: 0o600 });
+  fs.chmodSync(accountsFile, 0o600);
+}
 
 console.log(`祖沃IM sandbox listening on ${sandbox.origin}${testMode ? ' (test mode)' : ''}`);
 console.log(`Open ${sandbox.origin}/ in a browser.`);
+if (sandbox.demoAccounts && !accountsFile) {
+  for (const line of demoAccountLines(sandbox.demoAccounts)) console.log(line);
+}
+if (accountsFile && fs.existsSync(accountsFile)) {
+  console.log(fs.readFileSync(accountsFile, 'utf8').trimEnd());
+  console.log(`(kept in ${accountsFile})`);
+}
+if (sandbox.demoAccounts || (accountsFile && fs.existsSync(accountsFile))) {
+  for (const line of signInHelpLines(sandbox.origin)) console.log(line);
+}
 
 const stop = async () => {
   await sandbox.close();

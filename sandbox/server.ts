@@ -11,8 +11,10 @@ import { type HttpReply, type HttpRequest, Router } from './core/router';
 import { serveStatic } from './core/static_files';
 import { Tokens } from './core/tokens';
 import { Users } from './core/users';
+import { type DemoAccount, seedDemo } from './demo_seed';
 import { installEngine } from './engine';
 import { installImRest } from './im_rest';
+import { installLinks } from './links';
 
 export interface SandboxOptions {
   port?: number;
@@ -23,12 +25,16 @@ export interface SandboxOptions {
   /** Where the built app lies; omitted in tests that need no pages. */
   distDir?: string;
   log?: (line: string) => void;
+  /** Seeds the demo accounts, chats and group into an empty database (`npm start`, not tests). */
+  seedDemo?: boolean;
 }
 
 export interface Sandbox {
   readonly ctx: SandboxContext;
   readonly origin: string;
   readonly port: number;
+  /** The demo accounts seeded at this start; null when none were (option off or database not empty). */
+  readonly demoAccounts: DemoAccount[] | null;
   close(): Promise<void>;
 }
 
@@ -48,6 +54,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   installEngine(ctx);
   installBusinessApi(ctx);
   installImRest(ctx);
+  installLinks(ctx);
+  const demoAccounts = options.seedDemo ? seedDemo(ctx) : null;
 
   const distDir = options.distDir ? path.resolve(options.distDir) : null;
   const server = http.createServer((req, res) => {
@@ -70,6 +78,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ctx,
     origin: ctx.origin,
     port,
+    demoAccounts,
     async close() {
       for (const client of wss.clients) client.terminate();
       for (const c of ctx.closers) await c();

@@ -80,10 +80,26 @@ export function recordGroupCreated(ctx: SandboxContext, biz: Business, groupID: 
   ctx.db.prepare('INSERT OR IGNORE INTO biz_group_ext VALUES (?, ?, 1)').run(groupID, limit);
 }
 
+/** Who is told of a published notice: the id and the addressed users (null: everybody). */
+export type NotificationSender = (notificationID: string, userIDs: string[] | null) => void;
+
+const notificationSenders = new WeakMap<SandboxContext, NotificationSender>();
+
+/** Sets who sends a published notice to its users (the administrator account, wired at start). */
+export function setNotificationSender(ctx: SandboxContext, sender: NotificationSender): void {
+  notificationSenders.set(ctx, sender);
+}
+
 /** Stores a notice whose id the administrator account then sends as a custom message. */
-export function publishNotification(ctx: SandboxContext, title: string, content: string): string {
+export function publishNotification(
+  ctx: SandboxContext,
+  title: string,
+  content: string,
+  userIDs: string[] | null = null,
+): string {
   const id = `n${digits(12)}`;
   ctx.db.prepare('INSERT INTO biz_notifications VALUES (?, ?, ?, ?, 0)').run(id, title, content, Date.now());
+  notificationSenders.get(ctx)?.(id, userIDs);
   return id;
 }
 

@@ -9,7 +9,7 @@ import { installBusinessTestApi } from './test_api';
 import { installUserApi } from './user_api';
 
 export { type EngineLinks, type GroupRole, linkEngine } from './engine_links';
-export { publishNotification, recordGroupCreated } from './group_api';
+export { type NotificationSender, publishNotification, recordGroupCreated, setNotificationSender } from './group_api';
 export { verifyRtcCredential } from './rtc_credential';
 export { businessOf } from './stores';
 export { applyPendingTags } from './tag_api';

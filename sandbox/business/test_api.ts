@@ -80,7 +80,8 @@ export function installBusinessTestApi(ctx: SandboxContext, biz: Business): void
 
   router.post('/test/notification', (req) => {
     const b = bodyOf(req);
-    return { body: { id: publishNotification(ctx, text(b.title), text(b.content)) } };
+    const to = Array.isArray(b.userIDs) ? b.userIDs.filter((u): u is string => typeof u === 'string') : null;
+    return { body: { id: publishNotification(ctx, text(b.title), text(b.content), to) } };
   });
 
   router.post('/test/notification/withdraw', (req) =>

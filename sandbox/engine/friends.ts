@@ -48,6 +48,11 @@ const FRIEND_APPROVED_NOTICE = 1201;
 export interface FriendAdmin {
   /** Makes the two users friends at once, as an accepted application would. */
   befriend(a: string, b: string): void;
+  /**
+   * Runs for each side of a new friendship (accepted request or seeding), before the parties
+   * hear of it; a non-empty remark it gives is set on that side's friend row.
+   */
+  onFriendshipMade(hook: (ownerID: string, friendID: string) => string | null): void;
 }
 
 const admins = perSandbox<FriendAdmin>('friends');
@@ -104,6 +109,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
       | ApplicationRow
       | undefined;
 
+  const madeHooks: ((ownerID: string, friendID: string) => string | null)[] = [];
   /** Both friend rows; `handler` accepted. */
   const link = (handler: string, applicant: string, now: number) => {
     const insert = db.prepare(
@@ -112,13 +118,24 @@ export function installFriendMethods({ service, messages }: Engine): void {
     );
     insert.run(handler, applicant, now, ADD_SOURCE_APPLICATION, handler);
     insert.run(applicant, handler, now, ADD_SOURCE_APPLICATION, handler);
+    const setRemark = db.prepare('UPDATE engine_friends SET remark = ? WHERE owner_id = ? AND friend_id = ?');
+    for (const [owner, friend] of [
+      [applicant, handler],
+      [handler, applicant],
+    ] as const) {
+      for (const hook of madeHooks) {
+        const remark = hook(owner, friend);
+        if (remark) setRemark.run(remark, owner, friend);
+      }
+    }
   };
   admins.set(service.ctx, {
     befriend(a, b) {
       user(a);
       user(b);
-      if (a !== b) link(b, a, Date.now());
+      if (a !== b) db.transaction(() => link(b, a, Date.now()))();
     },
+    onFriendshipMade: (hook) => madeHooks.push(hook),
   });
 
   const friendJson = (r: FriendRow): JsonMap => {

@@ -111,6 +111,8 @@ export interface NewGroup {
 export interface GroupAdmin {
   /** Creates a group owned by `ownerID`, as its owner would; gives the group id. */
   create(ownerID: string, fields: NewGroup, memberIDs: string[], adminIDs?: string[]): string;
+  /** Runs for each new group once it is stored, before its members hear of it. */
+  onCreated(hook: (groupID: string, creatorID: string) => void): void;
 }
 
 const admins = perSandbox<GroupAdmin>('groups');
@@ -363,6 +365,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
     tell(members, 'onGroupInfoChanged', groupJson(g));
   };
 
+  const createdHooks: ((groupID: string, creatorID: string) => void)[] = [];
   const createGroup = (userID: string, info: NewGroup, invited: string[], adminIDs: string[]): GroupRow => {
     const adminSet = new Set(adminIDs);
     const members = new Set([...invited, ...adminIDs]);
@@ -398,6 +401,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
       addMember(groupID, userID, Role.owner, JOIN_BY_CREATE, userID);
       for (const id of members)
         addMember(groupID, id, adminSet.has(id) ? Role.admin : Role.member, JOIN_BY_INVITE, userID, userID);
+      for (const hook of createdHooks) hook(groupID, userID);
     })();
     const g = groupRow(groupID) as GroupRow;
     tell(memberIDs(groupID), 'onJoinedGroupAdded', groupJson(g));
@@ -406,6 +410,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
   };
   admins.set(service.ctx, {
     create: (ownerID, fields, members, adminIDs = []) => createGroup(ownerID, fields, members, adminIDs).group_id,
+    onCreated: (hook) => createdHooks.push(hook),
   });
 
   service.register('createGroup', (args, { userID }) => {

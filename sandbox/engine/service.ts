@@ -30,12 +30,14 @@ export type MethodHandler = (args: Args, call: CallContext) => unknown;
 export type OpenMethodHandler = (args: Args, call: Omit<CallContext, 'userID'>) => unknown;
 
 type SessionHook = (session: Session) => void;
+type PresenceHook = (userID: string, online: boolean) => void;
 
 export class EngineService {
   private readonly methods = new Map<string, { open: boolean; handler: MethodHandler | OpenMethodHandler }>();
   private readonly byUser = new Map<string, Set<Session>>();
   private readonly signedInHooks: SessionHook[] = [];
   private readonly readyHooks: SessionHook[] = [];
+  private readonly presenceHooks: PresenceHook[] = [];
   private nextSessionID = 1;
 
   constructor(readonly ctx: SandboxContext) {}
@@ -63,6 +65,11 @@ export class EngineService {
   /** Runs when a signed-in session's message listener is in place (held messages may flow). */
   onListenerReady(hook: SessionHook): void {
     this.readyHooks.push(hook);
+  }
+
+  /** Runs when a user's first session opens or last session ends. */
+  onPresenceChanged(hook: PresenceHook): void {
+    this.presenceHooks.push(hook);
   }
 
   newSession(send: (frame: SandboxFrame) => void): Session {
@@ -169,6 +176,7 @@ export class EngineService {
 
   private statusChanged(userID: string): void {
     const online = this.isOnline(userID);
+    for (const hook of this.presenceHooks) hook(userID, online);
     const data = JSON.stringify({ userID, status: online ? 1 : 0, platformIDs: online ? [2] : [] });
     for (const set of this.byUser.values()) {
       for (const s of set) {

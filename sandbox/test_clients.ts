@@ -1,0 +1,87 @@
+// Small clients for the sandbox's own tests: the business API over HTTP and an engine socket.
+import WebSocket from 'ws';
+import type { Sandbox } from './server';
+
+export type Json = Record<string, unknown>;
+
+export interface Envelope {
+  errCode: number;
+  errMsg: string;
+  data: Json | null;
+}
+
+export async function postChat(sb: Sandbox, path: string, body: unknown, token = ''): Promise<Envelope> {
+  const res = await fetch(`${sb.origin}/chat${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+export interface EngineEvent {
+  event: string;
+  type: string;
+  data: unknown;
+}
+
+/** One engine socket, signed in as the user. */
+export class EngineClient {
+  readonly events: EngineEvent[] = [];
+  private nextID = 1;
+  private readonly replies = new Map<number, (frame: Json) => void>();
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString()) as Json;
+      if (typeof frame.id === 'number') {
+        this.replies.get(frame.id)?.(frame);
+        this.replies.delete(frame.id);
+        return;
+      }
+      const args = (frame.args ?? {}) as Json;
+      this.events.push({ event: String(frame.event), type: String(args.type), data: args.data });
+      if (typeof frame.seq === 'number') socket.send(JSON.stringify({ ack: frame.seq }));
+    });
+  }
+
+  static async signIn(sb: Sandbox, userID: string, imToken: string): Promise<EngineClient> {
+    const socket = new WebSocket(`${sb.origin.replace(/^http/, 'ws')}/engine`);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    const client = new EngineClient(socket);
+    await client.call('login', { userID, token: imToken });
+    await client.call('setAdvancedMsgListener', {});
+    return client;
+  }
+
+  /** The call's result; a failed call rejects with its code and message. */
+  call(method: string, args: Json): Promise<unknown> {
+    const id = this.nextID++;
+    return new Promise((resolve, reject) => {
+      this.replies.set(id, (frame) => {
+        if (frame.ok === true) resolve(frame.result);
+        else reject(new Error(JSON.stringify(frame.error)));
+      });
+      this.socket.send(JSON.stringify({ id, method, args }));
+    });
+  }
+
+  /** Waits until an event of the type has arrived (or fails after the test's own time-out). */
+  async waitFor(type: string, match: (data: unknown) => boolean = () => true): Promise<EngineEvent> {
+    for (;;) {
+      const hit = this.events.find((e) => e.type === type && match(e.data));
+      if (hit) return hit;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.socket.once('close', () => resolve());
+      this.socket.close();
+    });
+  }
+}
