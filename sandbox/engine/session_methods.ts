@@ -6,7 +6,7 @@ import type { EngineService } from './service';
 /** Sign-in states of "getLoginStatus". */
 export const LoginStatus = { signedOut: 1, signedIn: 3 } as const;
 
-const LISTENER_REGISTRATIONS = ['setConversationListener', 'setFriendListener', 'setGroupListener', 'setUserListener'];
+const LISTENER_REGISTRATIONS = ['setFriendListener', 'setGroupListener', 'setUserListener'];
 
 export function installSessionMethods(service: EngineService): void {
   const { users, tokens } = service.ctx;
@@ -43,6 +43,17 @@ export function installSessionMethods(service: EngineService): void {
     return null;
   });
   for (const method of LISTENER_REGISTRATIONS) service.register(method, () => null);
+
+  // The sandbox holds every conversation server-side, so the sync a real engine runs after
+  // sign-in is done at once: start and finish follow the registration's reply.
+  service.register('setConversationListener', (_args, { session }) => {
+    setImmediate(() => {
+      for (const type of ['onSyncServerStart', 'onSyncServerFinish']) {
+        session.send({ event: 'conversationListener', args: { type, data: true } });
+      }
+    });
+    return null;
+  });
 
   service.register('getSelfUserInfo', (_args, { userID }) => {
     const u = users.get(userID);

@@ -68,6 +68,16 @@ describe('sign-in', () => {
     expect(await a.call('getLoginStatus')).toBe(1);
   });
 
+  it('reports the conversation sync as started and finished once the listener is registered', async () => {
+    await a.signIn(alice);
+    await a.call('setConversationListener');
+    await vi.waitFor(() => expect(a.of('onSyncServerFinish')).toHaveLength(1));
+    expect(a.events.filter((e) => e.group === 'conversationListener').map((e) => e.type)).toEqual([
+      'onSyncServerStart',
+      'onSyncServerFinish',
+    ]);
+  });
+
   it('reports connection events after initialisation', async () => {
     await a.call('initSDK', {});
     await vi.waitFor(() => expect(a.of('onConnectSuccess')).toHaveLength(1));
