@@ -180,3 +180,25 @@ describe('system notices', () => {
     expect(list.some((c) => c.userID === ADMIN_USER_ID)).toBe(false);
   });
 });
+
+describe('file preview', () => {
+  it('previews only objects the store holds', async () => {
+    const u = user();
+    const upload = await fetch(`${sb.origin}/object/upload?name=report.docx`, {
+      method: 'POST',
+      headers: { token: u.imToken },
+      body: 'PK',
+    });
+    const { url } = ((await upload.json()) as { data: { url: string } }).data;
+    const preview = async (sourceUrl: string) => {
+      const r = await fetch(`${sb.origin}/im/file/preview`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: u.imToken },
+        body: JSON.stringify({ sourceUrl }),
+      });
+      return ((await r.json()) as { errCode: number }).errCode;
+    };
+    expect(await preview(url)).toBe(0);
+    expect(await preview(`${sb.origin}/object/${'0'.repeat(32)}.docx`)).toBe(1705);
+  });
+});

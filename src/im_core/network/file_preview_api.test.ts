@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setPreviewObjectLookup } from '../../../sandbox/im_rest/file_preview';
 import { type Sandbox, startSandbox } from '../../../sandbox/server';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { Log } from '../utils/log';
@@ -166,6 +167,8 @@ describe('sandbox file preview', () => {
 
   beforeAll(async () => {
     sandbox = await startSandbox({ dbFile: ':memory:' });
+    // These cases are about the endpoint, not the object store: every named object exists.
+    setPreviewObjectLookup(sandbox.ctx, () => true);
     const user = sandbox.ctx.users.create({ nickname: 'u' });
     token = sandbox.ctx.tokens.issue(user.user_id).imToken;
   });
