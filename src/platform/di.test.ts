@@ -27,10 +27,14 @@ describe('Registry', () => {
   it('builds lazy entries on first find; fenix entries come back after delete', () => {
     const di = new Registry();
     let built = 0;
-    di.lazyPut(Ctl, () => {
-      built++;
-      return new Ctl();
-    }, { fenix: true });
+    di.lazyPut(
+      Ctl,
+      () => {
+        built++;
+        return new Ctl();
+      },
+      { fenix: true },
+    );
     expect(built).toBe(0);
     const first = di.find(Ctl);
     expect(di.find(Ctl)).toBe(first);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { hostMessenger, MethodChannel, MissingPluginException, notImplemented, PlatformException } from './method_channel';
+import {
+  hostMessenger,
+  MethodChannel,
+  MissingPluginException,
+  notImplemented,
+  PlatformException,
+} from './method_channel';
 
 describe('MethodChannel', () => {
   it('fails with MissingPluginException when the far side has no handler', async () => {
