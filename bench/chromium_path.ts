@@ -1,4 +1,4 @@
-// The chromium the benches drive: PLAYWRIGHT_CHROMIUM, else the first one on PATH.
+// The chromium the benches and browser tests drive: PLAYWRIGHT_CHROMIUM, else the first one on PATH.
 import { execFileSync } from 'node:child_process';
 
 export function chromiumPath(): string {
@@ -10,5 +10,5 @@ export function chromiumPath(): string {
       // next
     }
   }
-  throw new Error('chromium not found');
+  throw new Error('chromium not found: install it or set PLAYWRIGHT_CHROMIUM');
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/browser';
+import { seedStoredSignIn, testUser } from './support/engine_peers';
 
 describe('app shell', () => {
   let app: AppHarness;
@@ -91,21 +92,11 @@ describe('app shell', () => {
   });
 
   it('with a stored sign-in the splash signs in to the engine and opens the home shell', async () => {
-    const user = app.sandbox.ctx.users.create({ nickname: '首页用户' });
-    const { imToken, chatToken } = app.sandbox.ctx.tokens.issue(user.user_id);
+    const user = testUser(app, '首页用户');
+    const { chatToken } = app.sandbox.ctx.tokens.issue(user.userID);
     const { page, context } = await app.newPage();
     // A store written by an earlier run (values the app reads back as plain text).
-    await context.addInitScript(
-      ([userID, im, chat]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
-        localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
-        localStorage.setItem('zuvo.im_token', JSON.stringify(im));
-        localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
-      },
-      [user.user_id, imToken, chatToken],
-    );
+    await seedStoredSignIn(context, user, chatToken);
     await page.goto(app.sandbox.origin);
     await page.locator('.splash').waitFor();
     await page.locator('.home-bar').waitFor({ timeout: 8000 });

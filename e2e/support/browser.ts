@@ -1,24 +1,11 @@
 // Starts the app's server (the sandbox in test mode, serving dist/) and a headless chromium.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../../bench/chromium_path';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 
 export const OUTPUT_DIR = path.resolve('test-results');
-
-function chromiumPath(): string {
-  const fromEnv = process.env.PLAYWRIGHT_CHROMIUM;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found: install it or set PLAYWRIGHT_CHROMIUM');
-}
 
 export interface AppHarness {
   sandbox: Sandbox;

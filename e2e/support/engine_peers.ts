@@ -48,14 +48,13 @@ export async function sendText(from: ChannelClient, to: { userID?: string; group
   return JSON.parse(sent) as Record<string, unknown>;
 }
 
-/** A browser context with a stored sign-in (and stored theme mode), on the home shell. */
-export async function openSignedInHome(
-  app: AppHarness,
+/** Stores a sign-in (and, when given, a theme mode) as an earlier run of the app would have left it. */
+export async function seedStoredSignIn(
+  context: BrowserContext,
   u: TestUser,
-  themeMode = 0,
-): Promise<{ page: Page; context: BrowserContext }> {
-  const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
-  const { page, context } = await app.newPage();
+  chatToken: string,
+  themeMode?: number,
+): Promise<void> {
   await context.addInitScript(
     ([userID, im, chat, theme]) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -64,10 +63,21 @@ export async function openSignedInHome(
       localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
       localStorage.setItem('zuvo.im_token', JSON.stringify(im));
       localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
-      localStorage.setItem('zuvo.app_theme_mode', theme ?? '0');
+      if (theme) localStorage.setItem('zuvo.app_theme_mode', theme);
     },
-    [u.userID, u.imToken, chatToken, String(themeMode)],
+    [u.userID, u.imToken, chatToken, themeMode === undefined ? '' : String(themeMode)],
   );
+}
+
+/** A browser context with a stored sign-in (and stored theme mode), on the home shell. */
+export async function openSignedInHome(
+  app: AppHarness,
+  u: TestUser,
+  themeMode = 0,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
+  const { page, context } = await app.newPage();
+  await seedStoredSignIn(context, u, chatToken, themeMode);
   await page.goto(app.sandbox.origin);
   await page.locator('.home-bar').waitFor({ timeout: 10_000 });
   return { page, context };
