@@ -5,17 +5,16 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { MethodChannel } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
 import { EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
+import { sendText, signInBinding } from '../../testing/signed_in_binding';
 import {
   type ConversationInfo,
   EngineDecodeError,
   IMManager,
   type Message,
-  OfflinePushInfo,
   OnAdvancedMsgListener,
   OnConnectListener,
   OnConversationListener,
   type ReadReceiptInfo,
-  UserInfo,
 } from '../../vorbin_sdk';
 import { type EngineSocketConstructor, type HostEngine, installHostEngine } from './host_engine';
 
@@ -46,22 +45,15 @@ afterEach(async () => {
 });
 
 async function signedIn(user: TestUser, channel: string): Promise<Client> {
-  const host = env.connect(channel);
-  const im = new IMManager(new MethodChannel(channel));
-  const c: Client = { im, host, received: [], offline: [], receipts: [], changed: [], totals: [], connection: [] };
+  const connection: string[] = [];
   const listener = new OnConnectListener({
-    onConnecting: () => c.connection.push('connecting'),
-    onConnectSuccess: () => c.connection.push('connected'),
-    onConnectFailed: () => c.connection.push('failed'),
-    onKickedOffline: () => c.connection.push('kicked'),
+    onConnecting: () => connection.push('connecting'),
+    onConnectSuccess: () => connection.push('connected'),
+    onConnectFailed: () => connection.push('failed'),
+    onKickedOffline: () => connection.push('kicked'),
   });
-  expect(await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener })).toBe(true);
-  const self = await im.login({
-    checkEngineState: false,
-    fallbackUser: async () => new UserInfo({ userID: user.userID }),
-    token: user.imToken,
-    userID: user.userID,
-  });
+  const { host, im, self } = await signInBinding(env, user, channel, listener);
+  const c: Client = { im, host, received: [], offline: [], receipts: [], changed: [], totals: [], connection };
   expect(self.nickname).toBe(user.nickname);
   await im.messageManager.setAdvancedMsgListener(
     new OnAdvancedMsgListener({
@@ -80,10 +72,7 @@ async function signedIn(user: TestUser, channel: string): Promise<Client> {
   return c;
 }
 
-async function send(from: Client, to: TestUser, text: string): Promise<Message> {
-  const message = await from.im.messageManager.createTextMessage(text);
-  return from.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), userID: to.userID });
-}
+const send = (from: Client, to: TestUser, text: string) => sendText(from, text, { userID: to.userID });
 
 const texts = (list: Message[]) => list.map((m) => m.textElem?.content);
 

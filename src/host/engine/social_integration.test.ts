@@ -6,6 +6,7 @@ import { groupAdminOf } from '../../../sandbox/engine/groups';
 import { MethodChannel, PlatformException } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
 import { EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
+import { befriend, sendText, signInBinding } from '../../testing/signed_in_binding';
 import {
   type BlacklistInfo,
   type FriendApplicationInfo,
@@ -23,7 +24,6 @@ import {
   OnUserListener,
   type RevokedInfo,
   SetGroupMemberInfo,
-  UserInfo,
   type UserStatusInfo,
 } from '../../vorbin_sdk';
 import type { HostEngine } from './host_engine';
@@ -59,18 +59,9 @@ afterEach(async () => {
 let channels = 0;
 
 async function signedIn(user: TestUser): Promise<Client> {
-  const channel = `social_${++channels}`;
-  const host = env.connect(channel);
-  const im = new IMManager(new MethodChannel(channel));
+  const { host, im } = await signInBinding(env, user, `social_${++channels}`);
   const c: Client = { user, host, im, messages: [], revoked: [], statuses: [], events: [] };
   const note = (type: string) => (record: unknown) => c.events.push({ type, record });
-  await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener: new OnConnectListener() });
-  await im.login({
-    checkEngineState: false,
-    fallbackUser: async () => new UserInfo({ userID: user.userID }),
-    token: user.imToken,
-    userID: user.userID,
-  });
   await im.messageManager.setAdvancedMsgListener(
     new OnAdvancedMsgListener({
       onRecvNewMessage: (m) => c.messages.push(m),
@@ -119,16 +110,6 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
   );
   expect(error).toBeInstanceOf(PlatformException);
   return (error as PlatformException).code;
-}
-
-async function sendText(from: Client, text: string, to: { userID?: string; groupID?: string }): Promise<Message> {
-  const message = await from.im.messageManager.createTextMessage(text);
-  return from.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), ...to });
-}
-
-async function befriend(a: Client, b: Client): Promise<void> {
-  await a.im.friendshipManager.addFriend(b.user.userID, 'hi');
-  await b.im.friendshipManager.acceptFriendApplication(a.user.userID);
 }
 
 const detailOf = (m: Message) => JSON.parse(m.notificationElem?.detail ?? '{}') as Record<string, unknown>;

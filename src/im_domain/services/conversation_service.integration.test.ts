@@ -7,19 +7,11 @@ import { HiddenUnreadApi } from '../../im_core/network/hidden_unread_api';
 import { Log } from '../../im_core/utils/log';
 import { AppEnv } from '../../im_core/values/app_env';
 import { Get } from '../../platform/di';
-import { MethodChannel } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
 import { EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
 import { openMemoryStorage } from '../../testing/memory_preferences';
-import {
-  GroupInfo,
-  IMManager,
-  type Message,
-  OfflinePushInfo,
-  OnAdvancedMsgListener,
-  OnConnectListener,
-  UserInfo,
-} from '../../vorbin_sdk';
+import { befriend, sendText, signInBinding } from '../../testing/signed_in_binding';
+import { GroupInfo, type IMManager, type Message, OnAdvancedMsgListener } from '../../vorbin_sdk';
 import { GroupRoleCache } from '../controllers/group_role_cache';
 import { isSorted } from '../conversation/conversation_order';
 import { GroupFaceURLCache } from '../conversation/group_face_url_cache';
@@ -40,17 +32,8 @@ let env: EngineSandbox;
 let channels = 0;
 
 async function signedIn(user: TestUser, onMessage?: (m: Message) => void): Promise<Client> {
-  const channel = `conv_it_${++channels}`;
-  env.connect(channel);
-  const im = new IMManager(new MethodChannel(channel));
+  const { im } = await signInBinding(env, user, `conv_it_${++channels}`);
   const messages: Message[] = [];
-  await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener: new OnConnectListener() });
-  await im.login({
-    checkEngineState: false,
-    fallbackUser: async () => new UserInfo({ userID: user.userID }),
-    token: user.imToken,
-    userID: user.userID,
-  });
   await im.messageManager.setAdvancedMsgListener(
     new OnAdvancedMsgListener({
       onRecvNewMessage: (m) => {
@@ -64,16 +47,6 @@ async function signedIn(user: TestUser, onMessage?: (m: Message) => void): Promi
   service.subscribe(user.userID);
   await vi.waitFor(() => expect(service.loaded).toBe(true));
   return { user, im, service, messages };
-}
-
-async function send(from: Client, text: string, to: { userID?: string; groupID?: string }): Promise<Message> {
-  const message = await from.im.messageManager.createTextMessage(text);
-  return from.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), ...to });
-}
-
-async function befriend(a: Client, b: Client): Promise<void> {
-  await a.im.friendshipManager.addFriend(b.user.userID, 'hi');
-  await b.im.friendshipManager.acceptFriendApplication(a.user.userID);
 }
 
 const order = (c: Client) => c.service.conversations.map((x) => x.conversationID);
@@ -128,9 +101,9 @@ describe('conversation lists through the sandbox', () => {
     await vi.waitFor(async () => expect(alice.service.unreadMessageTotal).toBe(await engineTotal()));
     const base = alice.service.unreadMessageTotal;
 
-    await send(bob, 'hello alice', { userID: alice.user.userID });
-    await send(carol, 'hi from carol', { userID: alice.user.userID });
-    await send(bob, 'one more', { userID: alice.user.userID });
+    await sendText(bob, 'hello alice', { userID: alice.user.userID });
+    await sendText(carol, 'hi from carol', { userID: alice.user.userID });
+    await sendText(bob, 'one more', { userID: alice.user.userID });
     await vi.waitFor(() => expect(order(alice).slice(0, 2)).toEqual([bobChat, carolChat]));
     await vi.waitFor(() => expect(alice.service.unreadMessageTotal).toBe(base + 3));
     expect(alice.service.unreadMessageTotal).toBe(await engineTotal());
@@ -141,7 +114,7 @@ describe('conversation lists through the sandbox', () => {
       carol.user.userID,
     ]);
     const groupChat = `sg_${group.groupID}`;
-    await send(alice, 'welcome', { groupID: group.groupID });
+    await sendText(alice, 'welcome', { groupID: group.groupID });
     await vi.waitFor(() => expect(order(alice)[0]).toBe(groupChat));
     await vi.waitFor(() => expect(order(bob)[0]).toBe(groupChat));
     await roles.ensureLoaded(group.groupID);
