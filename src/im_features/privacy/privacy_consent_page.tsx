@@ -1,7 +1,7 @@
 import { AppBrand } from '../../im_core/values/app_brand';
 import { useBlockBack } from '../../im_ui_kit/transitions/page_route';
 import { h, r, w } from '../../im_ui_kit/utils/screen_adapt';
-import { openInAppBrowser } from '../../im_ui_kit/widgets/in_app_browser_page';
+import { PolicyLink } from '../../im_ui_kit/widgets/policy_link';
 import { Get } from '../../platform/di';
 import { PrivacyConsentLogic } from './privacy_consent_logic';
 import './privacy.css';
@@ -19,21 +19,13 @@ export function PrivacyConsentPage() {
       <div className="consent-scroll" style={{ marginTop: h(20), fontSize: w(15) }}>
         <p>
           我们非常重视您的个人信息和隐私保护。在您使用{name}前，请仔细阅读
-          <button
-            type="button"
-            className="consent-link"
-            onClick={() => void openInAppBrowser(AppBrand.termsUrl, '用户协议')}
-          >
+          <PolicyLink doc="terms" className="consent-link">
             《用户协议》
-          </button>
+          </PolicyLink>
           和
-          <button
-            type="button"
-            className="consent-link"
-            onClick={() => void openInAppBrowser(AppBrand.privacyUrl, '隐私政策')}
-          >
+          <PolicyLink doc="privacy" className="consent-link">
             《隐私政策》
-          </button>
+          </PolicyLink>
           。我们将严格按照隐私政策为您提供服务，保障您的个人信息安全。
         </p>
         <p className="consent-heading">特别说明：</p>

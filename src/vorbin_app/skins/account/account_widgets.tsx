@@ -1,6 +1,7 @@
 // Small parts the account skins share: the code button, the eye toggle, the error line,
 // the agreement tick box and the brand logo.
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { codeButtonState } from '../../../im_features/account/code_button_state';
 import { r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Spinner } from '../../../im_ui_kit/widgets/download_progress_view';
@@ -76,6 +77,16 @@ export function TickBox({ checked, onTap }: { checked: boolean; onTap: () => voi
         </svg>
       ) : null}
     </button>
+  );
+}
+
+/** The tick box and the sentence beside it that links the agreement and the privacy policy. */
+export function AgreementLine(props: { checked: boolean; onTap: () => void; marginTop: string; children: ReactNode }) {
+  return (
+    <div className="acc-agreement" style={{ marginTop: props.marginTop, fontSize: w(12), gap: w(6) }}>
+      <TickBox checked={props.checked} onTap={props.onTap} />
+      <span>{props.children}</span>
+    </div>
   );
 }
 

@@ -6,10 +6,10 @@ import { AppBrand } from '../../../im_core/values/app_brand';
 import { AuthType, type LoginLogic } from '../../../im_features/login/login_logic';
 import { LoginSkin } from '../../../im_features/login/login_skin';
 import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
-import { openInAppBrowser } from '../../../im_ui_kit/widgets/in_app_browser_page';
+import { PolicyLink } from '../../../im_ui_kit/widgets/policy_link';
 import { Nav } from '../../../platform/nav';
 import { BrandMark } from '../../pages/splash/splash_page';
-import { ButtonSpinner, CodeButton, ErrorLine, EyeToggle, TickBox } from './account_widgets';
+import { AgreementLine, ButtonSpinner, CodeButton, ErrorLine, EyeToggle } from './account_widgets';
 
 /** A tap outside a field takes the focus away, so the keyboard closes. */
 export function blurOnOutsideTap(e: React.PointerEvent): void {
@@ -165,27 +165,16 @@ const LoginButton = observer(function LoginButton({ logic }: { logic: LoginLogic
 const FooterLinks = observer(function FooterLinks({ logic }: { logic: LoginLogic }) {
   return (
     <>
-      <div className="acc-agreement" style={{ marginTop: h(16), fontSize: w(12), gap: w(6) }}>
-        <TickBox checked={logic.agreed} onTap={() => logic.toggleAgreement()} />
-        <span>
-          我已阅读并同意
-          <button
-            type="button"
-            className="acc-link"
-            onClick={() => void openInAppBrowser(AppBrand.termsUrl, '用户协议')}
-          >
-            《用户协议》
-          </button>
-          和
-          <button
-            type="button"
-            className="acc-link"
-            onClick={() => void openInAppBrowser(AppBrand.privacyUrl, '隐私政策')}
-          >
-            《隐私协议》
-          </button>
-        </span>
-      </div>
+      <AgreementLine checked={logic.agreed} onTap={() => logic.toggleAgreement()} marginTop={h(16)}>
+        我已阅读并同意
+        <PolicyLink doc="terms" className="acc-link">
+          《用户协议》
+        </PolicyLink>
+        和
+        <PolicyLink doc="privacy" className="acc-link">
+          《隐私协议》
+        </PolicyLink>
+      </AgreementLine>
       <button
         type="button"
         className="login-register"

@@ -9,9 +9,9 @@ import type { RegisterField, RegisterLogic } from '../../../im_features/register
 import { RegisterSkin } from '../../../im_features/register/register_skin';
 import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
-import { openInAppBrowser } from '../../../im_ui_kit/widgets/in_app_browser_page';
+import { PolicyLink } from '../../../im_ui_kit/widgets/policy_link';
 import { Nav } from '../../../platform/nav';
-import { ButtonSpinner, CodeButton, ErrorLine, EyeToggle, TickBox } from './account_widgets';
+import { AgreementLine, ButtonSpinner, CodeButton, ErrorLine, EyeToggle } from './account_widgets';
 import { blurOnOutsideTap } from './mobile_login_skin';
 
 export const AGREE_FIRST_TEXT = '请先勾选用户协议';
@@ -116,23 +116,16 @@ const RegisterButton = observer(function RegisterButton(props: { logic: Register
 
 const AgreementRow = observer(function AgreementRow({ skin }: { skin: MobileRegisterSkin }) {
   return (
-    <div className="acc-agreement" style={{ marginTop: h(14), fontSize: w(12), gap: w(6) }}>
-      <TickBox checked={skin.agreed} onTap={() => skin.toggleAgreed()} />
-      <span>
-        我已阅读并同意{' '}
-        <button type="button" className="acc-link" onClick={() => void openInAppBrowser(AppBrand.termsUrl, '用户协议')}>
-          用户协议
-        </button>{' '}
-        和{' '}
-        <button
-          type="button"
-          className="acc-link"
-          onClick={() => void openInAppBrowser(AppBrand.privacyUrl, '隐私政策')}
-        >
-          隐私政策
-        </button>
-      </span>
-    </div>
+    <AgreementLine checked={skin.agreed} onTap={() => skin.toggleAgreed()} marginTop={h(14)}>
+      我已阅读并同意{' '}
+      <PolicyLink doc="terms" className="acc-link">
+        用户协议
+      </PolicyLink>{' '}
+      和{' '}
+      <PolicyLink doc="privacy" className="acc-link">
+        隐私政策
+      </PolicyLink>
+    </AgreementLine>
   );
 });
 
