@@ -3,6 +3,8 @@
 import { UserInfo, Vorbin } from '../vorbin_sdk';
 import { ScriptedEngine } from './scripted_engine';
 
+export { deferred } from './deferred';
+
 export interface MsgJson {
   clientMsgID: string;
   sendTime: number;
@@ -79,15 +81,4 @@ export async function signedInEngine(userID: string, script: Record<string, unkn
 /** Lets chained promises (channel calls and their continuations) run; no timers move. */
 export async function settle(turns = 30): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();
-}
-
-/** A promise with its resolve and reject handles, for answers a test releases later. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

@@ -5,6 +5,7 @@ import { ApiClient } from '../../im_core/network/api_client';
 import { ApiResponse } from '../../im_core/network/api_response';
 import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
+import { deferred } from '../../testing/deferred';
 import {
   CAPTCHA_FAILED_TEXT,
   CAPTCHA_LENGTH_TEXT,
@@ -17,16 +18,6 @@ import {
 
 const PNG = 'iVBORw0KGgo=';
 const reply = (id = 'c1', image = PNG) => ({ captchaID: id, imageBase64: image });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => act(async () => {});
 const input = () => screen.getByLabelText('验证码') as HTMLInputElement;
