@@ -10,24 +10,13 @@ import { friendAdminOf } from '../sandbox/engine/friends';
 import { startSandbox } from '../sandbox/server';
 import { type EngineSocketConstructor, installHostEngine } from '../src/host/engine';
 import { ChannelClient, type TestUser } from '../src/testing/engine_sandbox';
+import { chromiumPath } from './chromium_path';
 import { type Figure, median, percentile } from './figure';
 
 const DIST = path.resolve('dist');
 const HISTORY = Number(process.env.CHAT_BENCH_HISTORY ?? 400);
 const OPENS = 7;
 const SENDS = 15;
-
-function chromiumPath(): string {
-  if (process.env.PLAYWRIGHT_CHROMIUM) return process.env.PLAYWRIGHT_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('chromium not found');
-}
 
 // Page scripts are plain text: the bench runner's transpiler would wrap functions in
 // helpers the page does not have.

@@ -2,75 +2,32 @@
 // from their conversation tabs; a third engine client in this process seeds history.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
-import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../src/host/engine';
-import { ChannelClient, type TestUser } from '../src/testing/engine_sandbox';
+import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
+import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 
 describe('chat screen', () => {
   let app: AppHarness;
-  const engines: HostEngine[] = [];
+  let peers: EnginePeers;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
     app = await startApp();
+    peers = new EnginePeers(app);
   });
   afterAll(async () => {
     for (const c of contexts) await c.close();
-    for (const e of engines) e.close();
+    peers?.close();
     await app?.close();
   });
 
-  function user(nickname: string): TestUser {
-    const row = app.sandbox.ctx.users.create({ nickname });
-    return { userID: row.user_id, nickname, imToken: app.sandbox.ctx.tokens.issue(row.user_id).imToken };
-  }
+  const user = (nickname: string): TestUser => testUser(app, nickname);
+  const engineClient = (u: TestUser) => peers.signIn(u);
 
-  /** The user signed in through an engine connection of this process (seeding only). */
-  async function engineClient(u: TestUser): Promise<ChannelClient> {
-    const channel = `seed_${u.userID}`;
-    engines.push(
-      installHostEngine({
-        url: `ws://127.0.0.1:${app.sandbox.port}/engine`,
-        channel,
-        WebSocket: WebSocket as unknown as EngineSocketConstructor,
-        backoffMs: { first: 20, max: 100 },
-      }),
-    );
-    const client = new ChannelClient(channel);
-    await client.signIn(u);
-    return client;
-  }
-
-  async function sendText(from: ChannelClient, to: { userID?: string; groupID?: string }, text: string) {
-    const created = JSON.parse(await from.call<string>('createTextMessage', { text }));
-    const sent = await from.call<string>('sendMessage', {
-      message: created,
-      userID: to.userID ?? '',
-      groupID: to.groupID ?? '',
-    });
-    return JSON.parse(sent) as Record<string, unknown>;
-  }
-
-  /** A browser context with a stored sign-in, on the home shell. */
   async function openHome(u: TestUser): Promise<Page> {
-    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
-    const { page, context } = await app.newPage();
+    const { page, context } = await openSignedInHome(app, u);
     contexts.push(context);
-    await context.addInitScript(
-      ([userID, im, chat]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
-        localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
-        localStorage.setItem('zuvo.im_token', JSON.stringify(im));
-        localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
-      },
-      [u.userID, u.imToken, chatToken],
-    );
-    await page.goto(app.sandbox.origin);
-    await page.locator('.home-bar').waitFor({ timeout: 10_000 });
     return page;
   }
 
