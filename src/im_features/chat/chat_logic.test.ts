@@ -5,9 +5,18 @@ import { chatRig, GROUP, groupChat, ME, msgJson, PEER, singleChat } from '../../
 import { ChatService } from '../../im_domain/services/chat_service';
 import { Get } from '../../platform/di';
 import { MethodChannel } from '../../platform/method_channel';
+import { openMemoryStorage } from '../../testing/memory_preferences';
 import { ENGINE_CHANNEL } from '../../testing/scripted_engine';
-import { AtUserInfo, type ConversationInfo, FriendshipManager, GroupManager, GroupMembersInfo } from '../../vorbin_sdk';
-import { ChatLogic } from './chat_logic';
+import {
+  AtUserInfo,
+  type ConversationInfo,
+  FriendshipManager,
+  GroupManager,
+  GroupMembersInfo,
+  Message,
+} from '../../vorbin_sdk';
+import { announcementHash, ChatLogic } from './chat_logic';
+import { PositionsNotifier } from './chat_scroll_binding';
 import { inputDisabledReason } from './widgets/chat_input_bar';
 
 const NOW = 1_700_000_000_000;
@@ -235,5 +244,105 @@ describe('mention deletion through the controller', () => {
     expect(logic.inputController.selectionStart).toBe(3);
     expect(logic.atUsers).toEqual([]);
     expect(logic.handleInputChanged('hi bye@')).toBe(true);
+  });
+});
+
+describe('scroll positions, paging and jumps', () => {
+  /** A list port whose visible rows the test sets. */
+  function fakeList(logic: ChatLogic) {
+    let rows: number[] = [];
+    const notifier = new PositionsNotifier();
+    const scrolled: boolean[] = [];
+    logic.scrollBinding.bind(
+      {
+        positions: () => rows.map((index) => ({ index, itemLeadingEdge: 0, itemTrailingEdge: 0.1 })),
+        isAttached: () => true,
+        scrollToNewest: (animated) => scrolled.push(animated),
+      },
+      notifier,
+    );
+    return {
+      show(visible: number[]) {
+        rows = visible;
+        notifier.notify();
+      },
+      scrolled,
+    };
+  }
+
+  const history = (n: number) =>
+    Array.from({ length: n }, (_, i) => msgJson(`m${i}`, NOW - (n - i) * 1000, { seq: i + 1 }));
+
+  it('with 30 rows loaded, row 27 in view asks for an older page and row 26 does not', async () => {
+    const rows = history(30);
+    const { logic, service, engine } = openChat(singleChat(), {
+      getAdvancedHistoryMessageList: JSON.stringify({ messageList: [] }),
+    });
+    logic.onInit();
+    service.mergeMessages(rows.map((r) => Message.fromJson(r)));
+    const list = fakeList(logic);
+    const pages = () => engine.argsOf('getAdvancedHistoryMessageList').length;
+    await settle();
+    service.noMoreOlder = false; // the opening page came back empty here; older rows exist
+    const before = pages();
+    list.show([20, 21, 22, 23, 24, 25, 26]);
+    await settle();
+    expect(pages()).toBe(before);
+    list.show([21, 22, 23, 24, 25, 26, 27]);
+    await settle();
+    expect(pages()).toBe(before + 1);
+    expect(logic.showJumpToLatest).toBe(true);
+    list.show([0, 1, 2]);
+    expect(logic.showJumpToLatest).toBe(false);
+  });
+
+  it('a jump highlights the target for 1.5 s and rebuilds the list at its row; a second jump meanwhile is ignored', async () => {
+    const rows = history(10);
+    const { logic, engine } = openChat(singleChat(), {
+      getAdvancedHistoryMessageList: (args: Record<string, unknown>) => {
+        const at = rows.findIndex((r) => r.clientMsgID === args.startClientMsgID);
+        return JSON.stringify({ messageList: at < 0 ? rows.slice(-20) : rows.slice(0, at) });
+      },
+      getAdvancedHistoryMessageListReverse: (args: Record<string, unknown>) => {
+        const at = rows.findIndex((r) => r.clientMsgID === args.startClientMsgID);
+        return JSON.stringify({ messageList: rows.slice(at + 1) });
+      },
+    });
+    logic.onInit();
+    const target = Message.fromJson(rows[3] ?? {});
+    const first = logic.jumpToMessage(target);
+    const second = logic.jumpToMessage(Message.fromJson(rows[5] ?? {}));
+    await Promise.all([first, second]);
+    expect(engine.argsOf('getAdvancedHistoryMessageListReverse')).toHaveLength(1);
+    expect(logic.initialScrollIndex).toBe(6);
+    expect(logic.initialAlignment).toBe(0.4);
+    await settle();
+    expect(logic.highlightedMsgID).toBe('m3');
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(logic.highlightedMsgID).toBe('m3');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logic.highlightedMsgID).toBeNull();
+  });
+});
+
+describe('announcement notice', () => {
+  it('a dismissed text stays dismissed after reopening; a new text shows again', async () => {
+    await openMemoryStorage();
+    const first = openChat(groupChat());
+    first.logic.onAnnouncementChanged('周六团建');
+    expect(first.logic.announcementDismissed).toBe(false);
+    first.logic.dismissAnnouncement();
+    await settle();
+    const again = new ChatLogic(groupChat());
+    again.onAnnouncementChanged('周六团建');
+    expect(again.announcementDismissed).toBe(true);
+    again.onAnnouncementChanged('改到周日');
+    expect(again.announcementDismissed).toBe(false);
+  });
+
+  it.each(['', 'a', '周六团建'])('the key hash of %j is a non-zero 30-bit number', (text) => {
+    const v = announcementHash(text);
+    expect(v).toBeGreaterThan(0);
+    expect(v).toBeLessThan(2 ** 30);
   });
 });

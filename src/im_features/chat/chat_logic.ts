@@ -8,6 +8,7 @@ import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args
 import { Log } from '../../im_core/utils/log';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { MessageAvatar } from '../../im_core/utils/message_avatar';
+import { Storage } from '../../im_core/utils/storage';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { clientIdOf, isGroupConversation } from '../../im_domain/services/chat/timeline_rules';
 import { ChatService } from '../../im_domain/services/chat_service';
@@ -54,6 +55,21 @@ function targetOf(args: unknown): Message | null {
     return t instanceof Message ? t : null;
   }
   return null;
+}
+
+/** The 30-bit string hash of the dismissed-announcement key (never 0). */
+export function announcementHash(text: string): number {
+  let v = 0;
+  for (let i = 0; i < text.length; i++) {
+    v = (v + text.charCodeAt(i)) >>> 0;
+    v = (v + (v << 10)) >>> 0;
+    v = (v ^ (v >>> 6)) >>> 0;
+  }
+  v = (v + (v << 3)) >>> 0;
+  v = (v ^ (v >>> 11)) >>> 0;
+  v = (v + (v << 15)) >>> 0;
+  v &= 0x3fffffff;
+  return v === 0 ? 1 : v;
 }
 
 export type AvatarFetcher = (userIDs: string[]) => Promise<PublicUserInfo[]>;
@@ -580,10 +596,16 @@ export class ChatLogic {
   onAnnouncementChanged(text: string): void {
     if (text === this.groupAnnouncement) return;
     this.groupAnnouncement = text;
-    this.announcementDismissed = false;
+    this.announcementDismissed = text !== '' && Storage.getBool(this.announcementKey(text));
   }
 
+  /** A new text has a new key, so its notice shows again. */
   dismissAnnouncement(): void {
     this.announcementDismissed = true;
+    void Storage.setBool(this.announcementKey(this.groupAnnouncement), true);
+  }
+
+  private announcementKey(text: string): string {
+    return `dismissed_announcement_${this.conversation.groupID ?? ''}_${announcementHash(text)}`;
   }
 }

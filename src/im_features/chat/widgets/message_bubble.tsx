@@ -2,11 +2,13 @@
 // the status marks around it (sending, failed with resend, read, read detail).
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { MessageAvatar } from '../../../im_core/utils/message_avatar';
 import { MessageUtil } from '../../../im_core/utils/message_util';
 import { Storage } from '../../../im_core/utils/storage';
 import { TimeUtil } from '../../../im_core/utils/time_util';
+import { openGroupMemberProfile } from '../../../im_domain/contacts/open_group_member_profile';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
 import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
@@ -137,10 +139,33 @@ const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSel
   const url = p.isSelf
     ? Get.tryFind(IMController)?.selfInfo?.faceURL || m.senderFaceUrl
     : MessageAvatar.pick(m.senderFaceUrl, m.sendID);
+  const logic = Get.find(ChatLogic);
+  const avatar = <AvatarWidget faceURL={url ?? null} nickname={m.senderNickname} size={36} shape="circle" />;
+  const side = { [p.isSelf ? 'marginLeft' : 'marginRight']: w(8) };
+  if (!p.isGroupChat) {
+    return (
+      <span className="chat-avatar" style={side}>
+        {avatar}
+      </span>
+    );
+  }
+  const privileged = logic.service.isGroupAdminOrOwner;
   return (
-    <span className="chat-avatar" style={{ [p.isSelf ? 'marginLeft' : 'marginRight']: w(8) }}>
-      <AvatarWidget faceURL={url ?? null} nickname={m.senderNickname} size={36} shape="circle" />
-    </span>
+    <button
+      type="button"
+      className="chat-avatar chat-avatar-button"
+      style={side}
+      onClick={(e) => {
+        e.stopPropagation();
+        openGroupMemberProfile(
+          m.sendID ?? '',
+          logic.lookMemberInfoDisabled && !privileged,
+          logic.isMemberProtected && !privileged,
+        ).catch((err: unknown) => Log.w(`[Chat] 打开成员资料失败: ${String(err)}`));
+      }}
+    >
+      {avatar}
+    </button>
   );
 });
 
