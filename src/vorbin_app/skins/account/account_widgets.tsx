@@ -1,5 +1,5 @@
 // Small parts the account skins share: the code button, the eye toggle, the error line,
-// the agreement tick box and the brand logo.
+// the agreement line and the primary button.
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { codeButtonState } from '../../../im_features/account/code_button_state';
@@ -92,4 +92,26 @@ export function AgreementLine(props: { checked: boolean; onTap: () => void; marg
 
 export function ButtonSpinner() {
   return <Spinner color="#fff" size={20} stroke={2.5} />;
+}
+
+/** The wide rounded button of an account form; a spinner takes the label's place while busy. */
+export function PrimaryButton(props: {
+  className: string;
+  label: string;
+  busy: boolean;
+  disabled: boolean;
+  marginTop?: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`acc-primary-btn ${props.className}`}
+      style={{ height: 48, borderRadius: r(24), fontSize: w(16), marginTop: props.marginTop }}
+      disabled={props.disabled}
+      onClick={props.onTap}
+    >
+      {props.busy ? <ButtonSpinner /> : props.label}
+    </button>
+  );
 }

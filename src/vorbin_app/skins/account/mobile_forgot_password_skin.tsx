@@ -6,9 +6,9 @@ import type {
   ForgotPasswordLogic,
 } from '../../../im_features/forgot_password/forgot_password_logic';
 import { ForgotPasswordSkin } from '../../../im_features/forgot_password/forgot_password_skin';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
-import { ButtonSpinner, CodeButton } from './account_widgets';
+import { CodeButton, PrimaryButton } from './account_widgets';
 import { blurOnOutsideTap } from './mobile_login_skin';
 
 function fieldText(logic: ForgotPasswordLogic, field: ForgotPasswordField): string {
@@ -53,15 +53,14 @@ const Labelled = observer(function Labelled(props: {
 
 const SubmitButton = observer(function SubmitButton({ logic }: { logic: ForgotPasswordLogic }) {
   return (
-    <button
-      type="button"
-      className="acc-primary-btn acc-disabled-btn"
-      style={{ height: 48, borderRadius: r(24), fontSize: w(16), marginTop: h(40) }}
+    <PrimaryButton
+      className="acc-disabled-btn"
+      label="提交"
+      busy={logic.isLoading}
       disabled={logic.isLoading}
-      onClick={() => void logic.resetPassword()}
-    >
-      {logic.isLoading ? <ButtonSpinner /> : '提交'}
-    </button>
+      marginTop={h(40)}
+      onTap={() => void logic.resetPassword()}
+    />
   );
 });
 

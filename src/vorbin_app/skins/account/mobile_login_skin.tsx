@@ -9,7 +9,7 @@ import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { PolicyLink } from '../../../im_ui_kit/widgets/policy_link';
 import { Nav } from '../../../platform/nav';
 import { BrandMark } from '../../pages/splash/splash_page';
-import { AgreementLine, ButtonSpinner, CodeButton, ErrorLine, EyeToggle } from './account_widgets';
+import { AgreementLine, CodeButton, ErrorLine, EyeToggle, PrimaryButton } from './account_widgets';
 
 /** A tap outside a field takes the focus away, so the keyboard closes. */
 export function blurOnOutsideTap(e: React.PointerEvent): void {
@@ -150,15 +150,13 @@ const CodeField = observer(function CodeField({ logic }: { logic: LoginLogic }) 
 const LoginButton = observer(function LoginButton({ logic }: { logic: LoginLogic }) {
   const enabled = !logic.isLoading && logic.agreed;
   return (
-    <button
-      type="button"
-      className="acc-primary-btn login-btn"
-      style={{ height: 48, borderRadius: r(24), fontSize: w(16) }}
+    <PrimaryButton
+      className="login-btn"
+      label="立即登录"
+      busy={logic.isLoading}
       disabled={!enabled}
-      onClick={() => void logic.login()}
-    >
-      {logic.isLoading ? <ButtonSpinner /> : '立即登录'}
-    </button>
+      onTap={() => void logic.login()}
+    />
   );
 });
 

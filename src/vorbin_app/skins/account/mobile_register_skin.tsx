@@ -11,7 +11,7 @@ import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { PolicyLink } from '../../../im_ui_kit/widgets/policy_link';
 import { Nav } from '../../../platform/nav';
-import { AgreementLine, ButtonSpinner, CodeButton, ErrorLine, EyeToggle } from './account_widgets';
+import { AgreementLine, CodeButton, ErrorLine, EyeToggle, PrimaryButton } from './account_widgets';
 import { blurOnOutsideTap } from './mobile_login_skin';
 
 export const AGREE_FIRST_TEXT = '请先勾选用户协议';
@@ -99,18 +99,16 @@ const PasswordRow = observer(function PasswordRow(props: {
 const RegisterButton = observer(function RegisterButton(props: { logic: RegisterLogic; skin: MobileRegisterSkin }) {
   const { logic, skin } = props;
   return (
-    <button
-      type="button"
-      className="acc-primary-btn acc-disabled-btn"
-      style={{ height: 48, borderRadius: r(24), fontSize: w(16) }}
+    <PrimaryButton
+      className="acc-disabled-btn"
+      label="注册"
+      busy={logic.isLoading}
       disabled={logic.isLoading}
-      onClick={() => {
+      onTap={() => {
         if (skin.agreed) void logic.register();
         else AppToast.info(AGREE_FIRST_TEXT);
       }}
-    >
-      {logic.isLoading ? <ButtonSpinner /> : '注册'}
-    </button>
+    />
   );
 });
 
