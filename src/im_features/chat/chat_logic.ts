@@ -571,6 +571,14 @@ export class ChatLogic {
     this.service.setQuotedMessage(null);
   }
 
+  /** A burn-after-reading message whose time ran out leaves the timeline. */
+  removeBurntMessage(clientMsgID: string): void {
+    if (clientMsgID === '' || this._closed) return;
+    const rows = this.service.messages;
+    if (!rows.some((m) => m.clientMsgID === clientMsgID)) return;
+    this.service.messages = rows.filter((m) => m.clientMsgID !== clientMsgID);
+  }
+
   toggleSelectMsg(clientMsgID: string): void {
     const set = this.service.selectedMsgIDs;
     if (clientMsgID === '' || !this.service.isMultiSelect) return;

@@ -10,6 +10,7 @@ import { Storage } from '../../../im_core/utils/storage';
 import { TimeUtil } from '../../../im_core/utils/time_util';
 import { openGroupMemberProfile } from '../../../im_domain/contacts/open_group_member_profile';
 import { IMController } from '../../../im_domain/controllers/im_controller';
+import { ChatService } from '../../../im_domain/services/chat_service';
 import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
 import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
@@ -50,7 +51,7 @@ function isImageContent(m: Message): boolean {
 }
 
 export function selfUserID(): string {
-  return Get.tryFind(IMController)?.chatSelf().userID ?? '';
+  return Get.tryFind(ChatService)?.selfUserID ?? Get.tryFind(IMController)?.chatSelf().userID ?? '';
 }
 
 export interface MessageBubbleProps {
@@ -92,6 +93,7 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
               {isSelf ? <StatusMark message={m} /> : null}
               <Content message={m} isSelf={isSelf} />
             </div>
+            <BurnCountdown message={m} />
             {isSelf && !p.isGroupChat && settled && Storage.showReadStatus && m.isRead === true ? (
               <div className="chat-read" style={{ fontSize: w(11) }}>
                 已读
@@ -114,6 +116,40 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
     </div>
   );
 });
+
+/** Whole seconds a read burn-after-reading message has left, within 0..duration. */
+export function burnRemaining(hasReadTime: number, burnDuration: number, now: number): number {
+  const left = burnDuration - Math.floor((now - hasReadTime) / 1000);
+  return Math.max(0, Math.min(burnDuration, left));
+}
+
+function BurnCountdown({ message }: { message: Message }) {
+  const info = message.attachedInfoElem;
+  const readAt = info?.hasReadTime ?? 0;
+  const duration = info?.burnDuration ?? 0;
+  const active = info?.isPrivateChat === true && duration > 0 && readAt > 0;
+  const [left, setLeft] = useState(() => burnRemaining(readAt, duration, clock.now()));
+  const id = message.clientMsgID ?? '';
+  useEffect(() => {
+    if (!active) return;
+    const timer = clock.setInterval(() => {
+      const next = burnRemaining(readAt, duration, clock.now());
+      setLeft(next);
+      if (next < 1) {
+        clock.clearInterval(timer);
+        Get.tryFind(ChatLogic)?.removeBurntMessage(id);
+      }
+    }, 1000);
+    return () => clock.clearInterval(timer);
+  }, [active, readAt, duration, id]);
+  if (!active) return null;
+  return (
+    <div className="chat-burn" style={{ fontSize: w(10), marginTop: h(2) }}>
+      <span aria-hidden="true">🔥</span>
+      {left}s
+    </div>
+  );
+}
 
 function openReadDetail(logic: ChatLogic, m: Message): void {
   const seq = m.seq ?? 0;

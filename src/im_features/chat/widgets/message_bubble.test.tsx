@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chatRig, ME, msg, PEER, singleChat } from '../../../im_domain/services/chat/chat_test_kit';
+import { ChatService } from '../../../im_domain/services/chat_service';
+import { Get } from '../../../platform/di';
+import { ChatLogic } from '../chat_logic';
+import { MessageBubble, type MessageBubbleProps } from './message_bubble';
+
+const NOW = 1_700_000_000_000;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function setup() {
+  const rig = chatRig(singleChat(), { getAdvancedHistoryMessageList: JSON.stringify({ messageList: [] }) });
+  Get.put(ChatService, rig.service);
+  Get.put(ChatLogic, new ChatLogic(singleChat()));
+  return rig;
+}
+
+function bubble(props: Partial<MessageBubbleProps> & Pick<MessageBubbleProps, 'message'>) {
+  return render(
+    <MessageBubble
+      showTime={false}
+      isGroupChat={false}
+      multiSelectMode={false}
+      selected={false}
+      highlighted={false}
+      onToggleSelect={() => undefined}
+      {...props}
+    />,
+  );
+}
+
+const own = (id: string, extra: Record<string, unknown> = {}) => msg(id, NOW, { sendID: ME, recvID: PEER, ...extra });
+
+describe('message bubble', () => {
+  it('shows markup as text and links as new-tab anchors without the opener', () => {
+    setup();
+    bubble({
+      message: own('a', { textElem: { content: '<img src=x onerror=alert(1)> see https://x.test/p?q=1, ok' } }),
+    });
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.getByText(/<img src=x/)).toBeTruthy();
+    const link = screen.getByRole('link');
+    expect(link.getAttribute('href')).toBe('https://x.test/p?q=1,');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    ['sent 4 s ago', 4000, true],
+    ['sent 6 s ago', 6000, false],
+  ])('an own message still sending, %s, shows the spinner: %s', (_n, age, spinner) => {
+    setup();
+    bubble({ message: own('s', { status: 1, sendTime: NOW - age }) });
+    expect(screen.queryByRole('progressbar') !== null).toBe(spinner);
+  });
+
+  it('a failed own message offers a resend; a failed peer message does not', () => {
+    setup();
+    bubble({ message: own('f', { status: 3 }) });
+    expect(screen.queryByRole('button', { name: '重新发送' })).not.toBeNull();
+    cleanup();
+    bubble({ message: msg('p', NOW, { status: 3 }) });
+    expect(screen.queryByRole('button', { name: '重新发送' })).toBeNull();
+  });
+
+  it('"已读" shows for a read own message in a one-to-one chat only', () => {
+    setup();
+    bubble({ message: own('r', { isRead: true }) });
+    expect(screen.queryByText('已读')).not.toBeNull();
+    cleanup();
+    bubble({ message: own('r', { isRead: true, sessionType: 2 }), isGroupChat: true });
+    expect(screen.queryByText('已读')).toBeNull();
+  });
+
+  it('a burn-after-reading message read 8 s ago with 10 s counts 2s, 1s and then leaves the timeline', async () => {
+    const rig = setup();
+    const m = msg('b', NOW - 9000, {
+      attachedInfoElem: { isPrivateChat: true, burnDuration: 10, hasReadTime: NOW - 8000 },
+    });
+    rig.service.mergeMessages([m]);
+    bubble({ message: m });
+    expect(screen.getByText('2s')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('1s')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(rig.service.messages.map((x) => x.clientMsgID)).toEqual([]);
+  });
+});
