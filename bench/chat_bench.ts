@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
+import { seedStoredSignIn } from '../e2e/support/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { startSandbox } from '../sandbox/server';
 import { type EngineSocketConstructor, installHostEngine } from '../src/host/engine';
@@ -86,15 +87,7 @@ export default async function chatBench(): Promise<Figure[]> {
     const { chatToken } = sandbox.ctx.tokens.issue(u.userID);
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     contexts.push(context);
-    await context.addInitScript(
-      ([userID, im, chat]) => {
-        localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
-        localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
-        localStorage.setItem('zuvo.im_token', JSON.stringify(im));
-        localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
-      },
-      [u.userID, u.imToken, chatToken],
-    );
+    await seedStoredSignIn(context, u, chatToken);
     const page = await context.newPage();
     await page.goto(sandbox.origin);
     await page.locator('.home-bar').waitFor({ timeout: 15_000 });
