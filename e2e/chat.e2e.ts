@@ -153,4 +153,48 @@ describe('chat screen', () => {
     await f.locator('.chat-at-hint', { hasText: 'Erin @了你' }).waitFor({ timeout: 5000 });
     await app.screenshot(f, 'chat_group_mentioned');
   });
+  it('a text sent while the engine service is down fails, and its resend after the service returns reaches the peer', async () => {
+    const hana = user('Hana');
+    const ivan = user('Ivan');
+    friendAdminOf(app.sandbox.ctx).befriend(hana.userID, ivan.userID);
+    const ivanClient = await engineClient(ivan);
+    await sendText(ivanClient, { userID: hana.userID }, '在线吗');
+
+    const h = await openHome(hana);
+    await openChat(h, 'Ivan');
+    await bubble(h, '在线吗').waitFor();
+
+    const resume = app.sandbox.suspendEngine();
+    await send(h, '服务断开时发的');
+    await bubble(h, '服务断开时发的').waitFor();
+    const resend = h.getByRole('button', { name: '重新发送' });
+    await resend.waitFor({ timeout: 10000 });
+    await app.screenshot(h, 'chat_send_failed');
+
+    resume();
+    await h.locator('.chat-bar-title', { hasText: 'Ivan' }).waitFor();
+    await expect
+      .poll(
+        async () => {
+          await resend.click();
+          await h.getByRole('button', { name: '确定' }).click();
+          await h.waitForTimeout(500);
+          return resend.count();
+        },
+        { timeout: 15000, interval: 1000 },
+      )
+      .toBe(0);
+    await expect
+      .poll(
+        () =>
+          ivanClient
+            .messages()
+            .some((m) => (m.textElem as { content?: string } | undefined)?.content === '服务断开时发的'),
+        {
+          timeout: 5000,
+        },
+      )
+      .toBe(true);
+    await app.screenshot(h, 'chat_resent');
+  });
 });

@@ -35,6 +35,8 @@ export interface Sandbox {
   readonly port: number;
   /** The demo accounts seeded at this start; null when none were (option off or database not empty). */
   readonly demoAccounts: DemoAccount[] | null;
+  /** Drops every engine connection and refuses new ones until the returned resume is called. */
+  suspendEngine(): () => void;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     origin: ctx.origin,
     port,
     demoAccounts,
+    suspendEngine() {
+      const accept = ctx.sockets.get('/engine');
+      ctx.sockets.delete('/engine');
+      for (const client of wss.clients) client.terminate();
+      return () => {
+        if (accept) ctx.sockets.set('/engine', accept);
+      };
+    },
     async close() {
       for (const client of wss.clients) client.terminate();
       for (const c of ctx.closers) await c();

@@ -382,6 +382,28 @@ describe('delivery across absence', () => {
   });
 });
 
+describe('service outage', () => {
+  it('creates a text message while the service is away; its send fails, and the resend succeeds once it is back', async () => {
+    await a.signIn(alice);
+    await a.call('getSelfUserInfo');
+    const resume = env.sandbox.suspendEngine();
+    await vi.waitFor(() => expect(a.of('onConnecting').length).toBeGreaterThan(1));
+
+    const created = JSON.parse(await a.call<string>('createTextMessage', { text: '断线时写的' }));
+    expect(created).toMatchObject({ sendID: alice.userID, senderNickname: 'Alice', status: 1, contentType: 101 });
+    expect(created.textElem).toEqual({ content: '断线时写的' });
+    const offline = await failure(a.call('sendMessage', { message: created, userID: bob.userID, groupID: '' }));
+    expect(offline.code).toBe('10000');
+    // Kinds that need the service (uploads) still fail plainly.
+    expect((await failure(a.call('createImageMessageFromFullPath', { imagePath: 'x.png' }))).code).toBe('10000');
+
+    resume();
+    await vi.waitFor(() => expect(a.of('onConnectSuccess').length).toBeGreaterThan(1), { timeout: 5000 });
+    const sent = JSON.parse(await a.call<string>('sendMessage', { message: created, userID: bob.userID, groupID: '' }));
+    expect(sent).toMatchObject({ clientMsgID: created.clientMsgID, status: 2, seq: 1 });
+  });
+});
+
 describe('bad frames', () => {
   it('fails a call the service never answers with the time-out code', async () => {
     const { WebSocketServer } = await import('ws');

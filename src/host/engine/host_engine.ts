@@ -6,6 +6,7 @@ import { clock } from '../../platform/clock';
 import { hostMessenger, type MethodCall, PlatformException } from '../../platform/method_channel';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
 import { type EventFrame, HostEngineCode, type SandboxFrame } from './frames';
+import { canCreateOffline, createOfflineMessage, type OwnSender } from './offline_messages';
 import { type FetchFunction, httpOriginOf, withUploadedFiles } from './uploads';
 
 /** What the host needs of a WebSocket: the browser's, or the `ws` package's in Node. */
@@ -71,6 +72,18 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function ownSender(json: unknown): OwnSender | null {
+  if (typeof json !== 'string') return null;
+  try {
+    const user: unknown = JSON.parse(json);
+    if (!isMap(user) || typeof user.userID !== 'string') return null;
+    const str = (v: unknown) => (typeof v === 'string' ? v : '');
+    return { userID: user.userID, nickname: str(user.nickname), faceURL: str(user.faceURL) };
+  } catch {
+    return null;
+  }
+}
+
 function notConnected(message = 'engine service not connected'): PlatformException {
   return new PlatformException(String(HostEngineCode.notConnected), message);
 }
@@ -94,6 +107,8 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   let initialised = false;
   let failureReported = false;
   let signIn: SignIn | null = null;
+  /** The own record as last read, so messages can be created while the service is away. */
+  let me: OwnSender | null = null;
   let lastSeq = 0;
   let events: Promise<void> = Promise.resolve();
 
@@ -292,7 +307,14 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
 
   const handle = async (call: MethodCall): Promise<unknown> => {
     const given = isMap(call.arguments) ? call.arguments : {};
-    await whenOpen();
+    try {
+      await whenOpen();
+    } catch (error) {
+      const offline =
+        me && canCreateOffline(call.method) ? createOfflineMessage(call.method, given, me, clock.now()) : null;
+      if (offline) return offline;
+      throw error;
+    }
     const args = await withUploadedFiles(call.method, given, () => ({
       origin: options.uploadOrigin ?? httpOriginOf(options.url),
       token: signIn?.token ?? null,
@@ -309,12 +331,19 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
         break;
       case 'login': {
         const userID = typeof args.userID === 'string' ? args.userID : '';
-        if (signIn?.userID !== userID) lastSeq = 0;
+        if (signIn?.userID !== userID) {
+          lastSeq = 0;
+          me = null;
+        }
         signIn = { userID, token: typeof args.token === 'string' ? args.token : '', listening: false };
         break;
       }
       case 'logout':
         signIn = null;
+        me = null;
+        break;
+      case 'getSelfUserInfo':
+        me = ownSender(result) ?? me;
         break;
       case 'setAdvancedMsgListener':
         if (signIn) signIn.listening = true;
