@@ -1,23 +1,94 @@
 // Chat screen figures in a real browser against the app server: opening a chat whose
-// history holds many messages until its newest page is painted, and a sent text until
-// the sender's own bubble and the peer's bubble show it. Times are taken in the pages
-// (performance.now around the tap and a MutationObserver), so driver overhead stays out.
+// history holds 100,000 messages until its newest page is painted, paging back 1,000
+// messages by scrolling up (and the page's DOM size after it), and a sent text until the
+// sender's own bubble and the peer's bubble show it. Times are taken in the pages
+// (performance.now around the tap, a MutationObserver, a frame loop), so driver overhead
+// stays out. The history goes straight into the engine's tables in one transaction.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { WebSocket } from 'ws';
 import { seedStoredSignIn } from '../e2e/support/engine_peers';
+import type { SandboxContext } from '../sandbox/core/context';
+import { hex } from '../sandbox/core/ids';
+import { engineOf } from '../sandbox/engine';
 import { friendAdminOf } from '../sandbox/engine/friends';
+import { singleConversationID } from '../sandbox/engine/records';
 import { startSandbox } from '../sandbox/server';
-import { type EngineSocketConstructor, installHostEngine } from '../src/host/engine';
-import { ChannelClient, type TestUser } from '../src/testing/engine_sandbox';
+import type { TestUser } from '../src/testing/engine_sandbox';
 import { chromiumPath } from './chromium_path';
 import { type Figure, median, percentile } from './figure';
 
 const DIST = path.resolve('dist');
-const HISTORY = Number(process.env.CHAT_BENCH_HISTORY ?? 400);
+const HISTORY = Number(process.env.CHAT_BENCH_HISTORY ?? 100_000);
+const PAGE_BACK = 1_000;
+/** The chat's newest page (the engine's older-page size). */
+const FIRST_PAGE = 20;
 const OPENS = 7;
 const SENDS = 15;
+/** Pixels scrolled up per frame while paging back: a steady swipe. */
+const SWIPE_PX = 150;
+const PAGE_LIMIT_MS = Number(process.env.CHAT_BENCH_PAGE_LIMIT_MS ?? 120_000);
+
+/** The seeded text of history message `i` (1 is the oldest); no text is part of another. */
+const historyText = (i: number) => `历史 第${i}条`;
+
+/**
+ * Stores `count` text messages between the two users, oldest first, one a minute up to
+ * now, every third from `a`, all read, as the engine's own sends would have left them.
+ */
+function seedHistory(ctx: SandboxContext, a: TestUser, b: TestUser, count: number): void {
+  const store = engineOf(ctx).messages;
+  const conversationID = singleConversationID(a.userID, b.userID);
+  const insert = ctx.db.prepare(
+    `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
+       session_type, content_type, send_time, is_read, has_read_time, body)
+     VALUES (?, ?, ?, ?, ?, ?, '', 1, 101, ?, 1, ?, ?)`,
+  );
+  const now = Date.now();
+  ctx.db.transaction(() => {
+    for (const [owner, peer] of [
+      [a, b],
+      [b, a],
+    ] as const)
+      store.ensureConversation(owner.userID, { conversationID, sessionType: 1, userID: peer.userID, groupID: '' });
+    for (let seq = 1; seq <= count; seq++) {
+      const [from, to] = seq % 3 === 0 ? [a, b] : [b, a];
+      const clientMsgID = hex(16);
+      const serverMsgID = hex(16);
+      const sendTime = now - (count - seq) * 60_000;
+      const body = {
+        contentType: 101,
+        textElem: { content: historyText(seq) },
+        clientMsgID,
+        serverMsgID,
+        createTime: sendTime,
+        sendTime,
+        sessionType: 1,
+        sendID: from.userID,
+        recvID: to.userID,
+        msgFrom: 100,
+        senderPlatformID: 2,
+        senderNickname: from.nickname,
+        senderFaceUrl: '',
+        groupID: '',
+        seq,
+        status: 2,
+        exMap: {},
+      };
+      insert.run(
+        clientMsgID,
+        serverMsgID,
+        conversationID,
+        seq,
+        from.userID,
+        to.userID,
+        sendTime,
+        sendTime,
+        JSON.stringify(body),
+      );
+    }
+  })();
+}
 
 // Page scripts are plain text: the bench runner's transpiler would wrap functions in
 // helpers the page does not have.
@@ -68,17 +139,39 @@ function within<T>(p: Promise<T>, what: string, ms = 10_000): Promise<T> {
   return Promise.race([p, limit]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Scrolls the timeline up a swipe a frame until the bubble holding `text` is mounted;
+ * the elapsed milliseconds and the frame times on the way.
+ */
+async function pageBackUntil(page: Page, text: string): Promise<{ ms: number; frames: number[] }> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const has = ${SEEN};
+    const list = document.querySelector('.chat-vlist');
+    if (!list) return reject(new Error('no timeline'));
+    const frames = [];
+    const start = performance.now();
+    let last = start;
+    function tick() {
+      const t = performance.now();
+      frames.push(t - last);
+      last = t;
+      if (has('.chat-bubble', ${JSON.stringify(text)})) return resolve({ ms: t - start, frames });
+      if (t - start > Number(${PAGE_LIMIT_MS})) {
+        const shown = [...document.querySelectorAll('.chat-bubble')].map((el) => el.textContent).join(' | ');
+        return reject(new Error('paging back took over 2 minutes; top ' + list.scrollTop + ' of ' + list.scrollHeight + '; shown: ' + shown.slice(0, 300)));
+      }
+      list.scrollTop -= ${SWIPE_PX};
+      requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+  })`);
+}
+
 export default async function chatBench(): Promise<Figure[]> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const contexts: BrowserContext[] = [];
-  const engine = installHostEngine({
-    url: `ws://127.0.0.1:${sandbox.port}/engine`,
-    channel: 'bench_seed',
-    WebSocket: WebSocket as unknown as EngineSocketConstructor,
-    backoffMs: { first: 20, max: 100 },
-  });
   const user = (nickname: string): TestUser => {
     const row = sandbox.ctx.users.create({ nickname });
     return { userID: row.user_id, nickname, imToken: sandbox.ctx.tokens.issue(row.user_id).imToken };
@@ -97,28 +190,39 @@ export default async function chatBench(): Promise<Figure[]> {
     const me = user('Me');
     const peer = user('Peer');
     friendAdminOf(sandbox.ctx).befriend(me.userID, peer.userID);
-    const seeder = new ChannelClient('bench_seed');
-    await seeder.signIn(peer);
-    for (let i = 1; i <= HISTORY; i++) {
-      const created = JSON.parse(await seeder.call<string>('createTextMessage', { text: `历史 ${i}` }));
-      await seeder.call('sendMessage', { message: created, userID: me.userID, groupID: '' });
-    }
-    engine.close();
+    const seedStart = performance.now();
+    seedHistory(sandbox.ctx, me, peer, HISTORY);
+    const seedMs = performance.now() - seedStart;
 
     const a = await home(me);
-    const opens: number[] = [];
-    for (let i = 0; i < OPENS; i++) {
-      const open = () => a.locator('[data-testid=conversation-item]').first().click();
-      const ms = await within(timeUntilText(a, '.chat-bubble', `历史 ${HISTORY}`, open), `open ${i}`);
-      if (i > 0) opens.push(ms); // the first open loads the chat's code paths
-      const rows = await a.locator('.chat-row-wrap').count();
-      if (rows > 60) throw new Error(`${rows} rows mounted: the list is not virtualised`);
+    const openChat = () => a.locator('[data-testid=conversation-item]').first().click();
+    const leaveChat = async () => {
       await a.getByRole('button', { name: '返回' }).click();
       await a.locator('.home-bar').waitFor();
       await a.waitForTimeout(400);
+    };
+    const opens: number[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      const ms = await within(timeUntilText(a, '.chat-bubble', historyText(HISTORY), openChat), `open ${i}`);
+      if (i > 0) opens.push(ms); // the first open loads the chat's code paths
+      const rows = await a.locator('.chat-row-wrap').count();
+      if (rows > 60) throw new Error(`${rows} rows mounted: the list is not virtualised`);
+      await leaveChat();
     }
 
-    await a.locator('[data-testid=conversation-item]').first().click();
+    // Paging back: from the newest page until the message PAGE_BACK older than its oldest shows.
+    await openChat();
+    await a.locator('.chat-bubble', { hasText: historyText(HISTORY) }).waitFor();
+    await a.waitForTimeout(500);
+    const oldestWanted = Math.max(1, HISTORY - FIRST_PAGE - PAGE_BACK + 1);
+    const paging = await pageBackUntil(a, historyText(oldestWanted));
+    await a.waitForTimeout(300);
+    const domNodes = await a.evaluate<number>('document.getElementsByTagName("*").length');
+    const rowsAfterPaging = await a.locator('.chat-row-wrap').count();
+    if (rowsAfterPaging > 60) throw new Error(`${rowsAfterPaging} rows mounted after paging back`);
+    await leaveChat();
+
+    await openChat();
     await a.locator('.chat-page').waitFor();
     const b = await home(peer);
     await b.locator('[data-testid=conversation-item]').first().click();
@@ -135,12 +239,30 @@ export default async function chatBench(): Promise<Figure[]> {
       own.push(await within(timeUntilText(a, '.chat-bubble', text, tap), `own bubble ${i}`));
       toPeer.push((await within(peerSeen, `peer bubble ${i}`)) - sentAt);
     }
+    const frames = paging.frames.slice(1);
     return [
       {
-        name: `open chat with ${HISTORY} messages to newest page painted (median of ${opens.length})`,
-        value: median(opens).toFixed(0),
+        name: `seed ${HISTORY} messages into the engine's tables (one transaction)`,
+        value: seedMs.toFixed(0),
         unit: 'ms',
       },
+      {
+        name: `open chat with ${HISTORY} messages to newest page painted (median / p90 of ${opens.length})`,
+        value: `${median(opens).toFixed(0)} / ${percentile(opens, 90).toFixed(0)}`,
+        unit: 'ms',
+      },
+      {
+        name: `page back ${HISTORY - FIRST_PAGE - oldestWanted + 1} messages by scrolling up`,
+        value: paging.ms.toFixed(0),
+        unit: 'ms',
+      },
+      {
+        name: 'frame time while paging back (median / p95)',
+        value: `${median(frames).toFixed(1)} / ${percentile(frames, 95).toFixed(1)}`,
+        unit: 'ms',
+      },
+      { name: 'DOM nodes of the page after paging back', value: String(domNodes), unit: 'elements' },
+      { name: 'rows mounted after paging back', value: String(rowsAfterPaging), unit: 'rows' },
       {
         name: 'send tap to own bubble (median / p90)',
         value: `${median(own).toFixed(1)} / ${percentile(own, 90).toFixed(1)}`,

@@ -74,6 +74,8 @@ export class ChatService {
   readonly events: ChatEngineEvents | null;
 
   private closed = false;
+  /** Counts history loads; only the latest one clears `isLoadingOlder`. */
+  private historyLoads = 0;
   private burnTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatchingConnection: (() => void) | null = null;
 
@@ -197,6 +199,10 @@ export class ChatService {
 
   /** The first page when nothing is loaded, else the page before `olderAnchor`. */
   async loadHistory(): Promise<void> {
+    // The first page is loaded without `loadMore`; when it ends while an older page is in
+    // flight it must not clear that page's guard, or the same page is asked for twice and
+    // the duplicate answer ends paging for good.
+    const load = ++this.historyLoads;
     this.setLoading(true);
     try {
       const page = await this.deps.messageManager.getAdvancedHistoryMessageList({
@@ -211,7 +217,7 @@ export class ChatService {
       Log.e('[Chat] 加载历史消息失败', e);
     } finally {
       this.setLoading(false);
-      this.isLoadingOlder = false;
+      if (load === this.historyLoads) this.isLoadingOlder = false;
     }
   }
 

@@ -45,6 +45,46 @@ describe('paging', () => {
     assertWindowSound(service.messages);
   });
 
+  it('an older page asked for while the first page finishes is not asked for twice', async () => {
+    // The first page ends (its latest-message lookup answers) while an older page is in flight.
+    const rows = conversationRows(60);
+    const history = new FakeHistory(rows);
+    const gate = () => {
+      let open = () => {};
+      const opened = new Promise<void>((r) => (open = r));
+      return { open, opened };
+    };
+    const lookup = gate();
+    const olderPage = gate();
+    let olderCalls = 0;
+    const { service } = chatRig(groupChat({ latestMsg: msgJson('elsewhere', 5000, { seq: 61 }) }), {
+      getAdvancedHistoryMessageList: async (args: Record<string, unknown>) => {
+        olderCalls += 1;
+        if (olderCalls === 2) await olderPage.opened;
+        return history.older(args);
+      },
+      findMessageList: async () => {
+        await lookup.opened;
+        return JSON.stringify({ findResultItems: [] });
+      },
+    });
+    const first = service.loadHistory();
+    await vi.waitFor(() => expect(service.messages).toHaveLength(20));
+    const older = service.loadMore();
+    await vi.waitFor(() => expect(olderCalls).toBe(2));
+    lookup.open();
+    await first;
+    const again = service.loadMore();
+    olderPage.open();
+    await Promise.all([older, again]);
+    expect(olderCalls).toBe(2);
+    expect(service.noMoreOlder).toBe(false);
+    expect(service.isLoadingOlder).toBe(false);
+    await service.loadMore();
+    expect(service.messages[0]?.clientMsgID).toBe('m1');
+    assertWindowSound(service.messages.filter((m) => m.clientMsgID !== 'elsewhere'));
+  });
+
   it('an empty first page sets noMoreOlder and leaves firstPagePending', async () => {
     const { service } = historyRig([]);
     await service.loadHistory();
