@@ -24,7 +24,7 @@ const PAGE_BACK = 1_000;
 /** The chat's newest page (the engine's older-page size). */
 const FIRST_PAGE = 20;
 const OPENS = 7;
-const SENDS = 15;
+const SENDS = Number(process.env.CHAT_BENCH_SENDS ?? 25);
 /** Pixels scrolled up per frame while paging back: a steady swipe. */
 const SWIPE_PX = 150;
 const PAGE_LIMIT_MS = Number(process.env.CHAT_BENCH_PAGE_LIMIT_MS ?? 120_000);
@@ -102,7 +102,10 @@ async function timeUntilText(page: Page, selector: string, text: string, tap: ()
   await page.evaluate(`window.__benchSeen = new Promise((resolve) => {
     const has = ${SEEN};
     let start = 0;
-    addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
+    addEventListener('pointerdown', () => {
+      start = performance.now();
+      window.__benchDownAt = performance.timeOrigin + start;
+    }, { capture: true, once: true });
     const obs = new MutationObserver(() => {
       if (start === 0 || !has(${JSON.stringify(selector)}, ${JSON.stringify(text)})) return;
       obs.disconnect();
@@ -114,17 +117,21 @@ async function timeUntilText(page: Page, selector: string, text: string, tap: ()
   return page.evaluate<number>('window.__benchSeen');
 }
 
-/** The page's clock when the text shows (the peer's page). */
+/**
+ * The wall clock (ms since the epoch, sub-millisecond) at the first frame after the text
+ * shows in another page: comparable with `__benchDownAt` of the sending page.
+ */
 function waitForText(page: Page, selector: string, text: string): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
     const has = ${SEEN};
     const sel = ${JSON.stringify(selector)};
     const want = ${JSON.stringify(text)};
-    if (has(sel, want)) { resolve(Date.now()); return; }
+    const painted = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+    if (has(sel, want)) { painted(); return; }
     const obs = new MutationObserver(() => {
       if (!has(sel, want)) return;
       obs.disconnect();
-      resolve(Date.now());
+      painted();
     });
     obs.observe(document.body, { childList: true, subtree: true, characterData: true });
   })`);
@@ -234,10 +241,10 @@ export default async function chatBench(): Promise<Figure[]> {
       const text = `bench ${i} ${Date.now()}`;
       await a.getByRole('textbox', { name: '消息输入框' }).fill(text);
       const peerSeen = waitForText(b, '.chat-bubble', text);
-      const sentAt = Date.now();
       const tap = () => a.getByRole('button', { name: '发送' }).click();
       own.push(await within(timeUntilText(a, '.chat-bubble', text, tap), `own bubble ${i}`));
-      toPeer.push((await within(peerSeen, `peer bubble ${i}`)) - sentAt);
+      const downAt = await a.evaluate<number>('window.__benchDownAt');
+      toPeer.push((await within(peerSeen, `peer bubble ${i}`)) - downAt);
     }
     const frames = paging.frames.slice(1);
     return [
@@ -269,8 +276,8 @@ export default async function chatBench(): Promise<Figure[]> {
         unit: 'ms',
       },
       {
-        name: 'send tap to peer bubble (median / p90)',
-        value: `${median(toPeer).toFixed(0)} / ${percentile(toPeer, 90).toFixed(0)}`,
+        name: 'send tap to peer bubble painted (median / p90)',
+        value: `${median(toPeer).toFixed(1)} / ${percentile(toPeer, 90).toFixed(1)}`,
         unit: 'ms',
       },
     ];

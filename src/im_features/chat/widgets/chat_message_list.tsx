@@ -102,11 +102,14 @@ const TimelineList = observer(function TimelineList(props: { initialRow: number;
     notifier.notify();
   }, [count, notifier]);
 
-  const ctx: RowContext = {
-    isGroupChat: logic.isGroupChat,
-    viewerIsAdminOrOwner: service.isGroupAdminOrOwner,
-    selfUserID: selfUserID(),
-  };
+  // One context object while its values hold, so rows whose message did not change skip rendering.
+  const isGroupChat = logic.isGroupChat;
+  const viewerIsAdminOrOwner = service.isGroupAdminOrOwner;
+  const self = selfUserID();
+  const ctx = useMemo<RowContext>(
+    () => ({ isGroupChat, viewerIsAdminOrOwner, selfUserID: self }),
+    [isGroupChat, viewerIsAdminOrOwner, self],
+  );
   return (
     <VList
       ref={ref}
@@ -116,17 +119,23 @@ const TimelineList = observer(function TimelineList(props: { initialRow: number;
       onScroll={() => notifier.notify()}
       data={messages}
     >
-      {(m: Message, i: number) => <Row key={m.clientMsgID || `row-${i}`} messages={messages} index={i} ctx={ctx} />}
+      {(m: Message, i: number) => (
+        <Row key={m.clientMsgID || `row-${i}`} message={m} showTime={showTimeAt(messages, i)} ctx={ctx} />
+      )}
     </VList>
   );
 });
 
-const Row = observer(function Row(p: { messages: readonly Message[]; index: number; ctx: RowContext }) {
+/**
+ * One timeline row. It takes its record and time flag rather than the list, so a change of
+ * the list re-renders only the rows whose record (a new object when changed) or flag changed.
+ */
+const Row = observer(function Row(p: { message: Message | undefined; showTime: boolean; ctx: RowContext }) {
   const logic = Get.find(ChatLogic);
-  const m = p.messages[p.index];
+  const m = p.message;
   if (!m) return <div className="chat-row-empty" />;
   const kind = rowKindOf(m, p.ctx);
-  const showTime = showTimeAt(p.messages, p.index);
+  const showTime = p.showTime;
   if (kind === 'hidden') return <div className="chat-row-empty" />;
   if (kind === 'system') return <SystemNotificationBubble message={m} showTime={showTime} />;
   if (kind === 'notification') return <NotificationBubble message={m} showTime={showTime} />;
