@@ -25,8 +25,11 @@ const PAGE_BACK = 1_000;
 const FIRST_PAGE = 20;
 const OPENS = 7;
 const SENDS = Number(process.env.CHAT_BENCH_SENDS ?? 25);
-/** Pixels scrolled up per frame while paging back: a steady swipe. */
-const SWIPE_PX = 150;
+/**
+ * Pixels scrolled up per frame while paging back: a hard fling, so the figure is bound by
+ * the paging itself (at 150 px a frame it is bound by the scrolling, about 5.8 s).
+ */
+const SWIPE_PX = Number(process.env.CHAT_BENCH_SWIPE_PX ?? 1200);
 const PAGE_LIMIT_MS = Number(process.env.CHAT_BENCH_PAGE_LIMIT_MS ?? 120_000);
 
 /** The seeded text of history message `i` (1 is the oldest); no text is part of another. */
@@ -259,7 +262,7 @@ export default async function chatBench(): Promise<Figure[]> {
         unit: 'ms',
       },
       {
-        name: `page back ${HISTORY - FIRST_PAGE - oldestWanted + 1} messages by scrolling up`,
+        name: `page back ${HISTORY - FIRST_PAGE - oldestWanted + 1} messages by scrolling up ${SWIPE_PX} px a frame`,
         value: paging.ms.toFixed(0),
         unit: 'ms',
       },
