@@ -87,6 +87,7 @@ export class MessageStore {
       body TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS engine_messages_conv ON engine_messages(conversation_id, seq);
+    CREATE INDEX IF NOT EXISTS engine_messages_unread ON engine_messages(conversation_id) WHERE is_read = 0;
     CREATE TABLE IF NOT EXISTS engine_conversations (
       owner_id TEXT NOT NULL,
       conversation_id TEXT NOT NULL,

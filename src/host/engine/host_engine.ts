@@ -1,12 +1,13 @@
 // The far side of the "vorbin_sdk" channel in the browser: every call goes over one
 // WebSocket to the sandbox's engine service (frames in frames.ts), and the events the
 // service pushes come back as calls into the app. Besides the connection it keeps only
-// the sign-in to replay after a reconnect and the last delivered message seq.
+// the sign-in to replay after a reconnect, the own record (for local message creation)
+// and the last delivered message seq.
 import { clock } from '../../platform/clock';
 import { hostMessenger, type MethodCall, PlatformException } from '../../platform/method_channel';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
 import { type EventFrame, HostEngineCode, type SandboxFrame } from './frames';
-import { canCreateOffline, createOfflineMessage, type OwnSender } from './offline_messages';
+import { canCreateLocally, createLocalMessage, type OwnSender } from './local_messages';
 import { type FetchFunction, httpOriginOf, withUploadedFiles } from './uploads';
 
 /** What the host needs of a WebSocket: the browser's, or the `ws` package's in Node. */
@@ -107,7 +108,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   let initialised = false;
   let failureReported = false;
   let signIn: SignIn | null = null;
-  /** The own record as last read, so messages can be created while the service is away. */
+  /** The own record as last read, so text-like messages can be created while the service is away. */
   let me: OwnSender | null = null;
   let lastSeq = 0;
   let events: Promise<void> = Promise.resolve();
@@ -310,9 +311,10 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     try {
       await whenOpen();
     } catch (error) {
-      const offline =
-        me && canCreateOffline(call.method) ? createOfflineMessage(call.method, given, me, clock.now()) : null;
-      if (offline) return offline;
+      // While the service is away, text-like messages are made here so they can fail and be resent.
+      const local =
+        me && canCreateLocally(call.method) ? createLocalMessage(call.method, given, me, clock.now()) : null;
+      if (local) return local;
       throw error;
     }
     const args = await withUploadedFiles(call.method, given, () => ({

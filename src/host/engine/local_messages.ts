@@ -1,5 +1,5 @@
 // A native engine creates messages locally, so a message typed while the service is
-// away still shows, fails to send, and can be resent. These are the text-like kinds
+// away still shows, fails to send and can be resent. These are the text-like kinds
 // that need no upload; their records match what the service builds when it is up.
 
 export interface OwnSender {
@@ -46,7 +46,7 @@ const ELEMENTS: Record<string, (args: Args) => [number, string, Args] | null> = 
   },
 };
 
-export function canCreateOffline(method: string): boolean {
+export function canCreateLocally(method: string): boolean {
   return method in ELEMENTS;
 }
 
@@ -57,7 +57,7 @@ function randomHex(bytes: number): string {
 }
 
 /** The unsent message as JSON text, or null when the arguments don't make one. */
-export function createOfflineMessage(method: string, args: Args, me: OwnSender, now: number): string | null {
+export function createLocalMessage(method: string, args: Args, me: OwnSender, now: number): string | null {
   const element = ELEMENTS[method]?.(args);
   if (!element) return null;
   const [contentType, key, elem] = element;
