@@ -1,27 +1,15 @@
 // First-screen cost: gzipped JavaScript the consent page needs (entry script and its
 // preloaded chunks, from dist after a build), and navigation-to-consent-paint time.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { chromiumPath } from './chromium_path';
 import { type Figure, median } from './figure';
-
-const DIST = path.resolve('dist');
-
-function firstScreenScripts(): string[] {
-  const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)];
-  return [...new Set(refs.map((m) => m[1] ?? ''))].filter(Boolean);
-}
+import { DIST, firstScreenGzipBytes } from './first_screen';
 
 export default async function shellBench(): Promise<Figure[]> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const scripts = firstScreenScripts();
-  let gz = 0;
-  for (const s of scripts) gz += zlib.gzipSync(fs.readFileSync(path.join(DIST, s.replace(/^\//, '')))).length;
+  const { bytes: gz, files } = firstScreenGzipBytes();
 
   const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -46,7 +34,7 @@ export default async function shellBench(): Promise<Figure[]> {
     await sandbox.close();
   }
   return [
-    { name: 'first-screen JS (gzip)', value: (gz / 1024).toFixed(1), unit: `KB in ${scripts.length} files` },
+    { name: 'first-screen JS (gzip)', value: (gz / 1024).toFixed(1), unit: `KB in ${files} files` },
     { name: 'navigation to consent paint (median of 7)', value: median(samples).toFixed(0), unit: 'ms' },
   ];
 }
