@@ -48,9 +48,6 @@ export const hostMessenger = {
     if (handler) farSide.set(channel, handler);
     else farSide.delete(channel);
   },
-  hasHandler(channel: string): boolean {
-    return farSide.has(channel);
-  },
   /** The far side calls into the app; fails with MissingPluginException when the app set no handler. */
   async invokeApp(channel: string, method: string, args?: unknown): Promise<unknown> {
     const handler = appSide.get(channel);

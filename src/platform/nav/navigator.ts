@@ -25,7 +25,7 @@ interface Pending {
   resolve: (result: unknown) => void;
 }
 
-/** Replaces the whole stack: the first-level switches. */
+/** A page's answer to a back press: false keeps the page. */
 export type BackGuard = () => boolean | Promise<boolean>;
 
 export interface HistoryLike {
@@ -187,18 +187,6 @@ export class Navigator {
   clearTo(name: string, args?: unknown): void {
     const entry = this.make(name, args);
     this.setStack([entry]);
-  }
-
-  /** Pushes a route and removes everything above the named one beneath it. */
-  pushAndRemoveUntil(name: string, until: string, args?: unknown): void {
-    let i = this.stack.length - 1;
-    while (i >= 0 && this.stack[i]?.name !== until) i--;
-    const entry = this.make(name, args);
-    this.setStack([...this.stack.slice(0, i + 1), entry]);
-  }
-
-  contains(name: string): boolean {
-    return this.stack.some((e) => e.name === name);
   }
 }
 
