@@ -15,7 +15,8 @@ import {
   UserInfo,
   UserStatusInfo,
 } from '../models';
-import { EngineDecodeError, isJsonMap, type JsonMap, Utils } from '../utils/utils';
+import { asJsonMap, optBool, optInt, optString, reqInt, reqString } from '../utils/json_fields';
+import { isJsonMap, type JsonMap, Utils } from '../utils/utils';
 import type { IMManager } from '../vorbin';
 import type { OnFriendshipCallbacks } from './on_friendship_listener';
 import type { OnGroupCallbacks } from './on_group_listener';
@@ -26,35 +27,6 @@ import type { OnUploadFileCallbacks } from './on_upload_file_listener';
 // the engine always gets null back.
 
 type Reader = (json: JsonMap) => unknown;
-
-function mapOf(value: unknown, what: string): JsonMap {
-  if (!isJsonMap(value)) throw new EngineDecodeError(`${what} must be a map`);
-  return value;
-}
-
-function text(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new EngineDecodeError(`${what} must be text`);
-  return value;
-}
-
-function int(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new EngineDecodeError(`${what} must be an integer`);
-  return value;
-}
-
-function optInt(value: unknown, what: string): number | null {
-  return value === null || value === undefined ? null : int(value, what);
-}
-
-function optText(value: unknown, what: string): string | null {
-  return value === null || value === undefined ? null : text(value, what);
-}
-
-function optBool(value: unknown, what: string): boolean | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'boolean') throw new EngineDecodeError(`${what} must be a boolean`);
-  return value;
-}
 
 /** Calls the named callback when the listener has it set. */
 function invoke(listener: object, name: string, ...args: unknown[]): void {
@@ -190,14 +162,14 @@ const groups = new Set([
 ]);
 
 function dispatch(im: IMManager, group: string, args: JsonMap): void {
-  const type = (): string => text(args.type, '"type"');
+  const type = (): string => reqString(args, 'type');
   switch (group) {
     case 'connectListener': {
       const t = type();
       if (!connectTypes.has(t)) return;
       const listener = im._connectListener;
       if (t === 'onConnectFailed') {
-        invoke(listener, t, optInt(args.errCode, '"errCode"'), optText(args.errMsg, '"errMsg"'));
+        invoke(listener, t, optInt(args, 'errCode'), optString(args, 'errMsg'));
       } else {
         invoke(listener, t);
       }
@@ -214,7 +186,7 @@ function dispatch(im: IMManager, group: string, args: JsonMap): void {
         invoke(im.userManager.listener, t, status);
       } else if (t === 'onUserCommandAdd' || t === 'onUserCommandDelete' || t === 'onUserCommandUpdate') {
         const listener = im.userManager.listener;
-        invoke(listener, t, text(args.data, '"data"'));
+        invoke(listener, t, reqString(args, 'data'));
       }
       return;
     }
@@ -229,21 +201,21 @@ function dispatch(im: IMManager, group: string, args: JsonMap): void {
       const t = type();
       const event = advancedMsgEvents[t];
       if (!Object.hasOwn(advancedMsgEvents, t) || !event) return;
-      const value = event.read(mapOf(args.data, '"data"')[event.key]);
+      const value = event.read(asJsonMap(args.data, '"data"')[event.key]);
       invoke(im.messageManager.msgListener, t, value);
       return;
     }
     case 'msgSendProgressListener': {
-      const data = mapOf(args.data, '"data"');
-      const clientMsgID = optText(data.clientMsgID, '"clientMsgID"') ?? '';
-      const progress = optInt(data.progress, '"progress"') ?? 100;
+      const data = asJsonMap(args.data, '"data"');
+      const clientMsgID = optString(data, 'clientMsgID') ?? '';
+      const progress = optInt(data, 'progress') ?? 100;
       if (type() !== 'onProgress') return;
       const listener = im.messageManager.msgSendProgressListener;
       if (listener) invoke(listener, 'onProgress', clientMsgID, progress);
       return;
     }
     case 'conversationListener': {
-      dispatchConversation(im, type(), args.data);
+      dispatchConversation(im, type(), args);
       return;
     }
     case 'friendListener': {
@@ -256,29 +228,29 @@ function dispatch(im: IMManager, group: string, args: JsonMap): void {
     case 'customBusinessListener': {
       // Nothing listens to this group; the payload is only checked.
       type();
-      text(args.data, '"data"');
+      reqString(args, 'data');
       return;
     }
     case 'listenerForService': {
       const t = type();
-      const data = text(args.data, '"data"');
+      const data = reqString(args, 'data');
       const read = serviceRecords[t];
       if (Object.hasOwn(serviceRecords, t) && read) Utils.toObj(data, read);
       return;
     }
     case 'uploadLogsListener': {
       if (type() !== 'onProgress') return;
-      const data = mapOf(args.data, '"data"');
-      int(data.size, '"size"');
-      int(data.current, '"current"');
+      const data = asJsonMap(args.data, '"data"');
+      reqInt(data, 'size');
+      reqInt(data, 'current');
       return;
     }
     case 'uploadFileListener': {
       const t = type();
       if (!has(uploadFileFields, t)) return;
-      const data = mapOf(args.data, '"data"');
+      const data = asJsonMap(args.data, '"data"');
       const values = uploadFileFields[t].map(([key, kind]) =>
-        kind === 'text' ? text(data[key], `"${key}"`) : int(data[key], `"${key}"`),
+        kind === 'text' ? reqString(data, key) : reqInt(data, key),
       );
       const listener = im.uploadFileListener;
       if (listener) invoke(listener, t, ...values);
@@ -289,23 +261,24 @@ function dispatch(im: IMManager, group: string, args: JsonMap): void {
   }
 }
 
-function dispatchConversation(im: IMManager, t: string, data: unknown): void {
+function dispatchConversation(im: IMManager, t: string, args: JsonMap): void {
+  const data = args.data;
   switch (t) {
     case 'onSyncServerStart': {
       DebugLog.write(`[conversation] onSyncServerStart: ${String(data)}`);
       const listener = im.conversationManager.listener;
-      invoke(listener, t, optBool(data, '"data"'));
+      invoke(listener, t, optBool(args, 'data'));
       return;
     }
     case 'onSyncServerFinish':
     case 'onSyncServerFailed': {
       const listener = im.conversationManager.listener;
-      invoke(listener, t, optBool(data, '"data"'));
+      invoke(listener, t, optBool(args, 'data'));
       return;
     }
     case 'onSyncServerProgress': {
       const listener = im.conversationManager.listener;
-      invoke(listener, t, optInt(data, '"data"'));
+      invoke(listener, t, optInt(args, 'data'));
       return;
     }
     case 'onNewConversation':
@@ -316,7 +289,7 @@ function dispatchConversation(im: IMManager, t: string, data: unknown): void {
     }
     case 'onTotalUnreadMessageCountChanged': {
       const listener = im.conversationManager.listener;
-      invoke(listener, t, optInt(data, '"data"') ?? 0);
+      invoke(listener, t, optInt(args, 'data') ?? 0);
       return;
     }
     case 'onConversationUserInputStatusChanged': {
@@ -343,7 +316,7 @@ export function createCallbackHandler(im: IMManager): (call: MethodCall) => null
   return (call) => {
     try {
       Logger.print(`vorbin_ui : MethodCall(${call.method}, ${textForm(call.arguments)})`);
-      if (groups.has(call.method)) dispatch(im, call.method, mapOf(call.arguments, 'arguments'));
+      if (groups.has(call.method)) dispatch(im, call.method, asJsonMap(call.arguments, 'arguments'));
     } catch (error) {
       const args = isJsonMap(call.arguments) ? call.arguments : {};
       const stack = error instanceof Error ? (error.stack ?? '') : '';
