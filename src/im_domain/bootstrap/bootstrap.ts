@@ -12,10 +12,6 @@ export interface ServerAddresses {
   readonly chatApiUrl: string;
 }
 
-function stackOf(e: unknown): string | undefined {
-  return e instanceof Error ? e.stack : undefined;
-}
-
 async function lockPortrait(): Promise<void> {
   const orientation = (globalThis.screen as { orientation?: { lock?: (o: string) => Promise<void> } } | undefined)
     ?.orientation;
@@ -48,7 +44,7 @@ export async function bootstrap(servers: ServerAddresses): Promise<void> {
   try {
     await Storage.init();
   } catch (e) {
-    Log.e('[Bootstrap] Storage.init 失败, 按未同意态兜底', e, stackOf(e));
+    Log.e('[Bootstrap] Storage.init 失败, 按未同意态兜底', e);
   }
   await Storage.saveChatApiUrl();
 
@@ -57,7 +53,7 @@ export async function bootstrap(servers: ServerAddresses): Promise<void> {
     try {
       await initCache();
     } catch (e) {
-      Log.e('[bootstrap] file_preview cache init failed; degrading', e, stackOf(e));
+      Log.e('[bootstrap] file_preview cache init failed; degrading', e);
     }
   }
 }

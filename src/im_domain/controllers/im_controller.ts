@@ -47,7 +47,7 @@ import {
   Vorbin,
 } from '../../vorbin_sdk';
 import type { ChatSelf } from '../services/chat/chat_ports';
-import { stackOf, withTimeout } from '../utils/with_timeout';
+import { withTimeout } from '../utils/with_timeout';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 import { BroadcastStream, type StreamListener } from './broadcast_stream';
 import { type CallSignalContext, handleCallSignal, type IncomingCallArgs, isCallSignal } from './call_signal_handler';
@@ -99,9 +99,9 @@ function engineUserID(): string {
 function detached(name: string, run: () => unknown): void {
   try {
     const r = run();
-    if (r instanceof Promise) r.catch((e: unknown) => Log.e(`[IM] ${name} failed`, e, stackOf(e)));
+    if (r instanceof Promise) r.catch((e: unknown) => Log.e(`[IM] ${name} failed`, e));
   } catch (e) {
-    Log.e(`[IM] ${name} failed`, e, stackOf(e));
+    Log.e(`[IM] ${name} failed`, e);
   }
 }
 
@@ -352,7 +352,7 @@ export class IMController implements AppLifecycleObserver {
       else detached('ImBridgeRestartGuard.recordSuccess', () => ImBridgeRestartGuard.recordSuccess());
       return answer;
     } catch (e) {
-      Log.e('[IM] SDK 初始化抛异常', e, stackOf(e));
+      Log.e('[IM] SDK 初始化抛异常', e);
       this.setConnectStatus(IMConnectStatus.failed);
       this.initFuture = null;
       return false;
@@ -411,7 +411,7 @@ export class IMController implements AppLifecycleObserver {
         try {
           await withTimeout(engine.logout(), ENGINE_LOGOUT_LIMIT_MS);
         } catch (e) {
-          Log.e('[IM] 残留会话强制登出失败，继续尝试登录', e, stackOf(e));
+          Log.e('[IM] 残留会话强制登出失败，继续尝试登录', e);
         }
       }
     }
@@ -462,7 +462,7 @@ export class IMController implements AppLifecycleObserver {
     try {
       Nav.clearTo(LOGIN_ROUTE);
     } catch (e) {
-      Log.e('[IM] 跳转登录页失败', e, stackOf(e));
+      Log.e('[IM] 跳转登录页失败', e);
     }
   }
 
@@ -486,7 +486,7 @@ export class IMController implements AppLifecycleObserver {
     const previewCache = SessionPorts.filePreviewCache?.() ?? null;
     if (previewCache && storedUserID) {
       previewCache.clearForUser(storedUserID).catch((e: unknown) => {
-        Log.e('[IMController] file_preview cache cleanup failed', e, stackOf(e));
+        Log.e('[IMController] file_preview cache cleanup failed', e);
       });
     }
 
@@ -534,14 +534,14 @@ export class IMController implements AppLifecycleObserver {
       try {
         await rtc.clear(storedUserID);
       } catch (e) {
-        Log.e('[IM] RtcTokenStore.clear 失败（已忽略）', e, stackOf(e));
+        Log.e('[IM] RtcTokenStore.clear 失败（已忽略）', e);
       }
     }
     detached('PushService.clearServerTokens', () => SessionPorts.push?.clearServerTokens(Storage.chatToken));
     try {
       await Storage.clearLoginInfo();
     } catch (e) {
-      Log.e('[IM] Storage.clearLoginInfo 失败（已忽略，强制继续登出流程）', e, stackOf(e));
+      Log.e('[IM] Storage.clearLoginInfo 失败（已忽略，强制继续登出流程）', e);
     }
     IMController.wasKickedOffline = false;
   }
@@ -596,13 +596,13 @@ export class IMController implements AppLifecycleObserver {
       if (conversations?.loaded) {
         const r = conversations.syncBadgeNow();
         if (r instanceof Promise) {
-          r.catch((e: unknown) => Log.e('[IMController] syncBadgeNow failed in resumed handler', e, stackOf(e)));
+          r.catch((e: unknown) => Log.e('[IMController] syncBadgeNow failed in resumed handler', e));
         }
       } else {
         Log.w('[IMController] resumed: conversation service not ready, badge not synced');
       }
     } catch (e) {
-      Log.e('[IMController] syncBadgeNow failed in resumed handler', e, stackOf(e));
+      Log.e('[IMController] syncBadgeNow failed in resumed handler', e);
     }
     void this.refreshSelfUserInfo();
   }
@@ -711,7 +711,7 @@ export class IMController implements AppLifecycleObserver {
       groupID = record?.[0] ?? '';
       revoked = record?.[1] ?? null;
     } catch (e) {
-      Log.e('[IM] VisibleMsgLedger.recordRevoke failed', e, stackOf(e));
+      Log.e('[IM] VisibleMsgLedger.recordRevoke failed', e);
     }
     if (groupID) {
       detached('refreshGroupVisibility', () => IMController.refreshGroupVisibility?.(groupID));
@@ -726,11 +726,11 @@ export class IMController implements AppLifecycleObserver {
       const uid = Storage.userID;
       if (source && cache && uid) {
         cache.evict(source, uid)?.catch((e: unknown) => {
-          Log.e('[IMController] failed to evict preview cache for revoked office file', e, stackOf(e));
+          Log.e('[IMController] failed to evict preview cache for revoked office file', e);
         });
       }
     } catch (e) {
-      Log.e('[IMController] failed to evict preview cache for revoked office file', e, stackOf(e));
+      Log.e('[IMController] failed to evict preview cache for revoked office file', e);
     }
     detached('onChatMessageRevoked', () => IMController.onChatMessageRevoked?.(info));
     IMController._revokedStreamCtrl.add(info);

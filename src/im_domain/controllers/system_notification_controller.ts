@@ -6,7 +6,6 @@ import type { ApiResponse } from '../../im_core/network/api_response';
 import { Apis } from '../../im_core/network/apis';
 import { Log } from '../../im_core/utils/log';
 import type { ConversationInfo } from '../../vorbin_sdk';
-import { stackOf } from '../utils/with_timeout';
 import { NotificationDetail } from './notification_detail';
 
 export const SYSTEM_SENDER_ID = 'imAdmin';
@@ -82,7 +81,7 @@ export class SystemNotificationController {
       } else if (e instanceof ApiException) {
         Log.w(`[SystemNotification] fetchDetail(${id}) API error: ${String(e)}`);
       } else {
-        Log.e(`[SystemNotification] fetchDetail(${id}) unexpected error`, e, stackOf(e));
+        Log.e(`[SystemNotification] fetchDetail(${id}) unexpected error`, e);
       }
       return null;
     }

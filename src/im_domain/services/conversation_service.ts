@@ -649,7 +649,7 @@ export class ConversationService {
       if (changed) this._resortAndRecount();
       this._lastHiddenUnreadFetchAt = startedAt;
     } catch (error) {
-      Log.e('[Conv] 同步隐藏未读失败', error, error instanceof Error ? error.stack : null);
+      Log.e('[Conv] 同步隐藏未读失败', error);
     } finally {
       if (this._generation === g) {
         this._hiddenUnreadInFlight = false;

@@ -24,7 +24,3 @@ export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
     );
   });
 }
-
-export function stackOf(e: unknown): string | undefined {
-  return e instanceof Error ? e.stack : undefined;
-}
