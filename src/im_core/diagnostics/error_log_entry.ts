@@ -3,20 +3,8 @@
 export const MAX_TEXT = 8192;
 export const MAX_STACK_LINES = 50;
 
-export interface ErrorLogEntryFields {
-  level: string;
-  message: string;
-  error: string;
-  stack: string;
-  clientTime: number;
-  count: number;
-  appVersion: string;
-  appId: string;
-  platform: string;
-  deviceModel: string;
-  deviceId: string;
-  userId: string;
-}
+/** What a record holds: everything but its derived signature and encoders. */
+export type ErrorLogEntryFields = Omit<ErrorLogEntry, 'signature' | 'toJson' | 'toJsonLine'>;
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -39,33 +27,22 @@ function int(json: Record<string, unknown>, key: string, fallback: number): numb
   return Math.trunc(v);
 }
 
-export class ErrorLogEntry implements ErrorLogEntryFields {
-  level: string;
-  message: string;
-  error: string;
-  stack: string;
-  clientTime: number;
-  count: number;
-  appVersion: string;
-  appId: string;
-  platform: string;
-  deviceModel: string;
-  deviceId: string;
-  userId: string;
+export class ErrorLogEntry {
+  level!: string;
+  message!: string;
+  error!: string;
+  stack!: string;
+  clientTime!: number;
+  count!: number;
+  appVersion!: string;
+  appId!: string;
+  platform!: string;
+  deviceModel!: string;
+  deviceId!: string;
+  userId!: string;
 
   constructor(f: ErrorLogEntryFields) {
-    this.level = f.level;
-    this.message = f.message;
-    this.error = f.error;
-    this.stack = f.stack;
-    this.clientTime = f.clientTime;
-    this.count = f.count;
-    this.appVersion = f.appVersion;
-    this.appId = f.appId;
-    this.platform = f.platform;
-    this.deviceModel = f.deviceModel;
-    this.deviceId = f.deviceId;
-    this.userId = f.userId;
+    Object.assign(this, f);
   }
 
   /** Message, "::", and the first line of the stack. */
