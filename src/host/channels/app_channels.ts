@@ -1,7 +1,7 @@
 // Browser stand-ins of the host's own channels ("com.vuvoza.app/..."): the browser's
 // facility where one exists, otherwise the documented default answer.
+import { clock } from '../../platform/clock';
 import { hostMessenger, type MethodCall, notImplemented } from '../../platform/method_channel';
-import { record } from './host_call_log';
 
 const PACKAGE = 'com.vuvoza.app';
 
@@ -10,7 +10,6 @@ type Methods = Record<string, (args: unknown) => unknown>;
 function serve(suffix: string, methods: Methods): void {
   const channel = `${PACKAGE}/${suffix}`;
   hostMessenger.setHandler(channel, (call: MethodCall) => {
-    record(channel, call.method, call.arguments);
     const m = methods[call.method];
     return m ? m(call.arguments) : notImplemented;
   });
@@ -37,7 +36,7 @@ export function installAppChannels(host: BrowserHost): void {
   // A process restart is a page reload (after this answer is delivered).
   serve('im_bridge_restart', {
     restartProcess: () => {
-      setTimeout(() => host.location.reload(), 0);
+      clock.setTimeout(() => host.location.reload(), 0);
       return true;
     },
   });

@@ -1,2 +1,1 @@
 export * from './app_channels';
-export * from './host_call_log';
