@@ -49,7 +49,7 @@ export function envelope(data: unknown): HttpReply {
   return { body: { errCode: 0, errMsg: '', errDlt: '', data: data ?? null } };
 }
 
-function errorReply(e: BizError): HttpReply {
+export function errorReply(e: BizError): HttpReply {
   const body: Body = { errCode: e.code, errMsg: e.message, errDlt: e.detail };
   if (e.needCaptcha) body.needCaptcha = true;
   return { body };
@@ -108,6 +108,21 @@ export function clientIp(_req: HttpRequest): string {
   return 'loopback';
 }
 
+/** The live (not cancelled, not banned) user holding a valid token of the kind. */
+export function tokenUser(ctx: SandboxContext, kind: 'chat' | 'im', req: HttpRequest): string {
+  const userID = ctx.tokens.verify(kind, header(req, 'token'));
+  const user = userID ? ctx.users.get(userID) : undefined;
+  if (!userID || !user || user.cancelled || user.banned) throw new BizError(Code.tokenInvalid, 'TokenInvalid');
+  return userID;
+}
+
+/** The request's JSON body, which must be an object. */
+export function objectBody(req: HttpRequest): Body {
+  const json = req.json;
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw argsError('body must be an object');
+  return json as Body;
+}
+
 export interface CallInput {
   readonly body: Body;
   readonly req: HttpRequest;
@@ -132,20 +147,8 @@ export function route(ctx: SandboxContext, path: string, options: RouteOptions, 
     const fault = await faults.take(full);
     if (fault) return fault;
     try {
-      let userID = '';
-      if (options.auth ?? true) {
-        const verified = ctx.tokens.verify('chat', header(req, 'token'));
-        if (!verified) throw new BizError(Code.tokenInvalid, 'TokenInvalid');
-        const user = ctx.users.get(verified);
-        if (!user || user.cancelled || user.banned) throw new BizError(Code.tokenInvalid, 'TokenInvalid');
-        userID = verified;
-      }
-      let body: Body = {};
-      if (method === 'POST') {
-        const json = req.json;
-        if (typeof json !== 'object' || json === null || Array.isArray(json)) throw argsError('body must be an object');
-        body = json as Body;
-      }
+      const userID = (options.auth ?? true) ? tokenUser(ctx, 'chat', req) : '';
+      const body: Body = method === 'POST' ? objectBody(req) : {};
       return envelope(await handler({ body, req, userID }));
     } catch (e) {
       if (e instanceof BizError) return errorReply(e);

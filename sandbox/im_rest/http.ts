@@ -1,7 +1,7 @@
 // The IM server's REST surface: "/im" + path, POST with a JSON body, the IM token in
 // the "token" header, and the same reply envelope as the business API.
 
-import { argsError, BizError, type Body, Code, envelope, header } from '../business/http';
+import { BizError, type Body, envelope, errorReply, objectBody, tokenUser } from '../business/http';
 import type { SandboxContext } from '../core/context';
 import type { HttpRequest } from '../core/router';
 
@@ -18,18 +18,11 @@ export type ImHandler = (input: ImCallInput) => unknown;
 export function imRoute(ctx: SandboxContext, path: string, handler: ImHandler): void {
   ctx.router.post(`/im${path}`, async (req) => {
     try {
-      const userID = ctx.tokens.verify('im', header(req, 'token'));
-      const user = userID ? ctx.users.get(userID) : undefined;
-      if (!userID || !user || user.cancelled || user.banned) throw new BizError(Code.tokenInvalid, 'TokenInvalid');
-      let body: Body = {};
-      if (req.raw.length > 0) {
-        const json = req.json;
-        if (typeof json !== 'object' || json === null || Array.isArray(json)) throw argsError('body must be an object');
-        body = json as Body;
-      }
+      const userID = tokenUser(ctx, 'im', req);
+      const body: Body = req.raw.length > 0 ? objectBody(req) : {};
       return envelope(await handler({ body, req, userID }));
     } catch (e) {
-      if (e instanceof BizError) return { body: { errCode: e.code, errMsg: e.message, errDlt: e.detail } };
+      if (e instanceof BizError) return errorReply(e);
       throw e;
     }
   });
