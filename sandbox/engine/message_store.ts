@@ -1,6 +1,7 @@
 // Messages and per-user conversations in SQLite, and the delivery of message events.
 // A message is stored once per conversation; each user's view (read state, mention of
 // self, deletions, a cleared history) is applied when it is read.
+import type Database from 'better-sqlite3';
 import { hex } from '../core/ids';
 import { isMap, type JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
@@ -47,6 +48,8 @@ interface ConversationRow {
   hidden: number;
 }
 
+type Statement = Database.Statement<unknown[]>;
+
 export type Target = { userID: string } | { groupID: string };
 
 /** Refuses a message before it is stored by throwing an `EngineError` (blacklist, mutes). */
@@ -66,6 +69,7 @@ const VISIBLE = `conversation_id = @conv AND id > @clear AND (owner_only IS NULL
 export class MessageStore {
   private groups: GroupDirectory | null = null;
   private readonly guards: SendGuard[] = [];
+  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly service: EngineService) {
     const db = service.ctx.db;
@@ -139,6 +143,16 @@ export class MessageStore {
     return this.service.ctx.db;
   }
 
+  /** Compiles each statement once: delivery runs several for every party of every message. */
+  private sql(source: string): Statement {
+    let statement = this.statements.get(source);
+    if (!statement) {
+      statement = this.db.prepare<unknown[]>(source);
+      this.statements.set(source, statement);
+    }
+    return statement;
+  }
+
   // ---- conversation ids ----
 
   /** Resolves a conversation id for the user, refusing conversations the user is no party of. */
@@ -170,9 +184,10 @@ export class MessageStore {
   // ---- conversations ----
 
   conversationRow(owner: string, conversationID: string): ConversationRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM engine_conversations WHERE owner_id = ? AND conversation_id = ?')
-      .get(owner, conversationID) as ConversationRow | undefined;
+    return this.sql('SELECT * FROM engine_conversations WHERE owner_id = ? AND conversation_id = ?').get(
+      owner,
+      conversationID,
+    ) as ConversationRow | undefined;
   }
 
   /** Creates the user's conversation when missing; true when it is new to the user's list. */
@@ -180,24 +195,23 @@ export class MessageStore {
     const row = this.conversationRow(owner, ref.conversationID);
     if (row && !row.hidden) return false;
     if (row) {
-      this.db
-        .prepare('UPDATE engine_conversations SET hidden = 0 WHERE owner_id = ? AND conversation_id = ?')
-        .run(owner, ref.conversationID);
+      this.sql('UPDATE engine_conversations SET hidden = 0 WHERE owner_id = ? AND conversation_id = ?').run(
+        owner,
+        ref.conversationID,
+      );
     } else {
-      this.db
-        .prepare(
-          `INSERT INTO engine_conversations (owner_id, conversation_id, conversation_type, user_id, group_id)
+      this.sql(
+        `INSERT INTO engine_conversations (owner_id, conversation_id, conversation_type, user_id, group_id)
            VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(owner, ref.conversationID, ref.sessionType, ref.userID, ref.groupID);
+      ).run(owner, ref.conversationID, ref.sessionType, ref.userID, ref.groupID);
     }
     return true;
   }
 
   listConversations(owner: string): JsonMap[] {
-    const rows = this.db
-      .prepare('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
-      .all(owner) as ConversationRow[];
+    const rows = this.sql('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0').all(
+      owner,
+    ) as ConversationRow[];
     const list = rows.map((r) => this.conversationJson(r));
     list.sort(
       (a, b) =>
@@ -250,9 +264,9 @@ export class MessageStore {
   }
 
   totalUnread(owner: string): number {
-    const r = this.db
-      .prepare('SELECT COALESCE(SUM(unread_count), 0) AS n FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
-      .get(owner) as { n: number };
+    const r = this.sql(
+      'SELECT COALESCE(SUM(unread_count), 0) AS n FROM engine_conversations WHERE owner_id = ? AND hidden = 0',
+    ).get(owner) as { n: number };
     return r.n;
   }
 
@@ -295,17 +309,21 @@ export class MessageStore {
     const keys = Object.keys(fields).filter((k) => allowed.includes(k));
     if (!keys.length) return;
     const sets = keys.map((k) => `${k} = @${k}`).join(', ');
-    this.db
-      .prepare(`UPDATE engine_conversations SET ${sets} WHERE owner_id = @owner AND conversation_id = @conv`)
-      .run({ ...fields, owner, conv: conversationID });
+    this.sql(`UPDATE engine_conversations SET ${sets} WHERE owner_id = @owner AND conversation_id = @conv`).run({
+      ...fields,
+      owner,
+      conv: conversationID,
+    });
   }
 
   // ---- messages ----
 
   private latestMessage(owner: string, r: ConversationRow): JsonMap | null {
-    const row = this.db
-      .prepare(`SELECT * FROM engine_messages WHERE ${VISIBLE} ORDER BY seq DESC, id DESC LIMIT 1`)
-      .get({ conv: r.conversation_id, clear: r.clear_id, user: owner }) as MessageRow | undefined;
+    const row = this.sql(`SELECT * FROM engine_messages WHERE ${VISIBLE} ORDER BY seq DESC, id DESC LIMIT 1`).get({
+      conv: r.conversation_id,
+      clear: r.clear_id,
+      user: owner,
+    }) as MessageRow | undefined;
     return row ? this.view(owner, row) : null;
   }
 
@@ -320,17 +338,18 @@ export class MessageStore {
   }
 
   byClientID(clientMsgID: string): MessageRow | undefined {
-    return this.db.prepare('SELECT * FROM engine_messages WHERE client_msg_id = ?').get(clientMsgID) as
-      | MessageRow
-      | undefined;
+    return this.sql('SELECT * FROM engine_messages WHERE client_msg_id = ?').get(clientMsgID) as MessageRow | undefined;
   }
 
   /** A message of the conversation that the user may see. */
   visibleMessage(userID: string, ref: ConversationRef, clientMsgID: string): MessageRow {
     const clear = this.conversationRow(userID, ref.conversationID)?.clear_id ?? 0;
-    const row = this.db
-      .prepare(`SELECT * FROM engine_messages WHERE ${VISIBLE} AND client_msg_id = @id`)
-      .get({ conv: ref.conversationID, clear, user: userID, id: clientMsgID }) as MessageRow | undefined;
+    const row = this.sql(`SELECT * FROM engine_messages WHERE ${VISIBLE} AND client_msg_id = @id`).get({
+      conv: ref.conversationID,
+      clear,
+      user: userID,
+      id: clientMsgID,
+    }) as MessageRow | undefined;
     if (!row) throw new EngineError(EngineCode.notFound, `no message ${clientMsgID} in ${ref.conversationID}`);
     return row;
   }
@@ -353,9 +372,9 @@ export class MessageStore {
       // Newer than nothing: the page starts at the beginning.
     }
     const order = newer ? 'seq ASC, id ASC' : 'seq DESC, id DESC';
-    const rows = this.db
-      .prepare(`SELECT * FROM engine_messages WHERE ${where} ORDER BY ${order} LIMIT @n`)
-      .all(params) as MessageRow[];
+    const rows = this.sql(`SELECT * FROM engine_messages WHERE ${where} ORDER BY ${order} LIMIT @n`).all(
+      params,
+    ) as MessageRow[];
     const isEnd = rows.length <= count;
     const page = rows.slice(0, count);
     if (!newer) page.reverse();
@@ -371,7 +390,7 @@ export class MessageStore {
   /** Rows of every conversation the user can read, newest first (for search). */
   visibleRows(userID: string, conversationIDs: string[]): MessageRow[] {
     const out: MessageRow[] = [];
-    const stmt = this.db.prepare(`SELECT * FROM engine_messages WHERE ${VISIBLE} ORDER BY seq DESC`);
+    const stmt = this.sql(`SELECT * FROM engine_messages WHERE ${VISIBLE} ORDER BY seq DESC`);
     for (const conv of conversationIDs) {
       const clear = this.conversationRow(userID, conv)?.clear_id ?? 0;
       out.push(...(stmt.all({ conv, clear, user: userID }) as MessageRow[]));
@@ -418,9 +437,9 @@ export class MessageStore {
     const sender = this.service.ctx.users.get(senderID);
     const now = Date.now();
     const run = this.db.transaction(() => {
-      const max = this.db
-        .prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ?')
-        .get(ref.conversationID) as { s: number };
+      const max = this.sql('SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ?').get(
+        ref.conversationID,
+      ) as { s: number };
       const seq = max.s + 1;
       const serverMsgID = hex(16);
       const body: JsonMap = {
@@ -441,25 +460,23 @@ export class MessageStore {
         status: 2,
         exMap: isMap(content.exMap) ? content.exMap : {},
       };
-      const info = this.db
-        .prepare(
-          `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
+      const info = this.sql(
+        `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
              session_type, content_type, send_time, body)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          clientMsgID,
-          serverMsgID,
-          ref.conversationID,
-          seq,
-          senderID,
-          body.recvID as string,
-          ref.groupID,
-          ref.sessionType,
-          body.contentType as number,
-          now,
-          JSON.stringify(body),
-        );
+      ).run(
+        clientMsgID,
+        serverMsgID,
+        ref.conversationID,
+        seq,
+        senderID,
+        body.recvID as string,
+        ref.groupID,
+        ref.sessionType,
+        body.contentType as number,
+        now,
+        JSON.stringify(body),
+      );
       const msgID = Number(info.lastInsertRowid);
       const atList =
         isMap(body.atTextElem) && Array.isArray(body.atTextElem.atUserList) ? body.atTextElem.atUserList : [];
@@ -468,19 +485,17 @@ export class MessageStore {
         const partyRef = user === senderID || 'groupID' in target ? ref : { ...ref, userID: senderID };
         if (this.ensureConversation(user, partyRef)) added.push(user);
         if (user === senderID) continue;
-        this.db
-          .prepare(
-            `UPDATE engine_conversations SET unread_count = unread_count + 1,
+        this.sql(
+          `UPDATE engine_conversations SET unread_count = unread_count + 1,
                group_at_type = CASE WHEN ? THEN 1 ELSE group_at_type END
              WHERE owner_id = ? AND conversation_id = ?`,
-          )
-          .run(ref.sessionType === 3 && atList.includes(user) ? 1 : 0, user, ref.conversationID);
-        this.db.prepare('INSERT INTO engine_inbox (user_id, msg_id) VALUES (?, ?)').run(user, msgID);
+        ).run(ref.sessionType === 3 && atList.includes(user) ? 1 : 0, user, ref.conversationID);
+        this.sql('INSERT INTO engine_inbox (user_id, msg_id) VALUES (?, ?)').run(user, msgID);
       }
       return { msgID, added };
     });
     const { msgID, added } = run();
-    const row = this.db.prepare('SELECT * FROM engine_messages WHERE id = ?').get(msgID) as MessageRow;
+    const row = this.sql('SELECT * FROM engine_messages WHERE id = ?').get(msgID) as MessageRow;
     for (const user of parties) {
       if (user !== senderID) this.pushLive(user, row);
       const isNew = added.includes(user);
@@ -495,11 +510,9 @@ export class MessageStore {
     if (this.byClientID(clientMsgID)) throw new EngineError(EngineCode.badArgs, `message id ${clientMsgID} is taken`);
     const now = Date.now();
     const sender = this.service.ctx.users.get(sendID);
-    const max = this.db
-      .prepare(
-        'SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ? AND owner_only IS NULL',
-      )
-      .get(ref.conversationID) as { s: number };
+    const max = this.sql(
+      'SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ? AND owner_only IS NULL',
+    ).get(ref.conversationID) as { s: number };
     const sendTime = typeof content.sendTime === 'number' ? content.sendTime : now;
     const body: JsonMap = {
       ...content,
@@ -520,47 +533,46 @@ export class MessageStore {
       exMap: isMap(content.exMap) ? content.exMap : {},
     };
     const added = this.ensureConversation(owner, ref);
-    const info = this.db
-      .prepare(
-        `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
+    const info = this.sql(
+      `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
            session_type, content_type, send_time, owner_only, body)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        clientMsgID,
-        `local_${hex(12)}`,
-        ref.conversationID,
-        max.s,
-        sendID,
-        body.recvID as string,
-        ref.groupID,
-        ref.sessionType,
-        body.contentType as number,
-        sendTime,
-        owner,
-        JSON.stringify(body),
-      );
-    const row = this.db.prepare('SELECT * FROM engine_messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
+    ).run(
+      clientMsgID,
+      `local_${hex(12)}`,
+      ref.conversationID,
+      max.s,
+      sendID,
+      body.recvID as string,
+      ref.groupID,
+      ref.sessionType,
+      body.contentType as number,
+      sendTime,
+      owner,
+      JSON.stringify(body),
+    );
+    const row = this.sql('SELECT * FROM engine_messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
     this.pushConversations(owner, [ref.conversationID], added ? [ref.conversationID] : [], false);
     return this.view(owner, row);
   }
 
   replaceBody(row: MessageRow, body: JsonMap): void {
-    this.db
-      .prepare('UPDATE engine_messages SET body = ?, content_type = ? WHERE id = ?')
-      .run(JSON.stringify(body), body.contentType as number, row.id);
+    this.sql('UPDATE engine_messages SET body = ?, content_type = ? WHERE id = ?').run(
+      JSON.stringify(body),
+      body.contentType as number,
+      row.id,
+    );
   }
 
   hideFor(userID: string, row: MessageRow): void {
-    this.db.prepare('INSERT OR IGNORE INTO engine_hidden (user_id, msg_id) VALUES (?, ?)').run(userID, row.id);
+    this.sql('INSERT OR IGNORE INTO engine_hidden (user_id, msg_id) VALUES (?, ?)').run(userID, row.id);
   }
 
   /** Parties of a stored message (who hold it in their conversation). */
   partiesOfRow(row: MessageRow): string[] {
     if (row.owner_only) return [row.owner_only];
     if (row.session_type === 1) return [...new Set([row.send_id, row.recv_id])];
-    return this.db
-      .prepare('SELECT owner_id FROM engine_conversations WHERE conversation_id = ?')
+    return this.sql('SELECT owner_id FROM engine_conversations WHERE conversation_id = ?')
       .all(row.conversation_id)
       .map((r) => (r as { owner_id: string }).owner_id);
   }
@@ -568,17 +580,13 @@ export class MessageStore {
   /** Marks the peer's messages read; returns the client ids that changed and their time. */
   markRead(userID: string, ref: ConversationRef): { ids: string[]; readTime: number } {
     const readTime = Date.now();
-    const rows = this.db
-      .prepare(
-        'SELECT client_msg_id FROM engine_messages WHERE conversation_id = ? AND send_id != ? AND is_read = 0 AND owner_only IS NULL',
-      )
-      .all(ref.conversationID, userID) as { client_msg_id: string }[];
+    const rows = this.sql(
+      'SELECT client_msg_id FROM engine_messages WHERE conversation_id = ? AND send_id != ? AND is_read = 0 AND owner_only IS NULL',
+    ).all(ref.conversationID, userID) as { client_msg_id: string }[];
     if (ref.sessionType === 1 && rows.length) {
-      this.db
-        .prepare(
-          'UPDATE engine_messages SET is_read = 1, has_read_time = ? WHERE conversation_id = ? AND send_id != ? AND is_read = 0 AND owner_only IS NULL',
-        )
-        .run(readTime, ref.conversationID, userID);
+      this.sql(
+        'UPDATE engine_messages SET is_read = 1, has_read_time = ? WHERE conversation_id = ? AND send_id != ? AND is_read = 0 AND owner_only IS NULL',
+      ).run(readTime, ref.conversationID, userID);
     }
     this.updateConversation(userID, ref.conversationID, { unread_count: 0, group_at_type: 0 });
     return { ids: ref.sessionType === 1 ? rows.map((r) => r.client_msg_id) : [], readTime };
@@ -587,9 +595,9 @@ export class MessageStore {
   // ---- delivery of message events ----
 
   private pushLive(userID: string, row: MessageRow): void {
-    const inbox = this.db
-      .prepare('SELECT seq FROM engine_inbox WHERE user_id = ? AND msg_id = ?')
-      .get(userID, row.id) as { seq: number } | undefined;
+    const inbox = this.sql('SELECT seq FROM engine_inbox WHERE user_id = ? AND msg_id = ?').get(userID, row.id) as
+      | { seq: number }
+      | undefined;
     if (!inbox) return;
     const data = { message: JSON.stringify(this.view(userID, row)) };
     for (const s of this.service.sessionsOf(userID)) {
@@ -602,12 +610,10 @@ export class MessageStore {
   private flushInbox(session: Session): void {
     const userID = session.userID;
     if (!userID) return;
-    const rows = this.db
-      .prepare(
-        `SELECT i.seq AS inbox_seq, m.* FROM engine_inbox i JOIN engine_messages m ON m.id = i.msg_id
+    const rows = this.sql(
+      `SELECT i.seq AS inbox_seq, m.* FROM engine_inbox i JOIN engine_messages m ON m.id = i.msg_id
          WHERE i.user_id = ? ORDER BY i.seq`,
-      )
-      .all(userID) as (MessageRow & { inbox_seq: number })[];
+    ).all(userID) as (MessageRow & { inbox_seq: number })[];
     for (const row of rows) {
       const data = { message: JSON.stringify(this.view(userID, row)) };
       session.send({
@@ -620,6 +626,6 @@ export class MessageStore {
 
   /** The host delivered every message event up to `seq` to the app. */
   ack(userID: string, seq: number): void {
-    this.db.prepare('DELETE FROM engine_inbox WHERE user_id = ? AND seq <= ?').run(userID, seq);
+    this.sql('DELETE FROM engine_inbox WHERE user_id = ? AND seq <= ?').run(userID, seq);
   }
 }
