@@ -14,8 +14,9 @@
 // passes on an answer it did not mean to give.
 
 import { hostMessenger, type MethodCall } from '../platform/method_channel';
+import { ENGINE_CHANNEL } from '../vorbin_sdk/src/vorbin';
 
-export const ENGINE_CHANNEL = 'vorbin_sdk';
+export { ENGINE_CHANNEL };
 
 export type EngineArgs = Record<string, unknown>;
 /** A value returned as is, a function of the call's arguments (may be async), or an error to throw. */
