@@ -6,18 +6,14 @@ import { Log } from '../../im_core/utils/log';
 import { AppEnv } from '../../im_core/values/app_env';
 import { Get } from '../../platform/di';
 import { IMController } from '../controllers/im_controller';
+import { runDetached } from '../utils/run_detached';
 import { StartupHooks } from './startup_hooks';
 
 /** The browser has no documents directory; the engine stand-in keeps no files of its own. */
 export const DOCUMENTS_DIRECTORY = '/documents';
 
 function startDetached(name: string, run: () => unknown): void {
-  try {
-    const p = run();
-    if (p instanceof Promise) p.catch((e: unknown) => Log.e(`[Bootstrap] ${name} failed`, e));
-  } catch (e) {
-    Log.e(`[Bootstrap] ${name} failed`, e);
-  }
+  runDetached(`[Bootstrap] ${name} failed`, run);
 }
 
 export async function initSdksAfterConsent(): Promise<void> {

@@ -47,6 +47,7 @@ import {
   Vorbin,
 } from '../../vorbin_sdk';
 import type { ChatSelf } from '../services/chat/chat_ports';
+import { runDetached } from '../utils/run_detached';
 import { withTimeout } from '../utils/with_timeout';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 import { BroadcastStream, type StreamListener } from './broadcast_stream';
@@ -95,14 +96,8 @@ function engineUserID(): string {
   }
 }
 
-/** Runs a step that must not stop the ones after it; an async failure is logged too. */
 function detached(name: string, run: () => unknown): void {
-  try {
-    const r = run();
-    if (r instanceof Promise) r.catch((e: unknown) => Log.e(`[IM] ${name} failed`, e));
-  } catch (e) {
-    Log.e(`[IM] ${name} failed`, e);
-  }
+  runDetached(`[IM] ${name} failed`, run);
 }
 
 function mentionedSelf(message: Message | null | undefined, selfUserID: string): boolean {
@@ -591,19 +586,11 @@ export class IMController implements AppLifecycleObserver {
       return;
     }
     if (state !== 'resumed' || !PrivacyConsentService.isAgreed()) return;
-    try {
+    runDetached('[IMController] syncBadgeNow failed in resumed handler', () => {
       const conversations = SessionPorts.conversation?.() ?? null;
-      if (conversations?.loaded) {
-        const r = conversations.syncBadgeNow();
-        if (r instanceof Promise) {
-          r.catch((e: unknown) => Log.e('[IMController] syncBadgeNow failed in resumed handler', e));
-        }
-      } else {
-        Log.w('[IMController] resumed: conversation service not ready, badge not synced');
-      }
-    } catch (e) {
-      Log.e('[IMController] syncBadgeNow failed in resumed handler', e);
-    }
+      if (conversations?.loaded) return conversations.syncBadgeNow();
+      Log.w('[IMController] resumed: conversation service not ready, badge not synced');
+    });
     void this.refreshSelfUserInfo();
   }
 
@@ -720,18 +707,12 @@ export class IMController implements AppLifecycleObserver {
         detached('clearGroupAtForRevokedMention', () => conversations.clearGroupAtForRevokedMention(groupID));
       }
     }
-    try {
+    runDetached('[IMController] failed to evict preview cache for revoked office file', () => {
       const source = revoked ? (SessionPorts.officeSourceUrl?.(revoked) ?? null) : null;
       const cache = SessionPorts.filePreviewCache?.() ?? null;
       const uid = Storage.userID;
-      if (source && cache && uid) {
-        cache.evict(source, uid)?.catch((e: unknown) => {
-          Log.e('[IMController] failed to evict preview cache for revoked office file', e);
-        });
-      }
-    } catch (e) {
-      Log.e('[IMController] failed to evict preview cache for revoked office file', e);
-    }
+      if (source && cache && uid) return cache.evict(source, uid);
+    });
     detached('onChatMessageRevoked', () => IMController.onChatMessageRevoked?.(info));
     IMController._revokedStreamCtrl.add(info);
   }
