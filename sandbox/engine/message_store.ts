@@ -66,6 +66,11 @@ export interface ConversationRef {
 const VISIBLE = `conversation_id = @conv AND id > @clear AND (owner_only IS NULL OR owner_only = @user)
   AND id NOT IN (SELECT msg_id FROM engine_hidden WHERE user_id = @user)`;
 
+/** The client's own message id, or a new one. */
+function clientIDOf(content: JsonMap): string {
+  return typeof content.clientMsgID === 'string' && content.clientMsgID ? content.clientMsgID : hex(16);
+}
+
 export class MessageStore {
   private groups: GroupDirectory | null = null;
   private readonly guards: SendGuard[] = [];
@@ -418,6 +423,41 @@ export class MessageStore {
     };
   }
 
+  /** The stored form of a message: its own fields, then who, where, when and which seq. */
+  private body(
+    content: JsonMap,
+    ref: ConversationRef,
+    m: {
+      clientMsgID: string;
+      serverMsgID: string | null;
+      now: number;
+      sendTime: number;
+      sendID: string;
+      recvID: string;
+      seq: number;
+    },
+  ): JsonMap {
+    const sender = this.service.ctx.users.get(m.sendID);
+    return {
+      ...content,
+      clientMsgID: m.clientMsgID,
+      serverMsgID: m.serverMsgID,
+      createTime: typeof content.createTime === 'number' ? content.createTime : m.now,
+      sendTime: m.sendTime,
+      sessionType: ref.sessionType,
+      sendID: m.sendID,
+      recvID: m.recvID,
+      msgFrom: 100,
+      senderPlatformID: 2,
+      senderNickname: sender?.nickname ?? '',
+      senderFaceUrl: sender?.face_url ?? '',
+      groupID: ref.groupID,
+      seq: m.seq,
+      status: 2,
+      exMap: isMap(content.exMap) ? content.exMap : {},
+    };
+  }
+
   /**
    * Stores and delivers a message from `senderID`. `content` holds the message's own fields
    * (content type, element, client id, create time, ex, offline push); everything that tells
@@ -426,7 +466,7 @@ export class MessageStore {
   deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
     const { ref, parties } = this.partiesOf(senderID, target);
     for (const guard of this.guards) guard(senderID, target, content);
-    const clientMsgID = typeof content.clientMsgID === 'string' && content.clientMsgID ? content.clientMsgID : hex(16);
+    const clientMsgID = clientIDOf(content);
     const existing = this.byClientID(clientMsgID);
     if (existing) {
       // A resend of a message that already went through: answer with the stored one.
@@ -434,7 +474,6 @@ export class MessageStore {
         return this.view(senderID, existing);
       throw new EngineError(EngineCode.badArgs, `message id ${clientMsgID} is taken`);
     }
-    const sender = this.service.ctx.users.get(senderID);
     const now = Date.now();
     const run = this.db.transaction(() => {
       const max = this.sql('SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ?').get(
@@ -442,24 +481,15 @@ export class MessageStore {
       ) as { s: number };
       const seq = max.s + 1;
       const serverMsgID = hex(16);
-      const body: JsonMap = {
-        ...content,
+      const body = this.body(content, ref, {
         clientMsgID,
         serverMsgID,
-        createTime: typeof content.createTime === 'number' ? content.createTime : now,
+        now,
         sendTime: now,
-        sessionType: ref.sessionType,
         sendID: senderID,
         recvID: 'userID' in target ? target.userID : '',
-        msgFrom: 100,
-        senderPlatformID: 2,
-        senderNickname: sender?.nickname ?? '',
-        senderFaceUrl: sender?.face_url ?? '',
-        groupID: ref.groupID,
         seq,
-        status: 2,
-        exMap: isMap(content.exMap) ? content.exMap : {},
-      };
+      });
       const info = this.sql(
         `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
              session_type, content_type, send_time, body)
@@ -506,32 +536,22 @@ export class MessageStore {
 
   /** Stores a message in the user's own view only (nothing is delivered, no seq is taken). */
   insertLocal(owner: string, ref: ConversationRef, content: JsonMap, sendID: string): JsonMap {
-    const clientMsgID = typeof content.clientMsgID === 'string' && content.clientMsgID ? content.clientMsgID : hex(16);
+    const clientMsgID = clientIDOf(content);
     if (this.byClientID(clientMsgID)) throw new EngineError(EngineCode.badArgs, `message id ${clientMsgID} is taken`);
     const now = Date.now();
-    const sender = this.service.ctx.users.get(sendID);
     const max = this.sql(
       'SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ? AND owner_only IS NULL',
     ).get(ref.conversationID) as { s: number };
     const sendTime = typeof content.sendTime === 'number' ? content.sendTime : now;
-    const body: JsonMap = {
-      ...content,
+    const body = this.body(content, ref, {
       clientMsgID,
       serverMsgID: null,
-      createTime: typeof content.createTime === 'number' ? content.createTime : now,
+      now,
       sendTime,
-      sessionType: ref.sessionType,
       sendID,
       recvID: ref.sessionType === 1 ? (sendID === owner ? ref.userID : owner) : '',
-      msgFrom: 100,
-      senderPlatformID: 2,
-      senderNickname: sender?.nickname ?? '',
-      senderFaceUrl: sender?.face_url ?? '',
-      groupID: ref.groupID,
       seq: max.s,
-      status: 2,
-      exMap: isMap(content.exMap) ? content.exMap : {},
-    };
+    });
     const added = this.ensureConversation(owner, ref);
     const info = this.sql(
       `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
