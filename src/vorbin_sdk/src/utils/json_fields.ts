@@ -1,4 +1,4 @@
-import { EngineDecodeError, isJsonMap, type JsonMap } from './utils';
+import { EngineDecodeError, isJsonMap, type JsonMap, jsonKindOf } from './utils';
 
 // Typed reads of one key of an engine JSON object. An absent key and JSON null both read as
 // null; a present value of another JSON type throws, which fails the whole record.
@@ -11,16 +11,8 @@ export type RecordInit<T> = Partial<{
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 }>;
 
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'number' && !Number.isInteger(value)) return `the real number ${value}`;
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
 function wrongType(key: string, expected: string, value: unknown): EngineDecodeError {
-  return new EngineDecodeError(`"${key}" must be ${expected}, got ${describe(value)}`);
+  return new EngineDecodeError(`"${key}" must be ${expected}, got ${jsonKindOf(value)}`);
 }
 
 function isInt(value: unknown): value is number {
@@ -29,7 +21,7 @@ function isInt(value: unknown): value is number {
 
 /** The given value as a JSON object, or a decode error naming what it was meant to be. */
 export function asJsonMap(value: unknown, what = 'record'): JsonMap {
-  if (!isJsonMap(value)) throw new EngineDecodeError(`${what} must be a JSON object, got ${describe(value)}`);
+  if (!isJsonMap(value)) throw new EngineDecodeError(`${what} must be a JSON object, got ${jsonKindOf(value)}`);
   return value;
 }
 
@@ -122,7 +114,7 @@ export function looseTextList(json: JsonMap, key: string): string[] | null {
 }
 
 export function asString(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new EngineDecodeError(`${what} must be text, got ${describe(value)}`);
+  if (typeof value !== 'string') throw new EngineDecodeError(`${what} must be text, got ${jsonKindOf(value)}`);
   return value;
 }
 

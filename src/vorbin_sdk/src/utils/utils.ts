@@ -24,14 +24,17 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
-function describe(value: unknown): string {
+/** The JSON kind of a value, for decode errors. */
+export function jsonKindOf(value: unknown): string {
+  if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number' && !Number.isInteger(value)) return `the real number ${value}`;
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 function decodeJson(text: unknown): unknown {
-  if (typeof text !== 'string') throw new EngineDecodeError(`Expected JSON text, got ${describe(text)}`);
+  if (typeof text !== 'string') throw new EngineDecodeError(`Expected JSON text, got ${jsonKindOf(text)}`);
   return JSON.parse(text);
 }
 
@@ -54,17 +57,17 @@ export const Utils = {
   /** Decodes JSON text of one object and builds the record from it. */
   toObj<T>(text: unknown, read: (json: JsonMap) => T): T {
     const decoded = decodeJson(text);
-    if (!isJsonMap(decoded)) throw new EngineDecodeError(`Expected a JSON object, got ${describe(decoded)}`);
+    if (!isJsonMap(decoded)) throw new EngineDecodeError(`Expected a JSON object, got ${jsonKindOf(decoded)}`);
     return read(decoded);
   },
 
   /** Decodes JSON text of an array of objects and builds one record per element, in order. */
   toList<T>(text: unknown, read: (json: JsonMap) => T): T[] {
     const decoded = decodeJson(text);
-    if (!Array.isArray(decoded)) throw new EngineDecodeError(`Expected a JSON array, got ${describe(decoded)}`);
+    if (!Array.isArray(decoded)) throw new EngineDecodeError(`Expected a JSON array, got ${jsonKindOf(decoded)}`);
     return decoded.map((element, index) => {
       if (!isJsonMap(element)) {
-        throw new EngineDecodeError(`Expected a JSON object at index ${index}, got ${describe(element)}`);
+        throw new EngineDecodeError(`Expected a JSON object at index ${index}, got ${jsonKindOf(element)}`);
       }
       return read(element);
     });
