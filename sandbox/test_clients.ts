@@ -7,6 +7,8 @@ export type Json = Record<string, unknown>;
 export interface Envelope {
   errCode: number;
   errMsg: string;
+  errDlt: string;
+  needCaptcha?: boolean;
   data: Json | null;
 }
 

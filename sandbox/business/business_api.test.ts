@@ -2,28 +2,13 @@ import crypto from 'node:crypto';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server';
+import { type Envelope, type Json, postChat } from '../test_clients';
 import { applyPendingTags, businessOf, linkEngine, verifyRtcCredential } from './index';
 
 let sb: Sandbox;
 let seq = 0;
 
-type Json = Record<string, unknown>;
-interface Envelope {
-  errCode: number;
-  errMsg: string;
-  errDlt: string;
-  needCaptcha?: boolean;
-  data: Json | null;
-}
-
-async function post(path: string, body: unknown, token = ''): Promise<Envelope> {
-  const res = await fetch(`${sb.origin}/chat${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope;
-}
+const post = (path: string, body: unknown, token = ''): Promise<Envelope> => postChat(sb, path, body, token);
 
 function listOf(env: Envelope, key: string): Json[] {
   return (env.data?.[key] ?? []) as Json[];
