@@ -6,6 +6,7 @@
 import { clock } from '../../platform/clock';
 import { hostMessenger, type MethodCall, PlatformException } from '../../platform/method_channel';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
+import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
 import { type EventFrame, HostEngineCode, type SandboxFrame } from './frames';
 import { canCreateLocally, createLocalMessage, type OwnSender } from './local_messages';
 import { type FetchFunction, httpOriginOf, withUploadedFiles } from './uploads';
@@ -69,15 +70,11 @@ interface SignIn {
 
 type ConnectionState = 'connecting' | 'open' | 'waiting' | 'stopped';
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function ownSender(json: unknown): OwnSender | null {
   if (typeof json !== 'string') return null;
   try {
     const user: unknown = JSON.parse(json);
-    if (!isMap(user) || typeof user.userID !== 'string') return null;
+    if (!isJsonMap(user) || typeof user.userID !== 'string') return null;
     const str = (v: unknown) => (typeof v === 'string' ? v : '');
     return { userID: user.userID, nickname: str(user.nickname), faceURL: str(user.faceURL) };
   } catch {
@@ -258,7 +255,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       DebugLog.write(`dropped a frame that is not JSON: ${text.slice(0, 200)}`, LOG_NAME);
       return;
     }
-    if (!isMap(frame)) return;
+    if (!isJsonMap(frame)) return;
     if (typeof frame.id === 'number') {
       const p = pending.get(frame.id);
       if (!p) return;
@@ -266,12 +263,12 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       clock.clearTimeout(p.timer);
       const reply = frame as unknown as SandboxFrame;
       if ('ok' in reply && reply.ok === true) p.resolve(reply.result);
-      else if ('ok' in reply && reply.ok === false && isMap(reply.error))
+      else if ('ok' in reply && reply.ok === false && isJsonMap(reply.error))
         p.reject(new PlatformException(String(reply.error.code), String(reply.error.message ?? '')));
       else p.reject(new PlatformException(String(HostEngineCode.badReply), 'malformed engine reply'));
       return;
     }
-    if (typeof frame.event === 'string' && isMap(frame.args)) deliver(frame as unknown as EventFrame);
+    if (typeof frame.event === 'string' && isJsonMap(frame.args)) deliver(frame as unknown as EventFrame);
     else DebugLog.write(`dropped a malformed event frame: ${text.slice(0, 200)}`, LOG_NAME);
   };
 
@@ -307,7 +304,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   };
 
   const handle = async (call: MethodCall): Promise<unknown> => {
-    const given = isMap(call.arguments) ? call.arguments : {};
+    const given = isJsonMap(call.arguments) ? call.arguments : {};
     try {
       await whenOpen();
     } catch (error) {

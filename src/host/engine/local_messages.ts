@@ -1,6 +1,7 @@
 // A native engine creates messages locally, so a message typed while the service is
 // away still shows, fails to send and can be resent. These are the text-like kinds
 // that need no upload; their records match what the service builds when it is up.
+import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
 
 export interface OwnSender {
   userID: string;
@@ -14,7 +15,7 @@ const text = (args: Args, key: string): string | null => (typeof args[key] === '
 const list = (args: Args, key: string): unknown[] => (Array.isArray(args[key]) ? (args[key] as unknown[]) : []);
 const map = (args: Args, key: string): Args | null => {
   const v = args[key];
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Args) : null;
+  return isJsonMap(v) ? v : null;
 };
 
 /** Element key and element of each method; null when the arguments don't make one. */
