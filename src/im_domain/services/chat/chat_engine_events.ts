@@ -251,22 +251,20 @@ export class ChatEngineEvents {
       const readTime = receipt.readTime ?? clock.now();
       const ids = receipt.msgIDList ?? [];
       if (ids.length === 0) {
-        for (const row of [...this.service.messages]) {
-          if (row.sendID !== me || row.isRead === true || (row.sendTime ?? 0) > readTime) continue;
-          this.service.window.update(clientIdOf(row), (copy) => {
-            copy.isRead = true;
-            if (copy.attachedInfoElem) copy.attachedInfoElem.hasReadTime = readTime;
-          });
-        }
-        continue;
-      }
-      for (const id of ids) {
-        this.service.window.update(id, (copy) => {
+        const unread = this.service.messages
+          .filter((row) => row.sendID === me && row.isRead !== true && (row.sendTime ?? 0) <= readTime)
+          .map(clientIdOf);
+        this.service.window.updateAll(unread, (copy) => {
           copy.isRead = true;
-          copy.hasReadTime = readTime;
           if (copy.attachedInfoElem) copy.attachedInfoElem.hasReadTime = readTime;
         });
+        continue;
       }
+      this.service.window.updateAll(ids, (copy) => {
+        copy.isRead = true;
+        copy.hasReadTime = readTime;
+        if (copy.attachedInfoElem) copy.attachedInfoElem.hasReadTime = readTime;
+      });
     }
     if (this.service.conversation.isPrivateChat) void this.service._reloadCurrentMessages();
   }

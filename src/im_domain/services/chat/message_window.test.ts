@@ -114,6 +114,28 @@ describe('MessageWindow observers', () => {
   });
 });
 
+describe('MessageWindow.updateAll', () => {
+  it('changes copies of the known rows in one step and skips ids it does not hold', () => {
+    const w = windowOf(msg('a', 10), msg('b', 20), msg('c', 30));
+    const [a, b, c] = w.messages;
+    let changes = 0;
+    const stop = reaction(
+      () => [...w.messages],
+      () => changes++,
+    );
+    w.updateAll(['c', 'missing', 'a', ''], (copy) => {
+      copy.isRead = true;
+    });
+    stop();
+    expect(changes).toBe(1);
+    expect(w.messages.map((m) => m.isRead === true)).toEqual([true, false, true]);
+    expect(w.messages[0]).not.toBe(a);
+    expect(w.messages[1]).toBe(b);
+    expect(w.messages[2]).not.toBe(c);
+    expect(a?.isRead).not.toBe(true);
+  });
+});
+
 describe('MessageWindow bound', () => {
   it('an older page past the bound drops the newest settled rows, never pending ones', () => {
     const w = new MessageWindow(3);

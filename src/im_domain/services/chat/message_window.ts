@@ -31,6 +31,7 @@ export class MessageWindow {
       replaceAll: action,
       merge: action,
       update: action,
+      updateAll: action,
       replaceRow: action,
       replaceRowOf: action,
     });
@@ -61,10 +62,7 @@ export class MessageWindow {
 
   /** Puts `next` in place of the row with the same client id; false when it is gone. */
   replaceRow(next: Message): boolean {
-    const i = this.indexOf(clientIdOf(next));
-    if (i < 0) return false;
-    this.messages[i] = next;
-    return true;
+    return this.replaceRowOf(clientIdOf(next), next);
   }
 
   /** Puts `next` in place of the row held under `clientMsgID` (the engine's copy of a sent row). */
@@ -85,6 +83,24 @@ export class MessageWindow {
     change(copy);
     this.messages[i] = copy;
     return true;
+  }
+
+  /** `update` for many rows: one pass finds them and observers see one change. */
+  updateAll(clientMsgIDs: readonly string[], change: (copy: Message) => void): void {
+    if (clientMsgIDs.length === 0) return;
+    const index = new Map<string, number>();
+    this.messages.forEach((m, i) => {
+      const id = clientIdOf(m);
+      if (id !== '' && !index.has(id)) index.set(id, i);
+    });
+    for (const id of clientMsgIDs) {
+      const i = index.get(id);
+      const row = i === undefined ? undefined : this.messages[i];
+      if (i === undefined || !row) continue;
+      const copy = row.copy();
+      change(copy);
+      this.messages[i] = copy;
+    }
   }
 
   /**
