@@ -144,10 +144,14 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     }
   };
 
+  /** The socket when calls can go out on it now. */
+  const openSocket = (): EngineSocket | null =>
+    socket && state === 'open' && socket.readyState === OPEN ? socket : null;
+
   const send = (method: string, args: Record<string, unknown>): Promise<unknown> =>
     new Promise((resolve, reject) => {
-      const s = socket;
-      if (!s || state !== 'open' || s.readyState !== OPEN) {
+      const s = openSocket();
+      if (!s) {
         reject(notConnected());
         return;
       }
@@ -290,8 +294,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       },
       () => {
         lastSeq = Math.max(lastSeq, seq);
-        const s = socket;
-        if (s && state === 'open' && s.readyState === OPEN) s.send(JSON.stringify({ ack: seq }));
+        openSocket()?.send(JSON.stringify({ ack: seq }));
       },
     );
   };
