@@ -359,7 +359,7 @@ export class ChatService {
         count,
         startMsg: null,
       });
-      for (const m of page.messageList ?? []) this.window.replaceRow(m);
+      this.window.replaceRows(page.messageList ?? []);
     } catch (e) {
       Log.e('[Chat] 重新加载消息失败', e);
     }

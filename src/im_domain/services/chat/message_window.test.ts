@@ -114,8 +114,25 @@ describe('MessageWindow observers', () => {
   });
 });
 
-describe('MessageWindow.updateAll', () => {
-  it('changes copies of the known rows in one step and skips ids it does not hold', () => {
+describe('MessageWindow batch changes', () => {
+  it('replaceRows puts each held row in place in one step and drops rows it does not hold', () => {
+    const w = windowOf(msg('a', 10), msg('b', 20));
+    let changes = 0;
+    const stop = reaction(
+      () => [...w.messages],
+      () => changes++,
+    );
+    const a2 = msg('a', 10, { isRead: true });
+    const b2 = msg('b', 20, { isRead: true });
+    w.replaceRows([b2, msg('x', 5), a2]);
+    stop();
+    expect(changes).toBe(1);
+    expect(w.messages).toHaveLength(2);
+    expect(w.messages[0]).toBe(a2);
+    expect(w.messages[1]).toBe(b2);
+  });
+
+  it('updateAll changes copies of the known rows in one step and skips ids it does not hold', () => {
     const w = windowOf(msg('a', 10), msg('b', 20), msg('c', 30));
     const [a, b, c] = w.messages;
     let changes = 0;

@@ -34,6 +34,7 @@ export class MessageWindow {
       updateAll: action,
       replaceRow: action,
       replaceRowOf: action,
+      replaceRows: action,
     });
   }
 
@@ -85,14 +86,20 @@ export class MessageWindow {
     return true;
   }
 
+  /** `replaceRow` for many rows: one pass finds them and observers see one change. */
+  replaceRows(next: readonly Message[]): void {
+    if (next.length === 0) return;
+    const index = this.indexByID();
+    for (const m of next) {
+      const i = index.get(clientIdOf(m));
+      if (i !== undefined) this.messages[i] = m;
+    }
+  }
+
   /** `update` for many rows: one pass finds them and observers see one change. */
   updateAll(clientMsgIDs: readonly string[], change: (copy: Message) => void): void {
     if (clientMsgIDs.length === 0) return;
-    const index = new Map<string, number>();
-    this.messages.forEach((m, i) => {
-      const id = clientIdOf(m);
-      if (id !== '' && !index.has(id)) index.set(id, i);
-    });
+    const index = this.indexByID();
     for (const id of clientMsgIDs) {
       const i = index.get(id);
       const row = i === undefined ? undefined : this.messages[i];
@@ -101,6 +108,16 @@ export class MessageWindow {
       change(copy);
       this.messages[i] = copy;
     }
+  }
+
+  /** Row index of each client id, the first row where an id repeats. */
+  private indexByID(): Map<string, number> {
+    const index = new Map<string, number>();
+    this.messages.forEach((m, i) => {
+      const id = clientIdOf(m);
+      if (id !== '' && !index.has(id)) index.set(id, i);
+    });
+    return index;
   }
 
   /**
