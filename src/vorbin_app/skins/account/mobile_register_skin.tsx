@@ -79,6 +79,17 @@ const FieldError = observer(function FieldError(props: { logic: RegisterLogic; o
   ) : null;
 });
 
+/** A field (if any) with its error line under it and the gap before the next field. */
+function Checked(props: { logic: RegisterLogic; of: (l: RegisterLogic) => string; children?: ReactNode }) {
+  return (
+    <>
+      {props.children}
+      <FieldError logic={props.logic} of={props.of} />
+      <Gap />
+    </>
+  );
+}
+
 const PasswordRow = observer(function PasswordRow(props: {
   logic: RegisterLogic;
   field: 'password' | 'confirmPassword';
@@ -165,31 +176,25 @@ export class MobileRegisterSkin extends RegisterSkin {
 
   buildPhoneField(logic: RegisterLogic): ReactNode {
     return (
-      <>
+      <Checked logic={logic} of={(l) => l.phoneError}>
         <Field logic={logic} field="phone" hint="请输入手机号" inputMode="tel" />
-        <FieldError logic={logic} of={(l) => l.phoneError} />
-        <Gap />
-      </>
+      </Checked>
     );
   }
 
   buildPasswordField(logic: RegisterLogic): ReactNode {
     return (
-      <>
+      <Checked logic={logic} of={(l) => l.passwordError}>
         <PasswordRow logic={logic} field="password" hint="请输入密码" />
-        <FieldError logic={logic} of={(l) => l.passwordError} />
-        <Gap />
-      </>
+      </Checked>
     );
   }
 
   buildConfirmPasswordField(logic: RegisterLogic): ReactNode {
     return (
-      <>
+      <Checked logic={logic} of={(l) => l.confirmPasswordError}>
         <PasswordRow logic={logic} field="confirmPassword" hint="请再次输入密码" />
-        <FieldError logic={logic} of={(l) => l.confirmPasswordError} />
-        <Gap />
-      </>
+      </Checked>
     );
   }
 
@@ -207,12 +212,7 @@ export class MobileRegisterSkin extends RegisterSkin {
   }
 
   buildErrorMessage(logic: RegisterLogic): ReactNode {
-    return (
-      <>
-        <FieldError logic={logic} of={(l) => l.errorMessage} />
-        <Gap />
-      </>
-    );
+    return <Checked logic={logic} of={(l) => l.errorMessage} />;
   }
 
   buildInviteCodeField(logic: RegisterLogic): ReactNode {
