@@ -113,15 +113,11 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
         账号申诉
       </div>
       <div className="appeal-scroll">
-        <div className="appeal-label" style={{ fontSize: w(13), marginTop: w(14) }}>
-          账号
-        </div>
+        <AppealLabel top={14}>账号</AppealLabel>
         <div className="appeal-input appeal-readonly" style={field}>
           {account}
         </div>
-        <div className="appeal-label" style={{ fontSize: w(13), marginTop: w(12) }}>
-          说明
-        </div>
+        <AppealLabel top={12}>说明</AppealLabel>
         <textarea
           className="appeal-input"
           style={field}
@@ -132,9 +128,7 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
           value={content}
           onChange={(ev) => setContent(ev.target.value)}
         />
-        <div className="appeal-label" style={{ fontSize: w(13), marginTop: w(12) }}>
-          手机号
-        </div>
+        <AppealLabel top={12}>手机号</AppealLabel>
         <input
           className="appeal-input"
           style={field}
@@ -146,9 +140,7 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
           value={phone}
           onChange={(ev) => setPhone(ev.target.value.replace(/\D/g, '').slice(0, 11))}
         />
-        <div className="appeal-label" style={{ fontSize: w(13), marginTop: w(12) }}>
-          邮箱
-        </div>
+        <AppealLabel top={12}>邮箱</AppealLabel>
         <input
           className="appeal-input"
           style={field}
@@ -182,6 +174,14 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
           {submitting ? <Spinner color="#fff" size={16} stroke={2} /> : '提交'}
         </button>
       </div>
+    </div>
+  );
+}
+
+function AppealLabel({ top, children }: { top: number; children: string }) {
+  return (
+    <div className="appeal-label" style={{ fontSize: w(13), marginTop: w(top) }}>
+      {children}
     </div>
   );
 }
