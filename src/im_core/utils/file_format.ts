@@ -31,12 +31,6 @@ export function fileTypeFormat(name: string): FileTypeFormat {
   return { label, color: 0xff757575, description: '文件' };
 }
 
-/** ARGB as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
-}
-
 export function humanFileSize(bytes: number): string {
   if (bytes < 1) return '0 B';
   if (bytes < 1024) return `${Math.trunc(bytes)} B`;
