@@ -32,7 +32,10 @@ export function startNavigation(consentGiven: boolean): void {
 }
 
 function useSystemDark(): boolean {
-  const query = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+  // One query for the view's life, so a re-render does not subscribe again.
+  const [query] = useState(() =>
+    typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null,
+  );
   const [dark, setDark] = useState(query?.matches ?? false);
   useEffect(() => {
     if (!query) return;
