@@ -32,16 +32,19 @@ export class ErrorQueue {
   private _enforceLimit(): void {
     const text = this._files.read(ACTIVE_FILE) ?? '';
     const all = text.split('\n').filter((l) => l !== '');
-    const tooBig = encoder.encode(text).length > this.maxBytes;
+    // A UTF-16 unit is at most three UTF-8 bytes: a short file needs no encoding to pass the cap.
+    const tooBig = text.length * 3 > this.maxBytes && encoder.encode(text).length > this.maxBytes;
     if (all.length <= this.maxLines && !tooBig) return;
-    let kept = all.slice(-this.maxLines);
+    const kept = all.slice(-this.maxLines);
     // Keep the byte cap meaningful too: drop the oldest until the file fits.
     let size = kept.reduce((n, l) => n + encoder.encode(l).length + 1, 0);
-    while (size > this.maxBytes && kept.length > 0) {
-      size -= encoder.encode(kept[0] ?? '').length + 1;
-      kept = kept.slice(1);
+    let first = 0;
+    while (size > this.maxBytes && first < kept.length) {
+      size -= encoder.encode(kept[first] ?? '').length + 1;
+      first++;
     }
-    this._files.write(ACTIVE_FILE, kept.map((l) => `${l}\n`).join(''));
+    const fits = kept.slice(first);
+    this._files.write(ACTIVE_FILE, fits.map((l) => `${l}\n`).join(''));
   }
 
   activeCount(): number {

@@ -5,7 +5,7 @@ import { Log } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { AppBrand } from '../values/app_brand';
 import { ErrorLogEntry } from './error_log_entry';
-import { ACTIVE_FILE, SENDING_FILE } from './error_queue';
+import { ACTIVE_FILE, ErrorQueue, SENDING_FILE } from './error_queue';
 import { ErrorReporter } from './error_reporter';
 import { isAcceptedReply } from './error_upload';
 import { MemoryTextFileStore } from './text_file_store';
@@ -168,6 +168,21 @@ describe('ErrorReporter flushing', () => {
     const lines = activeLines();
     expect(lines).toHaveLength(500);
     expect(lines[0]?.message).toBe('e10');
+  });
+
+  it('keeps the file within its byte cap counted in UTF-8, the newest lines that fit', () => {
+    const cap = 2000;
+    const queue = new ErrorQueue(files, 500, cap);
+    // Three bytes a character: the text is well under the cap in characters, over it in bytes.
+    for (let i = 0; i < 6; i++) queue.append(ErrorLogEntry.fromJson({ message: `${i}${'错'.repeat(150)}` }));
+    const text = files.read(ACTIVE_FILE) ?? '';
+    const bytes = (s: string) => new TextEncoder().encode(s).length;
+    expect(text.length).toBeLessThan(cap);
+    expect(bytes(text)).toBeLessThanOrEqual(cap);
+    const kept = activeLines().map((l) => String(l.message).charAt(0));
+    expect(kept.at(-1)).toBe('5');
+    const dropped = ErrorLogEntry.fromJson({ message: `${Number(kept[0]) - 1}${'错'.repeat(150)}` }).toJsonLine();
+    expect(bytes(text) + bytes(dropped) + 1).toBeGreaterThan(cap);
   });
 
   it('drops a sending file with no readable record instead of blocking on it', async () => {
