@@ -4,6 +4,7 @@ import { type ObservableMap, observable, runInAction } from 'mobx';
 import { Log } from '../../im_core/utils/log';
 import { Get } from '../../platform/di';
 import { type GroupMembersInfo, GroupRoleLevel, Vorbin } from '../../vorbin_sdk';
+import { engineUserID } from '../conversation/engine_user';
 import { withTimeout } from '../utils/with_timeout';
 
 export const ROLE_FETCH_LIMIT_MS = 15_000;
@@ -12,14 +13,6 @@ export type MemberInfoFetcher = (groupID: string, userIDs: string[]) => Promise<
 
 const engineFetcher: MemberInfoFetcher = (groupID, userIDs) =>
   Vorbin.iMManager.groupManager.getGroupMembersInfo(groupID, userIDs);
-
-function currentUserID(): string {
-  try {
-    return Vorbin.iMManager.userID;
-  } catch {
-    return '';
-  }
-}
 
 export class GroupRoleCache {
   /** The instance registered with the DI registry. */
@@ -34,7 +27,7 @@ export class GroupRoleCache {
 
   constructor(
     readonly memberInfoFetcher: MemberInfoFetcher = engineFetcher,
-    private readonly selfUserID: () => string = currentUserID,
+    private readonly selfUserID: () => string = engineUserID,
   ) {}
 
   /** true for owner or admin, false for another cached role, null (and a fetch) when unknown. */

@@ -46,6 +46,7 @@ import {
   type UserStatusInfo,
   Vorbin,
 } from '../../vorbin_sdk';
+import { engineUserID } from '../conversation/engine_user';
 import type { ChatSelf } from '../services/chat/chat_ports';
 import { runDetached } from '../utils/run_detached';
 import { withTimeout } from '../utils/with_timeout';
@@ -85,14 +86,6 @@ function parseJsonObject(text: string | null | undefined): JsonMap {
     return isJsonMap(v) ? v : {};
   } catch {
     return {};
-  }
-}
-
-function engineUserID(): string {
-  try {
-    return Vorbin.iMManager.userID;
-  } catch {
-    return '';
   }
 }
 
