@@ -5,6 +5,7 @@
 // route's controllers are gone.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { clock } from '../../platform/clock';
 import type { Navigator, RouteEntry } from '../../platform/nav';
 import { type PageComponent, popupRoutes, RouteEntryContext } from './page_route';
 import './navigator_view.css';
@@ -96,5 +97,5 @@ function ghost(node: HTMLDivElement | undefined, layer: HTMLDivElement | null, c
   layer.appendChild(copy);
   const drop = () => copy.remove();
   copy.addEventListener('animationend', drop, { once: true });
-  setTimeout(drop, TRANSITION_MS + 80);
+  clock.setTimeout(drop, TRANSITION_MS + 80);
 }
