@@ -7,7 +7,6 @@ import { FrameworkErrorHooks } from '../im_domain/bootstrap/startup_hooks';
 import { EndNotice } from '../im_features/privacy/unsupported_page';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppThemeMode } from '../im_ui_kit/theme/app_theme_mode';
-import { ThemeContext } from '../im_ui_kit/theme/theme_context';
 import { ThemeController } from '../im_ui_kit/theme/theme_controller';
 import { applyTheme } from '../im_ui_kit/theme/theme_css';
 import { NavigatorView } from '../im_ui_kit/transitions/navigator_view';
@@ -56,12 +55,10 @@ export const VuvoZAApp = observer(function VuvoZAApp({ consentGiven }: { consent
   const theme = dark ? themes.darkTheme : themes.lightTheme;
   useEffect(() => applyTheme(document.documentElement, theme), [theme]);
   return (
-    <ThemeContext.Provider value={theme}>
-      <RootErrorBoundary>
-        {AppExit.closed ? <EndNotice title="应用已关闭" text="您可以关闭此页面。" /> : <NavigatorView nav={Nav} />}
-        <OverlayHost />
-      </RootErrorBoundary>
-    </ThemeContext.Provider>
+    <RootErrorBoundary>
+      {AppExit.closed ? <EndNotice title="应用已关闭" text="您可以关闭此页面。" /> : <NavigatorView nav={Nav} />}
+      <OverlayHost />
+    </RootErrorBoundary>
   );
 });
 
