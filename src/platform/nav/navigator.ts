@@ -12,6 +12,8 @@ export interface RouteDef<Page = unknown> {
   /** Registers the route's controllers; they are deleted when the route leaves the stack. */
   readonly binding?: () => void;
   readonly transition?: Transition;
+  /** Loads the route's page ahead of its first open (lazy routes). */
+  readonly prefetch?: () => void;
 }
 
 export interface RouteEntry {
