@@ -18,6 +18,8 @@ export const EngineCode = {
   tokenInvalid: 10007,
   /** The user may not do this (revoke another's message, read another's conversation). */
   forbidden: 10008,
+  /** An upload larger than the object store takes. */
+  fileTooLarge: 10010,
 } as const;
 
 export class EngineError extends Error {

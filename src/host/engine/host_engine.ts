@@ -9,7 +9,8 @@ import { DebugLog } from '../../vorbin_sdk/src/logger';
 import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
 import { type EventFrame, HostEngineCode, type SandboxFrame } from './frames';
 import { canCreateLocally, createLocalMessage, type OwnSender } from './local_messages';
-import { type FetchFunction, httpOriginOf, withUploadedFiles } from './uploads';
+import { createPageMediaMessage, isPageMediaCreate, pageFileProbe, withMediaUploaded } from './media_send';
+import { type FetchFunction, httpOriginOf, type UploadTarget, withUploadedFiles } from './uploads';
 
 /** What the host needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface EngineSocket {
@@ -306,8 +307,25 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     return new Promise((resolve, reject) => openWaiters.push({ resolve, reject }));
   };
 
+  const fetchFn: FetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const uploadTarget = (): UploadTarget => ({
+    origin: options.uploadOrigin ?? httpOriginOf(options.url),
+    token: signIn?.token ?? null,
+    fetch: fetchFn,
+  });
+  const reportProgress = (clientMsgID: string, progress: number) =>
+    enqueue(() =>
+      hostMessenger.invokeApp(channel, 'msgSendProgressListener', {
+        type: 'onProgress',
+        data: { clientMsgID, progress },
+      }),
+    );
+
   const handle = async (call: MethodCall): Promise<unknown> => {
     const given = isJsonMap(call.arguments) ? call.arguments : {};
+    // A media message of a page file is made here at once; its file goes up with the send.
+    if (me && isPageMediaCreate(call.method, given))
+      return createPageMediaMessage(call.method, given, me, clock.now(), pageFileProbe(fetchFn));
     try {
       await whenOpen();
     } catch (error) {
@@ -317,11 +335,8 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       if (local) return local;
       throw error;
     }
-    const args = await withUploadedFiles(call.method, given, () => ({
-      origin: options.uploadOrigin ?? httpOriginOf(options.url),
-      token: signIn?.token ?? null,
-      fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-    }));
+    const uploaded = await withUploadedFiles(call.method, given, uploadTarget);
+    const args = await withMediaUploaded(call.method, uploaded, uploadTarget, reportProgress);
     const result = await send(call.method, args);
     switch (call.method) {
       case 'initSDK':

@@ -51,7 +51,7 @@ export function canCreateLocally(method: string): boolean {
   return method in ELEMENTS;
 }
 
-function randomHex(bytes: number): string {
+export function randomHex(bytes: number): string {
   const b = new Uint8Array(bytes);
   globalThis.crypto.getRandomValues(b);
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
@@ -62,6 +62,11 @@ export function createLocalMessage(method: string, args: Args, me: OwnSender, no
   const element = ELEMENTS[method]?.(args);
   if (!element) return null;
   const [contentType, key, elem] = element;
+  return localMessageJson(contentType, key, elem, me, now);
+}
+
+/** An unsent message of the signed-in user carrying one element, as the service builds it. */
+export function localMessageJson(contentType: number, key: string, elem: Args, me: OwnSender, now: number): string {
   return JSON.stringify({
     clientMsgID: randomHex(16),
     serverMsgID: null,

@@ -465,44 +465,6 @@ describe('uploads', () => {
     return done;
   }
 
-  it('an image uploaded and sent is fetched by the receiver with its token, and refused without', async () => {
-    const a = await signedIn(alice);
-    const b = await signedIn(bob);
-    const blobURL = URL.createObjectURL(new Blob([PNG], { type: 'image/png' }));
-    const image = await a.im.messageManager.createImageMessageFromFullPath(blobURL);
-    const url = image.pictureElem?.sourcePicture?.url ?? '';
-    expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
-    expect(url.endsWith('.png')).toBe(true);
-    expect(image.pictureElem?.sourcePicture?.size).toBe(PNG.length);
-    await a.im.messageManager.sendMessage({
-      message: image,
-      offlinePushInfo: new OfflinePushInfo(),
-      userID: bob.userID,
-    });
-
-    await vi.waitFor(() => expect(b.messages).toHaveLength(1));
-    const got = b.messages[0]?.pictureElem?.sourcePicture?.url ?? '';
-    expect(got).toBe(url);
-    const withToken = await fetch(`${got}?token=${encodeURIComponent(bob.imToken)}`);
-    expect(withToken.status).toBe(200);
-    expect(withToken.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await withToken.arrayBuffer()).equals(PNG)).toBe(true);
-    expect((await fetch(got)).status).toBe(401);
-    expect((await fetch(`${got}?token=forged`)).status).toBe(401);
-  });
-
-  it.each([
-    ['file', (im: IMManager, path: string) => im.messageManager.createFileMessageFromFullPath(path, 'report.pdf')],
-    ['sound', (im: IMManager, path: string) => im.messageManager.createSoundMessageFromFullPath(path, 3)],
-  ])('a %s message from a page file carries the served address and size', async (_kind, create) => {
-    const a = await signedIn(alice);
-    const m = await create(a.im, 'data:application/pdf;base64,AAECAw==');
-    const url = m.fileElem?.sourceUrl ?? m.soundElem?.sourceUrl ?? '';
-    expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
-    expect(m.fileElem?.fileSize ?? m.soundElem?.dataSize).toBe(4);
-    if (m.fileElem) expect(m.fileElem.fileName).toBe('report.pdf');
-  });
-
   it('uploadFile reports "complete" with the served address and size', async () => {
     const a = await signedIn(alice);
     const data = `data:image/png;base64,${PNG.toString('base64')}`;

@@ -47,10 +47,16 @@ describe('page files before engine calls', () => {
   });
 
   it.each([
-    ['no sign-in', null, stored],
-    ['a refused upload', 't', () => new Response(JSON.stringify({ errCode: 10007, errMsg: 'no' }), { status: 401 })],
-    ['a reply that is no envelope', 't', () => new Response('<html>')],
-  ])('fails with the upload code on %s', async (_name, token, reply) => {
+    ['no sign-in', null, stored, '10009'],
+    ['a refusal without a code', 't', () => new Response('{}', { status: 500 }), '10009'],
+    ['a reply that is no envelope', 't', () => new Response('<html>'), '10009'],
+    [
+      'a refusal with the service code',
+      't',
+      () => new Response(JSON.stringify({ errCode: 10010, errMsg: 'too large' }), { status: 413 }),
+      '10010',
+    ],
+  ])('fails on %s with the code the app can tell apart', async (_name, token, reply, code) => {
     const { fetch } = fakeFetch(reply);
     const error = await withUploadedFiles('uploadFile', { filePath: 'data:,x' }, () => ({
       origin: 'http://s',
@@ -61,7 +67,7 @@ describe('page files before engine calls', () => {
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(PlatformException);
-    expect((error as PlatformException).code).toBe('10009');
+    expect((error as PlatformException).code).toBe(code);
   });
 
   it('calls without page files pass through untouched', async () => {

@@ -76,8 +76,58 @@ async function bytesOf(value: string | Blob, fetch: FetchFunction): Promise<Blob
   return res.blob();
 }
 
+/** Upload progress in whole percent, 0 to 100. */
+export type UploadProgress = (percent: number) => void;
+
+interface PostReply {
+  status: number;
+  body: string;
+}
+
+/** POSTs through XMLHttpRequest, the one browser transport that reports upload progress. */
+function postWithProgress(url: string, headers: Record<string, string>, file: Blob, onProgress: UploadProgress) {
+  return new Promise<PostReply>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.floor((e.loaded / e.total) * 100)));
+    };
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+    xhr.onerror = () => reject(new Error('network error'));
+    xhr.onabort = () => reject(new Error('aborted'));
+    xhr.send(file);
+  });
+}
+
+async function post(
+  target: UploadTarget,
+  url: string,
+  headers: Record<string, string>,
+  file: Blob,
+  onProgress?: UploadProgress,
+): Promise<PostReply> {
+  if (onProgress && typeof XMLHttpRequest !== 'undefined') return postWithProgress(url, headers, file, onProgress);
+  const res = await target.fetch(url, { method: 'POST', headers, body: file });
+  return { status: res.status, body: await res.text() };
+}
+
+function replyOf(body: string): { errCode?: unknown; errMsg?: unknown; data?: { url?: unknown } } | null {
+  try {
+    const json: unknown = JSON.parse(body);
+    return typeof json === 'object' && json !== null ? (json as ReturnType<typeof replyOf>) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Stores one page file on the service and gives its served address. */
-export async function uploadPageFile(target: UploadTarget, value: string | Blob, name: unknown): Promise<string> {
+export async function uploadPageFile(
+  target: UploadTarget,
+  value: string | Blob,
+  name: unknown,
+  onProgress?: UploadProgress,
+): Promise<string> {
   if (!target.token) throw failed('sign in before uploading');
   let file: Blob;
   try {
@@ -86,24 +136,20 @@ export async function uploadPageFile(target: UploadTarget, value: string | Blob,
     throw error instanceof PlatformException ? error : failed(`cannot read the file: ${String(error)}`);
   }
   const url = `${target.origin}/object/upload?name=${encodeURIComponent(nameHint(name, file))}`;
-  let res: Response;
+  const headers = { token: target.token, 'content-type': file.type || 'application/octet-stream' };
+  let res: PostReply;
   try {
-    res = await target.fetch(url, {
-      method: 'POST',
-      headers: { token: target.token, 'content-type': 'application/octet-stream' },
-      body: file,
-    });
+    res = await post(target, url, headers, file, onProgress);
   } catch (error) {
     throw failed(`upload failed: ${String(error)}`);
   }
-  const reply = (await res.json().catch(() => null)) as {
-    errCode?: unknown;
-    errMsg?: unknown;
-    data?: { url?: unknown };
-  } | null;
-  if (!res.ok || !reply || reply.errCode !== 0 || typeof reply.data?.url !== 'string')
-    throw failed(`upload refused: ${res.status} ${String(reply?.errMsg ?? '')}`);
-  return reply.data.url;
+  const reply = replyOf(res.body);
+  if (res.status >= 200 && res.status < 300 && reply?.errCode === 0 && typeof reply.data?.url === 'string')
+    return reply.data.url;
+  // The service's own refusal code (a file over its size limit, say) reaches the app as is.
+  const code = typeof reply?.errCode === 'number' && reply.errCode !== 0 ? String(reply.errCode) : null;
+  const message = `upload refused: ${res.status} ${String(reply?.errMsg ?? '')}`;
+  throw code ? new PlatformException(code, message) : failed(message);
 }
 
 /** The call's arguments with every page file replaced by its served address. */
