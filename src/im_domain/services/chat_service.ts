@@ -5,7 +5,8 @@ import { clock } from '../../platform/clock';
 import type { AtUserInfo, ConversationInfo, GroupInfo, Message } from '../../vorbin_sdk';
 import { ContentType, MessageStatus, OfflinePushInfo, SearchParams } from '../../vorbin_sdk';
 import { ChatEngineEvents } from './chat/chat_engine_events';
-import type { ChatSelf, ChatServiceDeps } from './chat/chat_ports';
+import type { ChatSelf, ChatServiceDeps, SendProgressBook } from './chat/chat_ports';
+import { ChatMediaSender } from './chat/media_sender';
 import { MessageWindow } from './chat/message_window';
 import {
   byTimeline,
@@ -73,6 +74,7 @@ export class ChatService {
   /** Engine events and permission state; inert without `deps.events`. */
   readonly events: ChatEngineEvents | null;
 
+  private readonly media: ChatMediaSender;
   private closed = false;
   /** Counts history loads; only the latest one clears `isLoadingOlder`. */
   private historyLoads = 0;
@@ -87,6 +89,16 @@ export class ChatService {
     this.conversation = conversation;
     this.window = new MessageWindow(options.maxWindowRows);
     this.events = deps.events ? new ChatEngineEvents(this, deps.events) : null;
+    this.media = new ChatMediaSender(
+      {
+        canSend: () => this.canSend(),
+        _sendMessage: (m) => this._sendMessage(m),
+        _showPending: (m) => this._showPending(m),
+        _sendExistingMessage: (m) => this._sendExistingMessage(m),
+        updateRow: (id, change) => this.window.update(id, change),
+      },
+      deps,
+    );
     makeObservable<ChatService, 'applyPage' | 'setLoading' | 'setSending' | 'markPendingFailed'>(this, {
       conversation: observableRef,
       pinnedMessages: observableShallow,
@@ -490,6 +502,26 @@ export class ChatService {
       );
     }
     return engine.createTextMessage(text);
+  }
+
+  sendImageMessage(path: string): Promise<void> {
+    return this.media.sendImageMessage(path);
+  }
+
+  sendVideoMessage(path: string, compressProgress: SendProgressBook): Promise<void> {
+    return this.media.sendVideoMessage(path, compressProgress);
+  }
+
+  sendVoiceMessage(path: string, duration: number): Promise<void> {
+    return this.media.sendVoiceMessage(path, duration);
+  }
+
+  sendFileMessage(path: string, fileName: string): Promise<void> {
+    return this.media.sendFileMessage(path, fileName);
+  }
+
+  sendCardMessage(userID: string, nickname: string, faceURL: string): Promise<void> {
+    return this.media.sendCardMessage(userID, nickname, faceURL);
   }
 
   /**
