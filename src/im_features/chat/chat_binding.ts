@@ -3,6 +3,7 @@
 
 import { Apis } from '../../im_core/network/apis';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
+import { localFiles } from '../../im_core/utils/local_files';
 import { GroupRoleCache } from '../../im_domain/controllers/group_role_cache';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { SessionPorts } from '../../im_domain/controllers/session_ports';
@@ -12,6 +13,7 @@ import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
 import { Vorbin } from '../../vorbin_sdk';
 import { ChatArgumentError, ChatLogic } from './chat_logic';
+import { browserVideoTools } from './media/browser_video_tools';
 
 /** The engine, session and UI-kit neighbours of the open chat's service. */
 export function chatServiceDeps(): ChatServiceDeps {
@@ -25,6 +27,8 @@ export function chatServiceDeps(): ChatServiceDeps {
     ledger: () => SessionPorts.ledger?.() ?? null,
     toast: { info: (text) => AppToast.info(text) },
     watchConnectionLost: im ? (onLost) => im.watchConnectionLost(onLost) : undefined,
+    files: { exists: async (path) => localFiles.has(path) },
+    videoTools: browserVideoTools,
     events: {
       hooks: IMController,
       groupManager: engine.groupManager,

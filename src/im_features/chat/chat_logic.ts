@@ -19,7 +19,12 @@ import { type AtUserInfo, type ConversationInfo, Message, type PublicUserInfo, V
 import { ChatScrollBinding } from './chat_scroll_binding';
 import { type GapIncompleteReason, gapRetryWindowOpen, runGapFill } from './gap_fill';
 import { InputFocus, InputModel } from './input_model';
+import { BrowserVoiceRecorder } from './media/browser_voice_recorder';
+import { pickFiles } from './media/file_picker';
+import { compressPhoto } from './media/photo_compression';
+import { MediaActions } from './media_actions';
 import { mentionDeletion, shouldOpenAtPicker } from './mention_rules';
+import { VoiceRecording } from './voice_recording';
 
 export const PRESENCE_INTERVAL_MS = 10_000;
 export const NEWER_DEBOUNCE_MS = 200;
@@ -85,7 +90,6 @@ export class ChatLogic {
   readonly scrollBinding = new ChatScrollBinding();
   showEmojiPanel = false;
   showToolPanel = false;
-  isRecording = false;
   hasText = false;
   atUsers: AtUserInfo[] = [];
   _lastInputText = '';
@@ -116,6 +120,15 @@ export class ChatLogic {
   openFile: ((file: { fileName: string; fileSize?: number; url: string }) => void) | null = null;
   openReadDetail: ((target: { conversationID: string; groupID: string; seq: number }) => void) | null = null;
   showForwardPicker: ((options: { singleMsg: Message | null }) => void) | null = null;
+  /** Set by the input bar while its recording overlay shows; the recording limit calls it. */
+  hideRecordingOverlay: (() => void) | null = null;
+  readonly voice = new VoiceRecording({
+    recorder: new BrowserVoiceRecorder(),
+    send: (path, sec) => this.service.sendVoiceMessage(path, sec),
+    toast: (text) => AppToast.info(text),
+    hideOverlay: () => this.hideRecordingOverlay?.(),
+  });
+  readonly media = new MediaActions(this, { pick: pickFiles, toast: (text) => AppToast.info(text), compressPhoto });
 
   private readonly onInputChangedListener = (): void => {
     this.setHasText(this.inputController.text.trim() !== '');
@@ -129,7 +142,6 @@ export class ChatLogic {
     makeObservable<ChatLogic, 'setHasText' | '_scheduleRemount'>(this, {
       showEmojiPanel: observable,
       showToolPanel: observable,
-      isRecording: observable,
       hasText: observable,
       groupAnnouncement: observable,
       announcementDismissed: observable,
@@ -274,6 +286,8 @@ export class ChatLogic {
     clock.clearTimeout(this._positionsDebounce);
     clock.clearInterval(this._presenceTimer);
     this.atPickerOpen = false;
+    this.voice.dispose();
+    this.hideRecordingOverlay = null;
     IMController.onChatNewMessage = null;
     IMController.onChatReadReceipt = null;
     IMController.onChatMessageRevoked = null;
@@ -597,6 +611,45 @@ export class ChatLogic {
     if (text === '') return;
     void navigator.clipboard?.writeText(text).catch((e: unknown) => Log.w(`[Chat] 复制失败: ${String(e)}`));
     AppToast.info('已复制');
+  }
+
+  // ---- voice and media ----
+
+  get isRecording(): boolean {
+    return this.voice.isRecording;
+  }
+  startRecording(): Promise<void> {
+    return this.voice.startRecording();
+  }
+  stopRecordingAndSend(): Promise<void> {
+    return this.voice.stopRecordingAndSend();
+  }
+  cancelRecording(): Promise<void> {
+    return this.voice.cancelRecording();
+  }
+  pickAndSendImage(): Promise<void> {
+    return this.media.pickAndSendImage();
+  }
+  takePhotoAndSend(): Promise<void> {
+    return this.media.takePhotoAndSend();
+  }
+  takeVideoAndSend(): Promise<void> {
+    return this.media.takeVideoAndSend();
+  }
+  pickAndSendFile(): Promise<void> {
+    return this.media.pickAndSendFile();
+  }
+  sendImageMessage(path: string): Promise<void> {
+    return this.service.sendImageMessage(path);
+  }
+  sendVideoMessage(path: string): Promise<void> {
+    return this.service.sendVideoMessage(path, this.compressProgress);
+  }
+  sendFileMessage(path: string, fileName: string): Promise<void> {
+    return this.service.sendFileMessage(path, fileName);
+  }
+  sendCardMessage(userID: string, nickname: string, faceURL: string): Promise<void> {
+    return this.service.sendCardMessage(userID, nickname, faceURL);
   }
 
   // ---- announcement ----

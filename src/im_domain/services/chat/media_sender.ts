@@ -31,7 +31,7 @@ export async function resolveVideoDurationSec(duration: number, probe: () => Pro
   if (duration > 0) return duration;
   try {
     const probed = await probe();
-    return probed > 0 ? probed : 0;
+    return Math.max(probed, 0);
   } catch (e) {
     Log.w(`[Chat] 压缩产物时长探测失败，时长留空: ${String(e)}`);
     return 0;
