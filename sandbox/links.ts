@@ -34,7 +34,6 @@ export function installLinks(ctx: SandboxContext): void {
   const { db, users } = ctx;
   const { service, messages } = engineOf(ctx);
   const biz = businessOf(ctx);
-  db.exec('CREATE TABLE IF NOT EXISTS link_last_seen (user_id TEXT PRIMARY KEY, at INTEGER NOT NULL)');
   if (!users.get(ADMIN_USER_ID)) users.create({ user_id: ADMIN_USER_ID, nickname: ADMIN_NICKNAME });
 
   // Sessions end also while the sandbox closes; by then the database may be gone.

@@ -123,52 +123,6 @@ export function groupAdminOf(ctx: SandboxContext): GroupAdmin {
 
 export function installGroupMethods({ service, messages }: Engine): void {
   const { db, users } = service.ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS engine_groups (
-    group_id TEXT PRIMARY KEY,
-    group_name TEXT NOT NULL DEFAULT '',
-    notification TEXT NOT NULL DEFAULT '',
-    introduction TEXT NOT NULL DEFAULT '',
-    face_url TEXT NOT NULL DEFAULT '',
-    owner_id TEXT NOT NULL,
-    create_time INTEGER NOT NULL,
-    status INTEGER NOT NULL DEFAULT 0,
-    creator_id TEXT NOT NULL,
-    group_type INTEGER NOT NULL DEFAULT 2,
-    ex TEXT NOT NULL DEFAULT '',
-    need_verification INTEGER NOT NULL DEFAULT 1,
-    look_member_info INTEGER NOT NULL DEFAULT 0,
-    apply_member_friend INTEGER NOT NULL DEFAULT 0,
-    notification_update_time INTEGER NOT NULL DEFAULT 0,
-    notification_user_id TEXT NOT NULL DEFAULT '',
-    dismissed INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS engine_group_members (
-    group_id TEXT NOT NULL,
-    user_id TEXT NOT NULL,
-    nickname TEXT NOT NULL DEFAULT '',
-    role_level INTEGER NOT NULL DEFAULT 20,
-    join_time INTEGER NOT NULL,
-    join_source INTEGER NOT NULL DEFAULT 0,
-    operator_id TEXT NOT NULL DEFAULT '',
-    ex TEXT NOT NULL DEFAULT '',
-    mute_end_time INTEGER NOT NULL DEFAULT 0,
-    inviter_id TEXT NOT NULL DEFAULT '',
-    PRIMARY KEY (group_id, user_id)
-  );
-  CREATE TABLE IF NOT EXISTS engine_group_requests (
-    group_id TEXT NOT NULL,
-    user_id TEXT NOT NULL,
-    req_msg TEXT NOT NULL DEFAULT '',
-    req_time INTEGER NOT NULL,
-    handle_result INTEGER NOT NULL DEFAULT 0,
-    handled_msg TEXT NOT NULL DEFAULT '',
-    handle_user_id TEXT NOT NULL DEFAULT '',
-    handled_time INTEGER NOT NULL DEFAULT 0,
-    join_source INTEGER NOT NULL DEFAULT 0,
-    inviter_id TEXT NOT NULL DEFAULT '',
-    ex TEXT NOT NULL DEFAULT '',
-    PRIMARY KEY (group_id, user_id)
-  );`);
 
   const groupRow = (id: string) =>
     db.prepare('SELECT * FROM engine_groups WHERE group_id = ?').get(id) as GroupRow | undefined;
