@@ -12,7 +12,8 @@ import {
 import type { SandboxContext } from './core/context';
 import { engineOf } from './engine';
 import { friendAdminOf } from './engine/friends';
-import { groupAdminOf, Role } from './engine/groups';
+import { Role } from './engine/group_store';
+import { groupAdminOf } from './engine/groups';
 import { groupConversationID } from './engine/records';
 import { storedObjectExists } from './engine/uploads';
 import { setPreviewObjectLookup } from './im_rest/file_preview';
