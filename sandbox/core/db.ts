@@ -10,7 +10,7 @@ export type Db = Database.Database;
  * schema brought up to date; a database of an unknown schema throws a SchemaError.
  */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -21,4 +21,16 @@ export function openDb(file: string): Db {
     throw error;
   }
   return db;
+}
+
+/**
+ * The database holds password hashes and tokens: the file is made readable by its owner
+ * only before SQLite opens it, and SQLite gives its journal files the same mode.
+ */
+function createPrivately(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
 }

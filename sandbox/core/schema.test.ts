@@ -99,6 +99,14 @@ describe('sandbox schema', () => {
     db.close();
   });
 
+  it('creates the database and its journal files readable by the owner only', () => {
+    const file = tempFile();
+    const db = openDb(file);
+    db.prepare("INSERT INTO users (user_id, nickname, create_time) VALUES ('u1', 'A', 1)").run();
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) expect(fs.statSync(name).mode & 0o777).toBe(0o600);
+    db.close();
+  });
+
   it('keeps every step on record with a description', () => {
     expect(MIGRATIONS.length).toBe(SCHEMA_VERSION);
     for (const step of MIGRATIONS) expect(step.description).not.toBe('');
