@@ -1,6 +1,7 @@
 // The app's own store of local files: pictures, videos, recordings and documents the user
 // picked or made in this page, named by blob: URLs that only this page can read. A local
 // path from a message counts only when it names a file of this store.
+import { sessionScope } from '../session/session_scope';
 
 interface LocalFile {
   blob: Blob;
@@ -47,5 +48,14 @@ export class LocalFileStore {
   }
 }
 
-/** The signed-in user's local files; sign-out clears them. */
-export const localFiles = new LocalFileStore();
+/** The signed-in user's local files; sign-out revokes and drops them. */
+export function localFiles(): LocalFileStore {
+  return sessionScope.own(LocalFileStore, () => {
+    const store = new LocalFileStore();
+    const leave = sessionScope.register('LocalFiles', () => {
+      store.clear();
+      leave();
+    });
+    return store;
+  });
+}

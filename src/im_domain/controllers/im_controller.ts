@@ -21,7 +21,6 @@ import { addToken } from '../../im_core/network/object_url';
 import { PrivacyConsentService } from '../../im_core/services/privacy_consent_service';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { type LastSeenPayload, parseLastSeen } from '../../im_core/utils/last_seen';
-import { localFiles } from '../../im_core/utils/local_files';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
 import { AppEnv } from '../../im_core/values/app_env';
@@ -464,7 +463,6 @@ export class IMController implements AppLifecycleObserver {
 
   _clearLocalState(): void {
     this.generation++;
-    localFiles.clear();
     IMController.sessionActive = false;
     detached('KeepAliveSessionChannel.setActive', () => SessionPorts.keepAlive?.setActive(false));
     this.msgListenerAttached = false;

@@ -27,7 +27,7 @@ export function chatServiceDeps(): ChatServiceDeps {
     ledger: () => SessionPorts.ledger?.() ?? null,
     toast: { info: (text) => AppToast.info(text) },
     watchConnectionLost: im ? (onLost) => im.watchConnectionLost(onLost) : undefined,
-    files: { exists: async (path) => localFiles.has(path) },
+    files: { exists: async (path) => localFiles().has(path) },
     videoTools: browserVideoTools,
     events: {
       hooks: IMController,

@@ -50,9 +50,9 @@ export class MediaActions {
     for (const file of files) {
       if (file.type.startsWith('video/')) {
         if (!this._checkFileSize(file)) continue;
-        await this.target.sendVideoMessage(localFiles.add(file, file.name));
+        await this.target.sendVideoMessage(localFiles().add(file, file.name));
       } else if (file.type.startsWith('image/')) {
-        await this.target.sendImageMessage(localFiles.add(file, file.name));
+        await this.target.sendImageMessage(localFiles().add(file, file.name));
       } else {
         Log.w(`[Chat] 跳过未识别相册类型 type=${file.type || 'unknown'} path=${file.name}`);
       }
@@ -68,19 +68,19 @@ export class MediaActions {
     } catch (e) {
       Log.w(`[Chat] 照片压缩失败，原图发送: ${String(e)}`);
     }
-    await this.target.sendImageMessage(localFiles.add(blob, photo.name));
+    await this.target.sendImageMessage(localFiles().add(blob, photo.name));
   }
 
   async takeVideoAndSend(): Promise<void> {
     const [video] = await this.deps.pick({ accept: 'video/*', capture: 'environment' });
     if (!video || !this._checkFileSize(video)) return;
-    await this.target.sendVideoMessage(localFiles.add(video, video.name));
+    await this.target.sendVideoMessage(localFiles().add(video, video.name));
   }
 
   async pickAndSendFile(): Promise<void> {
     const [file] = await this.deps.pick({});
     if (!file || !this._checkFileSize(file)) return;
-    const path = localFiles.add(file, file.name);
+    const path = localFiles().add(file, file.name);
     const kind = sendKindOf(file.name);
     if (kind === 'image') await this.target.sendImageMessage(path);
     else if (kind === 'video') await this.target.sendVideoMessage(path);

@@ -52,8 +52,8 @@ export const browserVideoTools: VideoTools = {
     canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
     if (!blob) throw new Error('no still frame');
-    return localFiles.add(blob, 'snapshot.jpg');
+    return localFiles().add(blob, 'snapshot.jpg');
   },
 
-  sizeOf: (path) => localFiles.size(path) ?? 0,
+  sizeOf: (path) => localFiles().size(path) ?? 0,
 };

@@ -57,11 +57,11 @@ export class BrowserVoiceRecorder implements VoiceRecorder {
     this.release();
     const blob = new Blob(this.chunks, { type: recorder.mimeType || 'audio/webm' });
     this.chunks = [];
-    return localFiles.add(blob, this.name);
+    return localFiles().add(blob, this.name);
   }
 
   sizeOf(path: string): number | null {
-    return localFiles.size(path);
+    return localFiles().size(path);
   }
 
   /** Gives the microphone back so the browser's recording mark goes away. */
