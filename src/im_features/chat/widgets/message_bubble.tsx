@@ -20,7 +20,9 @@ import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
 import { ContentType, type Message, MessageStatus } from '../../../vorbin_sdk';
 import { ChatLogic } from '../chat_logic';
-import { type BubbleRadius, ChatSkin } from '../chat_skin';
+import { VoiceBubble } from '../voice/voice_bubble';
+import { bubbleStyle } from './bubble_shape';
+import { FileBubble, ImageBubble, VideoBubble } from './media/media_bubbles';
 import { formatAtText, quotedText, splitLinks } from './message_text';
 
 const c = (name: Parameters<typeof tokenVar>[0]): string => `var(${tokenVar(name)})`;
@@ -28,16 +30,6 @@ const c = (name: Parameters<typeof tokenVar>[0]): string => `var(${tokenVar(name
 /** A sending mark older than this is stale: the engine's answer will settle the row. */
 const SENDING_MARK_MS = 5000;
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
-
-export function bubbleRadius(isSelf: boolean): BubbleRadius {
-  const skin = Get.tryFind(ChatSkin);
-  if (skin) return skin.bubbleRadius(isSelf);
-  return { topLeft: 16, topRight: 16, bottomLeft: isSelf ? 16 : 0, bottomRight: isSelf ? 0 : 16 };
-}
-
-export function radiusCss(b: BubbleRadius): string {
-  return `${r(b.topLeft)} ${r(b.topRight)} ${r(b.bottomRight)} ${r(b.bottomLeft)}`;
-}
 
 function extensionOf(name: string | null | undefined): string {
   if (!name) return '';
@@ -251,6 +243,10 @@ function StatusMark({ message }: { message: Message }) {
 function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   const type = message.contentType ?? 0;
   if (type === ContentType.quote) return <QuoteBubble message={message} isSelf={isSelf} />;
+  if (type === ContentType.picture) return <ImageBubble message={message} isSelf={isSelf} />;
+  if (type === ContentType.video) return <VideoBubble message={message} isSelf={isSelf} />;
+  if (type === ContentType.file) return <FileBubble message={message} isSelf={isSelf} />;
+  if (type === ContentType.sound) return <VoiceBubble message={message} isSelf={isSelf} />;
   if (type === ContentType.location) return <TextBubble text="[位置]" isSelf={isSelf} />;
   if (type === ContentType.custom) return <TextBubble text="[自定义消息]" isSelf={isSelf} />;
   if (type === ContentType.text || type === ContentType.atText) {
@@ -260,16 +256,6 @@ function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   // Media kinds show their summary until their own bubbles are built.
   const summary = MessageUtil.getConversationContent(message);
   return <TextBubble text={summary || message.textElem?.content || ''} isSelf={isSelf} />;
-}
-
-function bubbleStyle(isSelf: boolean) {
-  return {
-    padding: w(10),
-    borderRadius: radiusCss(bubbleRadius(isSelf)),
-    background: c(isSelf ? 'bubbleSelf' : 'bubblePeer'),
-    color: c(isSelf ? 'onBubbleSelf' : 'textPrimary'),
-    fontSize: w(15),
-  };
 }
 
 /** Always rendered as text; links open in a new tab without handing it the opener. */
