@@ -1,6 +1,7 @@
 // The route table: every screen is opened by its name. Routes join as their pages land.
 
 import { ChatPage } from '../../im_features/chat/chat_page';
+import { IMAGE_PREVIEW_ROUTE, VIDEO_PLAYER_ROUTE } from '../../im_features/chat/widgets/media/viewer_links';
 import { forgotPasswordBinding } from '../../im_features/forgot_password/forgot_password_binding';
 import { ForgotPasswordPage } from '../../im_features/forgot_password/forgot_password_page';
 import { loginBinding } from '../../im_features/login/login_binding';
@@ -11,6 +12,7 @@ import { UnsupportedPage } from '../../im_features/privacy/unsupported_page';
 import { registerBinding } from '../../im_features/register/register_binding';
 import { RegisterPage } from '../../im_features/register/register_page';
 import { RegisterSuccessPage } from '../../im_features/register/register_success_page';
+import { lazyPageRoute } from '../../im_ui_kit/transitions/lazy_page_route';
 import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { dialogRoute } from '../../im_ui_kit/widgets/app_dialog';
@@ -51,6 +53,16 @@ export const AppPages = {
       pageRoute('/chat', ChatPage),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
       pageRoute('/privacy_unsupported', UnsupportedPage),
+      lazyPageRoute(
+        IMAGE_PREVIEW_ROUTE,
+        () => import('../../im_features/chat/viewers/image_preview_page').then((m) => ({ page: m.ImagePreviewPage })),
+        'fade',
+      ),
+      lazyPageRoute(
+        VIDEO_PLAYER_ROUTE,
+        () => import('../../im_features/chat/viewers/video_viewer_page').then((m) => ({ page: m.VideoViewerPage })),
+        'fade',
+      ),
       // Shared pages and popups of the UI kit.
       inAppBrowserRoute,
       dialogRoute,
