@@ -31,6 +31,11 @@ export class PictureMemory {
     URL.revokeObjectURL(url);
   }
 
+  /** Forgets every picture whose key passes the test. */
+  forgetWhere(test: (key: string) => boolean): void {
+    for (const key of [...this.memory.keys()]) if (test(key)) this.forget(key);
+  }
+
   clear(): void {
     for (const url of this.memory.values()) URL.revokeObjectURL(url);
     this.memory.clear();

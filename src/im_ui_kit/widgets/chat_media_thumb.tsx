@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ErrorReporter } from '../../im_core/diagnostics/error_reporter';
 import { addToken, redactToken } from '../../im_core/network/object_url';
-import { ChatImageCacheManager } from '../utils/chat_image_cache_manager';
+import { ChatImageCacheManager, decodeWidthPx } from '../utils/chat_image_cache_manager';
 import { w } from '../utils/screen_adapt';
 import './chat_media_thumb.css';
 
@@ -45,22 +45,21 @@ export function ChatMediaThumb({ url, width, height, borderRadius }: ChatMediaTh
   const [attempt, setAttempt] = useState(0);
   const [retrying, setRetrying] = useState(false);
   const reported = useRef<number | null>(null);
+  const widthPx = decodeWidthPx(width);
   const [shown, setShown] = useState<Shown | null>(() => {
-    const hit = ChatImageCacheManager.memoryPicture(url);
+    const hit = ChatImageCacheManager.memoryPicture(ChatImageCacheManager.sizedKey(url, widthPx));
     return hit ? { attempt: 0, src: hit, arrive: false } : null;
   });
 
   useEffect(() => {
-    const hit = ChatImageCacheManager.memoryPicture(url);
+    const hit = ChatImageCacheManager.memoryPicture(ChatImageCacheManager.sizedKey(url, widthPx));
     if (hit) {
       setShown((s) => (s && 'src' in s && s.src === hit ? s : { attempt, src: hit, arrive: false }));
       return;
     }
     let live = true;
-    ChatImageCacheManager.instance
-      .getSingleFile(addToken(url), url)
-      .then((blob) => {
-        const src = ChatImageCacheManager.rememberPicture(url, blob);
+    ChatImageCacheManager.sized(addToken(url), url, widthPx)
+      .then((src) => {
         if (!live) return;
         setShown(src ? { attempt, src, arrive: true } : { attempt, failed: new Error('no object URL') });
       })
@@ -70,7 +69,7 @@ export function ChatMediaThumb({ url, width, height, borderRadius }: ChatMediaTh
     return () => {
       live = false;
     };
-  }, [url, attempt]);
+  }, [url, attempt, widthPx]);
 
   const failed = shown !== null && 'failed' in shown && shown.attempt === attempt ? shown.failed : undefined;
   useEffect(() => {
