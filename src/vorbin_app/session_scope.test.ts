@@ -6,7 +6,6 @@ import { sessionScope } from '../im_core/session/session_scope';
 import { Storage } from '../im_core/utils/storage';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
-import { type Fixture, message, ok, setUp, tearDown } from '../im_domain/controllers/im_controller_test_kit';
 import { NotificationVisibility } from '../im_domain/controllers/notification_visibility';
 import { SystemNotificationController } from '../im_domain/controllers/system_notification_controller';
 import { GroupFaceURLCache } from '../im_domain/conversation/group_face_url_cache';
@@ -17,6 +16,7 @@ import { TagsService } from '../im_domain/services/tags_service';
 import { ChatLogic } from '../im_features/chat/chat_logic';
 import { Get } from '../platform/di';
 import { listJson, settle } from '../testing/conversation_fixtures';
+import { type Fixture, message, ok, setUp, tearDown } from '../testing/session_test_kit';
 import { GroupMembersInfo } from '../vorbin_sdk';
 import { GlobalBinding } from './global_binding';
 

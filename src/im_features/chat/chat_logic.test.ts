@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatHookSlots } from '../../im_domain/services/chat/chat_engine_events';
 import { MAX_TIMER_MS, muteEndSeconds } from '../../im_domain/services/chat/chat_engine_events';
-import { chatRig, GROUP, groupChat, ME, msgJson, PEER, singleChat } from '../../im_domain/services/chat/chat_test_kit';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { Get } from '../../platform/di';
 import { MethodChannel } from '../../platform/method_channel';
+import { chatRig, GROUP, groupChat, ME, msgJson, PEER, singleChat } from '../../testing/chat_test_kit';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { ENGINE_CHANNEL } from '../../testing/scripted_engine';
 import {

@@ -17,12 +17,19 @@ import { ChatService } from '../../im_domain/services/chat_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
-import { type AtUserInfo, type ConversationInfo, Message, type PublicUserInfo, Vorbin } from '../../vorbin_sdk';
+import {
+  AtUserInfo,
+  type ConversationInfo,
+  type GroupMembersInfo,
+  Message,
+  type PublicUserInfo,
+  Vorbin,
+} from '../../vorbin_sdk';
 import { ChatDrafts } from './chat_drafts';
 import { ChatScrollBinding } from './chat_scroll_binding';
 import { type GapIncompleteReason, gapRetryWindowOpen, runGapFill } from './gap_fill';
 import { InputFocus, InputModel } from './input_model';
-import { mentionDeletion, shouldOpenAtPicker } from './mention_rules';
+import { insertAtMembers, mentionDeletion, shouldOpenAtPicker } from './mention_rules';
 
 export const PRESENCE_INTERVAL_MS = 10_000;
 export const NEWER_DEBOUNCE_MS = 200;
@@ -74,6 +81,9 @@ export function announcementHash(text: string): number {
   v &= 0x3fffffff;
   return v === 0 ? 1 : v;
 }
+
+/** Members read for the mention picker: one page that holds every member of a usual group. */
+const AT_MEMBER_PAGE = 2000;
 
 export type AvatarFetcher = (userIDs: string[]) => Promise<PublicUserInfo[]>;
 
@@ -532,6 +542,31 @@ export class ChatLogic {
 
   refreshInputSnapshot(): void {
     this._lastInputText = this.inputController.text;
+  }
+
+  /** The group's members the user can mention: all but the user. */
+  async loadMentionCandidates(): Promise<GroupMembersInfo[]> {
+    const me = this.service.selfUserID;
+    const all = await Vorbin.iMManager.groupManager.getGroupMemberList(
+      this.conversation.groupID ?? '',
+      AT_MEMBER_PAGE,
+      0,
+    );
+    return all.filter((m) => m.userID !== me);
+  }
+
+  /** Puts the picked members into the draft as mentions and focuses the input. */
+  addMentions(selectedIDs: readonly string[], members: readonly GroupMembersInfo[]): void {
+    const pending = this.atUsers.map((u) => u.atUserID ?? '');
+    const result = insertAtMembers(this.inputController.text, pending, selectedIDs, members);
+    if (!result.changed) {
+      if (result.alreadyMentioned) AppToast.info('该成员已 @ 过');
+      return;
+    }
+    this.atUsers = [...this.atUsers, ...result.added.map((a) => new AtUserInfo(a))];
+    this.inputController.setValue(result.text);
+    this.refreshInputSnapshot();
+    this.inputFocus.requestFocus();
   }
 
   insertEmoji(emoji: string): void {

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/method_channel';
+import {
+  chatRig,
+  GROUP,
+  groupChat,
+  ids,
+  ME,
+  type MsgJson,
+  msg,
+  msgJson,
+  PEER,
+  singleChat,
+} from '../../../testing/chat_test_kit';
 import { AtUserInfo } from '../../../vorbin_sdk';
-import { chatRig, GROUP, groupChat, ids, ME, type MsgJson, msg, msgJson, PEER, singleChat } from './chat_test_kit';
 
 beforeEach(() => {
   vi.useFakeTimers();
