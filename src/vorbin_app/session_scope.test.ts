@@ -89,6 +89,9 @@ async function signIn(userID: string): Promise<void> {
 describe('switching accounts', () => {
   it('clears the stores in the order the root created them', () => {
     expect(sessionScope.names).toEqual([
+      'PresenceStore',
+      'ProfileStore',
+      'GroupMembersCache',
       'IMController',
       'ConversationService',
       'ContactsService',

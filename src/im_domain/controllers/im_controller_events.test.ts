@@ -277,7 +277,7 @@ describe('send progress and the user listener', () => {
   });
 
   it('tracks presence changes and takes the own custom status from ex', async () => {
-    const refresh = vi.spyOn(f.im, 'refreshUserPresence').mockResolvedValue();
+    const refresh = vi.spyOn(f.im.presence, 'refreshUserPresence').mockResolvedValue();
     const status = (s: number) =>
       f.engine.emit('userListener', { type: 'onUserStatusChanged', data: JSON.stringify({ userID: PEER, status: s }) });
     await status(1);

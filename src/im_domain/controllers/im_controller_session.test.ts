@@ -282,7 +282,7 @@ describe('sign-out', () => {
     IMController.onChatNewMessage = () => reached.push('chat');
     const json = JSON.stringify(message({}).toJson());
     await f.engine.emit('advancedMsgListener', { type: 'onRecvNewMessage', data: { message: json } });
-    f.im._handleNewMessage(message({}), false);
+    f.im.events.handleNewMessage(message({}), false);
     expect(reached).toEqual([]);
     expect(f.engine.calls.length).toBeGreaterThan(kept);
 
@@ -336,7 +336,7 @@ describe('the server ends the session', () => {
   });
 
   it('handles only the first end of a session until the next sign-in', async () => {
-    const clear = vi.spyOn(f.im, '_clearLocalState');
+    const clear = vi.spyOn(f.im.session, 'clearLocalState');
     await f.engine.emit('connectListener', { type: 'onKickedOffline' });
     await f.engine.emit('connectListener', { type: 'onUserTokenExpired' });
     expect(clear).toHaveBeenCalledOnce();
