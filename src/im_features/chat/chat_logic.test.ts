@@ -168,7 +168,7 @@ describe('why writing is off, and the send gate', () => {
     ['chat with oneself', singleChat({ userID: ME }), { isFriend: false, isBlacklisted: true }, null, null],
   ])('%s', (_name, conversation, state, barHint, toast) => {
     const { logic, service, toasts } = openChat(conversation);
-    Object.assign(service, state);
+    service.permissions.update(state);
     expect(inputDisabledReason(logic)).toBe(barHint);
     expect(service.canSend()).toBe(toast === null);
     expect(toasts).toEqual(toast === null ? [] : [toast]);
@@ -179,7 +179,7 @@ describe('why writing is off, and the send gate', () => {
       createTextMessage: JSON.stringify(msgJson('t1', NOW, { status: 1, sendID: ME })),
     });
     logic.onInit();
-    Object.assign(service, { groupMuted: true });
+    service.permissions.update({ groupMuted: true });
     service.setQuotedMessage(null);
     logic.inputController.setValue('hello');
     await logic.sendTextMessage();
