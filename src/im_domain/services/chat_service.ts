@@ -505,21 +505,21 @@ export class ChatService {
    * build their message and hand it here, or show it with `_showPending` while they
    * prepare the file and then send it with `_sendExistingMessage`.
    */
-  async _sendMessage(message: Message): Promise<void> {
+  private async _sendMessage(message: Message): Promise<void> {
     if (!this.canSend()) return;
     this._showPending(message);
     await this.deliver(message);
   }
 
   /** Shows a built message at once at the tail, scrolls to it and plays the send tone. */
-  _showPending(message: Message): void {
+  private _showPending(message: Message): void {
     this.mergeMessages([message]);
     this.onScrollToBottom?.();
     this.playSendTone();
   }
 
   /** Sends a message already shown (resends, media after preparation): no gate, merge or tone. */
-  async _sendExistingMessage(message: Message): Promise<void> {
+  private async _sendExistingMessage(message: Message): Promise<void> {
     await this.deliver(message);
   }
 

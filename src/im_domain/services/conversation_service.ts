@@ -93,7 +93,7 @@ export class ConversationService {
 
   /** `im`: the engine binding (the process-wide one; tests may give another user's). */
   constructor(
-    conversationApi: ConversationApi = ConversationApi._build(),
+    conversationApi: ConversationApi = ConversationApi.build(),
     private readonly _im: () => IMManager = () => Vorbin.iMManager,
   ) {
     this._conversationApi = conversationApi;
@@ -230,7 +230,7 @@ export class ConversationService {
   }
 
   /** Stores the visible projection of a group conversation; true when it changed. */
-  _recomputeVisibility(c: ConversationInfo): boolean {
+  private _recomputeVisibility(c: ConversationInfo): boolean {
     if (!isGroupType(c.conversationType)) return false;
     const next = VisibleConvFields.compute(c);
     if (next.sameAs(this._fields.get(c.conversationID))) return false;
@@ -360,7 +360,7 @@ export class ConversationService {
       await GroupFaceURLCache.instance.ensureLoaded();
       const list = await this._im().conversationManager.getAllConversationList();
       if (this._generation !== g) return;
-      this._applyLoadedList(list, g);
+      this.applyLoadedList(list, g);
     } catch (error) {
       Log.e('[Conv] 加载失败', error);
       if (this._generation === g) runInAction(() => (this.loaded = true));
@@ -368,7 +368,7 @@ export class ConversationService {
   }
 
   /** The loaded list put in place, sorted, projected and counted, with the follow-up work started. */
-  _applyLoadedList(list: ConversationInfo[], g: number = this._generation): void {
+  applyLoadedList(list: ConversationInfo[], g: number = this._generation): void {
     for (const c of list) if (isGroupType(c.conversationType)) this._recomputeVisibility(c);
     this._setList(sortConversations(list, this._sortTime));
     void this.loadGroupAvatars(list);
@@ -397,7 +397,7 @@ export class ConversationService {
       .catch((error: unknown) => Log.w(`[Conv] 预加载群角色失败: ${error}`));
   }
 
-  _fetchPreviewIfFirstInstall(): void {
+  private _fetchPreviewIfFirstInstall(): void {
     if (this._previewAttempted) return;
     const token = Storage.imToken ?? '';
     const userID = Storage.userID;
@@ -478,7 +478,7 @@ export class ConversationService {
     this.seedFreshGroupConversations(fresh);
   }
 
-  _addConversations(added: readonly ConversationInfo[]): void {
+  private _addConversations(added: readonly ConversationInfo[]): void {
     if (!this.loaded) return;
     const fresh: ConversationInfo[] = [];
     runInAction(() => {
@@ -632,7 +632,7 @@ export class ConversationService {
     runInAction(() => this.unreadMessageTotal++);
   }
 
-  static _msgBelongsToConversation(m: Message, c: ConversationInfo): boolean {
+  private static _msgBelongsToConversation(m: Message, c: ConversationInfo): boolean {
     const peer = c.userID ?? '';
     if (c.conversationType === 1 && m.sessionType === 1 && peer !== '') return m.sendID === peer || m.recvID === peer;
     if (isGroupType(c.conversationType) && (c.groupID ?? '') !== '') return m.groupID === c.groupID;
@@ -664,7 +664,7 @@ export class ConversationService {
       .finally(() => this._releaseGuardLater(id, g));
   }
 
-  async _sweepOrphanGroupConversations(): Promise<void> {
+  private async _sweepOrphanGroupConversations(): Promise<void> {
     if (this._sweeping) return;
     this._sweeping = true;
     const g = this._generation;

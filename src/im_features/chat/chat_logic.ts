@@ -96,14 +96,14 @@ export class ChatLogic {
   private _service: ChatService | null = null;
   readonly inputController = new InputModel();
   readonly inputFocus = new InputFocus();
-  _closed = false;
+  private _closed = false;
   readonly scrollBinding = new ChatScrollBinding();
   showEmojiPanel = false;
   showToolPanel = false;
   isRecording = false;
   hasText = false;
   atUsers: AtUserInfo[] = [];
-  _lastInputText = '';
+  private _lastInputText = '';
   atPickerOpen = false;
   readonly compressProgress = observable.map<string, number>();
   groupAnnouncement = '';
@@ -111,14 +111,14 @@ export class ChatLogic {
   showJumpToLatest = false;
   conversation: ConversationInfo;
   title = '';
-  _targetMessage: Message | null = null;
+  private _targetMessage: Message | null = null;
   highlightedMsgID: string | null = null;
   remountKey = 0;
   initialScrollIndex = 0;
   initialAlignment = 0;
-  _jumping = false;
+  private _jumping = false;
   private _highlightTimer: ReturnType<typeof setTimeout> | undefined;
-  _loadingNewer = false;
+  private _loadingNewer = false;
   private _positionsDebounce: ReturnType<typeof setTimeout> | undefined;
   private _presenceTimer: ReturnType<typeof setInterval> | undefined;
   readonly liveAvatars = observable.map<string, string | null>();
@@ -126,8 +126,8 @@ export class ChatLogic {
   private readonly _snapshotAvatars = new Map<string, string | null>();
   _avatarFetcher: AvatarFetcher = (ids) => Vorbin.iMManager.userManager.getUsersInfo(ids);
   private _messagesWorker: (() => void) | null = null;
-  _openedAt: number | null = null;
-  _gapFillRunning = false;
+  private _openedAt: number | null = null;
+  private _gapFillRunning = false;
   openFile: ((file: { fileName: string; fileSize?: number; url: string }) => void) | null = null;
   openReadDetail: ((target: { conversationID: string; groupID: string; seq: number }) => void) | null = null;
   showForwardPicker: ((options: { singleMsg: Message | null }) => void) | null = null;
@@ -300,7 +300,7 @@ export class ChatLogic {
     return this.conversation.conversationID ?? '';
   }
 
-  _computeTitle(c: ConversationInfo): string {
+  private _computeTitle(c: ConversationInfo): string {
     const remark = ConversationEx.readRemark(c.ex);
     if (remark !== '') return remark;
     return c.showName ?? '';
@@ -319,7 +319,7 @@ export class ChatLogic {
     void this._maybeFetchAvatars(rows);
   }
 
-  async _maybeFetchAvatars(rows: readonly Message[]): Promise<void> {
+  private async _maybeFetchAvatars(rows: readonly Message[]): Promise<void> {
     const fresh = new Set<string>();
     for (const m of rows) {
       for (const id of [m.sendID, m.quoteElem?.quoteMessage?.sendID]) {
@@ -355,7 +355,7 @@ export class ChatLogic {
     this.showJumpToLatest = v;
   }
 
-  _onItemPositionsChanged(): void {
+  private _onItemPositionsChanged(): void {
     const positions = this.scrollBinding.positions;
     const count = this.service.messages.length;
     if (positions.length === 0 || count === 0) return;
@@ -404,7 +404,7 @@ export class ChatLogic {
     }
   }
 
-  _scheduleRemount(row: number, alignment: number): void {
+  private _scheduleRemount(row: number, alignment: number): void {
     this.initialScrollIndex = row;
     this.initialAlignment = alignment;
     this.remountKey += 1;
@@ -419,7 +419,7 @@ export class ChatLogic {
     this._scheduleRemount(0, 0);
   }
 
-  _scrollToBottom(): void {
+  private _scrollToBottom(): void {
     afterFrame(() => {
       if (this._closed || !this.scrollBinding.isAttached) return;
       const rows = this.scrollBinding.positions.map((p) => p.index);
@@ -427,7 +427,7 @@ export class ChatLogic {
     });
   }
 
-  _isAtBottom(): boolean {
+  private _isAtBottom(): boolean {
     const rows = this.scrollBinding.positions.map((p) => p.index);
     return rows.length === 0 || Math.min(...rows) < FOLLOW_ROWS;
   }
@@ -436,7 +436,7 @@ export class ChatLogic {
     this.highlightedMsgID = id;
   }
 
-  async _jumpToMessage(message: Message): Promise<void> {
+  private async _jumpToMessage(message: Message): Promise<void> {
     if (this._jumping) return;
     this._jumping = true;
     try {

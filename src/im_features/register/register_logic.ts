@@ -55,7 +55,7 @@ export class RegisterLogic extends SmsLogicMixin {
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<RegisterLogic, '_clearAllErrors' | '_validatePhone'>(this, {
       phoneText: observable,
       passwordText: observable,
       confirmPasswordText: observable,
@@ -137,7 +137,7 @@ export class RegisterLogic extends SmsLogicMixin {
     }
   }
 
-  _clearAllErrors(): void {
+  private _clearAllErrors(): void {
     this.phoneError = '';
     this.passwordError = '';
     this.confirmPasswordError = '';
@@ -145,7 +145,7 @@ export class RegisterLogic extends SmsLogicMixin {
     this.inviteCodeError = '';
   }
 
-  _validatePhone(phone: string): boolean {
+  private _validatePhone(phone: string): boolean {
     if (phone === '') {
       this.phoneError = PHONE_EMPTY_TEXT;
       return false;

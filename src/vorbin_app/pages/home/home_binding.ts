@@ -16,7 +16,5 @@ export const HomeBinding = {
     Get.lazyPut(ConversationController, () => new ConversationController());
     HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
-    // ConversationSkin and ContactsSkin (lazily), ChatSkin and CallSkin (permanently if absent),
-    // GroupListController and MineController (lazily) are added by their screens' issues.
   },
 };
