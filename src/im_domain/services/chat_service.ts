@@ -372,7 +372,7 @@ export class ChatService {
     }
   }
 
-  /** Pinned messages arrive with the group features; until then this loads nothing. */
+  /** Reloads the chat's pinned messages; messages cannot be pinned in this client, so the list stays empty. */
   async _loadPinnedMessages(): Promise<void> {}
 
   resolveAtMeHint(): void {
