@@ -123,6 +123,9 @@ describe('switching accounts', () => {
 
     await signIn(ALICE);
     ChatLogic._drafts.set(GROUP_CONVERSATION, 'a draft of Alice');
+    vi.spyOn(Apis, 'tagMembers').mockResolvedValueOnce(ok({ friendIDs: [DAVE] }));
+    await tags.loadMembers('t1');
+    contacts.updateSearch('Da');
     im.setCachedGroupMembers(GROUP, [new GroupMembersInfo({ groupID: GROUP, userID: DAVE })]);
     notices.titles.set('n1', 'a notice for Alice');
     ledger.record(message({ groupID: GROUP, sessionType: 3, recvID: '', sendID: DAVE }));
@@ -133,6 +136,7 @@ describe('switching accounts', () => {
     expect(conversations.conversations.map((c) => c.conversationID)).toContain(`si_${ALICE}_${DAVE}`);
     expect(contacts.friends.map((c) => c.userID)).toEqual([DAVE]);
     expect(tags.tags.map((t) => t.tagID)).toEqual(['t1']);
+    expect(tags.membersByTag.get('t1')?.slice()).toEqual([DAVE]);
     expect(im.onlineUserIDs.has(DAVE)).toBe(true);
     expect(im.customStatusMap.get(ALICE)).toBe('busy');
     expect(im.businessInfo).not.toBeNull();
@@ -148,7 +152,9 @@ describe('switching accounts', () => {
     expect(conversations.conversations[0]?.isPinned).not.toBe(true);
     expect(contacts.friends).toHaveLength(0);
     expect(contacts.friendMap.size).toBe(0);
+    expect(contacts.searchText).toBe('');
     expect(tags.tags).toHaveLength(0);
+    expect(tags.membersByTag.size).toBe(0);
     expect(roles.roles.get(GROUP)).not.toBe(100);
     expect(im.getCachedGroupMembers(GROUP)).toBeNull();
     expect([...im.onlineUserIDs]).toEqual([]);
