@@ -8,7 +8,10 @@ import { MessageAvatar } from '../../../im_core/utils/message_avatar';
 import { MessageUtil } from '../../../im_core/utils/message_util';
 import { Storage } from '../../../im_core/utils/storage';
 import { TimeUtil } from '../../../im_core/utils/time_util';
-import { openGroupMemberProfile } from '../../../im_domain/contacts/open_group_member_profile';
+import {
+  canOpenGroupMemberProfile,
+  openGroupMemberProfile,
+} from '../../../im_domain/contacts/open_group_member_profile';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
@@ -178,7 +181,7 @@ const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSel
   const logic = Get.find(ChatLogic);
   const avatar = <AvatarWidget faceURL={url ?? null} nickname={m.senderNickname} size={36} shape="circle" />;
   const side = { [p.isSelf ? 'marginLeft' : 'marginRight']: w(8) };
-  if (!p.isGroupChat) {
+  if (!p.isGroupChat || !canOpenGroupMemberProfile()) {
     return (
       <span className="chat-avatar" style={side}>
         {avatar}
