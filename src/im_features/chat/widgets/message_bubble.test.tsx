@@ -63,6 +63,35 @@ describe('message bubble', () => {
     expect(screen.queryByRole('progressbar') !== null).toBe(spinner);
   });
 
+  it('a stalled send loses its spinner 5 s after its send time without the row being drawn again', async () => {
+    setup();
+    bubble({ message: own('s', { status: 1, sendTime: NOW - 3000 }) });
+    expect(screen.queryByRole('progressbar')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(screen.queryByRole('progressbar')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a send without a send time spins until it ends', async () => {
+    setup();
+    const { rerender } = bubble({ message: own('s', { status: 1, sendTime: 0 }) });
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.queryByRole('progressbar')).not.toBeNull();
+    rerender(
+      <MessageBubble
+        message={own('s', { status: 2, sendTime: NOW })}
+        showTime={false}
+        isGroupChat={false}
+        multiSelectMode={false}
+        selected={false}
+        highlighted={false}
+        onToggleSelect={() => undefined}
+      />,
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('a failed own message offers a resend; a failed peer message does not', () => {
     setup();
     bubble({ message: own('f', { status: 3 }) });

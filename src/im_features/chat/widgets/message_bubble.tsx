@@ -239,8 +239,24 @@ function StatusMark({ message }: { message: Message }) {
     );
   }
   if (status !== MessageStatus.sending || isImageContent(message)) return null;
-  const sent = message.sendTime ?? 0;
-  if (sent >= 1 && clock.now() - sent >= SENDING_MARK_MS) return null;
+  return <SendingMark sendTime={message.sendTime ?? 0} />;
+}
+
+/**
+ * The spinner of a message still sending: until the send ends, but no longer than
+ * SENDING_MARK_MS after its send time, even when the row is not drawn again meanwhile.
+ */
+function SendingMark({ sendTime }: { sendTime: number }) {
+  const deadline = sendTime >= 1 ? sendTime + SENDING_MARK_MS : null;
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (deadline === null) return;
+    const left = deadline - clock.now();
+    if (left <= 0) return;
+    const timer = clock.setTimeout(() => redraw((n) => n + 1), left);
+    return () => clock.clearTimeout(timer);
+  }, [deadline]);
+  if (deadline !== null && clock.now() >= deadline) return null;
   return (
     <span
       className="chat-spinner"
