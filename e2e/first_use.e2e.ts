@@ -7,7 +7,7 @@ import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
+import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
 
 /** Resolves once no transition or fade runs on the page. */
 async function settled(page: Page): Promise<void> {
@@ -244,16 +244,7 @@ describe('first use', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/chat/user/status/get')) statusRequests++;
     });
-    const { chatToken } = app.sandbox.ctx.tokens.issue(me.userID);
-    await context.addInitScript(
-      ([userID, im, chat]) => {
-        localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
-        localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
-        localStorage.setItem('zuvo.im_token', JSON.stringify(im));
-        localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
-      },
-      [me.userID, me.imToken, chatToken],
-    );
+    await seedStoredSignIn(context, me, app.sandbox.ctx.tokens.issue(me.userID).chatToken);
     const statusRequest = () => page.waitForRequest((r) => r.url().endsWith('/chat/user/status/get'));
     const firstLoad = statusRequest();
     await page.goto(app.sandbox.origin);

@@ -25,7 +25,11 @@ function setup() {
 }
 
 function bubble(props: Partial<MessageBubbleProps> & Pick<MessageBubbleProps, 'message'>) {
-  return render(
+  return render(bubbleOf(props));
+}
+
+function bubbleOf(props: Partial<MessageBubbleProps> & Pick<MessageBubbleProps, 'message'>) {
+  return (
     <MessageBubble
       showTime={false}
       isGroupChat={false}
@@ -34,7 +38,7 @@ function bubble(props: Partial<MessageBubbleProps> & Pick<MessageBubbleProps, 'm
       highlighted={false}
       onToggleSelect={() => undefined}
       {...props}
-    />,
+    />
   );
 }
 
@@ -78,17 +82,7 @@ describe('message bubble', () => {
     const { rerender } = bubble({ message: own('s', { status: 1, sendTime: 0 }) });
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(screen.queryByRole('progressbar')).not.toBeNull();
-    rerender(
-      <MessageBubble
-        message={own('s', { status: 2, sendTime: NOW })}
-        showTime={false}
-        isGroupChat={false}
-        multiSelectMode={false}
-        selected={false}
-        highlighted={false}
-        onToggleSelect={() => undefined}
-      />,
-    );
+    rerender(bubbleOf({ message: own('s', { status: 2, sendTime: NOW }) }));
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
