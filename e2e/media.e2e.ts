@@ -164,7 +164,8 @@ describe('chat media', () => {
       let frame = 0;
       const paint = setInterval(() => {
         if (!ctx) return;
-        ctx.fillStyle = `hsl(${(frame += 12) % 360}, 80%, 50%)`;
+        frame += 12;
+        ctx.fillStyle = `hsl(${frame % 360}, 80%, 50%)`;
         ctx.fillRect(0, 0, 320, 180);
       }, 33);
       const stopped = new Promise((resolve) => {

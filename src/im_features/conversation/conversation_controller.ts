@@ -43,7 +43,7 @@ function routeExists(name: string): boolean {
 }
 
 export class ConversationController {
-  /** Filled by teen mode's controller (`TeenModeController.enabled`); the stored flag until then. */
+  /** Filled by teen mode's controller; the stored flag while it is empty. */
   static teenModeEnabled: (() => boolean) | null = null;
 
   get service(): ConversationService | undefined {
@@ -70,8 +70,13 @@ export class ConversationController {
     this._push(CHAT_ROUTE, conversation);
   }
 
+  /** The search field is shown only when global search is in the app. */
+  get canSearch(): boolean {
+    return routeExists(GLOBAL_SEARCH_ROUTE);
+  }
+
   openSearch(): void {
-    if (routeExists(GLOBAL_SEARCH_ROUTE)) this._push(GLOBAL_SEARCH_ROUTE);
+    if (this.canSearch) this._push(GLOBAL_SEARCH_ROUTE);
   }
 
   onCreateMenuAction(action: CreateMenuAction | null): void {

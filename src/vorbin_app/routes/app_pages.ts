@@ -1,4 +1,4 @@
-// The route table: every screen is opened by its name. Routes join as their pages land.
+// The route table: every screen is opened by its name.
 
 import { ChatPage } from '../../im_features/chat/chat_page';
 import { IMAGE_PREVIEW_ROUTE, VIDEO_PLAYER_ROUTE } from '../../im_features/chat/widgets/media/viewer_links';

@@ -2,8 +2,8 @@ import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../../im_core/utils/log';
 import { PlatformException } from '../../../platform/method_channel';
+import { chatRig, ME, type MsgJson, msgJson, PEER, singleChat } from '../../../testing/chat_test_kit';
 import { CompressorBusyError, type VideoTools } from './chat_ports';
-import { chatRig, ME, type MsgJson, msgJson, PEER, singleChat } from './chat_test_kit';
 import { resolveVideoDurationSec, videoTypeOf } from './media_sender';
 
 let logged: string[] = [];
@@ -107,7 +107,7 @@ describe('media send path', () => {
     const rig = chatRig(singleChat(), {
       createSoundMessageFromFullPath: built('s1', { contentType: 103, soundElem: { soundPath: 'blob:v' } }),
     });
-    rig.service.isBlacklisted = true;
+    rig.service.permissions.update({ isBlacklisted: true });
     await rig.service.sendVoiceMessage('blob:v', 2);
     await rig.service.sendVideoMessage('blob:v.mp4', observable.map());
     expect(rig.toasts).toEqual(['你已将对方加入黑名单，无法发送消息', '你已将对方加入黑名单，无法发送消息']);

@@ -1,7 +1,7 @@
 // The composer: text field, emoji toggle and send button, the quote preview above them,
 // the @-member picker of groups, and the disabled bar with the reason writing is off.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
@@ -9,15 +9,13 @@ import { closeAppBottomSheet, showAppBottomSheet } from '../../../im_ui_kit/widg
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
-import { AtUserInfo, type GroupMembersInfo, Vorbin } from '../../../vorbin_sdk';
+import type { GroupMembersInfo } from '../../../vorbin_sdk';
 import { ChatLogic } from '../chat_logic';
-import { AT_ALL_PLACEHOLDER, insertAtMembers } from '../mention_rules';
+import { AT_ALL_PLACEHOLDER } from '../mention_rules';
 import { EmojiButton, PlusButton } from './composer_buttons';
-import { selfUserID } from './message_bubble';
 import { quotedText } from './message_text';
 import { VoiceHoldButton } from './voice_hold_button';
 
-const AT_MEMBER_PAGE = 2000;
 const MAX_INPUT_LINES = 4;
 
 /** Why writing is off, in order of precedence; null when the user may write. */
@@ -62,7 +60,13 @@ const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic })
       el.setSelectionRange(input.selectionStart, input.selectionEnd);
     }
   }, [input.text, input.selectionStart, input.selectionEnd]);
-  const lines = Math.min(MAX_INPUT_LINES, Math.max(1, input.text.split('\n').length));
+  // One line at first, one more per line the text takes (typed or wrapped) up to the
+  // limit, then the field scrolls.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text changes the measured height
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (el) el.rows = linesTaken(el);
+  }, [input.text]);
   const send = () => void logic.sendTextMessage();
   return (
     <div className="chat-input" style={{ padding: `${h(6)} ${w(8)}` }}>
@@ -75,7 +79,7 @@ const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic })
           aria-label="消息输入框"
           placeholder="发消息..."
           enterKeyHint="send"
-          rows={lines}
+          rows={1}
           value={input.text}
           style={{ fontSize: w(15), borderRadius: r(4), padding: `${h(8)} ${w(10)}` }}
           onChange={(e) => {
@@ -142,13 +146,7 @@ export async function showAtMemberPicker(logic: ChatLogic): Promise<void> {
   if (logic.atPickerOpen) return;
   logic.atPickerOpen = true;
   try {
-    const me = selfUserID();
-    const all = await Vorbin.iMManager.groupManager.getGroupMemberList(
-      logic.conversation.groupID ?? '',
-      AT_MEMBER_PAGE,
-      0,
-    );
-    const members = all.filter((m) => m.userID !== me);
+    const members = await logic.loadMentionCandidates();
     if (members.length === 0) {
       AppToast.info('暂无可@的成员');
       return;
@@ -157,30 +155,13 @@ export async function showAtMemberPicker(logic: ChatLogic): Promise<void> {
       <AtMemberSheet members={members} canMentionAll={logic.service.isGroupAdminOrOwner} />,
       { showDragHandle: false },
     );
-    if (picked && picked.length > 0) applyAtMembers(logic, picked, members);
+    if (picked && picked.length > 0) logic.addMentions(picked, members);
   } catch (e) {
     Log.e('[Chat] 加载@成员列表失败', e);
     AppToast.info('加载成员失败');
   } finally {
     logic.atPickerOpen = false;
   }
-}
-
-export function applyAtMembers(
-  logic: ChatLogic,
-  selectedIDs: readonly string[],
-  members: readonly GroupMembersInfo[],
-): void {
-  const pending = logic.atUsers.map((u) => u.atUserID ?? '');
-  const result = insertAtMembers(logic.inputController.text, pending, selectedIDs, members);
-  if (!result.changed) {
-    if (result.alreadyMentioned) AppToast.info('该成员已 @ 过');
-    return;
-  }
-  logic.atUsers = [...logic.atUsers, ...result.added.map((a) => new AtUserInfo(a))];
-  logic.inputController.setValue(result.text);
-  logic.refreshInputSnapshot();
-  logic.inputFocus.requestFocus();
 }
 
 function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]; canMentionAll: boolean }) {
@@ -269,4 +250,15 @@ function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]
       </div>
     </div>
   );
+}
+
+/** The rows the field's text takes, from 1 to MAX_INPUT_LINES. */
+function linesTaken(el: HTMLTextAreaElement): number {
+  el.rows = 1;
+  const style = getComputedStyle(el);
+  const line = Number.parseFloat(style.lineHeight);
+  const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+  if (!(line > 0)) return 1;
+  const lines = Math.round((el.scrollHeight - padding) / line);
+  return Math.min(MAX_INPUT_LINES, Math.max(1, lines));
 }

@@ -61,12 +61,12 @@ export class SplashLogic {
     return target;
   }
 
-  _routeToCallIfRinging(): void {
+  private _routeToCallIfRinging(): void {
     const afterFrame = (fn: () => void) =>
       typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : clock.setTimeout(fn, 16);
     afterFrame(() => {
       try {
-        if (SplashLogic.callInProgress?.() && Nav.currentName !== '/call') {
+        if (SplashLogic.callInProgress?.() && Nav.currentName !== '/call' && Nav.route('/call')) {
           Log.i('[Splash] call in progress: opening /call');
           void Nav.push('/call');
         }
