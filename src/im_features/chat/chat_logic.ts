@@ -20,6 +20,7 @@ import { Get } from '../../platform/di';
 import {
   AtUserInfo,
   type ConversationInfo,
+  type FriendInfo,
   type GroupMembersInfo,
   Message,
   type PublicUserInfo,
@@ -690,6 +691,10 @@ export class ChatLogic {
   }
   sendCardMessage(userID: string, nickname: string, faceURL: string): Promise<void> {
     return this.service.sendCardMessage(userID, nickname, faceURL);
+  }
+  /** The friends whose card may be shared, in the engine's order (blacklisted users left out). */
+  loadCardFriends(): Promise<FriendInfo[]> {
+    return Vorbin.iMManager.friendshipManager.getFriendList();
   }
 
   // ---- announcement ----

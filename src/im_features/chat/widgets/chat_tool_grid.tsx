@@ -6,7 +6,7 @@ import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { closeAppBottomSheet, showAppBottomSheet } from '../../../im_ui_kit/widgets/app_bottom_sheet';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
-import { type FriendInfo, Vorbin } from '../../../vorbin_sdk';
+import type { FriendInfo } from '../../../vorbin_sdk';
 import type { ChatLogic } from '../chat_logic';
 import './chat_tool_grid.css';
 
@@ -96,7 +96,7 @@ function CaptureSheet() {
 async function showCardPicker(logic: ChatLogic): Promise<void> {
   let friends: FriendInfo[];
   try {
-    friends = await Vorbin.iMManager.friendshipManager.getFriendList();
+    friends = await logic.loadCardFriends();
   } catch (e) {
     Log.w(`[Chat] 加载好友失败: ${String(e)}`);
     AppToast.info('加载好友失败');
