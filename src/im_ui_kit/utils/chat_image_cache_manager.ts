@@ -19,9 +19,18 @@ export function decodeWidthPx(designWidth: number): number {
   return Math.max(1, Math.round(designWidth * unit * ratio));
 }
 
-/** The picture scaled down to `widthPx` (never up); the original where the page cannot scale. */
+/** The picture scaled down to `widthPx` (never up); the original where the page cannot scale it. */
 async function scaledDown(blob: Blob, widthPx: number): Promise<Blob> {
   if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return blob;
+  try {
+    return await scale(blob, widthPx);
+  } catch {
+    // Not decodable here: the picture element reports it when it tries.
+    return blob;
+  }
+}
+
+async function scale(blob: Blob, widthPx: number): Promise<Blob> {
   const full = await createImageBitmap(blob);
   const { width, height } = full;
   full.close();
