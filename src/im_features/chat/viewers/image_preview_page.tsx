@@ -5,11 +5,11 @@ import { useRef, useState } from 'react';
 import { Log } from '../../../im_core/utils/log';
 import type { PageProps } from '../../../im_ui_kit/transitions/page_route';
 import { ChatImageCacheManager } from '../../../im_ui_kit/utils/chat_image_cache_manager';
+import { ViewerTopBar } from '../../../im_ui_kit/widgets/video/viewer_top_bar';
 import { Nav } from '../../../platform/nav';
 import type { ImagePreviewArgs } from '../widgets/media/viewer_links';
 import { saveImageToGallery } from './media_save';
 import { useChatPicture } from './use_chat_picture';
-import '../../../im_ui_kit/widgets/video/media_viewer.css';
 
 const MAX_SCALE = 4;
 
@@ -20,31 +20,6 @@ function argsOf(value: unknown): ImagePreviewArgs {
     thumbnailUrl: typeof v.thumbnailUrl === 'string' ? v.thumbnailUrl : '',
   };
 }
-
-export function ViewerIconButton({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <button type="button" className="viewer-icon-button" aria-label={label} title={label} onClick={onClick}>
-      <svg viewBox="0 0 24 24" aria-hidden="true">
-        {children}
-      </svg>
-    </button>
-  );
-}
-
-export const BACK_ICON = (
-  <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-);
-export const SAVE_ICON = (
-  <path d="M12 3v11m0 0l-4-4m4 4l4-4M5 19h14" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-);
 
 function LoadingBase({ thumbnailUrl }: { thumbnailUrl: string }) {
   const thumb = useChatPicture(thumbnailUrl || undefined);
@@ -175,14 +150,7 @@ export function ImagePreviewPage({ entry }: PageProps) {
       ) : (
         <LoadingBase thumbnailUrl={thumbnailUrl} />
       )}
-      <header className="viewer-top">
-        <ViewerIconButton label="返回" onClick={dismiss}>
-          {BACK_ICON}
-        </ViewerIconButton>
-        <ViewerIconButton label="保存" onClick={() => void save()}>
-          {SAVE_ICON}
-        </ViewerIconButton>
-      </header>
+      <ViewerTopBar onBack={dismiss} onSave={() => void save()} />
     </main>
   );
 }

@@ -13,6 +13,7 @@ import { DragDismissable } from './drag_dismissable';
 import { type MediaVideoController, VideoElementControllerAdapter } from './media_video_controller';
 import { MediaVideoControls, useVideoValue } from './media_video_controls';
 import './media_viewer.css';
+import { ViewerTopBar } from './viewer_top_bar';
 
 export const START_TIMEOUT_MS = 8000;
 const RETRY_WAITS_MS = [1000, 2000];
@@ -218,24 +219,7 @@ export function MediaVideoPage(props: MediaVideoPageProps) {
           {ready ? <MediaVideoControls controller={ready} fallbackDurationMs={props.fallbackDurationMs} /> : null}
         </div>
       </DragDismissable>
-      <header className="viewer-top">
-        <button type="button" className="viewer-icon-button" aria-label="返回" onClick={close}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-          </svg>
-        </button>
-        <button type="button" className="viewer-icon-button" aria-label="保存" onClick={() => void save()}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M12 3v11m0 0l-4-4m4 4l4-4M5 19h14"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
-      </header>
+      <ViewerTopBar onBack={close} onSave={() => void save()} />
     </main>
   );
 }

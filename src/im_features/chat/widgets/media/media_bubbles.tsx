@@ -2,16 +2,25 @@
 // while the message is sent or its video compressed, their fallbacks, and the viewers or
 // the file opener a tap leads to.
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { addToken } from '../../../../im_core/network/object_url';
 import { fileTypeFormat, humanFileSize } from '../../../../im_core/utils/file_format';
+import { ChatImageCacheManager, decodeWidthPx } from '../../../../im_ui_kit/utils/chat_image_cache_manager';
 import { w } from '../../../../im_ui_kit/utils/screen_adapt';
-import { ChatMediaThumb } from '../../../../im_ui_kit/widgets/chat_media_thumb';
+import { ChatMediaThumb, MediaShimmer } from '../../../../im_ui_kit/widgets/chat_media_thumb';
 import { Get } from '../../../../platform/di';
 import type { Message } from '../../../../vorbin_sdk';
 import { ChatLogic } from '../../chat_logic';
 import { bubbleRadius, bubbleStyle, radiusCss } from '../bubble_shape';
-import { fileShape, fullPictureUrl, ownLocalPath, pictureBox, thumbnailUrl, videoDurationText } from './media_layout';
+import {
+  fileShape,
+  fullPictureUrl,
+  ownLocalPath,
+  pictureBox,
+  thumbnailUrl,
+  VIDEO_BOX,
+  videoDurationText,
+} from './media_layout';
 import { showImagePreview, showVideoPlayer } from './viewer_links';
 import './media_bubbles.css';
 
@@ -68,21 +77,43 @@ function PlayCircle() {
   );
 }
 
+/** The uploaded snapshot through the chat picture cache, decoded at the tile's width; null until there (or on failure). */
+function useSnapshot(url: string): { src: string | null; failed: boolean } {
+  const widthPx = decodeWidthPx(VIDEO_BOX.width);
+  const [state, setState] = useState<{ src: string | null; failed: boolean }>(() => ({
+    src: url ? (ChatImageCacheManager.memoryPicture(ChatImageCacheManager.sizedKey(url, widthPx)) ?? null) : null,
+    failed: false,
+  }));
+  useEffect(() => {
+    if (url === '') return;
+    let live = true;
+    ChatImageCacheManager.sized(addToken(url), url, widthPx).then(
+      (src) => live && setState({ src, failed: src === null }),
+      () => live && setState({ src: null, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, widthPx]);
+  return state;
+}
+
 /** The cover: the uploaded snapshot, else (also when it fails) the own local snapshot, else black. */
 function VideoCover({ message, isSelf }: { message: Message; isSelf: boolean }) {
   const v = message.videoElem;
   const url = v?.snapshotUrl ?? '';
   const local = ownLocalPath(v?.snapshotPath, isSelf);
-  const [failed, setFailed] = useState(false);
-  if (url !== '' && !failed) {
+  const snapshot = useSnapshot(url);
+  const [broken, setBroken] = useState(false);
+  if (url !== '' && !snapshot.failed && !broken) {
+    if (!snapshot.src) return <MediaShimmer width={VIDEO_BOX.width} height={VIDEO_BOX.height} />;
     return (
       <img
-        className="chat-media-img"
-        src={addToken(url)}
+        className="chat-media-img media-thumb-img--arrive"
+        src={snapshot.src}
         alt=""
         decoding="async"
-        loading="lazy"
-        onError={() => setFailed(true)}
+        onError={() => setBroken(true)}
       />
     );
   }
