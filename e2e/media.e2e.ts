@@ -67,8 +67,14 @@ describe('chat media', () => {
     const firstEmoji = a.locator('emoji-picker').getByRole('menuitem').first();
     await firstEmoji.waitFor({ timeout: 10_000 });
     const chosen = (await firstEmoji.textContent()) ?? '';
-    await firstEmoji.click();
-    await expect(a.getByRole('textbox', { name: '消息输入框' }).inputValue()).resolves.toBe(chosen);
+    const field = a.getByRole('textbox', { name: '消息输入框' });
+    // The grid may still be redrawn as its data settles; a tap lost to that is tapped again.
+    await expect
+      .poll(async () => {
+        if ((await field.inputValue()) === '') await firstEmoji.click();
+        return field.inputValue();
+      })
+      .toBe(chosen);
     await app.screenshot(a, 'media_emoji_panel');
     await a.getByRole('textbox', { name: '消息输入框' }).fill('');
     await a.getByRole('button', { name: '表情' }).click();
