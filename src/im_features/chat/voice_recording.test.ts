@@ -3,6 +3,7 @@ import { Log } from '../../im_core/utils/log';
 import { deferred } from '../../testing/deferred';
 import { VoicePressGesture } from './voice_press_gesture';
 import { type VoiceRecorder, VoiceRecording } from './voice_recording';
+import { recordingHint } from './widgets/voice_hold_button';
 
 interface Rig {
   recording: VoiceRecording;
@@ -164,5 +165,18 @@ describe('hold-to-talk', () => {
     expect(r.recording.isRecording).toBe(false);
     await r.recording.stopRecordingAndSend();
     expect(r.sent).toEqual([]);
+  });
+});
+
+describe('recording overlay hint', () => {
+  it.each([
+    [0, false, 'normal', '上滑取消 · 松开发送'],
+    [49, false, 'normal', '上滑取消 · 松开发送'],
+    [50, false, 'warn', '还剩 10s'],
+    [59, false, 'warn', '还剩 1s'],
+    [60, false, 'normal', '上滑取消 · 松开发送'],
+    [55, true, 'cancel', '松开取消'],
+  ])('at %s s with cancel %s it is the %s hint "%s"', (elapsed, cancel, key, text) => {
+    expect(recordingHint(elapsed, cancel)).toEqual({ key, text });
   });
 });
