@@ -1,8 +1,9 @@
 // "Saving to the gallery" in a browser: the bytes are handed to the browser as a download.
 // The browser may still ask or refuse, so a started download is reported as started, never
 // as a file known to be saved.
-
 import { clock } from '../../platform/clock';
+import { AppLoading } from '../widgets/app_loading';
+import { AppToast } from '../widgets/app_toast';
 
 /** A name safe to save under: no folders, control or reserved characters, no leading dots. */
 export function sanitizeFileName(name: string, fallback = 'file'): string {
@@ -35,3 +36,33 @@ export function startDownload(blob: Blob, name: string): boolean {
 
 /** The started-download text the save actions show. */
 export const DOWNLOAD_STARTED = '已开始下载';
+
+/**
+ * Saves what an element on screen shows (a QR-code card) as a PNG at three pixels per CSS
+ * pixel over `backgroundColor`, named `namePrefix` + "_" + the time. Never fails: every
+ * outcome ends in a toast and the loading overlay is always dismissed.
+ */
+export async function saveBoundaryToGallery(
+  boundary: HTMLElement | null,
+  backgroundColor: string,
+  namePrefix: string,
+): Promise<void> {
+  AppLoading.show('保存中...');
+  try {
+    if (!boundary?.isConnected) {
+      AppToast.error('保存失败');
+      return;
+    }
+    const { toBlob } = await import('html-to-image');
+    const png = await toBlob(boundary, { pixelRatio: 3, backgroundColor });
+    if (!png || !startDownload(png, `${namePrefix}_${clock.now()}.png`)) {
+      AppToast.error('保存失败');
+      return;
+    }
+    AppToast.info(DOWNLOAD_STARTED);
+  } catch (e) {
+    AppToast.error(`保存失败: ${String(e)}`);
+  } finally {
+    AppLoading.dismiss();
+  }
+}
