@@ -31,9 +31,7 @@ import { ChatScrollBinding } from './chat_scroll_binding';
 import { type GapIncompleteReason, gapRetryWindowOpen, runGapFill } from './gap_fill';
 import { InputFocus, InputModel } from './input_model';
 import { BrowserVoiceRecorder } from './media/browser_voice_recorder';
-import { pickFiles } from './media/file_picker';
-import { compressPhoto } from './media/photo_compression';
-import { MediaActions } from './media_actions';
+import type { MediaActions } from './media_actions';
 import { insertAtMembers, mentionDeletion, shouldOpenAtPicker } from './mention_rules';
 import { VoiceRecording } from './voice_recording';
 
@@ -144,7 +142,7 @@ export class ChatLogic {
     toast: (text) => AppToast.info(text),
     hideOverlay: () => this.hideRecordingOverlay?.(),
   });
-  readonly media = new MediaActions(this, { pick: pickFiles, toast: (text) => AppToast.info(text), compressPhoto });
+  private _media: Promise<MediaActions> | null = null;
 
   private readonly onInputChangedListener = (): void => {
     this.setHasText(this.inputController.text.trim() !== '');
@@ -656,6 +654,18 @@ export class ChatLogic {
 
   // ---- voice and media ----
 
+  /** The pickers load with the tool grid that offers them, not with the chat. */
+  prepareMedia(): Promise<MediaActions> {
+    return this.media();
+  }
+
+  private media(): Promise<MediaActions> {
+    this._media ??= import('./media/browser_media_actions').then((m) =>
+      m.browserMediaActions(this, (text) => AppToast.info(text)),
+    );
+    return this._media;
+  }
+
   get isRecording(): boolean {
     return this.voice.isRecording;
   }
@@ -669,16 +679,16 @@ export class ChatLogic {
     return this.voice.cancelRecording();
   }
   pickAndSendImage(): Promise<void> {
-    return this.media.pickAndSendImage();
+    return this.media().then((m) => m.pickAndSendImage());
   }
   takePhotoAndSend(): Promise<void> {
-    return this.media.takePhotoAndSend();
+    return this.media().then((m) => m.takePhotoAndSend());
   }
   takeVideoAndSend(): Promise<void> {
-    return this.media.takeVideoAndSend();
+    return this.media().then((m) => m.takeVideoAndSend());
   }
   pickAndSendFile(): Promise<void> {
-    return this.media.pickAndSendFile();
+    return this.media().then((m) => m.pickAndSendFile());
   }
   sendImageMessage(path: string): Promise<void> {
     return this.service.sendImageMessage(path);

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Log } from '../../../im_core/utils/log';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import type { Message } from '../../../vorbin_sdk';
-import { voiceErrorMessage, voiceFileCache } from './voice_file_cache';
 import './voice_bubble.css';
 
 export const BAR_HEIGHTS = [5, 15, 19, 15, 21, 13, 17, 9, 21, 5, 15, 19, 15, 21, 13, 21, 13];
@@ -69,6 +68,8 @@ export function VoiceBubble({ message, isSelf }: { message: Message; isSelf: boo
       return;
     }
     setPlaying(true);
+    // The download cache loads with the first voice played.
+    const { voiceErrorMessage, voiceFileCache } = await import('./voice_file_cache');
     const cache = voiceFileCache();
     let resolved: string | null = null;
     try {

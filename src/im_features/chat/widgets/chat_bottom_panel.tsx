@@ -1,15 +1,20 @@
 // The panel under the composer: the tool grid, else the emoji panel (loaded on first
-// open), else nothing; nothing at all while the user may not write.
+// open), else nothing; nothing at all while the user may not write. Both load on first open.
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
 import type { ChatLogic } from '../chat_logic';
-import { ChatToolGrid } from './chat_tool_grid';
 
+const ChatToolGrid = lazy(() => import('./chat_tool_grid').then((m) => ({ default: m.ChatToolGrid })));
 const ChatEmojiPicker = lazy(() => import('./chat_emoji_picker').then((m) => ({ default: m.ChatEmojiPicker })));
 
 export const ChatBottomPanel = observer(function ChatBottomPanel({ logic }: { logic: ChatLogic }) {
   if (logic.isInputDisabled) return null;
-  if (logic.showToolPanel) return <ChatToolGrid logic={logic} />;
+  if (logic.showToolPanel)
+    return (
+      <Suspense fallback={<div className="chat-tools-placeholder" aria-busy="true" />}>
+        <ChatToolGrid logic={logic} />
+      </Suspense>
+    );
   if (!logic.showEmojiPanel) return null;
   return (
     <Suspense fallback={<div className="chat-emoji-panel" aria-busy="true" />}>

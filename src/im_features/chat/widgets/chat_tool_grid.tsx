@@ -1,6 +1,7 @@
 // The tools under the composer: album, camera, contact card and file. Every tap closes
 // the panel first. Entries whose feature the app does not have are not shown.
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { closeAppBottomSheet, showAppBottomSheet } from '../../../im_ui_kit/widgets/app_bottom_sheet';
@@ -37,6 +38,10 @@ export function toolEntries(logic: ChatLogic): ToolEntry[] {
 }
 
 export const ChatToolGrid = observer(function ChatToolGrid({ logic }: { logic: ChatLogic }) {
+  // The pickers load while the grid shows, so a tap opens the chooser at once.
+  useEffect(() => {
+    void logic.prepareMedia();
+  }, [logic]);
   return (
     <div className="chat-tools" data-testid="tool-grid">
       {toolEntries(logic).map((t) => (

@@ -2,7 +2,7 @@
 // the keyboard and closes the other one.
 import { observer } from 'mobx-react-lite';
 import type { ChatLogic } from '../chat_logic';
-import './voice_overlay.css';
+import './composer.css';
 
 export const EmojiButton = observer(function EmojiButton({ logic }: { logic: ChatLogic }) {
   return (

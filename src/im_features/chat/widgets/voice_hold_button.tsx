@@ -8,7 +8,7 @@ import { createPortal } from 'react-dom';
 import { clock } from '../../../platform/clock';
 import type { ChatLogic } from '../chat_logic';
 import { VoicePressGesture } from '../voice_press_gesture';
-import './voice_overlay.css';
+import './composer.css';
 
 export const OVERLAY_MAX_SECONDS = 60;
 const WARN_FROM_SECONDS = 10;
