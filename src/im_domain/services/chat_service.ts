@@ -5,6 +5,8 @@ import { clock } from '../../platform/clock';
 import type { AtUserInfo, ConversationInfo, GroupInfo, Message } from '../../vorbin_sdk';
 import { ContentType, MessageStatus, OfflinePushInfo, SearchParams } from '../../vorbin_sdk';
 import { ChatEngineEvents } from './chat/chat_engine_events';
+import { ChatMessageActions } from './chat/chat_message_actions';
+import { ChatPins } from './chat/chat_pins';
 import type { ChatSelf, ChatServiceDeps } from './chat/chat_ports';
 import { MessageWindow } from './chat/message_window';
 import {
@@ -72,6 +74,10 @@ export class ChatService {
 
   /** Engine events and permission state; inert without `deps.events`. */
   readonly events: ChatEngineEvents | null;
+  /** Pinned messages of a group chat. */
+  readonly pins: ChatPins;
+  /** Revoke, delete, multi-select and forwarding. */
+  readonly actions: ChatMessageActions;
 
   private closed = false;
   /** Counts history loads; only the latest one clears `isLoadingOlder`. */
@@ -87,6 +93,8 @@ export class ChatService {
     this.conversation = conversation;
     this.window = new MessageWindow(options.maxWindowRows);
     this.events = deps.events ? new ChatEngineEvents(this, deps.events) : null;
+    this.pins = new ChatPins(this, deps.actions?.groupManager ?? null, deps.messageManager, deps.toast);
+    this.actions = new ChatMessageActions(this, deps.messageManager, deps.actions, deps.toast);
     makeObservable<ChatService, 'applyPage' | 'setLoading' | 'setSending' | 'markPendingFailed'>(this, {
       conversation: observableRef,
       pinnedMessages: observableShallow,
@@ -365,8 +373,9 @@ export class ChatService {
     }
   }
 
-  /** Pinned messages arrive with the group features; until then this loads nothing. */
-  async _loadPinnedMessages(): Promise<void> {}
+  _loadPinnedMessages(): Promise<void> {
+    return this.pins.load();
+  }
 
   resolveAtMeHint(): void {
     if (!this.isGroupChat) return;
@@ -437,7 +446,7 @@ export class ChatService {
 
   // ---- sending --------------------------------------------------------------------------
 
-  private self(): ChatSelf {
+  self(): ChatSelf {
     return this.deps.self();
   }
 
