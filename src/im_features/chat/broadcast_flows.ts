@@ -18,8 +18,7 @@ import { showBroadcastEditor } from './widgets/broadcast_editor_dialog';
 /** The engine and the signed-in user the flows send with; tests replace them. */
 export const BroadcastPorts = {
   engine: (): BroadcastEngine => Vorbin.iMManager.messageManager,
-  self: (): ChatSelf =>
-    Get.tryFind(IMController)?.chatSelf() ?? { userID: Vorbin.iMManager.userID, nickname: '' },
+  self: (): ChatSelf => Get.tryFind(IMController)?.chatSelf() ?? { userID: Vorbin.iMManager.userID, nickname: '' },
 };
 
 function newSender(copies = new ForwardCopies()): BroadcastSender {

@@ -2,13 +2,19 @@
 // one merged chat record. At most 30 targets are in flight at a time; a cancel lets the
 // sends in flight finish and starts no new slice, attempt or message.
 import { runInAction } from 'mobx';
-import { Log } from '../../im_core/utils/log';
 import { singleChatConversationFor } from '../../im_core/models/pick_target';
+import { Log } from '../../im_core/utils/log';
 import { QuoteMessagePrivacy } from '../../im_core/utils/quote_message_privacy';
-import type { ChatSelf } from '../../im_domain/services/chat/chat_ports';
 import type { ProgressCounter } from '../../im_domain/services/chat/chat_message_actions';
+import type { ChatSelf } from '../../im_domain/services/chat/chat_ports';
 import { sleep } from '../../platform/clock';
-import { ContentType, type ConversationInfo, type Message, type MessageManager, OfflinePushInfo } from '../../vorbin_sdk';
+import {
+  ContentType,
+  type ConversationInfo,
+  type Message,
+  type MessageManager,
+  OfflinePushInfo,
+} from '../../vorbin_sdk';
 
 export const BATCH_SIZE = 30;
 export const TEXT_ATTEMPTS = 3;
@@ -49,8 +55,7 @@ export class ForwardCopies {
   }
 }
 
-const pushInfo = (title: string) =>
-  new OfflinePushInfo({ title, iOSBadgeCount: true });
+const pushInfo = (title: string) => new OfflinePushInfo({ title, iOSBadgeCount: true });
 
 /** "nickname：text" of a message inside a merged record. */
 export function mergeSummaryLine(m: Message): string {
@@ -232,4 +237,3 @@ export class BroadcastSender {
     return this.result();
   }
 }
-

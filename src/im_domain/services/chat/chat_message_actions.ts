@@ -24,7 +24,11 @@ export interface ProgressCounter {
   value: number;
 }
 
-export type ForwardSender = (messages: Message[], targets: ConversationInfo[], progress: ProgressCounter) => Promise<number>;
+export type ForwardSender = (
+  messages: Message[],
+  targets: ConversationInfo[],
+  progress: ProgressCounter,
+) => Promise<number>;
 export type ForwardFlow = (args: { messages: Message[]; targets: ConversationInfo[] }) => Promise<void>;
 
 /** The four hooks the chat screen fills: the senders of small jobs and the flows of large ones. */

@@ -67,7 +67,10 @@ export class ChatPins {
         if (missing.length > 0) {
           try {
             const result = await this.messages.findMessageList([
-              new SearchParams({ conversationID: this.service.conversation.conversationID ?? '', clientMsgIDList: missing }),
+              new SearchParams({
+                conversationID: this.service.conversation.conversationID ?? '',
+                clientMsgIDList: missing,
+              }),
             ]);
             for (const item of result.findResultItems ?? []) {
               for (const m of item.messageList ?? []) found.set(clientIdOf(m), m);
