@@ -54,6 +54,8 @@ export function conversationTarget(c: ConversationInfo): PickTarget {
 
 export class ForwardTargetLogic {
   static readonly limit = PICK_MAX;
+  /** Where the three lists come from; tests replace it. */
+  static engine: () => ForwardTargetEngine = engineOf;
   recent: ConversationInfo[] = [];
   friends: FriendInfo[] = [];
   groups: GroupInfo[] = [];
@@ -67,7 +69,7 @@ export class ForwardTargetLogic {
 
   constructor(
     args: unknown,
-    private readonly engine: () => ForwardTargetEngine = engineOf,
+    private readonly engine: () => ForwardTargetEngine = ForwardTargetLogic.engine,
   ) {
     const a = args as Partial<ForwardTargetArgs> | null;
     if (!a || !Object.values(ForwardMode).includes(a.mode as ForwardMode) || !a.chatLogic) {
