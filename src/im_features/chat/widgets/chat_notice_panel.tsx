@@ -48,7 +48,7 @@ function NoticeCard(p: {
         <svg className="chat-notice-icon" viewBox="0 0 24 24" aria-hidden="true">
           <path d={ICON_PATHS[p.item.type]} fill="none" stroke="currentColor" strokeWidth="2" />
         </svg>
-        <span className="chat-notice-text">{p.item.text}</span>
+        <span className="chat-notice-line">{p.item.text}</span>
       </button>
       {p.canRemove ? (
         <button type="button" className="chat-notice-remove" onClick={p.onRemove}>
