@@ -3,6 +3,7 @@
 // the first route. Each later subsystem adds its registrations to its section here.
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
+import { NotificationVisibility } from '../im_domain/controllers/notification_visibility';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
 import { SystemNotificationController } from '../im_domain/controllers/system_notification_controller';
 import { VisibleMsgLedger } from '../im_domain/conversation/visible_msg_ledger';
@@ -11,7 +12,7 @@ import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
 import { ChatLogic } from '../im_features/chat/chat_logic';
-import { registerAppControllers } from '../im_ui_kit/theme/app_controller';
+import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { AutoGroupAvatar } from '../im_ui_kit/widgets/auto_group_avatar';
 import { Get } from '../platform/di';
@@ -33,6 +34,8 @@ export const GlobalBinding = {
     // 3. Mobile skins of the contacts, groups and account screens join with their screens.
     // 4. Notices, group roles and the visible-message ledger.
     Get.putIfAbsent(SystemNotificationController, () => new SystemNotificationController(), permanent);
+    // Created here so its sign-out clear runs between the notices' and the group roles'.
+    void NotificationVisibility.instance;
     Get.putIfAbsent(GroupRoleCache, () => new GroupRoleCache(), permanent);
     Get.putIfAbsent(VisibleMsgLedger, () => new VisibleMsgLedger(), permanent);
     // 5. Hook slots of the session controller, looked up at each use.
@@ -88,4 +91,22 @@ function fillRootHooks(): void {
     Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID);
   IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
   VisibleMsgLedger.isGroupChatOpen = (groupID) => openChat()?.conversation?.groupID === groupID;
+  AppController.session = sessionLifecycle;
 }
+
+/**
+ * Presence polling stops while the app is in the background; on return the listener is
+ * installed again, presence reloads and polling restarts. Signed out, there is nothing to poll.
+ */
+const sessionLifecycle = {
+  onResumed(): void {
+    const im = Get.tryFind(IMController);
+    if (!im || !IMController.sessionActive) return;
+    im.reattachMsgListenerIfNeeded();
+    void im.loadFriendStatuses();
+    im.startFriendStatusPolling();
+  },
+  onPaused(): void {
+    Get.tryFind(IMController)?.stopFriendStatusPolling();
+  },
+};
