@@ -35,8 +35,7 @@ describe('message actions', () => {
     await page.getByRole('textbox', { name: '消息输入框' }).waitFor();
   }
 
-  const bubble = (page: Page, text: string) =>
-    page.locator('[data-testid=message-content]', { hasText: text }).last();
+  const bubble = (page: Page, text: string) => page.locator('[data-testid=message-content]', { hasText: text }).last();
 
   async function send(page: Page, text: string): Promise<void> {
     await page.getByRole('textbox', { name: '消息输入框' }).fill(text);

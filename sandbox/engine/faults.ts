@@ -62,7 +62,8 @@ export function installEngineFaults(ctx: SandboxContext): EngineFaults | null {
     }
     const method = typeof b.method === 'string' ? b.method : '';
     const kind = b.kind as EngineFaultKind;
-    if (method === '' || !ENGINE_FAULT_KINDS.includes(kind)) return { status: 400, body: { error: 'method and kind needed' } };
+    if (method === '' || !ENGINE_FAULT_KINDS.includes(kind))
+      return { status: 400, body: { error: 'method and kind needed' } };
     const count = typeof b.count === 'number' && b.count > 0 ? Math.floor(b.count) : 1;
     const every = typeof b.every === 'number' && b.every > 0 ? Math.floor(b.every) : 1;
     faults.add(method, kind, count, every);

@@ -43,7 +43,11 @@ async function codeOf(p: Promise<unknown>): Promise<string> {
 
 async function send(from: ChannelClient, to: { userID?: string; groupID?: string }, text: string) {
   const created = JSON.parse(await from.call<string>('createTextMessage', { text }));
-  const sent = await from.call<string>('sendMessage', { message: created, userID: to.userID ?? '', groupID: to.groupID ?? '' });
+  const sent = await from.call<string>('sendMessage', {
+    message: created,
+    userID: to.userID ?? '',
+    groupID: to.groupID ?? '',
+  });
   return JSON.parse(sent) as { clientMsgID: string };
 }
 
@@ -115,7 +119,9 @@ describe('injected faults', () => {
     expect(await codeOf(a.call('sendMessage', args))).toBe('10006');
     expect(await codeOf(a.call('sendMessage', args))).toBe('10006');
     await a.call('sendMessage', args);
-    const page = JSON.parse(await b.call<string>('getAdvancedHistoryMessageList', { conversationID: single(), count: 20 }));
+    const page = JSON.parse(
+      await b.call<string>('getAdvancedHistoryMessageList', { conversationID: single(), count: 20 }),
+    );
     expect(page.messageList.map((m: { textElem: { content: string } }) => m.textElem.content)).toEqual(['once']);
   });
 });

@@ -24,7 +24,8 @@ beforeEach(() => {
   sends = [];
   failing = new Set();
   hold = null;
-  const create = async () => Message.fromJson({ clientMsgID: `c${++made}`, contentType: 101, textElem: { content: 't' } });
+  const create = async () =>
+    Message.fromJson({ clientMsgID: `c${++made}`, contentType: 101, textElem: { content: 't' } });
   BroadcastPorts.engine = () => ({
     createTextMessage: create,
     createForwardMessage: create,
@@ -92,7 +93,10 @@ describe('tag broadcast', () => {
 describe('forward flow', () => {
   it('offers to retry the failed chats only, then reports the whole forward', async () => {
     failing = new Set(['u1', 'u3']);
-    const flow = showForwardBroadcastFlow({ messages: [Message.fromJson({ clientMsgID: 's', contentType: 101 })], targets: targets(5) });
+    const flow = showForwardBroadcastFlow({
+      messages: [Message.fromJson({ clientMsgID: 's', contentType: 101 })],
+      targets: targets(5),
+    });
     await settle();
     expect(screen.getByText('以下 2 个聊天未完全收到（其余已成功送达），是否重试？')).toBeTruthy();
     failing = new Set();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { singleChatConversationFor } from '../../im_core/models/pick_target';
-import { Message, MergeElem, type SendMessageArgs } from '../../vorbin_sdk';
+import { MergeElem, Message, type SendMessageArgs } from '../../vorbin_sdk';
 import { type BroadcastEngine, BroadcastSender, mergeSummaryLine, retryDelay } from './broadcast_sender';
 
 beforeEach(() => {
@@ -21,7 +21,11 @@ function fakeEngine(fail: (to: string, n: number) => boolean = () => false) {
     createTextMessage: async () => message(),
     createForwardMessage: async (m) => message({ textElem: m.textElem?.toJson() }),
     createMergerMessage: async (list, title, summary) =>
-      message({ contentType: 107, textElem: undefined, mergeElem: { title, abstractList: summary, multiMessage: list.map((m) => m.toJson()) } }),
+      message({
+        contentType: 107,
+        textElem: undefined,
+        mergeElem: { title, abstractList: summary, multiMessage: list.map((m) => m.toJson()) },
+      }),
     sendMessage: async (args: SendMessageArgs) => {
       const to = args.userID || args.groupID || '';
       const n = (perTarget.get(to) ?? 0) + 1;
@@ -123,9 +127,9 @@ describe('forward', () => {
     );
     expect(result).toMatchObject({ total: 40, succeeded: 40 });
     expect(created).toHaveLength(40);
-    expect(created.every((m) => m.mergeElem?.title === '聊天记录' && (m.mergeElem.abstractList ?? []).length === 4)).toBe(
-      true,
-    );
+    expect(
+      created.every((m) => m.mergeElem?.title === '聊天记录' && (m.mergeElem.abstractList ?? []).length === 4),
+    ).toBe(true);
     // Names inside the record are public ones: never the user's own remarks.
     expect(created[0]?.mergeElem?.abstractList?.[0]).toBe('ann：t');
   });

@@ -45,7 +45,8 @@ function rig(conversation: ConversationInfo, script: Record<string, unknown> = {
   return { ...r, overlay };
 }
 
-const mine = (id: string, age: number, extra: MsgJson = {}) => msg(id, NOW - age, { sendID: ME, recvID: PEER, ...extra });
+const mine = (id: string, age: number, extra: MsgJson = {}) =>
+  msg(id, NOW - age, { sendID: ME, recvID: PEER, ...extra });
 
 describe('revoke rule', () => {
   const admins = new Set(['owner', 'admin2']);
@@ -140,9 +141,9 @@ describe('multi-delete', () => {
     selectAll(r, 7);
     await r.service.actions.deleteSelectedMessages();
     expect(r.overlay).toEqual(['删除中 0/7', '删除中 1/7', '删除中 6/7', '删除中 7/7', 'dismiss']);
-    expect(r.engine.argsOf('deleteMessageFromLocalAndSvr').map((a) => a.clientMsgID)).toEqual(ids(
-      Array.from({ length: 7 }, (_, i) => mine(`m${i}`, 0)),
-    ));
+    expect(r.engine.argsOf('deleteMessageFromLocalAndSvr').map((a) => a.clientMsgID)).toEqual(
+      ids(Array.from({ length: 7 }, (_, i) => mine(`m${i}`, 0))),
+    );
     expect(r.service.messages).toEqual([]);
     expect(r.toasts).toEqual(['已删除 7 条消息']);
     expect(r.service.isMultiSelect).toBe(false);
@@ -186,8 +187,7 @@ describe('multi-delete', () => {
 });
 
 describe('forward batch', () => {
-  const targets = (n: number) =>
-    Array.from({ length: n }, (_, i) => singleChatConversationFor(`u${i}`));
+  const targets = (n: number) => Array.from({ length: n }, (_, i) => singleChatConversationFor(`u${i}`));
 
   it.each([
     ['1 message to 31 chats', 1, 31, false, 'flow'],
