@@ -126,70 +126,53 @@ function emptyForward(messages: readonly Message[], targets: readonly Conversati
   return false;
 }
 
-export async function showForwardBroadcastFlow(
-  args: { messages: Message[]; targets: ConversationInfo[] },
-  copies = new ForwardCopies(),
-): Promise<void> {
+type ForwardArgs = { messages: Message[]; targets: ConversationInfo[] };
+
+/** The one-by-one (`merged` false) and the merged forward flows differ only in their job and texts. */
+async function forwardFlow(args: ForwardArgs, copies: ForwardCopies, merged: boolean): Promise<void> {
   const { messages, targets } = args;
   if (emptyForward(messages, targets)) return;
   await _runWithProgress(
-    (s, p) => s.sendForward(messages, targets, p),
+    (s, p) => (merged ? s.sendMergeForward(messages, targets, p) : s.sendForward(messages, targets, p)),
     async (result) => {
       if (result.cancelled) {
         // Succeeded counts whole targets, so it is set against the targets.
         AppToast.info(`已转发 ${result.succeeded}/${targets.length}，已取消`, '已取消');
         return;
       }
-      if (result.failed.length > 0) {
+      const failed = result.failed.length;
+      if (failed > 0) {
         const retry = await showChoiceDialog({
           title: '部分转发失败',
-          content: `以下 ${result.failed.length} 个聊天未完全收到（其余已成功送达），是否重试？`,
+          content: merged
+            ? `以下 ${failed} 个聊天未收到（其余已成功送达），是否重试？`
+            : `以下 ${failed} 个聊天未完全收到（其余已成功送达），是否重试？`,
           cancelText: '放弃',
           confirmText: '重试',
         });
-        if (retry) await showForwardBroadcastFlow({ messages, targets: result.failed }, copies);
+        if (retry) await forwardFlow({ messages, targets: result.failed }, copies, merged);
         return;
       }
       await AppDialog.alert({
         title: '转发完成',
-        content: `已转发 ${messages.length} 条消息到 ${targets.length} 个聊天`,
+        content: merged
+          ? `已合并转发到 ${targets.length} 个聊天`
+          : `已转发 ${messages.length} 条消息到 ${targets.length} 个聊天`,
       });
     },
     '正在转发',
-    messages.length * targets.length,
+    merged ? targets.length : messages.length * targets.length,
     copies,
   );
 }
 
-export async function showMergeForwardBroadcastFlow(
-  args: { messages: Message[]; targets: ConversationInfo[] },
-  copies = new ForwardCopies(),
-): Promise<void> {
-  const { messages, targets } = args;
-  if (emptyForward(messages, targets)) return;
-  await _runWithProgress(
-    (s, p) => s.sendMergeForward(messages, targets, p),
-    async (result) => {
-      if (result.cancelled) {
-        AppToast.info(`已转发 ${result.succeeded}/${result.total}，已取消`, '已取消');
-        return;
-      }
-      if (result.failed.length > 0) {
-        const retry = await showChoiceDialog({
-          title: '部分转发失败',
-          content: `以下 ${result.failed.length} 个聊天未收到（其余已成功送达），是否重试？`,
-          cancelText: '放弃',
-          confirmText: '重试',
-        });
-        if (retry) await showMergeForwardBroadcastFlow({ messages, targets: result.failed }, copies);
-        return;
-      }
-      await AppDialog.alert({ title: '转发完成', content: `已合并转发到 ${targets.length} 个聊天` });
-    },
-    '正在转发',
-    targets.length,
-    copies,
-  );
+/** Retries resend the copies made for each chat, so nothing arrives twice. */
+export function showForwardBroadcastFlow(args: ForwardArgs): Promise<void> {
+  return forwardFlow(args, new ForwardCopies(), false);
+}
+
+export function showMergeForwardBroadcastFlow(args: ForwardArgs): Promise<void> {
+  return forwardFlow(args, new ForwardCopies(), true);
 }
 
 /** The open chat's four forward hooks: small jobs under the chat's own dialog, large ones here. */

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatHookSlots } from '../../im_domain/services/chat/chat_engine_events';
 import { MAX_TIMER_MS, muteEndSeconds } from '../../im_domain/services/chat/chat_engine_events';
-import { chatRig, GROUP, groupChat, ME, msgJson, PEER, singleChat } from '../../im_domain/services/chat/chat_test_kit';
+import {
+  chatRig,
+  emptyHooks,
+  GROUP,
+  groupChat,
+  ME,
+  msgJson,
+  PEER,
+  singleChat,
+} from '../../im_domain/services/chat/chat_test_kit';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { Get } from '../../platform/di';
 import { MethodChannel } from '../../platform/method_channel';
@@ -26,21 +34,6 @@ beforeEach(() => {
   ChatLogic._drafts.clear();
 });
 afterEach(() => vi.useRealTimers());
-
-function emptyHooks(): ChatHookSlots {
-  return {
-    onChatNewMessage: null,
-    onChatReadReceipt: null,
-    onChatMessageRevoked: null,
-    onChatConversationChanged: null,
-    onChatGroupInfoChanged: null,
-    onChatGroupMemberInfoChanged: null,
-    onChatFriendAdded: null,
-    onChatFriendDeleted: null,
-    onChatBlackAdded: null,
-    onChatBlackDeleted: null,
-  };
-}
 
 /** A chat whose service is registered and whose engine answers the permission loads. */
 function openChat(conversation: ConversationInfo, script: Record<string, unknown> = {}) {

@@ -16,7 +16,7 @@ import { Nav } from '../../platform/nav';
 import { ContentType, type Message } from '../../vorbin_sdk';
 import { LinkText } from '../chat/widgets/message_bubble';
 import { quotedText } from '../chat/widgets/message_text';
-import { announcementContent, MERGER_DETAIL_ROUTE } from '../chat/widgets/rich_bubbles';
+import { announcementContent, MergedRecordCard } from '../chat/widgets/rich_bubbles';
 import {
   durationLabel,
   fetchUrl,
@@ -154,33 +154,8 @@ function FileContent({ message, openFile }: { message: Message; openFile: Merger
 }
 
 function NestedRecord({ message, args }: { message: Message; args: MergerArgs }) {
-  const merge = message.mergeElem;
-  const title = merge?.title ?? '聊天记录';
   if (args.depth >= MAX_NESTED_VIEWERS) return <Plain text="聊天记录" />;
-  const openFile = args.openFile;
-  return (
-    <button
-      type="button"
-      className="merger-card"
-      onClick={() =>
-        void Nav.push(
-          MERGER_DETAIL_ROUTE,
-          { title, messages: merge?.multiMessage ?? [], openFile, depth: args.depth + 1 },
-          { preventDuplicates: false },
-        )
-      }
-    >
-      <span className="merger-card-title">{title}</span>
-      {(merge?.abstractList ?? []).slice(0, 2).map((line, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: summary lines are fixed for the message
-        <span key={i} className="merger-card-line">
-          {line}
-        </span>
-      ))}
-      <span className="merger-card-divider" />
-      <span className="merger-card-footer">聊天记录</span>
-    </button>
-  );
+  return <MergedRecordCard message={message} openFile={args.openFile} depth={args.depth + 1} bordered />;
 }
 
 function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {

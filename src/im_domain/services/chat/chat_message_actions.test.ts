@@ -3,9 +3,9 @@ import { singleChatConversationFor } from '../../../im_core/models/pick_target';
 import { MethodChannel, PlatformException } from '../../../platform/method_channel';
 import { ENGINE_CHANNEL } from '../../../testing/scripted_engine';
 import { type ConversationInfo, FriendshipManager, GroupManager, Message } from '../../../vorbin_sdk';
-import type { ChatEventDeps, ChatHookSlots } from './chat_engine_events';
+import type { ChatEventDeps } from './chat_engine_events';
 import type { ChatLoading } from './chat_ports';
-import { chatRig, GROUP, groupChat, ids, ME, type MsgJson, msg, PEER, singleChat } from './chat_test_kit';
+import { chatRig, emptyHooks, GROUP, groupChat, ids, ME, type MsgJson, msg, PEER, singleChat } from './chat_test_kit';
 import { evaluateCanRevoke, REVOKE_WINDOW_MS } from './revoke_rules';
 
 const NOW = 1_000_000_000_000;
@@ -15,27 +15,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function hooks(): ChatHookSlots {
-  return {
-    onChatNewMessage: null,
-    onChatReadReceipt: null,
-    onChatMessageRevoked: null,
-    onChatConversationChanged: null,
-    onChatGroupInfoChanged: null,
-    onChatGroupMemberInfoChanged: null,
-    onChatFriendAdded: null,
-    onChatFriendDeleted: null,
-    onChatBlackAdded: null,
-    onChatBlackDeleted: null,
-  };
-}
-
 function rig(conversation: ConversationInfo, script: Record<string, unknown> = {}) {
   const channel = new MethodChannel(ENGINE_CHANNEL);
   const overlay: string[] = [];
   const loading: ChatLoading = { show: (t) => overlay.push(t), dismiss: () => overlay.push('dismiss') };
   const events: ChatEventDeps = {
-    hooks: hooks(),
+    hooks: emptyHooks(),
     groupManager: new GroupManager(channel),
     friendshipManager: new FriendshipManager(channel),
   };

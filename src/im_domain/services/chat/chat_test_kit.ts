@@ -6,6 +6,7 @@ import { MethodChannel } from '../../../platform/method_channel';
 import { ENGINE_CHANNEL, ScriptedEngine } from '../../../testing/scripted_engine';
 import { ConversationInfo, ConversationManager, Message, MessageManager } from '../../../vorbin_sdk';
 import { ChatService, type ChatServiceOptions } from '../chat_service';
+import type { ChatHookSlots } from './chat_engine_events';
 import type { ChatServiceDeps } from './chat_ports';
 
 export const ME = 'me';
@@ -132,5 +133,21 @@ export function chatRig(
     tone,
     scrolls,
     loseConnection: () => lost?.(),
+  };
+}
+
+/** The ten open-chat slots, all empty. */
+export function emptyHooks(): ChatHookSlots {
+  return {
+    onChatNewMessage: null,
+    onChatReadReceipt: null,
+    onChatMessageRevoked: null,
+    onChatConversationChanged: null,
+    onChatGroupInfoChanged: null,
+    onChatGroupMemberInfoChanged: null,
+    onChatFriendAdded: null,
+    onChatFriendDeleted: null,
+    onChatBlackAdded: null,
+    onChatBlackDeleted: null,
   };
 }

@@ -58,22 +58,30 @@ export function QuoteContent({ message, isSelf }: { message: Message; isSelf: bo
   );
 }
 
-export function MergerContent({ message }: { message: Message }) {
-  const merge = message.mergeElem;
+/**
+ * The card of a merged chat record: its title, the first two summary lines and the
+ * caption; a tap opens the record viewer with `depth` viewers under it.
+ */
+export function MergedRecordCard(p: {
+  message: Message;
+  openFile: ChatLogic['openFile'];
+  depth: number;
+  bordered?: boolean;
+}) {
+  const merge = p.message.mergeElem;
   const title = merge?.title ?? '聊天记录';
   const lines = (merge?.abstractList ?? []).slice(0, 2);
   return (
     <button
       type="button"
-      className="rich-card rich-merger"
-      onClick={() => {
-        const logic = Get.tryFind(ChatLogic);
+      className={`rich-card rich-merger${p.bordered ? ' rich-card--bordered' : ''}`}
+      onClick={() =>
         void Nav.push(
           MERGER_DETAIL_ROUTE,
-          { title, messages: merge?.multiMessage ?? [], openFile: logic?.openFile ?? null },
+          { title, messages: merge?.multiMessage ?? [], openFile: p.openFile, depth: p.depth },
           { preventDuplicates: false },
-        );
-      }}
+        )
+      }
     >
       <span className="rich-card-title">{title}</span>
       {lines.map((line, i) => (
@@ -86,6 +94,10 @@ export function MergerContent({ message }: { message: Message }) {
       <span className="rich-card-footer">聊天记录</span>
     </button>
   );
+}
+
+export function MergerContent({ message }: { message: Message }) {
+  return <MergedRecordCard message={message} openFile={Get.tryFind(ChatLogic)?.openFile ?? null} depth={0} />;
 }
 
 export function CardContent({ message }: { message: Message }) {
