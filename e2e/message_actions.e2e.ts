@@ -176,7 +176,8 @@ describe('message actions', () => {
     await shot(g, 'actions_multi_select');
     await g.getByRole('button', { name: '合并转发' }).click();
     await g.getByText('合并转发到').waitFor();
-    await g.locator('.fwd-row', { hasText: 'Hank' }).click();
+    await g.locator('[data-testid=picker-item-row]', { hasText: 'Hank' }).click();
+    await shot(g, 'actions_forward_picker');
     await g.getByRole('button', { name: '发送 (1/500)' }).click();
     await g.getByText('已转发', { exact: true }).waitFor({ timeout: 5000 });
     await g.getByRole('textbox', { name: '消息输入框' }).waitFor();

@@ -7,6 +7,7 @@ import { pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { RootOverlay } from '../../im_ui_kit/widgets/root_overlay';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
+import { stubListSizes } from '../../testing/sized_resize_observer';
 import { ConversationInfo, FriendInfo, GroupInfo } from '../../vorbin_sdk';
 import type { ChatLogic } from '../chat/chat_logic';
 import { FORWARD_TARGET_ROUTE, ForwardMode } from './forward_mode';
@@ -42,6 +43,7 @@ beforeEach(() => {
     },
   });
   chat = { forwardSelectedToMultiple: vi.fn(async () => {}) };
+  stubListSizes('friends-picker-list');
   act(() => Nav.clearTo('/base'));
   render(<NavigatorView nav={Nav} />);
 });
@@ -60,7 +62,13 @@ async function open(): Promise<ForwardTargetLogic> {
   return Get.find(ForwardTargetLogic);
 }
 
-const row = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
+/** A picker row: the lists draw their rows once they have seen their size. */
+async function row(name: string): Promise<HTMLElement> {
+  const rows = await screen.findAllByTestId(/^picker-(item|friend)-row$/);
+  const hit = rows.find((b) => b.textContent?.includes(name));
+  if (!hit) throw new Error(`no row ${name}`);
+  return hit;
+}
 
 describe('forward target picker', () => {
   it('lists recent chats without the system notices; one selection is shared by the tabs', async () => {
@@ -68,30 +76,30 @@ describe('forward target picker', () => {
     expect(screen.getByText('逐条转发到')).toBeTruthy();
     expect(screen.queryByText('系统通知')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '好友' }));
-    act(() => fireEvent.click(row('安娜')));
+    await act(async () => fireEvent.click(await row('安娜')));
     fireEvent.click(screen.getByRole('button', { name: '最近' }));
-    expect(row('Ann 的会话').getAttribute('aria-pressed')).toBe('true');
-    act(() => fireEvent.click(row('Ann 的会话')));
+    expect((await row('Ann 的会话')).getAttribute('aria-pressed')).toBe('true');
+    await act(async () => fireEvent.click(await row('Ann 的会话')));
     expect(logic.selected.size).toBe(0);
-    act(() => fireEvent.click(row('Ann 的会话')));
+    await act(async () => fireEvent.click(await row('Ann 的会话')));
     fireEvent.click(screen.getByRole('button', { name: '群组' }));
-    act(() => fireEvent.click(row('Family')));
+    await act(async () => fireEvent.click(await row('Family')));
     // The bar names a friend by the recent conversation's name first, a group by its group name.
-    const bar = screen.getByRole('contentinfo');
-    expect(within(bar).getByText('Ann 的会话')).toBeTruthy();
-    expect(within(bar).getByText('Family')).toBeTruthy();
+    const bar = screen.getByTestId('selected-preview-bar');
+    expect(within(bar).getByRole('button', { name: '移除 Ann 的会话' })).toBeTruthy();
+    expect(within(bar).getByRole('button', { name: '移除 Family' })).toBeTruthy();
     expect(within(bar).getByRole('button', { name: '发送 (2/500)' })).toBeTruthy();
   });
 
   it('searches case-insensitively; holds at 500 targets with the limit toast', async () => {
     const logic = await open();
     fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: 'TEAM' } });
-    expect(row('Team')).toBeTruthy();
+    expect(await row('Team')).toBeTruthy();
     expect(screen.queryByText('Ann 的会话')).toBeNull();
     act(() => {
       for (let i = 0; i < 500; i++) logic.selected.add(new UserTarget(`x${i}`) as PickTarget);
     });
-    act(() => fireEvent.click(row('Team')));
+    await act(async () => fireEvent.click(await row('Team')));
     expect(logic.selected.size).toBe(500);
     expect(RootOverlay.toast?.text).toBe('最多 500 个目标');
   });
@@ -101,8 +109,8 @@ describe('forward target picker', () => {
     await act(async () => logic.send());
     expect(RootOverlay.toast?.text).toBe('请选择至少一个目标');
     expect(Nav.currentName).toBe(FORWARD_TARGET_ROUTE);
-    act(() => fireEvent.click(row('Ann 的会话')));
-    act(() => fireEvent.click(row('Team')));
+    await act(async () => fireEvent.click(await row('Ann 的会话')));
+    await act(async () => fireEvent.click(await row('Team')));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '发送 (2/500)' })));
     expect(Nav.currentName).toBe('/base');
     const sent = chat.forwardSelectedToMultiple.mock.calls[0]?.[0] as ConversationInfo[];

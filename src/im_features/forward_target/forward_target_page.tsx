@@ -2,13 +2,17 @@
 // shows the picked chats and sends.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { GroupTarget, type PickTarget, UserTarget } from '../../im_core/models/pick_target';
+import { GroupTarget } from '../../im_core/models/pick_target';
+import { TagsService } from '../../im_domain/services/tags_service';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { AutoGroupAvatar } from '../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
+import { FriendsPickerPanel } from '../../im_ui_kit/widgets/friends_picker_panel';
+import { SelectablePickerPanel } from '../../im_ui_kit/widgets/selectable_picker_panel';
+import { SelectedPreviewBar } from '../../im_ui_kit/widgets/selected_preview_bar';
 import { Get } from '../../platform/di';
-import { ForwardPickList, type PickRow } from './forward_pick_list';
+import type { ConversationInfo, GroupInfo } from '../../vorbin_sdk';
 import { conversationTarget, ForwardTargetLogic } from './forward_target_logic';
 import './forward_target.css';
 
@@ -21,74 +25,83 @@ function bind(entry: PageProps['entry']): ForwardTargetLogic {
   return Get.find(ForwardTargetLogic);
 }
 
-function recentRows(logic: ForwardTargetLogic): PickRow[] {
-  return logic.recent.map((c) => {
-    const target = conversationTarget(c);
-    const name = c.showName ?? '';
-    const avatar =
-      target instanceof GroupTarget ? (
-        <AutoGroupAvatar key="avatar" groupID={c.groupID ?? ''} nickname={name} faceURL={c.faceURL} size={40} />
-      ) : (
-        <AvatarWidget key="avatar" faceURL={c.faceURL ?? null} nickname={name} size={40} shape="circle" />
-      );
-    return { target, name, avatar };
-  });
-}
-
-function friendRows(logic: ForwardTargetLogic): PickRow[] {
-  return logic.friends.map((f) => {
-    const name = f.remark ? f.remark : (f.nickname ?? f.userID ?? '');
-    return {
-      target: new UserTarget(f.userID ?? ''),
-      name,
-      avatar: <AvatarWidget faceURL={f.faceURL ?? null} nickname={name} size={40} shape="circle" />,
-    };
-  });
-}
-
-function groupRows(logic: ForwardTargetLogic): PickRow[] {
-  return logic.groups.map((g) => ({
-    target: new GroupTarget(g.groupID),
-    name: g.groupName ?? '',
-    avatar: <AutoGroupAvatar groupID={g.groupID} nickname={g.groupName} faceURL={g.faceURL} size={40} />,
-    trailing: <span className="fwd-row-count">{g.memberCount ?? 0}</span>,
-  }));
-}
-
-const SelectedBar = observer(function SelectedBar({ logic }: { logic: ForwardTargetLogic }) {
-  const picked: PickTarget[] = [...logic.selected];
+function RecentRow({ c }: { c: ConversationInfo }) {
+  const name = c.showName ?? '';
   return (
-    <footer className="fwd-bar">
-      <div className="fwd-bar-picked">
-        {picked.length === 0 ? (
-          <span className="fwd-bar-title">选择转发目标</span>
-        ) : (
-          picked.map((t) => {
-            const d = logic.resolve(t);
-            return (
-              <span key={t.key} className="fwd-bar-chip" title={d.name ?? ''}>
-                {d.isGroup ? (
-                  <AutoGroupAvatar groupID={t.id} nickname={d.name} faceURL={d.faceURL} size={28} />
-                ) : (
-                  <AvatarWidget faceURL={d.faceURL} nickname={d.name} size={28} shape="circle" />
-                )}
-                <span className="fwd-bar-chip-name">{d.name ?? ''}</span>
-              </span>
-            );
-          })
-        )}
-      </div>
-      <button type="button" className="fwd-bar-send" disabled={picked.length < 1} onClick={() => void logic.send()}>
-        发送 ({picked.length}/{ForwardTargetLogic.limit})
-      </button>
-    </footer>
+    <>
+      {conversationTarget(c) instanceof GroupTarget ? (
+        <AutoGroupAvatar groupID={c.groupID ?? ''} nickname={name} faceURL={c.faceURL} size={40} />
+      ) : (
+        <AvatarWidget faceURL={c.faceURL ?? null} nickname={name} size={40} shape="circle" />
+      )}
+      <span className="fwd-row-name">{name}</span>
+    </>
+  );
+}
+
+function GroupRow({ g }: { g: GroupInfo }) {
+  return (
+    <>
+      <AutoGroupAvatar groupID={g.groupID} nickname={g.groupName} faceURL={g.faceURL} size={40} />
+      <span className="fwd-row-name">{g.groupName ?? ''}</span>
+      <span className="fwd-row-count">{g.memberCount ?? 0}</span>
+    </>
+  );
+}
+
+const TabBody = observer(function TabBody({ logic, tab }: { logic: ForwardTargetLogic; tab: number }) {
+  const limit = ForwardTargetLogic.limit;
+  if (tab === 1) {
+    const tags = Get.tryFind(TagsService);
+    return (
+      <FriendsPickerPanel
+        selected={logic.selected}
+        friends={logic.friends}
+        loading={logic.loadingFriends}
+        showTagChips
+        tags={tags?.tags}
+        tagMembers={tags?.membersByTag}
+        loadTagMembers={tags ? (id) => void tags.loadMembers(id).catch(() => undefined) : undefined}
+      />
+    );
+  }
+  if (tab === 2) {
+    return (
+      <SelectablePickerPanel
+        items={logic.groups}
+        loading={logic.loadingGroups}
+        selected={logic.selected}
+        maxTargets={limit}
+        toTarget={(g) => new GroupTarget(g.groupID)}
+        matches={(g, q) => (g.groupName ?? '').toLowerCase().includes(q)}
+        rowBuilder={(g) => <GroupRow g={g} />}
+        emptyEmoji="👥"
+        emptyText="暂无群组"
+        noMatchEmoji="🔍"
+        noMatchText="未找到相关群组"
+      />
+    );
+  }
+  return (
+    <SelectablePickerPanel
+      items={logic.recent}
+      loading={logic.loadingRecent}
+      selected={logic.selected}
+      maxTargets={limit}
+      toTarget={conversationTarget}
+      matches={(c, q) => (c.showName ?? '').toLowerCase().includes(q)}
+      rowBuilder={(c) => <RecentRow c={c} />}
+      emptyEmoji="💬"
+      emptyText="暂无最近会话"
+      noMatchEmoji="🔍"
+      noMatchText="未找到相关会话"
+    />
   );
 });
 
 export const ForwardTargetPage = observer(function ForwardTargetPage({ entry }: PageProps) {
   const [logic] = useState(() => bind(entry));
   const [tab, setTab] = useState(0);
-  const common = { selected: logic.selected, limit: ForwardTargetLogic.limit };
   return (
     <div className="fwd-page">
       <AppBar title={logic.title} />
@@ -106,36 +119,19 @@ export const ForwardTargetPage = observer(function ForwardTargetPage({ entry }: 
         ))}
       </nav>
       <main className="fwd-body">
-        {tab === 0 ? (
-          <ForwardPickList
-            {...common}
-            rows={recentRows(logic)}
-            loading={logic.loadingRecent}
-            searchHint="搜索"
-            empty={{ emoji: '💬', text: '暂无最近会话' }}
-            noMatch={{ emoji: '🔍', text: '未找到相关会话' }}
-          />
-        ) : tab === 1 ? (
-          <ForwardPickList
-            {...common}
-            rows={friendRows(logic)}
-            loading={logic.loadingFriends}
-            searchHint="搜索好友"
-            empty={{ emoji: '👤', text: '暂无好友' }}
-            noMatch={{ emoji: '🔍', text: '未找到相关好友' }}
-          />
-        ) : (
-          <ForwardPickList
-            {...common}
-            rows={groupRows(logic)}
-            loading={logic.loadingGroups}
-            searchHint="搜索群组"
-            empty={{ emoji: '👥', text: '暂无群组' }}
-            noMatch={{ emoji: '🔍', text: '未找到相关群组' }}
-          />
-        )}
+        <TabBody logic={logic} tab={tab} />
       </main>
-      <SelectedBar logic={logic} />
+      <SelectedPreviewBar
+        selected={logic.selected}
+        resolveTarget={(t) => {
+          const d = logic.resolve(t);
+          return { isGroup: d.isGroup, name: d.name, url: d.faceURL };
+        }}
+        confirmLabel={(n) => `发送 (${n}/${ForwardTargetLogic.limit})`}
+        onConfirm={() => void logic.send()}
+        minCount={1}
+        emptyTitle="选择转发目标"
+      />
     </div>
   );
 });
