@@ -1,4 +1,4 @@
-// The route table: every screen is opened by its name. Routes join as their pages land.
+// The route table: every screen is opened by its name.
 
 import { ChatPage } from '../../im_features/chat/chat_page';
 import { messageActionMenuRoute } from '../../im_features/chat/widgets/message_action_menu';

@@ -1,11 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { singleChatConversationFor } from '../../../im_core/models/pick_target';
 import { MethodChannel, PlatformException } from '../../../platform/method_channel';
+import {
+  chatRig,
+  emptyHooks,
+  GROUP,
+  groupChat,
+  ids,
+  ME,
+  type MsgJson,
+  msg,
+  PEER,
+  singleChat,
+} from '../../../testing/chat_test_kit';
 import { ENGINE_CHANNEL } from '../../../testing/scripted_engine';
 import { type ConversationInfo, FriendshipManager, GroupManager, Message } from '../../../vorbin_sdk';
 import type { ChatEventDeps } from './chat_engine_events';
 import type { ChatLoading } from './chat_ports';
-import { chatRig, emptyHooks, GROUP, groupChat, ids, ME, type MsgJson, msg, PEER, singleChat } from './chat_test_kit';
 import { evaluateCanRevoke, REVOKE_WINDOW_MS } from './revoke_rules';
 
 const NOW = 1_000_000_000_000;
@@ -76,7 +87,7 @@ describe('revoke', () => {
 
   it('turns the row into the revoke notice naming the user as revoker with the own role', async () => {
     const r = rig(groupChat(), { revokeMessage: null });
-    r.service.myRoleLevel = 100;
+    r.service.permissions.update({ myRoleLevel: 100 });
     r.service.mergeMessages([msg('g', NOW - 10 * REVOKE_WINDOW_MS, { sessionType: 2, groupID: GROUP })]);
     await r.service.actions.revoke(r.service.messages[0] as Message);
     expect(r.engine.argsOf('revokeMessage')[0]).toMatchObject({ conversationID: `sg_${GROUP}`, clientMsgID: 'g' });
@@ -93,7 +104,7 @@ describe('revoke', () => {
 
   it('a pinned group message is refused before the engine is asked', async () => {
     const r = rig(groupChat(), { revokeMessage: null });
-    r.service.myRoleLevel = 100;
+    r.service.permissions.update({ myRoleLevel: 100 });
     const m = msg('g', NOW, { sessionType: 2, groupID: GROUP });
     r.service.mergeMessages([m]);
     r.service.pinnedMessages = [m];

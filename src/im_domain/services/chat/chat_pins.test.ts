@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MethodChannel, PlatformException } from '../../../platform/method_channel';
+import { chatRig, GROUP, groupChat, ids, type MsgJson, msg, msgJson, singleChat } from '../../../testing/chat_test_kit';
 import { ENGINE_CHANNEL } from '../../../testing/scripted_engine';
 import { GroupManager } from '../../../vorbin_sdk';
-import { chatRig, GROUP, groupChat, ids, type MsgJson, msg, msgJson, singleChat } from './chat_test_kit';
 import { formatPinnedIDs, parsePinnedIDs } from './pinned_list';
 
 /** A group whose extension field lives in `field.ex`, read and written through the engine. */

@@ -20,7 +20,8 @@ import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
-import { ContentType, type Message, MessageStatus } from '../../../vorbin_sdk';
+import type { Message } from '../../../vorbin_sdk';
+import { ContentType, MessageStatus } from '../../../vorbin_sdk/src/enum';
 import { ChatLogic } from '../chat_logic';
 
 import { bubbleRadius, radiusCss, selfUserID } from './bubble_shape';
