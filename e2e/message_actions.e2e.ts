@@ -5,6 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
+import { singleConversationID } from '../sandbox/engine/records';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
@@ -22,6 +23,17 @@ describe('message actions', () => {
     peers?.close();
     await app?.close();
   });
+
+  const admin = () => friendAdminOf(app.sandbox.ctx);
+
+  async function fault(body: Record<string, unknown>): Promise<void> {
+    const reply = await fetch(`${app.sandbox.origin}/test/engine_fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(reply.ok).toBe(true);
+  }
 
   async function openHome(u: TestUser): Promise<Page> {
     const { page, context } = await openSignedInHome(app, u);
@@ -192,5 +204,48 @@ describe('message actions', () => {
     await expect(h.locator('[data-testid=merger-row]').count()).resolves.toBe(3);
     await h.getByText('方案三：下周再说').waitFor();
     await shot(h, 'actions_merged_viewer');
+  });
+
+  it('a forward to 60 chats under sandbox faults lists the failed, and its retry delivers each chat exactly once', async () => {
+    const kim = testUser(app, 'Kim');
+    const lee = testUser(app, 'Lee');
+    const friends = admin();
+    friends.befriend(kim.userID, lee.userID);
+    const targets = [lee];
+    for (let i = 1; i < 60; i++) {
+      const t = testUser(app, `好友${String(i).padStart(2, '0')}`);
+      friends.befriend(kim.userID, t.userID);
+      targets.push(t);
+    }
+    const leeEngine = await peers.signIn(lee);
+    await sendText(leeEngine, { userID: kim.userID }, '请转给大家：明早九点开会');
+    await leeEngine.call('logout');
+
+    const k = await openHome(kim);
+    await openChat(k, 'Lee');
+    await fault({ method: 'sendMessage', kind: 'refuse', every: 7, count: 8 });
+    await fault({ method: 'sendMessage', kind: 'lose_reply', every: 5, count: 6 });
+    await menuAction(k, bubble(k, '明早九点开会'), '转发');
+    await k.getByText('转发到', { exact: true }).waitFor();
+    await k.getByRole('button', { name: '好友' }).click();
+    await k.getByRole('button', { name: /^全选/ }).click();
+    await k.getByRole('button', { name: '发送 (60/500)' }).click();
+    const partial = k.getByText(/^以下 \d+ 个聊天未完全收到/);
+    await partial.waitFor({ timeout: 20_000 });
+    await shot(k, 'actions_forward_many_partial');
+    const failed = Number((await partial.textContent())?.match(/\d+/)?.[0]);
+    expect(failed).toBeGreaterThan(0);
+    await fault({ clear: true });
+    await k.getByRole('button', { name: '重试' }).click();
+    await k.getByText(`已转发 1 条消息到 ${failed} 个聊天`).waitFor({ timeout: 20_000 });
+    await shot(k, 'actions_forward_many_done');
+
+    const count = app.sandbox.ctx.db.prepare(
+      `SELECT COUNT(*) AS n FROM engine_messages WHERE conversation_id = ? AND send_id = ? AND content_type = 101`,
+    );
+    for (const t of targets) {
+      const row = count.get(singleConversationID(kim.userID, t.userID), kim.userID) as { n: number };
+      expect(row.n, t.nickname).toBe(1);
+    }
   });
 });
