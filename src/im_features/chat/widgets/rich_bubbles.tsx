@@ -111,7 +111,16 @@ export function CardContent({ message }: { message: Message }) {
       onClick={() => void openCardProfile(userID).catch((e: unknown) => Log.w(`[Chat] 打开名片失败: ${String(e)}`))}
     >
       <span className="rich-card-row">
-        <AvatarWidget faceURL={card?.faceURL ?? null} nickname={name} size={40} shape="circle" />
+        {card?.faceURL ? (
+          <AvatarWidget faceURL={card.faceURL} nickname={name} size={40} shape="circle" />
+        ) : (
+          <span className="rich-card-tile" aria-hidden="true">
+            <svg viewBox="0 0 24 24">
+              <circle cx="12" cy="8" r="4" fill="currentColor" />
+              <path d="M4 20c0-4 4-6 8-6s8 2 8 6z" fill="currentColor" />
+            </svg>
+          </span>
+        )}
         <span className="rich-card-title rich-card-name">{name}</span>
       </span>
       <span className="rich-card-divider" />
