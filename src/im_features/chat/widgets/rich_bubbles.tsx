@@ -115,7 +115,7 @@ export function CardContent({ message }: { message: Message }) {
           <AvatarWidget faceURL={card.faceURL} nickname={name} size={40} shape="circle" />
         ) : (
           <span className="rich-card-tile" aria-hidden="true">
-            <svg viewBox="0 0 24 24">
+            <svg viewBox="0 0 24 24" aria-hidden="true">
               <circle cx="12" cy="8" r="4" fill="currentColor" />
               <path d="M4 20c0-4 4-6 8-6s8 2 8 6z" fill="currentColor" />
             </svg>
