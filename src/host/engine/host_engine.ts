@@ -9,8 +9,11 @@ import { DebugLog } from '../../vorbin_sdk/src/logger';
 import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
 import { type EventFrame, HostEngineCode, type SandboxFrame } from './frames';
 import { canCreateLocally, createLocalMessage, type OwnSender } from './local_messages';
-import { createPageMediaMessage, isPageMediaCreate, pageFileProbe, withMediaUploaded } from './media_send';
-import { type FetchFunction, httpOriginOf, type UploadTarget, withUploadedFiles } from './uploads';
+import { MEDIA_CONTENT_TYPES, MEDIA_PATHS } from './media_paths';
+import { type FetchFunction, httpOriginOf, isPageFile, type UploadTarget, withUploadedFiles } from './uploads';
+
+/** The media module loads with the first media message. */
+const mediaSend = () => import('./media_send');
 
 /** What the host needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface EngineSocket {
@@ -324,8 +327,11 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   const handle = async (call: MethodCall): Promise<unknown> => {
     const given = isJsonMap(call.arguments) ? call.arguments : {};
     // A media message of a page file is made here at once; its file goes up with the send.
-    if (me && isPageMediaCreate(call.method, given))
-      return createPageMediaMessage(call.method, given, me, clock.now(), pageFileProbe(fetchFn));
+    const mediaPath = MEDIA_PATHS[call.method];
+    if (me && mediaPath && isPageFile(given[mediaPath])) {
+      const media = await mediaSend();
+      return media.createPageMediaMessage(call.method, given, me, clock.now(), media.pageFileProbe(fetchFn));
+    }
     try {
       await whenOpen();
     } catch (error) {
@@ -336,7 +342,11 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       throw error;
     }
     const uploaded = await withUploadedFiles(call.method, given, uploadTarget);
-    const args = await withMediaUploaded(call.method, uploaded, uploadTarget, reportProgress);
+    const message = uploaded.message;
+    const args =
+      call.method === 'sendMessage' && isJsonMap(message) && MEDIA_CONTENT_TYPES.includes(message.contentType as number)
+        ? await (await mediaSend()).withMediaUploaded(call.method, uploaded, uploadTarget, reportProgress)
+        : uploaded;
     const result = await send(call.method, args);
     switch (call.method) {
       case 'initSDK':

@@ -4,6 +4,7 @@
 // send carries the served address; a failed upload fails the send, and a resend uploads again.
 import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
 import { localMessageJson, type OwnSender, randomHex } from './local_messages';
+import { MEDIA_PATHS } from './media_paths';
 import { type FetchFunction, isPageFile, type UploadTarget, uploadPageFile } from './uploads';
 
 type Args = Record<string, unknown>;
@@ -43,20 +44,6 @@ const text = (args: Args, key: string): string => (typeof args[key] === 'string'
 const int = (args: Args, key: string): number =>
   typeof args[key] === 'number' && Number.isFinite(args[key]) ? Math.round(args[key] as number) : 0;
 
-/** The local path argument of each media method. */
-const PATH_ARGUMENT: Record<string, string> = {
-  createImageMessageFromFullPath: 'imagePath',
-  createSoundMessageFromFullPath: 'soundPath',
-  createVideoMessageFromFullPath: 'videoPath',
-  createFileMessageFromFullPath: 'filePath',
-};
-
-/** True when the call makes a media message of a file only this page can read. */
-export function isPageMediaCreate(method: string, args: Args): boolean {
-  const key = PATH_ARGUMENT[method];
-  return key !== undefined && isPageFile(args[key]);
-}
-
 const info = (file: PageFileInfo) => ({
   uuid: randomHex(8),
   type: file.type,
@@ -76,7 +63,7 @@ export async function createPageMediaMessage(
   now: number,
   probe: PageFileProbe,
 ): Promise<string> {
-  const path = text(args, PATH_ARGUMENT[method] ?? '');
+  const path = text(args, MEDIA_PATHS[method] ?? '');
   const file = await probe(path);
   switch (method) {
     case 'createImageMessageFromFullPath':

@@ -5,9 +5,11 @@ import { clock } from '../../platform/clock';
 import type { AtUserInfo, ConversationInfo, GroupInfo, Message } from '../../vorbin_sdk';
 import { ContentType, MessageStatus, OfflinePushInfo, SearchParams } from '../../vorbin_sdk';
 import { ChatEngineEvents } from './chat/chat_engine_events';
+import { ChatMessageActions } from './chat/chat_message_actions';
 import { ChatPermissions } from './chat/chat_permissions';
+import { ChatPins } from './chat/chat_pins';
 import type { ChatSelf, ChatServiceDeps, SendProgressBook } from './chat/chat_ports';
-import { ChatMediaSender } from './chat/media_sender';
+import type { ChatMediaSender } from './chat/media_sender';
 import { MessageWindow } from './chat/message_window';
 import {
   byTimeline,
@@ -68,10 +70,14 @@ export class ChatService {
 
   /** Engine events; inert without `deps.events`. */
   readonly events: ChatEngineEvents | null;
+  /** Pinned messages of a group chat. */
+  readonly pins: ChatPins;
+  /** Revoke, delete, multi-select and forwarding. */
+  readonly actions: ChatMessageActions;
   /** What the user may do here, kept by the engine events (defaults when inert). */
   readonly permissions: ChatPermissions;
 
-  private readonly media: ChatMediaSender;
+  private _media: Promise<ChatMediaSender> | null = null;
   private closed = false;
   /** Counts history loads; only the latest one clears `isLoadingOlder`. */
   private historyLoads = 0;
@@ -86,16 +92,8 @@ export class ChatService {
     this.conversation = conversation;
     this.window = new MessageWindow(options.maxWindowRows);
     this.events = deps.events ? new ChatEngineEvents(this, deps.events) : null;
-    this.media = new ChatMediaSender(
-      {
-        canSend: () => this.canSend(),
-        _sendMessage: (m) => this._sendMessage(m),
-        _showPending: (m) => this._showPending(m),
-        _sendExistingMessage: (m) => this._sendExistingMessage(m),
-        updateRow: (id, change) => this.window.update(id, change),
-      },
-      deps,
-    );
+    this.pins = new ChatPins(this, deps.actions?.groupManager ?? null, deps.messageManager, deps.toast);
+    this.actions = new ChatMessageActions(this, deps.messageManager, deps.actions, deps.toast);
     this.permissions = this.events?.permissions ?? new ChatPermissions();
     makeObservable<ChatService, 'applyPage' | 'setLoading' | 'setSending' | 'markPendingFailed'>(this, {
       conversation: observableRef,
@@ -384,8 +382,9 @@ export class ChatService {
     }
   }
 
-  /** Reloads the chat's pinned messages; messages cannot be pinned in this client, so the list stays empty. */
-  async _loadPinnedMessages(): Promise<void> {}
+  _loadPinnedMessages(): Promise<void> {
+    return this.pins.load();
+  }
 
   resolveAtMeHint(): void {
     if (!this.isGroupChat) return;
@@ -456,7 +455,7 @@ export class ChatService {
 
   // ---- sending --------------------------------------------------------------------------
 
-  private self(): ChatSelf {
+  self(): ChatSelf {
     return this.deps.self();
   }
 
@@ -511,24 +510,42 @@ export class ChatService {
     return engine.createTextMessage(text);
   }
 
-  sendImageMessage(path: string): Promise<void> {
-    return this.media.sendImageMessage(path);
+  /** The media roads load with the first media send. */
+  private media(): Promise<ChatMediaSender> {
+    this._media ??= import('./chat/media_sender').then(
+      ({ ChatMediaSender }) =>
+        new ChatMediaSender(
+          {
+            canSend: () => this.canSend(),
+            _sendMessage: (m) => this._sendMessage(m),
+            _showPending: (m) => this._showPending(m),
+            _sendExistingMessage: (m) => this._sendExistingMessage(m),
+            updateRow: (id, change) => this.window.update(id, change),
+          },
+          this.deps,
+        ),
+    );
+    return this._media;
   }
 
-  sendVideoMessage(path: string, compressProgress: SendProgressBook): Promise<void> {
-    return this.media.sendVideoMessage(path, compressProgress);
+  async sendImageMessage(path: string): Promise<void> {
+    await (await this.media()).sendImageMessage(path);
   }
 
-  sendVoiceMessage(path: string, duration: number): Promise<void> {
-    return this.media.sendVoiceMessage(path, duration);
+  async sendVideoMessage(path: string, compressProgress: SendProgressBook): Promise<void> {
+    await (await this.media()).sendVideoMessage(path, compressProgress);
   }
 
-  sendFileMessage(path: string, fileName: string): Promise<void> {
-    return this.media.sendFileMessage(path, fileName);
+  async sendVoiceMessage(path: string, duration: number): Promise<void> {
+    await (await this.media()).sendVoiceMessage(path, duration);
   }
 
-  sendCardMessage(userID: string, nickname: string, faceURL: string): Promise<void> {
-    return this.media.sendCardMessage(userID, nickname, faceURL);
+  async sendFileMessage(path: string, fileName: string): Promise<void> {
+    await (await this.media()).sendFileMessage(path, fileName);
+  }
+
+  async sendCardMessage(userID: string, nickname: string, faceURL: string): Promise<void> {
+    await (await this.media()).sendCardMessage(userID, nickname, faceURL);
   }
 
   /**

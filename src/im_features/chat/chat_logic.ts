@@ -26,14 +26,14 @@ import {
   type PublicUserInfo,
   Vorbin,
 } from '../../vorbin_sdk';
+import { installForwardHooks } from './broadcast_flows';
 import { ChatDrafts } from './chat_drafts';
 import { ChatScrollBinding } from './chat_scroll_binding';
 import { type GapIncompleteReason, gapRetryWindowOpen, runGapFill } from './gap_fill';
 import { InputFocus, InputModel } from './input_model';
-import { BrowserVoiceRecorder } from './media/browser_voice_recorder';
 import type { MediaActions } from './media_actions';
 import { insertAtMembers, mentionDeletion, shouldOpenAtPicker } from './mention_rules';
-import { VoiceRecording } from './voice_recording';
+import type { VoiceRecording } from './voice_recording';
 
 export const PRESENCE_INTERVAL_MS = 10_000;
 export const NEWER_DEBOUNCE_MS = 200;
@@ -136,12 +136,9 @@ export class ChatLogic {
   showForwardPicker: ((options: { singleMsg: Message | null }) => void) | null = null;
   /** Set by the input bar while its recording overlay shows; the recording limit calls it. */
   hideRecordingOverlay: (() => void) | null = null;
-  readonly voice = new VoiceRecording({
-    recorder: new BrowserVoiceRecorder(),
-    send: (path, sec) => this.service.sendVoiceMessage(path, sec),
-    toast: (text) => AppToast.info(text),
-    hideOverlay: () => this.hideRecordingOverlay?.(),
-  });
+  /** The recorder, loaded with the first press of the voice button. */
+  private _voice: Promise<VoiceRecording> | null = null;
+  private _voiceLoaded: VoiceRecording | null = null;
   private _media: Promise<MediaActions> | null = null;
 
   private readonly onInputChangedListener = (): void => {
@@ -245,6 +242,7 @@ export class ChatLogic {
       if (!this._closed) void this.fillNewerGap();
     };
     s.onAnnouncementChanged = (text) => this.onAnnouncementChanged(text);
+    installForwardHooks(s.actions);
     const draft = ChatLogic._drafts.get(this.conversationID) ?? '';
     if (draft !== '') this.inputController.setValue(draft);
     this.inputController.addListener(this.onInputChangedListener);
@@ -300,7 +298,7 @@ export class ChatLogic {
     clock.clearTimeout(this._positionsDebounce);
     clock.clearInterval(this._presenceTimer);
     this.atPickerOpen = false;
-    this.voice.dispose();
+    this._voiceLoaded?.dispose();
     this.hideRecordingOverlay = null;
     IMController.onChatNewMessage = null;
     IMController.onChatReadReceipt = null;
@@ -633,12 +631,44 @@ export class ChatLogic {
   }
 
   toggleSelectMsg(clientMsgID: string): void {
-    const set = this.service.selectedMsgIDs;
     if (clientMsgID === '' || !this.service.isMultiSelect) return;
-    action(() => {
-      if (set.has(clientMsgID)) set.delete(clientMsgID);
-      else set.add(clientMsgID);
-    })();
+    this.service.actions.toggleSelect(clientMsgID);
+  }
+
+  // ---- message actions ----
+
+  canRevoke(message: Message): boolean {
+    return this.service.actions.canRevoke(message);
+  }
+  revokeMessage(message: Message): Promise<void> {
+    return this.service.actions.revoke(message);
+  }
+  deleteMessage(message: Message): Promise<void> {
+    return this.service.actions.deleteMessage(message);
+  }
+  deleteSelectedMessages(): Promise<void> {
+    return this.service.actions.deleteSelectedMessages();
+  }
+  enterMultiSelect(): void {
+    this.service.actions.enterMultiSelect();
+  }
+  exitMultiSelect(): void {
+    this.service.actions.exitMultiSelect();
+  }
+  pinMessage(message: Message): Promise<void> {
+    return this.service.pins.pin(message);
+  }
+  unpinMessage(clientMsgID: string): Promise<void> {
+    return this.service.pins.unpin(clientMsgID);
+  }
+  forwardMessageToMultiple(message: Message, targets: ConversationInfo[]): Promise<void> {
+    return this.service.actions.forwardMessageToMultiple(message, targets);
+  }
+  forwardSelectedToMultiple(targets: ConversationInfo[]): Promise<void> {
+    return this.service.actions.forwardSelectedToMultiple(targets);
+  }
+  mergeForwardSelectedToMultiple(targets: ConversationInfo[]): Promise<void> {
+    return this.service.actions.mergeForwardSelectedToMultiple(targets);
   }
 
   resendMessage(message: Message): Promise<void> {
@@ -666,17 +696,30 @@ export class ChatLogic {
     return this._media;
   }
 
+  private voice(): Promise<VoiceRecording> {
+    // Calls queue on the one load in call order, so a release always follows its press.
+    this._voice ??= import('./media/browser_voice').then((m) => {
+      this._voiceLoaded = m.browserVoiceRecording({
+        send: (path, sec) => this.service.sendVoiceMessage(path, sec),
+        toast: (text) => AppToast.info(text),
+        hideOverlay: () => this.hideRecordingOverlay?.(),
+      });
+      return this._voiceLoaded;
+    });
+    return this._voice;
+  }
+
   get isRecording(): boolean {
-    return this.voice.isRecording;
+    return this._voiceLoaded?.isRecording ?? false;
   }
   startRecording(): Promise<void> {
-    return this.voice.startRecording();
+    return this.voice().then((v) => v.startRecording());
   }
   stopRecordingAndSend(): Promise<void> {
-    return this.voice.stopRecordingAndSend();
+    return this.voice().then((v) => v.stopRecordingAndSend());
   }
   cancelRecording(): Promise<void> {
-    return this.voice.cancelRecording();
+    return this.voice().then((v) => v.cancelRecording());
   }
   pickAndSendImage(): Promise<void> {
     return this.media().then((m) => m.pickAndSendImage());

@@ -3,7 +3,7 @@ import { Log } from '../../im_core/utils/log';
 import { deferred } from '../../testing/deferred';
 import { VoicePressGesture } from './voice_press_gesture';
 import { type VoiceRecorder, VoiceRecording } from './voice_recording';
-import { recordingHint } from './widgets/voice_hold_button';
+import { recordingHint } from './widgets/voice_overlay';
 
 interface Rig {
   recording: VoiceRecording;

@@ -1,5 +1,7 @@
-// The bubble's corner shape (the skin's, else the default) and the text bubble's look,
-// shared by every content kind.
+// The bubble's corner shape, the text bubble's look and the signed-in user's id as the
+// rows need them.
+import { IMController } from '../../../im_domain/controllers/im_controller';
+import { ChatService } from '../../../im_domain/services/chat_service';
 import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
 import { r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Get } from '../../../platform/di';
@@ -25,4 +27,8 @@ export function bubbleStyle(isSelf: boolean) {
     color: c(isSelf ? 'onBubbleSelf' : 'textPrimary'),
     fontSize: w(15),
   };
+}
+
+export function selfUserID(): string {
+  return Get.tryFind(ChatService)?.selfUserID ?? Get.tryFind(IMController)?.chatSelf().userID ?? '';
 }

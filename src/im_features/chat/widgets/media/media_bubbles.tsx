@@ -230,15 +230,17 @@ export function FileBubble({ message, isSelf }: { message: Message; isSelf: bool
   }
   const format = fileTypeFormat(name);
   const color = tint(format.color, 1);
-  const open = () => Get.find(ChatLogic).openFile?.({ url, fileName: name, fileSize: f?.fileSize ?? 0 });
+  // A tap opens the file where the skin installed an opener; without one the card only shows.
+  const opener = Get.find(ChatLogic).openFile;
+  const openable = url !== '' && opener !== null;
   return (
     <button
       type="button"
       className={`chat-file${isSelf ? ' chat-file--self' : ''}`}
       data-testid="file-bubble"
       style={{ borderRadius: radius }}
-      disabled={url === ''}
-      onClick={url === '' ? undefined : open}
+      disabled={!openable}
+      onClick={openable ? () => opener?.({ url, fileName: name, fileSize: f?.fileSize ?? 0 }) : undefined}
     >
       <span
         className="chat-file-badge"

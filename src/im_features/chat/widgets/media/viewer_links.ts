@@ -1,9 +1,8 @@
 // Opening the full-screen viewers from a bubble. The viewers are pages of their own that
 // load on first open; an entry whose page is not registered opens nothing.
 import { Nav } from '../../../../platform/nav';
+import { IMAGE_PREVIEW_ROUTE, VIDEO_PLAYER_ROUTE } from './viewer_routes';
 
-export const IMAGE_PREVIEW_ROUTE = '/image_preview';
-export const VIDEO_PLAYER_ROUTE = '/media_video';
 const MAX_FALLBACK_SEC = 86_400;
 
 export interface ImagePreviewArgs {
