@@ -7,7 +7,7 @@ import { SmsLogicHooks } from '../im_core/services/sms_logic_mixin';
 import { StartupHooks } from '../im_domain/bootstrap/startup_hooks';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
-import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog';
+import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog_route';
 
 export function installAppHooks(): void {
   StartupHooks.installClipboardThrottle = () => {

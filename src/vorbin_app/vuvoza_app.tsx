@@ -9,6 +9,7 @@ import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_co
 import { AppThemeMode } from '../im_ui_kit/theme/app_theme_mode';
 import { ThemeController } from '../im_ui_kit/theme/theme_controller';
 import { applyTheme } from '../im_ui_kit/theme/theme_css';
+import { prefetchWhenIdle } from '../im_ui_kit/transitions/idle_prefetch';
 import { NavigatorView } from '../im_ui_kit/transitions/navigator_view';
 import { AppExit } from '../im_ui_kit/utils/app_exit';
 import { OverlayHost } from '../im_ui_kit/widgets/overlay_host';
@@ -54,6 +55,8 @@ export const VuvoZAApp = observer(function VuvoZAApp({ consentGiven }: { consent
   const dark = app.themeMode === AppThemeMode.dark || (app.themeMode === AppThemeMode.system && systemDark);
   const theme = dark ? themes.darkTheme : themes.lightTheme;
   useEffect(() => applyTheme(document.documentElement, theme), [theme]);
+  // The lazy screens' code loads once the first screen is up.
+  useEffect(() => prefetchWhenIdle(AppPages.routes), []);
   return (
     <RootErrorBoundary>
       {AppExit.closed ? <EndNotice title="应用已关闭" text="您可以关闭此页面。" /> : <NavigatorView nav={Nav} />}

@@ -2,7 +2,8 @@
 // state), only the top page and the popups over it are visible. Pushes slide in
 // from the right with the page beneath moving back; the page that leaves is drawn
 // from a copy of its last frame while it slides out, so no view runs after its
-// route's controllers are gone.
+// route's controllers are gone. When the top page's transition is over, the root
+// carries the top route's name in `data-settled-route` (tests and benches wait on it).
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { clock } from '../../platform/clock';
@@ -17,6 +18,26 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
   const exitUnder = useRef<HTMLDivElement>(null);
   const exitOver = useRef<HTMLDivElement>(null);
   const seenKeys = useRef<Set<string> | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const top = nav.stack[nav.stack.length - 1];
+  const settled = useRef(false);
+
+  useEffect(() => {
+    const el = root.current;
+    if (!el || !top) return;
+    delete el.dataset.settledRoute;
+    const settle = () => {
+      el.dataset.settledRoute = top.name;
+    };
+    // The first page appears without a transition.
+    if (!settled.current) {
+      settled.current = true;
+      settle();
+      return;
+    }
+    const timer = clock.setTimeout(settle, TRANSITION_MS);
+    return () => clock.clearTimeout(timer);
+  }, [top]);
 
   useEffect(() => {
     let prev = nav.stack.slice();
@@ -72,7 +93,7 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
   seenKeys.current = new Set(stack.map((e) => e.key));
 
   return (
-    <div className="nav-root">
+    <div className="nav-root" ref={root}>
       <div className="nav-exit-layer" ref={exitUnder} />
       {pages}
       <div className="nav-exit-layer" ref={exitOver} />

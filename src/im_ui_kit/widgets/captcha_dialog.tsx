@@ -1,29 +1,13 @@
 // The picture captcha asked for before an SMS code is sent again: fetches the image,
 // takes the four characters and returns them with the captcha's id.
 import { useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../im_core/network/api_client';
 import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
 import type { PageProps } from '../transitions/page_route';
-import { pageRoute, popupRoutes } from '../transitions/page_route';
+import { type CaptchaLoader, CaptchaResult, type CaptchaRouteArgs } from './captcha_dialog_route';
 import { Spinner } from './download_progress_view';
 import './app_dialog.css';
 import './captcha_dialog.css';
-
-export class CaptchaResult {
-  constructor(
-    readonly captchaID: string,
-    readonly code: string,
-  ) {}
-}
-
-/** Fetches a captcha: resolves with the reply envelope's `data` (null when it has none), rejects on any failure. */
-export type CaptchaLoader = () => Promise<unknown>;
-
-export const CAPTCHA_PATH = '/account/captcha/get';
-
-/** The business server's captcha endpoint: its envelope's `data`. */
-export const fetchCaptchaFromServer: CaptchaLoader = async () => (await ApiClient.get(CAPTCHA_PATH)).data;
 
 export const CAPTCHA_FAILED_TEXT = '获取验证码失败，请重试';
 export const CAPTCHA_LENGTH_TEXT = '请输入4位验证码';
@@ -168,14 +152,8 @@ export function CaptchaDialogView({ loadCaptcha, onClose }: CaptchaDialogViewPro
   );
 }
 
-export const CAPTCHA_DIALOG_ROUTE = '/_captcha';
-popupRoutes.add(CAPTCHA_DIALOG_ROUTE);
-
-interface CaptchaRouteArgs {
-  readonly loadCaptcha: CaptchaLoader;
-}
-
-function CaptchaDialogPage({ entry }: PageProps) {
+/** The dialog's page over the page beneath; a tap outside does not close it, back does (no result). */
+export function CaptchaDialogPage({ entry }: PageProps) {
   const args = entry.arguments as CaptchaRouteArgs;
   return (
     <div className="app-dialog-barrier">
@@ -188,16 +166,3 @@ function CaptchaDialogPage({ entry }: PageProps) {
     </div>
   );
 }
-
-/** Registered with the root's route table; a tap outside does not close it, back does (no result). */
-export const captchaDialogRoute = pageRoute(CAPTCHA_DIALOG_ROUTE, CaptchaDialogPage, undefined, 'fade');
-
-export const CaptchaDialog = {
-  /** Resolves with the typed code and the captcha's id, or null when the user cancels. */
-  async show(loadCaptcha: CaptchaLoader = fetchCaptchaFromServer): Promise<CaptchaResult | null> {
-    const result = await Nav.push(CAPTCHA_DIALOG_ROUTE, { loadCaptcha } satisfies CaptchaRouteArgs, {
-      preventDuplicates: false,
-    });
-    return result instanceof CaptchaResult ? result : null;
-  },
-};

@@ -1,22 +1,11 @@
 // One web page (or one of the app's own HTML assets) inside the app. Pages run in a
 // sandboxed frame without the app's origin, so their scripts never reach the app.
 import { useEffect, useRef, useState } from 'react';
-import { Nav } from '../../platform/nav';
-import { type PageProps, pageRoute } from '../transitions/page_route';
+import type { PageProps } from '../transitions/page_route';
 import { h, w } from '../utils/screen_adapt';
 import { AppBar } from './app_bar';
+import type { InAppBrowserArgs } from './in_app_browser';
 import './in_app_browser.css';
-
-export const IN_APP_BROWSER_ROUTE = '/in_app_browser';
-
-export interface InAppBrowserArgs {
-  readonly url: string;
-  readonly title: string;
-}
-
-export function openInAppBrowser(url: string, title: string): Promise<unknown> {
-  return Nav.push(IN_APP_BROWSER_ROUTE, { url, title } satisfies InAppBrowserArgs);
-}
 
 /** Network address when it begins with "http" in any case, else the path of an app asset. */
 export function browserSource(url: string, base: string): { network: boolean; src: string } {
@@ -80,5 +69,3 @@ export function InAppBrowserPage({ entry }: PageProps) {
     </div>
   );
 }
-
-export const inAppBrowserRoute = pageRoute(IN_APP_BROWSER_ROUTE, InAppBrowserPage);

@@ -1,9 +1,8 @@
+import { IMController } from '../../../im_domain/controllers/im_controller';
 import { ConversationService } from '../../../im_domain/services/conversation_service';
-import { ChatSkin } from '../../../im_features/chat/chat_skin';
 import { ConversationController } from '../../../im_features/conversation/conversation_controller';
 import { ConversationSkin } from '../../../im_features/conversation/conversation_skin';
 import { Get } from '../../../platform/di';
-import { MobileChatSkin } from '../../skins/chat/mobile_chat_skin';
 import { MobileConversationSkin } from '../../skins/conversation/mobile_conversation_skin';
 import { HomeBadgeSources } from './home_badge';
 import { HomeLogic } from './home_logic';
@@ -11,12 +10,11 @@ import { HomeLogic } from './home_logic';
 export const HomeBinding = {
   dependencies(): void {
     Get.lazyPut(HomeLogic, () => new HomeLogic());
-    Get.putIfAbsent(ChatSkin, () => new MobileChatSkin(), { permanent: true });
     Get.lazyPut(ConversationSkin, () => new MobileConversationSkin());
     Get.lazyPut(ConversationController, () => new ConversationController());
     HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
-    // ConversationSkin and ContactsSkin (lazily), ChatSkin and CallSkin (permanently if absent),
-    // GroupListController and MineController (lazily) are added by their screens' issues.
+    IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
+    // The chat's skin is registered by the chat route's binding, so it loads with the chat.
   },
 };
