@@ -31,6 +31,8 @@ export async function startApp(): Promise<AppHarness> {
       return { context, page };
     },
     async screenshot(page, name) {
+      await page.locator('.nav-root[data-settled-route]').waitFor();
+      await animationsDone(page);
       await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
     },
     async close() {
@@ -38,4 +40,24 @@ export async function startApp(): Promise<AppHarness> {
       await sandbox.close();
     },
   };
+}
+
+/**
+ * Waits until `route` is the top page: its transition over (the navigator's
+ * settled-route mark) and its code loaded.
+ */
+export async function settledRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await page
+    .locator(`.nav-root[data-settled-route="${route}"] > [data-route="${route}"]:not(:has(.nav-lazy-loading))`)
+    .last()
+    .waitFor({ timeout });
+}
+
+/** Waits until no finite CSS animation or transition is running (slides, fades, snaps). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
 }
