@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
+import { type AppHarness, animationsDone, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 
 describe('conversation list', () => {
@@ -36,9 +36,9 @@ describe('conversation list', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
     await page.mouse.up();
-    // Open once the row rests at its offset (the snap's transition has ended).
-    const content = await row(page, name).getByTestId('conv-swipe-content').elementHandle();
-    await page.waitForFunction((el) => el?.dataset.offset !== '0' && el?.style.transition === 'none', content);
+    // Open once the row has its offset and the snap's transition has ended.
+    await row(page, name).locator('[data-testid=conv-swipe-content]:not([data-offset="0"])').waitFor();
+    await animationsDone(page);
   }
 
   it('a new message moves its conversation to the top with an unread badge; pinning keeps one on top; deleting asks and removes', async () => {

@@ -31,7 +31,10 @@ export async function startApp(): Promise<AppHarness> {
       return { context, page };
     },
     async screenshot(page, name) {
-      await page.locator('.nav-root[data-settled-route]').waitFor();
+      // Pages settled (the end notice has no navigator) and no animation under way.
+      await page.waitForFunction(
+        () => !document.querySelector('.nav-root') || document.querySelector('.nav-root[data-settled-route]'),
+      );
       await animationsDone(page);
       await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
     },
