@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { settledRoute } from '../e2e/support/browser';
 import { seedStoredSignIn } from '../e2e/support/engine_peers';
 import type { SandboxContext } from '../sandbox/core/context';
 import { hex } from '../sandbox/core/ids';
@@ -16,7 +17,7 @@ import { singleConversationID } from '../sandbox/engine/records';
 import { startSandbox } from '../sandbox/server';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { chromiumPath } from './chromium_path';
-import { type Figure, median, percentile } from './figure';
+import { againstFrameBudget, type Figure, median, percentile } from './figure';
 
 const DIST = path.resolve('dist');
 const HISTORY = Number(process.env.CHAT_BENCH_HISTORY ?? 100_000);
@@ -160,10 +161,10 @@ async function pageBackUntil(page: Page, text: string): Promise<{ ms: number; fr
     if (!list) return reject(new Error('no timeline'));
     const frames = [];
     const start = performance.now();
-    let last = start;
-    function tick() {
-      const t = performance.now();
-      frames.push(t - last);
+    let last = 0;
+    // The frame's own start time, so a callback that runs late does not count as a long frame.
+    function tick(t) {
+      if (last > 0) frames.push(t - last);
       last = t;
       if (has('.chat-bubble', ${JSON.stringify(text)})) return resolve({ ms: t - start, frames });
       if (t - start > Number(${PAGE_LIMIT_MS})) {
@@ -208,8 +209,7 @@ export default async function chatBench(): Promise<Figure[]> {
     const openChat = () => a.locator('[data-testid=conversation-item]').first().click();
     const leaveChat = async () => {
       await a.getByRole('button', { name: '返回' }).click();
-      await a.locator('.home-bar').waitFor();
-      await a.waitForTimeout(400);
+      await settledRoute(a, '/home');
     };
     const opens: number[] = [];
     for (let i = 0; i < OPENS; i++) {
@@ -223,10 +223,9 @@ export default async function chatBench(): Promise<Figure[]> {
     // Paging back: from the newest page until the message PAGE_BACK older than its oldest shows.
     await openChat();
     await a.locator('.chat-bubble', { hasText: historyText(HISTORY) }).waitFor();
-    await a.waitForTimeout(500);
+    await settledRoute(a, '/chat');
     const oldestWanted = Math.max(1, HISTORY - FIRST_PAGE - PAGE_BACK + 1);
     const paging = await pageBackUntil(a, historyText(oldestWanted));
-    await a.waitForTimeout(300);
     const domNodes = await a.evaluate<number>('document.getElementsByTagName("*").length');
     const rowsAfterPaging = await a.locator('.chat-row-wrap').count();
     if (rowsAfterPaging > 60) throw new Error(`${rowsAfterPaging} rows mounted after paging back`);
@@ -236,8 +235,8 @@ export default async function chatBench(): Promise<Figure[]> {
     await a.locator('.chat-page').waitFor();
     const b = await home(peer);
     await b.locator('[data-testid=conversation-item]').first().click();
-    await b.locator('.chat-page').waitFor();
-    await a.waitForTimeout(500);
+    await settledRoute(b, '/chat');
+    await settledRoute(a, '/chat');
     const own: number[] = [];
     const toPeer: number[] = [];
     for (let i = 0; i < SENDS; i++) {
@@ -249,7 +248,7 @@ export default async function chatBench(): Promise<Figure[]> {
       const downAt = await a.evaluate<number>('window.__benchDownAt');
       toPeer.push((await within(peerSeen, `peer bubble ${i}`)) - downAt);
     }
-    const frames = paging.frames.slice(1);
+    const frames = paging.frames;
     return [
       {
         name: `seed ${HISTORY} messages into the engine's tables (one transaction)`,
@@ -266,11 +265,8 @@ export default async function chatBench(): Promise<Figure[]> {
         value: paging.ms.toFixed(0),
         unit: 'ms',
       },
-      {
-        name: 'frame time while paging back (median / p95)',
-        value: `${median(frames).toFixed(1)} / ${percentile(frames, 95).toFixed(1)}`,
-        unit: 'ms',
-      },
+      againstFrameBudget('frame time while paging back (median)', median(frames)),
+      againstFrameBudget('frame time while paging back (p95)', percentile(frames, 95)),
       { name: 'DOM nodes of the page after paging back', value: String(domNodes), unit: 'elements' },
       { name: 'rows mounted after paging back', value: String(rowsAfterPaging), unit: 'rows' },
       {

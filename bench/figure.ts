@@ -1,7 +1,49 @@
+// One line of `npm run bench`: a figure, and where it has one the limit it is held to,
+// measured in the same run where it can be (a raw round trip, an empty page) or fixed
+// (a frame at 60 Hz, a byte budget), with the figure's ratio to it.
 export interface Figure {
   name: string;
   value: string;
   unit: string;
+  limit?: FigureLimit;
+}
+
+export interface FigureLimit {
+  name: string;
+  value: string;
+  /** The figure over its limit: below 1 is within it. */
+  ratio: number;
+}
+
+/** One frame at 60 Hz, the budget of every frame while scrolling or paging. */
+export const FRAME_BUDGET_MS = 1000 / 60;
+
+/** A figure held against `limit` (same unit), both printed with `digits` decimals. */
+export function againstLimit(
+  name: string,
+  value: number,
+  unit: string,
+  limit: { name: string; value: number },
+  digits = 1,
+): Figure {
+  return {
+    name,
+    value: value.toFixed(digits),
+    unit,
+    limit: { name: limit.name, value: limit.value.toFixed(digits), ratio: value / limit.value },
+  };
+}
+
+/** A frame-time figure held against one frame at 60 Hz. */
+export function againstFrameBudget(name: string, frameMs: number): Figure {
+  return againstLimit(name, frameMs, 'ms', { name: 'one frame at 60 Hz', value: FRAME_BUDGET_MS });
+}
+
+/** The printed line: `group: name: value unit`, then `| limit: value unit | ratio r` when it has a limit. */
+export function formatFigure(group: string, f: Figure): string {
+  const line = `${group}: ${f.name}: ${f.value} ${f.unit}`;
+  if (!f.limit) return line;
+  return `${line} | ${f.limit.name}: ${f.limit.value} ${f.unit} | ratio ${f.limit.ratio.toFixed(2)}`;
 }
 
 export function median(samples: number[]): number {
