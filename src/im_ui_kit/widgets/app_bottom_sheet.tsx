@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import { Nav } from '../../platform/nav';
 import { type PageProps, pageRoute, popupRoutes } from '../transitions/page_route';
-import { r, w } from '../utils/screen_adapt';
 import './app_bottom_sheet.css';
 
 export const SHEET_ROUTE = '/_sheet';
@@ -42,9 +41,9 @@ function SheetPage({ entry }: PageProps) {
         if (e.target === e.currentTarget && Nav.current?.key === entry.key) Nav.pop();
       }}
     >
-      <div className="app-sheet" role="dialog" aria-modal="true" style={{ borderRadius: `${r(16)} ${r(16)} 0 0` }}>
+      <div className="app-sheet" role="dialog" aria-modal="true">
         {args.showDragHandle ? (
-          <div className="app-sheet-handle-row" style={{ padding: `${w(8)} 0` }}>
+          <div className="app-sheet-handle-row">
             <div className="app-sheet-handle" />
           </div>
         ) : null}

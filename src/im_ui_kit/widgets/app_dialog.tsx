@@ -48,9 +48,7 @@ function DialogPage({ entry }: PageProps) {
     >
       <div className="app-dialog" role="dialog" aria-modal="true">
         <GlassSurface borderRadius={r(16)}>
-          <div className="app-dialog-body" style={{ padding: `${w(24)} ${w(24)} ${w(16)}` }}>
-            {args.render()}
-          </div>
+          <div className="app-dialog-body">{args.render()}</div>
         </GlassSurface>
       </div>
     </div>
@@ -188,16 +186,11 @@ function TextInputBody(props: {
   return (
     <>
       <Title text={props.title} />
-      {props.subtitle ? (
-        <div className="app-dialog-subtitle" style={{ marginTop: w(8), fontSize: w(12) }}>
-          {props.subtitle}
-        </div>
-      ) : null}
+      {props.subtitle ? <div className="app-dialog-subtitle">{props.subtitle}</div> : null}
       <div style={{ marginTop: w(16) }}>
         <input
           ref={input}
           className="app-dialog-input"
-          style={{ padding: `${w(12)} ${w(14)}`, borderRadius: r(10), fontSize: w(14) }}
           value={text}
           placeholder={props.hintText ?? undefined}
           onChange={(e) => setText(graphemes(e.target.value).slice(0, props.maxLength).join(''))}
@@ -205,7 +198,7 @@ function TextInputBody(props: {
             if (e.key === 'Enter') confirm();
           }}
         />
-        <div className="app-dialog-counter" style={{ fontSize: w(12) }}>
+        <div className="app-dialog-counter">
           {graphemes(text).length}/{props.maxLength}
         </div>
       </div>

@@ -107,7 +107,7 @@ export function CaptchaDialogView({ loadCaptcha, onClose }: CaptchaDialogViewPro
       <div className="captcha-title" id="captcha-title">
         请完成验证
       </div>
-      <div className="captcha-picture-area" style={{ marginTop: 20 }}>
+      <div className="captcha-picture-area">
         {loading ? (
           <div className="captcha-spinner">
             <Spinner color="var(--app-primary)" size={24} />
@@ -123,7 +123,6 @@ export function CaptchaDialogView({ loadCaptcha, onClose }: CaptchaDialogViewPro
       </div>
       <input
         className="captcha-input"
-        style={{ marginTop: 16 }}
         type="text"
         value={code}
         maxLength={4}
@@ -136,11 +135,11 @@ export function CaptchaDialogView({ loadCaptcha, onClose }: CaptchaDialogViewPro
         onChange={(e) => setCode(e.target.value.slice(0, 4))}
       />
       {errorText ? (
-        <div className="captcha-error" role="alert" style={{ marginTop: 8 }}>
+        <div className="captcha-error" role="alert">
           {errorText}
         </div>
       ) : null}
-      <div className="captcha-buttons" style={{ marginTop: 20 }}>
+      <div className="captcha-buttons">
         <button type="button" className="captcha-btn captcha-btn--cancel" onClick={() => close(null)}>
           取消
         </button>

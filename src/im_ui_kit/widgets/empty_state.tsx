@@ -1,6 +1,6 @@
 // The centred placeholder of an empty list: an icon, or an emoji in a disc, over a line.
 import type { ReactNode } from 'react';
-import { h, w } from '../utils/screen_adapt';
+import { w } from '../utils/screen_adapt';
 import './picker_parts.css';
 
 export function EmptyState({ emoji, message, icon }: { emoji: string; message: string; icon?: ReactNode }) {
@@ -15,9 +15,7 @@ export function EmptyState({ emoji, message, icon }: { emoji: string; message: s
           {emoji}
         </div>
       )}
-      <div className="empty-state-message" style={{ marginTop: h(16), fontSize: w(14) }}>
-        {message}
-      </div>
+      <div className="empty-state-message">{message}</div>
     </div>
   );
 }

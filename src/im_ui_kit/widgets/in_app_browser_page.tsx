@@ -2,7 +2,6 @@
 // sandboxed frame without the app's origin, so their scripts never reach the app.
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../transitions/page_route';
-import { h, w } from '../utils/screen_adapt';
 import { AppBar } from './app_bar';
 import type { InAppBrowserArgs } from './in_app_browser';
 import './in_app_browser.css';
@@ -35,26 +34,18 @@ export function InAppBrowserPage({ entry }: PageProps) {
         title={title}
         titleSize={15}
         actions={
-          <a
-            className="iab-open"
-            href={source.src}
-            target="_blank"
-            rel="noopener noreferrer"
-            style={{ fontSize: w(13) }}
-          >
+          <a className="iab-open" href={source.src} target="_blank" rel="noopener noreferrer">
             浏览器打开
           </a>
         }
       />
       {progress >= 0 && progress < 100 ? (
-        <div className="iab-progress" style={{ height: h(2) }}>
+        <div className="iab-progress">
           <div className="iab-progress-fill" style={{ width: `${progress}%` }} />
         </div>
       ) : null}
       {progress === -1 ? (
-        <div className="iab-failed" style={{ fontSize: w(14) }}>
-          页面加载失败，请稍后再试
-        </div>
+        <div className="iab-failed">页面加载失败，请稍后再试</div>
       ) : (
         <iframe
           className="iab-frame"

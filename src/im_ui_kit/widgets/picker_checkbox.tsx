@@ -9,7 +9,6 @@ export function PickerCheckbox({ checked, disabled = false }: { checked: boolean
       className={`picker-checkbox ${on ? 'picker-checkbox--on' : 'picker-checkbox--off'}`}
       aria-hidden="true"
       data-checked={checked}
-      style={{ width: w(23), height: w(23) }}
     >
       {on ? (
         <svg viewBox="0 0 24 24" style={{ width: w(14), height: w(14) }} aria-hidden="true" data-testid="check-mark">

@@ -1,5 +1,5 @@
 // The chip of a friend tag, coloured by how many of its members are selected.
-import { r, w } from '../utils/screen_adapt';
+import { w } from '../utils/screen_adapt';
 import './picker_parts.css';
 
 export enum TagChipState {
@@ -33,7 +33,6 @@ export function TagChip({ label, selectedCount, totalCount, onTap, loading = fal
       data-state={state}
       disabled={loading}
       aria-pressed={state === TagChipState.full}
-      style={{ borderRadius: r(24), fontSize: w(10), padding: `${w(4)} ${w(12)}`, marginRight: w(12) }}
       onClick={loading ? undefined : onTap}
     >
       {loading ? label : `${label}(${totalCount})`}
