@@ -30,9 +30,7 @@ const Labelled = observer(function Labelled(props: {
 }) {
   return (
     <div style={{ marginTop: h(20) }}>
-      <div className="acc-label" style={{ fontSize: w(15) }}>
-        {props.label}
-      </div>
+      <div className="acc-label">{props.label}</div>
       <div className="acc-underline-row" style={{ height: h(44), gap: w(8) }}>
         <input
           className="acc-plain-input"

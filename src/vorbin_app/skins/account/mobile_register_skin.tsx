@@ -7,7 +7,7 @@ import { AppBrand } from '../../../im_core/values/app_brand';
 import { EqualiserIcon } from '../../../im_features/account/equaliser_icon';
 import type { RegisterField, RegisterLogic } from '../../../im_features/register/register_logic';
 import { RegisterSkin } from '../../../im_features/register/register_skin';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { PolicyLink } from '../../../im_ui_kit/widgets/policy_link';
 import { Nav } from '../../../platform/nav';
@@ -167,7 +167,7 @@ export class MobileRegisterSkin extends RegisterSkin {
 
   buildBottomBar(logic: RegisterLogic): ReactNode {
     return (
-      <div className="reg-bottom" style={{ padding: `${h(12)} ${w(32)} ${h(28)}` }}>
+      <div className="reg-bottom">
         <RegisterButton logic={logic} skin={this} />
         <AgreementRow skin={this} />
       </div>
@@ -218,16 +218,7 @@ export class MobileRegisterSkin extends RegisterSkin {
   buildInviteCodeField(logic: RegisterLogic): ReactNode {
     return (
       <>
-        <Field
-          logic={logic}
-          field="inviteCode"
-          hint="邀请码"
-          suffix={
-            <span className="acc-optional" style={{ fontSize: w(13) }}>
-              选填
-            </span>
-          }
-        />
+        <Field logic={logic} field="inviteCode" hint="邀请码" suffix={<span className="acc-optional">选填</span>} />
         <FieldError logic={logic} of={(l) => l.inviteCodeError} />
       </>
     );
@@ -235,12 +226,7 @@ export class MobileRegisterSkin extends RegisterSkin {
 
   buildAlreadyHaveAccountLink(_logic: RegisterLogic): ReactNode {
     return (
-      <button
-        type="button"
-        className="acc-has-account"
-        style={{ marginTop: h(16), fontSize: w(13) }}
-        onClick={() => void Nav.back()}
-      >
+      <button type="button" className="acc-has-account" onClick={() => void Nav.back()}>
         已有帐号？<b>去登录</b>
       </button>
     );
@@ -248,16 +234,12 @@ export class MobileRegisterSkin extends RegisterSkin {
 
   private _buildHeader(): ReactNode {
     return (
-      <div className="reg-header" style={{ padding: `${h(16)} ${w(20)} 0`, gap: w(8) }}>
-        <span className="reg-logo" style={{ width: w(41), height: w(41), borderRadius: r(10) }}>
+      <div className="reg-header">
+        <span className="reg-logo">
           <EqualiserIcon size={w(24)} color="var(--app-on-primary)" />
         </span>
-        <span className="reg-brand" style={{ fontSize: w(18) }}>
-          {AppBrand.name}
-        </span>
-        <span className="reg-title" style={{ fontSize: w(16) }}>
-          注册账号
-        </span>
+        <span className="reg-brand">{AppBrand.name}</span>
+        <span className="reg-title">注册账号</span>
       </div>
     );
   }
