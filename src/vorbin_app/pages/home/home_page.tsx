@@ -1,6 +1,6 @@
 // Four tabs under one bottom bar; all four pages stay mounted, only one is visible.
 import { observer } from 'mobx-react-lite';
-import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Get } from '../../../platform/di';
 import { countBadge, HomeBadgeSources, messagesBadge, type TabBadge } from './home_badge';
 import { HomeLogic } from './home_logic';
@@ -28,7 +28,7 @@ export const HomePage = observer(function HomePage() {
           );
         })}
       </div>
-      <nav className="home-bar" style={{ height: `calc(${h(60)} + env(safe-area-inset-bottom, 0px))` }}>
+      <nav className="home-bar">
         {HOME_TABS.map((tab, i) => (
           <button
             key={tab.label}
@@ -38,13 +38,11 @@ export const HomePage = observer(function HomePage() {
             role="tab"
             onClick={() => logic.switchTab(i)}
           >
-            <span className="home-bar-icon" style={{ width: w(24), height: w(24) }}>
+            <span className="home-bar-icon">
               <TabIcon name={tab.icon} active={logic.tabIndex === i} />
               <Badge badge={badges[i] ?? { kind: 'none' }} />
             </span>
-            <span className="home-bar-label" style={{ fontSize: w(12) }}>
-              {tab.label}
-            </span>
+            <span className="home-bar-label">{tab.label}</span>
           </button>
         ))}
       </nav>
@@ -65,9 +63,7 @@ function Badge({ badge }: { badge: TabBadge }) {
 function EmptyTab({ tab }: { tab: HomeTab }) {
   return (
     <div className="home-empty">
-      <header className="home-empty-title" style={{ height: h(48), fontSize: w(17) }}>
-        {tab.label}
-      </header>
+      <header className="home-empty-title">{tab.label}</header>
     </div>
   );
 }

@@ -61,7 +61,7 @@ const ChatAppBar = observer(function ChatAppBar() {
   // The profile and settings pages join the route table with their screens.
   const hasMore = !system && Nav.route(moreRoute) !== undefined;
   return (
-    <header className={`chat-bar${system ? ' chat-bar--system' : ''}`} style={{ height: h(48) }}>
+    <header className={`chat-bar${system ? ' chat-bar--system' : ''}`}>
       <button type="button" className="chat-bar-back" aria-label="返回" onClick={() => void Nav.back()}>
         <svg viewBox="0 0 24 24" width={w(22)} height={w(22)} aria-hidden="true">
           <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
@@ -93,7 +93,6 @@ const ChatAppBar = observer(function ChatAppBar() {
           type="button"
           className="chat-bar-more"
           aria-label="更多"
-          style={{ width: w(40) }}
           onClick={() => {
             void Nav.push(moreRoute, c.conversationType === 1 ? { userID: c.userID ?? '' } : c);
           }}

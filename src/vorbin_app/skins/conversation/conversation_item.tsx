@@ -20,7 +20,7 @@ import {
   unreadBadge,
 } from '../../../im_features/conversation/conversation_row_model';
 import { tk } from '../../../im_ui_kit/theme/app_color_tokens';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AutoGroupAvatar } from '../../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { LoadingDots } from '../../../im_ui_kit/widgets/loading_dots';
