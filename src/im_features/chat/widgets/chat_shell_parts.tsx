@@ -26,7 +26,7 @@ export const AtMeHint = observer(function AtMeHint({ logic, top }: { logic: Chat
   const text = atMeHintText(logic.atMeMessages);
   if (text === null) return null;
   return (
-    <div className="chat-at-hint" style={{ top, right: w(12), fontSize: w(13), padding: `${h(6)} ${w(10)}` }}>
+    <div className="chat-at-hint" style={{ top }}>
       <button type="button" className="chat-at-hint-jump" onClick={() => void logic.jumpToAtMeHint()}>
         ↑ {text}
       </button>
@@ -40,9 +40,7 @@ export const AtMeHint = observer(function AtMeHint({ logic, top }: { logic: Chat
 export function SystemNoticeBar() {
   return (
     <div className="chat-sysbar">
-      <div className="chat-sysbar-text" style={{ height: h(56), fontSize: w(14) }}>
-        仅展示通知内容
-      </div>
+      <div className="chat-sysbar-text">仅展示通知内容</div>
       <div style={{ height: h(22.46) }} />
     </div>
   );
@@ -61,7 +59,7 @@ export const PresenceLine = observer(function PresenceLine({ userID }: { userID:
   const online = status !== 'invisible' && im.onlineUserIDs.has(userID);
   if (online) {
     return (
-      <div className="chat-presence" style={{ fontSize: w(11) }}>
+      <div className="chat-presence">
         <UserStatusBadge status={status} size={6} />
         <span style={{ marginLeft: w(5) }}>{presenceText(status)}</span>
       </div>
@@ -69,9 +67,5 @@ export const PresenceLine = observer(function PresenceLine({ userID }: { userID:
   }
   const text = formatLastSeen(im.lastSeenMap.get(userID), clock.now());
   if (!text) return null;
-  return (
-    <div className="chat-presence" style={{ fontSize: w(11) }}>
-      {text}
-    </div>
-  );
+  return <div className="chat-presence">{text}</div>;
 });

@@ -82,7 +82,6 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the check mark is the keyboard target */}
         <div
           className={`chat-row${isSelf ? ' chat-row--self' : ''}`}
-          style={{ marginBottom: h(4), padding: `0 ${w(12)}` }}
           onClick={p.multiSelectMode ? p.onToggleSelect : undefined}
         >
           {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
@@ -95,17 +94,10 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
             </div>
             <BurnCountdown message={m} />
             {isSelf && !p.isGroupChat && settled && Storage.showReadStatus && m.isRead === true ? (
-              <div className="chat-read" style={{ fontSize: w(11) }}>
-                已读
-              </div>
+              <div className="chat-read">已读</div>
             ) : null}
             {p.isGroupChat && settled && logic.service.isGroupAdminOrOwner ? (
-              <button
-                type="button"
-                className="chat-read chat-link-button"
-                style={{ fontSize: w(11) }}
-                onClick={() => openReadDetail(logic, m)}
-              >
+              <button type="button" className="chat-read chat-link-button" onClick={() => openReadDetail(logic, m)}>
                 查看已读
               </button>
             ) : null}
@@ -144,7 +136,7 @@ function BurnCountdown({ message }: { message: Message }) {
   }, [active, readAt, duration, id]);
   if (!active) return null;
   return (
-    <div className="chat-burn" style={{ fontSize: w(10), marginTop: h(2) }}>
+    <div className="chat-burn">
       <span aria-hidden="true">🔥</span>
       {left}s
     </div>
@@ -161,13 +153,7 @@ function openReadDetail(logic: ChatLogic, m: Message): void {
 }
 
 function SelectMark({ selected }: { selected: boolean }) {
-  return (
-    <span
-      className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`}
-      style={{ width: w(22), height: w(22), marginRight: w(8) }}
-      aria-hidden="true"
-    />
-  );
+  return <span className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`} aria-hidden="true" />;
 }
 
 const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSelf: boolean; isGroupChat: boolean }) {
@@ -207,7 +193,7 @@ const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSel
 
 const SenderName = observer(function SenderName({ message }: { message: Message }) {
   return (
-    <div className="chat-sender" style={{ fontSize: w(12), margin: `0 ${w(4)} ${h(2)}` }}>
+    <div className="chat-sender">
       {MemberDisplay.getShowName(message.sendID, { userNickname: message.senderNickname })}
     </div>
   );
@@ -222,7 +208,6 @@ function StatusMark({ message }: { message: Message }) {
         type="button"
         className="chat-failed"
         aria-label="重新发送"
-        style={{ width: w(18), height: w(18), marginRight: w(6) }}
         onClick={() =>
           AppDialog.confirm({
             title: '重新发送',
@@ -238,14 +223,7 @@ function StatusMark({ message }: { message: Message }) {
   if (status !== MessageStatus.sending || isImageContent(message)) return null;
   const sent = message.sendTime ?? 0;
   if (sent >= 1 && clock.now() - sent >= SENDING_MARK_MS) return null;
-  return (
-    <span
-      className="chat-spinner"
-      role="progressbar"
-      aria-label="发送中"
-      style={{ width: w(14), height: w(14), marginRight: w(6) }}
-    />
-  );
+  return <span className="chat-spinner" role="progressbar" aria-label="发送中" />;
 }
 
 function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
@@ -318,12 +296,7 @@ function QuoteBubble({ message, isSelf }: { message: Message; isSelf: boolean })
         <LinkText text={q?.text ?? ''} isSelf={isSelf} />
       </div>
       {source ? (
-        <button
-          type="button"
-          className="chat-quote-ref"
-          style={{ fontSize: w(12), marginTop: h(4), padding: `${h(4)} ${w(8)}`, borderRadius: r(4) }}
-          onClick={() => void logic.jumpToMessage(source)}
-        >
+        <button type="button" className="chat-quote-ref" onClick={() => void logic.jumpToMessage(source)}>
           {MemberDisplay.getShowName(source.sendID, { userNickname: source.senderNickname })}：
           {source.contentType === ContentType.revokeNotice ? '[消息已撤回]' : quotedText(source)}
         </button>
@@ -345,9 +318,7 @@ function RowHighlight({ active, children }: { active: boolean; children: React.R
   }, [active]);
   return (
     <div className="chat-highlight-host">
-      {run > 0 ? (
-        <span key={run} className="chat-highlight" style={{ borderRadius: r(12), top: h(2), bottom: h(2) }} />
-      ) : null}
+      {run > 0 ? <span key={run} className="chat-highlight" /> : null}
       {children}
     </div>
   );
