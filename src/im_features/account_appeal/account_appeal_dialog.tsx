@@ -34,7 +34,7 @@ export async function showAccountAppealDialog(account: string, areaCode: string)
 function BannedNotice({ account, areaCode }: { account: string; areaCode: string }) {
   return (
     <div className="appeal">
-      <div className="appeal-badge" style={{ width: w(52), height: w(52) }}>
+      <div className="appeal-badge">
         <svg viewBox="0 0 24 24" width={w(26)} height={w(26)} aria-hidden="true">
           <rect x="5" y="10" width="14" height="10" rx="2" fill="currentColor" />
           <path d="M8 10V7a4 4 0 0 1 8 0v3" fill="none" stroke="currentColor" strokeWidth="2" />
@@ -152,9 +152,7 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
           value={email}
           onChange={(ev) => setEmail(ev.target.value)}
         />
-        <div className="appeal-note" style={{ fontSize: w(12), marginTop: w(10) }}>
-          结果将通过你留的手机号或邮箱回复
-        </div>
+        <div className="appeal-note">结果将通过你留的手机号或邮箱回复</div>
       </div>
       <div className="app-dialog-buttons" style={{ marginTop: w(18), gap: w(12) }}>
         <button
@@ -180,7 +178,7 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
 
 function AppealLabel({ top, children }: { top: number; children: string }) {
   return (
-    <div className="appeal-label" style={{ fontSize: w(13), marginTop: w(top) }}>
+    <div className="appeal-label" style={{ marginTop: w(top) }}>
       {children}
     </div>
   );
