@@ -25,6 +25,8 @@ export function NotificationBubble({ message, showTime }: { message: Message; sh
   );
 }
 
+const NOTICE_DETAIL_ROUTE = '/system_notification_detail';
+
 type Detail = NonNullable<ReturnType<SystemNotificationController['getCached']>>;
 type LoadState = { kind: 'loading' } | { kind: 'content'; detail: Detail } | { kind: 'error' } | { kind: 'offline' };
 
@@ -73,15 +75,19 @@ export function SystemNotificationBubble({ message, showTime }: { message: Messa
           <>
             <div className="chat-sys-title">{state.detail.title}</div>
             <div className="chat-sys-body">{state.detail.content}</div>
-            <div className="chat-sys-divider" />
-            <button
-              type="button"
-              className="chat-sys-more"
-              onClick={() => void Nav.push('/system_notification_detail', state.detail)}
-            >
-              <span>查看详情</span>
-              <span aria-hidden="true">›</span>
-            </button>
+            {Nav.route(NOTICE_DETAIL_ROUTE) ? (
+              <>
+                <div className="chat-sys-divider" />
+                <button
+                  type="button"
+                  className="chat-sys-more"
+                  onClick={() => void Nav.push(NOTICE_DETAIL_ROUTE, state.detail)}
+                >
+                  <span>查看详情</span>
+                  <span aria-hidden="true">›</span>
+                </button>
+              </>
+            ) : null}
           </>
         ) : null}
         {state.kind === 'error' ? (

@@ -4,7 +4,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppBrand } from '../../../im_core/values/app_brand';
-import { EqualiserIcon } from '../../../im_features/account/equaliser_icon';
+import { BrandLogo } from '../../../im_features/account/brand_logo';
 import type { RegisterField, RegisterLogic } from '../../../im_features/register/register_logic';
 import { RegisterSkin } from '../../../im_features/register/register_skin';
 import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
@@ -236,7 +236,7 @@ export class MobileRegisterSkin extends RegisterSkin {
     return (
       <div className="reg-header">
         <span className="reg-logo">
-          <EqualiserIcon size={w(24)} color="var(--app-on-primary)" />
+          <BrandLogo size={w(28)} fallbackColor="var(--app-on-primary)" />
         </span>
         <span className="reg-brand">{AppBrand.name}</span>
         <span className="reg-title">注册账号</span>
