@@ -7,7 +7,7 @@ import { chromium, type WebSocketRoute } from 'playwright-core';
 import { animationsDone, settledRoute } from '../e2e/support/browser';
 import { startSandbox } from '../sandbox/server';
 import { chromiumPath } from './chromium_path';
-import { againstFrameBudget, type Figure, median, percentile } from './figure';
+import { againstFrameBudget, type Figure, median, percentile, wholeFrames } from './figure';
 
 const DIST = path.resolve('dist');
 const CONVERSATIONS = 10_000;
@@ -139,7 +139,7 @@ export default async function conversationListBench(): Promise<Figure[]> {
         }
         requestAnimationFrame(tick);
       })`)) as number[];
-      frames.push(...deltas);
+      frames.push(...wholeFrames(deltas));
       await context.close();
     }
   } finally {

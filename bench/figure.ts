@@ -18,6 +18,15 @@ export interface FigureLimit {
 /** One frame at 60 Hz, the budget of every frame while scrolling or paging. */
 export const FRAME_BUDGET_MS = 1000 / 60;
 
+/**
+ * Frame intervals (from consecutive frames' start times) in whole frames at 60 Hz: frames
+ * start on the display's beat, and the page clock's 0.1 ms resolution makes an on-time
+ * frame read anywhere from 16.6 to 16.8 ms.
+ */
+export function wholeFrames(intervals: readonly number[]): number[] {
+  return intervals.map((d) => Math.max(1, Math.round(d / FRAME_BUDGET_MS)) * FRAME_BUDGET_MS);
+}
+
 /** A figure held against `limit` (same unit), both printed with `digits` decimals. */
 export function againstLimit(
   name: string,
