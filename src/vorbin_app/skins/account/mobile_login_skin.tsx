@@ -91,7 +91,7 @@ const ErrorAndForgot = observer(function ErrorAndForgot({ logic }: { logic: Logi
 const PasswordField = observer(function PasswordField({ logic }: { logic: LoginLogic }) {
   return (
     <>
-      <div style={{ marginTop: h(16) }}>
+      <div className="login-field-gap">
         <RoundedField
           suffix={<EyeToggle hidden={logic.obscurePassword} onTap={() => logic.togglePasswordVisibility()} />}
         >
@@ -117,7 +117,7 @@ const PasswordField = observer(function PasswordField({ logic }: { logic: LoginL
 const CodeField = observer(function CodeField({ logic }: { logic: LoginLogic }) {
   return (
     <>
-      <div style={{ marginTop: h(16) }}>
+      <div className="login-field-gap">
         <RoundedField suffix={<CodeButton source={logic} onTap={() => void logic.sendVerifyCode()} />}>
           <input
             className="login-input"

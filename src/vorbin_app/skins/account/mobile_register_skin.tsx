@@ -47,7 +47,6 @@ const Field = observer(function Field(props: {
   const input = (
     <input
       className="acc-plain-input"
-      style={{ fontSize: w(15) }}
       type={props.obscure ? 'password' : props.inputMode === 'tel' ? 'tel' : 'text'}
       inputMode={props.inputMode === 'tel' ? 'tel' : props.inputMode === 'numeric' ? 'numeric' : undefined}
       maxLength={props.maxLength}
@@ -61,19 +60,19 @@ const Field = observer(function Field(props: {
   );
   if (props.underline === false) return input;
   return (
-    <div className="acc-underline-row" style={{ height: h(48), gap: w(8) }}>
+    <div className="acc-underline-row reg-field-row">
       {input}
       {props.suffix}
     </div>
   );
 });
 
-const Gap = () => <div style={{ height: h(8) }} />;
+const Gap = () => <div className="reg-gap" />;
 
 const FieldError = observer(function FieldError(props: { logic: RegisterLogic; of: (l: RegisterLogic) => string }) {
   const text = props.of(props.logic);
   return text ? (
-    <div style={{ marginTop: h(6) }}>
+    <div className="reg-error">
       <ErrorLine text={text} />
     </div>
   ) : null;
@@ -156,8 +155,8 @@ export class MobileRegisterSkin extends RegisterSkin {
     return (
       <div className="acc-page" onPointerDown={blurOnOutsideTap}>
         {this._buildHeader()}
-        <div className="acc-page-body" style={{ padding: `0 ${w(32)}` }}>
-          <div style={{ height: h(120), flex: 'none' }} />
+        <div className="acc-page-body reg-body">
+          <div className="reg-top-space" />
           {body}
         </div>
         {this.buildBottomBar(logic)}
