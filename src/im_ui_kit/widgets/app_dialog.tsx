@@ -5,7 +5,7 @@ import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
 import type { PageProps } from '../transitions/page_route';
 import { pageRoute, popupRoutes } from '../transitions/page_route';
-import { r, w } from '../utils/screen_adapt';
+import { r } from '../utils/screen_adapt';
 import { Spinner } from './download_progress_view';
 import { GlassSurface } from './glass_surface';
 import './app_dialog.css';
@@ -58,19 +58,11 @@ function DialogPage({ entry }: PageProps) {
 export const dialogRoute = pageRoute(DIALOG_ROUTE, DialogPage, undefined, 'fade');
 
 function Title({ text }: { text: string }) {
-  return (
-    <div className="app-dialog-title" style={{ fontSize: w(16) }}>
-      {text}
-    </div>
-  );
+  return <div className="app-dialog-title">{text}</div>;
 }
 
 function Content({ text }: { text: string }) {
-  return (
-    <div className="app-dialog-content" style={{ marginTop: w(12), fontSize: w(14) }}>
-      {text}
-    </div>
-  );
+  return <div className="app-dialog-content">{text}</div>;
 }
 
 function Buttons(props: {
@@ -82,7 +74,7 @@ function Buttons(props: {
   onConfirm: () => void;
 }) {
   return (
-    <div className="app-dialog-buttons" style={{ marginTop: w(24), gap: w(12) }}>
+    <div className="app-dialog-buttons">
       <button
         type="button"
         className="app-dialog-btn app-dialog-btn--outline"
@@ -143,7 +135,7 @@ function DangerAsyncBody(props: {
       <Content text={props.content} />
       <Buttons
         cancelText="取消"
-        confirmText={busy ? <Spinner color="#fff" size={16} stroke={2} /> : props.confirmText}
+        confirmText={busy ? <Spinner color="var(--app-on-fill)" size={16} stroke={2} /> : props.confirmText}
         danger
         disabled={busy}
         onCancel={closeDialog}
@@ -187,7 +179,7 @@ function TextInputBody(props: {
     <>
       <Title text={props.title} />
       {props.subtitle ? <div className="app-dialog-subtitle">{props.subtitle}</div> : null}
-      <div style={{ marginTop: w(16) }}>
+      <div className="app-dialog-field">
         <input
           ref={input}
           className="app-dialog-input"
@@ -245,7 +237,7 @@ export const AppDialog = {
         <>
           <Title text={o.title} />
           <Content text={o.content} />
-          <div className="app-dialog-buttons" style={{ marginTop: w(24) }}>
+          <div className="app-dialog-buttons">
             <button type="button" className="app-dialog-btn app-dialog-btn--primary" onClick={closeDialog}>
               知道了
             </button>
