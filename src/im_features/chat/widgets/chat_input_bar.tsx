@@ -194,7 +194,7 @@ function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]
             取消
           </button>
         ) : (
-          <span style={{ width: w(28) }} />
+          <span className="chat-input-side-space" />
         )}
         <span className="chat-at-title">选择提醒的人</span>
         {multi ? (
@@ -216,7 +216,7 @@ function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]
         {canMentionAll && !multi ? (
           <button type="button" className="chat-at-row" onClick={() => closeAppBottomSheet([AT_ALL_PLACEHOLDER])}>
             <span className="chat-at-all-badge">@</span>
-            <span style={{ marginLeft: w(12), fontSize: w(15) }}>所有人</span>
+            <span className="chat-at-all-label">所有人</span>
           </button>
         ) : null}
         {members.map((m) => {

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { formatLastSeen } from '../../../im_core/utils/last_seen';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { SYSTEM_SENDER_ID } from '../../../im_domain/controllers/system_notification_controller';
-import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { UserStatusBadge } from '../../../im_ui_kit/widgets/user_status_badge';
 import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
@@ -41,7 +40,7 @@ export function SystemNoticeBar() {
   return (
     <div className="chat-sysbar">
       <div className="chat-sysbar-text">仅展示通知内容</div>
-      <div style={{ height: h(22.46) }} />
+      <div className="chat-sysbar-space" />
     </div>
   );
 }
@@ -61,7 +60,7 @@ export const PresenceLine = observer(function PresenceLine({ userID }: { userID:
     return (
       <div className="chat-presence">
         <UserStatusBadge status={status} size={6} />
-        <span style={{ marginLeft: w(5) }}>{presenceText(status)}</span>
+        <span className="chat-presence-text">{presenceText(status)}</span>
       </div>
     );
   }

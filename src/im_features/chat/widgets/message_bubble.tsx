@@ -15,7 +15,7 @@ import {
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
@@ -75,11 +75,7 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
   const settled = status === MessageStatus.succeeded;
   return (
     <div className="chat-row-wrap" data-msg-id={m.clientMsgID ?? ''}>
-      {p.showTime ? (
-        <div className="chat-time" style={{ fontSize: w(11), padding: `${h(8)} 0` }}>
-          {TimeUtil.formatMessageTime(m.sendTime)}
-        </div>
-      ) : null}
+      {p.showTime ? <div className="chat-time">{TimeUtil.formatMessageTime(m.sendTime)}</div> : null}
       <RowHighlight active={p.highlighted}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: multi-select toggles by row tap */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the check mark is the keyboard target */}

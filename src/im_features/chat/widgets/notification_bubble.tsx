@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import { TimeUtil } from '../../../im_core/utils/time_util';
 import { SystemNotificationController } from '../../../im_domain/controllers/system_notification_controller';
-import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
@@ -16,9 +15,7 @@ export function NotificationBubble({ message, showTime }: { message: Message; sh
   return (
     <div className="chat-notice">
       {showTime ? (
-        <div className="chat-time" style={{ fontSize: w(12), padding: `${h(8)} 0` }}>
-          {TimeUtil.formatMessageTime(message.sendTime)}
-        </div>
+        <div className="chat-time chat-time--notice">{TimeUtil.formatMessageTime(message.sendTime)}</div>
       ) : null}
       <div className="chat-notice-text">{text}</div>
     </div>
@@ -59,16 +56,14 @@ export function SystemNotificationBubble({ message, showTime }: { message: Messa
   return (
     <div className="chat-sys">
       {showTime ? (
-        <div className="chat-time" style={{ fontSize: w(12), padding: `${h(8)} 0` }}>
-          {TimeUtil.formatAbsoluteSeconds(message.sendTime)}
-        </div>
+        <div className="chat-time chat-time--notice">{TimeUtil.formatAbsoluteSeconds(message.sendTime)}</div>
       ) : null}
       <div className="chat-sys-card">
         {state.kind === 'loading' ? (
           <div className="chat-sys-skeleton" aria-busy="true">
-            <span style={{ width: w(120), height: h(13) }} />
-            <span style={{ width: w(200), height: h(11), marginTop: h(8) }} />
-            <span style={{ width: w(140), height: h(11), marginTop: h(4) }} />
+            <span className="chat-sys-skeleton-title" />
+            <span className="chat-sys-skeleton-line" />
+            <span className="chat-sys-skeleton-line chat-sys-skeleton-line--short" />
           </div>
         ) : null}
         {state.kind === 'content' ? (

@@ -68,26 +68,22 @@ const ChatAppBar = observer(function ChatAppBar() {
         </svg>
       </button>
       {system ? (
-        <div className="chat-bar-title" style={{ fontSize: w(17) }}>
-          系统通知
-        </div>
+        <div className="chat-bar-title chat-bar-title--system">系统通知</div>
       ) : (
         <div className="chat-bar-block">
           {showPeer ? (
-            <span style={{ marginRight: w(8) }}>
+            <span className="chat-bar-avatar">
               <AvatarWidget faceURL={c.faceURL} nickname={c.showName} size={34} shape="circle" />
             </span>
           ) : null}
           <div className="chat-bar-texts">
-            <div className="chat-bar-title" style={{ fontSize: w(16) }}>
-              {logic.title}
-            </div>
+            <div className="chat-bar-title">{logic.title}</div>
             {showPeer ? <PresenceLine userID={peer} /> : null}
           </div>
         </div>
       )}
       {!hasMore ? (
-        <span style={{ width: w(40) }} />
+        <span className="chat-bar-more-space" />
       ) : (
         <button
           type="button"
