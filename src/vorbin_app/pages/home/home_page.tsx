@@ -1,6 +1,5 @@
 // Four tabs under one bottom bar; all four pages stay mounted, only one is visible.
 import { observer } from 'mobx-react-lite';
-import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Get } from '../../../platform/di';
 import { countBadge, HomeBadgeSources, messagesBadge, type TabBadge } from './home_badge';
 import { HomeLogic } from './home_logic';
@@ -53,11 +52,7 @@ export const HomePage = observer(function HomePage() {
 function Badge({ badge }: { badge: TabBadge }) {
   if (badge.kind === 'none') return null;
   if (badge.kind === 'dot') return <span className="home-badge home-badge--dot" />;
-  return (
-    <span className="home-badge" style={{ fontSize: w(10), minWidth: w(18), height: w(18) }}>
-      {badge.text}
-    </span>
-  );
+  return <span className="home-badge">{badge.text}</span>;
 }
 
 function EmptyTab({ tab }: { tab: HomeTab }) {
