@@ -3,7 +3,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { cssColor } from '../theme/app_color_tokens';
-import { w } from '../utils/screen_adapt';
 import { AvatarWidget } from './avatar_widget';
 import { customStatusOption } from './custom_status_options';
 import { showStatusPickerMenu } from './status_picker_menu';
@@ -44,9 +43,7 @@ export const MyProfileHeader = observer(function MyProfileHeader({
       <span className="my-profile-header-texts">
         <span className="my-profile-header-name">{user.nickname ?? ''}</span>
         <span ref={anchor} className="my-profile-header-status" data-testid="status-line">
-          <span
-            style={{ width: w(6), height: w(6), borderRadius: '50%', background: cssColor(entry.color), flex: 'none' }}
-          />
+          <span className="my-profile-header-dot" style={{ background: cssColor(entry.color) }} />
           <span className="my-profile-header-label">{entry.label}</span>
           <svg className="my-profile-header-chevron" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
