@@ -1,6 +1,5 @@
 import { AppBrand } from '../../im_core/values/app_brand';
 import { useBlockBack } from '../../im_ui_kit/transitions/page_route';
-import { h, w } from '../../im_ui_kit/utils/screen_adapt';
 import { PolicyLink } from '../../im_ui_kit/widgets/policy_link';
 import { Get } from '../../platform/di';
 import { PrivacyConsentLogic } from './privacy_consent_logic';
@@ -12,7 +11,7 @@ export function PrivacyConsentPage() {
   useBlockBack();
   const name = AppBrand.name;
   return (
-    <div className="consent" style={{ padding: `${h(56)} ${w(24)} ${h(24)}` }}>
+    <div className="consent">
       <h1 className="consent-title">欢迎使用{name}</h1>
       <div className="consent-scroll">
         <p>

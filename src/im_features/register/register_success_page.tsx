@@ -41,7 +41,7 @@ export function RegisterSuccessPage() {
         <path
           d="M27 41l9 9 17-19"
           fill="none"
-          stroke="#fff"
+          stroke="var(--app-on-fill)"
           strokeWidth="5"
           strokeLinecap="round"
           strokeLinejoin="round"

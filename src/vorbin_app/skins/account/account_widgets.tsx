@@ -53,7 +53,7 @@ export function ErrorLine({ text }: { text: string }) {
     <div className="acc-error" role="alert">
       <svg viewBox="0 0 24 24" width={w(14)} height={w(14)} aria-hidden="true">
         <circle cx="12" cy="12" r="10" fill="currentColor" />
-        <path d="M12 7v6M12 16.5v.5" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+        <path d="M12 7v6M12 16.5v.5" stroke="var(--app-on-fill)" strokeWidth="2.2" strokeLinecap="round" />
       </svg>
       <span>{text}</span>
     </div>
@@ -71,7 +71,7 @@ export function TickBox({ checked, onTap }: { checked: boolean; onTap: () => voi
     >
       {checked ? (
         <svg viewBox="0 0 16 16" width="100%" height="100%" aria-hidden="true">
-          <path d="M3.5 8.2l3 3 6-6.4" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+          <path d="M3.5 8.2l3 3 6-6.4" fill="none" stroke="var(--app-on-fill)" strokeWidth="1.8" strokeLinecap="round" />
         </svg>
       ) : null}
     </button>
@@ -89,7 +89,7 @@ export function AgreementLine(props: { checked: boolean; onTap: () => void; marg
 }
 
 export function ButtonSpinner() {
-  return <Spinner color="#fff" size={20} stroke={2.5} />;
+  return <Spinner color="var(--app-on-fill)" size={20} stroke={2.5} />;
 }
 
 /** The wide rounded button of an account form; a spinner takes the label's place while busy. */
