@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../../bench/chromium_path';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { expectAccessible } from './axe';
 
 export const OUTPUT_DIR = path.resolve('test-results');
 
@@ -11,6 +12,7 @@ export interface AppHarness {
   sandbox: Sandbox;
   browser: Browser;
   newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Shoots a screen the journey reached, once it has settled, and checks it with axe-core. */
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -37,6 +39,7 @@ export async function startApp(): Promise<AppHarness> {
       );
       await animationsDone(page);
       await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
+      await expectAccessible(page, name);
     },
     async close() {
       await browser.close();
