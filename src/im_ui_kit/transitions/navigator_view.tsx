@@ -14,7 +14,7 @@ import './navigator_view.css';
 export const TRANSITION_MS = 220;
 
 export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Navigator }) {
-  const nodes = useRef(new Map<string, HTMLDivElement>());
+  const nodes = useRef(new Map<string, HTMLElement>());
   const exitUnder = useRef<HTMLDivElement>(null);
   const exitOver = useRef<HTMLDivElement>(null);
   const seenKeys = useRef<Set<string> | null>(null);
@@ -77,8 +77,10 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
     ]
       .filter(Boolean)
       .join(' ');
+    // A page is the main landmark of the screen; popups are drawn over it.
+    const Shell = popup ? 'div' : 'main';
     return (
-      <div
+      <Shell
         key={entry.key}
         className={cls}
         data-route={entry.name}
@@ -91,7 +93,7 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
         }}
       >
         <RouteEntryContext.Provider value={entry}>{Page ? <Page entry={entry} /> : null}</RouteEntryContext.Provider>
-      </div>
+      </Shell>
     );
   });
   seenKeys.current = new Set(stack.map((e) => e.key));
@@ -111,9 +113,9 @@ function ghostClass(entry: RouteEntry, wasPop: boolean): string {
 }
 
 /** Animates a copy of the leaving page and drops it when done. */
-function ghost(node: HTMLDivElement | undefined, layer: HTMLDivElement | null, cls: string): void {
+function ghost(node: HTMLElement | undefined, layer: HTMLDivElement | null, cls: string): void {
   if (!node || !layer) return;
-  const copy = node.cloneNode(true) as HTMLDivElement;
+  const copy = node.cloneNode(true) as HTMLElement;
   copy.className = `${node.className.replace(/nav-enter-\S+/g, '')} nav-ghost ${cls}`;
   copy.removeAttribute('data-route');
   copy.setAttribute('aria-hidden', 'true');
