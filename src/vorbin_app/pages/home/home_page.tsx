@@ -21,29 +21,40 @@ export const HomePage = observer(function HomePage() {
         {HOME_TABS.map((tab, i) => {
           const Page = HomeTabPages[i];
           return (
-            <section key={tab.label} className="home-tab-page" hidden={logic.tabIndex !== i} aria-label={tab.label}>
+            <section
+              key={tab.label}
+              id={`home-panel-${i}`}
+              className="home-tab-page"
+              hidden={logic.tabIndex !== i}
+              role="tabpanel"
+              aria-labelledby={`home-tab-${i}`}
+            >
               {Page ? <Page /> : <EmptyTab tab={tab} />}
             </section>
           );
         })}
       </div>
       <nav className="home-bar">
-        {HOME_TABS.map((tab, i) => (
-          <button
-            key={tab.label}
-            type="button"
-            className={`home-bar-item${logic.tabIndex === i ? ' home-bar-item--active' : ''}`}
-            aria-selected={logic.tabIndex === i}
-            role="tab"
-            onClick={() => logic.switchTab(i)}
-          >
-            <span className="home-bar-icon">
-              <TabIcon name={tab.icon} active={logic.tabIndex === i} />
-              <Badge badge={badges[i] ?? { kind: 'none' }} />
-            </span>
-            <span className="home-bar-label">{tab.label}</span>
-          </button>
-        ))}
+        <div className="home-bar-tabs" role="tablist">
+          {HOME_TABS.map((tab, i) => (
+            <button
+              key={tab.label}
+              id={`home-tab-${i}`}
+              type="button"
+              className={`home-bar-item${logic.tabIndex === i ? ' home-bar-item--active' : ''}`}
+              role="tab"
+              aria-selected={logic.tabIndex === i}
+              aria-controls={`home-panel-${i}`}
+              onClick={() => logic.switchTab(i)}
+            >
+              <span className="home-bar-icon">
+                <TabIcon name={tab.icon} active={logic.tabIndex === i} />
+                <Badge badge={badges[i] ?? { kind: 'none' }} />
+              </span>
+              <span className="home-bar-label">{tab.label}</span>
+            </button>
+          ))}
+        </div>
       </nav>
     </div>
   );
