@@ -1,6 +1,6 @@
 // Modal bottom sheet as a navigator route: back or a tap on the barrier closes it
 // with no value; the content closes it with a value through closeAppBottomSheet.
-import type { ReactNode } from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import { Nav } from '../../platform/nav';
 import { type PageProps, pageRoute, popupRoutes } from '../transitions/page_route';
 import './app_bottom_sheet.css';
@@ -32,6 +32,15 @@ export function closeAppBottomSheet(result?: unknown): void {
 
 function SheetPage({ entry }: PageProps) {
   const args = entry.arguments as SheetArgs;
+  const box = useRef<HTMLDivElement>(null);
+  const nameID = useId();
+  // The sheet is named by its own title, whichever content drew it.
+  useLayoutEffect(() => {
+    const name = box.current?.querySelector('[class$="-title"], [class*="-title "]');
+    if (!name || !box.current) return;
+    if (!name.id) name.id = nameID;
+    box.current.setAttribute('aria-labelledby', name.id);
+  });
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only mirrors the back key
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes through back
@@ -41,7 +50,7 @@ function SheetPage({ entry }: PageProps) {
         if (e.target === e.currentTarget && Nav.current?.key === entry.key) Nav.pop();
       }}
     >
-      <div className="app-sheet" role="dialog" aria-modal="true">
+      <div ref={box} className="app-sheet" role="dialog" aria-modal="true">
         {args.showDragHandle ? (
           <div className="app-sheet-handle-row">
             <div className="app-sheet-handle" />

@@ -1,6 +1,6 @@
 // Confirmation, acknowledgement and text input, as dialog routes of the navigator,
 // so back closes them and "a dialog is open" is the navigator's own record.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
 import type { PageProps } from '../transitions/page_route';
@@ -37,6 +37,15 @@ function closeDialog(): void {
 
 function DialogPage({ entry }: PageProps) {
   const args = entry.arguments as DialogArgs;
+  const box = useRef<HTMLDivElement>(null);
+  const nameID = useId();
+  // The dialog is named by its title (or its text when it has none), whichever body drew it.
+  useLayoutEffect(() => {
+    const name = box.current?.querySelector('.app-dialog-title, .app-dialog-content');
+    if (!name || !box.current) return;
+    if (!name.id) name.id = nameID;
+    box.current.setAttribute('aria-labelledby', name.id);
+  });
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only mirrors the back key
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes through back
@@ -46,7 +55,7 @@ function DialogPage({ entry }: PageProps) {
         if (e.target === e.currentTarget && args.barrierDismissible && Nav.current?.key === entry.key) Nav.pop();
       }}
     >
-      <div className="app-dialog" role="dialog" aria-modal="true">
+      <div ref={box} className="app-dialog" role="dialog" aria-modal="true">
         <GlassSurface borderRadius={r(16)}>
           <div className="app-dialog-body">{args.render()}</div>
         </GlassSurface>
