@@ -100,12 +100,10 @@ export const ConversationItem = observer(function ConversationItem(props: Conver
         closeSignal={closeSignal}
         background={pinned ? tk('secondaryFill') : tk('cardBackground')}
       >
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: rows are reached by pointer; the list is not a form */}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the whole row is the tap target */}
-        <div className="conv-item-row" onClick={props.onTap}>
+        <button type="button" className="conv-item-row" onClick={props.onTap}>
           <RowAvatar conversation={c} />
-          <div className="conv-item-texts">
-            <div className="conv-item-line">
+          <span className="conv-item-texts">
+            <span className="conv-item-line">
               <span className="conv-item-name">{conversationDisplayName(c)}</span>
               {muted ? (
                 <span className="conv-item-mark conv-item-mark--muted">
@@ -118,16 +116,16 @@ export const ConversationItem = observer(function ConversationItem(props: Conver
                 </span>
               ) : null}
               <span className="conv-item-time">{TimeUtil.formatConversationTime(fields.sendTime)}</span>
-            </div>
-            <div className="conv-item-line conv-item-line--second">
+            </span>
+            <span className="conv-item-line conv-item-line--second">
               <span className="conv-item-summary">
                 {tag ? <span className="conv-item-at">{tag}</span> : null}
                 {system ? <SystemSummary conversation={c} /> : conversationSummary(c, fields.latestMsg)}
               </span>
               <UnreadBadgeView badge={badge} />
-            </div>
-          </div>
-        </div>
+            </span>
+          </span>
+        </button>
       </SwipeableContent>
     </div>
   );
