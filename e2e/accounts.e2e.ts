@@ -103,25 +103,27 @@ describe('accounts', () => {
 
     await page.getByText('立即注册').click();
     await settledRoute(page, '/register');
-    await page.getByLabel('请输入手机号').fill('1380000');
-    await page.getByLabel('请输入密码').click();
+    // The sign-in page stays mounted beneath, with fields of the same names.
+    const form = page.locator('[data-route="/register"]');
+    await form.getByLabel('手机号').fill('1380000');
+    await form.getByLabel('密码', { exact: true }).click();
     await page.getByText('请输入 11 位手机号').waitFor();
-    await page.getByLabel('邀请码').fill('ab-c 12');
-    await expect(page.getByLabel('邀请码').inputValue()).resolves.toBe('abc12');
-    await page.getByLabel('请输入手机号').click();
+    await form.getByLabel('邀请码').fill('ab-c 12');
+    await expect(form.getByLabel('邀请码').inputValue()).resolves.toBe('abc12');
+    await form.getByLabel('手机号').click();
     await page.getByText('邀请码为 8 位字母数字').waitFor();
     await app.screenshot(page, 'accounts_register_errors');
 
-    await page.getByLabel('邀请码').fill('');
-    await page.getByLabel('请输入手机号').fill(registered);
-    await page.getByLabel('请输入密码').fill(PASSWORD);
-    await page.getByLabel('请再次输入密码').fill(PASSWORD);
+    await form.getByLabel('邀请码').fill('');
+    await form.getByLabel('手机号').fill(registered);
+    await form.getByLabel('密码', { exact: true }).fill(PASSWORD);
+    await form.getByLabel('确认密码').fill(PASSWORD);
     const captcha = solveCaptcha(page, undefined, 'accounts_register_captcha');
     await page.getByText('获取验证码').click();
     await captcha;
     await toast(page, '验证码已发送');
     await page.getByText(/^\d+s$/).waitFor();
-    await page.getByLabel('请输入验证码').fill(await smsCode(registered, 1));
+    await form.getByLabel('验证码').fill(await smsCode(registered, 1));
 
     await page.getByText('注册', { exact: true }).click();
     await toast(page, '请先勾选用户协议');

@@ -71,7 +71,13 @@ export function TickBox({ checked, onTap }: { checked: boolean; onTap: () => voi
     >
       {checked ? (
         <svg viewBox="0 0 16 16" width="100%" height="100%" aria-hidden="true">
-          <path d="M3.5 8.2l3 3 6-6.4" fill="none" stroke="var(--app-on-fill)" strokeWidth="1.8" strokeLinecap="round" />
+          <path
+            d="M3.5 8.2l3 3 6-6.4"
+            fill="none"
+            stroke="var(--app-on-fill)"
+            strokeWidth="1.8"
+            strokeLinecap="round"
+          />
         </svg>
       ) : null}
     </button>

@@ -2,7 +2,7 @@
 // the agreement at the bottom.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { AppBrand } from '../../../im_core/values/app_brand';
 import { BrandLogo } from '../../../im_features/account/brand_logo';
 import type { RegisterField, RegisterLogic } from '../../../im_features/register/register_logic';
@@ -36,6 +36,8 @@ function fieldText(logic: RegisterLogic, field: TextField): string {
 const Field = observer(function Field(props: {
   logic: RegisterLogic;
   field: TextField;
+  /** The field's name, read out by assistive technology; the hint is only a placeholder. */
+  label: string;
   hint: string;
   inputMode?: 'tel' | 'numeric' | 'text';
   maxLength?: number;
@@ -44,23 +46,36 @@ const Field = observer(function Field(props: {
   suffix?: ReactNode;
 }) {
   const { logic, field } = props;
+  const id = useId();
   const input = (
     <input
+      id={id}
       className="acc-plain-input"
       type={props.obscure ? 'password' : props.inputMode === 'tel' ? 'tel' : 'text'}
       inputMode={props.inputMode === 'tel' ? 'tel' : props.inputMode === 'numeric' ? 'numeric' : undefined}
       maxLength={props.maxLength}
       placeholder={props.hint}
-      aria-label={props.hint}
       value={fieldText(logic, field)}
       onChange={(e) => logic.setText(field, e.target.value)}
       onFocus={() => logic.onFocus(field)}
       onBlur={() => logic.onBlur(field)}
     />
   );
-  if (props.underline === false) return input;
+  const label = (
+    <label className="acc-field-label" htmlFor={id}>
+      {props.label}
+    </label>
+  );
+  if (props.underline === false)
+    return (
+      <>
+        {label}
+        {input}
+      </>
+    );
   return (
     <div className="acc-underline-row reg-field-row">
+      {label}
       {input}
       {props.suffix}
     </div>
@@ -92,6 +107,7 @@ function Checked(props: { logic: RegisterLogic; of: (l: RegisterLogic) => string
 const PasswordRow = observer(function PasswordRow(props: {
   logic: RegisterLogic;
   field: 'password' | 'confirmPassword';
+  label: string;
   hint: string;
 }) {
   const hidden = props.field === 'password' ? props.logic.obscurePassword : props.logic.obscureConfirmPassword;
@@ -99,6 +115,7 @@ const PasswordRow = observer(function PasswordRow(props: {
     <Field
       logic={props.logic}
       field={props.field}
+      label={props.label}
       hint={props.hint}
       obscure={hidden}
       suffix={<EyeToggle hidden={hidden} onTap={() => props.logic.toggleObscure(props.field)} />}
@@ -176,7 +193,7 @@ export class MobileRegisterSkin extends RegisterSkin {
   buildPhoneField(logic: RegisterLogic): ReactNode {
     return (
       <Checked logic={logic} of={(l) => l.phoneError}>
-        <Field logic={logic} field="phone" hint="请输入手机号" inputMode="tel" />
+        <Field logic={logic} field="phone" label="手机号" hint="请输入手机号" inputMode="tel" />
       </Checked>
     );
   }
@@ -184,7 +201,7 @@ export class MobileRegisterSkin extends RegisterSkin {
   buildPasswordField(logic: RegisterLogic): ReactNode {
     return (
       <Checked logic={logic} of={(l) => l.passwordError}>
-        <PasswordRow logic={logic} field="password" hint="请输入密码" />
+        <PasswordRow logic={logic} field="password" label="密码" hint="请输入密码" />
       </Checked>
     );
   }
@@ -192,7 +209,7 @@ export class MobileRegisterSkin extends RegisterSkin {
   buildConfirmPasswordField(logic: RegisterLogic): ReactNode {
     return (
       <Checked logic={logic} of={(l) => l.confirmPasswordError}>
-        <PasswordRow logic={logic} field="confirmPassword" hint="请再次输入密码" />
+        <PasswordRow logic={logic} field="confirmPassword" label="确认密码" hint="请再次输入密码" />
       </Checked>
     );
   }
@@ -202,6 +219,7 @@ export class MobileRegisterSkin extends RegisterSkin {
       <Field
         logic={logic}
         field="code"
+        label="验证码"
         hint="请输入验证码"
         inputMode="numeric"
         maxLength={6}
@@ -217,7 +235,13 @@ export class MobileRegisterSkin extends RegisterSkin {
   buildInviteCodeField(logic: RegisterLogic): ReactNode {
     return (
       <>
-        <Field logic={logic} field="inviteCode" hint="邀请码" suffix={<span className="acc-optional">选填</span>} />
+        <Field
+          logic={logic}
+          field="inviteCode"
+          label="邀请码"
+          hint="邀请码"
+          suffix={<span className="acc-optional">选填</span>}
+        />
         <FieldError logic={logic} of={(l) => l.inviteCodeError} />
       </>
     );
