@@ -59,7 +59,13 @@ export const VuvoZAApp = observer(function VuvoZAApp({ consentGiven }: { consent
   useEffect(() => prefetchWhenIdle(AppPages.routes), []);
   return (
     <RootErrorBoundary>
-      {AppExit.closed ? <EndNotice title="应用已关闭" text="您可以关闭此页面。" /> : <NavigatorView nav={Nav} />}
+      {AppExit.closed ? (
+        <main>
+          <EndNotice title="应用已关闭" text="您可以关闭此页面。" />
+        </main>
+      ) : (
+        <NavigatorView nav={Nav} />
+      )}
       <OverlayHost />
     </RootErrorBoundary>
   );
@@ -80,7 +86,12 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <EndNotice title="页面出错了" text="请重新打开应用。" />;
+    if (this.state.failed)
+      return (
+        <main>
+          <EndNotice title="页面出错了" text="请重新打开应用。" />
+        </main>
+      );
     return this.props.children;
   }
 }

@@ -112,6 +112,8 @@ const TimelineList = observer(function TimelineList(props: { initialRow: number;
     <VList
       ref={ref}
       className="chat-vlist"
+      // Keyboard users scroll the timeline once it has the focus.
+      tabIndex={0}
       shift={shift}
       bufferSize={BUFFER_PX}
       onScroll={() => notifier.notify()}
