@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../platform/nav';
 import { NavigatorView, TRANSITION_MS } from './navigator_view';
-import { pageRoute } from './page_route';
+import { pageRoute, popupRoutes } from './page_route';
 
 afterEach(() => {
   cleanup();
@@ -30,5 +30,18 @@ describe('settled-route mark', () => {
     expect(mark()).toBeUndefined();
     act(() => vi.advanceTimersByTime(TRANSITION_MS));
     expect(mark()).toBe('/home');
+  });
+});
+
+describe('page shells', () => {
+  it('draw a page as the main landmark and a popup over it as a plain layer', () => {
+    popupRoutes.add('/_popup');
+    Nav.register([pageRoute('/home', () => <p>home</p>), pageRoute('/_popup', () => <p>popup</p>)]);
+    Nav.clearTo('/home');
+    const { container } = render(<NavigatorView nav={Nav} />);
+    act(() => void Nav.push('/_popup'));
+    expect(container.querySelector('[data-route="/home"]')?.tagName).toBe('MAIN');
+    expect(container.querySelector('[data-route="/_popup"]')?.tagName).toBe('DIV');
+    popupRoutes.delete('/_popup');
   });
 });
