@@ -73,7 +73,7 @@ function describeType(v: unknown): string {
 export abstract class FilePreviewApi {
   static #instance: FilePreviewApi | undefined;
 
-  static get _instance(): FilePreviewApi {
+  private static get _instance(): FilePreviewApi {
     FilePreviewApi.#instance ??= new HttpFilePreviewApi();
     return FilePreviewApi.#instance;
   }
@@ -98,7 +98,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
   static cacheSource: () => FilePreviewUrlCacheLike | null = () => null;
   static #client = lazyHttpClient(HttpFilePreviewApi._buildClient);
 
-  static _buildClient(axios: AxiosStatic): AxiosInstance {
+  private static _buildClient(axios: AxiosStatic): AxiosInstance {
     const base = AppEnv.imApiUrl;
     const client = axios.create({
       baseURL: base,
@@ -151,7 +151,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
     return result;
   }
 
-  async _doHttpFetch(sourceUrl: string, fileName: string): Promise<FilePreviewResult> {
+  private async _doHttpFetch(sourceUrl: string, fileName: string): Promise<FilePreviewResult> {
     const token = Storage.imToken;
     if (!token) throw new FilePreviewError(FilePreviewErrorKind.fileNotInScope, -1, 'no imToken');
     const body: Record<string, unknown> = { sourceUrl };
@@ -185,7 +185,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
     return new FilePreviewResult(d.previewUrl, d.expireTime);
   }
 
-  static _fromTransportFailure(failure: HttpTransportError): FilePreviewError {
+  private static _fromTransportFailure(failure: HttpTransportError): FilePreviewError {
     const text = failure.message || failure.kind;
     switch (failure.kind) {
       case 'connectTimeout':

@@ -7,14 +7,9 @@ import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
 import { deferred } from '../../testing/deferred';
 import { pageRoute } from '../transitions/page_route';
-import {
-  CAPTCHA_FAILED_TEXT,
-  CAPTCHA_LENGTH_TEXT,
-  CaptchaDialogPage,
-  CaptchaDialogView,
-  parseCaptcha,
-} from './captcha_dialog';
-import { CAPTCHA_DIALOG_ROUTE, CaptchaDialog, CaptchaResult } from './captcha_dialog_route';
+import { CAPTCHA_FAILED_TEXT, CAPTCHA_LENGTH_TEXT, CaptchaDialogPage, CaptchaDialogView } from './captcha_dialog';
+import { CAPTCHA_DIALOG_ROUTE, CaptchaDialog } from './captcha_dialog_route';
+import { CaptchaResult, parseCaptcha } from './captcha_source';
 
 const captchaDialogRoute = pageRoute(CAPTCHA_DIALOG_ROUTE, CaptchaDialogPage, undefined, 'fade');
 

@@ -1,22 +1,7 @@
 // Asking for the picture captcha: the dialog's view loads with its route.
-import { ApiClient } from '../../im_core/network/api_client';
 import { Nav } from '../../platform/nav';
 import { popupRoutes } from '../transitions/page_route';
-
-export class CaptchaResult {
-  constructor(
-    readonly captchaID: string,
-    readonly code: string,
-  ) {}
-}
-
-/** Fetches a captcha: resolves with the reply envelope's `data` (null when it has none), rejects on any failure. */
-export type CaptchaLoader = () => Promise<unknown>;
-
-export const CAPTCHA_PATH = '/account/captcha/get';
-
-/** The business server's captcha endpoint: its envelope's `data`. */
-export const fetchCaptchaFromServer: CaptchaLoader = async () => (await ApiClient.get(CAPTCHA_PATH)).data;
+import { type CaptchaLoader, CaptchaResult, fetchCaptchaFromServer } from './captcha_source';
 
 export const CAPTCHA_DIALOG_ROUTE = '/_captcha';
 popupRoutes.add(CAPTCHA_DIALOG_ROUTE);
