@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, animationsDone, startApp } from './support/browser';
+import { type AppHarness, animationsDone, settledRoute, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
 
 /** Whether the brand logo picture is on screen and loaded. */
@@ -69,6 +69,7 @@ describe('first use', () => {
 
   async function openChat(page: Page, rowName: string): Promise<void> {
     await page.locator('[data-testid=conversation-item]', { hasText: rowName }).first().click();
+    await settledRoute(page, '/chat');
     await page.locator('.chat-page').waitFor();
     await animationsDone(page);
   }
@@ -134,6 +135,8 @@ describe('first use', () => {
     const { page, context } = await openSignedInHome(app, me);
     const preview = page.locator('[data-testid=conversation-item]', { hasText: '小伊' }).locator('.conv-item-summary');
     await preview.getByText('😀😂👍🎉').waitFor();
+    await settledRoute(page, '/home');
+    await animationsDone(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const inPreview = await emojiShots(page, preview);
     expect(inPreview).toHaveLength(4);
