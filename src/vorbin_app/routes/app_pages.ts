@@ -4,6 +4,7 @@
 
 import { CHAT_ROUTE } from '../../im_features/chat/chat_route';
 import { ChatSkin } from '../../im_features/chat/chat_skin';
+import { messageActionMenuRoute } from '../../im_features/chat/widgets/message_action_menu';
 import { PrivacyConsentBinding } from '../../im_features/privacy/privacy_consent_binding';
 import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_page';
 import { lazyPageRoute } from '../../im_ui_kit/transitions/lazy_page_route';
@@ -68,6 +69,15 @@ export const AppPages = {
         const binding = () => Get.putIfAbsent(ChatSkin, () => new skin.MobileChatSkin(), { permanent: true });
         return { page: page.ChatPage, binding };
       }),
+      lazyPageRoute('/chat/merger-detail', () =>
+        import('../../im_features/merger_detail/merger_detail_page').then((m) => ({ page: m.MergerDetailPage })),
+      ),
+      lazyPageRoute('/forward_target', () =>
+        import('../../im_features/forward_target/forward_target_page').then((m) => ({ page: m.ForwardTargetPage })),
+      ),
+      lazyPageRoute('/group_read_detail', () =>
+        import('../../im_features/read_detail/read_detail_page').then((m) => ({ page: m.ReadDetailPage })),
+      ),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
       lazyPageRoute('/privacy_unsupported', () =>
         import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
@@ -77,6 +87,7 @@ export const AppPages = {
         import('../../im_ui_kit/widgets/in_app_browser_page').then((m) => ({ page: m.InAppBrowserPage })),
       ),
       dialogRoute,
+      messageActionMenuRoute,
       lazyPageRoute(
         CAPTCHA_DIALOG_ROUTE,
         () => import('../../im_ui_kit/widgets/captcha_dialog').then((m) => ({ page: m.CaptchaDialogPage })),
