@@ -4,7 +4,7 @@
 
 import { CHAT_ROUTE } from '../../im_features/chat/chat_route';
 import { ChatSkin } from '../../im_features/chat/chat_skin';
-import { messageActionMenuRoute } from '../../im_features/chat/widgets/message_action_menu';
+import { MESSAGE_ACTIONS_ROUTE } from '../../im_features/chat/widgets/message_action_route';
 import { PrivacyConsentBinding } from '../../im_features/privacy/privacy_consent_binding';
 import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_page';
 import { lazyPageRoute } from '../../im_ui_kit/transitions/lazy_page_route';
@@ -87,7 +87,12 @@ export const AppPages = {
         import('../../im_ui_kit/widgets/in_app_browser_page').then((m) => ({ page: m.InAppBrowserPage })),
       ),
       dialogRoute,
-      messageActionMenuRoute,
+      lazyPageRoute(
+        MESSAGE_ACTIONS_ROUTE,
+        () =>
+          import('../../im_features/chat/widgets/message_action_menu').then((m) => ({ page: m.MessageActionMenuPage })),
+        'fade',
+      ),
       lazyPageRoute(
         CAPTCHA_DIALOG_ROUTE,
         () => import('../../im_ui_kit/widgets/captcha_dialog').then((m) => ({ page: m.CaptchaDialogPage })),

@@ -14,7 +14,7 @@ import {
 } from '../../../im_domain/contacts/open_group_member_profile';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
-import { r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
