@@ -268,6 +268,32 @@ export class MessageStore {
     return this.conversationJson(row);
   }
 
+  /**
+   * The owner's conversations with messages after `since`: new ones (no message before it)
+   * and changed ones. Without a time every conversation counts as changed.
+   */
+  changedSince(owner: string, since: number): { added: string[]; changed: string[] } {
+    const rows = this.sql('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0').all(
+      owner,
+    ) as ConversationRow[];
+    if (since <= 0) return { added: [], changed: rows.map((r) => r.conversation_id) };
+    const span = this.sql(
+      `SELECT MIN(send_time) AS first, MAX(send_time) AS last FROM engine_messages WHERE ${VISIBLE}`,
+    );
+    const added: string[] = [];
+    const changed: string[] = [];
+    for (const r of rows) {
+      const { first, last } = span.get({ conv: r.conversation_id, clear: r.clear_id, user: owner }) as {
+        first: number | null;
+        last: number | null;
+      };
+      if (last === null || last <= since) continue;
+      changed.push(r.conversation_id);
+      if (first !== null && first > since) added.push(r.conversation_id);
+    }
+    return { added, changed };
+  }
+
   totalUnread(owner: string): number {
     const r = this.sql(
       'SELECT COALESCE(SUM(unread_count), 0) AS n FROM engine_conversations WHERE owner_id = ? AND hidden = 0',

@@ -97,9 +97,25 @@ describe('sign-in', () => {
     expect(await other.call('getLoginStatus')).toBe(3);
   });
 
-  it('ends the session when its token is revoked after sign-in', async () => {
+  it.each([
+    ['a password reset', 'password_reset', 'onUserTokenExpired'],
+    ['an account cancellation', 'cancellation', 'onUserTokenExpired'],
+    ['a ban', 'ban', 'onKickedOffline'],
+  ] as const)('ends the live session at once on %s', async (_name, cause, event) => {
     await a.signIn(alice);
-    env.sandbox.ctx.tokens.revokeUser(alice.userID);
+    await b.signIn(bob);
+    env.sandbox.ctx.tokens.revokeUser(alice.userID, cause);
+    await vi.waitFor(() => expect(a.of(event)).toHaveLength(1));
+    // Nothing reaches the ended session any more, and the host does not sign it in again.
+    await sendText(b, alice, 'after the revoke');
+    expect(a.of('onRecvNewMessage')).toHaveLength(0);
+    expect(await a.call('getLoginStatus')).toBe(1);
+    expect(b.of('onKickedOffline')).toHaveLength(0);
+  });
+
+  it('refuses a call made with a token revoked behind its back', async () => {
+    await a.signIn(alice);
+    env.sandbox.ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(alice.userID);
     expect((await failure(a.call('getSelfUserInfo'))).code).toBe('10007');
     await vi.waitFor(() => expect(a.of('onUserTokenInvalid')).toHaveLength(1));
     expect(await a.call('getLoginStatus')).toBe(1);
@@ -383,7 +399,7 @@ describe('delivery across absence', () => {
 });
 
 describe('service outage', () => {
-  it('creates a text message while the service is away; its send fails, and the resend succeeds once it is back', async () => {
+  it('creates messages while the service is away; a send fails, and the resend succeeds once it is back', async () => {
     await a.signIn(alice);
     await a.call('getSelfUserInfo');
     const resume = env.sandbox.suspendEngine();
@@ -394,8 +410,9 @@ describe('service outage', () => {
     expect(created.textElem).toEqual({ content: '断线时写的' });
     const offline = await failure(a.call('sendMessage', { message: created, userID: bob.userID, groupID: '' }));
     expect(offline.code).toBe('10000');
-    // Kinds that need the service (uploads) still fail plainly.
-    expect((await failure(a.call('createImageMessageFromFullPath', { imagePath: 'x.png' }))).code).toBe('10000');
+    // Every kind is made locally, media too: its file goes up when it is sent.
+    const image = JSON.parse(await a.call<string>('createImageMessageFromFullPath', { imagePath: 'blob:x' }));
+    expect(image).toMatchObject({ contentType: 102, status: 1, pictureElem: { sourcePath: 'blob:x' } });
 
     resume();
     await vi.waitFor(() => expect(a.of('onConnectSuccess').length).toBeGreaterThan(1), { timeout: 5000 });

@@ -465,20 +465,23 @@ describe('uploads', () => {
     return done;
   }
 
-  it('an image uploaded and sent is fetched by the receiver with its token, and refused without', async () => {
+  it('an image is made locally, uploaded when sent, and fetched by the receiver with its token only', async () => {
     const a = await signedIn(alice);
     const b = await signedIn(bob);
     const blobURL = URL.createObjectURL(new Blob([PNG], { type: 'image/png' }));
     const image = await a.im.messageManager.createImageMessageFromFullPath(blobURL);
-    const url = image.pictureElem?.sourcePicture?.url ?? '';
-    expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
-    expect(url.endsWith('.png')).toBe(true);
-    expect(image.pictureElem?.sourcePicture?.size).toBe(PNG.length);
-    await a.im.messageManager.sendMessage({
+    expect(image.pictureElem?.sourcePath).toBe(blobURL);
+    expect(image.pictureElem?.sourcePicture?.url).toBe('');
+    const sent = await a.im.messageManager.sendMessage({
       message: image,
       offlinePushInfo: new OfflinePushInfo(),
       userID: bob.userID,
     });
+    const url = sent.pictureElem?.sourcePicture?.url ?? '';
+    expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
+    expect(url.endsWith('.png')).toBe(true);
+    expect(sent.pictureElem?.sourcePicture?.size).toBe(PNG.length);
+    expect(sent.pictureElem?.bigPicture?.url).toBe(url);
 
     await vi.waitFor(() => expect(b.messages).toHaveLength(1));
     const got = b.messages[0]?.pictureElem?.sourcePicture?.url ?? '';
@@ -494,13 +497,18 @@ describe('uploads', () => {
   it.each([
     ['file', (im: IMManager, path: string) => im.messageManager.createFileMessageFromFullPath(path, 'report.pdf')],
     ['sound', (im: IMManager, path: string) => im.messageManager.createSoundMessageFromFullPath(path, 3)],
-  ])('a %s message from a page file carries the served address and size', async (_kind, create) => {
+  ])('a %s message from a page file goes out with the served address and size', async (_kind, create) => {
     const a = await signedIn(alice);
     const m = await create(a.im, 'data:application/pdf;base64,AAECAw==');
-    const url = m.fileElem?.sourceUrl ?? m.soundElem?.sourceUrl ?? '';
+    const sent = await a.im.messageManager.sendMessage({
+      message: m,
+      offlinePushInfo: new OfflinePushInfo(),
+      userID: bob.userID,
+    });
+    const url = sent.fileElem?.sourceUrl ?? sent.soundElem?.sourceUrl ?? '';
     expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
-    expect(m.fileElem?.fileSize ?? m.soundElem?.dataSize).toBe(4);
-    if (m.fileElem) expect(m.fileElem.fileName).toBe('report.pdf');
+    expect(sent.fileElem?.fileSize ?? sent.soundElem?.dataSize).toBe(4);
+    if (sent.fileElem) expect(sent.fileElem.fileName).toBe('report.pdf');
   });
 
   it('uploadFile reports "complete" with the served address and size', async () => {
@@ -538,7 +546,9 @@ describe('uploads', () => {
     env.connect('social_unsigned');
     const im = new IMManager(new MethodChannel('social_unsigned'));
     await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener: new OnConnectListener() });
-    expect(await codeOf(im.messageManager.createImageMessageFromFullPath('data:image/png;base64,AAEC'))).toBe('10009');
+    const upload = im.uploadFile({ fileName: 'a.png', filePath: 'data:image/png;base64,AAEC', id: 'x' });
+    expect(await codeOf(upload)).toBe('10009');
+    expect(await codeOf(im.messageManager.createImageMessageFromFullPath('data:image/png;base64,AAEC'))).toBe('10005');
     const { n } = env.sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM engine_objects').get() as { n: number };
     expect(n).toBe(0);
   });
