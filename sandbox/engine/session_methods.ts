@@ -53,8 +53,15 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     return null;
   });
 
-  service.registerOpen('logout', (_args, { session }) => {
+  // The host signs out locally first; when it could not tell the service then, it names the
+  // ended sign-in at its next connection, and the sessions still holding it end.
+  service.registerOpen('logout', (args, { session }) => {
     service.signOut(session);
+    const token = args.optText('token');
+    const userID = args.optText('userID');
+    if (token && userID && tokens.verify('im', token) === userID) {
+      for (const s of service.sessionsOf(userID)) if (s.token === token) service.signOut(s);
+    }
     return null;
   });
 

@@ -4,6 +4,7 @@ import { engineOf } from '../../../sandbox/engine';
 import { PlatformException } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
 import { ChannelClient, EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
+import { SocketProxy } from '../../testing/socket_proxy';
 
 let env: EngineSandbox;
 let alice: TestUser;
@@ -395,6 +396,94 @@ describe('delivery across absence', () => {
     await vi.waitFor(() => expect(a.of('onConnecting')).toHaveLength(1));
     const error = await failure(a.call('getLoginStatus'));
     expect(error.code).toBe('10000');
+  });
+});
+
+describe('a connection that goes silent', () => {
+  let proxy: SocketProxy;
+  let c: ChannelClient;
+
+  beforeEach(async () => {
+    proxy = await SocketProxy.start(env.sandbox.port);
+    env.connect('proxied', {
+      url: proxy.engineUrl,
+      heartbeat: { intervalMs: 40, timeoutMs: 200 },
+      connectTimeoutMs: 200,
+    });
+    c = new ChannelClient('proxied');
+  });
+
+  afterEach(async () => {
+    await proxy.close();
+  });
+
+  const types = () => c.events.map((e) => e.type);
+
+  it('is given up by its heartbeats, then resynced: changed conversations, unread, presence, held messages', async () => {
+    await b.signIn(bob);
+    await c.signIn(alice);
+    await sendText(b, alice, 'before');
+    await vi.waitFor(() => expect(c.messages()).toHaveLength(1));
+    const [status] = JSON.parse(await c.call<string>('subscribeUsersStatus', { userIDs: [bob.userID] }));
+    expect(status.status).toBe(1);
+    const connecting = c.of('onConnecting').length;
+
+    proxy.stall(true);
+    const pending = c.call('getLoginStatus');
+    expect((await failure(pending)).code).toBe('10000');
+    expect(c.of('onConnecting').length).toBeGreaterThan(connecting);
+    await sendText(b, alice, 'while away');
+    await b.call('logout');
+    const mark = c.events.length;
+
+    proxy.stall(false);
+    await vi.waitFor(() => expect(c.messages('onRecvOfflineNewMessage')).toHaveLength(1), { timeout: 5000 });
+    const after = types().slice(mark);
+    const order = [
+      'onConnectSuccess',
+      'onSyncServerStart',
+      'onConversationChanged',
+      'onTotalUnreadMessageCountChanged',
+    ];
+    expect(after.filter((t) => order.includes(t) || t === 'onSyncServerFinish')).toEqual([
+      ...order,
+      'onSyncServerFinish',
+    ]);
+    expect(after.indexOf('onSyncServerFinish')).toBeLessThan(after.indexOf('onRecvOfflineNewMessage'));
+    const changed = c.of('onConversationChanged').at(-1);
+    expect(JSON.parse(changed?.args.data as string).map((x: { conversationID: string }) => x.conversationID)).toEqual([
+      conversationID(),
+    ]);
+    expect(c.of('onTotalUnreadMessageCountChanged').at(-1)?.args.data).toBe(2);
+    const presence = c.of('onUserStatusChanged').map((e) => JSON.parse(e.args.data as string));
+    expect(presence.at(-1)).toMatchObject({ userID: bob.userID, status: 0 });
+    expect(c.messages('onRecvOfflineNewMessage')[0]?.textElem).toEqual({ content: 'while away' });
+    expect(c.messages().map((m) => (m.textElem as { content: string }).content)).toEqual(['before']);
+
+    // The restored subscription keeps working.
+    await b.signIn(bob);
+    await vi.waitFor(() =>
+      expect(
+        c
+          .of('onUserStatusChanged')
+          .map((e) => JSON.parse(e.args.data as string).status)
+          .at(-1),
+      ).toBe(1),
+    );
+  });
+
+  it('signs out at once while the service cannot be reached, and is not signed in again on return', async () => {
+    await c.signIn(alice);
+    proxy.stall(true);
+    expect(await c.call('logout')).toBeNull();
+    await vi.waitFor(() => expect(c.of('onConnecting').length).toBeGreaterThan(1));
+    proxy.stall(false);
+    const connected = c.of('onConnectSuccess').length;
+    await vi.waitFor(() => expect(c.of('onConnectSuccess').length).toBeGreaterThan(connected), { timeout: 5000 });
+    expect(await c.call('getLoginStatus')).toBe(1);
+    expect(engineOf(env.sandbox.ctx).service.isOnline(alice.userID)).toBe(false);
+    // Creating a message needs a sign-in again.
+    expect((await failure(c.call('createTextMessage', { text: 'x' }))).code).toBe('10005');
   });
 });
 

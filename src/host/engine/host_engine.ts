@@ -130,6 +130,10 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   let lastHeard = 0;
   let pingTimer: ReturnType<typeof setInterval> | undefined;
   let pingCount = 0;
+  /** Events that arrive while a reconnect replays the sign-in. */
+  let heldEvents: EventFrame[] | null = null;
+  /** A sign-out made while the service could not hear it; told to it at the next connection. */
+  let unconfirmedSignOut: { userID: string; token: string } | null = null;
   let events: Promise<void> = Promise.resolve();
 
   let announced: string | null = null;
@@ -239,8 +243,35 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     }, heartbeat.intervalMs);
   };
 
-  /** After (re)connecting: replay the sign-in, then report the connection. */
+  /**
+   * After (re)connecting: end a sign-out the service never heard of, replay the sign-in,
+   * then report the connection. Events arriving meanwhile wait, so the app hears of the
+   * connection before the resync that follows it.
+   */
   const resume = async () => {
+    heldEvents = [];
+    try {
+      await confirmSignOut();
+      await replaySignIn();
+    } finally {
+      const held = heldEvents;
+      heldEvents = null;
+      for (const frame of held) deliver(frame);
+    }
+  };
+
+  const confirmSignOut = async () => {
+    const ended = unconfirmedSignOut;
+    if (!ended) return;
+    try {
+      await send('logout', { userID: ended.userID, token: ended.token, operationID: String(clock.now()) });
+      if (unconfirmedSignOut === ended) unconfirmedSignOut = null;
+    } catch (error) {
+      DebugLog.write(`logout not confirmed: ${String(error)}`, LOG_NAME);
+    }
+  };
+
+  const replaySignIn = async () => {
     const replay = signIn;
     if (replay) {
       try {
@@ -256,7 +287,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
         if (signIn !== replay) return;
         if (error instanceof PlatformException && error.code !== String(EngineCode.notConnected)) {
           // The service refused the stored token: the session is over.
-          signIn = null;
+          forget();
           settleWaiters();
           failureReported = false;
           emitConnection('onUserTokenInvalid');
@@ -320,8 +351,10 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       else p.reject(new PlatformException(String(EngineCode.internal), 'malformed engine reply'));
       return;
     }
-    if (typeof frame.event === 'string' && isJsonMap(frame.args)) deliver(frame as unknown as EventFrame);
-    else DebugLog.write(`dropped a malformed event frame: ${text.slice(0, 200)}`, LOG_NAME);
+    if (typeof frame.event === 'string' && isJsonMap(frame.args)) {
+      if (heldEvents) heldEvents.push(frame as unknown as EventFrame);
+      else deliver(frame as unknown as EventFrame);
+    } else DebugLog.write(`dropped a malformed event frame: ${text.slice(0, 200)}`, LOG_NAME);
   };
 
   const deliver = (frame: EventFrame) => {
@@ -383,10 +416,17 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
 
   /** Sign-out never waits for the service: the sign-in is forgotten at once. */
   const signOutLocally = (): null => {
+    const ended = signIn;
     forget();
+    if (!ended) return null;
+    const notice = { userID: ended.userID, token: ended.token };
+    unconfirmedSignOut = notice;
     if (openSocket()) {
-      send('logout', { operationID: String(clock.now()) }).catch((error: unknown) =>
-        DebugLog.write(`logout not confirmed: ${String(error)}`, LOG_NAME),
+      send('logout', { ...notice, operationID: String(clock.now()) }).then(
+        () => {
+          if (unconfirmedSignOut === notice) unconfirmedSignOut = null;
+        },
+        (error: unknown) => DebugLog.write(`logout not confirmed: ${String(error)}`, LOG_NAME),
       );
     }
     return null;
