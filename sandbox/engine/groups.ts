@@ -325,6 +325,12 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const data = JSON.stringify(record);
     for (const id of new Set(userIDs)) service.push(id, 'groupListener', { type, data });
   };
+  // Every group the user is in shows its new name and avatar on its member record.
+  users.onProfileChanged((userID) => {
+    const rows = db.prepare('SELECT * FROM engine_group_members WHERE user_id = ?').all(userID) as MemberRow[];
+    for (const m of rows) tell(memberIDs(m.group_id), 'onGroupMemberInfoChanged', memberJson(m));
+  });
+
   const managersOf = (groupID: string) =>
     memberRows(groupID)
       .filter((m) => m.role_level >= Role.admin)
@@ -358,6 +364,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
 
   /** Tells the newcomers they joined and every member who came. */
   const announceJoined = (groupID: string, newcomers: string[]) => {
+    messages.membersJoined(groupID, newcomers);
     const g = groupRow(groupID) as GroupRow;
     const members = memberIDs(groupID);
     for (const id of newcomers) tell([id], 'onJoinedGroupAdded', groupJson(g));
@@ -652,6 +659,10 @@ export function installGroupMethods({ service, messages }: Engine): void {
     db.transaction(() => {
       for (const m of leaving) remove.run(groupID, m.user_id);
     })();
+    messages.membersLeft(
+      groupID,
+      leaving.map((m) => m.user_id),
+    );
     const g = groupRow(groupID) as GroupRow;
     for (const m of leaving) tell(before, 'onGroupMemberDeleted', memberJson(m));
     for (const m of leaving) tell([m.user_id], 'onJoinedGroupDeleted', groupJson(g));

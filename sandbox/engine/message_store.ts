@@ -63,8 +63,11 @@ export interface ConversationRef {
   groupID: string;
 }
 
+// What a user sees of a conversation: after its cleared history, its own or shared
+// messages, not deleted for it, and nothing posted after it left the group.
 const VISIBLE = `conversation_id = @conv AND id > @clear AND (owner_only IS NULL OR owner_only = @user)
-  AND id NOT IN (SELECT msg_id FROM engine_hidden WHERE user_id = @user)`;
+  AND id NOT IN (SELECT msg_id FROM engine_hidden WHERE user_id = @user)
+  AND id <= COALESCE((SELECT left_at_id FROM engine_conversations WHERE owner_id = @user AND conversation_id = @conv), id)`;
 
 /** The client's own message id, or a new one. */
 function clientIDOf(content: JsonMap): string {
@@ -116,6 +119,7 @@ export class MessageStore {
       msg_destruct_time INTEGER NOT NULL DEFAULT 0,
       clear_id INTEGER NOT NULL DEFAULT 0,
       hidden INTEGER NOT NULL DEFAULT 0,
+      left_at_id INTEGER,
       PRIMARY KEY (owner_id, conversation_id)
     );
     CREATE TABLE IF NOT EXISTS engine_hidden (
@@ -129,6 +133,9 @@ export class MessageStore {
       msg_id INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS engine_inbox_user ON engine_inbox(user_id, seq);`);
+    const columns = db.prepare('PRAGMA table_info(engine_conversations)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'left_at_id'))
+      db.exec('ALTER TABLE engine_conversations ADD COLUMN left_at_id INTEGER');
     service.onListenerReady((session) => this.flushInbox(session));
   }
 
@@ -211,6 +218,37 @@ export class MessageStore {
       ).run(owner, ref.conversationID, ref.sessionType, ref.userID, ref.groupID);
     }
     return true;
+  }
+
+  /** The members left the group: what is posted from now on stays hidden from them. */
+  membersLeft(groupID: string, userIDs: string[]): void {
+    const conv = groupConversationID(groupID);
+    const last = this.sql('SELECT COALESCE(MAX(id), 0) AS id FROM engine_messages WHERE conversation_id = ?').get(
+      conv,
+    ) as { id: number };
+    const mark = this.sql(
+      'UPDATE engine_conversations SET left_at_id = ? WHERE owner_id = ? AND conversation_id = ? AND left_at_id IS NULL',
+    );
+    for (const id of userIDs) mark.run(last.id, id, conv);
+  }
+
+  /** Former members came back: they see what is posted from now on, not what they missed. */
+  membersJoined(groupID: string, userIDs: string[]): void {
+    const conv = groupConversationID(groupID);
+    const hideGap = this.sql(
+      `INSERT OR IGNORE INTO engine_hidden (user_id, msg_id)
+         SELECT @user, id FROM engine_messages WHERE conversation_id = @conv
+           AND id > (SELECT left_at_id FROM engine_conversations WHERE owner_id = @user AND conversation_id = @conv)`,
+    );
+    const reopen = this.sql(
+      'UPDATE engine_conversations SET left_at_id = NULL WHERE owner_id = ? AND conversation_id = ?',
+    );
+    this.db.transaction(() => {
+      for (const user of userIDs) {
+        hideGap.run({ user, conv });
+        reopen.run(user, conv);
+      }
+    })();
   }
 
   listConversations(owner: string): JsonMap[] {
@@ -363,6 +401,8 @@ export class MessageStore {
     const m = JSON.parse(row.body) as JsonMap;
     m.isRead = row.is_read === 1;
     m.hasReadTime = row.has_read_time;
+    // The read time also goes where burn-after-reading reads it, so a burnt message stays burnt.
+    if (isMap(m.attachedInfoElem)) m.attachedInfoElem = { ...m.attachedInfoElem, hasReadTime: row.has_read_time };
     const at = m.atTextElem;
     if (isMap(at) && Array.isArray(at.atUserList)) m.atTextElem = { ...at, isAtSelf: at.atUserList.includes(userID) };
     return m;
@@ -492,6 +532,7 @@ export class MessageStore {
   deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
     const { ref, parties } = this.partiesOf(senderID, target);
     for (const guard of this.guards) guard(senderID, target, content);
+    content = this.withBurnSetting(senderID, ref, content);
     const clientMsgID = clientIDOf(content);
     const existing = this.byClientID(clientMsgID);
     if (existing) {
@@ -558,6 +599,14 @@ export class MessageStore {
       this.pushConversations(user, [ref.conversationID], isNew ? [ref.conversationID] : [], user !== senderID);
     }
     return this.view(senderID, row);
+  }
+
+  /** A message sent in a burn-after-reading chat carries the setting it was sent under. */
+  private withBurnSetting(senderID: string, ref: ConversationRef, content: JsonMap): JsonMap {
+    if (ref.sessionType !== 1 || (content.contentType as number) >= 1000) return content;
+    const conv = this.conversationRow(senderID, ref.conversationID);
+    if (!conv?.is_private_chat) return content;
+    return { ...content, attachedInfoElem: { isPrivateChat: true, burnDuration: conv.burn_duration, hasReadTime: 0 } };
   }
 
   /** Stores a message in the user's own view only (nothing is delivered, no seq is taken). */

@@ -9,6 +9,7 @@ import { EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
 import { befriend, sendText, signInBinding } from '../../testing/signed_in_binding';
 import {
   type BlacklistInfo,
+  ConversationReq,
   type FriendApplicationInfo,
   type FriendInfo,
   GroupInfo,
@@ -23,6 +24,7 @@ import {
   OnUploadFileListener,
   OnUserListener,
   type RevokedInfo,
+  SearchParams,
   SetGroupMemberInfo,
   type UserStatusInfo,
 } from '../../vorbin_sdk';
@@ -556,6 +558,112 @@ describe('uploads', () => {
   it('uploadFile of a path that was never uploaded fails', async () => {
     const a = await signedIn(alice);
     expect(await codeOf(a.im.uploadFile({ fileName: 'x.png', filePath: '/sdcard/x.png', id: 'x' }))).toBe('10003');
+  });
+});
+
+describe('a member who left', () => {
+  const historyTexts = async (c: Client, conversationID: string) => {
+    const page = await c.im.messageManager.getAdvancedHistoryMessageList({ conversationID, count: 50 });
+    return (page.messageList ?? []).filter((m) => m.contentType === 101).map((m) => m.textElem?.content);
+  };
+
+  it.each([
+    ['removed', (a: Client, _b: Client, groupID: string) => a.im.groupManager.kickGroupMember(groupID, [bob.userID])],
+    ['departed', (_a: Client, b: Client, groupID: string) => b.im.groupManager.quitGroup(groupID)],
+  ])('sees nothing posted after being %s, and only what follows a return', async (_how, leave) => {
+    const a = await signedIn(alice);
+    const b = await signedIn(bob);
+    const group = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Club' }), [
+      bob.userID,
+      carol.userID,
+    ]);
+    const conversationID = `sg_${group.groupID}`;
+    await sendText(a, 'before the leave', { groupID: group.groupID });
+    await vi.waitFor(() => expect(b.messages.map((m) => m.textElem?.content)).toContain('before the leave'));
+    await leave(a, b, group.groupID);
+    const secret = await sendText(a, 'after the leave secret', { groupID: group.groupID });
+
+    expect(await historyTexts(b, conversationID)).toEqual(['before the leave']);
+    const [conversation] = await b.im.conversationManager.getMultipleConversation([conversationID]);
+    expect(conversation?.latestMsg?.textElem?.content).not.toBe('after the leave secret');
+    const search = await b.im.messageManager.searchLocalMessages({ count: 20, messageTypeList: [], keywordList: ['secret'] });
+    expect(search.totalCount).toBe(0);
+    const found = await b.im.messageManager.findMessageList([
+      new SearchParams({ conversationID, clientMsgIDList: [secret.clientMsgID ?? ''] }),
+    ]);
+    expect(found.totalCount).toBe(0);
+
+    await a.im.groupManager.inviteUserToGroup(group.groupID, [bob.userID]);
+    await sendText(a, 'welcome back', { groupID: group.groupID });
+    expect(await historyTexts(b, conversationID)).toEqual(['before the leave', 'welcome back']);
+  });
+});
+
+describe('burn-after-reading', () => {
+  it('the switch reaches both sides with its notice, and the read time stays on a reloaded message', async () => {
+    const a = await signedIn(alice);
+    const b = await signedIn(bob);
+    await befriend(a, b);
+    const conversationID = alice.userID < bob.userID ? `si_${alice.userID}_${bob.userID}` : `si_${bob.userID}_${alice.userID}`;
+    await sendText(a, 'hello', { userID: bob.userID });
+    await a.im.conversationManager.setConversation(
+      conversationID,
+      new ConversationReq({ isPrivateChat: true, burnDuration: 5 }),
+    );
+    await vi.waitFor(() => expect(b.messages.map((m) => m.contentType)).toContain(1701));
+    const notice = b.messages.find((m) => m.contentType === 1701) as Message;
+    expect(detailOf(notice)).toEqual({ isPrivate: true, sendID: alice.userID });
+    const [theirs] = await b.im.conversationManager.getMultipleConversation([conversationID]);
+    expect(theirs).toMatchObject({ isPrivateChat: true, burnDuration: 5 });
+
+    const secret = await sendText(a, 'burn me', { userID: bob.userID });
+    expect(secret.attachedInfoElem).toMatchObject({ isPrivateChat: true, burnDuration: 5, hasReadTime: 0 });
+    await b.im.conversationManager.markConversationMessageAsRead(conversationID);
+    for (const c of [a, b]) {
+      const [reloaded] = (
+        await c.im.messageManager.findMessageList([
+          new SearchParams({ conversationID, clientMsgIDList: [secret.clientMsgID ?? ''] }),
+        ])
+      ).findResultItems?.[0]?.messageList ?? [];
+      const readTime = reloaded?.attachedInfoElem?.hasReadTime ?? 0;
+      expect(readTime).toBeGreaterThan(0);
+      expect(reloaded?.hasReadTime).toBe(readTime);
+    }
+
+    await b.im.conversationManager.setConversation(conversationID, new ConversationReq({ isPrivateChat: false }));
+    await vi.waitFor(() => expect(a.messages.filter((m) => m.contentType === 1701)).toHaveLength(1));
+    expect(detailOf(a.messages.find((m) => m.contentType === 1701) as Message)).toEqual({
+      isPrivate: false,
+      sendID: bob.userID,
+    });
+    const plain = await sendText(a, 'plain again', { userID: bob.userID });
+    expect(plain.attachedInfoElem).toBeNull();
+  });
+});
+
+describe('profile changes', () => {
+  it('a new nickname and avatar reach friends and fellow group members', async () => {
+    const a = await signedIn(alice);
+    const b = await signedIn(bob);
+    const c = await signedIn(carol);
+    await befriend(a, b);
+    await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Club' }), [carol.userID]);
+    await a.im.userManager.setSelfInfo({ nickname: 'Alicia', faceURL: 'http://x/face.png' });
+    await vi.waitFor(() => expect(recordsOf(b, 'onFriendInfoChanged')).toHaveLength(1));
+    expect(recordsOf<FriendInfo>(b, 'onFriendInfoChanged')[0]).toMatchObject({
+      userID: alice.userID,
+      nickname: 'Alicia',
+      faceURL: 'http://x/face.png',
+    });
+    await vi.waitFor(() => expect(recordsOf(c, 'onGroupMemberInfoChanged')).toHaveLength(1));
+    expect(recordsOf<GroupMembersInfo>(c, 'onGroupMemberInfoChanged')[0]).toMatchObject({
+      userID: alice.userID,
+      nickname: 'Alicia',
+      faceURL: 'http://x/face.png',
+    });
+    // Carol is no friend of Alice's, Bob shares no group with her.
+    expect(recordsOf(c, 'onFriendInfoChanged')).toHaveLength(0);
+    expect(recordsOf(b, 'onGroupMemberInfoChanged')).toHaveLength(0);
   });
 });
 
