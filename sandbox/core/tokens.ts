@@ -19,16 +19,7 @@ export type RevokeHook = (userID: string, cause: RevokeCause) => void;
 export class Tokens {
   private readonly revokeHooks: RevokeHook[] = [];
 
-  constructor(private readonly db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS tokens (
-      token TEXT PRIMARY KEY,
-      kind TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      platform_id INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);`);
-  }
+  constructor(private readonly db: Db) {}
 
   issue(userID: string, platformID = 2): TokenPair {
     const expires = Date.now() + TOKEN_LIFETIME_MS;

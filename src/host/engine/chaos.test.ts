@@ -50,32 +50,33 @@ interface Client {
   sent: Message[];
 }
 
+/** The sandbox as its own process, on a free port each start, so a kill is a real crash. */
 class SandboxProcess {
   private child: ChildProcess | null = null;
+  port = 0;
 
-  constructor(
-    private readonly dbFile: string,
-    readonly port: number,
-  ) {}
+  constructor(private readonly dbFile: string) {}
 
-  async start(): Promise<void> {
+  async start(): Promise<number> {
     // One process (tsx's own runner would put the server in a child that outlives a kill).
     const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-      env: { ...process.env, PORT: String(this.port), SANDBOX_DB: this.dbFile },
+      env: { ...process.env, PORT: '0', SANDBOX_DB: this.dbFile },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
-    await new Promise<void>((resolve, reject) => {
+    this.port = await new Promise<number>((resolve, reject) => {
       let out = '';
       child.stdout?.on('data', (chunk: Buffer) => {
         out += chunk.toString();
-        if (out.includes('listening on')) resolve();
+        const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+        if (listening) resolve(Number(listening[1]));
       });
       child.stderr?.on('data', (chunk: Buffer) => {
         out += chunk.toString();
       });
       child.once('exit', (code) => reject(new Error(`sandbox exited (${code}): ${out}`)));
     });
+    return this.port;
   }
 
   async kill(): Promise<void> {
@@ -131,10 +132,9 @@ beforeAll(async () => {
   const a = seed.ctx.users.create({ nickname: 'Alice' });
   const b = seed.ctx.users.create({ nickname: 'Bob' });
   const tokens = [seed.ctx.tokens.issue(a.user_id).imToken, seed.ctx.tokens.issue(b.user_id).imToken];
-  const port = seed.port;
   await seed.close();
-  sandbox = new SandboxProcess(dbFile, port);
-  await sandbox.start();
+  sandbox = new SandboxProcess(dbFile);
+  const port = await sandbox.start();
   alice = await client('a', a.user_id, tokens[0] as string, port);
   bob = await client('b', b.user_id, tokens[1] as string, port);
 }, 30_000);
@@ -147,6 +147,13 @@ afterAll(async () => {
   await sandbox?.kill();
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** Kills the sandbox mid-run and starts it again on the same database; the proxies follow it. */
+async function restart(): Promise<void> {
+  await sandbox.kill();
+  const port = await sandbox.start();
+  for (const c of [alice, bob]) c.proxy.retarget(port);
+}
 
 /** Creates the message locally, then sends it until it goes through, resending the same message. */
 async function sendReliably(from: Client, to: Client, text: string): Promise<void> {
@@ -202,7 +209,7 @@ describe('chaos', () => {
       for (let i = 0; i < PER_CLIENT; i++) {
         await sendReliably(from, to, `${from.name}-${i}`);
         sentInAll += 1;
-        if (sentInAll === KILL_AT && !restarted) restarted = sandbox.kill().then(() => sandbox.start());
+        if (sentInAll === KILL_AT && !restarted) restarted = restart();
       }
     };
     await Promise.all([talk(alice, bob), talk(bob, alice)]);

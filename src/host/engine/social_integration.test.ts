@@ -586,7 +586,11 @@ describe('a member who left', () => {
     expect(await historyTexts(b, conversationID)).toEqual(['before the leave']);
     const [conversation] = await b.im.conversationManager.getMultipleConversation([conversationID]);
     expect(conversation?.latestMsg?.textElem?.content).not.toBe('after the leave secret');
-    const search = await b.im.messageManager.searchLocalMessages({ count: 20, messageTypeList: [], keywordList: ['secret'] });
+    const search = await b.im.messageManager.searchLocalMessages({
+      count: 20,
+      messageTypeList: [],
+      keywordList: ['secret'],
+    });
     expect(search.totalCount).toBe(0);
     const found = await b.im.messageManager.findMessageList([
       new SearchParams({ conversationID, clientMsgIDList: [secret.clientMsgID ?? ''] }),
@@ -604,7 +608,8 @@ describe('burn-after-reading', () => {
     const a = await signedIn(alice);
     const b = await signedIn(bob);
     await befriend(a, b);
-    const conversationID = alice.userID < bob.userID ? `si_${alice.userID}_${bob.userID}` : `si_${bob.userID}_${alice.userID}`;
+    const conversationID =
+      alice.userID < bob.userID ? `si_${alice.userID}_${bob.userID}` : `si_${bob.userID}_${alice.userID}`;
     await sendText(a, 'hello', { userID: bob.userID });
     await a.im.conversationManager.setConversation(
       conversationID,
@@ -620,11 +625,12 @@ describe('burn-after-reading', () => {
     expect(secret.attachedInfoElem).toMatchObject({ isPrivateChat: true, burnDuration: 5, hasReadTime: 0 });
     await b.im.conversationManager.markConversationMessageAsRead(conversationID);
     for (const c of [a, b]) {
-      const [reloaded] = (
-        await c.im.messageManager.findMessageList([
-          new SearchParams({ conversationID, clientMsgIDList: [secret.clientMsgID ?? ''] }),
-        ])
-      ).findResultItems?.[0]?.messageList ?? [];
+      const [reloaded] =
+        (
+          await c.im.messageManager.findMessageList([
+            new SearchParams({ conversationID, clientMsgIDList: [secret.clientMsgID ?? ''] }),
+          ])
+        ).findResultItems?.[0]?.messageList ?? [];
       const readTime = reloaded?.attachedInfoElem?.hasReadTime ?? 0;
       expect(readTime).toBeGreaterThan(0);
       expect(reloaded?.hasReadTime).toBe(readTime);
