@@ -20,6 +20,7 @@ import { installMessageMethods } from './message_methods';
 import { MessageStore } from './message_store';
 import { EngineService } from './service';
 import { installSessionMethods } from './session_methods';
+import { installEngineTestFaults } from './test_faults';
 import { installUploads } from './uploads';
 
 export type { GroupDirectory } from './group_directory';
@@ -51,6 +52,7 @@ export function installEngine(ctx: SandboxContext): Engine {
   installFriendMethods(engine);
   installGroupMethods(engine);
   installUploads(engine);
+  installEngineTestFaults(ctx, service);
   engines.set(ctx, engine);
   ctx.sockets.set('/engine', (socket) => accept(engine, socket));
   return engine;
@@ -68,7 +70,12 @@ function accept({ service, messages }: Engine, socket: WebSocket): void {
     if (calls > 0) held.push(frame);
     else write(frame);
   });
-  const answer = (reply: ServiceFrame) => {
+  const answer = (method: string, reply: ServiceFrame) => {
+    const delay = service.takeReplyDelay(method);
+    if (delay > 0) setTimeout(() => release(reply), delay);
+    else release(reply);
+  };
+  const release = (reply: ServiceFrame) => {
     write(reply);
     calls -= 1;
     if (calls > 0) return;
@@ -109,14 +116,14 @@ function accept({ service, messages }: Engine, socket: WebSocket): void {
     }
     calls += 1;
     void service.call(session, method, args).then(
-      (result) => answer({ id, ok: true, result: result ?? null }),
+      (result) => answer(method, { id, ok: true, result: result ?? null }),
       (error: unknown) => {
         if (error instanceof EngineError) {
-          answer({ id, ok: false, error: { code: error.code, message: error.message } });
+          answer(method, { id, ok: false, error: { code: error.code, message: error.message } });
           return;
         }
         service.ctx.log(`[engine] ${method} failed: ${(error as Error).stack ?? String(error)}`);
-        answer({ id, ok: false, error: { code: EngineCode.internal, message: 'internal error' } });
+        answer(method, { id, ok: false, error: { code: EngineCode.internal, message: 'internal error' } });
       },
     );
   });
