@@ -175,15 +175,25 @@ async function sendReliably(from: Client, to: Client, text: string): Promise<voi
   }
 }
 
+/** A read retried while the connection comes back from the last drop. */
+async function retried<T>(read: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await read();
+    } catch (error) {
+      if (attempt >= 100) throw error;
+      await pause(25);
+    }
+  }
+}
+
 async function history(c: Client, conversationID: string): Promise<Message[]> {
   const out: Message[] = [];
   let start: Message | null = null;
   for (;;) {
-    const page = await c.im.messageManager.getAdvancedHistoryMessageList({
-      conversationID,
-      count: 100,
-      startMsg: start,
-    });
+    const page = await retried(() =>
+      c.im.messageManager.getAdvancedHistoryMessageList({ conversationID, count: 100, startMsg: start }),
+    );
     const list = page.messageList ?? [];
     out.unshift(...list);
     if (page.isEnd || list.length === 0) return out;

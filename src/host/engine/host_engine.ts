@@ -127,7 +127,8 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   const subscriptions = new Set<string>();
   /** The service's clock when it was last heard from (from its pongs); 0 before the first. */
   let serviceTime = 0;
-  let lastHeard = 0;
+  /** When the first ping still without any frame in return went out; null while the socket talks. */
+  let unansweredSince: number | null = null;
   let pingTimer: ReturnType<typeof setInterval> | undefined;
   let pingCount = 0;
   /** Events that arrive while a reconnect replays the sign-in. */
@@ -218,7 +219,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     };
     s.onmessage = (event) => {
       if (socket !== s) return;
-      lastHeard = clock.now();
+      unansweredSince = null;
       receive(typeof event.data === 'string' ? event.data : String(event.data));
     };
     s.onclose = () => lost(s);
@@ -227,18 +228,24 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     };
   };
 
-  /** Pings while the socket is open; a socket silent past the time-out is given up as lost. */
+  /**
+   * Pings while the socket is open; one that stays silent for the time-out after a ping is
+   * given up as lost. Silence is counted from the ping, so timers slowed in a hidden page
+   * do not count as a lost connection.
+   */
   const startHeartbeat = (s: EngineSocket) => {
-    lastHeard = clock.now();
+    unansweredSince = null;
     clock.clearInterval(pingTimer);
     pingTimer = clock.setInterval(() => {
       if (socket !== s) return;
-      if (clock.now() - lastHeard > heartbeat.timeoutMs) {
+      const now = clock.now();
+      if (unansweredSince !== null && now - unansweredSince > heartbeat.timeoutMs) {
         DebugLog.write('engine service silent: connection given up', LOG_NAME);
         s.close();
         lost(s);
         return;
       }
+      unansweredSince ??= now;
       if (s.readyState === OPEN) s.send(JSON.stringify({ ping: ++pingCount }));
     }, heartbeat.intervalMs);
   };

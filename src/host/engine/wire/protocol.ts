@@ -19,8 +19,9 @@
 // call is answered first, and the held message events follow it.
 //
 // Heartbeats: the host pings every `HEARTBEAT_INTERVAL_MS`; a socket on which nothing
-// arrived for `HEARTBEAT_TIMEOUT_MS` is treated as lost by the host, and one silent for
-// `SERVICE_IDLE_LIMIT_MS` is closed by the service.
+// arrived for `HEARTBEAT_TIMEOUT_MS` after a ping is treated as lost by the host, and one
+// silent for `SERVICE_IDLE_LIMIT_MS` is closed by the service (long enough for the slowed
+// timers of a hidden page).
 //
 // Reconnects: the host replays the sign-in as "login" with "resume": true when the app had
 // registered its message listener. The service answers, then reports what changed while the
@@ -71,7 +72,7 @@ export type ServiceFrame = ReplyOk | ReplyError | EventFrame | PongFrame;
 
 export const HEARTBEAT_INTERVAL_MS = 1_500;
 export const HEARTBEAT_TIMEOUT_MS = 4_500;
-export const SERVICE_IDLE_LIMIT_MS = 15_000;
+export const SERVICE_IDLE_LIMIT_MS = 150_000;
 
 /** Numeric engine error codes; they reach the app as the platform error's code text. */
 export const EngineCode = {
