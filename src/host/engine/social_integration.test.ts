@@ -26,6 +26,7 @@ import {
   type RevokedInfo,
   SearchParams,
   SetGroupMemberInfo,
+  UserInfo,
   type UserStatusInfo,
 } from '../../vorbin_sdk';
 import type { HostEngine } from './host_engine';
@@ -511,6 +512,35 @@ describe('uploads', () => {
     expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
     expect(sent.fileElem?.fileSize ?? sent.soundElem?.dataSize).toBe(4);
     if (sent.fileElem) expect(sent.fileElem.fileName).toBe('report.pdf');
+  });
+
+  it('a send whose upload fails fails plainly, and the resend of the same message uploads and goes through', async () => {
+    let refuse = true;
+    const fetchOnce: typeof fetch = (input, init) => {
+      const url = String(input);
+      if (refuse && url.includes('/object/upload')) {
+        refuse = false;
+        return Promise.reject(new TypeError('network down'));
+      }
+      return fetch(input, init);
+    };
+    const host = env.connect('social_flaky_upload', { fetch: fetchOnce });
+    const im = new IMManager(new MethodChannel('social_flaky_upload'));
+    await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener: new OnConnectListener() });
+    await im.login({
+      checkEngineState: false,
+      fallbackUser: async () => new UserInfo({ userID: alice.userID }),
+      token: alice.imToken,
+      userID: alice.userID,
+    });
+    const file = await im.messageManager.createFileMessageFromFullPath('data:application/pdf;base64,AAECAw==', 'a.pdf');
+    const send = () =>
+      im.messageManager.sendMessage({ message: file, offlinePushInfo: new OfflinePushInfo(), userID: bob.userID });
+    expect(await codeOf(send())).toBe('10009');
+    const sent = await send();
+    expect(sent.clientMsgID).toBe(file.clientMsgID);
+    expect(sent.fileElem?.sourceUrl?.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
+    host.close();
   });
 
   it('uploadFile reports "complete" with the served address and size', async () => {
