@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
+import { HEARTBEAT_INTERVAL_MS, HEARTBEAT_TIMEOUT_MS } from '../src/host/engine/wire/protocol';
 import { type AppHarness, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 
@@ -69,8 +70,8 @@ describe('chat over a bad connection', () => {
     await page.locator('.chat-bubble', { hasText: '离线时发的' }).waitFor({ timeout: 1000 });
     await page.getByRole('progressbar', { name: '发送中' }).waitFor({ timeout: 1000 });
     const resend = page.getByRole('button', { name: '重新发送' });
-    // Heartbeats give the silent socket up after a few seconds: the row turns failed.
-    await resend.waitFor({ timeout: 7000 });
+    // Heartbeats give the silent socket up within a ping and its time-out: the row turns failed.
+    await resend.waitFor({ timeout: HEARTBEAT_INTERVAL_MS + HEARTBEAT_TIMEOUT_MS + 1500 });
     await app.screenshot(page, 'chat_offline_failed');
 
     await context.setOffline(false);

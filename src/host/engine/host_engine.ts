@@ -130,6 +130,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   /** When the first ping still without any frame in return went out; null while the socket talks. */
   let unansweredSince: number | null = null;
   let pingTimer: ReturnType<typeof setInterval> | undefined;
+  let silenceTimer: ReturnType<typeof setTimeout> | undefined;
   let pingCount = 0;
   /** Events that arrive while a reconnect replays the sign-in. */
   let heldEvents: EventFrame[] | null = null;
@@ -238,14 +239,17 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     clock.clearInterval(pingTimer);
     pingTimer = clock.setInterval(() => {
       if (socket !== s) return;
-      const now = clock.now();
-      if (unansweredSince !== null && now - unansweredSince > heartbeat.timeoutMs) {
-        DebugLog.write('engine service silent: connection given up', LOG_NAME);
-        s.close();
-        lost(s);
-        return;
+      if (unansweredSince === null) {
+        const since = clock.now();
+        unansweredSince = since;
+        clock.clearTimeout(silenceTimer);
+        silenceTimer = clock.setTimeout(() => {
+          if (socket !== s || unansweredSince !== since) return;
+          DebugLog.write('engine service silent: connection given up', LOG_NAME);
+          s.close();
+          lost(s);
+        }, heartbeat.timeoutMs);
       }
-      unansweredSince ??= now;
       if (s.readyState === OPEN) s.send(JSON.stringify({ ping: ++pingCount }));
     }, heartbeat.intervalMs);
   };
@@ -312,6 +316,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     const wasOpen = state === 'open';
     clock.clearTimeout(connectTimer);
     clock.clearInterval(pingTimer);
+    clock.clearTimeout(silenceTimer);
     socket = null;
     if (state === 'stopped') return;
     state = 'waiting';
@@ -499,6 +504,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       clock.clearTimeout(retryTimer);
       clock.clearTimeout(connectTimer);
       clock.clearInterval(pingTimer);
+      clock.clearTimeout(silenceTimer);
       const s = socket;
       socket = null;
       s?.close();

@@ -70,8 +70,8 @@ export interface EventFrame {
 export type HostFrame = CallFrame | AckFrame | PingFrame;
 export type ServiceFrame = ReplyOk | ReplyError | EventFrame | PongFrame;
 
-export const HEARTBEAT_INTERVAL_MS = 1_500;
-export const HEARTBEAT_TIMEOUT_MS = 4_500;
+export const HEARTBEAT_INTERVAL_MS = 1_000;
+export const HEARTBEAT_TIMEOUT_MS = 3_000;
 export const SERVICE_IDLE_LIMIT_MS = 150_000;
 
 /** Numeric engine error codes; they reach the app as the platform error's code text. */
