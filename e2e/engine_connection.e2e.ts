@@ -1,36 +1,24 @@
 // The chat over a bad connection: the own bubble shows before the engine answers, and a
 // browser gone offline (the socket silent, not closed) fails the send within the heartbeat
 // limit and resends once the network is back.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { HEARTBEAT_INTERVAL_MS, HEARTBEAT_TIMEOUT_MS } from '../src/host/engine/wire/protocol';
-import { type AppHarness, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
+import { AppWithPeers, type EnginePeers, sendText, testUser } from './support/engine_peers';
 
 describe('chat over a bad connection', () => {
-  let app: AppHarness;
-  let peers: EnginePeers;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    app = await startApp();
-    peers = new EnginePeers(app);
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close();
-    peers?.close();
-    await app?.close();
-  });
+  const session = AppWithPeers.forFile();
 
   /** A signed-in user with a friend who already wrote, on their chat. */
   async function openChatWithPeer(me: string, peer: string) {
+    const { app, peers } = session;
     const self = testUser(app, me);
     const other = testUser(app, peer);
     friendAdminOf(app.sandbox.ctx).befriend(self.userID, other.userID);
     const peerClient = await peers.signIn(other);
     await sendText(peerClient, { userID: self.userID }, `${peer} 在这里`);
-    const { page, context } = await openSignedInHome(app, self);
-    contexts.push(context);
+    const { page, context } = await session.openHome(self);
     await page.locator('[data-testid=conversation-item]', { hasText: peer }).first().click();
     await page.locator('.chat-bubble', { hasText: `${peer} 在这里` }).waitFor();
     return { page, context, self, peerClient };
@@ -46,7 +34,7 @@ describe('chat over a bad connection', () => {
 
   it('the own bubble is in the page before the engine answers the send', async () => {
     const { page, peerClient } = await openChatWithPeer('Olga', 'Pavel');
-    const delayed = await fetch(`${app.sandbox.origin}/test/engine_delay`, {
+    const delayed = await fetch(`${session.app.sandbox.origin}/test/engine_delay`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ method: 'sendMessage', ms: 3000 }),
@@ -72,7 +60,7 @@ describe('chat over a bad connection', () => {
     const resend = page.getByRole('button', { name: '重新发送' });
     // Heartbeats give the silent socket up within a ping and its time-out: the row turns failed.
     await resend.waitFor({ timeout: HEARTBEAT_INTERVAL_MS + HEARTBEAT_TIMEOUT_MS + 1500 });
-    await app.screenshot(page, 'chat_offline_failed');
+    await session.app.screenshot(page, 'chat_offline_failed');
 
     await context.setOffline(false);
     await page.locator('.chat-bar-title', { hasText: 'Rosa' }).waitFor();
@@ -89,6 +77,6 @@ describe('chat over a bad connection', () => {
       )
       .toBe(0);
     await expect.poll(() => peerGot(peerClient, '离线时发的'), { timeout: 5000 }).toBe(true);
-    await app.screenshot(page, 'chat_offline_resent');
+    await session.app.screenshot(page, 'chat_offline_resent');
   });
 });
