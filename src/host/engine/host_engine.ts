@@ -444,10 +444,19 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     return null;
   };
 
-  /** The arguments as they go out: page files uploaded first. */
+  /** The arguments as they go out: page files uploaded first, a message's with send progress. */
   const outgoing = async (method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> => {
-    if (method === 'sendMessage' && isJsonMap(args.message))
-      return { ...args, message: await withUploadedMessageFiles(args.message, uploadTarget) };
+    if (method === 'sendMessage' && isJsonMap(args.message)) {
+      const clientMsgID = typeof args.message.clientMsgID === 'string' ? args.message.clientMsgID : '';
+      const progress = (percent: number) =>
+        enqueue(() =>
+          hostMessenger.invokeApp(channel, 'msgSendProgressListener', {
+            type: 'onProgress',
+            data: { clientMsgID, progress: percent },
+          }),
+        );
+      return { ...args, message: await withUploadedMessageFiles(args.message, uploadTarget, progress) };
+    }
     return withUploadedFiles(method, args, uploadTarget);
   };
 

@@ -56,26 +56,45 @@ function write(elem: Json, dotted: string, value: unknown): void {
 export function needsUpload(message: Json): boolean {
   return Object.entries(SLOTS).some(([key, slots]) => {
     const elem = message[key];
-    return isJsonObject(elem) && slots.some((s) => isPageFile(elem[s.path]) && !read(elem, s.url[0] as string));
+    return isJsonObject(elem) && pendingSlots(elem, slots).length > 0;
   });
 }
 
-/** The message to send: a copy with its page files uploaded, or the message itself. */
-export async function withUploadedMessageFiles(message: Json, target: () => UploadTarget): Promise<Json> {
+/** The page files of an element that still need uploading. */
+function pendingSlots(elem: Json, slots: FileSlot[]): FileSlot[] {
+  return slots.filter((s) => isPageFile(elem[s.path]) && !read(elem, s.url[0] as string));
+}
+
+/**
+ * The message to send: a copy with its page files uploaded, or the message itself.
+ * `onProgress` hears the share of files stored so far, in percent, after each one.
+ */
+export async function withUploadedMessageFiles(
+  message: Json,
+  target: () => UploadTarget,
+  onProgress: (percent: number) => void = () => {},
+): Promise<Json> {
   if (!needsUpload(message)) return message;
   const out: Json = { ...message };
+  const work: [string, Json, FileSlot][] = [];
   for (const [key, slots] of Object.entries(SLOTS)) {
     const original = out[key];
     if (!isJsonObject(original)) continue;
     const elem: Json = { ...original };
-    for (const slot of slots) {
-      const path = elem[slot.path];
-      if (!isPageFile(path) || read(elem, slot.url[0] as string)) continue;
-      const stored = await uploadPageFile(target(), path, slot.name ? elem[slot.name] : undefined);
-      for (const k of slot.url) write(elem, k, stored.url);
-      for (const k of slot.size) write(elem, k, stored.size);
-    }
     out[key] = elem;
+    for (const slot of pendingSlots(elem, slots)) work.push([key, elem, slot]);
+  }
+  let done = 0;
+  for (const [, elem, slot] of work) {
+    const stored = await uploadPageFile(
+      target(),
+      elem[slot.path] as string | Blob,
+      slot.name ? elem[slot.name] : undefined,
+    );
+    for (const k of slot.url) write(elem, k, stored.url);
+    for (const k of slot.size) write(elem, k, stored.size);
+    done += 1;
+    onProgress(Math.floor((done * 100) / work.length));
   }
   return out;
 }

@@ -21,6 +21,7 @@ import {
   OnConnectListener,
   OnFriendshipListener,
   OnGroupListener,
+  OnMsgSendProgressListener,
   OnUploadFileListener,
   OnUserListener,
   type RevokedInfo,
@@ -472,6 +473,10 @@ describe('uploads', () => {
     const a = await signedIn(alice);
     const b = await signedIn(bob);
     const blobURL = URL.createObjectURL(new Blob([PNG], { type: 'image/png' }));
+    const progress: [string, number][] = [];
+    a.im.messageManager.msgSendProgressListener = new OnMsgSendProgressListener({
+      onProgress: (id, p) => progress.push([id, p]),
+    });
     const image = await a.im.messageManager.createImageMessageFromFullPath(blobURL);
     expect(image.pictureElem?.sourcePath).toBe(blobURL);
     expect(image.pictureElem?.sourcePicture?.url).toBe('');
@@ -485,6 +490,7 @@ describe('uploads', () => {
     expect(url.endsWith('.png')).toBe(true);
     expect(sent.pictureElem?.sourcePicture?.size).toBe(PNG.length);
     expect(sent.pictureElem?.bigPicture?.url).toBe(url);
+    await vi.waitFor(() => expect(progress).toEqual([[image.clientMsgID, 100]]));
 
     await vi.waitFor(() => expect(b.messages).toHaveLength(1));
     const got = b.messages[0]?.pictureElem?.sourcePicture?.url ?? '';

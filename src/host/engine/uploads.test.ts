@@ -46,6 +46,22 @@ describe('page files before engine calls', () => {
     expect(uploads[0]?.init?.headers).toMatchObject({ token: 'tok' });
   });
 
+  it('reports the share of files stored after each upload', async () => {
+    const { fetch, uploads } = fakeFetch(stored);
+    const message = {
+      contentType: 104,
+      videoElem: { videoPath: 'data:video/mp4;base64,AAEC', videoUrl: '', snapshotPath: 'data:,x', snapshotUrl: '' },
+    };
+    const progress: number[] = [];
+    await withUploadedMessageFiles(
+      message,
+      () => ({ origin: 'http://s', token: 't', fetch }),
+      (p) => progress.push(p),
+    );
+    expect(uploads).toHaveLength(2);
+    expect(progress).toEqual([50, 100]);
+  });
+
   it('a message without page files goes out as it is', async () => {
     const message = { contentType: 102, pictureElem: { sourcePath: '/sdcard/a.png', sourcePicture: { url: '' } } };
     expect(
