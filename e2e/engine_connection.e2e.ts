@@ -34,10 +34,10 @@ describe('chat over a bad connection', () => {
 
   it('the own bubble is in the page before the engine answers the send', async () => {
     const { page, peerClient } = await openChatWithPeer('Olga', 'Pavel');
-    const delayed = await fetch(`${session.app.sandbox.origin}/test/engine_delay`, {
+    const delayed = await fetch(`${session.app.sandbox.origin}/test/engine_fault`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'sendMessage', ms: 3000 }),
+      body: JSON.stringify({ method: 'sendMessage', kind: 'delay', ms: 3000 }),
     });
     expect(delayed.status).toBe(200);
 

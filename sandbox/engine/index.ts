@@ -14,13 +14,13 @@ import type { SandboxContext } from '../core/context';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { installConversationMethods } from './conversation_methods';
+import { installEngineFaults } from './faults';
 import { installFriendMethods } from './friends';
 import { installGroupMethods } from './groups';
 import { installMessageMethods } from './message_methods';
 import { MessageStore } from './message_store';
 import { EngineService } from './service';
 import { installSessionMethods } from './session_methods';
-import { installEngineTestFaults } from './test_faults';
 import { installUploads } from './uploads';
 
 export type { GroupDirectory } from './group_directory';
@@ -44,6 +44,7 @@ export function engineOf(ctx: SandboxContext): Engine {
 /** The engine's far side over WebSocket at "/engine" (frames: src/host/engine/wire/protocol.ts). */
 export function installEngine(ctx: SandboxContext): Engine {
   const service = new EngineService(ctx);
+  service.faults = installEngineFaults(ctx);
   const messages = new MessageStore(service);
   installSessionMethods(service, messages);
   installConversationMethods(service, messages);
@@ -52,7 +53,6 @@ export function installEngine(ctx: SandboxContext): Engine {
   installFriendMethods(engine);
   installGroupMethods(engine);
   installUploads(engine);
-  installEngineTestFaults(ctx, service);
   engines.set(ctx, engine);
   ctx.sockets.set('/engine', (socket) => accept(engine, socket));
   return engine;
@@ -70,12 +70,7 @@ function accept({ service, messages }: Engine, socket: WebSocket): void {
     if (calls > 0) held.push(frame);
     else write(frame);
   });
-  const answer = (method: string, reply: ServiceFrame) => {
-    const delay = service.takeReplyDelay(method);
-    if (delay > 0) setTimeout(() => release(reply), delay);
-    else release(reply);
-  };
-  const release = (reply: ServiceFrame) => {
+  const answer = (reply: ServiceFrame) => {
     write(reply);
     calls -= 1;
     if (calls > 0) return;
@@ -116,14 +111,14 @@ function accept({ service, messages }: Engine, socket: WebSocket): void {
     }
     calls += 1;
     void service.call(session, method, args).then(
-      (result) => answer(method, { id, ok: true, result: result ?? null }),
+      (result) => answer({ id, ok: true, result: result ?? null }),
       (error: unknown) => {
         if (error instanceof EngineError) {
-          answer(method, { id, ok: false, error: { code: error.code, message: error.message } });
+          answer({ id, ok: false, error: { code: error.code, message: error.message } });
           return;
         }
         service.ctx.log(`[engine] ${method} failed: ${(error as Error).stack ?? String(error)}`);
-        answer(method, { id, ok: false, error: { code: EngineCode.internal, message: 'internal error' } });
+        answer({ id, ok: false, error: { code: EngineCode.internal, message: 'internal error' } });
       },
     );
   });

@@ -5,6 +5,7 @@ import type { EventFrame, ServiceFrame } from '../../src/host/engine/wire/protoc
 import type { SandboxContext } from '../core/context';
 import { Args } from './args';
 import { EngineCode, EngineError } from './codes';
+import type { EngineFaults } from './faults';
 
 export interface Session {
   readonly id: number;
@@ -40,26 +41,14 @@ export class EngineService {
   private readonly readyHooks: SessionHook[] = [];
   private readonly presenceHooks: PresenceHook[] = [];
   private nextSessionID = 1;
-  /** Test mode: how long to hold back the next answers of a method. */
-  private readonly replyDelays = new Map<string, number[]>();
+  /** Injected faults of signed-in operations (test mode only). */
+  faults: EngineFaults | null = null;
 
   constructor(readonly ctx: SandboxContext) {
     // A revoked sign-in ends live sessions at once, not at their next call.
     ctx.tokens.onUserRevoked((userID, cause) =>
       this.endSessionsOf(userID, cause === 'ban' ? 'onKickedOffline' : 'onUserTokenExpired'),
     );
-  }
-
-  /** Holds back the next `count` answers of `method` by `ms` (test faults). */
-  delayReplies(method: string, ms: number, count: number): void {
-    const list = this.replyDelays.get(method) ?? [];
-    for (let i = 0; i < count; i++) list.push(ms);
-    this.replyDelays.set(method, list);
-  }
-
-  /** How long to hold back this answer of `method`; 0 for at once. */
-  takeReplyDelay(method: string): number {
-    return this.replyDelays.get(method)?.shift() ?? 0;
   }
 
   /** Adds an operation that needs a signed-in user. A method has one handler. */
@@ -115,7 +104,8 @@ export class EngineService {
       this.endSession(session, 'onUserTokenInvalid');
       throw new EngineError(EngineCode.tokenInvalid, 'the sign-in is no longer valid');
     }
-    return (entry.handler as MethodHandler)(args, { session, service: this, userID });
+    const run = () => (entry.handler as MethodHandler)(args, { session, service: this, userID });
+    return this.faults ? this.faults.run(method, run) : run();
   }
 
   /** Ends every session of the user, telling each why ("onUserTokenExpired", "onKickedOffline", …). */
