@@ -13,6 +13,8 @@ export interface FigureLimit {
   value: string;
   /** The figure over its limit: below 1 is within it. */
   ratio: number;
+  /** The largest ratio allowed, where the figure may exceed its limit by a factor. */
+  allowed?: number;
 }
 
 /** One frame at 60 Hz, the budget of every frame while scrolling or paging. */
@@ -32,15 +34,13 @@ export function againstLimit(
   name: string,
   value: number,
   unit: string,
-  limit: { name: string; value: number },
+  limit: { name: string; value: number; allowed?: number },
   digits = 1,
 ): Figure {
-  return {
-    name,
-    value: value.toFixed(digits),
-    unit,
-    limit: { name: limit.name, value: limit.value.toFixed(digits), ratio: value / limit.value },
-  };
+  const ratio = limit.value > 0 ? value / limit.value : Number.POSITIVE_INFINITY;
+  const held: FigureLimit = { name: limit.name, value: limit.value.toFixed(digits), ratio };
+  if (limit.allowed !== undefined) held.allowed = limit.allowed;
+  return { name, value: value.toFixed(digits), unit, limit: held };
 }
 
 /** A frame-time figure held against one frame at 60 Hz. */
@@ -48,11 +48,16 @@ export function againstFrameBudget(name: string, frameMs: number): Figure {
   return againstLimit(name, frameMs, 'ms', { name: 'one frame at 60 Hz', value: FRAME_BUDGET_MS });
 }
 
-/** The printed line: `group: name: value unit`, then `| limit: value unit | ratio r` when it has a limit. */
+/**
+ * The printed line: `group: name: value unit`, then `| limit: value unit | ratio r` when it
+ * has a limit, and `(at most a)` (`, OVER` past it) when a ratio is allowed.
+ */
 export function formatFigure(group: string, f: Figure): string {
   const line = `${group}: ${f.name}: ${f.value} ${f.unit}`;
   if (!f.limit) return line;
-  return `${line} | ${f.limit.name}: ${f.limit.value} ${f.unit} | ratio ${f.limit.ratio.toFixed(2)}`;
+  const { allowed, ratio } = f.limit;
+  const bound = allowed === undefined ? '' : ` (at most ${allowed}${ratio <= allowed ? '' : ', OVER'})`;
+  return `${line} | ${f.limit.name}: ${f.limit.value} ${f.unit} | ratio ${ratio.toFixed(2)}${bound}`;
 }
 
 export function median(samples: number[]): number {
