@@ -1,16 +1,12 @@
 // A browser file (a blob: or data: URL, or a Blob the page holds) cannot be read by the
-// engine service, so the host reads its bytes and POSTs them to the service's object store
-// before the call goes on; the call then carries the served address in place of the path.
+// engine service, so the host reads its bytes and POSTs them to the service's object store;
+// the call or the message then carries the served address in place of the path.
 import { PlatformException } from '../../platform/method_channel';
-import { HostEngineCode } from './frames';
+import { EngineCode } from './wire/protocol';
 
 /** The path arguments of each operation that takes local files. */
 export const FILE_ARGUMENTS: Readonly<Record<string, readonly string[]>> = {
   uploadFile: ['filePath'],
-  createImageMessageFromFullPath: ['imagePath'],
-  createSoundMessageFromFullPath: ['soundPath'],
-  createVideoMessageFromFullPath: ['videoPath', 'snapshotPath'],
-  createFileMessageFromFullPath: ['filePath'],
 };
 
 const EXTENSION_OF: Record<string, string> = {
@@ -57,7 +53,7 @@ export function httpOriginOf(wsUrl: string): string {
 }
 
 function failed(message: string): PlatformException {
-  return new PlatformException(String(HostEngineCode.uploadFailed), message);
+  return new PlatformException(String(EngineCode.uploadFailed), message);
 }
 
 /** A name hint for the service: the given name, a File's name, or one made from the type. */
@@ -76,7 +72,23 @@ async function bytesOf(value: string | Blob, fetch: FetchFunction): Promise<Blob
   return res.blob();
 }
 
-/** Upload progress in whole percent, 0 to 100. */
+/** The bytes of a page file; a file the page cannot read fails with the upload code. */
+export async function readPageFile(target: UploadTarget, value: string | Blob): Promise<Blob> {
+  try {
+    return await bytesOf(value, target.fetch);
+  } catch (error) {
+    throw error instanceof PlatformException ? error : failed(`cannot read the file: ${String(error)}`);
+  }
+}
+
+export interface StoredFile {
+  url: string;
+  size: number;
+  /** The content type the page gave the file ("" when none). */
+  type: string;
+}
+
+/** Upload progress of one file in whole percent, 0 to 100. */
 export type UploadProgress = (percent: number) => void;
 
 interface PostReply {
@@ -112,29 +124,29 @@ async function post(
   return { status: res.status, body: await res.text() };
 }
 
-function replyOf(body: string): { errCode?: unknown; errMsg?: unknown; data?: { url?: unknown } } | null {
+type UploadReply = { errCode?: unknown; errMsg?: unknown; data?: { url?: unknown; size?: unknown } } | null;
+
+function replyOf(body: string): UploadReply {
   try {
     const json: unknown = JSON.parse(body);
-    return typeof json === 'object' && json !== null ? (json as ReturnType<typeof replyOf>) : null;
+    return typeof json === 'object' && json !== null ? (json as UploadReply) : null;
   } catch {
     return null;
   }
 }
 
-/** Stores one page file on the service and gives its served address. */
+/**
+ * Stores one page file on the service and gives its served address, size and type. The
+ * store's own refusal code (a file over its size limit) reaches the caller as is.
+ */
 export async function uploadPageFile(
   target: UploadTarget,
   value: string | Blob,
   name: unknown,
   onProgress?: UploadProgress,
-): Promise<string> {
+): Promise<StoredFile> {
   if (!target.token) throw failed('sign in before uploading');
-  let file: Blob;
-  try {
-    file = await bytesOf(value, target.fetch);
-  } catch (error) {
-    throw error instanceof PlatformException ? error : failed(`cannot read the file: ${String(error)}`);
-  }
+  const file = await readPageFile(target, value);
   const url = `${target.origin}/object/upload?name=${encodeURIComponent(nameHint(name, file))}`;
   const headers = { token: target.token, 'content-type': file.type || 'application/octet-stream' };
   let res: PostReply;
@@ -144,9 +156,11 @@ export async function uploadPageFile(
     throw failed(`upload failed: ${String(error)}`);
   }
   const reply = replyOf(res.body);
-  if (res.status >= 200 && res.status < 300 && reply?.errCode === 0 && typeof reply.data?.url === 'string')
-    return reply.data.url;
-  // The service's own refusal code (a file over its size limit, say) reaches the app as is.
+  const ok = res.status >= 200 && res.status < 300 && reply?.errCode === 0;
+  if (ok && typeof reply?.data?.url === 'string') {
+    const size = typeof reply.data.size === 'number' ? reply.data.size : file.size;
+    return { url: reply.data.url, size, type: file.type };
+  }
   const code = typeof reply?.errCode === 'number' && reply.errCode !== 0 ? String(reply.errCode) : null;
   const message = `upload refused: ${res.status} ${String(reply?.errMsg ?? '')}`;
   throw code ? new PlatformException(code, message) : failed(message);
@@ -164,9 +178,7 @@ export async function withUploadedFiles(
   for (const key of keys) {
     const value = out[key];
     if (!isPageFile(value)) continue;
-    const name =
-      method === 'uploadFile' ? out.name : method === 'createFileMessageFromFullPath' ? out.fileName : undefined;
-    out[key] = await uploadPageFile(target(), value, name);
+    out[key] = (await uploadPageFile(target(), value, out.name)).url;
   }
   return out;
 }

@@ -133,7 +133,7 @@ export function ImagePreviewPage({ entry }: PageProps) {
     setAttempt((a) => a + 1);
   };
   return (
-    <main className="viewer-page" data-testid="image-preview">
+    <div className="viewer-page" data-testid="image-preview">
       {failed ? (
         <>
           {thumbnailUrl ? (
@@ -151,6 +151,6 @@ export function ImagePreviewPage({ entry }: PageProps) {
         <LoadingBase thumbnailUrl={thumbnailUrl} />
       )}
       <ViewerTopBar onBack={dismiss} onSave={() => void save()} />
-    </main>
+    </div>
   );
 }

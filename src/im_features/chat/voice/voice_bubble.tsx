@@ -101,7 +101,7 @@ export function VoiceBubble({ message, isSelf }: { message: Message; isSelf: boo
       type="button"
       className={`voice-bubble${isSelf ? ' voice-bubble--self' : ''}`}
       data-testid="voice-bubble"
-      aria-label={playing ? '暂停语音' : '播放语音'}
+      aria-label={`${playing ? '暂停语音' : '播放语音'} ${voiceDurationText(sound?.duration ?? 0)}`}
       aria-pressed={playing}
       onClick={() => void toggle()}
     >

@@ -199,7 +199,7 @@ export function MediaVideoPage(props: MediaVideoPageProps) {
   };
 
   return (
-    <main className="viewer-page" data-testid="video-viewer">
+    <div className="viewer-page" data-testid="video-viewer">
       <DragDismissable onDismiss={close}>
         <div className="viewer-video-wrap">
           {ready ? (
@@ -220,7 +220,7 @@ export function MediaVideoPage(props: MediaVideoPageProps) {
         </div>
       </DragDismissable>
       <ViewerTopBar onBack={close} onSave={() => void save()} />
-    </main>
+    </div>
   );
 }
 

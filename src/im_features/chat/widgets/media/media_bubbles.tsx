@@ -171,7 +171,7 @@ export function VideoBubble({ message, isSelf }: { message: Message; isSelf: boo
     <button
       type="button"
       className="chat-media chat-media-button chat-media--video"
-      aria-label="播放视频"
+      aria-label={`播放视频 ${videoDurationText(v?.duration ?? 0)}`}
       disabled={videoUrl === ''}
       style={{ borderRadius: radius }}
       onClick={videoUrl === '' ? undefined : open}
@@ -205,7 +205,7 @@ export function FileBubble({ message, isSelf }: { message: Message; isSelf: bool
       <button
         type="button"
         className="chat-media chat-media-button chat-media--video"
-        aria-label="播放视频"
+        aria-label={`播放视频 ${name}`}
         style={{ borderRadius: radius }}
         onClick={() => showVideoPlayer(url)}
       >

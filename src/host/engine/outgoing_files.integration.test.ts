@@ -1,5 +1,6 @@
 // Media messages of page files against the in-process sandbox: made at once without an
-// upload, uploaded when sent (with progress), failing and resent on an upload fault.
+// upload, uploaded when sent (with progress), failing and resent on an upload fault, and
+// refused over the store's size limit with its own code.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { faultsOf } from '../../../sandbox/business/faults';
 import { MAX_OBJECT_BYTES } from '../../../sandbox/engine/uploads';
@@ -76,13 +77,13 @@ describe('media messages of page files', () => {
     const image = await a.im.messageManager.createImageMessageFromFullPath(blobURL);
     expect(image.pictureElem?.sourcePath).toBe(blobURL);
     expect(image.pictureElem?.sourcePicture?.url).toBe('');
-    expect(image.pictureElem?.sourcePicture?.size).toBe(PNG.length);
     expect(objectCount()).toBe(0);
 
     const sent = await send(a, image, bob.userID);
     const url = sent.pictureElem?.sourcePicture?.url ?? '';
     expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
     expect(sent.pictureElem?.snapshotPicture?.url).toBe(url);
+    expect(sent.pictureElem?.sourcePicture?.size).toBe(PNG.length);
     expect(a.progress).toEqual([[image.clientMsgID, 100]]);
 
     await vi.waitFor(() => expect(b.received).toHaveLength(1));
@@ -98,8 +99,9 @@ describe('media messages of page files', () => {
     // The leading bytes of a WebM (Matroska) file, as a recorder writes it.
     const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(2000, 1)]);
     const voice = await a.im.messageManager.createSoundMessageFromFullPath(URL.createObjectURL(new Blob([webm])), 3);
-    expect(voice.soundElem).toMatchObject({ sourceUrl: '', dataSize: webm.length, duration: 3 });
+    expect(voice.soundElem).toMatchObject({ sourceUrl: '', duration: 3 });
     const sent = await send(a, voice, bob.userID);
+    expect(sent.soundElem?.dataSize).toBe(webm.length);
     const res = await fetch(`${sent.soundElem?.sourceUrl}?token=${alice.imToken}`);
     expect(res.headers.get('content-type')).toBe('video/webm');
   });
