@@ -24,6 +24,9 @@ import {
 import { showImagePreview, showVideoPlayer } from './viewer_links';
 import './media_bubbles.css';
 
+/** A picture sent as a file: 180 wide at 4/3. */
+const FILE_PICTURE_BOX = { width: 180, height: 135 };
+
 function TextFallback({ text, isSelf }: { text: string; isSelf: boolean }) {
   return (
     <div className="chat-bubble" style={bubbleStyle(isSelf)}>
@@ -55,14 +58,21 @@ export function ImageBubble({ message, isSelf }: { message: Message; isSelf: boo
   const thumb = thumbnailUrl(p);
   if (thumb === '') return <TextFallback text="[图片]" isSelf={isSelf} />;
   return (
+    <PictureButton url={thumb} box={box} radius={radius} open={() => showImagePreview(fullPictureUrl(p), thumb)} />
+  );
+}
+
+/** A network picture of the chat that opens the image viewer. */
+function PictureButton(p: { url: string; box: { width: number; height: number }; radius: string; open: () => void }) {
+  return (
     <button
       type="button"
       className="chat-media-button"
       aria-label="查看图片"
-      style={{ borderRadius: radius }}
-      onClick={() => showImagePreview(fullPictureUrl(p), thumb)}
+      style={{ borderRadius: p.radius }}
+      onClick={p.open}
     >
-      <ChatMediaThumb url={thumb} width={box.width} height={box.height} borderRadius={radius} />
+      <ChatMediaThumb url={p.url} width={p.box.width} height={p.box.height} borderRadius={p.radius} />
     </button>
   );
 }
@@ -216,17 +226,7 @@ export function FileBubble({ message, isSelf }: { message: Message; isSelf: bool
     );
   }
   if (shape === 'image') {
-    return (
-      <button
-        type="button"
-        className="chat-media-button"
-        aria-label="查看图片"
-        style={{ borderRadius: radius }}
-        onClick={() => showImagePreview(url)}
-      >
-        <ChatMediaThumb url={url} width={180} height={135} borderRadius={radius} />
-      </button>
-    );
+    return <PictureButton url={url} box={FILE_PICTURE_BOX} radius={radius} open={() => showImagePreview(url)} />;
   }
   const format = fileTypeFormat(name);
   const color = tint(format.color, 1);
