@@ -77,6 +77,14 @@ export default async function (): Promise<Figure[]> {
     decodes.push(t1 - t0);
     await new Promise((r) => setImmediate(r));
   }
+  // The binding's decode with every latest message read as well (a row reads its own on display).
+  const fullReads: number[] = [];
+  for (let run = 0; run < LOAD_RUNS; run++) {
+    const t0 = performance.now();
+    const decoded = await im.conversationManager.getAllConversationList();
+    for (const c of decoded) if (c.latestMsg === undefined) throw new Error('no latest message field');
+    fullReads.push(performance.now() - t0);
+  }
   // The parser's own time on the same text: the list, then each latest message inside it.
   const parses: number[] = [];
   for (let run = 0; run < LOAD_RUNS; run++) {
@@ -110,6 +118,14 @@ export default async function (): Promise<Figure[]> {
     { name: 'decode 10,000 through the binding (median)', value: median(decodes).toFixed(1), unit: 'ms' },
     { name: 'first load end to end, subscribe to loaded (median)', value: median(loads).toFixed(1), unit: 'ms' },
     besideLimit('decode 10,000 through the binding', median(decodes), 'JSON.parse of the same text', median(parses), 2),
+    besideLimit(
+      'decode 10,000 through the binding, every latest message read',
+      median(fullReads),
+      'JSON.parse of the same text',
+      median(parses),
+      2,
+    ),
+    besideLimit('first load end to end', median(loads), 'JSON.parse of the same text', median(parses)),
     {
       name: 'first load end to end next to its limit',
       value: `${median(loads).toFixed(1)} ms | limit ${LOAD_LIMIT_MS} ms | ratio ${(median(loads) / LOAD_LIMIT_MS).toFixed(2)}`,

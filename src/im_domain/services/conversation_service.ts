@@ -617,9 +617,8 @@ export class ConversationService {
   /** Projects the given conversations again; re-sorts and recounts when one changed. */
   private _recomputeGroups(conversationIDs: readonly string[]): void {
     let changed = false;
-    const byID = new Map(this.conversations.slice().map((c) => [c.conversationID, c] as const));
     for (const id of conversationIDs) {
-      const c = byID.get(id);
+      const c = this._byID.get(id);
       if (c && this._recomputeVisibility(c)) changed = true;
     }
     if (changed) this._resortAndRecount();
