@@ -8,8 +8,7 @@ import { convJson, signedInEngine } from '../src/testing/conversation_fixtures';
 import { captureDebugLog } from '../src/testing/debug_log';
 import { openMemoryStorage } from '../src/testing/memory_preferences';
 import { ConversationInfo, Vorbin } from '../src/vorbin_sdk';
-import { besideLimit } from './beside_limit';
-import { type Figure, median, percentile } from './figure';
+import { againstLimit, type Figure, median, percentile } from './figure';
 
 const COUNT = 10_000;
 const LOAD_RUNS = 9;
@@ -117,20 +116,25 @@ export default async function (): Promise<Figure[]> {
     { name: 'load and sort 10,000, service part (p90)', value: percentile(applies, 90).toFixed(1), unit: 'ms' },
     { name: 'decode 10,000 through the binding (median)', value: median(decodes).toFixed(1), unit: 'ms' },
     { name: 'first load end to end, subscribe to loaded (median)', value: median(loads).toFixed(1), unit: 'ms' },
-    besideLimit('decode 10,000 through the binding', median(decodes), 'JSON.parse of the same text', median(parses), 2),
-    besideLimit(
-      'decode 10,000 through the binding, every latest message read',
-      median(fullReads),
-      'JSON.parse of the same text',
-      median(parses),
+    againstLimit(
+      'decode 10,000 through the binding',
+      median(decodes),
+      'ms',
+      { name: 'JSON.parse of the same text', value: median(parses), allowed: 2 },
       2,
     ),
-    besideLimit('first load end to end', median(loads), 'JSON.parse of the same text', median(parses)),
-    {
-      name: 'first load end to end next to its limit',
-      value: `${median(loads).toFixed(1)} ms | limit ${LOAD_LIMIT_MS} ms | ratio ${(median(loads) / LOAD_LIMIT_MS).toFixed(2)}`,
-      unit: '',
-    },
+    againstLimit(
+      'decode 10,000 through the binding, every latest message read',
+      median(fullReads),
+      'ms',
+      { name: 'JSON.parse of the same text', value: median(parses) },
+      2,
+    ),
+    againstLimit('first load end to end', median(loads), 'ms', {
+      name: 'JSON.parse of the same text',
+      value: median(parses),
+    }),
+    againstLimit('first load end to end', median(loads), 'ms', { name: 'limit', value: LOAD_LIMIT_MS, allowed: 1 }),
     { name: 'merge one change into 10,000 (median)', value: median(merges).toFixed(3), unit: 'ms' },
     { name: 'merge one change into 10,000 (p90)', value: percentile(merges, 90).toFixed(3), unit: 'ms' },
   ];
