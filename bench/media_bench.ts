@@ -15,16 +15,10 @@ import { startSandbox } from '../sandbox/server';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { seedHistory } from './chat_bench';
 import { chromiumPath } from './chromium_path';
-import { type Figure, median, percentile } from './figure';
+import { againstFrameBudget, type Figure, FRAME_BUDGET_MS, percentile, wholeFrames } from './figure';
 
 const DIST = path.resolve('dist');
 const PICTURES = 1_000;
-const FRAME_LIMIT_MS = 16.7;
-/**
- * The page's clock is coarsened to 0.1 ms, so one 60 Hz frame (16.67 ms) reads 16.6 to
- * 16.8; a p95 at 16.8 is still one frame.
- */
-const CLOCK_RESOLUTION_MS = 0.1;
 /** Pixels scrolled a frame: a steady swipe of about 2,400 px a second. */
 const SWIPE_PX = Number(process.env.MEDIA_BENCH_SWIPE_PX ?? 40);
 /** Picture sizes the history cycles through: wide, tall, square and small. */
@@ -160,14 +154,12 @@ export default async function mediaBench(): Promise<Figure[]> {
     const down = await page.evaluate<number[]>(SCROLL_SCRIPT(SWIPE_PX));
     // The trailing frames where the list stood still at its end are no scrolling.
     const frames = [...up.slice(0, -180), ...down.slice(0, -180)];
-    const p95 = percentile(frames, 95);
-    const dropped = frames.filter((f) => f > FRAME_LIMIT_MS * 1.5).length;
+    const dropped = frames.filter((f) => f > FRAME_BUDGET_MS * 1.5).length;
     return [
-      {
-        name: `frame time scrolling ${PICTURES} picture messages up and down at ${SWIPE_PX} px a frame (median / p95; limit ${FRAME_LIMIT_MS}, page clock in ${CLOCK_RESOLUTION_MS} ms steps)`,
-        value: `${median(frames).toFixed(1)} / ${p95.toFixed(1)}${p95 <= FRAME_LIMIT_MS + CLOCK_RESOLUTION_MS + 1e-9 ? '' : ' OVER'}`,
-        unit: 'ms',
-      },
+      againstFrameBudget(
+        `frame time (p95) scrolling ${PICTURES} picture messages up and down at ${SWIPE_PX} px a frame`,
+        percentile(wholeFrames(frames), 95),
+      ),
       { name: 'rows mounted while scrolling the picture chat', value: String(rows), unit: 'rows' },
       {
         name: 'frames longer than one and a half frames in the picture chat (of all measured)',
