@@ -13,8 +13,6 @@ import {
   openGroupMemberProfile,
 } from '../../../im_domain/contacts/open_group_member_profile';
 import { IMController } from '../../../im_domain/controllers/im_controller';
-import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
-import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
@@ -23,15 +21,13 @@ import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
 import { ContentType, MessageStatus } from '../../../vorbin_sdk/src/enum';
 import { ChatLogic } from '../chat_logic';
-import { bubbleRadius, bubbleStyle, radiusCss, selfUserID } from './bubble_shape';
+import { bubbleClass, bubbleRadius, bubbleStyle, radiusCss, selfUserID } from './bubble_shape';
 import { isMediaContent, LazyMediaContent } from './media/lazy_media_content';
 import { MessageContentArea } from './message_content_area';
 import { formatAtText, splitLinks } from './message_text';
 import { CardContent, CustomContent, MergerContent, QuoteContent } from './rich_bubbles';
 
 export { bubbleRadius, radiusCss, selfUserID };
-
-const c = (name: Parameters<typeof tokenVar>[0]): string => `var(${tokenVar(name)})`;
 
 /** A sending mark older than this is stale: the engine's answer will settle the row. */
 const SENDING_MARK_MS = 5000;
@@ -76,7 +72,7 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
         >
           {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
           {!isSelf ? <SenderAvatar message={m} isSelf={false} isGroupChat={p.isGroupChat} /> : null}
-          <div className="chat-col" style={{ alignItems: isSelf ? 'flex-end' : 'flex-start' }}>
+          <div className="chat-col">
             {p.isGroupChat && !isSelf ? <SenderName message={m} /> : null}
             <div className="chat-content-line">
               {isSelf ? <StatusMark message={m} /> : null}
@@ -155,10 +151,10 @@ const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSel
     : MessageAvatar.pick(m.senderFaceUrl, m.sendID);
   const logic = Get.find(ChatLogic);
   const avatar = <AvatarWidget faceURL={url ?? null} nickname={m.senderNickname} size={36} shape="circle" />;
-  const side = { [p.isSelf ? 'marginLeft' : 'marginRight']: w(8) };
+  const side = p.isSelf ? ' chat-avatar--self' : '';
   if (!p.isGroupChat || !canOpenGroupMemberProfile()) {
     return (
-      <span className="chat-avatar" style={side}>
+      <span className={`chat-avatar${side}`}>
         {avatar}
       </span>
     );
@@ -167,8 +163,7 @@ const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSel
   return (
     <button
       type="button"
-      className="chat-avatar chat-avatar-button"
-      style={side}
+      className={`chat-avatar chat-avatar-button${side}`}
       onClick={(e) => {
         e.stopPropagation();
         openGroupMemberProfile(
@@ -262,6 +257,8 @@ function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
 /** Always rendered as text; links open in a new tab without handing it the opener. */
 export function LinkText({ text, isSelf }: { text: string; isSelf: boolean }) {
   const runs = splitLinks(text);
+  const only = runs.length === 1 ? runs[0] : undefined;
+  if (only?.kind === 'text') return <>{only.text}</>;
   return (
     <>
       {runs.map((run, i) =>
@@ -275,8 +272,7 @@ export function LinkText({ text, isSelf }: { text: string; isSelf: boolean }) {
             href={run.text}
             target="_blank"
             rel="noopener noreferrer"
-            className="chat-link"
-            style={{ color: isSelf ? c('onBubbleSelf') : 'var(--app-primary)' }}
+            className={isSelf ? 'chat-link chat-link--self' : 'chat-link'}
             onClick={(e) => e.stopPropagation()}
           >
             {run.text}
@@ -289,7 +285,7 @@ export function LinkText({ text, isSelf }: { text: string; isSelf: boolean }) {
 
 function TextBubble({ text, isSelf }: { text: string; isSelf: boolean }) {
   return (
-    <div className="chat-bubble" style={bubbleStyle(isSelf)}>
+    <div className={bubbleClass(isSelf)} style={bubbleStyle(isSelf)}>
       <LinkText text={text} isSelf={isSelf} />
     </div>
   );
