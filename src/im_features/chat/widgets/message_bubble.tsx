@@ -60,6 +60,8 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
   const isSelf = (m.sendID ?? '') !== '' && m.sendID === selfUserID();
   const status = m.status ?? 0;
   const settled = status === MessageStatus.succeeded;
+  // Read here, so the row's one observer tracks them and the parts below stay plain.
+  const avatarURL = senderFaceURL(m, isSelf);
   return (
     <div className="chat-row-wrap" data-msg-id={m.clientMsgID ?? ''}>
       {p.showTime ? <div className="chat-time">{TimeUtil.formatMessageTime(m.sendTime)}</div> : null}
@@ -71,16 +73,16 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
           onClick={p.multiSelectMode ? p.onToggleSelect : undefined}
         >
           {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
-          {!isSelf ? <SenderAvatar message={m} isSelf={false} isGroupChat={p.isGroupChat} /> : null}
+          {!isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf={false} isGroupChat={p.isGroupChat} /> : null}
           <div className="chat-col">
-            {p.isGroupChat && !isSelf ? <SenderName message={m} /> : null}
+            {p.isGroupChat && !isSelf ? <div className="chat-sender">{senderName(m)}</div> : null}
             <div className="chat-content-line">
               {isSelf ? <StatusMark message={m} /> : null}
               <MessageContentArea message={m} isSelf={isSelf}>
                 <Content message={m} isSelf={isSelf} />
               </MessageContentArea>
             </div>
-            <BurnCountdown message={m} />
+            {isBurning(m) ? <BurnCountdown message={m} /> : null}
             {isSelf && !p.isGroupChat && settled && Storage.showReadStatus && m.isRead === true ? (
               <div className="chat-read">已读</div>
             ) : null}
@@ -90,7 +92,7 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
               </button>
             ) : null}
           </div>
-          {isSelf ? <SenderAvatar message={m} isSelf isGroupChat={p.isGroupChat} /> : null}
+          {isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf isGroupChat={p.isGroupChat} /> : null}
         </div>
       </RowHighlight>
     </div>
@@ -103,11 +105,17 @@ export function burnRemaining(hasReadTime: number, burnDuration: number, now: nu
   return Math.max(0, Math.min(burnDuration, left));
 }
 
+/** A read burn-after-reading message counting down; only such rows mount the countdown. */
+function isBurning(message: Message): boolean {
+  const info = message.attachedInfoElem;
+  return info?.isPrivateChat === true && (info.burnDuration ?? 0) > 0 && (info.hasReadTime ?? 0) > 0;
+}
+
 function BurnCountdown({ message }: { message: Message }) {
   const info = message.attachedInfoElem;
   const readAt = info?.hasReadTime ?? 0;
   const duration = info?.burnDuration ?? 0;
-  const active = info?.isPrivateChat === true && duration > 0 && readAt > 0;
+  const active = isBurning(message);
   const [left, setLeft] = useState(() => burnRemaining(readAt, duration, clock.now()));
   const id = message.clientMsgID ?? '';
   useEffect(() => {
@@ -144,28 +152,32 @@ function SelectMark({ selected }: { selected: boolean }) {
   return <span className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`} aria-hidden="true" />;
 }
 
-const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSelf: boolean; isGroupChat: boolean }) {
-  const m = p.message;
-  const url = p.isSelf
+function senderFaceURL(m: Message, isSelf: boolean): string | null {
+  const url = isSelf
     ? Get.tryFind(IMController)?.selfInfo?.faceURL || m.senderFaceUrl
     : MessageAvatar.pick(m.senderFaceUrl, m.sendID);
+  return url ?? null;
+}
+
+function senderName(m: Message): string {
+  return MemberDisplay.getShowName(m.sendID, { userNickname: m.senderNickname });
+}
+
+function SenderAvatar(p: { message: Message; faceURL: string | null; isSelf: boolean; isGroupChat: boolean }) {
+  const m = p.message;
   const logic = Get.find(ChatLogic);
-  const avatar = <AvatarWidget faceURL={url ?? null} nickname={m.senderNickname} size={36} shape="circle" />;
+  const avatar = <AvatarWidget faceURL={p.faceURL} nickname={m.senderNickname} size={36} shape="circle" />;
   const side = p.isSelf ? ' chat-avatar--self' : '';
   if (!p.isGroupChat || !canOpenGroupMemberProfile()) {
-    return (
-      <span className={`chat-avatar${side}`}>
-        {avatar}
-      </span>
-    );
+    return <span className={`chat-avatar${side}`}>{avatar}</span>;
   }
-  const privileged = logic.service.isGroupAdminOrOwner;
   return (
     <button
       type="button"
       className={`chat-avatar chat-avatar-button${side}`}
       onClick={(e) => {
         e.stopPropagation();
+        const privileged = logic.service.isGroupAdminOrOwner;
         openGroupMemberProfile(
           m.sendID ?? '',
           logic.lookMemberInfoDisabled && !privileged,
@@ -176,15 +188,7 @@ const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSel
       {avatar}
     </button>
   );
-});
-
-const SenderName = observer(function SenderName({ message }: { message: Message }) {
-  return (
-    <div className="chat-sender">
-      {MemberDisplay.getShowName(message.sendID, { userNickname: message.senderNickname })}
-    </div>
-  );
-});
+}
 
 function StatusMark({ message }: { message: Message }) {
   const logic = Get.find(ChatLogic);
