@@ -53,7 +53,11 @@ export interface FilePreviewCacheEntry {
 
 /** The process-wide preview-URL cache of the message tools. */
 export interface FilePreviewUrlCacheLike {
-  get(nowSeconds: number, sourceUrl: string, userID: string): FilePreviewCacheEntry | null | undefined;
+  get(
+    nowSeconds: number,
+    sourceUrl: string,
+    userID: string,
+  ): FilePreviewCacheEntry | null | undefined | Promise<FilePreviewCacheEntry | null | undefined>;
   put(nowSeconds: number, previewUrl: string, expireSeconds: number, sourceUrl: string, userID: string): unknown;
 }
 
@@ -133,7 +137,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
     const now = () => Math.floor(clock.now() / 1000);
     if (cache && userID !== '') {
       try {
-        const hit = cache.get(now(), sourceUrl, userID);
+        const hit = await cache.get(now(), sourceUrl, userID);
         if (hit) return new FilePreviewResult(hit.previewUrl, hit.expireAtSeconds * 1000);
       } catch (error) {
         Log.w(`[FilePreviewApi] cache lookup failed: ${error}\n${error instanceof Error ? error.stack : ''}`);
@@ -142,7 +146,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
     const result = await this._doHttpFetch(sourceUrl, fileName);
     if (cache && userID !== '' && result.expireTime > 0) {
       try {
-        cache.put(now(), result.previewUrl, Math.floor(result.expireTime / 1000), sourceUrl, userID);
+        await cache.put(now(), result.previewUrl, Math.floor(result.expireTime / 1000), sourceUrl, userID);
       } catch (error) {
         Log.w(`[FilePreviewApi] cache populate failed: ${error}\n${error instanceof Error ? error.stack : ''}`);
       }
