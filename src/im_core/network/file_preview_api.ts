@@ -76,9 +76,14 @@ function describeType(v: unknown): string {
 export abstract class FilePreviewApi {
   static #instance: FilePreviewApi | undefined;
 
-  private static get _instance(): FilePreviewApi {
+  /** The shared client; tests replace it with `instance =`. */
+  static get instance(): FilePreviewApi {
     FilePreviewApi.#instance ??= new HttpFilePreviewApi();
     return FilePreviewApi.#instance;
+  }
+
+  static set instance(api: FilePreviewApi | undefined) {
+    FilePreviewApi.#instance = api;
   }
 
   static resetForTests(): void {

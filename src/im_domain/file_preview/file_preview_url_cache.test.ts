@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../im_core/utils/log';
 import { CachedPreferencesStore, MemoryPreferencesBackend } from '../../im_core/utils/preferences_store';
-import { MemoryKeyVault, AesGcmSecretCipher } from '../../im_core/utils/secret_cipher';
+import { AesGcmSecretCipher, MemoryKeyVault } from '../../im_core/utils/secret_cipher';
 import { _persistenceKey, _urlKey, _userKeyHash, FilePreviewUrlCache } from './file_preview_url_cache';
 
 async function openStore(initial: Record<string, string> = {}) {

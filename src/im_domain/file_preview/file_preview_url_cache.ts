@@ -31,7 +31,9 @@ export class FilePreviewUrlCache implements FilePreviewUrlCacheLike {
 
   private constructor(private readonly store: PreferencesStore) {}
 
-  static async create(open: () => Promise<PreferencesStore> = () => Preferences.getInstance()): Promise<FilePreviewUrlCache> {
+  static async create(
+    open: () => Promise<PreferencesStore> = () => Preferences.getInstance(),
+  ): Promise<FilePreviewUrlCache> {
     const cache = new FilePreviewUrlCache(await open());
     await cache.load();
     return cache;
