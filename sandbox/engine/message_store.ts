@@ -340,6 +340,37 @@ export class MessageStore {
     };
   }
 
+  /**
+   * One page of the messages the user can read that hold every keyword (any case) and are of
+   * one of the types (any type when none), conversation after conversation, newest first.
+   * The keywords are matched through the full-text index.
+   */
+  searchRows(
+    userID: string,
+    conversationIDs: string[],
+    filter: { keywords: string[]; types: number[]; offset: number; limit: number },
+  ): { total: number; rows: MessageRow[] } {
+    const keywordClauses = filter.keywords.map(
+      (_, i) => `AND id IN (SELECT rowid FROM engine_message_text WHERE text LIKE @k${i} ESCAPE '\\')`,
+    );
+    const typeClause = filter.types.length ? 'AND content_type IN (SELECT value FROM json_each(@types))' : '';
+    const ids = this.sql(
+      `SELECT id FROM engine_messages WHERE ${VISIBLE} ${typeClause} ${keywordClauses.join(' ')} ORDER BY seq DESC`,
+    ).pluck();
+    const params: Record<string, unknown> = { user: userID, types: JSON.stringify(filter.types) };
+    filter.keywords.forEach((k, i) => {
+      params[`k${i}`] = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    });
+    const matched: number[] = [];
+    for (const conv of conversationIDs) {
+      const clear = this.conversationRow(userID, conv)?.clear_id ?? 0;
+      matched.push(...(ids.all({ ...params, conv, clear }) as number[]));
+    }
+    const page = matched.slice(filter.offset, filter.offset + filter.limit);
+    const byID = this.sql('SELECT * FROM engine_messages WHERE id = ?');
+    return { total: matched.length, rows: page.map((id) => byID.get(id) as MessageRow) };
+  }
+
   /** Rows of every conversation the user can read, newest first (for search). */
   visibleRows(userID: string, conversationIDs: string[]): MessageRow[] {
     const out: MessageRow[] = [];
