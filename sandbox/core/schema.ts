@@ -272,6 +272,10 @@ export const MIGRATIONS: readonly Migration[] = [
       user_id TEXT PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE, at INTEGER NOT NULL);`,
   },
   {
+    description: 'the last message a former group member may still see',
+    up: 'ALTER TABLE engine_conversations ADD COLUMN left_at_id INTEGER;',
+  },
+  {
     description: 'full-text index over the searchable text of messages',
     // Trigram tokens match any part of a word, Chinese text included, and serve LIKE.
     up: `
