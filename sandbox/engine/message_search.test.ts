@@ -73,8 +73,9 @@ describe('searchLocalMessages', () => {
 
   it('no longer finds a revoked message', async () => {
     const sent = await send('secret plan');
-    const conversationID = JSON.parse(await a.call<string>('getOneConversation', { sourceID: bob.userID, sessionType: 1 }))
-      .conversationID as string;
+    const conversationID = JSON.parse(
+      await a.call<string>('getOneConversation', { sourceID: bob.userID, sessionType: 1 }),
+    ).conversationID as string;
     await a.call('revokeMessage', { conversationID, clientMsgID: sent.clientMsgID });
     expect((await search('secret')).totalCount).toBe(0);
   });
