@@ -208,8 +208,10 @@ export const ChatHistoryPage = observer(function ChatHistoryPage({ entry }: Page
           </button>
         ))}
       </div>
-      <main className="ch-body" role="tabpanel">
-        {content}
+      <main className="ch-body" tabIndex={0}>
+        <div role="tabpanel" aria-label={TABS[logic.currentTab]}>
+          {content}
+        </div>
       </main>
     </div>
   );

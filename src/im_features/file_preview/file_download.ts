@@ -105,8 +105,8 @@ export function fetchDownloader(dir: TempFiles, connectTimeoutMs = 15_000, recei
   };
 }
 
-/** The browser cannot tell whether a handed-over download was kept, so it says it started. */
-export type FileSaveStatus = 'savedViaPicker' | 'downloadStarted' | 'cancelled' | 'failed';
+/** The browser cannot tell whether a download it was handed was kept, so it says it started. */
+export type FileSaveStatus = 'downloadStarted' | 'failed';
 
 export interface FileSaveResult {
   status: FileSaveStatus;
@@ -114,34 +114,12 @@ export interface FileSaveResult {
   savedName: string;
 }
 
-interface SavePickerWindow {
-  showSaveFilePicker?: (options: { suggestedName: string }) => Promise<{
-    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
-  }>;
-}
-
-/**
- * Saves with the browser's save-as picker where it has one, else hands the file to the
- * browser's downloads. Never fails: a picker problem answers `failed`.
- */
+/** Hands the file to the browser's downloads under its cleaned name. Never fails. */
 export async function saveDownloadedFileToDevice(fileName: string, blob: Blob): Promise<FileSaveResult> {
   const savedName = sanitizeFileName(fileName);
-  const picker = (globalThis as unknown as SavePickerWindow).showSaveFilePicker;
-  if (picker) {
-    try {
-      const handle = await picker({ suggestedName: savedName });
-      const out = await handle.createWritable();
-      await out.write(blob);
-      await out.close();
-      return { status: 'savedViaPicker', savedName };
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return { status: 'cancelled', savedName };
-      Log.e(`[FileSave] 保存失败: ${error}`, error);
-      return { status: 'failed', savedName };
-    }
-  }
   try {
-    const href = URL.createObjectURL(blob);
+    // Typed as plain bytes: the browser saves it and never shows it as a page of ours.
+    const href = URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' }));
     const a = document.createElement('a');
     a.href = href;
     a.download = savedName;
@@ -158,16 +136,6 @@ export async function saveDownloadedFileToDevice(fileName: string, blob: Blob): 
 }
 
 export function showFileSaveToast(result: FileSaveResult): void {
-  switch (result.status) {
-    case 'downloadStarted':
-      AppToast.success(`已开始下载 ${result.savedName}`);
-      return;
-    case 'savedViaPicker':
-      AppToast.success('保存成功');
-      return;
-    case 'cancelled':
-      return;
-    case 'failed':
-      AppToast.error('保存失败');
-  }
+  if (result.status === 'downloadStarted') AppToast.success(`已开始下载 ${result.savedName}`);
+  else AppToast.error('保存失败');
 }

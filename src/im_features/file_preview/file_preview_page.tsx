@@ -162,7 +162,9 @@ export const FilePreviewPage = observer(function FilePreviewPage({ entry }: Page
   return (
     <div className="fp-page">
       <AppBar title={<span className="fp-title">{name}</span>} actions={actions} />
-      <main className="fp-body">{body}</main>
+      <main className="fp-body" tabIndex={0} aria-label={name}>
+        {body}
+      </main>
     </div>
   );
 });
