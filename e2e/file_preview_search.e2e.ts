@@ -56,7 +56,7 @@ describe('file preview and search', () => {
     const reply = await fetch(`${env.app.sandbox.origin}/object/upload?name=${encodeURIComponent(name)}`, {
       method: 'POST',
       headers: { token: u.imToken, 'content-type': 'application/octet-stream' },
-      body: data,
+      body: new Uint8Array(data),
     });
     const json = (await reply.json()) as { data: { url: string } };
     return json.data.url;

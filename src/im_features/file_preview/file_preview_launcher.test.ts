@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import {
   FilePreviewApi,
   FilePreviewError,
@@ -30,8 +30,8 @@ class ScriptedApi extends FilePreviewApi {
 
 describe('FilePreviewLauncher', () => {
   let api: ScriptedApi;
-  let push: ReturnType<typeof vi.spyOn>;
-  let toast: ReturnType<typeof vi.spyOn>;
+  let push: MockInstance<typeof Nav.push>;
+  let toast: MockInstance<typeof AppToast.info>;
 
   beforeEach(async () => {
     Log.setSink(() => undefined);
