@@ -37,13 +37,13 @@ const FLING_PX = Number(process.env.CHAT_BENCH_FLING_PX ?? 300);
 const PAGE_LIMIT_MS = Number(process.env.CHAT_BENCH_PAGE_LIMIT_MS ?? 120_000);
 
 /** The seeded text of history message `i` (1 is the oldest); no text is part of another. */
-const historyText = (i: number) => `历史 第${i}条`;
+export const historyText = (i: number) => `历史 第${i}条`;
 
 /**
  * Stores `count` text messages between the two users, oldest first, one a minute up to
  * now, every third from `a`, all read, as the engine's own sends would have left them.
  */
-function seedHistory(ctx: SandboxContext, a: TestUser, b: TestUser, count: number): void {
+export function seedHistory(ctx: SandboxContext, a: TestUser, b: TestUser, count: number): void {
   const store = engineOf(ctx).messages;
   const conversationID = singleConversationID(a.userID, b.userID);
   const insert = ctx.db.prepare(
@@ -145,7 +145,7 @@ function waitForText(page: Page, selector: string, text: string): Promise<number
 }
 
 /** A bench step that never shows up fails the bench instead of hanging it. */
-function within<T>(p: Promise<T>, what: string, ms = 10_000): Promise<T> {
+export function within<T>(p: Promise<T>, what: string, ms = 10_000): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} did not show within ${ms} ms`)), ms);
