@@ -49,7 +49,7 @@ export default async function searchBench(): Promise<Figure[]> {
     const row = sandbox.ctx.users.create({ nickname });
     return { userID: row.user_id, nickname, imToken: sandbox.ctx.tokens.issue(row.user_id).imToken };
   };
-  const engine = { close: () => undefined as void };
+  let closeEngine = (): void => undefined;
   try {
     const me = user('Me');
     const peer = user('Peer');
@@ -61,7 +61,7 @@ export default async function searchBench(): Promise<Figure[]> {
       channel: 'bench_search',
       WebSocket: WebSocket as unknown as EngineSocketConstructor,
     });
-    engine.close = () => host.close();
+    closeEngine = () => host.close();
     const channel = new MethodChannel('bench_search');
     channel.setMethodCallHandler(() => null);
     await channel.invokeMethod('initSDK', {});
@@ -127,7 +127,7 @@ export default async function searchBench(): Promise<Figure[]> {
       ),
     ];
   } finally {
-    engine.close();
+    closeEngine();
     for (const c of contexts) await c.close();
     await browser.close();
     await sandbox.close();

@@ -12,6 +12,7 @@ import { MemberDisplay } from '../../im_core/utils/member_display';
 import { MessageAvatar } from '../../im_core/utils/message_avatar';
 import { Storage } from '../../im_core/utils/storage';
 import { IMController } from '../../im_domain/controllers/im_controller';
+import type { OfficePrefetchController } from '../../im_domain/file_preview/office_prefetch_controller';
 import { clientIdOf, isGroupConversation } from '../../im_domain/services/chat/timeline_rules';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
@@ -25,6 +26,7 @@ import {
   type PublicUserInfo,
   Vorbin,
 } from '../../vorbin_sdk';
+import { newOfficePrefetch, prefetchOfficeFiles } from '../file_preview/office_prefetch';
 import { installForwardHooks } from './broadcast_flows';
 import { ChatDrafts } from './chat_drafts';
 import { ChatScrollBinding } from './chat_scroll_binding';
@@ -129,6 +131,7 @@ export class ChatLogic {
   private _messagesWorker: (() => void) | null = null;
   private _openedAt: number | null = null;
   private _gapFillRunning = false;
+  private _officePrefetch: OfficePrefetchController | null = null;
   openFile: ((file: { fileName: string; fileSize?: number; url: string }) => void) | null = null;
   openReadDetail: ((target: { conversationID: string; groupID: string; seq: number }) => void) | null = null;
   showForwardPicker: ((options: { singleMsg: Message | null }) => void) | null = null;
@@ -296,6 +299,7 @@ export class ChatLogic {
     IMController.onChatMessageRevoked = null;
     IMController.onChatConversationChanged = null;
     this.service.onGapSignal = null;
+    this._officePrefetch?.reset();
   }
 
   get conversationID(): string {
@@ -367,6 +371,11 @@ export class ChatLogic {
       if (p.index < min) min = p.index;
       if (p.index > max) max = p.index;
     }
+    const shown = positions.map((p) => this.service.messages[count - 1 - p.index]);
+    prefetchOfficeFiles(
+      shown.filter((m) => m !== undefined),
+      () => (this._officePrefetch ??= newOfficePrefetch()),
+    );
     if (max >= count - OLDER_PREFETCH_ROWS) void this.loadMore();
     this.setShowJumpToLatest(min > FOLLOW_ROWS || !this.service.reachedLatest);
     if (min === 0 && !this.service.reachedLatest && !this._loadingNewer) {

@@ -208,7 +208,7 @@ export const ChatHistoryPage = observer(function ChatHistoryPage({ entry }: Page
           </button>
         ))}
       </div>
-      <main className="ch-body" tabIndex={0}>
+      <main className="ch-body">
         <div role="tabpanel" aria-label={TABS[logic.currentTab]}>
           {content}
         </div>

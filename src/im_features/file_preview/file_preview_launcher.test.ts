@@ -51,6 +51,7 @@ describe('FilePreviewLauncher', () => {
   });
 
   const pushed = () => push.mock.calls.map((c) => [c[0], c[1]] as [string, unknown]);
+  const pushedArgs = <T>(i = 0) => pushed()[i]?.[1] as T;
   const now = () => Math.floor(Date.now() / 1000);
 
   it.each(['报告.pdf', 'notes.txt', 'photo.JPG', 'movie.mp4', 'README'])(
@@ -101,7 +102,7 @@ describe('FilePreviewLauncher', () => {
       await FilePreviewLauncher.open({ fileName: 'a.docx', url: 'src' });
       expect(toast).toHaveBeenCalledWith('在线预览暂不可用，请尝试保存到手机');
       expect(pushed()[0]?.[0]).toBe('/file_preview');
-      expect((pushed()[0]?.[1] as FilePreviewArgs).immError?.kind).toBe(FilePreviewErrorKind.unknown);
+      expect(pushedArgs<FilePreviewArgs>().immError?.kind).toBe(FilePreviewErrorKind.unknown);
     },
   );
 
@@ -122,7 +123,7 @@ describe('FilePreviewLauncher', () => {
     const replace = vi.spyOn(Nav, 'replace').mockImplementation(() => undefined);
     await filePreviewUrlCache?.put(now(), PAGE, now() + 3600, 'src', 'me');
     await FilePreviewLauncher.open({ fileName: 'a.docx', url: 'src' });
-    const args = pushed()[0]?.[1] as ImmWebviewArgs;
+    const args = pushedArgs<ImmWebviewArgs>();
     const fresh = `${PAGE}2`;
     api.answers.push(new FilePreviewResult(fresh, Date.now() + 600_000));
     args.onLoadFailed('transient4xx', 'webview http error: 403');
@@ -138,7 +139,7 @@ describe('FilePreviewLauncher', () => {
     const replace = vi.spyOn(Nav, 'replace').mockImplementation(() => undefined);
     api.answers.push(new FilePreviewResult(PAGE, 0));
     await FilePreviewLauncher.open({ fileName: 'a.docx', url: 'src' });
-    (pushed()[0]?.[1] as ImmWebviewArgs).onLoadFailed('transient4xx', 'webview http error: 404');
+    pushedArgs<ImmWebviewArgs>().onLoadFailed('transient4xx', 'webview http error: 404');
     expect(replace).not.toHaveBeenCalled();
     expect(api.calls).toEqual(['src']);
   });

@@ -164,9 +164,7 @@ export const GlobalSearchPage = observer(function GlobalSearchPage({ entry }: Pa
           取消
         </button>
       </header>
-      <main className="gs-body" tabIndex={0}>
-        {body}
-      </main>
+      <main className="gs-body">{body}</main>
     </div>
   );
 });
