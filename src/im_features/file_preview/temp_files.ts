@@ -1,13 +1,9 @@
 // The app's temporary directory in the browser: downloaded files held as blobs under
-// their cache names, emptied when the session ends.
+// their cache names, one directory per session (sign-out drops it).
 import { sessionScope } from '../../im_core/session/session_scope';
 
 export class TempFiles {
   private readonly files = new Map<string, Blob>();
-
-  constructor() {
-    sessionScope.register('TempFiles', () => this.files.clear());
-  }
 
   exists(path: string): boolean {
     return this.files.has(path);
@@ -33,7 +29,10 @@ export class TempFiles {
     this.files.delete(path);
   }
 
-  static readonly instance = new TempFiles();
+  /** This session's directory. */
+  static get instance(): TempFiles {
+    return sessionScope.own(TempFiles, () => new TempFiles());
+  }
 }
 
 export class TempFileError extends Error {
