@@ -5,6 +5,7 @@ import { addToken } from '../../im_core/network/object_url';
 import { Log } from '../../im_core/utils/log';
 import { lastNamePart } from '../../im_domain/file_preview/file_kind';
 import { sanitizeFileName } from '../../im_domain/file_preview/file_name_sanitizer';
+import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { TempFileError, type TempFiles } from './temp_files';
 
@@ -55,6 +56,33 @@ export async function ensureLocalFile(
     throw error;
   }
   return target;
+}
+
+/** `ensureLocalFile` behind the loading overlay's progress form, whose cancel aborts `ctl`. */
+export async function downloadBehindOverlay(
+  dir: TempFiles,
+  url: string,
+  fileName: string,
+  ctl: AbortController,
+  download: Downloader,
+): Promise<Blob> {
+  AppLoading.showProgress({ title: fileName, onCancel: () => ctl.abort() });
+  try {
+    const path = await ensureLocalFile(
+      dir,
+      url,
+      fileName,
+      ctl.signal,
+      (received, total) => {
+        if (total < 1) AppLoading.updateProgress(null);
+        else AppLoading.updateProgress(received / total, formatDownloadSize(received, total));
+      },
+      download,
+    );
+    return dir.read(path);
+  } finally {
+    AppLoading.dismiss();
+  }
 }
 
 /** A fetch-based download into the temporary directory, with progress and time-outs. */

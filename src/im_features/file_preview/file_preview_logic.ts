@@ -11,6 +11,7 @@ import { Nav } from '../../platform/nav';
 import {
   DownloadError,
   type Downloader,
+  downloadBehindOverlay,
   ensureLocalFile,
   fetchDownloader,
   formatDownloadSize,
@@ -230,27 +231,13 @@ export class FilePreviewLogic {
   private async _fetchForSave(): Promise<Blob | null> {
     const ctl = new AbortController();
     this.running = ctl;
-    AppLoading.showProgress({ title: this.args.fileName, onCancel: () => ctl.abort() });
     try {
-      const path = await ensureLocalFile(
-        this.dir,
-        this.args.url,
-        this.args.fileName,
-        ctl.signal,
-        (received, total) => {
-          if (total < 1) AppLoading.updateProgress(null);
-          else AppLoading.updateProgress(received / total, formatDownloadSize(received, total));
-        },
-        this.download,
-      );
-      return this.dir.read(path);
+      return await downloadBehindOverlay(this.dir, this.args.url, this.args.fileName, ctl, this.download);
     } catch (error) {
       if (this.shown && !(error instanceof DownloadError && error.kind === 'cancelled')) {
         AppToast.error(error instanceof DownloadError && error.kind === 'timeout' ? '网络超时，请重试' : '下载失败');
       }
       return null;
-    } finally {
-      AppLoading.dismiss();
     }
   }
 

@@ -8,7 +8,7 @@ import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { DownloadProgressView, Spinner } from '../../im_ui_kit/widgets/download_progress_view';
 import { Get } from '../../platform/di';
 import { FilePreviewLogic } from './file_preview_logic';
-import { FileTypeBadge } from './file_type_badge';
+import { FileTypeBadge, SaveIcon } from './file_type_badge';
 import './file_preview.css';
 
 const PdfView = lazy(() => import('./pdf_view'));
@@ -22,20 +22,6 @@ function useObjectUrl(blob: Blob | null): string | null {
   const url = useMemo(() => (blob ? URL.createObjectURL(blob) : null), [blob]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   return url;
-}
-
-function SaveIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        d="M12 4v11m0 0l-4.5-4.5M12 15l4.5-4.5M5 19h14"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
 }
 
 const ErrorView = observer(function ErrorView({ logic }: { logic: FilePreviewLogic }) {

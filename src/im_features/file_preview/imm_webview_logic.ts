@@ -3,14 +3,12 @@
 // status is read first, where the preview service allows it, to tell 4xx from 5xx.
 import { action, makeObservable, observable } from 'mobx';
 import { Log } from '../../im_core/utils/log';
-import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import {
   DownloadError,
-  ensureLocalFile,
+  downloadBehindOverlay,
   fetchDownloader,
-  formatDownloadSize,
   saveDownloadedFileToDevice,
   showFileSaveToast,
 } from './file_download';
@@ -106,26 +104,10 @@ export class ImmWebviewLogic {
     const ctl = new AbortController();
     this.saveCtl = ctl;
     const { originalUrl, fileName } = this.args;
-    AppLoading.showProgress({ title: fileName, onCancel: () => ctl.abort() });
     try {
-      let path: string;
-      try {
-        path = await ensureLocalFile(
-          this.dir,
-          originalUrl,
-          fileName,
-          ctl.signal,
-          (received, total) => {
-            if (total < 1) AppLoading.updateProgress(null);
-            else AppLoading.updateProgress(received / total, formatDownloadSize(received, total));
-          },
-          fetchDownloader(this.dir),
-        );
-      } finally {
-        AppLoading.dismiss();
-      }
+      const blob = await downloadBehindOverlay(this.dir, originalUrl, fileName, ctl, fetchDownloader(this.dir));
       if (!this.shown) return;
-      const result = await saveDownloadedFileToDevice(fileName, this.dir.read(path));
+      const result = await saveDownloadedFileToDevice(fileName, blob);
       if (this.shown) showFileSaveToast(result);
     } catch (error) {
       if (error instanceof DownloadError) {

@@ -6,6 +6,7 @@ import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { Get } from '../../platform/di';
 import type { ImmWebviewArgs } from './file_preview_routes';
+import { SaveIcon } from './file_type_badge';
 import { ImmWebviewLogic } from './imm_webview_logic';
 import './file_preview.css';
 
@@ -31,15 +32,7 @@ export const ImmWebviewPage = observer(function ImmWebviewPage({ entry }: PagePr
             disabled={logic.saving}
             onClick={() => void logic.saveToPhone()}
           >
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path
-                d="M12 4v11m0 0l-4.5-4.5M12 15l4.5-4.5M5 19h14"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-              />
-            </svg>
+            <SaveIcon />
           </button>
         }
       />
