@@ -10,7 +10,6 @@ import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog_route';
 import { Nav } from '../platform/nav';
-import { installFilePreviewHooks } from './file_preview_hooks';
 
 export function installAppHooks(): void {
   StartupHooks.installClipboardThrottle = () => {
@@ -21,5 +20,5 @@ export function installAppHooks(): void {
   SmsLogicHooks.toast = (text) => AppToast.info(text);
   SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();
   Nav.onUnknownRoute = (name) => Log.w(`[Nav] no route ${name}; the tap is ignored`);
-  installFilePreviewHooks();
+  StartupHooks.initFilePreviewUrlCache = () => import('./file_preview_startup').then((m) => m.startFilePreviewCache());
 }

@@ -26,7 +26,6 @@ import {
   type PublicUserInfo,
   Vorbin,
 } from '../../vorbin_sdk';
-import { newOfficePrefetch, prefetchOfficeFiles } from '../file_preview/office_prefetch';
 import { installForwardHooks } from './broadcast_flows';
 import { ChatDrafts } from './chat_drafts';
 import { ChatScrollBinding } from './chat_scroll_binding';
@@ -54,6 +53,9 @@ export class ChatArgumentError extends Error {
 }
 
 /** Runs after the list has laid out the current change. */
+/** File messages; the office test itself loads with the prefetch. */
+const FILE_CONTENT_TYPE = 105;
+
 function afterFrame(run: () => void): void {
   clock.setTimeout(run, 0);
 }
@@ -371,11 +373,10 @@ export class ChatLogic {
       if (p.index < min) min = p.index;
       if (p.index > max) max = p.index;
     }
-    const shown = positions.map((p) => this.service.messages[count - 1 - p.index]);
-    prefetchOfficeFiles(
-      shown.filter((m) => m !== undefined),
-      () => (this._officePrefetch ??= newOfficePrefetch()),
-    );
+    const files = positions
+      .map((p) => this.service.messages[count - 1 - p.index])
+      .filter((m): m is Message => m?.contentType === FILE_CONTENT_TYPE);
+    if (files.length > 0) this._prefetchOffice(files);
     if (max >= count - OLDER_PREFETCH_ROWS) void this.loadMore();
     this.setShowJumpToLatest(min > FOLLOW_ROWS || !this.service.reachedLatest);
     if (min === 0 && !this.service.reachedLatest && !this._loadingNewer) {
@@ -386,6 +387,14 @@ export class ChatLogic {
         if (rows.length > 0 && Math.min(...rows) === 0) void this.loadNewer();
       }, NEWER_DEBOUNCE_MS);
     }
+  }
+
+  /** Office files on screen are asked for ahead of a tap; the prefetch loads with the first file seen. */
+  private _prefetchOffice(messages: Message[]): void {
+    void import('../file_preview/office_prefetch').then(({ newOfficePrefetch, prefetchOfficeFiles }) => {
+      if (this._closed) return;
+      prefetchOfficeFiles(messages, () => (this._officePrefetch ??= newOfficePrefetch()));
+    });
   }
 
   loadMore(): Promise<void> {
