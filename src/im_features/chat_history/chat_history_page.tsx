@@ -208,11 +208,11 @@ export const ChatHistoryPage = observer(function ChatHistoryPage({ entry }: Page
           </button>
         ))}
       </div>
-      <main className="ch-body">
+      <div className="ch-body">
         <div role="tabpanel" aria-label={TABS[logic.currentTab]}>
           {content}
         </div>
-      </main>
+      </div>
     </div>
   );
 });

@@ -149,9 +149,9 @@ export const FilePreviewPage = observer(function FilePreviewPage({ entry }: Page
     <div className="fp-page">
       <AppBar title={<span className="fp-title">{name}</span>} actions={actions} />
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a PDF or text scrolls here and must take keyboard focus to scroll by keys */}
-      <main className="fp-body" tabIndex={0} aria-label={name}>
+      <section className="fp-body" tabIndex={0} aria-label={name}>
         {body}
-      </main>
+      </section>
     </div>
   );
 });

@@ -41,7 +41,7 @@ export const ImmWebviewPage = observer(function ImmWebviewPage({ entry }: PagePr
           <div style={{ width: `${p}%` }} />
         </div>
       ) : null}
-      <main className="fp-body fp-web">
+      <div className="fp-body fp-web">
         {p === -1 ? (
           <div className="fp-center fp-web-failed">
             <p>在线预览加载失败</p>
@@ -57,7 +57,7 @@ export const ImmWebviewPage = observer(function ImmWebviewPage({ entry }: PagePr
             onLoad={() => logic.onLoadStop()}
           />
         ) : null}
-      </main>
+      </div>
     </div>
   );
 });

@@ -164,7 +164,7 @@ export const GlobalSearchPage = observer(function GlobalSearchPage({ entry }: Pa
           取消
         </button>
       </header>
-      <main className="gs-body">{body}</main>
+      <div className="gs-body">{body}</div>
     </div>
   );
 });
