@@ -86,9 +86,15 @@ describe('file preview and search', () => {
       }),
     );
     await p.call('sendMessage', { message: merged, userID: me.userID, groupID: '' });
+    await p.call('sendMessage', { message: pdf, userID: me.userID, groupID: '' });
 
     const { page } = await env.openHome(me);
     await openChat(page, '王芳');
+    // The file bubble opens the PDF in the app.
+    await page.getByTestId('file-bubble').filter({ hasText: '季度报告.pdf' }).click();
+    await page.locator('.fp-pdf-page').first().waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('.chat-page').waitFor();
     await page.locator('.rich-merger', { hasText: '聊天记录' }).click();
     await page.locator('.merger-page').waitFor();
 
@@ -124,7 +130,7 @@ describe('file preview and search', () => {
     const { page } = await env.openHome(me);
     await openChat(page, '赵磊');
     await page.locator('[data-testid=message-content]', { hasText: '日常消息 40' }).waitFor();
-    await page.getByRole('button', { name: '更多' }).click();
+    await page.locator('header.chat-bar').getByRole('button', { name: '更多' }).click();
     await page.locator('.ch-page').waitFor();
     await page.getByText('输入关键词搜索聊天记录').waitFor();
     const field = page.getByRole('searchbox', { name: '搜索聊天记录' });

@@ -6,9 +6,10 @@ import { fileTypeFormat, humanFileSize } from '../../im_core/utils/file_format';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { DownloadProgressView, Spinner } from '../../im_ui_kit/widgets/download_progress_view';
+import { FileTypeBadge } from '../../im_ui_kit/widgets/file_type_badge';
 import { Get } from '../../platform/di';
 import { FilePreviewLogic } from './file_preview_logic';
-import { FileTypeBadge, SaveIcon } from './file_type_badge';
+import { SaveIcon } from './preview_icons';
 import './file_preview.css';
 
 const PdfView = lazy(() => import('./pdf_view'));
@@ -16,6 +17,11 @@ const PdfView = lazy(() => import('./pdf_view'));
 function bind(entry: PageProps['entry']): FilePreviewLogic {
   Get.runOwned(entry.key, () => Get.put(FilePreviewLogic, new FilePreviewLogic(entry.arguments, entry.key)));
   return Get.find(FilePreviewLogic);
+}
+
+function FileBadge({ fileName, size, glow }: { fileName: string; size: number; glow: boolean }) {
+  const kind = fileTypeFormat(fileName);
+  return <FileTypeBadge label={kind.label} color={kind.color} size={size} glow={glow} />;
 }
 
 function useObjectUrl(blob: Blob | null): string | null {
@@ -50,7 +56,7 @@ const FileCard = observer(function FileCard({ logic }: { logic: FilePreviewLogic
   const busy = logic.immLoading || logic.saving;
   return (
     <div className="fp-card">
-      <FileTypeBadge fileName={fileName} size={76} glow />
+      <FileBadge fileName={fileName} size={76} glow />
       <div className="fp-card-name">{fileName}</div>
       <div className="fp-card-meta">
         {logic.immLoading ? '正在准备在线预览…' : meta}
@@ -130,7 +136,7 @@ export const FilePreviewPage = observer(function FilePreviewPage({ entry }: Page
         <DownloadProgressView
           progress={logic.downloadProgress}
           label={logic.downloadLabel}
-          leading={<FileTypeBadge fileName={name} size={30} glow={false} />}
+          leading={<FileBadge fileName={name} size={30} glow={false} />}
           title={name}
           onCancel={() => logic.cancelDownload()}
           color="var(--app-text-primary)"

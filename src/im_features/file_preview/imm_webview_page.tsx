@@ -6,8 +6,8 @@ import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { Get } from '../../platform/di';
 import type { ImmWebviewArgs } from './file_preview_routes';
-import { SaveIcon } from './file_type_badge';
 import { ImmWebviewLogic } from './imm_webview_logic';
+import { SaveIcon } from './preview_icons';
 import './file_preview.css';
 
 function bind(entry: PageProps['entry']): ImmWebviewLogic {
