@@ -78,11 +78,12 @@ describe('file preview and search', () => {
     const p = await env.peers.signIn(peer);
     const pdf = await fileMessage(p, await upload(peer, 'report.pdf', twoPagePdf()), '季度报告.pdf');
     const docx = await fileMessage(p, await upload(peer, 'plan.docx', DOCX()), '季度计划.docx');
+    const zip = await fileMessage(p, await upload(peer, 'data.zip', zipOf({ 'a.txt': 'a' })), '原始数据.zip');
     const merged = JSON.parse(
       await p.call<string>('createMergerMessage', {
-        messageList: [pdf, docx],
+        messageList: [pdf, docx, zip],
         title: '王芳的聊天记录',
-        summaryList: ['王芳: [文件]', '王芳: [文件]'],
+        summaryList: ['王芳: [文件]', '王芳: [文件]', '王芳: [文件]'],
       }),
     );
     await p.call('sendMessage', { message: merged, userID: me.userID, groupID: '' });
@@ -117,6 +118,15 @@ describe('file preview and search', () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('季度计划.docx');
     await page.getByText('已开始下载 季度计划.docx').waitFor();
+
+    // A file the app cannot show gets the card, which saves it too.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('.merger-file', { hasText: '原始数据.zip' }).click();
+    await page.getByRole('button', { name: '尝试用其他应用打开' }).waitFor();
+    await env.app.screenshot(page, 'file-preview-card');
+    const zipDownload = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存到手机' }).click();
+    expect((await zipDownload).suggestedFilename()).toBe('原始数据.zip');
   });
 
   it('searches a word in a chat and jumps to the message', async () => {
