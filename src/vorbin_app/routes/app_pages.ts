@@ -11,6 +11,7 @@ import { UnsupportedPage } from '../../im_features/privacy/unsupported_page';
 import { registerBinding } from '../../im_features/register/register_binding';
 import { RegisterPage } from '../../im_features/register/register_page';
 import { RegisterSuccessPage } from '../../im_features/register/register_success_page';
+import { lazyPageRoute } from '../../im_ui_kit/transitions/lazy_page_route';
 import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { dialogRoute } from '../../im_ui_kit/widgets/app_dialog';
@@ -25,6 +26,18 @@ import { MobileLoginSkin } from '../skins/account/mobile_login_skin';
 import { MobileRegisterSkin } from '../skins/account/mobile_register_skin';
 
 let routes: readonly AppRoute[] | null = null;
+
+const contactsScreens = () => import('../skins/contacts/contacts_screens').then((m) => m.ContactsScreens);
+
+function contactsRoutes(): AppRoute[] {
+  return [
+    lazyPageRoute('/add_contacts', () => contactsScreens().then((s) => s.addFriend)),
+    lazyPageRoute('/friend_apply', () => contactsScreens().then((s) => s.friendApply)),
+    lazyPageRoute('/friend_requests', () => contactsScreens().then((s) => s.friendRequests)),
+    lazyPageRoute('/friend_application_detail', () => contactsScreens().then((s) => s.friendApplicationDetail)),
+    lazyPageRoute('/user_profile', () => contactsScreens().then((s) => s.userProfile)),
+  ];
+}
 
 export const AppPages = {
   /** Every page route slides in from the right; back slides it out. */
@@ -51,6 +64,7 @@ export const AppPages = {
       pageRoute('/chat', ChatPage),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
       pageRoute('/privacy_unsupported', UnsupportedPage),
+      ...contactsRoutes(),
       // Shared pages and popups of the UI kit.
       inAppBrowserRoute,
       dialogRoute,

@@ -1,0 +1,34 @@
+// The contacts screens as their lazy routes load them: each page with a binding that
+// registers the screen's mobile skin permanently, once, when the route is first opened.
+import { AddFriendPage } from '../../../im_features/contacts/add_friend/add_friend_page';
+import { AddFriendSkin } from '../../../im_features/contacts/add_friend/add_friend_skin';
+import { FriendApplicationDetailPage } from '../../../im_features/contacts/friend_application_detail/friend_application_detail_page';
+import { FriendApplicationDetailSkin } from '../../../im_features/contacts/friend_application_detail/friend_application_detail_skin';
+import { FriendApplyPage } from '../../../im_features/contacts/friend_apply/friend_apply_page';
+import { FriendApplySkin } from '../../../im_features/contacts/friend_apply/friend_apply_skin';
+import { FriendRequestsPage } from '../../../im_features/contacts/friend_requests/friend_requests_page';
+import { FriendRequestsSkin } from '../../../im_features/contacts/friend_requests/friend_requests_skin';
+import { UserProfilePage } from '../../../im_features/contacts/user_profile/user_profile_page';
+import { UserProfileSkin } from '../../../im_features/contacts/user_profile/user_profile_skin';
+import type { LazyPageModule } from '../../../im_ui_kit/transitions/lazy_page_route';
+import { Get, type Key } from '../../../platform/di';
+import { MobileAddFriendSkin } from './mobile_add_friend_skin';
+import { MobileFriendApplySkin } from './mobile_friend_apply_skin';
+import { MobileFriendApplicationDetailSkin, MobileFriendRequestsSkin } from './mobile_friend_requests_skin';
+import { MobileUserProfileSkin } from './mobile_user_profile_skin';
+
+function screen<S>(page: LazyPageModule['page'], skin: Key<S>, mobile: () => S): LazyPageModule {
+  return { page, binding: () => void Get.putIfAbsent(skin, mobile, { permanent: true }) };
+}
+
+export const ContactsScreens = {
+  addFriend: screen(AddFriendPage, AddFriendSkin, () => new MobileAddFriendSkin()),
+  friendApply: screen(FriendApplyPage, FriendApplySkin, () => new MobileFriendApplySkin()),
+  friendRequests: screen(FriendRequestsPage, FriendRequestsSkin, () => new MobileFriendRequestsSkin()),
+  friendApplicationDetail: screen(
+    FriendApplicationDetailPage,
+    FriendApplicationDetailSkin,
+    () => new MobileFriendApplicationDetailSkin(),
+  ),
+  userProfile: screen(UserProfilePage, UserProfileSkin, () => new MobileUserProfileSkin()),
+};
