@@ -1,13 +1,15 @@
 // The contacts tab on a phone: a fixed search bar over one scrolling list of the nav rows
 // and the friends in letter sections, with the letter index over its right edge.
+import { action, type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useLayoutEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import type { ContactsService } from '../../../im_domain/services/contacts_service';
 import {
   CONTACT_HEADER_H,
   CONTACT_NAV_H,
   CONTACT_ROW_H,
+  type ContactEntry,
   contactEntries,
   letterOffsets,
   NAV_MEASURE_TOLERANCE,
@@ -149,7 +151,7 @@ const MobileContactsBody = observer(function MobileContactsBody({
   skin: ContactsSkin;
 }) {
   // The highlighted letter outlives searches and layout changes, as long as the tab does.
-  const currentLetter = useRef('');
+  const [currentLetter] = useState(() => observable.box(''));
   return (
     <div className="contacts-body">
       {skin.buildSearchBar((text) => service.updateSearch(text))}
@@ -169,7 +171,7 @@ const ContactsRegion = observer(function ContactsRegion({
   nav: ContactsNavCallbacks;
   service: ContactsService;
   skin: ContactsSkin;
-  currentLetter: { current: string };
+  currentLetter: IObservableValue<string>;
 }) {
   const shown = service.displayFriends;
   const hasFriends = service.friends.length > 0;
@@ -186,6 +188,25 @@ const ContactsRegion = observer(function ContactsRegion({
   return <IndexedFriends friends={shown} rows={rows} navSection={navSection} currentLetter={currentLetter} />;
 });
 
+type ListItem = { readonly kind: 'nav' } | { readonly kind: 'end' } | ContactEntry<FriendInfo>;
+
+/** The letter the index bar highlights: redrawing the bar alone, never the list. */
+const IndexBar = observer(function IndexBar({
+  letters,
+  current,
+  onSelect,
+}: {
+  letters: readonly string[];
+  current: IObservableValue<string>;
+  onSelect: (letter: string) => void;
+}) {
+  return (
+    <div className="contacts-index">
+      <AlphaIndexBar letters={letters} currentLetter={current.get()} onSelect={onSelect} />
+    </div>
+  );
+});
+
 function IndexedFriends({
   friends,
   rows,
@@ -195,15 +216,14 @@ function IndexedFriends({
   friends: readonly FriendInfo[];
   rows: FriendRowCallbacks;
   navSection: ReactNode;
-  currentLetter: { current: string };
+  currentLetter: IObservableValue<string>;
 }) {
   const sections = FriendAlphaGrouper.group(friends);
-  const entries = contactEntries(sections);
+  const items: ListItem[] = [{ kind: 'nav' }, ...contactEntries(sections), { kind: 'end' }];
   const list = useRef<VListHandle>(null);
   const navBox = useRef<HTMLDivElement>(null);
   const measuredNavH = useRef<number | null>(null);
   const jumping = useRef(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const dh = designUnitPx('--dh');
   const offsets = useRef(new Map<string, number>());
   const rebuildOffsets = () => {
@@ -225,15 +245,13 @@ function IndexedFriends({
     measuredNavH.current = height;
     rebuildOffsets();
   });
-  if (currentLetter.current === '' && sections[0]) currentLetter.current = sections[0].letter;
-  const setLetter = (letter: string) => {
-    currentLetter.current = letter;
-    redraw();
-  };
+  const first = sections[0];
+  if (currentLetter.get() === '' && first) runInAction(() => currentLetter.set(first.letter));
+  const setLetter = action((letter: string) => currentLetter.set(letter));
   const onScroll = (offset: number) => {
     if (jumping.current || offsets.current.size === 0) return;
     const letter = letterAtOffset(offsets.current, offset + 1);
-    if (letter !== null && letter !== currentLetter.current) setLetter(letter);
+    if (letter !== null && letter !== currentLetter.get()) setLetter(letter);
   };
   const jumpToLetter = (letter: string) => {
     const offset = offsets.current.get(letter);
@@ -249,35 +267,37 @@ function IndexedFriends({
     <div className="contacts-indexed">
       <VList
         ref={list}
+        data={items}
         className="contacts-list"
         bufferSize={LIST_OVERSCAN_PX}
         onScroll={onScroll}
         data-testid="contacts-list"
       >
-        <div ref={navBox}>{navSection}</div>
-        {entries.map((e) =>
-          e.kind === 'header' ? (
-            <div key={`h:${e.letter}`} className="contacts-letter-header contacts-letter-header--fixed">
-              {e.letter}
-            </div>
-          ) : (
+        {(item: ListItem) => {
+          if (item.kind === 'nav')
+            return (
+              <div key="nav" ref={navBox}>
+                {navSection}
+              </div>
+            );
+          if (item.kind === 'end') return <div key="end" className="contacts-list-end" />;
+          if (item.kind === 'header')
+            return (
+              <div key={`h:${item.letter}`} className="contacts-letter-header contacts-letter-header--fixed">
+                {item.letter}
+              </div>
+            );
+          return (
             <div
-              key={`f:${e.friend.userID}`}
-              className={`contacts-row-box${e.divider ? ' contacts-row-box--divider' : ''}`}
+              key={`f:${item.friend.userID}`}
+              className={`contacts-row-box${item.divider ? ' contacts-row-box--divider' : ''}`}
             >
-              <MobileFriendRow friend={e.friend} rows={rows} />
+              <MobileFriendRow friend={item.friend} rows={rows} />
             </div>
-          ),
-        )}
-        <div className="contacts-list-end" />
+          );
+        }}
       </VList>
-      <div className="contacts-index">
-        <AlphaIndexBar
-          letters={sections.map((s) => s.letter)}
-          currentLetter={currentLetter.current}
-          onSelect={jumpToLetter}
-        />
-      </div>
+      <IndexBar letters={sections.map((s) => s.letter)} current={currentLetter} onSelect={jumpToLetter} />
     </div>
   );
 }
