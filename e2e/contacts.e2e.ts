@@ -80,7 +80,14 @@ describe('contacts', () => {
     await a.getByRole('button', { name: '发送' }).click();
     await toast(a, '申请已发送');
     await a.locator('.add-friend-body').waitFor();
-    await a.getByRole('button', { name: '返回' }).click();
+    // An edge swipe closes the add-friend page.
+    await settled(a);
+    await a.mouse.move(4, 400);
+    await a.mouse.down();
+    await a.mouse.move(60, 400, { steps: 4 });
+    await a.mouse.move(320, 400, { steps: 8 });
+    await a.mouse.up();
+    await a.locator('[data-route="/add_contacts"]').waitFor({ state: 'detached' });
 
     // Bob sees the new-request badge in his contacts tab and accepts.
     await tab(b, '通讯录');

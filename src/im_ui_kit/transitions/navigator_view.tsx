@@ -4,10 +4,11 @@
 // from a copy of its last frame while it slides out, so no view runs after its
 // route's controllers are gone.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { clock } from '../../platform/clock';
 import type { Navigator, RouteEntry } from '../../platform/nav';
 import { type PageComponent, popupRoutes, RouteEntryContext } from './page_route';
+import { useSwipeBack } from './swipe_back';
 import './navigator_view.css';
 
 export const TRANSITION_MS = 220;
@@ -55,18 +56,20 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
       .filter(Boolean)
       .join(' ');
     return (
-      <div
+      <PageFrame
         key={entry.key}
+        nav={nav}
+        entry={entry}
         className={cls}
-        data-route={entry.name}
-        aria-hidden={state === 'below'}
-        ref={(el) => {
+        below={state === 'below'}
+        swipeBack={!popup && i > 0}
+        nodeRef={(el) => {
           if (el) nodes.current.set(entry.key, el);
           else nodes.current.delete(entry.key);
         }}
       >
         <RouteEntryContext.Provider value={entry}>{Page ? <Page entry={entry} /> : null}</RouteEntryContext.Provider>
-      </div>
+      </PageFrame>
     );
   });
   seenKeys.current = new Set(stack.map((e) => e.key));
@@ -80,6 +83,29 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
   );
 });
 
+function PageFrame(props: {
+  nav: Navigator;
+  entry: RouteEntry;
+  className: string;
+  below: boolean;
+  swipeBack: boolean;
+  nodeRef: (el: HTMLDivElement | null) => void;
+  children: ReactNode;
+}) {
+  const swipe = useSwipeBack(props.nav, props.entry);
+  return (
+    <div
+      className={props.className}
+      data-route={props.entry.name}
+      aria-hidden={props.below}
+      ref={props.nodeRef}
+      {...(props.swipeBack ? swipe : {})}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 function ghostClass(entry: RouteEntry, wasPop: boolean): string {
   if (popupRoutes.has(entry.name)) return 'nav-exit-popup';
   return wasPop ? `nav-exit-${entry.transition}` : 'nav-exit-under';
@@ -87,7 +113,7 @@ function ghostClass(entry: RouteEntry, wasPop: boolean): string {
 
 /** Animates a copy of the leaving page and drops it when done. */
 function ghost(node: HTMLDivElement | undefined, layer: HTMLDivElement | null, cls: string): void {
-  if (!node || !layer) return;
+  if (!node || !layer || node.dataset.swipedAway) return;
   const copy = node.cloneNode(true) as HTMLDivElement;
   copy.className = `${node.className.replace(/nav-enter-\S+/g, '')} nav-ghost ${cls}`;
   copy.removeAttribute('data-route');

@@ -113,6 +113,11 @@ export class Navigator {
     else this.guards.delete(entryKey);
   }
 
+  /** Whether the page intercepts back (an edge swipe does not start on it). */
+  hasBackGuard(entryKey: string): boolean {
+    return this.guards.has(entryKey);
+  }
+
   private make(name: string, args: unknown): RouteEntry {
     const def = this.routes.get(name);
     if (!def) throw new Error(`Unknown route ${name}`);

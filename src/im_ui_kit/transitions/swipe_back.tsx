@@ -1,0 +1,166 @@
+// The swipe-back gesture: a drag from the page's leading edge uncovers the page below, and
+// on release the page settles open or closed within 200 ms.
+import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { clock } from '../../platform/clock';
+import type { Navigator, RouteEntry } from '../../platform/nav';
+
+export const EDGE_WIDTH_PX = 20;
+export const SETTLE_MS = 200;
+/** Starts fast and linear, eases in slowly. */
+export const SETTLE_CURVE = 'cubic-bezier(0.18, 1, 0.04, 1)';
+const BELOW_SHIFT_PERCENT = 30;
+
+let gestureActive = false;
+
+export interface SwipeBackState {
+  readonly isFirst: boolean;
+  readonly refusesPop: boolean;
+  readonly isPopup: boolean;
+  readonly entering: boolean;
+  readonly covered: boolean;
+  readonly gestureActive: boolean;
+}
+
+/** Whether an edge drag may start on this page. */
+export function isPopGestureEnabled(s: SwipeBackState): boolean {
+  return !s.isFirst && !s.refusesPop && !s.isPopup && !s.entering && !s.covered && !s.gestureActive;
+}
+
+/**
+ * How a released drag settles: `value` is how much of the page is still shown (1 whole),
+ * `velocity` page widths per second towards closing. A fling decides by its direction,
+ * otherwise the position (half or less closes).
+ */
+export function settleSwipe(value: number, velocity: number): { close: boolean; durationMs: number } {
+  const close = Math.abs(velocity) >= 1 ? velocity > 0 : value <= 0.5;
+  return { close, durationMs: Math.floor(SETTLE_MS * (close ? value : 1 - value)) };
+}
+
+/** The strip's width: the edge width, or the safe area on that side when wider. */
+export function edgeStripWidth(safeInset: number): number {
+  return Math.max(EDGE_WIDTH_PX, safeInset);
+}
+
+function setShown(page: HTMLElement, below: HTMLElement | null, value: number, durationMs: number): void {
+  const transition = durationMs > 0 ? `transform ${durationMs}ms ${SETTLE_CURVE}` : 'none';
+  page.style.transition = transition;
+  page.style.transform = `translateX(${(1 - value) * 100}%)`;
+  if (below) {
+    below.style.transition = transition;
+    below.style.visibility = 'visible';
+    below.style.transform = `translateX(${-BELOW_SHIFT_PERCENT * value}%)`;
+  }
+}
+
+function clearShown(page: HTMLElement, below: HTMLElement | null): void {
+  for (const el of [page, below]) {
+    if (!el) continue;
+    el.style.transition = '';
+    el.style.transform = '';
+    el.style.visibility = '';
+  }
+}
+
+/** Horizontal travel that turns an edge press into a swipe; less stays a tap for the page. */
+const SLOP_PX = 8;
+
+interface Drag {
+  readonly pointerId: number;
+  readonly x: number;
+  lastX: number;
+  lastT: number;
+  started: boolean;
+  readonly width: number;
+}
+
+/**
+ * The gesture's handlers for a page element. A press near the leading edge is only watched
+ * (the page still gets it, so an edge button keeps working) until it travels sideways.
+ */
+export function useSwipeBack(nav: Navigator, entry: RouteEntry) {
+  const drag = useRef<Drag | null>(null);
+  const belowOf = (page: HTMLElement) => {
+    const prev = page.previousElementSibling;
+    return prev instanceof HTMLElement && prev.classList.contains('nav-page') ? prev : null;
+  };
+  const shownOf = (d: Drag, x: number) => 1 - Math.min(1, Math.max(0, (x - d.x) / d.width));
+
+  const end = (page: HTMLElement, x: number, t: number, cancelled: boolean) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.started) return;
+    const value = shownOf(d, x);
+    const dt = (t - d.lastT) / 1000;
+    const velocity = cancelled || dt <= 0 ? 0 : (x - d.lastX) / d.width / dt;
+    const { close, durationMs } = settleSwipe(value, velocity);
+    const below = belowOf(page);
+    setShown(page, below, close ? 0 : 1, durationMs);
+    const done = () => {
+      gestureActive = false;
+      if (close) {
+        // The page has slid out already: the navigator draws no exit of its own.
+        page.dataset.swipedAway = 'true';
+        clearShown(page, below);
+        nav.pop();
+      } else clearShown(page, below);
+    };
+    if (durationMs > 0) clock.setTimeout(done, durationMs);
+    else done();
+  };
+
+  return {
+    onPointerDownCapture(e: ReactPointerEvent<HTMLElement>) {
+      const page = e.currentTarget;
+      const left = page.getBoundingClientRect().left;
+      if (e.clientX - left > edgeStripWidth(safeInsetLeft())) return;
+      const enabled = isPopGestureEnabled({
+        isFirst: nav.stack[0]?.key === entry.key,
+        refusesPop: nav.hasBackGuard(entry.key),
+        isPopup: false,
+        entering: page.getAnimations().some((a) => a.playState === 'running'),
+        covered: nav.current?.key !== entry.key,
+        gestureActive,
+      });
+      if (!enabled) return;
+      drag.current = {
+        pointerId: e.pointerId,
+        x: e.clientX,
+        lastX: e.clientX,
+        lastT: e.timeStamp,
+        started: false,
+        width: page.clientWidth || 1,
+      };
+    },
+    onPointerMove(e: ReactPointerEvent<HTMLElement>) {
+      const d = drag.current;
+      if (!d || d.pointerId !== e.pointerId) return;
+      const page = e.currentTarget;
+      if (!d.started) {
+        if (e.clientX - d.x < SLOP_PX) return;
+        d.started = true;
+        gestureActive = true;
+        page.setPointerCapture?.(e.pointerId);
+      }
+      d.lastX = e.clientX;
+      d.lastT = e.timeStamp;
+      setShown(page, belowOf(page), shownOf(d, e.clientX), 0);
+    },
+    onPointerUp(e: ReactPointerEvent<HTMLElement>) {
+      end(e.currentTarget, e.clientX, e.timeStamp, false);
+    },
+    onPointerCancel(e: ReactPointerEvent<HTMLElement>) {
+      end(e.currentTarget, e.clientX, e.timeStamp, true);
+    },
+  };
+}
+
+/** The left safe-area inset in pixels, read through a probe since CSS alone knows it. */
+function safeInsetLeft(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-left:env(safe-area-inset-left, 0px)';
+  document.body.appendChild(probe);
+  const v = Number.parseFloat(getComputedStyle(probe).paddingLeft);
+  probe.remove();
+  return Number.isFinite(v) ? v : 0;
+}
