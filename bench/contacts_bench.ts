@@ -10,6 +10,7 @@ import { startSandbox } from '../sandbox/server';
 import { FriendAlphaGrouper } from '../src/im_features/contacts/widgets/friend_alpha_grouper';
 import { chromiumPath } from './chromium_path';
 import { type Figure, median, percentile } from './figure';
+import { scrollFrameTimes } from './scroll_frames';
 
 const DIST = path.resolve('dist');
 const FRIENDS = 5_000;
@@ -55,7 +56,8 @@ export default async function contactsBench(): Promise<Figure[]> {
   try {
     const owner = sandbox.ctx.users.create({ nickname: '压测' });
     const friends = friendAdminOf(sandbox.ctx);
-    for (let i = 0; i < FRIENDS; i++) friends.befriend(owner.user_id, sandbox.ctx.users.create({ nickname: nameOf(i) }).user_id);
+    for (let i = 0; i < FRIENDS; i++)
+      friends.befriend(owner.user_id, sandbox.ctx.users.create({ nickname: nameOf(i) }).user_id);
     const { imToken, chatToken } = sandbox.ctx.tokens.issue(owner.user_id);
     const user = { userID: owner.user_id, nickname: '压测', imToken };
     for (let run = 0; run < OPENS; run++) {
@@ -79,22 +81,7 @@ export default async function contactsBench(): Promise<Figure[]> {
       tapToRows.push(elapsed);
       const rows = await page.locator('[data-testid=contacts-friend-row]').count();
       if (rows === 0 || rows > 200) throw new Error(`contacts list drew ${rows} rows`);
-      const deltas = (await page.evaluate(`new Promise((resolve, reject) => {
-        const list = document.querySelector('[data-testid=contacts-list]');
-        if (!list) return reject(new Error('no list'));
-        const out = [];
-        let last = performance.now();
-        let n = 0;
-        function tick() {
-          const t = performance.now();
-          if (n > 0) out.push(t - last);
-          last = t;
-          if (++n > ${SCROLL_FRAMES}) return resolve(out);
-          list.scrollTop += ${SCROLL_STEP_PX};
-          requestAnimationFrame(tick);
-        }
-        requestAnimationFrame(tick);
-      })`)) as number[];
+      const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
       frames.push(...deltas);
       await context.close();
     }
@@ -110,6 +97,10 @@ export default async function contactsBench(): Promise<Figure[]> {
       unit: 'ms',
     },
     { name: 'contacts list scroll frame time (median)', value: median(frames).toFixed(1), unit: 'ms' },
-    { name: 'contacts list scroll frame time (p95; limit 16.7 ms)', value: percentile(frames, 95).toFixed(1), unit: 'ms' },
+    {
+      name: 'contacts list scroll frame time (p95; limit 16.7 ms)',
+      value: percentile(frames, 95).toFixed(1),
+      unit: 'ms',
+    },
   ];
 }

@@ -7,6 +7,7 @@ import { chromium, type WebSocketRoute } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { chromiumPath } from './chromium_path';
 import { type Figure, median, percentile } from './figure';
+import { scrollFrameTimes } from './scroll_frames';
 
 const DIST = path.resolve('dist');
 const CONVERSATIONS = 10_000;
@@ -120,23 +121,7 @@ export default async function conversationListBench(): Promise<Figure[]> {
       // The whole synthetic list is there (rows are about 68 px high).
       const height = await page.evaluate('document.querySelector("[data-testid=conversation-list]").scrollHeight');
       if (typeof height !== 'number' || height < CONVERSATIONS * 50) throw new Error(`list too short: ${height}px`);
-      // A string, so the bundler's helpers around named functions stay out of the page.
-      const deltas = (await page.evaluate(`new Promise((resolve, reject) => {
-        const list = document.querySelector('[data-testid=conversation-list]');
-        if (!list) return reject(new Error('no list'));
-        const out = [];
-        let last = performance.now();
-        let n = 0;
-        function tick() {
-          const t = performance.now();
-          if (n > 0) out.push(t - last);
-          last = t;
-          if (++n > ${SCROLL_FRAMES}) return resolve(out);
-          list.scrollTop += ${SCROLL_STEP_PX};
-          requestAnimationFrame(tick);
-        }
-        requestAnimationFrame(tick);
-      })`)) as number[];
+      const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
       frames.push(...deltas);
       await context.close();
     }

@@ -22,6 +22,20 @@ function readArgs(args: unknown): { item: FriendApplicationInfo; isReceived: boo
   return { item, isReceived: typeof flag === 'boolean' ? flag : item.fromUserID !== engineUserID() };
 }
 
+/** The status line of the detail: shown unless the application is received and waiting. */
+export function detailStatus(
+  isReceived: boolean,
+  handleResult: number,
+): { icon: 'check' | 'close' | 'clock'; text: string } | null {
+  if (isReceived) {
+    if (handleResult === 0) return null;
+    return handleResult === 1 ? { icon: 'check', text: '已同意好友请求' } : { icon: 'close', text: '已拒绝此申请' };
+  }
+  if (handleResult === 1) return { icon: 'check', text: '对方已同意' };
+  if (handleResult === -1) return { icon: 'close', text: '对方已拒绝' };
+  return { icon: 'clock', text: '等待对方验证' };
+}
+
 export class FriendApplicationDetailController {
   item: FriendApplicationInfo;
   readonly isReceived: boolean;

@@ -11,10 +11,12 @@ import { FakeTagApi } from '../../../testing/fake_tag_api';
 import { openMemoryStorage } from '../../../testing/memory_preferences';
 import type { ScriptedEngine } from '../../../testing/scripted_engine';
 import { captureToasts } from '../../../testing/toast_capture';
-import { detailStatus, requestTrailingText } from '../../../vorbin_app/skins/contacts/mobile_friend_requests_skin';
 import { FriendApplicationInfo } from '../../../vorbin_sdk';
-import { FriendApplicationDetailController } from '../friend_application_detail/friend_application_detail_controller';
-import { FriendRequestsController } from './friend_requests_controller';
+import {
+  detailStatus,
+  FriendApplicationDetailController,
+} from '../friend_application_detail/friend_application_detail_controller';
+import { FriendRequestsController, requestTrailingText } from './friend_requests_controller';
 
 const app = (from: string, to: string, createTime: number | null, handleResult = 0, reqMsg = '') =>
   new FriendApplicationInfo({ fromUserID: from, toUserID: to, createTime, handleResult, reqMsg });

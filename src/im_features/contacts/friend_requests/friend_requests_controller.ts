@@ -17,6 +17,14 @@ export function compareApplications(a: FriendApplicationInfo, b: FriendApplicati
   return (b.createTime ?? 0) - (a.createTime ?? 0);
 }
 
+/** The state at the end of a row, by `handleResult` (null as waiting). */
+export function requestTrailingText(handleResult: number | null, isReceived: boolean): string {
+  const r = handleResult ?? 0;
+  if (r === 1) return '已同意';
+  if (r !== 0) return '已拒绝';
+  return isReceived ? '待处理' : '等待验证';
+}
+
 export class FriendRequestsController {
   readonly received: IObservableArray<FriendApplicationInfo> = observable.array([], { deep: false });
   readonly sent: IObservableArray<FriendApplicationInfo> = observable.array([], { deep: false });

@@ -13,7 +13,7 @@ import type { ScriptedEngine } from '../../../testing/scripted_engine';
 import { captureToasts } from '../../../testing/toast_capture';
 import { FriendInfo } from '../../../vorbin_sdk';
 import { FriendApplyController } from '../friend_apply/friend_apply_controller';
-import { UserProfileController } from './user_profile_controller';
+import { isUntouchedLongRemark, UserProfileController } from './user_profile_controller';
 
 const conversation = () => JSON.stringify(convJson({ id: 'si_me_u2', userID: 'u2', latest: null }));
 
@@ -216,5 +216,16 @@ describe('FriendApplyController', () => {
     await settle();
     expect(toasts).toEqual(['加载失败']);
     expect(pop).toHaveBeenCalled();
+  });
+});
+
+describe('a remark longer than the dialog takes', () => {
+  const long = '这是一个在别处设置的非常长的好友备注超过了二十个字';
+  it.each([
+    ['confirmed untouched keeps the whole remark', long.slice(0, 20), long, true],
+    ['edited is saved', `${long.slice(0, 19)}改`, long, false],
+    ['a short remark confirmed untouched is saved as usual', 'Bob', 'Bob', false],
+  ])('%s', (_w, confirmed, remark, untouched) => {
+    expect(isUntouchedLongRemark(confirmed, remark)).toBe(untouched);
   });
 });

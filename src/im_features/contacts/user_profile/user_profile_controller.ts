@@ -7,6 +7,7 @@ import { engineUserID } from '../../../im_domain/conversation/engine_user';
 import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { ConversationService } from '../../../im_domain/services/conversation_service';
 import { TagsService } from '../../../im_domain/services/tags_service';
+import { graphemes, textInputResult } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { sleep } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
@@ -31,6 +32,17 @@ const DO_NOT_DISTURB = 2;
 /** An earlier chat screen is given about 1.9 s to close before the new one opens. */
 const CHAT_GONE_POLLS = 120;
 const CHAT_GONE_POLL_MS = 16;
+
+/** The remark dialog's limit (the dialog's default). */
+export const REMARK_DIALOG_MAX = 20;
+
+/**
+ * Whether the remark dialog was confirmed untouched over a remark longer than its limit
+ * (set elsewhere): the dialog shows it cut, and saving that would lose its end.
+ */
+export function isUntouchedLongRemark(confirmed: string, remark: string): boolean {
+  return graphemes(remark).length > REMARK_DIALOG_MAX && confirmed === textInputResult(remark, REMARK_DIALOG_MAX);
+}
 
 function listsUser(list: readonly BlacklistInfo[] | null, userID: string): boolean {
   return list?.some((b) => b.blockedUserID() === userID) ?? false;

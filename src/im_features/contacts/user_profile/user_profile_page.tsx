@@ -13,7 +13,7 @@ import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
 import type { FriendInfo } from '../../../vorbin_sdk';
-import { UserProfileController } from './user_profile_controller';
+import { isUntouchedLongRemark, REMARK_DIALOG_MAX, UserProfileController } from './user_profile_controller';
 import { type UserProfileCallbacks, UserProfileSkin } from './user_profile_skin';
 import './user_profile.css';
 
@@ -40,7 +40,14 @@ function callbacks(c: UserProfileController): UserProfileCallbacks {
     onMuteChanged: (value) => void c.toggleMute(value),
     onOpenHistory: Nav.route('/chat_history') ? () => void c.openChatHistory() : null,
     onEditRemark: () =>
-      void AppDialog.textInput({ title: '修改备注', initialText: c.remark, onConfirm: (t) => void c.updateRemark(t) }),
+      void AppDialog.textInput({
+        title: '修改备注',
+        initialText: c.remark,
+        maxLength: REMARK_DIALOG_MAX,
+        onConfirm: (t) => {
+          if (!isUntouchedLongRemark(t, c.remark)) void c.updateRemark(t);
+        },
+      }),
     onShareCard: () => void showShareCardPicker(c),
     onOpenTags: () => void c.openTagPicker(),
   };

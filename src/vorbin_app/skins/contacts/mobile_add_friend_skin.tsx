@@ -5,17 +5,14 @@ import { recordText, type UserRecord } from '../../../im_features/contacts/add_f
 import { AddFriendSkin } from '../../../im_features/contacts/add_friend/add_friend_skin';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
+import { SearchIcon } from '../../../im_ui_kit/widgets/picker_search_bar';
+import { ContactsScreenFrame } from './contacts_frame';
 import { Chevron } from './contacts_icons';
 import './contacts_screens.css';
 
 export class MobileAddFriendSkin extends AddFriendSkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
-    return (
-      <div className="contacts-screen contacts-screen--card">
-        {appBar}
-        <main className="contacts-screen-main">{body}</main>
-      </div>
-    );
+    return <ContactsScreenFrame appBar={appBar} body={body} onCard />;
   }
 
   buildAppBar(): ReactNode {
@@ -31,10 +28,7 @@ export class MobileAddFriendSkin extends AddFriendSkin {
           onSearch();
         }}
       >
-        <svg className="add-friend-search-icon" viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
-          <path d="M16 16l4 4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-        </svg>
+        <SearchIcon className="add-friend-search-icon" />
         <input
           className="add-friend-search-input"
           type="search"

@@ -26,6 +26,7 @@ import { AlphaIndexBar } from '../../../im_ui_kit/widgets/alpha_index_bar';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { EmptyState } from '../../../im_ui_kit/widgets/empty_state';
 import { letterAtOffset } from '../../../im_ui_kit/widgets/friends_picker_model';
+import { SearchIcon } from '../../../im_ui_kit/widgets/picker_search_bar';
 import { PresenceDot } from '../../../im_ui_kit/widgets/presence_dot';
 import type { FriendInfo } from '../../../vorbin_sdk/src/models/friend_info';
 import { Chevron, EmptyFriendPicture, MyGroupIcon, NewFriendIcon, TagIcon } from './contacts_icons';
@@ -53,10 +54,7 @@ export class MobileContactsSkin extends ContactsSkin {
     return (
       <div className="contacts-search-wrap">
         <label className="contacts-search">
-          <svg className="contacts-search-icon" viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
-            <path d="M16 16l4 4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <SearchIcon className="contacts-search-icon" />
           <input
             className="contacts-search-input"
             type="search"

@@ -8,6 +8,7 @@ import { ProfileRemarkField, ProfileTagRow } from '../../../im_features/contacts
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { AppSpinner } from '../../../im_ui_kit/widgets/app_spinner';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
+import { ContactsScreenFrame } from './contacts_frame';
 import './contacts_screens.css';
 
 export const REMARK_HINT = '对方备注（仅自己可见）';
@@ -51,12 +52,7 @@ const SendButton = observer(function SendButton({ c }: { c: FriendApplyControlle
 
 export class MobileFriendApplySkin extends FriendApplySkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
-    return (
-      <div className="contacts-screen">
-        {appBar}
-        <main className="contacts-screen-main">{body}</main>
-      </div>
-    );
+    return <ContactsScreenFrame appBar={appBar} body={body} />;
   }
 
   buildAppBar(): ReactNode {

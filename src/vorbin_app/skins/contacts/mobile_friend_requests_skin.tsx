@@ -3,8 +3,12 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { TimeUtil } from '../../../im_core/utils/time_util';
-import type { FriendApplicationDetailController } from '../../../im_features/contacts/friend_application_detail/friend_application_detail_controller';
+import {
+  detailStatus,
+  type FriendApplicationDetailController,
+} from '../../../im_features/contacts/friend_application_detail/friend_application_detail_controller';
 import { FriendApplicationDetailSkin } from '../../../im_features/contacts/friend_application_detail/friend_application_detail_skin';
+import { requestTrailingText } from '../../../im_features/contacts/friend_requests/friend_requests_controller';
 import { FriendRequestsSkin } from '../../../im_features/contacts/friend_requests/friend_requests_skin';
 import { ProfileRemarkField, ProfileTagRow } from '../../../im_features/contacts/widgets/profile_row';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
@@ -12,6 +16,7 @@ import { CentredSpinner } from '../../../im_ui_kit/widgets/app_spinner';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { EmptyState } from '../../../im_ui_kit/widgets/empty_state';
 import type { FriendApplicationInfo } from '../../../vorbin_sdk';
+import { ContactsScreenFrame } from './contacts_frame';
 import { REMARK_HINT, REMARK_MAX } from './mobile_friend_apply_skin';
 import './contacts_screens.css';
 
@@ -41,14 +46,6 @@ function ClockIcon() {
   );
 }
 
-/** The state at the end of a row, by `handleResult` (null as waiting). */
-export function requestTrailingText(handleResult: number | null, isReceived: boolean): string {
-  const r = handleResult ?? 0;
-  if (r === 1) return '已同意';
-  if (r !== 0) return '已拒绝';
-  return isReceived ? '待处理' : '等待验证';
-}
-
 function Trailing({ item, isReceived }: { item: FriendApplicationInfo; isReceived: boolean }) {
   const text = requestTrailingText(item.handleResult, isReceived);
   if (text === '已同意')
@@ -64,14 +61,7 @@ function Trailing({ item, isReceived }: { item: FriendApplicationInfo; isReceive
 
 export class MobileFriendRequestsSkin extends FriendRequestsSkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
-    return (
-      <div className="contacts-screen">
-        {appBar}
-        <main className="contacts-screen-main">
-          <div className="contacts-card requests-card">{body}</div>
-        </main>
-      </div>
-    );
+    return <ContactsScreenFrame appBar={appBar} body={<div className="contacts-card requests-card">{body}</div>} />;
   }
 
   buildAppBar(): ReactNode {
@@ -105,20 +95,6 @@ export class MobileFriendRequestsSkin extends FriendRequestsSkin {
       </div>
     );
   }
-}
-
-/** The status line of the detail: shown unless the application is received and waiting. */
-export function detailStatus(
-  isReceived: boolean,
-  handleResult: number,
-): { icon: 'check' | 'close' | 'clock'; text: string } | null {
-  if (isReceived) {
-    if (handleResult === 0) return null;
-    return handleResult === 1 ? { icon: 'check', text: '已同意好友请求' } : { icon: 'close', text: '已拒绝此申请' };
-  }
-  if (handleResult === 1) return { icon: 'check', text: '对方已同意' };
-  if (handleResult === -1) return { icon: 'close', text: '对方已拒绝' };
-  return { icon: 'clock', text: '等待对方验证' };
 }
 
 const Hero = observer(function Hero({ c }: { c: FriendApplicationDetailController }) {
@@ -193,12 +169,7 @@ const Answer = observer(function Answer({ c }: { c: FriendApplicationDetailContr
 
 export class MobileFriendApplicationDetailSkin extends FriendApplicationDetailSkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
-    return (
-      <div className="contacts-screen">
-        {appBar}
-        <main className="contacts-screen-main">{body}</main>
-      </div>
-    );
+    return <ContactsScreenFrame appBar={appBar} body={body} />;
   }
 
   buildAppBar(): ReactNode {

@@ -10,6 +10,7 @@ import { AppText } from '../../../im_ui_kit/theme/app_text';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { AppSwitch } from '../../../im_ui_kit/widgets/app_switch';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
+import { ContactsScreenFrame } from './contacts_frame';
 import { Chevron } from './contacts_icons';
 import './contacts_screens.css';
 
@@ -51,12 +52,7 @@ const divider = <hr className="contacts-card-divider" />;
 
 export class MobileUserProfileSkin extends UserProfileSkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
-    return (
-      <div className="contacts-screen">
-        {appBar}
-        <main className="contacts-screen-main">{body}</main>
-      </div>
-    );
+    return <ContactsScreenFrame appBar={appBar} body={body} />;
   }
 
   buildAppBar(c: UserProfileController): ReactNode {
