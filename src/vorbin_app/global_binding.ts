@@ -12,7 +12,7 @@ import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
 import { ChatLogic } from '../im_features/chat/chat_logic';
-import { registerAppControllers } from '../im_ui_kit/theme/app_controller';
+import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { AutoGroupAvatar } from '../im_ui_kit/widgets/auto_group_avatar';
 import { Get } from '../platform/di';
@@ -91,4 +91,22 @@ function fillRootHooks(): void {
     Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID);
   IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
   VisibleMsgLedger.isGroupChatOpen = (groupID) => openChat()?.conversation?.groupID === groupID;
+  AppController.session = sessionLifecycle;
 }
+
+/**
+ * Presence polling stops while the app is in the background; on return the listener is
+ * installed again, presence reloads and polling restarts. Signed out, there is nothing to poll.
+ */
+const sessionLifecycle = {
+  onResumed(): void {
+    const im = Get.tryFind(IMController);
+    if (!im || !IMController.sessionActive) return;
+    im.reattachMsgListenerIfNeeded();
+    void im.loadFriendStatuses();
+    im.startFriendStatusPolling();
+  },
+  onPaused(): void {
+    Get.tryFind(IMController)?.stopFriendStatusPolling();
+  },
+};
