@@ -27,6 +27,9 @@ import { showTagPicker } from '../../tags/tag_picker';
 import { readProfileArgs } from '../profile_args';
 
 export const USER_PROFILE_ROUTE = '/user_profile';
+const CHAT_HISTORY_ROUTE = '/chat_history';
+const COMPLAINT_ROUTE = '/complaint';
+const CALL_ROUTE = '/call';
 const SINGLE_CHAT = 1;
 const DO_NOT_DISTURB = 2;
 /** An earlier chat screen is given about 1.9 s to close before the new one opens. */
@@ -92,6 +95,19 @@ export class UserProfileController {
 
   get remark(): string {
     return this.friendInfo?.remark ?? '';
+  }
+
+  /** The entries that lead to screens of other subsystems show only once those are there. */
+  get canOpenHistory(): boolean {
+    return Nav.route(CHAT_HISTORY_ROUTE) !== undefined;
+  }
+
+  get canComplain(): boolean {
+    return Nav.route(COMPLAINT_ROUTE) !== undefined;
+  }
+
+  get canCall(): boolean {
+    return Nav.route(CALL_ROUTE) !== undefined && UserProfileController.startCallHook !== null;
   }
 
   get tagsDisplay(): string {
@@ -339,11 +355,12 @@ export class UserProfileController {
       AppToast.error('会话加载失败');
       return;
     }
-    void Nav.push('/chat_history', { conversationID: c.conversationID });
+    if (this.canOpenHistory) void Nav.push(CHAT_HISTORY_ROUTE, { conversationID: c.conversationID });
   }
 
   openComplaint(): void {
-    void Nav.push('/complaint', {
+    if (!this.canComplain) return;
+    void Nav.push(COMPLAINT_ROUTE, {
       targetUserID: this.userID,
       targetName: this.remark !== '' ? this.remark : this.nickname,
       targetFaceURL: this.faceURL,

@@ -11,7 +11,6 @@ import { CentredSpinner } from '../../../im_ui_kit/widgets/app_spinner';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
 import type { FriendInfo } from '../../../vorbin_sdk';
 import { isUntouchedLongRemark, REMARK_DIALOG_MAX, UserProfileController } from './user_profile_controller';
 import { type UserProfileCallbacks, UserProfileSkin } from './user_profile_skin';
@@ -30,7 +29,7 @@ function callbacks(c: UserProfileController): UserProfileCallbacks {
         onConfirm: () => void c.toggleBlack(true),
       });
     },
-    onComplaint: Nav.route('/complaint') ? () => c.openComplaint() : null,
+    onComplaint: c.canComplain ? () => c.openComplaint() : null,
     onDeleteFriend: () =>
       AppDialog.danger({
         title: '删除好友',
@@ -38,7 +37,7 @@ function callbacks(c: UserProfileController): UserProfileCallbacks {
         onConfirm: () => void c.deleteFriend(),
       }),
     onMuteChanged: (value) => void c.toggleMute(value),
-    onOpenHistory: Nav.route('/chat_history') ? () => void c.openChatHistory() : null,
+    onOpenHistory: c.canOpenHistory ? () => void c.openChatHistory() : null,
     onEditRemark: () =>
       void AppDialog.textInput({
         title: '修改备注',
@@ -97,12 +96,11 @@ const Body = observer(function Body({ c, skin }: { c: UserProfileController; ski
   if (c.loading) return <CentredSpinner />;
   if (!c.userInfo) return <p className="profile-missing">用户不存在</p>;
   const showFriendSections = !c.isSelf && c.isFriend;
-  const canCall = Nav.route('/call') !== undefined && UserProfileController.startCallHook !== null;
   return (
     <div className="profile-column">
       {skin.buildBody(c, callbacks(c), showFriendSections)}
       {showFriendSections
-        ? skin.buildBottomActions(canCall ? () => void c.startCall() : null, () => void c.sendMessage())
+        ? skin.buildBottomActions(c.canCall ? () => void c.startCall() : null, () => void c.sendMessage())
         : null}
     </div>
   );
