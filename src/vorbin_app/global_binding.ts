@@ -12,6 +12,7 @@ import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
 import { ChatLogic } from '../im_features/chat/chat_logic';
+import { GroupListController } from '../im_features/group_list/group_list_controller';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { AutoGroupAvatar } from '../im_ui_kit/widgets/auto_group_avatar';
@@ -89,7 +90,10 @@ function fillRootHooks(): void {
   };
   IMController.refreshGroupVisibility = (groupID) =>
     Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID);
-  IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
+  IMController.onLogoutResetUi = () => {
+    Get.tryFind(HomeLogic)?.switchTab(0);
+    Get.tryFind(GroupListController)?.clearSearch();
+  };
   VisibleMsgLedger.isGroupChatOpen = (groupID) => openChat()?.conversation?.groupID === groupID;
   AppController.session = sessionLifecycle;
 }

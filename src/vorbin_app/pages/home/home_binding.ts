@@ -3,6 +3,7 @@ import { ConversationService } from '../../../im_domain/services/conversation_se
 import { ChatSkin } from '../../../im_features/chat/chat_skin';
 import { ConversationController } from '../../../im_features/conversation/conversation_controller';
 import { ConversationSkin } from '../../../im_features/conversation/conversation_skin';
+import { GroupListController } from '../../../im_features/group_list/group_list_controller';
 import { Get } from '../../../platform/di';
 import { MobileChatSkin } from '../../skins/chat/mobile_chat_skin';
 import { MobileConversationSkin } from '../../skins/conversation/mobile_conversation_skin';
@@ -15,6 +16,7 @@ export const HomeBinding = {
     Get.putIfAbsent(ChatSkin, () => new MobileChatSkin(), { permanent: true });
     Get.lazyPut(ConversationSkin, () => new MobileConversationSkin());
     Get.lazyPut(ConversationController, () => new ConversationController());
+    Get.lazyPut(GroupListController, () => new GroupListController());
     HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
     HomeBadgeSources.totalApplicationCount = () => Get.tryFind(ContactsService)?.totalApplicationCount ?? 0;

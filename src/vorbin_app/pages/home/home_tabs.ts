@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { ConversationPage } from '../../../im_features/conversation/conversation_page';
-import { ContactsTabContent } from './lazy_tab_contents';
+import { ContactsTabContent, GroupsTabContent } from './lazy_tab_contents';
 
 export interface HomeTab {
   readonly label: string;

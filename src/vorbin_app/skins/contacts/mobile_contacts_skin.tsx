@@ -26,8 +26,8 @@ import { AlphaIndexBar } from '../../../im_ui_kit/widgets/alpha_index_bar';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { EmptyState } from '../../../im_ui_kit/widgets/empty_state';
 import { letterAtOffset } from '../../../im_ui_kit/widgets/friends_picker_model';
-import { SearchIcon } from '../../../im_ui_kit/widgets/picker_search_bar';
 import { PresenceDot } from '../../../im_ui_kit/widgets/presence_dot';
+import { SearchField } from '../../../im_ui_kit/widgets/search_field';
 import type { FriendInfo } from '../../../vorbin_sdk/src/models/friend_info';
 import { Chevron, EmptyFriendPicture, MyGroupIcon, NewFriendIcon, TagIcon } from './contacts_icons';
 import './contacts_skin.css';
@@ -51,20 +51,7 @@ export class MobileContactsSkin extends ContactsSkin {
   }
 
   buildSearchBar(onChanged: (text: string) => void): ReactNode {
-    return (
-      <div className="contacts-search-wrap">
-        <label className="contacts-search">
-          <SearchIcon className="contacts-search-icon" />
-          <input
-            className="contacts-search-input"
-            type="search"
-            placeholder="搜索"
-            aria-label="搜索好友"
-            onChange={(e) => onChanged(e.target.value)}
-          />
-        </label>
-      </div>
-    );
+    return <SearchField label="搜索好友" onChanged={onChanged} />;
   }
 
   buildNavSection(nav: ContactsNavCallbacks, friendApplicationCount: number, groupApplicationCount: number): ReactNode {
