@@ -25,7 +25,9 @@ afterEach(() => {
 });
 
 const groups = (...names: (string | null)[]) =>
-  runInAction(() => contacts.groups.replace(names.map((groupName, i) => new GroupInfo({ groupID: `g${i}`, groupName }))));
+  runInAction(() =>
+    contacts.groups.replace(names.map((groupName, i) => new GroupInfo({ groupID: `g${i}`, groupName }))),
+  );
 
 describe('group list', () => {
   it.each([

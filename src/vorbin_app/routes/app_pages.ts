@@ -36,6 +36,7 @@ function contactsRoutes(): AppRoute[] {
     lazyPageRoute('/friend_requests', () => contactsScreens().then((s) => s.friendRequests)),
     lazyPageRoute('/friend_application_detail', () => contactsScreens().then((s) => s.friendApplicationDetail)),
     lazyPageRoute('/user_profile', () => contactsScreens().then((s) => s.userProfile)),
+    lazyPageRoute('/select_contacts', () => contactsScreens().then((s) => s.selectContacts)),
   ];
 }
 

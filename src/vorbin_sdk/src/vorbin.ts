@@ -1,7 +1,7 @@
+import { clock } from '../../platform/clock';
 import { MethodChannel } from '../../platform/method_channel';
 import { createCallbackHandler } from './listener/callback_dispatcher';
 import type { OnConnectListener } from './listener/on_connect_listener';
-import { clock } from '../../platform/clock';
 import type { OnUploadFileListener } from './listener/on_upload_file_listener';
 import { DebugLog } from './logger';
 import { ConversationManager } from './manager/conversation_manager';

@@ -10,11 +10,14 @@ import { FriendRequestsPage } from '../../../im_features/contacts/friend_request
 import { FriendRequestsSkin } from '../../../im_features/contacts/friend_requests/friend_requests_skin';
 import { UserProfilePage } from '../../../im_features/contacts/user_profile/user_profile_page';
 import { UserProfileSkin } from '../../../im_features/contacts/user_profile/user_profile_skin';
+import { SelectContactsPage } from '../../../im_features/select_contacts/select_contacts_page';
+import { SelectContactsSkin } from '../../../im_features/select_contacts/select_contacts_skin';
 import type { LazyPageModule } from '../../../im_ui_kit/transitions/lazy_page_route';
 import { Get, type Key } from '../../../platform/di';
 import { MobileAddFriendSkin } from './mobile_add_friend_skin';
 import { MobileFriendApplySkin } from './mobile_friend_apply_skin';
 import { MobileFriendApplicationDetailSkin, MobileFriendRequestsSkin } from './mobile_friend_requests_skin';
+import { MobileSelectContactsSkin } from './mobile_select_contacts_skin';
 import { MobileUserProfileSkin } from './mobile_user_profile_skin';
 
 function screen<S>(page: LazyPageModule['page'], skin: Key<S>, mobile: () => S): LazyPageModule {
@@ -31,4 +34,5 @@ export const ContactsScreens = {
     () => new MobileFriendApplicationDetailSkin(),
   ),
   userProfile: screen(UserProfilePage, UserProfileSkin, () => new MobileUserProfileSkin()),
+  selectContacts: screen(SelectContactsPage, SelectContactsSkin, () => new MobileSelectContactsSkin()),
 };

@@ -240,8 +240,14 @@ describe('delivery to registered listeners', () => {
       const picture = im.waitForUpload('picture_2', 30_000);
       const late = im.waitForUpload('late_3', 30_000);
       im.uploadFileListener = new OnUploadFileListener({ complete: vi.fn() });
-      await engine.emit('uploadFileListener', { type: 'complete', data: { id: 'picture_2', size: 1, url: 'u2', type: 1 } });
-      await engine.emit('uploadFileListener', { type: 'complete', data: { id: 'group_avatar_1', size: 1, url: 'u1', type: 1 } });
+      await engine.emit('uploadFileListener', {
+        type: 'complete',
+        data: { id: 'picture_2', size: 1, url: 'u2', type: 1 },
+      });
+      await engine.emit('uploadFileListener', {
+        type: 'complete',
+        data: { id: 'group_avatar_1', size: 1, url: 'u1', type: 1 },
+      });
       await vi.advanceTimersByTimeAsync(30_000);
       await expect(Promise.all([avatar, picture, late])).resolves.toEqual(['u1', 'u2', null]);
     } finally {
