@@ -18,4 +18,4 @@ export const HOME_TABS: readonly HomeTab[] = [
  * The tab pages, by index: ConversationPage, GroupListPage, ContactsPage, MinePage.
  * Each screen's issue sets its slot; an empty slot shows the tab's title only.
  */
-export const HomeTabPages: Array<ComponentType | null> = [ConversationPage, null, ContactsTabContent, null];
+export const HomeTabPages: Array<ComponentType | null> = [ConversationPage, GroupsTabContent, ContactsTabContent, null];
