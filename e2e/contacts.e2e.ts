@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
+import { type AppHarness, pagesSettled, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 
 describe('contacts', () => {
@@ -27,16 +27,8 @@ describe('contacts', () => {
     return page;
   }
 
-  /** Waits until no page slides any more (a page's own spinners keep running). */
-  const settled = (page: Page) =>
-    page.waitForFunction(() =>
-      document.getAnimations().every((an) => {
-        const target = (an.effect as KeyframeEffect | null)?.target;
-        return an.playState !== 'running' || !(target instanceof Element && target.matches('.nav-page, .nav-ghost'));
-      }),
-    );
   const shot = async (page: Page, name: string) => {
-    await settled(page);
+    await pagesSettled(page);
     await app.screenshot(page, name);
   };
   const tab = (page: Page, label: string) => page.locator('.home-bar-item', { hasText: label }).click();
@@ -81,7 +73,7 @@ describe('contacts', () => {
     await toast(a, '申请已发送');
     await a.locator('.add-friend-body').waitFor();
     // An edge swipe closes the add-friend page.
-    await settled(a);
+    await pagesSettled(a);
     await a.mouse.move(4, 400);
     await a.mouse.down();
     await a.mouse.move(60, 400, { steps: 4 });

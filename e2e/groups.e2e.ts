@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
+import { type AppHarness, pagesSettled, startApp } from './support/browser';
 import { openSignedInHome, testUser } from './support/engine_peers';
 
 describe('groups', () => {
@@ -17,6 +17,11 @@ describe('groups', () => {
     for (const c of contexts) await c.close();
     await app?.close();
   });
+
+  const shot = async (page: Page, name: string) => {
+    await pagesSettled(page);
+    await app.screenshot(page, name);
+  };
 
   async function openHome(u: TestUser): Promise<Page> {
     const { page, context } = await openSignedInHome(app, u);
@@ -40,7 +45,7 @@ describe('groups', () => {
     await expect(confirm.isDisabled()).resolves.toBe(true);
     await o.locator('[data-testid=picker-friend-row]', { hasText: 'Bob' }).click();
     await expect(confirm.textContent()).resolves.toBe('确定（2/2）');
-    await app.screenshot(o, 'groups_select_contacts');
+    await shot(o, 'groups_select_contacts');
     await confirm.click();
     const name = o.locator('.app-dialog-input');
     await expect(name.inputValue()).resolves.toBe('Amy、Bob');
@@ -55,9 +60,35 @@ describe('groups', () => {
     await expect
       .poll(async () => o.locator('[data-testid=group-list-row] img').count(), { timeout: 10_000 })
       .toBeGreaterThan(0);
-    await app.screenshot(o, 'groups_tab');
+    await shot(o, 'groups_tab');
 
     await b.locator('.home-bar-item', { hasText: '群聊' }).click();
     await b.locator('[data-testid=group-list-row]', { hasText: 'Amy、Bob' }).waitFor({ timeout: 5000 });
+  });
+
+  it('friend tags: a new tag gets its first members, shows their names, and its detail lists them by letter', async () => {
+    const owner = testUser(app, 'Tina');
+    const amy = testUser(app, 'Amy');
+    const bob = testUser(app, '鲍勃');
+    friendAdminOf(app.sandbox.ctx).befriend(owner.userID, amy.userID);
+    friendAdminOf(app.sandbox.ctx).befriend(owner.userID, bob.userID);
+    const t = await openHome(owner);
+    await t.locator('.home-bar-item', { hasText: '通讯录' }).click();
+    await t.locator('.contacts-nav-item', { hasText: '好友标签' }).click();
+    await t.getByRole('button', { name: '添加' }).click();
+    await t.getByRole('textbox', { name: '标签名称' }).fill('  同事 ');
+    await t.getByRole('button', { name: '完成' }).click();
+    await t.locator('[data-testid=picker-friend-row]', { hasText: 'Amy' }).click();
+    await t.locator('[data-testid=picker-friend-row]', { hasText: '鲍勃' }).click();
+    await t.getByRole('button', { name: /^确定（2\/2）/ }).click();
+    await t.locator('.app-toast', { hasText: '已保存' }).waitFor();
+    const row = t.locator('[data-testid=tag-row]', { hasText: '同事' });
+    await row.locator('.tag-row-preview', { hasText: 'Amy, 鲍勃' }).waitFor({ timeout: 5000 });
+    await expect(row.locator('.tag-row-count').textContent()).resolves.toBe('(2)');
+    await shot(t, 'tags_list');
+    await row.locator('.tag-row-main').click();
+    await t.getByText('成员 2').waitFor();
+    await expect(t.locator('.tag-detail-header').allTextContents()).resolves.toEqual(['A', 'B']);
+    await shot(t, 'tags_detail');
   });
 });

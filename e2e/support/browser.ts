@@ -39,3 +39,13 @@ export async function startApp(): Promise<AppHarness> {
     },
   };
 }
+
+/** Waits until no page slides any more (a page's own spinners keep running). */
+export function pagesSettled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((an) => {
+      const target = (an.effect as KeyframeEffect | null)?.target;
+      return an.playState !== 'running' || !(target instanceof Element && target.matches('.nav-page, .nav-ghost'));
+    }),
+  );
+}

@@ -12,12 +12,17 @@ import { UserProfilePage } from '../../../im_features/contacts/user_profile/user
 import { UserProfileSkin } from '../../../im_features/contacts/user_profile/user_profile_skin';
 import { SelectContactsPage } from '../../../im_features/select_contacts/select_contacts_page';
 import { SelectContactsSkin } from '../../../im_features/select_contacts/select_contacts_skin';
+import { TagDetailPage } from '../../../im_features/tags/tag_detail_page';
+import { TagDetailSkin } from '../../../im_features/tags/tag_detail_skin';
+import { TagListPage } from '../../../im_features/tags/tag_list_page';
+import { TagListSkin } from '../../../im_features/tags/tag_list_skin';
 import type { LazyPageModule } from '../../../im_ui_kit/transitions/lazy_page_route';
 import { Get, type Key } from '../../../platform/di';
 import { MobileAddFriendSkin } from './mobile_add_friend_skin';
 import { MobileFriendApplySkin } from './mobile_friend_apply_skin';
 import { MobileFriendApplicationDetailSkin, MobileFriendRequestsSkin } from './mobile_friend_requests_skin';
 import { MobileSelectContactsSkin } from './mobile_select_contacts_skin';
+import { MobileTagDetailSkin, MobileTagListSkin } from './mobile_tag_skins';
 import { MobileUserProfileSkin } from './mobile_user_profile_skin';
 
 function screen<S>(page: LazyPageModule['page'], skin: Key<S>, mobile: () => S): LazyPageModule {
@@ -34,5 +39,7 @@ export const ContactsScreens = {
     () => new MobileFriendApplicationDetailSkin(),
   ),
   userProfile: screen(UserProfilePage, UserProfileSkin, () => new MobileUserProfileSkin()),
+  tagList: screen(TagListPage, TagListSkin, () => new MobileTagListSkin()),
+  tagDetail: screen(TagDetailPage, TagDetailSkin, () => new MobileTagDetailSkin()),
   selectContacts: screen(SelectContactsPage, SelectContactsSkin, () => new MobileSelectContactsSkin()),
 };
