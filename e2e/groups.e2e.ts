@@ -3,18 +3,22 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
+import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, pagesSettled, startApp } from './support/browser';
-import { openSignedInHome, testUser } from './support/engine_peers';
+import { EnginePeers, openSignedInHome, testUser } from './support/engine_peers';
 
 describe('groups', () => {
   let app: AppHarness;
+  let peers: EnginePeers;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
     app = await startApp();
+    peers = new EnginePeers(app);
   });
   afterAll(async () => {
     for (const c of contexts) await c.close();
+    peers?.close();
     await app?.close();
   });
 
@@ -90,5 +94,38 @@ describe('groups', () => {
     await t.getByText('成员 2').waitFor();
     await expect(t.locator('.tag-detail-header').allTextContents()).resolves.toEqual(['A', 'B']);
     await shot(t, 'tags_detail');
+  });
+
+  it('a join request to a group that needs approval reaches the owner, who accepts it; a member opens the group profile', async () => {
+    const owner = testUser(app, 'Oscar');
+    const member = testUser(app, 'Mia');
+    const applicant = testUser(app, 'Alan');
+    const groupID = groupAdminOf(app.sandbox.ctx).create(owner.userID, { groupName: '审批群', needVerification: 1 }, [
+      member.userID,
+    ]);
+    const peer = await peers.signIn(applicant);
+    await peer.call('joinGroup', { groupID, reason: '我想加入', joinSource: 4 });
+
+    const o = await openHome(owner);
+    await o.locator('.home-bar-item', { hasText: '通讯录' }).click();
+    const row = o.locator('.contacts-nav-item', { hasText: '入群申请' });
+    await row.getByTestId('contacts-nav-badge').waitFor({ timeout: 5000 });
+    await row.click();
+    const request = o.locator('[data-testid=group-request-row]', { hasText: 'Alan' });
+    await request.locator('.request-message', { hasText: '申请加入 审批群：我想加入' }).waitFor();
+    await shot(o, 'groups_requests');
+    await request.getByRole('button', { name: '同意' }).click();
+    await request.locator('.request-accepted').waitFor();
+    await expect
+      .poll(async () => JSON.parse(await peer.call<string>('getJoinedGroupList', {})).length, { timeout: 5000 })
+      .toBe(1);
+
+    const m = await openHome(member);
+    await m.locator('.home-bar-item', { hasText: '群聊' }).click();
+    await m.locator('[data-testid=group-list-row]', { hasText: '审批群' }).click();
+    await m.getByText('群成员 3 人').waitFor({ timeout: 5000 });
+    await shot(m, 'groups_profile');
+    await m.getByRole('button', { name: '发送消息' }).click();
+    await m.locator('.chat-page .chat-bar-title', { hasText: '审批群' }).waitFor();
   });
 });

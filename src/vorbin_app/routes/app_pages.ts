@@ -37,6 +37,8 @@ function contactsRoutes(): AppRoute[] {
     lazyPageRoute('/friend_application_detail', () => contactsScreens().then((s) => s.friendApplicationDetail)),
     lazyPageRoute('/user_profile', () => contactsScreens().then((s) => s.userProfile)),
     lazyPageRoute('/select_contacts', () => contactsScreens().then((s) => s.selectContacts)),
+    lazyPageRoute('/group_profile', () => contactsScreens().then((s) => s.groupProfile)),
+    lazyPageRoute('/group_requests', () => contactsScreens().then((s) => s.groupRequests)),
     lazyPageRoute('/tag_list', () => contactsScreens().then((s) => s.tagList)),
     lazyPageRoute('/tag_detail', () => contactsScreens().then((s) => s.tagDetail)),
   ];

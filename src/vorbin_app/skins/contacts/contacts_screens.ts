@@ -10,6 +10,10 @@ import { FriendRequestsPage } from '../../../im_features/contacts/friend_request
 import { FriendRequestsSkin } from '../../../im_features/contacts/friend_requests/friend_requests_skin';
 import { UserProfilePage } from '../../../im_features/contacts/user_profile/user_profile_page';
 import { UserProfileSkin } from '../../../im_features/contacts/user_profile/user_profile_skin';
+import { GroupProfilePage } from '../../../im_features/group_profile/group_profile_page';
+import { GroupProfileSkin } from '../../../im_features/group_profile/group_profile_skin';
+import { GroupRequestsPage } from '../../../im_features/group_requests/group_requests_page';
+import { GroupRequestsSkin } from '../../../im_features/group_requests/group_requests_skin';
 import { SelectContactsPage } from '../../../im_features/select_contacts/select_contacts_page';
 import { SelectContactsSkin } from '../../../im_features/select_contacts/select_contacts_skin';
 import { TagDetailPage } from '../../../im_features/tags/tag_detail_page';
@@ -21,6 +25,7 @@ import { Get, type Key } from '../../../platform/di';
 import { MobileAddFriendSkin } from './mobile_add_friend_skin';
 import { MobileFriendApplySkin } from './mobile_friend_apply_skin';
 import { MobileFriendApplicationDetailSkin, MobileFriendRequestsSkin } from './mobile_friend_requests_skin';
+import { MobileGroupProfileSkin, MobileGroupRequestsSkin } from './mobile_group_skins';
 import { MobileSelectContactsSkin } from './mobile_select_contacts_skin';
 import { MobileTagDetailSkin, MobileTagListSkin } from './mobile_tag_skins';
 import { MobileUserProfileSkin } from './mobile_user_profile_skin';
@@ -41,5 +46,7 @@ export const ContactsScreens = {
   userProfile: screen(UserProfilePage, UserProfileSkin, () => new MobileUserProfileSkin()),
   tagList: screen(TagListPage, TagListSkin, () => new MobileTagListSkin()),
   tagDetail: screen(TagDetailPage, TagDetailSkin, () => new MobileTagDetailSkin()),
+  groupProfile: screen(GroupProfilePage, GroupProfileSkin, () => new MobileGroupProfileSkin()),
+  groupRequests: screen(GroupRequestsPage, GroupRequestsSkin, () => new MobileGroupRequestsSkin()),
   selectContacts: screen(SelectContactsPage, SelectContactsSkin, () => new MobileSelectContactsSkin()),
 };

@@ -20,7 +20,7 @@ import { ContactsScreenFrame } from './contacts_frame';
 import { REMARK_HINT, REMARK_MAX } from './mobile_friend_apply_skin';
 import './contacts_screens.css';
 
-function CheckCircle() {
+export function CheckCircle() {
   return (
     <svg viewBox="0 0 24 24" className="request-state-icon" aria-hidden="true">
       <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
