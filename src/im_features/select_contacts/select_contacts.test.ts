@@ -61,7 +61,7 @@ describe('SelectContactsController', () => {
     [undefined, 199],
   ])('a new group for business identity %s allows %i friends', async (identity, max) => {
     const im = Get.put(IMController, new IMController());
-    runInAction(() => (im.businessInfo = identity === undefined ? null : { businessIdentity: identity }));
+    vi.spyOn(im, 'businessInfo', 'get').mockReturnValue(identity === undefined ? null : { businessIdentity: identity });
     expect((await picker({ mode: SelectMode.createGroup })).maxCount).toBe(max);
   });
 
