@@ -2,11 +2,13 @@
 // them and a new group chat with them.
 import { type IObservableArray, observable } from 'mobx';
 import { SelectMode } from '../../im_domain/contacts/select_mode';
+import { ContactsService } from '../../im_domain/services/contacts_service';
 import { TagsService } from '../../im_domain/services/tags_service';
 import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
+import { FriendInfo } from '../../vorbin_sdk';
 import { showTagFailure } from './tag_errors';
 
 export class TagDetailController {
@@ -45,6 +47,12 @@ export class TagDetailController {
 
   get memberIDs(): readonly string[] {
     return this.tagsService.membersByTag.get(this.tagID) ?? this.emptyMembers;
+  }
+
+  /** Each member as the friend record, or one holding only the user ID for a non-friend. */
+  get memberFriends(): FriendInfo[] {
+    const friendMap = Get.tryFind(ContactsService)?.friendMap;
+    return this.memberIDs.map((id) => friendMap?.get(id) ?? new FriendInfo({ userID: id }));
   }
 
   async openAddMember(): Promise<void> {

@@ -1,7 +1,6 @@
 // "/tag_detail": a tag's members in letter sections with an index, and the two actions.
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { ContactsService } from '../../im_domain/services/contacts_service';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { useRouteController } from '../../im_ui_kit/transitions/route_controller';
 import { designUnitPx } from '../../im_ui_kit/utils/screen_adapt';
@@ -9,7 +8,6 @@ import { jumpTo, scrollTargetOf } from '../../im_ui_kit/utils/scroll_jump';
 import { letterAtOffset } from '../../im_ui_kit/widgets/friends_picker_model';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
-import { FriendInfo } from '../../vorbin_sdk';
 import { FriendAlphaGrouper } from '../contacts/widgets/friend_alpha_grouper';
 import { TagDetailController } from './tag_detail_controller';
 import { tagSectionOffsets } from './tag_detail_offsets';
@@ -22,9 +20,7 @@ const MemberList = observer(function MemberList({ c, skin }: { c: TagDetailContr
   const [activeLetter, setActiveLetter] = useState('');
   const ids = c.memberIDs;
   if (ids.length === 0) return <div className="tag-detail-empty">{skin.buildEmpty()}</div>;
-  const friendMap = Get.tryFind(ContactsService)?.friendMap;
-  const friends = ids.map((id) => friendMap?.get(id) ?? new FriendInfo({ userID: id }));
-  const sections = FriendAlphaGrouper.group(friends);
+  const sections = FriendAlphaGrouper.group(c.memberFriends);
   const offsets = tagSectionOffsets(sections, designUnitPx('--dh'));
   const current = activeLetter === '' ? (sections[0]?.letter ?? '') : activeLetter;
   const onScroll = () => {
