@@ -51,14 +51,15 @@ describe('groups', () => {
     await expect(confirm.textContent()).resolves.toBe('确定（2/2）');
     await shot(o, 'groups_select_contacts');
     await confirm.click();
-    const name = o.locator('.app-dialog-input');
-    await expect(name.inputValue()).resolves.toBe('Amy、Bob');
+    // The two friends' nicknames in the friend list's order (both became friends in the same instant).
+    const groupName = await o.locator('.app-dialog-input').inputValue();
+    expect(['Amy、Bob', 'Bob、Amy']).toContain(groupName);
     await o.getByRole('button', { name: '创建' }).click();
-    await o.locator('.chat-page .chat-bar-title', { hasText: 'Amy、Bob' }).waitFor({ timeout: 10_000 });
+    await o.locator('.chat-page .chat-bar-title', { hasText: groupName }).waitFor({ timeout: 10_000 });
 
     await o.getByRole('button', { name: '返回' }).click();
     await o.locator('.home-bar-item', { hasText: '群聊' }).click();
-    await o.locator('[data-testid=group-list-row]', { hasText: 'Amy、Bob' }).waitFor({ timeout: 5000 });
+    await o.locator('[data-testid=group-list-row]', { hasText: groupName }).waitFor({ timeout: 5000 });
     await o.getByText('1个群聊').waitFor();
     // The composed picture was uploaded and set as the group's face.
     await expect
@@ -67,7 +68,7 @@ describe('groups', () => {
     await shot(o, 'groups_tab');
 
     await b.locator('.home-bar-item', { hasText: '群聊' }).click();
-    await b.locator('[data-testid=group-list-row]', { hasText: 'Amy、Bob' }).waitFor({ timeout: 5000 });
+    await b.locator('[data-testid=group-list-row]', { hasText: groupName }).waitFor({ timeout: 5000 });
   });
 
   it('friend tags: a new tag gets its first members, shows their names, and its detail lists them by letter', async () => {
