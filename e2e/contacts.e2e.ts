@@ -1,36 +1,16 @@
 // Contacts against the app server, two users in two browser contexts: finding a user by
 // ID, a friend request with a remark preset, accepting it, the contacts tab, the profile's
 // do-not-disturb, remark and blacklist.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, pagesSettled, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useAppSession } from './support/app_session';
+import { pagesSettled } from './support/browser';
+import { sendText, testUser } from './support/engine_peers';
 
 describe('contacts', () => {
-  let app: AppHarness;
-  let peers: EnginePeers;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    app = await startApp();
-    peers = new EnginePeers(app);
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close();
-    peers?.close();
-    await app?.close();
-  });
+  const session = useAppSession();
+  const { openHome, shot } = session;
 
-  async function openHome(u: TestUser): Promise<Page> {
-    const { page, context } = await openSignedInHome(app, u);
-    contexts.push(context);
-    return page;
-  }
-
-  const shot = async (page: Page, name: string) => {
-    await pagesSettled(page);
-    await app.screenshot(page, name);
-  };
   const tab = (page: Page, label: string) => page.locator('.home-bar-item', { hasText: label }).click();
   const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text }).first().waitFor();
   /** The friend rows of the contacts tab, as "letter:name" in list order. */
@@ -48,8 +28,8 @@ describe('contacts', () => {
   }
 
   it('finds a user by ID, requests with a remark, is accepted; both list each other; profile switches and blacklist', async () => {
-    const alice = testUser(app, 'Alice');
-    const bob = testUser(app, '鲍勃');
+    const alice = testUser(session.app, 'Alice');
+    const bob = testUser(session.app, '鲍勃');
     const a = await openHome(alice);
     const b = await openHome(bob);
 
@@ -142,7 +122,7 @@ describe('contacts', () => {
     await expect(a.locator('.profile-nav-row', { hasText: '删除好友' }).count()).resolves.toBe(0);
     await shot(a, 'contacts_profile_blacklisted');
 
-    const bobEngine = await peers.signIn(bob);
+    const bobEngine = await session.peers.signIn(bob);
     const refused = await sendText(bobEngine, { userID: alice.userID }, '还在吗').then(
       () => 'sent',
       (error: { code?: string }) => error.code,

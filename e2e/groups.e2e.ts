@@ -1,44 +1,21 @@
 // Groups against the app server: creating a group with two friends from the contact picker,
 // its chat opening at once, the composed avatar uploaded, and the groups tab listing it.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
-import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, pagesSettled, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, testUser } from './support/engine_peers';
+import { useAppSession } from './support/app_session';
+import { testUser } from './support/engine_peers';
 
 describe('groups', () => {
-  let app: AppHarness;
-  let peers: EnginePeers;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    app = await startApp();
-    peers = new EnginePeers(app);
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close();
-    peers?.close();
-    await app?.close();
-  });
-
-  const shot = async (page: Page, name: string) => {
-    await pagesSettled(page);
-    await app.screenshot(page, name);
-  };
-
-  async function openHome(u: TestUser): Promise<Page> {
-    const { page, context } = await openSignedInHome(app, u);
-    contexts.push(context);
-    return page;
-  }
+  const session = useAppSession();
+  const { openHome, shot } = session;
 
   it('creates a group with two friends: default name, its chat, the groups tab and the others see it', async () => {
-    const owner = testUser(app, 'Olga');
-    const amy = testUser(app, 'Amy');
-    const bob = testUser(app, 'Bob');
-    friendAdminOf(app.sandbox.ctx).befriend(owner.userID, amy.userID);
-    friendAdminOf(app.sandbox.ctx).befriend(owner.userID, bob.userID);
+    const owner = testUser(session.app, 'Olga');
+    const amy = testUser(session.app, 'Amy');
+    const bob = testUser(session.app, 'Bob');
+    friendAdminOf(session.app.sandbox.ctx).befriend(owner.userID, amy.userID);
+    friendAdminOf(session.app.sandbox.ctx).befriend(owner.userID, bob.userID);
     const o = await openHome(owner);
     const b = await openHome(bob);
 
@@ -72,11 +49,11 @@ describe('groups', () => {
   });
 
   it('friend tags: a new tag gets its first members, shows their names, and its detail lists them by letter', async () => {
-    const owner = testUser(app, 'Tina');
-    const amy = testUser(app, 'Amy');
-    const bob = testUser(app, '鲍勃');
-    friendAdminOf(app.sandbox.ctx).befriend(owner.userID, amy.userID);
-    friendAdminOf(app.sandbox.ctx).befriend(owner.userID, bob.userID);
+    const owner = testUser(session.app, 'Tina');
+    const amy = testUser(session.app, 'Amy');
+    const bob = testUser(session.app, '鲍勃');
+    friendAdminOf(session.app.sandbox.ctx).befriend(owner.userID, amy.userID);
+    friendAdminOf(session.app.sandbox.ctx).befriend(owner.userID, bob.userID);
     const t = await openHome(owner);
     await t.locator('.home-bar-item', { hasText: '通讯录' }).click();
     await t.locator('.contacts-nav-item', { hasText: '好友标签' }).click();
@@ -98,13 +75,15 @@ describe('groups', () => {
   });
 
   it('a join request to a group that needs approval reaches the owner, who accepts it; a member opens the group profile', async () => {
-    const owner = testUser(app, 'Oscar');
-    const member = testUser(app, 'Mia');
-    const applicant = testUser(app, 'Alan');
-    const groupID = groupAdminOf(app.sandbox.ctx).create(owner.userID, { groupName: '审批群', needVerification: 1 }, [
-      member.userID,
-    ]);
-    const peer = await peers.signIn(applicant);
+    const owner = testUser(session.app, 'Oscar');
+    const member = testUser(session.app, 'Mia');
+    const applicant = testUser(session.app, 'Alan');
+    const groupID = groupAdminOf(session.app.sandbox.ctx).create(
+      owner.userID,
+      { groupName: '审批群', needVerification: 1 },
+      [member.userID],
+    );
+    const peer = await session.peers.signIn(applicant);
     await peer.call('joinGroup', { groupID, reason: '我想加入', joinSource: 4 });
 
     const o = await openHome(owner);

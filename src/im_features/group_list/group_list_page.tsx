@@ -4,6 +4,7 @@ import { VList } from 'virtua';
 import { AutoGroupAvatar } from '../../im_ui_kit/widgets/auto_group_avatar';
 import { EmptyState } from '../../im_ui_kit/widgets/empty_state';
 import { SearchField } from '../../im_ui_kit/widgets/search_field';
+import { TabPage } from '../../im_ui_kit/widgets/tab_page';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
 import type { GroupInfo } from '../../vorbin_sdk';
@@ -72,14 +73,9 @@ const GroupListArea = observer(function GroupListArea({ c }: { c: GroupListContr
 export function GroupListPage() {
   const c = Get.find(GroupListController);
   return (
-    <div className="group-list-page">
-      <header className="group-list-app-bar">
-        <h1 className="group-list-title">群聊</h1>
-      </header>
-      <main className="group-list-main">
-        <SearchField label="搜索群聊" onChanged={(t) => c.updateSearch(t)} />
-        <GroupListArea c={c} />
-      </main>
-    </div>
+    <TabPage title="群聊">
+      <SearchField label="搜索群聊" onChanged={(t) => c.updateSearch(t)} />
+      <GroupListArea c={c} />
+    </TabPage>
   );
 }

@@ -28,6 +28,7 @@ import { EmptyState } from '../../../im_ui_kit/widgets/empty_state';
 import { letterAtOffset } from '../../../im_ui_kit/widgets/friends_picker_model';
 import { PresenceDot } from '../../../im_ui_kit/widgets/presence_dot';
 import { SearchField } from '../../../im_ui_kit/widgets/search_field';
+import { TabPage } from '../../../im_ui_kit/widgets/tab_page';
 import type { FriendInfo } from '../../../vorbin_sdk/src/models/friend_info';
 import { Chevron, EmptyFriendPicture, MyGroupIcon, NewFriendIcon, TagIcon } from './contacts_icons';
 import './contacts_skin.css';
@@ -36,14 +37,7 @@ const LIST_OVERSCAN_PX = 600;
 
 export class MobileContactsSkin extends ContactsSkin {
   buildScaffold(body: ReactNode): ReactNode {
-    return (
-      <div className="contacts-page">
-        <header className="contacts-app-bar">
-          <h1 className="contacts-title">通讯录</h1>
-        </header>
-        <main className="contacts-main">{body}</main>
-      </div>
-    );
+    return <TabPage title="通讯录">{body}</TabPage>;
   }
 
   buildBody(rows: FriendRowCallbacks, nav: ContactsNavCallbacks, service: ContactsService): ReactNode {
