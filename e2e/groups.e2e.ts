@@ -46,6 +46,25 @@ describe('groups', () => {
 
     await b.locator('.home-bar-item', { hasText: '群聊' }).click();
     await b.locator('[data-testid=group-list-row]', { hasText: groupName }).waitFor({ timeout: 5000 });
+
+    // The owner opens the settings from the chat's header: do-not-disturb, then dismissal.
+    await o.locator('.home-bar-item', { hasText: '消息' }).click();
+    await o.locator('[data-testid=conversation-item]', { hasText: groupName }).click();
+    await o.getByRole('button', { name: '更多' }).click();
+    const dnd = o.getByRole('switch', { name: '消息免打扰' });
+    await dnd.click();
+    await o.locator('.app-toast', { hasText: '已开启免打扰' }).waitFor();
+    await expect(dnd.getAttribute('aria-checked')).resolves.toBe('true');
+    await shot(o, 'groups_setting');
+    await expect(dnd.getAttribute('aria-checked')).resolves.toBe('true');
+    await o.getByRole('button', { name: '解散群聊' }).click();
+    await o.locator('.app-dialog', { hasText: '解散后所有成员将被移除，此操作不可恢复！' }).waitFor();
+    await o.getByRole('button', { name: '确定' }).click();
+    await o.locator('.app-toast', { hasText: '群已解散' }).waitFor();
+    await o.locator('.home-bar').waitFor();
+    await b
+      .locator('[data-testid=group-list-row]', { hasText: groupName })
+      .waitFor({ state: 'detached', timeout: 5000 });
   });
 
   it('friend tags: a new tag gets its first members, shows their names, and its detail lists them by letter', async () => {

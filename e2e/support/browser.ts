@@ -40,12 +40,11 @@ export async function startApp(): Promise<AppHarness> {
   };
 }
 
-/** Waits until no page slides any more (a page's own spinners keep running). */
+/** Resolves once no transition or fade runs on the page (spinners and other endless loops aside). */
 export function pagesSettled(page: Page): Promise<unknown> {
   return page.waitForFunction(() =>
-    document.getAnimations().every((an) => {
-      const target = (an.effect as KeyframeEffect | null)?.target;
-      return an.playState !== 'running' || !(target instanceof Element && target.matches('.nav-page, .nav-ghost'));
-    }),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
   );
 }

@@ -40,6 +40,7 @@ function contactsRoutes(): AppRoute[] {
     lazyPageRoute('/select_contacts', () => contactsScreens().then((s) => s.selectContacts)),
     lazyPageRoute('/group_profile', () => contactsScreens().then((s) => s.groupProfile)),
     lazyPageRoute('/group_requests', () => contactsScreens().then((s) => s.groupRequests)),
+    lazyPageRoute('/group_setting', () => contactsScreens().then((s) => s.groupSetting)),
     lazyPageRoute('/tag_list', () => contactsScreens().then((s) => s.tagList)),
     lazyPageRoute('/tag_detail', () => contactsScreens().then((s) => s.tagDetail)),
   ];

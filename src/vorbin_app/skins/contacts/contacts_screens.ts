@@ -14,6 +14,7 @@ import { GroupProfilePage } from '../../../im_features/group_profile/group_profi
 import { GroupProfileSkin } from '../../../im_features/group_profile/group_profile_skin';
 import { GroupRequestsPage } from '../../../im_features/group_requests/group_requests_page';
 import { GroupRequestsSkin } from '../../../im_features/group_requests/group_requests_skin';
+import { GroupSettingPage } from '../../../im_features/group_setting/group_setting_page';
 import { SelectContactsPage } from '../../../im_features/select_contacts/select_contacts_page';
 import { SelectContactsSkin } from '../../../im_features/select_contacts/select_contacts_skin';
 import { TagDetailPage } from '../../../im_features/tags/tag_detail_page';
@@ -48,5 +49,6 @@ export const ContactsScreens = {
   tagDetail: screen(TagDetailPage, TagDetailSkin, () => new MobileTagDetailSkin()),
   groupProfile: screen(GroupProfilePage, GroupProfileSkin, () => new MobileGroupProfileSkin()),
   groupRequests: screen(GroupRequestsPage, GroupRequestsSkin, () => new MobileGroupRequestsSkin()),
+  groupSetting: { page: GroupSettingPage },
   selectContacts: screen(SelectContactsPage, SelectContactsSkin, () => new MobileSelectContactsSkin()),
 };
