@@ -126,5 +126,22 @@ describe('groups', () => {
     await shot(m, 'groups_profile');
     await m.getByRole('button', { name: '发送消息' }).click();
     await m.locator('.chat-page .chat-bar-title', { hasText: '审批群' }).waitFor();
+
+    // The owner mutes Mia from the members screen of the group's settings.
+    await o.getByRole('button', { name: '返回' }).click();
+    await o.locator('.home-bar-item', { hasText: '群聊' }).click();
+    await o.locator('[data-testid=group-list-row]', { hasText: '审批群' }).click();
+    await o.getByRole('button', { name: '发送消息' }).click();
+    await o.getByRole('button', { name: '更多' }).click();
+    await o.getByRole('button', { name: /查看更多群成员（3）/ }).click();
+    const mia = o.locator('[data-testid=group-member-row]', { hasText: 'Mia' });
+    await mia.getByRole('button', { name: '管理 Mia' }).click();
+    await o.getByRole('menuitem', { name: '禁言' }).click();
+    await o.getByRole('button', { name: '10分钟' }).click();
+    await mia.locator('.gm-muted', { hasText: '禁言中' }).waitFor();
+    await expect(
+      o.locator('[data-testid=group-member-row]', { hasText: 'Oscar' }).locator('.gm-badge').textContent(),
+    ).resolves.toBe('群主');
+    await shot(o, 'groups_members');
   });
 });

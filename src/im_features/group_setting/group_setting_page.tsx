@@ -82,6 +82,20 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
     { mode: SelectMode.inviteToGroup, groupID: c.groupID },
     () => void c.reload(),
   );
+  const membersArgs = {
+    groupID: c.groupID,
+    hasPermission: c.hasPermission,
+    memberProtected: c.isMemberProtected && restricted,
+    lookMemberInfoDisabled: c.isLookMemberInfoDisabled && restricted,
+  };
+  const allMembers = openWhenRegistered('/group_members', membersArgs, () => void c.reload());
+  const removeMembers = c.hasPermission
+    ? openWhenRegistered(
+        '/group_members',
+        { groupID: c.groupID, hasPermission: true, memberProtected: false, lookMemberInfoDisabled: false },
+        () => void c.reload(),
+      )
+    : undefined;
   const history = openWhenRegistered('/chat_history', {
     conversationID: c.conversation.conversationID,
     groupID: c.groupID,
@@ -137,7 +151,20 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
               <span className="gs-cell-name">邀请</span>
             </button>
           ) : null}
+          {removeMembers ? (
+            <button type="button" className="gs-cell" onClick={removeMembers}>
+              <span className="gs-cell-action" aria-hidden="true">
+                －
+              </span>
+              <span className="gs-cell-name">移除</span>
+            </button>
+          ) : null}
         </div>
+        {allMembers ? (
+          <button type="button" className="gs-more-members" onClick={allMembers}>
+            查看更多群成员（{g.memberCount ?? c.members.length}）›
+          </button>
+        ) : null}
       </Card>
       <Card>
         <Row title="群名称" value={name} onTap={editName} />

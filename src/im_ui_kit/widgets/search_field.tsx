@@ -3,7 +3,15 @@
 import { SearchIcon } from './picker_search_bar';
 import './search_field.css';
 
-export function SearchField({ label, onChanged }: { label: string; onChanged: (text: string) => void }) {
+export function SearchField({
+  label,
+  onChanged,
+  hint = '搜索',
+}: {
+  label: string;
+  onChanged: (text: string) => void;
+  hint?: string;
+}) {
   return (
     <div className="search-field-wrap">
       <label className="search-field">
@@ -11,7 +19,7 @@ export function SearchField({ label, onChanged }: { label: string; onChanged: (t
         <input
           className="search-field-input"
           type="search"
-          placeholder="搜索"
+          placeholder={hint}
           aria-label={label}
           onChange={(e) => onChanged(e.target.value)}
         />

@@ -41,6 +41,7 @@ function contactsRoutes(): AppRoute[] {
     lazyPageRoute('/group_profile', () => contactsScreens().then((s) => s.groupProfile)),
     lazyPageRoute('/group_requests', () => contactsScreens().then((s) => s.groupRequests)),
     lazyPageRoute('/group_setting', () => contactsScreens().then((s) => s.groupSetting)),
+    lazyPageRoute('/group_members', () => contactsScreens().then((s) => s.groupMembers)),
     lazyPageRoute('/tag_list', () => contactsScreens().then((s) => s.tagList)),
     lazyPageRoute('/tag_detail', () => contactsScreens().then((s) => s.tagDetail)),
   ];

@@ -10,6 +10,7 @@ import { FriendRequestsPage } from '../../../im_features/contacts/friend_request
 import { FriendRequestsSkin } from '../../../im_features/contacts/friend_requests/friend_requests_skin';
 import { UserProfilePage } from '../../../im_features/contacts/user_profile/user_profile_page';
 import { UserProfileSkin } from '../../../im_features/contacts/user_profile/user_profile_skin';
+import { GroupMembersPage } from '../../../im_features/group_members/group_members_page';
 import { GroupProfilePage } from '../../../im_features/group_profile/group_profile_page';
 import { GroupProfileSkin } from '../../../im_features/group_profile/group_profile_skin';
 import { GroupRequestsPage } from '../../../im_features/group_requests/group_requests_page';
@@ -50,5 +51,6 @@ export const ContactsScreens = {
   groupProfile: screen(GroupProfilePage, GroupProfileSkin, () => new MobileGroupProfileSkin()),
   groupRequests: screen(GroupRequestsPage, GroupRequestsSkin, () => new MobileGroupRequestsSkin()),
   groupSetting: { page: GroupSettingPage },
+  groupMembers: { page: GroupMembersPage },
   selectContacts: screen(SelectContactsPage, SelectContactsSkin, () => new MobileSelectContactsSkin()),
 };
