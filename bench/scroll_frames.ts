@@ -1,4 +1,5 @@
-// Frame times while a list scrolls by a fixed step each frame, taken in the page.
+// Frame intervals while a list scrolls by a fixed step each frame, taken in the page from the
+// frames' own start times, so a callback that runs late does not count as a long frame.
 import type { Page } from 'playwright-core';
 
 export async function scrollFrameTimes(
@@ -12,10 +13,9 @@ export async function scrollFrameTimes(
     const list = document.querySelector(${JSON.stringify(listSelector)});
     if (!list) return reject(new Error('no list'));
     const out = [];
-    let last = performance.now();
+    let last = 0;
     let n = 0;
-    function tick() {
-      const t = performance.now();
+    function tick(t) {
       if (n > 0) out.push(t - last);
       last = t;
       if (++n > ${frames}) return resolve(out);

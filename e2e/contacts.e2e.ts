@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppSession } from './support/app_session';
-import { pagesSettled } from './support/browser';
+import { animationsDone } from './support/browser';
 import { sendText, testUser } from './support/engine_peers';
 
 describe('contacts', () => {
@@ -53,7 +53,7 @@ describe('contacts', () => {
     await toast(a, '申请已发送');
     await a.locator('.add-friend-body').waitFor();
     // An edge swipe closes the add-friend page.
-    await pagesSettled(a);
+    await animationsDone(a);
     await a.mouse.move(4, 400);
     await a.mouse.down();
     await a.mouse.move(60, 400, { steps: 4 });

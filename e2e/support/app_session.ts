@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { TestUser } from '../../src/testing/engine_sandbox';
-import { type AppHarness, pagesSettled, startApp } from './browser';
+import { type AppHarness, animationsDone, startApp } from './browser';
 import { EnginePeers, openSignedInHome } from './engine_peers';
 
 export interface AppSession {
@@ -45,7 +45,7 @@ export function useAppSession(): AppSession {
       return page;
     },
     async shot(page, name) {
-      await pagesSettled(page);
+      await animationsDone(page);
       await started().screenshot(page, name);
     },
   };

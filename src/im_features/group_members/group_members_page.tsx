@@ -175,10 +175,10 @@ export function GroupMembersPage({ entry }: PageProps) {
   return (
     <div className="gm-page">
       <AppBar title="群成员" />
-      <main className="gm-main">
+      <div className="gm-main">
         <SearchField label="搜索成员" hint="搜索成员" onChanged={(t) => c.setKeyword(t)} />
         <Members c={c} />
-      </main>
+      </div>
     </div>
   );
 }

@@ -239,9 +239,9 @@ export function GroupSettingPage({ entry }: PageProps) {
   return (
     <div className="gs-page">
       <AppBar title="群聊设置" />
-      <main className="gs-main">
+      <div className="gs-main">
         <Settings c={c} />
-      </main>
+      </div>
     </div>
   );
 }

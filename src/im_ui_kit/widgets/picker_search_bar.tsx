@@ -1,17 +1,14 @@
-// The search field of a picker: every keystroke reaches `onChanged`, no clear button.
-import { h, r, w } from '../utils/screen_adapt';
 import './picker_parts.css';
 
 export function PickerSearchBar({ onChanged, hint }: { onChanged: (text: string) => void; hint: string }) {
   return (
-    <label className="picker-search-bar" style={{ borderRadius: r(12), padding: `${h(8)} ${w(12)}`, gap: w(8) }}>
+    <label className="picker-search-bar">
       <SearchIcon className="picker-search-icon" />
       <input
         className="picker-search-input"
         type="text"
         enterKeyHint="search"
         placeholder={hint}
-        style={{ fontSize: w(14) }}
         onChange={(e) => onChanged(e.target.value)}
       />
     </label>

@@ -3,7 +3,6 @@
 import { observer } from 'mobx-react-lite';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { Get } from '../../platform/di';
-import { w } from '../utils/screen_adapt';
 import { UserStatusBadge } from './user_status_badge';
 import './presence_dot.css';
 
@@ -11,11 +10,7 @@ export const PresenceDot = observer(function PresenceDot({ userID, size }: { use
   const im = Get.tryFind(IMController);
   if (!im || userID === '' || !im.onlineUserIDs.has(userID)) return null;
   return (
-    <span
-      className="presence-dot"
-      data-testid="presence-dot"
-      style={{ right: w(2), bottom: w(2), borderWidth: w(1.5) }}
-    >
+    <span className="presence-dot" data-testid="presence-dot">
       <UserStatusBadge status={im.customStatusMap.get(userID) ?? ''} size={size} />
     </span>
   );

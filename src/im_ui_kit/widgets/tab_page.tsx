@@ -8,7 +8,7 @@ export function TabPage({ title, children }: { title: string; children: ReactNod
       <header className="tab-page-bar">
         <h1 className="tab-page-title">{title}</h1>
       </header>
-      <main className="tab-page-main">{children}</main>
+      <div className="tab-page-main">{children}</div>
     </div>
   );
 }

@@ -14,7 +14,7 @@ export function ContactsScreenFrame({
   return (
     <div className={`contacts-screen${onCard ? ' contacts-screen--card' : ''}`}>
       {appBar}
-      <main className="contacts-screen-main">{body}</main>
+      <div className="contacts-screen-main">{body}</div>
     </div>
   );
 }
