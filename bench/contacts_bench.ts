@@ -4,12 +4,13 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { animationsDone } from '../e2e/support/browser';
 import { seedStoredSignIn } from '../e2e/support/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { startSandbox } from '../sandbox/server';
 import { FriendAlphaGrouper } from '../src/im_features/contacts/widgets/friend_alpha_grouper';
 import { chromiumPath } from './chromium_path';
-import { type Figure, median, percentile } from './figure';
+import { againstFrameBudget, againstLimit, type Figure, median, percentile, wholeFrames } from './figure';
 import { scrollFrameTimes } from './scroll_frames';
 
 const DIST = path.resolve('dist');
@@ -18,6 +19,8 @@ const GROUPING_RUNS = 25;
 const OPENS = 3;
 const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 60;
+const GROUPING_LIMIT_MS = 50;
+const FIRST_ROWS_LIMIT_MS = 150;
 
 const SURNAMES = '张王李赵刘陈杨黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董萧程曹袁邓许傅沈曾彭吕';
 const LATIN = ['Amy', 'bob', 'Carl', 'dora', 'Eve', 'frank', 'Gus', 'hana', 'Ivy', 'Jack', 'kim', 'Leo'];
@@ -39,11 +42,10 @@ function groupingFigure(): Figure {
     FriendAlphaGrouper.group(friends);
     samples.push(performance.now() - t);
   }
-  return {
-    name: `grouping ${FRIENDS} names by initial (median of ${GROUPING_RUNS}; limit < 50 ms)`,
-    value: median(samples).toFixed(1),
-    unit: 'ms',
-  };
+  return againstLimit(`grouping ${FRIENDS} names by initial (median of ${GROUPING_RUNS})`, median(samples), 'ms', {
+    name: 'limit',
+    value: GROUPING_LIMIT_MS,
+  });
 }
 
 export default async function contactsBench(): Promise<Figure[]> {
@@ -81,8 +83,9 @@ export default async function contactsBench(): Promise<Figure[]> {
       tapToRows.push(elapsed);
       const rows = await page.locator('[data-testid=contacts-friend-row]').count();
       if (rows === 0 || rows > 200) throw new Error(`contacts list drew ${rows} rows`);
+      await animationsDone(page);
       const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
-      frames.push(...deltas);
+      frames.push(...wholeFrames(deltas));
       await context.close();
     }
   } finally {
@@ -91,16 +94,14 @@ export default async function contactsBench(): Promise<Figure[]> {
   }
   return [
     grouping,
-    {
-      name: `contacts tab: tap to first rows painted (${FRIENDS} friends, median of ${OPENS}; limit 150 ms)`,
-      value: median(tapToRows).toFixed(0),
-      unit: 'ms',
-    },
-    { name: 'contacts list scroll frame time (median)', value: median(frames).toFixed(1), unit: 'ms' },
-    {
-      name: 'contacts list scroll frame time (p95; limit 16.7 ms)',
-      value: percentile(frames, 95).toFixed(1),
-      unit: 'ms',
-    },
+    againstLimit(
+      `contacts tab: tap to first rows painted (${FRIENDS} friends, median of ${OPENS})`,
+      median(tapToRows),
+      'ms',
+      { name: 'limit', value: FIRST_ROWS_LIMIT_MS },
+      0,
+    ),
+    againstFrameBudget('contacts list scroll frame time (median)', median(frames)),
+    againstFrameBudget('contacts list scroll frame time (p95)', percentile(frames, 95)),
   ];
 }

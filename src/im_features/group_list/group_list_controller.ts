@@ -1,6 +1,7 @@
 // The "群聊" tab's state: the joined groups come from the contacts service, filtered by a
 // search text that sign-out clears.
 import { makeObservable, observable, runInAction } from 'mobx';
+import { sessionScope } from '../../im_core/session/session_scope';
 import { ContactsService } from '../../im_domain/services/contacts_service';
 import { Get } from '../../platform/di';
 import type { GroupInfo } from '../../vorbin_sdk';
@@ -16,8 +17,15 @@ export class GroupListController {
     return Get.find(ContactsService);
   }
 
+  private _withdraw: (() => void) | null = null;
+
   onInit(): void {
+    this._withdraw = sessionScope.register('GroupListController', () => this.clearSearch());
     void this._contacts.loadGroups();
+  }
+
+  onClose(): void {
+    this._withdraw?.();
   }
 
   get groupList(): readonly GroupInfo[] {

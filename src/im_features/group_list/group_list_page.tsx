@@ -79,3 +79,9 @@ export function GroupListPage() {
     </TabPage>
   );
 }
+
+/** The tab as the home page loads it: the controller is registered with the tab's code. */
+export function GroupListTab() {
+  if (!Get.isRegistered(GroupListController)) Get.lazyPut(GroupListController, () => new GroupListController());
+  return <GroupListPage />;
+}

@@ -5,11 +5,11 @@
 // route's controllers are gone. When the top page's transition is over, the root
 // carries the top route's name in `data-settled-route` (tests and benches wait on it).
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
 import { clock } from '../../platform/clock';
 import type { Navigator, RouteEntry } from '../../platform/nav';
+import { browserIdle } from './idle_prefetch';
 import { type PageComponent, popupRoutes, RouteEntryContext } from './page_route';
-import { useSwipeBack } from './swipe_back';
 import './navigator_view.css';
 
 export const TRANSITION_MS = 220;
@@ -39,6 +39,8 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
     const timer = clock.setTimeout(settle, TRANSITION_MS);
     return () => clock.clearTimeout(timer);
   }, [top]);
+
+  useEffect(loadSwipeBack, []);
 
   useEffect(() => {
     let prev = nav.stack.slice();
@@ -111,6 +113,18 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
   );
 });
 
+type SwipeBackModule = typeof import('./swipe_back');
+let swipeBack: SwipeBackModule | null = null;
+
+/** The edge swipe's code loads when the app is first idle; until then pages just do not take it. */
+function loadSwipeBack(): void {
+  browserIdle(() => {
+    void import('./swipe_back').then((m) => {
+      swipeBack = m;
+    });
+  });
+}
+
 /** One page of the stack, as the main landmark or, for a popup, a plain box; a page above the first takes the edge swipe. */
 function PageFrame(props: {
   shell: 'div' | 'main';
@@ -122,7 +136,17 @@ function PageFrame(props: {
   nodeRef: (el: HTMLElement | null) => void;
   children: ReactNode;
 }) {
-  const swipe = useSwipeBack(props.nav, props.entry);
+  const gesture = useRef<InstanceType<SwipeBackModule['SwipeBackGesture']> | null>(null);
+  const swipe = {
+    onPointerDownCapture: (e: PointerEvent<HTMLElement>) => {
+      if (!swipeBack) return;
+      gesture.current ??= new swipeBack.SwipeBackGesture(props.nav, props.entry);
+      gesture.current.down(e);
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => gesture.current?.move(e),
+    onPointerUp: (e: PointerEvent<HTMLElement>) => gesture.current?.end(e, false),
+    onPointerCancel: (e: PointerEvent<HTMLElement>) => gesture.current?.end(e, true),
+  };
   const Shell = props.shell;
   return (
     <Shell

@@ -1,6 +1,5 @@
 // The swipe-back gesture: a drag from the page's leading edge uncovers the page below, and
 // on release the page settles open or closed within 200 ms.
-import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { clock } from '../../platform/clock';
 import type { Navigator, RouteEntry } from '../../platform/nav';
 
@@ -73,85 +72,96 @@ interface Drag {
   readonly width: number;
 }
 
-/**
- * The gesture's handlers for a page element. A press near the leading edge is only watched
- * (the page still gets it, so an edge button keeps working) until it travels sideways.
- */
-export function useSwipeBack(nav: Navigator, entry: RouteEntry) {
-  const drag = useRef<Drag | null>(null);
-  const belowOf = (page: HTMLElement) => {
-    const prev = page.previousElementSibling;
-    return prev instanceof HTMLElement && prev.classList.contains('nav-page') ? prev : null;
-  };
-  const shownOf = (d: Drag, x: number) => 1 - Math.min(1, Math.max(0, (x - d.x) / d.width));
+/** What the gesture reads of a pointer event. */
+export interface SwipePointer {
+  readonly currentTarget: HTMLElement;
+  readonly pointerId: number;
+  readonly clientX: number;
+  readonly timeStamp: number;
+}
 
-  const end = (page: HTMLElement, x: number, t: number, cancelled: boolean) => {
-    const d = drag.current;
-    drag.current = null;
+/**
+ * The gesture on one page element. A press near the leading edge is only watched (the page
+ * still gets it, so an edge button keeps working) until it travels sideways.
+ */
+export class SwipeBackGesture {
+  private drag: Drag | null = null;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly entry: RouteEntry,
+  ) {}
+
+  down(e: SwipePointer): void {
+    const page = e.currentTarget;
+    const left = page.getBoundingClientRect().left;
+    if (e.clientX - left > edgeStripWidth(safeInsetLeft())) return;
+    const { nav, entry } = this;
+    const enabled = isPopGestureEnabled({
+      isFirst: nav.stack[0]?.key === entry.key,
+      refusesPop: nav.hasBackGuard(entry.key),
+      isPopup: false,
+      entering: page.getAnimations().some((a) => a.playState === 'running'),
+      covered: nav.current?.key !== entry.key,
+      gestureActive,
+    });
+    if (!enabled) return;
+    this.drag = {
+      pointerId: e.pointerId,
+      x: e.clientX,
+      lastX: e.clientX,
+      lastT: e.timeStamp,
+      started: false,
+      width: page.clientWidth || 1,
+    };
+  }
+
+  move(e: SwipePointer): void {
+    const d = this.drag;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const page = e.currentTarget;
+    if (!d.started) {
+      if (e.clientX - d.x < SLOP_PX) return;
+      d.started = true;
+      gestureActive = true;
+      page.setPointerCapture?.(e.pointerId);
+    }
+    d.lastX = e.clientX;
+    d.lastT = e.timeStamp;
+    setShown(page, belowOf(page), shownOf(d, e.clientX), 0);
+  }
+
+  end(e: SwipePointer, cancelled: boolean): void {
+    const d = this.drag;
+    this.drag = null;
     if (!d?.started) return;
-    const value = shownOf(d, x);
-    const dt = (t - d.lastT) / 1000;
-    const velocity = cancelled || dt <= 0 ? 0 : (x - d.lastX) / d.width / dt;
+    const page = e.currentTarget;
+    const value = shownOf(d, e.clientX);
+    const dt = (e.timeStamp - d.lastT) / 1000;
+    const velocity = cancelled || dt <= 0 ? 0 : (e.clientX - d.lastX) / d.width / dt;
     const { close, durationMs } = settleSwipe(value, velocity);
     const below = belowOf(page);
     setShown(page, below, close ? 0 : 1, durationMs);
     const done = () => {
       gestureActive = false;
-      if (close) {
-        // The page has slid out already: the navigator draws no exit of its own.
-        page.dataset.swipedAway = 'true';
-        clearShown(page, below);
-        nav.pop();
-      } else clearShown(page, below);
+      clearShown(page, below);
+      if (!close) return;
+      // The page has slid out already: the navigator draws no exit of its own.
+      page.dataset.swipedAway = 'true';
+      this.nav.pop();
     };
     if (durationMs > 0) clock.setTimeout(done, durationMs);
     else done();
-  };
+  }
+}
 
-  return {
-    onPointerDownCapture(e: ReactPointerEvent<HTMLElement>) {
-      const page = e.currentTarget;
-      const left = page.getBoundingClientRect().left;
-      if (e.clientX - left > edgeStripWidth(safeInsetLeft())) return;
-      const enabled = isPopGestureEnabled({
-        isFirst: nav.stack[0]?.key === entry.key,
-        refusesPop: nav.hasBackGuard(entry.key),
-        isPopup: false,
-        entering: page.getAnimations().some((a) => a.playState === 'running'),
-        covered: nav.current?.key !== entry.key,
-        gestureActive,
-      });
-      if (!enabled) return;
-      drag.current = {
-        pointerId: e.pointerId,
-        x: e.clientX,
-        lastX: e.clientX,
-        lastT: e.timeStamp,
-        started: false,
-        width: page.clientWidth || 1,
-      };
-    },
-    onPointerMove(e: ReactPointerEvent<HTMLElement>) {
-      const d = drag.current;
-      if (!d || d.pointerId !== e.pointerId) return;
-      const page = e.currentTarget;
-      if (!d.started) {
-        if (e.clientX - d.x < SLOP_PX) return;
-        d.started = true;
-        gestureActive = true;
-        page.setPointerCapture?.(e.pointerId);
-      }
-      d.lastX = e.clientX;
-      d.lastT = e.timeStamp;
-      setShown(page, belowOf(page), shownOf(d, e.clientX), 0);
-    },
-    onPointerUp(e: ReactPointerEvent<HTMLElement>) {
-      end(e.currentTarget, e.clientX, e.timeStamp, false);
-    },
-    onPointerCancel(e: ReactPointerEvent<HTMLElement>) {
-      end(e.currentTarget, e.clientX, e.timeStamp, true);
-    },
-  };
+function belowOf(page: HTMLElement): HTMLElement | null {
+  const prev = page.previousElementSibling;
+  return prev instanceof HTMLElement && prev.classList.contains('nav-page') ? prev : null;
+}
+
+function shownOf(d: Drag, x: number): number {
+  return 1 - Math.min(1, Math.max(0, (x - d.x) / d.width));
 }
 
 /** The left safe-area inset in pixels, read through a probe since CSS alone knows it. */

@@ -3,7 +3,6 @@ import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { ConversationService } from '../../../im_domain/services/conversation_service';
 import { ConversationController } from '../../../im_features/conversation/conversation_controller';
 import { ConversationSkin } from '../../../im_features/conversation/conversation_skin';
-import { GroupListController } from '../../../im_features/group_list/group_list_controller';
 import { Get } from '../../../platform/di';
 import { MobileConversationSkin } from '../../skins/conversation/mobile_conversation_skin';
 import { HomeBadgeSources } from './home_badge';
@@ -14,14 +13,10 @@ export const HomeBinding = {
     Get.lazyPut(HomeLogic, () => new HomeLogic());
     Get.lazyPut(ConversationSkin, () => new MobileConversationSkin());
     Get.lazyPut(ConversationController, () => new ConversationController());
-    Get.lazyPut(GroupListController, () => new GroupListController());
     HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
     HomeBadgeSources.totalApplicationCount = () => Get.tryFind(ContactsService)?.totalApplicationCount ?? 0;
-    IMController.onLogoutResetUi = () => {
-      Get.tryFind(HomeLogic)?.switchTab(0);
-      Get.tryFind(GroupListController)?.clearSearch();
-    };
+    IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
     // The chat's skin is registered by the chat route's binding, so it loads with the chat.
   },
 };

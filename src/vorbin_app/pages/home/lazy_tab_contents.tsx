@@ -2,7 +2,7 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 
 const Groups = lazy(() =>
-  import('../../../im_features/group_list/group_list_page').then((m) => ({ default: m.GroupListPage })),
+  import('../../../im_features/group_list/group_list_page').then((m) => ({ default: m.GroupListTab })),
 );
 const Contacts = lazy(() => import('../../skins/contacts/contacts_tab').then((m) => ({ default: m.ContactsTab })));
 
