@@ -16,26 +16,14 @@ import { IN_APP_BROWSER_ROUTE } from '../../im_ui_kit/widgets/in_app_browser';
 import { Get } from '../../platform/di';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
+import { CONTACTS_ROUTES } from './contacts_routes';
 
 let routes: readonly AppRoute[] | null = null;
 
 const contactsScreens = () => import('../skins/contacts/contacts_screens').then((m) => m.ContactsScreens);
 
 function contactsRoutes(): AppRoute[] {
-  return [
-    lazyPageRoute('/add_contacts', () => contactsScreens().then((s) => s.addFriend)),
-    lazyPageRoute('/friend_apply', () => contactsScreens().then((s) => s.friendApply)),
-    lazyPageRoute('/friend_requests', () => contactsScreens().then((s) => s.friendRequests)),
-    lazyPageRoute('/friend_application_detail', () => contactsScreens().then((s) => s.friendApplicationDetail)),
-    lazyPageRoute('/user_profile', () => contactsScreens().then((s) => s.userProfile)),
-    lazyPageRoute('/select_contacts', () => contactsScreens().then((s) => s.selectContacts)),
-    lazyPageRoute('/group_profile', () => contactsScreens().then((s) => s.groupProfile)),
-    lazyPageRoute('/group_requests', () => contactsScreens().then((s) => s.groupRequests)),
-    lazyPageRoute('/group_setting', () => contactsScreens().then((s) => s.groupSetting)),
-    lazyPageRoute('/group_members', () => contactsScreens().then((s) => s.groupMembers)),
-    lazyPageRoute('/tag_list', () => contactsScreens().then((s) => s.tagList)),
-    lazyPageRoute('/tag_detail', () => contactsScreens().then((s) => s.tagDetail)),
-  ];
+  return CONTACTS_ROUTES.map((name) => lazyPageRoute(name, () => contactsScreens().then((s) => s[name])));
 }
 
 export const AppPages = {

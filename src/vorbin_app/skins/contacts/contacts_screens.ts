@@ -24,6 +24,7 @@ import { TagListPage } from '../../../im_features/tags/tag_list_page';
 import { TagListSkin } from '../../../im_features/tags/tag_list_skin';
 import type { LazyPageModule } from '../../../im_ui_kit/transitions/lazy_page_route';
 import { Get, type Key } from '../../../platform/di';
+import type { ContactsRoute } from '../../routes/contacts_routes';
 import { MobileAddFriendSkin } from './mobile_add_friend_skin';
 import { MobileFriendApplySkin } from './mobile_friend_apply_skin';
 import { MobileFriendApplicationDetailSkin, MobileFriendRequestsSkin } from './mobile_friend_requests_skin';
@@ -36,21 +37,22 @@ function screen<S>(page: LazyPageModule['page'], skin: Key<S>, mobile: () => S):
   return { page, binding: () => void Get.putIfAbsent(skin, mobile, { permanent: true }) };
 }
 
-export const ContactsScreens = {
-  addFriend: screen(AddFriendPage, AddFriendSkin, () => new MobileAddFriendSkin()),
-  friendApply: screen(FriendApplyPage, FriendApplySkin, () => new MobileFriendApplySkin()),
-  friendRequests: screen(FriendRequestsPage, FriendRequestsSkin, () => new MobileFriendRequestsSkin()),
-  friendApplicationDetail: screen(
+/** Keyed by route name, as the route table asks for them. */
+export const ContactsScreens: Record<ContactsRoute, LazyPageModule> = {
+  '/add_contacts': screen(AddFriendPage, AddFriendSkin, () => new MobileAddFriendSkin()),
+  '/friend_apply': screen(FriendApplyPage, FriendApplySkin, () => new MobileFriendApplySkin()),
+  '/friend_requests': screen(FriendRequestsPage, FriendRequestsSkin, () => new MobileFriendRequestsSkin()),
+  '/friend_application_detail': screen(
     FriendApplicationDetailPage,
     FriendApplicationDetailSkin,
     () => new MobileFriendApplicationDetailSkin(),
   ),
-  userProfile: screen(UserProfilePage, UserProfileSkin, () => new MobileUserProfileSkin()),
-  tagList: screen(TagListPage, TagListSkin, () => new MobileTagListSkin()),
-  tagDetail: screen(TagDetailPage, TagDetailSkin, () => new MobileTagDetailSkin()),
-  groupProfile: screen(GroupProfilePage, GroupProfileSkin, () => new MobileGroupProfileSkin()),
-  groupRequests: screen(GroupRequestsPage, GroupRequestsSkin, () => new MobileGroupRequestsSkin()),
-  groupSetting: { page: GroupSettingPage },
-  groupMembers: { page: GroupMembersPage },
-  selectContacts: screen(SelectContactsPage, SelectContactsSkin, () => new MobileSelectContactsSkin()),
+  '/user_profile': screen(UserProfilePage, UserProfileSkin, () => new MobileUserProfileSkin()),
+  '/tag_list': screen(TagListPage, TagListSkin, () => new MobileTagListSkin()),
+  '/tag_detail': screen(TagDetailPage, TagDetailSkin, () => new MobileTagDetailSkin()),
+  '/group_profile': screen(GroupProfilePage, GroupProfileSkin, () => new MobileGroupProfileSkin()),
+  '/group_requests': screen(GroupRequestsPage, GroupRequestsSkin, () => new MobileGroupRequestsSkin()),
+  '/group_setting': { page: GroupSettingPage },
+  '/group_members': { page: GroupMembersPage },
+  '/select_contacts': screen(SelectContactsPage, SelectContactsSkin, () => new MobileSelectContactsSkin()),
 };
