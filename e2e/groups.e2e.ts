@@ -50,7 +50,7 @@ describe('groups', () => {
     // The owner opens the settings from the chat's header: do-not-disturb, then dismissal.
     await o.locator('.home-bar-item', { hasText: '消息' }).click();
     await o.locator('[data-testid=conversation-item]', { hasText: groupName }).click();
-    await o.getByRole('button', { name: '更多' }).click();
+    await o.getByRole('button', { name: '更多', exact: true }).click();
     const dnd = o.getByRole('switch', { name: '消息免打扰' });
     await dnd.click();
     await o.locator('.app-toast', { hasText: '已开启免打扰' }).waitFor();
@@ -132,7 +132,7 @@ describe('groups', () => {
     await o.locator('.home-bar-item', { hasText: '群聊' }).click();
     await o.locator('[data-testid=group-list-row]', { hasText: '审批群' }).click();
     await o.getByRole('button', { name: '发送消息' }).click();
-    await o.getByRole('button', { name: '更多' }).click();
+    await o.getByRole('button', { name: '更多', exact: true }).click();
     await o.getByRole('button', { name: /查看更多群成员（3）/ }).click();
     const mia = o.locator('[data-testid=group-member-row]', { hasText: 'Mia' });
     await mia.getByRole('button', { name: '管理 Mia' }).click();

@@ -137,15 +137,16 @@ function PageFrame(props: {
   children: ReactNode;
 }) {
   const gesture = useRef<InstanceType<SwipeBackModule['SwipeBackGesture']> | null>(null);
+  const pointer = (e: PointerEvent<HTMLElement>) => {
+    if (!swipeBack || !props.swipeBack) return;
+    gesture.current ??= new swipeBack.SwipeBackGesture(props.nav, props.entry);
+    gesture.current.handle(e);
+  };
   const swipe = {
-    onPointerDownCapture: (e: PointerEvent<HTMLElement>) => {
-      if (!swipeBack) return;
-      gesture.current ??= new swipeBack.SwipeBackGesture(props.nav, props.entry);
-      gesture.current.down(e);
-    },
-    onPointerMove: (e: PointerEvent<HTMLElement>) => gesture.current?.move(e),
-    onPointerUp: (e: PointerEvent<HTMLElement>) => gesture.current?.end(e, false),
-    onPointerCancel: (e: PointerEvent<HTMLElement>) => gesture.current?.end(e, true),
+    onPointerDownCapture: pointer,
+    onPointerMove: pointer,
+    onPointerUp: pointer,
+    onPointerCancel: pointer,
   };
   const Shell = props.shell;
   return (
@@ -154,7 +155,10 @@ function PageFrame(props: {
       data-route={props.entry.name}
       aria-hidden={props.below}
       ref={props.nodeRef}
-      {...(props.swipeBack ? swipe : {})}
+      onPointerDownCapture={pointer}
+      onPointerMove={pointer}
+      onPointerUp={pointer}
+      onPointerCancel={pointer}
     >
       {props.children}
     </Shell>

@@ -74,6 +74,7 @@ interface Drag {
 
 /** What the gesture reads of a pointer event. */
 export interface SwipePointer {
+  readonly type: string;
   readonly currentTarget: HTMLElement;
   readonly pointerId: number;
   readonly clientX: number;
@@ -91,6 +92,13 @@ export class SwipeBackGesture {
     private readonly nav: Navigator,
     private readonly entry: RouteEntry,
   ) {}
+
+  /** One pointer event of the page: down, move, up or cancel. */
+  handle(e: SwipePointer): void {
+    if (e.type === 'pointerdown') this.down(e);
+    else if (e.type === 'pointermove') this.move(e);
+    else if (e.type === 'pointerup' || e.type === 'pointercancel') this.end(e, e.type === 'pointercancel');
+  }
 
   down(e: SwipePointer): void {
     const page = e.currentTarget;

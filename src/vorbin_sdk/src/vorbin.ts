@@ -144,15 +144,13 @@ export class IMManager extends ManagerBase {
    */
   waitForUpload(id: string, timeoutMs: number): Promise<string | null> {
     return new Promise((resolve) => {
-      const timer = clock.setTimeout(() => {
-        this.#uploadWaiters.delete(id);
-        resolve(null);
-      }, timeoutMs);
-      this.#uploadWaiters.set(id, (url) => {
+      const done = (url: string | null) => {
         clock.clearTimeout(timer);
         this.#uploadWaiters.delete(id);
         resolve(url);
-      });
+      };
+      const timer = clock.setTimeout(() => done(null), timeoutMs);
+      this.#uploadWaiters.set(id, done);
     });
   }
 

@@ -1,13 +1,13 @@
 // Home tabs whose content loads the first time the tab is drawn, with its heavy dependencies.
 import { lazy, type ReactNode, Suspense } from 'react';
 
-const Groups = lazy(() =>
-  import('../../../im_features/group_list/group_list_page').then((m) => ({ default: m.GroupListTab })),
-);
-const Contacts = lazy(() => import('../../skins/contacts/contacts_tab').then((m) => ({ default: m.ContactsTab })));
+const tabs = () => import('../../skins/contacts/contacts_tab');
+const Groups = lazy(() => tabs().then((m) => ({ default: m.GroupListTab })));
+const Contacts = lazy(() => tabs().then((m) => ({ default: m.ContactsTab })));
 
 function TabLoading({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<div className="home-tab-loading" aria-busy="true" />}>{children}</Suspense>;
+  // An empty tab for the moment the code takes; the tab's own empty state follows.
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
 export function ContactsTabContent() {
