@@ -17,8 +17,15 @@ import { IN_APP_BROWSER_ROUTE } from '../../im_ui_kit/widgets/in_app_browser';
 import { Get } from '../../platform/di';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
+import { CONTACTS_ROUTES } from './contacts_routes';
 
 let routes: readonly AppRoute[] | null = null;
+
+const contactsScreens = () => import('../skins/contacts/contacts_screens').then((m) => m.ContactsScreens);
+
+function contactsRoutes(): AppRoute[] {
+  return CONTACTS_ROUTES.map((name) => lazyPageRoute(name, () => contactsScreens().then((s) => s[name])));
+}
 
 export const AppPages = {
   /** Every page route slides in from the right; back slides it out. */
@@ -105,6 +112,7 @@ export const AppPages = {
       lazyPageRoute('/privacy_unsupported', () =>
         import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
       ),
+      ...contactsRoutes(),
       // Shared pages and popups of the UI kit.
       lazyPageRoute(IN_APP_BROWSER_ROUTE, () =>
         import('../../im_ui_kit/widgets/in_app_browser_page').then((m) => ({ page: m.InAppBrowserPage })),
