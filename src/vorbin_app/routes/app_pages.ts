@@ -11,8 +11,8 @@ import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_pa
 import { lazyPageRoute } from '../../im_ui_kit/transitions/lazy_page_route';
 import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
-import { dialogRoute } from '../../im_ui_kit/widgets/app_dialog';
 import { CAPTCHA_DIALOG_ROUTE } from '../../im_ui_kit/widgets/captcha_dialog_route';
+import { dialogRoute } from '../../im_ui_kit/widgets/dialog_route';
 import { IN_APP_BROWSER_ROUTE } from '../../im_ui_kit/widgets/in_app_browser';
 import { Get } from '../../platform/di';
 import { SplashBinding } from '../pages/splash/splash_binding';
