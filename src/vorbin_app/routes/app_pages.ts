@@ -11,6 +11,7 @@ import { UnsupportedPage } from '../../im_features/privacy/unsupported_page';
 import { registerBinding } from '../../im_features/register/register_binding';
 import { RegisterPage } from '../../im_features/register/register_page';
 import { RegisterSuccessPage } from '../../im_features/register/register_success_page';
+import { lazyPageRoute } from '../../im_ui_kit/transitions/lazy_page_route';
 import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { dialogRoute } from '../../im_ui_kit/widgets/app_dialog';
@@ -51,6 +52,31 @@ export const AppPages = {
       pageRoute('/chat', ChatPage),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
       pageRoute('/privacy_unsupported', UnsupportedPage),
+      lazyPageRoute('/qr_scan', () =>
+        import('../../im_features/qr/qr_scan_page').then((m) => ({ page: m.QrScanPage })),
+      ),
+      lazyPageRoute('/qr_login_confirm', () =>
+        import('../../im_features/qr/qr_login_confirm_page').then((m) => ({ page: m.QrLoginConfirmPage })),
+      ),
+      lazyPageRoute('/system_notification_detail', () =>
+        import('../../im_features/system_notification/system_notification_detail_page').then((m) => ({
+          page: m.SystemNotificationDetailPage,
+        })),
+      ),
+      lazyPageRoute('/complaint', () =>
+        import('../../im_features/complaint/complaint_page').then((m) => ({
+          page: m.ComplaintPage,
+          binding: m.complaintBinding,
+        })),
+      ),
+      lazyPageRoute('/complaint/target_picker', () =>
+        import('../../im_features/complaint/complaint_target_picker_page').then((m) => ({
+          page: m.ComplaintTargetPickerPage,
+        })),
+      ),
+      lazyPageRoute('/complaint/mine', () =>
+        import('../../im_features/complaint/my_complaints_page').then((m) => ({ page: m.MyComplaintsPage })),
+      ),
       // Shared pages and popups of the UI kit.
       inAppBrowserRoute,
       dialogRoute,

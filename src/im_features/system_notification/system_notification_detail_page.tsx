@@ -1,0 +1,27 @@
+// The whole text of one system notice, selectable so parts of it can be copied.
+import { TimeUtil } from '../../im_core/utils/time_util';
+import type { PageProps } from '../../im_ui_kit/transitions/page_route';
+import { useRouteController } from '../../im_ui_kit/transitions/route_controller';
+import { AppBar } from '../../im_ui_kit/widgets/app_bar';
+import { SystemNotificationDetailLogic } from './system_notification_detail_logic';
+import './system_notification_detail.css';
+
+export function SystemNotificationDetailPage({ entry }: PageProps) {
+  const { detail } = useRouteController(
+    entry,
+    SystemNotificationDetailLogic,
+    (a) => new SystemNotificationDetailLogic(a),
+  );
+  return (
+    <div className="notice-detail-page">
+      <AppBar title="系统通知" />
+      <main className="notice-detail-body">
+        <h1 className="notice-detail-title">{detail.title}</h1>
+        <p className="notice-detail-time" data-testid="notice-detail-time">
+          {TimeUtil.formatAbsoluteSeconds(detail.createdAt)}
+        </p>
+        <p className="notice-detail-content">{detail.content}</p>
+      </main>
+    </div>
+  );
+}
