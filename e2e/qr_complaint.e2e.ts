@@ -3,9 +3,12 @@
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { friendAdminOf } from '../sandbox/engine/friends';
+import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
 import { openSignedInHome, testUser } from './support/engine_peers';
+import { recordWebm } from './support/recorded_video';
 
 describe('QR codes and complaints', () => {
   let app: AppHarness;
@@ -41,10 +44,41 @@ describe('QR codes and complaints', () => {
     const me = user('扫码者');
     const page = await openHome(me);
     await openScanner(page);
+    await settled(page);
     await app.screenshot(page, 'qr_scanner');
     await scanPicture(page, await qrPicture('https://example.com/not-ours'));
     await page.getByText('无法识别该二维码').waitFor();
     await expect(page.getByRole('heading', { name: '扫一扫' }).isVisible()).resolves.toBe(true);
+    await page.context().close();
+  });
+
+  it("a picture of a friend's code opens the profile, whose report entry opens the complaint form for that friend", async () => {
+    const me = user('看名片的人');
+    const ann = user('安妮');
+    friendAdminOf(app.sandbox.ctx).befriend(me.userID, ann.userID);
+    const page = await openHome(me);
+    await openScanner(page);
+    await scanPicture(page, await qrPicture(`vuvoza://user/${ann.userID}`));
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/user_profile');
+    await page.getByText('安妮').first().waitFor();
+    await settled(page);
+    await app.screenshot(page, 'qr_user_profile');
+    await page.getByRole('button', { name: '投诉举报' }).click();
+    await page.locator('.complaint-target-name', { hasText: '安妮' }).waitFor();
+    await page.context().close();
+  });
+
+  it("a picture of a group's code opens the group profile", async () => {
+    const me = user('看群码的人');
+    const owner = user('群主');
+    const groupID = groupAdminOf(app.sandbox.ctx).create(owner.userID, { groupName: '扫码群' }, [me.userID]);
+    const page = await openHome(me);
+    await openScanner(page);
+    await scanPicture(page, await qrPicture(`vuvoza://group/${groupID}`));
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/group_profile');
+    await page.getByText('扫码群').first().waitFor();
+    await settled(page);
+    await app.screenshot(page, 'qr_group_profile');
     await page.context().close();
   });
 
@@ -79,12 +113,148 @@ describe('QR codes and complaints', () => {
     await scanPicture(page, shown);
     await page.getByText('在「Web」上登录祖沃IM？').waitFor();
     await expect(page.getByText('登录地点：本机').isVisible()).resolves.toBe(true);
+    await settled(page);
     await app.screenshot(page, 'qr_login_confirm');
     await page.getByRole('button', { name: '确认登录' }).click();
     await page.getByText('登录成功').waitFor();
     await web.getByText(`已登录：${me.userID}`).waitFor();
     await app.screenshot(web, 'qr_login_web_signed_in');
     await web.context().close();
+    await page.context().close();
+  });
+
+  /** Resolves once no transition or fade runs on the page (endless loops such as spinners aside). */
+  async function settled(page: Page): Promise<void> {
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+    );
+  }
+
+  async function openMeEntry(page: Page, label: string): Promise<void> {
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: label }).click();
+  }
+
+  /** Files a complaint against a friend from the "我的" tab, with two pictures and a video. */
+  async function fileComplaint(page: Page, friendName: string, shot?: string): Promise<void> {
+    await openMeEntry(page, '投诉举报');
+    await page.getByRole('button', { name: '选择被投诉对象' }).click();
+    const friend = page.getByRole('button', { name: friendName });
+    await friend.waitFor();
+    if (shot) {
+      await settled(page);
+      await app.screenshot(page, `${shot}_target_picker`);
+    }
+    await friend.click();
+    await page.locator('.complaint-target-name', { hasText: friendName }).waitFor();
+    if (shot) {
+      await settled(page);
+      await app.screenshot(page, `${shot}_top`);
+    }
+    await page.getByText('骚扰辱骂').click();
+    await page.getByLabel('投诉内容').fill('多次发送骚扰信息');
+    await page.getByLabel('联系方式').fill('13800138000');
+    const pictures = await Promise.all([qrPicture('图一'), qrPicture('图二')]);
+    const images = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await (await images).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: pictures[0] },
+      { name: 'b.png', mimeType: 'image/png', buffer: pictures[1] },
+    ]);
+    await expect(page.getByTestId('complaint-image-thumb').count()).resolves.toBe(2);
+    const clip = await recordWebm(page);
+    const video = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加视频' }).click();
+    await (await video).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+    await page.getByTestId('complaint-video-thumb').waitFor();
+    if (shot) {
+      await settled(page);
+      await app.screenshot(page, shot);
+    }
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('投诉已提交，我们会尽快处理').waitFor();
+    await page.locator('.complaint-page').waitFor({ state: 'detached' });
+  }
+
+  it('a complaint with two pictures and a video shows in "我的投诉" and can be withdrawn', async () => {
+    const me = user('投诉人');
+    const bob = user('被投诉的鲍勃');
+    friendAdminOf(app.sandbox.ctx).befriend(me.userID, bob.userID);
+    const page = await openHome(me);
+    await fileComplaint(page, '被投诉的鲍勃', 'complaint_form');
+
+    await openMeEntry(page, '我的投诉');
+    const card = page.getByTestId('my-complaint-card');
+    await card.waitFor();
+    await expect(card.getByText('待处理').isVisible()).resolves.toBe(true);
+    await expect(card.getByText(`分类：骚扰辱骂　用户：${bob.userID}`).isVisible()).resolves.toBe(true);
+    await expect(card.getByRole('button', { name: '查看图片证据' }).count()).resolves.toBe(2);
+    await expect(card.getByRole('button', { name: '播放视频证据' }).count()).resolves.toBe(1);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.my-complaint-thumb img')].every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
+    );
+    await settled(page);
+    await app.screenshot(page, 'my_complaints');
+
+    await card.getByRole('button', { name: '撤回' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '撤回' }).click();
+    await card.getByText('已撤回').waitFor();
+    await expect(card.getByRole('button', { name: '撤回' }).count()).resolves.toBe(0);
+    const row = app.sandbox.ctx.db.prepare('SELECT status FROM biz_complaints WHERE user_id = ?').get(me.userID);
+    expect(row).toEqual({ status: 'withdrawn' });
+    await page.context().close();
+  });
+
+  it("the operator's answer from the sandbox's test endpoint shows on the card", async () => {
+    const me = user('等待处理的人');
+    const eve = user('夏娃');
+    friendAdminOf(app.sandbox.ctx).befriend(me.userID, eve.userID);
+    const page = await openHome(me);
+    await fileComplaint(page, '夏娃');
+    const { complaint_id: complaintID } = app.sandbox.ctx.db
+      .prepare('SELECT complaint_id FROM biz_complaints WHERE user_id = ?')
+      .get(me.userID) as { complaint_id: string };
+    const handled = await fetch(`${app.sandbox.origin}/test/complaint/handle`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ complaintID, status: 'resolved', handleAction: 'warn', userReply: '已对该用户警告处理' }),
+    });
+    expect(handled.status).toBe(200);
+
+    await openMeEntry(page, '我的投诉');
+    const card = page.getByTestId('my-complaint-card');
+    await card.getByText('已处理').waitFor();
+    await expect(card.getByText('处理结果').isVisible()).resolves.toBe(true);
+    await expect(card.getByText('已对该用户警告处理').isVisible()).resolves.toBe(true);
+    await expect(card.getByRole('button', { name: '撤回' }).count()).resolves.toBe(0);
+    await settled(page);
+    await app.screenshot(page, 'my_complaints_handled');
+    await page.context().close();
+  });
+
+  it('a system notice opens its whole text from "查看详情"', async () => {
+    const me = user('读通知的人');
+    const content = `今晚 23:00 至 24:00 系统维护，期间消息可能延迟。\n${'维护期间请勿重复发送。'.repeat(30)}`;
+    await fetch(`${app.sandbox.origin}/test/notification`, {
+      method: 'POST',
+      body: JSON.stringify({ title: '系统维护通知', content, userIDs: [me.userID] }),
+    });
+    const page = await openHome(me);
+    await page.locator('[data-testid=conversation-item]', { hasText: '系统维护通知' }).first().click();
+    await page.locator('.chat-page').waitFor();
+    await page.getByRole('button', { name: /查看详情/ }).click();
+    const detail = page.locator('.notice-detail-page');
+    await detail.getByRole('heading', { name: '系统维护通知' }).waitFor();
+    await expect(detail.getByTestId('notice-detail-time').textContent()).resolves.toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    );
+    await expect(detail.locator('.notice-detail-content').textContent()).resolves.toBe(content);
+    await settled(page);
+    await app.screenshot(page, 'system_notice_detail');
     await page.context().close();
   });
 });
