@@ -2,29 +2,21 @@
 // sign-in that a second browser context shows, and a complaint from filing to withdrawal.
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
-import { openSignedInHome, testUser } from './support/engine_peers';
+import { AppWithPeers, testUser } from './support/engine_peers';
 import { recordWebm } from './support/recorded_video';
 
 describe('QR codes and complaints', () => {
-  let app: AppHarness;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-
-  const user = (nickname: string) => testUser(app, nickname);
+  const session = AppWithPeers.forFile();
+  const user = (nickname: string) => testUser(session.app, nickname);
 
   async function openHome(u: TestUser): Promise<Page> {
-    const { page, context } = await openSignedInHome(app, u);
+    const { page, context } = await session.openHome(u);
     // The camera is allowed; the headless browser has none, so only pictures are scanned.
-    await context.grantPermissions(['camera'], { origin: app.sandbox.origin });
+    await context.grantPermissions(['camera'], { origin: session.app.sandbox.origin });
     return page;
   }
 
@@ -45,47 +37,44 @@ describe('QR codes and complaints', () => {
     const page = await openHome(me);
     await openScanner(page);
     await settled(page);
-    await app.screenshot(page, 'qr_scanner');
+    await session.app.screenshot(page, 'qr_scanner');
     await scanPicture(page, await qrPicture('https://example.com/not-ours'));
     await page.getByText('无法识别该二维码').waitFor();
     await expect(page.getByRole('heading', { name: '扫一扫' }).isVisible()).resolves.toBe(true);
-    await page.context().close();
   });
 
   it("a picture of a friend's code opens the profile, whose report entry opens the complaint form for that friend", async () => {
     const me = user('看名片的人');
     const ann = user('安妮');
-    friendAdminOf(app.sandbox.ctx).befriend(me.userID, ann.userID);
+    friendAdminOf(session.app.sandbox.ctx).befriend(me.userID, ann.userID);
     const page = await openHome(me);
     await openScanner(page);
     await scanPicture(page, await qrPicture(`vuvoza://user/${ann.userID}`));
     await expect.poll(() => new URL(page.url()).hash).toBe('#/user_profile');
     await page.getByText('安妮').first().waitFor();
     await settled(page);
-    await app.screenshot(page, 'qr_user_profile');
+    await session.app.screenshot(page, 'qr_user_profile');
     await page.getByRole('button', { name: '投诉举报' }).click();
     await page.locator('.complaint-target-name', { hasText: '安妮' }).waitFor();
-    await page.context().close();
   });
 
   it("a picture of a group's code opens the group profile", async () => {
     const me = user('看群码的人');
     const owner = user('群主');
-    const groupID = groupAdminOf(app.sandbox.ctx).create(owner.userID, { groupName: '扫码群' }, [me.userID]);
+    const groupID = groupAdminOf(session.app.sandbox.ctx).create(owner.userID, { groupName: '扫码群' }, [me.userID]);
     const page = await openHome(me);
     await openScanner(page);
     await scanPicture(page, await qrPicture(`vuvoza://group/${groupID}`));
     await expect.poll(() => new URL(page.url()).hash).toBe('#/group_profile');
     await page.getByText('扫码群').first().waitFor();
     await settled(page);
-    await app.screenshot(page, 'qr_group_profile');
-    await page.context().close();
+    await session.app.screenshot(page, 'qr_group_profile');
   });
 
   it('approving a sign-in shown in a second browser context signs that context in', async () => {
     const me = user('确认登录者');
     const { qrToken } = (await (
-      await fetch(`${app.sandbox.origin}/test/qr_login`, {
+      await fetch(`${session.app.sandbox.origin}/test/qr_login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ webPlatform: 5 }),
@@ -93,8 +82,8 @@ describe('QR codes and complaints', () => {
     ).json()) as { qrToken: string };
 
     // The other device: a page that shows its sign-in code and waits for the phone.
-    const { page: web } = await app.newPage();
-    await web.goto(`${app.sandbox.origin}/test/qr_login?qrToken=${qrToken}`);
+    const { page: web } = await session.app.newPage();
+    await web.goto(`${session.app.sandbox.origin}/test/qr_login?qrToken=${qrToken}`);
     const code = await QRCode.toDataURL(`vuvoza://qr-login?token=${qrToken}`, { margin: 4, width: 280 });
     await web.setContent(`<!doctype html><meta charset="utf-8"><title>网页登录</title>
       <main><img id="code" alt="登录二维码" src="${code}"><p id="state">请用手机扫码</p></main>
@@ -114,13 +103,12 @@ describe('QR codes and complaints', () => {
     await page.getByText('在「Web」上登录祖沃IM？').waitFor();
     await expect(page.getByText('登录地点：本机').isVisible()).resolves.toBe(true);
     await settled(page);
-    await app.screenshot(page, 'qr_login_confirm');
+    await session.app.screenshot(page, 'qr_login_confirm');
     await page.getByRole('button', { name: '确认登录' }).click();
     await page.getByText('登录成功').waitFor();
     await web.getByText(`已登录：${me.userID}`).waitFor();
-    await app.screenshot(web, 'qr_login_web_signed_in');
+    await session.app.screenshot(web, 'qr_login_web_signed_in');
     await web.context().close();
-    await page.context().close();
   });
 
   /** Resolves once no transition or fade runs on the page (endless loops such as spinners aside). */
@@ -145,13 +133,13 @@ describe('QR codes and complaints', () => {
     await friend.waitFor();
     if (shot) {
       await settled(page);
-      await app.screenshot(page, `${shot}_target_picker`);
+      await session.app.screenshot(page, `${shot}_target_picker`);
     }
     await friend.click();
     await page.locator('.complaint-target-name', { hasText: friendName }).waitFor();
     if (shot) {
       await settled(page);
-      await app.screenshot(page, `${shot}_top`);
+      await session.app.screenshot(page, `${shot}_top`);
     }
     await page.getByText('骚扰辱骂').click();
     await page.getByLabel('投诉内容').fill('多次发送骚扰信息');
@@ -171,7 +159,7 @@ describe('QR codes and complaints', () => {
     await page.getByTestId('complaint-video-thumb').waitFor();
     if (shot) {
       await settled(page);
-      await app.screenshot(page, shot);
+      await session.app.screenshot(page, shot);
     }
     await page.getByRole('button', { name: '提交' }).click();
     await page.getByText('投诉已提交，我们会尽快处理').waitFor();
@@ -181,7 +169,7 @@ describe('QR codes and complaints', () => {
   it('a complaint with two pictures and a video shows in "我的投诉" and can be withdrawn', async () => {
     const me = user('投诉人');
     const bob = user('被投诉的鲍勃');
-    friendAdminOf(app.sandbox.ctx).befriend(me.userID, bob.userID);
+    friendAdminOf(session.app.sandbox.ctx).befriend(me.userID, bob.userID);
     const page = await openHome(me);
     await fileComplaint(page, '被投诉的鲍勃', 'complaint_form');
 
@@ -198,27 +186,28 @@ describe('QR codes and complaints', () => {
       ),
     );
     await settled(page);
-    await app.screenshot(page, 'my_complaints');
+    await session.app.screenshot(page, 'my_complaints');
 
     await card.getByRole('button', { name: '撤回' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '撤回' }).click();
     await card.getByText('已撤回').waitFor();
     await expect(card.getByRole('button', { name: '撤回' }).count()).resolves.toBe(0);
-    const row = app.sandbox.ctx.db.prepare('SELECT status FROM biz_complaints WHERE user_id = ?').get(me.userID);
+    const row = session.app.sandbox.ctx.db
+      .prepare('SELECT status FROM biz_complaints WHERE user_id = ?')
+      .get(me.userID);
     expect(row).toEqual({ status: 'withdrawn' });
-    await page.context().close();
   });
 
   it("the operator's answer from the sandbox's test endpoint shows on the card", async () => {
     const me = user('等待处理的人');
     const eve = user('夏娃');
-    friendAdminOf(app.sandbox.ctx).befriend(me.userID, eve.userID);
+    friendAdminOf(session.app.sandbox.ctx).befriend(me.userID, eve.userID);
     const page = await openHome(me);
     await fileComplaint(page, '夏娃');
-    const { complaint_id: complaintID } = app.sandbox.ctx.db
+    const { complaint_id: complaintID } = session.app.sandbox.ctx.db
       .prepare('SELECT complaint_id FROM biz_complaints WHERE user_id = ?')
       .get(me.userID) as { complaint_id: string };
-    const handled = await fetch(`${app.sandbox.origin}/test/complaint/handle`, {
+    const handled = await fetch(`${session.app.sandbox.origin}/test/complaint/handle`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ complaintID, status: 'resolved', handleAction: 'warn', userReply: '已对该用户警告处理' }),
@@ -232,14 +221,13 @@ describe('QR codes and complaints', () => {
     await expect(card.getByText('已对该用户警告处理').isVisible()).resolves.toBe(true);
     await expect(card.getByRole('button', { name: '撤回' }).count()).resolves.toBe(0);
     await settled(page);
-    await app.screenshot(page, 'my_complaints_handled');
-    await page.context().close();
+    await session.app.screenshot(page, 'my_complaints_handled');
   });
 
   it('a system notice opens its whole text from "查看详情"', async () => {
     const me = user('读通知的人');
     const content = `今晚 23:00 至 24:00 系统维护，期间消息可能延迟。\n${'维护期间请勿重复发送。'.repeat(30)}`;
-    await fetch(`${app.sandbox.origin}/test/notification`, {
+    await fetch(`${session.app.sandbox.origin}/test/notification`, {
       method: 'POST',
       body: JSON.stringify({ title: '系统维护通知', content, userIDs: [me.userID] }),
     });
@@ -254,7 +242,6 @@ describe('QR codes and complaints', () => {
     );
     await expect(detail.locator('.notice-detail-content').textContent()).resolves.toBe(content);
     await settled(page);
-    await app.screenshot(page, 'system_notice_detail');
-    await page.context().close();
+    await session.app.screenshot(page, 'system_notice_detail');
   });
 });
