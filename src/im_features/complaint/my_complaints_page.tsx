@@ -1,4 +1,5 @@
 // "/complaint/mine": the user's complaints with their state, evidence and the operator's answer.
+import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { ComplaintInfo } from '../../im_core/network/complaint_records';
@@ -135,11 +136,13 @@ const Body = observer(function Body({ c }: { c: MyComplaintsController }) {
       onConfirm: () => c.withdraw(k.complaintID),
     });
   return (
-    <div className="my-complaints-list">
-      {c.complaints.map((k) => (
-        <Card key={k.complaintID} complaint={k} onWithdraw={() => confirmWithdraw(k)} />
-      ))}
-    </div>
+    <PullToRefresh onRefresh={() => c.load()}>
+      <div className="my-complaints-list">
+        {c.complaints.map((k) => (
+          <Card key={k.complaintID} complaint={k} onWithdraw={() => confirmWithdraw(k)} />
+        ))}
+      </div>
+    </PullToRefresh>
   );
 });
 
