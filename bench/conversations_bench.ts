@@ -8,8 +8,7 @@ import { convJson, signedInEngine } from '../src/testing/conversation_fixtures';
 import { captureDebugLog } from '../src/testing/debug_log';
 import { openMemoryStorage } from '../src/testing/memory_preferences';
 import { ConversationInfo, Vorbin } from '../src/vorbin_sdk';
-import { besideLimit } from './beside_limit';
-import { type Figure, median, percentile } from './figure';
+import { againstLimit, type Figure, median, percentile } from './figure';
 
 const COUNT = 10_000;
 const LOAD_RUNS = 9;
@@ -109,7 +108,13 @@ export default async function (): Promise<Figure[]> {
     { name: 'load and sort 10,000, service part (p90)', value: percentile(applies, 90).toFixed(1), unit: 'ms' },
     { name: 'decode 10,000 through the binding (median)', value: median(decodes).toFixed(1), unit: 'ms' },
     { name: 'first load end to end, subscribe to loaded (median)', value: median(loads).toFixed(1), unit: 'ms' },
-    besideLimit('decode 10,000 through the binding', median(decodes), 'JSON.parse of the same text', median(parses), 2),
+    againstLimit(
+      'decode 10,000 through the binding',
+      median(decodes),
+      'ms',
+      { name: 'JSON.parse of the same text', value: median(parses), allowed: 2 },
+      2,
+    ),
     {
       name: 'first load end to end next to its limit',
       value: `${median(loads).toFixed(1)} ms | limit ${LOAD_LIMIT_MS} ms | ratio ${(median(loads) / LOAD_LIMIT_MS).toFixed(2)}`,

@@ -1,7 +1,6 @@
 // Decoding a page-heavy load of message records: JSON text parsed, then Message.fromJson each.
 import { Message } from '../src/vorbin_sdk/src/models';
-import { besideLimit } from './beside_limit';
-import { type Figure, median, percentile } from './figure';
+import { againstLimit, type Figure, median, percentile } from './figure';
 
 const COUNT = 10_000;
 const RUNS = 9;
@@ -84,6 +83,12 @@ export default async function (): Promise<Figure[]> {
   return [
     { name: `decode ${COUNT} messages (median of ${RUNS})`, value: d.toFixed(1), unit: 'ms' },
     { name: `decode ${COUNT} messages (p90)`, value: percentile(decode, 90).toFixed(1), unit: 'ms' },
-    besideLimit(`decode ${COUNT} messages`, d, `JSON.parse of the same text`, p, LIMIT_RATIO),
+    againstLimit(
+      `decode ${COUNT} messages`,
+      d,
+      'ms',
+      { name: 'JSON.parse of the same text', value: p, allowed: LIMIT_RATIO },
+      2,
+    ),
   ];
 }

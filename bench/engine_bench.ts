@@ -5,8 +5,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { startSandbox } from '../sandbox/server';
 import { type EngineSocketConstructor, installHostEngine } from '../src/host/engine';
 import { MethodChannel } from '../src/platform/method_channel';
-import { besideLimit } from './beside_limit';
-import { type Figure, median, percentile } from './figure';
+import { againstLimit, type Figure, median, percentile } from './figure';
 
 const WARM_UP = 300;
 const CALLS = 3000;
@@ -106,7 +105,13 @@ export default async function (): Promise<Figure[]> {
     return [
       { name: 'getSelfUserInfo round trip, median', value: median(samples).toFixed(3), unit: 'ms' },
       { name: 'getSelfUserInfo round trip, p99', value: percentile(samples, 99).toFixed(3), unit: 'ms' },
-      besideLimit("send to the peer's listener (median)", send, 'raw WebSocket echo round trip', echo),
+      againstLimit(
+        "send to the peer's listener (median)",
+        send,
+        'ms',
+        { name: 'raw WebSocket echo round trip', value: echo },
+        2,
+      ),
     ];
   } finally {
     engine.close();

@@ -36,7 +36,6 @@ describe('QR codes and complaints', () => {
     const me = user('扫码者');
     const page = await openHome(me);
     await openScanner(page);
-    await settled(page);
     await session.app.screenshot(page, 'qr_scanner');
     await scanPicture(page, await qrPicture('https://example.com/not-ours'));
     await page.getByText('无法识别该二维码').waitFor();
@@ -52,7 +51,6 @@ describe('QR codes and complaints', () => {
     await scanPicture(page, await qrPicture(`vuvoza://user/${ann.userID}`));
     await expect.poll(() => new URL(page.url()).hash).toBe('#/user_profile');
     await page.getByText('安妮').first().waitFor();
-    await settled(page);
     await session.app.screenshot(page, 'qr_user_profile');
     await page.getByRole('button', { name: '投诉举报' }).click();
     await page.locator('.complaint-target-name', { hasText: '安妮' }).waitFor();
@@ -67,7 +65,6 @@ describe('QR codes and complaints', () => {
     await scanPicture(page, await qrPicture(`vuvoza://group/${groupID}`));
     await expect.poll(() => new URL(page.url()).hash).toBe('#/group_profile');
     await page.getByText('扫码群').first().waitFor();
-    await settled(page);
     await session.app.screenshot(page, 'qr_group_profile');
   });
 
@@ -85,8 +82,8 @@ describe('QR codes and complaints', () => {
     const { page: web } = await session.app.newPage();
     await web.goto(`${session.app.sandbox.origin}/test/qr_login?qrToken=${qrToken}`);
     const code = await QRCode.toDataURL(`vuvoza://qr-login?token=${qrToken}`, { margin: 4, width: 280 });
-    await web.setContent(`<!doctype html><meta charset="utf-8"><title>网页登录</title>
-      <main><img id="code" alt="登录二维码" src="${code}"><p id="state">请用手机扫码</p></main>
+    await web.setContent(`<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>网页登录</title>
+      <main><h1>网页登录</h1><img id="code" alt="登录二维码" src="${code}"><p id="state">请用手机扫码</p></main>
       <script>
         const poll = async () => {
           const r = await fetch('/test/qr_login?qrToken=${qrToken}').then((x) => x.json());
@@ -102,7 +99,6 @@ describe('QR codes and complaints', () => {
     await scanPicture(page, shown);
     await page.getByText('在「Web」上登录祖沃IM？').waitFor();
     await expect(page.getByText('登录地点：本机').isVisible()).resolves.toBe(true);
-    await settled(page);
     await session.app.screenshot(page, 'qr_login_confirm');
     await page.getByRole('button', { name: '确认登录' }).click();
     await page.getByText('登录成功').waitFor();
@@ -110,15 +106,6 @@ describe('QR codes and complaints', () => {
     await session.app.screenshot(web, 'qr_login_web_signed_in');
     await web.context().close();
   });
-
-  /** Resolves once no transition or fade runs on the page (endless loops such as spinners aside). */
-  async function settled(page: Page): Promise<void> {
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
-    );
-  }
 
   async function openMeEntry(page: Page, label: string): Promise<void> {
     await page.getByRole('tab', { name: '我的' }).click();
@@ -131,16 +118,10 @@ describe('QR codes and complaints', () => {
     await page.getByRole('button', { name: '选择被投诉对象' }).click();
     const friend = page.getByRole('button', { name: friendName });
     await friend.waitFor();
-    if (shot) {
-      await settled(page);
-      await session.app.screenshot(page, `${shot}_target_picker`);
-    }
+    if (shot) await session.app.screenshot(page, `${shot}_target_picker`);
     await friend.click();
     await page.locator('.complaint-target-name', { hasText: friendName }).waitFor();
-    if (shot) {
-      await settled(page);
-      await session.app.screenshot(page, `${shot}_top`);
-    }
+    if (shot) await session.app.screenshot(page, `${shot}_top`);
     await page.getByText('骚扰辱骂').click();
     await page.getByLabel('投诉内容').fill('多次发送骚扰信息');
     await page.getByLabel('联系方式').fill('13800138000');
@@ -157,10 +138,7 @@ describe('QR codes and complaints', () => {
     await page.getByRole('button', { name: '添加视频' }).click();
     await (await video).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
     await page.getByTestId('complaint-video-thumb').waitFor();
-    if (shot) {
-      await settled(page);
-      await session.app.screenshot(page, shot);
-    }
+    if (shot) await session.app.screenshot(page, shot);
     await page.getByRole('button', { name: '提交' }).click();
     await page.getByText('投诉已提交，我们会尽快处理').waitFor();
     await page.locator('.complaint-page').waitFor({ state: 'detached' });
@@ -185,7 +163,6 @@ describe('QR codes and complaints', () => {
         (i) => i.complete && i.naturalWidth > 0,
       ),
     );
-    await settled(page);
     await session.app.screenshot(page, 'my_complaints');
 
     await card.getByRole('button', { name: '撤回' }).click();
@@ -220,7 +197,6 @@ describe('QR codes and complaints', () => {
     await expect(card.getByText('处理结果').isVisible()).resolves.toBe(true);
     await expect(card.getByText('已对该用户警告处理').isVisible()).resolves.toBe(true);
     await expect(card.getByRole('button', { name: '撤回' }).count()).resolves.toBe(0);
-    await settled(page);
     await session.app.screenshot(page, 'my_complaints_handled');
   });
 
@@ -241,7 +217,6 @@ describe('QR codes and complaints', () => {
       /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
     );
     await expect(detail.locator('.notice-detail-content').textContent()).resolves.toBe(content);
-    await settled(page);
     await session.app.screenshot(page, 'system_notice_detail');
   });
 });

@@ -2,7 +2,7 @@
 import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
 import { installAppChannels } from './host/channels';
-import { installHostEngine } from './host/engine';
+import { installLazyHostEngine } from './host/lazy_host_engine';
 import { AppLifecycle } from './im_domain/controllers/app_lifecycle';
 import { installScreenAdapt } from './im_ui_kit/utils/screen_adapt';
 import { Nav } from './platform/nav';
@@ -12,7 +12,7 @@ import { VuvoZAApp } from './vorbin_app/vuvoza_app';
 const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`;
 
 installAppChannels({ location, navigator });
-installHostEngine({ url: `${wsOrigin}/engine` });
+installLazyHostEngine({ url: `${wsOrigin}/engine` });
 
 installScreenAdapt(window);
 AppLifecycle.attach(document, window);

@@ -93,7 +93,7 @@ export function ComplaintTargetPickerPage({ entry }: PageProps) {
           </button>
         ))}
       </div>
-      <main
+      <div
         className="complaint-picker-pages"
         ref={pages}
         onScroll={(e) => {
@@ -107,7 +107,7 @@ export function ComplaintTargetPickerPage({ entry }: PageProps) {
         <section className="complaint-picker-list" role="tabpanel" aria-label="我的群">
           <GroupsTab c={c} />
         </section>
-      </main>
+      </div>
     </div>
   );
 }

@@ -114,7 +114,7 @@ export class MobileComplaintSkin extends ComplaintSkin {
   buildBody(c: ComplaintController): ReactNode {
     return (
       <>
-        <main className="complaint-scroll">
+        <div className="complaint-scroll">
           <SectionTitle text="被投诉对象" />
           <TargetCard c={c} />
           <SectionTitle text="分类选项" />
@@ -125,7 +125,7 @@ export class MobileComplaintSkin extends ComplaintSkin {
           <ComplaintEvidenceSection controller={c} />
           <SectionTitle text="联系方式" />
           <PhoneCard c={c} />
-        </main>
+        </div>
         <SubmitButton c={c} />
       </>
     );

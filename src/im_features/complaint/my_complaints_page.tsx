@@ -151,9 +151,9 @@ export function MyComplaintsPage({ entry }: PageProps) {
   return (
     <div className="my-complaints-page">
       <AppBar title="我的投诉" />
-      <main className="complaint-scroll">
+      <div className="complaint-scroll">
         <Body c={c} />
-      </main>
+      </div>
     </div>
   );
 }

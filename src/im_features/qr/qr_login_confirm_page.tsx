@@ -69,9 +69,9 @@ export function QrLoginConfirmPage({ entry }: PageProps) {
   return (
     <div className="qr-login-page">
       <AppBar title="扫码登录" />
-      <main className="qr-login-main">
+      <div className="qr-login-main">
         <Body c={controller} />
-      </main>
+      </div>
     </div>
   );
 }

@@ -67,7 +67,7 @@ export function QrScanPage() {
           </svg>
         </button>
       </header>
-      <main className="qr-scan-bottom">
+      <div className="qr-scan-bottom">
         <p className="qr-scan-hint">将二维码放入框内扫描</p>
         <button type="button" className="qr-scan-gallery" onClick={() => file.current?.click()}>
           <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -89,7 +89,7 @@ export function QrScanPage() {
             void controller.pickFromFile(picked);
           }}
         />
-      </main>
+      </div>
     </div>
   );
 }

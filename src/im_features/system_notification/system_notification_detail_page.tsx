@@ -15,13 +15,13 @@ export function SystemNotificationDetailPage({ entry }: PageProps) {
   return (
     <div className="notice-detail-page">
       <AppBar title="系统通知" />
-      <main className="notice-detail-body">
+      <div className="notice-detail-body">
         <h1 className="notice-detail-title">{detail.title}</h1>
         <p className="notice-detail-time" data-testid="notice-detail-time">
           {TimeUtil.formatAbsoluteSeconds(detail.createdAt)}
         </p>
         <p className="notice-detail-content">{detail.content}</p>
-      </main>
+      </div>
     </div>
   );
 }
