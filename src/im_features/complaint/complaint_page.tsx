@@ -6,6 +6,7 @@ import { Nav } from '../../platform/nav';
 import { ComplaintController } from './complaint_controller';
 import { ComplaintSkin } from './complaint_skin';
 import { MobileComplaintSkin } from './mobile_complaint_skin';
+import '../../im_ui_kit/widgets/page_frame.css';
 import './complaint.css';
 
 /** The skin stays for the whole run once the form was opened, as if registered at start. */

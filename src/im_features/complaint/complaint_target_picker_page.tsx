@@ -8,6 +8,7 @@ import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
 import { AutoGroupAvatar } from '../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
 import { ComplaintTargetPickerController } from './complaint_target_picker_controller';
+import '../../im_ui_kit/widgets/page_frame.css';
 import './complaint.css';
 
 function Empty({ emoji, text }: { emoji: string; text: string }) {
@@ -77,7 +78,7 @@ export function ComplaintTargetPickerPage({ entry }: PageProps) {
     setCurrent(i);
   };
   return (
-    <div className="complaint-picker-page">
+    <div className="page-frame complaint-picker-page">
       <AppBar title="选择被投诉对象" />
       <div className="complaint-picker-tabs" role="tablist">
         {TABS.map((label, i) => (

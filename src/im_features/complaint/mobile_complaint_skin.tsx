@@ -114,7 +114,7 @@ export class MobileComplaintSkin extends ComplaintSkin {
   buildBody(c: ComplaintController): ReactNode {
     return (
       <>
-        <div className="complaint-scroll">
+        <div className="page-frame-body complaint-scroll">
           <SectionTitle text="被投诉对象" />
           <TargetCard c={c} />
           <SectionTitle text="分类选项" />
@@ -137,7 +137,7 @@ export class MobileComplaintSkin extends ComplaintSkin {
 
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
     return (
-      <div className="complaint-page">
+      <div className="page-frame complaint-page">
         {appBar}
         {body}
       </div>

@@ -5,8 +5,7 @@ import { HttpTransportError } from '../../im_core/network/http_transport_error';
 import { Log } from '../../im_core/utils/log';
 import { deferred } from '../../testing/deferred';
 import { captureToasts } from '../../testing/toast_capture';
-import { MyComplaintsController, readComplaints } from './my_complaints_controller';
-import { formatComplaintTime } from './my_complaints_page';
+import { formatComplaintTime, MyComplaintsController, readComplaints } from './my_complaints_controller';
 
 const row = (complaintID: string, status = 'pending') => ({ complaintID, status, category: '欺诈', content: 'c' });
 const reply = (data: Record<string, unknown> | null) => new ApiResponse(0, '', '', false, data);

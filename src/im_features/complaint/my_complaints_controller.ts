@@ -13,6 +13,15 @@ import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
 const STALE_CODES: ReadonlySet<number> = new Set([20125, 20128]);
 export const PAGE_SIZE = 100;
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as "2025/03/07 09:05"; "" for an unknown time. */
+export function formatComplaintTime(ms: number): string {
+  if (ms < 1) return '';
+  const d = new Date(ms);
+  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 /** The complaints of a list reply, in order; unreadable ones are skipped and reported. */
 export function readComplaints(data: unknown): ComplaintInfo[] {
   const list = isJsonMap(data) ? data.complaints : undefined;

@@ -10,7 +10,8 @@ import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
 import { Nav } from '../../platform/nav';
-import { MyComplaintsController } from './my_complaints_controller';
+import { formatComplaintTime, MyComplaintsController } from './my_complaints_controller';
+import '../../im_ui_kit/widgets/page_frame.css';
 import './complaint.css';
 
 const IMAGE_PREVIEW_ROUTE = '/image_preview';
@@ -22,14 +23,6 @@ const STATUS_COLOURS: Readonly<Record<string, string>> = {
   withdrawn: 'var(--app-text-tertiary)',
 };
 const PENDING_COLOUR = '#f59e0b';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-export function formatComplaintTime(ms: number): string {
-  if (ms < 1) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 function open(route: string, args: unknown): void {
   if (Nav.route(route)) void Nav.push(route, args, { preventDuplicates: false });
@@ -149,9 +142,9 @@ const Body = observer(function Body({ c }: { c: MyComplaintsController }) {
 export function MyComplaintsPage({ entry }: PageProps) {
   const c = useRouteController(entry, MyComplaintsController, () => new MyComplaintsController());
   return (
-    <div className="my-complaints-page">
+    <div className="page-frame my-complaints-page">
       <AppBar title="我的投诉" />
-      <div className="complaint-scroll">
+      <div className="page-frame-body complaint-scroll">
         <Body c={c} />
       </div>
     </div>

@@ -7,6 +7,7 @@ import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { AppSpinner, CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
 import { Nav } from '../../platform/nav';
 import { loginPlaceLine, QrLoginConfirmController, webPlatformName } from './qr_login_confirm_controller';
+import '../../im_ui_kit/widgets/page_frame.css';
 import './qr_login_confirm.css';
 
 const Body = observer(function Body({ c }: { c: QrLoginConfirmController }) {
@@ -67,9 +68,9 @@ const Body = observer(function Body({ c }: { c: QrLoginConfirmController }) {
 export function QrLoginConfirmPage({ entry }: PageProps) {
   const controller = useRouteController(entry, QrLoginConfirmController, (a) => new QrLoginConfirmController(a));
   return (
-    <div className="qr-login-page">
+    <div className="page-frame page-frame--card">
       <AppBar title="扫码登录" />
-      <div className="qr-login-main">
+      <div className="page-frame-body">
         <Body c={controller} />
       </div>
     </div>

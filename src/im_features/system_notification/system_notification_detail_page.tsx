@@ -4,6 +4,7 @@ import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { useRouteController } from '../../im_ui_kit/transitions/route_controller';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { SystemNotificationDetailLogic } from './system_notification_detail_logic';
+import '../../im_ui_kit/widgets/page_frame.css';
 import './system_notification_detail.css';
 
 export function SystemNotificationDetailPage({ entry }: PageProps) {
@@ -13,9 +14,9 @@ export function SystemNotificationDetailPage({ entry }: PageProps) {
     (a) => new SystemNotificationDetailLogic(a),
   );
   return (
-    <div className="notice-detail-page">
+    <div className="page-frame page-frame--card notice-detail-page">
       <AppBar title="系统通知" />
-      <div className="notice-detail-body">
+      <div className="page-frame-body notice-detail-body">
         <h1 className="notice-detail-title">{detail.title}</h1>
         <p className="notice-detail-time" data-testid="notice-detail-time">
           {TimeUtil.formatAbsoluteSeconds(detail.createdAt)}
