@@ -12,11 +12,15 @@ function loadDecoder(): Promise<Decode> {
   return decoder;
 }
 
-/** Larger pictures are scaled down first: decoding time grows with the pixel count. */
-const MAX_SIDE = 1280;
+/**
+ * Larger images are scaled down first: decoding time grows with the pixel count. Camera
+ * frames are decoded several times a second on the page's one thread, so they get less.
+ */
+const PICTURE_MAX_SIDE = 1280;
+const FRAME_MAX_SIDE = 640;
 
-function pixelsOf(source: CanvasImageSource, width: number, height: number): ImageData {
-  const scale = Math.min(1, MAX_SIDE / Math.max(width, height));
+function pixelsOf(source: CanvasImageSource, width: number, height: number, maxSide: number): ImageData {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
   const w = Math.max(1, Math.round(width * scale));
   const h = Math.max(1, Math.round(height * scale));
   const canvas = document.createElement('canvas');
@@ -37,7 +41,7 @@ export async function decodeQrPixels(image: ImageData): Promise<string | null> {
 export async function decodeQrFromFile(file: Blob): Promise<string | null> {
   const bitmap = await createImageBitmap(file);
   try {
-    return await decodeQrPixels(pixelsOf(bitmap, bitmap.width, bitmap.height));
+    return await decodeQrPixels(pixelsOf(bitmap, bitmap.width, bitmap.height, PICTURE_MAX_SIDE));
   } finally {
     bitmap.close();
   }
@@ -46,5 +50,5 @@ export async function decodeQrFromFile(file: Blob): Promise<string | null> {
 /** The text of a QR code in the video's current frame, or null. */
 export async function decodeQrFromVideo(video: HTMLVideoElement): Promise<string | null> {
   if (video.videoWidth === 0 || video.videoHeight === 0) return null;
-  return decodeQrPixels(pixelsOf(video, video.videoWidth, video.videoHeight));
+  return decodeQrPixels(pixelsOf(video, video.videoWidth, video.videoHeight, FRAME_MAX_SIDE));
 }
