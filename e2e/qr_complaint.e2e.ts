@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { AppWithPeers, testUser } from './support/engine_peers';
+import { AppWithPeers, seedStoredSignIn, testUser } from './support/engine_peers';
+import { browserWithCamera, qrCameraClip } from './support/fake_camera';
 import { recordWebm } from './support/recorded_video';
 
 describe('QR codes and complaints', () => {
@@ -28,6 +29,16 @@ describe('QR codes and complaints', () => {
 
   async function scanPicture(page: Page, picture: Buffer): Promise<void> {
     await page.getByTestId('qr-scan-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+  }
+
+  /** A sign-in of the web client, waiting for a phone (the sandbox's test endpoint). */
+  async function newQrLogin(): Promise<{ qrToken: string }> {
+    const reply = await fetch(`${session.app.sandbox.origin}/test/qr_login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ webPlatform: 5 }),
+    });
+    return (await reply.json()) as { qrToken: string };
   }
 
   const qrPicture = (text: string) => QRCode.toBuffer(text, { margin: 4, width: 360 });
@@ -68,15 +79,26 @@ describe('QR codes and complaints', () => {
     await session.app.screenshot(page, 'qr_group_profile');
   });
 
+  it('the camera reads a sign-in code held in front of it', async () => {
+    const me = user('用相机扫码的人');
+    const { qrToken } = await newQrLogin();
+    const browser = await browserWithCamera(qrCameraClip(`vuvoza://qr-login?token=${qrToken}`));
+    try {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      await seedStoredSignIn(context, me, session.app.sandbox.ctx.tokens.issue(me.userID).chatToken);
+      const page = await context.newPage();
+      await page.goto(session.app.sandbox.origin);
+      await page.locator('.home-bar').waitFor({ timeout: 10_000 });
+      await openScanner(page);
+      await page.getByText('在「Web」上登录祖沃IM？').waitFor({ timeout: 10_000 });
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('approving a sign-in shown in a second browser context signs that context in', async () => {
     const me = user('确认登录者');
-    const { qrToken } = (await (
-      await fetch(`${session.app.sandbox.origin}/test/qr_login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ webPlatform: 5 }),
-      })
-    ).json()) as { qrToken: string };
+    const { qrToken } = await newQrLogin();
 
     // The other device: a page that shows its sign-in code and waits for the phone.
     const { page: web } = await session.app.newPage();
