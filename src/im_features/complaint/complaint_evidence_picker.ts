@@ -1,7 +1,9 @@
 // Choosing evidence from the phone's files: pictures (as many as still fit) and one
 // short video with a cover made from its first frame.
+import { localFiles } from '../../im_core/utils/local_files';
 import { Log } from '../../im_core/utils/log';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
+import { browserVideoTools } from '../chat/media/browser_video_tools';
 import { ComplaintAttachmentDraft } from './complaint_attachment_draft';
 
 export const MAX_IMAGES = 9;
@@ -12,7 +14,7 @@ export const MAX_VIDEO_BYTES = 104_857_600;
 export type FilePick = (accept: string, multiple: boolean) => Promise<File[]>;
 
 export interface VideoProbe {
-  /** Whole seconds. Throws when the file is no playable video. */
+  /** Whole seconds (0 when unknown). Throws when the file is no playable video. */
   durationSeconds(url: string): Promise<number>;
   /** A cover image of the first frame, as a local URL. */
   cover(url: string): Promise<string>;
@@ -30,52 +32,18 @@ function browserPick(accept: string, multiple: boolean): Promise<File[]> {
   });
 }
 
-function loadVideo(url: string, until: 'loadedmetadata' | 'loadeddata'): Promise<HTMLVideoElement> {
-  return new Promise((resolve, reject) => {
-    const v = document.createElement('video');
-    v.muted = true;
-    v.preload = 'auto';
-    v.addEventListener(until, () => resolve(v), { once: true });
-    v.addEventListener('error', () => reject(new Error('the video cannot be read')), { once: true });
-    v.src = url;
-  });
-}
-
-/** Recorded WebM files carry no duration until the player has looked at their end. */
-function finiteDuration(v: HTMLVideoElement): Promise<number> {
-  if (Number.isFinite(v.duration)) return Promise.resolve(v.duration);
-  return new Promise((resolve) => {
-    v.addEventListener('durationchange', () => {
-      if (Number.isFinite(v.duration)) resolve(v.duration);
-    });
-    v.currentTime = Number.MAX_SAFE_INTEGER;
-  });
-}
-
 const browserProbe: VideoProbe = {
   async durationSeconds(url) {
-    const v = await loadVideo(url, 'loadedmetadata');
-    return Math.round(await finiteDuration(v));
+    return Math.round((await browserVideoTools.durationMs(url)) / 1000);
   },
-  async cover(url) {
-    const v = await loadVideo(url, 'loadeddata');
-    const canvas = document.createElement('canvas');
-    canvas.width = v.videoWidth;
-    canvas.height = v.videoHeight;
-    const ctx = canvas.getContext('2d');
-    if (!ctx || canvas.width === 0) throw new Error('the video has no picture');
-    ctx.drawImage(v, 0, 0);
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.8));
-    if (!blob) throw new Error('the cover cannot be encoded');
-    return URL.createObjectURL(blob);
-  },
+  cover: (url) => browserVideoTools.thumbnail(url),
 };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: replaceable picking steps reached by name
 export class ComplaintEvidencePicker {
   static pick: FilePick = browserPick;
   static probe: VideoProbe = browserProbe;
-  static localUrl: (file: File) => string = (f) => URL.createObjectURL(f);
+  static localUrl: (file: File) => string = (f) => localFiles().add(f, f.name);
 
   static async pickImages(remaining: number): Promise<ComplaintAttachmentDraft[]> {
     if (remaining <= 0) {

@@ -9,13 +9,10 @@ import { useRouteController } from '../../im_ui_kit/transitions/route_controller
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
-import { Nav } from '../../platform/nav';
+import { showImagePreview, showVideoPlayer } from '../chat/widgets/media/viewer_links';
 import { formatComplaintTime, MyComplaintsController } from './my_complaints_controller';
 import '../../im_ui_kit/widgets/page_frame.css';
 import './complaint.css';
-
-const IMAGE_PREVIEW_ROUTE = '/image_preview';
-const VIDEO_PLAYER_ROUTE = '/media_video';
 
 const STATUS_COLOURS: Readonly<Record<string, string>> = {
   resolved: '#22c55e',
@@ -23,10 +20,6 @@ const STATUS_COLOURS: Readonly<Record<string, string>> = {
   withdrawn: 'var(--app-text-tertiary)',
 };
 const PENDING_COLOUR = '#f59e0b';
-
-function open(route: string, args: unknown): void {
-  if (Nav.route(route)) void Nav.push(route, args, { preventDuplicates: false });
-}
 
 function Thumb({ url, video, onTap }: { url: string; video?: boolean; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
@@ -72,20 +65,14 @@ function Card({ complaint: k, onWithdraw }: { complaint: ComplaintInfo; onWithdr
       {images.length > 0 || video ? (
         <div className="my-complaint-thumbs">
           {images.map((a) => (
-            <Thumb key={a.url} url={a.url} onTap={() => open(IMAGE_PREVIEW_ROUTE, { url: a.url })} />
+            <Thumb key={a.url} url={a.url} onTap={() => showImagePreview(a.url)} />
           ))}
           {video ? (
             <Thumb
               url={video.snapshotUrl}
               video
               onTap={() =>
-                open(VIDEO_PLAYER_ROUTE, {
-                  url: video.url,
-                  heroTag: `complaint_${k.complaintID}`,
-                  snapshotUrl: video.snapshotUrl === '' ? null : video.snapshotUrl,
-                  clientMsgID: null,
-                  fallbackDurationSec: 0,
-                })
+                showVideoPlayer(video.url, { snapshotUrl: video.snapshotUrl === '' ? null : video.snapshotUrl })
               }
             />
           ) : null}
