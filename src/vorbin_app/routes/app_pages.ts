@@ -17,6 +17,10 @@ import { IN_APP_BROWSER_ROUTE } from '../../im_ui_kit/widgets/in_app_browser';
 import { Get } from '../../platform/di';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
+import type { QrComplaintScreen } from './qr_complaint_screens';
+
+const qrComplaintRoute = (name: QrComplaintScreen): AppRoute =>
+  lazyPageRoute(name, () => import('./qr_complaint_screens').then((m) => m.loadQrComplaintScreen(name)));
 
 let routes: readonly AppRoute[] | null = null;
 
@@ -93,31 +97,12 @@ export const AppPages = {
       lazyPageRoute('/privacy_unsupported', () =>
         import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
       ),
-      lazyPageRoute('/qr_scan', () =>
-        import('../../im_features/qr/qr_scan_page').then((m) => ({ page: m.QrScanPage })),
-      ),
-      lazyPageRoute('/qr_login_confirm', () =>
-        import('../../im_features/qr/qr_login_confirm_page').then((m) => ({ page: m.QrLoginConfirmPage })),
-      ),
-      lazyPageRoute('/system_notification_detail', () =>
-        import('../../im_features/system_notification/system_notification_detail_page').then((m) => ({
-          page: m.SystemNotificationDetailPage,
-        })),
-      ),
-      lazyPageRoute('/complaint', () =>
-        import('../../im_features/complaint/complaint_page').then((m) => ({
-          page: m.ComplaintPage,
-          binding: m.complaintBinding,
-        })),
-      ),
-      lazyPageRoute('/complaint/target_picker', () =>
-        import('../../im_features/complaint/complaint_target_picker_page').then((m) => ({
-          page: m.ComplaintTargetPickerPage,
-        })),
-      ),
-      lazyPageRoute('/complaint/mine', () =>
-        import('../../im_features/complaint/my_complaints_page').then((m) => ({ page: m.MyComplaintsPage })),
-      ),
+      qrComplaintRoute('/qr_scan'),
+      qrComplaintRoute('/qr_login_confirm'),
+      qrComplaintRoute('/system_notification_detail'),
+      qrComplaintRoute('/complaint'),
+      qrComplaintRoute('/complaint/target_picker'),
+      qrComplaintRoute('/complaint/mine'),
       // Shared pages and popups of the UI kit.
       lazyPageRoute(IN_APP_BROWSER_ROUTE, () =>
         import('../../im_ui_kit/widgets/in_app_browser_page').then((m) => ({ page: m.InAppBrowserPage })),
