@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../im_core/utils/log';
-import { PermissionFlowResult } from '../../im_ui_kit/widgets/permission_rationale';
+import { PermissionFlowResult } from '../../im_ui_kit/widgets/camera_permission';
 import { captureToasts } from '../../testing/toast_capture';
 import { QrLoginRequest } from './qr_login_request';
 import { QrScanController, type QrScanDeps, REARM_AFTER_UNKNOWN_MS } from './qr_scan_controller';

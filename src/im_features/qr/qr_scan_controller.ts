@@ -3,7 +3,7 @@
 import { Log } from '../../im_core/utils/log';
 import { AppBrand } from '../../im_core/values/app_brand';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { ensurePermissionWithRationale, PermissionFlowResult } from '../../im_ui_kit/widgets/permission_rationale';
+import { ensurePermissionWithRationale, PermissionFlowResult } from '../../im_ui_kit/widgets/camera_permission';
 import { clock } from '../../platform/clock';
 import { Nav } from '../../platform/nav';
 import { Vorbin } from '../../vorbin_sdk';
