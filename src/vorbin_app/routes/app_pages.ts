@@ -17,10 +17,7 @@ import { IN_APP_BROWSER_ROUTE } from '../../im_ui_kit/widgets/in_app_browser';
 import { Get } from '../../platform/di';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
-import type { QrComplaintScreen } from './qr_complaint_screens';
-
-const qrComplaintRoute = (name: QrComplaintScreen): AppRoute =>
-  lazyPageRoute(name, () => import('./qr_complaint_screens').then((m) => m.loadQrComplaintScreen(name)));
+import { QR_COMPLAINT_ROUTES } from './qr_complaint_routes';
 
 let routes: readonly AppRoute[] | null = null;
 
@@ -109,12 +106,9 @@ export const AppPages = {
       lazyPageRoute('/privacy_unsupported', () =>
         import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
       ),
-      qrComplaintRoute('/qr_scan'),
-      qrComplaintRoute('/qr_login_confirm'),
-      qrComplaintRoute('/system_notification_detail'),
-      qrComplaintRoute('/complaint'),
-      qrComplaintRoute('/complaint/target_picker'),
-      qrComplaintRoute('/complaint/mine'),
+      ...QR_COMPLAINT_ROUTES.map((name) =>
+        lazyPageRoute(name, () => import('./qr_complaint_screens').then((m) => m.load(name))),
+      ),
       // Shared pages and popups of the UI kit.
       lazyPageRoute(IN_APP_BROWSER_ROUTE, () =>
         import('../../im_ui_kit/widgets/in_app_browser_page').then((m) => ({ page: m.InAppBrowserPage })),

@@ -1,6 +1,7 @@
 // The QR, notice and complaint screens, each in a chunk of its own. The first screen
 // holds one import of this module instead of one per screen.
 import type { LazyPageModule } from '../../im_ui_kit/transitions/lazy_page_route';
+import type { QrComplaintRoute } from './qr_complaint_routes';
 
 const loaders = {
   '/qr_scan': () => import('../../im_features/qr/qr_scan_page').then((m) => ({ page: m.QrScanPage })),
@@ -21,11 +22,8 @@ const loaders = {
     })),
   '/complaint/mine': () =>
     import('../../im_features/complaint/my_complaints_page').then((m) => ({ page: m.MyComplaintsPage })),
-} satisfies Record<string, () => Promise<LazyPageModule>>;
+} satisfies Record<QrComplaintRoute, () => Promise<LazyPageModule>>;
 
-/** The route names of these screens. */
-export type QrComplaintScreen = keyof typeof loaders;
-
-export function loadQrComplaintScreen(screen: QrComplaintScreen): Promise<LazyPageModule> {
-  return loaders[screen]();
+export function load(route: QrComplaintRoute): Promise<LazyPageModule> {
+  return loaders[route]();
 }
