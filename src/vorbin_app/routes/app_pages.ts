@@ -18,6 +18,7 @@ import { Get } from '../../platform/di';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
 import { CONTACTS_ROUTES } from './contacts_routes';
+import { QR_COMPLAINT_ROUTES } from './qr_complaint_routes';
 
 let routes: readonly AppRoute[] | null = null;
 
@@ -113,6 +114,9 @@ export const AppPages = {
         import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
       ),
       ...contactsRoutes(),
+      ...QR_COMPLAINT_ROUTES.map((name) =>
+        lazyPageRoute(name, () => import('./qr_complaint_screens').then((m) => m.load(name))),
+      ),
       // Shared pages and popups of the UI kit.
       lazyPageRoute(IN_APP_BROWSER_ROUTE, () =>
         import('../../im_ui_kit/widgets/in_app_browser_page').then((m) => ({ page: m.InAppBrowserPage })),
