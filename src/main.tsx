@@ -1,8 +1,9 @@
 // Browser entry: installs the stand-in native side, then starts the app.
 import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
-import { installAppChannels } from './host/channels';
+import { installAppChannels, installCallChannels } from './host/channels';
 import { installHostEngine } from './host/engine';
+import { installRtcCloud } from './host/rtc';
 import { AppLifecycle } from './im_domain/controllers/app_lifecycle';
 import { installScreenAdapt } from './im_ui_kit/utils/screen_adapt';
 import { Nav } from './platform/nav';
@@ -12,7 +13,9 @@ import { VuvoZAApp } from './vorbin_app/vuvoza_app';
 const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`;
 
 installAppChannels({ location, navigator });
+installCallChannels({ Notification: globalThis.Notification });
 installHostEngine({ url: `${wsOrigin}/engine` });
+installRtcCloud(`${wsOrigin}/rtc`);
 
 installScreenAdapt(window);
 AppLifecycle.attach(document, window);

@@ -1,13 +1,100 @@
-// Start-up steps 4 to 8: the engine-bridge guard's slots and the call subsystem's
-// native channels. The calls issue adds its lines here.
+// Start-up steps 4 to 8: the engine-bridge guard's slots and the call subsystem's hooks and
+// channels. The call code itself loads on the first call; the questions asked on every
+// message (is a call active, which one) are answered without it.
 import { ImBridgeAutoRestart } from '../im_core/diagnostics/im_bridge_auto_restart';
 import { ImBridgeHealth } from '../im_core/diagnostics/im_bridge_health';
+import { CallDedupService } from '../im_core/services/call/call_dedup_service';
+import { IncomingCallNotifier, KeepAliveSessionChannel } from '../im_core/services/call/call_host_channels';
+import { RtcTokenStore } from '../im_core/services/call/rtc_token_store';
+import { Log } from '../im_core/utils/log';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
+import { IMController } from '../im_domain/controllers/im_controller';
+import { SessionPorts } from '../im_domain/controllers/session_ports';
+import { ActiveCall, CallState, callTypeOf } from '../im_features/call/call_types';
+import { ChatLogic } from '../im_features/chat/chat_logic';
+import { AppController } from '../im_ui_kit/theme/app_controller';
+import { Get } from '../platform/di';
+import { SplashLogic } from './pages/splash/splash_logic';
+
+type CallModule = typeof import('../im_features/call/call_module');
+
+let loaded: CallModule | null = null;
+
+/** The call code, loaded once. */
+export function loadCalls(): Promise<CallModule> {
+  return import('../im_features/call/call_module').then((m) => {
+    loaded = m;
+    return m;
+  });
+}
 
 export async function fillCallStartupHooks(): Promise<void> {
-  // 4. The guard's slots; ImBridgeHealth.inCallCheck joins with the call controller.
+  // 4. The guard's slots.
   ImBridgeHealth.foregroundCheck = () => AppLifecycle.state === 'resumed';
   ImBridgeHealth.onLost = ImBridgeAutoRestart.handle;
-  // 5-8. IncomingCallNotifier.init, GhostCallReconciler.reconcileAtBoot (awaited),
-  //      CallInviteBridge.start, CallPermissionController registration.
+  ImBridgeHealth.inCallCheck = ActiveCall.hasActiveCall;
+  AppController.isCallActive = ActiveCall.hasActiveCall;
+  SplashLogic.callInProgress = () => {
+    const s = ActiveCall.current()?.state;
+    return s === CallState.calling || s === CallState.ringing || s === CallState.connected;
+  };
+  fillSessionHooks();
+  // 5. The host's incoming-call channel.
+  IncomingCallNotifier.init();
+}
+
+function fillSessionHooks(): void {
+  SessionPorts.callDedup = CallDedupService.instance;
+  SessionPorts.incomingCall = IncomingCallNotifier;
+  SessionPorts.keepAlive = KeepAliveSessionChannel;
+  SessionPorts.rtcTokens = RtcTokenStore;
+  IMController.isCallActive = ActiveCall.hasActiveCall;
+  IMController.activeCallID = () => ActiveCall.current()?.callID ?? null;
+  IMController.onCallSignal = onEndSignal;
+  IMController.onAcceptSignal = (fromUserID, callID) => {
+    const call = ActiveCall.current();
+    if (!call) {
+      Log.w(`[IM] rtcSignal accept ignored: CallController not registered, fromUserID=${fromUserID} callID=${callID}`);
+      return;
+    }
+    call.onAcceptSignalReceived(fromUserID, callID);
+  };
+  IMController.startIncomingCall = async (args) =>
+    (await loadCalls()).CallStarter.startIncoming({
+      callType: callTypeOf(args.callType),
+      targetUserID: args.targetUserID,
+      targetNickname: args.targetNickname ?? '',
+      targetFaceURL: args.targetFaceURL ?? '',
+      callID: args.callID,
+    });
+  IMController.onMissedCallSummary = (peerUserID, message) => {
+    const chat = Get.tryFind(ChatLogic);
+    const c = chat?.conversation;
+    if (chat && c?.conversationType === 1 && c.userID === peerUserID) chat.service.mergeMessages([message]);
+  };
+}
+
+/** "hangup", "reject", "busy" or "cancelled" from the peer of the registered call. */
+function onEndSignal(action: string, fromUserID: string, signal: Record<string, unknown>): void {
+  const call = ActiveCall.current();
+  if (!call) return;
+  const sigCallID = (typeof signal.callID === 'string' ? signal.callID : '').trim();
+  const curCallID = call.callID ?? '';
+  const matches = sigCallID === '' || curCallID === '' || sigCallID === curCallID;
+  if (!matches) {
+    Log.w(`[IM] 结束信令 callID 不匹配, 丢弃防误杀: action=${action} sigCallID=${sigCallID} curCallID=${curCallID}`);
+    return;
+  }
+  if (call.state === CallState.ended || call.targetUserID !== fromUserID) return;
+  if (action === 'cancelled' && call.state === CallState.connected) {
+    Log.i('[IM] rtcSignal summary cancelled while connected, ignored');
+    return;
+  }
+  call.onRemoteEnd(action);
+}
+
+/** At sign-out: the floating window goes and the registered call is deleted (no signal, no summary). */
+export function resetCallsAtSignOut(): void {
+  loaded?.CallOverlayService.hide();
+  Get.delete(ActiveCall, { force: true });
 }

@@ -17,6 +17,7 @@ import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { AutoGroupAvatar } from '../im_ui_kit/widgets/auto_group_avatar';
 import { Get } from '../platform/di';
 import { Nav } from '../platform/nav';
+import { resetCallsAtSignOut } from './call_startup';
 import { HomeLogic } from './pages/home/home_logic';
 
 const permanent = { permanent: true } as const;
@@ -89,7 +90,10 @@ function fillRootHooks(): void {
   };
   IMController.refreshGroupVisibility = (groupID) =>
     Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID);
-  IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
+  IMController.onLogoutResetUi = () => {
+    Get.tryFind(HomeLogic)?.switchTab(0);
+    resetCallsAtSignOut();
+  };
   VisibleMsgLedger.isGroupChatOpen = (groupID) => openChat()?.conversation?.groupID === groupID;
   AppController.session = sessionLifecycle;
 }

@@ -11,6 +11,7 @@ import { UnsupportedPage } from '../../im_features/privacy/unsupported_page';
 import { registerBinding } from '../../im_features/register/register_binding';
 import { RegisterPage } from '../../im_features/register/register_page';
 import { RegisterSuccessPage } from '../../im_features/register/register_success_page';
+import { lazyPageRoute } from '../../im_ui_kit/transitions/lazy_page_route';
 import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { dialogRoute } from '../../im_ui_kit/widgets/app_dialog';
@@ -51,6 +52,11 @@ export const AppPages = {
       pageRoute('/chat', ChatPage),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
       pageRoute('/privacy_unsupported', UnsupportedPage),
+      lazyPageRoute(
+        '/call',
+        () => import('../skins/call/call_route').then((m) => ({ page: m.CallPage, binding: m.callRouteBinding })),
+        'downToUp',
+      ),
       // Shared pages and popups of the UI kit.
       inAppBrowserRoute,
       dialogRoute,

@@ -1,0 +1,38 @@
+// The call code that loads on the first call, outgoing or incoming: the starter with the
+// app's surroundings, the permission gate and its dialog, and the floating window.
+import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
+import { AppToast } from '../../im_ui_kit/widgets/app_toast';
+import { MediaPermissions } from '../../platform/media_permissions';
+import { appCallEnv, ensureCallPermissions } from './call_env_default';
+import { CallPermissionResult, permissionWords } from './call_permission_gate';
+import { type CallPeer, CallStarter } from './call_starter';
+import type { CallType } from './call_types';
+
+CallStarter.setEnv(appCallEnv);
+
+export { CallOverlayService } from './call_overlay_service';
+export { CallStarter, ensureCallPermissions };
+
+export function showCallPermissionBlockedDialog(callType: CallType): void {
+  AppDialog.confirm({
+    title: `${permissionWords(callType)}权限已被禁用`,
+    content: '前往系统设置开启后即可发起或接听通话',
+    confirmText: '前往设置',
+    cancelText: '取消',
+    onConfirm: () => void MediaPermissions.service.openAppSettings(),
+  });
+}
+
+/** A call from the chat or a call summary: the permission gate with its banner, then the call. */
+export async function startCallAfterPermissions(peer: CallPeer): Promise<void> {
+  const result = await ensureCallPermissions(peer.callType, { showRationale: true });
+  if (result === CallPermissionResult.blocked) {
+    showCallPermissionBlockedDialog(peer.callType);
+    return;
+  }
+  if (result === CallPermissionResult.denied) {
+    AppToast.info(`未授予${permissionWords(peer.callType)}权限,无法通话`);
+    return;
+  }
+  await CallStarter.startOutgoing(peer);
+}
