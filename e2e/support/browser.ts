@@ -15,11 +15,34 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<AppHarness> {
+export interface StartAppOptions {
+  /**
+   * Fake camera and microphone, granted without a prompt, with WebRTC allowed on loopback
+   * and media that plays without a gesture: two contexts can call each other.
+   */
+  fakeMedia?: boolean;
+}
+
+const FAKE_MEDIA_ARGS = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+];
+
+export async function startApp(options: StartAppOptions = {}): Promise<AppHarness> {
   const sandbox = await startSandbox({ dbFile: ':memory:', testMode: true, distDir: 'dist' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+      ...(options.fakeMedia ? FAKE_MEDIA_ARGS : []),
+    ],
   });
   fs.mkdirSync(OUTPUT_DIR, { recursive: true });
   return {

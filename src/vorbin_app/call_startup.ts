@@ -10,23 +10,12 @@ import { Log } from '../im_core/utils/log';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { IMController } from '../im_domain/controllers/im_controller';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
+import { loadCalls, loadedCalls } from '../im_features/call/call_loader';
 import { ActiveCall, CallState, callTypeOf } from '../im_features/call/call_types';
 import { ChatLogic } from '../im_features/chat/chat_logic';
 import { AppController } from '../im_ui_kit/theme/app_controller';
 import { Get } from '../platform/di';
 import { SplashLogic } from './pages/splash/splash_logic';
-
-type CallModule = typeof import('../im_features/call/call_module');
-
-let loaded: CallModule | null = null;
-
-/** The call code, loaded once. */
-export function loadCalls(): Promise<CallModule> {
-  return import('../im_features/call/call_module').then((m) => {
-    loaded = m;
-    return m;
-  });
-}
 
 export async function fillCallStartupHooks(): Promise<void> {
   // 4. The guard's slots.
@@ -74,7 +63,7 @@ function fillSessionHooks(): void {
   };
 }
 
-/** "hangup", "reject", "busy" or "cancelled" from the peer of the registered call. */
+/** "hangup", "reject", "busy", "cancelled" or "missed" from the peer of the registered call. */
 function onEndSignal(action: string, fromUserID: string, signal: Record<string, unknown>): void {
   const call = ActiveCall.current();
   if (!call) return;
@@ -86,7 +75,7 @@ function onEndSignal(action: string, fromUserID: string, signal: Record<string, 
     return;
   }
   if (call.state === CallState.ended || call.targetUserID !== fromUserID) return;
-  if (action === 'cancelled' && call.state === CallState.connected) {
+  if ((action === 'cancelled' || action === 'missed') && call.state === CallState.connected) {
     Log.i('[IM] rtcSignal summary cancelled while connected, ignored');
     return;
   }
@@ -95,6 +84,6 @@ function onEndSignal(action: string, fromUserID: string, signal: Record<string, 
 
 /** At sign-out: the floating window goes and the registered call is deleted (no signal, no summary). */
 export function resetCallsAtSignOut(): void {
-  loaded?.CallOverlayService.hide();
+  loadedCalls()?.CallOverlayService.hide();
   Get.delete(ActiveCall, { force: true });
 }

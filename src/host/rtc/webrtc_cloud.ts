@@ -156,9 +156,13 @@ export class WebRtcCloud implements TRTCCloud {
     // No STUN or TURN: host candidates only, which is all two parties on one machine need.
     const pc = new RTCPeerConnection({ iceServers: [] });
     this.pc = pc;
-    this.audioSender = pc.addTransceiver('audio', { direction: 'sendrecv' }).sender;
-    if (this.scene === TRTCAppScene.videoCall) {
-      this.videoSender = pc.addTransceiver('video', { direction: 'sendrecv' }).sender;
+    const offerer = this.selfID < (this.peerID ?? '');
+    // The offerer lays out the media lines; the answerer takes its senders from the offer.
+    if (offerer) {
+      this.audioSender = pc.addTransceiver('audio', { direction: 'sendrecv' }).sender;
+      if (this.scene === TRTCAppScene.videoCall) {
+        this.videoSender = pc.addTransceiver('video', { direction: 'sendrecv' }).sender;
+      }
     }
     pc.onicecandidate = (ev) => {
       if (ev.candidate) {
@@ -172,7 +176,7 @@ export class WebRtcCloud implements TRTCCloud {
     pc.ontrack = (ev) => this.onRemoteTrack(ev.track);
     await this.attachLocalTracks();
     this.sendMediaState();
-    if (this.selfID < (this.peerID ?? '')) {
+    if (offerer) {
       const offer = await pc.createOffer();
       if (this.pc !== pc) return;
       await pc.setLocalDescription(offer);
@@ -195,6 +199,12 @@ export class WebRtcCloud implements TRTCCloud {
       await pc.setRemoteDescription(data.description);
       for (const c of this.pendingCandidates.splice(0)) await pc.addIceCandidate(c);
       if (data.description.type === 'offer') {
+        for (const t of pc.getTransceivers()) {
+          t.direction = 'sendrecv';
+          if (t.receiver.track.kind === 'audio') this.audioSender = t.sender;
+          else this.videoSender = t.sender;
+        }
+        await this.attachLocalTracks();
         const answer = await pc.createAnswer();
         if (this.pc !== pc) return;
         await pc.setLocalDescription(answer);

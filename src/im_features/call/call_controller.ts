@@ -299,7 +299,7 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     this._ringTimer = clock.setTimeout(() => {
       if (this.state !== CallState.calling) return;
       this.env.toast('对方无应答');
-      void this.hangUp();
+      void this._endUnanswered();
     }, NO_ANSWER_MS);
     try {
       await this._sendCallSignal('invite');
@@ -361,6 +361,19 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     await this._sendCallSummary();
   }
 
+  /**
+   * Nobody answered in time: a missed call on both sides. No hangup is sent (the callee
+   * would take it for a cancel); the sent "missed" summary ends the callee's ringing.
+   */
+  private async _endUnanswered(): Promise<void> {
+    if (this._ending || this.state === CallState.ended) return;
+    this._ending = true;
+    this._endReason = CallEndReason.missed;
+    this._setState(CallState.ended);
+    await this._disconnect();
+    await this._sendCallSummary();
+  }
+
   async hangUp(): Promise<void> {
     if (this._ending || this.state === CallState.ended) return;
     this._ending = true;
@@ -376,6 +389,7 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     this._ending = true;
     if (remoteAction === 'reject') this._endReason = CallEndReason.rejectedByRemote;
     else if (remoteAction === 'busy') this._endReason = CallEndReason.busy;
+    else if (remoteAction === 'missed') this._endReason = CallEndReason.missed;
     else this._endReason = this.durationSeconds < 1 ? CallEndReason.cancelledByRemote : CallEndReason.hangup;
     void this._disconnect();
     void this._sendCallSummary();

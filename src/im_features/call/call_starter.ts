@@ -26,6 +26,12 @@ export interface PendingAnswers {
 let envFactory: (() => CallEnv) | null = null;
 let pendingAnswers: PendingAnswers | null = null;
 
+/** A call screen still closing after the previous call is replaced, so it shows the new one. */
+function openCallPage(): void {
+  if (Nav.currentName === '/call') Nav.replace('/call');
+  else void Nav.push('/call');
+}
+
 export const CallStarter = {
   /** The controllers' surroundings (the app's, or a test's). */
   setEnv(factory: () => CallEnv): void {
@@ -44,9 +50,7 @@ export const CallStarter = {
     }
     if (await CallPermissionSheet.maybeShowBeforeOutgoing()) return;
     const callID = `${clock.now()}_${env.selfUserID()}`;
-    if (CallStarter.acquireSlot({ ...peer, callID, isIncoming: false, incomingExpireAtMs: null })) {
-      void Nav.push('/call');
-    }
+    if (CallStarter.acquireSlot({ ...peer, callID, isIncoming: false, incomingExpireAtMs: null })) openCallPage();
   },
 
   acquireSlot(
@@ -101,7 +105,7 @@ export const CallStarter = {
       return false;
     }
     if (callID && pendingAnswers) void pendingAnswers.applyPendingFor(callID);
-    void Nav.push('/call');
+    openCallPage();
     return true;
   },
 

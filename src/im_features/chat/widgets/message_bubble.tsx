@@ -24,6 +24,7 @@ import { Get } from '../../../platform/di';
 import { ContentType, type Message, MessageStatus } from '../../../vorbin_sdk';
 import { ChatLogic } from '../chat_logic';
 import { type BubbleRadius, ChatSkin } from '../chat_skin';
+import { CallSummaryBubble, type CallSummaryView, callSummaryView } from './call_summary_bubble';
 import { formatAtText, quotedText, splitLinks } from './message_text';
 
 const c = (name: Parameters<typeof tokenVar>[0]): string => `var(${tokenVar(name)})`;
@@ -271,7 +272,11 @@ function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   const type = message.contentType ?? 0;
   if (type === ContentType.quote) return <QuoteBubble message={message} isSelf={isSelf} />;
   if (type === ContentType.location) return <TextBubble text="[位置]" isSelf={isSelf} />;
-  if (type === ContentType.custom) return <TextBubble text="[自定义消息]" isSelf={isSelf} />;
+  if (type === ContentType.custom) {
+    const summary = message.customElem?.extension === 'rtc_signal' ? callSummaryOf(message, isSelf) : null;
+    if (summary) return <CallSummaryBubble view={summary} isSelf={isSelf} radius={radiusCss(bubbleRadius(isSelf))} />;
+    return <TextBubble text="[自定义消息]" isSelf={isSelf} />;
+  }
   if (type === ContentType.text || type === ContentType.atText) {
     const text = message.textElem?.content ?? formatAtText(message) ?? '';
     return <TextBubble text={text} isSelf={isSelf} />;
@@ -279,6 +284,15 @@ function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   // Media kinds show their summary until their own bubbles are built.
   const summary = MessageUtil.getConversationContent(message);
   return <TextBubble text={summary || message.textElem?.content || ''} isSelf={isSelf} />;
+}
+
+function callSummaryOf(message: Message, isSelf: boolean): CallSummaryView | null {
+  try {
+    return callSummaryView(message.customElem?.data, isSelf, selfUserID());
+  } catch (e) {
+    Log.e('[Chat] 解析自定义消息失败', e);
+    return null;
+  }
 }
 
 function bubbleStyle(isSelf: boolean) {
