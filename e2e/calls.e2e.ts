@@ -70,11 +70,17 @@ describe('calls', () => {
   }
 
   /** Two friends with a conversation, each on the chat with the other. */
-  async function pair(a: string, b: string): Promise<{ caller: Page; callee: Page; A: TestUser; B: TestUser }> {
+  async function pair(
+    a: string,
+    b: string,
+    seed?: (engineB: Awaited<ReturnType<EnginePeers['signIn']>>, A: TestUser, B: TestUser) => Promise<void>,
+  ) {
     const A = testUser(app, a);
     const B = testUser(app, b);
     friendAdminOf(app.sandbox.ctx).befriend(A.userID, B.userID);
-    await sendText(await peers.signIn(B), { userID: A.userID }, `你好 ${a}`);
+    const engineB = await peers.signIn(B);
+    await sendText(engineB, { userID: A.userID }, `你好 ${a}`);
+    await seed?.(engineB, A, B);
     const caller = await openHome(A);
     const callee = await openHome(B);
     await openChat(caller, b);
@@ -82,15 +88,24 @@ describe('calls', () => {
     return { caller, callee, A, B };
   }
 
-  const summary = (page: Page, text: string) => page.locator('.chat-call-summary', { hasText: text });
+  /** Page transitions have finished. */
+  const settled = (page: Page) =>
+    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+  async function shot(page: Page, name: string): Promise<void> {
+    await settled(page);
+    await app.screenshot(page, name);
+  }
+
+  const summary = (page: Page, text: string | RegExp) => page.locator('.chat-call-summary', { hasText: text });
 
   it('an audio call rings, is answered, carries the peer’s audio both ways, hangs up and leaves its duration in both chats', async () => {
     const { caller, callee, A, B } = await pair('Alice', 'Bob');
     await caller.getByRole('button', { name: '语音通话' }).click();
     await caller.getByText('等待对方接受邀请').waitFor();
     await callee.getByText('语音通话邀请').waitFor({ timeout: 10_000 });
-    await app.screenshot(caller, 'call_audio_calling');
-    await app.screenshot(callee, 'call_audio_ringing');
+    await shot(caller, 'call_audio_calling');
+    await shot(callee, 'call_audio_ringing');
 
     await callee.getByRole('button', { name: '接听' }).click();
     await caller.locator('.call-status--duration').waitFor({ timeout: 10_000 });
@@ -138,45 +153,45 @@ describe('calls', () => {
     expect(refused).toEqual({ type: 'refused', code: RoomCodes.notRoomParty, message: 'not a party of this room' });
 
     await caller.getByText('00:02').waitFor({ timeout: 10_000 });
-    await app.screenshot(caller, 'call_audio_connected');
+    await shot(caller, 'call_audio_connected');
     await caller.getByRole('button', { name: '挂断' }).click();
     await callee.getByText('通话已结束').waitFor({ timeout: 10_000 });
-    await caller.locator('.chat-page').waitFor({ timeout: 10_000 });
-    await callee.locator('.chat-page').waitFor({ timeout: 10_000 });
+    await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
+    await callee.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
     await summary(caller, /通话时长 00:0[2-9]/).waitFor({ timeout: 10_000 });
     await summary(callee, /通话时长 00:0[2-9]/).waitFor({ timeout: 10_000 });
-    await app.screenshot(caller, 'call_audio_summary_caller');
-    await app.screenshot(callee, 'call_audio_summary_callee');
+    await shot(caller, 'call_audio_summary_caller');
+    await shot(callee, 'call_audio_summary_callee');
   });
 
   it('a refused call ends on both sides and each chat says who refused', async () => {
     const { caller, callee } = await pair('Dana', 'Eve');
     await caller.getByRole('button', { name: '语音通话' }).click();
     await callee.getByRole('button', { name: '拒绝' }).click({ timeout: 10_000 });
-    await caller.locator('.chat-page').waitFor({ timeout: 10_000 });
+    await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
     await summary(caller, '对方已拒绝').waitFor({ timeout: 10_000 });
     await summary(callee, '已拒绝').first().waitFor({ timeout: 10_000 });
-    await app.screenshot(callee, 'call_refused_callee');
+    await shot(callee, 'call_refused_callee');
   });
 
   it('a video call tapped from a video summary shows each side the other’s camera', async () => {
-    const { caller, callee, A, B } = await pair('Finn', 'Gus');
-    // A video call summary the caller left earlier; tapping it calls back by video.
-    const finn = await peers.signIn(A);
-    const data = JSON.stringify({
-      action: 'summary',
-      callType: 'video',
-      fromUserID: A.userID,
-      toUserID: B.userID,
-      status: 'cancelled',
-      duration: 0,
-      callID: `1_${A.userID}`,
+    // A video call Gus placed earlier that Finn did not take; tapping it calls Gus back by video.
+    const { caller, callee } = await pair('Finn', 'Gus', async (engineB, A, B) => {
+      const data = JSON.stringify({
+        action: 'summary',
+        callType: 'video',
+        fromUserID: B.userID,
+        toUserID: A.userID,
+        status: 'cancelled',
+        duration: 0,
+        callID: `1_${B.userID}`,
+      });
+      const created = JSON.parse(
+        await engineB.call<string>('createCustomMessage', { data, extension: 'rtc_signal', description: '' }),
+      );
+      await engineB.call('sendMessage', { message: created, userID: A.userID, groupID: '' });
     });
-    const created = JSON.parse(
-      await finn.call<string>('createCustomMessage', { data, extension: 'rtc_signal', description: '' }),
-    );
-    await finn.call('sendMessage', { message: created, userID: B.userID, groupID: '' });
-    await summary(caller, '已取消').click({ timeout: 10_000 });
+    await summary(caller, '对方已取消').click({ timeout: 10_000 });
     await callee.getByText('视频通话邀请').waitFor({ timeout: 10_000 });
     await callee.getByRole('button', { name: '接听' }).click();
     for (const page of [caller, callee]) {
@@ -189,21 +204,21 @@ describe('calls', () => {
         { timeout: 15_000 },
       );
     }
-    await app.screenshot(caller, 'call_video_caller');
-    await app.screenshot(callee, 'call_video_callee');
+    await shot(caller, 'call_video_caller');
+    await shot(callee, 'call_video_callee');
     await callee.getByRole('button', { name: '挂断' }).click();
-    await caller.locator('.chat-page').waitFor({ timeout: 10_000 });
+    await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
   });
 
   it('a call nobody answers ends as missed on both sides', async () => {
     const { caller, callee } = await pair('Hana', 'Ivan');
     await caller.getByRole('button', { name: '语音通话' }).click();
     await callee.getByText('语音通话邀请').waitFor({ timeout: 10_000 });
-    await caller.locator('.chat-page').waitFor({ timeout: 40_000 });
-    await callee.locator('.chat-page').waitFor({ timeout: 40_000 });
+    await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 40_000 });
+    await callee.locator('.call-page').waitFor({ state: 'detached', timeout: 40_000 });
     await summary(caller, '对方未接听').waitFor({ timeout: 10_000 });
     await summary(callee, '未接听').first().waitFor({ timeout: 10_000 });
     await expect(summary(callee, '对方已取消').count()).resolves.toBe(0);
-    await app.screenshot(callee, 'call_missed_callee');
+    await shot(callee, 'call_missed_callee');
   });
 });

@@ -210,7 +210,7 @@ describe('call signals', () => {
     IMController.isCallActive = () => false;
     await emitNew(callSignal({ action: 'invite', callID: 'c9' }));
     await settle(50);
-    expect(incoming.map((a) => a.callID)).toEqual(['c9']);
+    expect(incoming.map((a) => (a as { callID: string }).callID)).toEqual(['c9']);
     expect(f.engine.argsOf('sendMessage')).toHaveLength(0);
   });
 
