@@ -97,7 +97,7 @@ describe('calls', () => {
     await app.screenshot(page, name);
   }
 
-  const summary = (page: Page, text: string | RegExp) => page.locator('.chat-call-summary', { hasText: text });
+  const summary = (page: Page, text: string | RegExp) => page.locator('.rich-call', { hasText: text });
 
   it('an audio call rings, is answered, carries the peer’s audio both ways, hangs up and leaves its duration in both chats', async () => {
     const { caller, callee, A, B } = await pair('Alice', 'Bob');

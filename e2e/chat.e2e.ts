@@ -98,13 +98,15 @@ describe('chat screen', () => {
     const c = await openHome(carol);
     await openChat(c, 'Dave');
     await bubble(c, '回复最早那条').waitFor();
-    await expect(bubble(c, '最早的一条').count()).resolves.toBe(0);
+    // Only the quote itself names the source before the jump.
+    const sourceRow = () => c.locator('.chat-bubble:not(.rich-quote)', { hasText: '最早的一条：引用我' });
+    await expect(sourceRow().count()).resolves.toBe(0);
     // Only the rows near the viewport are in the page.
     expect(await c.locator('.chat-row-wrap').count()).toBeLessThan(40);
     await app.screenshot(c, 'chat_quote_before_jump');
 
     await c.locator('.chat-quote-ref', { hasText: '最早的一条' }).click();
-    const target = c.locator('.chat-row-wrap', { has: c.locator('.chat-bubble', { hasText: '最早的一条：引用我' }) });
+    const target = c.locator('.chat-row-wrap', { has: sourceRow() });
     await target.waitFor({ timeout: 5000 });
     await target.locator('.chat-highlight').waitFor({ state: 'attached' });
     await c.waitForTimeout(150);

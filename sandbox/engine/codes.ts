@@ -16,8 +16,10 @@ export const EngineCode = {
   internal: 10006,
   /** Sign-in refused: the token is unknown, expired or of another user. */
   tokenInvalid: 10007,
-  /** The user may not do this (revoke another's message, read another's conversation). */
+  /** The user may not do this (read another's conversation, act on a group without the role). */
   forbidden: 10008,
+  /** The user may not revoke this message (another's, or an own one past the revoke window). */
+  noPermission: 1002,
 } as const;
 
 export class EngineError extends Error {

@@ -13,6 +13,7 @@ import type { SandboxContext } from '../core/context';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { installConversationMethods } from './conversation_methods';
+import { installEngineFaults } from './faults';
 import { installFriendMethods } from './friends';
 import { installGroupMethods } from './groups';
 import { installMessageMethods } from './message_methods';
@@ -43,6 +44,7 @@ export function engineOf(ctx: SandboxContext): Engine {
 /** The engine's far side over WebSocket at "/engine" (frames: protocol.ts). */
 export function installEngine(ctx: SandboxContext): Engine {
   const service = new EngineService(ctx);
+  service.faults = installEngineFaults(ctx);
   const messages = new MessageStore(service);
   installSessionMethods(service);
   installConversationMethods(service, messages);

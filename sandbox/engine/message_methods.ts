@@ -24,6 +24,8 @@ const ELEMENT_OF: Record<number, string> = {
 };
 
 const MAX_PAGE = 200;
+/** An own message may be revoked for 72 hours (the owner and administrators outrank it in groups). */
+export const REVOKE_WINDOW_MS = 72 * 3600 * 1000;
 
 /** Only addresses other users can load become the file's address (a blob: URL lives in one page). */
 function isUrl(path: string): boolean {
@@ -260,8 +262,11 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const roleOf = (id: string) => store.groupDirectory?.roleOf?.(row.group_id, id) ?? 0;
     const revokerRole = row.session_type === 1 ? 0 : roleOf(userID);
     const outranks = row.session_type !== 1 && revokerRole >= 60 && revokerRole > roleOf(row.send_id);
-    if (row.send_id !== userID && !outranks)
-      throw new EngineError(EngineCode.forbidden, 'you may not revoke this message');
+    const own = row.send_id === userID;
+    // Group owners and administrators revoke their own messages at any age.
+    const inWindow = revokerRole >= 60 || Date.now() - row.send_time <= REVOKE_WINDOW_MS;
+    if (!outranks && !(own && inWindow))
+      throw new EngineError(EngineCode.noPermission, 'you may not revoke this message');
     if (row.content_type === 2101) return null;
     const me = users.get(userID);
     const body = JSON.parse(row.body) as JsonMap;
@@ -282,12 +287,12 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     body.contentType = 2101;
     body.notificationElem = { detail: JSON.stringify(info), defaultTips: '' };
     store.replaceBody(row, body);
+    // Every party hears of it, the revoker's other devices too.
     for (const party of store.partiesOfRow(row)) {
-      if (party !== userID)
-        service.push(party, 'advancedMsgListener', {
-          type: 'onNewRecvMessageRevoked',
-          data: { messageRevoked: JSON.stringify(info) },
-        });
+      service.push(party, 'advancedMsgListener', {
+        type: 'onNewRecvMessageRevoked',
+        data: { messageRevoked: JSON.stringify(info) },
+      });
       store.pushConversations(party, [ref.conversationID], [], false);
     }
     return null;

@@ -3,6 +3,7 @@
 import type { SandboxContext } from '../core/context';
 import { Args } from './args';
 import { EngineCode, EngineError } from './codes';
+import type { EngineFaults } from './faults';
 import type { EventFrame, SandboxFrame } from './protocol';
 
 export interface Session {
@@ -39,6 +40,8 @@ export class EngineService {
   private readonly readyHooks: SessionHook[] = [];
   private readonly presenceHooks: PresenceHook[] = [];
   private nextSessionID = 1;
+  /** Injected faults of signed-in operations (test mode only). */
+  faults: EngineFaults | null = null;
 
   constructor(readonly ctx: SandboxContext) {}
 
@@ -95,7 +98,8 @@ export class EngineService {
       this.endSession(session, 'onUserTokenInvalid');
       throw new EngineError(EngineCode.tokenInvalid, 'the sign-in is no longer valid');
     }
-    return (entry.handler as MethodHandler)(args, { session, service: this, userID });
+    const run = () => (entry.handler as MethodHandler)(args, { session, service: this, userID });
+    return this.faults ? this.faults.run(method, run) : run();
   }
 
   /** Ends every session of the user, telling each why ("onUserTokenInvalid", "onKickedOffline", …). */

@@ -251,7 +251,7 @@ describe('one-to-one messages', () => {
     expect(
       (await failure(b.call('revokeMessage', { conversationID: conversationID(), clientMsgID: sent.clientMsgID })))
         .code,
-    ).toBe('10008');
+    ).toBe('1002');
     await a.call('revokeMessage', { conversationID: conversationID(), clientMsgID: sent.clientMsgID });
     await vi.waitFor(() => expect(b.of('onNewRecvMessageRevoked')).toHaveLength(1));
     const page = JSON.parse(

@@ -375,7 +375,7 @@ describe('messages', () => {
     const sent = await sendText(a, 'oops', { userID: bob.userID });
     await vi.waitFor(() => expect(b.messages).toHaveLength(1));
     const conversationID = `si_${[alice.userID, bob.userID].sort().join('_')}`;
-    expect(await codeOf(b.im.messageManager.revokeMessage(conversationID, sent.clientMsgID ?? ''))).toBe('10008');
+    expect(await codeOf(b.im.messageManager.revokeMessage(conversationID, sent.clientMsgID ?? ''))).toBe('1002');
     await a.im.messageManager.revokeMessage(conversationID, sent.clientMsgID ?? '');
     await vi.waitFor(() => expect(b.revoked).toHaveLength(1));
     expect(b.revoked[0]).toMatchObject({
@@ -400,12 +400,12 @@ describe('messages', () => {
     const conversationID = `sg_${groupID}`;
     const fromBob = await sendText(b, 'spam', { groupID });
     const fromAlice = await sendText(a, 'rules', { groupID });
-    expect(await codeOf(c.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('10008');
-    expect(await codeOf(b.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('10008');
+    expect(await codeOf(c.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('1002');
+    expect(await codeOf(b.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('1002');
     await a.im.messageManager.revokeMessage(conversationID, fromBob.clientMsgID ?? '');
-    for (const other of [b, c]) await vi.waitFor(() => expect(other.revoked).toHaveLength(1));
+    // Every member hears of it, the revoker too (its other devices patch their rows).
+    for (const member of [a, b, c]) await vi.waitFor(() => expect(member.revoked).toHaveLength(1));
     expect(c.revoked[0]).toMatchObject({ revokerID: alice.userID, revokerRole: 100, sourceMessageSendID: bob.userID });
-    expect(a.revoked).toEqual([]);
   });
 
   it('search finds a message by keyword and by type in the own conversations only', async () => {

@@ -4,8 +4,7 @@ import { Log } from '../utils/log';
 import { StateError } from '../utils/state_error';
 import { Storage } from '../utils/storage';
 import { AppBrand } from '../values/app_brand';
-
-export const PRIVACY_AGREED_KEY = 'privacy_agreed_v1';
+import { isPrivacyAgreed, PRIVACY_AGREED_KEY } from './privacy_consent_flag';
 
 let channel: MethodChannel | null = null;
 function privacyChannel(): MethodChannel {
@@ -17,7 +16,7 @@ function privacyChannel(): MethodChannel {
 export class PrivacyConsentService {
   /** Absent, or a store that failed to open, reads as false. */
   static isAgreed(): boolean {
-    return Storage.getBool(PRIVACY_AGREED_KEY) === true;
+    return isPrivacyAgreed();
   }
 
   static async agree(): Promise<void> {

@@ -313,6 +313,11 @@ export const AppDialog = {
   },
 };
 
+/** A dialog of the caller's own content; completes with the value it is popped with. */
+export function showCustomDialog(render: () => ReactNode, barrierDismissible = true): Promise<unknown> {
+  return openDialog({ barrierDismissible, render });
+}
+
 /** A two-answer question that a tap outside does not close; back answers false. */
 export async function showChoiceDialog(o: {
   title: string;

@@ -1,6 +1,7 @@
-// The route table: every screen is opened by its name. Routes join as their pages land.
+// The route table: every screen is opened by its name.
 
 import { ChatPage } from '../../im_features/chat/chat_page';
+import { messageActionMenuRoute } from '../../im_features/chat/widgets/message_action_menu';
 import { forgotPasswordBinding } from '../../im_features/forgot_password/forgot_password_binding';
 import { ForgotPasswordPage } from '../../im_features/forgot_password/forgot_password_page';
 import { loginBinding } from '../../im_features/login/login_binding';
@@ -50,6 +51,15 @@ export const AppPages = {
       ),
       pageRoute('/home', HomePage, HomeBinding.dependencies),
       pageRoute('/chat', ChatPage),
+      lazyPageRoute('/chat/merger-detail', () =>
+        import('../../im_features/merger_detail/merger_detail_page').then((m) => ({ page: m.MergerDetailPage })),
+      ),
+      lazyPageRoute('/forward_target', () =>
+        import('../../im_features/forward_target/forward_target_page').then((m) => ({ page: m.ForwardTargetPage })),
+      ),
+      lazyPageRoute('/group_read_detail', () =>
+        import('../../im_features/read_detail/read_detail_page').then((m) => ({ page: m.ReadDetailPage })),
+      ),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
       pageRoute('/privacy_unsupported', UnsupportedPage),
       lazyPageRoute(
@@ -60,6 +70,7 @@ export const AppPages = {
       // Shared pages and popups of the UI kit.
       inAppBrowserRoute,
       dialogRoute,
+      messageActionMenuRoute,
       captchaDialogRoute,
       sheetRoute,
     ];

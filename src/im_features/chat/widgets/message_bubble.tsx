@@ -13,7 +13,6 @@ import {
   openGroupMemberProfile,
 } from '../../../im_domain/contacts/open_group_member_profile';
 import { IMController } from '../../../im_domain/controllers/im_controller';
-import { ChatService } from '../../../im_domain/services/chat_service';
 import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
 import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
@@ -21,27 +20,22 @@ import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
-import { ContentType, type Message, MessageStatus } from '../../../vorbin_sdk';
+import type { Message } from '../../../vorbin_sdk';
+import { ContentType, MessageStatus } from '../../../vorbin_sdk/src/enum';
 import { ChatLogic } from '../chat_logic';
-import { type BubbleRadius, ChatSkin } from '../chat_skin';
-import { CallSummaryBubble, type CallSummaryView, callSummaryView } from './call_summary_bubble';
-import { formatAtText, quotedText, splitLinks } from './message_text';
+
+import { bubbleRadius, radiusCss, selfUserID } from './bubble_shape';
+import { MessageContentArea } from './message_content_area';
+import { formatAtText, splitLinks } from './message_text';
+import { CardContent, CustomContent, MergerContent, QuoteContent } from './rich_bubbles';
+
+export { bubbleRadius, radiusCss, selfUserID };
 
 const c = (name: Parameters<typeof tokenVar>[0]): string => `var(${tokenVar(name)})`;
 
 /** A sending mark older than this is stale: the engine's answer will settle the row. */
 const SENDING_MARK_MS = 5000;
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
-
-export function bubbleRadius(isSelf: boolean): BubbleRadius {
-  const skin = Get.tryFind(ChatSkin);
-  if (skin) return skin.bubbleRadius(isSelf);
-  return { topLeft: 16, topRight: 16, bottomLeft: isSelf ? 16 : 0, bottomRight: isSelf ? 0 : 16 };
-}
-
-export function radiusCss(b: BubbleRadius): string {
-  return `${r(b.topLeft)} ${r(b.topRight)} ${r(b.bottomRight)} ${r(b.bottomLeft)}`;
-}
 
 function extensionOf(name: string | null | undefined): string {
   if (!name) return '';
@@ -52,10 +46,6 @@ function extensionOf(name: string | null | undefined): string {
 function isImageContent(m: Message): boolean {
   if (m.contentType === ContentType.picture) return true;
   return m.contentType === ContentType.file && IMAGE_EXTENSIONS.includes(extensionOf(m.fileElem?.fileName));
-}
-
-export function selfUserID(): string {
-  return Get.tryFind(ChatService)?.selfUserID ?? Get.tryFind(IMController)?.chatSelf().userID ?? '';
 }
 
 export interface MessageBubbleProps {
@@ -95,7 +85,9 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
             {p.isGroupChat && !isSelf ? <SenderName message={m} /> : null}
             <div className="chat-content-line">
               {isSelf ? <StatusMark message={m} /> : null}
-              <Content message={m} isSelf={isSelf} />
+              <MessageContentArea message={m} isSelf={isSelf}>
+                <Content message={m} isSelf={isSelf} />
+              </MessageContentArea>
             </div>
             <BurnCountdown message={m} />
             {isSelf && !p.isGroupChat && settled && Storage.showReadStatus && m.isRead === true ? (
@@ -270,12 +262,18 @@ function SendingMark({ sendTime }: { sendTime: number }) {
 
 function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   const type = message.contentType ?? 0;
-  if (type === ContentType.quote) return <QuoteBubble message={message} isSelf={isSelf} />;
+  if (type === ContentType.quote) return <QuoteContent message={message} isSelf={isSelf} />;
+  if (type === ContentType.merge) return <MergerContent message={message} />;
+  if (type === ContentType.card) return <CardContent message={message} />;
   if (type === ContentType.location) return <TextBubble text="[位置]" isSelf={isSelf} />;
   if (type === ContentType.custom) {
-    const summary = message.customElem?.extension === 'rtc_signal' ? callSummaryOf(message, isSelf) : null;
-    if (summary) return <CallSummaryBubble view={summary} isSelf={isSelf} radius={radiusCss(bubbleRadius(isSelf))} />;
-    return <TextBubble text="[自定义消息]" isSelf={isSelf} />;
+    return (
+      <CustomContent
+        message={message}
+        isSelf={isSelf}
+        fallback={(text) => <TextBubble text={text} isSelf={isSelf} />}
+      />
+    );
   }
   if (type === ContentType.text || type === ContentType.atText) {
     const text = message.textElem?.content ?? formatAtText(message) ?? '';
@@ -284,15 +282,6 @@ function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   // Media kinds show their summary until their own bubbles are built.
   const summary = MessageUtil.getConversationContent(message);
   return <TextBubble text={summary || message.textElem?.content || ''} isSelf={isSelf} />;
-}
-
-function callSummaryOf(message: Message, isSelf: boolean): CallSummaryView | null {
-  try {
-    return callSummaryView(message.customElem?.data, isSelf, selfUserID());
-  } catch (e) {
-    Log.e('[Chat] 解析自定义消息失败', e);
-    return null;
-  }
 }
 
 function bubbleStyle(isSelf: boolean) {
@@ -337,30 +326,6 @@ function TextBubble({ text, isSelf }: { text: string; isSelf: boolean }) {
   return (
     <div className="chat-bubble" style={bubbleStyle(isSelf)}>
       <LinkText text={text} isSelf={isSelf} />
-    </div>
-  );
-}
-
-function QuoteBubble({ message, isSelf }: { message: Message; isSelf: boolean }) {
-  const logic = Get.find(ChatLogic);
-  const q = message.quoteElem;
-  const source = q?.quoteMessage ?? null;
-  return (
-    <div className="chat-quote-col" style={{ alignItems: isSelf ? 'flex-end' : 'flex-start' }}>
-      <div className="chat-bubble" style={bubbleStyle(isSelf)}>
-        <LinkText text={q?.text ?? ''} isSelf={isSelf} />
-      </div>
-      {source ? (
-        <button
-          type="button"
-          className="chat-quote-ref"
-          style={{ fontSize: w(12), marginTop: h(4), padding: `${h(4)} ${w(8)}`, borderRadius: r(4) }}
-          onClick={() => void logic.jumpToMessage(source)}
-        >
-          {MemberDisplay.getShowName(source.sendID, { userNickname: source.senderNickname })}：
-          {source.contentType === ContentType.revokeNotice ? '[消息已撤回]' : quotedText(source)}
-        </button>
-      ) : null}
     </div>
   );
 }

@@ -18,7 +18,5 @@ export const HomeBinding = {
     HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
     HomeBadgeSources.totalApplicationCount = () => Get.tryFind(ContactsService)?.totalApplicationCount ?? 0;
-    // ConversationSkin and ContactsSkin (lazily), ChatSkin and CallSkin (permanently if absent),
-    // GroupListController and MineController (lazily) are added by their screens' issues.
   },
 };

@@ -7,12 +7,15 @@ import { ChatLogic } from '../../../im_features/chat/chat_logic';
 import { type BubbleRadius, ChatSkin } from '../../../im_features/chat/chat_skin';
 import { ChatInputBar } from '../../../im_features/chat/widgets/chat_input_bar';
 import { ChatMessageList } from '../../../im_features/chat/widgets/chat_message_list';
+import { buildNoticeItems, ChatNoticePanel } from '../../../im_features/chat/widgets/chat_notice_panel';
 import {
   AtMeHint,
   isSystemNoticeChat,
   PresenceLine,
   SystemNoticeBar,
 } from '../../../im_features/chat/widgets/chat_shell_parts';
+import { MultiSelectBar } from '../../../im_features/chat/widgets/multi_select_bar';
+import { showForwardTargetPicker } from '../../../im_features/forward_target/forward_entry';
 import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
@@ -40,13 +43,22 @@ const ChatScaffold = observer(function ChatScaffold({ skin }: { skin: MobileChat
   logic.openReadDetail = ({ conversationID, groupID, seq }) => {
     if (Nav.route(READ_DETAIL_ROUTE)) void Nav.push(READ_DETAIL_ROUTE, { conversationID, groupID, seq });
   };
+  logic.showForwardPicker = ({ singleMsg }) => showForwardTargetPicker(logic, { singleMsg });
+  const hasNotices = buildNoticeItems(logic).length > 0;
   return (
     <div className="chat-page">
       {skin.buildAppBar()}
       <div className="chat-body">
+        <ChatNoticePanel logic={logic} />
         <ChatMessageList />
-        {isSystemNoticeChat(logic) ? <SystemNoticeBar /> : <ChatInputBar />}
-        <AtMeHint logic={logic} top={h(8)} />
+        {logic.isMultiSelect ? (
+          <MultiSelectBar logic={logic} openForward={(merge) => showForwardTargetPicker(logic, { merge })} />
+        ) : isSystemNoticeChat(logic) ? (
+          <SystemNoticeBar />
+        ) : (
+          <ChatInputBar />
+        )}
+        <AtMeHint logic={logic} top={h(hasNotices ? 56 : 8)} />
       </div>
     </div>
   );

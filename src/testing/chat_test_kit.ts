@@ -2,11 +2,12 @@
 // scripted engine, and a service wired to fakes of its neighbours.
 import { observable } from 'mobx';
 import { vi } from 'vitest';
-import { MethodChannel } from '../../../platform/method_channel';
-import { ENGINE_CHANNEL, ScriptedEngine } from '../../../testing/scripted_engine';
-import { ConversationInfo, ConversationManager, Message, MessageManager } from '../../../vorbin_sdk';
-import { ChatService, type ChatServiceOptions } from '../chat_service';
-import type { ChatServiceDeps } from './chat_ports';
+import type { ChatHookSlots } from '../im_domain/services/chat/chat_engine_events';
+import type { ChatServiceDeps } from '../im_domain/services/chat/chat_ports';
+import { ChatService, type ChatServiceOptions } from '../im_domain/services/chat_service';
+import { MethodChannel } from '../platform/method_channel';
+import { ConversationInfo, ConversationManager, Message, MessageManager } from '../vorbin_sdk';
+import { ENGINE_CHANNEL, ScriptedEngine } from './scripted_engine';
 
 export const ME = 'me';
 export const PEER = 'peer';
@@ -132,5 +133,21 @@ export function chatRig(
     tone,
     scrolls,
     loseConnection: () => lost?.(),
+  };
+}
+
+/** The ten open-chat slots, all empty. */
+export function emptyHooks(): ChatHookSlots {
+  return {
+    onChatNewMessage: null,
+    onChatReadReceipt: null,
+    onChatMessageRevoked: null,
+    onChatConversationChanged: null,
+    onChatGroupInfoChanged: null,
+    onChatGroupMemberInfoChanged: null,
+    onChatFriendAdded: null,
+    onChatFriendDeleted: null,
+    onChatBlackAdded: null,
+    onChatBlackDeleted: null,
   };
 }
