@@ -33,7 +33,10 @@ export async function fillCallStartupHooks(): Promise<void> {
 }
 
 function fillSessionHooks(): void {
-  SessionPorts.callDedup = CallDedupService.instance;
+  SessionPorts.callDedup = {
+    contains: (id) => CallDedupService.instance.contains(id),
+    record: (id) => CallDedupService.instance.record(id),
+  };
   SessionPorts.incomingCall = IncomingCallNotifier;
   SessionPorts.keepAlive = KeepAliveSessionChannel;
   SessionPorts.rtcTokens = RtcTokenStore;

@@ -323,6 +323,8 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
       Log.i('[Call] accept ignored: already connected');
       return;
     }
+    // Only a ringing call can be answered; the caller's own call would connect to nobody.
+    if (this.state !== CallState.ringing) return;
     const result = await this.env.ensurePermissions(this.callType);
     if (result !== CallPermissionResult.granted) {
       const words = permissionWords(this.callType);

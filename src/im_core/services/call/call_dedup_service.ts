@@ -7,17 +7,14 @@ const MAX_ENTRIES = 100;
 const TTL_MS = 86_400_000;
 
 export class CallDedupService {
-  private static _instance: CallDedupService | null = null;
   /** Insertion order is age order: the oldest entry comes first. */
   private readonly handled = new Map<string, number>();
 
-  private constructor() {
-    sessionScope.register('CallDedupService', () => this.handled.clear());
-  }
+  private constructor() {}
 
+  /** This session's record; sign-out drops it. */
   static get instance(): CallDedupService {
-    CallDedupService._instance ??= new CallDedupService();
-    return CallDedupService._instance;
+    return sessionScope.own(CallDedupService, () => new CallDedupService());
   }
 
   record(callID: string): void {
