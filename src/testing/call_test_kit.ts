@@ -13,7 +13,7 @@ import type {
   TRTCParams,
   TXDeviceManager,
 } from '../platform/rtc/trtc_cloud';
-import { Message } from '../vorbin_sdk';
+import { type InsertMessageArgs, Message, type SendMessageArgs } from '../vorbin_sdk';
 
 export const ME = 'u_me';
 export const PEER = 'u_peer';
@@ -105,26 +105,25 @@ export class CallWorld {
     return {
       selfUserID: () => ME,
       selfProfile: () => ({ nickname: 'Me', faceURL: '' }),
-      messages: () =>
-        ({
-          createCustomMessage: async (data: string) => message(data),
-          sendMessage: async ({ message: m, userID, offlinePushInfo }) => {
-            this.sent.push({
-              data: JSON.parse(m.customElem?.data ?? '{}'),
-              to: userID ?? '',
-              pushTitle: offlinePushInfo?.title ?? null,
-            });
-            return m;
-          },
-          insertSingleMessageToLocalStorage: async ({ message: m, senderID, receiverID }) => {
-            this.stored.push({
-              data: JSON.parse(m.customElem?.data ?? '{}'),
-              senderID: senderID ?? '',
-              receiverID: receiverID ?? '',
-            });
-            return m;
-          },
-        }) as never,
+      messages: () => ({
+        createCustomMessage: async (data: string) => message(data),
+        sendMessage: async ({ message: m, userID, offlinePushInfo }: SendMessageArgs) => {
+          this.sent.push({
+            data: JSON.parse(m.customElem?.data ?? '{}'),
+            to: userID ?? '',
+            pushTitle: offlinePushInfo?.title ?? null,
+          });
+          return m;
+        },
+        insertSingleMessageToLocalStorage: async ({ message: m, senderID, receiverID }: InsertMessageArgs) => {
+          this.stored.push({
+            data: JSON.parse(m.customElem?.data ?? '{}'),
+            senderID: senderID ?? '',
+            receiverID: receiverID ?? '',
+          });
+          return m;
+        },
+      }),
       tokens: {
         get: async () => this.credential,
         refresh: async (u) => {

@@ -336,7 +336,7 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
       await this.reject();
       return;
     }
-    if (this._ending || this.state === CallState.ended) return;
+    if (this._ending || (this.state as CallState) === CallState.ended) return;
     clock.clearTimeout(this._ringTimer);
     this._setState(CallState.connected);
     void this._sendCallSignal('accept');

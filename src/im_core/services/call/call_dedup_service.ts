@@ -10,8 +10,6 @@ export class CallDedupService {
   /** Insertion order is age order: the oldest entry comes first. */
   private readonly handled = new Map<string, number>();
 
-  private constructor() {}
-
   /** This session's record; sign-out drops it. */
   static get instance(): CallDedupService {
     return sessionScope.own(CallDedupService, () => new CallDedupService());
