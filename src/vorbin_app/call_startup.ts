@@ -10,8 +10,12 @@ import { Log } from '../im_core/utils/log';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { IMController } from '../im_domain/controllers/im_controller';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
+import { CallAndroidBridge } from '../im_features/call/bridges/call_android_bridge';
+import { CallInviteBridge } from '../im_features/call/bridges/call_invite_bridge';
+import { reconcileGhostCallAtBoot } from '../im_features/call/bridges/ghost_call_reconciler';
 import { loadCalls, loadedCalls } from '../im_features/call/call_loader';
 import { ActiveCall, CallState, callTypeOf } from '../im_features/call/call_types';
+import { OngoingCallNotification } from '../im_features/call/ongoing_call_notification';
 import { ChatLogic } from '../im_features/chat/chat_logic';
 import { AppController } from '../im_ui_kit/theme/app_controller';
 import { Get } from '../platform/di';
@@ -28,8 +32,13 @@ export async function fillCallStartupHooks(): Promise<void> {
     return s === CallState.calling || s === CallState.ringing || s === CallState.connected;
   };
   fillSessionHooks();
-  // 5. The host's incoming-call channel.
+  // 5-8. The host's incoming-call answers, its channel, a call a killed process left
+  //      behind, and the invitations the host kept.
+  IncomingCallNotifier.onAccept = CallAndroidBridge._onAccept;
+  IncomingCallNotifier.onDecline = CallAndroidBridge._onDecline;
   IncomingCallNotifier.init();
+  await reconcileGhostCallAtBoot(() => OngoingCallNotification.cancel());
+  CallInviteBridge.start(async (map) => (await loadCalls()).CallStarter.startIncomingFromVoip(map));
 }
 
 function fillSessionHooks(): void {

@@ -3,12 +3,14 @@
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { MediaPermissions } from '../../platform/media_permissions';
+import { CallAndroidBridge } from './bridges/call_android_bridge';
 import { appCallEnv, ensureCallPermissions } from './call_env_default';
 import { CallPermissionResult, permissionWords } from './call_permission_gate';
 import { type CallPeer, CallStarter } from './call_starter';
 import type { CallType } from './call_types';
 
 CallStarter.setEnv(appCallEnv);
+CallStarter.setPendingAnswers(CallAndroidBridge);
 
 export { CallOverlayService } from './call_overlay_service';
 export { CallStarter, ensureCallPermissions };
