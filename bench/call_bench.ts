@@ -68,6 +68,7 @@ export default async function callBench(): Promise<Figure[]> {
         [B, `Caller${i}`],
       ] as const) {
         const { page, context } = await app.newPage();
+        await context.grantPermissions(['notifications', 'microphone', 'camera']);
         await seedStoredSignIn(context, u, app.sandbox.ctx.tokens.issue(u.userID).chatToken);
         await page.goto(app.sandbox.origin);
         await page.locator('[data-testid=conversation-item]', { hasText: peerName }).first().click();

@@ -53,10 +53,12 @@ describe('calls', () => {
     await app?.close();
   });
 
-  async function openHome(u: TestUser): Promise<Page> {
+  async function openHome(u: TestUser, notifications: boolean): Promise<Page> {
     const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
     const { page, context } = await app.newPage();
     contexts.push(context);
+    // Granting one permission refuses the others unless they are listed too.
+    if (notifications) await context.grantPermissions(['notifications', 'microphone', 'camera']);
     await context.addInitScript(CAPTURE_PEER_CONNECTIONS);
     await seedStoredSignIn(context, u, chatToken);
     await page.goto(app.sandbox.origin);
@@ -74,6 +76,7 @@ describe('calls', () => {
     a: string,
     b: string,
     seed?: (engineB: Awaited<ReturnType<EnginePeers['signIn']>>, A: TestUser, B: TestUser) => Promise<void>,
+    notifications = true,
   ) {
     const A = testUser(app, a);
     const B = testUser(app, b);
@@ -81,8 +84,8 @@ describe('calls', () => {
     const engineB = await peers.signIn(B);
     await sendText(engineB, { userID: A.userID }, `你好 ${a}`);
     await seed?.(engineB, A, B);
-    const caller = await openHome(A);
-    const callee = await openHome(B);
+    const caller = await openHome(A, notifications);
+    const callee = await openHome(B, notifications);
     await openChat(caller, b);
     await openChat(callee, a);
     return { caller, callee, A, B };
@@ -100,8 +103,14 @@ describe('calls', () => {
   const summary = (page: Page, text: string | RegExp) => page.locator('.rich-call', { hasText: text });
 
   it('an audio call rings, is answered, carries the peer’s audio both ways, hangs up and leaves its duration in both chats', async () => {
-    const { caller, callee, A, B } = await pair('Alice', 'Bob');
+    // Without notifications the browser cannot ring in the background: the first outgoing
+    // call offers the permission guide once; the user calls anyway.
+    const { caller, callee, A, B } = await pair('Alice', 'Bob', undefined, false);
+    await caller.locator('.cperm-banner').waitFor();
     await caller.getByRole('button', { name: '语音通话' }).click();
+    await caller.getByRole('button', { name: '暂不，先打电话' }).waitFor();
+    await shot(caller, 'call_permission_sheet');
+    await caller.getByRole('button', { name: '暂不，先打电话' }).click();
     await caller.getByText('等待对方接受邀请').waitFor();
     await callee.getByText('语音通话邀请').waitFor({ timeout: 10_000 });
     await shot(caller, 'call_audio_calling');
@@ -167,6 +176,7 @@ describe('calls', () => {
   it('a refused call ends on both sides and each chat says who refused', async () => {
     const { caller, callee } = await pair('Dana', 'Eve');
     await caller.getByRole('button', { name: '语音通话' }).click();
+
     await callee.getByRole('button', { name: '拒绝' }).click({ timeout: 10_000 });
     await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
     await summary(caller, '对方已拒绝').waitFor({ timeout: 10_000 });

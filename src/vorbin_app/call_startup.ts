@@ -16,6 +16,7 @@ import { reconcileGhostCallAtBoot } from '../im_features/call/bridges/ghost_call
 import { loadCalls, loadedCalls } from '../im_features/call/call_loader';
 import { ActiveCall, CallState, callTypeOf } from '../im_features/call/call_types';
 import { OngoingCallNotification } from '../im_features/call/ongoing_call_notification';
+import { CallPermissionController } from '../im_features/call/permission/call_permission_controller';
 import { ChatLogic } from '../im_features/chat/chat_logic';
 import { AppController } from '../im_ui_kit/theme/app_controller';
 import { Get } from '../platform/di';
@@ -39,6 +40,7 @@ export async function fillCallStartupHooks(): Promise<void> {
   IncomingCallNotifier.init();
   await reconcileGhostCallAtBoot(() => OngoingCallNotification.cancel());
   CallInviteBridge.start(async (map) => (await loadCalls()).CallStarter.startIncomingFromVoip(map));
+  Get.putIfAbsent(CallPermissionController, () => new CallPermissionController(), { permanent: true });
 }
 
 function fillSessionHooks(): void {

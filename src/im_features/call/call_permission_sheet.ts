@@ -2,14 +2,7 @@
 // an outgoing call while the rules say the user should be nudged.
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
-
-/** The part of the call-permission rules the sheet reads. */
-export abstract class CallPermissionRules {
-  abstract readonly bSheetShown: boolean;
-  abstract refreshState(): Promise<void>;
-  abstract shouldNudgeBeforeOutgoing(): boolean;
-  abstract markBSheetShown(): Promise<void>;
-}
+import { CallPermissionController } from './permission/call_permission_controller';
 
 /** Shows the sheet and resolves with the user's answer (true: open the guide). */
 let presentSheet: (() => Promise<boolean | undefined>) | null = null;
@@ -21,7 +14,7 @@ export const CallPermissionSheet = {
 
   /** True when the user chose the guide, so the outgoing call is not placed now. */
   async maybeShowBeforeOutgoing(): Promise<boolean> {
-    const rules = Get.tryFind(CallPermissionRules);
+    const rules = Get.tryFind(CallPermissionController);
     if (!rules || rules.bSheetShown || !presentSheet) return false;
     await rules.refreshState();
     if (!rules.shouldNudgeBeforeOutgoing()) return false;

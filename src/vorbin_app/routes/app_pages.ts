@@ -67,6 +67,12 @@ export const AppPages = {
         () => import('../skins/call/call_route').then((m) => ({ page: m.CallPage, binding: m.callRouteBinding })),
         'downToUp',
       ),
+      lazyPageRoute('/call_permission_guide', () =>
+        import('../../im_features/call/permission/call_permission_page').then((m) => ({
+          page: m.CallPermissionPage,
+          binding: m.callPermissionBinding,
+        })),
+      ),
       // Shared pages and popups of the UI kit.
       inAppBrowserRoute,
       dialogRoute,

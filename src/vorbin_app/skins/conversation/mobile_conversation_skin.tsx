@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { IMConnectStatus } from '../../../im_domain/controllers/im_connect_status';
 import { IMController } from '../../../im_domain/controllers/im_controller';
+import { CallPermissionBanner } from '../../../im_features/call/permission/call_permission_banner';
 import { ConversationController } from '../../../im_features/conversation/conversation_controller';
 import type { ConversationItemCallbacks } from '../../../im_features/conversation/conversation_item_callbacks';
 import { ConversationSkin } from '../../../im_features/conversation/conversation_skin';
@@ -21,7 +22,12 @@ import './conversation_skin.css';
 
 export class MobileConversationSkin extends ConversationSkin {
   buildSearchBar(): ReactNode {
-    return Get.find(ConversationController).canSearch ? <SearchBar /> : null;
+    return (
+      <>
+        {Get.find(ConversationController).canSearch ? <SearchBar /> : null}
+        <CallPermissionBanner />
+      </>
+    );
   }
 
   buildScaffold(body: ReactNode): ReactNode {

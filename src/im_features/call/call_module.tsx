@@ -1,16 +1,22 @@
 // The call code that loads on the first call, outgoing or incoming: the starter with the
 // app's surroundings, the permission gate and its dialog, and the floating window.
+import { showAppBottomSheet } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { MediaPermissions } from '../../platform/media_permissions';
 import { CallAndroidBridge } from './bridges/call_android_bridge';
 import { appCallEnv, ensureCallPermissions } from './call_env_default';
 import { CallPermissionResult, permissionWords } from './call_permission_gate';
+import { CallPermissionSheet } from './call_permission_sheet';
 import { type CallPeer, CallStarter } from './call_starter';
 import type { CallType } from './call_types';
+import { CallPermissionSheetBody } from './permission/call_permission_sheet_body';
 
 CallStarter.setEnv(appCallEnv);
 CallStarter.setPendingAnswers(CallAndroidBridge);
+CallPermissionSheet.setPresenter(() =>
+  showAppBottomSheet<boolean>(<CallPermissionSheetBody />, { showDragHandle: false }),
+);
 
 export { CallOverlayService } from './call_overlay_service';
 export { CallStarter, ensureCallPermissions };
