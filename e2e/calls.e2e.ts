@@ -163,6 +163,14 @@ describe('calls', () => {
 
     await caller.getByText('00:02').waitFor({ timeout: 10_000 });
     await shot(caller, 'call_audio_connected');
+    // Back minimises the connected call to the floating window; a tap brings the screen back.
+    await caller.locator('.call-back').click();
+    await caller.locator('.call-overlay').waitFor();
+    await caller.locator('.call-page').waitFor({ state: 'detached' });
+    await shot(caller, 'call_floating_window');
+    await caller.locator('.call-overlay').click();
+    await caller.locator('.call-status--duration').waitFor();
+    await expect(caller.locator('.call-overlay').count()).resolves.toBe(0);
     await caller.getByRole('button', { name: '挂断' }).click();
     await callee.getByText('通话已结束').waitFor({ timeout: 10_000 });
     await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
