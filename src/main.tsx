@@ -2,7 +2,7 @@
 import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
 import { installAppChannels, installCallChannels } from './host/channels';
-import { installHostEngine } from './host/engine';
+import { installLazyHostEngine } from './host/lazy_host_engine';
 import { installRtcCloud } from './host/rtc';
 import { AppLifecycle } from './im_domain/controllers/app_lifecycle';
 import { installScreenAdapt } from './im_ui_kit/utils/screen_adapt';
@@ -14,7 +14,7 @@ const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location
 
 installAppChannels({ location, navigator });
 installCallChannels({ Notification: globalThis.Notification });
-installHostEngine({ url: `${wsOrigin}/engine` });
+installLazyHostEngine({ url: `${wsOrigin}/engine` });
 installRtcCloud(`${wsOrigin}/rtc`);
 
 installScreenAdapt(window);

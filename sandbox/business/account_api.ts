@@ -154,7 +154,7 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     biz.sms.verify(areaCode, phone, 2, str(body, 'verifyCode', { max: 16 }), true);
     const { hash, salt } = hashPassword(digest);
     users.update(user.user_id, { password_hash: hash, password_salt: salt });
-    tokens.revokeUser(user.user_id);
+    tokens.revokeUser(user.user_id, 'password_reset');
     clearFailures(user.user_id);
     return null;
   });
@@ -168,7 +168,7 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     }
     biz.sms.verify(areaCode, phone, 4, str(body, 'verifyCode', { max: 16 }), true);
     users.update(userID, { cancelled: 1 });
-    tokens.revokeUser(userID);
+    tokens.revokeUser(userID, 'cancellation');
     return null;
   });
 

@@ -257,6 +257,10 @@ export const MIGRATIONS: readonly Migration[] = [
     CREATE TABLE link_last_seen (
       user_id TEXT PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE, at INTEGER NOT NULL);`,
   },
+  {
+    description: 'the last message a former group member may still see',
+    up: 'ALTER TABLE engine_conversations ADD COLUMN left_at_id INTEGER;',
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

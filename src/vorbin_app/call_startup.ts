@@ -6,6 +6,7 @@ import { ImBridgeHealth } from '../im_core/diagnostics/im_bridge_health';
 import { CallDedupService } from '../im_core/services/call/call_dedup_service';
 import { IncomingCallNotifier, KeepAliveSessionChannel } from '../im_core/services/call/call_host_channels';
 import { RtcTokenStore } from '../im_core/services/call/rtc_token_store';
+import { sessionScope } from '../im_core/session/session_scope';
 import { Log } from '../im_core/utils/log';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { IMController } from '../im_domain/controllers/im_controller';
@@ -33,6 +34,7 @@ export async function fillCallStartupHooks(): Promise<void> {
     return s === CallState.calling || s === CallState.ringing || s === CallState.connected;
   };
   fillSessionHooks();
+  sessionScope.register('CallSlot', resetCallsAtSignOut);
   // 5-8. The host's incoming-call answers, its channel, a call a killed process left
   //      behind, and the invitations the host kept.
   IncomingCallNotifier.onAccept = CallAndroidBridge._onAccept;
@@ -97,7 +99,7 @@ function onEndSignal(action: string, fromUserID: string, signal: Record<string, 
 }
 
 /** At sign-out: the floating window goes and the registered call is deleted (no signal, no summary). */
-export function resetCallsAtSignOut(): void {
+function resetCallsAtSignOut(): void {
   loadedCalls()?.CallOverlayService.hide();
   Get.delete(ActiveCall, { force: true });
 }

@@ -1,6 +1,9 @@
 // The dependency-injection root: application-wide controllers, services and skins,
 // and the hook slots through which lower layers reach the screens. Runs once, before
 // the first route.
+
+import { ConversationInfoArgs } from '../im_core/utils/conversation_info_args';
+import { Log } from '../im_core/utils/log';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
 import { NotificationVisibility } from '../im_domain/controllers/notification_visibility';
@@ -11,14 +14,11 @@ import { AuthService } from '../im_domain/services/auth_service';
 import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
-import { ChatLogic } from '../im_features/chat/chat_logic';
+import { CHAT_ROUTE } from '../im_features/chat/chat_route';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
-import { AutoGroupAvatar } from '../im_ui_kit/widgets/auto_group_avatar';
 import { Get } from '../platform/di';
 import { Nav } from '../platform/nav';
-import { resetCallsAtSignOut } from './call_startup';
-import { HomeLogic } from './pages/home/home_logic';
 
 const permanent = { permanent: true } as const;
 
@@ -48,8 +48,13 @@ export const GlobalBinding = {
   },
 };
 
-function openChat(): ChatLogic | undefined {
-  return Get.tryFind(ChatLogic);
+/**
+ * The group of the live chat, read from its route so the chat's code stays out of the
+ * first screen: the topmost chat on the stack (a chat opened over another takes over).
+ */
+function openChatGroupID(): string | null | undefined {
+  const entry = Nav.stack.findLast((e) => e.name === CHAT_ROUTE);
+  return entry ? ConversationInfoArgs.tryParse(entry.arguments)?.groupID : undefined;
 }
 
 /** The slots lower layers call to reach screens; each looks its controller up at call time. */
@@ -62,8 +67,15 @@ function fillRootHooks(): void {
     }
     void Get.tryFind(IMController)?.loadFriendStatuses();
   };
+  // The avatar widget loads with the conversation list; hand-overs keep their order.
+  const groupAvatar = () => import('../im_ui_kit/widgets/auto_group_avatar');
   ConversationService.onFaceURLResolver = (resolver) => {
-    AutoGroupAvatar.faceURLResolver = resolver;
+    groupAvatar().then(
+      ({ AutoGroupAvatar }) => {
+        AutoGroupAvatar.faceURLResolver = resolver;
+      },
+      (error: unknown) => Log.w(`[App] group avatar module failed to load: ${String(error)}`),
+    );
   };
   ConversationService.appBadgePort = async (count) => {
     const nav = globalThis.navigator as Navigator & {
@@ -76,24 +88,15 @@ function fillRootHooks(): void {
   IMController.onLogoutClearConversations = () => Get.tryFind(ConversationService)?.clear();
   IMController.onLogoutCleanup = () => {};
   IMController.onKickedFromGroup = (groupID, { toastText }) => {
-    try {
-      const chat = openChat();
-      if (chat && chat.conversation.groupID === groupID) {
-        if (toastText) AppToast.info(toastText);
-        Nav.popUntil('/home');
-      }
-    } catch {
-      // a chat still opening has no conversation yet: nothing to close
+    if (openChatGroupID() === groupID) {
+      if (toastText) AppToast.info(toastText);
+      Nav.popUntil('/home');
     }
     Get.tryFind(ConversationService)?.removeGroupConversation(groupID);
   };
   IMController.refreshGroupVisibility = (groupID) =>
     Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID);
-  IMController.onLogoutResetUi = () => {
-    Get.tryFind(HomeLogic)?.switchTab(0);
-    resetCallsAtSignOut();
-  };
-  VisibleMsgLedger.isGroupChatOpen = (groupID) => openChat()?.conversation?.groupID === groupID;
+  VisibleMsgLedger.isGroupChatOpen = (groupID) => openChatGroupID() === groupID;
   AppController.session = sessionLifecycle;
 }
 

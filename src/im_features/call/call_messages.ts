@@ -3,7 +3,7 @@
 import type { ConversationInfo } from '../../vorbin_sdk';
 import { CallEndReason, type CallType } from './call_types';
 
-export const RTC_SIGNAL_EXTENSION = 'rtc_signal';
+export { RTC_SIGNAL_EXTENSION } from '../../im_domain/controllers/call_signal';
 export const INVITE_PUSH_TITLE = '你收到一个通话邀请';
 
 export type SignalAction = 'invite' | 'accept' | 'reject' | 'hangup';

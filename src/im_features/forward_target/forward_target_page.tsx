@@ -118,9 +118,9 @@ export const ForwardTargetPage = observer(function ForwardTargetPage({ entry }: 
           </button>
         ))}
       </nav>
-      <main className="fwd-body">
+      <div className="fwd-body">
         <TabBody logic={logic} tab={tab} />
-      </main>
+      </div>
       <SelectedPreviewBar
         selected={logic.selected}
         resolveTarget={(t) => {

@@ -295,7 +295,7 @@ export const MergerDetailPage = observer(function MergerDetailPage({ entry }: Pa
           ···
         </span>
       </header>
-      <main className="merger-body">
+      <div className="merger-body">
         {records.length === 0 ? (
           <div className="merger-empty">暂无内容</div>
         ) : (
@@ -305,7 +305,7 @@ export const MergerDetailPage = observer(function MergerDetailPage({ entry }: Pa
             ))}
           </ul>
         )}
-      </main>
+      </div>
     </div>
   );
 });

@@ -56,7 +56,7 @@ export function ReadDetailPage({ entry }: PageProps) {
   return (
     <div className="read-page">
       <AppBar title="已读名单" />
-      <main className="read-body">
+      <div className="read-body">
         {!lists ? (
           <div className="read-loading" role="progressbar" aria-label="加载中" />
         ) : (
@@ -81,7 +81,7 @@ export function ReadDetailPage({ entry }: PageProps) {
             </div>
           </>
         )}
-      </main>
+      </div>
     </div>
   );
 }

@@ -2,13 +2,10 @@
 // actions in a small card next to the bubble. A tap on an entry closes the menu first.
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../im_ui_kit/transitions/page_route';
-import { pageRoute, popupRoutes } from '../../../im_ui_kit/transitions/page_route';
 import { Nav } from '../../../platform/nav';
+import { MESSAGE_ACTIONS_ROUTE } from './message_action_route';
 import { type MessageActionItem, type MessageActionKind, menuPlacement, type Rect } from './message_actions';
 import './message_actions.css';
-
-export const MESSAGE_ACTIONS_ROUTE = '/_message_actions';
-popupRoutes.add(MESSAGE_ACTIONS_ROUTE);
 
 interface MenuArgs {
   anchorRect: Rect;
@@ -50,7 +47,7 @@ function geometry(root: DOMRect) {
   };
 }
 
-function MessageActionMenuPage({ entry }: PageProps) {
+export function MessageActionMenuPage({ entry }: PageProps) {
   const args = entry.arguments as MenuArgs;
   const root = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
@@ -108,8 +105,6 @@ function MessageActionMenuPage({ entry }: PageProps) {
     </div>
   );
 }
-
-export const messageActionMenuRoute = pageRoute(MESSAGE_ACTIONS_ROUTE, MessageActionMenuPage, undefined, 'fade');
 
 export const MessageActionMenu = {
   /** Completes when the menu closes. */

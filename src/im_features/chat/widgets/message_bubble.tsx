@@ -14,7 +14,7 @@ import {
 } from '../../../im_domain/contacts/open_group_member_profile';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
@@ -66,17 +66,12 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
   const settled = status === MessageStatus.succeeded;
   return (
     <div className="chat-row-wrap" data-msg-id={m.clientMsgID ?? ''}>
-      {p.showTime ? (
-        <div className="chat-time" style={{ fontSize: w(11), padding: `${h(8)} 0` }}>
-          {TimeUtil.formatMessageTime(m.sendTime)}
-        </div>
-      ) : null}
+      {p.showTime ? <div className="chat-time">{TimeUtil.formatMessageTime(m.sendTime)}</div> : null}
       <RowHighlight active={p.highlighted}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: multi-select toggles by row tap */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the check mark is the keyboard target */}
         <div
           className={`chat-row${isSelf ? ' chat-row--self' : ''}`}
-          style={{ marginBottom: h(4), padding: `0 ${w(12)}` }}
           onClick={p.multiSelectMode ? p.onToggleSelect : undefined}
         >
           {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
@@ -91,17 +86,10 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
             </div>
             <BurnCountdown message={m} />
             {isSelf && !p.isGroupChat && settled && Storage.showReadStatus && m.isRead === true ? (
-              <div className="chat-read" style={{ fontSize: w(11) }}>
-                已读
-              </div>
+              <div className="chat-read">已读</div>
             ) : null}
             {p.isGroupChat && settled && logic.service.isGroupAdminOrOwner ? (
-              <button
-                type="button"
-                className="chat-read chat-link-button"
-                style={{ fontSize: w(11) }}
-                onClick={() => openReadDetail(logic, m)}
-              >
+              <button type="button" className="chat-read chat-link-button" onClick={() => openReadDetail(logic, m)}>
                 查看已读
               </button>
             ) : null}
@@ -140,7 +128,7 @@ function BurnCountdown({ message }: { message: Message }) {
   }, [active, readAt, duration, id]);
   if (!active) return null;
   return (
-    <div className="chat-burn" style={{ fontSize: w(10), marginTop: h(2) }}>
+    <div className="chat-burn">
       <span aria-hidden="true">🔥</span>
       {left}s
     </div>
@@ -157,13 +145,7 @@ function openReadDetail(logic: ChatLogic, m: Message): void {
 }
 
 function SelectMark({ selected }: { selected: boolean }) {
-  return (
-    <span
-      className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`}
-      style={{ width: w(22), height: w(22), marginRight: w(8) }}
-      aria-hidden="true"
-    />
-  );
+  return <span className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`} aria-hidden="true" />;
 }
 
 const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSelf: boolean; isGroupChat: boolean }) {
@@ -203,7 +185,7 @@ const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSel
 
 const SenderName = observer(function SenderName({ message }: { message: Message }) {
   return (
-    <div className="chat-sender" style={{ fontSize: w(12), margin: `0 ${w(4)} ${h(2)}` }}>
+    <div className="chat-sender">
       {MemberDisplay.getShowName(message.sendID, { userNickname: message.senderNickname })}
     </div>
   );
@@ -218,7 +200,6 @@ function StatusMark({ message }: { message: Message }) {
         type="button"
         className="chat-failed"
         aria-label="重新发送"
-        style={{ width: w(18), height: w(18), marginRight: w(6) }}
         onClick={() =>
           AppDialog.confirm({
             title: '重新发送',
@@ -250,14 +231,7 @@ function SendingMark({ sendTime }: { sendTime: number }) {
     return () => clock.clearTimeout(timer);
   }, [deadline]);
   if (deadline !== null && clock.now() >= deadline) return null;
-  return (
-    <span
-      className="chat-spinner"
-      role="progressbar"
-      aria-label="发送中"
-      style={{ width: w(14), height: w(14), marginRight: w(6) }}
-    />
-  );
+  return <span className="chat-spinner" role="progressbar" aria-label="发送中" />;
 }
 
 function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
@@ -343,9 +317,7 @@ function RowHighlight({ active, children }: { active: boolean; children: React.R
   }, [active]);
   return (
     <div className="chat-highlight-host">
-      {run > 0 ? (
-        <span key={run} className="chat-highlight" style={{ borderRadius: r(12), top: h(2), bottom: h(2) }} />
-      ) : null}
+      {run > 0 ? <span key={run} className="chat-highlight" /> : null}
       {children}
     </div>
   );

@@ -7,7 +7,7 @@ import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
 import { chatRig, ME, msg, PEER, singleChat } from '../../../testing/chat_test_kit';
 import { ChatLogic } from '../chat_logic';
-import { MESSAGE_ACTIONS_ROUTE } from './message_action_menu';
+import { MESSAGE_ACTIONS_ROUTE } from './message_action_route';
 import type { MessageActionItem } from './message_actions';
 import { MessageBubble } from './message_bubble';
 import { MERGER_DETAIL_ROUTE } from './rich_bubbles';

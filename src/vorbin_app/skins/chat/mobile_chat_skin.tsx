@@ -74,27 +74,23 @@ const ChatAppBar = observer(function ChatAppBar() {
   // The profile and settings pages join the route table with their screens.
   const hasMore = !system && Nav.route(moreRoute) !== undefined;
   return (
-    <header className={`chat-bar${system ? ' chat-bar--system' : ''}`} style={{ height: h(48) }}>
+    <header className={`chat-bar${system ? ' chat-bar--system' : ''}`}>
       <button type="button" className="chat-bar-back" aria-label="返回" onClick={() => void Nav.back()}>
         <svg viewBox="0 0 24 24" width={w(22)} height={w(22)} aria-hidden="true">
           <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
         </svg>
       </button>
       {system ? (
-        <div className="chat-bar-title" style={{ fontSize: w(17) }}>
-          系统通知
-        </div>
+        <div className="chat-bar-title chat-bar-title--system">系统通知</div>
       ) : (
         <div className="chat-bar-block">
           {showPeer ? (
-            <span style={{ marginRight: w(8) }}>
+            <span className="chat-bar-avatar">
               <AvatarWidget faceURL={c.faceURL} nickname={c.showName} size={34} shape="circle" />
             </span>
           ) : null}
           <div className="chat-bar-texts">
-            <div className="chat-bar-title" style={{ fontSize: w(16) }}>
-              {logic.title}
-            </div>
+            <div className="chat-bar-title">{logic.title}</div>
             {showPeer ? <PresenceLine userID={peer} /> : null}
           </div>
         </div>
@@ -113,13 +109,12 @@ const ChatAppBar = observer(function ChatAppBar() {
         </button>
       ) : null}
       {!hasMore ? (
-        <span style={{ width: w(40) }} />
+        <span className="chat-bar-more-space" />
       ) : (
         <button
           type="button"
           className="chat-bar-more"
           aria-label="更多"
-          style={{ width: w(40) }}
           onClick={() => {
             void Nav.push(moreRoute, c.conversationType === 1 ? { userID: c.userID ?? '' } : c);
           }}
