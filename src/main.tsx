@@ -1,7 +1,7 @@
 // Browser entry: installs the stand-in native side, then starts the app.
 import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
-import { installAppChannels, installCallChannels } from './host/channels';
+import { installAppChannels, installLazyCallChannels } from './host/channels';
 import { installLazyHostEngine } from './host/lazy_host_engine';
 import { installRtcCloud } from './host/rtc';
 import { AppLifecycle } from './im_domain/controllers/app_lifecycle';
@@ -13,7 +13,7 @@ import { VuvoZAApp } from './vorbin_app/vuvoza_app';
 const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`;
 
 installAppChannels({ location, navigator });
-installCallChannels({ Notification: globalThis.Notification });
+installLazyCallChannels({ Notification: globalThis.Notification });
 installLazyHostEngine({ url: `${wsOrigin}/engine` });
 installRtcCloud(`${wsOrigin}/rtc`);
 

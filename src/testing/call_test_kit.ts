@@ -4,7 +4,8 @@
 import { CallController, type CallControllerArgs } from '../im_features/call/call_controller';
 import type { CallEnv, OpenChatPort, RtcCredential } from '../im_features/call/call_env';
 import { CallPermissionResult } from '../im_features/call/call_permission_gate';
-import { ActiveCall, CallType } from '../im_features/call/call_types';
+import { CallType } from '../im_features/call/call_type';
+import { ActiveCall } from '../im_features/call/call_types';
 import { Get } from '../platform/di';
 import type {
   TRTCAppScene,

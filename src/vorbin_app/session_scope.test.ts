@@ -21,7 +21,7 @@ import { CallWorld } from '../testing/call_test_kit';
 import { listJson, settle } from '../testing/conversation_fixtures';
 import { type Fixture, message, ok, setUp, tearDown } from '../testing/session_test_kit';
 import { GroupMembersInfo } from '../vorbin_sdk';
-import { fillCallStartupHooks } from './call_startup';
+import { startCallHost } from './call_host_startup';
 import { GlobalBinding } from './global_binding';
 
 const ALICE = 'alice';
@@ -125,7 +125,7 @@ describe('switching accounts', () => {
     const ledger = Get.find(VisibleMsgLedger);
     const revokes = vi.fn();
 
-    await fillCallStartupHooks();
+    await startCallHost();
     await signIn(ALICE);
     CallDedupService.instance.record('call-of-alice');
     new CallWorld().start();

@@ -1,2 +1,3 @@
 export * from './app_channels';
-export * from './call_channels';
+export type { CallHostEnv } from './call_channels';
+export { installLazyCallChannels } from './lazy_call_channels';

@@ -10,7 +10,8 @@ import {
   ongoingCallNotifAction,
 } from './call_controller';
 import { CallPermissionResult } from './call_permission_gate';
-import { ActiveCall, CallState, CallType } from './call_types';
+import { CallType } from './call_type';
+import { ActiveCall, CallState } from './call_types';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

@@ -22,6 +22,7 @@ import {
   TXAudioRoute,
 } from '../../platform/rtc/trtc_cloud';
 import { type Message, OfflinePushInfo } from '../../vorbin_sdk';
+import { CallEndReason } from './call_end_reason';
 import type { CallEnv } from './call_env';
 import {
   callRoomID,
@@ -34,7 +35,8 @@ import {
   summaryStatus,
 } from './call_messages';
 import { CallPermissionResult, permissionWords } from './call_permission_gate';
-import { ActiveCall, CallEndReason, CallState, type CallType } from './call_types';
+import type { CallType } from './call_type';
+import { ActiveCall, CallState } from './call_types';
 
 type Timer = ReturnType<typeof setTimeout> | undefined;
 

@@ -4,7 +4,7 @@
 import type { TRTCCloud } from '../../platform/rtc/trtc_cloud';
 import type { ConversationInfo, Message, MessageManager } from '../../vorbin_sdk';
 import type { CallPermissionResult } from './call_permission_gate';
-import type { CallType } from './call_types';
+import type { CallType } from './call_type';
 
 export interface RtcCredential {
   readonly sdkAppID: number;

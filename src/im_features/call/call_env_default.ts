@@ -17,14 +17,15 @@ import {
 import { Get } from '../../platform/di';
 import { MediaPermissions } from '../../platform/media_permissions';
 import { Nav } from '../../platform/nav';
-import { TRTCCloudService } from '../../platform/rtc/trtc_cloud';
+import { TRTCCloudService } from '../../platform/rtc/trtc_cloud_service';
 import { Vorbin } from '../../vorbin_sdk';
 import { ChatLogic } from '../chat/chat_logic';
 import { CallAudio } from './call_audio';
 import type { CallEnv, OpenChatPort } from './call_env';
 import { CallOverlayService } from './call_overlay_service';
 import { type CallPermissionResult, ensureCallPermissionsWith } from './call_permission_gate';
-import { ActiveCall, type CallType } from './call_types';
+import type { CallType } from './call_type';
+import { ActiveCall } from './call_types';
 import { OngoingCallNotification } from './ongoing_call_notification';
 
 export function ensureCallPermissions(

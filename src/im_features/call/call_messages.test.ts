@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CallEndReason } from './call_end_reason';
 import {
   callRoomID,
   normalizeCallID,
@@ -7,7 +8,7 @@ import {
   summaryJson,
   summaryStatus,
 } from './call_messages';
-import { CallEndReason, CallType } from './call_types';
+import { CallType } from './call_type';
 
 describe('call signal and summary messages', () => {
   it('writes a signal’s keys in order, and no callID key for a call without one', () => {

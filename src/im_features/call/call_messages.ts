@@ -1,7 +1,8 @@
 // The call signal and call summary messages: their JSON layout, the summary status of an
 // end reason, the room id, and whether a summary belongs in the open chat.
 import type { ConversationInfo } from '../../vorbin_sdk';
-import { CallEndReason, type CallType } from './call_types';
+import { CallEndReason } from './call_end_reason';
+import type { CallType } from './call_type';
 
 export { RTC_SIGNAL_EXTENSION } from '../../im_domain/controllers/call_signal';
 export const INVITE_PUSH_TITLE = '你收到一个通话邀请';

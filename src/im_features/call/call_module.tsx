@@ -1,5 +1,7 @@
 // The call code that loads on the first call, outgoing or incoming: the starter with the
 // app's surroundings, the permission gate and its dialog, and the floating window.
+
+import type { IncomingCallArgs } from '../../im_domain/controllers/call_signal_handler';
 import { showAppBottomSheet } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
@@ -9,7 +11,7 @@ import { appCallEnv, ensureCallPermissions } from './call_env_default';
 import { CallPermissionResult, permissionWords } from './call_permission_gate';
 import { CallPermissionSheet } from './call_permission_sheet';
 import { type CallPeer, CallStarter } from './call_starter';
-import type { CallType } from './call_types';
+import { type CallType, callTypeOf } from './call_type';
 import { CallPermissionSheetBody } from './permission/call_permission_sheet_body';
 
 CallStarter.setEnv(appCallEnv);
@@ -28,6 +30,17 @@ export function showCallPermissionBlockedDialog(callType: CallType): void {
     confirmText: '前往设置',
     cancelText: '取消',
     onConfirm: () => void MediaPermissions.service.openAppSettings(),
+  });
+}
+
+/** An invitation that reached the session: the ringing page, unless another call holds the slot. */
+export function startIncomingFromIM(args: IncomingCallArgs): Promise<boolean> {
+  return CallStarter.startIncoming({
+    callType: callTypeOf(args.callType),
+    targetUserID: args.targetUserID,
+    targetNickname: args.targetNickname ?? '',
+    targetFaceURL: args.targetFaceURL ?? '',
+    callID: args.callID,
   });
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MediaPermission, PermissionStatus, RuntimePermissions } from '../../platform/media_permissions';
 import { ensureCallPermissionsWith } from './call_permission_gate';
-import { CallType } from './call_types';
+import { CallType } from './call_type';
 
 function permissions(
   status: Record<MediaPermission, PermissionStatus>,

@@ -1,7 +1,7 @@
 // The runtime permissions a call needs: the microphone, and the camera for a video call.
 // "blocked" is a permission the browser will not ask for again (denied in its settings).
 import type { MediaPermission, PermissionStatus, RuntimePermissions } from '../../platform/media_permissions';
-import { CallType } from './call_types';
+import { CallType } from './call_type';
 
 export enum CallPermissionResult {
   granted = 'granted',

@@ -4,7 +4,8 @@ import { Nav } from '../../platform/nav';
 import { CallWorld, PEER } from '../../testing/call_test_kit';
 import type { CallController } from './call_controller';
 import { CallStarter, callController } from './call_starter';
-import { ActiveCall, CallState, CallType } from './call_types';
+import { CallType } from './call_type';
+import { ActiveCall, CallState } from './call_types';
 
 const peer = { callType: CallType.audio, targetUserID: PEER, targetNickname: 'Peer', targetFaceURL: '' };
 

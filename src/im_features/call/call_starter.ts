@@ -8,7 +8,8 @@ import { CallController } from './call_controller';
 import type { CallEnv } from './call_env';
 import { normalizeCallID } from './call_messages';
 import { CallPermissionSheet } from './call_permission_sheet';
-import { ActiveCall, CallState, type CallType, callTypeOf } from './call_types';
+import { type CallType, callTypeOf } from './call_type';
+import { ActiveCall, CallState } from './call_types';
 
 export interface CallPeer {
   callType: CallType;

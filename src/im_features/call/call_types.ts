@@ -1,11 +1,6 @@
 // What the rest of the app needs to know about calls without loading the call code: the
-// shared enumerations, and the one registered call (the single call slot) as a light face.
+// call states, and the one registered call (the single call slot) as a light face.
 import { Get } from '../../platform/di';
-
-export enum CallType {
-  audio = 'audio',
-  video = 'video',
-}
 
 export enum CallState {
   idle = 'idle',
@@ -13,20 +8,6 @@ export enum CallState {
   ringing = 'ringing',
   connected = 'connected',
   ended = 'ended',
-}
-
-export enum CallEndReason {
-  hangup = 'hangup',
-  reject = 'reject',
-  rejectedByRemote = 'rejectedByRemote',
-  busy = 'busy',
-  cancelledByRemote = 'cancelledByRemote',
-  timeout = 'timeout',
-  missed = 'missed',
-}
-
-export function callTypeOf(text: unknown): CallType {
-  return text === 'video' ? CallType.video : CallType.audio;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The chat's audio call to the peer of a one-to-one chat: the microphone gate, then the call.
 import { Log } from '../../im_core/utils/log';
 import { callsAvailable, loadCalls } from '../call/call_loader';
-import { CallType } from '../call/call_types';
+import { CallType } from '../call/call_type';
 import type { ChatLogic } from './chat_logic';
 
 /** Shown only in a one-to-one chat of a build that has the call screen. */

@@ -102,26 +102,3 @@ export interface TRTCCloud {
   setNetworkQosParam(param: TRTCNetworkQosParam): Promise<void>;
   getDeviceManager(): TXDeviceManager;
 }
-
-let factory: (() => Promise<TRTCCloud>) | null = null;
-let shared: Promise<TRTCCloud> | null = null;
-
-export const TRTCCloudService = {
-  /** The host side's implementation; installed once by the entry point (or a test). */
-  install(create: (() => Promise<TRTCCloud>) | null): void {
-    factory = create;
-    shared = null;
-  },
-  /** The one cloud object of the process; fails when no implementation is installed. */
-  sharedInstance(): Promise<TRTCCloud> {
-    if (!shared) {
-      if (!factory) return Promise.reject(new Error('No real-time audio/video service installed'));
-      const pending = factory();
-      pending.catch(() => {
-        if (shared === pending) shared = null;
-      });
-      shared = pending;
-    }
-    return shared;
-  },
-};

@@ -2,7 +2,7 @@
 // cleaned up (room left, service stopped, ongoing-call notification cancelled).
 import { CallForegroundService, CallWindowBridge } from '../../../im_core/services/call/call_host_channels';
 import { Log } from '../../../im_core/utils/log';
-import { TRTCCloudService } from '../../../platform/rtc/trtc_cloud';
+import { TRTCCloudService } from '../../../platform/rtc/trtc_cloud_service';
 import { ActiveCall } from '../call_types';
 
 export async function reconcileGhostCallAtBoot(cancelOngoingCall: () => Promise<void>): Promise<void> {

@@ -2,7 +2,7 @@
 import { Log } from '../../../im_core/utils/log';
 import { Get } from '../../../platform/di';
 import { callsAvailable, loadCalls } from '../../call/call_loader';
-import { callTypeOf } from '../../call/call_types';
+import { callTypeOf } from '../../call/call_type';
 import { ChatLogic } from '../chat_logic';
 
 /** Who a tap calls: the callee for the caller's own summary, else the caller; "" for nobody. */
