@@ -239,4 +239,16 @@ describe('calls', () => {
     await expect(summary(callee, '对方已取消').count()).resolves.toBe(0);
     await shot(callee, 'call_missed_callee');
   });
+
+  it('the conversation list’s banner leads to the permission guide, which walks through what is missing', async () => {
+    const page = await openHome(testUser(app, 'Jo'), false);
+    await page.locator('.cperm-banner').getByRole('button', { name: '开启' }).click();
+    await page.getByRole('heading', { name: '开启通知权限' }).waitFor();
+    await shot(page, 'call_permission_guide');
+    await page.getByRole('button', { name: '🚀 一键开启' }).click();
+    await page.getByText('正在开启 1/1 · 通知').waitFor();
+    await shot(page, 'call_permission_guide_step');
+    await page.getByRole('button', { name: '✕ 退出' }).click();
+    await page.getByRole('button', { name: '🚀 一键开启' }).waitFor();
+  });
 });

@@ -88,7 +88,6 @@ const CallOverlayWidget = observer(function CallOverlayWidget() {
     <button
       type="button"
       className="call-overlay"
-      aria-label="返回通话"
       style={{ left: at.x, top: at.y }}
       onPointerDown={down}
       onPointerMove={move}
@@ -96,6 +95,7 @@ const CallOverlayWidget = observer(function CallOverlayWidget() {
     >
       <AvatarWidget faceURL={call.targetFaceURL ?? ''} nickname={call.targetNickname ?? ''} size={48} shape="circle" />
       <span className="call-overlay-duration">{call.durationText ?? ''}</span>
+      <span className="call-overlay-hint">返回通话</span>
     </button>
   );
 });

@@ -35,6 +35,6 @@ export const CallPage = observer(function CallPage({ entry }: PageProps) {
     });
     return () => Nav.setBackGuard(entry.key, null);
   }, [controller, entry.key]);
-  if (!controller) return <main className="call-page call-page--empty" />;
+  if (!controller) return <div className="call-page call-page--empty" />;
   return Get.find(CallSkin).buildState(controller);
 });

@@ -39,10 +39,10 @@ export function CallPermissionPage() {
         </button>
         <h1 className="cperm-bar-title">通知设置</h1>
       </header>
-      <main className="cperm-body">
+      <div className="cperm-body">
         <Overview guide={guide} />
         <GuideOverlay guide={guide} />
-      </main>
+      </div>
     </div>
   );
 }

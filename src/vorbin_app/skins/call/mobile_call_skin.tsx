@@ -60,7 +60,7 @@ const StatusLine = observer(({ c, text }: Props & { text: string | null }) => (
 
 function Standby({ c, status, row }: Props & { status: string | null; row: ReactElement }) {
   return (
-    <main className="call-page call-standby">
+    <div className="call-page call-standby">
       <button type="button" className="call-back" aria-label="返回" onClick={() => void Nav.back()}>
         <CallIcon name="back" size="calc(var(--dw) * 24)" />
       </button>
@@ -76,7 +76,7 @@ function Standby({ c, status, row }: Props & { status: string | null; row: React
       <StatusLine c={c} text={status} />
       <div className="call-gap call-gap--2" />
       {row}
-    </main>
+    </div>
   );
 }
 
@@ -94,7 +94,7 @@ function VideoButton(p: { icon: CallIconName; label: string; onTap: () => void; 
 const VideoCall = observer(({ c }: Props) => {
   const showRemote = c.remoteJoined && c.remoteVideoAvailable;
   return (
-    <main className="call-page call-video">
+    <div className="call-page call-video">
       <button
         type="button"
         className="call-video-remote"
@@ -143,7 +143,7 @@ const VideoCall = observer(({ c }: Props) => {
         <VideoButton icon="switchCamera" label="翻转" onTap={() => void c.switchCamera()} />
         <VideoButton icon="callEnd" label="挂断" danger onTap={() => void c.hangUp()} />
       </div>
-    </main>
+    </div>
   );
 });
 
@@ -219,9 +219,9 @@ export class MobileCallSkin extends CallSkin {
 
   buildEnded(): ReactElement {
     return (
-      <main className="call-page call-ended">
+      <div className="call-page call-ended">
         <div className="call-ended-text">通话已结束</div>
-      </main>
+      </div>
     );
   }
 }
