@@ -4,7 +4,13 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startApp } from '../e2e/support/browser';
-import { EnginePeers, seedStoredSignIn, sendText, testUser } from '../e2e/support/engine_peers';
+import {
+  EnginePeers,
+  seedStoredSignIn,
+  sendCancelledVideoCallSummary,
+  sendText,
+  testUser,
+} from '../e2e/support/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { type Figure, median } from './figure';
 
@@ -49,19 +55,7 @@ export default async function callBench(): Promise<Figure[]> {
       friendAdminOf(app.sandbox.ctx).befriend(A.userID, B.userID);
       const engineB = await peers.signIn(B);
       await sendText(engineB, { userID: A.userID }, 'hi');
-      const summary = JSON.stringify({
-        action: 'summary',
-        callType: 'video',
-        fromUserID: B.userID,
-        toUserID: A.userID,
-        status: 'cancelled',
-        duration: 0,
-        callID: `1_${B.userID}`,
-      });
-      const created = JSON.parse(
-        await engineB.call<string>('createCustomMessage', { data: summary, extension: 'rtc_signal', description: '' }),
-      );
-      await engineB.call('sendMessage', { message: created, userID: A.userID, groupID: '' });
+      await sendCancelledVideoCallSummary(engineB, B.userID, A.userID);
       const pages: Page[] = [];
       for (const [u, peerName] of [
         [A, `Callee${i}`],

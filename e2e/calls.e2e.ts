@@ -9,7 +9,13 @@ import { friendAdminOf } from '../sandbox/engine/friends';
 import { RoomCodes } from '../src/host/rtc/room_protocol';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
-import { EnginePeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+import {
+  EnginePeers,
+  seedStoredSignIn,
+  sendCancelledVideoCallSummary,
+  sendText,
+  testUser,
+} from './support/engine_peers';
 
 /** Keeps every peer connection the page makes, so the test can read its statistics. */
 const CAPTURE_PEER_CONNECTIONS = `(() => {
@@ -184,7 +190,6 @@ describe('calls', () => {
   it('a refused call ends on both sides and each chat says who refused', async () => {
     const { caller, callee } = await pair('Dana', 'Eve');
     await caller.getByRole('button', { name: '语音通话' }).click();
-
     await callee.getByRole('button', { name: '拒绝' }).click({ timeout: 10_000 });
     await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
     await summary(caller, '对方已拒绝').waitFor({ timeout: 10_000 });
@@ -194,21 +199,9 @@ describe('calls', () => {
 
   it('a video call tapped from a video summary shows each side the other’s camera', async () => {
     // A video call Gus placed earlier that Finn did not take; tapping it calls Gus back by video.
-    const { caller, callee } = await pair('Finn', 'Gus', async (engineB, A, B) => {
-      const data = JSON.stringify({
-        action: 'summary',
-        callType: 'video',
-        fromUserID: B.userID,
-        toUserID: A.userID,
-        status: 'cancelled',
-        duration: 0,
-        callID: `1_${B.userID}`,
-      });
-      const created = JSON.parse(
-        await engineB.call<string>('createCustomMessage', { data, extension: 'rtc_signal', description: '' }),
-      );
-      await engineB.call('sendMessage', { message: created, userID: A.userID, groupID: '' });
-    });
+    const { caller, callee } = await pair('Finn', 'Gus', (engineB, A, B) =>
+      sendCancelledVideoCallSummary(engineB, B.userID, A.userID),
+    );
     await summary(caller, '对方已取消').click({ timeout: 10_000 });
     await callee.getByText('视频通话邀请').waitFor({ timeout: 10_000 });
     await callee.getByRole('button', { name: '接听' }).click();
