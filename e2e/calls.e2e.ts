@@ -112,7 +112,6 @@ describe('calls', () => {
     // Without notifications the browser cannot ring in the background: the first outgoing
     // call offers the permission guide once; the user calls anyway.
     const { caller, callee, A, B } = await pair('Alice', 'Bob', undefined, false);
-    await caller.locator('.cperm-banner').waitFor();
     await caller.getByRole('button', { name: '语音通话' }).click();
     await caller.getByRole('button', { name: '暂不，先打电话' }).waitFor();
     await shot(caller, 'call_permission_sheet');

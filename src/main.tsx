@@ -1,9 +1,8 @@
 // Browser entry: installs the stand-in native side, then starts the app.
 import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
-import { installAppChannels, installLazyCallChannels } from './host/channels';
+import { installAppChannels } from './host/channels';
 import { installLazyHostEngine } from './host/lazy_host_engine';
-import { installRtcCloud } from './host/rtc';
 import { AppLifecycle } from './im_domain/controllers/app_lifecycle';
 import { installScreenAdapt } from './im_ui_kit/utils/screen_adapt';
 import { Nav } from './platform/nav';
@@ -13,9 +12,10 @@ import { VuvoZAApp } from './vorbin_app/vuvoza_app';
 const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`;
 
 installAppChannels({ location, navigator });
-installLazyCallChannels({ Notification: globalThis.Notification });
 installLazyHostEngine({ url: `${wsOrigin}/engine` });
-installRtcCloud(`${wsOrigin}/rtc`);
+void import('./host/call_host').then((m) =>
+  m.installCallHost({ Notification: globalThis.Notification, rtcUrl: `${wsOrigin}/rtc` }),
+);
 
 installScreenAdapt(window);
 AppLifecycle.attach(document, window);
