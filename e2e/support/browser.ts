@@ -17,10 +17,11 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-export interface StartAppOptions {
+export interface AppOptions {
   /**
-   * Fake camera and microphone, granted without a prompt, with WebRTC allowed on loopback
-   * and media that plays without a gesture: two contexts can call each other.
+   * Chromium's fake camera and microphone, granted without asking, and playback without a
+   * gesture, so recording and players run headless (the page is served from 127.0.0.1);
+   * WebRTC may use loopback host candidates, so two contexts can call each other.
    */
   fakeMedia?: boolean;
 }
@@ -28,12 +29,12 @@ export interface StartAppOptions {
 const FAKE_MEDIA_ARGS = [
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
-  '--allow-loopback-in-peer-connection',
   '--autoplay-policy=no-user-gesture-required',
+  '--allow-loopback-in-peer-connection',
   '--disable-features=WebRtcHideLocalIpsWithMdns',
 ];
 
-export async function startApp(options: StartAppOptions = {}): Promise<AppHarness> {
+export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
   const sandbox = await startSandbox({ dbFile: ':memory:', testMode: true, distDir: 'dist' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -4,6 +4,7 @@
 
 import { CHAT_ROUTE } from '../../im_features/chat/chat_route';
 import { ChatSkin } from '../../im_features/chat/chat_skin';
+import { IMAGE_PREVIEW_ROUTE, VIDEO_PLAYER_ROUTE } from '../../im_features/chat/widgets/media/viewer_routes';
 import { MESSAGE_ACTIONS_ROUTE } from '../../im_features/chat/widgets/message_action_route';
 import { PrivacyConsentBinding } from '../../im_features/privacy/privacy_consent_binding';
 import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_page';
@@ -79,6 +80,16 @@ export const AppPages = {
         import('../../im_features/read_detail/read_detail_page').then((m) => ({ page: m.ReadDetailPage })),
       ),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
+      lazyPageRoute(
+        IMAGE_PREVIEW_ROUTE,
+        () => import('../../im_features/chat/viewers/image_preview_page').then((m) => ({ page: m.ImagePreviewPage })),
+        'fade',
+      ),
+      lazyPageRoute(
+        VIDEO_PLAYER_ROUTE,
+        () => import('../../im_features/chat/viewers/video_viewer_page').then((m) => ({ page: m.VideoViewerPage })),
+        'fade',
+      ),
       lazyPageRoute('/privacy_unsupported', () =>
         import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
       ),
