@@ -106,13 +106,19 @@ describe('calls', () => {
     await app.screenshot(page, name);
   }
 
+  /** The chat's audio call: the tool panel's "通话". */
+  async function callFromChat(page: Page): Promise<void> {
+    await page.getByRole('button', { name: '更多功能' }).click();
+    await page.getByRole('button', { name: '通话' }).click();
+  }
+
   const summary = (page: Page, text: string | RegExp) => page.locator('.rich-call', { hasText: text });
 
   it('an audio call rings, is answered, carries the peer’s audio both ways, hangs up and leaves its duration in both chats', async () => {
     // Without notifications the browser cannot ring in the background: the first outgoing
     // call offers the permission guide once; the user calls anyway.
     const { caller, callee, A, B } = await pair('Alice', 'Bob', undefined, false);
-    await caller.getByRole('button', { name: '语音通话' }).click();
+    await callFromChat(caller);
     await caller.getByRole('button', { name: '暂不，先打电话' }).waitFor();
     await shot(caller, 'call_permission_sheet');
     await caller.getByRole('button', { name: '暂不，先打电话' }).click();
@@ -188,7 +194,7 @@ describe('calls', () => {
 
   it('a refused call ends on both sides and each chat says who refused', async () => {
     const { caller, callee } = await pair('Dana', 'Eve');
-    await caller.getByRole('button', { name: '语音通话' }).click();
+    await callFromChat(caller);
     await callee.getByRole('button', { name: '拒绝' }).click({ timeout: 10_000 });
     await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
     await summary(caller, '对方已拒绝').waitFor({ timeout: 10_000 });
@@ -222,7 +228,7 @@ describe('calls', () => {
 
   it('a call nobody answers ends as missed on both sides', async () => {
     const { caller, callee } = await pair('Hana', 'Ivan');
-    await caller.getByRole('button', { name: '语音通话' }).click();
+    await callFromChat(caller);
     await callee.getByText('语音通话邀请').waitFor({ timeout: 10_000 });
     await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 40_000 });
     await callee.locator('.call-page').waitFor({ state: 'detached', timeout: 40_000 });

@@ -13,7 +13,7 @@ import { SessionPorts } from '../im_domain/controllers/session_ports';
 import { CallAndroidBridge } from '../im_features/call/bridges/call_android_bridge';
 import { CallInviteBridge } from '../im_features/call/bridges/call_invite_bridge';
 import { reconcileGhostCallAtBoot } from '../im_features/call/bridges/ghost_call_reconciler';
-import { loadCalls, loadedCalls } from '../im_features/call/call_loader';
+import { loadCalls } from '../im_features/call/call_loader';
 import { ActiveCall, CallState } from '../im_features/call/call_types';
 import { OngoingCallNotification } from '../im_features/call/ongoing_call_notification';
 import { CallPermissionController } from '../im_features/call/permission/call_permission_controller';
@@ -24,7 +24,10 @@ import { Nav } from '../platform/nav';
 import type { Message } from '../vorbin_sdk';
 import { SplashLogic } from './pages/splash/splash_logic';
 
-/** Steps 5 to 8 of the start-up, in their order. */
+/**
+ * Steps 5 to 8 of the start-up, in their order. At sign-out the registered call is deleted:
+ * its close leaves the room and hides the floating window; no signal, no summary.
+ */
 export async function startCallHost(): Promise<void> {
   ImBridgeHealth.inCallCheck = ActiveCall.hasActiveCall;
   AppController.isCallActive = ActiveCall.hasActiveCall;
@@ -32,7 +35,10 @@ export async function startCallHost(): Promise<void> {
     const s = ActiveCall.current()?.state;
     return s === CallState.calling || s === CallState.ringing || s === CallState.connected;
   };
-  sessionScope.register('CallSlot', resetCallsAtSignOut);
+  sessionScope.register('CallSlot', () => Get.delete(ActiveCall, { force: true }));
+  IMController.isCallActive = ActiveCall.hasActiveCall;
+  IMController.activeCallID = () => ActiveCall.current()?.callID ?? null;
+  IMController.startIncomingCall = async (args) => (await loadCalls()).startIncomingFromIM(args);
   SessionPorts.callDedup = {
     contains: (id) => CallDedupService.instance.contains(id),
     record: (id) => CallDedupService.instance.record(id),
@@ -49,12 +55,6 @@ export async function startCallHost(): Promise<void> {
   await reconcileGhostCallAtBoot(() => OngoingCallNotification.cancel());
   CallInviteBridge.start(async (map) => (await loadCalls()).CallStarter.startIncomingFromVoip(map));
   Get.putIfAbsent(CallPermissionController, () => new CallPermissionController(), { permanent: true });
-}
-
-/** At sign-out: the floating window goes and the registered call is deleted (no signal, no summary). */
-function resetCallsAtSignOut(): void {
-  loadedCalls()?.CallOverlayService.hide();
-  Get.delete(ActiveCall, { force: true });
 }
 
 function appendMissedSummaryToOpenChat(peerUserID: string, message: Message): void {

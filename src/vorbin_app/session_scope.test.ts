@@ -129,7 +129,7 @@ describe('switching accounts', () => {
     await signIn(ALICE);
     CallDedupService.instance.record('call-of-alice');
     new CallWorld().start();
-    await Storage.setProtectedString(`rtc_token_${ALICE}`, '{"sdkAppID":1}');
+    await Storage.setString(`rtc_token_${ALICE}`, '{"sdkAppID":1}');
     expect(Storage.getString(`rtc_token_${ALICE}`)).not.toBeNull();
     ChatLogic._drafts.set(GROUP_CONVERSATION, 'a draft of Alice');
     vi.spyOn(Apis, 'tagMembers').mockResolvedValueOnce(ok({ friendIDs: [DAVE] }));

@@ -54,11 +54,6 @@ export class Storage {
     await prefs?.setInt(key, value);
   }
 
-  /** Stores a secret text sealed at rest; reads give it back plain. */
-  static async setProtectedString(key: string, value: string): Promise<void> {
-    await prefs?.setProtectedString(key, value);
-  }
-
   /** Removes the key, whatever its type. */
   static async removeString(key: string): Promise<void> {
     await prefs?.remove(key);

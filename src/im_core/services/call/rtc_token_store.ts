@@ -5,6 +5,7 @@ import { optInt, optString, reqInt, reqString } from '../../../vorbin_sdk/src/ut
 import { isJsonMap } from '../../../vorbin_sdk/src/utils/utils';
 import { Apis } from '../../network/apis';
 import { Log } from '../../utils/log';
+import { Preferences } from '../../utils/preferences';
 import { Storage } from '../../utils/storage';
 
 const EXPIRES_S = 604_800;
@@ -79,7 +80,7 @@ async function refreshAndSave(userID: string): Promise<RtcToken | null> {
       return null;
     }
     const token = new RtcToken(sdkAppID, issuedTo, userSig, new Date(clock.now()));
-    await Storage.setProtectedString(storageKey(userID), JSON.stringify(token.toJson()));
+    await (await Preferences.getInstance()).setProtectedString(storageKey(userID), JSON.stringify(token.toJson()));
     Log.i(`[RtcToken] 已签发 + 缓存 userID=${issuedTo} sdkAppID=${sdkAppID}`);
     return token;
   } catch (e) {

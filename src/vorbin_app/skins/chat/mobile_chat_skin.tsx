@@ -2,7 +2,6 @@
 // the at-me hint and the composer (or the bar of the read-only system-notice chat).
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { canCallFromChat, startChatAudioCall } from '../../../im_features/chat/chat_call_entry';
 import { ChatLogic } from '../../../im_features/chat/chat_logic';
 import { type BubbleRadius, ChatSkin } from '../../../im_features/chat/chat_skin';
 import { ChatBottomPanel } from '../../../im_features/chat/widgets/chat_bottom_panel';
@@ -99,19 +98,6 @@ const ChatAppBar = observer(function ChatAppBar() {
           </div>
         </div>
       )}
-      {!system && canCallFromChat(logic) ? (
-        <button
-          type="button"
-          className="chat-bar-call"
-          aria-label="语音通话"
-          style={{ width: w(40) }}
-          onClick={() => void startChatAudioCall(logic)}
-        >
-          <svg viewBox="0 0 24 24" width={w(22)} height={w(22)} aria-hidden="true" fill="currentColor">
-            <path d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2c.3-.3.7-.4 1-.2 1.1.4 2.3.6 3.6.6.6 0 1 .4 1 1V20c0 .6-.4 1-1 1A17 17 0 0 1 3 4c0-.6.4-1 1-1h3.5c.6 0 1 .4 1 1 0 1.3.2 2.5.6 3.6.1.3 0 .7-.2 1l-2.3 2.2z" />
-          </svg>
-        </button>
-      ) : null}
       {!hasMore ? (
         <span className="chat-bar-more-space" />
       ) : (
