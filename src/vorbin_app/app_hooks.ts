@@ -20,4 +20,5 @@ export function installAppHooks(): void {
   SmsLogicHooks.toast = (text) => AppToast.info(text);
   SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();
   Nav.onUnknownRoute = (name) => Log.w(`[Nav] no route ${name}; the tap is ignored`);
+  StartupHooks.initFilePreviewUrlCache = () => import('./file_preview_startup').then((m) => m.startFilePreviewCache());
 }

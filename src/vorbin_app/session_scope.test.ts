@@ -16,6 +16,7 @@ import { ConversationService } from '../im_domain/services/conversation_service'
 import { TagsService } from '../im_domain/services/tags_service';
 import { ActiveCall } from '../im_features/call/call_types';
 import { ChatLogic } from '../im_features/chat/chat_logic';
+import { TempFiles } from '../im_features/file_preview/temp_files';
 import { Get } from '../platform/di';
 import { CallWorld } from '../testing/call_test_kit';
 import { listJson, settle } from '../testing/conversation_fixtures';
@@ -141,6 +142,7 @@ describe('switching accounts', () => {
     GroupFaceURLCache.instance.put(GROUP, 'https://faces/alice-view.png');
     IMController.revokedStream.listen({ onData: () => undefined, onDone: revokes });
     IMController.onChatNewMessage = () => undefined;
+    TempFiles.instance.write('preview_a.pdf', new Blob(['alice']));
     // Every store holds something of Alice's before she signs out.
     expect(conversations.conversations.map((c) => c.conversationID)).toContain(`si_${ALICE}_${DAVE}`);
     expect(contacts.friends.map((c) => c.userID)).toEqual([DAVE]);
@@ -179,5 +181,6 @@ describe('switching accounts', () => {
     expect(CallDedupService.instance.contains('call-of-alice')).toBe(false);
     expect(Get.isRegistered(ActiveCall)).toBe(false);
     expect(Storage.getString(`rtc_token_${ALICE}`)).toBeNull();
+    expect(TempFiles.instance.exists('preview_a.pdf')).toBe(false);
   });
 });
