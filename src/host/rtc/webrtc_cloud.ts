@@ -14,8 +14,8 @@ import {
   type TRTCVideoStreamType,
   type TXAudioRoute,
   type TXDeviceManager,
+  VideoViews,
 } from '../../platform/rtc/trtc_cloud';
-import { VideoViews } from '../../platform/rtc/video_views';
 import { type RelayData, type RoomClientFrame, RoomCodes, type RoomServerFrame } from './room_protocol';
 
 type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {

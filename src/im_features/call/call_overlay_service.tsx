@@ -3,13 +3,12 @@
 // the call screen again.
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
-import { RootOverlay } from '../../im_ui_kit/widgets/root_overlay';
 import { Nav } from '../../platform/nav';
 import { ActiveCall, CallState } from './call_types';
 import './call_overlay.css';
 
-const KEY = 'call-overlay';
 export const WINDOW_W = 80;
 export const WINDOW_H = 100;
 export const MARGIN = 12;
@@ -27,7 +26,8 @@ export interface Screen {
 }
 
 let lastPosition: Point | null = null;
-let shown = false;
+/** The window's own root above the app; null while hidden. */
+let root: { root: Root; host: HTMLElement } | null = null;
 
 export function clampWindow(p: Point, s: Screen): Point {
   const maxX = s.width - WINDOW_W - MARGIN;
@@ -102,17 +102,25 @@ const CallOverlayWidget = observer(function CallOverlayWidget() {
 
 export const CallOverlayService = {
   show(): void {
-    if (shown) return;
+    if (root) return;
     const call = ActiveCall.current();
-    if (!call || call.state !== CallState.connected) return;
-    shown = RootOverlay.insert(KEY, CallOverlayWidget);
+    if (!call || call.state !== CallState.connected || typeof document === 'undefined') return;
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    root = { root: createRoot(host), host };
+    root.root.render(<CallOverlayWidget />);
   },
   hide(): void {
-    if (!shown) return;
-    shown = false;
-    RootOverlay.remove(KEY);
+    const r = root;
+    if (!r) return;
+    root = null;
+    // Not while the window's own tap is being handled.
+    queueMicrotask(() => {
+      r.root.unmount();
+      r.host.remove();
+    });
   },
   get isShown(): boolean {
-    return shown;
+    return root !== null;
   },
 };

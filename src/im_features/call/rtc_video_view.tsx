@@ -1,7 +1,7 @@
 // A native video view of the real-time service: a video element registered under an id
 // that is reported once it exists, and withdrawn when it goes.
 import { useEffect, useRef } from 'react';
-import { VideoViews } from '../../platform/rtc/video_views';
+import { VideoViews } from '../../platform/rtc/trtc_cloud';
 
 export function RtcVideoView({
   onViewCreated,

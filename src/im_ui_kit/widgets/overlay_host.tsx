@@ -17,9 +17,6 @@ export const OverlayHost = observer(function OverlayHost() {
   return (
     <>
       <PermissionBannerHost />
-      {[...RootOverlay.entries].map(([key, View]) => (
-        <View key={key} />
-      ))}
       {loading ? <LoadingOverlayView /> : null}
       {toast ? (
         <div key={toast.id} className={`app-toast${toast.leaving ? ' app-toast--leaving' : ''}`} role="status">

@@ -1,7 +1,6 @@
 // The root overlay above every page: the one toast and the one loading overlay.
 // Views mount it once (OverlayHost); without it toasts and overlays are dropped.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { ComponentType } from 'react';
 import type { LoadingController } from './loading_controller';
 
 export interface ToastEntry {
@@ -15,8 +14,6 @@ class RootOverlayStore {
   mounted = 0;
   toast: ToastEntry | null = null;
   loading: LoadingController | null = null;
-  /** Floating entries above every page (the call window), drawn in insertion order. */
-  readonly entries = observable.map<string, ComponentType>({}, { deep: false });
 
   constructor() {
     makeObservable(this, {
@@ -28,8 +25,6 @@ class RootOverlayStore {
       setToast: action,
       setLoading: action,
       markLeaving: action,
-      insert: action,
-      remove: action,
     });
   }
 
@@ -51,17 +46,6 @@ class RootOverlayStore {
 
   markLeaving(id: number): void {
     if (this.toast?.id === id) this.toast = { ...this.toast, leaving: true };
-  }
-
-  /** False when no overlay is mounted to draw it. */
-  insert(key: string, view: ComponentType): boolean {
-    if (!this.available) return false;
-    this.entries.set(key, view);
-    return true;
-  }
-
-  remove(key: string): void {
-    this.entries.delete(key);
   }
 
   setLoading(controller: LoadingController | null): void {

@@ -20,6 +20,9 @@ import { SplashPage } from '../pages/splash/splash_page';
 
 let routes: readonly AppRoute[] | null = null;
 
+/** The call screen and the call-permission guide share one module. */
+const callRoutes = () => import('../skins/call/call_route');
+
 export const AppPages = {
   /** Every page route slides in from the right; back slides it out. */
   get routes(): readonly AppRoute[] {
@@ -111,7 +114,7 @@ export const AppPages = {
         'downToUp',
       ),
       lazyPageRoute('/call_permission_guide', () =>
-        import('../../im_features/call/permission/call_permission_page').then((m) => ({
+        import('../skins/call/call_route').then((m) => ({
           page: m.CallPermissionPage,
           binding: m.callPermissionBinding,
         })),
