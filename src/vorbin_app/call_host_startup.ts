@@ -14,10 +14,12 @@ import { CallAndroidBridge } from '../im_features/call/bridges/call_android_brid
 import { CallInviteBridge } from '../im_features/call/bridges/call_invite_bridge';
 import { reconcileGhostCallAtBoot } from '../im_features/call/bridges/ghost_call_reconciler';
 import { loadCalls } from '../im_features/call/call_loader';
+import { CallType } from '../im_features/call/call_type';
 import { ActiveCall, CallState } from '../im_features/call/call_types';
 import { OngoingCallNotification } from '../im_features/call/ongoing_call_notification';
 import { CallPermissionController } from '../im_features/call/permission/call_permission_controller';
 import { CHAT_ROUTE } from '../im_features/chat/chat_route';
+import { UserProfileController } from '../im_features/contacts/user_profile/user_profile_controller';
 import { AppController } from '../im_ui_kit/theme/app_controller';
 import { Get } from '../platform/di';
 import { Nav } from '../platform/nav';
@@ -39,6 +41,13 @@ export async function startCallHost(): Promise<void> {
   IMController.isCallActive = ActiveCall.hasActiveCall;
   IMController.activeCallID = () => ActiveCall.current()?.callID ?? null;
   IMController.startIncomingCall = async (args) => (await loadCalls()).startIncomingFromIM(args);
+  UserProfileController.startCallHook = async (t) =>
+    (await loadCalls()).startCallAfterPermissions({
+      callType: CallType.audio,
+      targetUserID: t.userID,
+      targetNickname: t.nickname,
+      targetFaceURL: t.faceURL,
+    });
   SessionPorts.callDedup = {
     contains: (id) => CallDedupService.instance.contains(id),
     record: (id) => CallDedupService.instance.record(id),
