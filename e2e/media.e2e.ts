@@ -59,7 +59,13 @@ describe('chat media', () => {
 
     // The tool grid of a one-to-one chat.
     await a.getByRole('button', { name: '更多功能' }).click();
-    await expect(a.locator('.chat-tool').allTextContents()).resolves.toEqual(['相册', '拍摄', '个人名片', '文件']);
+    await expect(a.locator('.chat-tool').allTextContents()).resolves.toEqual([
+      '相册',
+      '拍摄',
+      '通话',
+      '个人名片',
+      '文件',
+    ]);
     await app.screenshot(a, 'media_tool_grid');
     await a.getByRole('button', { name: '更多功能' }).click();
 

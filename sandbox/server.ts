@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
-import { installBusinessApi } from './business';
+import { businessOf, installBusinessApi } from './business';
 import type { SandboxContext } from './core/context';
 import { openDb } from './core/db';
 import { type HttpReply, type HttpRequest, Router } from './core/router';
@@ -15,6 +15,7 @@ import { type DemoAccount, seedDemo } from './demo_seed';
 import { installEngine } from './engine';
 import { installImRest } from './im_rest';
 import { installLinks } from './links';
+import { installRoomService } from './rtc/room_service';
 
 export interface SandboxOptions {
   port?: number;
@@ -59,6 +60,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   installBusinessApi(ctx);
   installImRest(ctx);
   installLinks(ctx);
+  installRoomService(ctx, businessOf(ctx));
   const demoAccounts = options.seedDemo ? seedDemo(ctx) : null;
 
   const distDir = options.distDir ? path.resolve(options.distDir) : null;

@@ -13,6 +13,9 @@ const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location
 
 installAppChannels({ location, navigator });
 installLazyHostEngine({ url: `${wsOrigin}/engine` });
+void import('./host/call_host').then((m) =>
+  m.installCallHost({ Notification: globalThis.Notification, rtcUrl: `${wsOrigin}/rtc` }),
+);
 
 installScreenAdapt(window);
 AppLifecycle.attach(document, window);

@@ -20,7 +20,8 @@ export interface AppHarness {
 export interface AppOptions {
   /**
    * Chromium's fake camera and microphone, granted without asking, and playback without a
-   * gesture, so recording and players run headless (the page is served from 127.0.0.1).
+   * gesture, so recording and players run headless (the page is served from 127.0.0.1);
+   * WebRTC may use loopback host candidates, so two contexts can call each other.
    */
   fakeMedia?: boolean;
 }
@@ -29,6 +30,8 @@ const FAKE_MEDIA_ARGS = [
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
   '--autoplay-policy=no-user-gesture-required',
+  '--allow-loopback-in-peer-connection',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
 ];
 
 export async function startApp(options: AppOptions = {}): Promise<AppHarness> {

@@ -112,3 +112,20 @@ export class AppWithPeers {
     return opened;
   }
 }
+
+/** A video call `from` placed to `to` that was cancelled unanswered: its summary, sent by `from`. */
+export async function sendCancelledVideoCallSummary(from: ChannelClient, fromUserID: string, toUserID: string) {
+  const data = JSON.stringify({
+    action: 'summary',
+    callType: 'video',
+    fromUserID,
+    toUserID,
+    status: 'cancelled',
+    duration: 0,
+    callID: `1_${fromUserID}`,
+  });
+  const created = JSON.parse(
+    await from.call<string>('createCustomMessage', { data, extension: 'rtc_signal', description: '' }),
+  );
+  await from.call('sendMessage', { message: created, userID: toUserID, groupID: '' });
+}

@@ -1,10 +1,16 @@
-// The start-up of the engine-bridge guard: whether the app is in front, and what to do
-// when the bridge is lost.
+// Start-up steps 4 to 8: the engine-bridge guard's slots, then the call subsystem's hooks,
+// which load right after the first screen; the call code itself loads with the first call.
 import { ImBridgeAutoRestart } from '../im_core/diagnostics/im_bridge_auto_restart';
 import { ImBridgeHealth } from '../im_core/diagnostics/im_bridge_health';
+import { Log } from '../im_core/utils/log';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 
 export async function fillCallStartupHooks(): Promise<void> {
+  // 4. The guard's slots.
   ImBridgeHealth.foregroundCheck = () => AppLifecycle.state === 'resumed';
   ImBridgeHealth.onLost = ImBridgeAutoRestart.handle;
+  // 5-8. The call hooks load right after the first screen: the in-call checks, session
+  // ports, signal hooks, host channels, start-up cleanup, kept invitations and the
+  // permission rules. Signals, sign-ins, the splash's end and host answers all come later.
+  import('./call_host_startup').then((h) => h.startCallHost()).catch((e) => Log.e('[Call] startCallHost 失败', e));
 }

@@ -2,6 +2,7 @@
 // root registers, nothing the first account filled may be visible to the second.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apis } from '../im_core/network/apis';
+import { CallDedupService } from '../im_core/services/call/call_dedup_service';
 import { sessionScope } from '../im_core/session/session_scope';
 import { Storage } from '../im_core/utils/storage';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
@@ -13,12 +14,15 @@ import { VisibleMsgLedger } from '../im_domain/conversation/visible_msg_ledger';
 import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
+import { ActiveCall } from '../im_features/call/call_types';
 import { ChatLogic } from '../im_features/chat/chat_logic';
 import { TempFiles } from '../im_features/file_preview/temp_files';
 import { Get } from '../platform/di';
+import { CallWorld } from '../testing/call_test_kit';
 import { listJson, settle } from '../testing/conversation_fixtures';
 import { type Fixture, message, ok, setUp, tearDown } from '../testing/session_test_kit';
 import { GroupMembersInfo } from '../vorbin_sdk';
+import { startCallHost } from './call_host_startup';
 import { GlobalBinding } from './global_binding';
 
 const ALICE = 'alice';
@@ -122,7 +126,12 @@ describe('switching accounts', () => {
     const ledger = Get.find(VisibleMsgLedger);
     const revokes = vi.fn();
 
+    await startCallHost();
     await signIn(ALICE);
+    CallDedupService.instance.record('call-of-alice');
+    new CallWorld().start();
+    await Storage.setString(`rtc_token_${ALICE}`, '{"sdkAppID":1}');
+    expect(Storage.getString(`rtc_token_${ALICE}`)).not.toBeNull();
     ChatLogic._drafts.set(GROUP_CONVERSATION, 'a draft of Alice');
     vi.spyOn(Apis, 'tagMembers').mockResolvedValueOnce(ok({ friendIDs: [DAVE] }));
     await tags.loadMembers('t1');
@@ -169,6 +178,9 @@ describe('switching accounts', () => {
     expect(GroupFaceURLCache.instance.get(GROUP)).toBeNull();
     expect(revokes).toHaveBeenCalledOnce();
     expect(IMController.onChatNewMessage).toBeNull();
+    expect(CallDedupService.instance.contains('call-of-alice')).toBe(false);
+    expect(Get.isRegistered(ActiveCall)).toBe(false);
+    expect(Storage.getString(`rtc_token_${ALICE}`)).toBeNull();
     expect(TempFiles.instance.exists('preview_a.pdf')).toBe(false);
   });
 });

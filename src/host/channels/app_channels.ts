@@ -5,9 +5,9 @@ import { hostMessenger, type MethodCall, notImplemented } from '../../platform/m
 
 const PACKAGE = 'com.vuvoza.app';
 
-type Methods = Record<string, (args: unknown) => unknown>;
+export type Methods = Record<string, (args: unknown) => unknown>;
 
-function serve(suffix: string, methods: Methods): void {
+export function serve(suffix: string, methods: Methods): void {
   const channel = `${PACKAGE}/${suffix}`;
   hostMessenger.setHandler(channel, (call: MethodCall) => {
     const m = methods[call.method];

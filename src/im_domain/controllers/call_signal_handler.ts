@@ -12,8 +12,6 @@ import {
 import { RTC_SIGNAL_EXTENSION } from './call_signal';
 import type { CallDedupPort, IncomingCallPort } from './session_ports';
 
-export const CALL_ROUTE = '/call';
-
 export interface CallSignal {
   action: string;
   fromUserID: string;
@@ -117,9 +115,10 @@ async function handleSummary(signal: CallSignal, ctx: CallSignalContext): Promis
     Log.w('[IM] rtcSignal summary without callID, skip');
     return;
   }
-  if (status === 'cancelled' && callActive(ctx) && ctx.activeCallID?.() === callID) {
-    Log.i(`[IM] rtcSignal summary cancelled 振铃中即时取消接听页 callID=${callID}`);
-    ctx.onCallSignal?.('cancelled', signal.fromUserID, signal.raw);
+  // The caller gave up (cancelled) or nobody answered in time (missed): the ringing page ends.
+  if ((status === 'cancelled' || status === 'missed') && callActive(ctx) && ctx.activeCallID?.() === callID) {
+    Log.i(`[IM] rtcSignal summary ${status} 振铃中即时取消接听页 callID=${callID}`);
+    ctx.onCallSignal?.(status, signal.fromUserID, signal.raw);
     return;
   }
   if (ctx.callDedup?.contains(callID)) {
@@ -195,7 +194,7 @@ async function handleInvite(message: Message, signal: CallSignal, ctx: CallSigna
     await sendBusy(signal, ctx);
     return;
   }
-  if (ctx.currentRoute() === CALL_ROUTE) return;
+  // The screen of a call that just ended may still be closing: the new call takes its place.
   if (!ctx.stillCurrent()) return;
   const started = await ctx.startIncomingCall?.({
     callType: signal.callType === 'video' ? 'video' : 'audio',

@@ -215,13 +215,22 @@ describe('call signals', () => {
     expect(f.engine.argsOf('sendMessage')).toHaveLength(0);
   });
 
-  it('starts nothing while the call page is open', async () => {
+  it('rings for an invite that arrives while the ended call’s screen is still closing', async () => {
     Nav.register([{ name: '/call', page: null }]);
     void Nav.push('/call');
+    IMController.isCallActive = () => false;
     await emitNew(callSignal({ action: 'invite', callID: 'c9' }));
     await settle(50);
-    expect(incoming).toEqual([]);
+    expect(incoming.map((a) => (a as { callID: string }).callID)).toEqual(['c9']);
     expect(f.engine.argsOf('sendMessage')).toHaveLength(0);
+  });
+
+  it.each(['cancelled', 'missed'])('ends the ringing call when its caller’s "%s" summary arrives', async (status) => {
+    IMController.isCallActive = () => true;
+    IMController.activeCallID = () => 'c7';
+    await emitNew(callSignal({ action: 'summary', callID: 'c7', status, duration: 0 }));
+    await settle(50);
+    expect(ends).toEqual([[status, PEER]]);
   });
 
   it('starts the incoming-call page for an invite with no call running', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localFiles } from '../../im_core/utils/local_files';
 import { Log } from '../../im_core/utils/log';
+import { Nav } from '../../platform/nav';
 import type { ChatLogic } from './chat_logic';
 import type { PickOptions } from './media/file_picker';
 import { MAX_FILE_BYTES, MediaActions, sendKindOf } from './media_actions';
@@ -93,12 +94,15 @@ describe('picking and sending media', () => {
 
 describe('tool grid', () => {
   const logicOf = (conversationType: number, allowCardShare: boolean) =>
-    ({ conversation: { conversationType }, service: { allowCardShare } }) as unknown as ChatLogic;
+    ({ conversation: { conversationType, userID: 'u2' }, service: { allowCardShare } }) as unknown as ChatLogic;
   it.each([
-    ['a single chat', 1, false, ['相册', '拍摄', '个人名片', '文件']],
-    ['a group sharing cards', 2, true, ['相册', '拍摄', '个人名片', '文件']],
-    ['a group without card sharing', 2, false, ['相册', '拍摄', '文件']],
-  ])('%s offers %j', (_n, type, share, labels) => {
+    // Before any case registers the call screen's route.
+    ['a single chat of a build without calls', 1, false, false, ['相册', '拍摄', '个人名片', '文件']],
+    ['a single chat', 1, false, true, ['相册', '拍摄', '通话', '个人名片', '文件']],
+    ['a group sharing cards', 2, true, true, ['相册', '拍摄', '个人名片', '文件']],
+    ['a group without card sharing', 2, false, true, ['相册', '拍摄', '文件']],
+  ])('%s offers %j', (_n, type, share, calls, labels) => {
+    if (calls) Nav.register([{ name: '/call', page: null }]);
     expect(toolEntries(logicOf(type, share)).map((t) => t.label)).toEqual(labels);
   });
 });

@@ -22,6 +22,8 @@ import { QR_COMPLAINT_ROUTES } from './qr_complaint_routes';
 
 let routes: readonly AppRoute[] | null = null;
 
+/** The call screen and the call-permission guide share one module. */
+const callRoutes = () => import('../skins/call/call_route');
 const contactsScreens = () => import('../skins/contacts/contacts_screens').then((m) => m.ContactsScreens);
 
 function contactsRoutes(): AppRoute[] {
@@ -112,6 +114,14 @@ export const AppPages = {
       ),
       lazyPageRoute('/privacy_unsupported', () =>
         import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
+      ),
+      lazyPageRoute(
+        '/call',
+        () => callRoutes().then((m) => ({ page: m.CallPage, binding: m.callRouteBinding })),
+        'downToUp',
+      ),
+      lazyPageRoute('/call_permission_guide', () =>
+        callRoutes().then((m) => ({ page: m.CallPermissionPage, binding: m.callPermissionBinding })),
       ),
       ...contactsRoutes(),
       ...QR_COMPLAINT_ROUTES.map((name) =>

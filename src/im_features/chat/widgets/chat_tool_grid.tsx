@@ -8,6 +8,7 @@ import { closeAppBottomSheet, showAppBottomSheet } from '../../../im_ui_kit/widg
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import type { FriendInfo } from '../../../vorbin_sdk';
+import { canCallFromChat, startChatAudioCall } from '../chat_call_entry';
 import type { ChatLogic } from '../chat_logic';
 import './chat_tool_grid.css';
 
@@ -20,6 +21,9 @@ export interface ToolEntry {
 const ICONS = {
   album: <path d="M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15 9.5a1.5 1.5 0 1 0 0-.01" />,
   camera: <path d="M4 7h4l2-2h4l2 2h4v12H4zM12 10a3 3 0 1 0 0 6 3 3 0 0 0 0-6" />,
+  call: (
+    <path d="M6.6 10.8a15 15 0 0 0 6.6 6.6l2.2-2.2c.3-.3.7-.4 1-.2 1.1.4 2.3.6 3.6.6.6 0 1 .4 1 1V20c0 .6-.4 1-1 1A17 17 0 0 1 3 4c0-.6.4-1 1-1h3.5c.6 0 1 .4 1 1 0 1.3.2 2.5.6 3.6.1.3 0 .7-.2 1z" />
+  ),
   card: <path d="M3 5h18v14H3zM9 10a2 2 0 1 0 0-.01M6 16c.5-2 5.5-2 6 0M14 10h4M14 13h4" />,
   file: <path d="M6 2h8l6 6v14H6zM14 2v6h6" />,
 };
@@ -31,6 +35,8 @@ export function toolEntries(logic: ChatLogic): ToolEntry[] {
     { label: '相册', icon: ICONS.album, run: () => void logic.pickAndSendImage() },
     { label: '拍摄', icon: ICONS.camera, run: () => void showCaptureSheet(logic) },
   ];
+  if (canCallFromChat(logic))
+    entries.push({ label: '通话', icon: ICONS.call, run: () => void startChatAudioCall(logic) });
   if (single || logic.service.allowCardShare)
     entries.push({ label: '个人名片', icon: ICONS.card, run: () => void showCardPicker(logic) });
   entries.push({ label: '文件', icon: ICONS.file, run: () => void logic.pickAndSendFile() });

@@ -11,6 +11,7 @@ import type { Message } from '../../../vorbin_sdk';
 import { openCardProfile } from '../card_profile';
 import { ChatLogic } from '../chat_logic';
 import { bubbleRadius, radiusCss, selfUserID } from './bubble_shape';
+import { callBack, canCallBack } from './call_back';
 import { quotedText } from './message_text';
 import './rich_bubbles.css';
 
@@ -181,15 +182,18 @@ export function CustomContent(p: { message: Message; isSelf: boolean; fallback: 
     if (data.action !== 'summary') return null;
     const video = (data.callType ?? 'audio') === 'video';
     return (
-      <div
+      <button
+        type="button"
         className={`rich-call${p.isSelf ? ' rich-call--self' : ''}`}
         style={{ borderRadius: radiusCss(bubbleRadius(p.isSelf)) }}
+        disabled={!canCallBack(data, p.isSelf)}
+        onClick={() => void callBack(data, p.isSelf)}
       >
         <span className="rich-call-icon" aria-hidden="true">
           {video ? '📹' : '📞'}
         </span>
         <span>{callSummaryLabel(data, p.isSelf, selfUserID())}</span>
-      </div>
+      </button>
     );
   }
   if (extension === 'group_announcement') {

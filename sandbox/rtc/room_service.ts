@@ -1,0 +1,139 @@
+// The room service of one-to-one calls: checks the RTC credential the business server
+// issued, admits only the room's two parties, relays session descriptions, ICE candidates
+// and media state between them, and tells each when the other enters or leaves.
+import type { WebSocket } from 'ws';
+import { isRoomParty, type RoomClientFrame, RoomCodes, type RoomServerFrame } from '../../src/host/rtc/room_protocol';
+import { rtcAppID, verifyRtcCredential } from '../business/rtc_credential';
+import type { Business } from '../business/stores';
+import type { SandboxContext } from '../core/context';
+
+const MAX_FRAME_BYTES = 64 * 1024;
+
+interface Member {
+  readonly userID: string;
+  readonly socket: WebSocket;
+}
+
+function send(socket: WebSocket, frame: RoomServerFrame): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+}
+
+function parse(raw: string): RoomClientFrame | null {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v !== 'object' || v === null) return null;
+    const t = (v as { type?: unknown }).type;
+    return t === 'enter' || t === 'relay' || t === 'leave' ? (v as RoomClientFrame) : null;
+  } catch {
+    return null;
+  }
+}
+
+export class RoomService {
+  private readonly rooms = new Map<string, Map<string, Member>>();
+
+  constructor(
+    private readonly biz: Business,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Who is in a room now (for tests and the console). */
+  members(roomID: string): string[] {
+    return [...(this.rooms.get(roomID)?.keys() ?? [])];
+  }
+
+  accept(socket: WebSocket): void {
+    let joined: { roomID: string; member: Member } | null = null;
+    socket.on('message', (data, isBinary) => {
+      const raw = isBinary ? '' : String(data);
+      const frame = raw.length <= MAX_FRAME_BYTES ? parse(raw) : null;
+      if (!frame) {
+        this.refuse(socket, RoomCodes.badRequest, 'bad frame');
+        return;
+      }
+      if (frame.type === 'enter') {
+        if (joined) return;
+        joined = this.enter(socket, frame);
+      } else if (joined && frame.type === 'relay') {
+        const peer = this.peerOf(joined.roomID, joined.member.userID);
+        if (peer) send(peer.socket, { type: 'relay', from: joined.member.userID, data: frame.data });
+      } else if (joined && frame.type === 'leave') {
+        this.leave(joined.roomID, joined.member, RoomCodes.leftByExit);
+        joined = null;
+        socket.close();
+      }
+    });
+    socket.on('close', () => {
+      if (joined) this.leave(joined.roomID, joined.member, RoomCodes.leftByDisconnect);
+      joined = null;
+    });
+  }
+
+  private refuse(socket: WebSocket, code: number, message: string): void {
+    send(socket, { type: 'refused', code, message });
+    socket.close();
+  }
+
+  private enter(
+    socket: WebSocket,
+    frame: Extract<RoomClientFrame, { type: 'enter' }>,
+  ): { roomID: string; member: Member } | null {
+    const { userID, userSig, roomID, sdkAppID } = frame;
+    if (typeof userID !== 'string' || typeof userSig !== 'string' || typeof roomID !== 'string') {
+      this.refuse(socket, RoomCodes.badRequest, 'bad enter');
+      return null;
+    }
+    const signedFor = verifyRtcCredential(this.biz, userSig);
+    if (signedFor === null || signedFor !== userID || sdkAppID !== rtcAppID(this.biz)) {
+      this.log(`[rtc] refused ${userID} in ${roomID}: credential`);
+      this.refuse(socket, RoomCodes.userSigInvalid, 'credential refused');
+      return null;
+    }
+    if (!isRoomParty(roomID, userID)) {
+      this.log(`[rtc] refused ${userID} in ${roomID}: not a party`);
+      this.refuse(socket, RoomCodes.notRoomParty, 'not a party of this room');
+      return null;
+    }
+    let room = this.rooms.get(roomID);
+    if (!room) {
+      room = new Map();
+      this.rooms.set(roomID, room);
+    }
+    // A second entry of the same user (another device, a reload) takes over the seat.
+    const previous = room.get(userID);
+    if (previous) {
+      this.leave(roomID, previous, RoomCodes.replacedByNewEntry);
+      previous.socket.close();
+    }
+    const member: Member = { userID, socket };
+    const peer = this.peerOf(roomID, userID);
+    room.set(userID, member);
+    send(socket, { type: 'entered' });
+    if (peer) {
+      send(socket, { type: 'peer-enter', userID: peer.userID });
+      send(peer.socket, { type: 'peer-enter', userID });
+    }
+    return { roomID, member };
+  }
+
+  private peerOf(roomID: string, userID: string): Member | undefined {
+    for (const m of this.rooms.get(roomID)?.values() ?? []) if (m.userID !== userID) return m;
+    return undefined;
+  }
+
+  private leave(roomID: string, member: Member, reason: number): void {
+    const room = this.rooms.get(roomID);
+    if (room?.get(member.userID) !== member) return;
+    room.delete(member.userID);
+    if (room.size === 0) this.rooms.delete(roomID);
+    const peer = this.peerOf(roomID, member.userID);
+    if (peer) send(peer.socket, { type: 'peer-leave', userID: member.userID, reason });
+  }
+}
+
+/** The room service's WebSocket endpoint, "/rtc". */
+export function installRoomService(ctx: SandboxContext, biz: Business): RoomService {
+  const service = new RoomService(biz, (line) => ctx.log(line));
+  ctx.sockets.set('/rtc', (socket) => service.accept(socket));
+  return service;
+}

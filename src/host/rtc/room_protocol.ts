@@ -1,0 +1,47 @@
+// Frames between the real-time service's client and the room service, JSON over one
+// WebSocket per room entry. The room service relays `relay` data between the two parties
+// untouched: session descriptions, ICE candidates and each side's media state.
+
+export type RoomClientFrame =
+  | { type: 'enter'; sdkAppID: number; userID: string; userSig: string; roomID: string }
+  | { type: 'relay'; data: RelayData }
+  | { type: 'leave' };
+
+export type RoomServerFrame =
+  | { type: 'entered' }
+  | { type: 'refused'; code: number; message: string }
+  | { type: 'peer-enter'; userID: string }
+  | { type: 'peer-leave'; userID: string; reason: number }
+  | { type: 'relay'; from: string; data: RelayData };
+
+export type RelayData =
+  | { kind: 'sdp'; description: { type: 'offer' | 'answer'; sdp: string } }
+  | { kind: 'ice'; candidate: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null } }
+  | { kind: 'media'; audio: boolean; video: boolean };
+
+/** Codes of `refused` (they become the entry result) and reasons of `peer-leave`. */
+export const RoomCodes = {
+  /** Client side: the room service could not be reached or closed before the entry was confirmed. */
+  connectionFailed: -3308,
+  userSigInvalid: -100018,
+  notRoomParty: -100019,
+  badRequest: -100020,
+  leftByExit: 0,
+  leftByDisconnect: 1,
+  replacedByNewEntry: 2,
+} as const;
+
+/** The two users a call room belongs to: "call_" and their sorted ids joined by "_". */
+export function isRoomParty(roomID: string, userID: string): boolean {
+  if (!userID || !roomID.startsWith('call_')) return false;
+  const rest = roomID.slice('call_'.length);
+  if (rest.startsWith(`${userID}_`)) {
+    const other = rest.slice(userID.length + 1);
+    return other !== '' && userID <= other;
+  }
+  if (rest.endsWith(`_${userID}`)) {
+    const other = rest.slice(0, rest.length - userID.length - 1);
+    return other !== '' && other <= userID;
+  }
+  return false;
+}
