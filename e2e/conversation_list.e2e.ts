@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, animationsDone, startApp } from './support/browser';
+import { type AppHarness, startApp } from './support/browser';
+import { swipeRowAndTap, swipeRowOpen } from './support/conversation_rows';
 import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 
 describe('conversation list', () => {
@@ -29,16 +30,7 @@ describe('conversation list', () => {
       .filter({ has: page.locator('.conv-item-name').getByText(name, { exact: true }) });
 
   async function swipeOpen(page: Page, name: string): Promise<void> {
-    const box = await row(page, name).boundingBox();
-    if (!box) throw new Error(`no row ${name}`);
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
-    await page.mouse.up();
-    // Open once the row has its offset and the snap's transition has ended.
-    await row(page, name).locator('[data-testid=conv-swipe-content]:not([data-offset="0"])').waitFor();
-    await animationsDone(page);
+    await swipeRowOpen(page, row(page, name));
   }
 
   it('a new message moves its conversation to the top with an unread badge; pinning keeps one on top; deleting asks and removes', async () => {
@@ -63,8 +55,7 @@ describe('conversation list', () => {
     await app.screenshot(page, 'conversation_list_light');
 
     // Pin 小卡: it goes to the top and stays there when 小波 writes again.
-    await swipeOpen(page, '小卡');
-    await row(page, '小卡').getByRole('button', { name: '置顶' }).click();
+    await swipeRowAndTap(page, row(page, '小卡'), '置顶');
     await expect.poll(() => rowNames(page), { timeout: 8000 }).toEqual(['小卡', '小波']);
     await row(page, '小卡').getByTestId('pin-mark').waitFor();
     await sendText(bobClient, { userID: me.userID }, '看到回我');
@@ -82,8 +73,7 @@ describe('conversation list', () => {
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await rowNames(page)).toEqual(['小卡', '小波']);
-    await swipeOpen(page, '小波');
-    await row(page, '小波').getByRole('button', { name: '删除' }).click();
+    await swipeRowAndTap(page, row(page, '小波'), '删除');
     await dialog.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => rowNames(page), { timeout: 8000 }).toEqual(['小卡']);
 

@@ -142,7 +142,10 @@ describe('file preview and search', () => {
     await page.locator('[data-testid=message-content]', { hasText: '日常消息 40' }).waitFor();
     // A one-to-one chat's "更多" opens the peer's profile, whose history row opens the search.
     await page.locator('header.chat-bar').getByRole('button', { name: '更多' }).click();
-    await page.locator('[data-route="/user_profile"]').getByRole('button', { name: /历史记录/ }).click();
+    await page
+      .locator('[data-route="/user_profile"]')
+      .getByRole('button', { name: /历史记录/ })
+      .click();
     await page.locator('.ch-page').waitFor();
     await page.getByText('输入关键词搜索聊天记录').waitFor();
     const field = page.getByRole('searchbox', { name: '搜索聊天记录' });

@@ -7,6 +7,7 @@ import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, animationsDone, settledRoute, startApp } from './support/browser';
+import { swipeRowAndTap } from './support/conversation_rows';
 import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
 
 /** Whether the brand logo picture is on screen and loaded. */
@@ -102,13 +103,7 @@ describe('first use', () => {
     const { page, context } = await openSignedInHome(app, me);
     const row = page.locator('[data-testid=conversation-item]', { hasText: '波波' });
     await row.waitFor();
-    const box = await row.boundingBox();
-    if (!box) throw new Error('no row');
-    await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    await row.getByRole('button', { name: '删除' }).click();
+    await swipeRowAndTap(page, row, '删除');
     const dialog = page.locator('[data-route="/_dialog"]');
     await dialog.getByText('删除会话').waitFor();
     await animationsDone(page);
