@@ -57,6 +57,10 @@ export function installLinks(ctx: SandboxContext): void {
       return row ? roleName(row.role) : null;
     },
     readMembers: (groupID, conversationID, seq) => readMembers(ctx, groupID, conversationID, seq),
+    removeAccount: (userID) => {
+      friendAdminOf(ctx).removeAccount(userID);
+      groupAdminOf(ctx).removeAccount(userID);
+    },
   });
 
   groupAdminOf(ctx).onCreated((groupID, creatorID) => recordGroupCreated(ctx, biz, groupID, creatorID));

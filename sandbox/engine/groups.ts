@@ -113,6 +113,8 @@ export interface GroupAdmin {
   create(ownerID: string, fields: NewGroup, memberIDs: string[], adminIDs?: string[]): string;
   /** Runs for each new group once it is stored, before its members hear of it. */
   onCreated(hook: (groupID: string, creatorID: string) => void): void;
+  /** Takes a cancelled account out of every group it belongs to. */
+  removeAccount(userID: string): void;
 }
 
 const admins = perSandbox<GroupAdmin>('groups');
@@ -408,9 +410,11 @@ export function installGroupMethods({ service, messages }: Engine): void {
     notice(groupID, userID, GroupNotice.created, { memberList: memberRows(groupID).map(memberJson) });
     return g;
   };
+  let leaveAllGroups: (userID: string) => void = () => {};
   admins.set(service.ctx, {
     create: (ownerID, fields, members, adminIDs = []) => createGroup(ownerID, fields, members, adminIDs).group_id,
     onCreated: (hook) => createdHooks.push(hook),
+    removeAccount: (userID) => leaveAllGroups(userID),
   });
 
   service.register('createGroup', (args, { userID }) => {
@@ -675,18 +679,21 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const { me } = membership(groupID, userID);
     if (me.role_level === Role.owner)
       throw new EngineError(SocialCode.noGroupPermission, 'the owner cannot quit; transfer the group or dismiss it');
-    notice(groupID, userID, GroupNotice.memberQuit, { quitUser: memberJson(me) });
-    removeMembers(groupID, [me]);
+    quit(groupID, me);
     return null;
   });
+
+  const dismiss = (groupID: string, ownerID: string) => {
+    notice(groupID, ownerID, GroupNotice.dismissed);
+    const members = memberIDs(groupID);
+    updateGroup(groupID, { dismissed: 1 });
+    tell(members, 'onGroupDismissed', groupJson(groupRow(groupID) as GroupRow));
+  };
 
   service.register('dismissGroup', (args, { userID }) => {
     const groupID = args.text('groupID');
     owner(groupID, userID);
-    notice(groupID, userID, GroupNotice.dismissed);
-    const members = memberIDs(groupID);
-    updateGroup(groupID, { dismissed: 1 });
-    tell(members, 'onGroupDismissed', groupJson(groupRow(groupID) as GroupRow));
+    dismiss(groupID, userID);
     return null;
   });
 
@@ -696,6 +703,11 @@ export function installGroupMethods({ service, messages }: Engine): void {
     owner(groupID, userID);
     if (newOwner === userID) throw new EngineError(EngineCode.badArgs, 'you own the group already');
     if (!memberRow(groupID, newOwner)) throw new EngineError(SocialCode.notInGroup, `${newOwner} is not a member`);
+    transferOwner(groupID, userID, newOwner);
+    return null;
+  });
+
+  const transferOwner = (groupID: string, userID: string, newOwner: string) => {
     db.transaction(() => {
       const set = db.prepare(
         'UPDATE engine_group_members SET role_level = ?, mute_end_time = 0 WHERE group_id = ? AND user_id = ?',
@@ -709,8 +721,35 @@ export function installGroupMethods({ service, messages }: Engine): void {
       tell(members, 'onGroupMemberInfoChanged', memberJson(memberRow(groupID, id) as MemberRow));
     tell(members, 'onGroupInfoChanged', groupJson(groupRow(groupID) as GroupRow));
     notice(groupID, userID, GroupNotice.ownerTransferred, { newGroupOwner: noticeMember(groupID, newOwner) });
-    return null;
-  });
+  };
+
+  const quit = (groupID: string, me: MemberRow) => {
+    notice(groupID, me.user_id, GroupNotice.memberQuit, { quitUser: memberJson(me) });
+    removeMembers(groupID, [me]);
+  };
+
+  /** A cancelled account leaves every group; an owner hands the group on first, or ends it when alone. */
+  leaveAllGroups = (userID: string) => {
+    const joined = db
+      .prepare(
+        `SELECT m.group_id AS id FROM engine_group_members m JOIN engine_groups g ON g.group_id = m.group_id
+         WHERE m.user_id = ? AND g.dismissed = 0`,
+      )
+      .all(userID) as { id: string }[];
+    for (const { id } of joined) {
+      const me = memberRow(id, userID) as MemberRow;
+      if (me.role_level === Role.owner) {
+        // Members come highest role first, then by join time: the longest-standing admin inherits.
+        const heir = memberRows(id).find((m) => m.user_id !== userID);
+        if (!heir) {
+          dismiss(id, userID);
+          continue;
+        }
+        transferOwner(id, userID, heir.user_id);
+      }
+      quit(id, memberRow(id, userID) as MemberRow);
+    }
+  };
 
   service.register('changeGroupMute', (args, { userID }) => {
     const groupID = args.text('groupID');

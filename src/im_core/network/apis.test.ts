@@ -141,10 +141,11 @@ describe('account bodies', () => {
     ],
     [
       'cancelAccount',
-      () => Apis.cancelAccount({ areaCode: '86', phoneNumber: '138', verifyCode: '1' }),
+      () => Apis.cancelAccount({ areaCode: '86', phoneNumber: '138', verifyCode: '1', requestID: 'r1' }),
       '/account/cancellation',
-      { areaCode: '+86', phoneNumber: '138', verifyCode: '1' },
+      { areaCode: '+86', phoneNumber: '138', verifyCode: '1', requestID: 'r1' },
     ],
+    ['cancellationStatus', () => Apis.cancellationStatus('r1'), '/account/cancellation/status', { requestID: 'r1' }],
     [
       'submitAppeal',
       () => Apis.submitAppeal({ account: 'a', appealID: 'ap1', areaCode: '86', content: 'c', phone: '13800000000' }),
