@@ -1,6 +1,8 @@
 // The dependency-injection root: application-wide controllers, services and skins,
 // and the hook slots through which lower layers reach the screens. Runs once, before
 // the first route. Each later subsystem adds its registrations to its section here.
+
+import { PrivacyConsentService } from '../im_core/services/privacy_consent_service';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
@@ -11,6 +13,8 @@ import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
 import { ChatLogic } from '../im_features/chat/chat_logic';
+import { ConversationController } from '../im_features/conversation/conversation_controller';
+import { TeenModeController } from '../im_features/teen_mode/teen_mode_controller';
 import { registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { AutoGroupAvatar } from '../im_ui_kit/widgets/auto_group_avatar';
@@ -35,6 +39,7 @@ export const GlobalBinding = {
     Get.putIfAbsent(SystemNotificationController, () => new SystemNotificationController(), permanent);
     Get.putIfAbsent(GroupRoleCache, () => new GroupRoleCache(), permanent);
     Get.putIfAbsent(VisibleMsgLedger, () => new VisibleMsgLedger(), permanent);
+    Get.putIfAbsent(TeenModeController, () => new TeenModeController(), permanent);
     // 5. Hook slots of the session controller, looked up at each use.
     SessionPorts.conversation = () => Get.tryFind(ConversationService) ?? null;
     SessionPorts.contacts = () => Get.tryFind(ContactsService) ?? null;
@@ -88,4 +93,9 @@ function fillRootHooks(): void {
     Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID);
   IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
   VisibleMsgLedger.isGroupChatOpen = (groupID) => openChat()?.conversation?.groupID === groupID;
+  ConversationController.teenModeEnabled = () => Get.tryFind(TeenModeController)?.enabled ?? false;
+  PrivacyConsentService.push = {
+    unbindLocal: () => SessionPorts.push?.unbindLocal(),
+    clearServerTokens: (chatToken) => SessionPorts.push?.clearServerTokens(chatToken),
+  };
 }

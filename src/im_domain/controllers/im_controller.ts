@@ -22,6 +22,7 @@ import { PrivacyConsentService } from '../../im_core/services/privacy_consent_se
 import { type LastSeenPayload, parseLastSeen } from '../../im_core/utils/last_seen';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
+import { withTimeout } from '../../im_core/utils/with_timeout';
 import { AppEnv } from '../../im_core/values/app_env';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
@@ -49,7 +50,6 @@ import {
 import { engineUserID } from '../conversation/engine_user';
 import type { ChatSelf } from '../services/chat/chat_ports';
 import { runDetached } from '../utils/run_detached';
-import { withTimeout } from '../utils/with_timeout';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 import { BroadcastStream, type StreamListener } from './broadcast_stream';
 import { type CallSignalContext, handleCallSignal, type IncomingCallArgs, isCallSignal } from './call_signal_handler';

@@ -313,15 +313,17 @@ export const AppDialog = {
   },
 };
 
-/** A two-answer question that a tap outside does not close; back answers false. */
+/** A two-answer question; back (and a tap outside, when allowed) answers false. */
 export async function showChoiceDialog(o: {
   title: string;
   content: string;
   cancelText: string;
   confirmText: string;
+  barrierDismissible?: boolean;
+  danger?: boolean;
 }): Promise<boolean> {
   const answer = await openDialog({
-    barrierDismissible: false,
+    barrierDismissible: o.barrierDismissible ?? false,
     render: () => (
       <>
         <Title text={o.title} />
@@ -329,6 +331,7 @@ export async function showChoiceDialog(o: {
         <Buttons
           cancelText={o.cancelText}
           confirmText={o.confirmText}
+          danger={o.danger}
           onCancel={() => isDialogOpen() && Nav.pop(false)}
           onConfirm={() => isDialogOpen() && Nav.pop(true)}
         />

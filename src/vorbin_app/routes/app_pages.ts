@@ -11,6 +11,7 @@ import { UnsupportedPage } from '../../im_features/privacy/unsupported_page';
 import { registerBinding } from '../../im_features/register/register_binding';
 import { RegisterPage } from '../../im_features/register/register_page';
 import { RegisterSuccessPage } from '../../im_features/register/register_success_page';
+import { lazyPageRoute } from '../../im_ui_kit/transitions/lazy_page_route';
 import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { dialogRoute } from '../../im_ui_kit/widgets/app_dialog';
@@ -25,6 +26,15 @@ import { MobileLoginSkin } from '../skins/account/mobile_login_skin';
 import { MobileRegisterSkin } from '../skins/account/mobile_register_skin';
 
 let routes: readonly AppRoute[] | null = null;
+
+const mePage = (name: string, key: string): AppRoute =>
+  lazyPageRoute(name, () =>
+    import('../skins/me/me_pages').then((m) => {
+      const page = m.MePages[key];
+      if (!page) throw new Error(`no page ${key}`);
+      return page;
+    }),
+  );
 
 export const AppPages = {
   /** Every page route slides in from the right; back slides it out. */
@@ -51,6 +61,16 @@ export const AppPages = {
       pageRoute('/chat', ChatPage),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
       pageRoute('/privacy_unsupported', UnsupportedPage),
+      // The "我的" tab's screens.
+      mePage('/account_setup', 'accountSetup'),
+      mePage('/account_cancellation', 'accountCancellation'),
+      mePage('/blacklist', 'blacklist'),
+      mePage('/about', 'about'),
+      mePage('/privacy_settings', 'privacySettings'),
+      mePage('/teen_mode', 'teenMode'),
+      mePage('/teen_mode/password', 'teenModePassword'),
+      mePage('/teen_mode/reset', 'teenModeReset'),
+      lazyPageRoute('/my_qrcode', () => import('../skins/me/my_qrcode_route').then((m) => m.myQrcodeRoute)),
       // Shared pages and popups of the UI kit.
       inAppBrowserRoute,
       dialogRoute,

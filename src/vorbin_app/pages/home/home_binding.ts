@@ -2,6 +2,7 @@ import { ConversationService } from '../../../im_domain/services/conversation_se
 import { ChatSkin } from '../../../im_features/chat/chat_skin';
 import { ConversationController } from '../../../im_features/conversation/conversation_controller';
 import { ConversationSkin } from '../../../im_features/conversation/conversation_skin';
+import { MineController } from '../../../im_features/mine/mine_controller';
 import { Get } from '../../../platform/di';
 import { MobileChatSkin } from '../../skins/chat/mobile_chat_skin';
 import { MobileConversationSkin } from '../../skins/conversation/mobile_conversation_skin';
@@ -14,9 +15,10 @@ export const HomeBinding = {
     Get.putIfAbsent(ChatSkin, () => new MobileChatSkin(), { permanent: true });
     Get.lazyPut(ConversationSkin, () => new MobileConversationSkin());
     Get.lazyPut(ConversationController, () => new ConversationController());
+    Get.lazyPut(MineController, () => new MineController());
     HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
     // ConversationSkin and ContactsSkin (lazily), ChatSkin and CallSkin (permanently if absent),
-    // GroupListController and MineController (lazily) are added by their screens' issues.
+    // GroupListController (lazily) is added by its screen's issue.
   },
 };

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { ConversationPage } from '../../../im_features/conversation/conversation_page';
+import { MineTab } from '../../skins/mine/mine_tab';
 
 export interface HomeTab {
   readonly label: string;
@@ -17,4 +18,4 @@ export const HOME_TABS: readonly HomeTab[] = [
  * The tab pages, by index: ConversationPage, GroupListPage, ContactsPage, MinePage.
  * Each screen's issue sets its slot; an empty slot shows the tab's title only.
  */
-export const HomeTabPages: Array<ComponentType | null> = [ConversationPage, null, null, null];
+export const HomeTabPages: Array<ComponentType | null> = [ConversationPage, null, null, MineTab];
