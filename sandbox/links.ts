@@ -12,7 +12,8 @@ import {
 import type { SandboxContext } from './core/context';
 import { engineOf } from './engine';
 import { friendAdminOf } from './engine/friends';
-import { groupAdminOf, Role } from './engine/groups';
+import { Role } from './engine/group_store';
+import { groupAdminOf } from './engine/groups';
 import { groupConversationID } from './engine/records';
 import { storedObjectExists } from './engine/uploads';
 import { setPreviewObjectLookup } from './im_rest/file_preview';
@@ -34,7 +35,6 @@ export function installLinks(ctx: SandboxContext): void {
   const { db, users } = ctx;
   const { service, messages } = engineOf(ctx);
   const biz = businessOf(ctx);
-  db.exec('CREATE TABLE IF NOT EXISTS link_last_seen (user_id TEXT PRIMARY KEY, at INTEGER NOT NULL)');
   if (!users.get(ADMIN_USER_ID)) users.create({ user_id: ADMIN_USER_ID, nickname: ADMIN_NICKNAME });
 
   // Sessions end also while the sandbox closes; by then the database may be gone.

@@ -1,6 +1,7 @@
 // `npm start`: serves the built app with the sandbox on localhost.
 import fs from 'node:fs';
 import path from 'node:path';
+import { SchemaError } from './core/schema';
 import { demoAccountLines, signInHelpLines } from './demo_seed';
 import { startSandbox } from './server';
 
@@ -18,6 +19,10 @@ const sandbox = await startSandbox({
   distDir: path.resolve('dist'),
   log: (line) => console.log(line),
   seedDemo: true,
+}).catch((error: unknown) => {
+  if (!(error instanceof SchemaError)) throw error;
+  console.error(`祖沃IM sandbox cannot start: ${error.message}`);
+  process.exit(1);
 });
 
 if (sandbox.demoAccounts && accountsFile) {

@@ -167,9 +167,6 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     return null;
   });
 
-  db.exec(`CREATE TABLE IF NOT EXISTS biz_cancellations (
-    request_id TEXT PRIMARY KEY, user_id TEXT NOT NULL, create_time INTEGER NOT NULL)`);
-
   // The account, its profile and phone binding, friendships, blacklist entries and group
   // memberships go; the user id stays so the messages others hold still name a sender.
   route(ctx, '/account/cancellation', {}, ({ body, userID }) => {
@@ -199,13 +196,6 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     const row = db.prepare('SELECT 1 FROM biz_cancellations WHERE request_id = ?').get(requestID);
     return { cancelled: row !== undefined };
   });
-
-  db.exec(`CREATE TABLE IF NOT EXISTS biz_appeals (
-    appeal_id TEXT PRIMARY KEY, account TEXT NOT NULL, content TEXT NOT NULL, phone TEXT NOT NULL,
-    email TEXT NOT NULL, area_code TEXT NOT NULL, create_time INTEGER NOT NULL);
-  CREATE TABLE IF NOT EXISTS biz_qr_logins (
-    qr_token TEXT PRIMARY KEY, state TEXT NOT NULL, web_platform TEXT NOT NULL, web_ip TEXT NOT NULL,
-    web_ip_location TEXT NOT NULL, scanned_by TEXT NOT NULL, confirmed_user TEXT NOT NULL, expires_at INTEGER NOT NULL);`);
 
   // Idempotent on the appeal id: the same appeal sent twice is stored once.
   route(ctx, '/account/appeal', { auth: false }, ({ body }) => {

@@ -92,10 +92,7 @@ export function drawCaptcha(text: string): Buffer {
 export type CaptchaCheck = 'ok' | 'wrong' | 'expired';
 
 export class Captchas {
-  constructor(private readonly ctx: SandboxContext) {
-    ctx.db.exec(`CREATE TABLE IF NOT EXISTS biz_captchas (
-      captcha_id TEXT PRIMARY KEY, answer TEXT NOT NULL, expires_at INTEGER NOT NULL)`);
-  }
+  constructor(private readonly ctx: SandboxContext) {}
 
   issue(): { captchaID: string; png: Buffer } {
     let answer = '';

@@ -36,16 +36,6 @@ function int(v: unknown, fallback: number): number | null {
 }
 
 export function installClientErrorLog(ctx: SandboxContext): void {
-  ctx.db.exec(`CREATE TABLE IF NOT EXISTS client_error_logs (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    received_at INTEGER NOT NULL,
-    verified_user_id TEXT,
-    operation_id TEXT NOT NULL,
-    level TEXT NOT NULL, message TEXT NOT NULL, error TEXT NOT NULL, stack TEXT NOT NULL,
-    client_time INTEGER NOT NULL, count INTEGER NOT NULL,
-    app_version TEXT NOT NULL, app_id TEXT NOT NULL, platform TEXT NOT NULL,
-    device_model TEXT NOT NULL, device_id TEXT NOT NULL, claimed_user_id TEXT NOT NULL
-  )`);
   const insert = ctx.db.prepare(
     `INSERT INTO client_error_logs (received_at, verified_user_id, operation_id, level, message, error, stack,
       client_time, count, app_version, app_id, platform, device_model, device_id, claimed_user_id)

@@ -62,12 +62,6 @@ function toInfo(row: ComplaintRow): Body {
 
 export function installComplaintApi(ctx: SandboxContext): void {
   const { db, users } = ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS biz_complaints (
-    complaint_id TEXT PRIMARY KEY, user_id TEXT NOT NULL, contact_phone TEXT NOT NULL, category TEXT NOT NULL,
-    content TEXT NOT NULL, target_type TEXT NOT NULL, target_id TEXT NOT NULL, attachments TEXT NOT NULL,
-    status TEXT NOT NULL, handle_action TEXT NOT NULL, user_reply TEXT NOT NULL, create_time INTEGER NOT NULL,
-    handle_time INTEGER NOT NULL);
-  CREATE INDEX IF NOT EXISTS biz_complaints_user ON biz_complaints(user_id, create_time);`);
 
   const find = (id: string) =>
     db.prepare('SELECT * FROM biz_complaints WHERE complaint_id = ?').get(id) as ComplaintRow | undefined;

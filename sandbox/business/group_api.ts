@@ -11,11 +11,6 @@ export const BUSINESS_MEMBER_LIMIT = 1999;
 
 export function installGroupApi(ctx: SandboxContext): void {
   const { db } = ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS biz_group_ext (
-    group_id TEXT PRIMARY KEY, member_limit INTEGER NOT NULL, allow_card_share INTEGER NOT NULL);
-  CREATE TABLE IF NOT EXISTS biz_notifications (
-    notification_id TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL,
-    withdrawn INTEGER NOT NULL DEFAULT 0);`);
 
   const ext = (groupID: string) =>
     (db.prepare('SELECT member_limit, allow_card_share FROM biz_group_ext WHERE group_id = ?').get(groupID) as

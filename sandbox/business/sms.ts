@@ -26,15 +26,7 @@ function remain(ms: number): string {
 }
 
 export class SmsCodes {
-  constructor(private readonly ctx: SandboxContext) {
-    ctx.db.exec(`CREATE TABLE IF NOT EXISTS biz_sms_codes (
-      area_code TEXT NOT NULL, phone TEXT NOT NULL, used_for INTEGER NOT NULL,
-      code TEXT NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL, used INTEGER NOT NULL,
-      PRIMARY KEY (area_code, phone, used_for));
-    CREATE TABLE IF NOT EXISTS biz_sms_sends (
-      area_code TEXT NOT NULL, phone TEXT NOT NULL, device_id TEXT NOT NULL, ip TEXT NOT NULL, sent_at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS biz_sms_sends_phone ON biz_sms_sends(area_code, phone, sent_at);`);
-  }
+  constructor(private readonly ctx: SandboxContext) {}
 
   private count(where: string, args: unknown[], since: number): { n: number; first: number } {
     const row = this.ctx.db

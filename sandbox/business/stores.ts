@@ -19,11 +19,6 @@ export class Business {
     this.sms = new SmsCodes(ctx);
     this.captchas = new Captchas(ctx);
     this.faults = faultsOf(ctx);
-    ctx.db.exec(`CREATE TABLE IF NOT EXISTS biz_user_ext (
-      user_id TEXT PRIMARY KEY, custom_status TEXT NOT NULL DEFAULT '',
-      allow_add_friend INTEGER NOT NULL DEFAULT 1, business_identity INTEGER NOT NULL DEFAULT 0);
-    CREATE TABLE IF NOT EXISTS biz_login_failures (user_id TEXT NOT NULL, at INTEGER NOT NULL);
-    CREATE TABLE IF NOT EXISTS biz_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
   }
 
   userExt(userID: string): UserExt {

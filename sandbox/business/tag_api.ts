@@ -9,12 +9,6 @@ const MAX_NAME = 20;
 
 export function installTagApi(ctx: SandboxContext): void {
   const { db, users } = ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS biz_tags (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT, tag_id TEXT NOT NULL UNIQUE, owner_id TEXT NOT NULL, name TEXT NOT NULL);
-  CREATE TABLE IF NOT EXISTS biz_tag_members (tag_id TEXT NOT NULL, friend_id TEXT NOT NULL, PRIMARY KEY (tag_id, friend_id));
-  CREATE TABLE IF NOT EXISTS biz_pending_tags (
-    owner_id TEXT NOT NULL, to_user_id TEXT NOT NULL, tag_ids TEXT NOT NULL, remark TEXT NOT NULL,
-    PRIMARY KEY (owner_id, to_user_id));`);
 
   const ownTag = (owner: string, body: Body): string => {
     const tagID = str(body, 'tagID', { max: 64 });

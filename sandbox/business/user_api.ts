@@ -15,8 +15,6 @@ function visible(row: UserRow | undefined): row is UserRow {
 
 export function installUserApi(ctx: SandboxContext, biz: Business): void {
   const { users, db } = ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS biz_push_tokens (
-    user_id TEXT NOT NULL, vendor TEXT NOT NULL, token TEXT NOT NULL, PRIMARY KEY (user_id, vendor))`);
 
   const fullRecord = (row: UserRow, viewer: string) => {
     const ext = biz.userExt(row.user_id);

@@ -13,16 +13,7 @@ export interface TokenPair {
 const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
 export class Tokens {
-  constructor(private readonly db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS tokens (
-      token TEXT PRIMARY KEY,
-      kind TEXT NOT NULL,
-      user_id TEXT NOT NULL,
-      platform_id INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);`);
-  }
+  constructor(private readonly db: Db) {}
 
   issue(userID: string, platformID = 2): TokenPair {
     const expires = Date.now() + TOKEN_LIFETIME_MS;

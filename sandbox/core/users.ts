@@ -1,5 +1,5 @@
 // Users are shared by the business API (accounts, profiles) and the engine service
-// (user records, senders). One table, one owner of its schema: this file.
+// (user records, senders); their table is in the schema module like every other.
 
 import type { Db } from './db';
 import { digits } from './ids';
@@ -24,28 +24,7 @@ export interface UserRow {
 }
 
 export class Users {
-  constructor(private readonly db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS users (
-      user_id TEXT PRIMARY KEY,
-      nickname TEXT NOT NULL DEFAULT '',
-      face_url TEXT NOT NULL DEFAULT '',
-      ex TEXT NOT NULL DEFAULT '',
-      create_time INTEGER NOT NULL,
-      area_code TEXT NOT NULL DEFAULT '',
-      phone_number TEXT NOT NULL DEFAULT '',
-      account TEXT NOT NULL DEFAULT '',
-      email TEXT NOT NULL DEFAULT '',
-      password_hash TEXT NOT NULL DEFAULT '',
-      password_salt TEXT NOT NULL DEFAULT '',
-      gender INTEGER NOT NULL DEFAULT 0,
-      birth INTEGER NOT NULL DEFAULT 0,
-      banned INTEGER NOT NULL DEFAULT 0,
-      cancelled INTEGER NOT NULL DEFAULT 0,
-      global_recv_msg_opt INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS users_phone ON users(area_code, phone_number);
-    CREATE INDEX IF NOT EXISTS users_account ON users(account);`);
-  }
+  constructor(private readonly db: Db) {}
 
   create(fields: Partial<UserRow> & { nickname: string }): UserRow {
     let userID = fields.user_id ?? digits(10);

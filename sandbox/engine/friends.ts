@@ -65,37 +65,6 @@ export function friendAdminOf(ctx: SandboxContext): FriendAdmin {
 
 export function installFriendMethods({ service, messages }: Engine): void {
   const { db, users } = service.ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS engine_friends (
-    owner_id TEXT NOT NULL,
-    friend_id TEXT NOT NULL,
-    remark TEXT NOT NULL DEFAULT '',
-    ex TEXT NOT NULL DEFAULT '',
-    create_time INTEGER NOT NULL,
-    add_source INTEGER NOT NULL DEFAULT 0,
-    operator_id TEXT NOT NULL DEFAULT '',
-    PRIMARY KEY (owner_id, friend_id)
-  );
-  CREATE TABLE IF NOT EXISTS engine_friend_applications (
-    from_id TEXT NOT NULL,
-    to_id TEXT NOT NULL,
-    req_msg TEXT NOT NULL DEFAULT '',
-    create_time INTEGER NOT NULL,
-    handle_result INTEGER NOT NULL DEFAULT 0,
-    handler_id TEXT NOT NULL DEFAULT '',
-    handle_msg TEXT NOT NULL DEFAULT '',
-    handle_time INTEGER NOT NULL DEFAULT 0,
-    ex TEXT NOT NULL DEFAULT '',
-    PRIMARY KEY (from_id, to_id)
-  );
-  CREATE TABLE IF NOT EXISTS engine_blacklist (
-    owner_id TEXT NOT NULL,
-    block_id TEXT NOT NULL,
-    create_time INTEGER NOT NULL,
-    add_source INTEGER NOT NULL DEFAULT 0,
-    operator_id TEXT NOT NULL DEFAULT '',
-    ex TEXT NOT NULL DEFAULT '',
-    PRIMARY KEY (owner_id, block_id)
-  );`);
 
   const user = (id: string): UserRow => liveUser(users, id);
   const friendRow = (owner: string, friend: string) =>

@@ -77,58 +77,6 @@ export class MessageStore {
   private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly service: EngineService) {
-    const db = service.ctx.db;
-    db.exec(`CREATE TABLE IF NOT EXISTS engine_messages (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      client_msg_id TEXT NOT NULL UNIQUE,
-      server_msg_id TEXT NOT NULL UNIQUE,
-      conversation_id TEXT NOT NULL,
-      seq INTEGER NOT NULL,
-      send_id TEXT NOT NULL,
-      recv_id TEXT NOT NULL DEFAULT '',
-      group_id TEXT NOT NULL DEFAULT '',
-      session_type INTEGER NOT NULL,
-      content_type INTEGER NOT NULL,
-      send_time INTEGER NOT NULL,
-      owner_only TEXT,
-      is_read INTEGER NOT NULL DEFAULT 0,
-      has_read_time INTEGER NOT NULL DEFAULT 0,
-      body TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS engine_messages_conv ON engine_messages(conversation_id, seq);
-    CREATE INDEX IF NOT EXISTS engine_messages_unread ON engine_messages(conversation_id) WHERE is_read = 0;
-    CREATE TABLE IF NOT EXISTS engine_conversations (
-      owner_id TEXT NOT NULL,
-      conversation_id TEXT NOT NULL,
-      conversation_type INTEGER NOT NULL,
-      user_id TEXT NOT NULL DEFAULT '',
-      group_id TEXT NOT NULL DEFAULT '',
-      recv_msg_opt INTEGER NOT NULL DEFAULT 0,
-      unread_count INTEGER NOT NULL DEFAULT 0,
-      is_pinned INTEGER NOT NULL DEFAULT 0,
-      draft_text TEXT NOT NULL DEFAULT '',
-      draft_text_time INTEGER NOT NULL DEFAULT 0,
-      ex TEXT NOT NULL DEFAULT '',
-      group_at_type INTEGER NOT NULL DEFAULT 0,
-      is_private_chat INTEGER NOT NULL DEFAULT 0,
-      burn_duration INTEGER NOT NULL DEFAULT 0,
-      is_msg_destruct INTEGER NOT NULL DEFAULT 0,
-      msg_destruct_time INTEGER NOT NULL DEFAULT 0,
-      clear_id INTEGER NOT NULL DEFAULT 0,
-      hidden INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (owner_id, conversation_id)
-    );
-    CREATE TABLE IF NOT EXISTS engine_hidden (
-      user_id TEXT NOT NULL,
-      msg_id INTEGER NOT NULL,
-      PRIMARY KEY (user_id, msg_id)
-    );
-    CREATE TABLE IF NOT EXISTS engine_inbox (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id TEXT NOT NULL,
-      msg_id INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS engine_inbox_user ON engine_inbox(user_id, seq);`);
     service.onListenerReady((session) => this.flushInbox(session));
   }
 

@@ -92,14 +92,6 @@ export interface ObjectStore {
 export function installUploads({ service }: Engine): ObjectStore {
   const { ctx } = service;
   const { db, tokens, router } = ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS engine_objects (
-    name TEXT PRIMARY KEY,
-    owner_id TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    mime TEXT NOT NULL,
-    create_time INTEGER NOT NULL,
-    data BLOB NOT NULL
-  );`);
 
   const byName = (name: string) =>
     STORED_NAME.test(name)

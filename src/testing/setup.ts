@@ -1,4 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
+import { sessionScope } from '../im_core/session/session_scope';
 import { Get } from '../platform/di';
 import { hostMessenger } from '../platform/method_channel';
 import { DebugLog } from '../vorbin_sdk/src/logger';
@@ -11,4 +12,5 @@ beforeEach(() => {
 afterEach(() => {
   hostMessenger.resetAll();
   Get.reset();
+  sessionScope.reset();
 });

@@ -5,6 +5,7 @@
 import { PrivacyConsentService } from '../im_core/services/privacy_consent_service';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
+import { NotificationVisibility } from '../im_domain/controllers/notification_visibility';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
 import { SystemNotificationController } from '../im_domain/controllers/system_notification_controller';
 import { VisibleMsgLedger } from '../im_domain/conversation/visible_msg_ledger';
@@ -37,6 +38,8 @@ export const GlobalBinding = {
     // 3. Mobile skins of the contacts, groups and account screens join with their screens.
     // 4. Notices, group roles and the visible-message ledger.
     Get.putIfAbsent(SystemNotificationController, () => new SystemNotificationController(), permanent);
+    // Created here so its sign-out clear runs between the notices' and the group roles'.
+    void NotificationVisibility.instance;
     Get.putIfAbsent(GroupRoleCache, () => new GroupRoleCache(), permanent);
     Get.putIfAbsent(VisibleMsgLedger, () => new VisibleMsgLedger(), permanent);
     Get.putIfAbsent(TeenModeController, () => new TeenModeController(), permanent);

@@ -34,6 +34,7 @@ describe('error upload against the sandbox', () => {
     AppEnv.chatApiUrl = `${sandbox.origin}/chat`;
     await openMemoryStorage();
     expect(await httpErrorUploader([entry('anon')])).toBe(true);
+    sandbox.ctx.users.create({ user_id: 'u42', nickname: 'u42' });
     const { chatToken } = sandbox.ctx.tokens.issue('u42');
     const store = await Preferences.getInstance();
     await store.setProtectedString('chat_token', chatToken);

@@ -1,6 +1,7 @@
 // The signed-in user's own role per group. Answers at once from the cache and fetches
 // what it does not know in the background, so visibility checks never wait.
 import { type ObservableMap, observable, runInAction } from 'mobx';
+import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import { withTimeout } from '../../im_core/utils/with_timeout';
 import { Get } from '../../platform/di';
@@ -28,7 +29,9 @@ export class GroupRoleCache {
   constructor(
     readonly memberInfoFetcher: MemberInfoFetcher = engineFetcher,
     private readonly selfUserID: () => string = engineUserID,
-  ) {}
+  ) {
+    sessionScope.register('GroupRoleCache', () => this.clear());
+  }
 
   /** true for owner or admin, false for another cached role, null (and a fetch) when unknown. */
   isAdminOrOwner(groupID: string): boolean | null {

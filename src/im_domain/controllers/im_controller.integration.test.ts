@@ -2,6 +2,7 @@
 // in on the app's channel, Bob and a second device of Alice use their own channels.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TokenStorageBinding } from '../../im_core/services/token_storage';
+import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
 import { AppEnv } from '../../im_core/values/app_env';
@@ -80,7 +81,10 @@ beforeEach(async () => {
     { name: '/home', page: null },
   ]);
   Nav.clearTo('/home');
-  for (const s of Object.values(services)) s.clear();
+  for (const [name, s] of Object.entries(services)) {
+    s.clear();
+    sessionScope.register(name, () => s.clear());
+  }
   SessionPorts.conversation = () =>
     Object.assign(services.conversation, {
       bumpBadgeForNewMessage: () => undefined,

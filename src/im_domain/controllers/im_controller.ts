@@ -19,6 +19,7 @@ import { ApiException } from '../../im_core/network/api_exception';
 import { Apis } from '../../im_core/network/apis';
 import { addToken } from '../../im_core/network/object_url';
 import { PrivacyConsentService } from '../../im_core/services/privacy_consent_service';
+import { sessionScope } from '../../im_core/session/session_scope';
 import { type LastSeenPayload, parseLastSeen } from '../../im_core/utils/last_seen';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
@@ -238,6 +239,7 @@ export class IMController implements AppLifecycleObserver {
   kickHandled = false;
   /** Raised by every clear of the local state. */
   generation = 0;
+  private readonly leaveSessionScope: () => void;
 
   constructor() {
     makeObservable(this, {
@@ -247,6 +249,8 @@ export class IMController implements AppLifecycleObserver {
       setConnectStatus: action,
       setSelfInfo: action,
     });
+    // Stores created after this controller are cleared after its own state and sign-out hooks.
+    this.leaveSessionScope = sessionScope.register('IMController', () => this.clearSessionState());
   }
 
   onInit(): void {
@@ -255,6 +259,7 @@ export class IMController implements AppLifecycleObserver {
 
   onClose(): void {
     AppLifecycle.removeObserver(this);
+    this.leaveSessionScope();
   }
 
   setConnectStatus(s: IMConnectStatus): void {
@@ -480,6 +485,11 @@ export class IMController implements AppLifecycleObserver {
 
     this.stopFriendStatusPolling();
     this.statusLoading = false;
+    sessionScope.dispose();
+  }
+
+  /** This controller's part of the sign-out: its per-user fields, the open-chat slots and the sign-out hooks. */
+  private clearSessionState(): void {
     runInAction(() => {
       this.selfInfo = null;
       this.businessInfo = null;
@@ -495,14 +505,6 @@ export class IMController implements AppLifecycleObserver {
     detached('onLogoutCleanup', () => IMController.onLogoutCleanup?.());
     detached('onLogoutClearConversations', () => IMController.onLogoutClearConversations?.());
     detached('onLogoutResetUi', () => IMController.onLogoutResetUi?.());
-
-    detached('ConversationService.clear', () => SessionPorts.conversation?.()?.clear());
-    detached('ContactsService.clear', () => SessionPorts.contacts?.()?.clear());
-    detached('TagsService.clear', () => SessionPorts.tags?.()?.clear());
-    detached('SystemNotificationController.clear', () => Get.tryFind(SystemNotificationController)?.clear());
-    detached('NotificationVisibility.clear', () => NotificationVisibility.instance.clear());
-    detached('GroupRoleCache.clear', () => Get.tryFind(GroupRoleCache)?.clear());
-    detached('VisibleMsgLedger.clear', () => SessionPorts.ledger?.()?.clear());
   }
 
   /** Signs out locally; the engine's own sign-out is `logoutRemoteInBackground`. */

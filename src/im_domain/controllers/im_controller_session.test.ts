@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter } from '../../im_core/diagnostics/error_reporter';
 import type { ApiResponse } from '../../im_core/network/api_response';
 import { Apis } from '../../im_core/network/apis';
+import { sessionScope } from '../../im_core/session/session_scope';
 import { Storage, StorageKeys } from '../../im_core/utils/storage';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
@@ -13,13 +14,15 @@ import { NotificationVisibility } from './notification_visibility';
 import { SessionPorts } from './session_ports';
 import { SystemNotificationController } from './system_notification_controller';
 
-/** Ports that write what was called, in order, into `calls`. */
+/** Ports that write what was called, in order, into `calls`; the services among them join the session scope. */
 function recordingPorts(calls: string[]): void {
-  const service = (name: string, extra: Record<string, unknown> = {}) => ({
-    subscribe: (arg?: string) => calls.push(arg ? `${name}.subscribe(${arg})` : `${name}.subscribe`),
-    clear: () => calls.push(`${name}.clear`),
-    ...extra,
-  });
+  const service = (name: string, extra: Record<string, unknown> = {}) => {
+    sessionScope.register(name, () => calls.push(`${name}.clear`));
+    return {
+      subscribe: (arg?: string) => calls.push(arg ? `${name}.subscribe(${arg})` : `${name}.subscribe`),
+      ...extra,
+    };
+  };
   const conversation = service('conversation', {
     bumpBadgeForNewMessage: () => calls.push('conversation.bump'),
     clearGroupAtForRevokedMention: () => undefined,
@@ -34,7 +37,6 @@ function recordingPorts(calls: string[]): void {
   SessionPorts.ledger = () => ({
     record: () => null,
     recordRevoke: () => [null, null],
-    clear: () => calls.push('ledger.clear'),
   });
   SessionPorts.rtcTokens = {
     prefetch: (u) => calls.push(`rtc.prefetch(${u})`),
@@ -209,16 +211,18 @@ describe('sign-in', () => {
 });
 
 describe('sign-out', () => {
-  it('empties every per-user state in the fixed order and forgets the stored sign-in', async () => {
+  it('empties every per-user state, stores in the order they joined the session scope, and forgets the stored sign-in', async () => {
     const calls: string[] = [];
     recordingPorts(calls);
     const notices = new SystemNotificationController(async () => ok({ title: 't' }));
     const notify = vi.spyOn(notices, 'clear').mockImplementation(() => void calls.push('notices.clear'));
     Get.put(SystemNotificationController, notices);
+    NotificationVisibility.resetForTests();
+    vi.spyOn(NotificationVisibility.instance, 'clear').mockImplementation(() => void calls.push('visibility.clear'));
     const roles = new GroupRoleCache(async () => []);
     vi.spyOn(roles, 'clear').mockImplementation(() => void calls.push('roles.clear'));
     Get.put(GroupRoleCache, roles);
-    vi.spyOn(NotificationVisibility.instance, 'clear').mockImplementation(() => void calls.push('visibility.clear'));
+    sessionScope.register('ledger', () => calls.push('ledger.clear'));
     IMController.onLogoutCleanup = () => calls.push('hook.cleanup');
     IMController.onLogoutClearConversations = () => calls.push('hook.clearConversations');
     IMController.onLogoutResetUi = () => calls.push('hook.resetUi');

@@ -73,8 +73,6 @@ export async function setUp(script: Record<string, ScriptedAnswer> = {}): Promis
   Vorbin.resetForTests();
   IMController.resetForTests();
   SessionPorts.reset();
-  NotificationVisibility.resetForTests();
-  NotificationVisibility.instance.fetcher = async () => ({ errCode: 0, data: {} });
   await openMemoryStorage();
   const tokens = new MemoryTokenStorage();
   TokenStorageBinding.register(tokens);
@@ -92,6 +90,8 @@ export async function setUp(script: Record<string, ScriptedAnswer> = {}): Promis
   vi.spyOn(Apis, 'getBusinessUserInfo').mockResolvedValue(ok({ users: [] }));
   const engine = new ScriptedEngine({ ...signInScript(), ...script });
   const im = new IMController();
+  NotificationVisibility.resetForTests();
+  NotificationVisibility.instance.fetcher = async () => ({ errCode: 0, data: {} });
   return { engine, im, logs, tokens };
 }
 

@@ -1,6 +1,7 @@
 // Which group notifications a viewer does not see. The IM server supplies the rule at
 // each sign-in; the last one received is cached and used at once on the next sign-in.
 import axios from 'axios';
+import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import { newOperationID } from '../../im_core/utils/operation_id';
 import { Storage, StorageKeys } from '../../im_core/utils/storage';
@@ -92,6 +93,10 @@ export class NotificationVisibility {
 
   static resetForTests(): void {
     NotificationVisibility.#instance = undefined;
+  }
+
+  private constructor() {
+    sessionScope.register('NotificationVisibility', () => this.clear());
   }
 
   memberHiddenTypes: ReadonlySet<number> = new Set(DEFAULT_MEMBER_HIDDEN);

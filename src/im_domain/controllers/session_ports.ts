@@ -3,10 +3,9 @@
 // service that is not built or not registered yet is simply skipped.
 import type { Message, RevokedInfo } from '../../vorbin_sdk';
 
-/** `ConversationService`: subscribed at sign-in, cleared at sign-out, fed by the fan-out. */
+/** `ConversationService`: subscribed at sign-in and fed by the fan-out (the session scope clears it). */
 export interface ConversationSessionPort {
   subscribe(userID: string): unknown;
-  clear(): unknown;
   bumpBadgeForNewMessage(message: Message, isOffline: boolean): unknown;
   clearGroupAtForRevokedMention(groupID: string): unknown;
   /** Pushes the unread total to the launcher badge at once. */
@@ -18,7 +17,6 @@ export interface ConversationSessionPort {
 /** `ContactsService` and `TagsService`. */
 export interface SubscribedServicePort {
   subscribe(): unknown;
-  clear(): unknown;
 }
 
 /** `VisibleMsgLedger`. */
@@ -27,7 +25,6 @@ export interface VisibleMsgLedgerPort {
   record(message: Message): Message | null | undefined;
   /** The group whose visible messages held the revoked message, and that message; each possibly null. */
   recordRevoke(info: RevokedInfo): readonly [string | null, Message | null];
-  clear(): unknown;
 }
 
 /** `PushService`. */

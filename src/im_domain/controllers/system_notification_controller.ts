@@ -4,6 +4,7 @@ import { type ObservableMap, observable, runInAction } from 'mobx';
 import { ApiException } from '../../im_core/network/api_exception';
 import type { ApiResponse } from '../../im_core/network/api_response';
 import { Apis } from '../../im_core/network/apis';
+import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import type { ConversationInfo } from '../../vorbin_sdk';
 import { NotificationDetail } from './notification_detail';
@@ -30,7 +31,9 @@ export class SystemNotificationController {
   /** Raised by clear: an answer meant for the previous user is dropped. */
   private generation = 0;
 
-  constructor(private readonly fetcher: NotificationDetailFetcher = (id) => Apis.getNotificationDetail(id)) {}
+  constructor(private readonly fetcher: NotificationDetailFetcher = (id) => Apis.getNotificationDetail(id)) {
+    sessionScope.register('SystemNotificationController', () => this.clear());
+  }
 
   prefetch(notificationID: string | null | undefined): void {
     if (notificationID) void this.fetchDetail(notificationID);

@@ -1,5 +1,7 @@
 // Per group, in memory: the viewer's last visible messages, revoked ids and a counter of
 // unread messages hidden from the viewer. Rebuilt by seeding after a restart.
+
+import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav/navigator';
@@ -42,6 +44,10 @@ export class VisibleMsgLedger {
   private _generation = 0;
   private readonly _revokedIds = new Map<string, Set<string>>();
   private readonly _hiddenUnread = new Map<string, number>();
+
+  constructor() {
+    sessionScope.register('VisibleMsgLedger', () => this.clear());
+  }
 
   private _isUserInChat(groupID: string): boolean {
     if (Nav.currentName !== '/chat') return false;

@@ -1,6 +1,7 @@
 // The signed-in user's friends, joined groups and pending application counts. Owns the
 // engine's friendship and group listeners and keeps the tags and conversations in step.
 import { action, computed, type IObservableArray, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { Storage } from '../../im_core/utils/storage';
@@ -45,6 +46,7 @@ export class ContactsService {
       _upsertFriend: action,
       _removeFriend: action,
     });
+    sessionScope.register('ContactsService', () => this.clear());
   }
 
   subscribe(): void {

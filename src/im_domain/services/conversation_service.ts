@@ -6,6 +6,7 @@ import { ConversationApi } from '../../im_core/network/conversation_api';
 import { HiddenUnreadApi } from '../../im_core/network/hidden_unread_api';
 import type { SortedConversationElem } from '../../im_core/network/sorted_conversation_elem';
 import { sortedElemToConversationInfo } from '../../im_core/network/sorted_conversation_elem';
+import { sessionScope } from '../../im_core/session/session_scope';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
 import { DeviceBrand } from '../../im_core/utils/device_brand';
 import { Log } from '../../im_core/utils/log';
@@ -124,6 +125,7 @@ export class ConversationService {
       clear: action,
       applyPreview: action,
     });
+    sessionScope.register('ConversationService', () => this.clear());
   }
 
   private _selfID(): string {

@@ -3,6 +3,7 @@
 import { action, type IObservableArray, makeObservable, type ObservableMap, observable, runInAction } from 'mobx';
 import { TagInfo } from '../../im_core/models/tag_info';
 import { HttpTagApi, type TagApi } from '../../im_core/network/tag_api';
+import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 
 const ids = (list: readonly string[]): IObservableArray<string> => observable.array([...list], { deep: false });
@@ -17,6 +18,7 @@ export class TagsService {
 
   constructor(private readonly _api: TagApi = new HttpTagApi()) {
     makeObservable<this, '_bumpCount'>(this, { clear: action, _bumpCount: action });
+    sessionScope.register('TagsService', () => this.clear());
   }
 
   subscribe(): void {

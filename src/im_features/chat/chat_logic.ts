@@ -1,8 +1,10 @@
 // The chat screen's controller: what belongs to the screen rather than the timeline:
 // title, drafts, scrolling and paging, jumps with their highlight, the gap fill, the
 // composer with its mentions, and the lookups of senders' avatars and names.
+
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { ErrorReporter } from '../../im_core/diagnostics/error_reporter';
+import { sessionScope } from '../../im_core/session/session_scope';
 import { ConversationEx } from '../../im_core/utils/conversation_ex';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
 import { Log } from '../../im_core/utils/log';
@@ -16,6 +18,7 @@ import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
 import { type AtUserInfo, type ConversationInfo, Message, type PublicUserInfo, Vorbin } from '../../vorbin_sdk';
+import { ChatDrafts } from './chat_drafts';
 import { ChatScrollBinding } from './chat_scroll_binding';
 import { type GapIncompleteReason, gapRetryWindowOpen, runGapFill } from './gap_fill';
 import { InputFocus, InputModel } from './input_model';
@@ -75,8 +78,10 @@ export function announcementHash(text: string): number {
 export type AvatarFetcher = (userIDs: string[]) => Promise<PublicUserInfo[]>;
 
 export class ChatLogic {
-  /** Drafts of this process by conversation id; never stored. */
-  static readonly _drafts = new Map<string, string>();
+  /** The signed-in user's drafts by conversation id; never stored, dropped at sign-out. */
+  static get _drafts(): ChatDrafts {
+    return sessionScope.own(ChatDrafts, () => new ChatDrafts());
+  }
 
   private _service: ChatService | null = null;
   readonly inputController = new InputModel();

@@ -51,3 +51,10 @@ export const h = (n: number): string => `calc(var(--dh, 1px) * ${n})`;
 /** Corner radius units. */
 export const r = (n: number): string => `calc(var(--dr, 1px) * ${n})`;
 export const sp = w;
+
+/** Pixels per design unit as the CSS reads them (1 when the root sets no factor). */
+export function designUnitPx(name: '--dw' | '--dh'): number {
+  if (typeof document === 'undefined') return 1;
+  const v = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name));
+  return Number.isFinite(v) && v > 0 ? v : 1;
+}

@@ -1,7 +1,7 @@
 // The vertical letter index beside an alphabetical list. It reports the letter under
 // the finger once per cell; the owner decides which letter is highlighted.
 import { useRef, useState } from 'react';
-import { h, r, w } from '../utils/screen_adapt';
+import { designUnitPx, h, r, w } from '../utils/screen_adapt';
 import './picker_parts.css';
 
 const CELL = 16; // w
@@ -9,13 +9,6 @@ const GAP = 4; // h
 const PAD = 4; // h
 const BUBBLE = 44; // w
 const BUBBLE_CLEARANCE = 14; // w
-
-/** Pixels per design unit, as the CSS reads them (1 when the root sets no factor). */
-function unit(name: '--dw' | '--dh'): number {
-  if (typeof document === 'undefined') return 1;
-  const v = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name));
-  return Number.isFinite(v) && v > 0 ? v : 1;
-}
 
 /** Letter index for a local y (pixels from the bar's top), clamped to the list. */
 export function alphaIndexAt(y: number, count: number, dw = 1, dh = 1): number {
@@ -48,7 +41,7 @@ export function AlphaIndexBar(props: AlphaIndexBarProps) {
   const press = (clientY: number) => {
     const el = bar.current;
     const y = el?.isConnected ? clientY - el.getBoundingClientRect().top : 0;
-    const i = alphaIndexAt(y, letters.length, unit('--dw'), unit('--dh'));
+    const i = alphaIndexAt(y, letters.length, designUnitPx('--dw'), designUnitPx('--dh'));
     if (i === activeRef.current) return;
     activeRef.current = i;
     setActiveIndex(i);

@@ -10,24 +10,12 @@ import { ConversationPage } from '../../../im_features/conversation/conversation
 import { ConversationSkin } from '../../../im_features/conversation/conversation_skin';
 import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
+import { stubListSizes } from '../../../testing/sized_resize_observer';
 import { ConversationInfo } from '../../../vorbin_sdk';
 import { HomeBinding } from '../../pages/home/home_binding';
 import { MobileConversationSkin } from './mobile_conversation_skin';
 
 vi.mock('../../../im_core/network/object_url', () => ({ addToken: (url: string) => url }));
-
-/** The list sees a 800-px viewport and 70-px rows (happy-dom lays nothing out). */
-class SizedResizeObserver {
-  constructor(private readonly callback: ResizeObserverCallback) {}
-  observe(target: Element): void {
-    const height = target.classList.contains('conv-list') ? 800 : 70;
-    const box = [{ blockSize: height, inlineSize: 375 }];
-    const entry = { target, contentRect: { width: 375, height }, borderBoxSize: box, contentBoxSize: box };
-    queueMicrotask(() => this.callback([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
-  }
-  unobserve(): void {}
-  disconnect(): void {}
-}
 
 let service: ConversationService;
 let im: IMController;
@@ -35,7 +23,7 @@ let push: ReturnType<typeof vi.spyOn>;
 const routes = new Set(['/chat', '/global_search', '/add_contacts', '/select_contacts', '/qr_scan']);
 
 beforeEach(() => {
-  vi.stubGlobal('ResizeObserver', SizedResizeObserver);
+  stubListSizes('conv-list');
   HomeBinding.dependencies();
   service = Get.put(ConversationService, new ConversationService({} as never));
   im = Get.put(IMController, new IMController());

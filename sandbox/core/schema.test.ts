@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDb } from './db';
+import { MIGRATIONS, type Migration, migrate, SCHEMA_VERSION, SchemaError } from './schema';
+
+const dirs: string[] = [];
+const tempFile = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-schema-'));
+  dirs.push(dir);
+  return path.join(dir, 'sandbox.sqlite');
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const version = (db: Database.Database) => db.pragma('user_version', { simple: true });
+
+describe('sandbox schema', () => {
+  it('creates a new database at the latest version and reopens it unchanged', () => {
+    const file = tempFile();
+    const db = openDb(file);
+    expect(version(db)).toBe(SCHEMA_VERSION);
+    db.prepare("INSERT INTO users (user_id, nickname, create_time) VALUES ('u1', 'A', 1)").run();
+    db.close();
+    const again = openDb(file);
+    expect(again.prepare('SELECT nickname FROM users').pluck().get()).toBe('A');
+    again.close();
+  });
+
+  it('runs only the missing steps of an older database, keeping its rows', () => {
+    const steps: Migration[] = [
+      { description: 'notes', up: 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)' },
+      {
+        description: 'note length',
+        up: (db) => {
+          db.exec('ALTER TABLE notes ADD COLUMN length INTEGER NOT NULL DEFAULT 0');
+          db.exec('UPDATE notes SET length = length(text)');
+        },
+      },
+    ];
+    const db = new Database(':memory:');
+    migrate(db, 'notes.sqlite', steps.slice(0, 1));
+    db.prepare("INSERT INTO notes (text) VALUES ('hello')").run();
+    migrate(db, 'notes.sqlite', steps);
+    expect(version(db)).toBe(2);
+    expect(db.prepare('SELECT length FROM notes').pluck().get()).toBe(5);
+  });
+
+  it('rolls back a step that leaves rows pointing at nothing, and stays at the version before', () => {
+    const steps: Migration[] = [
+      {
+        description: 'parents and children',
+        up: `CREATE TABLE parent (id INTEGER PRIMARY KEY);
+             CREATE TABLE child (parent_id INTEGER NOT NULL REFERENCES parent(id));`,
+      },
+      { description: 'orphan', up: 'INSERT INTO child VALUES (7)' },
+    ];
+    const db = new Database(':memory:');
+    expect(() => migrate(db, 'x.sqlite', steps)).toThrow(/step 2 \("orphan"\) leaves 1 rows/);
+    expect(version(db)).toBe(1);
+    expect(db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    [
+      'a database of a newer sandbox',
+      (db: Database.Database) => db.pragma(`user_version = ${SCHEMA_VERSION + 1}`),
+      /newer than this sandbox/,
+    ],
+    [
+      'a database of an older sandbox without a version',
+      (db: Database.Database) => db.exec('CREATE TABLE users (user_id TEXT PRIMARY KEY)'),
+      /kept no schema version; delete it/,
+    ],
+  ])('refuses %s with a message naming the file', (_name, prepare, message) => {
+    const file = tempFile();
+    const old = new Database(file);
+    prepare(old);
+    old.close();
+    expect(() => openDb(file)).toThrow(SchemaError);
+    expect(() => openDb(file)).toThrow(message);
+    expect(() => openDb(file)).toThrow(file);
+  });
+
+  it('enforces the foreign keys of the data', () => {
+    const db = openDb(':memory:');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(() => db.prepare("INSERT INTO tokens VALUES ('t', 'im', 'nobody', 2, 0)").run()).toThrow(/FOREIGN KEY/);
+    db.prepare("INSERT INTO users (user_id, nickname, create_time) VALUES ('u1', 'A', 1)").run();
+    db.prepare(
+      "INSERT INTO engine_groups (group_id, owner_id, creator_id, create_time) VALUES ('g1', 'u1', 'u1', 1)",
+    ).run();
+    expect(() =>
+      db.prepare("INSERT INTO engine_group_members (group_id, user_id, join_time) VALUES ('g2', 'u1', 1)").run(),
+    ).toThrow(/FOREIGN KEY/);
+    db.close();
+  });
+
+  it('creates the database and its journal files readable by the owner only', () => {
+    const file = tempFile();
+    const db = openDb(file);
+    db.prepare("INSERT INTO users (user_id, nickname, create_time) VALUES ('u1', 'A', 1)").run();
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) expect(fs.statSync(name).mode & 0o777).toBe(0o600);
+    db.close();
+  });
+
+  it('keeps every step on record with a description', () => {
+    expect(MIGRATIONS.length).toBe(SCHEMA_VERSION);
+    for (const step of MIGRATIONS) expect(step.description).not.toBe('');
+  });
+});

@@ -1,0 +1,320 @@
+// Every table of the sandbox, as numbered migration steps. The database records the
+// number of steps it has run in `PRAGMA user_version`; opening runs the missing ones, and
+// a database this code cannot vouch for is refused rather than used.
+//
+// To change the schema, append a step to MIGRATIONS. A step that is on main is never
+// edited: databases out there have already run it.
+import type { Db } from './db';
+
+export interface Migration {
+  readonly description: string;
+  /** SQL for plain changes, a function when rows must be rewritten too. */
+  readonly up: string | ((db: Db) => void);
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    description: 'users, tokens, engine and business tables',
+    up: `
+    CREATE TABLE users (
+      user_id TEXT PRIMARY KEY,
+      nickname TEXT NOT NULL DEFAULT '',
+      face_url TEXT NOT NULL DEFAULT '',
+      ex TEXT NOT NULL DEFAULT '',
+      create_time INTEGER NOT NULL,
+      area_code TEXT NOT NULL DEFAULT '',
+      phone_number TEXT NOT NULL DEFAULT '',
+      account TEXT NOT NULL DEFAULT '',
+      email TEXT NOT NULL DEFAULT '',
+      password_hash TEXT NOT NULL DEFAULT '',
+      password_salt TEXT NOT NULL DEFAULT '',
+      gender INTEGER NOT NULL DEFAULT 0,
+      birth INTEGER NOT NULL DEFAULT 0,
+      banned INTEGER NOT NULL DEFAULT 0,
+      cancelled INTEGER NOT NULL DEFAULT 0,
+      global_recv_msg_opt INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX users_phone ON users(area_code, phone_number);
+    CREATE INDEX users_account ON users(account);
+
+    CREATE TABLE tokens (
+      token TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      platform_id INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX tokens_user ON tokens(user_id);
+
+    CREATE TABLE engine_messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      client_msg_id TEXT NOT NULL UNIQUE,
+      server_msg_id TEXT NOT NULL UNIQUE,
+      conversation_id TEXT NOT NULL,
+      seq INTEGER NOT NULL,
+      send_id TEXT NOT NULL REFERENCES users(user_id),
+      recv_id TEXT NOT NULL DEFAULT '',
+      group_id TEXT NOT NULL DEFAULT '',
+      session_type INTEGER NOT NULL,
+      content_type INTEGER NOT NULL,
+      send_time INTEGER NOT NULL,
+      owner_only TEXT,
+      is_read INTEGER NOT NULL DEFAULT 0,
+      has_read_time INTEGER NOT NULL DEFAULT 0,
+      body TEXT NOT NULL
+    );
+    CREATE INDEX engine_messages_conv ON engine_messages(conversation_id, seq);
+    CREATE INDEX engine_messages_unread ON engine_messages(conversation_id) WHERE is_read = 0;
+    CREATE TABLE engine_conversations (
+      owner_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      conversation_id TEXT NOT NULL,
+      conversation_type INTEGER NOT NULL,
+      user_id TEXT NOT NULL DEFAULT '',
+      group_id TEXT NOT NULL DEFAULT '',
+      recv_msg_opt INTEGER NOT NULL DEFAULT 0,
+      unread_count INTEGER NOT NULL DEFAULT 0,
+      is_pinned INTEGER NOT NULL DEFAULT 0,
+      draft_text TEXT NOT NULL DEFAULT '',
+      draft_text_time INTEGER NOT NULL DEFAULT 0,
+      ex TEXT NOT NULL DEFAULT '',
+      group_at_type INTEGER NOT NULL DEFAULT 0,
+      is_private_chat INTEGER NOT NULL DEFAULT 0,
+      burn_duration INTEGER NOT NULL DEFAULT 0,
+      is_msg_destruct INTEGER NOT NULL DEFAULT 0,
+      msg_destruct_time INTEGER NOT NULL DEFAULT 0,
+      clear_id INTEGER NOT NULL DEFAULT 0,
+      hidden INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (owner_id, conversation_id)
+    );
+    CREATE TABLE engine_hidden (
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      msg_id INTEGER NOT NULL REFERENCES engine_messages(id) ON DELETE CASCADE,
+      PRIMARY KEY (user_id, msg_id)
+    );
+    CREATE INDEX engine_hidden_msg ON engine_hidden(msg_id);
+    CREATE TABLE engine_inbox (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      msg_id INTEGER NOT NULL REFERENCES engine_messages(id) ON DELETE CASCADE
+    );
+    CREATE INDEX engine_inbox_user ON engine_inbox(user_id, seq);
+    CREATE INDEX engine_inbox_msg ON engine_inbox(msg_id);
+
+    CREATE TABLE engine_groups (
+      group_id TEXT PRIMARY KEY,
+      group_name TEXT NOT NULL DEFAULT '',
+      notification TEXT NOT NULL DEFAULT '',
+      introduction TEXT NOT NULL DEFAULT '',
+      face_url TEXT NOT NULL DEFAULT '',
+      owner_id TEXT NOT NULL REFERENCES users(user_id),
+      create_time INTEGER NOT NULL,
+      status INTEGER NOT NULL DEFAULT 0,
+      creator_id TEXT NOT NULL REFERENCES users(user_id),
+      group_type INTEGER NOT NULL DEFAULT 2,
+      ex TEXT NOT NULL DEFAULT '',
+      need_verification INTEGER NOT NULL DEFAULT 1,
+      look_member_info INTEGER NOT NULL DEFAULT 0,
+      apply_member_friend INTEGER NOT NULL DEFAULT 0,
+      notification_update_time INTEGER NOT NULL DEFAULT 0,
+      notification_user_id TEXT NOT NULL DEFAULT '',
+      dismissed INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE engine_group_members (
+      group_id TEXT NOT NULL REFERENCES engine_groups(group_id) ON DELETE CASCADE,
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      nickname TEXT NOT NULL DEFAULT '',
+      role_level INTEGER NOT NULL DEFAULT 20,
+      join_time INTEGER NOT NULL,
+      join_source INTEGER NOT NULL DEFAULT 0,
+      operator_id TEXT NOT NULL DEFAULT '',
+      ex TEXT NOT NULL DEFAULT '',
+      mute_end_time INTEGER NOT NULL DEFAULT 0,
+      inviter_id TEXT NOT NULL DEFAULT '',
+      PRIMARY KEY (group_id, user_id)
+    );
+    CREATE INDEX engine_group_members_user ON engine_group_members(user_id);
+    CREATE TABLE engine_group_requests (
+      group_id TEXT NOT NULL REFERENCES engine_groups(group_id) ON DELETE CASCADE,
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      req_msg TEXT NOT NULL DEFAULT '',
+      req_time INTEGER NOT NULL,
+      handle_result INTEGER NOT NULL DEFAULT 0,
+      handled_msg TEXT NOT NULL DEFAULT '',
+      handle_user_id TEXT NOT NULL DEFAULT '',
+      handled_time INTEGER NOT NULL DEFAULT 0,
+      join_source INTEGER NOT NULL DEFAULT 0,
+      inviter_id TEXT NOT NULL DEFAULT '',
+      ex TEXT NOT NULL DEFAULT '',
+      PRIMARY KEY (group_id, user_id)
+    );
+    CREATE INDEX engine_group_requests_user ON engine_group_requests(user_id);
+
+    CREATE TABLE engine_friends (
+      owner_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      friend_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      remark TEXT NOT NULL DEFAULT '',
+      ex TEXT NOT NULL DEFAULT '',
+      create_time INTEGER NOT NULL,
+      add_source INTEGER NOT NULL DEFAULT 0,
+      operator_id TEXT NOT NULL DEFAULT '',
+      PRIMARY KEY (owner_id, friend_id)
+    );
+    CREATE INDEX engine_friends_friend ON engine_friends(friend_id);
+    CREATE TABLE engine_friend_applications (
+      from_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      to_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      req_msg TEXT NOT NULL DEFAULT '',
+      create_time INTEGER NOT NULL,
+      handle_result INTEGER NOT NULL DEFAULT 0,
+      handler_id TEXT NOT NULL DEFAULT '',
+      handle_msg TEXT NOT NULL DEFAULT '',
+      handle_time INTEGER NOT NULL DEFAULT 0,
+      ex TEXT NOT NULL DEFAULT '',
+      PRIMARY KEY (from_id, to_id)
+    );
+    CREATE INDEX engine_friend_applications_to ON engine_friend_applications(to_id);
+    CREATE TABLE engine_blacklist (
+      owner_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      block_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      create_time INTEGER NOT NULL,
+      add_source INTEGER NOT NULL DEFAULT 0,
+      operator_id TEXT NOT NULL DEFAULT '',
+      ex TEXT NOT NULL DEFAULT '',
+      PRIMARY KEY (owner_id, block_id)
+    );
+    CREATE INDEX engine_blacklist_block ON engine_blacklist(block_id);
+    CREATE TABLE engine_objects (
+      name TEXT PRIMARY KEY,
+      owner_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      size INTEGER NOT NULL,
+      mime TEXT NOT NULL,
+      create_time INTEGER NOT NULL,
+      data BLOB NOT NULL
+    );
+    CREATE INDEX engine_objects_owner ON engine_objects(owner_id);
+
+    CREATE TABLE biz_captchas (captcha_id TEXT PRIMARY KEY, answer TEXT NOT NULL, expires_at INTEGER NOT NULL);
+    CREATE TABLE biz_sms_codes (
+      area_code TEXT NOT NULL, phone TEXT NOT NULL, used_for INTEGER NOT NULL,
+      code TEXT NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL, used INTEGER NOT NULL,
+      PRIMARY KEY (area_code, phone, used_for));
+    CREATE TABLE biz_sms_sends (
+      area_code TEXT NOT NULL, phone TEXT NOT NULL, device_id TEXT NOT NULL, ip TEXT NOT NULL, sent_at INTEGER NOT NULL);
+    CREATE INDEX biz_sms_sends_phone ON biz_sms_sends(area_code, phone, sent_at);
+    CREATE TABLE biz_user_ext (
+      user_id TEXT PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
+      custom_status TEXT NOT NULL DEFAULT '',
+      allow_add_friend INTEGER NOT NULL DEFAULT 1, business_identity INTEGER NOT NULL DEFAULT 0);
+    CREATE TABLE biz_login_failures (
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE, at INTEGER NOT NULL);
+    CREATE INDEX biz_login_failures_user ON biz_login_failures(user_id);
+    CREATE TABLE biz_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE biz_tags (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT, tag_id TEXT NOT NULL UNIQUE,
+      owner_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE, name TEXT NOT NULL);
+    CREATE INDEX biz_tags_owner ON biz_tags(owner_id);
+    CREATE TABLE biz_tag_members (
+      tag_id TEXT NOT NULL REFERENCES biz_tags(tag_id) ON DELETE CASCADE,
+      friend_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      PRIMARY KEY (tag_id, friend_id));
+    CREATE INDEX biz_tag_members_friend ON biz_tag_members(friend_id);
+    CREATE TABLE biz_pending_tags (
+      owner_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      to_user_id TEXT NOT NULL, tag_ids TEXT NOT NULL, remark TEXT NOT NULL,
+      PRIMARY KEY (owner_id, to_user_id));
+    CREATE TABLE biz_complaints (
+      complaint_id TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      contact_phone TEXT NOT NULL, category TEXT NOT NULL,
+      content TEXT NOT NULL, target_type TEXT NOT NULL, target_id TEXT NOT NULL, attachments TEXT NOT NULL,
+      status TEXT NOT NULL, handle_action TEXT NOT NULL, user_reply TEXT NOT NULL, create_time INTEGER NOT NULL,
+      handle_time INTEGER NOT NULL);
+    CREATE INDEX biz_complaints_user ON biz_complaints(user_id, create_time);
+    CREATE TABLE biz_appeals (
+      appeal_id TEXT PRIMARY KEY, account TEXT NOT NULL, content TEXT NOT NULL, phone TEXT NOT NULL,
+      email TEXT NOT NULL, area_code TEXT NOT NULL, create_time INTEGER NOT NULL);
+    CREATE TABLE biz_qr_logins (
+      qr_token TEXT PRIMARY KEY, state TEXT NOT NULL, web_platform TEXT NOT NULL, web_ip TEXT NOT NULL,
+      web_ip_location TEXT NOT NULL, scanned_by TEXT NOT NULL, confirmed_user TEXT NOT NULL, expires_at INTEGER NOT NULL);
+    CREATE TABLE biz_group_ext (
+      group_id TEXT PRIMARY KEY, member_limit INTEGER NOT NULL, allow_card_share INTEGER NOT NULL);
+    CREATE TABLE biz_notifications (
+      notification_id TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL,
+      withdrawn INTEGER NOT NULL DEFAULT 0);
+    CREATE TABLE biz_push_tokens (
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE, vendor TEXT NOT NULL, token TEXT NOT NULL,
+      PRIMARY KEY (user_id, vendor));
+    CREATE TABLE client_error_logs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      received_at INTEGER NOT NULL,
+      verified_user_id TEXT,
+      operation_id TEXT NOT NULL,
+      level TEXT NOT NULL, message TEXT NOT NULL, error TEXT NOT NULL, stack TEXT NOT NULL,
+      client_time INTEGER NOT NULL, count INTEGER NOT NULL,
+      app_version TEXT NOT NULL, app_id TEXT NOT NULL, platform TEXT NOT NULL,
+      device_model TEXT NOT NULL, device_id TEXT NOT NULL, claimed_user_id TEXT NOT NULL
+    );
+
+    CREATE TABLE link_last_seen (
+      user_id TEXT PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE, at INTEGER NOT NULL);`,
+  },
+  {
+    description: 'account cancellations by the request id the client gave them',
+    up: `
+    CREATE TABLE biz_cancellations (
+      request_id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      create_time INTEGER NOT NULL);`,
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** The database cannot be used by this code; the message says what to do. */
+export class SchemaError extends Error {
+  override readonly name = 'SchemaError';
+}
+
+/**
+ * Brings the database up to SCHEMA_VERSION, each step in its own transaction with its
+ * foreign keys checked before it commits. `label` names the file in the messages.
+ */
+export function migrate(db: Db, label: string, migrations: readonly Migration[] = MIGRATIONS): void {
+  const latest = migrations.length;
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > latest)
+    throw new SchemaError(
+      `${label} has schema version ${version}, newer than this sandbox's ${latest}; update the code, or delete the file to start afresh`,
+    );
+  if (version === 0 && hasTables(db))
+    throw new SchemaError(
+      `${label} was written by an older sandbox that kept no schema version; delete it (and its -wal/-shm files) to start afresh`,
+    );
+  if (version === latest) return;
+
+  // Table rebuilds need the checks off while they run; the step is checked as a whole instead.
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let step = version; step < latest; step++) {
+      const migration = migrations[step] as Migration;
+      db.transaction(() => {
+        if (typeof migration.up === 'string') db.exec(migration.up);
+        else migration.up(db);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length)
+          throw new SchemaError(
+            `${label}: step ${step + 1} ("${migration.description}") leaves ${broken.length} rows pointing at nothing`,
+          );
+        db.pragma(`user_version = ${step + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+function hasTables(db: Db): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' LIMIT 1").get() !==
+    undefined
+  );
+}

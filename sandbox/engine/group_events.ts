@@ -1,0 +1,169 @@
+// How groups reach the app: the group, member and application records, the group
+// listener events to members, and the notification messages posted into the group.
+import type { Users } from '../core/users';
+import type { JsonMap } from './args';
+import type { GroupRow, GroupStore, MemberRow, RequestRow } from './group_store';
+import { Role } from './group_store';
+import type { MessageStore } from './message_store';
+import type { EngineService } from './service';
+
+export const GroupNotice = {
+  created: 1501,
+  infoChanged: 1502,
+  memberQuit: 1504,
+  ownerTransferred: 1507,
+  memberKicked: 1508,
+  memberInvited: 1509,
+  memberJoined: 1510,
+  dismissed: 1511,
+  memberMuted: 1512,
+  memberUnmuted: 1513,
+  groupMuted: 1514,
+  groupUnmuted: 1515,
+  adminSet: 1517,
+  adminRemoved: 1518,
+  announcementChanged: 1519,
+  profileChanged: 1520,
+} as const;
+
+export class GroupEvents {
+  constructor(
+    private readonly store: GroupStore,
+    private readonly users: Users,
+    private readonly service: EngineService,
+    private readonly messages: MessageStore,
+  ) {}
+
+  groupJson(g: GroupRow): JsonMap {
+    return {
+      groupID: g.group_id,
+      groupName: g.group_name,
+      notification: g.notification,
+      introduction: g.introduction,
+      faceURL: g.face_url,
+      ownerUserID: g.owner_id,
+      createTime: g.create_time,
+      memberCount: this.store.memberIDs(g.group_id).length,
+      status: g.dismissed ? 2 : g.status,
+      creatorUserID: g.creator_id,
+      groupType: g.group_type,
+      ex: g.ex,
+      needVerification: g.need_verification,
+      lookMemberInfo: g.look_member_info,
+      applyMemberFriend: g.apply_member_friend,
+      notificationUpdateTime: g.notification_update_time,
+      notificationUserID: g.notification_user_id,
+    };
+  }
+
+  memberJson(m: MemberRow): JsonMap {
+    const u = this.users.get(m.user_id);
+    return {
+      groupID: m.group_id,
+      userID: m.user_id,
+      nickname: m.nickname || (u?.nickname ?? ''),
+      faceURL: u?.face_url ?? '',
+      roleLevel: m.role_level,
+      joinTime: m.join_time,
+      joinSource: m.join_source,
+      operatorUserID: m.operator_id,
+      ex: m.ex,
+      muteEndTime: m.mute_end_time,
+      appManagerLevel: 0,
+      inviterUserID: m.inviter_id,
+    };
+  }
+
+  requestJson(r: RequestRow): JsonMap {
+    const g = this.store.group(r.group_id);
+    const u = this.users.get(r.user_id);
+    return {
+      groupID: r.group_id,
+      groupName: g?.group_name ?? '',
+      notification: g?.notification ?? '',
+      introduction: g?.introduction ?? '',
+      groupFaceURL: g?.face_url ?? '',
+      createTime: g?.create_time ?? 0,
+      status: g?.status ?? 0,
+      creatorUserID: g?.creator_id ?? '',
+      groupType: g?.group_type ?? 2,
+      ownerUserID: g?.owner_id ?? '',
+      memberCount: g ? this.store.memberIDs(g.group_id).length : 0,
+      userID: r.user_id,
+      nickname: u?.nickname ?? '',
+      userFaceURL: u?.face_url ?? '',
+      gender: u?.gender ?? 0,
+      handleResult: r.handle_result,
+      reqMsg: r.req_msg,
+      handledMsg: r.handled_msg,
+      reqTime: r.req_time,
+      handleUserID: r.handle_user_id,
+      handledTime: r.handled_time,
+      ex: r.ex,
+      joinSource: r.join_source,
+      inviterUserID: r.inviter_id,
+    };
+  }
+
+  /** A member as the notification details name it (also a former member, from the user record). */
+  noticeMember(groupID: string, userID: string): JsonMap {
+    const m = this.store.member(groupID, userID);
+    if (m) return this.memberJson(m);
+    const u = this.users.get(userID);
+    return { groupID, userID, nickname: u?.nickname ?? '', faceURL: u?.face_url ?? '', roleLevel: Role.member };
+  }
+
+  /** The member's record as it is now, after a change. */
+  currentMember(groupID: string, userID: string): JsonMap {
+    return this.memberJson(this.store.member(groupID, userID) as MemberRow);
+  }
+
+  currentGroup(groupID: string): JsonMap {
+    return this.groupJson(this.store.group(groupID) as GroupRow);
+  }
+
+  tell(userIDs: Iterable<string>, type: string, record: JsonMap): void {
+    const data = JSON.stringify(record);
+    for (const id of new Set(userIDs)) this.service.push(id, 'groupListener', { type, data });
+  }
+
+  /** Every member hears the group's new state. */
+  tellInfoChanged(groupID: string): void {
+    this.tell(this.store.memberIDs(groupID), 'onGroupInfoChanged', this.currentGroup(groupID));
+  }
+
+  /** Posts a notification message into the group; the acting user is its sender and its "opUser". */
+  notice(groupID: string, actorID: string, contentType: number, extra: JsonMap = {}): void {
+    const g = this.store.group(groupID);
+    const detail = {
+      group: g ? this.groupJson(g) : { groupID },
+      opUser: this.noticeMember(groupID, actorID),
+      ...extra,
+    };
+    this.messages.deliver(
+      actorID,
+      { groupID },
+      {
+        contentType,
+        notificationElem: { detail: JSON.stringify(detail), defaultTips: '' },
+      },
+    );
+  }
+
+  /** Tells the newcomers they joined and every member who came. */
+  announceJoined(groupID: string, newcomers: string[]): void {
+    const group = this.currentGroup(groupID);
+    const members = this.store.memberIDs(groupID);
+    for (const id of newcomers) this.tell([id], 'onJoinedGroupAdded', group);
+    for (const id of newcomers) this.tell(members, 'onGroupMemberAdded', this.currentMember(groupID, id));
+    this.tell(members, 'onGroupInfoChanged', group);
+  }
+
+  /** After members left: everyone who was in (`before`) hears of each, and each hears it is out. */
+  announceRemoved(groupID: string, before: string[], leaving: MemberRow[]): void {
+    const group = this.currentGroup(groupID);
+    for (const m of leaving) this.tell(before, 'onGroupMemberDeleted', this.memberJson(m));
+    for (const m of leaving) this.tell([m.user_id], 'onJoinedGroupDeleted', group);
+    this.tell(this.store.memberIDs(groupID), 'onGroupInfoChanged', group);
+  }
+}

@@ -1,0 +1,245 @@
+// The rows of groups, members and join applications, and every statement that reads or
+// writes them. Who may change what is decided in group_rules.ts, before these run.
+import type { Db } from '../core/db';
+
+export interface GroupRow {
+  group_id: string;
+  group_name: string;
+  notification: string;
+  introduction: string;
+  face_url: string;
+  owner_id: string;
+  create_time: number;
+  status: number;
+  creator_id: string;
+  group_type: number;
+  ex: string;
+  need_verification: number;
+  look_member_info: number;
+  apply_member_friend: number;
+  notification_update_time: number;
+  notification_user_id: string;
+  dismissed: number;
+}
+
+export interface MemberRow {
+  group_id: string;
+  user_id: string;
+  nickname: string;
+  role_level: number;
+  join_time: number;
+  join_source: number;
+  operator_id: string;
+  ex: string;
+  mute_end_time: number;
+  inviter_id: string;
+}
+
+export interface RequestRow {
+  group_id: string;
+  user_id: string;
+  req_msg: string;
+  req_time: number;
+  handle_result: number;
+  handled_msg: string;
+  handle_user_id: string;
+  handled_time: number;
+  join_source: number;
+  inviter_id: string;
+  ex: string;
+}
+
+export const Role = { owner: 100, admin: 60, member: 20 } as const;
+
+/** The columns of a new group besides its id, owner and time. */
+export type GroupFields = Pick<
+  GroupRow,
+  | 'group_name'
+  | 'notification'
+  | 'introduction'
+  | 'face_url'
+  | 'group_type'
+  | 'ex'
+  | 'need_verification'
+  | 'look_member_info'
+  | 'apply_member_friend'
+>;
+
+/** What a member may change of a membership; undefined keeps the value. */
+export interface MemberChanges {
+  role_level?: number | undefined;
+  nickname?: string | undefined;
+  ex?: string | undefined;
+}
+
+const GROUP_COLUMNS = new Set([
+  'group_name',
+  'notification',
+  'introduction',
+  'face_url',
+  'owner_id',
+  'status',
+  'ex',
+  'need_verification',
+  'look_member_info',
+  'apply_member_friend',
+  'notification_update_time',
+  'notification_user_id',
+  'dismissed',
+]);
+
+export class GroupStore {
+  constructor(private readonly db: Db) {}
+
+  group(groupID: string): GroupRow | undefined {
+    return this.db.prepare('SELECT * FROM engine_groups WHERE group_id = ?').get(groupID) as GroupRow | undefined;
+  }
+
+  member(groupID: string, userID: string): MemberRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM engine_group_members WHERE group_id = ? AND user_id = ?')
+      .get(groupID, userID) as MemberRow | undefined;
+  }
+
+  /** The members by rank, then by when they joined. */
+  members(groupID: string): MemberRow[] {
+    return this.db
+      .prepare('SELECT * FROM engine_group_members WHERE group_id = ? ORDER BY role_level DESC, join_time, user_id')
+      .all(groupID) as MemberRow[];
+  }
+
+  memberIDs(groupID: string): string[] {
+    return this.members(groupID).map((m) => m.user_id);
+  }
+
+  /** The owner and the administrators. */
+  managerIDs(groupID: string): string[] {
+    return this.members(groupID)
+      .filter((m) => m.role_level >= Role.admin)
+      .map((m) => m.user_id);
+  }
+
+  /** The live groups the user is in, in the order they joined them. */
+  joinedGroups(userID: string): GroupRow[] {
+    return this.db
+      .prepare(
+        `SELECT g.* FROM engine_groups g JOIN engine_group_members m ON m.group_id = g.group_id
+         WHERE m.user_id = ? AND g.dismissed = 0 ORDER BY m.join_time`,
+      )
+      .all(userID) as GroupRow[];
+  }
+
+  request(groupID: string, userID: string): RequestRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM engine_group_requests WHERE group_id = ? AND user_id = ?')
+      .get(groupID, userID) as RequestRow | undefined;
+  }
+
+  /** Applications to the live groups the user owns or administers, newest first. */
+  requestsToManage(userID: string): RequestRow[] {
+    return this.db
+      .prepare(
+        `SELECT r.* FROM engine_group_requests r JOIN engine_group_members m ON m.group_id = r.group_id
+         JOIN engine_groups g ON g.group_id = r.group_id
+         WHERE m.user_id = ? AND m.role_level >= ? AND g.dismissed = 0 ORDER BY r.req_time DESC`,
+      )
+      .all(userID, Role.admin) as RequestRow[];
+  }
+
+  /** The user's own applications, newest first. */
+  requestsOf(userID: string): RequestRow[] {
+    return this.db
+      .prepare('SELECT * FROM engine_group_requests WHERE user_id = ? ORDER BY req_time DESC')
+      .all(userID) as RequestRow[];
+  }
+
+  insertGroup(groupID: string, ownerID: string, fields: GroupFields, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO engine_groups (group_id, group_name, notification, introduction, face_url, owner_id, create_time,
+           creator_id, group_type, ex, need_verification, look_member_info, apply_member_friend)
+         VALUES (@group_id, @group_name, @notification, @introduction, @face_url, @owner_id, @create_time,
+           @owner_id, @group_type, @ex, @need_verification, @look_member_info, @apply_member_friend)`,
+      )
+      .run({ ...fields, group_id: groupID, owner_id: ownerID, create_time: now });
+  }
+
+  /** Column names come from this file only, values are bound. */
+  updateGroup(groupID: string, changes: Partial<GroupRow>): void {
+    const keys = Object.keys(changes).filter((k) => GROUP_COLUMNS.has(k));
+    if (!keys.length) return;
+    const sets = keys.map((k) => `${k} = @${k}`).join(', ');
+    this.db
+      .prepare(`UPDATE engine_groups SET ${sets} WHERE group_id = @group_id`)
+      .run({ ...changes, group_id: groupID });
+  }
+
+  /** Adds a member unless already in. */
+  addMember(groupID: string, userID: string, role: number, source: number, operator: string, inviter = ''): void {
+    this.db
+      .prepare(
+        `INSERT OR IGNORE INTO engine_group_members (group_id, user_id, role_level, join_time, join_source, operator_id, inviter_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(groupID, userID, role, Date.now(), source, operator, inviter);
+  }
+
+  removeMembers(groupID: string, userIDs: string[]): void {
+    const remove = this.db.prepare('DELETE FROM engine_group_members WHERE group_id = ? AND user_id = ?');
+    this.db.transaction(() => {
+      for (const id of userIDs) remove.run(groupID, id);
+    })();
+  }
+
+  changeMember(groupID: string, userID: string, changes: MemberChanges): void {
+    this.db
+      .prepare(
+        `UPDATE engine_group_members SET role_level = COALESCE(?, role_level), nickname = COALESCE(?, nickname),
+           ex = COALESCE(?, ex) WHERE group_id = ? AND user_id = ?`,
+      )
+      .run(changes.role_level ?? null, changes.nickname ?? null, changes.ex ?? null, groupID, userID);
+  }
+
+  setMuteEnd(groupID: string, userID: string, muteEndTime: number): void {
+    this.db
+      .prepare('UPDATE engine_group_members SET mute_end_time = ? WHERE group_id = ? AND user_id = ?')
+      .run(muteEndTime, groupID, userID);
+  }
+
+  /** The old owner becomes a member, the new one the owner; neither stays muted. */
+  transferOwner(groupID: string, fromID: string, toID: string): void {
+    this.db.transaction(() => {
+      const set = this.db.prepare(
+        'UPDATE engine_group_members SET role_level = ?, mute_end_time = 0 WHERE group_id = ? AND user_id = ?',
+      );
+      set.run(Role.member, groupID, fromID);
+      set.run(Role.owner, groupID, toID);
+      this.updateGroup(groupID, { owner_id: toID });
+    })();
+  }
+
+  /** Files an application, or files it afresh when one was there (handled or not). */
+  putRequest(groupID: string, userID: string, reqMsg: string, source: number, ex: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO engine_group_requests (group_id, user_id, req_msg, req_time, join_source, ex) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (group_id, user_id) DO UPDATE SET req_msg = excluded.req_msg, req_time = excluded.req_time,
+           join_source = excluded.join_source, handle_result = 0, handled_msg = '', handle_user_id = '', handled_time = 0`,
+      )
+      .run(groupID, userID, reqMsg, Date.now(), source, ex);
+  }
+
+  settleRequest(groupID: string, applicant: string, result: number, handler: string, msg: string): void {
+    this.db
+      .prepare(
+        `UPDATE engine_group_requests SET handle_result = ?, handled_msg = ?, handle_user_id = ?, handled_time = ?
+         WHERE group_id = ? AND user_id = ?`,
+      )
+      .run(result, msg, handler, Date.now(), groupID, applicant);
+  }
+
+  /** Runs `work` in one transaction. */
+  atomically(work: () => void): void {
+    this.db.transaction(work)();
+  }
+}
