@@ -15,6 +15,8 @@ export interface EngineLinks {
   readMembers(groupID: string, conversationID: string, seq: number): { read: unknown[]; unread: unknown[] } | null;
   /** Removes a cancelled account's friendships, blacklist entries and group memberships. */
   removeAccount(userID: string): void;
+  /** Whether the address is a file stored on the engine service that the user uploaded. */
+  ownsObject(url: string, userID: string): boolean;
 }
 
 const unlinked: EngineLinks = {
@@ -23,6 +25,7 @@ const unlinked: EngineLinks = {
   groupRole: () => null,
   readMembers: () => null,
   removeAccount: () => {},
+  ownsObject: () => false,
 };
 const links = new WeakMap<SandboxContext, Partial<EngineLinks>>();
 
