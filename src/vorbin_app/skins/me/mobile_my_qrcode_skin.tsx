@@ -27,22 +27,24 @@ export class MobileMyQrcodeSkin extends MyQrcodeSkin {
   buildCard(c: MyQrcodeController): ReactNode {
     return (
       <div className="qrpage-enter">
+        {/* The saved picture: the card with room for its shadow over the page colour. */}
         <div
-          className="qrpage-card"
-          data-testid="qr-card"
+          className="qrpage-shot"
           ref={(el) => {
             c.cardKey = el;
           }}
         >
-          <div className="qrpage-who">
-            <span className="qrpage-avatar">
-              <AvatarWidget faceURL={c.faceURL} nickname={c.nickname ?? ''} size={56} shape="circle" />
-            </span>
-            <span className="qrpage-name">{c.nickname ?? ''}</span>
+          <div className="qrpage-card" data-testid="qr-card">
+            <div className="qrpage-who">
+              <span className="qrpage-avatar">
+                <AvatarWidget faceURL={c.faceURL} nickname={c.nickname ?? ''} size={56} shape="circle" />
+              </span>
+              <span className="qrpage-name">{c.nickname ?? ''}</span>
+            </div>
+            <div className="qrpage-line" />
+            <QrCodeView className="qrpage-code" text={c.qrData} />
+            <div className="qrpage-caption">扫一扫加我为好友</div>
           </div>
-          <div className="qrpage-line" />
-          <QrCodeView className="qrpage-code" text={c.qrData} />
-          <div className="qrpage-caption">扫一扫加我为好友</div>
         </div>
       </div>
     );
