@@ -10,7 +10,7 @@ export function nicknameProblem(nickname: string): string | null {
   if (trimmed === '') return 'nickname must not be empty';
   const chars = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)].length;
   if (chars > NICKNAME_MAX_CHARS) return `nickname must have at most ${NICKNAME_MAX_CHARS} characters`;
-  if (/[\u0000-\u001f\u007f]/.test(trimmed)) return 'nickname must not hold control characters';
+  if (/\p{Cc}/u.test(trimmed)) return 'nickname must not hold control characters';
   return null;
 }
 
