@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, OUTPUT_DIR, startApp } from './support/browser';
-import { EnginePeers, sendText, testUser } from './support/engine_peers';
+import { EnginePeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
 
 const PASSWORD = 'abc12345';
 
@@ -61,21 +61,7 @@ describe('the 我的 tab', () => {
     const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
     const { page, context } = await app.newPage();
     contexts.push(context);
-    await context.addInitScript(
-      ([userID, im, chat, tel]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
-        localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
-        localStorage.setItem('zuvo.im_token', JSON.stringify(im));
-        localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
-        if (tel) {
-          localStorage.setItem('zuvo.area_code', JSON.stringify('+86'));
-          localStorage.setItem('zuvo.phone_number', JSON.stringify(tel));
-        }
-      },
-      [u.userID, u.imToken, chatToken, phone],
-    );
+    await seedStoredSignIn(context, u, chatToken, undefined, phone);
     await page.goto(origin());
     await page.locator('.home-bar').waitFor({ timeout: 15_000 });
     return { page, context };

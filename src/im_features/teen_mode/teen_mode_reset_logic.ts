@@ -21,6 +21,16 @@ export const VERIFY_FAILED_TEXT = '验证失败';
 export const TEEN_MODE_ROUTE = '/teen_mode';
 const HOME_ROUTE = '/home';
 
+/** A server refusal shows its code's text (else `fallback`); anything else is logged and shows `fallback`. */
+function showFailure(e: unknown, logText: string, fallback: string): void {
+  if (e instanceof ApiException) {
+    AppToast.info(apiErrorMessage(e.code) ?? fallback);
+    return;
+  }
+  Log.e(logText, e);
+  AppToast.info(fallback);
+}
+
 export class TeenModeResetLogic extends SmsLogicMixin {
   codeText = '';
   isVerifying = false;
@@ -67,11 +77,7 @@ export class TeenModeResetLogic extends SmsLogicMixin {
       AppToast.info(CODE_SENT_TEXT);
       this.startCountdown();
     } catch (e) {
-      if (e instanceof ApiException) AppToast.info(apiErrorMessage(e.code) ?? SEND_FAILED_TEXT);
-      else {
-        Log.e('teen reset sendCode 失败', e);
-        AppToast.info(SEND_FAILED_TEXT);
-      }
+      showFailure(e, 'teen reset sendCode 失败', SEND_FAILED_TEXT);
     } finally {
       this.setSendingCode(false);
     }
@@ -91,11 +97,7 @@ export class TeenModeResetLogic extends SmsLogicMixin {
       const back = Nav.stack.findLast((e) => e.name === HOME_ROUTE || e.name === TEEN_MODE_ROUTE);
       if (back) Nav.popUntil(back.name);
     } catch (e) {
-      if (e instanceof ApiException) AppToast.info(apiErrorMessage(e.code) ?? VERIFY_FAILED_TEXT);
-      else {
-        Log.e('teen reset verify 失败', e);
-        AppToast.info(VERIFY_FAILED_TEXT);
-      }
+      showFailure(e, 'teen reset verify 失败', VERIFY_FAILED_TEXT);
     } finally {
       this.setVerifying(false);
     }

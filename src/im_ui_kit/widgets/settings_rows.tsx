@@ -4,6 +4,16 @@ import type { ReactNode } from 'react';
 import { AppBar } from './app_bar';
 import './settings_rows.css';
 
+/** The frame of a skinned settings screen: the app bar above the body, on the page background. */
+export function settingsScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
+  return (
+    <div className="settings-frame">
+      {appBar}
+      {body}
+    </div>
+  );
+}
+
 /** A settings screen: its app bar (title at the start) over the page background. */
 export function SettingsFrame({ title, children }: { title: string; children: ReactNode }) {
   return (

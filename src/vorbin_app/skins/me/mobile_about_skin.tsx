@@ -3,17 +3,12 @@ import { AppBrand } from '../../../im_core/values/app_brand';
 import type { AboutCallbacks } from '../../../im_features/about/about_skin';
 import { AboutSkin } from '../../../im_features/about/about_skin';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
-import { SettingsCard, SettingsDivider, SettingsRow } from '../../../im_ui_kit/widgets/settings_rows';
+import { SettingsCard, SettingsDivider, SettingsRow, settingsScaffold } from '../../../im_ui_kit/widgets/settings_rows';
 import { BrandMark } from '../../pages/splash/splash_page';
 
 export class MobileAboutSkin extends AboutSkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
-    return (
-      <div className="settings-frame">
-        {appBar}
-        {body}
-      </div>
-    );
+    return settingsScaffold(body, appBar);
   }
 
   buildAppBar(): ReactNode {

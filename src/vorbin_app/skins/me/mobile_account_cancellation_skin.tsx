@@ -4,7 +4,7 @@ import type { AccountCancellationController } from '../../../im_features/account
 import { AccountCancellationSkin } from '../../../im_features/account_cancellation/account_cancellation_skin';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { Spinner } from '../../../im_ui_kit/widgets/download_progress_view';
-import '../../../im_ui_kit/widgets/settings_rows.css';
+import { settingsScaffold } from '../../../im_ui_kit/widgets/settings_rows';
 
 const CodeField = observer(function CodeField({ c }: { c: AccountCancellationController }) {
   return (
@@ -39,12 +39,7 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: AccountCancellat
 
 export class MobileAccountCancellationSkin extends AccountCancellationSkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
-    return (
-      <div className="settings-frame">
-        {appBar}
-        {body}
-      </div>
-    );
+    return settingsScaffold(body, appBar);
   }
 
   buildAppBar(): ReactNode {

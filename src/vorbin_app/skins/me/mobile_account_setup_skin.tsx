@@ -17,6 +17,7 @@ import {
   SettingsDivider,
   SettingsRow,
   SettingsSectionLabel,
+  settingsScaffold,
 } from '../../../im_ui_kit/widgets/settings_rows';
 import { Get } from '../../../platform/di';
 
@@ -74,12 +75,7 @@ const GeneralCard = observer(function GeneralCard(props: {
 
 export class MobileAccountSetupSkin extends AccountSetupSkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
-    return (
-      <div className="settings-frame">
-        {appBar}
-        {body}
-      </div>
-    );
+    return settingsScaffold(body, appBar);
   }
 
   buildAppBar(): ReactNode {

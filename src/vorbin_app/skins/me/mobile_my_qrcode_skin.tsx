@@ -4,7 +4,7 @@ import { MyQrcodeSkin } from '../../../im_features/my_qrcode/my_qrcode_skin';
 import { QrCodeView } from '../../../im_features/my_qrcode/qr_code_view';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
-import '../../../im_ui_kit/widgets/settings_rows.css';
+import { settingsScaffold } from '../../../im_ui_kit/widgets/settings_rows';
 
 function pageBackground(): string {
   return getComputedStyle(document.documentElement).getPropertyValue('--app-page-background').trim() || '#f1f2f3';
@@ -12,12 +12,7 @@ function pageBackground(): string {
 
 export class MobileMyQrcodeSkin extends MyQrcodeSkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
-    return (
-      <div className="settings-frame">
-        {appBar}
-        {body}
-      </div>
-    );
+    return settingsScaffold(body, appBar);
   }
 
   buildAppBar(): ReactNode {
