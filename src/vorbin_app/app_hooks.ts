@@ -4,10 +4,12 @@ import { ImBridgeToast } from '../im_core/diagnostics/im_bridge_toast';
 import { ApiClient } from '../im_core/network/api_client';
 import { ClipboardThrottleBinding } from '../im_core/services/privacy/clipboard_throttle';
 import { SmsLogicHooks } from '../im_core/services/sms_logic_mixin';
+import { Log } from '../im_core/utils/log';
 import { StartupHooks } from '../im_domain/bootstrap/startup_hooks';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog';
+import { Nav } from '../platform/nav';
 
 export function installAppHooks(): void {
   StartupHooks.installClipboardThrottle = () => {
@@ -17,4 +19,5 @@ export function installAppHooks(): void {
   ImBridgeToast.presenter = (message) => AppToast.info(message);
   SmsLogicHooks.toast = (text) => AppToast.info(text);
   SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();
+  Nav.onUnknownRoute = (name) => Log.w(`[Nav] no route ${name}; the tap is ignored`);
 }

@@ -16,7 +16,7 @@ import { TagsService } from '../im_domain/services/tags_service';
 import { ChatLogic } from '../im_features/chat/chat_logic';
 import { ConversationController } from '../im_features/conversation/conversation_controller';
 import { TeenModeController } from '../im_features/teen_mode/teen_mode_controller';
-import { registerAppControllers } from '../im_ui_kit/theme/app_controller';
+import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { AutoGroupAvatar } from '../im_ui_kit/widgets/auto_group_avatar';
 import { Get } from '../platform/di';
@@ -101,4 +101,22 @@ function fillRootHooks(): void {
     unbindLocal: () => SessionPorts.push?.unbindLocal(),
     clearServerTokens: (chatToken) => SessionPorts.push?.clearServerTokens(chatToken),
   };
+  AppController.session = sessionLifecycle;
 }
+
+/**
+ * Presence polling stops while the app is in the background; on return the listener is
+ * installed again, presence reloads and polling restarts. Signed out, there is nothing to poll.
+ */
+const sessionLifecycle = {
+  onResumed(): void {
+    const im = Get.tryFind(IMController);
+    if (!im || !IMController.sessionActive) return;
+    im.reattachMsgListenerIfNeeded();
+    void im.loadFriendStatuses();
+    im.startFriendStatusPolling();
+  },
+  onPaused(): void {
+    Get.tryFind(IMController)?.stopFriendStatusPolling();
+  },
+};

@@ -4,6 +4,14 @@ import { Nav } from '../../platform/nav/navigator';
 import { Vorbin } from '../../vorbin_sdk';
 import { engineUserID } from '../conversation/engine_user';
 
+export const USER_PROFILE_ROUTE = '/user_profile';
+export const FRIEND_APPLY_ROUTE = '/friend_apply';
+
+/** A member's avatar is a button only while the app has a page to show for a member. */
+export function canOpenGroupMemberProfile(): boolean {
+  return Nav.route(USER_PROFILE_ROUTE) !== undefined || Nav.route(FRIEND_APPLY_ROUTE) !== undefined;
+}
+
 export async function openGroupMemberProfile(
   userID: string,
   lookMemberInfoDisabled: boolean,
@@ -17,9 +25,9 @@ export async function openGroupMemberProfile(
     isFriend = answer[0]?.result === 1;
   } catch (error) {
     Log.e('[GroupMember] checkFriend 失败', error);
-    if (!lookMemberInfoDisabled) void Nav.push('/user_profile', args);
+    if (!lookMemberInfoDisabled) void Nav.push(USER_PROFILE_ROUTE, args);
     return;
   }
-  if (isFriend) void Nav.push('/user_profile', args);
-  else if (!lookMemberInfoDisabled) void Nav.push('/friend_apply', args);
+  if (isFriend) void Nav.push(USER_PROFILE_ROUTE, args);
+  else if (!lookMemberInfoDisabled) void Nav.push(FRIEND_APPLY_ROUTE, args);
 }

@@ -1,4 +1,4 @@
-// Stands for the brand logo picture, which this build does not ship.
+// Stands in for the brand logo picture when it cannot be loaded.
 export function EqualiserIcon({ size, color }: { size: string; color: string }) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">

@@ -70,8 +70,13 @@ export class ConversationController {
     this._push(CHAT_ROUTE, conversation);
   }
 
+  /** The search field is shown only when global search is in the app. */
+  get canSearch(): boolean {
+    return routeExists(GLOBAL_SEARCH_ROUTE);
+  }
+
   openSearch(): void {
-    if (routeExists(GLOBAL_SEARCH_ROUTE)) this._push(GLOBAL_SEARCH_ROUTE);
+    if (this.canSearch) this._push(GLOBAL_SEARCH_ROUTE);
   }
 
   onCreateMenuAction(action: CreateMenuAction | null): void {

@@ -4,7 +4,7 @@ import { AppBrand } from '../../im_core/values/app_brand';
 import { h, r, w } from '../../im_ui_kit/utils/screen_adapt';
 import { clock } from '../../platform/clock';
 import { Nav } from '../../platform/nav';
-import { EqualiserIcon } from '../account/equaliser_icon';
+import { BrandLogo } from '../account/brand_logo';
 import './register_success.css';
 
 export const REGISTER_SUCCESS_MS = 2000;
@@ -31,7 +31,7 @@ export function RegisterSuccessPage() {
     <div className="reg-success" onClick={goHome}>
       <div className="reg-success-brand" style={{ gap: w(8), marginTop: h(120) }}>
         <span className="reg-success-logo" style={{ width: w(32), height: w(32), borderRadius: r(8) }}>
-          <EqualiserIcon size={w(22)} color="var(--app-on-primary)" />
+          <BrandLogo size={w(22)} fallbackColor="var(--app-on-primary)" />
         </span>
         <span className="reg-success-name" style={{ fontSize: w(20) }}>
           {AppBrand.name}

@@ -71,7 +71,7 @@ export class AppController implements AppLifecycleObserver {
     if (state === 'paused') AppController.session?.onPaused();
     if (state === 'resumed' && AppController.isCallActive) {
       try {
-        if (AppController.isCallActive() && Nav.currentName !== '/call') {
+        if (AppController.isCallActive() && Nav.currentName !== '/call' && Nav.route('/call')) {
           Log.i('[App] resumed with a live call: opening /call');
           void Nav.push('/call');
         }

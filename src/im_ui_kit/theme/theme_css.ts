@@ -3,9 +3,12 @@
 import { cssColor, TOKEN_NAMES, tokenVar } from './app_color_tokens';
 import { type ThemeData, tokensOf } from './app_theme';
 
-/** The system's CJK font follows the brand family, so Chinese renders alike everywhere. */
+/**
+ * The system's CJK font follows the brand family, so Chinese renders alike everywhere;
+ * emoji come first from the colour emoji face (base.css), which covers emoji only.
+ */
 export function fontStack(brandFamily: string): string {
-  return `"${brandFamily}", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", system-ui, sans-serif`;
+  return `"App Emoji", "${brandFamily}", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", system-ui, sans-serif`;
 }
 
 export function themeCssVars(theme: ThemeData): Record<string, string> {

@@ -45,6 +45,8 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
     const Page = def?.page as PageComponent | undefined;
     const popup = popupRoutes.has(entry.name);
     const state = i < base ? 'below' : i === base ? 'top' : 'popup';
+    // A dialog, sheet or overlay on top is modal: nothing under it takes a tap or the focus.
+    const covered = i < stack.length - 1;
     const entering = !firstRender && !seen.has(entry.key);
     const cls = [
       'nav-page',
@@ -61,8 +63,10 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
         data-route={entry.name}
         aria-hidden={state === 'below'}
         ref={(el) => {
-          if (el) nodes.current.set(entry.key, el);
-          else nodes.current.delete(entry.key);
+          if (el) {
+            el.inert = covered;
+            nodes.current.set(entry.key, el);
+          } else nodes.current.delete(entry.key);
         }}
       >
         <RouteEntryContext.Provider value={entry}>{Page ? <Page entry={entry} /> : null}</RouteEntryContext.Provider>

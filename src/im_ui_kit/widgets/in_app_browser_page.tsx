@@ -1,6 +1,7 @@
 // One web page (or one of the app's own HTML assets) inside the app. Pages run in a
 // sandboxed frame without the app's origin, so their scripts never reach the app.
 import { useEffect, useRef, useState } from 'react';
+import { clock } from '../../platform/clock';
 import { Nav } from '../../platform/nav';
 import { type PageProps, pageRoute } from '../transitions/page_route';
 import { h, w } from '../utils/screen_adapt';
@@ -26,6 +27,9 @@ export function browserSource(url: string, base: string): { network: boolean; sr
 
 export const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
+/** A frame that has not loaded by then counts as failed: the browser reports no error for it. */
+export const LOAD_TIMEOUT_MS = 15_000;
+
 export function InAppBrowserPage({ entry }: PageProps) {
   const { url, title } = entry.arguments as InAppBrowserArgs;
   const [progress, setProgress] = useState(0);
@@ -40,31 +44,29 @@ export function InAppBrowserPage({ entry }: PageProps) {
   const update = (p: number) => {
     if (mounted.current) setProgress(p);
   };
+  const loaded = progress === 100;
+  useEffect(() => {
+    if (loaded) return;
+    const timer = clock.setTimeout(() => setProgress(-1), LOAD_TIMEOUT_MS);
+    return () => clock.clearTimeout(timer);
+  }, [loaded]);
+  const openLink = (
+    <a className="iab-open" href={source.src} target="_blank" rel="noopener noreferrer" style={{ fontSize: w(13) }}>
+      浏览器打开
+    </a>
+  );
   return (
     <div className="iab">
-      <AppBar
-        title={title}
-        titleSize={15}
-        actions={
-          <a
-            className="iab-open"
-            href={source.src}
-            target="_blank"
-            rel="noopener noreferrer"
-            style={{ fontSize: w(13) }}
-          >
-            浏览器打开
-          </a>
-        }
-      />
+      <AppBar title={title} titleSize={15} actions={openLink} />
       {progress >= 0 && progress < 100 ? (
         <div className="iab-progress" style={{ height: h(2) }}>
           <div className="iab-progress-fill" style={{ width: `${progress}%` }} />
         </div>
       ) : null}
       {progress === -1 ? (
-        <div className="iab-failed" style={{ fontSize: w(14) }}>
+        <div className="iab-failed" role="alert" style={{ fontSize: w(14), gap: h(12) }}>
           页面加载失败，请稍后再试
+          {openLink}
         </div>
       ) : (
         <iframe

@@ -47,6 +47,18 @@ class FakeHistory {
 }
 
 describe('Navigator', () => {
+  it('reports and ignores a route that is not registered, whichever way it is opened', async () => {
+    const { nav } = setup();
+    const unknown: string[] = [];
+    nav.onUnknownRoute = (name) => unknown.push(name);
+    nav.clearTo('/home');
+    await expect(nav.push('/nowhere', { id: 1 })).resolves.toBeUndefined();
+    nav.replace('/nowhere');
+    nav.clearTo('/nowhere');
+    expect(unknown).toEqual(['/nowhere', '/nowhere', '/nowhere']);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+
   it('pushes with arguments and resolves the push with the pop result', async () => {
     const { nav } = setup();
     nav.clearTo('/home');

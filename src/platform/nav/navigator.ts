@@ -45,6 +45,8 @@ export class Navigator {
   private history: HistoryLike | null = null;
   /** Called when back is pressed on the root page (after its guard allowed it). */
   onRootBack: (() => void) | null = null;
+  /** Told of an attempt to open a route that is not registered; the attempt does nothing. */
+  onUnknownRoute: ((name: string) => void) | null = null;
   /** Observers of route changes (the in-app banner, analytics of the current page). */
   private readonly listeners = new Set<(top: RouteEntry | undefined) => void>();
 
@@ -113,9 +115,13 @@ export class Navigator {
     else this.guards.delete(entryKey);
   }
 
-  private make(name: string, args: unknown): RouteEntry {
+  /** The new entry, or undefined for an unknown route, which is reported and ignored. */
+  private make(name: string, args: unknown): RouteEntry | undefined {
     const def = this.routes.get(name);
-    if (!def) throw new Error(`Unknown route ${name}`);
+    if (!def) {
+      this.onUnknownRoute?.(name);
+      return undefined;
+    }
     const key = `${name}#${++this.seq}`;
     if (def.binding) this.di.runOwned(key, def.binding);
     return { key, name, arguments: args, transition: def.transition ?? 'rightToLeft' };
@@ -156,6 +162,7 @@ export class Navigator {
   ): Promise<R | undefined> {
     if ((options.preventDuplicates ?? true) && this.currentName === name) return Promise.resolve(undefined);
     const entry = this.make(name, args);
+    if (!entry) return Promise.resolve(undefined);
     const result = new Promise<R | undefined>((resolve) => {
       this.pending.set(entry.key, { resolve: resolve as (r: unknown) => void });
     });
@@ -175,7 +182,7 @@ export class Navigator {
   /** Replaces the top route. */
   replace(name: string, args?: unknown): void {
     const entry = this.make(name, args);
-    this.setStack([...this.stack.slice(0, -1), entry]);
+    if (entry) this.setStack([...this.stack.slice(0, -1), entry]);
   }
 
   /** Pops until the named route is on top (or only the root is left). */
@@ -188,7 +195,7 @@ export class Navigator {
   /** Replaces the whole stack by one route: "/splash", "/login", "/home", "/register_success". */
   clearTo(name: string, args?: unknown): void {
     const entry = this.make(name, args);
-    this.setStack([entry]);
+    if (entry) this.setStack([entry]);
   }
 }
 

@@ -1,7 +1,7 @@
 // The composer: text field, emoji toggle and send button, the quote preview above them,
 // the @-member picker of groups, and the disabled bar with the reason writing is off.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
@@ -60,7 +60,13 @@ const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic })
       el.setSelectionRange(input.selectionStart, input.selectionEnd);
     }
   }, [input.text, input.selectionStart, input.selectionEnd]);
-  const lines = Math.min(MAX_INPUT_LINES, Math.max(1, input.text.split('\n').length));
+  // One line at first, one more per line the text takes (typed or wrapped) up to the
+  // limit, then the field scrolls.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text changes the measured height
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (el) el.rows = linesTaken(el);
+  }, [input.text]);
   const send = () => void logic.sendTextMessage();
   return (
     <div className="chat-input" style={{ padding: `${h(6)} ${w(8)}` }}>
@@ -72,7 +78,7 @@ const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic })
           aria-label="消息输入框"
           placeholder="发消息..."
           enterKeyHint="send"
-          rows={lines}
+          rows={1}
           value={input.text}
           style={{ fontSize: w(15), borderRadius: r(4), padding: `${h(8)} ${w(10)}` }}
           onChange={(e) => {
@@ -263,4 +269,15 @@ function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]
       </div>
     </div>
   );
+}
+
+/** The rows the field's text takes, from 1 to MAX_INPUT_LINES. */
+function linesTaken(el: HTMLTextAreaElement): number {
+  el.rows = 1;
+  const style = getComputedStyle(el);
+  const line = Number.parseFloat(style.lineHeight);
+  const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+  if (!(line > 0)) return 1;
+  const lines = Math.round((el.scrollHeight - padding) / line);
+  return Math.min(MAX_INPUT_LINES, Math.max(1, lines));
 }

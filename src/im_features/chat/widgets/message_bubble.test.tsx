@@ -25,7 +25,11 @@ function setup() {
 }
 
 function bubble(props: Partial<MessageBubbleProps> & Pick<MessageBubbleProps, 'message'>) {
-  return render(
+  return render(bubbleOf(props));
+}
+
+function bubbleOf(props: Partial<MessageBubbleProps> & Pick<MessageBubbleProps, 'message'>) {
+  return (
     <MessageBubble
       showTime={false}
       isGroupChat={false}
@@ -34,7 +38,7 @@ function bubble(props: Partial<MessageBubbleProps> & Pick<MessageBubbleProps, 'm
       highlighted={false}
       onToggleSelect={() => undefined}
       {...props}
-    />,
+    />
   );
 }
 
@@ -61,6 +65,25 @@ describe('message bubble', () => {
     setup();
     bubble({ message: own('s', { status: 1, sendTime: NOW - age }) });
     expect(screen.queryByRole('progressbar') !== null).toBe(spinner);
+  });
+
+  it('a stalled send loses its spinner 5 s after its send time without the row being drawn again', async () => {
+    setup();
+    bubble({ message: own('s', { status: 1, sendTime: NOW - 3000 }) });
+    expect(screen.queryByRole('progressbar')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(screen.queryByRole('progressbar')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a send without a send time spins until it ends', async () => {
+    setup();
+    const { rerender } = bubble({ message: own('s', { status: 1, sendTime: 0 }) });
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.queryByRole('progressbar')).not.toBeNull();
+    rerender(bubbleOf({ message: own('s', { status: 2, sendTime: NOW }) }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('a failed own message offers a resend; a failed peer message does not', () => {

@@ -8,7 +8,10 @@ import { MessageAvatar } from '../../../im_core/utils/message_avatar';
 import { MessageUtil } from '../../../im_core/utils/message_util';
 import { Storage } from '../../../im_core/utils/storage';
 import { TimeUtil } from '../../../im_core/utils/time_util';
-import { openGroupMemberProfile } from '../../../im_domain/contacts/open_group_member_profile';
+import {
+  canOpenGroupMemberProfile,
+  openGroupMemberProfile,
+} from '../../../im_domain/contacts/open_group_member_profile';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
@@ -178,7 +181,7 @@ const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSel
   const logic = Get.find(ChatLogic);
   const avatar = <AvatarWidget faceURL={url ?? null} nickname={m.senderNickname} size={36} shape="circle" />;
   const side = { [p.isSelf ? 'marginLeft' : 'marginRight']: w(8) };
-  if (!p.isGroupChat) {
+  if (!p.isGroupChat || !canOpenGroupMemberProfile()) {
     return (
       <span className="chat-avatar" style={side}>
         {avatar}
@@ -236,8 +239,24 @@ function StatusMark({ message }: { message: Message }) {
     );
   }
   if (status !== MessageStatus.sending || isImageContent(message)) return null;
-  const sent = message.sendTime ?? 0;
-  if (sent >= 1 && clock.now() - sent >= SENDING_MARK_MS) return null;
+  return <SendingMark sendTime={message.sendTime ?? 0} />;
+}
+
+/**
+ * The spinner of a message still sending: until the send ends, but no longer than
+ * SENDING_MARK_MS after its send time, even when the row is not drawn again meanwhile.
+ */
+function SendingMark({ sendTime }: { sendTime: number }) {
+  const deadline = sendTime >= 1 ? sendTime + SENDING_MARK_MS : null;
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (deadline === null) return;
+    const left = deadline - clock.now();
+    if (left <= 0) return;
+    const timer = clock.setTimeout(() => redraw((n) => n + 1), left);
+    return () => clock.clearTimeout(timer);
+  }, [deadline]);
+  if (deadline !== null && clock.now() >= deadline) return null;
   return (
     <span
       className="chat-spinner"

@@ -27,6 +27,8 @@ export function NotificationBubble({ message, showTime }: { message: Message; sh
   );
 }
 
+const NOTICE_DETAIL_ROUTE = '/system_notification_detail';
+
 type Detail = NonNullable<ReturnType<SystemNotificationController['getCached']>>;
 type LoadState = { kind: 'loading' } | { kind: 'content'; detail: Detail } | { kind: 'error' } | { kind: 'offline' };
 
@@ -79,16 +81,20 @@ export function SystemNotificationBubble({ message, showTime }: { message: Messa
             <div className="chat-sys-body" style={{ fontSize: w(14), marginTop: h(4) }}>
               {state.detail.content}
             </div>
-            <div className="chat-sys-divider" style={{ margin: `${h(12)} 0` }} />
-            <button
-              type="button"
-              className="chat-sys-more"
-              style={{ fontSize: w(14) }}
-              onClick={() => void Nav.push('/system_notification_detail', state.detail)}
-            >
-              <span>查看详情</span>
-              <span aria-hidden="true">›</span>
-            </button>
+            {Nav.route(NOTICE_DETAIL_ROUTE) ? (
+              <>
+                <div className="chat-sys-divider" style={{ margin: `${h(12)} 0` }} />
+                <button
+                  type="button"
+                  className="chat-sys-more"
+                  style={{ fontSize: w(14) }}
+                  onClick={() => void Nav.push(NOTICE_DETAIL_ROUTE, state.detail)}
+                >
+                  <span>查看详情</span>
+                  <span aria-hidden="true">›</span>
+                </button>
+              </>
+            ) : null}
           </>
         ) : null}
         {state.kind === 'error' ? (

@@ -1,3 +1,4 @@
+import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { ConversationService } from '../../../im_domain/services/conversation_service';
 import { ChatSkin } from '../../../im_features/chat/chat_skin';
 import { ConversationController } from '../../../im_features/conversation/conversation_controller';
@@ -18,6 +19,7 @@ export const HomeBinding = {
     Get.lazyPut(MineController, () => new MineController());
     HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
+    HomeBadgeSources.totalApplicationCount = () => Get.tryFind(ContactsService)?.totalApplicationCount ?? 0;
     // ConversationSkin and ContactsSkin (lazily), ChatSkin and CallSkin (permanently if absent),
     // GroupListController (lazily) is added by its screen's issue.
   },

@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { observable, runInAction } from 'mobx';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { Get } from '../../../platform/di';
 import { HomeBadgeSources } from './home_badge';
+import { HomeBinding } from './home_binding';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_page';
 import { HomeTabPages } from './home_tabs';
@@ -58,5 +60,22 @@ describe('home shell', () => {
     act(() => runInAction(() => syncing.set(true)));
     expect(screen.queryByText('5')).toBeNull();
     expect(container.querySelector('.home-badge--dot')).not.toBeNull();
+  });
+
+  it('counts the pending friend and group applications on the contacts tab', () => {
+    const contacts = new ContactsService();
+    Get.put(ContactsService, contacts);
+    HomeBinding.dependencies();
+    render(<HomePage />);
+    const contactsTab = () => screen.getByRole('tab', { name: /通讯录/ });
+    expect(contactsTab().querySelector('.home-badge')).toBeNull();
+    act(() =>
+      runInAction(() => {
+        contacts.friendApplicationCount = 2;
+        contacts.groupApplicationCount = 1;
+      }),
+    );
+    expect(contactsTab().querySelector('.home-badge')?.textContent).toBe('3');
+    Get.delete(ContactsService);
   });
 });

@@ -20,8 +20,8 @@ export const KeepaliveGuideSheet = {
     try {
       const maker = KeepaliveGuideSheet.manufacturer;
       const exempt = KeepaliveGuideSheet.isBatteryExempt;
-      // Without the two sources the check cannot run: no sheet.
-      if (!maker || !exempt) return;
+      // Without the two sources the check cannot run, without the guide page the sheet leads nowhere.
+      if (!maker || !exempt || !Nav.route('/call_permission_guide')) return;
       const manufacturer = await maker();
       const batteryExempt = await exempt();
       const onCallPage = Nav.currentName === '/call';

@@ -100,6 +100,7 @@ describe('splash timing', () => {
     vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
     vi.spyOn(Nav, 'currentName', 'get').mockReturnValue('/home');
     const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+    vi.spyOn(Nav, 'route').mockImplementation((name) => ({ name, page: null }));
     SplashLogic.callInProgress = () => ringing;
     expect(new SplashLogic().navigateAfterAutoLogin()).toBe('/home');
     expect(push).not.toHaveBeenCalled();

@@ -66,7 +66,7 @@ export class SplashLogic {
       typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : clock.setTimeout(fn, 16);
     afterFrame(() => {
       try {
-        if (SplashLogic.callInProgress?.() && Nav.currentName !== '/call') {
+        if (SplashLogic.callInProgress?.() && Nav.currentName !== '/call' && Nav.route('/call')) {
           Log.i('[Splash] call in progress: opening /call');
           void Nav.push('/call');
         }

@@ -3,12 +3,12 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppBrand } from '../../../im_core/values/app_brand';
+import { BrandLogo } from '../../../im_features/account/brand_logo';
 import { AuthType, type LoginLogic } from '../../../im_features/login/login_logic';
 import { LoginSkin } from '../../../im_features/login/login_skin';
 import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { PolicyLink } from '../../../im_ui_kit/widgets/policy_link';
 import { Nav } from '../../../platform/nav';
-import { BrandMark } from '../../pages/splash/splash_page';
 import { AgreementLine, CodeButton, ErrorLine, EyeToggle, PrimaryButton } from './account_widgets';
 
 /** A tap outside a field takes the focus away, so the keyboard closes. */
@@ -230,7 +230,7 @@ export class MobileLoginSkin extends LoginSkin {
   private _buildLogoRow(): ReactNode {
     return (
       <div className="login-logo-row" style={{ gap: w(12) }}>
-        <BrandMark size={w(68)} />
+        <BrandLogo size={w(68)} />
         <span className="login-brand" style={{ fontSize: w(24) }}>
           {AppBrand.name}
         </span>

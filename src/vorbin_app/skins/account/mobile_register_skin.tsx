@@ -4,7 +4,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppBrand } from '../../../im_core/values/app_brand';
-import { EqualiserIcon } from '../../../im_features/account/equaliser_icon';
+import { BrandLogo } from '../../../im_features/account/brand_logo';
 import type { RegisterField, RegisterLogic } from '../../../im_features/register/register_logic';
 import { RegisterSkin } from '../../../im_features/register/register_skin';
 import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
@@ -250,7 +250,7 @@ export class MobileRegisterSkin extends RegisterSkin {
     return (
       <div className="reg-header" style={{ padding: `${h(16)} ${w(20)} 0`, gap: w(8) }}>
         <span className="reg-logo" style={{ width: w(41), height: w(41), borderRadius: r(10) }}>
-          <EqualiserIcon size={w(24)} color="var(--app-on-primary)" />
+          <BrandLogo size={w(28)} fallbackColor="var(--app-on-primary)" />
         </span>
         <span className="reg-brand" style={{ fontSize: w(18) }}>
           {AppBrand.name}

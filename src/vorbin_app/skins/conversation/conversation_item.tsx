@@ -6,6 +6,7 @@ import { TimeUtil } from '../../../im_core/utils/time_util';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { SystemNotificationController } from '../../../im_domain/controllers/system_notification_controller';
 import { ConversationService } from '../../../im_domain/services/conversation_service';
+import { BrandLogo } from '../../../im_features/account/brand_logo';
 import type { ConversationItemCallbacks } from '../../../im_features/conversation/conversation_item_callbacks';
 import {
   atTagText,
@@ -28,7 +29,6 @@ import { UserStatusBadge } from '../../../im_ui_kit/widgets/user_status_badge';
 import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
 import type { ConversationInfo } from '../../../vorbin_sdk';
-import { BrandMark } from '../../pages/splash/splash_page';
 import { NotificationsOffIcon, PushPinIcon } from './conversation_icons';
 import { SwipeableContent } from './swipeable_content';
 
@@ -190,7 +190,7 @@ const RowAvatar = memo(function RowAvatar({ conversation: c }: { conversation: C
         data-testid="system-avatar"
         style={{ width: w(AVATAR_SIZE), height: w(AVATAR_SIZE) }}
       >
-        <BrandMark size={w(28)} />
+        <BrandLogo size={w(30)} />
       </span>
     );
   }

@@ -133,6 +133,13 @@ describe('app bar and search', () => {
     fireEvent.click(screen.getByTestId('conversation-search'));
     expect(push).toHaveBeenCalledWith('/global_search', undefined);
   });
+
+  it('has no search field while global search is not in the app', () => {
+    routes.delete('/global_search');
+    render(<ConversationPage />);
+    expect(screen.queryByTestId('conversation-search')).toBeNull();
+    routes.add('/global_search');
+  });
 });
 
 describe('create menu', () => {

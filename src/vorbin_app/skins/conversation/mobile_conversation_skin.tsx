@@ -21,7 +21,7 @@ import './conversation_skin.css';
 
 export class MobileConversationSkin extends ConversationSkin {
   buildSearchBar(): ReactNode {
-    return <SearchBar />;
+    return Get.find(ConversationController).canSearch ? <SearchBar /> : null;
   }
 
   buildScaffold(body: ReactNode): ReactNode {

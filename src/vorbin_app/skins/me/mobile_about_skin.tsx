@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { AppBrand } from '../../../im_core/values/app_brand';
 import type { AboutCallbacks } from '../../../im_features/about/about_skin';
 import { AboutSkin } from '../../../im_features/about/about_skin';
+import { BrandLogo } from '../../../im_features/account/brand_logo';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { SettingsCard, SettingsDivider, SettingsRow, settingsScaffold } from '../../../im_ui_kit/widgets/settings_rows';
-import { BrandMark } from '../../pages/splash/splash_page';
 
 export class MobileAboutSkin extends AboutSkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
@@ -19,7 +19,7 @@ export class MobileAboutSkin extends AboutSkin {
     return (
       <div className="about-header">
         <div className="about-logo">
-          <BrandMark size="calc(var(--dw) * 46)" />
+          <BrandLogo size="calc(var(--dw) * 46)" />
         </div>
         <h1 className="about-name">{AppBrand.name}</h1>
         <div className="about-version">v{AppBrand.appVersion}</div>

@@ -1,0 +1,78 @@
+// The app's pause and resume reach the real session controller through the DI root.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Apis } from '../im_core/network/apis';
+import { Storage } from '../im_core/utils/storage';
+import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
+import { IMController } from '../im_domain/controllers/im_controller';
+import { type Fixture, ME, PEER, settle, setUp, tearDown } from '../im_domain/controllers/im_controller_test_kit';
+import { AppController } from '../im_ui_kit/theme/app_controller';
+import { Get } from '../platform/di';
+import { GlobalBinding } from './global_binding';
+
+const POLL_MS = 10_000;
+
+let f: Fixture;
+beforeEach(async () => {
+  vi.useFakeTimers();
+  f = await setUp({ getFriendList: JSON.stringify([{ userID: PEER, nickname: 'peer' }]) });
+  Get.reset();
+  Get.put(IMController, f.im, { permanent: true });
+  GlobalBinding.dependencies();
+  // Looking it up starts it: it observes the app's lifecycle from then on.
+  Get.find(AppController);
+  await Storage.saveLoginInfo(ME, 'im-token', 'chat-token');
+  await Storage.setBool('privacy_agreed_v1', true);
+});
+afterEach(() => {
+  AppLifecycle.emit('resumed');
+  Get.reset();
+  AppController.session = null;
+  tearDown();
+});
+
+const statusRequests = () => vi.mocked(Apis.getUsersStatus).mock.calls.length;
+
+async function signIn(): Promise<void> {
+  await f.im.login(ME, 'im-token');
+  await settle();
+}
+
+describe('app pause and resume', () => {
+  it('stops presence polling in the background; on return reloads, polls again and re-installs the listener', async () => {
+    await signIn();
+    const listeners = f.engine.argsOf('setAdvancedMsgListener').length;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    const polled = statusRequests();
+    expect(polled).toBeGreaterThan(0);
+
+    AppLifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(5 * POLL_MS);
+    expect(statusRequests()).toBe(polled);
+
+    AppLifecycle.emit('resumed');
+    await settle();
+    expect(statusRequests()).toBe(polled + 1);
+    expect(f.engine.argsOf('setAdvancedMsgListener').length).toBe(listeners + 1);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(statusRequests()).toBe(polled + 2);
+  });
+
+  it('does nothing without stored consent', async () => {
+    await signIn();
+    await Storage.setBool('privacy_agreed_v1', false);
+    const before = statusRequests();
+    AppLifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(statusRequests()).toBe(before + 1);
+    AppLifecycle.emit('resumed');
+    await settle();
+    expect(statusRequests()).toBe(before + 1);
+  });
+
+  it('starts no polling on return while signed out', async () => {
+    AppLifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(3 * POLL_MS);
+    expect(statusRequests()).toBe(0);
+    expect(f.engine.argsOf('setAdvancedMsgListener')).toHaveLength(0);
+  });
+});
