@@ -1,7 +1,7 @@
 // Browser entry: installs the stand-in native side, then starts the app.
 import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
-import { installAppChannels } from './host/channels';
+import { installAppChannels, installLocalNotifications } from './host/channels';
 import { installHostEngine } from './host/engine';
 import { AppLifecycle } from './im_domain/controllers/app_lifecycle';
 import { installScreenAdapt } from './im_ui_kit/utils/screen_adapt';
@@ -12,6 +12,7 @@ import { VuvoZAApp } from './vorbin_app/vuvoza_app';
 const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`;
 
 installAppChannels({ location, navigator });
+installLocalNotifications({ location, navigator, history });
 installHostEngine({ url: `${wsOrigin}/engine` });
 
 installScreenAdapt(window);

@@ -2,6 +2,9 @@
 // and the hook slots through which lower layers reach the screens. Runs once, before
 // the first route. Each later subsystem adds its registrations to its section here.
 
+import { LocalNotificationClient } from '../im_core/services/notification/local_notification_client';
+import { MessageAlert } from '../im_core/services/notification/message_alert';
+import { NotificationGateway } from '../im_core/services/notification/notification_gateway';
 import { PrivacyConsentService } from '../im_core/services/privacy_consent_service';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
@@ -12,11 +15,16 @@ import { VisibleMsgLedger } from '../im_domain/conversation/visible_msg_ledger';
 import { AuthService } from '../im_domain/services/auth_service';
 import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
+import { InAppMessageBridge } from '../im_domain/services/notification/in_app_message_bridge';
+import { NotificationRouter } from '../im_domain/services/notification/notification_router';
 import { TagsService } from '../im_domain/services/tags_service';
 import { ChatLogic } from '../im_features/chat/chat_logic';
 import { ConversationController } from '../im_features/conversation/conversation_controller';
 import { TeenModeController } from '../im_features/teen_mode/teen_mode_controller';
+import { InAppBannerController } from '../im_ui_kit/notification/in_app_banner_controller';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
+import { isBottomSheetOpen } from '../im_ui_kit/widgets/app_bottom_sheet';
+import { isDialogOpen } from '../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { AutoGroupAvatar } from '../im_ui_kit/widgets/auto_group_avatar';
 import { Get } from '../platform/di';
@@ -43,6 +51,7 @@ export const GlobalBinding = {
     Get.putIfAbsent(GroupRoleCache, () => new GroupRoleCache(), permanent);
     Get.putIfAbsent(VisibleMsgLedger, () => new VisibleMsgLedger(), permanent);
     Get.putIfAbsent(TeenModeController, () => new TeenModeController(), permanent);
+    Get.putIfAbsent(InAppBannerController, () => new InAppBannerController(), permanent);
     // 5. Hook slots of the session controller, looked up at each use.
     SessionPorts.conversation = () => Get.tryFind(ConversationService) ?? null;
     SessionPorts.contacts = () => Get.tryFind(ContactsService) ?? null;
@@ -50,6 +59,7 @@ export const GlobalBinding = {
     SessionPorts.ledger = () => Get.tryFind(VisibleMsgLedger) ?? null;
     SessionPorts.toast = (text) => AppToast.info(text);
     fillRootHooks();
+    fillAlertHooks();
   },
 };
 
@@ -120,3 +130,28 @@ const sessionLifecycle = {
     Get.tryFind(IMController)?.stopFriendStatusPolling();
   },
 };
+
+/** Message alerts: the bridge's readers, the banner, the tones and the sign-out resets. */
+function fillAlertHooks(): void {
+  InAppMessageBridge.isOnConversationTab = () => {
+    if (Nav.currentName !== '/home') return false;
+    const home = Get.tryFind(HomeLogic);
+    return !home || home.tabIndex === 0;
+  };
+  InAppMessageBridge.playReceive = () => MessageAlert.playReceive();
+  InAppMessageBridge.isOverlayOpen = () => isDialogOpen() || isBottomSheetOpen();
+  InAppMessageBridge.showBanner = (payload) => Get.tryFind(InAppBannerController)?.show(payload) ?? false;
+  InAppBannerController.openConversation = (payload) => NotificationRouter.openConversation(payload);
+  NotificationRouter.toast = (text) => AppToast.info(text);
+  AppController.onLifecycleState = (state) => {
+    InAppMessageBridge._lifecycle = state;
+  };
+  SessionPorts.inAppMessages = InAppMessageBridge;
+  SessionPorts.banner = () => Get.tryFind(InAppBannerController) ?? null;
+  SessionPorts.notifications = {
+    clearGatewayDedupe: () => NotificationGateway.clearDedupe(),
+    resetRouterDedupe: () => NotificationRouter.resetDedupe(),
+    cancelAll: () => LocalNotificationClient.cancelAll(),
+  };
+  MessageAlert.init();
+}

@@ -2,6 +2,7 @@
 // controller and service are closed before this one's are created.
 
 import { Apis } from '../../im_core/network/apis';
+import { MessageAlert } from '../../im_core/services/notification/message_alert';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
 import { GroupRoleCache } from '../../im_domain/controllers/group_role_cache';
 import { IMController } from '../../im_domain/controllers/im_controller';
@@ -24,6 +25,7 @@ export function chatServiceDeps(): ChatServiceDeps {
     sendProgress: im?.msgSendProgress ?? new Map<string, number>(),
     ledger: () => SessionPorts.ledger?.() ?? null,
     toast: { info: (text) => AppToast.info(text) },
+    sendTone: MessageAlert,
     watchConnectionLost: im ? (onLost) => im.watchConnectionLost(onLost) : undefined,
     events: {
       hooks: IMController,

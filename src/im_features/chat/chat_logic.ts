@@ -4,6 +4,7 @@
 
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { ErrorReporter } from '../../im_core/diagnostics/error_reporter';
+import { LocalNotificationClient } from '../../im_core/services/notification/local_notification_client';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { ConversationEx } from '../../im_core/utils/conversation_ex';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
@@ -14,6 +15,7 @@ import { Storage } from '../../im_core/utils/storage';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { clientIdOf, isGroupConversation } from '../../im_domain/services/chat/timeline_rules';
 import { ChatService } from '../../im_domain/services/chat_service';
+import { InAppMessageBridge } from '../../im_domain/services/notification/in_app_message_bridge';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
@@ -208,6 +210,7 @@ export class ChatLogic {
   // ---- lifecycle ----
 
   onInit(): void {
+    void LocalNotificationClient.cancelForConversation(this.conversationID);
     this._openedAt = clock.now();
     this._targetMessage = targetOf(this.args);
     this.title = this._computeTitle(this.conversation);
@@ -260,6 +263,7 @@ export class ChatLogic {
   }
 
   onClose(): void {
+    InAppMessageBridge.voiceRecordingActive = false;
     if (!this.service.isSending) {
       const draft = this.inputController.text.trim();
       if (draft !== '') ChatLogic._drafts.set(this.conversationID, draft);
