@@ -71,11 +71,14 @@ export class NotificationRouter {
     });
   }
 
-  /** Signed in and past the splash: a chat may open. */
+  /**
+   * The signed-in user once home is on the stack (a chat may open then), else null. Both the
+   * own record and the stack are observed, so a waiting tap goes as soon as both hold.
+   */
   static _readyFor(): string | null {
+    const atHome = Nav.stack.some((e) => e.name === HOME_ROUTE);
     const self = Get.tryFind(IMController)?.selfInfo?.userID ?? '';
-    if (!self || !IMController.sessionActive) return null;
-    return Nav.stack.some((e) => e.name === HOME_ROUTE) ? self : null;
+    return atHome && self !== '' ? self : null;
   }
 
   /** Routes now, or keeps the latest tap until the user is signed in and at home. */
@@ -128,7 +131,8 @@ export class NotificationRouter {
       return false;
     }
     try {
-      const source = sourceIdFromConvId(payload.conversationID, engineUserID());
+      const self = Get.tryFind(IMController)?.selfInfo?.userID || engineUserID();
+      const source = sourceIdFromConvId(payload.conversationID, self);
       const conversation = await Vorbin.iMManager.conversationManager.getOneConversation(payload.sessionType, source);
       if (Nav.currentName === CHAT_ROUTE) {
         const open = ConversationInfoArgs.tryParse(Nav.current?.arguments)?.conversationID;
