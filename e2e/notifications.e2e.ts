@@ -72,9 +72,14 @@ describe('message alerts', () => {
     await setHidden(page, false);
     const sw = await worker(context);
     await sw.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      // Runs inside the service worker, whose globals the page's types do not know.
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(e: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
       const [n] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: n as Notification }));
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n as Notification }));
     });
     await page.locator('.chat-page').waitFor();
     await expect(page.locator('.chat-bar-title').textContent()).resolves.toBe('小红');

@@ -5,7 +5,7 @@ import { Log } from '../../../im_core/utils/log';
 import { Nav } from '../../../platform/nav';
 import { convJson } from '../../../testing/conversation_fixtures';
 import { ScriptedEngine } from '../../../testing/scripted_engine';
-import { Message, Vorbin } from '../../../vorbin_sdk';
+import { Message, UserInfo, Vorbin } from '../../../vorbin_sdk';
 import { IMController } from '../../controllers/im_controller';
 import { InAppMessageBridge } from './in_app_message_bridge';
 
@@ -41,7 +41,12 @@ beforeEach(async () => {
         }),
       ),
   });
-  await Vorbin.iMManager.login({ userID: ME, token: 't', checkEngineState: false });
+  await Vorbin.iMManager.login({
+    userID: ME,
+    token: 't',
+    checkEngineState: false,
+    fallbackUser: async () => UserInfo.fromJson({ userID: ME }),
+  });
   IMController.sessionActive = true;
   for (const name of ['/home', '/chat']) Nav.register([{ name, page: null }]);
   Nav.clearTo('/home');

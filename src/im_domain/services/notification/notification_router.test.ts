@@ -61,7 +61,9 @@ describe('click routing', () => {
     await vi.runAllTimersAsync();
     expect(openedChats()).toEqual([source]);
     expect(Nav.currentName).toBe('/chat');
-    expect((Nav.current?.arguments as { conversationID: string }).conversationID).toBe(`conv_of_${source}`);
+    expect((Nav.current?.arguments as { conversationID?: string } | undefined)?.conversationID).toBe(
+      `conv_of_${source}`,
+    );
   });
 
   it.each([
