@@ -69,7 +69,7 @@ export default async function (): Promise<Figure[]> {
     const t0 = performance.now();
     const decoded = await im.conversationManager.getAllConversationList();
     const t1 = performance.now();
-    service._applyLoadedList(decoded);
+    service.applyLoadedList(decoded);
     applies.push(performance.now() - t1);
     decodes.push(t1 - t0);
     await new Promise((r) => setImmediate(r));

@@ -4,9 +4,9 @@ import { Apis } from '../im_core/network/apis';
 import { Storage } from '../im_core/utils/storage';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { IMController } from '../im_domain/controllers/im_controller';
-import { type Fixture, ME, PEER, settle, setUp, tearDown } from '../im_domain/controllers/im_controller_test_kit';
 import { AppController } from '../im_ui_kit/theme/app_controller';
 import { Get } from '../platform/di';
+import { type Fixture, ME, PEER, settle, setUp, tearDown } from '../testing/session_test_kit';
 import { GlobalBinding } from './global_binding';
 
 const POLL_MS = 10_000;

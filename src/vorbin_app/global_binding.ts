@@ -1,7 +1,6 @@
 // The dependency-injection root: application-wide controllers, services and skins,
 // and the hook slots through which lower layers reach the screens. Runs once, before
-// the first route. Each later subsystem adds its registrations to its section here.
-
+// the first route.
 import { LocalNotificationClient } from '../im_core/services/notification/local_notification_client';
 import { MessageAlert } from '../im_core/services/notification/message_alert';
 import { NotificationGateway } from '../im_core/services/notification/notification_gateway';
@@ -35,16 +34,15 @@ const permanent = { permanent: true } as const;
 
 export const GlobalBinding = {
   dependencies(): void {
-    // 1. Application controllers and the session controller, each only if absent.
+    // Application controllers and the session controller, each only if absent.
     registerAppControllers();
     Get.putIfAbsent(IMController, () => new IMController(), permanent);
-    // 2. Domain services.
+    // Domain services.
     Get.putIfAbsent(AuthService, () => new AuthService(() => Get.find(IMController)), permanent);
     Get.putIfAbsent(ConversationService, () => new ConversationService(), permanent);
     Get.putIfAbsent(ContactsService, () => new ContactsService(), permanent);
     Get.putIfAbsent(TagsService, () => new TagsService(), permanent);
-    // 3. Mobile skins of the contacts, groups and account screens join with their screens.
-    // 4. Notices, group roles and the visible-message ledger.
+    // Notices, group roles and the visible-message ledger.
     Get.putIfAbsent(SystemNotificationController, () => new SystemNotificationController(), permanent);
     // Created here so its sign-out clear runs between the notices' and the group roles'.
     void NotificationVisibility.instance;
@@ -52,7 +50,7 @@ export const GlobalBinding = {
     Get.putIfAbsent(VisibleMsgLedger, () => new VisibleMsgLedger(), permanent);
     Get.putIfAbsent(TeenModeController, () => new TeenModeController(), permanent);
     Get.putIfAbsent(InAppBannerController, () => new InAppBannerController(), permanent);
-    // 5. Hook slots of the session controller, looked up at each use.
+    // Hook slots of the session controller, looked up at each use.
     SessionPorts.conversation = () => Get.tryFind(ConversationService) ?? null;
     SessionPorts.contacts = () => Get.tryFind(ContactsService) ?? null;
     SessionPorts.tags = () => Get.tryFind(TagsService) ?? null;

@@ -6,7 +6,6 @@ import { sessionScope } from '../im_core/session/session_scope';
 import { Storage } from '../im_core/utils/storage';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
-import { type Fixture, message, ok, setUp, tearDown } from '../im_domain/controllers/im_controller_test_kit';
 import { NotificationVisibility } from '../im_domain/controllers/notification_visibility';
 import { SystemNotificationController } from '../im_domain/controllers/system_notification_controller';
 import { GroupFaceURLCache } from '../im_domain/conversation/group_face_url_cache';
@@ -17,6 +16,7 @@ import { TagsService } from '../im_domain/services/tags_service';
 import { ChatLogic } from '../im_features/chat/chat_logic';
 import { Get } from '../platform/di';
 import { listJson, settle } from '../testing/conversation_fixtures';
+import { type Fixture, message, ok, setUp, tearDown } from '../testing/session_test_kit';
 import { GroupMembersInfo } from '../vorbin_sdk';
 import { GlobalBinding } from './global_binding';
 
@@ -89,6 +89,9 @@ async function signIn(userID: string): Promise<void> {
 describe('switching accounts', () => {
   it('clears the stores in the order the root created them', () => {
     expect(sessionScope.names).toEqual([
+      'PresenceStore',
+      'ProfileStore',
+      'GroupMembersCache',
       'IMController',
       'ConversationService',
       'ContactsService',
@@ -120,6 +123,9 @@ describe('switching accounts', () => {
 
     await signIn(ALICE);
     ChatLogic._drafts.set(GROUP_CONVERSATION, 'a draft of Alice');
+    vi.spyOn(Apis, 'tagMembers').mockResolvedValueOnce(ok({ friendIDs: [DAVE] }));
+    await tags.loadMembers('t1');
+    contacts.updateSearch('Da');
     im.setCachedGroupMembers(GROUP, [new GroupMembersInfo({ groupID: GROUP, userID: DAVE })]);
     notices.titles.set('n1', 'a notice for Alice');
     ledger.record(message({ groupID: GROUP, sessionType: 3, recvID: '', sendID: DAVE }));
@@ -130,6 +136,7 @@ describe('switching accounts', () => {
     expect(conversations.conversations.map((c) => c.conversationID)).toContain(`si_${ALICE}_${DAVE}`);
     expect(contacts.friends.map((c) => c.userID)).toEqual([DAVE]);
     expect(tags.tags.map((t) => t.tagID)).toEqual(['t1']);
+    expect(tags.membersByTag.get('t1')?.slice()).toEqual([DAVE]);
     expect(im.onlineUserIDs.has(DAVE)).toBe(true);
     expect(im.customStatusMap.get(ALICE)).toBe('busy');
     expect(im.businessInfo).not.toBeNull();
@@ -145,7 +152,9 @@ describe('switching accounts', () => {
     expect(conversations.conversations[0]?.isPinned).not.toBe(true);
     expect(contacts.friends).toHaveLength(0);
     expect(contacts.friendMap.size).toBe(0);
+    expect(contacts.searchText).toBe('');
     expect(tags.tags).toHaveLength(0);
+    expect(tags.membersByTag.size).toBe(0);
     expect(roles.roles.get(GROUP)).not.toBe(100);
     expect(im.getCachedGroupMembers(GROUP)).toBeNull();
     expect([...im.onlineUserIDs]).toEqual([]);

@@ -1,7 +1,7 @@
 // The client error sink: stamps reports, merges repeats, keeps them as JSON lines and
 // uploads them in batches once the user has agreed to the privacy terms.
 import { clock } from '../../platform/clock';
-import { PrivacyConsentService } from '../services/privacy_consent_service';
+import { isPrivacyAgreed } from '../services/privacy_consent_flag';
 import { DeviceId } from '../utils/device_id';
 import { DeviceModel } from '../utils/device_model';
 import { redactSecretsInText } from '../utils/redact_secrets_in_text';
@@ -86,7 +86,7 @@ export class ErrorReporter {
         {
           files,
           upload: deps?.upload ?? httpErrorUploader,
-          isAgreed: deps?.isAgreed ?? (() => PrivacyConsentService.isAgreed()),
+          isAgreed: deps?.isAgreed ?? isPrivacyAgreed,
         },
         model,
       );

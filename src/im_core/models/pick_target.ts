@@ -1,11 +1,15 @@
 // One thing picked in a multi-select picker: a user or a group. Targets are interned by
 // key, so two targets with the same key are the same object and share one place in a Set.
+
 import { SessionType } from '../../vorbin_sdk/src/enum/session_type';
 import { ConversationInfo } from '../../vorbin_sdk/src/models/conversation_info';
+import { sessionScope } from '../session/session_scope';
 
 export const PICK_MAX = 500;
 
 const interned = new Map<string, PickTarget>();
+// The ids of one user's contacts and groups: the next user starts with none.
+sessionScope.register('PickTarget', () => interned.clear());
 
 export abstract class PickTarget {
   declare readonly id: string;

@@ -201,7 +201,7 @@ export class ApiClient {
   }
 
   /** The envelope of a 2xx reply, or the failure it stands for. */
-  static _processResponse(status: number, data: unknown): ApiResponse {
+  private static _processResponse(status: number, data: unknown): ApiResponse {
     let envelope: ApiResponse;
     try {
       envelope = ApiResponse.fromJson(data);

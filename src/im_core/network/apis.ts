@@ -29,17 +29,17 @@ function emptyToNull(text: string | null | undefined): string | null {
 // biome-ignore lint/complexity/noStaticOnlyClass: the endpoint catalogue reached by name
 export class Apis {
   /** The map without its null-valued keys, one level deep. */
-  static _buildData(map: Body): Body {
+  private static _buildData(map: Body): Body {
     const out: Body = {};
     for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
     return out;
   }
 
-  static _md5(text: string): string {
+  private static _md5(text: string): string {
     return SparkMD5.hash(text);
   }
 
-  static _normalizeAreaCode(text: string): string {
+  private static _normalizeAreaCode(text: string): string {
     return text.startsWith('+') ? text : `+${text}`;
   }
 

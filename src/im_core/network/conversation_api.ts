@@ -13,7 +13,7 @@ export const SORTED_LIST_PAGE_SIZE = 50;
 export class ConversationApi {
   constructor(private readonly _client: AxiosInstance) {}
 
-  static _build(): ConversationApi {
+  static build(): ConversationApi {
     return new ConversationApi(
       axios.create({ baseURL: AppEnv.imApiUrl, timeout: SORTED_LIST_TIMEOUT_MS, responseType: 'json' }),
     );

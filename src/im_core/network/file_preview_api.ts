@@ -72,7 +72,7 @@ function describeType(v: unknown): string {
 export abstract class FilePreviewApi {
   static #instance: FilePreviewApi | undefined;
 
-  static get _instance(): FilePreviewApi {
+  private static get _instance(): FilePreviewApi {
     FilePreviewApi.#instance ??= new HttpFilePreviewApi();
     return FilePreviewApi.#instance;
   }
@@ -97,7 +97,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
   static cacheSource: () => FilePreviewUrlCacheLike | null = () => null;
   static #client: AxiosInstance | null = null;
 
-  static _buildClient(): AxiosInstance {
+  private static _buildClient(): AxiosInstance {
     const base = AppEnv.imApiUrl;
     const client = axios.create({
       baseURL: base,
@@ -150,7 +150,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
     return result;
   }
 
-  async _doHttpFetch(sourceUrl: string, fileName: string): Promise<FilePreviewResult> {
+  private async _doHttpFetch(sourceUrl: string, fileName: string): Promise<FilePreviewResult> {
     const token = Storage.imToken;
     if (!token) throw new FilePreviewError(FilePreviewErrorKind.fileNotInScope, -1, 'no imToken');
     HttpFilePreviewApi.#client ??= HttpFilePreviewApi._buildClient();
@@ -184,7 +184,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
     return new FilePreviewResult(d.previewUrl, d.expireTime);
   }
 
-  static _fromTransportFailure(failure: HttpTransportError): FilePreviewError {
+  private static _fromTransportFailure(failure: HttpTransportError): FilePreviewError {
     const text = failure.message || failure.kind;
     switch (failure.kind) {
       case 'connectTimeout':

@@ -5,8 +5,8 @@ import { StateError } from '../utils/state_error';
 import { Storage } from '../utils/storage';
 import { withTimeout } from '../utils/with_timeout';
 import { AppBrand } from '../values/app_brand';
+import { isPrivacyAgreed, PRIVACY_AGREED_KEY } from './privacy_consent_flag';
 
-export const PRIVACY_AGREED_KEY = 'privacy_agreed_v1';
 /** How long revoking waits for each of the push steps. */
 export const REVOKE_STEP_LIMIT_MS = 5000;
 
@@ -37,7 +37,7 @@ export class PrivacyConsentService {
 
   /** Absent, or a store that failed to open, reads as false. */
   static isAgreed(): boolean {
-    return Storage.getBool(PRIVACY_AGREED_KEY) === true;
+    return isPrivacyAgreed();
   }
 
   static async agree(): Promise<void> {

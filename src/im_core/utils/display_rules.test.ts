@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../vorbin_sdk/src/models/conversation_info';
-import { MergeElem } from '../../vorbin_sdk/src/models/merge_elem';
-import { Message } from '../../vorbin_sdk/src/models/message';
-import { QuoteElem } from '../../vorbin_sdk/src/models/quote_elem';
+import { MergeElem, Message, QuoteElem } from '../../vorbin_sdk/src/models/message';
 import { ConversationEx } from './conversation_ex';
 import { ConversationInfoArgs } from './conversation_info_args';
 import { MemberDisplay } from './member_display';

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostMessenger } from '../../platform/method_channel';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
-import { AtTextElem } from '../../vorbin_sdk/src/models/at_text_elem';
 import { AtUserInfo } from '../../vorbin_sdk/src/models/at_user_info';
 import { CustomElem } from '../../vorbin_sdk/src/models/custom_elem';
-import { Message } from '../../vorbin_sdk/src/models/message';
+import { AtTextElem, Message } from '../../vorbin_sdk/src/models/message';
 import { NotificationElem } from '../../vorbin_sdk/src/models/notification_elem';
 import { TextElem } from '../../vorbin_sdk/src/models/text_elem';
 import { Vorbin } from '../../vorbin_sdk/src/vorbin';

@@ -1,5 +1,6 @@
-// Registration points of the start-up stages for subsystems that join later: each
-// issue adds its starter here instead of editing the sequence. An empty slot is skipped.
+// Registration points of the start-up stages: a subsystem fills its slot and the start-up
+// sequence calls it at its place, so the sequence itself never names the subsystem. An
+// empty slot is skipped.
 
 export interface UiErrorDetails {
   readonly error: unknown;
@@ -14,15 +15,15 @@ export const FrameworkErrorHooks = {
 };
 
 export const StartupHooks = {
-  /** Domain step 3a: the framework binding with clipboard throttling. */
+  /** Before the first screen: the framework binding with clipboard throttling. */
   installClipboardThrottle: null as (() => void) | null,
-  /** Domain step 3j: the file-preview URL cache. */
+  /** Before the first screen: the file-preview URL cache. */
   initFilePreviewUrlCache: null as (() => Promise<void>) | null,
-  /** Consent stage C3: the business server's HTTP client. */
+  /** After privacy consent: the business server's HTTP client. */
   initApiClient: null as (() => void) | null,
-  /** Consent stage C6: local notifications; `afterLocalNotifications` run when it settles. */
+  /** After privacy consent: local notifications; `afterLocalNotifications` run when it settles. */
   initLocalNotifications: null as (() => Promise<unknown>) | null,
   afterLocalNotifications: [] as Array<() => void>,
-  /** Consent stage C7, in order: deep links, push channels, vivo link handlers. */
+  /** After privacy consent, last and in order: deep links, push channels, vivo link handlers. */
   backgroundStarters: [] as Array<() => unknown>,
 };

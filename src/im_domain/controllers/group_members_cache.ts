@@ -1,5 +1,6 @@
 // Short-lived member lists of recently opened groups: at most 30, each valid 2 minutes,
 // insertion order being age order (a read moves a group to the newest place).
+import { sessionScope } from '../../im_core/session/session_scope';
 import { clock } from '../../platform/clock';
 import type { GroupMembersInfo } from '../../vorbin_sdk';
 
@@ -24,6 +25,10 @@ export class GroupMembersEntry {
 
 export class GroupMembersCache {
   private readonly entries = new Map<string, GroupMembersEntry>();
+
+  constructor() {
+    sessionScope.register('GroupMembersCache', () => this.clear());
+  }
 
   get size(): number {
     return this.entries.size;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../im_core/utils/log';
+import { settle } from '../../testing/session_test_kit';
 import { GroupMembersInfo } from '../../vorbin_sdk';
 import { GroupRoleCache, ROLE_FETCH_LIMIT_MS } from './group_role_cache';
-import { settle } from './im_controller_test_kit';
 
 const ME = 'me';
 const member = (userID: string, roleLevel: number | null) => new GroupMembersInfo({ userID, roleLevel });

@@ -4,10 +4,20 @@ import { Storage } from '../../im_core/utils/storage';
 import { AppEnv } from '../../im_core/values/app_env';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
+import {
+  callSignal,
+  type Fixture,
+  ME,
+  message,
+  ok,
+  PEER,
+  settle,
+  setUp,
+  tearDown,
+} from '../../testing/session_test_kit';
 import { type Message, RevokedInfo } from '../../vorbin_sdk';
 import { GroupRoleCache } from './group_role_cache';
 import { IMController, KICKED_FROM_GROUP_TEXT, STATUS_POLL_INTERVAL_MS } from './im_controller';
-import { callSignal, type Fixture, ME, message, ok, PEER, settle, setUp, tearDown } from './im_controller_test_kit';
 import { SessionPorts } from './session_ports';
 import { SystemNotificationController } from './system_notification_controller';
 
@@ -267,7 +277,7 @@ describe('send progress and the user listener', () => {
   });
 
   it('tracks presence changes and takes the own custom status from ex', async () => {
-    const refresh = vi.spyOn(f.im, 'refreshUserPresence').mockResolvedValue();
+    const refresh = vi.spyOn(f.im.presence, 'refreshUserPresence').mockResolvedValue();
     const status = (s: number) =>
       f.engine.emit('userListener', { type: 'onUserStatusChanged', data: JSON.stringify({ userID: PEER, status: s }) });
     await status(1);

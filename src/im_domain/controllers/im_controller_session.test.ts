@@ -6,10 +6,10 @@ import { sessionScope } from '../../im_core/session/session_scope';
 import { Storage, StorageKeys } from '../../im_core/utils/storage';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
+import { deferred, type Fixture, ME, message, ok, PEER, settle, setUp, tearDown } from '../../testing/session_test_kit';
 import { GroupRoleCache } from './group_role_cache';
 import { IMConnectStatus } from './im_connect_status';
 import { ENGINE_LOGOUT_LIMIT_MS, IMController, OWNER_QUERY_LIMIT_MS, SignInSupersededError } from './im_controller';
-import { deferred, type Fixture, ME, message, ok, PEER, settle, setUp, tearDown } from './im_controller_test_kit';
 import { NotificationVisibility } from './notification_visibility';
 import { SessionPorts } from './session_ports';
 import { SystemNotificationController } from './system_notification_controller';
@@ -282,7 +282,7 @@ describe('sign-out', () => {
     IMController.onChatNewMessage = () => reached.push('chat');
     const json = JSON.stringify(message({}).toJson());
     await f.engine.emit('advancedMsgListener', { type: 'onRecvNewMessage', data: { message: json } });
-    f.im._handleNewMessage(message({}), false);
+    f.im.events.handleNewMessage(message({}), false);
     expect(reached).toEqual([]);
     expect(f.engine.calls.length).toBeGreaterThan(kept);
 
@@ -336,7 +336,7 @@ describe('the server ends the session', () => {
   });
 
   it('handles only the first end of a session until the next sign-in', async () => {
-    const clear = vi.spyOn(f.im, '_clearLocalState');
+    const clear = vi.spyOn(f.im.session, 'clearLocalState');
     await f.engine.emit('connectListener', { type: 'onKickedOffline' });
     await f.engine.emit('connectListener', { type: 'onUserTokenExpired' });
     expect(clear).toHaveBeenCalledOnce();

@@ -64,17 +64,24 @@ describe('shouldHide', () => {
 });
 
 describe('payloads', () => {
-  it('keeps the admin ids on an empty list and hides nothing by type on an empty type list', () => {
-    rules._applyPayload({ im_admin_user_ids: [], b_type_content_types: [], version: 3 });
+  /** Boots with the rule in the cache and no sign-in to fetch a newer one with. */
+  async function bootWithCachedRule(rule: Record<string, unknown>): Promise<void> {
+    await Storage.setString(StorageKeys.notificationVisibilityCache, JSON.stringify(rule));
+    await rules.boot();
+  }
+
+  it('keeps the admin ids on an empty list and hides nothing by type on an empty type list', async () => {
+    await bootWithCachedRule({ im_admin_user_ids: [], b_type_content_types: [], version: 3 });
     expect([...rules.adminSenderIDs]).toEqual(['imAdmin']);
     expect(rules.rulesVersion).toBe(3);
     expect(rules.shouldHide(false, true, groupMsg(1508), ME)).toBe(false);
     expect(rules.shouldHide(false, true, groupMsg(2101, { revokerRole: 20 }), ME)).toBe(false);
   });
 
-  it('applies the keys before a wrong one', () => {
-    expect(() => rules._applyPayload({ b_type_content_types: [1508], subject_exempt_content_types: 'x' })).toThrow();
+  it('applies the keys before a wrong one', async () => {
+    await bootWithCachedRule({ b_type_content_types: [1508], subject_exempt_content_types: 'x', version: 4 });
     expect([...rules.memberHiddenTypes]).toEqual([1508]);
+    expect(rules.rulesVersion).toBe(0);
   });
 });
 

@@ -143,7 +143,7 @@ export class NotificationVisibility {
   }
 
   /** Key by key; a key of the wrong type throws, leaving the keys before it applied. */
-  _applyPayload(payload: JsonMap): void {
+  private _applyPayload(payload: JsonMap): void {
     if ('b_type_content_types' in payload) {
       this.memberHiddenTypes = integerSet(payload.b_type_content_types, 'b_type_content_types');
     }
@@ -164,7 +164,7 @@ export class NotificationVisibility {
     return `v=${this.rulesVersion} bType=${this.memberHiddenTypes.size} imAdmin=${this.adminSenderIDs.size}`;
   }
 
-  _restoreFromCache(): void {
+  private _restoreFromCache(): void {
     try {
       const raw = Storage.getString(StorageKeys.notificationVisibilityCache);
       if (!raw) return;
@@ -177,7 +177,7 @@ export class NotificationVisibility {
     }
   }
 
-  async _refreshFromServer(): Promise<void> {
+  private async _refreshFromServer(): Promise<void> {
     const token = Storage.imToken;
     if (!token) return;
     const generation = this.generation;

@@ -1,6 +1,6 @@
 // What the session controller drives outside its own layer. Each slot is filled by the
 // DI root (or by the subsystem's own registration) and looked up at each use, so a
-// service that is not built or not registered yet is simply skipped.
+// service that is not registered is simply skipped.
 import type { Message, RevokedInfo } from '../../vorbin_sdk';
 
 /** `ConversationService`: subscribed at sign-in and fed by the fan-out (the session scope clears it). */
@@ -27,19 +27,19 @@ export interface VisibleMsgLedgerPort {
   recordRevoke(info: RevokedInfo): readonly [string | null, Message | null];
 }
 
-/** `PushService`. */
+/** The push channels: bound at sign-in, unbound and their server tokens removed at sign-out. */
 export interface PushPort {
   onLogin(userID: string): unknown;
   unbindLocal(): unknown;
   clearServerTokens(chatToken: string | null): unknown;
 }
 
-/** `KeepAliveSessionChannel`. */
+/** The host's keep-alive channel, told whether a session is active. */
 export interface KeepAlivePort {
   setActive(active: boolean): unknown;
 }
 
-/** `RtcTokenStore`. */
+/** The cached RTC credentials of a user. */
 export interface RtcTokenPort {
   prefetch(userID: string): unknown;
   clear(userID: string): Promise<unknown>;
@@ -51,34 +51,34 @@ export interface IncomingCallBanner {
   fromFaceURL: string;
 }
 
-/** `IncomingCallNotifier`. */
+/** The incoming-call notice: a banner in front, a notification behind. */
 export interface IncomingCallPort {
   setEngineAlive(alive: boolean): unknown;
   showBanner(map: IncomingCallBanner): Promise<boolean>;
   show(map: IncomingCallBanner): Promise<unknown>;
 }
 
-/** `CallDedupService.instance`. */
+/** The call ids already handled, which outlive sign-outs. */
 export interface CallDedupPort {
   contains(callID: string): boolean;
   record(callID: string): unknown;
 }
 
-/** `InAppMessageBridge`. */
+/** The in-app message banner's feed. */
 export interface InAppMessagePort {
   onMessage(message: Message, isOffline: boolean): unknown;
   /** Lifecycle value back to resumed, voice-recording flag false. */
   resetAfterSignOut(): void;
 }
 
-/** `NotificationGateway`, `NotificationRouter` and `LocalNotificationClient` as sign-out resets them. */
+/** The system notifications as sign-out resets them: their repeat filters and the shown ones. */
 export interface NotificationResetPort {
   clearGatewayDedupe(): void;
   resetRouterDedupe(): void;
   cancelAll(): Promise<unknown>;
 }
 
-/** `InAppBannerController`. */
+/** The in-app banner on screen. */
 export interface BannerPort {
   dismiss(): unknown;
 }

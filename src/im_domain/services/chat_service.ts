@@ -5,6 +5,7 @@ import { clock } from '../../platform/clock';
 import type { AtUserInfo, ConversationInfo, GroupInfo, Message } from '../../vorbin_sdk';
 import { ContentType, MessageStatus, OfflinePushInfo, SearchParams } from '../../vorbin_sdk';
 import { ChatEngineEvents } from './chat/chat_engine_events';
+import { ChatPermissions } from './chat/chat_permissions';
 import type { ChatSelf, ChatServiceDeps } from './chat/chat_ports';
 import { MessageWindow } from './chat/message_window';
 import {
@@ -44,13 +45,7 @@ export class ChatService {
   pinnedMessages: Message[] = [];
   atMeMessages: Message[] = [];
   groupInfo: GroupInfo | null = null;
-  groupMuted = false;
   allowCardShare = false;
-  /** Seconds since the epoch. */
-  muteEndTime = 0;
-  isFriend = true;
-  isBlacklisted = false;
-  myRoleLevel = 20;
   isMultiSelect = false;
   selectedMsgIDs = new Set<string>();
   quotedMessage: Message | null = null;
@@ -70,8 +65,10 @@ export class ChatService {
   onGapSignal: (() => void) | null = null;
   onAnnouncementChanged: ((text: string) => void) | null = null;
 
-  /** Engine events and permission state; inert without `deps.events`. */
+  /** Engine events; inert without `deps.events`. */
   readonly events: ChatEngineEvents | null;
+  /** What the user may do here, kept by the engine events (defaults when inert). */
+  readonly permissions: ChatPermissions;
 
   private closed = false;
   /** Counts history loads; only the latest one clears `isLoadingOlder`. */
@@ -87,17 +84,13 @@ export class ChatService {
     this.conversation = conversation;
     this.window = new MessageWindow(options.maxWindowRows);
     this.events = deps.events ? new ChatEngineEvents(this, deps.events) : null;
+    this.permissions = this.events?.permissions ?? new ChatPermissions();
     makeObservable<ChatService, 'applyPage' | 'setLoading' | 'setSending' | 'markPendingFailed'>(this, {
       conversation: observableRef,
       pinnedMessages: observableShallow,
       atMeMessages: observableShallow,
       groupInfo: observableRef,
-      groupMuted: observable,
       allowCardShare: observable,
-      muteEndTime: observable,
-      isFriend: observable,
-      isBlacklisted: observable,
-      myRoleLevel: observable,
       isMultiSelect: observable,
       selectedMsgIDs: observable,
       quotedMessage: observableRef,
@@ -134,24 +127,38 @@ export class ChatService {
     return isGroupConversation(this.conversation);
   }
 
+  // ---- permission state, read from `permissions` ----
+
+  get groupMuted(): boolean {
+    return this.permissions.groupMuted;
+  }
+  get myRoleLevel(): number {
+    return this.permissions.myRoleLevel;
+  }
+  /** Seconds since the epoch. */
+  get muteEndTime(): number {
+    return this.permissions.muteEndTime;
+  }
+  get isFriend(): boolean {
+    return this.permissions.isFriend;
+  }
+  get isBlacklisted(): boolean {
+    return this.permissions.isBlacklisted;
+  }
   get isGroupAdminOrOwner(): boolean {
-    return this.myRoleLevel === 100 || this.myRoleLevel === 60;
+    return this.permissions.isGroupAdminOrOwner;
   }
-
   get isMutedAsRegularMember(): boolean {
-    return this.groupMuted && !this.isGroupAdminOrOwner;
+    return this.permissions.isMutedAsRegularMember;
   }
-
   get isSelfMuted(): boolean {
-    return Math.floor(clock.now() / 1000) < this.muteEndTime;
+    return this.permissions.isSelfMuted;
   }
-
   get isInputDisabled(): boolean {
-    return this.isMutedAsRegularMember || this.isSelfMuted;
+    return this.permissions.isInputDisabled;
   }
-
   get inputDisabledHint(): string {
-    return this.isSelfMuted ? '你已被禁言，无法发送消息' : '全员禁言，成员无法发言';
+    return this.permissions.inputDisabledHint;
   }
 
   get selfUserID(): string {
@@ -365,7 +372,7 @@ export class ChatService {
     }
   }
 
-  /** Pinned messages arrive with the group features; until then this loads nothing. */
+  /** Reloads the chat's pinned messages; messages cannot be pinned in this client, so the list stays empty. */
   async _loadPinnedMessages(): Promise<void> {}
 
   resolveAtMeHint(): void {
@@ -498,21 +505,21 @@ export class ChatService {
    * build their message and hand it here, or show it with `_showPending` while they
    * prepare the file and then send it with `_sendExistingMessage`.
    */
-  async _sendMessage(message: Message): Promise<void> {
+  private async _sendMessage(message: Message): Promise<void> {
     if (!this.canSend()) return;
     this._showPending(message);
     await this.deliver(message);
   }
 
   /** Shows a built message at once at the tail, scrolls to it and plays the send tone. */
-  _showPending(message: Message): void {
+  private _showPending(message: Message): void {
     this.mergeMessages([message]);
     this.onScrollToBottom?.();
     this.playSendTone();
   }
 
   /** Sends a message already shown (resends, media after preparation): no gate, merge or tone. */
-  async _sendExistingMessage(message: Message): Promise<void> {
+  private async _sendExistingMessage(message: Message): Promise<void> {
     await this.deliver(message);
   }
 

@@ -511,7 +511,7 @@ describe('ConversationService', () => {
         vendorCalls.push(call.arguments);
         return true;
       });
-      await service._syncBadge(count);
+      await service.badge.push(count);
       expect(engine.argsOf('setAppBadge').map((a) => a.count)).toEqual([count]);
       expect(vendorCalls).toEqual(vendor);
       expect(port.mock.calls.map((c) => c[0])).toEqual(app);

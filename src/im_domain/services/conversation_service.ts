@@ -1,6 +1,7 @@
 // The signed-in user's conversation list in display order, with the visible projection of
-// group conversations, the unread counts, the launcher badge and the clean-up of groups
-// the user has left. One instance lives for the process; subscribe/clear bracket a sign-in.
+// group conversations, the unread counts and the clean-up of groups the user has left; the
+// launcher badge, the hidden unread counts and the group avatars are its parts. One instance
+// lives for the process; subscribe/clear bracket a sign-in.
 import { action, type IObservableArray, makeObservable, observable, observe, runInAction } from 'mobx';
 import { ConversationApi } from '../../im_core/network/conversation_api';
 import { HiddenUnreadApi } from '../../im_core/network/hidden_unread_api';
@@ -8,13 +9,10 @@ import type { SortedConversationElem } from '../../im_core/network/sorted_conver
 import { sortedElemToConversationInfo } from '../../im_core/network/sorted_conversation_elem';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
-import { DeviceBrand } from '../../im_core/utils/device_brand';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
-import { AppBrand } from '../../im_core/values/app_brand';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
-import { MethodChannel } from '../../platform/method_channel';
 import { Nav } from '../../platform/nav/navigator';
 import {
   ContentType,
@@ -32,22 +30,23 @@ import {
   sortConversations,
 } from '../conversation/conversation_order';
 import { isGroupType } from '../conversation/engine_user';
+import { GroupAvatarLoader } from '../conversation/group_avatar_loader';
 import { GroupFaceURLCache } from '../conversation/group_face_url_cache';
-import { MemberAvatarData } from '../conversation/member_avatar_data';
+import { type HiddenUnreadFetcher, HiddenUnreadSync } from '../conversation/hidden_unread_sync';
+import { type AppBadgePort, LauncherBadgeSync } from '../conversation/launcher_badge_sync';
 import { VisibleConvFields } from '../conversation/visible_conv_fields';
 import { VisibleMsgLedger } from '../conversation/visible_msg_ledger';
 import { sessionHooks } from './session_hooks';
 
+export { GROUP_AVATAR_MEMBERS } from '../conversation/group_avatar_loader';
+export { HIDDEN_UNREAD_THROTTLE_MS, type HiddenUnreadFetcher } from '../conversation/hidden_unread_sync';
+export { BADGE_DEBOUNCE_MS } from '../conversation/launcher_badge_sync';
+
 export const SYNCING_WINDOW_MS = 15_000;
-export const BADGE_DEBOUNCE_MS = 500;
-export const HIDDEN_UNREAD_THROTTLE_MS = 60_000;
 export const REMOVAL_GUARD_MS = 2_000;
-/** Members fetched for a composite group avatar. */
-export const GROUP_AVATAR_MEMBERS = 9;
 /** Above this many changes in one event a full sort is cheaper than re-placing each. */
 const REPLACE_LIMIT = 64;
 
-export type HiddenUnreadFetcher = (conversationIDs: string[]) => Promise<Map<string, number>>;
 export type FaceURLResolver = (groupID: string) => string | null;
 
 function isGroupConversation(c: ConversationInfo): boolean {
@@ -65,37 +64,25 @@ export class ConversationService {
   /** Filled by the root: hands the group face resolver to the avatar widget (null to remove it). */
   static onFaceURLResolver: ((resolver: FaceURLResolver | null) => void) | null = null;
   /** Filled by the app: the browser's app badge (0 removes it). */
-  static appBadgePort: ((count: number) => Promise<void> | void) | null = null;
-  static #vendorBadgeChannel: MethodChannel | null = null;
-
-  static get _vendorBadgeChannel(): MethodChannel {
-    ConversationService.#vendorBadgeChannel ??= new MethodChannel(`${AppBrand.packageName}/vendor_badge`);
-    return ConversationService.#vendorBadgeChannel;
-  }
+  static appBadgePort: AppBadgePort | null = null;
 
   readonly conversations: IObservableArray<ConversationInfo> = observable.array([], { deep: false });
   unreadConversationCount = 0;
   unreadMessageTotal = 0;
   loaded = false;
   syncing = false;
-  hiddenUnreadSyncing = false;
-  readonly groupAvatars = observable.map<string, MemberAvatarData[]>({}, { deep: false });
   readonly visibleFields = observable.map<string, VisibleConvFields>({}, { deep: false });
   readonly pendingCompose = observable.map<string, boolean>();
   readonly uploadedAvatarURLs = observable.map<string, string>();
-  hiddenUnreadFetcher: HiddenUnreadFetcher = (ids) => HiddenUnreadApi.getHiddenUnreadCounts(ids);
 
   private _previewAttempted = false;
   private readonly _conversationApi: ConversationApi;
   private _syncingTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _syncingWindow = SYNCING_WINDOW_MS;
-  private _badgeWatcher: (() => void) | null = null;
   private _generation = 0;
   private readonly _recentlyRemovedIds = new Set<string>();
   private _sweeping = false;
   private _roleWatcher: (() => void) | null = null;
-  private _lastHiddenUnreadFetchAt: number | null = null;
-  private _hiddenUnreadInFlight = false;
   /** Plain mirror of visibleFields, read by sorting and counting. */
   private readonly _fields = new Map<string, VisibleConvFields>();
   /** Plain mirrors of the list: the entry of each id and its unread number. */
@@ -106,16 +93,24 @@ export class ConversationService {
 
   /** `im`: the engine binding (the process-wide one; tests may give another user's). */
   constructor(
-    conversationApi: ConversationApi = ConversationApi._build(),
+    conversationApi: ConversationApi = ConversationApi.build(),
     private readonly _im: () => IMManager = () => Vorbin.iMManager,
   ) {
     this._conversationApi = conversationApi;
+    this.badge = new LauncherBadgeSync(_im, () => ConversationService.appBadgePort);
+    this.avatars = new GroupAvatarLoader(_im);
+    this.hiddenUnread = new HiddenUnreadSync({
+      fetcher: (ids) => HiddenUnreadApi.getHiddenUnreadCounts(ids),
+      targets: () => this.conversations.slice().filter((c) => isGroupConversation(c) && c.unreadCount >= 1),
+      conversations: () => this.conversations.slice(),
+      generation: () => this._generation,
+      onAnchored: (ids) => this._recomputeGroups(ids),
+    });
     makeObservable<this, '_setList' | '_setFields' | '_deleteFields' | '_recomputeUnreadConvCount'>(this, {
       unreadConversationCount: observable,
       unreadMessageTotal: observable,
       loaded: observable,
       syncing: observable,
-      hiddenUnreadSyncing: observable,
       _setList: action,
       _setFields: action,
       _deleteFields: action,
@@ -138,6 +133,29 @@ export class ConversationService {
 
   get generation(): number {
     return this._generation;
+  }
+
+  /** The launcher badge, following `unreadMessageTotal` while subscribed. */
+  readonly badge: LauncherBadgeSync;
+  /** The hidden unread counts of group conversations. */
+  readonly hiddenUnread: HiddenUnreadSync;
+  /** The composite avatars of group conversations. */
+  readonly avatars: GroupAvatarLoader;
+
+  get groupAvatars(): GroupAvatarLoader['groupAvatars'] {
+    return this.avatars.groupAvatars;
+  }
+
+  get hiddenUnreadSyncing(): boolean {
+    return this.hiddenUnread.syncing;
+  }
+
+  get hiddenUnreadFetcher(): HiddenUnreadFetcher {
+    return this.hiddenUnread.fetcher;
+  }
+
+  set hiddenUnreadFetcher(fetcher: HiddenUnreadFetcher) {
+    this.hiddenUnread.fetcher = fetcher;
   }
 
   // ---- order and projection ----
@@ -212,7 +230,7 @@ export class ConversationService {
   }
 
   /** Stores the visible projection of a group conversation; true when it changed. */
-  _recomputeVisibility(c: ConversationInfo): boolean {
+  private _recomputeVisibility(c: ConversationInfo): boolean {
     if (!isGroupType(c.conversationType)) return false;
     const next = VisibleConvFields.compute(c);
     if (next.sameAs(this._fields.get(c.conversationID))) return false;
@@ -230,7 +248,7 @@ export class ConversationService {
 
   subscribe(userID: string): void {
     this._setListener();
-    if (!this._badgeWatcher) this._createBadgeWatcher();
+    if (!this.badge.watching) this.badge.watch(() => this.unreadMessageTotal);
     const cache = GroupFaceURLCache.instance;
     if (userID !== '') void cache.bind(userID);
     ConversationService.onFaceURLResolver?.((groupID) => cache.get(groupID));
@@ -249,11 +267,10 @@ export class ConversationService {
     this._sweeping = false;
     this._roleWatcher?.();
     this._roleWatcher = null;
-    this._badgeWatcher?.();
-    this._badgeWatcher = null;
+    this.badge.stop();
     this._fields.clear();
     this._setList([]);
-    this.groupAvatars.clear();
+    this.avatars.clear();
     this.visibleFields.clear();
     this.pendingCompose.clear();
     this.uploadedAvatarURLs.clear();
@@ -264,9 +281,7 @@ export class ConversationService {
     this.unreadMessageTotal = 0;
     this.loaded = false;
     this.endSyncingWindow();
-    this._lastHiddenUnreadFetchAt = null;
-    this._hiddenUnreadInFlight = false;
-    this.hiddenUnreadSyncing = false;
+    this.hiddenUnread.reset();
   }
 
   private _recomputeAllGroups(): void {
@@ -345,7 +360,7 @@ export class ConversationService {
       await GroupFaceURLCache.instance.ensureLoaded();
       const list = await this._im().conversationManager.getAllConversationList();
       if (this._generation !== g) return;
-      this._applyLoadedList(list, g);
+      this.applyLoadedList(list, g);
     } catch (error) {
       Log.e('[Conv] 加载失败', error);
       if (this._generation === g) runInAction(() => (this.loaded = true));
@@ -353,11 +368,11 @@ export class ConversationService {
   }
 
   /** The loaded list put in place, sorted, projected and counted, with the follow-up work started. */
-  _applyLoadedList(list: ConversationInfo[], g: number = this._generation): void {
+  applyLoadedList(list: ConversationInfo[], g: number = this._generation): void {
     for (const c of list) if (isGroupType(c.conversationType)) this._recomputeVisibility(c);
     this._setList(sortConversations(list, this._sortTime));
     void this.loadGroupAvatars(list);
-    this._persistGroupFaceURLs(list);
+    this.avatars.rememberFaceURLs(list);
     this._preloadRolesAndSeed(list, g);
     runInAction(() => {
       this._recomputeUnreadConvCount();
@@ -382,7 +397,7 @@ export class ConversationService {
       .catch((error: unknown) => Log.w(`[Conv] 预加载群角色失败: ${error}`));
   }
 
-  _fetchPreviewIfFirstInstall(): void {
+  private _fetchPreviewIfFirstInstall(): void {
     if (this._previewAttempted) return;
     const token = Storage.imToken ?? '';
     const userID = Storage.userID;
@@ -404,34 +419,8 @@ export class ConversationService {
     this._recomputeUnreadConvCount();
   }
 
-  async loadGroupAvatars(list: readonly ConversationInfo[]): Promise<void> {
-    const g = this._generation;
-    await Promise.all(
-      list.filter(isGroupConversation).map(async (c) => {
-        const groupID = c.groupID ?? '';
-        if (this.groupAvatars.has(groupID)) return;
-        try {
-          const members = await this._im().groupManager.getGroupMemberList(groupID, GROUP_AVATAR_MEMBERS, 0);
-          if (this._generation !== g) return;
-          runInAction(() =>
-            this.groupAvatars.set(
-              groupID,
-              members.map((m) => new MemberAvatarData(m.faceURL, m.nickname ?? '')),
-            ),
-          );
-        } catch (error) {
-          Log.e(`[Conv] 加载群头像失败: ${groupID}`, error);
-        }
-      }),
-    );
-  }
-
-  private _persistGroupFaceURLs(list: readonly ConversationInfo[]): void {
-    const pairs: [string, string][] = [];
-    for (const c of list) {
-      if (isGroupType(c.conversationType) && c.groupID && c.faceURL) pairs.push([c.groupID, c.faceURL]);
-    }
-    if (pairs.length > 0) GroupFaceURLCache.instance.putAll(pairs);
+  loadGroupAvatars(list: readonly ConversationInfo[]): Promise<void> {
+    return this.avatars.load(list);
   }
 
   seedFreshGroupConversations(list: readonly ConversationInfo[]): void {
@@ -485,11 +474,11 @@ export class ConversationService {
       if (!placeEach) this._sortConversations();
       this._recomputeUnreadConvCount();
     });
-    this._persistGroupFaceURLs(changed);
+    this.avatars.rememberFaceURLs(changed);
     this.seedFreshGroupConversations(fresh);
   }
 
-  _addConversations(added: readonly ConversationInfo[]): void {
+  private _addConversations(added: readonly ConversationInfo[]): void {
     if (!this.loaded) return;
     const fresh: ConversationInfo[] = [];
     runInAction(() => {
@@ -503,7 +492,7 @@ export class ConversationService {
       this._recomputeUnreadConvCount();
     });
     if (fresh.length > 0) void this.loadGroupAvatars(fresh);
-    this._persistGroupFaceURLs(fresh);
+    this.avatars.rememberFaceURLs(fresh);
     this.seedFreshGroupConversations(fresh);
     void this.syncHiddenUnreadCounts({ force: true });
   }
@@ -608,74 +597,25 @@ export class ConversationService {
   // ---- hidden unread counts ----
 
   static shouldFetchHiddenUnread(last: number | null, inFlight: boolean, now: number, force: boolean): boolean {
-    if (inFlight) return false;
-    if (force || last === null) return true;
-    return now - last >= HIDDEN_UNREAD_THROTTLE_MS;
+    return HiddenUnreadSync.shouldFetch(last, inFlight, now, force);
   }
 
-  async syncHiddenUnreadCounts({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const startedAt = clock.now();
-    if (
-      !ConversationService.shouldFetchHiddenUnread(
-        this._lastHiddenUnreadFetchAt,
-        this._hiddenUnreadInFlight,
-        startedAt,
-        force,
-      )
-    )
-      return;
-    const targets = this.conversations.slice().filter((c) => isGroupConversation(c) && c.unreadCount >= 1);
-    if (targets.length === 0) return;
-    const ids = targets.map((c) => c.conversationID);
-    const groupIDs = new Set(targets.map((c) => c.groupID ?? ''));
-    const g = this._generation;
-    this._hiddenUnreadInFlight = true;
-    runInAction(() => (this.hiddenUnreadSyncing = true));
-    try {
-      const reply = await this.hiddenUnreadFetcher(ids);
-      if (this._generation !== g) return;
-      const counts = new Map<string, number>();
-      for (const [k, v] of reply) if (k.startsWith('sg_')) counts.set(k.slice(3), v);
-      const current = new Map(this.conversations.slice().map((c) => [c.groupID ?? '', c] as const));
-      VisibleMsgLedger.instance?.anchorHiddenUnread(
-        counts,
-        groupIDs,
-        (gid) => (current.get(gid)?.unreadCount ?? 0) >= 1,
-      );
-      let changed = false;
-      const byID = new Map(this.conversations.slice().map((c) => [c.conversationID, c] as const));
-      for (const id of ids) {
-        const c = byID.get(id);
-        if (c && this._recomputeVisibility(c)) changed = true;
-      }
-      if (changed) this._resortAndRecount();
-      this._lastHiddenUnreadFetchAt = startedAt;
-    } catch (error) {
-      Log.e('[Conv] 同步隐藏未读失败', error);
-    } finally {
-      if (this._generation === g) {
-        this._hiddenUnreadInFlight = false;
-        runInAction(() => (this.hiddenUnreadSyncing = false));
-      }
+  syncHiddenUnreadCounts(options: { force?: boolean } = {}): Promise<void> {
+    return this.hiddenUnread.sync(options);
+  }
+
+  /** Projects the given conversations again; re-sorts and recounts when one changed. */
+  private _recomputeGroups(conversationIDs: readonly string[]): void {
+    let changed = false;
+    const byID = new Map(this.conversations.slice().map((c) => [c.conversationID, c] as const));
+    for (const id of conversationIDs) {
+      const c = byID.get(id);
+      if (c && this._recomputeVisibility(c)) changed = true;
     }
+    if (changed) this._resortAndRecount();
   }
 
   // ---- badge ----
-
-  private _createBadgeWatcher(): void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const dispose = observe(this, 'unreadMessageTotal', () => {
-      if (timer !== undefined) clock.clearTimeout(timer);
-      timer = clock.setTimeout(() => {
-        timer = undefined;
-        void this._syncBadge(this.unreadMessageTotal);
-      }, BADGE_DEBOUNCE_MS);
-    });
-    this._badgeWatcher = () => {
-      dispose();
-      if (timer !== undefined) clock.clearTimeout(timer);
-    };
-  }
 
   bumpBadgeForNewMessage(message: Message, deliveredOffline: boolean): void {
     if (deliveredOffline || !this.loaded) return;
@@ -692,7 +632,7 @@ export class ConversationService {
     runInAction(() => this.unreadMessageTotal++);
   }
 
-  static _msgBelongsToConversation(m: Message, c: ConversationInfo): boolean {
+  private static _msgBelongsToConversation(m: Message, c: ConversationInfo): boolean {
     const peer = c.userID ?? '';
     if (c.conversationType === 1 && m.sessionType === 1 && peer !== '') return m.sendID === peer || m.recvID === peer;
     if (isGroupType(c.conversationType) && (c.groupID ?? '') !== '') return m.groupID === c.groupID;
@@ -700,32 +640,8 @@ export class ConversationService {
     return false;
   }
 
-  async syncBadgeNow(): Promise<void> {
-    await this._syncBadge(this.unreadMessageTotal);
-  }
-
-  async _syncBadge(count: number): Promise<void> {
-    try {
-      this._im()
-        .messageManager.setAppBadge(count)
-        .catch(() => {});
-    } catch {
-      // Engine not initialised: the other badges still follow.
-    }
-    try {
-      const maker = await DeviceBrand.manufacturer();
-      if (maker === 'XIAOMI') return;
-      if (['VIVO', 'OPPO', 'REALME', 'ONEPLUS'].includes(maker)) {
-        try {
-          await ConversationService._vendorBadgeChannel.invokeMethod('setCount', { count });
-        } catch {
-          // No vendor badge on this phone.
-        }
-      }
-      await ConversationService.appBadgePort?.(Math.max(count, 0));
-    } catch {
-      // The badge waits for the next push.
-    }
+  syncBadgeNow(): Promise<void> {
+    return this.badge.push(this.unreadMessageTotal);
   }
 
   // ---- removal and clean-up ----
@@ -748,7 +664,7 @@ export class ConversationService {
       .finally(() => this._releaseGuardLater(id, g));
   }
 
-  async _sweepOrphanGroupConversations(): Promise<void> {
+  private async _sweepOrphanGroupConversations(): Promise<void> {
     if (this._sweeping) return;
     this._sweeping = true;
     const g = this._generation;

@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatException } from '../../im_core/network/api_exception';
 import { HttpTransportError } from '../../im_core/network/http_transport_error';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { AccountAppealApi, AppealForm } from './account_appeal_dialog';
+import { AppealForm } from './account_appeal_dialog';
 import { appealFormError, genAppealID } from './appeal_form_rules';
+import { AccountAppealApi } from './appeal_submission';
 
 let toasts: string[];
 

@@ -1,22 +1,15 @@
 // The banned-account notice and the appeal form behind it, both dialog routes.
 import { useEffect, useRef, useState } from 'react';
-import { networkErrorMessage } from '../../im_core/network/api_error_message';
-import { Apis } from '../../im_core/network/apis';
 import { r, w } from '../../im_ui_kit/utils/screen_adapt';
 import { DIALOG_ROUTE, isDialogOpen } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Spinner } from '../../im_ui_kit/widgets/download_progress_view';
 import { Nav } from '../../platform/nav';
 import { appealFormError, genAppealID } from './appeal_form_rules';
+import { sendAppeal } from './appeal_submission';
 import './account_appeal.css';
 
 export const APPEAL_SUBMITTED_TEXT = '已收到，我们会尽快核实';
-export const APPEAL_FAILED_TEXT = '提交失败，请重试';
-
-/** The server call of the form; replaceable in tests. */
-export const AccountAppealApi = {
-  submit: Apis.submitAppeal,
-};
 
 function openDialog(barrierDismissible: boolean, render: () => JSX.Element): Promise<unknown> {
   return Nav.push(DIALOG_ROUTE, { barrierDismissible, render }, { preventDuplicates: false });
@@ -92,18 +85,16 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
     }
     busy.current = true;
     setSubmitting(true);
-    try {
-      await AccountAppealApi.submit({ account, appealID, areaCode, content: c, email: e, phone: p });
-      if (!shown.current) return;
-      closeTop();
-      AppToast.info(APPEAL_SUBMITTED_TEXT);
-    } catch (error) {
-      if (!shown.current) return;
-      AppToast.info(networkErrorMessage(error) ?? APPEAL_FAILED_TEXT);
-    } finally {
-      busy.current = false;
-      if (shown.current) setSubmitting(false);
+    const failure = await sendAppeal({ account, appealID, areaCode, content: c, email: e, phone: p });
+    busy.current = false;
+    if (!shown.current) return;
+    setSubmitting(false);
+    if (failure !== null) {
+      AppToast.info(failure);
+      return;
     }
+    closeTop();
+    AppToast.info(APPEAL_SUBMITTED_TEXT);
   };
 
   const field = { borderRadius: r(8), fontSize: w(14), padding: `${w(10)} ${w(12)}` };

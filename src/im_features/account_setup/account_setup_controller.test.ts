@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apis } from '../../im_core/network/apis';
 import { Log } from '../../im_core/utils/log';
@@ -76,10 +77,14 @@ describe('allow-add-friend value', () => {
   it('stays unknown until the record arrives, then follows it; a record without the key leaves it', () => {
     const c = controller();
     expect(c.disallowAddFriend).toBeNull();
-    im.businessInfo = { nickname: 'x' };
+    runInAction(() => {
+      im.profile.businessInfo = { nickname: 'x' };
+    });
     c._syncDisallowAddFriendFromBusinessInfo();
     expect(c.disallowAddFriend).toBeNull();
-    im.businessInfo = { allowAddFriend: 0 };
+    runInAction(() => {
+      im.profile.businessInfo = { allowAddFriend: 0 };
+    });
     c._syncDisallowAddFriendFromBusinessInfo();
     expect(c.disallowAddFriend).toBe(true);
   });

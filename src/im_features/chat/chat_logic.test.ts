@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatHookSlots } from '../../im_domain/services/chat/chat_engine_events';
 import { MAX_TIMER_MS, muteEndSeconds } from '../../im_domain/services/chat/chat_engine_events';
-import { chatRig, GROUP, groupChat, ME, msgJson, PEER, singleChat } from '../../im_domain/services/chat/chat_test_kit';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { Get } from '../../platform/di';
 import { MethodChannel } from '../../platform/method_channel';
+import { chatRig, GROUP, groupChat, ME, msgJson, PEER, singleChat } from '../../testing/chat_test_kit';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { ENGINE_CHANNEL } from '../../testing/scripted_engine';
+import { captureToasts } from '../../testing/toast_capture';
 import {
   AtUserInfo,
   type ConversationInfo,
@@ -168,7 +169,7 @@ describe('why writing is off, and the send gate', () => {
     ['chat with oneself', singleChat({ userID: ME }), { isFriend: false, isBlacklisted: true }, null, null],
   ])('%s', (_name, conversation, state, barHint, toast) => {
     const { logic, service, toasts } = openChat(conversation);
-    Object.assign(service, state);
+    service.permissions.update(state);
     expect(inputDisabledReason(logic)).toBe(barHint);
     expect(service.canSend()).toBe(toast === null);
     expect(toasts).toEqual(toast === null ? [] : [toast]);
@@ -179,7 +180,7 @@ describe('why writing is off, and the send gate', () => {
       createTextMessage: JSON.stringify(msgJson('t1', NOW, { status: 1, sendID: ME })),
     });
     logic.onInit();
-    Object.assign(service, { groupMuted: true });
+    service.permissions.update({ groupMuted: true });
     service.setQuotedMessage(null);
     logic.inputController.setValue('hello');
     await logic.sendTextMessage();
@@ -244,6 +245,30 @@ describe('mention deletion through the controller', () => {
     expect(logic.inputController.selectionStart).toBe(3);
     expect(logic.atUsers).toEqual([]);
     expect(logic.handleInputChanged('hi bye@')).toBe(true);
+  });
+});
+
+describe('mentions picked from the member list', () => {
+  it('offers every member but the user and writes the picked ones into the draft once', async () => {
+    const members = [
+      { groupID: GROUP, userID: ME, nickname: 'Me' },
+      { groupID: GROUP, userID: 'u1', nickname: 'Ann' },
+    ];
+    const { logic } = openChat(groupChat(), { getGroupMemberList: JSON.stringify(members) });
+    logic.onInit();
+    const toasts = captureToasts();
+    const candidates = await logic.loadMentionCandidates();
+    expect(candidates.map((m) => m.userID)).toEqual(['u1']);
+
+    logic.inputController.setValue('hi @');
+    logic.addMentions(['u1'], candidates);
+    expect(logic.inputController.text).toBe('hi @Ann ');
+    expect(logic.atUsers.map((u) => u.atUserID)).toEqual(['u1']);
+
+    logic.inputController.setValue(`${logic.inputController.text}@`);
+    logic.addMentions(['u1'], candidates);
+    expect(logic.atUsers).toHaveLength(1);
+    expect(toasts).toEqual(['该成员已 @ 过']);
   });
 });
 

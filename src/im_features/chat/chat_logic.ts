@@ -19,12 +19,19 @@ import { InAppMessageBridge } from '../../im_domain/services/notification/in_app
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
-import { type AtUserInfo, type ConversationInfo, Message, type PublicUserInfo, Vorbin } from '../../vorbin_sdk';
+import {
+  AtUserInfo,
+  type ConversationInfo,
+  type GroupMembersInfo,
+  Message,
+  type PublicUserInfo,
+  Vorbin,
+} from '../../vorbin_sdk';
 import { ChatDrafts } from './chat_drafts';
 import { ChatScrollBinding } from './chat_scroll_binding';
 import { type GapIncompleteReason, gapRetryWindowOpen, runGapFill } from './gap_fill';
 import { InputFocus, InputModel } from './input_model';
-import { mentionDeletion, shouldOpenAtPicker } from './mention_rules';
+import { insertAtMembers, mentionDeletion, shouldOpenAtPicker } from './mention_rules';
 
 export const PRESENCE_INTERVAL_MS = 10_000;
 export const NEWER_DEBOUNCE_MS = 200;
@@ -77,6 +84,9 @@ export function announcementHash(text: string): number {
   return v === 0 ? 1 : v;
 }
 
+/** Members read for the mention picker: one page that holds every member of a usual group. */
+const AT_MEMBER_PAGE = 2000;
+
 export type AvatarFetcher = (userIDs: string[]) => Promise<PublicUserInfo[]>;
 
 export class ChatLogic {
@@ -88,14 +98,14 @@ export class ChatLogic {
   private _service: ChatService | null = null;
   readonly inputController = new InputModel();
   readonly inputFocus = new InputFocus();
-  _closed = false;
+  private _closed = false;
   readonly scrollBinding = new ChatScrollBinding();
   showEmojiPanel = false;
   showToolPanel = false;
   isRecording = false;
   hasText = false;
   atUsers: AtUserInfo[] = [];
-  _lastInputText = '';
+  private _lastInputText = '';
   atPickerOpen = false;
   readonly compressProgress = observable.map<string, number>();
   groupAnnouncement = '';
@@ -103,14 +113,14 @@ export class ChatLogic {
   showJumpToLatest = false;
   conversation: ConversationInfo;
   title = '';
-  _targetMessage: Message | null = null;
+  private _targetMessage: Message | null = null;
   highlightedMsgID: string | null = null;
   remountKey = 0;
   initialScrollIndex = 0;
   initialAlignment = 0;
-  _jumping = false;
+  private _jumping = false;
   private _highlightTimer: ReturnType<typeof setTimeout> | undefined;
-  _loadingNewer = false;
+  private _loadingNewer = false;
   private _positionsDebounce: ReturnType<typeof setTimeout> | undefined;
   private _presenceTimer: ReturnType<typeof setInterval> | undefined;
   readonly liveAvatars = observable.map<string, string | null>();
@@ -118,8 +128,8 @@ export class ChatLogic {
   private readonly _snapshotAvatars = new Map<string, string | null>();
   _avatarFetcher: AvatarFetcher = (ids) => Vorbin.iMManager.userManager.getUsersInfo(ids);
   private _messagesWorker: (() => void) | null = null;
-  _openedAt: number | null = null;
-  _gapFillRunning = false;
+  private _openedAt: number | null = null;
+  private _gapFillRunning = false;
   openFile: ((file: { fileName: string; fileSize?: number; url: string }) => void) | null = null;
   openReadDetail: ((target: { conversationID: string; groupID: string; seq: number }) => void) | null = null;
   showForwardPicker: ((options: { singleMsg: Message | null }) => void) | null = null;
@@ -294,7 +304,7 @@ export class ChatLogic {
     return this.conversation.conversationID ?? '';
   }
 
-  _computeTitle(c: ConversationInfo): string {
+  private _computeTitle(c: ConversationInfo): string {
     const remark = ConversationEx.readRemark(c.ex);
     if (remark !== '') return remark;
     return c.showName ?? '';
@@ -313,7 +323,7 @@ export class ChatLogic {
     void this._maybeFetchAvatars(rows);
   }
 
-  async _maybeFetchAvatars(rows: readonly Message[]): Promise<void> {
+  private async _maybeFetchAvatars(rows: readonly Message[]): Promise<void> {
     const fresh = new Set<string>();
     for (const m of rows) {
       for (const id of [m.sendID, m.quoteElem?.quoteMessage?.sendID]) {
@@ -349,7 +359,7 @@ export class ChatLogic {
     this.showJumpToLatest = v;
   }
 
-  _onItemPositionsChanged(): void {
+  private _onItemPositionsChanged(): void {
     const positions = this.scrollBinding.positions;
     const count = this.service.messages.length;
     if (positions.length === 0 || count === 0) return;
@@ -398,7 +408,7 @@ export class ChatLogic {
     }
   }
 
-  _scheduleRemount(row: number, alignment: number): void {
+  private _scheduleRemount(row: number, alignment: number): void {
     this.initialScrollIndex = row;
     this.initialAlignment = alignment;
     this.remountKey += 1;
@@ -413,7 +423,7 @@ export class ChatLogic {
     this._scheduleRemount(0, 0);
   }
 
-  _scrollToBottom(): void {
+  private _scrollToBottom(): void {
     afterFrame(() => {
       if (this._closed || !this.scrollBinding.isAttached) return;
       const rows = this.scrollBinding.positions.map((p) => p.index);
@@ -421,7 +431,7 @@ export class ChatLogic {
     });
   }
 
-  _isAtBottom(): boolean {
+  private _isAtBottom(): boolean {
     const rows = this.scrollBinding.positions.map((p) => p.index);
     return rows.length === 0 || Math.min(...rows) < FOLLOW_ROWS;
   }
@@ -430,7 +440,7 @@ export class ChatLogic {
     this.highlightedMsgID = id;
   }
 
-  async _jumpToMessage(message: Message): Promise<void> {
+  private async _jumpToMessage(message: Message): Promise<void> {
     if (this._jumping) return;
     this._jumping = true;
     try {
@@ -536,6 +546,31 @@ export class ChatLogic {
 
   refreshInputSnapshot(): void {
     this._lastInputText = this.inputController.text;
+  }
+
+  /** The group's members the user can mention: all but the user. */
+  async loadMentionCandidates(): Promise<GroupMembersInfo[]> {
+    const me = this.service.selfUserID;
+    const all = await Vorbin.iMManager.groupManager.getGroupMemberList(
+      this.conversation.groupID ?? '',
+      AT_MEMBER_PAGE,
+      0,
+    );
+    return all.filter((m) => m.userID !== me);
+  }
+
+  /** Puts the picked members into the draft as mentions and focuses the input. */
+  addMentions(selectedIDs: readonly string[], members: readonly GroupMembersInfo[]): void {
+    const pending = this.atUsers.map((u) => u.atUserID ?? '');
+    const result = insertAtMembers(this.inputController.text, pending, selectedIDs, members);
+    if (!result.changed) {
+      if (result.alreadyMentioned) AppToast.info('该成员已 @ 过');
+      return;
+    }
+    this.atUsers = [...this.atUsers, ...result.added.map((a) => new AtUserInfo(a))];
+    this.inputController.setValue(result.text);
+    this.refreshInputSnapshot();
+    this.inputFocus.requestFocus();
   }
 
   insertEmoji(emoji: string): void {

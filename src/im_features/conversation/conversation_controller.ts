@@ -43,7 +43,7 @@ function routeExists(name: string): boolean {
 }
 
 export class ConversationController {
-  /** Filled by teen mode's controller (`TeenModeController.enabled`); the stored flag until then. */
+  /** Filled by teen mode's controller; the stored flag while it is empty. */
   static teenModeEnabled: (() => boolean) | null = null;
 
   get service(): ConversationService | undefined {

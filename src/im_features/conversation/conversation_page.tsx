@@ -18,7 +18,7 @@ import './conversation_page.css';
 export const LIST_OVERSCAN_PX = 280;
 
 /**
- * The notification subsystem's banners, filled when it lands: the call-permission banner
+ * The notification banners, each shown when its slot is filled: the call-permission banner
  * under the search field and the vendor banner guidance laid over the top of the list.
  */
 export const ConversationBannerSlots: {

@@ -10,7 +10,7 @@ import { IMConnectStatus } from '../../im_domain/controllers/im_connect_status';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { CaptchaResult } from '../../im_ui_kit/widgets/captcha_dialog';
+import { CaptchaResult } from '../../im_ui_kit/widgets/captcha_source';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
 import { openMemoryStorage } from '../../testing/memory_preferences';

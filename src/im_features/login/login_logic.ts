@@ -241,7 +241,7 @@ export class LoginLogic extends SmsLogicMixin {
     if (left > 0) this.startCountdown(left);
   }
 
-  _isOnLoginRoute(): boolean {
+  private _isOnLoginRoute(): boolean {
     return routePath(Nav.currentName) === LOGIN_ROUTE;
   }
 

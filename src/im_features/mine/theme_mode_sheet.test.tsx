@@ -66,7 +66,7 @@ describe('theme mode sheet', () => {
   it('the stored mode is read back at start', async () => {
     await app.setThemeMode(AppThemeMode.dark);
     const next = new AppController();
-    await next._loadThemeMode();
+    await next.loadThemeMode();
     expect(next.themeMode).toBe(AppThemeMode.dark);
   });
 });

@@ -6,7 +6,7 @@ import { SmsCountdownService } from '../../im_core/services/sms_countdown_servic
 import { Log } from '../../im_core/utils/log';
 import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { CaptchaResult } from '../../im_ui_kit/widgets/captcha_dialog';
+import { CaptchaResult } from '../../im_ui_kit/widgets/captcha_source';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
 import { openMemoryStorage } from '../../testing/memory_preferences';

@@ -9,7 +9,8 @@ import { SEND_FAILED_TEXT, SmsLogicMixin } from '../../im_core/services/sms_logi
 import { Log } from '../../im_core/utils/log';
 import { validatePasswordFormat } from '../../im_core/utils/password_rules';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { CaptchaDialog, type CaptchaResult } from '../../im_ui_kit/widgets/captcha_dialog';
+import { CaptchaDialog } from '../../im_ui_kit/widgets/captcha_dialog';
+import type { CaptchaResult } from '../../im_ui_kit/widgets/captcha_source';
 import { Nav } from '../../platform/nav';
 import { accountAuthService, CODE_SENT_TEXT, SEND_CODE_FAILED_LOG, stackOf } from '../account/account_services';
 import {
@@ -54,7 +55,7 @@ export class RegisterLogic extends SmsLogicMixin {
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<RegisterLogic, '_clearAllErrors' | '_validatePhone'>(this, {
       phoneText: observable,
       passwordText: observable,
       confirmPasswordText: observable,
@@ -136,7 +137,7 @@ export class RegisterLogic extends SmsLogicMixin {
     }
   }
 
-  _clearAllErrors(): void {
+  private _clearAllErrors(): void {
     this.phoneError = '';
     this.passwordError = '';
     this.confirmPasswordError = '';
@@ -144,7 +145,7 @@ export class RegisterLogic extends SmsLogicMixin {
     this.inviteCodeError = '';
   }
 
-  _validatePhone(phone: string): boolean {
+  private _validatePhone(phone: string): boolean {
     if (phone === '') {
       this.phoneError = PHONE_EMPTY_TEXT;
       return false;

@@ -35,7 +35,7 @@ export class AppController implements AppLifecycleObserver {
   }
 
   onInit(): void {
-    void this._loadThemeMode();
+    void this.loadThemeMode();
     AppLifecycle.addObserver(this);
   }
 
@@ -47,7 +47,7 @@ export class AppController implements AppLifecycleObserver {
     this.themeMode = mode;
   }
 
-  async _loadThemeMode(): Promise<void> {
+  async loadThemeMode(): Promise<void> {
     try {
       this.applyThemeMode(themeModeFromIndex(Storage.getInt(APP_THEME_MODE_KEY) ?? 0));
     } catch {

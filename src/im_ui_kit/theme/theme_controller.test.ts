@@ -46,7 +46,7 @@ describe('AppController theme mode', () => {
   ])('stored app_theme_mode %s loads as %s', async (stored, mode) => {
     await openMemoryStorage(stored === undefined ? {} : { app_theme_mode: stored });
     const c = new AppController();
-    await c._loadThemeMode();
+    await c.loadThemeMode();
     expect(c.themeMode).toBe(mode);
   });
 

@@ -11,10 +11,9 @@ import {
   CAPTCHA_LENGTH_TEXT,
   CaptchaDialog,
   CaptchaDialogView,
-  CaptchaResult,
   captchaDialogRoute,
-  parseCaptcha,
 } from './captcha_dialog';
+import { CaptchaResult, parseCaptcha } from './captcha_source';
 
 const PNG = 'iVBORw0KGgo=';
 const reply = (id = 'c1', image = PNG) => ({ captchaID: id, imageBase64: image });

@@ -1,55 +1,23 @@
-// The picture captcha asked for before an SMS code is sent again: fetches the image,
-// takes the four characters and returns them with the captcha's id.
+// The picture captcha asked for before an SMS code is sent again: shows the image, takes
+// the four characters and returns them with the captcha's id.
 import { useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../im_core/network/api_client';
 import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
 import type { PageProps } from '../transitions/page_route';
 import { pageRoute, popupRoutes } from '../transitions/page_route';
+import {
+  type CaptchaLoader,
+  CaptchaResult,
+  fetchCaptchaFromServer,
+  type LoadedCaptcha,
+  parseCaptcha,
+} from './captcha_source';
 import { Spinner } from './download_progress_view';
 import './app_dialog.css';
 import './captcha_dialog.css';
 
-export class CaptchaResult {
-  constructor(
-    readonly captchaID: string,
-    readonly code: string,
-  ) {}
-}
-
-/** Fetches a captcha: resolves with the reply envelope's `data` (null when it has none), rejects on any failure. */
-export type CaptchaLoader = () => Promise<unknown>;
-
-export const CAPTCHA_PATH = '/account/captcha/get';
-
-/** The business server's captcha endpoint: its envelope's `data`. */
-export const fetchCaptchaFromServer: CaptchaLoader = async () => (await ApiClient.get(CAPTCHA_PATH)).data;
-
 export const CAPTCHA_FAILED_TEXT = '获取验证码失败，请重试';
 export const CAPTCHA_LENGTH_TEXT = '请输入4位验证码';
-
-interface LoadedCaptcha {
-  readonly captchaID: string;
-  /** A data URL of the decoded picture. */
-  readonly src: string;
-}
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** Reads a captcha reply; throws on a missing field or a picture that is no standard Base64. */
-export function parseCaptcha(data: Record<string, unknown>): LoadedCaptcha {
-  const id = data.captchaID;
-  const raw = data.imageBase64;
-  if (typeof id !== 'string' || typeof raw !== 'string') {
-    throw new Error('invalid captcha response: missing captchaID or imageBase64');
-  }
-  let image = raw;
-  const comma = image.indexOf(',');
-  if (comma >= 0) image = image.slice(comma + 1);
-  if (!BASE64.test(image)) throw new Error('invalid captcha response: image is not Base64');
-  // the browser sniffs the actual picture type
-  return { captchaID: id, src: `data:image/png;base64,${image}` };
-}
 
 export interface CaptchaDialogViewProps {
   readonly loadCaptcha: CaptchaLoader;

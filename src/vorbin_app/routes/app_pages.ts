@@ -1,4 +1,4 @@
-// The route table: every screen is opened by its name. Routes join as their pages land.
+// The route table: every screen is opened by its name.
 
 import { ChatPage } from '../../im_features/chat/chat_page';
 import { forgotPasswordBinding } from '../../im_features/forgot_password/forgot_password_binding';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../../../platform/method_channel';
+import { chatRig, GROUP, groupChat, ME, msg, PEER, singleChat } from '../../../testing/chat_test_kit';
 import { ENGINE_CHANNEL } from '../../../testing/scripted_engine';
 import {
   type ConversationInfo,
@@ -10,7 +11,6 @@ import {
   RevokedInfo,
 } from '../../../vorbin_sdk';
 import { type ChatHookSlots, isMessageInConversation } from './chat_engine_events';
-import { chatRig, GROUP, groupChat, ME, msg, PEER, singleChat } from './chat_test_kit';
 
 const NOW = 1_700_000_000_000;
 beforeEach(() => {

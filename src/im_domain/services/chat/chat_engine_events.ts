@@ -1,5 +1,5 @@
 // The open chat's engine events (new messages, receipts, revokes, conversation, group and
-// friendship changes) and its permission state (role, mutes, friend and blacklist).
+// friendship changes), and the permission state they keep (role, mutes, friend and blacklist).
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ErrorReporter } from '../../../im_core/diagnostics/error_reporter';
 import { Log } from '../../../im_core/utils/log';
@@ -19,6 +19,7 @@ import {
   RevokedInfo,
 } from '../../../vorbin_sdk';
 import type { ChatService } from '../chat_service';
+import { ChatPermissions, ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER } from './chat_permissions';
 import { clientIdOf } from './timeline_rules';
 
 type Slot<T> = ((value: T) => unknown) | null;
@@ -59,9 +60,6 @@ export function muteEndSeconds(value: number): number {
   return value < 1e11 ? Math.floor(value) : Math.floor(value / 1000);
 }
 
-const ROLE_OWNER = 100;
-const ROLE_ADMIN = 60;
-const ROLE_MEMBER = 20;
 const PRIVILEGED_PAGE = 50;
 const FILTER_OWNER_AND_ADMINS = 5;
 
@@ -98,6 +96,8 @@ export function isMessageInConversation(conversation: ConversationInfo, message:
 }
 
 export class ChatEngineEvents {
+  /** The chat's permission state; only these events write it. */
+  readonly permissions = new ChatPermissions();
   privilegedMemberIDs = new Set<string>();
   privilegedSetUnreliable = false;
   lookMemberInfoDisabled = false;
@@ -220,10 +220,10 @@ export class ChatEngineEvents {
       this.service.markAsRead();
     }
     if (type === ContentType.groupMuted) {
-      this.service.groupMuted = true;
-      Log.i(`[Chat] 全员禁言已开启 isMutedAsRegularMember=${this.service.isMutedAsRegularMember}`);
+      this.permissions.update({ groupMuted: true });
+      Log.i(`[Chat] 全员禁言已开启 isMutedAsRegularMember=${this.permissions.isMutedAsRegularMember}`);
     } else if (type === ContentType.groupUnmuted) {
-      this.service.groupMuted = false;
+      this.permissions.update({ groupMuted: false });
     }
   }
 
@@ -286,9 +286,7 @@ export class ChatEngineEvents {
 
   private onGroupInfoChanged(group: GroupInfo): void {
     if (group.groupID !== this.groupID || this.groupID === '') return;
-    runInAction(() => {
-      this.service.groupMuted = group.status === 3;
-    });
+    this.permissions.update({ groupMuted: group.status === 3 });
     void this.service._loadPinnedMessages();
     this.service.onAnnouncementChanged?.(group.notification ?? '');
   }
@@ -298,7 +296,8 @@ export class ChatEngineEvents {
     const uid = member.userID ?? '';
     if (uid !== '' && uid === this.me) {
       this.setMuteEndTime(member.muteEndTime ?? 0);
-      if (member.roleLevel !== null && member.roleLevel !== undefined) this.service.myRoleLevel = member.roleLevel;
+      if (member.roleLevel !== null && member.roleLevel !== undefined)
+        this.permissions.update({ myRoleLevel: member.roleLevel });
       Log.i(`[Chat] 自身成员信息变更 muteEndTime=${member.muteEndTime ?? 0} role=${member.roleLevel ?? ''}`);
     }
     if (uid === '') return;
@@ -309,16 +308,12 @@ export class ChatEngineEvents {
 
   private onFriend(friend: FriendInfo, added: boolean): void {
     if ((friend.userID ?? '') !== this.peerID) return;
-    runInAction(() => {
-      this.service.isFriend = added;
-    });
+    this.permissions.update({ isFriend: added });
   }
 
   private onBlack(entry: BlacklistInfo, added: boolean): void {
     if ((entry.blockUserID ?? entry.userID ?? '') !== this.peerID) return;
-    runInAction(() => {
-      this.service.isBlacklisted = added;
-    });
+    this.permissions.update({ isBlacklisted: added });
   }
 
   // ---- mute ----
@@ -328,7 +323,7 @@ export class ChatEngineEvents {
     clock.clearTimeout(this.muteTimer);
     this.muteTimer = undefined;
     const end = muteEndSeconds(raw);
-    this.service.muteEndTime = end;
+    this.permissions.update({ muteEndTime: end });
     this.armMuteTimer(end);
   }
 
@@ -338,14 +333,12 @@ export class ChatEngineEvents {
     this.muteTimer = clock.setTimeout(
       () => {
         this.muteTimer = undefined;
-        if (this.service.muteEndTime !== end) return;
+        if (this.permissions.muteEndTime !== end) return;
         if (end * 1000 > clock.now()) {
           this.armMuteTimer(end);
           return;
         }
-        runInAction(() => {
-          this.service.muteEndTime = 0;
-        });
+        this.permissions.update({ muteEndTime: 0 });
       },
       Math.min(remainingMs, MAX_TIMER_MS),
     );
@@ -381,14 +374,14 @@ export class ChatEngineEvents {
         this.privilegedMemberIDs.clear();
         for (const m of privileged) if (m.userID) this.privilegedMemberIDs.add(m.userID);
         this.privilegedSetUnreliable = privilegedFailed;
-        this.service.myRoleLevel = mine?.roleLevel ?? ROLE_MEMBER;
-        if (groupID !== '') this.deps.roleCache?.()?.set(groupID, this.service.myRoleLevel);
+        this.permissions.update({ myRoleLevel: mine?.roleLevel ?? ROLE_MEMBER });
+        if (groupID !== '') this.deps.roleCache?.()?.set(groupID, this.permissions.myRoleLevel);
         const group = groups[0];
         if (group) {
           this.service.groupInfo = group;
           this.lookMemberInfoDisabled = group.lookMemberInfo === 1;
           this.isMemberProtected = group.applyMemberFriend === 1;
-          this.service.groupMuted = group.status === 3;
+          this.permissions.update({ groupMuted: group.status === 3 });
         }
       });
     } catch (e) {
@@ -418,8 +411,9 @@ export class ChatEngineEvents {
     ]);
     if (this.closed) return;
     runInAction(() => {
-      this.service.isFriend = friend.value;
-      if (black.ok) this.service.isBlacklisted = black.value;
+      this.permissions.update(
+        black.ok ? { isFriend: friend.value, isBlacklisted: black.value } : { isFriend: friend.value },
+      );
     });
   }
 

@@ -35,7 +35,7 @@ export interface VisibleMessageRecorder {
   record(message: Message): void;
 }
 
-/** `MessageAlert.playSend`: the send tone, throttled by its owner. */
+/** The send tone, throttled by its owner. */
 export interface SendTone {
   playSend(): void | Promise<void>;
 }

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/method_channel';
+import {
+  chatRig,
+  GROUP,
+  groupChat,
+  ids,
+  ME,
+  type MsgJson,
+  msg,
+  msgJson,
+  PEER,
+  singleChat,
+} from '../../../testing/chat_test_kit';
 import { AtUserInfo } from '../../../vorbin_sdk';
-import { chatRig, GROUP, groupChat, ids, ME, type MsgJson, msg, msgJson, PEER, singleChat } from './chat_test_kit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -114,7 +125,7 @@ describe('send gate', () => {
     ['a peer who is no friend', singleChat(), { isFriend: false }, '对方不是你的好友，无法发送消息'],
   ])('refuses in %s, shows nothing in the timeline and clears the quote', async (_n, conversation, state, toast) => {
     const rig = chatRig(conversation, { createTextMessage: built('t1'), createQuoteMessage: built('t1') });
-    Object.assign(rig.service, state);
+    rig.service.permissions.update(state);
     rig.service.setQuotedMessage(msg('q', 1));
     await rig.service.sendTextMessage('hi');
     expect(rig.toasts).toEqual([toast]);
@@ -130,7 +141,7 @@ describe('send gate', () => {
     ['a personal mute that ended', groupChat(), { muteEndTime: 999 }],
   ])('lets %s send', (_n, conversation, state) => {
     const rig = chatRig(conversation);
-    Object.assign(rig.service, state);
+    rig.service.permissions.update(state);
     expect(rig.service.canSend()).toBe(true);
     expect(rig.toasts).toEqual([]);
   });
@@ -168,7 +179,7 @@ describe('failure and resend', () => {
   it('a resend is gated like a first send', async () => {
     const rig = chatRig(singleChat(), { sendMessage: sentCopy });
     rig.service.mergeMessages([msg('f1', 1, { status: 3 })]);
-    rig.service.isBlacklisted = true;
+    rig.service.permissions.update({ isBlacklisted: true });
     await rig.service.resendMessage(rig.service.messages[0] as ReturnType<typeof msg>);
     expect(rig.toasts).toEqual(['你已将对方加入黑名单，无法发送消息']);
     expect(rig.service.messages[0]?.status).toBe(3);

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chatRig, FakeHistory, groupChat, ids, type MsgJson, msg, msgJson, singleChat } from './chat_test_kit';
+import {
+  chatRig,
+  FakeHistory,
+  groupChat,
+  ids,
+  type MsgJson,
+  msg,
+  msgJson,
+  singleChat,
+} from '../../../testing/chat_test_kit';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { ids, msg } from './chat_test_kit';
+import { ids, msg } from '../../../testing/chat_test_kit';
 import { MessageWindow } from './message_window';
 
 const sending = { status: 1 };

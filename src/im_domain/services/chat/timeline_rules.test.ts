@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupChat, msg, msgJson } from './chat_test_kit';
+import { groupChat, msg, msgJson } from '../../../testing/chat_test_kit';
 import { byTimeline, firstGapUpperBound, hasGap, hasSeqGap, isBurnt } from './timeline_rules';
 
 describe('timeline order', () => {

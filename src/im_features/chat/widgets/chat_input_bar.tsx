@@ -9,13 +9,11 @@ import { closeAppBottomSheet, showAppBottomSheet } from '../../../im_ui_kit/widg
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
-import { AtUserInfo, type GroupMembersInfo, Vorbin } from '../../../vorbin_sdk';
+import type { GroupMembersInfo } from '../../../vorbin_sdk';
 import { ChatLogic } from '../chat_logic';
-import { AT_ALL_PLACEHOLDER, insertAtMembers } from '../mention_rules';
-import { selfUserID } from './message_bubble';
+import { AT_ALL_PLACEHOLDER } from '../mention_rules';
 import { quotedText } from './message_text';
 
-const AT_MEMBER_PAGE = 2000;
 const MAX_INPUT_LINES = 4;
 
 /** Why writing is off, in order of precedence; null when the user may write. */
@@ -142,13 +140,7 @@ export async function showAtMemberPicker(logic: ChatLogic): Promise<void> {
   if (logic.atPickerOpen) return;
   logic.atPickerOpen = true;
   try {
-    const me = selfUserID();
-    const all = await Vorbin.iMManager.groupManager.getGroupMemberList(
-      logic.conversation.groupID ?? '',
-      AT_MEMBER_PAGE,
-      0,
-    );
-    const members = all.filter((m) => m.userID !== me);
+    const members = await logic.loadMentionCandidates();
     if (members.length === 0) {
       AppToast.info('暂无可@的成员');
       return;
@@ -157,30 +149,13 @@ export async function showAtMemberPicker(logic: ChatLogic): Promise<void> {
       <AtMemberSheet members={members} canMentionAll={logic.service.isGroupAdminOrOwner} />,
       { showDragHandle: false },
     );
-    if (picked && picked.length > 0) applyAtMembers(logic, picked, members);
+    if (picked && picked.length > 0) logic.addMentions(picked, members);
   } catch (e) {
     Log.e('[Chat] 加载@成员列表失败', e);
     AppToast.info('加载成员失败');
   } finally {
     logic.atPickerOpen = false;
   }
-}
-
-export function applyAtMembers(
-  logic: ChatLogic,
-  selectedIDs: readonly string[],
-  members: readonly GroupMembersInfo[],
-): void {
-  const pending = logic.atUsers.map((u) => u.atUserID ?? '');
-  const result = insertAtMembers(logic.inputController.text, pending, selectedIDs, members);
-  if (!result.changed) {
-    if (result.alreadyMentioned) AppToast.info('该成员已 @ 过');
-    return;
-  }
-  logic.atUsers = [...logic.atUsers, ...result.added.map((a) => new AtUserInfo(a))];
-  logic.inputController.setValue(result.text);
-  logic.refreshInputSnapshot();
-  logic.inputFocus.requestFocus();
 }
 
 function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]; canMentionAll: boolean }) {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chatRig, ME, msg, PEER, singleChat } from '../../../im_domain/services/chat/chat_test_kit';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { Get } from '../../../platform/di';
+import { chatRig, ME, msg, PEER, singleChat } from '../../../testing/chat_test_kit';
 import { ChatLogic } from '../chat_logic';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 

@@ -20,7 +20,5 @@ export const HomeBinding = {
     HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
     HomeBadgeSources.totalApplicationCount = () => Get.tryFind(ContactsService)?.totalApplicationCount ?? 0;
-    // ConversationSkin and ContactsSkin (lazily), ChatSkin and CallSkin (permanently if absent),
-    // GroupListController (lazily) is added by its screen's issue.
   },
 };

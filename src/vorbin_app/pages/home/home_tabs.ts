@@ -15,7 +15,7 @@ export const HOME_TABS: readonly HomeTab[] = [
 ];
 
 /**
- * The tab pages, by index: ConversationPage, GroupListPage, ContactsPage, MinePage.
- * Each screen's issue sets its slot; an empty slot shows the tab's title only.
+ * The tab pages, by index: messages, groups, contacts, "我的". A tab whose slot is empty
+ * shows its title only.
  */
 export const HomeTabPages: Array<ComponentType | null> = [ConversationPage, null, null, MineTab];

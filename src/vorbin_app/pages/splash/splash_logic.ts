@@ -61,7 +61,7 @@ export class SplashLogic {
     return target;
   }
 
-  _routeToCallIfRinging(): void {
+  private _routeToCallIfRinging(): void {
     const afterFrame = (fn: () => void) =>
       typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : clock.setTimeout(fn, 16);
     afterFrame(() => {

@@ -59,7 +59,7 @@ describe('unread badge and mention tag', () => {
   });
 
   it('shows no badge at 0, even muted or while hidden counts sync', () => {
-    runInAction(() => (service.hiddenUnreadSyncing = true));
+    runInAction(() => (service.hiddenUnread.syncing = true));
     render(row(conv({ unreadCount: 0, recvMsgOpt: 2, conversationType: 3, groupID: 'g1' })));
     expect(screen.queryByTestId('unread-badge')).toBeNull();
     expect(screen.queryByTestId('unread-dot')).toBeNull();
@@ -71,10 +71,10 @@ describe('unread badge and mention tag', () => {
     expect(screen.getByTestId('unread-dot')).toBeTruthy();
     expect(screen.getByTestId('mute-mark')).toBeTruthy();
     unmount();
-    runInAction(() => (service.hiddenUnreadSyncing = true));
+    runInAction(() => (service.hiddenUnread.syncing = true));
     render(row(conv({ conversationID: 'sg_g1', conversationType: 3, groupID: 'g1', unreadCount: 3, recvMsgOpt: 2 })));
     expect(screen.getByTestId('unread-loading')).toBeTruthy();
-    act(() => runInAction(() => (service.hiddenUnreadSyncing = false)));
+    act(() => runInAction(() => (service.hiddenUnread.syncing = false)));
     expect(screen.getByTestId('unread-dot')).toBeTruthy();
   });
 

@@ -15,7 +15,7 @@ export abstract class ManagerBase {
   ) {}
 
   /** Adds "ManagerName" and drops nulls; the conversation and group managers log the result. */
-  _buildParam(map: JsonMap): JsonMap {
+  private _buildParam(map: JsonMap): JsonMap {
     map.ManagerName = this.managerName;
     Utils.cleanMap(map);
     if (this.logsParams) DebugLog.write(`param: ${JSON.stringify(map)}`);

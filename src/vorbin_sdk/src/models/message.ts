@@ -1,6 +1,10 @@
 import {
   asJsonMap,
+  asString,
+  isJsonMap,
   type JsonMap,
+  looseList,
+  looseTextList,
   optBool,
   optInt,
   optMap,
@@ -9,18 +13,16 @@ import {
   type RecordInit,
 } from '../utils/json_fields';
 import { AdvancedTextElem } from './advanced_text_elem';
-import { AtTextElem } from './at_text_elem';
+import { AtUserInfo } from './at_user_info';
 import { AttachedInfoElem } from './attached_info_elem';
 import { CardElem } from './card_elem';
 import { CustomElem } from './custom_elem';
 import { FaceElem } from './face_elem';
 import { FileElem } from './file_elem';
 import { LocationElem } from './location_elem';
-import { MergeElem } from './merge_elem';
 import { NotificationElem } from './notification_elem';
 import { OfflinePushInfo } from './offline_push_info';
 import { PictureElem } from './picture_elem';
-import { QuoteElem } from './quote_elem';
 import { SoundElem } from './sound_elem';
 import { TextElem } from './text_elem';
 import { TypingElem } from './typing_elem';
@@ -221,5 +223,105 @@ export class Message {
   /** A deep copy through the JSON form: new element records and a new `exMap`. */
   copy(): Message {
     return Message.fromJson(JSON.parse(JSON.stringify(this.toJson())));
+  }
+}
+
+// The elements that hold messages themselves live beside Message: decoding is mutually recursive.
+
+/** Content of a quoting message: the new text and the quoted message. */
+export class QuoteElem {
+  text: string | null;
+  quoteMessage: Message | null;
+
+  constructor(init: RecordInit<QuoteElem> = {}) {
+    this.text = init.text ?? null;
+    this.quoteMessage = init.quoteMessage ?? null;
+  }
+
+  // A quoted message that is not an object is ignored rather than failing the quote.
+  static fromJson(json: unknown): QuoteElem {
+    const m = asJsonMap(json, 'QuoteElem');
+    const quoted = m.quoteMessage;
+    return new QuoteElem({
+      text: optString(m, 'text'),
+      quoteMessage: isJsonMap(quoted) ? Message.fromJson(quoted) : null,
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      text: this.text,
+      quoteMessage: this.quoteMessage?.toJson() ?? null,
+    };
+  }
+}
+
+/** Content of a merged forward: a card with a title and summary lines over the forwarded messages. */
+export class MergeElem {
+  title: string | null;
+  abstractList: string[] | null;
+  multiMessage: Message[] | null;
+
+  constructor(init: RecordInit<MergeElem> = {}) {
+    this.title = init.title ?? null;
+    this.abstractList = init.abstractList ?? null;
+    this.multiMessage = init.multiMessage ?? null;
+  }
+
+  // Both lists are taken only when they are lists; their elements must still have the right type.
+  static fromJson(json: unknown): MergeElem {
+    const m = asJsonMap(json, 'MergeElem');
+    return new MergeElem({
+      title: optString(m, 'title'),
+      abstractList: looseList(m, 'abstractList', asString),
+      multiMessage: looseList(m, 'multiMessage', (msg, what) => Message.fromJson(asJsonMap(msg, what))),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      title: this.title,
+      abstractList: this.abstractList,
+      multiMessage: this.multiMessage?.map((msg) => msg.toJson()) ?? null,
+    };
+  }
+}
+
+/** Content of a text with mentions: "@" and a user id stand where a user is mentioned. */
+export class AtTextElem {
+  text: string | null;
+  atUserList: string[] | null;
+  isAtSelf: boolean | null;
+  atUsersInfo: AtUserInfo[] | null;
+  quoteMessage: Message | null;
+
+  constructor(init: RecordInit<AtTextElem> = {}) {
+    this.text = init.text ?? null;
+    this.atUserList = init.atUserList ?? null;
+    this.isAtSelf = init.isAtSelf ?? null;
+    this.atUsersInfo = init.atUsersInfo ?? null;
+    this.quoteMessage = init.quoteMessage ?? null;
+  }
+
+  // The id and user lists are taken only when they are lists; the quoted message must be an object.
+  static fromJson(json: unknown): AtTextElem {
+    const m = asJsonMap(json, 'AtTextElem');
+    return new AtTextElem({
+      text: optString(m, 'text'),
+      atUserList: looseTextList(m, 'atUserList'),
+      isAtSelf: optBool(m, 'isAtSelf'),
+      atUsersInfo: looseList(m, 'atUsersInfo', (u, what) => AtUserInfo.fromJson(asJsonMap(u, what))),
+      quoteMessage: optRecord(m, 'quoteMessage', Message.fromJson),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      text: this.text,
+      atUserList: this.atUserList,
+      isAtSelf: this.isAtSelf,
+      atUsersInfo: this.atUsersInfo?.map((u) => u.toJson()) ?? null,
+      quoteMessage: this.quoteMessage?.toJson() ?? null,
+    };
   }
 }

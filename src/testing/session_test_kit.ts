@@ -1,22 +1,22 @@
 // Test fixtures of the session controller: a scripted engine that signs in, in-memory
 // storage, the routes it navigates to, and recording fakes of its neighbours.
 import { vi } from 'vitest';
-import { ApiResponse } from '../../im_core/network/api_response';
-import { Apis } from '../../im_core/network/apis';
-import { TokenStorageBinding } from '../../im_core/services/token_storage';
-import { Log, type LogLevel } from '../../im_core/utils/log';
-import { AppEnv } from '../../im_core/values/app_env';
-import { Nav } from '../../platform/nav';
+import { ApiResponse } from '../im_core/network/api_response';
+import { Apis } from '../im_core/network/apis';
+import { TokenStorageBinding } from '../im_core/services/token_storage';
+import { Log, type LogLevel } from '../im_core/utils/log';
+import { AppEnv } from '../im_core/values/app_env';
+import { Nav } from '../platform/nav';
 
-export { deferred, settle } from '../../testing/conversation_fixtures';
+export { deferred, settle } from './conversation_fixtures';
 
-import { captureDebugLog } from '../../testing/debug_log';
-import { openMemoryStorage } from '../../testing/memory_preferences';
-import { type ScriptedAnswer, ScriptedEngine } from '../../testing/scripted_engine';
-import { Message, Vorbin } from '../../vorbin_sdk';
-import { IMController } from './im_controller';
-import { NotificationVisibility } from './notification_visibility';
-import { SessionPorts } from './session_ports';
+import { IMController } from '../im_domain/controllers/im_controller';
+import { NotificationVisibility } from '../im_domain/controllers/notification_visibility';
+import { SessionPorts } from '../im_domain/controllers/session_ports';
+import { Message, Vorbin } from '../vorbin_sdk';
+import { captureDebugLog } from './debug_log';
+import { openMemoryStorage } from './memory_preferences';
+import { type ScriptedAnswer, ScriptedEngine } from './scripted_engine';
 
 export const ME = 'u1';
 export const PEER = 'u2';

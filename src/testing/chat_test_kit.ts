@@ -2,11 +2,11 @@
 // scripted engine, and a service wired to fakes of its neighbours.
 import { observable } from 'mobx';
 import { vi } from 'vitest';
-import { MethodChannel } from '../../../platform/method_channel';
-import { ENGINE_CHANNEL, ScriptedEngine } from '../../../testing/scripted_engine';
-import { ConversationInfo, ConversationManager, Message, MessageManager } from '../../../vorbin_sdk';
-import { ChatService, type ChatServiceOptions } from '../chat_service';
-import type { ChatServiceDeps } from './chat_ports';
+import type { ChatServiceDeps } from '../im_domain/services/chat/chat_ports';
+import { ChatService, type ChatServiceOptions } from '../im_domain/services/chat_service';
+import { MethodChannel } from '../platform/method_channel';
+import { ConversationInfo, ConversationManager, Message, MessageManager } from '../vorbin_sdk';
+import { ENGINE_CHANNEL, ScriptedEngine } from './scripted_engine';
 
 export const ME = 'me';
 export const PEER = 'peer';

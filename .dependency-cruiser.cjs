@@ -1,0 +1,69 @@
+// Import rules of the app, checked by `npm run lint`. Sources are read through Babel's
+// TypeScript preset (the TypeScript package in use has no JavaScript API), which drops
+// imports used only as types: the rules are about what runs.
+const LAYERS = ['platform', 'vorbin_sdk', 'im_core', 'im_domain', 'im_ui_kit', 'im_features', 'vorbin_app'];
+const TESTS = '(\\.test\\.tsx?$|^src/testing/)';
+
+const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({
+  name: `layer-${layer}`,
+  comment: `${layer} sits below ${LAYERS.slice(i + 1).join(', ')} and imports none of them`,
+  severity: 'error',
+  from: { path: `^src/${layer}/` },
+  to: { path: `^src/(${LAYERS.slice(i + 1).join('|')})/` },
+}));
+
+module.exports = {
+  forbidden: [
+    ...layerRules,
+    {
+      name: 'no-react-below-the-domain',
+      comment: 'the channel layer and the engine binding run without React',
+      severity: 'error',
+      from: { path: '^src/(platform|vorbin_sdk)/' },
+      to: { path: '^node_modules/(react|react-dom|mobx-react-lite|antd-mobile)/' },
+    },
+    {
+      name: 'host-only-from-entry-points',
+      comment: 'the stand-in native side is installed by the entry point and the test set-up only',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [`^src/host/`, '^src/main\\.tsx$', TESTS] },
+      to: { path: '^src/host/' },
+    },
+    {
+      name: 'no-sandbox-in-the-app',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: '^sandbox/' },
+    },
+    {
+      name: 'no-test-code-in-the-product',
+      comment: 'vitest and the shared fakes under src/testing belong to tests',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: ['^src/testing/', '^node_modules/(vitest|@vitest)/'] },
+    },
+    {
+      name: 'views-call-no-engine-or-http',
+      comment:
+        "views reach the engine binding and the HTTP client through their controllers; the binding's constant tables are plain data",
+      severity: 'error',
+      from: { path: '\\.tsx$', pathNot: TESTS },
+      to: {
+        path: ['^src/vorbin_sdk/', '^src/im_core/network/(api_client|apis|[a-z_]+_api)\\.ts$', '^node_modules/axios/'],
+        pathNot: '^src/vorbin_sdk/src/enum/',
+      },
+    },
+    {
+      name: 'no-cycles',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    babelConfig: { fileName: 'babel.depcruise.json' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    doNotFollow: { path: 'node_modules' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs'] },
+  },
+};

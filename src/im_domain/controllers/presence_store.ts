@@ -1,0 +1,125 @@
+// Who is online, since when they were last seen, and the custom status texts of friends
+// and self: filled by the engine's status events and by polling the business server.
+// Emptied at sign-out; a load that started before a sign-out writes nothing after it.
+import { type ObservableMap, type ObservableSet, observable, runInAction } from 'mobx';
+import { Apis } from '../../im_core/network/apis';
+import { sessionScope } from '../../im_core/session/session_scope';
+import { type LastSeenPayload, parseLastSeen } from '../../im_core/utils/last_seen';
+import { Log } from '../../im_core/utils/log';
+import { clock } from '../../platform/clock';
+import { type FriendInfo, isJsonMap, type JsonMap, type UserStatusInfo, Vorbin } from '../../vorbin_sdk';
+
+export const STATUS_POLL_INTERVAL_MS = 10_000;
+
+export class PresenceStore {
+  readonly customStatusMap: ObservableMap<string, string> = observable.map();
+  readonly onlineUserIDs: ObservableSet<string> = observable.set();
+  readonly lastSeenMap: ObservableMap<string, LastSeenPayload> = observable.map();
+  statusPollTimer: ReturnType<typeof setInterval> | null = null;
+  statusLoading = false;
+  /** Raised by every sign-out. */
+  private epoch = 0;
+
+  constructor() {
+    sessionScope.register('PresenceStore', () => this.clear());
+  }
+
+  clear(): void {
+    this.epoch++;
+    this.stopFriendStatusPolling();
+    this.statusLoading = false;
+    runInAction(() => {
+      this.customStatusMap.clear();
+      this.onlineUserIDs.clear();
+      this.lastSeenMap.clear();
+    });
+  }
+
+  startFriendStatusPolling(): void {
+    this.stopFriendStatusPolling();
+    this.statusPollTimer = clock.setInterval(() => void this.loadFriendStatuses(), STATUS_POLL_INTERVAL_MS);
+  }
+
+  stopFriendStatusPolling(): void {
+    if (this.statusPollTimer !== null) clock.clearInterval(this.statusPollTimer);
+    this.statusPollTimer = null;
+  }
+
+  async loadFriendStatuses(): Promise<void> {
+    if (this.statusLoading) return;
+    this.statusLoading = true;
+    const epoch = this.epoch;
+    try {
+      const friends = await Vorbin.iMManager.friendshipManager.getFriendList();
+      if (epoch !== this.epoch) return;
+      const ids = friends.map((f) => f.userID ?? '').filter((id) => id !== '');
+      if (ids.length === 0) return;
+      const reply = await Apis.getUsersStatus(ids);
+      if (epoch !== this.epoch) return;
+      const statuses = reply.data?.statuses;
+      if (!isJsonMap(statuses)) return;
+      runInAction(() => {
+        for (const [uid, entry] of Object.entries(statuses)) {
+          if (isJsonMap(entry)) this.applyStatusEntry(uid, entry);
+        }
+      });
+    } catch (e) {
+      if (epoch === this.epoch) Log.e('[IM] loadFriendStatuses error', e);
+    } finally {
+      if (epoch === this.epoch) this.statusLoading = false;
+    }
+  }
+
+  private applyStatusEntry(uid: string, entry: JsonMap): void {
+    const custom = entry.customStatus;
+    this.customStatusMap.set(uid, typeof custom === 'string' ? custom : '');
+    if (entry.isOnline === true) this.onlineUserIDs.add(uid);
+    else this.onlineUserIDs.delete(uid);
+    const seen = parseLastSeen(entry);
+    if (seen) this.lastSeenMap.set(uid, seen);
+    else this.lastSeenMap.delete(uid);
+  }
+
+  async refreshUserPresence(userID: string): Promise<void> {
+    if (!userID) return;
+    const epoch = this.epoch;
+    try {
+      const reply = await Apis.getUsersStatus([userID]);
+      if (epoch !== this.epoch) return;
+      const statuses = reply.data?.statuses;
+      const entry = isJsonMap(statuses) ? statuses[userID] : undefined;
+      if (isJsonMap(entry)) runInAction(() => this.applyStatusEntry(userID, entry));
+    } catch (e) {
+      Log.d(`[IM] refreshUserPresence(${userID}) failed: ${String(e)}`);
+    }
+  }
+
+  /** The engine's status event: online at once; offline also re-reads the last-seen time. */
+  onUserStatusChanged(status: UserStatusInfo): void {
+    const uid = status.userID;
+    if (!uid) return;
+    if (status.status === 1) {
+      runInAction(() => this.onlineUserIDs.add(uid));
+      return;
+    }
+    runInAction(() => this.onlineUserIDs.delete(uid));
+    void this.refreshUserPresence(uid);
+  }
+
+  syncStatusFromFriendInfo(friend: FriendInfo): void {
+    this.takeCustomStatusFromEx(friend.userID ?? '', friend.ex ?? '', '[IM] syncStatusFromFriendInfo parse failed');
+  }
+
+  /** A non-empty "customStatus" in a record's `ex` JSON becomes the user's status text. */
+  takeCustomStatusFromEx(uid: string, ex: string, failureText: string): void {
+    if (!uid || !ex) return;
+    try {
+      const parsed: unknown = JSON.parse(ex);
+      if (!isJsonMap(parsed)) throw new TypeError('ex is not a JSON object');
+      const status = parsed.customStatus;
+      if (typeof status === 'string' && status !== '') runInAction(() => this.customStatusMap.set(uid, status));
+    } catch (e) {
+      Log.d(`${failureText} uid=${uid} ex=${ex} err=${String(e)}`);
+    }
+  }
+}
