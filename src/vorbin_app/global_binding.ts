@@ -5,6 +5,7 @@ import { LocalNotificationClient } from '../im_core/services/notification/local_
 import { MessageAlert } from '../im_core/services/notification/message_alert';
 import { NotificationGateway } from '../im_core/services/notification/notification_gateway';
 import { PrivacyConsentService } from '../im_core/services/privacy_consent_service';
+import { sessionScope } from '../im_core/session/session_scope';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
 import { NotificationVisibility } from '../im_domain/controllers/notification_visibility';
@@ -151,5 +152,9 @@ function fillAlertHooks(): void {
     resetRouterDedupe: () => NotificationRouter.resetDedupe(),
     cancelAll: () => LocalNotificationClient.cancelAll(),
   };
+  // The recent lines and the repeat filters are the signed-in user's: every end of a session drops them.
+  sessionScope.register('LocalNotificationClient lines', () => LocalNotificationClient.forgetLines());
+  sessionScope.register('NotificationGateway', () => NotificationGateway.clearDedupe());
+  sessionScope.register('NotificationRouter repeat filter', () => NotificationRouter.resetDedupe());
   MessageAlert.init();
 }

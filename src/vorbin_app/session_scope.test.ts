@@ -100,6 +100,9 @@ describe('switching accounts', () => {
       'NotificationVisibility',
       'GroupRoleCache',
       'VisibleMsgLedger',
+      'LocalNotificationClient lines',
+      'NotificationGateway',
+      'NotificationRouter repeat filter',
     ]);
   });
 

@@ -212,6 +212,11 @@ export class LocalNotificationClient {
     }
   }
 
+  /** Forgets the recent lines of every conversation (they belong to the signed-in user). */
+  static forgetLines(): void {
+    msgCache.clear();
+  }
+
   /** The cached lines of a conversation (tests and diagnostics). */
   static cachedLines(conversationID: string): readonly CachedMsg[] {
     return msgCache.get(conversationID) ?? [];
