@@ -4,6 +4,7 @@ import { ImBridgeToast } from '../im_core/diagnostics/im_bridge_toast';
 import { ApiClient } from '../im_core/network/api_client';
 import { LocalNotificationClient } from '../im_core/services/notification/local_notification_client';
 import { ClipboardThrottleBinding } from '../im_core/services/privacy/clipboard_throttle';
+import { PushService } from '../im_core/services/push/push_service';
 import { SmsLogicHooks } from '../im_core/services/sms_logic_mixin';
 import { Log } from '../im_core/utils/log';
 import { StartupHooks } from '../im_domain/bootstrap/startup_hooks';
@@ -21,7 +22,10 @@ export function installAppHooks(): void {
   StartupHooks.initApiClient = () => ApiClient.init();
   StartupHooks.initLocalNotifications = () => LocalNotificationClient.init();
   StartupHooks.afterLocalNotifications.push(() => NotificationRouter.start());
-  StartupHooks.backgroundStarters.push(() => DeepLinkBridge.start());
+  StartupHooks.backgroundStarters.push(
+    () => DeepLinkBridge.start(),
+    () => PushService.init(),
+  );
   ImBridgeToast.presenter = (message) => AppToast.info(message);
   SmsLogicHooks.toast = (text) => AppToast.info(text);
   SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();

@@ -5,6 +5,7 @@ import { LocalNotificationClient } from '../im_core/services/notification/local_
 import { MessageAlert } from '../im_core/services/notification/message_alert';
 import { NotificationGateway } from '../im_core/services/notification/notification_gateway';
 import { PrivacyConsentService } from '../im_core/services/privacy_consent_service';
+import { PushService } from '../im_core/services/push/push_service';
 import { sessionScope } from '../im_core/session/session_scope';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
@@ -146,6 +147,7 @@ function fillAlertHooks(): void {
     InAppMessageBridge._lifecycle = state;
   };
   SessionPorts.inAppMessages = InAppMessageBridge;
+  SessionPorts.push = PushService;
   SessionPorts.banner = () => Get.tryFind(InAppBannerController) ?? null;
   SessionPorts.notifications = {
     clearGatewayDedupe: () => NotificationGateway.clearDedupe(),
