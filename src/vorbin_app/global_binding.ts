@@ -21,7 +21,9 @@ import { NotificationRouter } from '../im_domain/services/notification/notificat
 import { TagsService } from '../im_domain/services/tags_service';
 import { ChatLogic } from '../im_features/chat/chat_logic';
 import { ConversationController } from '../im_features/conversation/conversation_controller';
+import { ConversationBannerSlots } from '../im_features/conversation/conversation_page';
 import { TeenModeController } from '../im_features/teen_mode/teen_mode_controller';
+import { BannerGuidanceBar } from '../im_ui_kit/notification/banner_guidance_bar';
 import { InAppBannerController } from '../im_ui_kit/notification/in_app_banner_controller';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { isBottomSheetOpen } from '../im_ui_kit/widgets/app_bottom_sheet';
@@ -146,6 +148,7 @@ function fillAlertHooks(): void {
   AppController.onLifecycleState = (state) => {
     InAppMessageBridge._lifecycle = state;
   };
+  ConversationBannerSlots.bannerGuidanceBar = BannerGuidanceBar;
   SessionPorts.inAppMessages = InAppMessageBridge;
   SessionPorts.push = PushService;
   SessionPorts.banner = () => Get.tryFind(InAppBannerController) ?? null;

@@ -92,6 +92,9 @@ export function installLocalNotifications(host: NotificationHost): void {
       return null;
     },
     getLaunchPayload: () => takeLaunch(),
+    // One channel: it pops up while the permission stands, and is off once it is denied.
+    listChannels: () =>
+      supported ? [{ id: 'vuvoza_im', name: '消息', importance: Notification.permission === 'denied' ? 0 : 4 }] : [],
   };
   hostMessenger.setHandler(CHANNEL, (call: MethodCall) => {
     const m = methods[call.method];

@@ -8,11 +8,14 @@ import { MethodChannel } from '../../../platform/method_channel';
 import { Log } from '../../utils/log';
 import { Storage } from '../../utils/storage';
 import { AppBrand } from '../../values/app_brand';
+import type { NotificationChannelInfo } from './banner_guidance';
 import { NotificationPayload, ONGOING_CALL_PAYLOAD } from './notification_payload';
 
 export const MAX_LINES_PER_CONVERSATION = 30;
 export const MAX_CONVERSATIONS = 50;
 export const ONGOING_CALL_ID = 0x7ffffff0;
+/** The platform's importance levels: unspecified, none, min, low, default, high, max. */
+const IMPORTANCE_LEVELS = new Set([-1000, 0, 1, 2, 3, 4, 5]);
 
 export interface CachedMsg {
   readonly text: string;
@@ -197,6 +200,34 @@ export class LocalNotificationClient {
       return tapOf(await platform().invokeMethod('getLaunchPayload'));
     } catch (e) {
       Log.w(`[LocalNotification] 读取 launch details 失败: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** The app's channels as the system sees them; null when they cannot be read. */
+  static async listChannels(): Promise<NotificationChannelInfo[] | null> {
+    try {
+      const answer = await platform().invokeMethod('listChannels');
+      if (!Array.isArray(answer) || answer.length === 0) return null;
+      const out: NotificationChannelInfo[] = [];
+      for (const raw of answer) {
+        const c = (raw ?? {}) as { id?: unknown; name?: unknown; importance?: unknown };
+        if (typeof c.id !== 'string' || c.id === '') continue;
+        if (typeof c.importance !== 'number' || !IMPORTANCE_LEVELS.has(c.importance)) {
+          Log.w(
+            `[LocalNotification] 渠道 ${c.id} 的 importance 无法识别: ${String(c.importance)}（跳过该渠道，其余照常）`,
+          );
+          continue;
+        }
+        out.push({
+          id: c.id,
+          name: typeof c.name === 'string' && c.name !== '' ? c.name : c.id,
+          importance: c.importance,
+        });
+      }
+      return out;
+    } catch (e) {
+      Log.w(`[LocalNotification] 读取通知渠道失败: ${String(e)}\n${e instanceof Error ? e.stack : ''}`);
       return null;
     }
   }
