@@ -2,29 +2,26 @@
 // Runs once, before the start-up body.
 import { ImBridgeToast } from '../im_core/diagnostics/im_bridge_toast';
 import { ApiClient } from '../im_core/network/api_client';
-import { LocalNotificationClient } from '../im_core/services/notification/local_notification_client';
 import { ClipboardThrottleBinding } from '../im_core/services/privacy/clipboard_throttle';
-import { PushService } from '../im_core/services/push/push_service';
 import { SmsLogicHooks } from '../im_core/services/sms_logic_mixin';
 import { Log } from '../im_core/utils/log';
 import { StartupHooks } from '../im_domain/bootstrap/startup_hooks';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
-import { DeepLinkBridge } from '../im_domain/services/notification/deep_link_bridge';
-import { NotificationRouter } from '../im_domain/services/notification/notification_router';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog';
 import { Nav } from '../platform/nav';
+import { loadDeepLinks, loadNotifications, loadPush, loadRouter } from './lazy_alerts';
 
 export function installAppHooks(): void {
   StartupHooks.installClipboardThrottle = () => {
     AppLifecycle.addObserver(ClipboardThrottleBinding.ensureInitialized().lifecycleObserver);
   };
   StartupHooks.initApiClient = () => ApiClient.init();
-  StartupHooks.initLocalNotifications = () => LocalNotificationClient.init();
-  StartupHooks.afterLocalNotifications.push(() => NotificationRouter.start());
+  StartupHooks.initLocalNotifications = () => loadNotifications().then((n) => n.client.init());
+  StartupHooks.afterLocalNotifications.push(() => loadRouter().then((r) => r.start()));
   StartupHooks.backgroundStarters.push(
-    () => DeepLinkBridge.start(),
-    () => PushService.init(),
+    () => loadDeepLinks().then((d) => d.start()),
+    () => loadPush().then((p) => p.init()),
   );
   ImBridgeToast.presenter = (message) => AppToast.info(message);
   SmsLogicHooks.toast = (text) => AppToast.info(text);

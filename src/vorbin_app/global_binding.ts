@@ -1,11 +1,8 @@
 // The dependency-injection root: application-wide controllers, services and skins,
 // and the hook slots through which lower layers reach the screens. Runs once, before
 // the first route.
-import { LocalNotificationClient } from '../im_core/services/notification/local_notification_client';
 import { MessageAlert } from '../im_core/services/notification/message_alert';
-import { NotificationGateway } from '../im_core/services/notification/notification_gateway';
 import { PrivacyConsentService } from '../im_core/services/privacy_consent_service';
-import { PushService } from '../im_core/services/push/push_service';
 import { sessionScope } from '../im_core/session/session_scope';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
@@ -16,14 +13,12 @@ import { VisibleMsgLedger } from '../im_domain/conversation/visible_msg_ledger';
 import { AuthService } from '../im_domain/services/auth_service';
 import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
-import { InAppMessageBridge } from '../im_domain/services/notification/in_app_message_bridge';
-import { NotificationRouter } from '../im_domain/services/notification/notification_router';
+import { AlertState } from '../im_domain/services/notification/alert_state';
 import { TagsService } from '../im_domain/services/tags_service';
 import { ChatLogic } from '../im_features/chat/chat_logic';
 import { ConversationController } from '../im_features/conversation/conversation_controller';
 import { ConversationBannerSlots } from '../im_features/conversation/conversation_page';
 import { TeenModeController } from '../im_features/teen_mode/teen_mode_controller';
-import { BannerGuidanceBar } from '../im_ui_kit/notification/banner_guidance_bar';
 import { InAppBannerController } from '../im_ui_kit/notification/in_app_banner_controller';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { isBottomSheetOpen } from '../im_ui_kit/widgets/app_bottom_sheet';
@@ -32,6 +27,7 @@ import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { AutoGroupAvatar } from '../im_ui_kit/widgets/auto_group_avatar';
 import { Get } from '../platform/di';
 import { Nav } from '../platform/nav';
+import { LazyBannerGuidanceBar, loadAlertBridge, loadNotifications, loadPush, loadRouter } from './lazy_alerts';
 import { HomeLogic } from './pages/home/home_logic';
 
 const permanent = { permanent: true } as const;
@@ -135,31 +131,29 @@ const sessionLifecycle = {
 
 /** Message alerts: the bridge's readers, the banner, the tones and the sign-out resets. */
 function fillAlertHooks(): void {
-  InAppMessageBridge.isOnConversationTab = () => {
-    if (Nav.currentName !== '/home') return false;
-    const home = Get.tryFind(HomeLogic);
-    return !home || home.tabIndex === 0;
-  };
-  InAppMessageBridge.playReceive = () => MessageAlert.playReceive();
-  InAppMessageBridge.isOverlayOpen = () => isDialogOpen() || isBottomSheetOpen();
-  InAppMessageBridge.showBanner = (payload) => Get.tryFind(InAppBannerController)?.show(payload) ?? false;
-  InAppBannerController.openConversation = (payload) => NotificationRouter.openConversation(payload);
-  NotificationRouter.toast = (text) => AppToast.info(text);
+  InAppBannerController.openConversation = (payload) => loadRouter().then((r) => r.openConversation(payload));
   AppController.onLifecycleState = (state) => {
-    InAppMessageBridge._lifecycle = state;
+    AlertState.lifecycle = state;
   };
-  ConversationBannerSlots.bannerGuidanceBar = BannerGuidanceBar;
-  SessionPorts.inAppMessages = InAppMessageBridge;
-  SessionPorts.push = PushService;
+  ConversationBannerSlots.bannerGuidanceBar = LazyBannerGuidanceBar;
+  SessionPorts.inAppMessages = {
+    onMessage: (message, isOffline) => loadAlertBridge().then((b) => b.onMessage(message, isOffline)),
+    resetAfterSignOut: () => AlertState.reset(),
+  };
+  SessionPorts.push = {
+    onLogin: (userID) => loadPush().then((p) => p.onLogin(userID)),
+    unbindLocal: () => loadPush().then((p) => p.unbindLocal()),
+    clearServerTokens: (chatToken) => loadPush().then((p) => p.clearServerTokens(chatToken)),
+  };
   SessionPorts.banner = () => Get.tryFind(InAppBannerController) ?? null;
   SessionPorts.notifications = {
-    clearGatewayDedupe: () => NotificationGateway.clearDedupe(),
-    resetRouterDedupe: () => NotificationRouter.resetDedupe(),
-    cancelAll: () => LocalNotificationClient.cancelAll(),
+    clearGatewayDedupe: () => void loadNotifications().then((n) => n.gateway.clearDedupe()),
+    resetRouterDedupe: () => void loadRouter().then((r) => r.resetDedupe()),
+    cancelAll: () => loadNotifications().then((n) => n.client.cancelAll()),
   };
   // The recent lines and the repeat filters are the signed-in user's: every end of a session drops them.
-  sessionScope.register('LocalNotificationClient lines', () => LocalNotificationClient.forgetLines());
-  sessionScope.register('NotificationGateway', () => NotificationGateway.clearDedupe());
-  sessionScope.register('NotificationRouter repeat filter', () => NotificationRouter.resetDedupe());
+  sessionScope.register('LocalNotificationClient lines', () => loadNotifications().then((n) => n.client.forgetLines()));
+  sessionScope.register('NotificationGateway', () => loadNotifications().then((n) => n.gateway.clearDedupe()));
+  sessionScope.register('NotificationRouter repeat filter', () => loadRouter().then((r) => r.resetDedupe()));
   MessageAlert.init();
 }

@@ -4,7 +4,6 @@
 
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { ErrorReporter } from '../../im_core/diagnostics/error_reporter';
-import { LocalNotificationClient } from '../../im_core/services/notification/local_notification_client';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { ConversationEx } from '../../im_core/utils/conversation_ex';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
@@ -15,7 +14,7 @@ import { Storage } from '../../im_core/utils/storage';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { clientIdOf, isGroupConversation } from '../../im_domain/services/chat/timeline_rules';
 import { ChatService } from '../../im_domain/services/chat_service';
-import { InAppMessageBridge } from '../../im_domain/services/notification/in_app_message_bridge';
+import { AlertState } from '../../im_domain/services/notification/alert_state';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
@@ -220,7 +219,11 @@ export class ChatLogic {
   // ---- lifecycle ----
 
   onInit(): void {
-    void LocalNotificationClient.cancelForConversation(this.conversationID);
+    // Opening the chat takes its notification away (the client loads on first use).
+    const opened = this.conversationID;
+    void import('../../im_core/services/notification/local_notification_client').then((m) =>
+      m.LocalNotificationClient.cancelForConversation(opened),
+    );
     this._openedAt = clock.now();
     this._targetMessage = targetOf(this.args);
     this.title = this._computeTitle(this.conversation);
@@ -273,7 +276,7 @@ export class ChatLogic {
   }
 
   onClose(): void {
-    InAppMessageBridge.voiceRecordingActive = false;
+    AlertState.voiceRecordingActive = false;
     if (!this.service.isSending) {
       const draft = this.inputController.text.trim();
       if (draft !== '') ChatLogic._drafts.set(this.conversationID, draft);

@@ -1,8 +1,6 @@
 // Teen mode: a device-local switch guarded by its own 4-digit PIN. Only a salted SHA-256
 // digest of the PIN and its salt are kept; nothing goes to a server, and the state is the
 // device's, so it outlives sign-out and a change of account.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { action, makeObservable, observable } from 'mobx';
 import { Log } from '../../im_core/utils/log';
 import { randomHex } from '../../im_core/utils/random_hex';
@@ -10,6 +8,16 @@ import { Storage } from '../../im_core/utils/storage';
 
 export const TEEN_PIN_LENGTH = 4;
 const SALT_BYTES = 16;
+
+// The hash library stays out of the first screen: it loads with the controller's first use of it.
+type PinHash = (pin: string, salt: string) => string;
+let pinHash: PinHash | null = null;
+function loadPinHash(): Promise<PinHash> {
+  return import('./teen_pin_hash').then((m) => {
+    pinHash = m.teenPinHash;
+    return m.teenPinHash;
+  });
+}
 
 export class TeenModeController {
   enabled = false;
@@ -20,6 +28,7 @@ export class TeenModeController {
 
   onInit(): void {
     this.setEnabled(Storage.teenModeEnabled);
+    if (this.enabled) void loadPinHash();
   }
 
   setEnabled(value: boolean): void {
@@ -28,12 +37,14 @@ export class TeenModeController {
 
   /** A failing write reaches the caller; writes already made stay. */
   async enableWithPassword(pin: string): Promise<void> {
+    await loadPinHash();
     const salt = this._genSalt();
     await Storage.setTeenMode(this._hash(pin, salt), salt);
     this.setEnabled(true);
   }
 
   async disableWithPassword(pin: string): Promise<boolean> {
+    await loadPinHash();
     if (!this.verifyPassword(pin)) return false;
     try {
       await Storage.clearTeenMode();
@@ -58,8 +69,10 @@ export class TeenModeController {
     this.setEnabled(false);
   }
 
+  /** Needs the hash library loaded (the async operations and the PIN page load it). */
   _hash(pin: string, salt: string): string {
-    return bytesToHex(sha256(new TextEncoder().encode(pin + salt)));
+    if (!pinHash) throw new Error('the PIN hash is not loaded yet');
+    return pinHash(pin, salt);
   }
 
   _genSalt(): string {

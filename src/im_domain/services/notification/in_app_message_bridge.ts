@@ -21,6 +21,7 @@ import {
   shouldShowInApp,
   sourceIdOf,
 } from './alert_rules';
+import { AlertState } from './alert_state';
 
 export enum MuteState {
   notMuted = 'notMuted',
@@ -30,8 +31,18 @@ export enum MuteState {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: static state and hook slots reached by name
 export class InAppMessageBridge {
-  static _lifecycle: AppLifecycleState = 'resumed';
-  static voiceRecordingActive = false;
+  static get _lifecycle(): AppLifecycleState {
+    return AlertState.lifecycle;
+  }
+  static set _lifecycle(state: AppLifecycleState) {
+    AlertState.lifecycle = state;
+  }
+  static get voiceRecordingActive(): boolean {
+    return AlertState.voiceRecordingActive;
+  }
+  static set voiceRecordingActive(value: boolean) {
+    AlertState.voiceRecordingActive = value;
+  }
   /** True on the conversation-list tab of "/home". */
   static isOnConversationTab: (() => boolean) | null = null;
   static playReceive: (() => unknown) | null = null;
@@ -99,7 +110,6 @@ export class InAppMessageBridge {
   }
 
   static resetAfterSignOut(): void {
-    InAppMessageBridge._lifecycle = 'resumed';
-    InAppMessageBridge.voiceRecordingActive = false;
+    AlertState.reset();
   }
 }
