@@ -28,7 +28,6 @@ describe('message alerts', () => {
     const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
     const { page, context } = await app.newPage();
     contexts.push(context);
-    await context.grantPermissions(['notifications'], { origin: app.sandbox.origin });
     await seedStoredSignIn(context, u, chatToken);
     await page.goto(app.sandbox.origin);
     await page.locator('.home-bar').waitFor({ timeout: 15_000 });
@@ -118,5 +117,23 @@ describe('message alerts', () => {
     await page.locator('.chat-bubble', { hasText: '周末去爬山' }).waitFor();
     await settled(page);
     await app.screenshot(page, 'alerts_chat_from_banner');
+  });
+
+  it('with notifications denied the conversation list says so, and the bar can be closed for this run', async () => {
+    const u = testUser(app, '小周');
+    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
+    const { page, context } = await app.newPage();
+    contexts.push(context);
+    // The user said no to notifications (chromium has no way to deny them from outside).
+    await context.addInitScript(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }));
+    await seedStoredSignIn(context, u, chatToken);
+    await page.goto(app.sandbox.origin);
+    const bar = page.getByText('通知已关闭，你将收不到任何新消息提醒');
+    await bar.waitFor({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: '去开启' }).isVisible()).resolves.toBe(true);
+    await settled(page);
+    await app.screenshot(page, 'alerts_guidance_denied');
+    await page.getByRole('button', { name: '不再提示' }).click();
+    await bar.waitFor({ state: 'detached' });
   });
 });

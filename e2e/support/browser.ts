@@ -26,7 +26,12 @@ export async function startApp(): Promise<AppHarness> {
     sandbox,
     browser,
     async newPage() {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 });
+      // Headless chromium denies notifications unless asked; the app's user has allowed them.
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 1,
+        permissions: ['notifications'],
+      });
       const page = await context.newPage();
       return { context, page };
     },
