@@ -10,7 +10,7 @@ import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog';
 import { Nav } from '../platform/nav';
-import { loadDeepLinks, loadNotifications, loadPush, loadRouter } from './lazy_alerts';
+import { loadDeepLinks, loadNotifications, loadPush, loadRouter, loadVivoLinks } from './lazy_alerts';
 
 export function installAppHooks(): void {
   StartupHooks.installClipboardThrottle = () => {
@@ -22,6 +22,8 @@ export function installAppHooks(): void {
   StartupHooks.backgroundStarters.push(
     () => loadDeepLinks().then((d) => d.start()),
     () => loadPush().then((p) => p.init()),
+    () => loadVivoLinks().then((v) => v.VivoDeepLinkHandler.start()),
+    () => loadVivoLinks().then((v) => v.VivoCallDeepLinkHandler.start()),
   );
   ImBridgeToast.presenter = (message) => AppToast.info(message);
   SmsLogicHooks.toast = (text) => AppToast.info(text);

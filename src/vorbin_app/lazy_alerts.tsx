@@ -44,6 +44,10 @@ export function loadDeepLinks() {
   return import('../im_domain/services/notification/deep_link_bridge').then((m) => m.DeepLinkBridge);
 }
 
+export function loadVivoLinks() {
+  return import('../im_domain/services/notification/vivo_deep_links');
+}
+
 export function loadPush() {
   return import('../im_core/services/push/push_service').then((m) => m.PushService);
 }

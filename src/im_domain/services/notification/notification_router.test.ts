@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../../im_core/utils/log';
 import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
+import { hostMessenger, MethodChannel } from '../../../platform/method_channel';
 import { Nav } from '../../../platform/nav';
 import { fillAppBrandForTests } from '../../../testing/app_brand_fixture';
 import { convJson } from '../../../testing/conversation_fixtures';
@@ -10,6 +11,7 @@ import { UserInfo, Vorbin } from '../../../vorbin_sdk';
 import { IMController } from '../../controllers/im_controller';
 import { DeepLinkBridge, parseChatLink } from './deep_link_bridge';
 import { NotificationRouter, sourceIdFromConvId } from './notification_router';
+import { callPayloadFromMap, VivoCallDeepLinkHandler, VivoDeepLinkHandler } from './vivo_deep_links';
 
 const ME = 'u1';
 let engine: ScriptedEngine;
@@ -184,5 +186,53 @@ describe('deep links', () => {
     expect(sourceIdFromConvId('n_sys', ME)).toBe('sys');
     expect(sourceIdFromConvId('weird', ME)).toBe('weird');
     expect(clock.now()).toBeGreaterThan(0);
+  });
+});
+
+describe('vivo push clicks', () => {
+  it.each([
+    [
+      { callID: ' c1 ', sendTime: 1700000000000 },
+      { callID: 'c1', callType: 'audio', sendTime: 1700000000000, fromUserID: '' },
+    ],
+    [
+      { callID: 'c2', sendTime: '1700000000001', callType: 'video' },
+      { sendTime: 1700000000001, callType: 'video' },
+    ],
+    [{ callID: 'c3', sendTime: 12.9 }, { sendTime: 12 }],
+    [{ callID: 'c4', sendTime: 'soon' }, { sendTime: 0 }],
+    [{ callID: 'c5' }, { sendTime: 0 }],
+    [{ callID: '  ' }, null],
+    [{ callID: 7 }, null],
+  ])('the call map %j reads as %j', (map, fields) => {
+    const p = callPayloadFromMap(map);
+    if (fields === null) expect(p).toBeNull();
+    else expect(p).toMatchObject(fields);
+  });
+
+  it('a conversation link whose first routing fails is retried once after 1500 ms, then toasts', async () => {
+    signIn();
+    hostMessenger.setHandler('com.vuvoza.app/vivo_deeplink', () => ({
+      conversationID: 'sg_broken',
+      sessionType: 2,
+      messageId: 'm1',
+    }));
+    const run = VivoDeepLinkHandler._consumeAndRoute(new MethodChannel('com.vuvoza.app/vivo_deeplink'));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(engine.argsOf('getOneConversation')).toHaveLength(1);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(engine.argsOf('getOneConversation')).toHaveLength(2);
+    expect(toasts).toEqual(['无法打开会话']);
+  });
+
+  it('a call link goes to the call handler when one is registered', async () => {
+    const calls: string[] = [];
+    VivoCallDeepLinkHandler.onCallNotification = async (p) => void calls.push(p.callID);
+    hostMessenger.setHandler('com.vuvoza.app/vivo_call_deeplink', () => ({ callID: 'c9', sendTime: '5' }));
+    await VivoCallDeepLinkHandler._consumeAndRoute(new MethodChannel('com.vuvoza.app/vivo_call_deeplink'));
+    expect(calls).toEqual(['c9']);
+    VivoCallDeepLinkHandler.resetForTests();
   });
 });
