@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { settledRoute } from '../e2e/support/browser';
 import { seedStoredSignIn } from '../e2e/support/engine_peers';
 import type { SandboxContext } from '../sandbox/core/context';
 import { hex } from '../sandbox/core/ids';
@@ -16,7 +17,7 @@ import { singleConversationID } from '../sandbox/engine/records';
 import { startSandbox } from '../sandbox/server';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { chromiumPath } from './chromium_path';
-import { type Figure, median, percentile } from './figure';
+import { againstFrameBudget, type Figure, median, percentile, wholeFrames } from './figure';
 
 const DIST = path.resolve('dist');
 const HISTORY = Number(process.env.CHAT_BENCH_HISTORY ?? 100_000);
@@ -26,10 +27,13 @@ const FIRST_PAGE = 20;
 const OPENS = 7;
 const SENDS = Number(process.env.CHAT_BENCH_SENDS ?? 25);
 /**
- * Pixels scrolled up per frame while paging back: a hard fling, so the figure is bound by
- * the paging itself (at 150 px a frame it is bound by the scrolling, about 5.8 s).
+ * Pixels scrolled up per frame while timing the paging: far beyond a finger's fling, so the
+ * figure is bound by the paging itself (at 150 px a frame it is bound by the scrolling,
+ * about 5.8 s). Each frame then mounts a screenful of new rows.
  */
 const SWIPE_PX = Number(process.env.CHAT_BENCH_SWIPE_PX ?? 1200);
+/** A hard fling of a finger: 300 px a frame is 18,000 px/s, above what a phone's fling reaches. */
+const FLING_PX = Number(process.env.CHAT_BENCH_FLING_PX ?? 300);
 const PAGE_LIMIT_MS = Number(process.env.CHAT_BENCH_PAGE_LIMIT_MS ?? 120_000);
 
 /** The seeded text of history message `i` (1 is the oldest); no text is part of another. */
@@ -153,24 +157,24 @@ function within<T>(p: Promise<T>, what: string, ms = 10_000): Promise<T> {
  * Scrolls the timeline up a swipe a frame until the bubble holding `text` is mounted;
  * the elapsed milliseconds and the frame times on the way.
  */
-async function pageBackUntil(page: Page, text: string): Promise<{ ms: number; frames: number[] }> {
+async function pageBackUntil(page: Page, text: string, swipePx: number): Promise<{ ms: number; frames: number[] }> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const has = ${SEEN};
     const list = document.querySelector('.chat-vlist');
     if (!list) return reject(new Error('no timeline'));
     const frames = [];
     const start = performance.now();
-    let last = start;
-    function tick() {
-      const t = performance.now();
-      frames.push(t - last);
+    let last = 0;
+    // The frame's own start time, so a callback that runs late does not count as a long frame.
+    function tick(t) {
+      if (last > 0) frames.push(t - last);
       last = t;
       if (has('.chat-bubble', ${JSON.stringify(text)})) return resolve({ ms: t - start, frames });
       if (t - start > Number(${PAGE_LIMIT_MS})) {
         const shown = [...document.querySelectorAll('.chat-bubble')].map((el) => el.textContent).join(' | ');
         return reject(new Error('paging back took over 2 minutes; top ' + list.scrollTop + ' of ' + list.scrollHeight + '; shown: ' + shown.slice(0, 300)));
       }
-      list.scrollTop -= ${SWIPE_PX};
+      list.scrollTop -= ${swipePx};
       requestAnimationFrame(tick);
     }
     requestAnimationFrame(tick);
@@ -208,8 +212,7 @@ export default async function chatBench(): Promise<Figure[]> {
     const openChat = () => a.locator('[data-testid=conversation-item]').first().click();
     const leaveChat = async () => {
       await a.getByRole('button', { name: '返回' }).click();
-      await a.locator('.home-bar').waitFor();
-      await a.waitForTimeout(400);
+      await settledRoute(a, '/home');
     };
     const opens: number[] = [];
     for (let i = 0; i < OPENS; i++) {
@@ -223,21 +226,27 @@ export default async function chatBench(): Promise<Figure[]> {
     // Paging back: from the newest page until the message PAGE_BACK older than its oldest shows.
     await openChat();
     await a.locator('.chat-bubble', { hasText: historyText(HISTORY) }).waitFor();
-    await a.waitForTimeout(500);
+    await settledRoute(a, '/chat');
     const oldestWanted = Math.max(1, HISTORY - FIRST_PAGE - PAGE_BACK + 1);
-    const paging = await pageBackUntil(a, historyText(oldestWanted));
-    await a.waitForTimeout(300);
+    const paging = await pageBackUntil(a, historyText(oldestWanted), SWIPE_PX);
     const domNodes = await a.evaluate<number>('document.getElementsByTagName("*").length');
     const rowsAfterPaging = await a.locator('.chat-row-wrap').count();
     if (rowsAfterPaging > 60) throw new Error(`${rowsAfterPaging} rows mounted after paging back`);
+    await leaveChat();
+
+    // The same paging back at the speed of a finger's hard fling.
+    await openChat();
+    await a.locator('.chat-bubble', { hasText: historyText(HISTORY) }).waitFor();
+    await settledRoute(a, '/chat');
+    const fling = await pageBackUntil(a, historyText(oldestWanted), FLING_PX);
     await leaveChat();
 
     await openChat();
     await a.locator('.chat-page').waitFor();
     const b = await home(peer);
     await b.locator('[data-testid=conversation-item]').first().click();
-    await b.locator('.chat-page').waitFor();
-    await a.waitForTimeout(500);
+    await settledRoute(b, '/chat');
+    await settledRoute(a, '/chat');
     const own: number[] = [];
     const toPeer: number[] = [];
     for (let i = 0; i < SENDS; i++) {
@@ -249,7 +258,9 @@ export default async function chatBench(): Promise<Figure[]> {
       const downAt = await a.evaluate<number>('window.__benchDownAt');
       toPeer.push((await within(peerSeen, `peer bubble ${i}`)) - downAt);
     }
-    const frames = paging.frames.slice(1);
+    const stressFrames = wholeFrames(paging.frames);
+    const flingFrames = wholeFrames(fling.frames);
+    const paged = HISTORY - FIRST_PAGE - oldestWanted + 1;
     return [
       {
         name: `seed ${HISTORY} messages into the engine's tables (one transaction)`,
@@ -262,15 +273,18 @@ export default async function chatBench(): Promise<Figure[]> {
         unit: 'ms',
       },
       {
-        name: `page back ${HISTORY - FIRST_PAGE - oldestWanted + 1} messages by scrolling up ${SWIPE_PX} px a frame`,
+        name: `page back ${paged} messages by scrolling up ${SWIPE_PX} px a frame`,
         value: paging.ms.toFixed(0),
         unit: 'ms',
       },
+      againstFrameBudget(`frame time while paging back at ${SWIPE_PX} px a frame (p95)`, percentile(stressFrames, 95)),
       {
-        name: 'frame time while paging back (median / p95)',
-        value: `${median(frames).toFixed(1)} / ${percentile(frames, 95).toFixed(1)}`,
+        name: `page back ${paged} messages by a fling of ${FLING_PX} px a frame`,
+        value: fling.ms.toFixed(0),
         unit: 'ms',
       },
+      againstFrameBudget(`frame time while paging back at ${FLING_PX} px a frame (median)`, median(flingFrames)),
+      againstFrameBudget(`frame time while paging back at ${FLING_PX} px a frame (p95)`, percentile(flingFrames, 95)),
       { name: 'DOM nodes of the page after paging back', value: String(domNodes), unit: 'elements' },
       { name: 'rows mounted after paging back', value: String(rowsAfterPaging), unit: 'rows' },
       {

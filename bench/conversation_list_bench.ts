@@ -4,9 +4,10 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type WebSocketRoute } from 'playwright-core';
+import { animationsDone, settledRoute } from '../e2e/support/browser';
 import { startSandbox } from '../sandbox/server';
 import { chromiumPath } from './chromium_path';
-import { type Figure, median, percentile } from './figure';
+import { againstFrameBudget, type Figure, median, percentile, wholeFrames } from './figure';
 
 const DIST = path.resolve('dist');
 const CONVERSATIONS = 10_000;
@@ -116,7 +117,8 @@ export default async function conversationListBench(): Promise<Figure[]> {
         () => (window as unknown as { __convBench: { home: number; rows: number } }).__convBench,
       );
       mountToRows.push(marks.rows - marks.home);
-      await page.waitForTimeout(500);
+      await settledRoute(page, '/home');
+      await animationsDone(page);
       // The whole synthetic list is there (rows are about 68 px high).
       const height = await page.evaluate('document.querySelector("[data-testid=conversation-list]").scrollHeight');
       if (typeof height !== 'number' || height < CONVERSATIONS * 50) throw new Error(`list too short: ${height}px`);
@@ -125,10 +127,10 @@ export default async function conversationListBench(): Promise<Figure[]> {
         const list = document.querySelector('[data-testid=conversation-list]');
         if (!list) return reject(new Error('no list'));
         const out = [];
-        let last = performance.now();
+        let last = 0;
         let n = 0;
-        function tick() {
-          const t = performance.now();
+        // The frame's own start time, so a callback that runs late does not count as a long frame.
+        function tick(t) {
           if (n > 0) out.push(t - last);
           last = t;
           if (++n > ${SCROLL_FRAMES}) return resolve(out);
@@ -137,7 +139,7 @@ export default async function conversationListBench(): Promise<Figure[]> {
         }
         requestAnimationFrame(tick);
       })`)) as number[];
-      frames.push(...deltas);
+      frames.push(...wholeFrames(deltas));
       await context.close();
     }
   } finally {
@@ -150,7 +152,7 @@ export default async function conversationListBench(): Promise<Figure[]> {
       value: median(mountToRows).toFixed(0),
       unit: 'ms',
     },
-    { name: 'conversation list scroll frame time (median)', value: median(frames).toFixed(1), unit: 'ms' },
-    { name: 'conversation list scroll frame time (p95)', value: percentile(frames, 95).toFixed(1), unit: 'ms' },
+    againstFrameBudget('conversation list scroll frame time (median)', median(frames)),
+    againstFrameBudget('conversation list scroll frame time (p95)', percentile(frames, 95)),
   ];
 }

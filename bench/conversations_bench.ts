@@ -8,11 +8,13 @@ import { convJson, signedInEngine } from '../src/testing/conversation_fixtures';
 import { captureDebugLog } from '../src/testing/debug_log';
 import { openMemoryStorage } from '../src/testing/memory_preferences';
 import { ConversationInfo, Vorbin } from '../src/vorbin_sdk';
-import { type Figure, median, percentile } from './figure';
+import { againstLimit, type Figure, median, percentile } from './figure';
 
 const COUNT = 10_000;
 const LOAD_RUNS = 9;
 const MERGE_RUNS = 300;
+/** Subscribe to loaded for 10,000 conversations. */
+const LOAD_LIMIT_MS = 50;
 
 function list(): Record<string, unknown>[] {
   return Array.from({ length: COUNT }, (_, i) =>
@@ -74,6 +76,14 @@ export default async function (): Promise<Figure[]> {
     decodes.push(t1 - t0);
     await new Promise((r) => setImmediate(r));
   }
+  // The parser's own time on the same text: the list, then each latest message inside it.
+  const parses: number[] = [];
+  for (let run = 0; run < LOAD_RUNS; run++) {
+    const t0 = performance.now();
+    for (const c of JSON.parse(json) as { latestMsg?: unknown }[])
+      if (typeof c.latestMsg === 'string') JSON.parse(c.latestMsg);
+    parses.push(performance.now() - t0);
+  }
 
   const merges: number[] = [];
   for (let run = 0; run < MERGE_RUNS; run++) {
@@ -98,6 +108,18 @@ export default async function (): Promise<Figure[]> {
     { name: 'load and sort 10,000, service part (p90)', value: percentile(applies, 90).toFixed(1), unit: 'ms' },
     { name: 'decode 10,000 through the binding (median)', value: median(decodes).toFixed(1), unit: 'ms' },
     { name: 'first load end to end, subscribe to loaded (median)', value: median(loads).toFixed(1), unit: 'ms' },
+    againstLimit(
+      'decode 10,000 through the binding',
+      median(decodes),
+      'ms',
+      { name: 'JSON.parse of the same text', value: median(parses), allowed: 2 },
+      2,
+    ),
+    {
+      name: 'first load end to end next to its limit',
+      value: `${median(loads).toFixed(1)} ms | limit ${LOAD_LIMIT_MS} ms | ratio ${(median(loads) / LOAD_LIMIT_MS).toFixed(2)}`,
+      unit: '',
+    },
     { name: 'merge one change into 10,000 (median)', value: median(merges).toFixed(3), unit: 'ms' },
     { name: 'merge one change into 10,000 (p90)', value: percentile(merges, 90).toFixed(3), unit: 'ms' },
   ];

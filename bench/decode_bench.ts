@@ -1,9 +1,11 @@
 // Decoding a page-heavy load of message records: JSON text parsed, then Message.fromJson each.
 import { Message } from '../src/vorbin_sdk/src/models';
-import { type Figure, median, percentile } from './figure';
+import { againstLimit, type Figure, median, percentile } from './figure';
 
 const COUNT = 10_000;
 const RUNS = 9;
+/** Decoding may take at most this many times what the parser alone takes. */
+const LIMIT_RATIO = 2;
 
 function base(i: number): Record<string, unknown> {
   return {
@@ -58,16 +60,35 @@ function sample(i: number): Record<string, unknown> {
 export default async function (): Promise<Figure[]> {
   const text = JSON.stringify(Array.from({ length: COUNT }, (_, i) => sample(i)).map((m) => JSON.stringify(m)));
   const texts = JSON.parse(text) as string[];
-  const times: number[] = [];
+  const decode: number[] = [];
+  const parse: number[] = [];
   let checksum = 0;
   for (let run = 0; run < RUNS + 1; run++) {
-    const start = performance.now();
+    // The limit, measured in the same run: the parser alone on the same texts.
+    let start = performance.now();
+    for (const t of texts) checksum += (JSON.parse(t) as { seq: number }).seq;
+    const parsed = performance.now() - start;
+    start = performance.now();
     for (const t of texts) checksum += Message.fromJson(JSON.parse(t)).seq ?? 0;
-    if (run > 0) times.push(performance.now() - start); // the first run only warms up
+    const decoded = performance.now() - start;
+    if (run > 0) {
+      // The first run only warms up.
+      parse.push(parsed);
+      decode.push(decoded);
+    }
   }
   if (checksum === 0) throw new Error('nothing decoded');
+  const d = median(decode);
+  const p = median(parse);
   return [
-    { name: `decode ${COUNT} messages (median of ${RUNS})`, value: median(times).toFixed(1), unit: 'ms' },
-    { name: `decode ${COUNT} messages (p90)`, value: percentile(times, 90).toFixed(1), unit: 'ms' },
+    { name: `decode ${COUNT} messages (median of ${RUNS})`, value: d.toFixed(1), unit: 'ms' },
+    { name: `decode ${COUNT} messages (p90)`, value: percentile(decode, 90).toFixed(1), unit: 'ms' },
+    againstLimit(
+      `decode ${COUNT} messages`,
+      d,
+      'ms',
+      { name: 'JSON.parse of the same text', value: p, allowed: LIMIT_RATIO },
+      2,
+    ),
   ];
 }

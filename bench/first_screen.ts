@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 export const DIST = path.resolve('dist');
 
 /** The budget CI holds the first screen to; heavy libraries load where they are used. */
-export const FIRST_SCREEN_BUDGET_BYTES = 200 * 1024;
+export const FIRST_SCREEN_BUDGET_BYTES = 120 * 1024;
 
 export function firstScreenScripts(): string[] {
   const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import SparkMD5 from 'spark-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startApp } from './support/browser';
+import { type AppHarness, settledRoute, startApp } from './support/browser';
 
 const PASSWORD = 'abc12345';
 let phoneSeq = 0;
@@ -61,8 +61,7 @@ describe('accounts', () => {
     const { page, context } = await app.newPage();
     await page.goto(origin());
     await page.getByText('同意并继续').click();
-    await page.getByText('立即登录').waitFor({ timeout: 10000 });
-    await page.waitForTimeout(350);
+    await settledRoute(page, '/login');
     return { page, close: () => context.close() };
   }
 
@@ -74,10 +73,7 @@ describe('accounts', () => {
     const captchaID = String(((await reply.json()) as { data: { captchaID: string } }).data.captchaID);
     const dialog = page.locator('[data-route="/_captcha"] .captcha-dialog');
     await dialog.locator('img').waitFor();
-    if (shot) {
-      await page.waitForTimeout(350);
-      await app.screenshot(page, shot);
-    }
+    if (shot) await app.screenshot(page, shot);
     const real = String((await call('GET', `/test/captcha?id=${encodeURIComponent(captchaID)}`)).answer);
     await dialog.getByLabel('验证码').fill(answer ?? real);
     await dialog.getByText('确认').click();
@@ -106,27 +102,28 @@ describe('accounts', () => {
     await expect(page.getByText('立即登录').isDisabled()).resolves.toBe(true);
 
     await page.getByText('立即注册').click();
-    await page.getByText('注册账号').waitFor();
-    await page.waitForTimeout(350);
-    await page.getByLabel('请输入手机号').fill('1380000');
-    await page.getByLabel('请输入密码').click();
+    await settledRoute(page, '/register');
+    // The sign-in page stays mounted beneath, with fields of the same names.
+    const form = page.locator('[data-route="/register"]');
+    await form.getByLabel('手机号').fill('1380000');
+    await form.getByLabel('密码', { exact: true }).click();
     await page.getByText('请输入 11 位手机号').waitFor();
-    await page.getByLabel('邀请码').fill('ab-c 12');
-    await expect(page.getByLabel('邀请码').inputValue()).resolves.toBe('abc12');
-    await page.getByLabel('请输入手机号').click();
+    await form.getByLabel('邀请码').fill('ab-c 12');
+    await expect(form.getByLabel('邀请码').inputValue()).resolves.toBe('abc12');
+    await form.getByLabel('手机号').click();
     await page.getByText('邀请码为 8 位字母数字').waitFor();
     await app.screenshot(page, 'accounts_register_errors');
 
-    await page.getByLabel('邀请码').fill('');
-    await page.getByLabel('请输入手机号').fill(registered);
-    await page.getByLabel('请输入密码').fill(PASSWORD);
-    await page.getByLabel('请再次输入密码').fill(PASSWORD);
+    await form.getByLabel('邀请码').fill('');
+    await form.getByLabel('手机号').fill(registered);
+    await form.getByLabel('密码', { exact: true }).fill(PASSWORD);
+    await form.getByLabel('确认密码').fill(PASSWORD);
     const captcha = solveCaptcha(page, undefined, 'accounts_register_captcha');
     await page.getByText('获取验证码').click();
     await captcha;
     await toast(page, '验证码已发送');
     await page.getByText(/^\d+s$/).waitFor();
-    await page.getByLabel('请输入验证码').fill(await smsCode(registered, 1));
+    await form.getByLabel('验证码').fill(await smsCode(registered, 1));
 
     await page.getByText('注册', { exact: true }).click();
     await toast(page, '请先勾选用户协议');
@@ -135,10 +132,9 @@ describe('accounts', () => {
     await page.getByText('注册', { exact: true }).click();
     await page.getByText('注册成功').waitFor({ timeout: 10000 });
     expect(new URL(page.url()).hash).toBe('#/register_success');
-    await page.waitForTimeout(350);
     await app.screenshot(page, 'accounts_register_success');
-    await page.waitForFunction(() => location.hash === '#/home', undefined, { timeout: 10000 });
-    await page.waitForTimeout(500);
+    await settledRoute(page, '/home');
+    await page.locator('.home-bar').waitFor();
     await app.screenshot(page, 'accounts_home_after_register');
     await close();
   });
@@ -184,7 +180,6 @@ describe('accounts', () => {
     await signInWithPassword(page, phone, PASSWORD);
     await page.getByText('如果你认为这是误判，可以提交申诉').waitFor();
     await expect(page.getByText('账号已被封禁').count()).resolves.toBeGreaterThan(1); // error line and notice
-    await page.waitForTimeout(350);
     await app.screenshot(page, 'accounts_banned_notice');
     await page.getByText('去申诉').click();
     await page.getByText('账号申诉').waitFor();
@@ -198,7 +193,7 @@ describe('accounts', () => {
     await page.getByText('提交', { exact: true }).click();
     await toast(page, '请填写正确的邮箱');
     await page.getByLabel('邮箱').fill('me@example.com');
-    await page.waitForTimeout(2000);
+    await page.getByText('请填写正确的邮箱', { exact: true }).waitFor({ state: 'detached' });
     await app.screenshot(page, 'accounts_appeal_form');
     await page.getByText('提交', { exact: true }).click();
     await toast(page, '已收到，我们会尽快核实');
@@ -247,8 +242,7 @@ describe('accounts', () => {
     await registerViaApi(phone);
     const { page, close } = await openSignIn();
     await page.getByText('忘记密码？').click();
-    await page.getByText('忘记密码', { exact: true }).waitFor();
-    await page.waitForTimeout(350);
+    await settledRoute(page, '/forgot_password');
     await page.getByLabel('手机号').fill(phone);
     await page.getByText('获取验证码').click();
     await toast(page, '验证码已发送');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startApp } from './support/browser';
+import { type AppHarness, settledRoute, startApp } from './support/browser';
 import { seedStoredSignIn, testUser } from './support/engine_peers';
 
 describe('app shell', () => {
@@ -27,7 +27,6 @@ describe('app shell', () => {
       await expect(page.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
     }
     expect(new URL(page.url()).hash).toBe('#/privacy_consent');
-    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_consent');
 
     // Back on the consent page keeps it.
@@ -38,16 +37,15 @@ describe('app shell', () => {
     await page.getByText('同意并继续').click();
     await page.locator('.splash').waitFor();
     await expect(page.locator('.splash-name').textContent()).resolves.toBe('祖沃IM');
-    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_splash');
     await page.getByText('立即登录').waitFor({ timeout: 5000 });
     expect(new URL(page.url()).hash).toBe('#/login');
-    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_login');
 
     for (let i = 0; i < 3; i++) {
       await page.goBack();
-      await page.waitForTimeout(100);
+      // Each back lands on the history floor and is turned into a back press that restores the app's entry.
+      await page.waitForFunction(() => (history.state as { navFloor?: boolean } | null)?.navFloor === false);
     }
     expect(new URL(page.url()).origin).toBe(app.sandbox.origin);
     await expect(page.getByText('立即登录').isVisible()).resolves.toBe(true);
@@ -64,14 +62,12 @@ describe('app shell', () => {
     await page.goto(app.sandbox.origin);
     await page.getByText('不同意', { exact: true }).click();
     await page.getByText('不同意隐私政策将无法使用祖沃IM，确定不同意吗？').waitFor();
-    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_consent_refuse_dialog');
     await page.locator('[data-route="/_dialog"]').getByText('再看看').click();
     await page.locator('[data-route="/_dialog"]').waitFor({ state: 'detached' });
     await page.getByText('不同意', { exact: true }).click();
     await page.locator('[data-route="/_dialog"]').getByText('确认不同意').click();
     await page.getByText('应用已关闭').waitFor();
-    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_closed');
     await page.reload();
     await page.getByText('欢迎使用祖沃IM').waitFor();
@@ -86,7 +82,6 @@ describe('app shell', () => {
     const box = await page.locator('#root').boundingBox();
     expect(box?.width).toBeLessThanOrEqual(430);
     expect(Math.round((box?.x ?? 0) + (box?.width ?? 0) / 2)).toBe(640);
-    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_consent_wide');
     await context.close();
   });
@@ -106,10 +101,10 @@ describe('app shell', () => {
     }
     await page.getByRole('tab', { name: '通讯录' }).click();
     await expect(page.getByRole('tab', { name: '通讯录' }).getAttribute('aria-selected')).resolves.toBe('true');
-    await page.waitForTimeout(350); // let the page transition finish
     await app.screenshot(page, 'shell_home');
     await page.goBack();
-    await page.waitForTimeout(100);
+    await page.waitForFunction(() => (history.state as { navFloor?: boolean } | null)?.navFloor === false);
+    await settledRoute(page, '/home');
     await expect(page.locator('.home-bar').isVisible()).resolves.toBe(true);
     await context.close();
   });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
+import { type AppHarness, settledRoute, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 
 describe('chat screen', () => {
@@ -33,8 +33,8 @@ describe('chat screen', () => {
 
   async function openChat(page: Page, rowName: string): Promise<void> {
     await page.locator('[data-testid=conversation-item]', { hasText: rowName }).first().click();
+    await settledRoute(page, '/chat');
     await page.locator('.chat-page').waitFor();
-    await page.waitForTimeout(350); // the page transition
   }
 
   const bubble = (page: Page, text: string) => page.locator('.chat-bubble', { hasText: text });
@@ -98,16 +98,17 @@ describe('chat screen', () => {
     const c = await openHome(carol);
     await openChat(c, 'Dave');
     await bubble(c, '回复最早那条').waitFor();
-    await expect(bubble(c, '最早的一条').count()).resolves.toBe(0);
+    // Only the quote itself names the source before the jump.
+    const sourceRow = () => c.locator('.chat-bubble:not(.rich-quote)', { hasText: '最早的一条：引用我' });
+    await expect(sourceRow().count()).resolves.toBe(0);
     // Only the rows near the viewport are in the page.
     expect(await c.locator('.chat-row-wrap').count()).toBeLessThan(40);
     await app.screenshot(c, 'chat_quote_before_jump');
 
     await c.locator('.chat-quote-ref', { hasText: '最早的一条' }).click();
-    const target = c.locator('.chat-row-wrap', { has: c.locator('.chat-bubble', { hasText: '最早的一条：引用我' }) });
+    const target = c.locator('.chat-row-wrap', { has: sourceRow() });
     await target.waitFor({ timeout: 5000 });
     await target.locator('.chat-highlight').waitFor({ state: 'attached' });
-    await c.waitForTimeout(150);
     await app.screenshot(c, 'chat_quote_jumped');
     const box = await target.boundingBox();
     expect(box).not.toBeNull();
@@ -135,7 +136,6 @@ describe('chat screen', () => {
     await field.click();
     await field.pressSequentially('@');
     await e.getByText('选择提醒的人').waitFor();
-    await e.waitForTimeout(300);
     await app.screenshot(e, 'chat_group_at_picker');
     // The owner may mention everyone; the list holds the other members only.
     await expect(e.locator('.chat-at-row', { hasText: '所有人' }).count()).resolves.toBe(1);
@@ -171,30 +171,31 @@ describe('chat screen', () => {
     await resend.waitFor({ timeout: 10000 });
     await app.screenshot(h, 'chat_send_failed');
 
+    // The service is back once a new engine socket of the page gets its first frame.
+    const reconnected = new Promise<void>((resolve) => {
+      h.on('websocket', (ws) => {
+        if (ws.url().endsWith('/engine')) ws.once('framereceived', () => resolve());
+      });
+    });
     resume();
-    await h.locator('.chat-bar-title', { hasText: 'Ivan' }).waitFor();
+    await reconnected;
+    const delivered = () =>
+      ivanClient.messages().some((m) => (m.textElem as { content?: string } | undefined)?.content === '服务断开时发的');
+    // A resend racing the engine's sign-in after the reconnect fails again and shows its resend button.
     await expect
       .poll(
         async () => {
-          await resend.click();
-          await h.getByRole('button', { name: '确定' }).click();
-          await h.waitForTimeout(500);
-          return resend.count();
+          if (await resend.count()) {
+            await resend.click();
+            await h.getByRole('button', { name: '确定' }).click();
+            await resend.waitFor({ state: 'detached' });
+          }
+          return delivered();
         },
-        { timeout: 15000, interval: 1000 },
-      )
-      .toBe(0);
-    await expect
-      .poll(
-        () =>
-          ivanClient
-            .messages()
-            .some((m) => (m.textElem as { content?: string } | undefined)?.content === '服务断开时发的'),
-        {
-          timeout: 5000,
-        },
+        { timeout: 15000 },
       )
       .toBe(true);
+    await expect(resend.count()).resolves.toBe(0);
     await app.screenshot(h, 'chat_resent');
   });
 });

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
+import { type AppHarness, animationsDone, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 
 describe('conversation list', () => {
@@ -36,12 +36,9 @@ describe('conversation list', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(260); // the open animation
-  }
-
-  async function settleShot(page: Page, name: string): Promise<void> {
-    await page.waitForTimeout(350); // transitions and avatar fades
-    await app.screenshot(page, name);
+    // Open once the row has its offset and the snap's transition has ended.
+    await row(page, name).locator('[data-testid=conv-swipe-content]:not([data-offset="0"])').waitFor();
+    await animationsDone(page);
   }
 
   it('a new message moves its conversation to the top with an unread badge; pinning keeps one on top; deleting asks and removes', async () => {
@@ -63,7 +60,7 @@ describe('conversation list', () => {
     await expect.poll(() => rowNames(page), { timeout: 8000 }).toEqual(['小波', '小卡']);
     await expect(row(page, '小波').getByTestId('unread-badge').textContent()).resolves.toBe('2');
     await expect(row(page, '小波').locator('.conv-item-summary').textContent()).resolves.toBe('在吗？');
-    await settleShot(page, 'conversation_list_light');
+    await app.screenshot(page, 'conversation_list_light');
 
     // Pin 小卡: it goes to the top and stays there when 小波 writes again.
     await swipeOpen(page, '小卡');
@@ -73,15 +70,15 @@ describe('conversation list', () => {
     await sendText(bobClient, { userID: me.userID }, '看到回我');
     await expect.poll(() => row(page, '小波').getByTestId('unread-badge').textContent(), { timeout: 8000 }).toBe('3');
     expect(await rowNames(page)).toEqual(['小卡', '小波']);
-    await settleShot(page, 'conversation_list_pinned');
+    await app.screenshot(page, 'conversation_list_pinned');
 
     // Delete 小波: a confirmation first; cancelling keeps the row.
     await swipeOpen(page, '小波');
-    await settleShot(page, 'conversation_list_swiped');
+    await app.screenshot(page, 'conversation_list_swiped');
     await row(page, '小波').getByRole('button', { name: '删除' }).click();
     const dialog = page.locator('[data-route="/_dialog"]');
     await dialog.getByText('删除会话').waitFor();
-    await settleShot(page, 'conversation_list_delete_dialog');
+    await app.screenshot(page, 'conversation_list_delete_dialog');
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await rowNames(page)).toEqual(['小卡', '小波']);
@@ -128,13 +125,13 @@ describe('conversation list', () => {
     await groupRow.waitFor({ timeout: 10_000 });
     await expect(groupRow.locator('.conv-item-at').textContent()).resolves.toBe('[有人@我] ');
     await expect(groupRow.locator('.conv-item-summary').textContent()).resolves.toMatch(/^\[有人@我\] 大卫: /);
-    await settleShot(page, 'conversation_list_dark');
+    await app.screenshot(page, 'conversation_list_dark');
     await context.close();
 
     const lonely = user('新用户');
     const fresh = await openHome(lonely);
     await fresh.page.getByText('暂无信息').waitFor({ timeout: 25_000 });
-    await settleShot(fresh.page, 'conversation_list_empty');
+    await app.screenshot(fresh.page, 'conversation_list_empty');
     await fresh.context.close();
   });
 });

@@ -6,17 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
+import { type AppHarness, animationsDone, settledRoute, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
-
-/** Resolves once no transition or fade runs on the page (spinners and other endless loops aside). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-}
 
 /** Whether the brand logo picture is on screen and loaded. */
 async function logoShown(page: Page, scope: string): Promise<boolean> {
@@ -78,8 +69,9 @@ describe('first use', () => {
 
   async function openChat(page: Page, rowName: string): Promise<void> {
     await page.locator('[data-testid=conversation-item]', { hasText: rowName }).first().click();
+    await settledRoute(page, '/chat');
     await page.locator('.chat-page').waitFor();
-    await settled(page);
+    await animationsDone(page);
   }
 
   it('the splash, the sign-in page and the registration page show the one brand logo', async () => {
@@ -91,13 +83,13 @@ describe('first use', () => {
     await app.screenshot(page, 'first_use_splash');
 
     await page.getByText('立即注册').waitFor();
-    await settled(page);
+    await animationsDone(page);
     expect(await logoShown(page, '[data-route="/login"]')).toBe(true);
     await app.screenshot(page, 'first_use_sign_in');
 
     await page.getByText('立即注册').click();
     await page.locator('[data-route="/register"]').waitFor();
-    await settled(page);
+    await animationsDone(page);
     expect(await logoShown(page, '[data-route="/register"]')).toBe(true);
     await app.screenshot(page, 'first_use_register');
     await context.close();
@@ -119,7 +111,7 @@ describe('first use', () => {
     await row.getByRole('button', { name: '删除' }).click();
     const dialog = page.locator('[data-route="/_dialog"]');
     await dialog.getByText('删除会话').waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'first_use_dialog_over_tabs');
 
     const tab = await page.getByRole('tab', { name: /通讯录/ }).boundingBox();
@@ -143,6 +135,8 @@ describe('first use', () => {
     const { page, context } = await openSignedInHome(app, me);
     const preview = page.locator('[data-testid=conversation-item]', { hasText: '小伊' }).locator('.conv-item-summary');
     await preview.getByText('😀😂👍🎉').waitFor();
+    await settledRoute(page, '/home');
+    await animationsDone(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const inPreview = await emojiShots(page, preview);
     expect(inPreview).toHaveLength(4);
@@ -219,7 +213,7 @@ describe('first use', () => {
       await entry.first().click();
       await expect.poll(() => new URL(page.url()).hash).not.toBe(before);
       await page.goBack();
-      await settled(page);
+      await animationsDone(page);
     };
 
     await page.locator('[data-testid=conversation-item]', { hasText: '入口群' }).waitFor();
@@ -229,7 +223,7 @@ describe('first use', () => {
     await page.locator('.chat-bubble', { hasText: '大家好' }).waitFor();
     await tapIfShown(page.locator('button.chat-avatar-button'));
     await page.goBack();
-    await settled(page);
+    await animationsDone(page);
 
     await openChat(page, '系统维护');
     await page.getByText('今晚维护一小时').waitFor();

@@ -27,6 +27,8 @@ export interface SandboxOptions {
   log?: (line: string) => void;
   /** Seeds the demo accounts, chats and group into an empty database (`npm start`, not tests). */
   seedDemo?: boolean;
+  /** The largest request body read (bigger ones get 413); 64 MB unless given. */
+  maxBodyBytes?: number;
 }
 
 export interface Sandbox {
@@ -61,7 +63,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const distDir = options.distDir ? path.resolve(options.distDir) : null;
   const server = http.createServer((req, res) => {
-    void handle(ctx, distDir, req, res);
+    void handle(ctx, distDir, options.maxBodyBytes ?? MAX_BODY, req, res);
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
@@ -104,6 +106,7 @@ const MAX_BODY = 64 * 1024 * 1024;
 async function handle(
   ctx: SandboxContext,
   distDir: string | null,
+  maxBody: number,
   req: http.IncomingMessage,
   res: http.ServerResponse,
 ): Promise<void> {
@@ -120,7 +123,7 @@ async function handle(
       else send(res, { status: 404, body: { errCode: 404, errMsg: 'not found' } });
       return;
     }
-    const raw = await readBody(req);
+    const raw = await readBody(req, maxBody);
     let json: unknown;
     if (raw.length > 0) {
       try {
@@ -139,26 +142,47 @@ async function handle(
     };
     send(res, await handler(request));
   } catch (error) {
+    if (error instanceof BodyTooLarge) {
+      // Answer before the connection goes: the client learns why, and the rest is not read.
+      res.once('finish', () => req.destroy());
+      send(res, {
+        status: 413,
+        headers: { connection: 'close' },
+        body: { errCode: 413, errMsg: `request body over ${maxBody} bytes` },
+      });
+      return;
+    }
+    if (error instanceof ClientAborted) return;
     ctx.log(`[sandbox] ${method} ${url.pathname} failed: ${(error as Error).stack ?? String(error)}`);
     if (!res.headersSent) send(res, { status: 500, body: { errCode: 500, errMsg: 'internal error' } });
   }
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+class BodyTooLarge extends Error {}
+/** The client went away before its request was read; nothing to answer or log. */
+class ClientAborted extends Error {}
+
+function readBody(req: http.IncomingMessage, maxBody: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > maxBody) {
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+      if (size > maxBody) {
+        req.off('data', onData);
+        reject(new BodyTooLarge());
         return;
       }
       chunks.push(c);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('aborted', () => reject(new ClientAborted()));
+    req.on('error', (error) => reject(req.destroyed ? new ClientAborted() : error));
   });
 }
 

@@ -2,7 +2,7 @@
 import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
 import { installAppChannels, installLocalNotifications } from './host/channels';
-import { installHostEngine } from './host/engine';
+import { installLazyHostEngine } from './host/lazy_host_engine';
 import { AppLifecycle } from './im_domain/controllers/app_lifecycle';
 import { installScreenAdapt } from './im_ui_kit/utils/screen_adapt';
 import { Nav } from './platform/nav';
@@ -13,7 +13,7 @@ const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location
 
 installAppChannels({ location, navigator });
 installLocalNotifications({ location, navigator, history });
-installHostEngine({ url: `${wsOrigin}/engine` });
+installLazyHostEngine({ url: `${wsOrigin}/engine` });
 
 installScreenAdapt(window);
 AppLifecycle.attach(document, window);

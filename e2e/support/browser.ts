@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../../bench/chromium_path';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { expectAccessible } from './axe';
 
 export const OUTPUT_DIR = path.resolve('test-results');
 
@@ -11,6 +12,7 @@ export interface AppHarness {
   sandbox: Sandbox;
   browser: Browser;
   newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Shoots a screen the journey reached, once it has settled, and checks it with axe-core. */
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -36,11 +38,37 @@ export async function startApp(): Promise<AppHarness> {
       return { context, page };
     },
     async screenshot(page, name) {
+      // Pages settled (the end notice has no navigator) and no animation under way.
+      await page.waitForFunction(
+        () => !document.querySelector('.nav-root') || document.querySelector('.nav-root[data-settled-route]'),
+      );
+      await animationsDone(page);
       await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
+      await expectAccessible(page, name);
     },
     async close() {
       await browser.close();
       await sandbox.close();
     },
   };
+}
+
+/**
+ * Waits until `route` is the top page: its transition over (the navigator's
+ * settled-route mark) and its code loaded.
+ */
+export async function settledRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await page
+    .locator(`.nav-root[data-settled-route="${route}"] > [data-route="${route}"]:not(:has(.nav-lazy-loading))`)
+    .last()
+    .waitFor({ timeout });
+}
+
+/** Waits until no finite CSS animation or transition is running (slides, fades, snaps). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
 }

@@ -1,10 +1,11 @@
 // Users made straight in the app server, and peers that sign in through engine
 // connections of the test process (no browser needed for the other side of a chat).
 import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../../src/host/engine';
 import { ChannelClient, type TestUser } from '../../src/testing/engine_sandbox';
-import type { AppHarness } from './browser';
+import { type AppHarness, startApp } from './browser';
 
 export function testUser(app: AppHarness, nickname: string): TestUser {
   const row = app.sandbox.ctx.users.create({ nickname });
@@ -89,4 +90,33 @@ export async function openSignedInHome(
   await page.goto(app.sandbox.origin);
   await page.locator('.home-bar').waitFor({ timeout: 10_000 });
   return { page, context };
+}
+
+/** The app server, the engine peers and the browser contexts of one test file, closed after it. */
+export class AppWithPeers {
+  app!: AppHarness;
+  peers!: EnginePeers;
+  private readonly contexts: BrowserContext[] = [];
+
+  /** Starts them before the file's tests and closes them after. */
+  static forFile(): AppWithPeers {
+    const session = new AppWithPeers();
+    beforeAll(async () => {
+      session.app = await startApp();
+      session.peers = new EnginePeers(session.app);
+    });
+    afterAll(async () => {
+      for (const c of session.contexts) await c.close();
+      session.peers?.close();
+      await session.app?.close();
+    });
+    return session;
+  }
+
+  /** A signed-in home page whose context closes with the file. */
+  async openHome(u: TestUser): Promise<{ page: Page; context: BrowserContext }> {
+    const opened = await openSignedInHome(this.app, u);
+    this.contexts.push(opened.context);
+    return opened;
+  }
 }

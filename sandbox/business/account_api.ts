@@ -162,7 +162,7 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     biz.sms.verify(areaCode, phone, 2, str(body, 'verifyCode', { max: 16 }), true);
     const { hash, salt } = hashPassword(digest);
     users.update(user.user_id, { password_hash: hash, password_salt: salt });
-    tokens.revokeUser(user.user_id);
+    tokens.revokeUser(user.user_id, 'password_reset');
     clearFailures(user.user_id);
     return null;
   });
@@ -184,7 +184,7 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
         db.prepare('INSERT OR IGNORE INTO biz_cancellations VALUES (?, ?, ?)').run(requestID, userID, Date.now());
       }
     })();
-    tokens.revokeUser(userID);
+    tokens.revokeUser(userID, 'cancellation');
     engineLinks(ctx).removeAccount(userID);
     return null;
   });

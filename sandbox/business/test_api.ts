@@ -56,7 +56,7 @@ export function installBusinessTestApi(ctx: SandboxContext, biz: Business): void
     if (!user) return notFound('user');
     const banned = b.banned !== false;
     users.update(user.user_id, { banned: banned ? 1 : 0 });
-    if (banned) tokens.revokeUser(user.user_id);
+    if (banned) tokens.revokeUser(user.user_id, 'ban');
     return { body: { userID: user.user_id } };
   });
 

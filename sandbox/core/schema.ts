@@ -258,6 +258,10 @@ export const MIGRATIONS: readonly Migration[] = [
       user_id TEXT PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE, at INTEGER NOT NULL);`,
   },
   {
+    description: 'the last message a former group member may still see',
+    up: 'ALTER TABLE engine_conversations ADD COLUMN left_at_id INTEGER;',
+  },
+  {
     description: 'account cancellations by the request id the client gave them',
     up: `
     CREATE TABLE biz_cancellations (

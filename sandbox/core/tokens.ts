@@ -12,7 +12,13 @@ export interface TokenPair {
 
 const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
+/** Why every token of a user ended: a ban throws the user out, the others end the sign-in. */
+export type RevokeCause = 'password_reset' | 'cancellation' | 'ban';
+export type RevokeHook = (userID: string, cause: RevokeCause) => void;
+
 export class Tokens {
+  private readonly revokeHooks: RevokeHook[] = [];
+
   constructor(private readonly db: Db) {}
 
   issue(userID: string, platformID = 2): TokenPair {
@@ -34,9 +40,15 @@ export class Tokens {
     return row.user_id;
   }
 
-  /** Ends every token of the user (password reset, cancellation, ban). */
-  revokeUser(userID: string): void {
+  /** Runs after every token of a user was revoked (live sessions end at once). */
+  onUserRevoked(hook: RevokeHook): void {
+    this.revokeHooks.push(hook);
+  }
+
+  /** Ends every token of the user. */
+  revokeUser(userID: string, cause: RevokeCause): void {
     this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userID);
+    for (const hook of this.revokeHooks) hook(userID, cause);
   }
 
   revoke(token: string): void {

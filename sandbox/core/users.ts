@@ -24,6 +24,8 @@ export interface UserRow {
 }
 
 export class Users {
+  private readonly profileHooks: ((userID: string) => void)[] = [];
+
   constructor(private readonly db: Db) {}
 
   create(fields: Partial<UserRow> & { nickname: string }): UserRow {
@@ -78,6 +80,12 @@ export class Users {
     if (keys.length === 0) return;
     const sets = keys.map((k) => `${k} = @${k}`).join(', ');
     this.db.prepare(`UPDATE users SET ${sets} WHERE user_id = @user_id`).run({ ...fields, user_id: userID });
+    if (keys.includes('nickname') || keys.includes('face_url')) for (const hook of this.profileHooks) hook(userID);
+  }
+
+  /** Runs after a user's nickname or avatar changed, whichever way it was changed. */
+  onProfileChanged(hook: (userID: string) => void): void {
+    this.profileHooks.push(hook);
   }
 
   count(): number {

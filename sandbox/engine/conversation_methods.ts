@@ -1,8 +1,13 @@
 // The user's conversation list and its options.
 import { EngineCode, EngineError } from './codes';
-import type { MessageStore } from './message_store';
+import type { ConversationRef, MessageStore } from './message_store';
 import { groupConversationID, singleConversationID } from './records';
 import type { EngineService } from './service';
+
+/** The notification of a burn-after-reading switch. */
+const BURN_SWITCH_NOTICE = 1701;
+/** How long a read message stays when the switch is turned on without a duration. */
+const DEFAULT_BURN_SECONDS = 30;
 
 export function installConversationMethods(service: EngineService, store: MessageStore): void {
   service.register('getAllConversationList', (_args, { userID }) => JSON.stringify(store.listConversations(userID)));
@@ -77,11 +82,43 @@ export function installConversationMethods(service: EngineService, store: Messag
       fields.draft_text = draftText;
       fields.draft_text_time = Date.now();
     }
+    const before = store.conversationRow(userID, conversationID);
     const added = store.ensureConversation(userID, ref);
+    if (isPrivateChat === true && !(burnDuration ?? before?.burn_duration)) fields.burn_duration = DEFAULT_BURN_SECONDS;
     store.updateConversation(userID, conversationID, fields);
     store.pushConversations(userID, [conversationID], added ? [conversationID] : [], false);
+    if (ref.sessionType === 1 && (isPrivateChat !== undefined || burnDuration !== undefined))
+      shareBurnSetting(userID, ref, before?.is_private_chat === 1);
     return null;
   });
+
+  /**
+   * Burn-after-reading belongs to the one-to-one conversation, not to one side: the peer's
+   * conversation takes the same setting, and a switch is announced to both in the chat.
+   */
+  const shareBurnSetting = (userID: string, ref: ConversationRef, wasPrivate: boolean) => {
+    const mine = store.conversationRow(userID, ref.conversationID);
+    if (!mine) return;
+    const isPrivate = mine.is_private_chat === 1;
+    const peerRef = { ...ref, userID };
+    const peerAdded = store.ensureConversation(ref.userID, peerRef);
+    store.updateConversation(ref.userID, ref.conversationID, {
+      is_private_chat: mine.is_private_chat,
+      burn_duration: mine.burn_duration,
+    });
+    if (isPrivate === wasPrivate) {
+      store.pushConversations(ref.userID, [ref.conversationID], peerAdded ? [ref.conversationID] : [], false);
+      return;
+    }
+    store.deliver(
+      userID,
+      { userID: ref.userID },
+      {
+        contentType: BURN_SWITCH_NOTICE,
+        notificationElem: { detail: JSON.stringify({ isPrivate, sendID: userID }), defaultTips: '' },
+      },
+    );
+  };
 
   service.register('deleteConversationAndDeleteAllMsg', (args, { userID }) => {
     const conversationID = args.text('conversationID');

@@ -191,6 +191,12 @@ export function installFriendMethods({ service, messages }: Engine): void {
       throw new EngineError(SocialCode.blockedByPeer, 'the receiver does not accept your messages');
   });
 
+  // Those who have the user as a friend see its new name and avatar.
+  service.ctx.users.onProfileChanged((userID) => {
+    const rows = db.prepare('SELECT * FROM engine_friends WHERE friend_id = ?').all(userID) as FriendRow[];
+    for (const r of rows) tell(r.owner_id, 'onFriendInfoChanged', friendJson(r));
+  });
+
   const friendsOf = (owner: string, filterBlack: boolean): FriendRow[] =>
     (
       db.prepare('SELECT * FROM engine_friends WHERE owner_id = ? ORDER BY create_time').all(owner) as FriendRow[]

@@ -150,8 +150,17 @@ export class GroupEvents {
     );
   }
 
+  /** Every group the user is in shows its new name and avatar on its member record. */
+  announceProfile(userID: string): void {
+    for (const g of this.store.joinedGroups(userID)) {
+      const m = this.store.member(g.group_id, userID);
+      if (m) this.tell(this.store.memberIDs(g.group_id), 'onGroupMemberInfoChanged', this.memberJson(m));
+    }
+  }
+
   /** Tells the newcomers they joined and every member who came. */
   announceJoined(groupID: string, newcomers: string[]): void {
+    this.messages.membersJoined(groupID, newcomers);
     const group = this.currentGroup(groupID);
     const members = this.store.memberIDs(groupID);
     for (const id of newcomers) this.tell([id], 'onJoinedGroupAdded', group);
@@ -161,6 +170,10 @@ export class GroupEvents {
 
   /** After members left: everyone who was in (`before`) hears of each, and each hears it is out. */
   announceRemoved(groupID: string, before: string[], leaving: MemberRow[]): void {
+    this.messages.membersLeft(
+      groupID,
+      leaving.map((m) => m.user_id),
+    );
     const group = this.currentGroup(groupID);
     for (const m of leaving) this.tell(before, 'onGroupMemberDeleted', this.memberJson(m));
     for (const m of leaving) this.tell([m.user_id], 'onJoinedGroupDeleted', group);

@@ -60,6 +60,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
   const store = new GroupStore(db);
   const rules = new GroupRules(store);
   const events = new GroupEvents(store, users, service, messages);
+  users.onProfileChanged((userID) => events.announceProfile(userID));
   const user = (id: string): UserRow => liveUser(users, id);
 
   messages.setGroupDirectory({

@@ -1,5 +1,5 @@
 // The engine service: the far side of the app's engine channel, over WebSocket at "/engine".
-// Frames are in protocol.ts. Adding operations (friends.ts, groups.ts):
+// Frames are in src/host/engine/wire/protocol.ts. Adding operations (friends.ts, groups.ts):
 //   export function installFriendMethods({ service, messages }: Engine): void {
 //     service.register('getFriendList', (args, { userID }) => JSON.stringify(list(userID)));
 //     service.push(otherID, 'friendListener', { type: 'onFriendAdded', data: JSON.stringify(info) });
@@ -9,15 +9,16 @@
 // with an `EngineCode` to fail. Groups also give `messages.setGroupDirectory(...)` so group
 // messages can be sent, and post their notifications with `messages.deliver(...)`.
 import type { RawData, WebSocket } from 'ws';
+import { SERVICE_IDLE_LIMIT_MS, type ServiceFrame } from '../../src/host/engine/wire/protocol';
 import type { SandboxContext } from '../core/context';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { installConversationMethods } from './conversation_methods';
+import { installEngineFaults } from './faults';
 import { installFriendMethods } from './friends';
 import { installGroupMethods } from './groups';
 import { installMessageMethods } from './message_methods';
 import { MessageStore } from './message_store';
-import type { SandboxFrame } from './protocol';
 import { EngineService } from './service';
 import { installSessionMethods } from './session_methods';
 import { installUploads } from './uploads';
@@ -40,11 +41,12 @@ export function engineOf(ctx: SandboxContext): Engine {
   return engine;
 }
 
-/** The engine's far side over WebSocket at "/engine" (frames: protocol.ts). */
+/** The engine's far side over WebSocket at "/engine" (frames: src/host/engine/wire/protocol.ts). */
 export function installEngine(ctx: SandboxContext): Engine {
   const service = new EngineService(ctx);
+  service.faults = installEngineFaults(ctx);
   const messages = new MessageStore(service);
-  installSessionMethods(service);
+  installSessionMethods(service, messages);
   installConversationMethods(service, messages);
   installMessageMethods(service, messages);
   const engine = { service, messages };
@@ -57,10 +59,32 @@ export function installEngine(ctx: SandboxContext): Engine {
 }
 
 function accept({ service, messages }: Engine, socket: WebSocket): void {
-  const session = service.newSession((frame: SandboxFrame) => {
+  const write = (frame: ServiceFrame) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  };
+  // While a call runs, frames to this session wait, so its reply goes out before the
+  // events it caused (and nothing overtakes them).
+  let calls = 0;
+  let held: ServiceFrame[] = [];
+  const session = service.newSession((frame) => {
+    if (calls > 0) held.push(frame);
+    else write(frame);
   });
+  const answer = (reply: ServiceFrame) => {
+    write(reply);
+    calls -= 1;
+    if (calls > 0) return;
+    const frames = held;
+    held = [];
+    for (const f of frames) write(f);
+  };
+  let lastHeard = Date.now();
+  const idle = setInterval(() => {
+    if (Date.now() - lastHeard > SERVICE_IDLE_LIMIT_MS) socket.terminate();
+  }, SERVICE_IDLE_LIMIT_MS / 3);
+  idle.unref();
   socket.on('message', (raw: RawData, isBinary: boolean) => {
+    lastHeard = Date.now();
     if (isBinary) return;
     let frame: unknown;
     try {
@@ -69,6 +93,10 @@ function accept({ service, messages }: Engine, socket: WebSocket): void {
       return;
     }
     if (!isMap(frame)) return;
+    if (typeof frame.ping === 'number') {
+      write({ pong: frame.ping, time: Date.now() });
+      return;
+    }
     if (typeof frame.ack === 'number') {
       if (session.userID && Number.isSafeInteger(frame.ack)) messages.ack(session.userID, frame.ack);
       return;
@@ -78,21 +106,25 @@ function accept({ service, messages }: Engine, socket: WebSocket): void {
     const method = frame.method;
     const args = frame.args ?? {};
     if (typeof method !== 'string' || !isMap(args)) {
-      session.send({ id, ok: false, error: { code: EngineCode.badArgs, message: 'malformed call frame' } });
+      write({ id, ok: false, error: { code: EngineCode.badArgs, message: 'malformed call frame' } });
       return;
     }
+    calls += 1;
     void service.call(session, method, args).then(
-      (result) => session.send({ id, ok: true, result: result ?? null }),
+      (result) => answer({ id, ok: true, result: result ?? null }),
       (error: unknown) => {
         if (error instanceof EngineError) {
-          session.send({ id, ok: false, error: { code: error.code, message: error.message } });
+          answer({ id, ok: false, error: { code: error.code, message: error.message } });
           return;
         }
         service.ctx.log(`[engine] ${method} failed: ${(error as Error).stack ?? String(error)}`);
-        session.send({ id, ok: false, error: { code: EngineCode.internal, message: 'internal error' } });
+        answer({ id, ok: false, error: { code: EngineCode.internal, message: 'internal error' } });
       },
     );
   });
-  socket.on('close', () => service.closed(session));
+  socket.on('close', () => {
+    clearInterval(idle);
+    service.closed(session);
+  });
   socket.on('error', () => socket.terminate());
 }

@@ -1,42 +1,20 @@
 // Building, sending, paging, searching, revoking and deleting messages.
-import { hex } from '../core/ids';
+import {
+  BadMessageArgs,
+  CREATE_METHODS,
+  createMessage,
+  ELEMENT_KEY_OF,
+} from '../../src/host/engine/wire/message_record';
 import { Args, isMap, type JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { MessageStore } from './message_store';
 import { singleConversationID } from './records';
-import type { CallContext, EngineService } from './service';
+import type { EngineService } from './service';
 import { storedObjectSize } from './uploads';
 
-/** The element each sendable content type carries. */
-const ELEMENT_OF: Record<number, string> = {
-  101: 'textElem',
-  102: 'pictureElem',
-  103: 'soundElem',
-  104: 'videoElem',
-  105: 'fileElem',
-  106: 'atTextElem',
-  107: 'mergeElem',
-  108: 'cardElem',
-  109: 'locationElem',
-  110: 'customElem',
-  114: 'quoteElem',
-  115: 'faceElem',
-};
-
 const MAX_PAGE = 200;
-
-/** Only addresses other users can load become the file's address (a blob: URL lives in one page). */
-function isUrl(path: string): boolean {
-  return /^(https?:|data:)/.test(path);
-}
-
-function fileName(path: string): string {
-  return path.split(/[\\/]/).pop() ?? path;
-}
-
-function picture(path: string, size: number): JsonMap {
-  return { uuid: hex(8), type: '', size, width: 0, height: 0, url: isUrl(path) ? path : '' };
-}
+/** An own message may be revoked for 72 hours (the owner and administrators outrank it in groups). */
+export const REVOKE_WINDOW_MS = 72 * 3600 * 1000;
 
 function textCheck(elem: JsonMap, key: string, required = false): void {
   const v = elem[key];
@@ -49,7 +27,7 @@ function contentOf(message: JsonMap): JsonMap {
   const contentType = message.contentType;
   if (typeof contentType !== 'number' || !Number.isInteger(contentType))
     throw new EngineError(EngineCode.badArgs, 'message "contentType" must be an integer');
-  const key = ELEMENT_OF[contentType];
+  const key = ELEMENT_KEY_OF[contentType];
   if (!key) throw new EngineError(EngineCode.badArgs, `content type ${contentType} cannot be sent`);
   const elem = message[key];
   if (!isMap(elem)) throw new EngineError(EngineCode.badArgs, `message needs its "${key}"`);
@@ -82,131 +60,20 @@ function contentOf(message: JsonMap): JsonMap {
 
 export function installMessageMethods(service: EngineService, store: MessageStore): void {
   const users = service.ctx.users;
-  /** The size of a file uploaded to this service, 0 for any other path. */
+
   const sizeOf = (path: string) => storedObjectSize(service.ctx, path);
-
-  /** A new unsent message of the signed-in user. */
-  const build = (call: CallContext, contentType: number, elem: JsonMap): string => {
-    const me = users.get(call.userID);
-    const now = Date.now();
-    const key = ELEMENT_OF[contentType] as string;
-    return JSON.stringify({
-      clientMsgID: hex(16),
-      serverMsgID: null,
-      createTime: now,
-      sendTime: now,
-      sessionType: null,
-      sendID: call.userID,
-      recvID: null,
-      msgFrom: 100,
-      contentType,
-      senderPlatformID: 2,
-      senderNickname: me?.nickname ?? '',
-      senderFaceUrl: me?.face_url ?? '',
-      groupID: null,
-      seq: 0,
-      isRead: false,
-      status: 1,
-      exMap: {},
-      [key]: elem,
+  for (const method of CREATE_METHODS) {
+    service.register(method, (args, { userID }) => {
+      const me = users.get(userID);
+      const sender = { userID, nickname: me?.nickname ?? '', faceURL: me?.face_url ?? '' };
+      try {
+        return JSON.stringify(createMessage(method, args.raw, sender, Date.now(), { sizeOf }));
+      } catch (error) {
+        if (error instanceof BadMessageArgs) throw new EngineError(EngineCode.badArgs, error.message);
+        throw error;
+      }
     });
-  };
-
-  service.register('createTextMessage', (args, call) => build(call, 101, { content: args.text('text') }));
-
-  service.register('createTextAtMessage', (args, call) => {
-    const atUserList = args.texts('atUserIDList');
-    const atUsersInfo = args.raw.atUserInfoList === undefined ? [] : args.maps('atUserInfoList');
-    return build(call, 106, { text: args.text('text'), atUserList, isAtSelf: false, atUsersInfo, quoteMessage: null });
-  });
-
-  service.register('createQuoteMessage', (args, call) =>
-    build(call, 114, { text: args.text('quoteText'), quoteMessage: args.map('quoteMessage') }),
-  );
-
-  service.register('createCustomMessage', (args, call) =>
-    build(call, 110, {
-      data: args.text('data'),
-      extension: args.optText('extension') ?? '',
-      description: args.optText('description') ?? '',
-    }),
-  );
-
-  service.register('createCardMessage', (args, call) => {
-    const card = args.of('cardMessage');
-    return build(call, 108, {
-      userID: card.text('userID'),
-      nickname: card.optText('nickname') ?? null,
-      faceURL: card.optText('faceURL') ?? null,
-      ex: card.optText('ex') ?? null,
-    });
-  });
-
-  service.register('createMergerMessage', (args, call) =>
-    build(call, 107, {
-      title: args.text('title'),
-      abstractList: args.texts('summaryList'),
-      multiMessage: args.maps('messageList'),
-    }),
-  );
-
-  service.register('createForwardMessage', (args, call) => {
-    const content = contentOf(args.map('message'));
-    const type = content.contentType as number;
-    return build(call, type, content[ELEMENT_OF[type] as string] as JsonMap);
-  });
-
-  service.register('createImageMessageFromFullPath', (args, call) => {
-    const path = args.text('imagePath');
-    const size = sizeOf(path);
-    return build(call, 102, {
-      sourcePath: path,
-      sourcePicture: picture(path, size),
-      bigPicture: picture(path, size),
-      snapshotPicture: picture(path, size),
-    });
-  });
-
-  service.register('createSoundMessageFromFullPath', (args, call) => {
-    const path = args.text('soundPath');
-    return build(call, 103, {
-      uuid: hex(8),
-      soundPath: path,
-      sourceUrl: isUrl(path) ? path : '',
-      dataSize: sizeOf(path),
-      duration: args.int('duration'),
-    });
-  });
-
-  service.register('createVideoMessageFromFullPath', (args, call) => {
-    const path = args.text('videoPath');
-    const snapshot = args.text('snapshotPath');
-    return build(call, 104, {
-      videoPath: path,
-      videoUUID: hex(8),
-      videoUrl: isUrl(path) ? path : '',
-      videoType: args.text('videoType'),
-      videoSize: sizeOf(path),
-      duration: args.int('duration'),
-      snapshotPath: snapshot,
-      snapshotUUID: hex(8),
-      snapshotSize: sizeOf(snapshot),
-      snapshotUrl: isUrl(snapshot) ? snapshot : '',
-      snapshotWidth: 0,
-      snapshotHeight: 0,
-    });
-  });
-
-  service.register('createFileMessageFromFullPath', (args, call) => {
-    const path = args.text('filePath');
-    return build(call, 105, {
-      filePath: path,
-      uuid: hex(8),
-      sourceUrl: isUrl(path) ? path : '',
-      fileName: args.optText('fileName') ?? fileName(path),
-      fileSize: sizeOf(path),
-    });
-  });
+  }
 
   service.register('sendMessage', (args, { userID }) => {
     const content = contentOf(args.map('message'));
@@ -260,8 +127,11 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const roleOf = (id: string) => store.groupDirectory?.roleOf?.(row.group_id, id) ?? 0;
     const revokerRole = row.session_type === 1 ? 0 : roleOf(userID);
     const outranks = row.session_type !== 1 && revokerRole >= 60 && revokerRole > roleOf(row.send_id);
-    if (row.send_id !== userID && !outranks)
-      throw new EngineError(EngineCode.forbidden, 'you may not revoke this message');
+    const own = row.send_id === userID;
+    // Group owners and administrators revoke their own messages at any age.
+    const inWindow = revokerRole >= 60 || Date.now() - row.send_time <= REVOKE_WINDOW_MS;
+    if (!outranks && !(own && inWindow))
+      throw new EngineError(EngineCode.noPermission, 'you may not revoke this message');
     if (row.content_type === 2101) return null;
     const me = users.get(userID);
     const body = JSON.parse(row.body) as JsonMap;
@@ -278,16 +148,16 @@ export function installMessageMethods(service: EngineService, store: MessageStor
       sessionType: row.session_type,
       seq: row.seq,
     };
-    for (const key of Object.values(ELEMENT_OF)) delete body[key];
+    for (const key of Object.values(ELEMENT_KEY_OF)) delete body[key];
     body.contentType = 2101;
     body.notificationElem = { detail: JSON.stringify(info), defaultTips: '' };
     store.replaceBody(row, body);
+    // Every party hears of it, the revoker's other devices too.
     for (const party of store.partiesOfRow(row)) {
-      if (party !== userID)
-        service.push(party, 'advancedMsgListener', {
-          type: 'onNewRecvMessageRevoked',
-          data: { messageRevoked: JSON.stringify(info) },
-        });
+      service.push(party, 'advancedMsgListener', {
+        type: 'onNewRecvMessageRevoked',
+        data: { messageRevoked: JSON.stringify(info) },
+      });
       store.pushConversations(party, [ref.conversationID], [], false);
     }
     return null;

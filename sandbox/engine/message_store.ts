@@ -63,8 +63,11 @@ export interface ConversationRef {
   groupID: string;
 }
 
+// What a user sees of a conversation: after its cleared history, its own or shared
+// messages, not deleted for it, and nothing posted after it left the group.
 const VISIBLE = `conversation_id = @conv AND id > @clear AND (owner_only IS NULL OR owner_only = @user)
-  AND id NOT IN (SELECT msg_id FROM engine_hidden WHERE user_id = @user)`;
+  AND id NOT IN (SELECT msg_id FROM engine_hidden WHERE user_id = @user)
+  AND id <= COALESCE((SELECT left_at_id FROM engine_conversations WHERE owner_id = @user AND conversation_id = @conv), id)`;
 
 /** The client's own message id, or a new one. */
 function clientIDOf(content: JsonMap): string {
@@ -161,6 +164,37 @@ export class MessageStore {
     return true;
   }
 
+  /** The members left the group: what is posted from now on stays hidden from them. */
+  membersLeft(groupID: string, userIDs: string[]): void {
+    const conv = groupConversationID(groupID);
+    const last = this.sql('SELECT COALESCE(MAX(id), 0) AS id FROM engine_messages WHERE conversation_id = ?').get(
+      conv,
+    ) as { id: number };
+    const mark = this.sql(
+      'UPDATE engine_conversations SET left_at_id = ? WHERE owner_id = ? AND conversation_id = ? AND left_at_id IS NULL',
+    );
+    for (const id of userIDs) mark.run(last.id, id, conv);
+  }
+
+  /** Former members came back: they see what is posted from now on, not what they missed. */
+  membersJoined(groupID: string, userIDs: string[]): void {
+    const conv = groupConversationID(groupID);
+    const hideGap = this.sql(
+      `INSERT OR IGNORE INTO engine_hidden (user_id, msg_id)
+         SELECT @user, id FROM engine_messages WHERE conversation_id = @conv
+           AND id > (SELECT left_at_id FROM engine_conversations WHERE owner_id = @user AND conversation_id = @conv)`,
+    );
+    const reopen = this.sql(
+      'UPDATE engine_conversations SET left_at_id = NULL WHERE owner_id = ? AND conversation_id = ?',
+    );
+    this.db.transaction(() => {
+      for (const user of userIDs) {
+        hideGap.run({ user, conv });
+        reopen.run(user, conv);
+      }
+    })();
+  }
+
   listConversations(owner: string): JsonMap[] {
     const rows = this.sql('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0').all(
       owner,
@@ -214,6 +248,32 @@ export class MessageStore {
     const row = this.conversationRow(owner, conversationID);
     if (!row) throw new EngineError(EngineCode.notFound, `no conversation ${conversationID}`);
     return this.conversationJson(row);
+  }
+
+  /**
+   * The owner's conversations with messages after `since`: new ones (no message before it)
+   * and changed ones. Without a time every conversation counts as changed.
+   */
+  changedSince(owner: string, since: number): { added: string[]; changed: string[] } {
+    const rows = this.sql('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0').all(
+      owner,
+    ) as ConversationRow[];
+    if (since <= 0) return { added: [], changed: rows.map((r) => r.conversation_id) };
+    const span = this.sql(
+      `SELECT MIN(send_time) AS first, MAX(send_time) AS last FROM engine_messages WHERE ${VISIBLE}`,
+    );
+    const added: string[] = [];
+    const changed: string[] = [];
+    for (const r of rows) {
+      const { first, last } = span.get({ conv: r.conversation_id, clear: r.clear_id, user: owner }) as {
+        first: number | null;
+        last: number | null;
+      };
+      if (last === null || last <= since) continue;
+      changed.push(r.conversation_id);
+      if (first !== null && first > since) added.push(r.conversation_id);
+    }
+    return { added, changed };
   }
 
   totalUnread(owner: string): number {
@@ -285,6 +345,8 @@ export class MessageStore {
     const m = JSON.parse(row.body) as JsonMap;
     m.isRead = row.is_read === 1;
     m.hasReadTime = row.has_read_time;
+    // The read time also goes where burn-after-reading reads it, so a burnt message stays burnt.
+    if (isMap(m.attachedInfoElem)) m.attachedInfoElem = { ...m.attachedInfoElem, hasReadTime: row.has_read_time };
     const at = m.atTextElem;
     if (isMap(at) && Array.isArray(at.atUserList)) m.atTextElem = { ...at, isAtSelf: at.atUserList.includes(userID) };
     return m;
@@ -414,6 +476,7 @@ export class MessageStore {
   deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
     const { ref, parties } = this.partiesOf(senderID, target);
     for (const guard of this.guards) guard(senderID, target, content);
+    content = this.withBurnSetting(senderID, ref, content);
     const clientMsgID = clientIDOf(content);
     const existing = this.byClientID(clientMsgID);
     if (existing) {
@@ -480,6 +543,14 @@ export class MessageStore {
       this.pushConversations(user, [ref.conversationID], isNew ? [ref.conversationID] : [], user !== senderID);
     }
     return this.view(senderID, row);
+  }
+
+  /** A message sent in a burn-after-reading chat carries the setting it was sent under. */
+  private withBurnSetting(senderID: string, ref: ConversationRef, content: JsonMap): JsonMap {
+    if (ref.sessionType !== 1 || (content.contentType as number) >= 1000) return content;
+    const conv = this.conversationRow(senderID, ref.conversationID);
+    if (!conv?.is_private_chat) return content;
+    return { ...content, attachedInfoElem: { isPrivateChat: true, burnDuration: conv.burn_duration, hasReadTime: 0 } };
   }
 
   /** Stores a message in the user's own view only (nothing is delivered, no seq is taken). */

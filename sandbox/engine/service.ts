@@ -1,9 +1,11 @@
 // The engine service: sessions (one per socket), the method table and the per-user push.
 // Other files add operations with `register` and reach online users with `push`.
+
+import type { EventFrame, ServiceFrame } from '../../src/host/engine/wire/protocol';
 import type { SandboxContext } from '../core/context';
 import { Args } from './args';
 import { EngineCode, EngineError } from './codes';
-import type { EventFrame, SandboxFrame } from './protocol';
+import type { EngineFaults } from './faults';
 
 export interface Session {
   readonly id: number;
@@ -15,7 +17,7 @@ export interface Session {
   msgListenerReady: boolean;
   /** Users whose online status this session asked to hear about. */
   readonly statusSubscriptions: Set<string>;
-  send(frame: SandboxFrame): void;
+  send(frame: ServiceFrame): void;
 }
 
 export interface CallContext {
@@ -39,8 +41,15 @@ export class EngineService {
   private readonly readyHooks: SessionHook[] = [];
   private readonly presenceHooks: PresenceHook[] = [];
   private nextSessionID = 1;
+  /** Injected faults of signed-in operations (test mode only). */
+  faults: EngineFaults | null = null;
 
-  constructor(readonly ctx: SandboxContext) {}
+  constructor(readonly ctx: SandboxContext) {
+    // A revoked sign-in ends live sessions at once, not at their next call.
+    ctx.tokens.onUserRevoked((userID, cause) =>
+      this.endSessionsOf(userID, cause === 'ban' ? 'onKickedOffline' : 'onUserTokenExpired'),
+    );
+  }
 
   /** Adds an operation that needs a signed-in user. A method has one handler. */
   register(method: string, handler: MethodHandler): void {
@@ -72,7 +81,7 @@ export class EngineService {
     this.presenceHooks.push(hook);
   }
 
-  newSession(send: (frame: SandboxFrame) => void): Session {
+  newSession(send: (frame: ServiceFrame) => void): Session {
     return {
       id: this.nextSessionID++,
       userID: null,
@@ -95,10 +104,11 @@ export class EngineService {
       this.endSession(session, 'onUserTokenInvalid');
       throw new EngineError(EngineCode.tokenInvalid, 'the sign-in is no longer valid');
     }
-    return (entry.handler as MethodHandler)(args, { session, service: this, userID });
+    const run = () => (entry.handler as MethodHandler)(args, { session, service: this, userID });
+    return this.faults ? this.faults.run(method, run) : run();
   }
 
-  /** Ends every session of the user, telling each why ("onUserTokenInvalid", "onKickedOffline", …). */
+  /** Ends every session of the user, telling each why ("onUserTokenExpired", "onKickedOffline", …). */
   endSessionsOf(userID: string, reason: string): void {
     for (const s of this.sessionsOf(userID)) this.endSession(s, reason);
   }
@@ -174,10 +184,25 @@ export class EngineService {
     for (const s of this.byUser.get(userID) ?? []) s.send(frame);
   }
 
+  /** The user's online status record. */
+  statusOf(userID: string): { userID: string; status: number; platformIDs: number[] } {
+    const online = this.isOnline(userID);
+    return { userID, status: online ? 1 : 0, platformIDs: online ? [2] : [] };
+  }
+
+  /** Tells one session the current status of each user. */
+  sendStatuses(session: Session, userIDs: string[]): void {
+    for (const id of userIDs)
+      session.send({
+        event: 'userListener',
+        args: { type: 'onUserStatusChanged', data: JSON.stringify(this.statusOf(id)) },
+      });
+  }
+
   private statusChanged(userID: string): void {
     const online = this.isOnline(userID);
     for (const hook of this.presenceHooks) hook(userID, online);
-    const data = JSON.stringify({ userID, status: online ? 1 : 0, platformIDs: online ? [2] : [] });
+    const data = JSON.stringify(this.statusOf(userID));
     for (const set of this.byUser.values()) {
       for (const s of set) {
         if (s.statusSubscriptions.has(userID))

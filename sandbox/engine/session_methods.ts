@@ -1,8 +1,9 @@
 // Sign-in, sign-out, sign-in state, listener registrations and user records.
 import { faceUrlProblem, nicknameProblem } from '../core/profile_rules';
 import { EngineCode, EngineError } from './codes';
+import type { MessageStore } from './message_store';
 import { publicUserJson, userInfoJson } from './records';
-import type { EngineService } from './service';
+import type { EngineService, Session } from './service';
 import { isOwnStoredObject } from './uploads';
 
 /** Sign-in states of "getLoginStatus". */
@@ -10,8 +11,25 @@ export const LoginStatus = { signedOut: 1, signedIn: 3 } as const;
 
 const LISTENER_REGISTRATIONS = ['setFriendListener', 'setGroupListener', 'setUserListener'];
 
-export function installSessionMethods(service: EngineService): void {
+const syncEvent = (session: Session, type: string) =>
+  session.send({ event: 'conversationListener', args: { type, data: true } });
+
+export function installSessionMethods(service: EngineService, messages: MessageStore): void {
   const { users, tokens } = service.ctx;
+
+  /**
+   * What a reconnecting engine learns, as after a native engine's sync: the conversations
+   * that changed while it was away, the unread total and the presence it had subscribed to.
+   * Sent after the login reply (frames wait for it), before the held messages.
+   */
+  const resync = (session: Session, userID: string, since: number, subscriptions: string[]) => {
+    syncEvent(session, 'onSyncServerStart');
+    const { added, changed } = messages.changedSince(userID, since);
+    messages.pushConversations(userID, changed, added, true);
+    syncEvent(session, 'onSyncServerFinish');
+    for (const id of subscriptions) session.statusSubscriptions.add(id);
+    if (subscriptions.length) service.sendStatuses(session, subscriptions);
+  };
 
   service.registerOpen('initSDK', () => true);
 
@@ -30,12 +48,22 @@ export function installSessionMethods(service: EngineService): void {
     if (!user || user.banned || user.cancelled) throw new EngineError(EngineCode.tokenInvalid, 'account unavailable');
     service.signIn(session, userID, token);
     // A resumed sign-in keeps the app's listeners, so held messages flow at once.
-    if (args.optBool('resume') === true) setImmediate(() => service.listenerReady(session));
+    if (args.optBool('resume') === true) {
+      resync(session, userID, args.optInt('since') ?? 0, args.optTexts('subscriptions') ?? []);
+      setImmediate(() => service.listenerReady(session));
+    }
     return null;
   });
 
-  service.registerOpen('logout', (_args, { session }) => {
+  // The host signs out locally first; when it could not tell the service then, it names the
+  // ended sign-in at its next connection, and the sessions still holding it end.
+  service.registerOpen('logout', (args, { session }) => {
     service.signOut(session);
+    const token = args.optText('token');
+    const userID = args.optText('userID');
+    if (token && userID && tokens.verify('im', token) === userID) {
+      for (const s of service.sessionsOf(userID)) if (s.token === token) service.signOut(s);
+    }
     return null;
   });
 
@@ -49,11 +77,8 @@ export function installSessionMethods(service: EngineService): void {
   // The sandbox holds every conversation server-side, so the sync a real engine runs after
   // sign-in is done at once: start and finish follow the registration's reply.
   service.register('setConversationListener', (_args, { session }) => {
-    setImmediate(() => {
-      for (const type of ['onSyncServerStart', 'onSyncServerFinish']) {
-        session.send({ event: 'conversationListener', args: { type, data: true } });
-      }
-    });
+    syncEvent(session, 'onSyncServerStart');
+    syncEvent(session, 'onSyncServerFinish');
     return null;
   });
 
@@ -94,14 +119,10 @@ export function installSessionMethods(service: EngineService): void {
     return '';
   });
 
-  const statusOf = (id: string) => {
-    const online = service.isOnline(id);
-    return { userID: id, status: online ? 1 : 0, platformIDs: online ? [2] : [] };
-  };
-  service.register('getUserStatus', (args) => JSON.stringify(args.texts('userIDs').map(statusOf)));
+  service.register('getUserStatus', (args) => JSON.stringify(args.texts('userIDs').map((id) => service.statusOf(id))));
   service.register('subscribeUsersStatus', (args, { session }) => {
     const ids = args.texts('userIDs');
     for (const id of ids) session.statusSubscriptions.add(id);
-    return JSON.stringify(ids.map(statusOf));
+    return JSON.stringify(ids.map((id) => service.statusOf(id)));
   });
 }

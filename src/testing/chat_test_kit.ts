@@ -2,6 +2,7 @@
 // scripted engine, and a service wired to fakes of its neighbours.
 import { observable } from 'mobx';
 import { vi } from 'vitest';
+import type { ChatHookSlots } from '../im_domain/services/chat/chat_engine_events';
 import type { ChatServiceDeps } from '../im_domain/services/chat/chat_ports';
 import { ChatService, type ChatServiceOptions } from '../im_domain/services/chat_service';
 import { MethodChannel } from '../platform/method_channel';
@@ -132,5 +133,21 @@ export function chatRig(
     tone,
     scrolls,
     loseConnection: () => lost?.(),
+  };
+}
+
+/** The ten open-chat slots, all empty. */
+export function emptyHooks(): ChatHookSlots {
+  return {
+    onChatNewMessage: null,
+    onChatReadReceipt: null,
+    onChatMessageRevoked: null,
+    onChatConversationChanged: null,
+    onChatGroupInfoChanged: null,
+    onChatGroupMemberInfoChanged: null,
+    onChatFriendAdded: null,
+    onChatFriendDeleted: null,
+    onChatBlackAdded: null,
+    onChatBlackDeleted: null,
   };
 }

@@ -1,7 +1,12 @@
 // Test façade: an in-process sandbox with users, and host engines connected to it.
 import { WebSocket } from 'ws';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../host/engine';
+import {
+  type EngineSocketConstructor,
+  type HostEngine,
+  type HostEngineOptions,
+  installHostEngine,
+} from '../host/engine';
 import { MethodChannel } from '../platform/method_channel';
 
 export interface TestUser {
@@ -35,13 +40,15 @@ export class EngineSandbox {
     return { userID: row.user_id, nickname, imToken: this.sandbox.ctx.tokens.issue(row.user_id).imToken };
   }
 
-  /** A host engine serving `channel`, with fast reconnects for tests. */
-  connect(channel = 'vorbin_sdk'): HostEngine {
+  /** A host engine serving `channel`, with fast reconnects for tests; `options` may route it through a proxy. */
+  connect(channel = 'vorbin_sdk', options: Partial<HostEngineOptions> = {}): HostEngine {
     const engine = installHostEngine({
       url: this.url,
       channel,
       WebSocket: WebSocket as unknown as EngineSocketConstructor,
       backoffMs: { first: 20, max: 100 },
+      uploadOrigin: this.sandbox.origin,
+      ...options,
     });
     this.engines.push(engine);
     return engine;

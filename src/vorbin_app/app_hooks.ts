@@ -3,12 +3,12 @@
 import { ImBridgeToast } from '../im_core/diagnostics/im_bridge_toast';
 import { ApiClient } from '../im_core/network/api_client';
 import { ClipboardThrottleBinding } from '../im_core/services/privacy/clipboard_throttle';
-import { SmsLogicHooks } from '../im_core/services/sms_logic_mixin';
+import { SmsLogicHooks } from '../im_core/services/sms_logic_hooks';
 import { Log } from '../im_core/utils/log';
 import { StartupHooks } from '../im_domain/bootstrap/startup_hooks';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
-import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog';
+import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog_route';
 import { Nav } from '../platform/nav';
 import { loadDeepLinks, loadNotifications, loadPush, loadRouter, loadVivoLinks } from './lazy_alerts';
 

@@ -4,6 +4,8 @@
 import { MessageAlert } from '../im_core/services/notification/message_alert';
 import { PrivacyConsentService } from '../im_core/services/privacy_consent_service';
 import { sessionScope } from '../im_core/session/session_scope';
+import { ConversationInfoArgs } from '../im_core/utils/conversation_info_args';
+import { Log } from '../im_core/utils/log';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
 import { NotificationVisibility } from '../im_domain/controllers/notification_visibility';
@@ -15,20 +17,14 @@ import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { AlertState } from '../im_domain/services/notification/alert_state';
 import { TagsService } from '../im_domain/services/tags_service';
-import { ChatLogic } from '../im_features/chat/chat_logic';
-import { ConversationController } from '../im_features/conversation/conversation_controller';
-import { ConversationBannerSlots } from '../im_features/conversation/conversation_page';
+import { CHAT_ROUTE } from '../im_features/chat/chat_route';
 import { TeenModeController } from '../im_features/teen_mode/teen_mode_controller';
 import { InAppBannerController } from '../im_ui_kit/notification/in_app_banner_controller';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
-import { isBottomSheetOpen } from '../im_ui_kit/widgets/app_bottom_sheet';
-import { isDialogOpen } from '../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
-import { AutoGroupAvatar } from '../im_ui_kit/widgets/auto_group_avatar';
 import { Get } from '../platform/di';
 import { Nav } from '../platform/nav';
-import { LazyBannerGuidanceBar, loadAlertBridge, loadNotifications, loadPush, loadRouter } from './lazy_alerts';
-import { HomeLogic } from './pages/home/home_logic';
+import { loadAlertBridge, loadNotifications, loadPush, loadRouter } from './lazy_alerts';
 
 const permanent = { permanent: true } as const;
 
@@ -61,8 +57,13 @@ export const GlobalBinding = {
   },
 };
 
-function openChat(): ChatLogic | undefined {
-  return Get.tryFind(ChatLogic);
+/**
+ * The group of the live chat, read from its route so the chat's code stays out of the
+ * first screen: the topmost chat on the stack (a chat opened over another takes over).
+ */
+function openChatGroupID(): string | null | undefined {
+  const entry = Nav.stack.findLast((e) => e.name === CHAT_ROUTE);
+  return entry ? ConversationInfoArgs.tryParse(entry.arguments)?.groupID : undefined;
 }
 
 /** The slots lower layers call to reach screens; each looks its controller up at call time. */
@@ -75,8 +76,15 @@ function fillRootHooks(): void {
     }
     void Get.tryFind(IMController)?.loadFriendStatuses();
   };
+  // The avatar widget loads with the conversation list; hand-overs keep their order.
+  const groupAvatar = () => import('../im_ui_kit/widgets/auto_group_avatar');
   ConversationService.onFaceURLResolver = (resolver) => {
-    AutoGroupAvatar.faceURLResolver = resolver;
+    groupAvatar().then(
+      ({ AutoGroupAvatar }) => {
+        AutoGroupAvatar.faceURLResolver = resolver;
+      },
+      (error: unknown) => Log.w(`[App] group avatar module failed to load: ${String(error)}`),
+    );
   };
   ConversationService.appBadgePort = async (count) => {
     const nav = globalThis.navigator as Navigator & {
@@ -89,27 +97,20 @@ function fillRootHooks(): void {
   IMController.onLogoutClearConversations = () => Get.tryFind(ConversationService)?.clear();
   IMController.onLogoutCleanup = () => {};
   IMController.onKickedFromGroup = (groupID, { toastText }) => {
-    try {
-      const chat = openChat();
-      if (chat && chat.conversation.groupID === groupID) {
-        if (toastText) AppToast.info(toastText);
-        Nav.popUntil('/home');
-      }
-    } catch {
-      // a chat still opening has no conversation yet: nothing to close
+    if (openChatGroupID() === groupID) {
+      if (toastText) AppToast.info(toastText);
+      Nav.popUntil('/home');
     }
     Get.tryFind(ConversationService)?.removeGroupConversation(groupID);
   };
   IMController.refreshGroupVisibility = (groupID) =>
     Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID);
-  IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
-  VisibleMsgLedger.isGroupChatOpen = (groupID) => openChat()?.conversation?.groupID === groupID;
-  ConversationController.teenModeEnabled = () => Get.tryFind(TeenModeController)?.enabled ?? false;
+  VisibleMsgLedger.isGroupChatOpen = (groupID) => openChatGroupID() === groupID;
+  AppController.session = sessionLifecycle;
   PrivacyConsentService.push = {
     unbindLocal: () => SessionPorts.push?.unbindLocal(),
     clearServerTokens: (chatToken) => SessionPorts.push?.clearServerTokens(chatToken),
   };
-  AppController.session = sessionLifecycle;
 }
 
 /**
@@ -135,7 +136,6 @@ function fillAlertHooks(): void {
   AppController.onLifecycleState = (state) => {
     AlertState.lifecycle = state;
   };
-  ConversationBannerSlots.bannerGuidanceBar = LazyBannerGuidanceBar;
   SessionPorts.inAppMessages = {
     onMessage: (message, isOffline) => loadAlertBridge().then((b) => b.onMessage(message, isOffline)),
     resetAfterSignOut: () => AlertState.reset(),

@@ -10,6 +10,7 @@ import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_co
 import { AppThemeMode } from '../im_ui_kit/theme/app_theme_mode';
 import { ThemeController } from '../im_ui_kit/theme/theme_controller';
 import { applyTheme } from '../im_ui_kit/theme/theme_css';
+import { prefetchWhenIdle } from '../im_ui_kit/transitions/idle_prefetch';
 import { NavigatorView } from '../im_ui_kit/transitions/navigator_view';
 import { AppExit } from '../im_ui_kit/utils/app_exit';
 import { OverlayHost } from '../im_ui_kit/widgets/overlay_host';
@@ -55,9 +56,17 @@ export const VuvoZAApp = observer(function VuvoZAApp({ consentGiven }: { consent
   const dark = app.themeMode === AppThemeMode.dark || (app.themeMode === AppThemeMode.system && systemDark);
   const theme = dark ? themes.darkTheme : themes.lightTheme;
   useEffect(() => applyTheme(document.documentElement, theme), [theme]);
+  // The lazy screens' code loads once the first screen is up.
+  useEffect(() => prefetchWhenIdle(AppPages.routes), []);
   return (
     <RootErrorBoundary>
-      {AppExit.closed ? <EndNotice title="应用已关闭" text="您可以关闭此页面。" /> : <NavigatorView nav={Nav} />}
+      {AppExit.closed ? (
+        <main>
+          <EndNotice title="应用已关闭" text="您可以关闭此页面。" />
+        </main>
+      ) : (
+        <NavigatorView nav={Nav} />
+      )}
       <InAppBannerHost />
       <OverlayHost />
     </RootErrorBoundary>
@@ -79,7 +88,12 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <EndNotice title="页面出错了" text="请重新打开应用。" />;
+    if (this.state.failed)
+      return (
+        <main>
+          <EndNotice title="页面出错了" text="请重新打开应用。" />
+        </main>
+      );
     return this.props.children;
   }
 }

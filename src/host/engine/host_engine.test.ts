@@ -4,6 +4,7 @@ import { engineOf } from '../../../sandbox/engine';
 import { PlatformException } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
 import { ChannelClient, EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
+import { SocketProxy } from '../../testing/socket_proxy';
 
 let env: EngineSandbox;
 let alice: TestUser;
@@ -97,9 +98,25 @@ describe('sign-in', () => {
     expect(await other.call('getLoginStatus')).toBe(3);
   });
 
-  it('ends the session when its token is revoked after sign-in', async () => {
+  it.each([
+    ['a password reset', 'password_reset', 'onUserTokenExpired'],
+    ['an account cancellation', 'cancellation', 'onUserTokenExpired'],
+    ['a ban', 'ban', 'onKickedOffline'],
+  ] as const)('ends the live session at once on %s', async (_name, cause, event) => {
     await a.signIn(alice);
-    env.sandbox.ctx.tokens.revokeUser(alice.userID);
+    await b.signIn(bob);
+    env.sandbox.ctx.tokens.revokeUser(alice.userID, cause);
+    await vi.waitFor(() => expect(a.of(event)).toHaveLength(1));
+    // Nothing reaches the ended session any more, and the host does not sign it in again.
+    await sendText(b, alice, 'after the revoke');
+    expect(a.of('onRecvNewMessage')).toHaveLength(0);
+    expect(await a.call('getLoginStatus')).toBe(1);
+    expect(b.of('onKickedOffline')).toHaveLength(0);
+  });
+
+  it('refuses a call made with a token revoked behind its back', async () => {
+    await a.signIn(alice);
+    env.sandbox.ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(alice.userID);
     expect((await failure(a.call('getSelfUserInfo'))).code).toBe('10007');
     await vi.waitFor(() => expect(a.of('onUserTokenInvalid')).toHaveLength(1));
     expect(await a.call('getLoginStatus')).toBe(1);
@@ -251,7 +268,7 @@ describe('one-to-one messages', () => {
     expect(
       (await failure(b.call('revokeMessage', { conversationID: conversationID(), clientMsgID: sent.clientMsgID })))
         .code,
-    ).toBe('10008');
+    ).toBe('1002');
     await a.call('revokeMessage', { conversationID: conversationID(), clientMsgID: sent.clientMsgID });
     await vi.waitFor(() => expect(b.of('onNewRecvMessageRevoked')).toHaveLength(1));
     const page = JSON.parse(
@@ -382,8 +399,96 @@ describe('delivery across absence', () => {
   });
 });
 
+describe('a connection that goes silent', () => {
+  let proxy: SocketProxy;
+  let c: ChannelClient;
+
+  beforeEach(async () => {
+    proxy = await SocketProxy.start(env.sandbox.port);
+    env.connect('proxied', {
+      url: proxy.engineUrl,
+      heartbeat: { intervalMs: 40, timeoutMs: 200 },
+      connectTimeoutMs: 200,
+    });
+    c = new ChannelClient('proxied');
+  });
+
+  afterEach(async () => {
+    await proxy.close();
+  });
+
+  const types = () => c.events.map((e) => e.type);
+
+  it('is given up by its heartbeats, then resynced: changed conversations, unread, presence, held messages', async () => {
+    await b.signIn(bob);
+    await c.signIn(alice);
+    await sendText(b, alice, 'before');
+    await vi.waitFor(() => expect(c.messages()).toHaveLength(1));
+    const [status] = JSON.parse(await c.call<string>('subscribeUsersStatus', { userIDs: [bob.userID] }));
+    expect(status.status).toBe(1);
+    const connecting = c.of('onConnecting').length;
+
+    proxy.stall(true);
+    const pending = c.call('getLoginStatus');
+    expect((await failure(pending)).code).toBe('10000');
+    expect(c.of('onConnecting').length).toBeGreaterThan(connecting);
+    await sendText(b, alice, 'while away');
+    await b.call('logout');
+    const mark = c.events.length;
+
+    proxy.stall(false);
+    await vi.waitFor(() => expect(c.messages('onRecvOfflineNewMessage')).toHaveLength(1), { timeout: 5000 });
+    const after = types().slice(mark);
+    const order = [
+      'onConnectSuccess',
+      'onSyncServerStart',
+      'onConversationChanged',
+      'onTotalUnreadMessageCountChanged',
+    ];
+    expect(after.filter((t) => order.includes(t) || t === 'onSyncServerFinish')).toEqual([
+      ...order,
+      'onSyncServerFinish',
+    ]);
+    expect(after.indexOf('onSyncServerFinish')).toBeLessThan(after.indexOf('onRecvOfflineNewMessage'));
+    const changed = c.of('onConversationChanged').at(-1);
+    expect(JSON.parse(changed?.args.data as string).map((x: { conversationID: string }) => x.conversationID)).toEqual([
+      conversationID(),
+    ]);
+    expect(c.of('onTotalUnreadMessageCountChanged').at(-1)?.args.data).toBe(2);
+    const presence = c.of('onUserStatusChanged').map((e) => JSON.parse(e.args.data as string));
+    expect(presence.at(-1)).toMatchObject({ userID: bob.userID, status: 0 });
+    expect(c.messages('onRecvOfflineNewMessage')[0]?.textElem).toEqual({ content: 'while away' });
+    expect(c.messages().map((m) => (m.textElem as { content: string }).content)).toEqual(['before']);
+
+    // The restored subscription keeps working.
+    await b.signIn(bob);
+    await vi.waitFor(() =>
+      expect(
+        c
+          .of('onUserStatusChanged')
+          .map((e) => JSON.parse(e.args.data as string).status)
+          .at(-1),
+      ).toBe(1),
+    );
+  });
+
+  it('signs out at once while the service cannot be reached, and is not signed in again on return', async () => {
+    await c.signIn(alice);
+    proxy.stall(true);
+    expect(await c.call('logout')).toBeNull();
+    await vi.waitFor(() => expect(c.of('onConnecting').length).toBeGreaterThan(1));
+    proxy.stall(false);
+    const connected = c.of('onConnectSuccess').length;
+    await vi.waitFor(() => expect(c.of('onConnectSuccess').length).toBeGreaterThan(connected), { timeout: 5000 });
+    expect(await c.call('getLoginStatus')).toBe(1);
+    expect(engineOf(env.sandbox.ctx).service.isOnline(alice.userID)).toBe(false);
+    // Creating a message needs a sign-in again.
+    expect((await failure(c.call('createTextMessage', { text: 'x' }))).code).toBe('10005');
+  });
+});
+
 describe('service outage', () => {
-  it('creates a text message while the service is away; its send fails, and the resend succeeds once it is back', async () => {
+  it('creates messages while the service is away; a send fails, and the resend succeeds once it is back', async () => {
     await a.signIn(alice);
     await a.call('getSelfUserInfo');
     const resume = env.sandbox.suspendEngine();
@@ -394,8 +499,9 @@ describe('service outage', () => {
     expect(created.textElem).toEqual({ content: '断线时写的' });
     const offline = await failure(a.call('sendMessage', { message: created, userID: bob.userID, groupID: '' }));
     expect(offline.code).toBe('10000');
-    // Kinds that need the service (uploads) still fail plainly.
-    expect((await failure(a.call('createImageMessageFromFullPath', { imagePath: 'x.png' }))).code).toBe('10000');
+    // Every kind is made locally, media too: its file goes up when it is sent.
+    const image = JSON.parse(await a.call<string>('createImageMessageFromFullPath', { imagePath: 'blob:x' }));
+    expect(image).toMatchObject({ contentType: 102, status: 1, pictureElem: { sourcePath: 'blob:x' } });
 
     resume();
     await vi.waitFor(() => expect(a.of('onConnectSuccess').length).toBeGreaterThan(1), { timeout: 5000 });

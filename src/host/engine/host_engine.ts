@@ -1,15 +1,24 @@
 // The far side of the "vorbin_sdk" channel in the browser: every call goes over one
-// WebSocket to the sandbox's engine service (frames in frames.ts), and the events the
-// service pushes come back as calls into the app. Besides the connection it keeps only
-// the sign-in to replay after a reconnect, the own record (for local message creation)
-// and the last delivered message seq.
+// WebSocket to the sandbox's engine service (frames in wire/protocol.ts), and the events the
+// service pushes come back as calls into the app. As a native engine does, it creates
+// messages locally, notices a silent connection by its heartbeats and forgets a sign-in
+// at sign-out without waiting for the service. Besides the connection it keeps only the
+// sign-in to replay after a reconnect (with the presence subscriptions and the time it last
+// heard from the service), the own record and the last delivered message seq.
 import { clock } from '../../platform/clock';
 import { hostMessenger, type MethodCall, PlatformException } from '../../platform/method_channel';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
 import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
-import { type EventFrame, HostEngineCode, type SandboxFrame } from './frames';
-import { canCreateLocally, createLocalMessage, type OwnSender } from './local_messages';
-import { type FetchFunction, httpOriginOf, withUploadedFiles } from './uploads';
+import { withUploadedMessageFiles } from './outgoing_files';
+import { type FetchFunction, httpOriginOf, type UploadTarget, withUploadedFiles } from './uploads';
+import { BadMessageArgs, createMessage, isCreateCall, type MessageSender } from './wire/message_record';
+import {
+  EngineCode,
+  type EventFrame,
+  HEARTBEAT_INTERVAL_MS,
+  HEARTBEAT_TIMEOUT_MS,
+  type ServiceFrame,
+} from './wire/protocol';
 
 /** What the host needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface EngineSocket {
@@ -41,6 +50,8 @@ export interface HostEngineOptions {
   uploadOrigin?: string;
   /** Defaults to the global fetch. */
   fetch?: FetchFunction;
+  /** How often the host pings, and how long a silent socket counts as alive. */
+  heartbeat?: { intervalMs: number; timeoutMs: number };
 }
 
 export interface HostEngine {
@@ -70,7 +81,7 @@ interface SignIn {
 
 type ConnectionState = 'connecting' | 'open' | 'waiting' | 'stopped';
 
-function ownSender(json: unknown): OwnSender | null {
+function ownSender(json: unknown): MessageSender | null {
   if (typeof json !== 'string') return null;
   try {
     const user: unknown = JSON.parse(json);
@@ -83,8 +94,11 @@ function ownSender(json: unknown): OwnSender | null {
 }
 
 function notConnected(message = 'engine service not connected'): PlatformException {
-  return new PlatformException(String(HostEngineCode.notConnected), message);
+  return new PlatformException(String(EngineCode.notConnected), message);
 }
+
+/** Local files have no size the host could read before they are uploaded at send. */
+const NO_SIZES = { sizeOf: () => 0 };
 
 export function installHostEngine(options: HostEngineOptions): HostEngine {
   const Socket = options.WebSocket ?? (globalThis as { WebSocket?: EngineSocketConstructor }).WebSocket;
@@ -93,6 +107,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   const callTimeoutMs = options.callTimeoutMs ?? 30_000;
   const connectTimeoutMs = options.connectTimeoutMs ?? 5_000;
   const backoff = options.backoffMs ?? { first: 250, max: 5_000 };
+  const heartbeat = options.heartbeat ?? { intervalMs: HEARTBEAT_INTERVAL_MS, timeoutMs: HEARTBEAT_TIMEOUT_MS };
 
   let socket: EngineSocket | null = null;
   let state: ConnectionState = 'waiting';
@@ -105,9 +120,22 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   let initialised = false;
   let failureReported = false;
   let signIn: SignIn | null = null;
-  /** The own record as last read, so text-like messages can be created while the service is away. */
-  let me: OwnSender | null = null;
+  /** The own record as last read: the sender of locally created messages. */
+  let me: MessageSender | null = null;
   let lastSeq = 0;
+  /** Users whose presence the app subscribed to; restored after a reconnect. */
+  const subscriptions = new Set<string>();
+  /** The service's clock when it was last heard from (from its pongs); 0 before the first. */
+  let serviceTime = 0;
+  /** When the first ping still without any frame in return went out; null while the socket talks. */
+  let unansweredSince: number | null = null;
+  let pingTimer: ReturnType<typeof setInterval> | undefined;
+  let silenceTimer: ReturnType<typeof setTimeout> | undefined;
+  let pingCount = 0;
+  /** Events that arrive while a reconnect replays the sign-in. */
+  let heldEvents: EventFrame[] | null = null;
+  /** A sign-out made while the service could not hear it; told to it at the next connection. */
+  let unconfirmedSignOut: { userID: string; token: string } | null = null;
   let events: Promise<void> = Promise.resolve();
 
   let announced: string | null = null;
@@ -158,7 +186,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       const id = nextID++;
       const timer = clock.setTimeout(() => {
         pending.delete(id);
-        reject(new PlatformException(String(HostEngineCode.timeout), `engine call ${method} timed out`));
+        reject(new PlatformException(String(EngineCode.timeout), `engine call ${method} timed out`));
       }, callTimeoutMs);
       pending.set(id, { resolve, reject, timer });
       s.send(JSON.stringify({ id, method, args }));
@@ -187,10 +215,13 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       clock.clearTimeout(connectTimer);
       state = 'open';
       retryDelay = backoff.first;
+      startHeartbeat(s);
       void resume();
     };
     s.onmessage = (event) => {
-      if (socket === s) receive(typeof event.data === 'string' ? event.data : String(event.data));
+      if (socket !== s) return;
+      unansweredSince = null;
+      receive(typeof event.data === 'string' ? event.data : String(event.data));
     };
     s.onclose = () => lost(s);
     s.onerror = () => {
@@ -198,8 +229,60 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     };
   };
 
-  /** After (re)connecting: replay the sign-in, then report the connection. */
+  /**
+   * Pings while the socket is open; one that stays silent for the time-out after a ping is
+   * given up as lost. Silence is counted from the ping, so timers slowed in a hidden page
+   * do not count as a lost connection.
+   */
+  const startHeartbeat = (s: EngineSocket) => {
+    unansweredSince = null;
+    clock.clearInterval(pingTimer);
+    pingTimer = clock.setInterval(() => {
+      if (socket !== s) return;
+      if (unansweredSince === null) {
+        const since = clock.now();
+        unansweredSince = since;
+        clock.clearTimeout(silenceTimer);
+        silenceTimer = clock.setTimeout(() => {
+          if (socket !== s || unansweredSince !== since) return;
+          DebugLog.write('engine service silent: connection given up', LOG_NAME);
+          s.close();
+          lost(s);
+        }, heartbeat.timeoutMs);
+      }
+      if (s.readyState === OPEN) s.send(JSON.stringify({ ping: ++pingCount }));
+    }, heartbeat.intervalMs);
+  };
+
+  /**
+   * After (re)connecting: end a sign-out the service never heard of, replay the sign-in,
+   * then report the connection. Events arriving meanwhile wait, so the app hears of the
+   * connection before the resync that follows it.
+   */
   const resume = async () => {
+    heldEvents = [];
+    try {
+      await confirmSignOut();
+      await replaySignIn();
+    } finally {
+      const held = heldEvents;
+      heldEvents = null;
+      for (const frame of held) deliver(frame);
+    }
+  };
+
+  const confirmSignOut = async () => {
+    const ended = unconfirmedSignOut;
+    if (!ended) return;
+    try {
+      await send('logout', { userID: ended.userID, token: ended.token, operationID: String(clock.now()) });
+      if (unconfirmedSignOut === ended) unconfirmedSignOut = null;
+    } catch (error) {
+      DebugLog.write(`logout not confirmed: ${String(error)}`, LOG_NAME);
+    }
+  };
+
+  const replaySignIn = async () => {
     const replay = signIn;
     if (replay) {
       try {
@@ -207,13 +290,15 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
           userID: replay.userID,
           token: replay.token,
           resume: replay.listening,
+          since: serviceTime,
+          subscriptions: [...subscriptions],
           operationID: String(clock.now()),
         });
       } catch (error) {
         if (signIn !== replay) return;
-        if (error instanceof PlatformException && error.code !== String(HostEngineCode.notConnected)) {
+        if (error instanceof PlatformException && error.code !== String(EngineCode.notConnected)) {
           // The service refused the stored token: the session is over.
-          signIn = null;
+          forget();
           settleWaiters();
           failureReported = false;
           emitConnection('onUserTokenInvalid');
@@ -230,6 +315,8 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     if (s && socket !== s) return;
     const wasOpen = state === 'open';
     clock.clearTimeout(connectTimer);
+    clock.clearInterval(pingTimer);
+    clock.clearTimeout(silenceTimer);
     socket = null;
     if (state === 'stopped') return;
     state = 'waiting';
@@ -239,7 +326,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     else if (!failureReported) {
       failureReported = true;
       emitConnection('onConnectFailed', {
-        errCode: HostEngineCode.notConnected,
+        errCode: EngineCode.notConnected,
         errMsg: 'engine service unreachable',
       });
     }
@@ -260,28 +347,36 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       return;
     }
     if (!isJsonMap(frame)) return;
+    if (typeof frame.pong === 'number') {
+      if (typeof frame.time === 'number') serviceTime = frame.time;
+      return;
+    }
     if (typeof frame.id === 'number') {
       const p = pending.get(frame.id);
       if (!p) return;
       pending.delete(frame.id);
       clock.clearTimeout(p.timer);
-      const reply = frame as unknown as SandboxFrame;
+      const reply = frame as unknown as ServiceFrame;
       if ('ok' in reply && reply.ok === true) p.resolve(reply.result);
       else if ('ok' in reply && reply.ok === false && isJsonMap(reply.error))
         p.reject(new PlatformException(String(reply.error.code), String(reply.error.message ?? '')));
-      else p.reject(new PlatformException(String(HostEngineCode.badReply), 'malformed engine reply'));
+      else p.reject(new PlatformException(String(EngineCode.internal), 'malformed engine reply'));
       return;
     }
-    if (typeof frame.event === 'string' && isJsonMap(frame.args)) deliver(frame as unknown as EventFrame);
-    else DebugLog.write(`dropped a malformed event frame: ${text.slice(0, 200)}`, LOG_NAME);
+    if (typeof frame.event === 'string' && isJsonMap(frame.args)) {
+      if (heldEvents) heldEvents.push(frame as unknown as EventFrame);
+      else deliver(frame as unknown as EventFrame);
+    } else DebugLog.write(`dropped a malformed event frame: ${text.slice(0, 200)}`, LOG_NAME);
   };
 
   const deliver = (frame: EventFrame) => {
     if (frame.event === 'connectListener') {
       const type = frame.args.type;
       // The server ended the session: nothing to replay any more.
-      if (type === 'onKickedOffline' || type === 'onUserTokenExpired' || type === 'onUserTokenInvalid') signIn = null;
+      if (type === 'onKickedOffline' || type === 'onUserTokenExpired' || type === 'onUserTokenInvalid') forget();
     }
+    if (frame.event === 'userListener' && frame.args.type === 'onSelfInfoUpdated')
+      me = ownSender(frame.args.data) ?? me;
     const seq = frame.seq;
     if (typeof seq !== 'number') {
       enqueue(() => hostMessenger.invokeApp(channel, frame.event, frame.args));
@@ -306,22 +401,71 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     return new Promise((resolve, reject) => openWaiters.push({ resolve, reject }));
   };
 
-  const handle = async (call: MethodCall): Promise<unknown> => {
-    const given = isJsonMap(call.arguments) ? call.arguments : {};
+  /** The session is over: nothing is replayed any more. */
+  const forget = () => {
+    signIn = null;
+    me = null;
+    subscriptions.clear();
+  };
+
+  const uploadTarget = (): UploadTarget => ({
+    origin: options.uploadOrigin ?? httpOriginOf(options.url),
+    token: signIn?.token ?? null,
+    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+  });
+
+  /** A new unsent message, made here at once whatever the connection. */
+  const createLocally = (method: string, args: Record<string, unknown>): string => {
+    const sender = me ?? (signIn ? { userID: signIn.userID, nickname: '', faceURL: '' } : null);
+    if (!sender) throw new PlatformException(String(EngineCode.notSignedIn), `${method}: not signed in`);
     try {
-      await whenOpen();
+      return JSON.stringify(createMessage(method, args, sender, clock.now(), NO_SIZES));
     } catch (error) {
-      // While the service is away, text-like messages are made here so they can fail and be resent.
-      const local =
-        me && canCreateLocally(call.method) ? createLocalMessage(call.method, given, me, clock.now()) : null;
-      if (local) return local;
+      if (error instanceof BadMessageArgs) throw new PlatformException(String(EngineCode.badArgs), error.message);
       throw error;
     }
-    const args = await withUploadedFiles(call.method, given, () => ({
-      origin: options.uploadOrigin ?? httpOriginOf(options.url),
-      token: signIn?.token ?? null,
-      fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-    }));
+  };
+
+  /** Sign-out never waits for the service: the sign-in is forgotten at once. */
+  const signOutLocally = (): null => {
+    const ended = signIn;
+    forget();
+    if (!ended) return null;
+    const notice = { userID: ended.userID, token: ended.token };
+    unconfirmedSignOut = notice;
+    if (openSocket()) {
+      send('logout', { ...notice, operationID: String(clock.now()) }).then(
+        () => {
+          if (unconfirmedSignOut === notice) unconfirmedSignOut = null;
+        },
+        (error: unknown) => DebugLog.write(`logout not confirmed: ${String(error)}`, LOG_NAME),
+      );
+    }
+    return null;
+  };
+
+  /** The arguments as they go out: page files uploaded first, a message's with send progress. */
+  const outgoing = async (method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> => {
+    if (method === 'sendMessage' && isJsonMap(args.message)) {
+      const clientMsgID = typeof args.message.clientMsgID === 'string' ? args.message.clientMsgID : '';
+      const progress = (percent: number) =>
+        enqueue(() =>
+          hostMessenger.invokeApp(channel, 'msgSendProgressListener', {
+            type: 'onProgress',
+            data: { clientMsgID, progress: percent },
+          }),
+        );
+      return { ...args, message: await withUploadedMessageFiles(args.message, uploadTarget, progress) };
+    }
+    return withUploadedFiles(method, args, uploadTarget);
+  };
+
+  const handle = async (call: MethodCall): Promise<unknown> => {
+    const given = isJsonMap(call.arguments) ? call.arguments : {};
+    if (isCreateCall(call.method)) return createLocally(call.method, given);
+    if (call.method === 'logout') return signOutLocally();
+    await whenOpen();
+    const args = await outgoing(call.method, given);
     const result = await send(call.method, args);
     switch (call.method) {
       case 'initSDK':
@@ -335,20 +479,20 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
         const userID = typeof args.userID === 'string' ? args.userID : '';
         if (signIn?.userID !== userID) {
           lastSeq = 0;
-          me = null;
+          forget();
         }
         signIn = { userID, token: typeof args.token === 'string' ? args.token : '', listening: false };
         break;
       }
-      case 'logout':
-        signIn = null;
-        me = null;
-        break;
       case 'getSelfUserInfo':
         me = ownSender(result) ?? me;
         break;
       case 'setAdvancedMsgListener':
         if (signIn) signIn.listening = true;
+        break;
+      case 'subscribeUsersStatus':
+        if (Array.isArray(args.userIDs))
+          for (const id of args.userIDs) if (typeof id === 'string') subscriptions.add(id);
         break;
     }
     return result;
@@ -368,6 +512,8 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       state = 'stopped';
       clock.clearTimeout(retryTimer);
       clock.clearTimeout(connectTimer);
+      clock.clearInterval(pingTimer);
+      clock.clearTimeout(silenceTimer);
       const s = socket;
       socket = null;
       s?.close();

@@ -1,2 +1,2 @@
-export * from './frames';
 export * from './host_engine';
+export * from './wire/protocol';

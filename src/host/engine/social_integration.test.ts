@@ -9,6 +9,7 @@ import { EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
 import { befriend, sendText, signInBinding } from '../../testing/signed_in_binding';
 import {
   type BlacklistInfo,
+  ConversationReq,
   type FriendApplicationInfo,
   type FriendInfo,
   GroupInfo,
@@ -20,10 +21,13 @@ import {
   OnConnectListener,
   OnFriendshipListener,
   OnGroupListener,
+  OnMsgSendProgressListener,
   OnUploadFileListener,
   OnUserListener,
   type RevokedInfo,
+  SearchParams,
   SetGroupMemberInfo,
+  UserInfo,
   type UserStatusInfo,
 } from '../../vorbin_sdk';
 import type { HostEngine } from './host_engine';
@@ -375,7 +379,7 @@ describe('messages', () => {
     const sent = await sendText(a, 'oops', { userID: bob.userID });
     await vi.waitFor(() => expect(b.messages).toHaveLength(1));
     const conversationID = `si_${[alice.userID, bob.userID].sort().join('_')}`;
-    expect(await codeOf(b.im.messageManager.revokeMessage(conversationID, sent.clientMsgID ?? ''))).toBe('10008');
+    expect(await codeOf(b.im.messageManager.revokeMessage(conversationID, sent.clientMsgID ?? ''))).toBe('1002');
     await a.im.messageManager.revokeMessage(conversationID, sent.clientMsgID ?? '');
     await vi.waitFor(() => expect(b.revoked).toHaveLength(1));
     expect(b.revoked[0]).toMatchObject({
@@ -400,12 +404,12 @@ describe('messages', () => {
     const conversationID = `sg_${groupID}`;
     const fromBob = await sendText(b, 'spam', { groupID });
     const fromAlice = await sendText(a, 'rules', { groupID });
-    expect(await codeOf(c.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('10008');
-    expect(await codeOf(b.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('10008');
+    expect(await codeOf(c.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('1002');
+    expect(await codeOf(b.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('1002');
     await a.im.messageManager.revokeMessage(conversationID, fromBob.clientMsgID ?? '');
-    for (const other of [b, c]) await vi.waitFor(() => expect(other.revoked).toHaveLength(1));
+    // Every member hears of it, the revoker too (its other devices patch their rows).
+    for (const member of [a, b, c]) await vi.waitFor(() => expect(member.revoked).toHaveLength(1));
     expect(c.revoked[0]).toMatchObject({ revokerID: alice.userID, revokerRole: 100, sourceMessageSendID: bob.userID });
-    expect(a.revoked).toEqual([]);
   });
 
   it('search finds a message by keyword and by type in the own conversations only', async () => {
@@ -465,20 +469,28 @@ describe('uploads', () => {
     return done;
   }
 
-  it('an image uploaded and sent is fetched by the receiver with its token, and refused without', async () => {
+  it('an image is made locally, uploaded when sent, and fetched by the receiver with its token only', async () => {
     const a = await signedIn(alice);
     const b = await signedIn(bob);
     const blobURL = URL.createObjectURL(new Blob([PNG], { type: 'image/png' }));
+    const progress: [string, number][] = [];
+    a.im.messageManager.msgSendProgressListener = new OnMsgSendProgressListener({
+      onProgress: (id, p) => progress.push([id, p]),
+    });
     const image = await a.im.messageManager.createImageMessageFromFullPath(blobURL);
-    const url = image.pictureElem?.sourcePicture?.url ?? '';
-    expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
-    expect(url.endsWith('.png')).toBe(true);
-    expect(image.pictureElem?.sourcePicture?.size).toBe(PNG.length);
-    await a.im.messageManager.sendMessage({
+    expect(image.pictureElem?.sourcePath).toBe(blobURL);
+    expect(image.pictureElem?.sourcePicture?.url).toBe('');
+    const sent = await a.im.messageManager.sendMessage({
       message: image,
       offlinePushInfo: new OfflinePushInfo(),
       userID: bob.userID,
     });
+    const url = sent.pictureElem?.sourcePicture?.url ?? '';
+    expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
+    expect(url.endsWith('.png')).toBe(true);
+    expect(sent.pictureElem?.sourcePicture?.size).toBe(PNG.length);
+    expect(sent.pictureElem?.bigPicture?.url).toBe(url);
+    await vi.waitFor(() => expect(progress).toEqual([[image.clientMsgID, 100]]));
 
     await vi.waitFor(() => expect(b.messages).toHaveLength(1));
     const got = b.messages[0]?.pictureElem?.sourcePicture?.url ?? '';
@@ -494,13 +506,47 @@ describe('uploads', () => {
   it.each([
     ['file', (im: IMManager, path: string) => im.messageManager.createFileMessageFromFullPath(path, 'report.pdf')],
     ['sound', (im: IMManager, path: string) => im.messageManager.createSoundMessageFromFullPath(path, 3)],
-  ])('a %s message from a page file carries the served address and size', async (_kind, create) => {
+  ])('a %s message from a page file goes out with the served address and size', async (_kind, create) => {
     const a = await signedIn(alice);
     const m = await create(a.im, 'data:application/pdf;base64,AAECAw==');
-    const url = m.fileElem?.sourceUrl ?? m.soundElem?.sourceUrl ?? '';
+    const sent = await a.im.messageManager.sendMessage({
+      message: m,
+      offlinePushInfo: new OfflinePushInfo(),
+      userID: bob.userID,
+    });
+    const url = sent.fileElem?.sourceUrl ?? sent.soundElem?.sourceUrl ?? '';
     expect(url.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
-    expect(m.fileElem?.fileSize ?? m.soundElem?.dataSize).toBe(4);
-    if (m.fileElem) expect(m.fileElem.fileName).toBe('report.pdf');
+    expect(sent.fileElem?.fileSize ?? sent.soundElem?.dataSize).toBe(4);
+    if (sent.fileElem) expect(sent.fileElem.fileName).toBe('report.pdf');
+  });
+
+  it('a send whose upload fails fails plainly, and the resend of the same message uploads and goes through', async () => {
+    let refuse = true;
+    const fetchOnce: typeof fetch = (input, init) => {
+      const url = String(input);
+      if (refuse && url.includes('/object/upload')) {
+        refuse = false;
+        return Promise.reject(new TypeError('network down'));
+      }
+      return fetch(input, init);
+    };
+    const host = env.connect('social_flaky_upload', { fetch: fetchOnce });
+    const im = new IMManager(new MethodChannel('social_flaky_upload'));
+    await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener: new OnConnectListener() });
+    await im.login({
+      checkEngineState: false,
+      fallbackUser: async () => new UserInfo({ userID: alice.userID }),
+      token: alice.imToken,
+      userID: alice.userID,
+    });
+    const file = await im.messageManager.createFileMessageFromFullPath('data:application/pdf;base64,AAECAw==', 'a.pdf');
+    const send = () =>
+      im.messageManager.sendMessage({ message: file, offlinePushInfo: new OfflinePushInfo(), userID: bob.userID });
+    expect(await codeOf(send())).toBe('10009');
+    const sent = await send();
+    expect(sent.clientMsgID).toBe(file.clientMsgID);
+    expect(sent.fileElem?.sourceUrl?.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
+    host.close();
   });
 
   it('uploadFile reports "complete" with the served address and size', async () => {
@@ -538,7 +584,9 @@ describe('uploads', () => {
     env.connect('social_unsigned');
     const im = new IMManager(new MethodChannel('social_unsigned'));
     await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener: new OnConnectListener() });
-    expect(await codeOf(im.messageManager.createImageMessageFromFullPath('data:image/png;base64,AAEC'))).toBe('10009');
+    const upload = im.uploadFile({ fileName: 'a.png', filePath: 'data:image/png;base64,AAEC', id: 'x' });
+    expect(await codeOf(upload)).toBe('10009');
+    expect(await codeOf(im.messageManager.createImageMessageFromFullPath('data:image/png;base64,AAEC'))).toBe('10005');
     const { n } = env.sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM engine_objects').get() as { n: number };
     expect(n).toBe(0);
   });
@@ -546,6 +594,118 @@ describe('uploads', () => {
   it('uploadFile of a path that was never uploaded fails', async () => {
     const a = await signedIn(alice);
     expect(await codeOf(a.im.uploadFile({ fileName: 'x.png', filePath: '/sdcard/x.png', id: 'x' }))).toBe('10003');
+  });
+});
+
+describe('a member who left', () => {
+  const historyTexts = async (c: Client, conversationID: string) => {
+    const page = await c.im.messageManager.getAdvancedHistoryMessageList({ conversationID, count: 50 });
+    return (page.messageList ?? []).filter((m) => m.contentType === 101).map((m) => m.textElem?.content);
+  };
+
+  it.each([
+    ['removed', (a: Client, _b: Client, groupID: string) => a.im.groupManager.kickGroupMember(groupID, [bob.userID])],
+    ['departed', (_a: Client, b: Client, groupID: string) => b.im.groupManager.quitGroup(groupID)],
+  ])('sees nothing posted after being %s, and only what follows a return', async (_how, leave) => {
+    const a = await signedIn(alice);
+    const b = await signedIn(bob);
+    const group = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Club' }), [
+      bob.userID,
+      carol.userID,
+    ]);
+    const conversationID = `sg_${group.groupID}`;
+    await sendText(a, 'before the leave', { groupID: group.groupID });
+    await vi.waitFor(() => expect(b.messages.map((m) => m.textElem?.content)).toContain('before the leave'));
+    await leave(a, b, group.groupID);
+    const secret = await sendText(a, 'after the leave secret', { groupID: group.groupID });
+
+    expect(await historyTexts(b, conversationID)).toEqual(['before the leave']);
+    const [conversation] = await b.im.conversationManager.getMultipleConversation([conversationID]);
+    expect(conversation?.latestMsg?.textElem?.content).not.toBe('after the leave secret');
+    const search = await b.im.messageManager.searchLocalMessages({
+      count: 20,
+      messageTypeList: [],
+      keywordList: ['secret'],
+    });
+    expect(search.totalCount).toBe(0);
+    const found = await b.im.messageManager.findMessageList([
+      new SearchParams({ conversationID, clientMsgIDList: [secret.clientMsgID ?? ''] }),
+    ]);
+    expect(found.totalCount).toBe(0);
+
+    await a.im.groupManager.inviteUserToGroup(group.groupID, [bob.userID]);
+    await sendText(a, 'welcome back', { groupID: group.groupID });
+    expect(await historyTexts(b, conversationID)).toEqual(['before the leave', 'welcome back']);
+  });
+});
+
+describe('burn-after-reading', () => {
+  it('the switch reaches both sides with its notice, and the read time stays on a reloaded message', async () => {
+    const a = await signedIn(alice);
+    const b = await signedIn(bob);
+    await befriend(a, b);
+    const conversationID =
+      alice.userID < bob.userID ? `si_${alice.userID}_${bob.userID}` : `si_${bob.userID}_${alice.userID}`;
+    await sendText(a, 'hello', { userID: bob.userID });
+    await a.im.conversationManager.setConversation(
+      conversationID,
+      new ConversationReq({ isPrivateChat: true, burnDuration: 5 }),
+    );
+    await vi.waitFor(() => expect(b.messages.map((m) => m.contentType)).toContain(1701));
+    const notice = b.messages.find((m) => m.contentType === 1701) as Message;
+    expect(detailOf(notice)).toEqual({ isPrivate: true, sendID: alice.userID });
+    const [theirs] = await b.im.conversationManager.getMultipleConversation([conversationID]);
+    expect(theirs).toMatchObject({ isPrivateChat: true, burnDuration: 5 });
+
+    const secret = await sendText(a, 'burn me', { userID: bob.userID });
+    expect(secret.attachedInfoElem).toMatchObject({ isPrivateChat: true, burnDuration: 5, hasReadTime: 0 });
+    await b.im.conversationManager.markConversationMessageAsRead(conversationID);
+    for (const c of [a, b]) {
+      const [reloaded] =
+        (
+          await c.im.messageManager.findMessageList([
+            new SearchParams({ conversationID, clientMsgIDList: [secret.clientMsgID ?? ''] }),
+          ])
+        ).findResultItems?.[0]?.messageList ?? [];
+      const readTime = reloaded?.attachedInfoElem?.hasReadTime ?? 0;
+      expect(readTime).toBeGreaterThan(0);
+      expect(reloaded?.hasReadTime).toBe(readTime);
+    }
+
+    await b.im.conversationManager.setConversation(conversationID, new ConversationReq({ isPrivateChat: false }));
+    await vi.waitFor(() => expect(a.messages.filter((m) => m.contentType === 1701)).toHaveLength(1));
+    expect(detailOf(a.messages.find((m) => m.contentType === 1701) as Message)).toEqual({
+      isPrivate: false,
+      sendID: bob.userID,
+    });
+    const plain = await sendText(a, 'plain again', { userID: bob.userID });
+    expect(plain.attachedInfoElem).toBeNull();
+  });
+});
+
+describe('profile changes', () => {
+  it('a new nickname and avatar reach friends and fellow group members', async () => {
+    const a = await signedIn(alice);
+    const b = await signedIn(bob);
+    const c = await signedIn(carol);
+    await befriend(a, b);
+    await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Club' }), [carol.userID]);
+    await a.im.userManager.setSelfInfo({ nickname: 'Alicia', faceURL: 'http://x/face.png' });
+    await vi.waitFor(() => expect(recordsOf(b, 'onFriendInfoChanged')).toHaveLength(1));
+    expect(recordsOf<FriendInfo>(b, 'onFriendInfoChanged')[0]).toMatchObject({
+      userID: alice.userID,
+      nickname: 'Alicia',
+      faceURL: 'http://x/face.png',
+    });
+    await vi.waitFor(() => expect(recordsOf(c, 'onGroupMemberInfoChanged')).toHaveLength(1));
+    expect(recordsOf<GroupMembersInfo>(c, 'onGroupMemberInfoChanged')[0]).toMatchObject({
+      userID: alice.userID,
+      nickname: 'Alicia',
+      faceURL: 'http://x/face.png',
+    });
+    // Carol is no friend of Alice's, Bob shares no group with her.
+    expect(recordsOf(c, 'onFriendInfoChanged')).toHaveLength(0);
+    expect(recordsOf(b, 'onGroupMemberInfoChanged')).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../platform/method_channel';
+import { withUploadedMessageFiles } from './outgoing_files';
 import { type FetchFunction, httpOriginOf, withUploadedFiles } from './uploads';
 
 interface Sent {
@@ -22,18 +23,52 @@ const stored = () =>
   new Response(JSON.stringify({ errCode: 0, errMsg: '', data: { url: 'http://s/object/abc.png', size: 3 } }));
 
 describe('page files before engine calls', () => {
-  it('uploads each page file with the token and the name hint, and leaves other values alone', async () => {
+  it('uploads each page file of a message with the token and the name hint, and leaves served ones alone', async () => {
     const { fetch, uploads } = fakeFetch(stored);
-    const args = { videoPath: 'data:video/mp4;base64,AAEC', snapshotPath: 'http://cdn/x.jpg', videoType: 'mp4' };
-    const out = await withUploadedFiles('createVideoMessageFromFullPath', args, () => ({
-      origin: 'http://s',
-      token: 'tok',
-      fetch,
-    }));
-    expect(out).toEqual({ ...args, videoPath: 'http://s/object/abc.png' });
+    const message = {
+      contentType: 104,
+      videoElem: {
+        videoPath: 'data:video/mp4;base64,AAEC',
+        videoUrl: '',
+        snapshotPath: 'x',
+        snapshotUrl: 'http://cdn/x.jpg',
+      },
+    };
+    const out = await withUploadedMessageFiles(message, () => ({ origin: 'http://s', token: 'tok', fetch }));
+    expect(out.videoElem).toEqual({
+      ...message.videoElem,
+      videoUrl: 'http://s/object/abc.png',
+      videoSize: 3,
+    });
+    expect(message.videoElem.videoUrl).toBe('');
     expect(uploads).toHaveLength(1);
     expect(uploads[0]?.url).toBe('http://s/object/upload?name=file.mp4');
     expect(uploads[0]?.init?.headers).toMatchObject({ token: 'tok' });
+  });
+
+  it('reports the share of files stored after each upload', async () => {
+    const { fetch, uploads } = fakeFetch(stored);
+    const message = {
+      contentType: 104,
+      videoElem: { videoPath: 'data:video/mp4;base64,AAEC', videoUrl: '', snapshotPath: 'data:,x', snapshotUrl: '' },
+    };
+    const progress: number[] = [];
+    await withUploadedMessageFiles(
+      message,
+      () => ({ origin: 'http://s', token: 't', fetch }),
+      (p) => progress.push(p),
+    );
+    expect(uploads).toHaveLength(2);
+    expect(progress).toEqual([50, 100]);
+  });
+
+  it('a message without page files goes out as it is', async () => {
+    const message = { contentType: 102, pictureElem: { sourcePath: '/sdcard/a.png', sourcePicture: { url: '' } } };
+    expect(
+      await withUploadedMessageFiles(message, () => {
+        throw new Error('not needed');
+      }),
+    ).toBe(message);
   });
 
   it('names an uploadFile by its own name, escaped', async () => {

@@ -1,16 +1,12 @@
 // A browser file (a blob: or data: URL, or a Blob the page holds) cannot be read by the
-// engine service, so the host reads its bytes and POSTs them to the service's object store
-// before the call goes on; the call then carries the served address in place of the path.
+// engine service, so the host reads its bytes and POSTs them to the service's object store;
+// the call or the message then carries the served address in place of the path.
 import { PlatformException } from '../../platform/method_channel';
-import { HostEngineCode } from './frames';
+import { EngineCode } from './wire/protocol';
 
 /** The path arguments of each operation that takes local files. */
 export const FILE_ARGUMENTS: Readonly<Record<string, readonly string[]>> = {
   uploadFile: ['filePath'],
-  createImageMessageFromFullPath: ['imagePath'],
-  createSoundMessageFromFullPath: ['soundPath'],
-  createVideoMessageFromFullPath: ['videoPath', 'snapshotPath'],
-  createFileMessageFromFullPath: ['filePath'],
 };
 
 const EXTENSION_OF: Record<string, string> = {
@@ -57,7 +53,7 @@ export function httpOriginOf(wsUrl: string): string {
 }
 
 function failed(message: string): PlatformException {
-  return new PlatformException(String(HostEngineCode.uploadFailed), message);
+  return new PlatformException(String(EngineCode.uploadFailed), message);
 }
 
 /** A name hint for the service: the given name, a File's name, or one made from the type. */
@@ -76,8 +72,13 @@ async function bytesOf(value: string | Blob, fetch: FetchFunction): Promise<Blob
   return res.blob();
 }
 
-/** Stores one page file on the service and gives its served address. */
-export async function uploadPageFile(target: UploadTarget, value: string | Blob, name: unknown): Promise<string> {
+export interface StoredFile {
+  url: string;
+  size: number;
+}
+
+/** Stores one page file on the service and gives its served address and size. */
+export async function uploadPageFile(target: UploadTarget, value: string | Blob, name: unknown): Promise<StoredFile> {
   if (!target.token) throw failed('sign in before uploading');
   let file: Blob;
   try {
@@ -99,11 +100,11 @@ export async function uploadPageFile(target: UploadTarget, value: string | Blob,
   const reply = (await res.json().catch(() => null)) as {
     errCode?: unknown;
     errMsg?: unknown;
-    data?: { url?: unknown };
+    data?: { url?: unknown; size?: unknown };
   } | null;
   if (!res.ok || !reply || reply.errCode !== 0 || typeof reply.data?.url !== 'string')
     throw failed(`upload refused: ${res.status} ${String(reply?.errMsg ?? '')}`);
-  return reply.data.url;
+  return { url: reply.data.url, size: typeof reply.data.size === 'number' ? reply.data.size : file.size };
 }
 
 /** The call's arguments with every page file replaced by its served address. */
@@ -118,9 +119,7 @@ export async function withUploadedFiles(
   for (const key of keys) {
     const value = out[key];
     if (!isPageFile(value)) continue;
-    const name =
-      method === 'uploadFile' ? out.name : method === 'createFileMessageFromFullPath' ? out.fileName : undefined;
-    out[key] = await uploadPageFile(target(), value, name);
+    out[key] = (await uploadPageFile(target(), value, out.name)).url;
   }
   return out;
 }

@@ -1,5 +1,5 @@
 // Uploads one batch of error records to the business server with a client of its own.
-import axios from 'axios';
+import { loadHttpLibrary } from '../network/http_library';
 import { newOperationID } from '../utils/operation_id';
 import { Storage } from '../utils/storage';
 import { AppEnv } from '../values/app_env';
@@ -27,6 +27,7 @@ export const httpErrorUploader: ErrorUploader = async (batch) => {
   const token = Storage.chatToken;
   if (token) headers.token = token;
   try {
+    const axios = await loadHttpLibrary();
     const reply = await axios.post(
       CLIENT_ERROR_LOG_PATH,
       { logs: batch.map((r) => r.toJson()) },

@@ -1,6 +1,6 @@
 // The one shared client of the business server: JSON bodies, the token and operation-id
 // headers on every request, and the reply envelope checked once here.
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { clock } from '../../platform/clock';
 import { Log } from '../utils/log';
 import { newOperationID } from '../utils/operation_id';
@@ -8,6 +8,7 @@ import { Storage } from '../utils/storage';
 import { AppEnv } from '../values/app_env';
 import { ApiException, ApiFormatException } from './api_exception';
 import { ApiResponse } from './api_response';
+import { isHttpCancel, isHttpLibraryError, lazyHttpClient } from './http_library';
 import { type HttpFailureKind, HttpTransportError } from './http_transport_error';
 import { redactToken } from './object_url';
 
@@ -69,11 +70,11 @@ function deadlineReason(config: InternalAxiosRequestConfig | undefined): HttpFai
 /** Turns the HTTP library's failure into ours, dropping the request config (it holds the token). */
 export function toTransportError(error: unknown): HttpTransportError {
   if (error instanceof HttpTransportError) return error;
-  if (!(error instanceof AxiosError)) return new HttpTransportError('unknown', String(error));
+  if (!isHttpLibraryError(error)) return new HttpTransportError('unknown', String(error));
   const timedOut = deadlineReason(error.config);
   if (timedOut) return new HttpTransportError(timedOut, timedOut);
   const code = error.code ?? '';
-  if (axios.isCancel(error) || code === 'ERR_CANCELED') return new HttpTransportError('cancel', 'cancelled');
+  if (isHttpCancel(error) || code === 'ERR_CANCELED') return new HttpTransportError('cancel', 'cancelled');
   if (error.response) {
     const status = error.response.status;
     return new HttpTransportError('badResponse', `bad response ${status}`, status, decodeBody(error.response.data));
@@ -105,7 +106,7 @@ const _LogInterceptor = {
     return response;
   },
   onError(error: unknown): never {
-    const config = error instanceof AxiosError ? error.config : undefined;
+    const config = isHttpLibraryError(error) ? error.config : undefined;
     const failure = toTransportError(error);
     const status = failure.statusCode ?? '-';
     Log.e(`[HTTP] ERROR ${methodOf(config)} ${fullUrl(config)} status=${status} (${failure.kind})`, failure);
@@ -139,25 +140,28 @@ class RequestDeadline {
   }
 }
 
-let instance: AxiosInstance | null = null;
+function buildClient(axios: AxiosStatic): AxiosInstance {
+  const client = axios.create({
+    baseURL: AppEnv.chatApiUrl,
+    headers: { 'Content-Type': 'application/json' },
+    responseType: 'text',
+    transformResponse: [decodeBody],
+    validateStatus: (s) => s >= 200 && s < 300,
+  });
+  // axios runs request hooks last-registered first: this order runs auth, then log.
+  client.interceptors.request.use(_LogInterceptor.onRequest);
+  client.interceptors.request.use(_AuthInterceptor.onRequest);
+  client.interceptors.response.use(_LogInterceptor.onResponse, _LogInterceptor.onError);
+  return client;
+}
+
+let sharedClient = lazyHttpClient(buildClient);
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the one shared client reached by name
 export class ApiClient {
-  /** Configures the shared client; later calls do nothing. */
+  /** Starts loading the shared client ahead of the first request. */
   static init(): void {
-    if (instance) return;
-    const client = axios.create({
-      baseURL: AppEnv.chatApiUrl,
-      headers: { 'Content-Type': 'application/json' },
-      responseType: 'text',
-      transformResponse: [decodeBody],
-      validateStatus: (s) => s >= 200 && s < 300,
-    });
-    // axios runs request hooks last-registered first: this order runs auth, then log.
-    client.interceptors.request.use(_LogInterceptor.onRequest);
-    client.interceptors.request.use(_AuthInterceptor.onRequest);
-    client.interceptors.response.use(_LogInterceptor.onResponse, _LogInterceptor.onError);
-    instance = client;
+    sharedClient().catch((error: unknown) => Log.w(`[HTTP] client not loaded yet: ${String(error)}`));
   }
 
   static post(
@@ -178,11 +182,10 @@ export class ApiClient {
     body: Record<string, unknown> | undefined,
     extraHeaders: Record<string, string> | undefined,
   ): Promise<ApiResponse> {
-    ApiClient.init();
-    const client = instance as AxiosInstance;
     const deadline = new RequestDeadline();
     let response: AxiosResponse;
     try {
+      const client = await sharedClient();
       response = await client.request({
         method,
         url: path,
@@ -214,6 +217,6 @@ export class ApiClient {
 
   /** Forgets the configured client (tests point it at another server). */
   static resetForTests(): void {
-    instance = null;
+    sharedClient = lazyHttpClient(buildClient);
   }
 }

@@ -1,5 +1,4 @@
 // The business server's endpoint catalogue: one builder per endpoint, bodies in a fixed key order.
-import SparkMD5 from 'spark-md5';
 import { DeviceId } from '../utils/device_id';
 import { DeviceModel } from '../utils/device_model';
 import { ApiClient } from './api_client';
@@ -35,7 +34,9 @@ export class Apis {
     return out;
   }
 
-  private static _md5(text: string): string {
+  /** The MD5 library loads with the first password sent. */
+  private static async _md5(text: string): Promise<string> {
+    const { default: SparkMD5 } = await import('spark-md5');
     return SparkMD5.hash(text);
   }
 
@@ -70,7 +71,7 @@ export class Apis {
         phoneNumber: args.phoneNumber ?? null,
         account: args.account ?? null,
         email: null,
-        password: password === '' ? null : Apis._md5(password),
+        password: password === '' ? null : await Apis._md5(password),
         verifyCode: args.verifyCode ?? null,
         platform: CLIENT_PLATFORM,
         deviceID,
@@ -104,7 +105,7 @@ export class Apis {
           phoneNumber: args.phoneNumber,
           email: null,
           nickname: '',
-          password: Apis._md5(args.password),
+          password: await Apis._md5(args.password),
           faceURL: null,
         }),
       }),
@@ -147,7 +148,7 @@ export class Apis {
     );
   }
 
-  static resetPassword(args: {
+  static async resetPassword(args: {
     areaCode: string;
     password: string;
     phoneNumber: string;
@@ -160,7 +161,7 @@ export class Apis {
         phoneNumber: args.phoneNumber,
         email: null,
         verifyCode: args.verifyCode,
-        password: Apis._md5(args.password),
+        password: await Apis._md5(args.password),
       }),
     );
   }

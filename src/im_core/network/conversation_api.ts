@@ -1,9 +1,10 @@
 // The IM server's sorted conversation list, asked for once after a first installation.
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { isJsonMap } from '../../vorbin_sdk';
 import { Log } from '../utils/log';
 import { newOperationID } from '../utils/operation_id';
 import { AppEnv } from '../values/app_env';
+import { lazyHttpClient } from './http_library';
 import { SortedConversationElem } from './sorted_conversation_elem';
 
 export const SORTED_LIST_PATH = '/conversation/get_sorted_conversation_list';
@@ -11,18 +12,21 @@ export const SORTED_LIST_TIMEOUT_MS = 5_000;
 export const SORTED_LIST_PAGE_SIZE = 50;
 
 export class ConversationApi {
-  constructor(private readonly _client: AxiosInstance) {}
+  constructor(private readonly _client: () => Promise<Pick<AxiosInstance, 'post'>>) {}
 
   static build(): ConversationApi {
     return new ConversationApi(
-      axios.create({ baseURL: AppEnv.imApiUrl, timeout: SORTED_LIST_TIMEOUT_MS, responseType: 'json' }),
+      lazyHttpClient((axios) =>
+        axios.create({ baseURL: AppEnv.imApiUrl, timeout: SORTED_LIST_TIMEOUT_MS, responseType: 'json' }),
+      ),
     );
   }
 
   /** The first page, or null on any failure (logged). */
   async getSortedConversationList(token: string, userID: string): Promise<SortedConversationElem[] | null> {
     try {
-      const reply = await this._client.post(
+      const client = await this._client();
+      const reply = await client.post(
         SORTED_LIST_PATH,
         { userID, pagination: { pageNumber: 1, showNumber: SORTED_LIST_PAGE_SIZE } },
         { headers: { token, operationID: newOperationID(), 'Content-Type': 'application/json' } },

@@ -7,7 +7,7 @@ import { SortedConversationElem, sortedElemToConversationInfo } from './sorted_c
 
 function clientAnswering(data: unknown) {
   const post = vi.fn(async () => ({ data }));
-  return { api: new ConversationApi({ post } as never), post };
+  return { api: new ConversationApi(async () => ({ post }) as never), post };
 }
 
 describe('sorted conversation list', () => {

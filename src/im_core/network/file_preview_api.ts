@@ -1,6 +1,6 @@
 // The IM server's preview page of an office file, remembered per user until shortly
 // before it expires. Every failure becomes a FilePreviewError whose kind the screens show.
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { clock } from '../../platform/clock';
 import { isJsonMap } from '../../vorbin_sdk';
 import { Log } from '../utils/log';
@@ -8,6 +8,7 @@ import { newOperationID } from '../utils/operation_id';
 import { Storage } from '../utils/storage';
 import { AppEnv } from '../values/app_env';
 import { toTransportError } from './api_client';
+import { isHttpLibraryError, lazyHttpClient } from './http_library';
 import { HttpTransportError } from './http_transport_error';
 import { redactToken } from './object_url';
 
@@ -95,9 +96,9 @@ const _FilePreviewLogInterceptor = {
 export class HttpFilePreviewApi extends FilePreviewApi {
   /** Filled at start once the preview-URL cache exists; null when it could not be made. */
   static cacheSource: () => FilePreviewUrlCacheLike | null = () => null;
-  static #client: AxiosInstance | null = null;
+  static #client = lazyHttpClient(HttpFilePreviewApi._buildClient);
 
-  private static _buildClient(): AxiosInstance {
+  private static _buildClient(axios: AxiosStatic): AxiosInstance {
     const base = AppEnv.imApiUrl;
     const client = axios.create({
       baseURL: base,
@@ -124,7 +125,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
   }
 
   static resetClientForTests(): void {
-    HttpFilePreviewApi.#client = null;
+    HttpFilePreviewApi.#client = lazyHttpClient(HttpFilePreviewApi._buildClient);
   }
 
   async getPreviewURL(sourceUrl: string, fileName: string): Promise<FilePreviewResult> {
@@ -153,17 +154,17 @@ export class HttpFilePreviewApi extends FilePreviewApi {
   private async _doHttpFetch(sourceUrl: string, fileName: string): Promise<FilePreviewResult> {
     const token = Storage.imToken;
     if (!token) throw new FilePreviewError(FilePreviewErrorKind.fileNotInScope, -1, 'no imToken');
-    HttpFilePreviewApi.#client ??= HttpFilePreviewApi._buildClient();
     const body: Record<string, unknown> = { sourceUrl };
     if (fileName.trim() !== '') body.fileName = fileName;
     let data: unknown;
     try {
-      const reply = await HttpFilePreviewApi.#client.post(FILE_PREVIEW_PATH, body, {
+      const client = await HttpFilePreviewApi.#client();
+      const reply = await client.post(FILE_PREVIEW_PATH, body, {
         headers: { token, operationID: newOperationID() },
       });
       data = reply.data;
     } catch (error) {
-      if (error instanceof AxiosError || error instanceof HttpTransportError)
+      if (isHttpLibraryError(error) || error instanceof HttpTransportError)
         throw HttpFilePreviewApi._fromTransportFailure(toTransportError(error));
       throw error;
     }

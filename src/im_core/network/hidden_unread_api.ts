@@ -1,11 +1,11 @@
 // How many of the user's unread group messages the server's visibility rules hide.
-import axios, { AxiosError } from 'axios';
 import { isJsonMap } from '../../vorbin_sdk';
 import { Log } from '../utils/log';
 import { newOperationID } from '../utils/operation_id';
 import { StateError } from '../utils/state_error';
 import { Storage } from '../utils/storage';
 import { AppEnv } from '../values/app_env';
+import { isHttpLibraryError, loadHttpLibrary } from './http_library';
 
 export const HIDDEN_UNREAD_PATH = '/jssdk/get_hidden_unread_counts';
 export const HIDDEN_UNREAD_TIMEOUT_MS = 10_000;
@@ -17,6 +17,7 @@ export class HiddenUnreadApi {
     const token = Storage.imToken;
     if (!token) throw new StateError('getHiddenUnreadCounts: no imToken');
     const base = AppEnv.imApiUrl;
+    const axios = await loadHttpLibrary();
     const client = axios.create({
       baseURL: base,
       timeout: HIDDEN_UNREAD_TIMEOUT_MS,
@@ -34,7 +35,7 @@ export class HiddenUnreadApi {
       text = typeof reply.data === 'string' ? reply.data : String(reply.data);
     } catch (error) {
       // The config holds the token: pass on a plain error.
-      const plain = error instanceof AxiosError ? new Error(`${error.code ?? 'ERR'}: ${error.message}`) : error;
+      const plain = isHttpLibraryError(error) ? new Error(`${error.code ?? 'ERR'}: ${error.message}`) : error;
       Log.e(`[HTTP] ERROR ${base}${HIDDEN_UNREAD_PATH}`, plain);
       throw plain;
     }

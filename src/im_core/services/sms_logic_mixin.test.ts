@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../network/api_exception';
-import { SmsLogicHooks, SmsLogicMixin, type SolvedCaptcha } from './sms_logic_mixin';
+import { SmsLogicHooks, type SolvedCaptcha } from './sms_logic_hooks';
+import { SmsLogicMixin } from './sms_logic_mixin';
 
 let toasts: string[];
 let captchaAnswer: SolvedCaptcha | null;

@@ -4,6 +4,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { clock } from '../../platform/clock';
 import { apiErrorMessage, RATE_LIMIT_CODES } from '../network/api_error_message';
 import type { ApiException } from '../network/api_exception';
+import { SmsLogicHooks } from './sms_logic_hooks';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 export const SEND_FAILED_TEXT = '发送失败';
@@ -11,17 +12,6 @@ export const SEND_TOO_OFTEN_TEXT = '发送过于频繁，请稍后再试';
 export const PHONE_EMPTY_TEXT = '请输入手机号';
 export const PHONE_DIGITS_ONLY_TEXT = '手机号只能包含数字';
 export const PHONE_INVALID_TEXT = '请输入正确的手机号';
-
-export interface SolvedCaptcha {
-  readonly captchaID: string;
-  readonly code: string;
-}
-
-/** Filled by the UI layer: the toast and the picture-captcha dialog (null when the user closes it). */
-export const SmsLogicHooks = {
-  toast: null as ((text: string) => void) | null,
-  showCaptcha: null as (() => Promise<SolvedCaptcha | null>) | null,
-};
 
 function toast(text: string): void {
   SmsLogicHooks.toast?.(text);

@@ -103,6 +103,26 @@ describe('redactSecretsInText', () => {
     ],
     ['{"chatToken": "x", "imToken":"y"}', '{"chatToken": "***", "imToken":"***"}'],
     ['no secrets here: tokenize=1', 'no secrets here: tokenize=1'],
+    ['no secrets either: mytoken=1 passwordless=2', 'no secrets either: mytoken=1 passwordless=2'],
+    // JSON inside an escaped JSON string, once and twice.
+    ['{"detail":"{\\"token\\":\\"abc\\",\\"x\\":1}"}', '{"detail":"{\\"token\\":\\"***\\",\\"x\\":1}"}'],
+    ['"{\\\\\\"password\\\\\\":\\\\\\"p\\\\\\"}"', '"{\\\\\\"password\\\\\\":\\\\\\"***\\\\\\"}"'],
+    // Header style, any case.
+    ['headers token: abc.def operationID: 17', 'headers token: *** operationID: 17'],
+    ['Token:abc\nnext', 'Token:***\nnext'],
+    // A bare pair not after "?", "&" or ";".
+    ['token=abc then more', 'token=*** then more'],
+    ['retry with(password=hunter2)', 'retry with(password=***)'],
+    ['verifyCode=123456 was sent', 'verifyCode=*** was sent'],
+    // Single quotes.
+    ["{'token': 'abc', 'a': 1}", "{'token': '***', 'a': 1}"],
+    ["smsCode='998877'", "smsCode='***'"],
+    // Percent-encoded inside another URL's parameter.
+    ['next=https%3A%2F%2Fh%2Fx%3Ftoken%3Dabc%26y%3D1', 'next=https%3A%2F%2Fh%2Fx%3Ftoken%3D***%26y%3D1'],
+    ['next=%3Ftoken%3dabc', 'next=%3Ftoken%3d***'],
+    // Several in one line, an empty value, a value at the very end.
+    ['a?token=&password=x', 'a?token=***&password=***'],
+    ['ends with imToken=zzz', 'ends with imToken=***'],
   ])('%s', (text, redacted) => {
     expect(redactSecretsInText(text)).toBe(redacted);
   });

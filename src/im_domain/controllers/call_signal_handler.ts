@@ -2,7 +2,6 @@
 // through the session controller's hook slots, answers busy, and records missed calls.
 import { Log } from '../../im_core/utils/log';
 import {
-  ContentType,
   isJsonMap,
   type JsonMap,
   type Message,
@@ -10,9 +9,9 @@ import {
   OfflinePushInfo,
   SessionType,
 } from '../../vorbin_sdk';
+import { RTC_SIGNAL_EXTENSION } from './call_signal';
 import type { CallDedupPort, IncomingCallPort } from './session_ports';
 
-export const RTC_SIGNAL_EXTENSION = 'rtc_signal';
 export const CALL_ROUTE = '/call';
 
 export interface CallSignal {
@@ -23,10 +22,6 @@ export interface CallSignal {
   status: string;
   duration: number;
   raw: JsonMap;
-}
-
-export function isCallSignal(message: Message): boolean {
-  return message.contentType === ContentType.custom && message.customElem?.extension === RTC_SIGNAL_EXTENSION;
 }
 
 function text(map: JsonMap, key: string, fallback: string): string {

@@ -23,7 +23,8 @@ import {
 import { engineUserID } from '../conversation/engine_user';
 import { runDetached } from '../utils/run_detached';
 import { AppLifecycle } from './app_lifecycle';
-import { type CallSignalContext, handleCallSignal, type IncomingCallArgs, isCallSignal } from './call_signal_handler';
+import { isCallSignal } from './call_signal';
+import type { CallSignalContext, IncomingCallArgs } from './call_signal_handler';
 import { GroupRoleCache } from './group_role_cache';
 import type { PresenceStore } from './presence_store';
 import type { ProfileStore } from './profile_store';
@@ -159,7 +160,14 @@ export class EngineEventRouter {
     const self = engineUserID();
     detached('thumbnail prefetch', () => this.prefetchThumbnail(message));
     const signal = isCallSignal(message);
-    if (signal) void handleCallSignal(message, this.callSignalContext());
+    if (signal) {
+      const ctx = this.callSignalContext();
+      // Signals are handled in their order of arrival once the handler has loaded.
+      import('./call_signal_handler').then(
+        ({ handleCallSignal }) => handleCallSignal(message, ctx),
+        (error: unknown) => Log.e('[IM] call signal handler failed to load', error),
+      );
+    }
     if (!signal && message.sendID === SYSTEM_SENDER_ID && message.contentType === ContentType.custom) {
       detached('SystemNotificationController.prefetch', () =>
         Get.tryFind(SystemNotificationController)?.prefetch(message.customElem?.data),

@@ -183,14 +183,15 @@ describe('call signals', () => {
   ])('drops a signal carried by %s', async (_name, extra) => {
     await emitNew(callSignal({ action: 'hangup', callID: 'c1' }, extra));
     await emitNew(callSignal({ action: 'invite', callID: 'c2' }, extra));
-    await settle();
-    expect(ends).toEqual([]);
+    // A valid signal after them arrives alone: the two before it were handled and dropped.
+    await emitNew(callSignal({ action: 'reject', callID: 'c3' }));
+    await vi.waitFor(() => expect(ends).toEqual([['reject', PEER]]));
     expect(incoming).toEqual([]);
   });
 
   it.each(['busy', 'hangup', 'reject'])('passes "%s" to the call hook', async (action) => {
     await emitNew(callSignal({ action, callID: 'c1' }));
-    expect(ends).toEqual([[action, PEER]]);
+    await vi.waitFor(() => expect(ends).toEqual([[action, PEER]]));
   });
 
   it('answers an invite during another call with one busy signal and starts no incoming page', async () => {

@@ -1,6 +1,6 @@
 // Which group notifications a viewer does not see. The IM server supplies the rule at
 // each sign-in; the last one received is cached and used at once on the next sign-in.
-import axios from 'axios';
+import { loadHttpLibrary } from '../../im_core/network/http_library';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import { newOperationID } from '../../im_core/utils/operation_id';
@@ -24,6 +24,7 @@ const ADMIN_ROLE = 60;
 export type VisibilityFetcher = (imToken: string) => Promise<unknown>;
 
 export const httpVisibilityFetcher: VisibilityFetcher = async (imToken) => {
+  const axios = await loadHttpLibrary();
   const client = axios.create({
     baseURL: AppEnv.imApiUrl,
     timeout: VISIBILITY_FETCH_TIMEOUT_MS,

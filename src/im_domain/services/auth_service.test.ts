@@ -4,7 +4,8 @@ import { apiErrorMessage, networkErrorMessage } from '../../im_core/network/api_
 import { ApiException, ApiFormatException } from '../../im_core/network/api_exception';
 import { Apis } from '../../im_core/network/apis';
 import { HttpTransportError } from '../../im_core/network/http_transport_error';
-import { SmsLogicHooks, SmsLogicMixin } from '../../im_core/services/sms_logic_mixin';
+import { SmsLogicHooks } from '../../im_core/services/sms_logic_hooks';
+import { SmsLogicMixin } from '../../im_core/services/sms_logic_mixin';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
 import { AppEnv } from '../../im_core/values/app_env';

@@ -5,7 +5,9 @@ import { clock } from '../../platform/clock';
 import type { AtUserInfo, ConversationInfo, GroupInfo, Message } from '../../vorbin_sdk';
 import { ContentType, MessageStatus, OfflinePushInfo, SearchParams } from '../../vorbin_sdk';
 import { ChatEngineEvents } from './chat/chat_engine_events';
+import { ChatMessageActions } from './chat/chat_message_actions';
 import { ChatPermissions } from './chat/chat_permissions';
+import { ChatPins } from './chat/chat_pins';
 import type { ChatSelf, ChatServiceDeps } from './chat/chat_ports';
 import { MessageWindow } from './chat/message_window';
 import {
@@ -67,6 +69,10 @@ export class ChatService {
 
   /** Engine events; inert without `deps.events`. */
   readonly events: ChatEngineEvents | null;
+  /** Pinned messages of a group chat. */
+  readonly pins: ChatPins;
+  /** Revoke, delete, multi-select and forwarding. */
+  readonly actions: ChatMessageActions;
   /** What the user may do here, kept by the engine events (defaults when inert). */
   readonly permissions: ChatPermissions;
 
@@ -84,6 +90,8 @@ export class ChatService {
     this.conversation = conversation;
     this.window = new MessageWindow(options.maxWindowRows);
     this.events = deps.events ? new ChatEngineEvents(this, deps.events) : null;
+    this.pins = new ChatPins(this, deps.actions?.groupManager ?? null, deps.messageManager, deps.toast);
+    this.actions = new ChatMessageActions(this, deps.messageManager, deps.actions, deps.toast);
     this.permissions = this.events?.permissions ?? new ChatPermissions();
     makeObservable<ChatService, 'applyPage' | 'setLoading' | 'setSending' | 'markPendingFailed'>(this, {
       conversation: observableRef,
@@ -372,8 +380,9 @@ export class ChatService {
     }
   }
 
-  /** Reloads the chat's pinned messages; messages cannot be pinned in this client, so the list stays empty. */
-  async _loadPinnedMessages(): Promise<void> {}
+  _loadPinnedMessages(): Promise<void> {
+    return this.pins.load();
+  }
 
   resolveAtMeHint(): void {
     if (!this.isGroupChat) return;
@@ -444,7 +453,7 @@ export class ChatService {
 
   // ---- sending --------------------------------------------------------------------------
 
-  private self(): ChatSelf {
+  self(): ChatSelf {
     return this.deps.self();
   }
 

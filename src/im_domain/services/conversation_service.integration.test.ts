@@ -139,11 +139,14 @@ describe('conversation lists through the sandbox', () => {
     // The server agrees: the one hidden unread message is the notice.
     expect([...(await HiddenUnreadApi.getHiddenUnreadCounts([groupChat]))]).toEqual([[groupChat, 1]]);
 
+    // This process's ledger is Bob's, so Alice's visible total leaves the notice out too.
+    const hidden = ledger.hiddenUnread(group.groupID);
+    await vi.waitFor(async () => expect(alice.service.unreadMessageTotal).toBe((await engineTotal()) - hidden));
     const bobRow = alice.service.conversations.find((c) => c.conversationID === bobChat);
     const left = alice.service.unreadMessageTotal - (bobRow?.unreadCount ?? 0);
     await alice.service.markAsRead(bobRow as never);
     expect(alice.service.unreadMessageTotal).toBe(left);
-    expect(await engineTotal()).toBe(left);
+    expect((await engineTotal()) - hidden).toBe(left);
     for (const c of [alice, bob, carol]) expect(sorted(c)).toBe(true);
     for (const c of [alice, bob, carol]) c.service.clear();
   });

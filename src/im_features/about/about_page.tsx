@@ -1,6 +1,6 @@
 // About: the brand and version, the legal texts, the privacy settings and clearing the cache.
 import { AppBrand } from '../../im_core/values/app_brand';
-import { openInAppBrowser } from '../../im_ui_kit/widgets/in_app_browser_page';
+import { openInAppBrowser } from '../../im_ui_kit/widgets/in_app_browser';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
 import { AboutController } from './about_controller';

@@ -1,10 +1,10 @@
 // What the account screens share: the authentication service and the toast and captcha
 // slots of the code-request logic, filled once by the first account screen that opens.
-import { SmsLogicHooks } from '../../im_core/services/sms_logic_mixin';
+import { SmsLogicHooks } from '../../im_core/services/sms_logic_hooks';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { CaptchaDialog } from '../../im_ui_kit/widgets/captcha_dialog';
+import { CaptchaDialog } from '../../im_ui_kit/widgets/captcha_dialog_route';
 import { Get } from '../../platform/di';
 
 /** The registered AuthService; registered permanently here when the root has not done it. */

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import logoUrl from '../../im_ui_kit/assets/images/brand/logo_transparent.svg';
 import { EqualiserIcon } from './equaliser_icon';
 
-export function BrandLogo({ size, fallbackColor = '#fff' }: { size: string; fallbackColor?: string }) {
+export function BrandLogo({ size, fallbackColor = 'var(--app-on-fill)' }: { size: string; fallbackColor?: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <EqualiserIcon size={size} color={fallbackColor} />;
   return (

@@ -27,19 +27,15 @@ export async function showAccountAppealDialog(account: string, areaCode: string)
 function BannedNotice({ account, areaCode }: { account: string; areaCode: string }) {
   return (
     <div className="appeal">
-      <div className="appeal-badge" style={{ width: w(52), height: w(52) }}>
+      <div className="appeal-badge">
         <svg viewBox="0 0 24 24" width={w(26)} height={w(26)} aria-hidden="true">
           <rect x="5" y="10" width="14" height="10" rx="2" fill="currentColor" />
           <path d="M8 10V7a4 4 0 0 1 8 0v3" fill="none" stroke="currentColor" strokeWidth="2" />
         </svg>
       </div>
-      <div className="app-dialog-title" style={{ marginTop: w(12), fontSize: w(16) }}>
-        账号已被封禁
-      </div>
-      <div className="app-dialog-content" style={{ marginTop: w(8), fontSize: w(14) }}>
-        如果你认为这是误判，可以提交申诉
-      </div>
-      <div className="app-dialog-buttons" style={{ marginTop: w(20), gap: w(12) }}>
+      <div className="app-dialog-title appeal-notice-title">账号已被封禁</div>
+      <div className="app-dialog-content appeal-notice-text">如果你认为这是误判，可以提交申诉</div>
+      <div className="app-dialog-buttons appeal-notice-buttons">
         <button type="button" className="app-dialog-btn app-dialog-btn--outline" onClick={closeTop}>
           知道了
         </button>
@@ -100,9 +96,7 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
   const field = { borderRadius: r(8), fontSize: w(14), padding: `${w(10)} ${w(12)}` };
   return (
     <div className="appeal appeal-form">
-      <div className="app-dialog-title" style={{ fontSize: w(16) }}>
-        账号申诉
-      </div>
+      <div className="app-dialog-title">账号申诉</div>
       <div className="appeal-scroll">
         <AppealLabel top={14}>账号</AppealLabel>
         <div className="appeal-input appeal-readonly" style={field}>
@@ -143,11 +137,9 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
           value={email}
           onChange={(ev) => setEmail(ev.target.value)}
         />
-        <div className="appeal-note" style={{ fontSize: w(12), marginTop: w(10) }}>
-          结果将通过你留的手机号或邮箱回复
-        </div>
+        <div className="appeal-note">结果将通过你留的手机号或邮箱回复</div>
       </div>
-      <div className="app-dialog-buttons" style={{ marginTop: w(18), gap: w(12) }}>
+      <div className="app-dialog-buttons appeal-form-buttons">
         <button
           type="button"
           className="app-dialog-btn app-dialog-btn--outline"
@@ -162,7 +154,7 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
           disabled={submitting}
           onClick={() => void submit()}
         >
-          {submitting ? <Spinner color="#fff" size={16} stroke={2} /> : '提交'}
+          {submitting ? <Spinner color="var(--app-on-fill)" size={16} stroke={2} /> : '提交'}
         </button>
       </div>
     </div>
@@ -171,7 +163,7 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
 
 function AppealLabel({ top, children }: { top: number; children: string }) {
   return (
-    <div className="appeal-label" style={{ fontSize: w(13), marginTop: w(top) }}>
+    <div className="appeal-label" style={{ marginTop: w(top) }}>
       {children}
     </div>
   );

@@ -9,6 +9,7 @@ import { IMController } from '../../im_domain/controllers/im_controller';
 import { SessionPorts } from '../../im_domain/controllers/session_ports';
 import type { ChatServiceDeps } from '../../im_domain/services/chat/chat_ports';
 import { ChatService } from '../../im_domain/services/chat_service';
+import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
 import { Vorbin } from '../../vorbin_sdk';
@@ -24,7 +25,7 @@ export function chatServiceDeps(): ChatServiceDeps {
     self: () => im?.chatSelf() ?? { userID: engine.userID, nickname: '' },
     sendProgress: im?.msgSendProgress ?? new Map<string, number>(),
     ledger: () => SessionPorts.ledger?.() ?? null,
-    toast: { info: (text) => AppToast.info(text) },
+    toast: { info: (text) => AppToast.info(text), success: (text) => AppToast.success(text) },
     sendTone: MessageAlert,
     watchConnectionLost: im ? (onLost) => im.watchConnectionLost(onLost) : undefined,
     events: {
@@ -33,6 +34,11 @@ export function chatServiceDeps(): ChatServiceDeps {
       friendshipManager: engine.friendshipManager,
       allowCardShare: async (groupID) => (await Apis.getGroupAllowCardShare(groupID)).data?.allowCardShare === true,
       roleCache: () => Get.tryFind(GroupRoleCache)?.roles ?? null,
+    },
+    actions: {
+      groupManager: engine.groupManager,
+      loading: { show: (text) => AppLoading.show(text), dismiss: () => AppLoading.dismiss() },
+      unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
     },
   };
 }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatHookSlots } from '../../im_domain/services/chat/chat_engine_events';
 import { MAX_TIMER_MS, muteEndSeconds } from '../../im_domain/services/chat/chat_engine_events';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { Get } from '../../platform/di';
 import { MethodChannel } from '../../platform/method_channel';
-import { chatRig, GROUP, groupChat, ME, msgJson, PEER, singleChat } from '../../testing/chat_test_kit';
+import { chatRig, emptyHooks, GROUP, groupChat, ME, msgJson, PEER, singleChat } from '../../testing/chat_test_kit';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { ENGINE_CHANNEL } from '../../testing/scripted_engine';
 import { captureToasts } from '../../testing/toast_capture';
@@ -27,21 +26,6 @@ beforeEach(() => {
   ChatLogic._drafts.clear();
 });
 afterEach(() => vi.useRealTimers());
-
-function emptyHooks(): ChatHookSlots {
-  return {
-    onChatNewMessage: null,
-    onChatReadReceipt: null,
-    onChatMessageRevoked: null,
-    onChatConversationChanged: null,
-    onChatGroupInfoChanged: null,
-    onChatGroupMemberInfoChanged: null,
-    onChatFriendAdded: null,
-    onChatFriendDeleted: null,
-    onChatBlackAdded: null,
-    onChatBlackDeleted: null,
-  };
-}
 
 /** A chat whose service is registered and whose engine answers the permission loads. */
 function openChat(conversation: ConversationInfo, script: Record<string, unknown> = {}) {

@@ -26,6 +26,7 @@ import {
   type PublicUserInfo,
   Vorbin,
 } from '../../vorbin_sdk';
+import { installForwardHooks } from './broadcast_flows';
 import { ChatDrafts } from './chat_drafts';
 import { ChatScrollBinding } from './chat_scroll_binding';
 import { type GapIncompleteReason, gapRetryWindowOpen, runGapFill } from './gap_fill';
@@ -240,6 +241,7 @@ export class ChatLogic {
       if (!this._closed) void this.fillNewerGap();
     };
     s.onAnnouncementChanged = (text) => this.onAnnouncementChanged(text);
+    installForwardHooks(s.actions);
     const draft = ChatLogic._drafts.get(this.conversationID) ?? '';
     if (draft !== '') this.inputController.setValue(draft);
     this.inputController.addListener(this.onInputChangedListener);
@@ -627,12 +629,44 @@ export class ChatLogic {
   }
 
   toggleSelectMsg(clientMsgID: string): void {
-    const set = this.service.selectedMsgIDs;
     if (clientMsgID === '' || !this.service.isMultiSelect) return;
-    action(() => {
-      if (set.has(clientMsgID)) set.delete(clientMsgID);
-      else set.add(clientMsgID);
-    })();
+    this.service.actions.toggleSelect(clientMsgID);
+  }
+
+  // ---- message actions ----
+
+  canRevoke(message: Message): boolean {
+    return this.service.actions.canRevoke(message);
+  }
+  revokeMessage(message: Message): Promise<void> {
+    return this.service.actions.revoke(message);
+  }
+  deleteMessage(message: Message): Promise<void> {
+    return this.service.actions.deleteMessage(message);
+  }
+  deleteSelectedMessages(): Promise<void> {
+    return this.service.actions.deleteSelectedMessages();
+  }
+  enterMultiSelect(): void {
+    this.service.actions.enterMultiSelect();
+  }
+  exitMultiSelect(): void {
+    this.service.actions.exitMultiSelect();
+  }
+  pinMessage(message: Message): Promise<void> {
+    return this.service.pins.pin(message);
+  }
+  unpinMessage(clientMsgID: string): Promise<void> {
+    return this.service.pins.unpin(clientMsgID);
+  }
+  forwardMessageToMultiple(message: Message, targets: ConversationInfo[]): Promise<void> {
+    return this.service.actions.forwardMessageToMultiple(message, targets);
+  }
+  forwardSelectedToMultiple(targets: ConversationInfo[]): Promise<void> {
+    return this.service.actions.forwardSelectedToMultiple(targets);
+  }
+  mergeForwardSelectedToMultiple(targets: ConversationInfo[]): Promise<void> {
+    return this.service.actions.mergeForwardSelectedToMultiple(targets);
   }
 
   resendMessage(message: Message): Promise<void> {

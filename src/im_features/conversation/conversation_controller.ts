@@ -8,10 +8,10 @@ import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
 import type { ConversationInfo } from '../../vorbin_sdk';
+import { CHAT_ROUTE } from '../chat/chat_route';
 import { type ConversationListArea, conversationListArea } from './conversation_list_area';
 import { CreateMenuAction } from './create_menu_action';
 
-export const CHAT_ROUTE = '/chat';
 export const GLOBAL_SEARCH_ROUTE = '/global_search';
 export const ADD_CONTACTS_ROUTE = '/add_contacts';
 export const SELECT_CONTACTS_ROUTE = '/select_contacts';

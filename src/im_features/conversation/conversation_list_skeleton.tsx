@@ -1,6 +1,5 @@
 // The pulsing placeholder while the first server sync may still bring conversations.
 import { useEffect, useState } from 'react';
-import { h, r, w } from '../../im_ui_kit/utils/screen_adapt';
 import { clock } from '../../platform/clock';
 
 export const SKELETON_PERIOD_MS = 1300;
@@ -30,18 +29,13 @@ export function ConversationListSkeleton() {
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed set of placeholder rows
           key={`conv-skeleton-row-${i}`}
-          style={{ display: 'flex', alignItems: 'center', padding: `${h(8)} ${w(24)}`, opacity }}
+          className="conv-skeleton-row"
+          style={{ opacity }}
         >
-          <span
-            className="conv-skeleton-shape"
-            style={{ width: w(52), height: w(52), borderRadius: '50%', flex: 'none' }}
-          />
-          <span style={{ marginLeft: w(12), display: 'flex', flexDirection: 'column' }}>
-            <span className="conv-skeleton-shape" style={{ width: w(120), height: h(16), borderRadius: r(8) }} />
-            <span
-              className="conv-skeleton-shape"
-              style={{ width: w(220), height: h(13), borderRadius: r(8), marginTop: h(8) }}
-            />
+          <span className="conv-skeleton-shape conv-skeleton-avatar" />
+          <span className="conv-skeleton-lines">
+            <span className="conv-skeleton-shape conv-skeleton-name" />
+            <span className="conv-skeleton-shape conv-skeleton-summary" />
           </span>
         </div>
       ))}

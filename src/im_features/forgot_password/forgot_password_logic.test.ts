@@ -3,7 +3,7 @@ import { ApiException } from '../../im_core/network/api_exception';
 import { Apis } from '../../im_core/network/apis';
 import { HttpTransportError } from '../../im_core/network/http_transport_error';
 import { SmsCountdownService } from '../../im_core/services/sms_countdown_service';
-import { SmsLogicHooks } from '../../im_core/services/sms_logic_mixin';
+import { SmsLogicHooks } from '../../im_core/services/sms_logic_hooks';
 import { Log } from '../../im_core/utils/log';
 import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatException } from '../../im_core/network/api_exception';
 import { HttpTransportError } from '../../im_core/network/http_transport_error';
 import { SmsCountdownService } from '../../im_core/services/sms_countdown_service';
-import { SmsLogicHooks } from '../../im_core/services/sms_logic_mixin';
+import { SmsLogicHooks } from '../../im_core/services/sms_logic_hooks';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
 import { IMConnectStatus } from '../../im_domain/controllers/im_connect_status';

@@ -1,6 +1,5 @@
 import { AppBrand } from '../../im_core/values/app_brand';
 import { useBlockBack } from '../../im_ui_kit/transitions/page_route';
-import { h, r, w } from '../../im_ui_kit/utils/screen_adapt';
 import { PolicyLink } from '../../im_ui_kit/widgets/policy_link';
 import { Get } from '../../platform/di';
 import { PrivacyConsentLogic } from './privacy_consent_logic';
@@ -12,11 +11,9 @@ export function PrivacyConsentPage() {
   useBlockBack();
   const name = AppBrand.name;
   return (
-    <div className="consent" style={{ padding: `${h(56)} ${w(24)} ${h(24)}` }}>
-      <h1 className="consent-title" style={{ fontSize: w(24) }}>
-        欢迎使用{name}
-      </h1>
-      <div className="consent-scroll" style={{ marginTop: h(20), fontSize: w(15) }}>
+    <div className="consent">
+      <h1 className="consent-title">欢迎使用{name}</h1>
+      <div className="consent-scroll">
         <p>
           我们非常重视您的个人信息和隐私保护。在您使用{name}前，请仔细阅读
           <PolicyLink doc="terms" className="consent-link">
@@ -34,21 +31,11 @@ export function PrivacyConsentPage() {
           <li>不会向第三方共享您的内容</li>
         </ul>
       </div>
-      <div className="consent-buttons" style={{ gap: w(12) }}>
-        <button
-          type="button"
-          className="consent-btn consent-btn--outline"
-          style={{ height: h(46), borderRadius: r(10), fontSize: w(15) }}
-          onClick={() => void logic.onReject()}
-        >
+      <div className="consent-buttons">
+        <button type="button" className="consent-btn consent-btn--outline" onClick={() => void logic.onReject()}>
           不同意
         </button>
-        <button
-          type="button"
-          className="consent-btn consent-btn--filled"
-          style={{ height: h(46), borderRadius: r(10), fontSize: w(15) }}
-          onClick={() => void logic.onAgree()}
-        >
+        <button type="button" className="consent-btn consent-btn--filled" onClick={() => void logic.onAgree()}>
           同意并继续
         </button>
       </div>

@@ -1,6 +1,6 @@
 // Privacy settings: the two legal texts again and taking the consent back.
 import { AppBrand } from '../../im_core/values/app_brand';
-import { openInAppBrowser } from '../../im_ui_kit/widgets/in_app_browser_page';
+import { openInAppBrowser } from '../../im_ui_kit/widgets/in_app_browser';
 import {
   SettingsCard,
   SettingsDivider,

@@ -1,6 +1,6 @@
 import { AppBrand } from '../../im_core/values/app_brand';
 import { useBlockBack } from '../../im_ui_kit/transitions/page_route';
-import { h, w } from '../../im_ui_kit/utils/screen_adapt';
+import { w } from '../../im_ui_kit/utils/screen_adapt';
 import './privacy.css';
 
 export function UnsupportedPage() {
@@ -15,17 +15,13 @@ export function UnsupportedPage() {
 
 export function EndNotice({ title, text }: { title: string; text: string }) {
   return (
-    <div className="end-notice" style={{ padding: w(32) }}>
+    <div className="end-notice">
       <svg viewBox="0 0 24 24" width={w(56)} height={w(56)} aria-hidden="true">
         <circle cx="12" cy="12" r="10" fill="none" stroke="var(--app-text-tertiary)" strokeWidth="1.6" />
         <path d="M12 10.5v6M12 7.2v.1" stroke="var(--app-text-tertiary)" strokeWidth="2" strokeLinecap="round" />
       </svg>
-      <div className="end-notice-title" style={{ marginTop: h(16), fontSize: w(18) }}>
-        {title}
-      </div>
-      <div className="end-notice-text" style={{ marginTop: h(10), fontSize: w(14) }}>
-        {text}
-      </div>
+      <div className="end-notice-title">{title}</div>
+      <div className="end-notice-text">{text}</div>
     </div>
   );
 }

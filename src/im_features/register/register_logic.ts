@@ -9,7 +9,7 @@ import { SEND_FAILED_TEXT, SmsLogicMixin } from '../../im_core/services/sms_logi
 import { Log } from '../../im_core/utils/log';
 import { validatePasswordFormat } from '../../im_core/utils/password_rules';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { CaptchaDialog } from '../../im_ui_kit/widgets/captcha_dialog';
+import { CaptchaDialog } from '../../im_ui_kit/widgets/captcha_dialog_route';
 import type { CaptchaResult } from '../../im_ui_kit/widgets/captcha_source';
 import { Nav } from '../../platform/nav';
 import { accountAuthService, CODE_SENT_TEXT, SEND_CODE_FAILED_LOG, stackOf } from '../account/account_services';

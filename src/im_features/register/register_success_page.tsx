@@ -1,7 +1,7 @@
 // Confirms a finished registration for two seconds (or until a tap), then opens home.
 import { useCallback, useEffect, useRef } from 'react';
 import { AppBrand } from '../../im_core/values/app_brand';
-import { h, r, w } from '../../im_ui_kit/utils/screen_adapt';
+import { w } from '../../im_ui_kit/utils/screen_adapt';
 import { clock } from '../../platform/clock';
 import { Nav } from '../../platform/nav';
 import { BrandLogo } from '../account/brand_logo';
@@ -29,36 +29,25 @@ export function RegisterSuccessPage() {
     // biome-ignore lint/a11y/useKeyWithClickEvents: the page moves on by itself; a tap only hurries it
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div className="reg-success" onClick={goHome}>
-      <div className="reg-success-brand" style={{ gap: w(8), marginTop: h(120) }}>
-        <span className="reg-success-logo" style={{ width: w(32), height: w(32), borderRadius: r(8) }}>
+      <div className="reg-success-brand">
+        <span className="reg-success-logo">
           <BrandLogo size={w(22)} fallbackColor="var(--app-on-primary)" />
         </span>
-        <span className="reg-success-name" style={{ fontSize: w(20) }}>
-          {AppBrand.name}
-        </span>
+        <span className="reg-success-name">{AppBrand.name}</span>
       </div>
-      <svg
-        className="reg-success-picture"
-        viewBox="0 0 80 80"
-        width={w(78.5)}
-        height={w(78.5)}
-        style={{ marginTop: h(96) }}
-        aria-hidden="true"
-      >
+      <svg className="reg-success-picture" viewBox="0 0 80 80" width={w(78.5)} height={w(78.5)} aria-hidden="true">
         <circle cx="40" cy="40" r="38" fill="var(--app-primary)" opacity="0.12" />
         <circle cx="40" cy="40" r="28" fill="var(--app-primary)" />
         <path
           d="M27 41l9 9 17-19"
           fill="none"
-          stroke="#fff"
+          stroke="var(--app-on-fill)"
           strokeWidth="5"
           strokeLinecap="round"
           strokeLinejoin="round"
         />
       </svg>
-      <div className="reg-success-text" style={{ marginTop: h(16), fontSize: w(16) }}>
-        注册成功
-      </div>
+      <div className="reg-success-text">注册成功</div>
     </div>
   );
 }

@@ -23,6 +23,8 @@ export function themeCssVars(theme: ThemeData): Record<string, string> {
     '--app-app-bar-foreground': cssColor(theme.appBarForeground),
     '--app-dialog-background': cssColor(theme.dialogBackground),
     '--app-error': cssColor(theme.error),
+    // Labels and marks on coloured fills (badges, swipe actions) are white in both brightnesses.
+    '--app-on-fill': '#ffffff',
     '--app-font-family': fontStack(theme.fontFamily),
     '--adm-color-primary': cssColor(theme.primary),
     '--adm-color-success': cssColor(t.positive),

@@ -1,10 +1,11 @@
 // Routes whose page module is loaded on first open, so rare or heavy screens stay
 // out of the first screen's JavaScript. The module's binding runs once the module
-// is there, owned by the route entry as an eager binding would be.
+// is there, owned by the route entry as an eager binding would be; a module already
+// loaded (opened before, or prefetched) is bound and drawn in the push's own frame.
 import { type ReactElement, useEffect, useState } from 'react';
 import { Log } from '../../im_core/utils/log';
 import { Get } from '../../platform/di';
-import { Nav, type Transition } from '../../platform/nav';
+import { Nav, type RouteEntry, type Transition } from '../../platform/nav';
 import { type AppRoute, type PageComponent, type PageProps, pageRoute } from './page_route';
 
 export interface LazyPageModule {
@@ -14,56 +15,91 @@ export interface LazyPageModule {
 
 export type LazyPageLoader = () => Promise<LazyPageModule>;
 
-const loaders = new Map<string, LazyPageLoader>();
-const loaded = new Map<string, Promise<LazyPageModule>>();
-const bound = new Set<string>();
+export const LAZY_PAGE_FAILED_TEXT = '页面加载失败';
+export const LAZY_PAGE_RETRY_TEXT = '重试';
 
-function load(name: string): Promise<LazyPageModule> {
-  let pending = loaded.get(name);
-  const loader = loaders.get(name);
-  if (!pending && loader) {
-    pending = loader();
-    // A failed chunk load may succeed on the next open.
-    pending.catch(() => loaded.delete(name));
-    loaded.set(name, pending);
+/** One route's module: loaded once, a failed load tried again at the next open. */
+class LazyModuleSource {
+  private pending: Promise<LazyPageModule> | null = null;
+  /** The module once loaded, so an open after it draws without waiting. */
+  ready: LazyPageModule | null = null;
+  /** Entries whose binding has run. */
+  private readonly bound = new WeakSet<RouteEntry>();
+
+  constructor(
+    private readonly name: string,
+    private readonly loader: LazyPageLoader,
+  ) {}
+
+  load(): Promise<LazyPageModule> {
+    if (!this.pending) {
+      const pending = this.loader().then((m) => {
+        this.ready = m;
+        return m;
+      });
+      pending.catch(() => {
+        if (this.pending === pending) this.pending = null;
+      });
+      this.pending = pending;
+    }
+    return this.pending;
   }
-  return pending ?? Promise.reject(new Error(`No page module for ${name}`));
+
+  /** Runs the module's binding for `entry` once; false when the entry has left the stack. */
+  bind(entry: RouteEntry, module: LazyPageModule): boolean {
+    if (this.bound.has(entry)) return true;
+    if (!Nav.stack.includes(entry)) return false;
+    this.bound.add(entry);
+    if (module.binding) Get.runOwned(entry.key, module.binding);
+    return true;
+  }
+
+  prefetch(): void {
+    this.load().catch((error: unknown) => Log.w(`[Nav] prefetch of ${this.name} failed: ${String(error)}`));
+  }
 }
 
-function bindOnce(entryKey: string, module: LazyPageModule): boolean {
-  if (bound.has(entryKey)) return true;
-  if (!Nav.stack.some((e) => e.key === entryKey)) return false;
-  bound.add(entryKey);
-  if (module.binding) Get.runOwned(entryKey, module.binding);
-  return true;
-}
-
-function LazyPage({ entry }: PageProps): ReactElement | null {
-  const [module, setModule] = useState<LazyPageModule | null>(null);
+function LazyPage({ entry, source }: PageProps & { source: LazyModuleSource }): ReactElement {
+  const [module, setModule] = useState(() => {
+    const ready = source.ready;
+    return ready && source.bind(entry, ready) ? ready : null;
+  });
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
+    if (module || failed) return;
     let live = true;
-    load(entry.name).then(
+    source.load().then(
       (m) => {
-        if (live && bindOnce(entry.key, m)) setModule(m);
+        if (live && source.bind(entry, m)) setModule(m);
       },
-      (error: unknown) => Log.e(`[Nav] page module of ${entry.name} failed to load`, error),
+      (error: unknown) => {
+        Log.e(`[Nav] page module of ${entry.name} failed to load`, error);
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, [entry.key, entry.name]);
-  if (!module) return <div className="nav-lazy-loading" aria-busy="true" />;
-  const Page = module.page;
-  return <Page entry={entry} />;
+  }, [entry, source, module, failed]);
+  if (module) {
+    const Page = module.page;
+    return <Page entry={entry} />;
+  }
+  if (failed)
+    return (
+      <div className="nav-lazy-failed" role="alert">
+        <p>{LAZY_PAGE_FAILED_TEXT}</p>
+        <button type="button" onClick={() => setFailed(false)}>
+          {LAZY_PAGE_RETRY_TEXT}
+        </button>
+      </div>
+    );
+  return <div className="nav-lazy-loading" aria-busy="true" />;
 }
 
 /** A route whose page and binding come from `loader` on first open (or on prefetch). */
 export function lazyPageRoute(name: string, loader: LazyPageLoader, transition: Transition = 'rightToLeft'): AppRoute {
-  loaders.set(name, loader);
-  return {
-    ...pageRoute(name, LazyPage, undefined, transition),
-    prefetch: () => {
-      load(name).catch((error: unknown) => Log.w(`[Nav] prefetch of ${name} failed: ${String(error)}`));
-    },
-  };
+  const source = new LazyModuleSource(name, loader);
+  const page = ({ entry }: PageProps) => <LazyPage entry={entry} source={source} />;
+  return { ...pageRoute(name, page, undefined, transition), prefetch: () => source.prefetch() };
 }

@@ -2,7 +2,8 @@
 // state), only the top page and the popups over it are visible. Pushes slide in
 // from the right with the page beneath moving back; the page that leaves is drawn
 // from a copy of its last frame while it slides out, so no view runs after its
-// route's controllers are gone.
+// route's controllers are gone. When the top page's transition is over, the root
+// carries the top route's name in `data-settled-route` (tests and benches wait on it).
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { clock } from '../../platform/clock';
@@ -13,10 +14,30 @@ import './navigator_view.css';
 export const TRANSITION_MS = 220;
 
 export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Navigator }) {
-  const nodes = useRef(new Map<string, HTMLDivElement>());
+  const nodes = useRef(new Map<string, HTMLElement>());
   const exitUnder = useRef<HTMLDivElement>(null);
   const exitOver = useRef<HTMLDivElement>(null);
   const seenKeys = useRef<Set<string> | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const top = nav.stack[nav.stack.length - 1];
+  const settled = useRef(false);
+
+  useEffect(() => {
+    const el = root.current;
+    if (!el || !top) return;
+    delete el.dataset.settledRoute;
+    const settle = () => {
+      el.dataset.settledRoute = top.name;
+    };
+    // The first page appears without a transition.
+    if (!settled.current) {
+      settled.current = true;
+      settle();
+      return;
+    }
+    const timer = clock.setTimeout(settle, TRANSITION_MS);
+    return () => clock.clearTimeout(timer);
+  }, [top]);
 
   useEffect(() => {
     let prev = nav.stack.slice();
@@ -56,8 +77,10 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
     ]
       .filter(Boolean)
       .join(' ');
+    // A page is the main landmark of the screen; popups are drawn over it.
+    const Shell = popup ? 'div' : 'main';
     return (
-      <div
+      <Shell
         key={entry.key}
         className={cls}
         data-route={entry.name}
@@ -70,13 +93,13 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
         }}
       >
         <RouteEntryContext.Provider value={entry}>{Page ? <Page entry={entry} /> : null}</RouteEntryContext.Provider>
-      </div>
+      </Shell>
     );
   });
   seenKeys.current = new Set(stack.map((e) => e.key));
 
   return (
-    <div className="nav-root">
+    <div className="nav-root" ref={root}>
       <div className="nav-exit-layer" ref={exitUnder} />
       {pages}
       <div className="nav-exit-layer" ref={exitOver} />
@@ -90,9 +113,9 @@ function ghostClass(entry: RouteEntry, wasPop: boolean): string {
 }
 
 /** Animates a copy of the leaving page and drops it when done. */
-function ghost(node: HTMLDivElement | undefined, layer: HTMLDivElement | null, cls: string): void {
+function ghost(node: HTMLElement | undefined, layer: HTMLDivElement | null, cls: string): void {
   if (!node || !layer) return;
-  const copy = node.cloneNode(true) as HTMLDivElement;
+  const copy = node.cloneNode(true) as HTMLElement;
   copy.className = `${node.className.replace(/nav-enter-\S+/g, '')} nav-ghost ${cls}`;
   copy.removeAttribute('data-route');
   copy.setAttribute('aria-hidden', 'true');

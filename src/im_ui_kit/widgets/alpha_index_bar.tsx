@@ -1,7 +1,7 @@
 // The vertical letter index beside an alphabetical list. It reports the letter under
 // the finger once per cell; the owner decides which letter is highlighted.
 import { useRef, useState } from 'react';
-import { designUnitPx, h, r, w } from '../utils/screen_adapt';
+import { designUnitPx, h, w } from '../utils/screen_adapt';
 import './picker_parts.css';
 
 const CELL = 16; // w
@@ -85,8 +85,6 @@ export function AlphaIndexBar(props: AlphaIndexBarProps) {
               width: w(CELL),
               height: w(CELL),
               marginBottom: h(GAP),
-              fontSize: w(12),
-              borderRadius: r(10),
               background: current ? activeColor : 'transparent',
               color: current ? activeTextColor : idleTextColor,
             }}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Nav } from '../../platform/nav';
-import { h, w } from '../utils/screen_adapt';
+import { w } from '../utils/screen_adapt';
 import './app_bar.css';
 
 /** Page header with a back arrow (a back press of the navigator), a centred title and actions. */
@@ -14,10 +14,7 @@ export function AppBar(props: {
 }) {
   const showBack = props.showBack ?? true;
   return (
-    <header
-      className={props.centerTitle === false ? 'app-bar app-bar--start' : 'app-bar'}
-      style={{ height: h(48), paddingTop: 'env(safe-area-inset-top, 0px)' }}
-    >
+    <header className={props.centerTitle === false ? 'app-bar app-bar--start' : 'app-bar'}>
       <div className="app-bar-side">
         {showBack ? (
           <button type="button" className="app-bar-back" aria-label="返回" onClick={() => void Nav.back()}>

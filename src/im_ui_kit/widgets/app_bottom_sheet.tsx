@@ -1,9 +1,8 @@
 // Modal bottom sheet as a navigator route: back or a tap on the barrier closes it
 // with no value; the content closes it with a value through closeAppBottomSheet.
-import type { ReactNode } from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import { Nav } from '../../platform/nav';
 import { type PageProps, pageRoute, popupRoutes } from '../transitions/page_route';
-import { r, w } from '../utils/screen_adapt';
 import './app_bottom_sheet.css';
 
 export const SHEET_ROUTE = '/_sheet';
@@ -33,6 +32,15 @@ export function closeAppBottomSheet(result?: unknown): void {
 
 function SheetPage({ entry }: PageProps) {
   const args = entry.arguments as SheetArgs;
+  const box = useRef<HTMLDivElement>(null);
+  const nameID = useId();
+  // The sheet is named by its own title, whichever content drew it.
+  useLayoutEffect(() => {
+    const name = box.current?.querySelector('[class$="-title"], [class*="-title "]');
+    if (!name || !box.current) return;
+    if (!name.id) name.id = nameID;
+    box.current.setAttribute('aria-labelledby', name.id);
+  });
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only mirrors the back key
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes through back
@@ -42,9 +50,9 @@ function SheetPage({ entry }: PageProps) {
         if (e.target === e.currentTarget && Nav.current?.key === entry.key) Nav.pop();
       }}
     >
-      <div className="app-sheet" role="dialog" aria-modal="true" style={{ borderRadius: `${r(16)} ${r(16)} 0 0` }}>
+      <div ref={box} className="app-sheet" role="dialog" aria-modal="true">
         {args.showDragHandle ? (
-          <div className="app-sheet-handle-row" style={{ padding: `${w(8)} 0` }}>
+          <div className="app-sheet-handle-row">
             <div className="app-sheet-handle" />
           </div>
         ) : null}

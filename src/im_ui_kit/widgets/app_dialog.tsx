@@ -1,11 +1,11 @@
 // Confirmation, acknowledgement and text input, as dialog routes of the navigator,
 // so back closes them and "a dialog is open" is the navigator's own record.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
 import type { PageProps } from '../transitions/page_route';
 import { pageRoute, popupRoutes } from '../transitions/page_route';
-import { r, w } from '../utils/screen_adapt';
+import { r } from '../utils/screen_adapt';
 import { Spinner } from './download_progress_view';
 import { GlassSurface } from './glass_surface';
 import './app_dialog.css';
@@ -37,6 +37,15 @@ function closeDialog(): void {
 
 function DialogPage({ entry }: PageProps) {
   const args = entry.arguments as DialogArgs;
+  const box = useRef<HTMLDivElement>(null);
+  const nameID = useId();
+  // The dialog is named by its title (or its text when it has none), whichever body drew it.
+  useLayoutEffect(() => {
+    const name = box.current?.querySelector('.app-dialog-title, .app-dialog-content');
+    if (!name || !box.current) return;
+    if (!name.id) name.id = nameID;
+    box.current.setAttribute('aria-labelledby', name.id);
+  });
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only mirrors the back key
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes through back
@@ -46,11 +55,9 @@ function DialogPage({ entry }: PageProps) {
         if (e.target === e.currentTarget && args.barrierDismissible && Nav.current?.key === entry.key) Nav.pop();
       }}
     >
-      <div className="app-dialog" role="dialog" aria-modal="true">
+      <div ref={box} className="app-dialog" role="dialog" aria-modal="true">
         <GlassSurface borderRadius={r(16)}>
-          <div className="app-dialog-body" style={{ padding: `${w(24)} ${w(24)} ${w(16)}` }}>
-            {args.render()}
-          </div>
+          <div className="app-dialog-body">{args.render()}</div>
         </GlassSurface>
       </div>
     </div>
@@ -60,19 +67,11 @@ function DialogPage({ entry }: PageProps) {
 export const dialogRoute = pageRoute(DIALOG_ROUTE, DialogPage, undefined, 'fade');
 
 function Title({ text }: { text: string }) {
-  return (
-    <div className="app-dialog-title" style={{ fontSize: w(16) }}>
-      {text}
-    </div>
-  );
+  return <div className="app-dialog-title">{text}</div>;
 }
 
 function Content({ text }: { text: string }) {
-  return (
-    <div className="app-dialog-content" style={{ marginTop: w(12), fontSize: w(14) }}>
-      {text}
-    </div>
-  );
+  return <div className="app-dialog-content">{text}</div>;
 }
 
 function Buttons(props: {
@@ -84,7 +83,7 @@ function Buttons(props: {
   onConfirm: () => void;
 }) {
   return (
-    <div className="app-dialog-buttons" style={{ marginTop: w(24), gap: w(12) }}>
+    <div className="app-dialog-buttons">
       <button
         type="button"
         className="app-dialog-btn app-dialog-btn--outline"
@@ -145,7 +144,7 @@ function DangerAsyncBody(props: {
       <Content text={props.content} />
       <Buttons
         cancelText="取消"
-        confirmText={busy ? <Spinner color="#fff" size={16} stroke={2} /> : props.confirmText}
+        confirmText={busy ? <Spinner color="var(--app-on-fill)" size={16} stroke={2} /> : props.confirmText}
         danger
         disabled={busy}
         onCancel={closeDialog}
@@ -188,16 +187,11 @@ function TextInputBody(props: {
   return (
     <>
       <Title text={props.title} />
-      {props.subtitle ? (
-        <div className="app-dialog-subtitle" style={{ marginTop: w(8), fontSize: w(12) }}>
-          {props.subtitle}
-        </div>
-      ) : null}
-      <div style={{ marginTop: w(16) }}>
+      {props.subtitle ? <div className="app-dialog-subtitle">{props.subtitle}</div> : null}
+      <div className="app-dialog-field">
         <input
           ref={input}
           className="app-dialog-input"
-          style={{ padding: `${w(12)} ${w(14)}`, borderRadius: r(10), fontSize: w(14) }}
           value={text}
           placeholder={props.hintText ?? undefined}
           onChange={(e) => setText(graphemes(e.target.value).slice(0, props.maxLength).join(''))}
@@ -205,7 +199,7 @@ function TextInputBody(props: {
             if (e.key === 'Enter') confirm();
           }}
         />
-        <div className="app-dialog-counter" style={{ fontSize: w(12) }}>
+        <div className="app-dialog-counter">
           {graphemes(text).length}/{props.maxLength}
         </div>
       </div>
@@ -252,7 +246,7 @@ export const AppDialog = {
         <>
           <Title text={o.title} />
           <Content text={o.content} />
-          <div className="app-dialog-buttons" style={{ marginTop: w(24) }}>
+          <div className="app-dialog-buttons">
             <button type="button" className="app-dialog-btn app-dialog-btn--primary" onClick={closeDialog}>
               知道了
             </button>
@@ -312,6 +306,11 @@ export const AppDialog = {
     });
   },
 };
+
+/** A dialog of the caller's own content; completes with the value it is popped with. */
+export function showCustomDialog(render: () => ReactNode, barrierDismissible = true): Promise<unknown> {
+  return openDialog({ barrierDismissible, render });
+}
 
 /** A two-answer question; back (and a tap outside, when allowed) answers false. */
 export async function showChoiceDialog(o: {

@@ -16,22 +16,10 @@ export function AppSwitch(props: {
       aria-checked={value}
       disabled={!onChanged}
       className="app-switch"
-      style={{
-        width: w(45),
-        height: w(28),
-        background: value ? (activeColor ?? 'var(--app-primary)') : 'var(--app-control-off)',
-      }}
+      style={{ background: value ? (activeColor ?? 'var(--app-primary)') : 'var(--app-control-off)' }}
       onClick={() => onChanged?.(!value)}
     >
-      <span
-        className="app-switch-thumb"
-        style={{
-          width: w(20),
-          height: w(20),
-          top: pad,
-          left: value ? `calc(100% - ${w(20)} - ${pad})` : pad,
-        }}
-      />
+      <span className="app-switch-thumb" style={{ top: pad, left: value ? `calc(100% - ${w(20)} - ${pad})` : pad }} />
     </button>
   );
 }

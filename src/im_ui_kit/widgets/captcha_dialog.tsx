@@ -4,14 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
 import type { PageProps } from '../transitions/page_route';
-import { pageRoute, popupRoutes } from '../transitions/page_route';
-import {
-  type CaptchaLoader,
-  CaptchaResult,
-  fetchCaptchaFromServer,
-  type LoadedCaptcha,
-  parseCaptcha,
-} from './captcha_source';
+import type { CaptchaRouteArgs } from './captcha_dialog_route';
+import { type CaptchaLoader, CaptchaResult, type LoadedCaptcha, parseCaptcha } from './captcha_source';
 import { Spinner } from './download_progress_view';
 import './app_dialog.css';
 import './captcha_dialog.css';
@@ -91,7 +85,7 @@ export function CaptchaDialogView({ loadCaptcha, onClose }: CaptchaDialogViewPro
       <div className="captcha-title" id="captcha-title">
         请完成验证
       </div>
-      <div className="captcha-picture-area" style={{ marginTop: 20 }}>
+      <div className="captcha-picture-area">
         {loading ? (
           <div className="captcha-spinner">
             <Spinner color="var(--app-primary)" size={24} />
@@ -107,7 +101,6 @@ export function CaptchaDialogView({ loadCaptcha, onClose }: CaptchaDialogViewPro
       </div>
       <input
         className="captcha-input"
-        style={{ marginTop: 16 }}
         type="text"
         value={code}
         maxLength={4}
@@ -120,11 +113,11 @@ export function CaptchaDialogView({ loadCaptcha, onClose }: CaptchaDialogViewPro
         onChange={(e) => setCode(e.target.value.slice(0, 4))}
       />
       {errorText ? (
-        <div className="captcha-error" role="alert" style={{ marginTop: 8 }}>
+        <div className="captcha-error" role="alert">
           {errorText}
         </div>
       ) : null}
-      <div className="captcha-buttons" style={{ marginTop: 20 }}>
+      <div className="captcha-buttons">
         <button type="button" className="captcha-btn captcha-btn--cancel" onClick={() => close(null)}>
           取消
         </button>
@@ -136,14 +129,8 @@ export function CaptchaDialogView({ loadCaptcha, onClose }: CaptchaDialogViewPro
   );
 }
 
-export const CAPTCHA_DIALOG_ROUTE = '/_captcha';
-popupRoutes.add(CAPTCHA_DIALOG_ROUTE);
-
-interface CaptchaRouteArgs {
-  readonly loadCaptcha: CaptchaLoader;
-}
-
-function CaptchaDialogPage({ entry }: PageProps) {
+/** The dialog's page over the page beneath; a tap outside does not close it, back does (no result). */
+export function CaptchaDialogPage({ entry }: PageProps) {
   const args = entry.arguments as CaptchaRouteArgs;
   return (
     <div className="app-dialog-barrier">
@@ -156,16 +143,3 @@ function CaptchaDialogPage({ entry }: PageProps) {
     </div>
   );
 }
-
-/** Registered with the root's route table; a tap outside does not close it, back does (no result). */
-export const captchaDialogRoute = pageRoute(CAPTCHA_DIALOG_ROUTE, CaptchaDialogPage, undefined, 'fade');
-
-export const CaptchaDialog = {
-  /** Resolves with the typed code and the captcha's id, or null when the user cancels. */
-  async show(loadCaptcha: CaptchaLoader = fetchCaptchaFromServer): Promise<CaptchaResult | null> {
-    const result = await Nav.push(CAPTCHA_DIALOG_ROUTE, { loadCaptcha } satisfies CaptchaRouteArgs, {
-      preventDuplicates: false,
-    });
-    return result instanceof CaptchaResult ? result : null;
-  },
-};

@@ -39,7 +39,7 @@ export function StatusIcon({ value, size }: { value: string; size: string }) {
       {value === 'dnd' ? (
         <>
           <circle cx="7" cy="7" r="5.5" fill={c} />
-          <rect x="3.8" y="6.2" width="6.4" height="1.6" rx="0.8" fill="#fff" />
+          <rect x="3.8" y="6.2" width="6.4" height="1.6" rx="0.8" fill="var(--app-on-fill)" />
         </>
       ) : null}
       {value === 'invisible' ? <circle cx="7" cy="7" r="4.8" fill="none" stroke={c} strokeWidth="1.8" /> : null}

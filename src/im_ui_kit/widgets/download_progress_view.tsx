@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { w } from '../utils/screen_adapt';
 import { progressPercent } from './app_loading';
 import './overlay.css';
 
@@ -19,37 +18,24 @@ export function DownloadProgressView(props: DownloadProgressViewProps) {
   return (
     <div className="dpv" style={{ color }}>
       {leading && title ? (
-        <div className="dpv-head" style={{ marginBottom: w(16) }}>
+        <div className="dpv-head">
           {leading}
-          <span className="dpv-title" style={{ marginLeft: w(9), fontSize: w(12) }}>
-            {title}
-          </span>
+          <span className="dpv-title">{title}</span>
         </div>
       ) : null}
       {progress === null ? (
         <Spinner color={color} />
       ) : (
         <>
-          <div className="dpv-percent" style={{ fontSize: w(22) }}>
-            {progressPercent(progress)}%
-          </div>
-          <div className="dpv-track" style={{ background: trackColor, marginTop: w(10) }}>
+          <div className="dpv-percent">{progressPercent(progress)}%</div>
+          <div className="dpv-track" style={{ background: trackColor }}>
             <div className="dpv-fill" style={{ width: `${progressPercent(progress)}%` }} />
           </div>
         </>
       )}
-      {label ? (
-        <div className="dpv-label" style={{ marginTop: w(9), fontSize: w(11) }}>
-          {label}
-        </div>
-      ) : null}
+      {label ? <div className="dpv-label">{label}</div> : null}
       {onCancel ? (
-        <button
-          type="button"
-          className="dpv-cancel"
-          style={{ marginTop: w(16), fontSize: w(13), color }}
-          onClick={onCancel}
-        >
+        <button type="button" className="dpv-cancel" style={{ color }} onClick={onCancel}>
           取消
         </button>
       ) : null}
@@ -62,7 +48,7 @@ export function Spinner({ color, size = 28, stroke = 2.5 }: { color: string; siz
     <span
       className="app-spinner"
       role="progressbar"
-      style={{ width: size, height: size, borderWidth: stroke, borderColor: color, borderRightColor: 'transparent' }}
+      style={{ width: size, height: size, borderWidth: stroke, borderColor: color }}
     />
   );
 }

@@ -1,23 +1,16 @@
 // The centred placeholder of an empty list: an icon, or an emoji in a disc, over a line.
 import type { ReactNode } from 'react';
-import { h, w } from '../utils/screen_adapt';
 import './picker_parts.css';
 
 export function EmptyState({ emoji, message, icon }: { emoji: string; message: string; icon?: ReactNode }) {
   return (
     <div className="empty-state">
       {icon ?? (
-        <div
-          className="empty-state-disc"
-          data-testid="empty-state-disc"
-          style={{ width: w(80), height: w(80), fontSize: w(36) }}
-        >
+        <div className="empty-state-disc" data-testid="empty-state-disc">
           {emoji}
         </div>
       )}
-      <div className="empty-state-message" style={{ marginTop: h(16), fontSize: w(14) }}>
-        {message}
-      </div>
+      <div className="empty-state-message">{message}</div>
     </div>
   );
 }

@@ -2,22 +2,10 @@
 // sandboxed frame without the app's origin, so their scripts never reach the app.
 import { useEffect, useRef, useState } from 'react';
 import { clock } from '../../platform/clock';
-import { Nav } from '../../platform/nav';
-import { type PageProps, pageRoute } from '../transitions/page_route';
-import { h, w } from '../utils/screen_adapt';
+import type { PageProps } from '../transitions/page_route';
 import { AppBar } from './app_bar';
+import type { InAppBrowserArgs } from './in_app_browser';
 import './in_app_browser.css';
-
-export const IN_APP_BROWSER_ROUTE = '/in_app_browser';
-
-export interface InAppBrowserArgs {
-  readonly url: string;
-  readonly title: string;
-}
-
-export function openInAppBrowser(url: string, title: string): Promise<unknown> {
-  return Nav.push(IN_APP_BROWSER_ROUTE, { url, title } satisfies InAppBrowserArgs);
-}
 
 /** Network address when it begins with "http" in any case, else the path of an app asset. */
 export function browserSource(url: string, base: string): { network: boolean; src: string } {
@@ -51,7 +39,7 @@ export function InAppBrowserPage({ entry }: PageProps) {
     return () => clock.clearTimeout(timer);
   }, [loaded]);
   const openLink = (
-    <a className="iab-open" href={source.src} target="_blank" rel="noopener noreferrer" style={{ fontSize: w(13) }}>
+    <a className="iab-open" href={source.src} target="_blank" rel="noopener noreferrer">
       浏览器打开
     </a>
   );
@@ -59,12 +47,12 @@ export function InAppBrowserPage({ entry }: PageProps) {
     <div className="iab">
       <AppBar title={title} titleSize={15} actions={openLink} />
       {progress >= 0 && progress < 100 ? (
-        <div className="iab-progress" style={{ height: h(2) }}>
+        <div className="iab-progress">
           <div className="iab-progress-fill" style={{ width: `${progress}%` }} />
         </div>
       ) : null}
       {progress === -1 ? (
-        <div className="iab-failed" role="alert" style={{ fontSize: w(14), gap: h(12) }}>
+        <div className="iab-failed" role="alert">
           页面加载失败，请稍后再试
           {openLink}
         </div>
@@ -82,5 +70,3 @@ export function InAppBrowserPage({ entry }: PageProps) {
     </div>
   );
 }
-
-export const inAppBrowserRoute = pageRoute(IN_APP_BROWSER_ROUTE, InAppBrowserPage);

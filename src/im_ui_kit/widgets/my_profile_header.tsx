@@ -3,7 +3,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { cssColor } from '../theme/app_color_tokens';
-import { h, w } from '../utils/screen_adapt';
 import { AvatarWidget } from './avatar_widget';
 import { customStatusOption } from './custom_status_options';
 import { showStatusPickerMenu } from './status_picker_menu';
@@ -41,23 +40,12 @@ export const MyProfileHeader = observer(function MyProfileHeader({
       <span className="my-profile-header-ring">
         <AvatarWidget faceURL={user.faceURL} nickname={user.nickname} size={30} radius={15} shape="circle" />
       </span>
-      <span className="my-profile-header-texts" style={{ marginLeft: w(8) }}>
-        <span className="my-profile-header-name" style={{ fontSize: w(13) }}>
-          {user.nickname ?? ''}
-        </span>
-        <span ref={anchor} className="my-profile-header-status" style={{ marginTop: h(2) }} data-testid="status-line">
-          <span
-            style={{ width: w(6), height: w(6), borderRadius: '50%', background: cssColor(entry.color), flex: 'none' }}
-          />
-          <span className="my-profile-header-label" style={{ marginLeft: w(4), fontSize: w(11) }}>
-            {entry.label}
-          </span>
-          <svg
-            className="my-profile-header-chevron"
-            viewBox="0 0 24 24"
-            style={{ width: w(14), height: w(14) }}
-            aria-hidden="true"
-          >
+      <span className="my-profile-header-texts">
+        <span className="my-profile-header-name">{user.nickname ?? ''}</span>
+        <span ref={anchor} className="my-profile-header-status" data-testid="status-line">
+          <span className="my-profile-header-dot" style={{ background: cssColor(entry.color) }} />
+          <span className="my-profile-header-label">{entry.label}</span>
+          <svg className="my-profile-header-chevron" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
           </svg>
         </span>

@@ -2,7 +2,6 @@
 // draw here, above every page and dialog, so they survive page changes.
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { h, r, w } from '../utils/screen_adapt';
 import { DownloadProgressView, Spinner } from './download_progress_view';
 import { PermissionBannerHost } from './permission_rationale';
 import { RootOverlay } from './root_overlay';
@@ -21,12 +20,7 @@ export const OverlayHost = observer(function OverlayHost() {
       {loading ? <LoadingOverlayView /> : null}
       {toast ? (
         <div key={toast.id} className={`app-toast${toast.leaving ? ' app-toast--leaving' : ''}`} role="status">
-          <div
-            className="app-toast-box"
-            style={{ fontSize: w(14), padding: `${h(11)} ${w(18)}`, borderRadius: r(8), maxWidth: w(280) }}
-          >
-            {toast.text}
-          </div>
+          <div className="app-toast-box">{toast.text}</div>
         </div>
       ) : null}
     </>
@@ -39,18 +33,11 @@ const LoadingOverlayView = observer(function LoadingOverlayView() {
   const fg = 'var(--app-overlay-foreground)';
   return (
     <div className="app-loading" role="dialog" aria-busy="true" onPointerDown={(e) => e.stopPropagation()}>
-      <div
-        className="app-loading-box"
-        style={{ minWidth: w(100), maxWidth: w(220), padding: w(22), borderRadius: r(12) }}
-      >
+      <div className="app-loading-box">
         {c.simple ? (
           <>
             <Spinner color={fg} />
-            {c.message ? (
-              <div className="app-loading-message" style={{ marginTop: w(12), fontSize: w(13) }}>
-                {c.message}
-              </div>
-            ) : null}
+            {c.message ? <div className="app-loading-message">{c.message}</div> : null}
           </>
         ) : (
           <DownloadProgressView

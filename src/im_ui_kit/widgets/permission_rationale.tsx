@@ -2,7 +2,6 @@
 // camera flow that checks, explains, requests and reports the outcome.
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { h, r, w } from '../utils/screen_adapt';
 import './permission_rationale.css';
 
 export enum PermissionFlowResult {
@@ -86,17 +85,9 @@ export const PermissionBannerHost = observer(function PermissionBannerHost() {
   const b = PermissionBanner.banner;
   if (!b) return null;
   return (
-    <div
-      className="perm-banner"
-      role="status"
-      style={{ margin: `${h(8)} ${w(12)} 0`, padding: `${h(14)} ${w(16)}`, borderRadius: r(12) }}
-    >
-      <div className="perm-banner-title" style={{ fontSize: w(15) }}>
-        {b.title}
-      </div>
-      <div className="perm-banner-message" style={{ marginTop: h(4), fontSize: w(13) }}>
-        {b.message}
-      </div>
+    <div className="perm-banner" role="status">
+      <div className="perm-banner-title">{b.title}</div>
+      <div className="perm-banner-message">{b.message}</div>
     </div>
   );
 });

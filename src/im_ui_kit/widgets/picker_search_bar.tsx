@@ -1,16 +1,9 @@
-// The search field of a picker: every keystroke reaches `onChanged`, no clear button.
-import { h, r, w } from '../utils/screen_adapt';
 import './picker_parts.css';
 
 export function PickerSearchBar({ onChanged, hint }: { onChanged: (text: string) => void; hint: string }) {
   return (
-    <label className="picker-search-bar" style={{ borderRadius: r(12), padding: `${h(8)} ${w(12)}`, gap: w(8) }}>
-      <svg
-        className="picker-search-icon"
-        viewBox="0 0 24 24"
-        style={{ width: w(16), height: w(16) }}
-        aria-hidden="true"
-      >
+    <label className="picker-search-bar">
+      <svg className="picker-search-icon" viewBox="0 0 24 24" aria-hidden="true">
         <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
         <path d="M16 16l4 4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
       </svg>
@@ -19,7 +12,6 @@ export function PickerSearchBar({ onChanged, hint }: { onChanged: (text: string)
         type="text"
         enterKeyHint="search"
         placeholder={hint}
-        style={{ fontSize: w(14) }}
         onChange={(e) => onChanged(e.target.value)}
       />
     </label>

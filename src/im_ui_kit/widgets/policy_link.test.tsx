@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppBrand } from '../../im_core/values/app_brand';
 import { Nav } from '../../platform/nav';
 import { fillAppBrandForTests } from '../../testing/app_brand_fixture';
-import { IN_APP_BROWSER_ROUTE } from './in_app_browser_page';
+import { IN_APP_BROWSER_ROUTE } from './in_app_browser';
 import { type PolicyDoc, PolicyLink } from './policy_link';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // A link in running text that opens the user agreement or the privacy policy in the in-app browser.
 import type { ReactNode } from 'react';
 import { AppBrand } from '../../im_core/values/app_brand';
-import { openInAppBrowser } from './in_app_browser_page';
+import { openInAppBrowser } from './in_app_browser';
 
 export type PolicyDoc = 'terms' | 'privacy';
 

@@ -1,7 +1,7 @@
 // The small popup under the profile header for picking one of the four statuses.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { h, r, w } from '../utils/screen_adapt';
+import { h, w } from '../utils/screen_adapt';
 import { customStatusOptions, StatusIcon } from './custom_status_options';
 import './status_picker_menu.css';
 
@@ -62,11 +62,7 @@ function StatusMenu(props: { left: number; top: number; current: string; onDismi
         data-testid="status-menu-barrier"
         onClick={() => onDismiss()}
       />
-      <div
-        className="status-menu-card"
-        role="menu"
-        style={{ left, top: `calc(${top}px + ${h(4)})`, width: w(85), borderRadius: r(16) }}
-      >
+      <div className="status-menu-card" role="menu" style={{ left, top: `calc(${top}px + ${h(4)})` }}>
         {customStatusOptions.map((option, i) => (
           <div key={option.value}>
             {i > 0 ? <div className="status-menu-divider" /> : null}
@@ -74,7 +70,6 @@ function StatusMenu(props: { left: number; top: number; current: string; onDismi
               type="button"
               role="menuitem"
               className={`status-menu-item${option.value === current ? ' status-menu-item--current' : ''}`}
-              style={{ height: h(41), padding: `0 ${w(12)}`, gap: w(8), fontSize: w(13) }}
               onClick={() => onDismiss(option.value)}
             >
               <StatusIcon value={option.value} size={w(14)} />

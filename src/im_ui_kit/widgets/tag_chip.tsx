@@ -1,5 +1,3 @@
-// The chip of a friend tag, coloured by how many of its members are selected.
-import { r, w } from '../utils/screen_adapt';
 import './picker_parts.css';
 
 export enum TagChipState {
@@ -33,17 +31,11 @@ export function TagChip({ label, selectedCount, totalCount, onTap, loading = fal
       data-state={state}
       disabled={loading}
       aria-pressed={state === TagChipState.full}
-      style={{ borderRadius: r(24), fontSize: w(10), padding: `${w(4)} ${w(12)}`, marginRight: w(12) }}
       onClick={loading ? undefined : onTap}
     >
       {loading ? label : `${label}(${totalCount})`}
       {state === TagChipState.full ? (
-        <svg
-          viewBox="0 0 24 24"
-          style={{ width: w(16), height: w(16), marginLeft: w(4) }}
-          aria-hidden="true"
-          data-testid="tag-chip-check"
-        >
+        <svg viewBox="0 0 24 24" className="tag-chip-check" aria-hidden="true" data-testid="tag-chip-check">
           <path
             d="M5 12.5l4.5 4.5L19 7.5"
             fill="none"

@@ -1,29 +1,21 @@
-// The route table: every screen is opened by its name.
+// The route table: every screen is opened by its name. Only the first screens (splash,
+// consent) and the shared popups are in the entry script; every other page loads on
+// first open or when the first screen is idle.
 
-import { ChatPage } from '../../im_features/chat/chat_page';
-import { forgotPasswordBinding } from '../../im_features/forgot_password/forgot_password_binding';
-import { ForgotPasswordPage } from '../../im_features/forgot_password/forgot_password_page';
-import { loginBinding } from '../../im_features/login/login_binding';
-import { LoginPage } from '../../im_features/login/login_page';
+import { CHAT_ROUTE } from '../../im_features/chat/chat_route';
+import { ChatSkin } from '../../im_features/chat/chat_skin';
+import { MESSAGE_ACTIONS_ROUTE } from '../../im_features/chat/widgets/message_action_route';
 import { PrivacyConsentBinding } from '../../im_features/privacy/privacy_consent_binding';
 import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_page';
-import { UnsupportedPage } from '../../im_features/privacy/unsupported_page';
-import { registerBinding } from '../../im_features/register/register_binding';
-import { RegisterPage } from '../../im_features/register/register_page';
-import { RegisterSuccessPage } from '../../im_features/register/register_success_page';
 import { lazyPageRoute } from '../../im_ui_kit/transitions/lazy_page_route';
 import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { dialogRoute } from '../../im_ui_kit/widgets/app_dialog';
-import { captchaDialogRoute } from '../../im_ui_kit/widgets/captcha_dialog';
-import { inAppBrowserRoute } from '../../im_ui_kit/widgets/in_app_browser_page';
-import { HomeBinding } from '../pages/home/home_binding';
-import { HomePage } from '../pages/home/home_page';
+import { CAPTCHA_DIALOG_ROUTE } from '../../im_ui_kit/widgets/captcha_dialog_route';
+import { IN_APP_BROWSER_ROUTE } from '../../im_ui_kit/widgets/in_app_browser';
+import { Get } from '../../platform/di';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
-import { MobileForgotPasswordSkin } from '../skins/account/mobile_forgot_password_skin';
-import { MobileLoginSkin } from '../skins/account/mobile_login_skin';
-import { MobileRegisterSkin } from '../skins/account/mobile_register_skin';
 
 let routes: readonly AppRoute[] | null = null;
 
@@ -41,26 +33,64 @@ export const AppPages = {
   get routes(): readonly AppRoute[] {
     routes ??= [
       pageRoute('/splash', SplashPage, SplashBinding.dependencies),
-      pageRoute(
-        '/login',
-        LoginPage,
-        loginBinding(() => new MobileLoginSkin()),
+      lazyPageRoute('/login', async () => {
+        const [page, binding, skin] = await Promise.all([
+          import('../../im_features/login/login_page'),
+          import('../../im_features/login/login_binding'),
+          import('../skins/account/mobile_login_skin'),
+        ]);
+        return { page: page.LoginPage, binding: binding.loginBinding(() => new skin.MobileLoginSkin()) };
+      }),
+      lazyPageRoute('/register', async () => {
+        const [page, binding, skin] = await Promise.all([
+          import('../../im_features/register/register_page'),
+          import('../../im_features/register/register_binding'),
+          import('../skins/account/mobile_register_skin'),
+        ]);
+        return { page: page.RegisterPage, binding: binding.registerBinding(() => new skin.MobileRegisterSkin()) };
+      }),
+      lazyPageRoute('/register_success', () =>
+        import('../../im_features/register/register_success_page').then((m) => ({ page: m.RegisterSuccessPage })),
       ),
-      pageRoute(
-        '/register',
-        RegisterPage,
-        registerBinding(() => new MobileRegisterSkin()),
+      lazyPageRoute('/forgot_password', async () => {
+        const [page, binding, skin] = await Promise.all([
+          import('../../im_features/forgot_password/forgot_password_page'),
+          import('../../im_features/forgot_password/forgot_password_binding'),
+          import('../skins/account/mobile_forgot_password_skin'),
+        ]);
+        return {
+          page: page.ForgotPasswordPage,
+          binding: binding.forgotPasswordBinding(() => new skin.MobileForgotPasswordSkin()),
+        };
+      }),
+      lazyPageRoute('/home', async () => {
+        const [page, binding] = await Promise.all([
+          import('../pages/home/home_page'),
+          import('../pages/home/home_binding'),
+        ]);
+        return { page: page.HomePage, binding: binding.HomeBinding.dependencies };
+      }),
+      lazyPageRoute(CHAT_ROUTE, async () => {
+        const [page, skin] = await Promise.all([
+          import('../../im_features/chat/chat_page'),
+          import('../skins/chat/mobile_chat_skin'),
+        ]);
+        const binding = () => Get.putIfAbsent(ChatSkin, () => new skin.MobileChatSkin(), { permanent: true });
+        return { page: page.ChatPage, binding };
+      }),
+      lazyPageRoute('/chat/merger-detail', () =>
+        import('../../im_features/merger_detail/merger_detail_page').then((m) => ({ page: m.MergerDetailPage })),
       ),
-      pageRoute('/register_success', RegisterSuccessPage),
-      pageRoute(
-        '/forgot_password',
-        ForgotPasswordPage,
-        forgotPasswordBinding(() => new MobileForgotPasswordSkin()),
+      lazyPageRoute('/forward_target', () =>
+        import('../../im_features/forward_target/forward_target_page').then((m) => ({ page: m.ForwardTargetPage })),
       ),
-      pageRoute('/home', HomePage, HomeBinding.dependencies),
-      pageRoute('/chat', ChatPage),
+      lazyPageRoute('/group_read_detail', () =>
+        import('../../im_features/read_detail/read_detail_page').then((m) => ({ page: m.ReadDetailPage })),
+      ),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
-      pageRoute('/privacy_unsupported', UnsupportedPage),
+      lazyPageRoute('/privacy_unsupported', () =>
+        import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
+      ),
       // The "我的" tab's screens.
       mePage('/account_setup', 'accountSetup'),
       mePage('/account_cancellation', 'accountCancellation'),
@@ -72,9 +102,21 @@ export const AppPages = {
       mePage('/teen_mode/reset', 'teenModeReset'),
       lazyPageRoute('/my_qrcode', () => import('../skins/me/my_qrcode_route').then((m) => m.myQrcodeRoute)),
       // Shared pages and popups of the UI kit.
-      inAppBrowserRoute,
+      lazyPageRoute(IN_APP_BROWSER_ROUTE, () =>
+        import('../../im_ui_kit/widgets/in_app_browser_page').then((m) => ({ page: m.InAppBrowserPage })),
+      ),
       dialogRoute,
-      captchaDialogRoute,
+      lazyPageRoute(
+        MESSAGE_ACTIONS_ROUTE,
+        () =>
+          import('../../im_features/chat/widgets/message_action_menu').then((m) => ({ page: m.MessageActionMenuPage })),
+        'fade',
+      ),
+      lazyPageRoute(
+        CAPTCHA_DIALOG_ROUTE,
+        () => import('../../im_ui_kit/widgets/captcha_dialog').then((m) => ({ page: m.CaptchaDialogPage })),
+        'fade',
+      ),
       sheetRoute,
     ];
     return routes;

@@ -1,5 +1,6 @@
 import type { ConversationManager, Message, MessageManager } from '../../../vorbin_sdk';
 import type { ChatEventDeps } from './chat_engine_events';
+import type { PinGroupEngine } from './chat_pins';
 
 /** The engine operations the open chat pages, searches, builds and sends with. */
 export type ChatMessageEngine = Pick<
@@ -11,6 +12,8 @@ export type ChatMessageEngine = Pick<
   | 'createTextAtMessage'
   | 'createQuoteMessage'
   | 'sendMessage'
+  | 'revokeMessage'
+  | 'deleteMessageFromLocalAndSvr'
 >;
 
 export type ChatConversationEngine = Pick<
@@ -43,6 +46,21 @@ export interface SendTone {
 /** `AppToast.info` of the UI kit, handed down because this layer may not import it. */
 export interface ChatToast {
   info(text: string): void;
+  success?(text: string): void;
+}
+
+/** The blocking overlay (`AppLoading`): `show` on a shown one only changes its text. */
+export interface ChatLoading {
+  show(text: string): void;
+  dismiss(): void;
+}
+
+/** What the message actions and pins reach beyond the message engine. */
+export interface ChatActionDeps {
+  groupManager?: PinGroupEngine;
+  loading?: ChatLoading;
+  /** Takes the keyboard focus away from whatever holds it. */
+  unfocus?(): void;
 }
 
 /** Where a media path is checked before a resend; the media pipeline supplies it. */
@@ -71,4 +89,5 @@ export interface ChatServiceDeps {
   files?: ChatFiles;
   /** The engine-event hooks and the permission loads of the open chat. */
   events?: ChatEventDeps;
+  actions?: ChatActionDeps;
 }

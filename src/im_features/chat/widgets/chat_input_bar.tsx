@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { closeAppBottomSheet, showAppBottomSheet } from '../../../im_ui_kit/widgets/app_bottom_sheet';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
@@ -32,11 +32,7 @@ export const ChatInputBar = observer(function ChatInputBar() {
   const logic = Get.find(ChatLogic);
   const hint = inputDisabledReason(logic);
   if (hint !== null) {
-    return (
-      <div className="chat-input-disabled" style={{ height: h(48), fontSize: w(14) }}>
-        {hint}
-      </div>
-    );
+    return <div className="chat-input-disabled">{hint}</div>;
   }
   return <WritingBar logic={logic} />;
 });
@@ -67,7 +63,7 @@ const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic })
   }, [input.text]);
   const send = () => void logic.sendTextMessage();
   return (
-    <div className="chat-input" style={{ padding: `${h(6)} ${w(8)}` }}>
+    <div className="chat-input">
       <QuotePreview logic={logic} />
       <div className="chat-input-row">
         <textarea
@@ -78,7 +74,6 @@ const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic })
           enterKeyHint="send"
           rows={1}
           value={input.text}
-          style={{ fontSize: w(15), borderRadius: r(4), padding: `${h(8)} ${w(10)}` }}
           onChange={(e) => {
             const el = e.currentTarget;
             input.setSelection(el.selectionStart, el.selectionEnd);
@@ -100,7 +95,6 @@ const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic })
             type="button"
             className="chat-send"
             aria-label="发送"
-            style={{ width: w(32), height: w(32), marginLeft: w(8) }}
             onMouseDown={(e) => e.preventDefault()}
             onClick={send}
           >
@@ -118,15 +112,13 @@ const QuotePreview = observer(function QuotePreview({ logic }: { logic: ChatLogi
   const q = logic.quotedMessage;
   if (!q) return null;
   return (
-    <div className="chat-quote-preview" style={{ borderRadius: r(6), marginBottom: h(6), padding: w(6) }}>
-      <span className="chat-quote-bar" style={{ width: w(3), height: h(32) }} />
-      <div className="chat-quote-texts" style={{ marginLeft: w(6) }}>
-        <div className="chat-quote-who" style={{ fontSize: w(11) }}>
+    <div className="chat-quote-preview">
+      <span className="chat-quote-bar" />
+      <div className="chat-quote-texts">
+        <div className="chat-quote-who">
           回复 {MemberDisplay.getShowName(q.sendID, { userNickname: q.senderNickname })}
         </div>
-        <div className="chat-quote-what" style={{ fontSize: w(12) }}>
-          {quotedText(q)}
-        </div>
+        <div className="chat-quote-what">{quotedText(q)}</div>
       </div>
       <button type="button" className="chat-quote-close" aria-label="取消引用" onClick={() => logic.clearQuote()}>
         ×
@@ -163,13 +155,12 @@ function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]
   const [selected, setSelected] = useState<string[]>([]);
   const n = selected.length;
   return (
-    <div className="chat-at-sheet" style={{ height: h(400) }}>
-      <div className="chat-at-head" style={{ padding: `${h(12)} ${w(16)}` }}>
+    <div className="chat-at-sheet">
+      <div className="chat-at-head">
         {multi ? (
           <button
             type="button"
             className="chat-at-cancel"
-            style={{ fontSize: w(14) }}
             onClick={() => {
               setMulti(false);
               setSelected([]);
@@ -178,39 +169,29 @@ function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]
             取消
           </button>
         ) : (
-          <span style={{ width: w(28) }} />
+          <span className="chat-input-side-space" />
         )}
-        <span className="chat-at-title" style={{ fontSize: w(16) }}>
-          选择提醒的人
-        </span>
+        <span className="chat-at-title">选择提醒的人</span>
         {multi ? (
           <button
             type="button"
             className={`chat-at-confirm${n === 0 ? ' chat-at-confirm--off' : ''}`}
-            style={{ fontSize: w(14) }}
             disabled={n === 0}
             onClick={() => closeAppBottomSheet(selected)}
           >
             确定{n > 0 ? `(${n})` : ''}
           </button>
         ) : (
-          <button type="button" className="chat-at-multi" style={{ fontSize: w(14) }} onClick={() => setMulti(true)}>
+          <button type="button" className="chat-at-multi" onClick={() => setMulti(true)}>
             多选
           </button>
         )}
       </div>
       <div className="chat-at-list">
         {canMentionAll && !multi ? (
-          <button
-            type="button"
-            className="chat-at-row"
-            style={{ padding: `${h(8)} ${w(16)}` }}
-            onClick={() => closeAppBottomSheet([AT_ALL_PLACEHOLDER])}
-          >
-            <span className="chat-at-all-badge" style={{ width: w(36), height: w(36) }}>
-              @
-            </span>
-            <span style={{ marginLeft: w(12), fontSize: w(15) }}>所有人</span>
+          <button type="button" className="chat-at-row" onClick={() => closeAppBottomSheet([AT_ALL_PLACEHOLDER])}>
+            <span className="chat-at-all-badge">@</span>
+            <span className="chat-at-all-label">所有人</span>
           </button>
         ) : null}
         {members.map((m) => {
@@ -222,22 +203,14 @@ function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]
               key={id}
               type="button"
               className="chat-at-row"
-              style={{ padding: `${h(8)} ${w(16)}` }}
               onClick={() => {
                 if (!multi) closeAppBottomSheet([id]);
                 else setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]));
               }}
             >
               <AvatarWidget faceURL={m.faceURL} nickname={name} size={36} shape="circle" />
-              <span className="chat-at-name" style={{ marginLeft: w(12), fontSize: w(15) }}>
-                {name}
-              </span>
-              {multi ? (
-                <span
-                  className={`chat-select-mark${on ? ' chat-select-mark--on' : ''}`}
-                  style={{ width: w(22), height: w(22) }}
-                />
-              ) : null}
+              <span className="chat-at-name">{name}</span>
+              {multi ? <span className={`chat-select-mark${on ? ' chat-select-mark--on' : ''}`} /> : null}
             </button>
           );
         })}

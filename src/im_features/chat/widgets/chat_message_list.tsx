@@ -4,7 +4,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
-import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
 import { ChatLogic } from '../chat_logic';
@@ -34,7 +33,6 @@ export const ChatMessageList = observer(function ChatMessageList() {
           type="button"
           className="chat-jump-latest"
           aria-label="回到最新消息"
-          style={{ width: w(36), height: w(36), right: w(12), bottom: h(12) }}
           onClick={(e) => {
             e.stopPropagation();
             void logic.goToLatest();
@@ -114,6 +112,8 @@ const TimelineList = observer(function TimelineList(props: { initialRow: number;
     <VList
       ref={ref}
       className="chat-vlist"
+      // Keyboard users scroll the timeline once it has the focus.
+      tabIndex={0}
       shift={shift}
       bufferSize={BUFFER_PX}
       onScroll={() => notifier.notify()}

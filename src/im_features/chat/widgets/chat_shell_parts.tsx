@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { formatLastSeen } from '../../../im_core/utils/last_seen';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { SYSTEM_SENDER_ID } from '../../../im_domain/controllers/system_notification_controller';
-import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { UserStatusBadge } from '../../../im_ui_kit/widgets/user_status_badge';
 import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
@@ -26,7 +25,7 @@ export const AtMeHint = observer(function AtMeHint({ logic, top }: { logic: Chat
   const text = atMeHintText(logic.atMeMessages);
   if (text === null) return null;
   return (
-    <div className="chat-at-hint" style={{ top, right: w(12), fontSize: w(13), padding: `${h(6)} ${w(10)}` }}>
+    <div className="chat-at-hint" style={{ top }}>
       <button type="button" className="chat-at-hint-jump" onClick={() => void logic.jumpToAtMeHint()}>
         ↑ {text}
       </button>
@@ -40,10 +39,8 @@ export const AtMeHint = observer(function AtMeHint({ logic, top }: { logic: Chat
 export function SystemNoticeBar() {
   return (
     <div className="chat-sysbar">
-      <div className="chat-sysbar-text" style={{ height: h(56), fontSize: w(14) }}>
-        仅展示通知内容
-      </div>
-      <div style={{ height: h(22.46) }} />
+      <div className="chat-sysbar-text">仅展示通知内容</div>
+      <div className="chat-sysbar-space" />
     </div>
   );
 }
@@ -61,17 +58,13 @@ export const PresenceLine = observer(function PresenceLine({ userID }: { userID:
   const online = status !== 'invisible' && im.onlineUserIDs.has(userID);
   if (online) {
     return (
-      <div className="chat-presence" style={{ fontSize: w(11) }}>
+      <div className="chat-presence">
         <UserStatusBadge status={status} size={6} />
-        <span style={{ marginLeft: w(5) }}>{presenceText(status)}</span>
+        <span className="chat-presence-text">{presenceText(status)}</span>
       </div>
     );
   }
   const text = formatLastSeen(im.lastSeenMap.get(userID), clock.now());
   if (!text) return null;
-  return (
-    <div className="chat-presence" style={{ fontSize: w(11) }}>
-      {text}
-    </div>
-  );
+  return <div className="chat-presence">{text}</div>;
 });

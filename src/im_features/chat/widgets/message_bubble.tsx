@@ -13,9 +13,8 @@ import {
   openGroupMemberProfile,
 } from '../../../im_domain/contacts/open_group_member_profile';
 import { IMController } from '../../../im_domain/controllers/im_controller';
-import { ChatService } from '../../../im_domain/services/chat_service';
 import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
@@ -24,24 +23,19 @@ import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
 import { ContentType, MessageStatus } from '../../../vorbin_sdk/src/enum';
 import { ChatLogic } from '../chat_logic';
-import { type BubbleRadius, ChatSkin } from '../chat_skin';
-import { formatAtText, quotedText, splitLinks } from './message_text';
+
+import { bubbleRadius, radiusCss, selfUserID } from './bubble_shape';
+import { MessageContentArea } from './message_content_area';
+import { formatAtText, splitLinks } from './message_text';
+import { CardContent, CustomContent, MergerContent, QuoteContent } from './rich_bubbles';
+
+export { bubbleRadius, radiusCss, selfUserID };
 
 const c = (name: Parameters<typeof tokenVar>[0]): string => `var(${tokenVar(name)})`;
 
 /** A sending mark older than this is stale: the engine's answer will settle the row. */
 const SENDING_MARK_MS = 5000;
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
-
-export function bubbleRadius(isSelf: boolean): BubbleRadius {
-  const skin = Get.tryFind(ChatSkin);
-  if (skin) return skin.bubbleRadius(isSelf);
-  return { topLeft: 16, topRight: 16, bottomLeft: isSelf ? 16 : 0, bottomRight: isSelf ? 0 : 16 };
-}
-
-export function radiusCss(b: BubbleRadius): string {
-  return `${r(b.topLeft)} ${r(b.topRight)} ${r(b.bottomRight)} ${r(b.bottomLeft)}`;
-}
 
 function extensionOf(name: string | null | undefined): string {
   if (!name) return '';
@@ -52,10 +46,6 @@ function extensionOf(name: string | null | undefined): string {
 function isImageContent(m: Message): boolean {
   if (m.contentType === ContentType.picture) return true;
   return m.contentType === ContentType.file && IMAGE_EXTENSIONS.includes(extensionOf(m.fileElem?.fileName));
-}
-
-export function selfUserID(): string {
-  return Get.tryFind(ChatService)?.selfUserID ?? Get.tryFind(IMController)?.chatSelf().userID ?? '';
 }
 
 export interface MessageBubbleProps {
@@ -76,17 +66,12 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
   const settled = status === MessageStatus.succeeded;
   return (
     <div className="chat-row-wrap" data-msg-id={m.clientMsgID ?? ''}>
-      {p.showTime ? (
-        <div className="chat-time" style={{ fontSize: w(11), padding: `${h(8)} 0` }}>
-          {TimeUtil.formatMessageTime(m.sendTime)}
-        </div>
-      ) : null}
+      {p.showTime ? <div className="chat-time">{TimeUtil.formatMessageTime(m.sendTime)}</div> : null}
       <RowHighlight active={p.highlighted}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: multi-select toggles by row tap */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the check mark is the keyboard target */}
         <div
           className={`chat-row${isSelf ? ' chat-row--self' : ''}`}
-          style={{ marginBottom: h(4), padding: `0 ${w(12)}` }}
           onClick={p.multiSelectMode ? p.onToggleSelect : undefined}
         >
           {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
@@ -95,21 +80,16 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
             {p.isGroupChat && !isSelf ? <SenderName message={m} /> : null}
             <div className="chat-content-line">
               {isSelf ? <StatusMark message={m} /> : null}
-              <Content message={m} isSelf={isSelf} />
+              <MessageContentArea message={m} isSelf={isSelf}>
+                <Content message={m} isSelf={isSelf} />
+              </MessageContentArea>
             </div>
             <BurnCountdown message={m} />
             {isSelf && !p.isGroupChat && settled && Storage.showReadStatus && m.isRead === true ? (
-              <div className="chat-read" style={{ fontSize: w(11) }}>
-                已读
-              </div>
+              <div className="chat-read">已读</div>
             ) : null}
             {p.isGroupChat && settled && logic.service.isGroupAdminOrOwner ? (
-              <button
-                type="button"
-                className="chat-read chat-link-button"
-                style={{ fontSize: w(11) }}
-                onClick={() => openReadDetail(logic, m)}
-              >
+              <button type="button" className="chat-read chat-link-button" onClick={() => openReadDetail(logic, m)}>
                 查看已读
               </button>
             ) : null}
@@ -148,7 +128,7 @@ function BurnCountdown({ message }: { message: Message }) {
   }, [active, readAt, duration, id]);
   if (!active) return null;
   return (
-    <div className="chat-burn" style={{ fontSize: w(10), marginTop: h(2) }}>
+    <div className="chat-burn">
       <span aria-hidden="true">🔥</span>
       {left}s
     </div>
@@ -165,13 +145,7 @@ function openReadDetail(logic: ChatLogic, m: Message): void {
 }
 
 function SelectMark({ selected }: { selected: boolean }) {
-  return (
-    <span
-      className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`}
-      style={{ width: w(22), height: w(22), marginRight: w(8) }}
-      aria-hidden="true"
-    />
-  );
+  return <span className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`} aria-hidden="true" />;
 }
 
 const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSelf: boolean; isGroupChat: boolean }) {
@@ -211,7 +185,7 @@ const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSel
 
 const SenderName = observer(function SenderName({ message }: { message: Message }) {
   return (
-    <div className="chat-sender" style={{ fontSize: w(12), margin: `0 ${w(4)} ${h(2)}` }}>
+    <div className="chat-sender">
       {MemberDisplay.getShowName(message.sendID, { userNickname: message.senderNickname })}
     </div>
   );
@@ -226,7 +200,6 @@ function StatusMark({ message }: { message: Message }) {
         type="button"
         className="chat-failed"
         aria-label="重新发送"
-        style={{ width: w(18), height: w(18), marginRight: w(6) }}
         onClick={() =>
           AppDialog.confirm({
             title: '重新发送',
@@ -258,21 +231,24 @@ function SendingMark({ sendTime }: { sendTime: number }) {
     return () => clock.clearTimeout(timer);
   }, [deadline]);
   if (deadline !== null && clock.now() >= deadline) return null;
-  return (
-    <span
-      className="chat-spinner"
-      role="progressbar"
-      aria-label="发送中"
-      style={{ width: w(14), height: w(14), marginRight: w(6) }}
-    />
-  );
+  return <span className="chat-spinner" role="progressbar" aria-label="发送中" />;
 }
 
 function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   const type = message.contentType ?? 0;
-  if (type === ContentType.quote) return <QuoteBubble message={message} isSelf={isSelf} />;
+  if (type === ContentType.quote) return <QuoteContent message={message} isSelf={isSelf} />;
+  if (type === ContentType.merge) return <MergerContent message={message} />;
+  if (type === ContentType.card) return <CardContent message={message} />;
   if (type === ContentType.location) return <TextBubble text="[位置]" isSelf={isSelf} />;
-  if (type === ContentType.custom) return <TextBubble text="[自定义消息]" isSelf={isSelf} />;
+  if (type === ContentType.custom) {
+    return (
+      <CustomContent
+        message={message}
+        isSelf={isSelf}
+        fallback={(text) => <TextBubble text={text} isSelf={isSelf} />}
+      />
+    );
+  }
   if (type === ContentType.text || type === ContentType.atText) {
     const text = message.textElem?.content ?? formatAtText(message) ?? '';
     return <TextBubble text={text} isSelf={isSelf} />;
@@ -328,30 +304,6 @@ function TextBubble({ text, isSelf }: { text: string; isSelf: boolean }) {
   );
 }
 
-function QuoteBubble({ message, isSelf }: { message: Message; isSelf: boolean }) {
-  const logic = Get.find(ChatLogic);
-  const q = message.quoteElem;
-  const source = q?.quoteMessage ?? null;
-  return (
-    <div className="chat-quote-col" style={{ alignItems: isSelf ? 'flex-end' : 'flex-start' }}>
-      <div className="chat-bubble" style={bubbleStyle(isSelf)}>
-        <LinkText text={q?.text ?? ''} isSelf={isSelf} />
-      </div>
-      {source ? (
-        <button
-          type="button"
-          className="chat-quote-ref"
-          style={{ fontSize: w(12), marginTop: h(4), padding: `${h(4)} ${w(8)}`, borderRadius: r(4) }}
-          onClick={() => void logic.jumpToMessage(source)}
-        >
-          {MemberDisplay.getShowName(source.sendID, { userNickname: source.senderNickname })}：
-          {source.contentType === ContentType.revokeNotice ? '[消息已撤回]' : quotedText(source)}
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
 /**
  * The tint behind a row the user jumped to: two pulses (one slow fade with reduced
  * motion), replayed whenever the row becomes the highlighted one again.
@@ -365,9 +317,7 @@ function RowHighlight({ active, children }: { active: boolean; children: React.R
   }, [active]);
   return (
     <div className="chat-highlight-host">
-      {run > 0 ? (
-        <span key={run} className="chat-highlight" style={{ borderRadius: r(12), top: h(2), bottom: h(2) }} />
-      ) : null}
+      {run > 0 ? <span key={run} className="chat-highlight" /> : null}
       {children}
     </div>
   );

@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import { TimeUtil } from '../../../im_core/utils/time_util';
 import { SystemNotificationController } from '../../../im_domain/controllers/system_notification_controller';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
@@ -16,13 +15,9 @@ export function NotificationBubble({ message, showTime }: { message: Message; sh
   return (
     <div className="chat-notice">
       {showTime ? (
-        <div className="chat-time" style={{ fontSize: w(12), padding: `${h(8)} 0` }}>
-          {TimeUtil.formatMessageTime(message.sendTime)}
-        </div>
+        <div className="chat-time chat-time--notice">{TimeUtil.formatMessageTime(message.sendTime)}</div>
       ) : null}
-      <div className="chat-notice-text" style={{ fontSize: w(12), margin: `${h(4)} ${w(40)}` }}>
-        {text}
-      </div>
+      <div className="chat-notice-text">{text}</div>
     </div>
   );
 }
@@ -59,35 +54,28 @@ export function SystemNotificationBubble({ message, showTime }: { message: Messa
     };
   }, [id, attempt]);
   return (
-    <div className="chat-sys" style={{ padding: `0 ${w(12)}`, marginBottom: h(8) }}>
+    <div className="chat-sys">
       {showTime ? (
-        <div className="chat-time" style={{ fontSize: w(12), padding: `${h(8)} 0` }}>
-          {TimeUtil.formatAbsoluteSeconds(message.sendTime)}
-        </div>
+        <div className="chat-time chat-time--notice">{TimeUtil.formatAbsoluteSeconds(message.sendTime)}</div>
       ) : null}
-      <div className="chat-sys-card" style={{ minHeight: h(60), padding: w(18), borderRadius: r(12) }}>
+      <div className="chat-sys-card">
         {state.kind === 'loading' ? (
           <div className="chat-sys-skeleton" aria-busy="true">
-            <span style={{ width: w(120), height: h(13) }} />
-            <span style={{ width: w(200), height: h(11), marginTop: h(8) }} />
-            <span style={{ width: w(140), height: h(11), marginTop: h(4) }} />
+            <span className="chat-sys-skeleton-title" />
+            <span className="chat-sys-skeleton-line" />
+            <span className="chat-sys-skeleton-line chat-sys-skeleton-line--short" />
           </div>
         ) : null}
         {state.kind === 'content' ? (
           <>
-            <div className="chat-sys-title" style={{ fontSize: w(16) }}>
-              {state.detail.title}
-            </div>
-            <div className="chat-sys-body" style={{ fontSize: w(14), marginTop: h(4) }}>
-              {state.detail.content}
-            </div>
+            <div className="chat-sys-title">{state.detail.title}</div>
+            <div className="chat-sys-body">{state.detail.content}</div>
             {Nav.route(NOTICE_DETAIL_ROUTE) ? (
               <>
-                <div className="chat-sys-divider" style={{ margin: `${h(12)} 0` }} />
+                <div className="chat-sys-divider" />
                 <button
                   type="button"
                   className="chat-sys-more"
-                  style={{ fontSize: w(14) }}
                   onClick={() => void Nav.push(NOTICE_DETAIL_ROUTE, state.detail)}
                 >
                   <span>查看详情</span>
@@ -101,7 +89,6 @@ export function SystemNotificationBubble({ message, showTime }: { message: Messa
           <button
             type="button"
             className="chat-sys-retry"
-            style={{ fontSize: w(13) }}
             onClick={() => {
               setState({ kind: 'loading' });
               setAttempt((n) => n + 1);
@@ -110,11 +97,7 @@ export function SystemNotificationBubble({ message, showTime }: { message: Messa
             系统通知，点击重新加载
           </button>
         ) : null}
-        {state.kind === 'offline' ? (
-          <div className="chat-sys-offline" style={{ fontSize: w(13) }}>
-            该通知已下线
-          </div>
-        ) : null}
+        {state.kind === 'offline' ? <div className="chat-sys-offline">该通知已下线</div> : null}
       </div>
     </div>
   );

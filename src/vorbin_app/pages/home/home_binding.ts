@@ -1,11 +1,13 @@
+import { IMController } from '../../../im_domain/controllers/im_controller';
 import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { ConversationService } from '../../../im_domain/services/conversation_service';
-import { ChatSkin } from '../../../im_features/chat/chat_skin';
 import { ConversationController } from '../../../im_features/conversation/conversation_controller';
+import { ConversationBannerSlots } from '../../../im_features/conversation/conversation_page';
 import { ConversationSkin } from '../../../im_features/conversation/conversation_skin';
 import { MineController } from '../../../im_features/mine/mine_controller';
+import { TeenModeController } from '../../../im_features/teen_mode/teen_mode_controller';
 import { Get } from '../../../platform/di';
-import { MobileChatSkin } from '../../skins/chat/mobile_chat_skin';
+import { LazyBannerGuidanceBar } from '../../lazy_alerts';
 import { MobileConversationSkin } from '../../skins/conversation/mobile_conversation_skin';
 import { HomeBadgeSources } from './home_badge';
 import { HomeLogic } from './home_logic';
@@ -13,12 +15,15 @@ import { HomeLogic } from './home_logic';
 export const HomeBinding = {
   dependencies(): void {
     Get.lazyPut(HomeLogic, () => new HomeLogic());
-    Get.putIfAbsent(ChatSkin, () => new MobileChatSkin(), { permanent: true });
     Get.lazyPut(ConversationSkin, () => new MobileConversationSkin());
     Get.lazyPut(ConversationController, () => new ConversationController());
     Get.lazyPut(MineController, () => new MineController());
     HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
     HomeBadgeSources.totalApplicationCount = () => Get.tryFind(ContactsService)?.totalApplicationCount ?? 0;
+    IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
+    ConversationController.teenModeEnabled = () => Get.tryFind(TeenModeController)?.enabled ?? false;
+    ConversationBannerSlots.bannerGuidanceBar = LazyBannerGuidanceBar;
+    // The chat's skin is registered by the chat route's binding, so it loads with the chat.
   },
 };

@@ -1,6 +1,5 @@
 // Four tabs under one bottom bar; all four pages stay mounted, only one is visible.
 import { observer } from 'mobx-react-lite';
-import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Get } from '../../../platform/di';
 import { countBadge, HomeBadgeSources, messagesBadge, type TabBadge } from './home_badge';
 import { HomeLogic } from './home_logic';
@@ -22,31 +21,40 @@ export const HomePage = observer(function HomePage() {
         {HOME_TABS.map((tab, i) => {
           const Page = HomeTabPages[i];
           return (
-            <section key={tab.label} className="home-tab-page" hidden={logic.tabIndex !== i} aria-label={tab.label}>
+            <section
+              key={tab.label}
+              id={`home-panel-${i}`}
+              className="home-tab-page"
+              hidden={logic.tabIndex !== i}
+              role="tabpanel"
+              aria-labelledby={`home-tab-${i}`}
+            >
               {Page ? <Page /> : <EmptyTab tab={tab} />}
             </section>
           );
         })}
       </div>
-      <nav className="home-bar" style={{ height: `calc(${h(60)} + env(safe-area-inset-bottom, 0px))` }}>
-        {HOME_TABS.map((tab, i) => (
-          <button
-            key={tab.label}
-            type="button"
-            className={`home-bar-item${logic.tabIndex === i ? ' home-bar-item--active' : ''}`}
-            aria-selected={logic.tabIndex === i}
-            role="tab"
-            onClick={() => logic.switchTab(i)}
-          >
-            <span className="home-bar-icon" style={{ width: w(24), height: w(24) }}>
-              <TabIcon name={tab.icon} active={logic.tabIndex === i} />
-              <Badge badge={badges[i] ?? { kind: 'none' }} />
-            </span>
-            <span className="home-bar-label" style={{ fontSize: w(12) }}>
-              {tab.label}
-            </span>
-          </button>
-        ))}
+      <nav className="home-bar">
+        <div className="home-bar-tabs" role="tablist">
+          {HOME_TABS.map((tab, i) => (
+            <button
+              key={tab.label}
+              id={`home-tab-${i}`}
+              type="button"
+              className={`home-bar-item${logic.tabIndex === i ? ' home-bar-item--active' : ''}`}
+              role="tab"
+              aria-selected={logic.tabIndex === i}
+              aria-controls={`home-panel-${i}`}
+              onClick={() => logic.switchTab(i)}
+            >
+              <span className="home-bar-icon">
+                <TabIcon name={tab.icon} active={logic.tabIndex === i} />
+                <Badge badge={badges[i] ?? { kind: 'none' }} />
+              </span>
+              <span className="home-bar-label">{tab.label}</span>
+            </button>
+          ))}
+        </div>
       </nav>
     </div>
   );
@@ -55,19 +63,13 @@ export const HomePage = observer(function HomePage() {
 function Badge({ badge }: { badge: TabBadge }) {
   if (badge.kind === 'none') return null;
   if (badge.kind === 'dot') return <span className="home-badge home-badge--dot" />;
-  return (
-    <span className="home-badge" style={{ fontSize: w(10), minWidth: w(18), height: w(18) }}>
-      {badge.text}
-    </span>
-  );
+  return <span className="home-badge">{badge.text}</span>;
 }
 
 function EmptyTab({ tab }: { tab: HomeTab }) {
   return (
     <div className="home-empty">
-      <header className="home-empty-title" style={{ height: h(48), fontSize: w(17) }}>
-        {tab.label}
-      </header>
+      <header className="home-empty-title">{tab.label}</header>
     </div>
   );
 }

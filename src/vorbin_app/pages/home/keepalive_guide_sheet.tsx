@@ -1,8 +1,9 @@
 // On one maker's phones, a sheet that guides the user to allow background running.
 import { Storage } from '../../../im_core/utils/storage';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { closeAppBottomSheet, showAppBottomSheet } from '../../../im_ui_kit/widgets/app_bottom_sheet';
 import { Nav } from '../../../platform/nav';
+import './home.css';
 
 export const KEEPALIVE_DISMISSED_KEY = 'keepalive_guide_dismissed_v1';
 
@@ -38,8 +39,8 @@ export const KeepaliveGuideSheet = {
 
 function GuideSheet() {
   return (
-    <div style={{ padding: `${h(20)} ${w(20)} ${h(12)}` }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), fontSize: w(16), fontWeight: 600 }}>
+    <div className="keepalive-guide">
+      <div className="keepalive-guide-title">
         <svg viewBox="0 0 24 24" width={w(20)} height={w(20)} aria-hidden="true">
           <path
             d="M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm6-6V11a6 6 0 0 0-5-5.9V4a1 1 0 0 0-2 0v1.1A6 6 0 0 0 6 11v5l-2 2v1h16v-1z"
@@ -48,40 +49,14 @@ function GuideSheet() {
         </svg>
         开启消息通知保障
       </div>
-      <p
-        style={{ margin: `${h(12)} 0 ${h(20)}`, fontSize: w(13), lineHeight: 1.5, color: 'var(--app-text-secondary)' }}
-      >
+      <p className="keepalive-guide-text">
         检测到当前手机未开启后台运行权限，退出 App
         后可能收不到消息和来电。点击下方按钮，开启通知与后台运行（电池不受限制），保障消息及时送达。
       </p>
-      <button
-        type="button"
-        style={{
-          width: '100%',
-          height: h(44),
-          border: 'none',
-          borderRadius: r(10),
-          background: 'var(--app-primary)',
-          color: 'var(--app-on-primary)',
-          fontSize: w(15),
-        }}
-        onClick={() => closeAppBottomSheet('open')}
-      >
+      <button type="button" className="keepalive-guide-open" onClick={() => closeAppBottomSheet('open')}>
         立即开启
       </button>
-      <button
-        type="button"
-        style={{
-          display: 'block',
-          margin: `${h(8)} auto 0`,
-          background: 'none',
-          border: 'none',
-          fontSize: w(13),
-          color: 'var(--app-text-secondary)',
-          padding: h(8),
-        }}
-        onClick={() => closeAppBottomSheet('later')}
-      >
+      <button type="button" className="keepalive-guide-later" onClick={() => closeAppBottomSheet('later')}>
         暂不开启
       </button>
     </div>

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { codeButtonState } from '../../../im_features/account/code_button_state';
-import { r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Spinner } from '../../../im_ui_kit/widgets/download_progress_view';
 import './account_skins.css';
 
@@ -16,7 +16,6 @@ export const CodeButton = observer(function CodeButton(props: {
     <button
       type="button"
       className={`acc-code-btn ${state.enabled ? 'acc-code-btn--on' : ''}`}
-      style={{ fontSize: w(14) }}
       disabled={!state.enabled}
       onClick={props.onTap}
     >
@@ -51,10 +50,10 @@ export function EyeToggle({ hidden, onTap }: { hidden: boolean; onTap: () => voi
 export function ErrorLine({ text }: { text: string }) {
   if (text === '') return null;
   return (
-    <div className="acc-error" role="alert" style={{ fontSize: w(12), gap: w(4) }}>
+    <div className="acc-error" role="alert">
       <svg viewBox="0 0 24 24" width={w(14)} height={w(14)} aria-hidden="true">
         <circle cx="12" cy="12" r="10" fill="currentColor" />
-        <path d="M12 7v6M12 16.5v.5" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+        <path d="M12 7v6M12 16.5v.5" stroke="var(--app-on-fill)" strokeWidth="2.2" strokeLinecap="round" />
       </svg>
       <span>{text}</span>
     </div>
@@ -68,12 +67,17 @@ export function TickBox({ checked, onTap }: { checked: boolean; onTap: () => voi
       aria-pressed={checked}
       aria-label="同意用户协议和隐私政策"
       className={`acc-tick ${checked ? 'acc-tick--on' : ''}`}
-      style={{ width: w(16), height: w(16), borderRadius: r(4) }}
       onClick={onTap}
     >
       {checked ? (
         <svg viewBox="0 0 16 16" width="100%" height="100%" aria-hidden="true">
-          <path d="M3.5 8.2l3 3 6-6.4" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+          <path
+            d="M3.5 8.2l3 3 6-6.4"
+            fill="none"
+            stroke="var(--app-on-fill)"
+            strokeWidth="1.8"
+            strokeLinecap="round"
+          />
         </svg>
       ) : null}
     </button>
@@ -83,7 +87,7 @@ export function TickBox({ checked, onTap }: { checked: boolean; onTap: () => voi
 /** The tick box and the sentence beside it that links the agreement and the privacy policy. */
 export function AgreementLine(props: { checked: boolean; onTap: () => void; marginTop: string; children: ReactNode }) {
   return (
-    <div className="acc-agreement" style={{ marginTop: props.marginTop, fontSize: w(12), gap: w(6) }}>
+    <div className="acc-agreement" style={{ marginTop: props.marginTop }}>
       <TickBox checked={props.checked} onTap={props.onTap} />
       <span>{props.children}</span>
     </div>
@@ -91,7 +95,7 @@ export function AgreementLine(props: { checked: boolean; onTap: () => void; marg
 }
 
 export function ButtonSpinner() {
-  return <Spinner color="#fff" size={20} stroke={2.5} />;
+  return <Spinner color="var(--app-on-fill)" size={20} stroke={2.5} />;
 }
 
 /** The wide rounded button of an account form; a spinner takes the label's place while busy. */
@@ -107,7 +111,7 @@ export function PrimaryButton(props: {
     <button
       type="button"
       className={`acc-primary-btn ${props.className}`}
-      style={{ height: 48, borderRadius: r(24), fontSize: w(16), marginTop: props.marginTop }}
+      style={{ marginTop: props.marginTop }}
       disabled={props.disabled}
       onClick={props.onTap}
     >

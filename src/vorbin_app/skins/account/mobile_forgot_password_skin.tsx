@@ -6,7 +6,7 @@ import type {
   ForgotPasswordLogic,
 } from '../../../im_features/forgot_password/forgot_password_logic';
 import { ForgotPasswordSkin } from '../../../im_features/forgot_password/forgot_password_skin';
-import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { h } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { CodeButton, PrimaryButton } from './account_widgets';
 import { blurOnOutsideTap } from './mobile_login_skin';
@@ -29,14 +29,11 @@ const Labelled = observer(function Labelled(props: {
   suffix?: ReactNode;
 }) {
   return (
-    <div style={{ marginTop: h(20) }}>
-      <div className="acc-label" style={{ fontSize: w(15) }}>
-        {props.label}
-      </div>
-      <div className="acc-underline-row" style={{ height: h(44), gap: w(8) }}>
+    <div className="reset-field">
+      <div className="acc-label">{props.label}</div>
+      <div className="acc-underline-row reset-field-row">
         <input
           className="acc-plain-input"
-          style={{ fontSize: w(15) }}
           type={props.obscure ? 'password' : props.inputMode === 'tel' ? 'tel' : 'text'}
           inputMode={props.inputMode}
           maxLength={props.maxLength}
@@ -68,10 +65,8 @@ export class MobileForgotPasswordSkin extends ForgotPasswordSkin {
   buildScaffold(body: ReactNode): ReactNode {
     return (
       <div className="acc-page" onPointerDown={blurOnOutsideTap}>
-        <AppBar title={<span style={{ display: 'block', textAlign: 'left' }}>忘记密码</span>} />
-        <div className="acc-page-body" style={{ padding: `${h(4)} ${w(24)} ${h(24)}` }}>
-          {body}
-        </div>
+        <AppBar title={<span className="reset-title">忘记密码</span>} />
+        <div className="acc-page-body reset-body">{body}</div>
       </div>
     );
   }

@@ -6,7 +6,7 @@ import { AppBrand } from '../../../im_core/values/app_brand';
 import { BrandLogo } from '../../../im_features/account/brand_logo';
 import { AuthType, type LoginLogic } from '../../../im_features/login/login_logic';
 import { LoginSkin } from '../../../im_features/login/login_skin';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { PolicyLink } from '../../../im_ui_kit/widgets/policy_link';
 import { Nav } from '../../../platform/nav';
 import { AgreementLine, CodeButton, ErrorLine, EyeToggle, PrimaryButton } from './account_widgets';
@@ -21,7 +21,7 @@ export function blurOnOutsideTap(e: React.PointerEvent): void {
 
 function RoundedField(props: { prefix?: ReactNode; suffix?: ReactNode; children: ReactNode }) {
   return (
-    <div className="login-field" style={{ height: h(48), borderRadius: r(24), padding: `0 ${w(18)}`, gap: w(8) }}>
+    <div className="login-field">
       {props.prefix}
       {props.children}
       {props.suffix}
@@ -34,7 +34,6 @@ const Switcher = observer(function Switcher({ logic }: { logic: LoginLogic }) {
     <button
       type="button"
       className={`login-tab ${logic.authType === type ? 'login-tab--on' : ''}`}
-      style={{ fontSize: w(16) }}
       aria-pressed={logic.authType === type}
       onClick={() => logic.switchAuthType(type)}
     >
@@ -42,9 +41,9 @@ const Switcher = observer(function Switcher({ logic }: { logic: LoginLogic }) {
     </button>
   );
   return (
-    <div className="login-tabs" style={{ gap: w(16), marginBottom: h(20) }}>
+    <div className="login-tabs">
       {tab(AuthType.password, '密码登录')}
-      <span className="login-tab-sep" style={{ height: h(14) }} />
+      <span className="login-tab-sep" />
       {tab(AuthType.verifyCode, '验证码登录')}
     </div>
   );
@@ -57,17 +56,14 @@ const AccountField = observer(function AccountField({ logic }: { logic: LoginLog
       prefix={
         byCode ? (
           <>
-            <span className="login-area" style={{ fontSize: w(15) }}>
-              {logic.areaCode}
-            </span>
-            <span className="login-area-sep" style={{ height: h(16) }} />
+            <span className="login-area">{logic.areaCode}</span>
+            <span className="login-area-sep" />
           </>
         ) : null
       }
     >
       <input
         className="login-input"
-        style={{ fontSize: w(15) }}
         type="tel"
         autoComplete="username"
         aria-label="账号"
@@ -81,16 +77,11 @@ const AccountField = observer(function AccountField({ logic }: { logic: LoginLog
 
 const ErrorAndForgot = observer(function ErrorAndForgot({ logic }: { logic: LoginLogic }) {
   return (
-    <div className="login-error-row" style={{ minHeight: h(36), gap: w(8) }}>
+    <div className="login-error-row">
       <div className="login-error-slot">
         <ErrorLine text={logic.errorText} />
       </div>
-      <button
-        type="button"
-        className="login-link"
-        style={{ fontSize: w(13) }}
-        onClick={() => void Nav.push('/forgot_password')}
-      >
+      <button type="button" className="login-link" onClick={() => void Nav.push('/forgot_password')}>
         忘记密码？
       </button>
     </div>
@@ -100,13 +91,12 @@ const ErrorAndForgot = observer(function ErrorAndForgot({ logic }: { logic: Logi
 const PasswordField = observer(function PasswordField({ logic }: { logic: LoginLogic }) {
   return (
     <>
-      <div style={{ marginTop: h(16) }}>
+      <div className="login-field-gap">
         <RoundedField
           suffix={<EyeToggle hidden={logic.obscurePassword} onTap={() => logic.togglePasswordVisibility()} />}
         >
           <input
             className="login-input"
-            style={{ fontSize: w(15) }}
             type={logic.obscurePassword ? 'password' : 'text'}
             autoComplete="current-password"
             aria-label="密码"
@@ -127,11 +117,10 @@ const PasswordField = observer(function PasswordField({ logic }: { logic: LoginL
 const CodeField = observer(function CodeField({ logic }: { logic: LoginLogic }) {
   return (
     <>
-      <div style={{ marginTop: h(16) }}>
+      <div className="login-field-gap">
         <RoundedField suffix={<CodeButton source={logic} onTap={() => void logic.sendVerifyCode()} />}>
           <input
             className="login-input"
-            style={{ fontSize: w(15) }}
             inputMode="numeric"
             autoComplete="one-time-code"
             maxLength={6}
@@ -173,12 +162,7 @@ const FooterLinks = observer(function FooterLinks({ logic }: { logic: LoginLogic
           《隐私协议》
         </PolicyLink>
       </AgreementLine>
-      <button
-        type="button"
-        className="login-register"
-        style={{ marginTop: h(28), fontSize: w(14) }}
-        onClick={() => void Nav.push('/register')}
-      >
+      <button type="button" className="login-register" onClick={() => void Nav.push('/register')}>
         <span className="login-register-q">没有账号？</span>
         <span className="login-register-go">立即注册</span>
       </button>
@@ -190,14 +174,9 @@ export class MobileLoginSkin extends LoginSkin {
   buildScaffold(body: ReactNode): ReactNode {
     return (
       <div className="login-screen" onPointerDown={blurOnOutsideTap}>
-        <div className="login-scroll" style={{ padding: `${h(72)} ${w(20)} ${h(32)}` }}>
+        <div className="login-scroll">
           {this._buildLogoRow()}
-          <div
-            className="login-card"
-            style={{ marginTop: h(36), borderRadius: r(16), padding: `${h(24)} ${w(20)} ${h(24)}` }}
-          >
-            {body}
-          </div>
+          <div className="login-card">{body}</div>
         </div>
       </div>
     );
@@ -229,11 +208,9 @@ export class MobileLoginSkin extends LoginSkin {
 
   private _buildLogoRow(): ReactNode {
     return (
-      <div className="login-logo-row" style={{ gap: w(12) }}>
+      <div className="login-logo-row">
         <BrandLogo size={w(68)} />
-        <span className="login-brand" style={{ fontSize: w(24) }}>
-          {AppBrand.name}
-        </span>
+        <span className="login-brand">{AppBrand.name}</span>
       </div>
     );
   }

@@ -2,12 +2,12 @@
 // the agreement at the bottom.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { AppBrand } from '../../../im_core/values/app_brand';
 import { BrandLogo } from '../../../im_features/account/brand_logo';
 import type { RegisterField, RegisterLogic } from '../../../im_features/register/register_logic';
 import { RegisterSkin } from '../../../im_features/register/register_skin';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { PolicyLink } from '../../../im_ui_kit/widgets/policy_link';
 import { Nav } from '../../../platform/nav';
@@ -36,6 +36,8 @@ function fieldText(logic: RegisterLogic, field: TextField): string {
 const Field = observer(function Field(props: {
   logic: RegisterLogic;
   field: TextField;
+  /** The field's name, read out by assistive technology; the hint is only a placeholder. */
+  label: string;
   hint: string;
   inputMode?: 'tel' | 'numeric' | 'text';
   maxLength?: number;
@@ -44,36 +46,48 @@ const Field = observer(function Field(props: {
   suffix?: ReactNode;
 }) {
   const { logic, field } = props;
+  const id = useId();
   const input = (
     <input
+      id={id}
       className="acc-plain-input"
-      style={{ fontSize: w(15) }}
       type={props.obscure ? 'password' : props.inputMode === 'tel' ? 'tel' : 'text'}
       inputMode={props.inputMode === 'tel' ? 'tel' : props.inputMode === 'numeric' ? 'numeric' : undefined}
       maxLength={props.maxLength}
       placeholder={props.hint}
-      aria-label={props.hint}
       value={fieldText(logic, field)}
       onChange={(e) => logic.setText(field, e.target.value)}
       onFocus={() => logic.onFocus(field)}
       onBlur={() => logic.onBlur(field)}
     />
   );
-  if (props.underline === false) return input;
+  const label = (
+    <label className="acc-field-label" htmlFor={id}>
+      {props.label}
+    </label>
+  );
+  if (props.underline === false)
+    return (
+      <>
+        {label}
+        {input}
+      </>
+    );
   return (
-    <div className="acc-underline-row" style={{ height: h(48), gap: w(8) }}>
+    <div className="acc-underline-row reg-field-row">
+      {label}
       {input}
       {props.suffix}
     </div>
   );
 });
 
-const Gap = () => <div style={{ height: h(8) }} />;
+const Gap = () => <div className="reg-gap" />;
 
 const FieldError = observer(function FieldError(props: { logic: RegisterLogic; of: (l: RegisterLogic) => string }) {
   const text = props.of(props.logic);
   return text ? (
-    <div style={{ marginTop: h(6) }}>
+    <div className="reg-error">
       <ErrorLine text={text} />
     </div>
   ) : null;
@@ -93,6 +107,7 @@ function Checked(props: { logic: RegisterLogic; of: (l: RegisterLogic) => string
 const PasswordRow = observer(function PasswordRow(props: {
   logic: RegisterLogic;
   field: 'password' | 'confirmPassword';
+  label: string;
   hint: string;
 }) {
   const hidden = props.field === 'password' ? props.logic.obscurePassword : props.logic.obscureConfirmPassword;
@@ -100,6 +115,7 @@ const PasswordRow = observer(function PasswordRow(props: {
     <Field
       logic={props.logic}
       field={props.field}
+      label={props.label}
       hint={props.hint}
       obscure={hidden}
       suffix={<EyeToggle hidden={hidden} onTap={() => props.logic.toggleObscure(props.field)} />}
@@ -156,8 +172,8 @@ export class MobileRegisterSkin extends RegisterSkin {
     return (
       <div className="acc-page" onPointerDown={blurOnOutsideTap}>
         {this._buildHeader()}
-        <div className="acc-page-body" style={{ padding: `0 ${w(32)}` }}>
-          <div style={{ height: h(120), flex: 'none' }} />
+        <div className="acc-page-body reg-body">
+          <div className="reg-top-space" />
           {body}
         </div>
         {this.buildBottomBar(logic)}
@@ -167,7 +183,7 @@ export class MobileRegisterSkin extends RegisterSkin {
 
   buildBottomBar(logic: RegisterLogic): ReactNode {
     return (
-      <div className="reg-bottom" style={{ padding: `${h(12)} ${w(32)} ${h(28)}` }}>
+      <div className="reg-bottom">
         <RegisterButton logic={logic} skin={this} />
         <AgreementRow skin={this} />
       </div>
@@ -177,7 +193,7 @@ export class MobileRegisterSkin extends RegisterSkin {
   buildPhoneField(logic: RegisterLogic): ReactNode {
     return (
       <Checked logic={logic} of={(l) => l.phoneError}>
-        <Field logic={logic} field="phone" hint="请输入手机号" inputMode="tel" />
+        <Field logic={logic} field="phone" label="手机号" hint="请输入手机号" inputMode="tel" />
       </Checked>
     );
   }
@@ -185,7 +201,7 @@ export class MobileRegisterSkin extends RegisterSkin {
   buildPasswordField(logic: RegisterLogic): ReactNode {
     return (
       <Checked logic={logic} of={(l) => l.passwordError}>
-        <PasswordRow logic={logic} field="password" hint="请输入密码" />
+        <PasswordRow logic={logic} field="password" label="密码" hint="请输入密码" />
       </Checked>
     );
   }
@@ -193,7 +209,7 @@ export class MobileRegisterSkin extends RegisterSkin {
   buildConfirmPasswordField(logic: RegisterLogic): ReactNode {
     return (
       <Checked logic={logic} of={(l) => l.confirmPasswordError}>
-        <PasswordRow logic={logic} field="confirmPassword" hint="请再次输入密码" />
+        <PasswordRow logic={logic} field="confirmPassword" label="确认密码" hint="请再次输入密码" />
       </Checked>
     );
   }
@@ -203,6 +219,7 @@ export class MobileRegisterSkin extends RegisterSkin {
       <Field
         logic={logic}
         field="code"
+        label="验证码"
         hint="请输入验证码"
         inputMode="numeric"
         maxLength={6}
@@ -221,12 +238,9 @@ export class MobileRegisterSkin extends RegisterSkin {
         <Field
           logic={logic}
           field="inviteCode"
+          label="邀请码"
           hint="邀请码"
-          suffix={
-            <span className="acc-optional" style={{ fontSize: w(13) }}>
-              选填
-            </span>
-          }
+          suffix={<span className="acc-optional">选填</span>}
         />
         <FieldError logic={logic} of={(l) => l.inviteCodeError} />
       </>
@@ -235,12 +249,7 @@ export class MobileRegisterSkin extends RegisterSkin {
 
   buildAlreadyHaveAccountLink(_logic: RegisterLogic): ReactNode {
     return (
-      <button
-        type="button"
-        className="acc-has-account"
-        style={{ marginTop: h(16), fontSize: w(13) }}
-        onClick={() => void Nav.back()}
-      >
+      <button type="button" className="acc-has-account" onClick={() => void Nav.back()}>
         已有帐号？<b>去登录</b>
       </button>
     );
@@ -248,16 +257,12 @@ export class MobileRegisterSkin extends RegisterSkin {
 
   private _buildHeader(): ReactNode {
     return (
-      <div className="reg-header" style={{ padding: `${h(16)} ${w(20)} 0`, gap: w(8) }}>
-        <span className="reg-logo" style={{ width: w(41), height: w(41), borderRadius: r(10) }}>
+      <div className="reg-header">
+        <span className="reg-logo">
           <BrandLogo size={w(28)} fallbackColor="var(--app-on-primary)" />
         </span>
-        <span className="reg-brand" style={{ fontSize: w(18) }}>
-          {AppBrand.name}
-        </span>
-        <span className="reg-title" style={{ fontSize: w(16) }}>
-          注册账号
-        </span>
+        <span className="reg-brand">{AppBrand.name}</span>
+        <span className="reg-title">注册账号</span>
       </div>
     );
   }

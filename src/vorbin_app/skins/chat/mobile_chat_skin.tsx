@@ -6,12 +6,15 @@ import { ChatLogic } from '../../../im_features/chat/chat_logic';
 import { type BubbleRadius, ChatSkin } from '../../../im_features/chat/chat_skin';
 import { ChatInputBar } from '../../../im_features/chat/widgets/chat_input_bar';
 import { ChatMessageList } from '../../../im_features/chat/widgets/chat_message_list';
+import { buildNoticeItems, ChatNoticePanel } from '../../../im_features/chat/widgets/chat_notice_panel';
 import {
   AtMeHint,
   isSystemNoticeChat,
   PresenceLine,
   SystemNoticeBar,
 } from '../../../im_features/chat/widgets/chat_shell_parts';
+import { MultiSelectBar } from '../../../im_features/chat/widgets/multi_select_bar';
+import { showForwardTargetPicker } from '../../../im_features/forward_target/forward_entry';
 import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
@@ -39,13 +42,22 @@ const ChatScaffold = observer(function ChatScaffold({ skin }: { skin: MobileChat
   logic.openReadDetail = ({ conversationID, groupID, seq }) => {
     if (Nav.route(READ_DETAIL_ROUTE)) void Nav.push(READ_DETAIL_ROUTE, { conversationID, groupID, seq });
   };
+  logic.showForwardPicker = ({ singleMsg }) => showForwardTargetPicker(logic, { singleMsg });
+  const hasNotices = buildNoticeItems(logic).length > 0;
   return (
     <div className="chat-page">
       {skin.buildAppBar()}
       <div className="chat-body">
+        <ChatNoticePanel logic={logic} />
         <ChatMessageList />
-        {isSystemNoticeChat(logic) ? <SystemNoticeBar /> : <ChatInputBar />}
-        <AtMeHint logic={logic} top={h(8)} />
+        {logic.isMultiSelect ? (
+          <MultiSelectBar logic={logic} openForward={(merge) => showForwardTargetPicker(logic, { merge })} />
+        ) : isSystemNoticeChat(logic) ? (
+          <SystemNoticeBar />
+        ) : (
+          <ChatInputBar />
+        )}
+        <AtMeHint logic={logic} top={h(hasNotices ? 56 : 8)} />
       </div>
     </div>
   );
@@ -61,39 +73,34 @@ const ChatAppBar = observer(function ChatAppBar() {
   // The profile and settings pages join the route table with their screens.
   const hasMore = !system && Nav.route(moreRoute) !== undefined;
   return (
-    <header className={`chat-bar${system ? ' chat-bar--system' : ''}`} style={{ height: h(48) }}>
+    <header className={`chat-bar${system ? ' chat-bar--system' : ''}`}>
       <button type="button" className="chat-bar-back" aria-label="返回" onClick={() => void Nav.back()}>
         <svg viewBox="0 0 24 24" width={w(22)} height={w(22)} aria-hidden="true">
           <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
         </svg>
       </button>
       {system ? (
-        <div className="chat-bar-title" style={{ fontSize: w(17) }}>
-          系统通知
-        </div>
+        <div className="chat-bar-title chat-bar-title--system">系统通知</div>
       ) : (
         <div className="chat-bar-block">
           {showPeer ? (
-            <span style={{ marginRight: w(8) }}>
+            <span className="chat-bar-avatar">
               <AvatarWidget faceURL={c.faceURL} nickname={c.showName} size={34} shape="circle" />
             </span>
           ) : null}
           <div className="chat-bar-texts">
-            <div className="chat-bar-title" style={{ fontSize: w(16) }}>
-              {logic.title}
-            </div>
+            <div className="chat-bar-title">{logic.title}</div>
             {showPeer ? <PresenceLine userID={peer} /> : null}
           </div>
         </div>
       )}
       {!hasMore ? (
-        <span style={{ width: w(40) }} />
+        <span className="chat-bar-more-space" />
       ) : (
         <button
           type="button"
           className="chat-bar-more"
           aria-label="更多"
-          style={{ width: w(40) }}
           onClick={() => {
             void Nav.push(moreRoute, c.conversationType === 1 ? { userID: c.userID ?? '' } : c);
           }}

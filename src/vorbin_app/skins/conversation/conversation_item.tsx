@@ -21,7 +21,7 @@ import {
   unreadBadge,
 } from '../../../im_features/conversation/conversation_row_model';
 import { tk } from '../../../im_ui_kit/theme/app_color_tokens';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AutoGroupAvatar } from '../../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { LoadingDots } from '../../../im_ui_kit/widgets/loading_dots';
@@ -79,19 +79,17 @@ export const ConversationItem = observer(function ConversationItem(props: Conver
 
   return (
     <div className="conv-item" data-testid="conversation-item" data-conversation-id={c.conversationID}>
-      <div className="conv-item-actions" style={{ width: w(ACTIONS_WIDTH) }}>
+      <div className="conv-item-actions">
         <button
           type="button"
-          className="conv-item-action"
-          style={{ width: w(ACTION_CELL_WIDTH), background: tk('warning'), fontSize: w(15) }}
+          className="conv-item-action conv-item-action--pin"
           onClick={() => closeAndRun(props.onTogglePin)}
         >
           {pinned ? '取消' : '置顶'}
         </button>
         <button
           type="button"
-          className="conv-item-action"
-          style={{ width: w(ACTION_CELL_WIDTH), background: tk('dangerFill'), fontSize: w(15) }}
+          className="conv-item-action conv-item-action--delete"
           onClick={() => closeAndRun(props.onDelete)}
         >
           删除
@@ -102,42 +100,32 @@ export const ConversationItem = observer(function ConversationItem(props: Conver
         closeSignal={closeSignal}
         background={pinned ? tk('secondaryFill') : tk('cardBackground')}
       >
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: rows are reached by pointer; the list is not a form */}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the whole row is the tap target */}
-        <div className="conv-item-row" style={{ padding: `${h(8)} ${w(24)}` }} onClick={props.onTap}>
+        <button type="button" className="conv-item-row" onClick={props.onTap}>
           <RowAvatar conversation={c} />
-          <div className="conv-item-texts" style={{ marginLeft: w(12) }}>
-            <div className="conv-item-line">
-              <span className="conv-item-name" style={{ fontSize: w(16) }}>
-                {conversationDisplayName(c)}
-              </span>
+          <span className="conv-item-texts">
+            <span className="conv-item-line">
+              <span className="conv-item-name">{conversationDisplayName(c)}</span>
               {muted ? (
-                <span className="conv-item-mark" style={{ marginLeft: w(4), color: tk('chevron') }}>
+                <span className="conv-item-mark conv-item-mark--muted">
                   <NotificationsOffIcon size={14} />
                 </span>
               ) : null}
               {pinned ? (
-                <span className="conv-item-mark" style={{ marginLeft: w(4), color: tk('textSecondary') }}>
+                <span className="conv-item-mark conv-item-mark--pinned">
                   <PushPinIcon size={13} />
                 </span>
               ) : null}
-              <span className="conv-item-time" style={{ fontSize: w(12) }}>
-                {TimeUtil.formatConversationTime(fields.sendTime)}
-              </span>
-            </div>
-            <div className="conv-item-line" style={{ marginTop: h(6) }}>
-              <span className="conv-item-summary" style={{ fontSize: w(14) }}>
-                {tag ? (
-                  <span className="conv-item-at" style={{ fontSize: w(13) }}>
-                    {tag}
-                  </span>
-                ) : null}
+              <span className="conv-item-time">{TimeUtil.formatConversationTime(fields.sendTime)}</span>
+            </span>
+            <span className="conv-item-line conv-item-line--second">
+              <span className="conv-item-summary">
+                {tag ? <span className="conv-item-at">{tag}</span> : null}
                 {system ? <SystemSummary conversation={c} /> : conversationSummary(c, fields.latestMsg)}
               </span>
               <UnreadBadgeView badge={badge} />
-            </div>
-          </div>
-        </div>
+            </span>
+          </span>
+        </button>
       </SwipeableContent>
     </div>
   );
@@ -146,27 +134,20 @@ export const ConversationItem = observer(function ConversationItem(props: Conver
 function UnreadBadgeView({ badge }: { badge: ReturnType<typeof unreadBadge> }) {
   if (badge.kind === 'none') return null;
   if (badge.kind === 'dot') {
-    return (
-      <span
-        className="conv-item-dot"
-        data-testid="unread-dot"
-        style={{ marginLeft: w(8), width: w(10), height: w(10), background: tk('chevron') }}
-      />
-    );
+    return <span className="conv-item-dot" data-testid="unread-dot" />;
   }
-  const pill = { marginLeft: w(8), borderRadius: r(10), padding: `${h(2)} ${w(6)}`, fontSize: w(10) };
   if (badge.kind === 'loading') {
     return (
-      <span className="conv-item-badge" data-testid="unread-loading" style={pill}>
-        <span style={{ visibility: 'hidden' }}>0</span>
+      <span className="conv-item-badge" data-testid="unread-loading">
+        <span className="conv-item-badge-spacer">0</span>
         <span className="conv-item-badge-dots">
-          <LoadingDots color="#fff" dotSize={3} spacing={2.5} period={900} />
+          <LoadingDots color="var(--app-on-fill)" dotSize={3} spacing={2.5} period={900} />
         </span>
       </span>
     );
   }
   return (
-    <span className="conv-item-badge" data-testid="unread-badge" style={pill}>
+    <span className="conv-item-badge" data-testid="unread-badge">
       {badge.text}
     </span>
   );
@@ -185,11 +166,7 @@ const SystemSummary = observer(function SystemSummary({ conversation }: { conver
 const RowAvatar = memo(function RowAvatar({ conversation: c }: { conversation: ConversationInfo }) {
   if (isSystemConversation(c)) {
     return (
-      <span
-        className="conv-item-system-avatar"
-        data-testid="system-avatar"
-        style={{ width: w(AVATAR_SIZE), height: w(AVATAR_SIZE) }}
-      >
+      <span className="conv-item-system-avatar" data-testid="system-avatar">
         <BrandLogo size={w(30)} />
       </span>
     );
@@ -206,7 +183,7 @@ const RowAvatar = memo(function RowAvatar({ conversation: c }: { conversation: C
     );
   }
   return (
-    <span className="conv-item-avatar" style={{ width: w(AVATAR_SIZE), height: w(AVATAR_SIZE) }}>
+    <span className="conv-item-avatar">
       <AvatarWidget faceURL={c.faceURL} nickname={c.showName} size={AVATAR_SIZE} radius={10} shape="circle" />
       <PresenceDot userID={c.userID ?? ''} />
     </span>
@@ -218,11 +195,7 @@ const PresenceDot = observer(function PresenceDot({ userID }: { userID: string }
   const im = Get.tryFind(IMController);
   if (!im || userID === '' || !im.onlineUserIDs.has(userID)) return null;
   return (
-    <span
-      className="conv-item-presence"
-      data-testid="presence-dot"
-      style={{ right: w(2), bottom: w(2), borderWidth: w(1.5) }}
-    >
+    <span className="conv-item-presence" data-testid="presence-dot">
       <UserStatusBadge status={im.customStatusMap.get(userID) ?? ''} />
     </span>
   );

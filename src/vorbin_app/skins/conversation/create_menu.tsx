@@ -72,13 +72,7 @@ function CreateMenu({
         {entries.map((a, i) => (
           <div key={a} className="create-menu-cell">
             {i > 0 ? <div className="create-menu-divider" /> : null}
-            <button
-              type="button"
-              role="menuitem"
-              className="create-menu-item"
-              style={{ padding: `${h(8)} ${w(12)}`, gap: w(8), fontSize: w(14) }}
-              onClick={() => onDone(a)}
-            >
+            <button type="button" role="menuitem" className="create-menu-item" onClick={() => onDone(a)}>
               {ENTRY_VIEW[a].icon(12)}
               {ENTRY_VIEW[a].label}
             </button>

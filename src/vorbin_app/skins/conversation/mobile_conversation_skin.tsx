@@ -8,7 +8,6 @@ import type { ConversationItemCallbacks } from '../../../im_features/conversatio
 import { ConversationSkin } from '../../../im_features/conversation/conversation_skin';
 import type { CreateMenuAction } from '../../../im_features/conversation/create_menu_action';
 import { tk } from '../../../im_ui_kit/theme/app_color_tokens';
-import { h, r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { EmptyState } from '../../../im_ui_kit/widgets/empty_state';
 import { MyProfileHeader } from '../../../im_ui_kit/widgets/my_profile_header';
 import { Get } from '../../../platform/di';
@@ -62,14 +61,8 @@ export class MobileConversationSkin extends ConversationSkin {
 function SearchBar() {
   const open = () => Get.find(ConversationController).openSearch();
   return (
-    <div className="conv-search-row" style={{ padding: `${h(4)} ${w(24)} ${h(12)}` }}>
-      <button
-        type="button"
-        className="conv-search-field"
-        data-testid="conversation-search"
-        style={{ height: h(36), borderRadius: r(4), fontSize: w(14), gap: w(6), padding: `0 ${w(12)}` }}
-        onClick={open}
-      >
+    <div className="conv-search-row">
+      <button type="button" className="conv-search-field" data-testid="conversation-search" onClick={open}>
         <SearchIcon size={20} />
         搜索
       </button>
@@ -83,9 +76,9 @@ const ConversationAppBar = observer(function ConversationAppBar({ onAdd }: { onA
   // Entries whose screens are not in the app are left out; with none there is no menu.
   const canCreate = Get.find(ConversationController).createMenuActions().length > 0;
   return (
-    <header className="conv-app-bar" style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+    <header className="conv-app-bar">
       <div className="conv-app-bar-inner">
-        <div className="conv-app-bar-lead" style={{ maxWidth: `calc(50% - ${w(40)})`, paddingLeft: w(16) }}>
+        <div className="conv-app-bar-lead">
           {im ? (
             <MyProfileHeader
               user={im.selfInfo}
@@ -97,7 +90,7 @@ const ConversationAppBar = observer(function ConversationAppBar({ onAdd }: { onA
         <div
           className="conv-app-bar-title"
           data-testid="conversation-title"
-          style={{ fontSize: w(18), color: failed ? tk('textTertiary') : tk('textPrimary') }}
+          style={{ color: failed ? tk('textTertiary') : tk('textPrimary') }}
         >
           {failed ? '未连接' : '消息'}
         </div>
@@ -107,7 +100,6 @@ const ConversationAppBar = observer(function ConversationAppBar({ onAdd }: { onA
             className="conv-app-bar-add"
             aria-label="创建"
             data-testid="conversation-add"
-            style={{ right: w(24) }}
             onClick={onAdd}
           >
             <AddIcon size={24} />

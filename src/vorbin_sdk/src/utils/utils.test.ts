@@ -52,7 +52,7 @@ describe('Utils.toObj / toList', () => {
   });
 
   it('fails on text that is not JSON, and when the reader fails on any element', () => {
-    expect(() => Utils.toObj('{nope', read)).toThrow(SyntaxError);
+    expect(() => Utils.toObj('{nope', read)).toThrow(EngineDecodeError);
     const strict = (json: JsonMap) => {
       if (typeof json.id !== 'string') throw new TypeError('id');
       return json.id;

@@ -35,7 +35,11 @@ export function jsonKindOf(value: unknown): string {
 
 function decodeJson(text: unknown): unknown {
   if (typeof text !== 'string') throw new EngineDecodeError(`Expected JSON text, got ${jsonKindOf(text)}`);
-  return JSON.parse(text);
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new EngineDecodeError(`Expected JSON text, got text that is not JSON: ${(error as Error).message}`);
+  }
 }
 
 export const Utils = {

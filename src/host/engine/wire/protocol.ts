@@ -1,0 +1,101 @@
+// Frames of the engine socket at "/engine", spoken by the browser's host engine and the
+// sandbox's engine service. Plain declarations only: both sides import this file.
+// One JSON object per WebSocket text message.
+//
+// host -> service
+//   call:  {"id": 7, "method": "login", "args": {…the channel's argument map…}}
+//   ack:   {"ack": 42}    the message event with seq 42 reached the app
+//   ping:  {"ping": 3}    heartbeat; the service answers {"pong": 3}
+// service -> host
+//   reply: {"id": 7, "ok": true, "result": <JSON>} | {"id": 7, "ok": false, "error": {"code": 10005, "message": "…"}}
+//   event: {"event": "<listener group>", "args": {"type": "…", "data": …}, "seq"?: 42}
+//          `args` is the map the binding's dispatcher reads. Message events carry a per-user
+//          `seq`, acked once delivered; unacked ones are sent again when the session's
+//          message listener is next in place, and the host skips a seq it has delivered.
+//   pong:  {"pong": 3, "time": 1766790000000}   `time` is the service's clock
+//
+// Order on one socket: a call's reply goes out before any event the call causes; events
+// then follow in the order the service produced them. A "login" or "setAdvancedMsgListener"
+// call is answered first, and the held message events follow it.
+//
+// Heartbeats: the host pings every `HEARTBEAT_INTERVAL_MS`; a socket on which nothing
+// arrived for `HEARTBEAT_TIMEOUT_MS` after a ping is treated as lost by the host, and one
+// silent for `SERVICE_IDLE_LIMIT_MS` is closed by the service (long enough for the slowed
+// timers of a hidden page).
+//
+// Reconnects: the host replays the sign-in as "login" with "resume": true when the app had
+// registered its message listener. The service answers, then reports what changed while the
+// socket was away: sync start, the conversations that changed since `since` (the last time
+// the host heard from it, in the service's clock), the unread total, sync finish; then the
+// held message events.
+
+export interface CallFrame {
+  id: number;
+  method: string;
+  args: Record<string, unknown>;
+}
+
+export interface AckFrame {
+  ack: number;
+}
+
+export interface PingFrame {
+  ping: number;
+}
+
+export interface PongFrame {
+  pong: number;
+  /** The service's clock, which the host gives back as "since" when it resumes. */
+  time: number;
+}
+
+export interface ReplyOk {
+  id: number;
+  ok: true;
+  result: unknown;
+}
+
+export interface ReplyError {
+  id: number;
+  ok: false;
+  error: { code: number; message: string };
+}
+
+export interface EventFrame {
+  event: string;
+  args: Record<string, unknown>;
+  seq?: number;
+}
+
+export type HostFrame = CallFrame | AckFrame | PingFrame;
+export type ServiceFrame = ReplyOk | ReplyError | EventFrame | PongFrame;
+
+export const HEARTBEAT_INTERVAL_MS = 1_000;
+export const HEARTBEAT_TIMEOUT_MS = 3_000;
+export const SERVICE_IDLE_LIMIT_MS = 150_000;
+
+/** Numeric engine error codes; they reach the app as the platform error's code text. */
+export const EngineCode = {
+  /** The engine service cannot be reached (raised by the host). */
+  notConnected: 10000,
+  /** No reply in time (raised by the host). */
+  timeout: 10001,
+  /** A missing or mistyped argument. */
+  badArgs: 10002,
+  /** The user, conversation or message does not exist for this user. */
+  notFound: 10003,
+  /** The engine service does not offer the operation. */
+  unsupported: 10004,
+  /** The operation needs a signed-in session. */
+  notSignedIn: 10005,
+  /** Anything that went wrong inside the service, or a reply the host cannot read. */
+  internal: 10006,
+  /** Sign-in refused: the token is unknown, expired or of another user. */
+  tokenInvalid: 10007,
+  /** The user may not do this (read another's conversation, act on a group without the role). */
+  forbidden: 10008,
+  /** The user may not revoke this message (another's, or an own one past the revoke window). */
+  noPermission: 1002,
+  /** A page file could not be read or stored (raised by the host). */
+  uploadFailed: 10009,
+} as const;
