@@ -1,8 +1,9 @@
 // Browser entry: installs the stand-in native side, then starts the app.
 import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
-import { installAppChannels, installLocalNotifications } from './host/channels';
+import { installAppChannels } from './host/channels';
 import { installLazyHostEngine } from './host/lazy_host_engine';
+import { installLazyLocalNotifications } from './host/lazy_local_notifications';
 import { AppLifecycle } from './im_domain/controllers/app_lifecycle';
 import { installScreenAdapt } from './im_ui_kit/utils/screen_adapt';
 import { Nav } from './platform/nav';
@@ -12,7 +13,7 @@ import { VuvoZAApp } from './vorbin_app/vuvoza_app';
 const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`;
 
 installAppChannels({ location, navigator });
-installLocalNotifications({ location, navigator, history });
+installLazyLocalNotifications({ location, navigator, history });
 installLazyHostEngine({ url: `${wsOrigin}/engine` });
 
 installScreenAdapt(window);

@@ -10,21 +10,16 @@ import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog_route';
 import { Nav } from '../platform/nav';
-import { loadDeepLinks, loadNotifications, loadPush, loadRouter, loadVivoLinks } from './lazy_alerts';
+import { alerts } from './lazy_alerts';
 
 export function installAppHooks(): void {
   StartupHooks.installClipboardThrottle = () => {
     AppLifecycle.addObserver(ClipboardThrottleBinding.ensureInitialized().lifecycleObserver);
   };
   StartupHooks.initApiClient = () => ApiClient.init();
-  StartupHooks.initLocalNotifications = () => loadNotifications().then((n) => n.client.init());
-  StartupHooks.afterLocalNotifications.push(() => loadRouter().then((r) => r.start()));
-  StartupHooks.backgroundStarters.push(
-    () => loadDeepLinks().then((d) => d.start()),
-    () => loadPush().then((p) => p.init()),
-    () => loadVivoLinks().then((v) => v.VivoDeepLinkHandler.start()),
-    () => loadVivoLinks().then((v) => v.VivoCallDeepLinkHandler.start()),
-  );
+  StartupHooks.initLocalNotifications = () => alerts().then((a) => a.LocalNotificationClient.init());
+  StartupHooks.afterLocalNotifications.push(() => alerts().then((a) => a.NotificationRouter.start()));
+  StartupHooks.backgroundStarters.push(() => alerts().then((a) => a.startLinksAndPush()));
   ImBridgeToast.presenter = (message) => AppToast.info(message);
   SmsLogicHooks.toast = (text) => AppToast.info(text);
   SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();

@@ -1,9 +1,6 @@
 // The dependency-injection root: application-wide controllers, services and skins,
 // and the hook slots through which lower layers reach the screens. Runs once, before
 // the first route.
-import { MessageAlert } from '../im_core/services/notification/message_alert';
-import { PrivacyConsentService } from '../im_core/services/privacy_consent_service';
-import { sessionScope } from '../im_core/session/session_scope';
 import { ConversationInfoArgs } from '../im_core/utils/conversation_info_args';
 import { Log } from '../im_core/utils/log';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
@@ -18,13 +15,11 @@ import { ConversationService } from '../im_domain/services/conversation_service'
 import { AlertState } from '../im_domain/services/notification/alert_state';
 import { TagsService } from '../im_domain/services/tags_service';
 import { CHAT_ROUTE } from '../im_features/chat/chat_route';
-import { TeenModeController } from '../im_features/teen_mode/teen_mode_controller';
-import { InAppBannerController } from '../im_ui_kit/notification/in_app_banner_controller';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { Get } from '../platform/di';
 import { Nav } from '../platform/nav';
-import { loadAlertBridge, loadNotifications, loadPush, loadRouter } from './lazy_alerts';
+import { alerts } from './lazy_alerts';
 
 const permanent = { permanent: true } as const;
 
@@ -44,8 +39,6 @@ export const GlobalBinding = {
     void NotificationVisibility.instance;
     Get.putIfAbsent(GroupRoleCache, () => new GroupRoleCache(), permanent);
     Get.putIfAbsent(VisibleMsgLedger, () => new VisibleMsgLedger(), permanent);
-    Get.putIfAbsent(TeenModeController, () => new TeenModeController(), permanent);
-    Get.putIfAbsent(InAppBannerController, () => new InAppBannerController(), permanent);
     // Hook slots of the session controller, looked up at each use.
     SessionPorts.conversation = () => Get.tryFind(ConversationService) ?? null;
     SessionPorts.contacts = () => Get.tryFind(ContactsService) ?? null;
@@ -107,10 +100,6 @@ function fillRootHooks(): void {
     Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID);
   VisibleMsgLedger.isGroupChatOpen = (groupID) => openChatGroupID() === groupID;
   AppController.session = sessionLifecycle;
-  PrivacyConsentService.push = {
-    unbindLocal: () => SessionPorts.push?.unbindLocal(),
-    clearServerTokens: (chatToken) => SessionPorts.push?.clearServerTokens(chatToken),
-  };
 }
 
 /**
@@ -130,30 +119,13 @@ const sessionLifecycle = {
   },
 };
 
-/** Message alerts: the bridge's readers, the banner, the tones and the sign-out resets. */
+/**
+ * Message alerts: the lifecycle they read is kept from the start; their services and the
+ * session's slots to them come with their chunk right after the first screen.
+ */
 function fillAlertHooks(): void {
-  InAppBannerController.openConversation = (payload) => loadRouter().then((r) => r.openConversation(payload));
   AppController.onLifecycleState = (state) => {
     AlertState.lifecycle = state;
   };
-  SessionPorts.inAppMessages = {
-    onMessage: (message, isOffline) => loadAlertBridge().then((b) => b.onMessage(message, isOffline)),
-    resetAfterSignOut: () => AlertState.reset(),
-  };
-  SessionPorts.push = {
-    onLogin: (userID) => loadPush().then((p) => p.onLogin(userID)),
-    unbindLocal: () => loadPush().then((p) => p.unbindLocal()),
-    clearServerTokens: (chatToken) => loadPush().then((p) => p.clearServerTokens(chatToken)),
-  };
-  SessionPorts.banner = () => Get.tryFind(InAppBannerController) ?? null;
-  SessionPorts.notifications = {
-    clearGatewayDedupe: () => void loadNotifications().then((n) => n.gateway.clearDedupe()),
-    resetRouterDedupe: () => void loadRouter().then((r) => r.resetDedupe()),
-    cancelAll: () => loadNotifications().then((n) => n.client.cancelAll()),
-  };
-  // The recent lines and the repeat filters are the signed-in user's: every end of a session drops them.
-  sessionScope.register('LocalNotificationClient lines', () => loadNotifications().then((n) => n.client.forgetLines()));
-  sessionScope.register('NotificationGateway', () => loadNotifications().then((n) => n.gateway.clearDedupe()));
-  sessionScope.register('NotificationRouter repeat filter', () => loadRouter().then((r) => r.resetDedupe()));
-  MessageAlert.init();
+  void alerts().then((a) => a.installAlertPorts());
 }

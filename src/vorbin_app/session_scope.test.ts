@@ -100,9 +100,6 @@ describe('switching accounts', () => {
       'NotificationVisibility',
       'GroupRoleCache',
       'VisibleMsgLedger',
-      'LocalNotificationClient lines',
-      'NotificationGateway',
-      'NotificationRouter repeat filter',
     ]);
   });
 

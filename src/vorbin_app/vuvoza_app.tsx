@@ -5,7 +5,6 @@ import { Component, type ErrorInfo, type ReactNode, useEffect, useState } from '
 import { Log } from '../im_core/utils/log';
 import { FrameworkErrorHooks } from '../im_domain/bootstrap/startup_hooks';
 import { EndNotice } from '../im_features/privacy/unsupported_page';
-import { InAppBannerHost } from '../im_ui_kit/notification/in_app_banner';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppThemeMode } from '../im_ui_kit/theme/app_theme_mode';
 import { ThemeController } from '../im_ui_kit/theme/theme_controller';
@@ -67,7 +66,6 @@ export const VuvoZAApp = observer(function VuvoZAApp({ consentGiven }: { consent
       ) : (
         <NavigatorView nav={Nav} />
       )}
-      <InAppBannerHost />
       <OverlayHost />
     </RootErrorBoundary>
   );

@@ -26,7 +26,12 @@ export function chatServiceDeps(): ChatServiceDeps {
     sendProgress: im?.msgSendProgress ?? new Map<string, number>(),
     ledger: () => SessionPorts.ledger?.() ?? null,
     toast: { info: (text) => AppToast.info(text), success: (text) => AppToast.success(text) },
-    sendTone: MessageAlert,
+    sendTone: {
+      playSend: () => {
+        MessageAlert.init();
+        return MessageAlert.playSend();
+      },
+    },
     watchConnectionLost: im ? (onLost) => im.watchConnectionLost(onLost) : undefined,
     events: {
       hooks: IMController,

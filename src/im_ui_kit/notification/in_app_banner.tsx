@@ -9,7 +9,7 @@ import './in_app_banner.css';
 
 const SWIPE_DISMISS_PX = 16;
 
-export const InAppBannerHost = observer(function InAppBannerHost() {
+export const InAppBanner = observer(function InAppBanner() {
   const controller = Get.tryFind(InAppBannerController);
   useEffect(() => {
     if (!controller) return;

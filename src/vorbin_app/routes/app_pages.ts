@@ -19,11 +19,12 @@ import { SplashPage } from '../pages/splash/splash_page';
 
 let routes: readonly AppRoute[] | null = null;
 
-const mePage = (name: string, key: string): AppRoute =>
+/** A screen of the "我的" tab; they all come in one chunk, found by their route name. */
+const mePage = (name: string): AppRoute =>
   lazyPageRoute(name, () =>
     import('../skins/me/me_pages').then((m) => {
-      const page = m.MePages[key];
-      if (!page) throw new Error(`no page ${key}`);
+      const page = m.MePages[name];
+      if (!page) throw new Error(`no page ${name}`);
       return page;
     }),
   );
@@ -92,14 +93,14 @@ export const AppPages = {
         import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
       ),
       // The "我的" tab's screens.
-      mePage('/account_setup', 'accountSetup'),
-      mePage('/account_cancellation', 'accountCancellation'),
-      mePage('/blacklist', 'blacklist'),
-      mePage('/about', 'about'),
-      mePage('/privacy_settings', 'privacySettings'),
-      mePage('/teen_mode', 'teenMode'),
-      mePage('/teen_mode/password', 'teenModePassword'),
-      mePage('/teen_mode/reset', 'teenModeReset'),
+      mePage('/account_setup'),
+      mePage('/account_cancellation'),
+      mePage('/blacklist'),
+      mePage('/about'),
+      mePage('/privacy_settings'),
+      mePage('/teen_mode'),
+      mePage('/teen_mode/password'),
+      mePage('/teen_mode/reset'),
       lazyPageRoute('/my_qrcode', () => import('../skins/me/my_qrcode_route').then((m) => m.myQrcodeRoute)),
       // Shared pages and popups of the UI kit.
       lazyPageRoute(IN_APP_BROWSER_ROUTE, () =>

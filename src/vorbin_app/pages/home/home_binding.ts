@@ -7,7 +7,7 @@ import { ConversationSkin } from '../../../im_features/conversation/conversation
 import { MineController } from '../../../im_features/mine/mine_controller';
 import { TeenModeController } from '../../../im_features/teen_mode/teen_mode_controller';
 import { Get } from '../../../platform/di';
-import { LazyBannerGuidanceBar } from '../../lazy_alerts';
+import { LazyBannerGuidanceBar } from '../../lazy_banner_guidance';
 import { MobileConversationSkin } from '../../skins/conversation/mobile_conversation_skin';
 import { HomeBadgeSources } from './home_badge';
 import { HomeLogic } from './home_logic';
@@ -18,6 +18,7 @@ export const HomeBinding = {
     Get.lazyPut(ConversationSkin, () => new MobileConversationSkin());
     Get.lazyPut(ConversationController, () => new ConversationController());
     Get.lazyPut(MineController, () => new MineController());
+    Get.putIfAbsent(TeenModeController, () => new TeenModeController(), { permanent: true });
     HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
     HomeBadgeSources.totalApplicationCount = () => Get.tryFind(ContactsService)?.totalApplicationCount ?? 0;

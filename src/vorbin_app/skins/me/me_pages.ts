@@ -33,21 +33,21 @@ function skinned<T>(key: Key<T>, make: () => T, bind: () => void): () => void {
 }
 
 export const MePages: Readonly<Record<string, LazyPageModule>> = {
-  accountSetup: {
+  '/account_setup': {
     page: AccountSetupPage,
     binding: skinned(AccountSetupSkin, () => new MobileAccountSetupSkin(), accountSetupBinding),
   },
-  accountCancellation: {
+  '/account_cancellation': {
     page: AccountCancellationPage,
     binding: skinned(AccountCancellationSkin, () => new MobileAccountCancellationSkin(), accountCancellationBinding),
   },
-  blacklist: {
+  '/blacklist': {
     page: BlacklistPage,
     binding: skinned(BlacklistSkin, () => new MobileBlacklistSkin(), blacklistBinding),
   },
-  about: { page: AboutPage, binding: skinned(AboutSkin, () => new MobileAboutSkin(), aboutBinding) },
-  privacySettings: { page: PrivacySettingsPage, binding: privacySettingsBinding },
-  teenMode: { page: TeenModePage },
-  teenModePassword: { page: TeenModePasswordPage },
-  teenModeReset: { page: TeenModeResetPage, binding: teenModeResetBinding },
+  '/about': { page: AboutPage, binding: skinned(AboutSkin, () => new MobileAboutSkin(), aboutBinding) },
+  '/privacy_settings': { page: PrivacySettingsPage, binding: privacySettingsBinding },
+  '/teen_mode': { page: TeenModePage },
+  '/teen_mode/password': { page: TeenModePasswordPage },
+  '/teen_mode/reset': { page: TeenModeResetPage, binding: teenModeResetBinding },
 };
