@@ -12,7 +12,7 @@ export function AboutPage() {
   const skin = Get.find(AboutSkin);
   const body = (
     <>
-      <main className="about-scroll">
+      <div className="about-scroll">
         {skin.buildHeader()}
         {skin.buildSettingsCard({
           onPrivacyPolicy: () => void openInAppBrowser(AppBrand.privacyUrl, '隐私政策'),
@@ -20,7 +20,7 @@ export function AboutPage() {
           onPrivacySettings: () => void Nav.push('/privacy_settings'),
           onClearCache: () => void controller.clearCache(),
         })}
-      </main>
+      </div>
       {skin.buildFooter()}
       <div className="about-safe-bottom" />
     </>

@@ -19,11 +19,11 @@ export const AccountCancellationPage = observer(function AccountCancellationPage
     return () => Nav.setBackGuard(entry.key, null);
   }, [entry, controller]);
   const body = (
-    <main className="cancel-body">
+    <div className="cancel-body">
       {skin.buildHeader(controller)}
       {skin.buildCodeField(controller)}
       {skin.buildSubmitButton(controller)}
-    </main>
+    </div>
   );
   return <>{skin.buildScaffold(body, skin.buildAppBar())}</>;
 });

@@ -31,7 +31,7 @@ export const BlacklistPage = observer(function BlacklistPage() {
       </ul>
     );
   }
-  return <>{skin.buildScaffold(<main className="blacklist-body">{body}</main>, skin.buildAppBar())}</>;
+  return <>{skin.buildScaffold(<div className="blacklist-body">{body}</div>, skin.buildAppBar())}</>;
 });
 
 export function blacklistBinding(): void {

@@ -10,11 +10,11 @@ export function MyQrcodePage() {
   const [controller] = useState(() => Get.putIfAbsent(MyQrcodeController, () => new MyQrcodeController()));
   const skin = Get.find(MyQrcodeSkin);
   const body = (
-    <main className="qrpage-body">
+    <div className="qrpage-body">
       {skin.buildCard(controller)}
       <div className="qrpage-flex" />
       {skin.buildActionRow(controller)}
-    </main>
+    </div>
   );
   return <>{skin.buildScaffold(body, skin.buildAppBar())}</>;
 }

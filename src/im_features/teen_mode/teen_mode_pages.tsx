@@ -44,7 +44,13 @@ export const TeenModePage = observer(function TeenModePage() {
         <SettingsCard>
           <SettingsRow
             label="青少年模式"
-            trailing={<AppSwitch value={controller.enabled} onChanged={(v) => void onTeenModeToggle(controller, v)} />}
+            trailing={
+              <AppSwitch
+                label="青少年模式"
+                value={controller.enabled}
+                onChanged={(v) => void onTeenModeToggle(controller, v)}
+              />
+            }
           />
         </SettingsCard>
       </SettingsPage>
@@ -60,7 +66,7 @@ export const TeenModePasswordPage = observer(function TeenModePasswordPage({ ent
   return (
     <div className="settings-frame">
       <SettingsFrameBar />
-      <main className="teen-pin">
+      <div className="teen-pin">
         <h1 className="teen-pin-title">{pin.title}</h1>
         <p className="teen-pin-subtitle">{pin.subtitle}</p>
         <label className="teen-pin-field">
@@ -86,7 +92,7 @@ export const TeenModePasswordPage = observer(function TeenModePasswordPage({ ent
             忘记密码
           </button>
         ) : null}
-      </main>
+      </div>
     </div>
   );
 });

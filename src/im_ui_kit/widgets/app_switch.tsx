@@ -6,14 +6,17 @@ export function AppSwitch(props: {
   value: boolean;
   onChanged?: ((value: boolean) => void) | null;
   activeColor?: string;
+  /** The switch's name for assistive technology (the row's label). */
+  label?: string;
 }) {
-  const { value, onChanged, activeColor } = props;
+  const { value, onChanged, activeColor, label } = props;
   const pad = w(4);
   return (
     <button
       type="button"
       role="switch"
       aria-checked={value}
+      aria-label={label}
       disabled={!onChanged}
       className="app-switch"
       style={{ background: value ? (activeColor ?? 'var(--app-primary)') : 'var(--app-control-off)' }}

@@ -25,7 +25,7 @@ export function SettingsFrame({ title, children }: { title: string; children: Re
 }
 
 export function SettingsPage({ children }: { children: ReactNode }) {
-  return <main className="settings-page">{children}</main>;
+  return <div className="settings-page">{children}</div>;
 }
 
 export function SettingsSectionLabel({ text }: { text: string }) {

@@ -59,6 +59,7 @@ const GeneralCard = observer(function GeneralCard(props: {
         label="不允许通过搜索添加我"
         trailing={
           <AppSwitch
+            label="不允许通过搜索添加我"
             value={disallow === true}
             onChanged={disallow === null ? null : callbacks.onDisallowAddFriendChanged}
           />
@@ -67,7 +68,13 @@ const GeneralCard = observer(function GeneralCard(props: {
       <SettingsDivider />
       <SettingsRow
         label="显示已读未读"
-        trailing={<AppSwitch value={controller.showReadStatus} onChanged={callbacks.onShowReadStatusChanged} />}
+        trailing={
+          <AppSwitch
+            label="显示已读未读"
+            value={controller.showReadStatus}
+            onChanged={callbacks.onShowReadStatusChanged}
+          />
+        }
       />
     </SettingsCard>
   );
