@@ -3,20 +3,7 @@
 
 export const ONGOING_CALL_PAYLOAD = 'call:ongoing';
 
-export interface NotificationPayloadFields {
-  readonly messageId: string;
-  readonly title: string;
-  readonly body: string;
-  readonly avatarUrl: string;
-  readonly conversationID: string;
-  readonly sessionType: number;
-  readonly sendTime: number;
-  readonly senderName: string;
-  readonly senderFaceUrl: string;
-  readonly contentText: string;
-}
-
-export class NotificationPayload implements NotificationPayloadFields {
+export class NotificationPayload {
   readonly messageId: string;
   readonly title: string;
   readonly body: string;
@@ -28,7 +15,7 @@ export class NotificationPayload implements NotificationPayloadFields {
   readonly senderFaceUrl: string;
   readonly contentText: string;
 
-  constructor(f: Partial<NotificationPayloadFields> & { conversationID: string }) {
+  constructor(f: Partial<NotificationPayload> & { conversationID: string }) {
     this.messageId = f.messageId ?? '';
     this.title = f.title ?? '';
     this.body = f.body ?? '';
