@@ -76,6 +76,14 @@ export default async function (): Promise<Figure[]> {
     decodes.push(t1 - t0);
     await new Promise((r) => setImmediate(r));
   }
+  // The binding's decode with every latest message read as well (a row reads its own on display).
+  const fullReads: number[] = [];
+  for (let run = 0; run < LOAD_RUNS; run++) {
+    const t0 = performance.now();
+    const decoded = await im.conversationManager.getAllConversationList();
+    for (const c of decoded) if (c.latestMsg === undefined) throw new Error('no latest message field');
+    fullReads.push(performance.now() - t0);
+  }
   // The parser's own time on the same text: the list, then each latest message inside it.
   const parses: number[] = [];
   for (let run = 0; run < LOAD_RUNS; run++) {
@@ -115,11 +123,18 @@ export default async function (): Promise<Figure[]> {
       { name: 'JSON.parse of the same text', value: median(parses), allowed: 2 },
       2,
     ),
-    {
-      name: 'first load end to end next to its limit',
-      value: `${median(loads).toFixed(1)} ms | limit ${LOAD_LIMIT_MS} ms | ratio ${(median(loads) / LOAD_LIMIT_MS).toFixed(2)}`,
-      unit: '',
-    },
+    againstLimit(
+      'decode 10,000 through the binding, every latest message read',
+      median(fullReads),
+      'ms',
+      { name: 'JSON.parse of the same text', value: median(parses) },
+      2,
+    ),
+    againstLimit('first load end to end', median(loads), 'ms', {
+      name: 'JSON.parse of the same text',
+      value: median(parses),
+    }),
+    againstLimit('first load end to end', median(loads), 'ms', { name: 'limit', value: LOAD_LIMIT_MS, allowed: 1 }),
     { name: 'merge one change into 10,000 (median)', value: median(merges).toFixed(3), unit: 'ms' },
     { name: 'merge one change into 10,000 (p90)', value: percentile(merges, 90).toFixed(3), unit: 'ms' },
   ];

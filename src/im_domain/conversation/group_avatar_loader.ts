@@ -25,10 +25,13 @@ export class GroupAvatarLoader {
   /** Loads the members of each group conversation that has none yet. */
   async load(list: readonly ConversationInfo[]): Promise<void> {
     const epoch = this.epoch;
+    const groupIDs: string[] = [];
+    for (const c of list) {
+      const groupID = c.groupID ?? '';
+      if (isGroupType(c.conversationType) && groupID !== '' && !this.groupAvatars.has(groupID)) groupIDs.push(groupID);
+    }
     await Promise.all(
-      list.map(async (c) => {
-        const groupID = c.groupID ?? '';
-        if (!isGroupType(c.conversationType) || groupID === '' || this.groupAvatars.has(groupID)) return;
+      groupIDs.map(async (groupID) => {
         try {
           const members = await this.im().groupManager.getGroupMemberList(groupID, GROUP_AVATAR_MEMBERS, 0);
           if (this.epoch !== epoch) return;

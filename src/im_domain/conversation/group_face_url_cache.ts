@@ -86,7 +86,10 @@ export class GroupFaceURLCache {
 
   putAll(pairs: Iterable<readonly [string, string]>): void {
     let changed = false;
-    for (const [groupID, faceURL] of pairs) if (this._store(groupID, faceURL)) changed = true;
+    // One batch for the whole list, so observers run once.
+    runInAction(() => {
+      for (const [groupID, faceURL] of pairs) if (this._store(groupID, faceURL)) changed = true;
+    });
     if (changed && this._prefsKey) this._schedulePersist();
   }
 

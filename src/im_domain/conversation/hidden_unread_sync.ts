@@ -72,7 +72,8 @@ export class HiddenUnreadSync {
       if (this.deps.generation() !== g) return;
       const counts = new Map<string, number>();
       for (const [k, v] of reply) if (k.startsWith('sg_')) counts.set(k.slice(3), v);
-      const current = new Map(this.deps.conversations().map((c) => [c.groupID ?? '', c] as const));
+      const current = new Map<string, ConversationInfo>();
+      for (const c of this.deps.conversations()) if (c.groupID) current.set(c.groupID, c);
       VisibleMsgLedger.instance?.anchorHiddenUnread(
         counts,
         groupIDs,

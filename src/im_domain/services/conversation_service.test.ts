@@ -467,6 +467,15 @@ describe('ConversationService', () => {
       expect(service.conversations[0]).not.toBe(a);
     });
 
+    it('keeps the latest message, still unread, in the copies that pin and mark read make', async () => {
+      engine.on('setConversation', null).on('markConversationMessageAsRead', null);
+      await load([{ id: 'si_a', unread: 2, time: 5, latest: { clientMsgID: 'la', sendTime: 5 } }]);
+      await service.togglePin(service.conversations[0] as ConversationInfo);
+      await service.markAsRead(service.conversations[0] as ConversationInfo);
+      expect(service.conversations[0]).toMatchObject({ isPinned: true, unreadCount: 0 });
+      expect(service.conversations[0]?.latestMsg?.clientMsgID).toBe('la');
+    });
+
     it('marks read, drops the hidden counter and the @ mark', async () => {
       engine.on('markConversationMessageAsRead', null).on('setConversation', null);
       const ledger = Get.put(VisibleMsgLedger, new VisibleMsgLedger());

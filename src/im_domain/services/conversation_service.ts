@@ -169,12 +169,20 @@ export class ConversationService {
     this.conversations.replace(list);
     this._byID.clear();
     this._tally.clear();
-    this._total = 0;
-    this._convs = 0;
+    let total = 0;
+    let convs = 0;
     for (const c of list) {
-      this._byID.set(c.conversationID, c);
-      this._track(c);
+      const id = c.conversationID;
+      const unread = this._fields.get(id)?.unreadCount ?? c.unreadCount;
+      this._byID.set(id, c);
+      this._tally.set(id, unread);
+      if (unread > 0) {
+        total += unread;
+        convs++;
+      }
     }
+    this._total = total;
+    this._convs = convs;
   }
 
   private _sortConversations(): void {
@@ -369,8 +377,10 @@ export class ConversationService {
 
   /** The loaded list put in place, sorted, projected and counted, with the follow-up work started. */
   applyLoadedList(list: ConversationInfo[], g: number = this._generation): void {
-    for (const c of list) if (isGroupType(c.conversationType)) this._recomputeVisibility(c);
-    this._setList(sortConversations(list, this._sortTime));
+    runInAction(() => {
+      for (const c of list) if (isGroupType(c.conversationType)) this._recomputeVisibility(c);
+      this._setList(sortConversations(list, this._sortTime));
+    });
     void this.loadGroupAvatars(list);
     this.avatars.rememberFaceURLs(list);
     this._preloadRolesAndSeed(list, g);
@@ -607,9 +617,8 @@ export class ConversationService {
   /** Projects the given conversations again; re-sorts and recounts when one changed. */
   private _recomputeGroups(conversationIDs: readonly string[]): void {
     let changed = false;
-    const byID = new Map(this.conversations.slice().map((c) => [c.conversationID, c] as const));
     for (const id of conversationIDs) {
-      const c = byID.get(id);
+      const c = this._byID.get(id);
       if (c && this._recomputeVisibility(c)) changed = true;
     }
     if (changed) this._resortAndRecount();

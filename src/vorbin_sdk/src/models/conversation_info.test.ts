@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { EngineDecodeError } from '../utils/utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EngineDecodeError, Utils } from '../utils/utils';
 import {
   ConversationInfo,
   conversationSourceID,
@@ -87,6 +87,66 @@ describe('ConversationInfo.fromJson', () => {
     expect(c.latestMsg).toBeNull();
     expect(c.showName).toBe('Bo');
     expect(c.unreadCount).toBe(3);
+  });
+});
+
+describe('ConversationInfo.latestMsg, read on first use', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('decodes the engine form once, at the first read', () => {
+    const decode = vi.spyOn(Message, 'fromJson');
+    const c = ConversationInfo.fromJson({ ...full, latestMsg: JSON.stringify(latest) });
+    expect(decode).not.toHaveBeenCalled();
+    const first = c.latestMsg;
+    expect(c.latestMsg).toBe(first);
+    expect(first?.textElem?.content).toBe('hi');
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['good text', JSON.stringify(latest), 'm1'],
+    ['a good object', latest, 'm1'],
+    ['malformed text', '{not json', null],
+    ['text of a message that does not decode', '{"seq":"x"}', null],
+    ['missing', undefined, null],
+    ['null', null, null],
+  ])('reads a latest message given as %s alike on every read', (_, latestMsg, id) => {
+    const c = ConversationInfo.fromJson({ ...full, latestMsg });
+    for (const read of [c.latestMsg, c.latestMsg]) {
+      if (id === null) expect(read).toBeNull();
+      else expect(read).toMatchObject({ clientMsgID: id });
+    }
+    expect(c.unreadCount).toBe(3);
+  });
+
+  it('keeps a value set before the first read instead of the engine form', () => {
+    const c = ConversationInfo.fromJson({ ...full, latestMsg: JSON.stringify(latest) });
+    c.latestMsg = null;
+    expect(c.latestMsg).toBeNull();
+    const other = Message.fromJson({ clientMsgID: 'm2' });
+    c.latestMsg = other;
+    expect(c.latestMsg).toBe(other);
+    expect(c.toJson().latestMsg).toEqual(other.toJson());
+  });
+
+  it('is an own field that keys, copies, comparisons and JSON text see', () => {
+    const fromText = ConversationInfo.fromJson({ ...full, latestMsg: JSON.stringify(latest) });
+    expect(new Set(Object.keys(fromText))).toEqual(new Set(KEYS));
+    expect(fromText).toEqual(ConversationInfo.fromJson(full));
+    expect(fromText).not.toEqual(ConversationInfo.fromJson({ ...full, latestMsg: null }));
+    const copy = new ConversationInfo({ ...fromText, unreadCount: 0 });
+    expect(copy.latestMsg?.clientMsgID).toBe('m1');
+    expect(JSON.parse(JSON.stringify(fromText)).latestMsg).toMatchObject({ clientMsgID: 'm1' });
+  });
+
+  it('lets a list decode when one latest message is broken', () => {
+    const text = JSON.stringify([full, { ...full, conversationID: 'si_a_c', latestMsg: '{not json' }]);
+    const [good, broken] = Utils.toList(text, (json) => ConversationInfo.fromJson(json));
+    expect(good?.latestMsg?.clientMsgID).toBe('m1');
+    expect(broken?.latestMsg).toBeNull();
+    expect(broken?.showName).toBe('Bo');
   });
 });
 

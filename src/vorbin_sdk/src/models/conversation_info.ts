@@ -22,7 +22,11 @@ export class ConversationInfo {
   /** 2 silenced, 0 or null normal. */
   recvMsgOpt: number | null;
   unreadCount: number;
-  latestMsg: Message | null;
+  /**
+   * The latest message. Read from the engine's JSON on first use, so a long list costs one parse
+   * at load; an own enumerable property like the others, so copies and comparisons see it.
+   */
+  declare latestMsg: Message | null;
   /** Ms since the epoch. */
   latestMsgSendTime: number | null;
   draftText: string | null;
@@ -38,6 +42,27 @@ export class ConversationInfo {
   /** 0 or null none, 1 the user mentioned, 2 everyone mentioned, 3 both. */
   groupAtType: number | null;
 
+  /** The engine's form of the latest message until it is first read. */
+  #latestSource: unknown = null;
+  /** The latest message once read or set; undefined while only the engine's form is held. */
+  #latest: Message | null | undefined = null;
+
+  // One shared pair of accessors for every record keeps them all of one shape.
+  static readonly #latestMsgProperty: PropertyDescriptor = {
+    enumerable: true,
+    get(this: ConversationInfo): Message | null {
+      if (this.#latest === undefined) {
+        this.#latest = readLatestMsg(this.#latestSource);
+        this.#latestSource = null;
+      }
+      return this.#latest;
+    },
+    set(this: ConversationInfo, value: Message | null) {
+      this.#latest = value ?? null;
+      this.#latestSource = null;
+    },
+  };
+
   constructor(init: RecordInit<ConversationInfo> = {}) {
     this.conversationID = init.conversationID ?? '';
     this.conversationType = init.conversationType ?? null;
@@ -47,7 +72,8 @@ export class ConversationInfo {
     this.faceURL = init.faceURL ?? null;
     this.recvMsgOpt = init.recvMsgOpt ?? null;
     this.unreadCount = init.unreadCount ?? 0;
-    this.latestMsg = init.latestMsg ?? null;
+    Object.defineProperty(this, 'latestMsg', ConversationInfo.#latestMsgProperty);
+    this.#latest = init.latestMsg ?? null;
     this.latestMsgSendTime = init.latestMsgSendTime ?? null;
     this.draftText = init.draftText ?? null;
     this.draftTextTime = init.draftTextTime ?? null;
@@ -63,7 +89,7 @@ export class ConversationInfo {
 
   static fromJson(json: unknown): ConversationInfo {
     const m = asJsonMap(json, 'ConversationInfo');
-    return new ConversationInfo({
+    const c = new ConversationInfo({
       conversationID: reqString(m, 'conversationID'),
       conversationType: optInt(m, 'conversationType'),
       userID: optString(m, 'userID'),
@@ -72,7 +98,6 @@ export class ConversationInfo {
       faceURL: optString(m, 'faceURL'),
       recvMsgOpt: optInt(m, 'recvMsgOpt'),
       unreadCount: reqInt(m, 'unreadCount'),
-      latestMsg: readLatestMsg(m.latestMsg),
       latestMsgSendTime: optInt(m, 'latestMsgSendTime'),
       draftText: optString(m, 'draftText'),
       draftTextTime: optInt(m, 'draftTextTime'),
@@ -85,6 +110,9 @@ export class ConversationInfo {
       isMsgDestruct: optBool(m, 'isMsgDestruct'),
       msgDestructTime: optInt(m, 'msgDestructTime'),
     });
+    c.#latestSource = m.latestMsg;
+    c.#latest = undefined;
+    return c;
   }
 
   toJson(): JsonMap {
