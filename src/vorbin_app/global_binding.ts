@@ -127,5 +127,8 @@ function fillAlertHooks(): void {
   AppController.onLifecycleState = (state) => {
     AlertState.lifecycle = state;
   };
-  void alerts().then((a) => a.installAlertPorts());
+  alerts().then(
+    (a) => a.installAlertPorts(),
+    (error: unknown) => Log.w(`[App] message alerts failed to load: ${String(error)}`),
+  );
 }
