@@ -8,15 +8,7 @@ const CHANNEL = 'com.vuvoza.app/local_notifications';
 export function installLazyLocalNotifications(host: NotificationHost): void {
   let installed: Promise<void> | null = null;
   hostMessenger.setHandler(CHANNEL, async (call) => {
-    if (!installed) {
-      const load = import('./channels/local_notifications').then(({ installLocalNotifications }) =>
-        installLocalNotifications(host),
-      );
-      load.catch(() => {
-        if (installed === load) installed = null;
-      });
-      installed = load;
-    }
+    installed ??= import('./channels/local_notifications').then((m) => m.installLocalNotifications(host));
     await installed;
     return new MethodChannel(CHANNEL).invokeMethod(call.method, call.arguments as Record<string, unknown> | undefined);
   });

@@ -17,17 +17,28 @@ import { mountInAppBanner } from './banner_host_setup';
 
 NotificationRouter.toast ??= (text) => AppToast.info(text);
 
-/** The consent stage's starters, in order: deep links, the push channels, the vivo link handlers. */
-export async function startLinksAndPush(): Promise<void> {
+/**
+ * The consent stage's alert starters: local notifications, and the click router once they
+ * are ready either way; then, none awaited, deep links, the push channels and the vivo links.
+ */
+export function startAlerts(): Promise<void> {
+  const notifications = LocalNotificationClient.init().finally(() => NotificationRouter.start());
   void DeepLinkBridge.start().catch((e: unknown) => Log.e('[DeepLinkBridge] start failed', e));
   PushService.init();
   VivoDeepLinkHandler.start();
   VivoCallDeepLinkHandler.start();
+  return notifications;
 }
 
 /** Fills the session's slots to the alert services and registers their per-user state. */
 export function installAlertPorts(): void {
+  // The lifecycle the rules read: now, and every change from here on.
   AlertState.lifecycle = AppLifecycle.state;
+  AppLifecycle.addObserver({
+    didChangeAppLifecycleState: (state) => {
+      AlertState.lifecycle = state;
+    },
+  });
   if (typeof document !== 'undefined') mountInAppBanner();
   SessionPorts.inAppMessages = {
     onMessage: (message, isOffline) => alertBridge().onMessage(message, isOffline),

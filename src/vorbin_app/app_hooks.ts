@@ -17,9 +17,8 @@ export function installAppHooks(): void {
     AppLifecycle.addObserver(ClipboardThrottleBinding.ensureInitialized().lifecycleObserver);
   };
   StartupHooks.initApiClient = () => ApiClient.init();
-  StartupHooks.initLocalNotifications = () => alerts().then((a) => a.LocalNotificationClient.init());
-  StartupHooks.afterLocalNotifications.push(() => alerts().then((a) => a.NotificationRouter.start()));
-  StartupHooks.backgroundStarters.push(() => alerts().then((a) => a.startLinksAndPush()));
+  // The consent stage's alert starters: notifications (then the click router), deep links, push.
+  StartupHooks.initLocalNotifications = () => alerts().then((a) => a.startAlerts());
   ImBridgeToast.presenter = (message) => AppToast.info(message);
   SmsLogicHooks.toast = (text) => AppToast.info(text);
   SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();

@@ -12,7 +12,6 @@ import { VisibleMsgLedger } from '../im_domain/conversation/visible_msg_ledger';
 import { AuthService } from '../im_domain/services/auth_service';
 import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
-import { AlertState } from '../im_domain/services/notification/alert_state';
 import { TagsService } from '../im_domain/services/tags_service';
 import { CHAT_ROUTE } from '../im_features/chat/chat_route';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
@@ -119,14 +118,8 @@ const sessionLifecycle = {
   },
 };
 
-/**
- * Message alerts: the lifecycle they read is kept from the start; their services and the
- * session's slots to them come with their chunk right after the first screen.
- */
+/** Message alerts: their services and the session's slots to them come with their chunk after the first screen. */
 function fillAlertHooks(): void {
-  AppController.onLifecycleState = (state) => {
-    AlertState.lifecycle = state;
-  };
   alerts().then(
     (a) => a.installAlertPorts(),
     (error: unknown) => Log.w(`[App] message alerts failed to load: ${String(error)}`),

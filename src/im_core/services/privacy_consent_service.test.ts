@@ -4,6 +4,7 @@ import { openMemoryStorage } from '../../testing/memory_preferences';
 import { Log } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { PrivacyConsentService } from './privacy_consent_service';
+import { RevocationPush } from './privacy_revocation';
 
 describe('native agree', () => {
   let lines: string[];
@@ -46,13 +47,13 @@ describe('revoking consent', () => {
   });
   afterEach(() => {
     Log.setSink(null);
-    PrivacyConsentService.push = null;
+    RevocationPush.hooks = null;
     Storage.resetForTests();
     vi.useRealTimers();
   });
 
   it('unbinds push, removes the server tokens with the chat token, tells the host and clears the flag, in order', async () => {
-    PrivacyConsentService.push = {
+    RevocationPush.hooks = {
       unbindLocal: async () => void calls.push('unbind'),
       clearServerTokens: async (t) => void calls.push(`clear:${t}`),
     };
@@ -66,7 +67,7 @@ describe('revoking consent', () => {
   it('a hanging unbind and token removal are given 5 s each, then the revocation goes on', async () => {
     vi.useFakeTimers();
     const never = () => new Promise<void>(() => {});
-    PrivacyConsentService.push = { unbindLocal: never, clearServerTokens: never };
+    RevocationPush.hooks = { unbindLocal: never, clearServerTokens: never };
     let done = false;
     const run = PrivacyConsentService.revoke().then(() => {
       done = true;
@@ -82,7 +83,7 @@ describe('revoking consent', () => {
 
   it('a host without a handler and failing push steps are logged; the flag is still cleared', async () => {
     hostMessenger.setHandler('com.vuvoza.app/privacy', null);
-    PrivacyConsentService.push = {
+    RevocationPush.hooks = {
       unbindLocal: () => {
         throw new Error('no push');
       },

@@ -5,7 +5,6 @@ import { StateError } from '../utils/state_error';
 import { Storage } from '../utils/storage';
 import { AppBrand } from '../values/app_brand';
 import { isPrivacyAgreed, PRIVACY_AGREED_KEY } from './privacy_consent_flag';
-import type { PrivacyPushHooks } from './privacy_revocation';
 
 let channel: MethodChannel | null = null;
 function privacyChannel(): MethodChannel {
@@ -15,9 +14,6 @@ function privacyChannel(): MethodChannel {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a static service reached by its name
 export class PrivacyConsentService {
-  /** What revoking asks of the push service (filled by the privacy settings). */
-  static push: PrivacyPushHooks | null = null;
-
   /** Absent, or a store that failed to open, reads as false. */
   static isAgreed(): boolean {
     return isPrivacyAgreed();
@@ -47,6 +43,6 @@ export class PrivacyConsentService {
   /** Takes the consent back; never fails (the steps load with the first revocation). */
   static async revoke(): Promise<void> {
     const { revokeConsent } = await import('./privacy_revocation');
-    await revokeConsent(PrivacyConsentService.push, privacyChannel());
+    await revokeConsent(privacyChannel());
   }
 }

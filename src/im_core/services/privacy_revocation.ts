@@ -25,7 +25,11 @@ async function guarded(failureText: string, step: () => unknown, limitMs?: numbe
   }
 }
 
-export async function revokeConsent(push: PrivacyPushHooks | null, channel: MethodChannel): Promise<void> {
+/** What revoking asks of the push service; filled by the privacy settings. */
+export const RevocationPush: { hooks: PrivacyPushHooks | null } = { hooks: null };
+
+export async function revokeConsent(channel: MethodChannel): Promise<void> {
+  const push = RevocationPush.hooks;
   await guarded(
     '[PrivacyConsent] unbindLocal 失败/超时（不阻塞撤回）',
     () => push?.unbindLocal(),

@@ -1,5 +1,5 @@
 // Privacy settings: the two legal texts again and taking the consent back.
-import { PrivacyConsentService } from '../../im_core/services/privacy_consent_service';
+import { RevocationPush } from '../../im_core/services/privacy_revocation';
 import { AppBrand } from '../../im_core/values/app_brand';
 import { SessionPorts } from '../../im_domain/controllers/session_ports';
 import { openInAppBrowser } from '../../im_ui_kit/widgets/in_app_browser';
@@ -35,7 +35,7 @@ export function PrivacySettingsPage() {
 
 export function privacySettingsBinding(): void {
   Get.lazyPut(PrivacySettingsLogic, () => new PrivacySettingsLogic());
-  PrivacyConsentService.push ??= {
+  RevocationPush.hooks ??= {
     unbindLocal: () => SessionPorts.push?.unbindLocal(),
     clearServerTokens: (chatToken) => SessionPorts.push?.clearServerTokens(chatToken),
   };

@@ -19,6 +19,18 @@ import { SplashPage } from '../pages/splash/splash_page';
 
 let routes: readonly AppRoute[] | null = null;
 
+const ME_PAGES = [
+  '/account_setup',
+  '/account_cancellation',
+  '/blacklist',
+  '/about',
+  '/privacy_settings',
+  '/teen_mode',
+  '/teen_mode/password',
+  '/teen_mode/reset',
+  '/my_qrcode',
+];
+
 /** A screen of the "我的" tab; they all come in one chunk, found by their route name. */
 const mePage = (name: string): AppRoute =>
   lazyPageRoute(name, () =>
@@ -93,15 +105,7 @@ export const AppPages = {
         import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
       ),
       // The "我的" tab's screens.
-      mePage('/account_setup'),
-      mePage('/account_cancellation'),
-      mePage('/blacklist'),
-      mePage('/about'),
-      mePage('/privacy_settings'),
-      mePage('/teen_mode'),
-      mePage('/teen_mode/password'),
-      mePage('/teen_mode/reset'),
-      lazyPageRoute('/my_qrcode', () => import('../skins/me/my_qrcode_route').then((m) => m.myQrcodeRoute)),
+      ...ME_PAGES.map(mePage),
       // Shared pages and popups of the UI kit.
       lazyPageRoute(IN_APP_BROWSER_ROUTE, () =>
         import('../../im_ui_kit/widgets/in_app_browser_page').then((m) => ({ page: m.InAppBrowserPage })),

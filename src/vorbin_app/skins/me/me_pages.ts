@@ -1,4 +1,4 @@
-// The settings screens of the "我的" tab, loaded together on first open. Each binding
+// The screens of the "我的" tab, loaded together on first open. Each binding
 // registers its mobile skin permanently (if absent) and the screen's own controller.
 import { AboutPage, aboutBinding } from '../../../im_features/about/about_page';
 import { AboutSkin } from '../../../im_features/about/about_skin';
@@ -24,6 +24,7 @@ import { MobileAboutSkin } from './mobile_about_skin';
 import { MobileAccountCancellationSkin } from './mobile_account_cancellation_skin';
 import { MobileAccountSetupSkin } from './mobile_account_setup_skin';
 import { MobileBlacklistSkin } from './mobile_blacklist_skin';
+import { myQrcodeRoute } from './my_qrcode_route';
 
 function skinned<T>(key: Key<T>, make: () => T, bind: () => void): () => void {
   return () => {
@@ -50,4 +51,5 @@ export const MePages: Readonly<Record<string, LazyPageModule>> = {
   '/teen_mode': { page: TeenModePage },
   '/teen_mode/password': { page: TeenModePasswordPage },
   '/teen_mode/reset': { page: TeenModeResetPage, binding: teenModeResetBinding },
+  '/my_qrcode': myQrcodeRoute,
 };
