@@ -39,17 +39,29 @@ const PAGE_LIMIT_MS = Number(process.env.CHAT_BENCH_PAGE_LIMIT_MS ?? 120_000);
 /** The seeded text of history message `i` (1 is the oldest); no text is part of another. */
 const historyText = (i: number) => `历史 第${i}条`;
 
+/** The content of history message `seq`: its content type and its element. */
+export type HistoryContent = (seq: number) => { contentType: number; elem: Record<string, unknown> };
+
+const textContent: HistoryContent = (seq) => ({ contentType: 101, elem: { textElem: { content: historyText(seq) } } });
+
 /**
- * Stores `count` text messages between the two users, oldest first, one a minute up to
- * now, every third from `a`, all read, as the engine's own sends would have left them.
+ * Stores `count` messages (texts unless `content` says otherwise) between the two users,
+ * oldest first, one a minute up to now, every third from `a`, all read, as the engine's
+ * own sends would have left them.
  */
-function seedHistory(ctx: SandboxContext, a: TestUser, b: TestUser, count: number): void {
+export function seedHistory(
+  ctx: SandboxContext,
+  a: TestUser,
+  b: TestUser,
+  count: number,
+  content: HistoryContent = textContent,
+): void {
   const store = engineOf(ctx).messages;
   const conversationID = singleConversationID(a.userID, b.userID);
   const insert = ctx.db.prepare(
     `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
        session_type, content_type, send_time, is_read, has_read_time, body)
-     VALUES (?, ?, ?, ?, ?, ?, '', 1, 101, ?, 1, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, '', 1, ?, ?, 1, ?, ?)`,
   );
   const now = Date.now();
   ctx.db.transaction(() => {
@@ -63,9 +75,10 @@ function seedHistory(ctx: SandboxContext, a: TestUser, b: TestUser, count: numbe
       const clientMsgID = hex(16);
       const serverMsgID = hex(16);
       const sendTime = now - (count - seq) * 60_000;
+      const { contentType, elem } = content(seq);
       const body = {
-        contentType: 101,
-        textElem: { content: historyText(seq) },
+        contentType,
+        ...elem,
         clientMsgID,
         serverMsgID,
         createTime: sendTime,
@@ -89,6 +102,7 @@ function seedHistory(ctx: SandboxContext, a: TestUser, b: TestUser, count: numbe
         seq,
         from.userID,
         to.userID,
+        contentType,
         sendTime,
         sendTime,
         JSON.stringify(body),

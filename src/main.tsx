@@ -3,7 +3,6 @@ import './im_ui_kit/theme/base.css';
 import { createRoot } from 'react-dom/client';
 import { installAppChannels } from './host/channels';
 import { installLazyHostEngine } from './host/lazy_host_engine';
-import { installLazyLocalNotifications } from './host/lazy_local_notifications';
 import { AppLifecycle } from './im_domain/controllers/app_lifecycle';
 import { installScreenAdapt } from './im_ui_kit/utils/screen_adapt';
 import { Nav } from './platform/nav';
@@ -13,7 +12,11 @@ import { VuvoZAApp } from './vorbin_app/vuvoza_app';
 const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`;
 
 installAppChannels({ location, navigator });
-installLazyLocalNotifications({ location, navigator, history });
+// The notification and vendor push stand-ins are not needed for the first screen; they are in
+// place long before the app's first call to them, which waits for consent and the alert chunk.
+void import('./host/channels/deferred_channels').then((m) =>
+  m.installDeferredChannels({ location, navigator, history }),
+);
 installLazyHostEngine({ url: `${wsOrigin}/engine` });
 
 installScreenAdapt(window);

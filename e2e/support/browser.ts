@@ -17,11 +17,32 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<AppHarness> {
+export interface AppOptions {
+  /**
+   * Chromium's fake camera and microphone, granted without asking, and playback without a
+   * gesture, so recording and players run headless (the page is served from 127.0.0.1).
+   */
+  fakeMedia?: boolean;
+}
+
+const FAKE_MEDIA_ARGS = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
   const sandbox = await startSandbox({ dbFile: ':memory:', testMode: true, distDir: 'dist' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+      ...(options.fakeMedia ? FAKE_MEDIA_ARGS : []),
+    ],
   });
   fs.mkdirSync(OUTPUT_DIR, { recursive: true });
   return {

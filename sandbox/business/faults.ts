@@ -14,7 +14,11 @@ export class Faults {
   private readonly pending = new Map<string, Fault[]>();
 
   add(path: string, kind: FaultKind, ms: number, count: number): void {
-    const full = path.startsWith('/chat/') ? path : `/chat${path.startsWith('/') ? '' : '/'}${path}`;
+    // Business paths may be given without their "/chat" prefix; object uploads keep their own.
+    const full =
+      path.startsWith('/chat/') || path.startsWith('/object/')
+        ? path
+        : `/chat${path.startsWith('/') ? '' : '/'}${path}`;
     const list = this.pending.get(full) ?? [];
     for (let i = 0; i < count; i++) list.push({ kind, ms });
     this.pending.set(full, list);

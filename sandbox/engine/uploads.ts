@@ -3,6 +3,8 @@
 // most a cleaned extension) and served at "/object/<name>" only to a valid IM token, given
 // as the `token` query parameter or header. The engine method "uploadFile" then reports the
 // served address through the "uploadFileListener" group.
+
+import { faultsOf } from '../business/faults';
 import type { SandboxContext } from '../core/context';
 import { hex } from '../core/ids';
 import type { HttpReply, HttpRequest } from '../core/router';
@@ -19,6 +21,9 @@ interface ObjectRow {
 }
 
 /** Stored names: 32 hex digits and an optional short extension. Nothing else is ever served. */
+/** The upload route; also the path test-mode faults are injected under. */
+export const UPLOAD_PATH = '/object/upload';
+
 const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
 
 const MIME: Record<string, string> = {
@@ -52,9 +57,38 @@ export function safeExtension(name: string): string {
   return /^[a-z0-9]{1,8}$/.test(ext) ? ext : '';
 }
 
-function mimeOf(name: string): string {
-  const ext = safeExtension(name);
-  return MIME[ext] ?? 'application/octet-stream';
+/** The largest object the store takes, in bytes. */
+export const MAX_OBJECT_BYTES = 32 * 1024 * 1024;
+
+/** Leading bytes of the kinds the chat sends, for files whose given type is missing or unknown. */
+const SIGNATURES: readonly [number, readonly number[], string][] = [
+  [0, [0x89, 0x50, 0x4e, 0x47], 'image/png'],
+  [0, [0xff, 0xd8, 0xff], 'image/jpeg'],
+  [0, [0x47, 0x49, 0x46, 0x38], 'image/gif'],
+  [8, [0x57, 0x45, 0x42, 0x50], 'image/webp'],
+  [0, [0x1a, 0x45, 0xdf, 0xa3], 'video/webm'],
+  [4, [0x66, 0x74, 0x79, 0x70], 'video/mp4'],
+  [0, [0x4f, 0x67, 0x67, 0x53], 'audio/ogg'],
+  [0, [0x25, 0x50, 0x44, 0x46], 'application/pdf'],
+];
+
+function sniff(data: Buffer): string | null {
+  for (const [at, bytes, mime] of SIGNATURES) {
+    if (bytes.every((b, i) => data[at + i] === b)) return mime;
+  }
+  return null;
+}
+
+/** The type the uploader gave when it is one this store serves, without its parameters. */
+function givenType(header: unknown): string | null {
+  if (typeof header !== 'string') return null;
+  const type = header.split(';')[0]?.trim().toLowerCase() ?? '';
+  return type.startsWith('text/') ? null : (Object.values(MIME).find((m) => m === type) ?? null);
+}
+
+/** The stored type: the uploader's when served here, else read from the bytes, else from the name. */
+function mimeOf(name: string, header: unknown, data: Buffer): string {
+  return givenType(header) ?? sniff(data) ?? MIME[safeExtension(name)] ?? 'application/octet-stream';
 }
 
 function tokenOf(req: HttpRequest): string | null {
@@ -111,14 +145,18 @@ export function installUploads({ service }: Engine): ObjectStore {
       : undefined;
   const urlOf = (name: string) => `${ctx.origin}/object/${name}`;
 
-  router.post('/object/upload', (req) => {
+  router.post(UPLOAD_PATH, async (req) => {
+    const fault = await faultsOf(ctx).take(UPLOAD_PATH);
+    if (fault) return fault;
     const userID = tokens.verify('im', tokenOf(req));
     if (!userID) return failure(401, EngineCode.tokenInvalid, 'a valid IM token is required');
     if (req.raw.length === 0) return failure(400, EngineCode.badArgs, 'the file is empty');
+    if (req.raw.length > MAX_OBJECT_BYTES)
+      return failure(413, EngineCode.fileTooLarge, `files larger than ${MAX_OBJECT_BYTES} bytes are not taken`);
     const given = req.query.get('name') ?? '';
     const ext = safeExtension(given);
     const name = `${hex(16)}${ext ? `.${ext}` : ''}`;
-    const mime = mimeOf(name);
+    const mime = mimeOf(name, req.headers['content-type'], req.raw);
     db.prepare(
       'INSERT INTO engine_objects (name, owner_id, size, mime, create_time, data) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(name, userID, req.raw.length, mime, Date.now(), req.raw);

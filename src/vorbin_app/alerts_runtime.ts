@@ -31,7 +31,7 @@ export function startAlerts(): Promise<void> {
 }
 
 /** Fills the session's slots to the alert services and registers their per-user state. */
-export function installAlertPorts(): void {
+export function fillPorts(): void {
   // The lifecycle the rules read: now, and every change from here on.
   AlertState.lifecycle = AppLifecycle.state;
   AppLifecycle.addObserver({

@@ -121,7 +121,7 @@ const sessionLifecycle = {
 /** Message alerts: their services and the session's slots to them come with their chunk after the first screen. */
 function fillAlertHooks(): void {
   alerts().then(
-    (a) => a.installAlertPorts(),
+    (a) => a.fillPorts(),
     (error: unknown) => Log.w(`[App] message alerts failed to load: ${String(error)}`),
   );
 }

@@ -56,11 +56,4 @@ export function installAppChannels(host: BrowserHost): void {
   serve('vivo_call_deeplink', { consumePending: () => null });
   serve('ringer', { getRingerMode: () => 'normal' });
   serve('notification_settings', { openChannelSettings: () => false });
-  // Vendor push SDKs: none lives in a browser, so every probe says unusable and no token comes.
-  serve('hms_token', { initHms: () => false, hmsAvailable: () => 1, getHmsToken: () => null });
-  serve('honor_token', { initHonor: () => false, checkSupportHonorPush: () => false, getHonorToken: () => null });
-  serve('xiaomi_token', { initXiaomi: () => false, shouldUseMIUIPush: () => false, getXiaomiRegId: () => null });
-  serve('vivo_token', { initVivo: () => false, vivoIsSupport: () => false, getVivoRegId: () => null });
-  serve('meizu_token', { initMeizu: () => false, isBrandMeizu: () => false, getMeizuPushId: () => null });
-  serve('oppo_token', { getOppoRegId: () => null });
 }

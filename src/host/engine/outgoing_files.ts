@@ -2,7 +2,7 @@
 // file its element names is uploaded first, and the copy that goes out carries the served
 // address and size. A message whose files are served already goes out unchanged.
 
-import { isPageFile, type UploadTarget, uploadPageFile } from './uploads';
+import { isPageFile, readPageFile, type UploadTarget, uploadPageFile } from './uploads';
 import { isJsonObject } from './wire/message_record';
 
 type Json = Record<string, unknown>;
@@ -52,6 +52,29 @@ function write(elem: Json, dotted: string, value: unknown): void {
   at[last] = value;
 }
 
+const PICTURE_INFOS = ['sourcePicture', 'bigPicture', 'snapshotPicture'];
+
+/** Writes a picture's pixel size where the page can decode it and the message has none, so peers size its bubble. */
+async function writePixelSize(elem: Json, file: Blob): Promise<void> {
+  if (!file.type.startsWith('image/') || typeof createImageBitmap !== 'function') return;
+  let width = 0;
+  let height = 0;
+  try {
+    const bitmap = await createImageBitmap(file);
+    width = bitmap.width;
+    height = bitmap.height;
+    bitmap.close();
+  } catch {
+    return; // not decodable here: the bubble keeps its default shape
+  }
+  for (const info of PICTURE_INFOS) {
+    if (isJsonObject(elem[info]) && !read(elem, `${info}.width`)) {
+      write(elem, `${info}.width`, width);
+      write(elem, `${info}.height`, height);
+    }
+  }
+}
+
 /** True when the message names a page file that is not served yet. */
 export function needsUpload(message: Json): boolean {
   return Object.entries(SLOTS).some(([key, slots]) => {
@@ -67,7 +90,8 @@ function pendingSlots(elem: Json, slots: FileSlot[]): FileSlot[] {
 
 /**
  * The message to send: a copy with its page files uploaded, or the message itself.
- * `onProgress` hears the share of files stored so far, in percent, after each one.
+ * `onProgress` hears the share stored so far in whole percent, rising: within a file as its bytes
+ * go up where the transport reports it, and after each file.
  */
 export async function withUploadedMessageFiles(
   message: Json,
@@ -85,16 +109,25 @@ export async function withUploadedMessageFiles(
     for (const slot of pendingSlots(elem, slots)) work.push([key, elem, slot]);
   }
   let done = 0;
-  for (const [, elem, slot] of work) {
-    const stored = await uploadPageFile(
-      target(),
-      elem[slot.path] as string | Blob,
-      slot.name ? elem[slot.name] : undefined,
+  let last = -1;
+  const report = (percent: number) => {
+    if (percent <= last) return;
+    last = percent;
+    onProgress(percent);
+  };
+  for (const [key, elem, slot] of work) {
+    const file = await readPageFile(target(), elem[slot.path] as string | Blob);
+    if (key === 'pictureElem') await writePixelSize(elem, file);
+    const stored = await uploadPageFile(target(), file, slot.name ? elem[slot.name] : undefined, (p) =>
+      report(Math.floor((done * 100 + p) / work.length)),
     );
     for (const k of slot.url) write(elem, k, stored.url);
     for (const k of slot.size) write(elem, k, stored.size);
+    // A video's type is what its file is, not what its path ends in.
+    const type = stored.type.split(';')[0]?.trim() ?? '';
+    if (slot.path === 'videoPath' && type.startsWith('video/')) elem.videoType = type.slice('video/'.length);
     done += 1;
-    onProgress(Math.floor((done * 100) / work.length));
+    report(Math.floor((done * 100) / work.length));
   }
   return out;
 }

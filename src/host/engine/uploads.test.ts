@@ -23,7 +23,7 @@ const stored = () =>
   new Response(JSON.stringify({ errCode: 0, errMsg: '', data: { url: 'http://s/object/abc.png', size: 3 } }));
 
 describe('page files before engine calls', () => {
-  it('uploads each page file of a message with the token and the name hint, and leaves served ones alone', async () => {
+  it('uploads each page file of a message with the token and the name hint, leaves served ones alone, and types a video by its file', async () => {
     const { fetch, uploads } = fakeFetch(stored);
     const message = {
       contentType: 104,
@@ -39,6 +39,7 @@ describe('page files before engine calls', () => {
       ...message.videoElem,
       videoUrl: 'http://s/object/abc.png',
       videoSize: 3,
+      videoType: 'mp4',
     });
     expect(message.videoElem.videoUrl).toBe('');
     expect(uploads).toHaveLength(1);
@@ -82,10 +83,16 @@ describe('page files before engine calls', () => {
   });
 
   it.each([
-    ['no sign-in', null, stored],
-    ['a refused upload', 't', () => new Response(JSON.stringify({ errCode: 10007, errMsg: 'no' }), { status: 401 })],
-    ['a reply that is no envelope', 't', () => new Response('<html>')],
-  ])('fails with the upload code on %s', async (_name, token, reply) => {
+    ['no sign-in', null, stored, '10009'],
+    ['a refusal without a code', 't', () => new Response('{}', { status: 500 }), '10009'],
+    ['a reply that is no envelope', 't', () => new Response('<html>'), '10009'],
+    [
+      'a refusal with the service code',
+      't',
+      () => new Response(JSON.stringify({ errCode: 10010, errMsg: 'too large' }), { status: 413 }),
+      '10010',
+    ],
+  ])('fails on %s with the code the app can tell apart', async (_name, token, reply, code) => {
     const { fetch } = fakeFetch(reply);
     const error = await withUploadedFiles('uploadFile', { filePath: 'data:,x' }, () => ({
       origin: 'http://s',
@@ -96,7 +103,7 @@ describe('page files before engine calls', () => {
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(PlatformException);
-    expect((error as PlatformException).code).toBe('10009');
+    expect((error as PlatformException).code).toBe(code);
   });
 
   it('calls without page files pass through untouched', async () => {

@@ -72,39 +72,98 @@ async function bytesOf(value: string | Blob, fetch: FetchFunction): Promise<Blob
   return res.blob();
 }
 
-export interface StoredFile {
-  url: string;
-  size: number;
-}
-
-/** Stores one page file on the service and gives its served address and size. */
-export async function uploadPageFile(target: UploadTarget, value: string | Blob, name: unknown): Promise<StoredFile> {
-  if (!target.token) throw failed('sign in before uploading');
-  let file: Blob;
+/** The bytes of a page file; a file the page cannot read fails with the upload code. */
+export async function readPageFile(target: UploadTarget, value: string | Blob): Promise<Blob> {
   try {
-    file = await bytesOf(value, target.fetch);
+    return await bytesOf(value, target.fetch);
   } catch (error) {
     throw error instanceof PlatformException ? error : failed(`cannot read the file: ${String(error)}`);
   }
-  const url = `${target.origin}/object/upload?name=${encodeURIComponent(nameHint(name, file))}`;
-  let res: Response;
+}
+
+export interface StoredFile {
+  url: string;
+  size: number;
+  /** The content type the page gave the file ("" when none). */
+  type: string;
+}
+
+/** Upload progress of one file in whole percent, 0 to 100. */
+export type UploadProgress = (percent: number) => void;
+
+interface PostReply {
+  status: number;
+  body: string;
+}
+
+/** POSTs through XMLHttpRequest, the one browser transport that reports upload progress. */
+function postWithProgress(url: string, headers: Record<string, string>, file: Blob, onProgress: UploadProgress) {
+  return new Promise<PostReply>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.floor((e.loaded / e.total) * 100)));
+    };
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+    xhr.onerror = () => reject(new Error('network error'));
+    xhr.onabort = () => reject(new Error('aborted'));
+    xhr.send(file);
+  });
+}
+
+async function post(
+  target: UploadTarget,
+  url: string,
+  headers: Record<string, string>,
+  file: Blob,
+  onProgress?: UploadProgress,
+): Promise<PostReply> {
+  if (onProgress && typeof XMLHttpRequest !== 'undefined') return postWithProgress(url, headers, file, onProgress);
+  const res = await target.fetch(url, { method: 'POST', headers, body: file });
+  return { status: res.status, body: await res.text() };
+}
+
+type UploadReply = { errCode?: unknown; errMsg?: unknown; data?: { url?: unknown; size?: unknown } } | null;
+
+function replyOf(body: string): UploadReply {
   try {
-    res = await target.fetch(url, {
-      method: 'POST',
-      headers: { token: target.token, 'content-type': 'application/octet-stream' },
-      body: file,
-    });
+    const json: unknown = JSON.parse(body);
+    return typeof json === 'object' && json !== null ? (json as UploadReply) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stores one page file on the service and gives its served address, size and type. The
+ * store's own refusal code (a file over its size limit) reaches the caller as is.
+ */
+export async function uploadPageFile(
+  target: UploadTarget,
+  value: string | Blob,
+  name: unknown,
+  onProgress?: UploadProgress,
+): Promise<StoredFile> {
+  if (!target.token) throw failed('sign in before uploading');
+  const file = await readPageFile(target, value);
+  const url = `${target.origin}/object/upload?name=${encodeURIComponent(nameHint(name, file))}`;
+  const headers = { token: target.token, 'content-type': file.type || 'application/octet-stream' };
+  let res: PostReply;
+  try {
+    res = await post(target, url, headers, file, onProgress);
   } catch (error) {
     throw failed(`upload failed: ${String(error)}`);
   }
-  const reply = (await res.json().catch(() => null)) as {
-    errCode?: unknown;
-    errMsg?: unknown;
-    data?: { url?: unknown; size?: unknown };
-  } | null;
-  if (!res.ok || !reply || reply.errCode !== 0 || typeof reply.data?.url !== 'string')
-    throw failed(`upload refused: ${res.status} ${String(reply?.errMsg ?? '')}`);
-  return { url: reply.data.url, size: typeof reply.data.size === 'number' ? reply.data.size : file.size };
+  const reply = replyOf(res.body);
+  const ok = res.status >= 200 && res.status < 300 && reply?.errCode === 0;
+  if (ok && typeof reply?.data?.url === 'string') {
+    const size = typeof reply.data.size === 'number' ? reply.data.size : file.size;
+    return { url: reply.data.url, size, type: file.type };
+  }
+  const code = typeof reply?.errCode === 'number' && reply.errCode !== 0 ? String(reply.errCode) : null;
+  const message = `upload refused: ${res.status} ${String(reply?.errMsg ?? '')}`;
+  throw code ? new PlatformException(code, message) : failed(message);
 }
 
 /** The call's arguments with every page file replaced by its served address. */

@@ -42,7 +42,6 @@ export class PrivacyConsentService {
 
   /** Takes the consent back; never fails (the steps load with the first revocation). */
   static async revoke(): Promise<void> {
-    const { revokeConsent } = await import('./privacy_revocation');
-    await revokeConsent(privacyChannel());
+    await (await import('./privacy_revocation')).revokeConsent();
   }
 }

@@ -1,10 +1,11 @@
 // Taking the privacy consent back: four steps strictly in order, each in its own guard so a
 // failure is logged and the next still runs; the two push steps are given 5 s each (a time-out
 // stops the waiting, not the step).
-import type { MethodChannel } from '../../platform/method_channel';
+import { MethodChannel } from '../../platform/method_channel';
 import { Log } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { withTimeout } from '../utils/with_timeout';
+import { AppBrand } from '../values/app_brand';
 import { PRIVACY_AGREED_KEY } from './privacy_consent_flag';
 
 /** How long revoking waits for each of the push steps. */
@@ -28,7 +29,8 @@ async function guarded(failureText: string, step: () => unknown, limitMs?: numbe
 /** What revoking asks of the push service; filled by the privacy settings. */
 export const RevocationPush: { hooks: PrivacyPushHooks | null } = { hooks: null };
 
-export async function revokeConsent(channel: MethodChannel): Promise<void> {
+export async function revokeConsent(): Promise<void> {
+  const channel = new MethodChannel(`${AppBrand.packageName}/privacy`);
   const push = RevocationPush.hooks;
   await guarded(
     '[PrivacyConsent] unbindLocal 失败/超时（不阻塞撤回）',

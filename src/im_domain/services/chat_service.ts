@@ -8,7 +8,8 @@ import { ChatEngineEvents } from './chat/chat_engine_events';
 import { ChatMessageActions } from './chat/chat_message_actions';
 import { ChatPermissions } from './chat/chat_permissions';
 import { ChatPins } from './chat/chat_pins';
-import type { ChatSelf, ChatServiceDeps } from './chat/chat_ports';
+import type { ChatSelf, ChatServiceDeps, SendProgressBook } from './chat/chat_ports';
+import type { ChatMediaSender } from './chat/media_sender';
 import { MessageWindow } from './chat/message_window';
 import {
   byTimeline,
@@ -76,6 +77,7 @@ export class ChatService {
   /** What the user may do here, kept by the engine events (defaults when inert). */
   readonly permissions: ChatPermissions;
 
+  private _media: Promise<ChatMediaSender> | null = null;
   private closed = false;
   /** Counts history loads; only the latest one clears `isLoadingOlder`. */
   private historyLoads = 0;
@@ -506,6 +508,44 @@ export class ChatService {
       );
     }
     return engine.createTextMessage(text);
+  }
+
+  /** The media roads load with the first media send. */
+  private media(): Promise<ChatMediaSender> {
+    this._media ??= import('./chat/media_sender').then(
+      ({ ChatMediaSender }) =>
+        new ChatMediaSender(
+          {
+            canSend: () => this.canSend(),
+            _sendMessage: (m) => this._sendMessage(m),
+            _showPending: (m) => this._showPending(m),
+            _sendExistingMessage: (m) => this._sendExistingMessage(m),
+            updateRow: (id, change) => this.window.update(id, change),
+          },
+          this.deps,
+        ),
+    );
+    return this._media;
+  }
+
+  async sendImageMessage(path: string): Promise<void> {
+    await (await this.media()).sendImageMessage(path);
+  }
+
+  async sendVideoMessage(path: string, compressProgress: SendProgressBook): Promise<void> {
+    await (await this.media()).sendVideoMessage(path, compressProgress);
+  }
+
+  async sendVoiceMessage(path: string, duration: number): Promise<void> {
+    await (await this.media()).sendVoiceMessage(path, duration);
+  }
+
+  async sendFileMessage(path: string, fileName: string): Promise<void> {
+    await (await this.media()).sendFileMessage(path, fileName);
+  }
+
+  async sendCardMessage(userID: string, nickname: string, faceURL: string): Promise<void> {
+    await (await this.media()).sendCardMessage(userID, nickname, faceURL);
   }
 
   /**

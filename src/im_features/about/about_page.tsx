@@ -17,7 +17,9 @@ export function AboutPage() {
         {skin.buildSettingsCard({
           onPrivacyPolicy: () => void openInAppBrowser(AppBrand.privacyUrl, '隐私政策'),
           onUserAgreement: () => void openInAppBrowser(AppBrand.termsUrl, '用户协议'),
-          onPrivacySettings: () => void Nav.push('/privacy_settings'),
+          onPrivacySettings: () => {
+            if (Nav.route('/privacy_settings')) void Nav.push('/privacy_settings');
+          },
           onClearCache: () => void controller.clearCache(),
         })}
       </div>

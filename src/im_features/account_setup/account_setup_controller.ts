@@ -203,6 +203,6 @@ export class AccountSetupController {
   }
 
   async onTapCancellation(ask: () => Promise<boolean>): Promise<void> {
-    if (await ask()) await Nav.push(ACCOUNT_CANCELLATION_ROUTE);
+    if (Nav.route(ACCOUNT_CANCELLATION_ROUTE) && (await ask())) await Nav.push(ACCOUNT_CANCELLATION_ROUTE);
   }
 }

@@ -14,6 +14,11 @@ import { NICKNAME_MAX_LENGTH } from './nickname_rules';
 
 export const COPIED_TEXT = '已复制';
 
+/** Opens a screen of the tab; one that is not registered leads nowhere, so nothing happens. */
+function openIfThere(route: string): void {
+  if (Nav.route(route)) void Nav.push(route);
+}
+
 function copyId(controller: AccountSetupController): void {
   const id = controller.userInfo?.userID ?? '';
   if (id === '') return;
@@ -46,10 +51,10 @@ export const AccountSetupPage = observer(function AccountSetupPage() {
       })}
       {skin.buildSectionLabel('通用')}
       {skin.buildGeneralCard(controller, {
-        onBlacklistTap: () => void Nav.push('/blacklist'),
+        onBlacklistTap: () => openIfThere('/blacklist'),
         onDisallowAddFriendChanged: (v) => void controller.toggleDisallowAddFriend(v),
         onShowReadStatusChanged: (v) => void controller.toggleShowReadStatus(v),
-        onTeenModeTap: () => void Nav.push('/teen_mode'),
+        onTeenModeTap: () => openIfThere('/teen_mode'),
       })}
       {skin.buildCancellationCard(() => void controller.onTapCancellation(showCancellationSheet))}
     </SettingsPage>

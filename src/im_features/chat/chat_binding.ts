@@ -4,16 +4,25 @@
 import { Apis } from '../../im_core/network/apis';
 import { MessageAlert } from '../../im_core/services/notification/message_alert';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
+import { localFiles } from '../../im_core/utils/local_files';
 import { GroupRoleCache } from '../../im_domain/controllers/group_role_cache';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { SessionPorts } from '../../im_domain/controllers/session_ports';
-import type { ChatServiceDeps } from '../../im_domain/services/chat/chat_ports';
+import type { ChatServiceDeps, VideoTools } from '../../im_domain/services/chat/chat_ports';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
 import { Vorbin } from '../../vorbin_sdk';
 import { ChatArgumentError, ChatLogic } from './chat_logic';
+
+/** The browser's video tools, loaded with the first video sent. */
+const videoToolsModule = () => import('./media/browser_video_tools');
+const lazyVideoTools: VideoTools = {
+  durationMs: async (path) => (await videoToolsModule()).browserVideoTools.durationMs(path),
+  thumbnail: async (path) => (await videoToolsModule()).browserVideoTools.thumbnail(path),
+  sizeOf: (path) => localFiles().size(path) ?? 0,
+};
 
 /** The engine, session and UI-kit neighbours of the open chat's service. */
 export function chatServiceDeps(): ChatServiceDeps {
@@ -33,6 +42,8 @@ export function chatServiceDeps(): ChatServiceDeps {
       },
     },
     watchConnectionLost: im ? (onLost) => im.watchConnectionLost(onLost) : undefined,
+    files: { exists: async (path) => localFiles().has(path) },
+    videoTools: lazyVideoTools,
     events: {
       hooks: IMController,
       groupManager: engine.groupManager,

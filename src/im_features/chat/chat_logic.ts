@@ -21,6 +21,7 @@ import { Get } from '../../platform/di';
 import {
   AtUserInfo,
   type ConversationInfo,
+  type FriendInfo,
   type GroupMembersInfo,
   Message,
   type PublicUserInfo,
@@ -31,7 +32,9 @@ import { ChatDrafts } from './chat_drafts';
 import { ChatScrollBinding } from './chat_scroll_binding';
 import { type GapIncompleteReason, gapRetryWindowOpen, runGapFill } from './gap_fill';
 import { InputFocus, InputModel } from './input_model';
+import type { MediaActions } from './media_actions';
 import { insertAtMembers, mentionDeletion, shouldOpenAtPicker } from './mention_rules';
+import type { VoiceRecording } from './voice_recording';
 
 export const PRESENCE_INTERVAL_MS = 10_000;
 export const NEWER_DEBOUNCE_MS = 200;
@@ -102,7 +105,6 @@ export class ChatLogic {
   readonly scrollBinding = new ChatScrollBinding();
   showEmojiPanel = false;
   showToolPanel = false;
-  isRecording = false;
   hasText = false;
   atUsers: AtUserInfo[] = [];
   private _lastInputText = '';
@@ -133,6 +135,12 @@ export class ChatLogic {
   openFile: ((file: { fileName: string; fileSize?: number; url: string }) => void) | null = null;
   openReadDetail: ((target: { conversationID: string; groupID: string; seq: number }) => void) | null = null;
   showForwardPicker: ((options: { singleMsg: Message | null }) => void) | null = null;
+  /** Set by the input bar while its recording overlay shows; the recording limit calls it. */
+  hideRecordingOverlay: (() => void) | null = null;
+  /** The recorder, loaded with the first press of the voice button. */
+  private _voice: Promise<VoiceRecording> | null = null;
+  private _voiceLoaded: VoiceRecording | null = null;
+  private _media: Promise<MediaActions> | null = null;
 
   private readonly onInputChangedListener = (): void => {
     this.setHasText(this.inputController.text.trim() !== '');
@@ -146,7 +154,6 @@ export class ChatLogic {
     makeObservable<ChatLogic, 'setHasText' | '_scheduleRemount'>(this, {
       showEmojiPanel: observable,
       showToolPanel: observable,
-      isRecording: observable,
       hasText: observable,
       groupAnnouncement: observable,
       announcementDismissed: observable,
@@ -298,6 +305,8 @@ export class ChatLogic {
     clock.clearTimeout(this._positionsDebounce);
     clock.clearInterval(this._presenceTimer);
     this.atPickerOpen = false;
+    this._voiceLoaded?.dispose();
+    this.hideRecordingOverlay = null;
     IMController.onChatNewMessage = null;
     IMController.onChatReadReceipt = null;
     IMController.onChatMessageRevoked = null;
@@ -678,6 +687,74 @@ export class ChatLogic {
     if (text === '') return;
     void navigator.clipboard?.writeText(text).catch((e: unknown) => Log.w(`[Chat] 复制失败: ${String(e)}`));
     AppToast.info('已复制');
+  }
+
+  // ---- voice and media ----
+
+  /** The pickers load with the tool grid that offers them, not with the chat. */
+  prepareMedia(): Promise<MediaActions> {
+    return this.media();
+  }
+
+  private media(): Promise<MediaActions> {
+    this._media ??= import('./media/browser_media_actions').then((m) =>
+      m.browserMediaActions(this, (text) => AppToast.info(text)),
+    );
+    return this._media;
+  }
+
+  private voice(): Promise<VoiceRecording> {
+    // Calls queue on the one load in call order, so a release always follows its press.
+    this._voice ??= import('./media/browser_voice').then((m) => {
+      this._voiceLoaded = m.browserVoiceRecording({
+        send: (path, sec) => this.service.sendVoiceMessage(path, sec),
+        toast: (text) => AppToast.info(text),
+        hideOverlay: () => this.hideRecordingOverlay?.(),
+      });
+      return this._voiceLoaded;
+    });
+    return this._voice;
+  }
+
+  get isRecording(): boolean {
+    return this._voiceLoaded?.isRecording ?? false;
+  }
+  startRecording(): Promise<void> {
+    return this.voice().then((v) => v.startRecording());
+  }
+  stopRecordingAndSend(): Promise<void> {
+    return this.voice().then((v) => v.stopRecordingAndSend());
+  }
+  cancelRecording(): Promise<void> {
+    return this.voice().then((v) => v.cancelRecording());
+  }
+  pickAndSendImage(): Promise<void> {
+    return this.media().then((m) => m.pickAndSendImage());
+  }
+  takePhotoAndSend(): Promise<void> {
+    return this.media().then((m) => m.takePhotoAndSend());
+  }
+  takeVideoAndSend(): Promise<void> {
+    return this.media().then((m) => m.takeVideoAndSend());
+  }
+  pickAndSendFile(): Promise<void> {
+    return this.media().then((m) => m.pickAndSendFile());
+  }
+  sendImageMessage(path: string): Promise<void> {
+    return this.service.sendImageMessage(path);
+  }
+  sendVideoMessage(path: string): Promise<void> {
+    return this.service.sendVideoMessage(path, this.compressProgress);
+  }
+  sendFileMessage(path: string, fileName: string): Promise<void> {
+    return this.service.sendFileMessage(path, fileName);
+  }
+  sendCardMessage(userID: string, nickname: string, faceURL: string): Promise<void> {
+    return this.service.sendCardMessage(userID, nickname, faceURL);
+  }
+  /** The friends whose card may be shared, in the engine's order (blacklisted users left out). */
+  loadCardFriends(): Promise<FriendInfo[]> {
+    return Vorbin.iMManager.friendshipManager.getFriendList();
   }
 
   // ---- announcement ----

@@ -2,16 +2,15 @@
 // and the settings page that empties the caches.
 import { AppBrand } from '../../im_core/values/app_brand';
 import { FileCacheManager } from './file_cache_manager';
+import { PictureMemory } from './picture_memory';
 
 const STALE_PERIOD_MS = 90 * 24 * 60 * 60 * 1000;
 const MAX_OBJECTS = 2000;
 
 let avatarCache: FileCacheManager | null = null;
 
-// Object URLs of pictures already read from the cache, so a picture seen before shows at
-// once and without the fade; bounded, oldest revoked first.
-const MEMORY_LIMIT = 300;
-const memory = new Map<string, string>();
+// Pictures already read from the cache, so a picture seen before shows at once and without the fade.
+const memory = new PictureMemory(300);
 
 export const AvatarCacheManager = {
   /** Created on first use (the brand's prefix names its store), then kept for the process. */
@@ -30,21 +29,10 @@ export const AvatarCacheManager = {
 
   /** Keeps a picture read from the cache in memory; null where object URLs are unavailable. */
   rememberPicture(key: string, blob: Blob): string | null {
-    if (typeof URL.createObjectURL !== 'function') return null;
-    const old = memory.get(key);
-    if (old) return old;
-    const url = URL.createObjectURL(blob);
-    memory.set(key, url);
-    while (memory.size > MEMORY_LIMIT) {
-      const [k, v] = memory.entries().next().value as [string, string];
-      memory.delete(k);
-      URL.revokeObjectURL(v);
-    }
-    return url;
+    return memory.remember(key, blob);
   },
 
   clearMemory(): void {
-    for (const url of memory.values()) URL.revokeObjectURL(url);
     memory.clear();
   },
 

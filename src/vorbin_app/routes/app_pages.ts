@@ -4,6 +4,7 @@
 
 import { CHAT_ROUTE } from '../../im_features/chat/chat_route';
 import { ChatSkin } from '../../im_features/chat/chat_skin';
+import { IMAGE_PREVIEW_ROUTE, VIDEO_PLAYER_ROUTE } from '../../im_features/chat/widgets/media/viewer_routes';
 import { MESSAGE_ACTIONS_ROUTE } from '../../im_features/chat/widgets/message_action_route';
 import { PrivacyConsentBinding } from '../../im_features/privacy/privacy_consent_binding';
 import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_page';
@@ -18,28 +19,6 @@ import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
 
 let routes: readonly AppRoute[] | null = null;
-
-const ME_PAGES = [
-  '/account_setup',
-  '/account_cancellation',
-  '/blacklist',
-  '/about',
-  '/privacy_settings',
-  '/teen_mode',
-  '/teen_mode/password',
-  '/teen_mode/reset',
-  '/my_qrcode',
-];
-
-/** A screen of the "我的" tab; they all come in one chunk, found by their route name. */
-const mePage = (name: string): AppRoute =>
-  lazyPageRoute(name, () =>
-    import('../skins/me/me_pages').then((m) => {
-      const page = m.MePages[name];
-      if (!page) throw new Error(`no page ${name}`);
-      return page;
-    }),
-  );
 
 export const AppPages = {
   /** Every page route slides in from the right; back slides it out. */
@@ -101,11 +80,19 @@ export const AppPages = {
         import('../../im_features/read_detail/read_detail_page').then((m) => ({ page: m.ReadDetailPage })),
       ),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
+      lazyPageRoute(
+        IMAGE_PREVIEW_ROUTE,
+        () => import('../../im_features/chat/viewers/image_preview_page').then((m) => ({ page: m.ImagePreviewPage })),
+        'fade',
+      ),
+      lazyPageRoute(
+        VIDEO_PLAYER_ROUTE,
+        () => import('../../im_features/chat/viewers/video_viewer_page').then((m) => ({ page: m.VideoViewerPage })),
+        'fade',
+      ),
       lazyPageRoute('/privacy_unsupported', () =>
         import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
       ),
-      // The "我的" tab's screens.
-      ...ME_PAGES.map(mePage),
       // Shared pages and popups of the UI kit.
       lazyPageRoute(IN_APP_BROWSER_ROUTE, () =>
         import('../../im_ui_kit/widgets/in_app_browser_page').then((m) => ({ page: m.InAppBrowserPage })),

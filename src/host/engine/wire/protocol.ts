@@ -98,4 +98,6 @@ export const EngineCode = {
   noPermission: 1002,
   /** A page file could not be read or stored (raised by the host). */
   uploadFailed: 10009,
+  /** An upload larger than the object store takes. */
+  fileTooLarge: 10010,
 } as const;

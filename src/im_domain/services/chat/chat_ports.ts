@@ -11,6 +11,11 @@ export type ChatMessageEngine = Pick<
   | 'createTextMessage'
   | 'createTextAtMessage'
   | 'createQuoteMessage'
+  | 'createImageMessageFromFullPath'
+  | 'createSoundMessageFromFullPath'
+  | 'createVideoMessageFromFullPath'
+  | 'createFileMessageFromFullPath'
+  | 'createCardMessage'
   | 'sendMessage'
   | 'revokeMessage'
   | 'deleteMessageFromLocalAndSvr'
@@ -68,6 +73,34 @@ export interface ChatFiles {
   exists(path: string): Promise<boolean>;
 }
 
+/** A second compression while the one-job compressor is still busy. */
+export class CompressorBusyError extends Error {
+  constructor(readonly compressor: string) {
+    super(`${compressor} is busy`);
+    this.name = 'CompressorBusyError';
+  }
+}
+
+/** The video tools the send pipeline needs of the platform. */
+export interface VideoTools {
+  /** The video's length in milliseconds (0 when unknown). */
+  durationMs(path: string): Promise<number>;
+  /** A still of the video as a local picture file. */
+  thumbnail(path: string): Promise<string>;
+  /**
+   * A smaller copy as a local file with its length in milliseconds (0 when unknown), or
+   * null when the compressor gives nothing; progress runs 0.0 to 1.0. Absent when the
+   * platform has no compressor. Throws `CompressorBusyError` while another job runs.
+   */
+  compress?(
+    path: string,
+    jobID: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<{ path: string; durationMs: number } | null>;
+  /** The file's length in bytes, 0 when it does not exist. */
+  sizeOf(path: string): number;
+}
+
 /**
  * Everything the chat service reaches outside itself. The chat route's binding fills it
  * from the engine binding, `IMController`, the ledger and the UI kit.
@@ -87,6 +120,8 @@ export interface ChatServiceDeps {
    */
   watchConnectionLost?(onLost: () => void): () => void;
   files?: ChatFiles;
+  /** The platform's video probe, thumbnail maker and compressor; a video goes out as picked without them. */
+  videoTools?: VideoTools;
   /** The engine-event hooks and the permission loads of the open chat. */
   events?: ChatEventDeps;
   actions?: ChatActionDeps;

@@ -1,9 +1,13 @@
-// The bubble's corner shape and the signed-in user's id as the rows need them.
+// The bubble's corner shape, the text bubble's look and the signed-in user's id as the
+// rows need them.
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { ChatService } from '../../../im_domain/services/chat_service';
-import { r } from '../../../im_ui_kit/utils/screen_adapt';
+import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
+import { r, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Get } from '../../../platform/di';
 import { type BubbleRadius, ChatSkin } from '../chat_skin';
+
+const c = (name: Parameters<typeof tokenVar>[0]): string => `var(${tokenVar(name)})`;
 
 export function bubbleRadius(isSelf: boolean): BubbleRadius {
   const skin = Get.tryFind(ChatSkin);
@@ -13,6 +17,16 @@ export function bubbleRadius(isSelf: boolean): BubbleRadius {
 
 export function radiusCss(b: BubbleRadius): string {
   return `${r(b.topLeft)} ${r(b.topRight)} ${r(b.bottomRight)} ${r(b.bottomLeft)}`;
+}
+
+export function bubbleStyle(isSelf: boolean) {
+  return {
+    padding: w(10),
+    borderRadius: radiusCss(bubbleRadius(isSelf)),
+    background: c(isSelf ? 'bubbleSelf' : 'bubblePeer'),
+    color: c(isSelf ? 'onBubbleSelf' : 'textPrimary'),
+    fontSize: w(15),
+  };
 }
 
 export function selfUserID(): string {

@@ -12,7 +12,9 @@ import { Get } from '../../../platform/di';
 import type { GroupMembersInfo } from '../../../vorbin_sdk';
 import { ChatLogic } from '../chat_logic';
 import { AT_ALL_PLACEHOLDER } from '../mention_rules';
+import { EmojiButton, PlusButton } from './composer_buttons';
 import { quotedText } from './message_text';
+import { VoiceHoldButton } from './voice_hold_button';
 
 const MAX_INPUT_LINES = 4;
 
@@ -66,6 +68,7 @@ const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic })
     <div className="chat-input">
       <QuotePreview logic={logic} />
       <div className="chat-input-row">
+        <VoiceHoldButton logic={logic} />
         <textarea
           ref={field}
           className="chat-input-field"
@@ -89,6 +92,7 @@ const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic })
             }
           }}
         />
+        <EmojiButton logic={logic} />
         {logic.hasText ? (
           <button
             key="send"
@@ -102,7 +106,9 @@ const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic })
               <path d="M3 20l18-8L3 4v6l12 2-12 2z" fill="currentColor" />
             </svg>
           </button>
-        ) : null}
+        ) : (
+          <PlusButton logic={logic} />
+        )}
       </div>
     </div>
   );

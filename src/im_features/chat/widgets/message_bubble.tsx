@@ -23,8 +23,8 @@ import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
 import { ContentType, MessageStatus } from '../../../vorbin_sdk/src/enum';
 import { ChatLogic } from '../chat_logic';
-
-import { bubbleRadius, radiusCss, selfUserID } from './bubble_shape';
+import { bubbleRadius, bubbleStyle, radiusCss, selfUserID } from './bubble_shape';
+import { isMediaContent, LazyMediaContent } from './media/lazy_media_content';
 import { MessageContentArea } from './message_content_area';
 import { formatAtText, splitLinks } from './message_text';
 import { CardContent, CustomContent, MergerContent, QuoteContent } from './rich_bubbles';
@@ -239,6 +239,7 @@ function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   if (type === ContentType.quote) return <QuoteContent message={message} isSelf={isSelf} />;
   if (type === ContentType.merge) return <MergerContent message={message} />;
   if (type === ContentType.card) return <CardContent message={message} />;
+  if (isMediaContent(type)) return <LazyMediaContent message={message} isSelf={isSelf} />;
   if (type === ContentType.location) return <TextBubble text="[位置]" isSelf={isSelf} />;
   if (type === ContentType.custom) {
     return (
@@ -256,16 +257,6 @@ function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   // Media kinds show their summary until their own bubbles are built.
   const summary = MessageUtil.getConversationContent(message);
   return <TextBubble text={summary || message.textElem?.content || ''} isSelf={isSelf} />;
-}
-
-function bubbleStyle(isSelf: boolean) {
-  return {
-    padding: w(10),
-    borderRadius: radiusCss(bubbleRadius(isSelf)),
-    background: c(isSelf ? 'bubbleSelf' : 'bubblePeer'),
-    color: c(isSelf ? 'onBubbleSelf' : 'textPrimary'),
-    fontSize: w(15),
-  };
 }
 
 /** Always rendered as text; links open in a new tab without handing it the opener. */

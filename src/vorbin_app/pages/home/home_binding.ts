@@ -8,6 +8,7 @@ import { MineController } from '../../../im_features/mine/mine_controller';
 import { TeenModeController } from '../../../im_features/teen_mode/teen_mode_controller';
 import { Get } from '../../../platform/di';
 import { LazyBannerGuidanceBar } from '../../lazy_banner_guidance';
+import { registerMeRoutes } from '../../routes/me_routes';
 import { MobileConversationSkin } from '../../skins/conversation/mobile_conversation_skin';
 import { HomeBadgeSources } from './home_badge';
 import { HomeLogic } from './home_logic';
@@ -15,6 +16,7 @@ import { HomeLogic } from './home_logic';
 export const HomeBinding = {
   dependencies(): void {
     Get.lazyPut(HomeLogic, () => new HomeLogic());
+    registerMeRoutes();
     Get.lazyPut(ConversationSkin, () => new MobileConversationSkin());
     Get.lazyPut(ConversationController, () => new ConversationController());
     Get.lazyPut(MineController, () => new MineController());

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { ChatLogic } from '../../../im_features/chat/chat_logic';
 import { type BubbleRadius, ChatSkin } from '../../../im_features/chat/chat_skin';
+import { ChatBottomPanel } from '../../../im_features/chat/widgets/chat_bottom_panel';
 import { ChatInputBar } from '../../../im_features/chat/widgets/chat_input_bar';
 import { ChatMessageList } from '../../../im_features/chat/widgets/chat_message_list';
 import { buildNoticeItems, ChatNoticePanel } from '../../../im_features/chat/widgets/chat_notice_panel';
@@ -55,7 +56,10 @@ const ChatScaffold = observer(function ChatScaffold({ skin }: { skin: MobileChat
         ) : isSystemNoticeChat(logic) ? (
           <SystemNoticeBar />
         ) : (
-          <ChatInputBar />
+          <>
+            <ChatInputBar />
+            <ChatBottomPanel logic={logic} />
+          </>
         )}
         <AtMeHint logic={logic} top={h(hasNotices ? 56 : 8)} />
       </div>

@@ -1,0 +1,59 @@
+// The browser's stand-ins for the platform's video tools: the length and a still frame
+// read through a <video> element and a canvas. Browsers offer no video compressor, so
+// videos go out as picked.
+
+import { localFiles } from '../../../im_core/utils/local_files';
+import type { VideoTools } from '../../../im_domain/services/chat/chat_ports';
+import { clock } from '../../../platform/clock';
+
+const THUMBNAIL_MAX_PX = 480;
+const LOAD_TIMEOUT_MS = 8000;
+
+function loadVideo(path: string): Promise<HTMLVideoElement> {
+  return new Promise((resolve, reject) => {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.preload = 'metadata';
+    const timer = clock.setTimeout(() => reject(new Error('video metadata timed out')), LOAD_TIMEOUT_MS);
+    video.onloadedmetadata = () => {
+      clock.clearTimeout(timer);
+      resolve(video);
+    };
+    video.onerror = () => {
+      clock.clearTimeout(timer);
+      reject(new Error('video cannot be read'));
+    };
+    video.src = path;
+  });
+}
+
+function seek(video: HTMLVideoElement, at: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    video.onseeked = () => resolve();
+    video.onerror = () => reject(new Error('video cannot be seeked'));
+    video.currentTime = at;
+  });
+}
+
+export const browserVideoTools: VideoTools = {
+  async durationMs(path) {
+    const video = await loadVideo(path);
+    const d = video.duration;
+    return Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : 0;
+  },
+
+  async thumbnail(path) {
+    const video = await loadVideo(path);
+    await seek(video, Math.min(0.1, Number.isFinite(video.duration) ? video.duration / 2 : 0));
+    const scale = Math.min(1, THUMBNAIL_MAX_PX / Math.max(video.videoWidth, video.videoHeight, 1));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
+    canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
+    canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+    if (!blob) throw new Error('no still frame');
+    return localFiles().add(blob, 'snapshot.jpg');
+  },
+
+  sizeOf: (path) => localFiles().size(path) ?? 0,
+};
