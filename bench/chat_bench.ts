@@ -37,7 +37,7 @@ const FLING_PX = Number(process.env.CHAT_BENCH_FLING_PX ?? 300);
 const PAGE_LIMIT_MS = Number(process.env.CHAT_BENCH_PAGE_LIMIT_MS ?? 120_000);
 
 /** The seeded text of history message `i` (1 is the oldest); no text is part of another. */
-const historyText = (i: number) => `历史 第${i}条`;
+export const historyText = (i: number) => `历史 第${i}条`;
 
 /** The content of history message `seq`: its content type and its element. */
 export type HistoryContent = (seq: number) => { contentType: number; elem: Record<string, unknown> };
@@ -159,7 +159,7 @@ function waitForText(page: Page, selector: string, text: string): Promise<number
 }
 
 /** A bench step that never shows up fails the bench instead of hanging it. */
-function within<T>(p: Promise<T>, what: string, ms = 10_000): Promise<T> {
+export function within<T>(p: Promise<T>, what: string, ms = 10_000): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} did not show within ${ms} ms`)), ms);

@@ -15,7 +15,7 @@ import { friendAdminOf } from './engine/friends';
 import { Role } from './engine/group_store';
 import { groupAdminOf } from './engine/groups';
 import { groupConversationID } from './engine/records';
-import { isOwnStoredObject, storedObjectExists } from './engine/uploads';
+import { isOwnStoredObject, storedObjectData } from './engine/uploads';
 import { setPreviewObjectLookup } from './im_rest/file_preview';
 
 /** The administrator account that sends system notices. */
@@ -88,7 +88,7 @@ export function installLinks(ctx: SandboxContext): void {
     }
   });
 
-  setPreviewObjectLookup(ctx, (name) => storedObjectExists(ctx, name));
+  setPreviewObjectLookup(ctx, (name) => storedObjectData(ctx, name));
 }
 
 function roleName(level: number): GroupRole {

@@ -12,11 +12,6 @@ import { VuvoZAApp } from './vorbin_app/vuvoza_app';
 const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}`;
 
 installAppChannels({ location, navigator });
-// The notification and vendor push stand-ins are not needed for the first screen; they are in
-// place long before the app's first call to them, which waits for consent and the alert chunk.
-void import('./host/channels/deferred_channels').then((m) =>
-  m.installDeferredChannels({ location, navigator, history }),
-);
 installLazyHostEngine({ url: `${wsOrigin}/engine` });
 
 installScreenAdapt(window);

@@ -12,6 +12,20 @@ export interface Migration {
   readonly up: string | ((db: Db) => void);
 }
 
+/** The searchable text of a stored message row: texts, mentions, quotes, file names, titles, cards. */
+function messageText(row: string): string {
+  return [
+    'textElem.content',
+    'atTextElem.text',
+    'quoteElem.text',
+    'fileElem.fileName',
+    'mergeElem.title',
+    'cardElem.nickname',
+  ]
+    .map((path) => `coalesce(json_extract(${row}.body, '$.${path}'), '')`)
+    .join(' || char(10) || ');
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     description: 'users, tokens, engine and business tables',
@@ -260,6 +274,24 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     description: 'the last message a former group member may still see',
     up: 'ALTER TABLE engine_conversations ADD COLUMN left_at_id INTEGER;',
+  },
+  {
+    description: 'full-text index over the searchable text of messages',
+    // Trigram tokens match any part of a word, Chinese text included, and serve LIKE.
+    up: `
+    CREATE VIRTUAL TABLE engine_message_text USING fts5(text, tokenize = 'trigram');
+    INSERT INTO engine_message_text(rowid, text) SELECT m.id, ${messageText('m')} FROM engine_messages m;
+    CREATE TRIGGER engine_message_text_insert AFTER INSERT ON engine_messages BEGIN
+      INSERT INTO engine_message_text(rowid, text) VALUES (new.id, ${messageText('new')});
+    END;
+    CREATE TRIGGER engine_message_text_update AFTER UPDATE OF body ON engine_messages BEGIN
+      DELETE FROM engine_message_text WHERE rowid = old.id;
+      INSERT INTO engine_message_text(rowid, text) VALUES (new.id, ${messageText('new')});
+    END;
+    CREATE TRIGGER engine_message_text_delete AFTER DELETE ON engine_messages BEGIN
+      DELETE FROM engine_message_text WHERE rowid = old.id;
+    END;
+    `,
   },
   {
     description: 'account cancellations by the request id the client gave them',

@@ -181,14 +181,13 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const conversations = only
       ? [store.resolve(userID, only).conversationID]
       : store.listConversations(userID).map((c) => c.conversationID as string);
-    const matches = store.visibleRows(userID, conversations).filter((row) => {
-      if (types.length && !types.includes(row.content_type)) return false;
-      if (!keywords.length) return true;
-      const hay = searchableText(JSON.parse(row.body) as JsonMap).toLowerCase();
-      return keywords.every((k) => hay.includes(k.toLowerCase()));
+    const { total, rows } = store.searchRows(userID, conversations, {
+      keywords,
+      types,
+      offset: (pageIndex - 1) * count,
+      limit: count,
     });
-    const page = matches.slice((pageIndex - 1) * count, pageIndex * count);
-    return JSON.stringify({ totalCount: matches.length, searchResultItems: group(userID, page) });
+    return JSON.stringify({ totalCount: total, searchResultItems: group(userID, rows) });
   });
 
   service.register('findMessageList', (args, { userID }) => {
@@ -234,18 +233,4 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     }
     return [...items.values()];
   }
-}
-
-function searchableText(m: JsonMap): string {
-  const parts: unknown[] = [];
-  const pick = (elem: unknown, ...keys: string[]) => {
-    if (isMap(elem)) for (const k of keys) parts.push(elem[k]);
-  };
-  pick(m.textElem, 'content');
-  pick(m.atTextElem, 'text');
-  pick(m.quoteElem, 'text');
-  pick(m.fileElem, 'fileName');
-  pick(m.mergeElem, 'title');
-  pick(m.cardElem, 'nickname');
-  return parts.filter((p) => typeof p === 'string').join('\n');
 }

@@ -69,6 +69,9 @@ const VISIBLE = `conversation_id = @conv AND id > @clear AND (owner_only IS NULL
   AND id NOT IN (SELECT msg_id FROM engine_hidden WHERE user_id = @user)
   AND id <= COALESCE((SELECT left_at_id FROM engine_conversations WHERE owner_id = @user AND conversation_id = @conv), id)`;
 
+/** Up to this many full-text hits are checked one by one; more are paged in conversation order. */
+const FEW_SEARCH_HITS = 5000;
+
 /** The client's own message id, or a new one. */
 function clientIDOf(content: JsonMap): string {
   return typeof content.clientMsgID === 'string' && content.clientMsgID ? content.clientMsgID : hex(16);
@@ -400,6 +403,59 @@ export class MessageStore {
       errMsg: '',
       lastMinSeq: page[0]?.seq ?? 0,
     };
+  }
+
+  /**
+   * One page of the messages the user can read that hold every keyword (any case) and are of
+   * one of the types (any type when none), conversation after conversation, newest first,
+   * with the number of all of them. Keywords are matched through the full-text index: few
+   * hits are checked one by one; many are paged along the conversation's own order.
+   */
+  searchRows(
+    userID: string,
+    conversationIDs: string[],
+    filter: { keywords: string[]; types: number[]; offset: number; limit: number },
+  ): { total: number; rows: MessageRow[] } {
+    const params: Record<string, unknown> = { user: userID, types: JSON.stringify(filter.types) };
+    filter.keywords.forEach((k, i) => {
+      params[`k${i}`] = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    });
+    const typeClause = filter.types.length ? 'AND content_type IN (SELECT value FROM json_each(@types))' : '';
+    // The index serves LIKE only without ESCAPE, so it is added only where a keyword needs it.
+    const textClause = filter.keywords
+      .map((k, i) => `text LIKE @k${i}${/[\\%_]/.test(k) ? " ESCAPE '\\'" : ''}`)
+      .join(' AND ');
+    // Few hits: those rows first, then the visibility test on them; many: along the conversation.
+    let source = 'engine_messages';
+    let matchClause = '';
+    if (filter.keywords.length) {
+      const probe = this.sql(`SELECT rowid FROM engine_message_text WHERE ${textClause} LIMIT ${FEW_SEARCH_HITS + 1}`);
+      const hits = probe.pluck().all(params);
+      if (hits.length <= FEW_SEARCH_HITS) {
+        params.hits = JSON.stringify(hits);
+        source = 'hit_rows';
+      } else {
+        matchClause = `AND id IN (SELECT rowid FROM engine_message_text WHERE ${textClause})`;
+      }
+    }
+    const hitRows =
+      source === 'hit_rows'
+        ? 'WITH hit_rows AS MATERIALIZED (SELECT * FROM engine_messages WHERE id IN (SELECT value FROM json_each(@hits))) '
+        : '';
+    const where = `${VISIBLE} ${typeClause} ${matchClause}`;
+    const count = this.sql(`${hitRows}SELECT COUNT(*) FROM ${source} WHERE ${where}`).pluck();
+    const page = this.sql(`${hitRows}SELECT * FROM ${source} WHERE ${where} ORDER BY seq DESC LIMIT @n OFFSET @skip`);
+    let total = 0;
+    const rows: MessageRow[] = [];
+    for (const conv of conversationIDs) {
+      const p = { ...params, conv, clear: this.conversationRow(userID, conv)?.clear_id ?? 0 };
+      const n = count.get(p) as number;
+      const skip = Math.max(0, filter.offset - total);
+      const want = filter.limit - rows.length;
+      if (want > 0 && skip < n) rows.push(...(page.all({ ...p, n: want, skip }) as MessageRow[]));
+      total += n;
+    }
+    return { total, rows };
   }
 
   /** Rows of every conversation the user can read, newest first (for search). */

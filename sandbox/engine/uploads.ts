@@ -113,9 +113,13 @@ export function storedObjectSize(ctx: SandboxContext, url: string): number {
   return row?.size ?? 0;
 }
 
-/** Whether a stored name (the part after "/object/") holds a file. */
-export function storedObjectExists(ctx: SandboxContext, name: string): boolean {
-  return storedObjectSize(ctx, `${ctx.origin}/object/${name}`) > 0;
+/** The bytes stored under a name (the part after "/object/"), or null. */
+export function storedObjectData(ctx: SandboxContext, name: string): Buffer | null {
+  if (!STORED_NAME.test(name)) return null;
+  const row = ctx.db.prepare('SELECT data FROM engine_objects WHERE name = ?').get(name) as
+    | { data: Buffer }
+    | undefined;
+  return row ? Buffer.from(row.data) : null;
 }
 
 export interface ObjectStore {

@@ -12,8 +12,6 @@ import { DeepLinkBridge } from '../im_domain/services/notification/deep_link_bri
 import { NotificationRouter } from '../im_domain/services/notification/notification_router';
 import { VivoCallDeepLinkHandler, VivoDeepLinkHandler } from '../im_domain/services/notification/vivo_deep_links';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
-import { alertBridge } from './alert_bridge_setup';
-import { mountInAppBanner } from './banner_host_setup';
 
 NotificationRouter.toast ??= (text) => AppToast.info(text);
 
@@ -21,7 +19,7 @@ NotificationRouter.toast ??= (text) => AppToast.info(text);
  * The consent stage's alert starters: local notifications, and the click router once they
  * are ready either way; then, none awaited, deep links, the push channels and the vivo links.
  */
-export function startAlerts(): Promise<void> {
+function startAlerts(): Promise<void> {
   const notifications = LocalNotificationClient.init().finally(() => NotificationRouter.start());
   void DeepLinkBridge.start().catch((e: unknown) => Log.e('[DeepLinkBridge] start failed', e));
   PushService.init();
@@ -30,8 +28,22 @@ export function startAlerts(): Promise<void> {
   return notifications;
 }
 
-/** Fills the session's slots to the alert services and registers their per-user state. */
-export function fillPorts(): void {
+let started = false;
+
+/**
+ * Once per run, with the home page: fills the session's slots to the alert services, registers
+ * their per-user state and starts them (notifications, then the click router; deep links,
+ * push and the vivo links not awaited).
+ */
+export function startWithHome(homeTabIndex: () => number | null): void {
+  if (started) return;
+  started = true;
+  AlertState.homeTabIndex = homeTabIndex;
+  fillPorts();
+  void startAlerts();
+}
+
+function fillPorts(): void {
   // The lifecycle the rules read: now, and every change from here on.
   AlertState.lifecycle = AppLifecycle.state;
   AppLifecycle.addObserver({
@@ -39,9 +51,10 @@ export function fillPorts(): void {
       AlertState.lifecycle = state;
     },
   });
-  if (typeof document !== 'undefined') mountInAppBanner();
+  if (typeof document !== 'undefined') void import('./banner_host_setup').then((m) => m.mountInAppBanner());
   SessionPorts.inAppMessages = {
-    onMessage: (message, isOffline) => alertBridge().onMessage(message, isOffline),
+    onMessage: (message, isOffline) =>
+      import('./alert_bridge_setup').then((m) => m.alertBridge().onMessage(message, isOffline)),
     resetAfterSignOut: () => AlertState.reset(),
   };
   SessionPorts.push = PushService;
@@ -57,7 +70,6 @@ export function fillPorts(): void {
 }
 
 export {
-  alertBridge,
   DeepLinkBridge,
   LocalNotificationClient,
   NotificationGateway,

@@ -10,17 +10,15 @@ import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog_route';
 import { Nav } from '../platform/nav';
-import { alerts } from './lazy_alerts';
 
 export function installAppHooks(): void {
   StartupHooks.installClipboardThrottle = () => {
     AppLifecycle.addObserver(ClipboardThrottleBinding.ensureInitialized().lifecycleObserver);
   };
   StartupHooks.initApiClient = () => ApiClient.init();
-  // The consent stage's alert starters: notifications (then the click router), deep links, push.
-  StartupHooks.initLocalNotifications = () => alerts().then((a) => a.startAlerts());
   ImBridgeToast.presenter = (message) => AppToast.info(message);
   SmsLogicHooks.toast = (text) => AppToast.info(text);
   SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();
   Nav.onUnknownRoute = (name) => Log.w(`[Nav] no route ${name}; the tap is ignored`);
+  StartupHooks.initFilePreviewUrlCache = () => import('./file_preview_startup').then((m) => m.startFilePreviewCache());
 }

@@ -18,7 +18,6 @@ import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_co
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { Get } from '../platform/di';
 import { Nav } from '../platform/nav';
-import { alerts } from './lazy_alerts';
 
 const permanent = { permanent: true } as const;
 
@@ -45,7 +44,6 @@ export const GlobalBinding = {
     SessionPorts.ledger = () => Get.tryFind(VisibleMsgLedger) ?? null;
     SessionPorts.toast = (text) => AppToast.info(text);
     fillRootHooks();
-    fillAlertHooks();
   },
 };
 
@@ -117,11 +115,3 @@ const sessionLifecycle = {
     Get.tryFind(IMController)?.stopFriendStatusPolling();
   },
 };
-
-/** Message alerts: their services and the session's slots to them come with their chunk after the first screen. */
-function fillAlertHooks(): void {
-  alerts().then(
-    (a) => a.fillPorts(),
-    (error: unknown) => Log.w(`[App] message alerts failed to load: ${String(error)}`),
-  );
-}

@@ -14,6 +14,7 @@ import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
 import { ChatLogic } from '../im_features/chat/chat_logic';
+import { TempFiles } from '../im_features/file_preview/temp_files';
 import { Get } from '../platform/di';
 import { listJson, settle } from '../testing/conversation_fixtures';
 import { type Fixture, message, ok, setUp, tearDown } from '../testing/session_test_kit';
@@ -132,6 +133,7 @@ describe('switching accounts', () => {
     GroupFaceURLCache.instance.put(GROUP, 'https://faces/alice-view.png');
     IMController.revokedStream.listen({ onData: () => undefined, onDone: revokes });
     IMController.onChatNewMessage = () => undefined;
+    TempFiles.instance.write('preview_a.pdf', new Blob(['alice']));
     // Every store holds something of Alice's before she signs out.
     expect(conversations.conversations.map((c) => c.conversationID)).toContain(`si_${ALICE}_${DAVE}`);
     expect(contacts.friends.map((c) => c.userID)).toEqual([DAVE]);
@@ -167,5 +169,6 @@ describe('switching accounts', () => {
     expect(GroupFaceURLCache.instance.get(GROUP)).toBeNull();
     expect(revokes).toHaveBeenCalledOnce();
     expect(IMController.onChatNewMessage).toBeNull();
+    expect(TempFiles.instance.exists('preview_a.pdf')).toBe(false);
   });
 });

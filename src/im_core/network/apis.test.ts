@@ -8,6 +8,7 @@ import { Storage } from '../utils/storage';
 import { AppEnv } from '../values/app_env';
 import { ApiClient } from './api_client';
 import { Apis } from './apis';
+import { CancellationApi } from './cancellation_api';
 import { ComplaintAttachmentPayload, ComplaintSubmitPayload } from './complaint_records';
 
 let server: CaptureServer;
@@ -141,11 +142,16 @@ describe('account bodies', () => {
     ],
     [
       'cancelAccount',
-      () => Apis.cancelAccount({ areaCode: '86', phoneNumber: '138', verifyCode: '1', requestID: 'r1' }),
+      () => CancellationApi.cancelAccount({ areaCode: '86', phoneNumber: '138', verifyCode: '1', requestID: 'r1' }),
       '/account/cancellation',
       { areaCode: '+86', phoneNumber: '138', verifyCode: '1', requestID: 'r1' },
     ],
-    ['cancellationStatus', () => Apis.cancellationStatus('r1'), '/account/cancellation/status', { requestID: 'r1' }],
+    [
+      'cancellationStatus',
+      () => CancellationApi.cancellationStatus('r1'),
+      '/account/cancellation/status',
+      { requestID: 'r1' },
+    ],
     [
       'submitAppeal',
       () => Apis.submitAppeal({ account: 'a', appealID: 'ap1', areaCode: '86', content: 'c', phone: '13800000000' }),

@@ -166,26 +166,6 @@ export class Apis {
     );
   }
 
-  /** `requestID` names this attempt, so its outcome can be asked for when the answer is lost. */
-  static cancelAccount(args: {
-    areaCode: string;
-    phoneNumber: string;
-    verifyCode: string;
-    requestID: string;
-  }): Promise<ApiResponse> {
-    return ApiClient.post('/account/cancellation', {
-      areaCode: Apis._normalizeAreaCode(args.areaCode),
-      phoneNumber: args.phoneNumber,
-      verifyCode: args.verifyCode,
-      requestID: args.requestID,
-    });
-  }
-
-  /** Whether the cancellation sent with `requestID` went through; data {`cancelled`}. */
-  static cancellationStatus(requestID: string): Promise<ApiResponse> {
-    return ApiClient.post('/account/cancellation/status', { requestID });
-  }
-
   static submitAppeal(args: {
     account?: string | null;
     appealID?: string | null;

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPreviewObjectLookup } from '../../../sandbox/im_rest/file_preview';
+import { zipOf } from '../../../sandbox/im_rest/zip_writer';
 import { type Sandbox, startSandbox } from '../../../sandbox/server';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { Log } from '../utils/log';
@@ -167,8 +168,10 @@ describe('sandbox file preview', () => {
 
   beforeAll(async () => {
     sandbox = await startSandbox({ dbFile: ':memory:' });
-    // These cases are about the endpoint, not the object store: every named object exists.
-    setPreviewObjectLookup(sandbox.ctx, () => true);
+    // These cases are about the endpoint, not the object store: every named object holds one document.
+    setPreviewObjectLookup(sandbox.ctx, () =>
+      zipOf({ 'word/document.xml': '<w:document><w:p><w:r><w:t>季度总结</w:t></w:r></w:p></w:document>' }),
+    );
     const user = sandbox.ctx.users.create({ nickname: 'u' });
     token = sandbox.ctx.tokens.issue(user.user_id).imToken;
   });
@@ -188,7 +191,9 @@ describe('sandbox file preview', () => {
     expect(reply.errCode).toBe(0);
     expect(reply.data?.expireTime).toBeGreaterThan(Date.now());
     const page = await fetch(reply.data?.previewUrl ?? '');
-    expect(await page.text()).toContain('报告.docx');
+    const html = await page.text();
+    expect(html).toContain('报告.docx');
+    expect(html).toContain('<p>季度总结</p>');
   });
 
   it.each([

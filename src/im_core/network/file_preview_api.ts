@@ -54,7 +54,11 @@ export interface FilePreviewCacheEntry {
 
 /** The process-wide preview-URL cache of the message tools. */
 export interface FilePreviewUrlCacheLike {
-  get(nowSeconds: number, sourceUrl: string, userID: string): FilePreviewCacheEntry | null | undefined;
+  get(
+    nowSeconds: number,
+    sourceUrl: string,
+    userID: string,
+  ): FilePreviewCacheEntry | null | undefined | Promise<FilePreviewCacheEntry | null | undefined>;
   put(nowSeconds: number, previewUrl: string, expireSeconds: number, sourceUrl: string, userID: string): unknown;
 }
 
@@ -73,9 +77,14 @@ function describeType(v: unknown): string {
 export abstract class FilePreviewApi {
   static #instance: FilePreviewApi | undefined;
 
-  private static get _instance(): FilePreviewApi {
+  /** The shared client; tests replace it with `instance =`. */
+  static get instance(): FilePreviewApi {
     FilePreviewApi.#instance ??= new HttpFilePreviewApi();
     return FilePreviewApi.#instance;
+  }
+
+  static set instance(api: FilePreviewApi | undefined) {
+    FilePreviewApi.#instance = api;
   }
 
   static resetForTests(): void {
@@ -134,7 +143,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
     const now = () => Math.floor(clock.now() / 1000);
     if (cache && userID !== '') {
       try {
-        const hit = cache.get(now(), sourceUrl, userID);
+        const hit = await cache.get(now(), sourceUrl, userID);
         if (hit) return new FilePreviewResult(hit.previewUrl, hit.expireAtSeconds * 1000);
       } catch (error) {
         Log.w(`[FilePreviewApi] cache lookup failed: ${error}\n${error instanceof Error ? error.stack : ''}`);
@@ -143,7 +152,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
     const result = await this._doHttpFetch(sourceUrl, fileName);
     if (cache && userID !== '' && result.expireTime > 0) {
       try {
-        cache.put(now(), result.previewUrl, Math.floor(result.expireTime / 1000), sourceUrl, userID);
+        await cache.put(now(), result.previewUrl, Math.floor(result.expireTime / 1000), sourceUrl, userID);
       } catch (error) {
         Log.w(`[FilePreviewApi] cache populate failed: ${error}\n${error instanceof Error ? error.stack : ''}`);
       }

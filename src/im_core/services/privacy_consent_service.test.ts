@@ -4,7 +4,7 @@ import { openMemoryStorage } from '../../testing/memory_preferences';
 import { Log } from '../utils/log';
 import { Storage } from '../utils/storage';
 import { PrivacyConsentService } from './privacy_consent_service';
-import { RevocationPush } from './privacy_revocation';
+import { RevocationPush, revokeConsent } from './privacy_revocation';
 
 describe('native agree', () => {
   let lines: string[];
@@ -57,7 +57,7 @@ describe('revoking consent', () => {
       unbindLocal: async () => void calls.push('unbind'),
       clearServerTokens: async (t) => void calls.push(`clear:${t}`),
     };
-    await PrivacyConsentService.revoke();
+    await revokeConsent();
     expect(calls).toEqual(['unbind', 'clear:ct', 'host:revoke']);
     expect(PrivacyConsentService.isAgreed()).toBe(false);
     // The stored sign-in stays.
@@ -69,7 +69,7 @@ describe('revoking consent', () => {
     const never = () => new Promise<void>(() => {});
     RevocationPush.hooks = { unbindLocal: never, clearServerTokens: never };
     let done = false;
-    const run = PrivacyConsentService.revoke().then(() => {
+    const run = revokeConsent().then(() => {
       done = true;
     });
     await vi.advanceTimersByTimeAsync(9999);
@@ -89,7 +89,7 @@ describe('revoking consent', () => {
       },
       clearServerTokens: () => Promise.reject(new Error('offline')),
     };
-    await expect(PrivacyConsentService.revoke()).resolves.toBeUndefined();
+    await expect(revokeConsent()).resolves.toBeUndefined();
     expect(lines).toEqual([
       'error:[PrivacyConsent] unbindLocal 失败/超时（不阻塞撤回）',
       'error:[PrivacyConsent] clearServerTokens 失败/超时（不阻塞撤回）',

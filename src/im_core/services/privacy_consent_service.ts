@@ -39,9 +39,4 @@ export class PrivacyConsentService {
       Log.e('[PrivacyConsent] native agree 调用失败', e);
     }
   }
-
-  /** Takes the consent back; never fails (the steps load with the first revocation). */
-  static async revoke(): Promise<void> {
-    await (await import('./privacy_revocation')).revokeConsent();
-  }
 }

@@ -1,14 +1,18 @@
 // The installation's persistent random id: 32 lowercase hex digits, kept in "device_id".
-import { randomHex } from './random_hex';
 import { Storage } from './storage';
 
 let known: string | null = null;
 let pending: Promise<string> | null = null;
 
+function randomHex32(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 async function compute(): Promise<string> {
   const stored = Storage.deviceId;
   if (stored) return stored;
-  const id = randomHex(16);
+  const id = randomHex32();
   await Storage.saveDeviceId(id);
   return id;
 }

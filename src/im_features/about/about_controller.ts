@@ -38,7 +38,6 @@ export class AboutController {
         content,
         cancelText: '取消',
         confirmText: '清除',
-        barrierDismissible: true,
       }),
   ) {}
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../im_core/network/api_exception';
-import { Apis } from '../../im_core/network/apis';
+import { CancellationApi } from '../../im_core/network/cancellation_api';
 import { HttpTransportError } from '../../im_core/network/http_transport_error';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
@@ -89,7 +89,7 @@ describe('opening the cancellation page', () => {
 
 describe('cancelling', () => {
   it.each(['12345', '', '1234567'])('the code %j is refused before any request', async (code) => {
-    const cancel = vi.spyOn(Apis, 'cancelAccount');
+    const cancel = vi.spyOn(CancellationApi, 'cancelAccount');
     const c = await opened();
     c.codeText = code;
     await c.submit();
@@ -98,7 +98,7 @@ describe('cancelling', () => {
   });
 
   it('success signs out locally, then remotely, and lands on the sign-in screen', async () => {
-    vi.spyOn(Apis, 'cancelAccount').mockResolvedValue({} as never);
+    vi.spyOn(CancellationApi, 'cancelAccount').mockResolvedValue({} as never);
     const c = await opened();
     c.setCode('123456');
     await c.submit();
@@ -115,7 +115,7 @@ describe('cancelling', () => {
     [1002, '会话已失效，请重新登录'],
     [99999, '系统异常，请稍后重试'],
   ])('a server error %i shows %s, keeps the code and the session', async (code, text) => {
-    vi.spyOn(Apis, 'cancelAccount').mockRejectedValue(apiError(code));
+    vi.spyOn(CancellationApi, 'cancelAccount').mockRejectedValue(apiError(code));
     const c = await opened();
     c.setCode('123456');
     await c.submit();
@@ -125,7 +125,7 @@ describe('cancelling', () => {
   });
 
   it('code 20030 empties the field and ends the countdown so a new code can be asked for', async () => {
-    vi.spyOn(Apis, 'cancelAccount').mockRejectedValue(apiError(20030));
+    vi.spyOn(CancellationApi, 'cancelAccount').mockRejectedValue(apiError(20030));
     const c = await opened();
     c.setCode('123456');
     await c.submit();
@@ -136,7 +136,7 @@ describe('cancelling', () => {
 
   it('a second tap while the request runs sends nothing more, and leaving is refused', async () => {
     let answer: (v: never) => void = () => {};
-    const cancel = vi.spyOn(Apis, 'cancelAccount').mockReturnValue(new Promise((r) => (answer = r)));
+    const cancel = vi.spyOn(CancellationApi, 'cancelAccount').mockReturnValue(new Promise((r) => (answer = r)));
     const c = await opened();
     c.setCode('123456');
     const first = c.submit();
@@ -152,7 +152,7 @@ describe('cancelling', () => {
 
 describe('a lost answer', () => {
   async function lost(): Promise<AccountCancellationController> {
-    vi.spyOn(Apis, 'cancelAccount').mockRejectedValue(new HttpTransportError('connectionError', 'down'));
+    vi.spyOn(CancellationApi, 'cancelAccount').mockRejectedValue(new HttpTransportError('connectionError', 'down'));
     const c = await opened();
     c.setCode('123456');
     await c.submit();
@@ -162,20 +162,22 @@ describe('a lost answer', () => {
   }
 
   it('is not taken for success: after 5 s the server is asked, and a confirmed cancellation signs out', async () => {
-    const status = vi.spyOn(Apis, 'cancellationStatus').mockResolvedValue({ data: { cancelled: true } } as never);
+    const status = vi
+      .spyOn(CancellationApi, 'cancellationStatus')
+      .mockResolvedValue({ data: { cancelled: true } } as never);
     await lost();
     await vi.advanceTimersByTimeAsync(4999);
     expect(status).not.toHaveBeenCalled();
     expect(session.logoutLocal).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(status).toHaveBeenCalledWith(vi.mocked(Apis.cancelAccount).mock.calls[0]?.[0].requestID);
+    expect(status).toHaveBeenCalledWith(vi.mocked(CancellationApi.cancelAccount).mock.calls[0]?.[0].requestID);
     expect(session.logoutLocal).toHaveBeenCalledTimes(1);
     expect(cleared).toEqual(['/login']);
     expect(toasts.at(-1)).toBe('账号已注销');
   });
 
   it('a server that says the account is not cancelled leaves the user signed in, with the failure shown', async () => {
-    vi.spyOn(Apis, 'cancellationStatus').mockResolvedValue({ data: { cancelled: false } } as never);
+    vi.spyOn(CancellationApi, 'cancellationStatus').mockResolvedValue({ data: { cancelled: false } } as never);
     const c = await lost();
     await vi.advanceTimersByTimeAsync(5000);
     expect(session.logoutLocal).not.toHaveBeenCalled();
@@ -184,7 +186,7 @@ describe('a lost answer', () => {
   });
 
   it('asks again while the server cannot be reached, and after three failed asks stays signed in', async () => {
-    const status = vi.spyOn(Apis, 'cancellationStatus').mockRejectedValue(new Error('offline'));
+    const status = vi.spyOn(CancellationApi, 'cancellationStatus').mockRejectedValue(new Error('offline'));
     const c = await lost();
     await vi.advanceTimersByTimeAsync(15000);
     expect(status).toHaveBeenCalledTimes(3);
@@ -194,7 +196,7 @@ describe('a lost answer', () => {
   });
 
   it('an ask that fails once and then confirms still signs out', async () => {
-    vi.spyOn(Apis, 'cancellationStatus')
+    vi.spyOn(CancellationApi, 'cancellationStatus')
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce({ data: { cancelled: true } } as never);
     await lost();
@@ -203,7 +205,7 @@ describe('a lost answer', () => {
   });
 
   it('nothing runs once the page has closed', async () => {
-    const status = vi.spyOn(Apis, 'cancellationStatus');
+    const status = vi.spyOn(CancellationApi, 'cancellationStatus');
     const c = await lost();
     c.onClose();
     await vi.advanceTimersByTimeAsync(20000);

@@ -5,22 +5,18 @@
 import { action, makeObservable, observable } from 'mobx';
 import { RATE_LIMIT_CODES } from '../../im_core/network/api_error_message';
 import { ApiException } from '../../im_core/network/api_exception';
-import { Apis, SmsUsedFor } from '../../im_core/network/apis';
+import { SmsUsedFor } from '../../im_core/network/apis';
+import { CancellationApi } from '../../im_core/network/cancellation_api';
 import { SEND_FAILED_TEXT, SmsLogicMixin } from '../../im_core/services/sms_logic_mixin';
 import { Log } from '../../im_core/utils/log';
 import { randomHex } from '../../im_core/utils/random_hex';
 import { Storage } from '../../im_core/utils/storage';
 import { IMController } from '../../im_domain/controllers/im_controller';
+import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
-import {
-  accountAuthService,
-  CAPTCHA_RETRY_WRONG_TEXT,
-  CODE_SENT_TEXT,
-  installAccountHooks,
-} from '../account/account_services';
 import type { SendCodeOptions } from '../account/code_request';
 import { maskPhone } from '../account/mask_phone';
 
@@ -72,7 +68,6 @@ export class AccountCancellationController extends SmsLogicMixin {
   }
 
   onInit(): void {
-    installAccountHooks();
     this._areaCode = Storage.areaCode;
     this._phoneNumber = Storage.phoneNumber ?? '';
     if (this._areaCode !== '' && this._phoneNumber !== '') {
@@ -104,21 +99,21 @@ export class AccountCancellationController extends SmsLogicMixin {
 
   async _sendCode(options: SendCodeOptions = {}): Promise<void> {
     try {
-      await accountAuthService().sendVerifyCode({
+      await Get.find(AuthService).sendVerifyCode({
         areaCode: this._areaCode,
         phoneNumber: this._phoneNumber,
         usedFor: SmsUsedFor.cancelAccount,
         captchaID: options.captchaID ?? null,
         captchaCode: options.captchaCode ?? null,
       });
-      AppToast.info(CODE_SENT_TEXT);
+      AppToast.info('验证码已发送');
       this.startCountdown();
     } catch (e) {
       if (!(e instanceof ApiException)) {
         Log.e('[Cancellation] 发送验证码失败（非 ApiException）', e);
         AppToast.info(SEND_FAILED_TEXT);
       } else if (options.isCaptchaRetry === true) {
-        AppToast.info(CAPTCHA_RETRY_WRONG_TEXT);
+        AppToast.info('验证码错误，请重试');
       } else if (RATE_LIMIT_CODES.has(e.code)) {
         await this.handleRateLimitError(e, (captchaID, captchaCode) =>
           this._sendCode({ captchaID, captchaCode, isCaptchaRetry: true }),
@@ -152,7 +147,7 @@ export class AccountCancellationController extends SmsLogicMixin {
     im.cancellingAccount = true;
     const requestID = randomHex(16);
     try {
-      await Apis.cancelAccount({
+      await CancellationApi.cancelAccount({
         areaCode: this._areaCode,
         phoneNumber: this._phoneNumber,
         verifyCode: code,
@@ -192,7 +187,7 @@ export class AccountCancellationController extends SmsLogicMixin {
   private async _askOutcome(im: IMController, requestID: string, asksLeft: number): Promise<void> {
     let cancelled: boolean;
     try {
-      const reply = await Apis.cancellationStatus(requestID);
+      const reply = await CancellationApi.cancellationStatus(requestID);
       cancelled = reply.data?.cancelled === true;
     } catch (e) {
       Log.w(`[Cancellation] 注销结果查询失败（剩余 ${asksLeft - 1} 次）: ${String(e)}`);

@@ -2,7 +2,6 @@
 // controller and service are closed before this one's are created.
 
 import { Apis } from '../../im_core/network/apis';
-import { MessageAlert } from '../../im_core/services/notification/message_alert';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
 import { localFiles } from '../../im_core/utils/local_files';
 import { GroupRoleCache } from '../../im_domain/controllers/group_role_cache';
@@ -36,10 +35,11 @@ export function chatServiceDeps(): ChatServiceDeps {
     ledger: () => SessionPorts.ledger?.() ?? null,
     toast: { info: (text) => AppToast.info(text), success: (text) => AppToast.success(text) },
     sendTone: {
-      playSend: () => {
-        MessageAlert.init();
-        return MessageAlert.playSend();
-      },
+      playSend: () =>
+        import('../../im_core/services/notification/message_alert').then(({ MessageAlert }) => {
+          MessageAlert.init();
+          return MessageAlert.playSend();
+        }),
     },
     watchConnectionLost: im ? (onLost) => im.watchConnectionLost(onLost) : undefined,
     files: { exists: async (path) => localFiles().has(path) },

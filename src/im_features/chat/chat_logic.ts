@@ -12,9 +12,9 @@ import { MemberDisplay } from '../../im_core/utils/member_display';
 import { MessageAvatar } from '../../im_core/utils/message_avatar';
 import { Storage } from '../../im_core/utils/storage';
 import { IMController } from '../../im_domain/controllers/im_controller';
+import type { OfficePrefetchController } from '../../im_domain/file_preview/office_prefetch_controller';
 import { clientIdOf, isGroupConversation } from '../../im_domain/services/chat/timeline_rules';
 import { ChatService } from '../../im_domain/services/chat_service';
-import { AlertState } from '../../im_domain/services/notification/alert_state';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
@@ -56,6 +56,9 @@ export class ChatArgumentError extends Error {
 }
 
 /** Runs after the list has laid out the current change. */
+/** File messages; the office test itself loads with the prefetch. */
+const FILE_CONTENT_TYPE = 105;
+
 function afterFrame(run: () => void): void {
   clock.setTimeout(run, 0);
 }
@@ -132,6 +135,7 @@ export class ChatLogic {
   private _messagesWorker: (() => void) | null = null;
   private _openedAt: number | null = null;
   private _gapFillRunning = false;
+  private _officePrefetch: OfficePrefetchController | null = null;
   openFile: ((file: { fileName: string; fileSize?: number; url: string }) => void) | null = null;
   openReadDetail: ((target: { conversationID: string; groupID: string; seq: number }) => void) | null = null;
   showForwardPicker: ((options: { singleMsg: Message | null }) => void) | null = null;
@@ -285,7 +289,6 @@ export class ChatLogic {
   }
 
   onClose(): void {
-    AlertState.voiceRecordingActive = false;
     if (!this.service.isSending) {
       const draft = this.inputController.text.trim();
       if (draft !== '') ChatLogic._drafts.set(this.conversationID, draft);
@@ -312,6 +315,7 @@ export class ChatLogic {
     IMController.onChatMessageRevoked = null;
     IMController.onChatConversationChanged = null;
     this.service.onGapSignal = null;
+    this._officePrefetch?.reset();
   }
 
   get conversationID(): string {
@@ -383,6 +387,10 @@ export class ChatLogic {
       if (p.index < min) min = p.index;
       if (p.index > max) max = p.index;
     }
+    const files = positions
+      .map((p) => this.service.messages[count - 1 - p.index])
+      .filter((m): m is Message => m?.contentType === FILE_CONTENT_TYPE);
+    if (files.length > 0) this._prefetchOffice(files);
     if (max >= count - OLDER_PREFETCH_ROWS) void this.loadMore();
     this.setShowJumpToLatest(min > FOLLOW_ROWS || !this.service.reachedLatest);
     if (min === 0 && !this.service.reachedLatest && !this._loadingNewer) {
@@ -393,6 +401,14 @@ export class ChatLogic {
         if (rows.length > 0 && Math.min(...rows) === 0) void this.loadNewer();
       }, NEWER_DEBOUNCE_MS);
     }
+  }
+
+  /** Office files on screen are asked for ahead of a tap; the prefetch loads with the first file seen. */
+  private _prefetchOffice(messages: Message[]): void {
+    void import('../file_preview/office_prefetch').then(({ newOfficePrefetch, prefetchOfficeFiles }) => {
+      if (this._closed) return;
+      prefetchOfficeFiles(messages, () => (this._officePrefetch ??= newOfficePrefetch()));
+    });
   }
 
   loadMore(): Promise<void> {

@@ -7,6 +7,7 @@ import { fileTypeFormat, humanFileSize } from '../../im_core/utils/file_format';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { MessageUtil } from '../../im_core/utils/message_util';
 import { IMController } from '../../im_domain/controllers/im_controller';
+import type { OfficePrefetchController } from '../../im_domain/file_preview/office_prefetch_controller';
 import { cssColor } from '../../im_ui_kit/theme/app_color_tokens';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
@@ -18,6 +19,7 @@ import { ContentType } from '../../vorbin_sdk/src/enum';
 import { LinkText } from '../chat/widgets/message_bubble';
 import { quotedText } from '../chat/widgets/message_text';
 import { announcementContent, MergedRecordCard } from '../chat/widgets/rich_bubbles';
+import { newOfficePrefetch, prefetchOfficeFiles } from '../file_preview/office_prefetch';
 import {
   durationLabel,
   fetchUrl,
@@ -276,6 +278,14 @@ export const MergerDetailPage = observer(function MergerDetailPage({ entry }: Pa
     AppToast.info('参数错误');
     if (Nav.current?.key === entry.key) Nav.pop();
   }, [args, entry.key]);
+  // The record's office files are asked for once, as the page opens.
+  const [messages] = useState(() => args?.messages);
+  useEffect(() => {
+    if (!messages) return;
+    let controller: OfficePrefetchController | null = null;
+    prefetchOfficeFiles(messages, () => (controller ??= newOfficePrefetch()));
+    return () => controller?.reset();
+  }, [messages]);
   if (!args) return <div className="merger-page" />;
   const records = mergerRecords(args.messages);
   const date = formatDateLabel(records[0]?.msg.sendTime);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrivacyConsentService } from '../../im_core/services/privacy_consent_service';
+import { revokeConsent } from '../../im_core/services/privacy_revocation';
 import { AppBrand } from '../../im_core/values/app_brand';
 import { AppExit } from '../../im_ui_kit/utils/app_exit';
 import { PrivacySettingsLogic } from './privacy_settings_logic';
 
 vi.mock('../../im_ui_kit/widgets/app_dialog', () => ({ showChoiceDialog: vi.fn() }));
+vi.mock('../../im_core/services/privacy_revocation', () => ({ revokeConsent: vi.fn() }));
 
 import { showChoiceDialog } from '../../im_ui_kit/widgets/app_dialog';
 
@@ -14,7 +15,7 @@ AppBrand.name = '祖沃IM';
 describe('privacy settings', () => {
   let revoke: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    revoke = vi.spyOn(PrivacyConsentService, 'revoke').mockResolvedValue();
+    revoke = vi.mocked(revokeConsent).mockResolvedValue();
     AppExit.closed = false;
   });
   afterEach(() => {

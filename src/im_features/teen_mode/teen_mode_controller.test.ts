@@ -95,3 +95,12 @@ describe('teen mode PIN', () => {
     expect(made().enabled).toBe(false);
   });
 });
+
+describe('the PIN digest', () => {
+  it.each(['', 'abc', '1234'.repeat(20), '密码🙂'])('is SHA-256 of %j', async (text) => {
+    const { sha256Hex } = await import('./teen_pin_hash');
+    const bytes = new TextEncoder().encode(text);
+    const expected = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    expect(sha256Hex(bytes)).toBe(Array.from(expected, (b) => b.toString(16).padStart(2, '0')).join(''));
+  });
+});

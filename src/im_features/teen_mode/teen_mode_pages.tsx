@@ -7,7 +7,6 @@ import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { SettingsCard, SettingsFrame, SettingsPage, SettingsRow } from '../../im_ui_kit/widgets/settings_rows';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
-import { codeButtonState } from '../account/code_button_state';
 import { TEEN_PIN_LENGTH, TeenModeController } from './teen_mode_controller';
 import { TeenModeResetLogic } from './teen_mode_reset_logic';
 import { TeenPinEntry, TeenPinMode, type TeenPinPageArgs } from './teen_pin_entry';
@@ -111,7 +110,6 @@ function SettingsFrameBar() {
 
 export const TeenModeResetPage = observer(function TeenModeResetPage() {
   const logic = Get.find(TeenModeResetLogic);
-  const button = codeButtonState(logic.countdown, false);
   return (
     <SettingsFrame title="重置青少年模式密码">
       <SettingsPage>
@@ -131,7 +129,7 @@ export const TeenModeResetPage = observer(function TeenModeResetPage() {
                 发送验证码
               </button>
             ) : (
-              <span className="teen-reset-countdown">{button.label}</span>
+              <span className="teen-reset-countdown">{logic.countdown}s</span>
             )}
           </div>
         </SettingsCard>

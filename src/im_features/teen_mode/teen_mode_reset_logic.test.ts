@@ -23,7 +23,6 @@ async function logic(phone?: string): Promise<TeenModeResetLogic> {
   teen = Get.put(TeenModeController, new TeenModeController(), { permanent: true });
   await teen.enableWithPassword('1234');
   const l = new TeenModeResetLogic();
-  l.onInit();
   return l;
 }
 

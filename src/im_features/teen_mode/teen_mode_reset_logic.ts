@@ -7,10 +7,10 @@ import { Apis, SmsUsedFor } from '../../im_core/network/apis';
 import { SEND_FAILED_TEXT, SmsLogicMixin } from '../../im_core/services/sms_logic_mixin';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
+import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
-import { accountAuthService, CODE_SENT_TEXT, installAccountHooks } from '../account/account_services';
 import { maskPhone } from '../account/mask_phone';
 import { TeenModeController } from './teen_mode_controller';
 
@@ -40,10 +40,6 @@ export class TeenModeResetLogic extends SmsLogicMixin {
     makeObservable(this, { codeText: observable, isVerifying: observable, setCode: action, setVerifying: action });
   }
 
-  onInit(): void {
-    installAccountHooks();
-  }
-
   get phone(): string {
     return Storage.phoneNumber ?? '';
   }
@@ -69,12 +65,12 @@ export class TeenModeResetLogic extends SmsLogicMixin {
     if (this.isSendingCode || this.countdown > 0) return;
     this.setSendingCode(true);
     try {
-      await accountAuthService().sendVerifyCode({
+      await Get.find(AuthService).sendVerifyCode({
         areaCode: Storage.areaCode,
         phoneNumber: phone,
         usedFor: SmsUsedFor.resetPassword,
       });
-      AppToast.info(CODE_SENT_TEXT);
+      AppToast.info('验证码已发送');
       this.startCountdown();
     } catch (e) {
       showFailure(e, 'teen reset sendCode 失败', SEND_FAILED_TEXT);

@@ -312,17 +312,15 @@ export function showCustomDialog(render: () => ReactNode, barrierDismissible = t
   return openDialog({ barrierDismissible, render });
 }
 
-/** A two-answer question; back (and a tap outside, when allowed) answers false. */
+/** A two-answer question that a tap outside does not close; back answers false. */
 export async function showChoiceDialog(o: {
   title: string;
   content: string;
   cancelText: string;
   confirmText: string;
-  barrierDismissible?: boolean;
-  danger?: boolean;
 }): Promise<boolean> {
   const answer = await openDialog({
-    barrierDismissible: o.barrierDismissible ?? false,
+    barrierDismissible: false,
     render: () => (
       <>
         <Title text={o.title} />
@@ -330,7 +328,6 @@ export async function showChoiceDialog(o: {
         <Buttons
           cancelText={o.cancelText}
           confirmText={o.confirmText}
-          danger={o.danger}
           onCancel={() => isDialogOpen() && Nav.pop(false)}
           onConfirm={() => isDialogOpen() && Nav.pop(true)}
         />

@@ -90,6 +90,21 @@ describe('Navigator', () => {
     expect(di.isRegistered(ChatCtl)).toBe(false);
   });
 
+  it('removes one entry below the top, closing its controllers, and never the root', async () => {
+    const { nav, di } = setup();
+    nav.clearTo('/home');
+    const chat = nav.push('/chat');
+    const chatKey = nav.current?.key ?? '';
+    const ctl = di.find(ChatCtl);
+    void nav.push('/profile');
+    nav.removeEntry(chatKey);
+    await expect(chat).resolves.toBeUndefined();
+    expect(ctl.closed).toBe(true);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home', '/profile']);
+    nav.removeEntry(nav.stack[0]?.key ?? '');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home', '/profile']);
+  });
+
   it('replace and clearTo drop the removed entries and resolve their pushes', async () => {
     const { nav } = setup();
     nav.clearTo('/home');

@@ -185,6 +185,13 @@ export class Navigator {
     if (entry) this.setStack([...this.stack.slice(0, -1), entry]);
   }
 
+  /** Takes one entry out of the stack wherever it is (never the root). */
+  removeEntry(key: string): void {
+    const i = this.stack.findIndex((e) => e.key === key);
+    if (i <= 0) return;
+    this.setStack(this.stack.filter((e) => e.key !== key));
+  }
+
   /** Pops until the named route is on top (or only the root is left). */
   popUntil(name: string): void {
     let i = this.stack.length - 1;

@@ -79,6 +79,18 @@ export const AppPages = {
       lazyPageRoute('/group_read_detail', () =>
         import('../../im_features/read_detail/read_detail_page').then((m) => ({ page: m.ReadDetailPage })),
       ),
+      lazyPageRoute('/file_preview', () =>
+        import('../../im_features/file_preview/file_preview_page').then((m) => ({ page: m.FilePreviewPage })),
+      ),
+      lazyPageRoute('/imm_webview', () =>
+        import('../../im_features/file_preview/imm_webview_page').then((m) => ({ page: m.ImmWebviewPage })),
+      ),
+      lazyPageRoute('/chat_history', () =>
+        import('../../im_features/chat_history/chat_history_page').then((m) => ({ page: m.ChatHistoryPage })),
+      ),
+      lazyPageRoute('/global_search', () =>
+        import('../../im_features/global_search/global_search_page').then((m) => ({ page: m.GlobalSearchPage })),
+      ),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
       lazyPageRoute(
         IMAGE_PREVIEW_ROUTE,

@@ -6,6 +6,8 @@ import type { AppLifecycleState } from '../../controllers/app_lifecycle';
 export const AlertState = {
   lifecycle: 'resumed' as AppLifecycleState,
   voiceRecordingActive: false,
+  /** The home page's selected tab (0 is the conversation list); filled by the home binding. */
+  homeTabIndex: null as (() => number | null) | null,
 
   /** Local sign-out: back to resumed, no recording. */
   reset(): void {

@@ -1,3 +1,4 @@
+import { Log } from '../../../im_core/utils/log';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { ConversationService } from '../../../im_domain/services/conversation_service';
@@ -7,6 +8,7 @@ import { ConversationSkin } from '../../../im_features/conversation/conversation
 import { MineController } from '../../../im_features/mine/mine_controller';
 import { TeenModeController } from '../../../im_features/teen_mode/teen_mode_controller';
 import { Get } from '../../../platform/di';
+import { alerts } from '../../lazy_alerts';
 import { LazyBannerGuidanceBar } from '../../lazy_banner_guidance';
 import { registerMeRoutes } from '../../routes/me_routes';
 import { MobileConversationSkin } from '../../skins/conversation/mobile_conversation_skin';
@@ -27,6 +29,11 @@ export const HomeBinding = {
     IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
     ConversationController.teenModeEnabled = () => Get.tryFind(TeenModeController)?.enabled ?? false;
     ConversationBannerSlots.bannerGuidanceBar = LazyBannerGuidanceBar;
+    // Message alerts start with the home page, so the first screen carries none of them.
+    alerts().then(
+      (a) => a.startWithHome(() => Get.tryFind(HomeLogic)?.tabIndex ?? null),
+      (error: unknown) => Log.w(`[App] message alerts failed to load: ${String(error)}`),
+    );
     // The chat's skin is registered by the chat route's binding, so it loads with the chat.
   },
 };

@@ -15,6 +15,7 @@ import {
   SystemNoticeBar,
 } from '../../../im_features/chat/widgets/chat_shell_parts';
 import { MultiSelectBar } from '../../../im_features/chat/widgets/multi_select_bar';
+import { canOpenFilePreview, openFilePreview } from '../../../im_features/file_preview/open_file_preview';
 import { showForwardTargetPicker } from '../../../im_features/forward_target/forward_entry';
 import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
@@ -23,6 +24,7 @@ import { Nav } from '../../../platform/nav';
 import '../../../im_features/chat/widgets/chat.css';
 
 const READ_DETAIL_ROUTE = '/group_read_detail';
+const CHAT_HISTORY_ROUTE = '/chat_history';
 
 export class MobileChatSkin extends ChatSkin {
   buildScaffold(): ReactElement {
@@ -44,6 +46,7 @@ const ChatScaffold = observer(function ChatScaffold({ skin }: { skin: MobileChat
     if (Nav.route(READ_DETAIL_ROUTE)) void Nav.push(READ_DETAIL_ROUTE, { conversationID, groupID, seq });
   };
   logic.showForwardPicker = ({ singleMsg }) => showForwardTargetPicker(logic, { singleMsg });
+  logic.openFile = canOpenFilePreview() ? (file) => void openFilePreview(file) : null;
   const hasNotices = buildNoticeItems(logic).length > 0;
   return (
     <div className="chat-page">
@@ -73,9 +76,14 @@ const ChatAppBar = observer(function ChatAppBar() {
   const system = isSystemNoticeChat(logic);
   const peer = c.conversationType === 1 ? (c.userID ?? '') : '';
   const showPeer = peer !== '' && !system;
-  const moreRoute = c.conversationType === 1 ? '/user_profile' : '/group_setting';
-  // The profile and settings pages join the route table with their screens.
-  const hasMore = !system && Nav.route(moreRoute) !== undefined;
+  const settingsRoute = c.conversationType === 1 ? '/user_profile' : '/group_setting';
+  // Until the profile and settings pages are registered, "more" leads to the chat's history.
+  const moreRoute = Nav.route(settingsRoute)
+    ? settingsRoute
+    : Nav.route(CHAT_HISTORY_ROUTE)
+      ? CHAT_HISTORY_ROUTE
+      : null;
+  const hasMore = !system && moreRoute !== null;
   return (
     <header className={`chat-bar${system ? ' chat-bar--system' : ''}`}>
       <button type="button" className="chat-bar-back" aria-label="返回" onClick={() => void Nav.back()}>
@@ -106,7 +114,11 @@ const ChatAppBar = observer(function ChatAppBar() {
           className="chat-bar-more"
           aria-label="更多"
           onClick={() => {
-            void Nav.push(moreRoute, c.conversationType === 1 ? { userID: c.userID ?? '' } : c);
+            if (moreRoute === CHAT_HISTORY_ROUTE) {
+              void Nav.push(CHAT_HISTORY_ROUTE, { conversationID: c.conversationID, groupID: c.groupID ?? '' });
+            } else if (moreRoute) {
+              void Nav.push(moreRoute, c.conversationType === 1 ? { userID: c.userID ?? '' } : c);
+            }
           }}
         >
           ···

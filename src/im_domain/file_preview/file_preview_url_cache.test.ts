@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Log } from '../../im_core/utils/log';
+import { CachedPreferencesStore, MemoryPreferencesBackend } from '../../im_core/utils/preferences_store';
+import { AesGcmSecretCipher, MemoryKeyVault } from '../../im_core/utils/secret_cipher';
+import { _persistenceKey, _urlKey, _userKeyHash, FilePreviewUrlCache } from './file_preview_url_cache';
+
+async function openStore(initial: Record<string, string> = {}) {
+  const backend = new MemoryPreferencesBackend();
+  for (const [k, v] of Object.entries(initial)) await backend.write(k, v);
+  return CachedPreferencesStore.open(backend, new AesGcmSecretCipher(new MemoryKeyVault()));
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+
+describe('FilePreviewUrlCache', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-06-01T08:00:00Z') });
+    Log.setSink(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    Log.setSink(null);
+  });
+
+  it('keys by 8 hex digits of the user and 16 of the URL', () => {
+    expect(_urlKey('https://x/a.docx')).toMatch(/^[0-9a-f]{16}$/);
+    expect(_userKeyHash('u1')).toMatch(/^[0-9a-f]{8}$/);
+    expect(_persistenceKey('u1', 'https://x/a.docx')).toBe(
+      `file_preview_url_cache.${_userKeyHash('u1')}__${_urlKey('https://x/a.docx')}`,
+    );
+  });
+
+  it('trusts an answer at most 240 s, and expires exactly at expireAtSeconds', async () => {
+    const store = await openStore();
+    const cache = await FilePreviewUrlCache.create(async () => store);
+    await cache.put(now(), 'p1', now() + 3600, 'src', 'u1');
+    const stored = JSON.parse(store.getString(_persistenceKey('u1', 'src')) ?? '');
+    expect(Object.keys(stored)).toEqual(['userID', 'previewUrl', 'expireAtSeconds']);
+    expect(stored.expireAtSeconds).toBe(now() + 240);
+    vi.advanceTimersByTime(239_000);
+    expect(await cache.get(now(), 'src', 'u1')).toEqual({ previewUrl: 'p1', expireAtSeconds: stored.expireAtSeconds });
+    vi.advanceTimersByTime(1_000);
+    expect(await cache.get(now(), 'src', 'u1')).toBeNull();
+    expect(store.containsKey(_persistenceKey('u1', 'src'))).toBe(false);
+    expect(cache.entriesByUser.has('u1')).toBe(false);
+  });
+
+  it('stores an answer 20 s from its server expiry already expired and drops it on the next get', async () => {
+    const store = await openStore();
+    const cache = await FilePreviewUrlCache.create(async () => store);
+    await cache.put(now(), 'p', now() + 20, 'src', 'u1');
+    expect(store.containsKey(_persistenceKey('u1', 'src'))).toBe(true);
+    expect(await cache.get(now(), 'src', 'u1')).toBeNull();
+    expect(store.containsKey(_persistenceKey('u1', 'src'))).toBe(false);
+  });
+
+  it('keeps users apart and clears only the signed-out one', async () => {
+    const store = await openStore({ other: 'x' });
+    const cache = await FilePreviewUrlCache.create(async () => store);
+    await cache.put(now(), 'a', now() + 3600, 'src', 'u1');
+    await cache.put(now(), 'b', now() + 3600, 'src', 'u2');
+    await cache.clearForUser('u1');
+    expect(await cache.get(now(), 'src', 'u1')).toBeNull();
+    expect((await cache.get(now(), 'src', 'u2'))?.previewUrl).toBe('b');
+    expect(store.keys().sort()).toEqual([_persistenceKey('u2', 'src'), 'other'].sort());
+  });
+
+  it('evicts one entry, and does nothing for a user without entries', async () => {
+    const store = await openStore();
+    const cache = await FilePreviewUrlCache.create(async () => store);
+    await cache.put(now(), 'a', now() + 3600, 'src', 'u1');
+    await cache.put(now(), 'b', now() + 3600, 'src2', 'u1');
+    await cache.evict('src', 'u1');
+    await cache.evict('src', 'nobody');
+    expect(await cache.get(now(), 'src', 'u1')).toBeNull();
+    expect((await cache.get(now(), 'src2', 'u1'))?.previewUrl).toBe('b');
+  });
+
+  it('loads stored entries after a restart, under their userID member, dropping corrupt ones', async () => {
+    const good = _persistenceKey('u1', 'src');
+    const store = await openStore({
+      [good]: JSON.stringify({ userID: 'u9', previewUrl: 'p', expireAtSeconds: now() + 100 }),
+      'file_preview_url_cache.nounderscores': JSON.stringify({ userID: 'u1', previewUrl: 'p', expireAtSeconds: 1 }),
+      'file_preview_url_cache.abcdabcd__1': 'not json',
+      'file_preview_url_cache.abcdabcd__2': JSON.stringify({ userID: 'u1', previewUrl: 'p' }),
+    });
+    const cache = await FilePreviewUrlCache.create(async () => store);
+    expect((await cache.get(now(), 'src', 'u9'))?.previewUrl).toBe('p');
+    expect(await cache.get(now(), 'src', 'u1')).toBeNull();
+    expect(store.keys()).toEqual([good]);
+  });
+});

@@ -1,0 +1,147 @@
+// Preview URLs of office files per signed-in user, in memory and in the preferences
+// store, trusted at most 240 s and never later than 30 s before the server's expiry.
+import type { FilePreviewCacheEntry, FilePreviewUrlCacheLike } from '../../im_core/network/file_preview_api';
+import { Log } from '../../im_core/utils/log';
+import { Preferences } from '../../im_core/utils/preferences';
+import type { PreferencesStore } from '../../im_core/utils/preferences_store';
+import { sha256Hex } from './short_hashes';
+
+export const FILE_PREVIEW_KEY_PREFIX = 'file_preview_url_cache.';
+const MAX_TRUST_SECONDS = 240;
+const SERVER_MARGIN_SECONDS = 30;
+
+export function _urlKey(sourceUrl: string): string {
+  return sha256Hex(sourceUrl).slice(0, 16);
+}
+
+export function _userKeyHash(userID: string): string {
+  return sha256Hex(userID).slice(0, 8);
+}
+
+export function _persistenceKey(userID: string, sourceUrl: string): string {
+  return `${FILE_PREVIEW_KEY_PREFIX}${_userKeyHash(userID)}__${_urlKey(sourceUrl)}`;
+}
+
+function keyOf(userHash: string, urlKey: string): string {
+  return `${FILE_PREVIEW_KEY_PREFIX}${userHash}__${urlKey}`;
+}
+
+export class FilePreviewUrlCache implements FilePreviewUrlCacheLike {
+  readonly entriesByUser = new Map<string, Map<string, FilePreviewCacheEntry>>();
+
+  private constructor(private readonly store: PreferencesStore) {}
+
+  static async create(
+    open: () => Promise<PreferencesStore> = () => Preferences.getInstance(),
+  ): Promise<FilePreviewUrlCache> {
+    const cache = new FilePreviewUrlCache(await open());
+    await cache.load();
+    return cache;
+  }
+
+  private async load(): Promise<void> {
+    for (const key of this.store.keys()) {
+      if (!key.startsWith(FILE_PREVIEW_KEY_PREFIX)) continue;
+      const rest = key.slice(FILE_PREVIEW_KEY_PREFIX.length);
+      const sep = rest.indexOf('__');
+      const entry = sep < 0 ? null : parseEntry(this.store.getString(key));
+      if (!entry) {
+        Log.w(`[FilePreviewUrlCache] dropping corrupt entry ${key}`);
+        await this.store.remove(key);
+        continue;
+      }
+      this.inner(entry.userID, true).set(rest.slice(sep + 2), {
+        previewUrl: entry.previewUrl,
+        expireAtSeconds: entry.expireAtSeconds,
+      });
+    }
+  }
+
+  private inner(userID: string, create: true): Map<string, FilePreviewCacheEntry>;
+  private inner(userID: string, create: false): Map<string, FilePreviewCacheEntry> | undefined;
+  private inner(userID: string, create: boolean): Map<string, FilePreviewCacheEntry> | undefined {
+    let map = this.entriesByUser.get(userID);
+    if (!map && create) {
+      map = new Map();
+      this.entriesByUser.set(userID, map);
+    }
+    return map;
+  }
+
+  private drop(userID: string, urlKey: string): void {
+    const map = this.entriesByUser.get(userID);
+    if (!map) return;
+    map.delete(urlKey);
+    if (map.size === 0) this.entriesByUser.delete(userID);
+  }
+
+  async get(nowSeconds: number, sourceUrl: string, userID: string): Promise<FilePreviewCacheEntry | null> {
+    const urlKey = _urlKey(sourceUrl);
+    const entry = this.entriesByUser.get(userID)?.get(urlKey);
+    if (!entry) return null;
+    if (nowSeconds < entry.expireAtSeconds) return entry;
+    this.drop(userID, urlKey);
+    await this.store.remove(keyOf(_userKeyHash(userID), urlKey));
+    return null;
+  }
+
+  async put(
+    nowSeconds: number,
+    previewUrl: string,
+    serverExpirySeconds: number,
+    sourceUrl: string,
+    userID: string,
+  ): Promise<void> {
+    const expireAtSeconds = Math.min(serverExpirySeconds - SERVER_MARGIN_SECONDS, nowSeconds + MAX_TRUST_SECONDS);
+    const urlKey = _urlKey(sourceUrl);
+    this.inner(userID, true).set(urlKey, { previewUrl, expireAtSeconds });
+    await this.store.setString(
+      keyOf(_userKeyHash(userID), urlKey),
+      JSON.stringify({ userID, previewUrl, expireAtSeconds }),
+    );
+  }
+
+  async evict(sourceUrl: string, userID: string): Promise<void> {
+    if (!this.entriesByUser.has(userID)) return;
+    const urlKey = _urlKey(sourceUrl);
+    this.drop(userID, urlKey);
+    await this.store.remove(keyOf(_userKeyHash(userID), urlKey));
+  }
+
+  async clearForUser(userID: string): Promise<void> {
+    this.entriesByUser.delete(userID);
+    const prefix = `${FILE_PREVIEW_KEY_PREFIX}${_userKeyHash(userID)}__`;
+    const keys = this.store.keys().filter((k) => k.startsWith(prefix));
+    for (const key of keys) {
+      try {
+        await this.store.remove(key);
+      } catch (error) {
+        Log.w(
+          `[FilePreviewUrlCache] failed to remove ${key} during clearForUser: ${error}\n${error instanceof Error ? error.stack : ''}`,
+        );
+      }
+    }
+  }
+}
+
+function parseEntry(raw: string | null): { userID: string; previewUrl: string; expireAtSeconds: number } | null {
+  if (raw === null) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof v !== 'object' || v === null) return null;
+  const o = v as Record<string, unknown>;
+  if (typeof o.userID !== 'string' || typeof o.previewUrl !== 'string') return null;
+  if (typeof o.expireAtSeconds !== 'number' || !Number.isInteger(o.expireAtSeconds)) return null;
+  return { userID: o.userID, previewUrl: o.previewUrl, expireAtSeconds: o.expireAtSeconds };
+}
+
+/** The process-wide cache; null until created, and for the whole run when creation failed. */
+export let filePreviewUrlCache: FilePreviewUrlCache | null = null;
+
+export async function initFilePreviewUrlCache(): Promise<void> {
+  filePreviewUrlCache = await FilePreviewUrlCache.create();
+}
