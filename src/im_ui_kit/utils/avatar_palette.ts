@@ -40,7 +40,17 @@ export function avatarGradient(name: string | null | undefined): readonly [numbe
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
 
+/**
+ * Printable ASCII and the common CJK block: a character of these never joins its
+ * neighbour into one grapheme, so a name starting with two of them needs no segmenter.
+ */
+function isLoneCharacter(code: number): boolean {
+  return (code >= 0x20 && code <= 0x7e) || (code >= 0x4e00 && code <= 0x9fff);
+}
+
 function firstGrapheme(text: string): string {
+  const first = text.charCodeAt(0);
+  if (isLoneCharacter(first) && (text.length === 1 || isLoneCharacter(text.charCodeAt(1)))) return text.charAt(0);
   if (segmenter) {
     for (const s of segmenter.segment(text)) return s.segment;
     return '';

@@ -2,12 +2,9 @@
 // rows need them.
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { ChatService } from '../../../im_domain/services/chat_service';
-import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
-import { r, w } from '../../../im_ui_kit/utils/screen_adapt';
+import { r } from '../../../im_ui_kit/utils/screen_adapt';
 import { Get } from '../../../platform/di';
 import { type BubbleRadius, ChatSkin } from '../chat_skin';
-
-const c = (name: Parameters<typeof tokenVar>[0]): string => `var(${tokenVar(name)})`;
 
 export function bubbleRadius(isSelf: boolean): BubbleRadius {
   const skin = Get.tryFind(ChatSkin);
@@ -19,14 +16,16 @@ export function radiusCss(b: BubbleRadius): string {
   return `${r(b.topLeft)} ${r(b.topRight)} ${r(b.bottomRight)} ${r(b.bottomLeft)}`;
 }
 
+/**
+ * The text bubble's classes: its padding, colours and type size are static CSS, so rows
+ * share one computed style; only the skin's corner shape is set per bubble.
+ */
+export function bubbleClass(isSelf: boolean): string {
+  return isSelf ? 'chat-bubble chat-bubble--text chat-bubble--self' : 'chat-bubble chat-bubble--text';
+}
+
 export function bubbleStyle(isSelf: boolean) {
-  return {
-    padding: w(10),
-    borderRadius: radiusCss(bubbleRadius(isSelf)),
-    background: c(isSelf ? 'bubbleSelf' : 'bubblePeer'),
-    color: c(isSelf ? 'onBubbleSelf' : 'textPrimary'),
-    fontSize: w(15),
-  };
+  return { borderRadius: radiusCss(bubbleRadius(isSelf)) };
 }
 
 export function selfUserID(): string {

@@ -13,8 +13,6 @@ import {
   openGroupMemberProfile,
 } from '../../../im_domain/contacts/open_group_member_profile';
 import { IMController } from '../../../im_domain/controllers/im_controller';
-import { tokenVar } from '../../../im_ui_kit/theme/app_color_tokens';
-import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
@@ -23,15 +21,13 @@ import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
 import { ContentType, MessageStatus } from '../../../vorbin_sdk/src/enum';
 import { ChatLogic } from '../chat_logic';
-import { bubbleRadius, bubbleStyle, radiusCss, selfUserID } from './bubble_shape';
+import { bubbleClass, bubbleRadius, bubbleStyle, radiusCss, selfUserID } from './bubble_shape';
 import { isMediaContent, LazyMediaContent } from './media/lazy_media_content';
 import { MessageContentArea } from './message_content_area';
 import { formatAtText, splitLinks } from './message_text';
 import { CardContent, CustomContent, MergerContent, QuoteContent } from './rich_bubbles';
 
 export { bubbleRadius, radiusCss, selfUserID };
-
-const c = (name: Parameters<typeof tokenVar>[0]): string => `var(${tokenVar(name)})`;
 
 /** A sending mark older than this is stale: the engine's answer will settle the row. */
 const SENDING_MARK_MS = 5000;
@@ -64,6 +60,8 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
   const isSelf = (m.sendID ?? '') !== '' && m.sendID === selfUserID();
   const status = m.status ?? 0;
   const settled = status === MessageStatus.succeeded;
+  // Read here, so the row's one observer tracks them and the parts below stay plain.
+  const avatarURL = senderFaceURL(m, isSelf);
   return (
     <div className="chat-row-wrap" data-msg-id={m.clientMsgID ?? ''}>
       {p.showTime ? <div className="chat-time">{TimeUtil.formatMessageTime(m.sendTime)}</div> : null}
@@ -75,16 +73,16 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
           onClick={p.multiSelectMode ? p.onToggleSelect : undefined}
         >
           {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
-          {!isSelf ? <SenderAvatar message={m} isSelf={false} isGroupChat={p.isGroupChat} /> : null}
-          <div className="chat-col" style={{ alignItems: isSelf ? 'flex-end' : 'flex-start' }}>
-            {p.isGroupChat && !isSelf ? <SenderName message={m} /> : null}
+          {!isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf={false} isGroupChat={p.isGroupChat} /> : null}
+          <div className="chat-col">
+            {p.isGroupChat && !isSelf ? <div className="chat-sender">{senderName(m)}</div> : null}
             <div className="chat-content-line">
               {isSelf ? <StatusMark message={m} /> : null}
               <MessageContentArea message={m} isSelf={isSelf}>
                 <Content message={m} isSelf={isSelf} />
               </MessageContentArea>
             </div>
-            <BurnCountdown message={m} />
+            {isBurning(m) ? <BurnCountdown message={m} /> : null}
             {isSelf && !p.isGroupChat && settled && Storage.showReadStatus && m.isRead === true ? (
               <div className="chat-read">已读</div>
             ) : null}
@@ -94,7 +92,7 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
               </button>
             ) : null}
           </div>
-          {isSelf ? <SenderAvatar message={m} isSelf isGroupChat={p.isGroupChat} /> : null}
+          {isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf isGroupChat={p.isGroupChat} /> : null}
         </div>
       </RowHighlight>
     </div>
@@ -107,11 +105,17 @@ export function burnRemaining(hasReadTime: number, burnDuration: number, now: nu
   return Math.max(0, Math.min(burnDuration, left));
 }
 
+/** A read burn-after-reading message counting down; only such rows mount the countdown. */
+function isBurning(message: Message): boolean {
+  const info = message.attachedInfoElem;
+  return info?.isPrivateChat === true && (info.burnDuration ?? 0) > 0 && (info.hasReadTime ?? 0) > 0;
+}
+
 function BurnCountdown({ message }: { message: Message }) {
   const info = message.attachedInfoElem;
   const readAt = info?.hasReadTime ?? 0;
   const duration = info?.burnDuration ?? 0;
-  const active = info?.isPrivateChat === true && duration > 0 && readAt > 0;
+  const active = isBurning(message);
   const [left, setLeft] = useState(() => burnRemaining(readAt, duration, clock.now()));
   const id = message.clientMsgID ?? '';
   useEffect(() => {
@@ -148,29 +152,32 @@ function SelectMark({ selected }: { selected: boolean }) {
   return <span className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`} aria-hidden="true" />;
 }
 
-const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSelf: boolean; isGroupChat: boolean }) {
-  const m = p.message;
-  const url = p.isSelf
+function senderFaceURL(m: Message, isSelf: boolean): string | null {
+  const url = isSelf
     ? Get.tryFind(IMController)?.selfInfo?.faceURL || m.senderFaceUrl
     : MessageAvatar.pick(m.senderFaceUrl, m.sendID);
+  return url ?? null;
+}
+
+function senderName(m: Message): string {
+  return MemberDisplay.getShowName(m.sendID, { userNickname: m.senderNickname });
+}
+
+function SenderAvatar(p: { message: Message; faceURL: string | null; isSelf: boolean; isGroupChat: boolean }) {
+  const m = p.message;
   const logic = Get.find(ChatLogic);
-  const avatar = <AvatarWidget faceURL={url ?? null} nickname={m.senderNickname} size={36} shape="circle" />;
-  const side = { [p.isSelf ? 'marginLeft' : 'marginRight']: w(8) };
+  const avatar = <AvatarWidget faceURL={p.faceURL} nickname={m.senderNickname} size={36} shape="circle" />;
+  const side = p.isSelf ? ' chat-avatar--self' : '';
   if (!p.isGroupChat || !canOpenGroupMemberProfile()) {
-    return (
-      <span className="chat-avatar" style={side}>
-        {avatar}
-      </span>
-    );
+    return <span className={`chat-avatar${side}`}>{avatar}</span>;
   }
-  const privileged = logic.service.isGroupAdminOrOwner;
   return (
     <button
       type="button"
-      className="chat-avatar chat-avatar-button"
-      style={side}
+      className={`chat-avatar chat-avatar-button${side}`}
       onClick={(e) => {
         e.stopPropagation();
+        const privileged = logic.service.isGroupAdminOrOwner;
         openGroupMemberProfile(
           m.sendID ?? '',
           logic.lookMemberInfoDisabled && !privileged,
@@ -181,15 +188,7 @@ const SenderAvatar = observer(function SenderAvatar(p: { message: Message; isSel
       {avatar}
     </button>
   );
-});
-
-const SenderName = observer(function SenderName({ message }: { message: Message }) {
-  return (
-    <div className="chat-sender">
-      {MemberDisplay.getShowName(message.sendID, { userNickname: message.senderNickname })}
-    </div>
-  );
-});
+}
 
 function StatusMark({ message }: { message: Message }) {
   const logic = Get.find(ChatLogic);
@@ -262,6 +261,8 @@ function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
 /** Always rendered as text; links open in a new tab without handing it the opener. */
 export function LinkText({ text, isSelf }: { text: string; isSelf: boolean }) {
   const runs = splitLinks(text);
+  const only = runs.length === 1 ? runs[0] : undefined;
+  if (only?.kind === 'text') return <>{only.text}</>;
   return (
     <>
       {runs.map((run, i) =>
@@ -275,8 +276,7 @@ export function LinkText({ text, isSelf }: { text: string; isSelf: boolean }) {
             href={run.text}
             target="_blank"
             rel="noopener noreferrer"
-            className="chat-link"
-            style={{ color: isSelf ? c('onBubbleSelf') : 'var(--app-primary)' }}
+            className={isSelf ? 'chat-link chat-link--self' : 'chat-link'}
             onClick={(e) => e.stopPropagation()}
           >
             {run.text}
@@ -289,7 +289,7 @@ export function LinkText({ text, isSelf }: { text: string; isSelf: boolean }) {
 
 function TextBubble({ text, isSelf }: { text: string; isSelf: boolean }) {
   return (
-    <div className="chat-bubble" style={bubbleStyle(isSelf)}>
+    <div className={bubbleClass(isSelf)} style={bubbleStyle(isSelf)}>
       <LinkText text={text} isSelf={isSelf} />
     </div>
   );

@@ -11,7 +11,7 @@ import { ChatMediaThumb, MediaShimmer } from '../../../../im_ui_kit/widgets/chat
 import { Get } from '../../../../platform/di';
 import type { Message } from '../../../../vorbin_sdk';
 import { ChatLogic } from '../../chat_logic';
-import { bubbleRadius, bubbleStyle, radiusCss } from '../bubble_shape';
+import { bubbleClass, bubbleRadius, bubbleStyle, radiusCss } from '../bubble_shape';
 import {
   fileShape,
   fullPictureUrl,
@@ -29,7 +29,7 @@ const FILE_PICTURE_BOX = { width: 180, height: 135 };
 
 function TextFallback({ text, isSelf }: { text: string; isSelf: boolean }) {
   return (
-    <div className="chat-bubble" style={bubbleStyle(isSelf)}>
+    <div className={bubbleClass(isSelf)} style={bubbleStyle(isSelf)}>
       {text}
     </div>
   );
