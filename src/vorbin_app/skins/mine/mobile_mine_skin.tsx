@@ -11,6 +11,7 @@ import { AppController } from '../../../im_ui_kit/theme/app_controller';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { customStatusOption } from '../../../im_ui_kit/widgets/custom_status_options';
+import { statusBadgeColor } from '../../../im_ui_kit/widgets/user_status_badge';
 import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
 import { MineIcon, type MineIconName } from './mine_icons';
@@ -83,7 +84,11 @@ const ThemeModeText = observer(function ThemeModeText() {
 
 const Header = observer(function Header({ controller }: { controller: MineController }) {
   const self = controller.im.selfInfo;
-  const status = customStatusOption(controller.im.customStatusMap.get(self?.userID ?? '') ?? '');
+  const value = controller.im.customStatusMap.get(self?.userID ?? '') ?? '';
+  const status = customStatusOption(value);
+  // The badge's colour where others see a badge, the status grey for "invisible" (which draws none);
+  // going through the badge module also keeps the status table in the badge's chunk.
+  const dot = statusBadgeColor(value) ?? status.color;
   const teen = Get.tryFind(TeenModeController)?.enabled ?? false;
   const qr = !teen && Nav.route(MY_QRCODE_ROUTE) !== undefined;
   return (
@@ -103,7 +108,7 @@ const Header = observer(function Header({ controller }: { controller: MineContro
           {self?.nickname || '未登录'}
         </div>
         <div className="mine-header-status" data-testid="mine-status">
-          <span className="mine-header-status-dot" style={{ background: cssColor(status.color) }} />
+          <span className="mine-header-status-dot" style={{ background: cssColor(dot) }} />
           <span>{status.label}</span>
         </div>
       </div>
