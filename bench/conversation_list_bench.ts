@@ -8,6 +8,7 @@ import { animationsDone, settledRoute } from '../e2e/support/browser';
 import { startSandbox } from '../sandbox/server';
 import { chromiumPath } from './chromium_path';
 import { againstFrameBudget, type Figure, median, percentile, wholeFrames } from './figure';
+import { scrollFrameTimes } from './scroll_frames';
 
 const DIST = path.resolve('dist');
 const CONVERSATIONS = 10_000;
@@ -122,23 +123,7 @@ export default async function conversationListBench(): Promise<Figure[]> {
       // The whole synthetic list is there (rows are about 68 px high).
       const height = await page.evaluate('document.querySelector("[data-testid=conversation-list]").scrollHeight');
       if (typeof height !== 'number' || height < CONVERSATIONS * 50) throw new Error(`list too short: ${height}px`);
-      // A string, so the bundler's helpers around named functions stay out of the page.
-      const deltas = (await page.evaluate(`new Promise((resolve, reject) => {
-        const list = document.querySelector('[data-testid=conversation-list]');
-        if (!list) return reject(new Error('no list'));
-        const out = [];
-        let last = 0;
-        let n = 0;
-        // The frame's own start time, so a callback that runs late does not count as a long frame.
-        function tick(t) {
-          if (n > 0) out.push(t - last);
-          last = t;
-          if (++n > ${SCROLL_FRAMES}) return resolve(out);
-          list.scrollTop += ${SCROLL_STEP_PX};
-          requestAnimationFrame(tick);
-        }
-        requestAnimationFrame(tick);
-      })`)) as number[];
+      const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
       frames.push(...wholeFrames(deltas));
       await context.close();
     }

@@ -8,6 +8,7 @@ import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
+import { recordWebm } from './support/recorded_video';
 
 /** A 64 × 32 PNG: a wide picture, so its bubble is 180 × 90. */
 const WIDE_PNG = Buffer.from(
@@ -158,36 +159,7 @@ describe('chat media', () => {
     await sendText(await peers.signIn(frank), { userID: erin.userID }, '录个视频');
     const e = await openChat(erin, 'Frank');
     const f = await openChat(frank, 'Erin');
-    // A short WebM made in the page from a canvas, as a camera would record one.
-    const webm = await e.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 320;
-      canvas.height = 180;
-      const ctx = canvas.getContext('2d');
-      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
-      const chunks: Blob[] = [];
-      recorder.ondataavailable = (ev) => chunks.push(ev.data);
-      let frame = 0;
-      const paint = setInterval(() => {
-        if (!ctx) return;
-        frame += 12;
-        ctx.fillStyle = `hsl(${frame % 360}, 80%, 50%)`;
-        ctx.fillRect(0, 0, 320, 180);
-      }, 33);
-      const stopped = new Promise((resolve) => {
-        recorder.onstop = resolve;
-      });
-      recorder.start();
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      recorder.stop();
-      await stopped;
-      clearInterval(paint);
-      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    });
-    await pickFrom(e, '相册', { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(webm, 'base64') });
+    await pickFrom(e, '相册', { name: 'clip.webm', mimeType: 'video/webm', buffer: await recordWebm(e) });
 
     const tile = f.getByRole('button', { name: '播放视频' });
     await tile.waitFor({ timeout: 10_000 });

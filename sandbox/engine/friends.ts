@@ -5,6 +5,7 @@ import type { UserRow } from '../core/users';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { Engine } from './index';
+import { singleConversationID } from './records';
 import { SocialCode } from './social_codes';
 import { liveUser, perSandbox } from './social_helpers';
 
@@ -159,6 +160,8 @@ export function installFriendMethods({ service, messages }: Engine): void {
       ex: r.ex,
     };
   };
+
+  messages.setFriendRemarks((owner, friend) => friendRow(owner, friend)?.remark ?? '');
 
   const tell = (userID: string, type: string, record: JsonMap) =>
     service.push(userID, 'friendListener', { type, data: JSON.stringify(record) });
@@ -346,6 +349,14 @@ export function installFriendMethods({ service, messages }: Engine): void {
     );
     for (const id of ids) update.run(remark ?? null, ex ?? null, userID, id);
     for (const id of ids) tell(userID, 'onFriendInfoChanged', friendJson(friendRow(userID, id) as FriendRow));
+    // The one-to-one conversations show the new remark.
+    if (remark !== undefined)
+      messages.pushConversations(
+        userID,
+        ids.map((id) => singleConversationID(userID, id)),
+        [],
+        false,
+      );
     return null;
   });
 

@@ -79,6 +79,8 @@ function clientIDOf(content: JsonMap): string {
 
 export class MessageStore {
   private groups: GroupDirectory | null = null;
+  /** The owner's remark for a friend ("" for none); a one-to-one conversation shows it first. */
+  private friendRemark: (owner: string, friend: string) => string = () => '';
   private readonly guards: SendGuard[] = [];
   private readonly statements = new Map<string, Statement>();
 
@@ -88,6 +90,10 @@ export class MessageStore {
 
   setGroupDirectory(directory: GroupDirectory): void {
     this.groups = directory;
+  }
+
+  setFriendRemarks(lookup: (owner: string, friend: string) => string): void {
+    this.friendRemark = lookup;
   }
 
   get groupDirectory(): GroupDirectory | null {
@@ -216,7 +222,8 @@ export class MessageStore {
     let faceURL = '';
     if (r.conversation_type === 1 || r.conversation_type === 4) {
       const u = this.service.ctx.users.get(r.user_id);
-      showName = u?.nickname || r.user_id;
+      showName =
+        (r.conversation_type === 1 ? this.friendRemark(r.owner_id, r.user_id) : '') || u?.nickname || r.user_id;
       faceURL = u?.face_url ?? '';
     } else {
       const g = this.groups?.show(r.group_id);

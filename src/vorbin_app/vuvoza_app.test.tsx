@@ -33,7 +33,7 @@ describe('root view', () => {
     expect(root.style.getPropertyValue('--app-page-background')).toBe('rgb(18, 24, 38)');
     expect(root.style.getPropertyValue('--adm-color-primary')).toBe('rgb(242, 107, 107)');
     expect(Nav.stack.map((e) => e.key)).toEqual(keys);
-    expect(screen.getByText('无法使用祖沃IM')).toBeTruthy();
+    expect(await screen.findByText('无法使用祖沃IM')).toBeTruthy();
     Storage.resetForTests();
   });
 });

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useState } from 'react';
 import { Log } from '../im_core/utils/log';
 import { FrameworkErrorHooks } from '../im_domain/bootstrap/startup_hooks';
-import { EndNotice } from '../im_features/privacy/unsupported_page';
+import { EndNotice } from '../im_features/privacy/end_notice';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppThemeMode } from '../im_ui_kit/theme/app_theme_mode';
 import { ThemeController } from '../im_ui_kit/theme/theme_controller';

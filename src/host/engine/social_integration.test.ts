@@ -153,6 +153,9 @@ describe('friends', () => {
     await vi.waitFor(() => expect(recordsOf<FriendInfo>(a, 'onFriendInfoChanged')[0]?.remark).toBe('Bobby'));
     expect((await a.im.friendshipManager.getFriendsInfo([bob.userID]))[0]?.remark).toBe('Bobby');
     expect((await b.im.friendshipManager.getFriendList())[0]?.remark).toBe('');
+    // The one-to-one conversation shows the remark to its owner only.
+    expect((await a.im.conversationManager.getOneConversation(1, bob.userID)).showName).toBe('Bobby');
+    expect((await b.im.conversationManager.getOneConversation(1, alice.userID)).showName).toBe('Alice');
     expect((await a.im.friendshipManager.searchFriends(['bobb'])).map((f) => f.userID)).toEqual([bob.userID]);
 
     await b.im.friendshipManager.deleteFriend(alice.userID);

@@ -23,8 +23,13 @@ export function isGroupRequestHandledError(error: unknown): boolean {
   return error instanceof PlatformException && error.code === '1206';
 }
 
-/** A local synchronisation problem of the engine, not a refusal by the server; any object. */
+/**
+ * A local synchronisation problem of the engine after the server carried the operation out:
+ * the engine's code 1001, or a message naming the max sequence. Digits 1001 elsewhere in the
+ * text (a user ID, the code 10010) are a real failure.
+ */
 export function isSdkSyncOnlyError(error: unknown): boolean {
-  const text = sdkErrorText(error);
-  return text.includes('maxSeq') || text.includes('maxseq') || text.includes('1001');
+  if (error instanceof PlatformException && error.code === '1001') return true;
+  const message = error instanceof Error ? error.message : String(error);
+  return message.includes('maxSeq') || message.includes('maxseq');
 }

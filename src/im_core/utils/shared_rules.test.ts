@@ -64,7 +64,10 @@ describe('engine error tests', () => {
     ['plain error with maxseq', new Error('maxseq mismatch'), [false, false, false, true]],
     ['plain error with 1304', new Error('1304'), [false, false, false, false]],
     ['missing handler', new MissingPluginException('x'), [false, false, false, false]],
-    ['a text', 'code 1001', [false, false, false, true]],
+    ['a text naming 1001', 'code 1001', [false, false, false, false]],
+    ['1001 inside a user ID', pe('500', 'no user 100123'), [false, false, false, false]],
+    ['the code 10010', pe('10010', 'x'), [false, false, false, false]],
+    ['processed phrase under another code', pe('1002', 'has been processed'), [false, false, false, false]],
   ])('%s', (_name, error, expected) => {
     expect([
       isAlreadyFriendError(error),

@@ -4,7 +4,6 @@ import { StateError } from '../../im_core/utils/state_error';
 import { AppBrand } from '../../im_core/values/app_brand';
 import { initSdksAfterConsent } from '../../im_domain/bootstrap/init_sdks_after_consent';
 import { AppExit } from '../../im_ui_kit/utils/app_exit';
-import { showChoiceDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Nav } from '../../platform/nav';
 
@@ -43,8 +42,12 @@ export class PrivacyConsentLogic {
   }
 }
 
-/** "再看看" answers false, "确认不同意" true; a tap outside does not close it. */
-function askReject(): Promise<boolean> {
+/**
+ * "再看看" answers false, "确认不同意" true; a tap outside does not close it. The dialog
+ * bodies load with the first refusal, so the consent screen stays light.
+ */
+async function askReject(): Promise<boolean> {
+  const { showChoiceDialog } = await import('../../im_ui_kit/widgets/app_dialog');
   return showChoiceDialog({
     title: '提示',
     content: `不同意隐私政策将无法使用${AppBrand.name}，确定不同意吗？`,

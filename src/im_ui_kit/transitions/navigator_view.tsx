@@ -5,9 +5,10 @@
 // route's controllers are gone. When the top page's transition is over, the root
 // carries the top route's name in `data-settled-route` (tests and benches wait on it).
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
 import { clock } from '../../platform/clock';
 import type { Navigator, RouteEntry } from '../../platform/nav';
+import { browserIdle } from './idle_prefetch';
 import { type PageComponent, popupRoutes, RouteEntryContext } from './page_route';
 import './navigator_view.css';
 
@@ -38,6 +39,8 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
     const timer = clock.setTimeout(settle, TRANSITION_MS);
     return () => clock.clearTimeout(timer);
   }, [top]);
+
+  useEffect(loadSwipeBack, []);
 
   useEffect(() => {
     let prev = nav.stack.slice();
@@ -80,12 +83,15 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
     // A page is the main landmark of the screen; popups are drawn over it.
     const Shell = popup ? 'div' : 'main';
     return (
-      <Shell
+      <PageFrame
+        shell={Shell}
         key={entry.key}
+        nav={nav}
+        entry={entry}
         className={cls}
-        data-route={entry.name}
-        aria-hidden={state === 'below'}
-        ref={(el) => {
+        below={state === 'below'}
+        swipeBack={!popup && i > 0}
+        nodeRef={(el) => {
           if (el) {
             el.inert = covered;
             nodes.current.set(entry.key, el);
@@ -93,7 +99,7 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
         }}
       >
         <RouteEntryContext.Provider value={entry}>{Page ? <Page entry={entry} /> : null}</RouteEntryContext.Provider>
-      </Shell>
+      </PageFrame>
     );
   });
   seenKeys.current = new Set(stack.map((e) => e.key));
@@ -107,6 +113,58 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
   );
 });
 
+type SwipeBackModule = typeof import('./swipe_back');
+let swipeBack: SwipeBackModule | null = null;
+
+/** The edge swipe's code loads when the app is first idle; until then pages just do not take it. */
+function loadSwipeBack(): void {
+  browserIdle(() => {
+    void import('./swipe_back').then((m) => {
+      swipeBack = m;
+    });
+  });
+}
+
+/** One page of the stack, as the main landmark or, for a popup, a plain box; a page above the first takes the edge swipe. */
+function PageFrame(props: {
+  shell: 'div' | 'main';
+  nav: Navigator;
+  entry: RouteEntry;
+  className: string;
+  below: boolean;
+  swipeBack: boolean;
+  nodeRef: (el: HTMLElement | null) => void;
+  children: ReactNode;
+}) {
+  const gesture = useRef<InstanceType<SwipeBackModule['SwipeBackGesture']> | null>(null);
+  const pointer = (e: PointerEvent<HTMLElement>) => {
+    if (!swipeBack || !props.swipeBack) return;
+    gesture.current ??= new swipeBack.SwipeBackGesture(props.nav, props.entry);
+    gesture.current.handle(e);
+  };
+  const swipe = {
+    onPointerDownCapture: pointer,
+    onPointerMove: pointer,
+    onPointerUp: pointer,
+    onPointerCancel: pointer,
+  };
+  const Shell = props.shell;
+  return (
+    <Shell
+      className={props.className}
+      data-route={props.entry.name}
+      aria-hidden={props.below}
+      ref={props.nodeRef}
+      onPointerDownCapture={pointer}
+      onPointerMove={pointer}
+      onPointerUp={pointer}
+      onPointerCancel={pointer}
+    >
+      {props.children}
+    </Shell>
+  );
+}
+
 function ghostClass(entry: RouteEntry, wasPop: boolean): string {
   if (popupRoutes.has(entry.name)) return 'nav-exit-popup';
   return wasPop ? `nav-exit-${entry.transition}` : 'nav-exit-under';
@@ -114,7 +172,7 @@ function ghostClass(entry: RouteEntry, wasPop: boolean): string {
 
 /** Animates a copy of the leaving page and drops it when done. */
 function ghost(node: HTMLElement | undefined, layer: HTMLDivElement | null, cls: string): void {
-  if (!node || !layer) return;
+  if (!node || !layer || node.dataset.swipedAway) return;
   const copy = node.cloneNode(true) as HTMLElement;
   copy.className = `${node.className.replace(/nav-enter-\S+/g, '')} nav-ghost ${cls}`;
   copy.removeAttribute('data-route');

@@ -2,13 +2,13 @@
 import './app_spinner.css';
 
 export function AppSpinner({ light = false, label = '加载中' }: { light?: boolean; label?: string }) {
-  return <span className={`app-spinner${light ? ' app-spinner--light' : ''}`} role="progressbar" aria-label={label} />;
+  return <span className={`kit-spinner${light ? ' kit-spinner--light' : ''}`} role="progressbar" aria-label={label} />;
 }
 
 /** A spinner centred in the space it is given. */
 export function CentredSpinner() {
   return (
-    <div className="app-spinner-centre">
+    <div className="kit-spinner-centre">
       <AppSpinner />
     </div>
   );

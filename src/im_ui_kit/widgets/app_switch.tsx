@@ -6,7 +6,7 @@ export function AppSwitch(props: {
   value: boolean;
   onChanged?: ((value: boolean) => void) | null;
   activeColor?: string;
-  /** The switch's name for assistive technology (the row's label). */
+  /** The switch's accessible name when no visible label is tied to it. */
   label?: string;
 }) {
   const { value, onChanged, activeColor, label } = props;

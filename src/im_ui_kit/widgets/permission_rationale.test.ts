@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserSource } from './in_app_browser_page';
 import {
   browserCameraPermission,
   CameraPermissionSource,
   ensurePermissionWithRationale,
-  PermissionBanner,
   PermissionFlowResult,
   type PermissionStatus,
-} from './permission_rationale';
+} from './camera_permission';
+import { browserSource } from './in_app_browser_page';
+import { PermissionBanner } from './permission_rationale';
 
 describe('in-app browser source', () => {
   it.each([

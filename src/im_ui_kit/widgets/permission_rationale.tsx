@@ -1,23 +1,7 @@
-// Why a permission is about to be asked: a banner at the top until closed, and the
-// camera flow that checks, explains, requests and reports the outcome.
+// Why a permission is about to be asked: a banner at the top until closed.
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import './permission_rationale.css';
-
-export enum PermissionFlowResult {
-  granted = 'granted',
-  denied = 'denied',
-  blocked = 'blocked',
-}
-
-export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
-
-/** The platform's camera permission; the browser's by default, replaceable in tests. */
-export interface CameraPermission {
-  status(): Promise<PermissionStatus>;
-  /** Asks the user; an answer without a camera status counts as denied. */
-  request(): Promise<PermissionStatus | null>;
-}
 
 class BannerStore {
   banner: { title: string; message: string } | null = null;
@@ -37,48 +21,6 @@ export function showPermissionPurposeBanner(message: string, title: string): voi
 
 export function dismissPermissionPurposeBanner(): void {
   if (PermissionBanner.banner) PermissionBanner.set(null);
-}
-
-export const browserCameraPermission: CameraPermission = {
-  async status() {
-    try {
-      const s = await navigator.permissions.query({ name: 'camera' as PermissionName });
-      // The browser's "denied" is sticky until the user changes the site settings.
-      return s.state === 'granted' ? 'granted' : s.state === 'denied' ? 'permanentlyDenied' : 'denied';
-    } catch {
-      return 'denied';
-    }
-  },
-  async request() {
-    if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
-    try {
-      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-      for (const t of stream.getTracks()) t.stop();
-      return 'granted';
-    } catch (e) {
-      if (e instanceof DOMException && e.name === 'NotAllowedError') return this.status();
-      throw e;
-    }
-  },
-};
-
-export const CameraPermissionSource: { current: CameraPermission } = { current: browserCameraPermission };
-
-export async function ensurePermissionWithRationale(message: string): Promise<PermissionFlowResult> {
-  const permission = CameraPermissionSource.current;
-  const status = await permission.status();
-  if (status === 'granted' || status === 'limited') return PermissionFlowResult.granted;
-  if (status === 'permanentlyDenied' || status === 'restricted') return PermissionFlowResult.blocked;
-  showPermissionPurposeBanner(message, '相机权限使用说明');
-  let answer: PermissionStatus | null;
-  try {
-    answer = await permission.request();
-  } finally {
-    dismissPermissionPurposeBanner();
-  }
-  if (answer === 'granted' || answer === 'limited') return PermissionFlowResult.granted;
-  if (answer === 'permanentlyDenied' || answer === 'restricted') return PermissionFlowResult.blocked;
-  return PermissionFlowResult.denied;
 }
 
 export const PermissionBannerHost = observer(function PermissionBannerHost() {

@@ -115,6 +115,11 @@ export class Navigator {
     else this.guards.delete(entryKey);
   }
 
+  /** Whether the page intercepts back (an edge swipe does not start on it). */
+  hasBackGuard(entryKey: string): boolean {
+    return this.guards.has(entryKey);
+  }
+
   /** The new entry, or undefined for an unknown route, which is reported and ignored. */
   private make(name: string, args: unknown): RouteEntry | undefined {
     const def = this.routes.get(name);

@@ -11,14 +11,22 @@ import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_pa
 import { lazyPageRoute } from '../../im_ui_kit/transitions/lazy_page_route';
 import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
-import { dialogRoute } from '../../im_ui_kit/widgets/app_dialog';
 import { CAPTCHA_DIALOG_ROUTE } from '../../im_ui_kit/widgets/captcha_dialog_route';
+import { dialogRoute } from '../../im_ui_kit/widgets/dialog_route';
 import { IN_APP_BROWSER_ROUTE } from '../../im_ui_kit/widgets/in_app_browser';
 import { Get } from '../../platform/di';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
+import { CONTACTS_ROUTES } from './contacts_routes';
+import { QR_COMPLAINT_ROUTES } from './qr_complaint_routes';
 
 let routes: readonly AppRoute[] | null = null;
+
+const contactsScreens = () => import('../skins/contacts/contacts_screens').then((m) => m.ContactsScreens);
+
+function contactsRoutes(): AppRoute[] {
+  return CONTACTS_ROUTES.map((name) => lazyPageRoute(name, () => contactsScreens().then((s) => s[name])));
+}
 
 export const AppPages = {
   /** Every page route slides in from the right; back slides it out. */
@@ -104,6 +112,10 @@ export const AppPages = {
       ),
       lazyPageRoute('/privacy_unsupported', () =>
         import('../../im_features/privacy/unsupported_page').then((m) => ({ page: m.UnsupportedPage })),
+      ),
+      ...contactsRoutes(),
+      ...QR_COMPLAINT_ROUTES.map((name) =>
+        lazyPageRoute(name, () => import('./qr_complaint_screens').then((m) => m.load(name))),
       ),
       // Shared pages and popups of the UI kit.
       lazyPageRoute(IN_APP_BROWSER_ROUTE, () =>

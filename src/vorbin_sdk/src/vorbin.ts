@@ -1,3 +1,4 @@
+import { clock } from '../../platform/clock';
 import { MethodChannel } from '../../platform/method_channel';
 import { createCallbackHandler } from './listener/callback_dispatcher';
 import type { OnConnectListener } from './listener/on_connect_listener';
@@ -54,6 +55,8 @@ export class IMManager extends ManagerBase {
   #connectListener: OnConnectListener | undefined;
   /** One slot; each uploader assigns a fresh listener just before `uploadFile`. */
   uploadFileListener: OnUploadFileListener | undefined;
+  /** Uploads waiting for their completion, by upload ID; several may wait at once. */
+  readonly #uploadWaiters = new Map<string, (url: string) => void>();
   #userID: string | undefined;
   #userInfo: UserInfo | undefined;
 
@@ -130,9 +133,30 @@ export class IMManager extends ManagerBase {
     return this.call('logout');
   }
 
-  /** The file's address arrives later through `uploadFileListener`. */
+  /** The file's address arrives later through `uploadFileListener` and `waitForUpload`. */
   uploadFile({ fileName, filePath, id }: UploadFileArgs): Promise<unknown> {
     return this.call('uploadFile', { id, filePath, name: fileName });
+  }
+
+  /**
+   * The URL of the upload with this ID once the engine reports it complete, or null after
+   * `timeoutMs`. Each waiter gets its own upload's completion, whatever sits in the slot.
+   */
+  waitForUpload(id: string, timeoutMs: number): Promise<string | null> {
+    return new Promise((resolve) => {
+      const done = (url: string | null) => {
+        clock.clearTimeout(timer);
+        this.#uploadWaiters.delete(id);
+        resolve(url);
+      };
+      const timer = clock.setTimeout(() => done(null), timeoutMs);
+      this.#uploadWaiters.set(id, done);
+    });
+  }
+
+  /** Hands a reported completion to the upload waiting for it (the dispatcher's part). */
+  uploadCompleted(id: string, url: string): void {
+    this.#uploadWaiters.get(id)?.(url);
   }
 }
 

@@ -38,6 +38,8 @@ function seek(video: HTMLVideoElement, at: number): Promise<void> {
 export const browserVideoTools: VideoTools = {
   async durationMs(path) {
     const video = await loadVideo(path);
+    // A recorded WebM carries no length until the player has looked at its end.
+    if (video.duration === Number.POSITIVE_INFINITY) await seek(video, Number.MAX_SAFE_INTEGER);
     const d = video.duration;
     return Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : 0;
   },

@@ -3,7 +3,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useState } from 'react';
 import { TimeUtil } from '../../../im_core/utils/time_util';
-import { IMController } from '../../../im_domain/controllers/im_controller';
 import { SystemNotificationController } from '../../../im_domain/controllers/system_notification_controller';
 import { ConversationService } from '../../../im_domain/services/conversation_service';
 import { BrandLogo } from '../../../im_features/account/brand_logo';
@@ -25,7 +24,7 @@ import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AutoGroupAvatar } from '../../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { LoadingDots } from '../../../im_ui_kit/widgets/loading_dots';
-import { UserStatusBadge } from '../../../im_ui_kit/widgets/user_status_badge';
+import { PresenceDot } from '../../../im_ui_kit/widgets/presence_dot';
 import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
 import type { ConversationInfo } from '../../../vorbin_sdk';
@@ -191,12 +190,3 @@ const RowAvatar = memo(function RowAvatar({ conversation: c }: { conversation: C
 });
 
 /** Watches the presence observables on its own: a status change re-renders only these dots. */
-const PresenceDot = observer(function PresenceDot({ userID }: { userID: string }) {
-  const im = Get.tryFind(IMController);
-  if (!im || userID === '' || !im.onlineUserIDs.has(userID)) return null;
-  return (
-    <span className="conv-item-presence" data-testid="presence-dot">
-      <UserStatusBadge status={im.customStatusMap.get(userID) ?? ''} />
-    </span>
-  );
-});

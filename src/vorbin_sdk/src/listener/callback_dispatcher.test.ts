@@ -232,6 +232,29 @@ describe('delivery to registered listeners', () => {
     expect(second).toHaveBeenCalledWith('other', 10, 'http://x/o', 1);
   });
 
+  it('uploads waiting at once each get their own completion, whatever the slot holds', async () => {
+    await registerAll();
+    vi.useFakeTimers();
+    try {
+      const avatar = im.waitForUpload('group_avatar_1', 30_000);
+      const picture = im.waitForUpload('picture_2', 30_000);
+      const late = im.waitForUpload('late_3', 30_000);
+      im.uploadFileListener = new OnUploadFileListener({ complete: vi.fn() });
+      await engine.emit('uploadFileListener', {
+        type: 'complete',
+        data: { id: 'picture_2', size: 1, url: 'u2', type: 1 },
+      });
+      await engine.emit('uploadFileListener', {
+        type: 'complete',
+        data: { id: 'group_avatar_1', size: 1, url: 'u1', type: 1 },
+      });
+      await vi.advanceTimersByTimeAsync(30_000);
+      await expect(Promise.all([avatar, picture, late])).resolves.toEqual(['u1', 'u2', null]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an upload event with no listener assigned is dropped silently', async () => {
     await engine.emit('uploadFileListener', { type: 'complete', data: { id: 'a', size: 1, url: 'u', type: 1 } });
     await engine.emit('uploadFileListener', { type: 'open', data: { id: 'a', size: 1 } });

@@ -252,6 +252,7 @@ function dispatch(im: IMManager, group: string, args: JsonMap): void {
       const values = uploadFileFields[t].map(([key, kind]) =>
         kind === 'text' ? reqString(data, key) : reqInt(data, key),
       );
+      if (t === 'complete') im.uploadCompleted(String(values[0]), String(values[2]));
       const listener = im.uploadFileListener;
       if (listener) invoke(listener, t, ...values);
       return;

@@ -1,0 +1,107 @@
+// Contacts figures: grouping 5,000 names by initial letter in Node, and in a real browser
+// against the app server the contacts tab with 5,000 friends, from the tab tap to its first
+// rows painted and frame times while its list scrolls. Times are taken in the page.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { animationsDone } from '../e2e/support/browser';
+import { seedStoredSignIn } from '../e2e/support/engine_peers';
+import { friendAdminOf } from '../sandbox/engine/friends';
+import { startSandbox } from '../sandbox/server';
+import { FriendAlphaGrouper } from '../src/im_features/contacts/widgets/friend_alpha_grouper';
+import { chromiumPath } from './chromium_path';
+import { againstFrameBudget, againstLimit, type Figure, median, percentile, wholeFrames } from './figure';
+import { scrollFrameTimes } from './scroll_frames';
+
+const DIST = path.resolve('dist');
+const FRIENDS = 5_000;
+const GROUPING_RUNS = 25;
+const OPENS = 3;
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 60;
+const GROUPING_LIMIT_MS = 50;
+const FIRST_ROWS_LIMIT_MS = 150;
+
+const SURNAMES = '张王李赵刘陈杨黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董萧程曹袁邓许傅沈曾彭吕';
+const LATIN = ['Amy', 'bob', 'Carl', 'dora', 'Eve', 'frank', 'Gus', 'hana', 'Ivy', 'Jack', 'kim', 'Leo'];
+
+/** A mix like a real friend list: mostly Chinese names, some Latin, digits and emoji. */
+function nameOf(i: number): string {
+  if (i % 10 === 7) return `${LATIN[i % LATIN.length]}${i}`;
+  if (i % 50 === 3) return `${i}号`;
+  if (i % 97 === 5) return `😀${i}`;
+  return `${SURNAMES[i % SURNAMES.length]}${String.fromCharCode(0x4e00 + ((i * 131) % 20000))}`;
+}
+
+function groupingFigure(): Figure {
+  const friends = Array.from({ length: FRIENDS }, (_, i) => ({ userID: `u${i}`, nickname: nameOf(i), remark: null }));
+  FriendAlphaGrouper.group(friends); // warm the pinyin table
+  const samples: number[] = [];
+  for (let run = 0; run < GROUPING_RUNS; run++) {
+    const t = performance.now();
+    FriendAlphaGrouper.group(friends);
+    samples.push(performance.now() - t);
+  }
+  return againstLimit(`grouping ${FRIENDS} names by initial (median of ${GROUPING_RUNS})`, median(samples), 'ms', {
+    name: 'limit',
+    value: GROUPING_LIMIT_MS,
+  });
+}
+
+export default async function contactsBench(): Promise<Figure[]> {
+  const grouping = groupingFigure();
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const tapToRows: number[] = [];
+  const frames: number[] = [];
+  try {
+    const owner = sandbox.ctx.users.create({ nickname: '压测' });
+    const friends = friendAdminOf(sandbox.ctx);
+    for (let i = 0; i < FRIENDS; i++)
+      friends.befriend(owner.user_id, sandbox.ctx.users.create({ nickname: nameOf(i) }).user_id);
+    const { imToken, chatToken } = sandbox.ctx.tokens.issue(owner.user_id);
+    const user = { userID: owner.user_id, nickname: '压测', imToken };
+    for (let run = 0; run < OPENS; run++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      await seedStoredSignIn(context, user, chatToken);
+      const page = await context.newPage();
+      await page.goto(sandbox.origin);
+      await page.locator('.home-bar').waitFor({ timeout: 30_000 });
+      // Signed in with the friends loaded into the contacts service.
+      await page.waitForLoadState('networkidle');
+      const elapsed = (await page.evaluate(`new Promise((resolve) => {
+        const tab = [...document.querySelectorAll('.home-bar-item')].find((b) => b.textContent.includes('通讯录'));
+        const start = performance.now();
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-testid=contacts-friend-row]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        }).observe(document, { childList: true, subtree: true });
+        tab.click();
+      })`)) as number;
+      tapToRows.push(elapsed);
+      const rows = await page.locator('[data-testid=contacts-friend-row]').count();
+      if (rows === 0 || rows > 200) throw new Error(`contacts list drew ${rows} rows`);
+      await animationsDone(page);
+      const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+      frames.push(...wholeFrames(deltas));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  return [
+    grouping,
+    againstLimit(
+      `contacts tab: tap to first rows painted (${FRIENDS} friends, median of ${OPENS})`,
+      median(tapToRows),
+      'ms',
+      { name: 'limit', value: FIRST_ROWS_LIMIT_MS },
+      0,
+    ),
+    againstFrameBudget('contacts list scroll frame time (median)', median(frames)),
+    againstFrameBudget('contacts list scroll frame time (p95)', percentile(frames, 95)),
+  ];
+}

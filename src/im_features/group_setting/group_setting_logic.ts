@@ -1,0 +1,222 @@
+// The settings of one group chat: the group record and members, the user's role, nickname
+// and remark, do-not-disturb and pin, and leaving or dismissing the group.
+import { type IObservableArray, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ConversationEx } from '../../im_core/utils/conversation_ex';
+import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
+import { Log } from '../../im_core/utils/log';
+import { engineUserID } from '../../im_domain/conversation/engine_user';
+import { ConversationService } from '../../im_domain/services/conversation_service';
+import { AppToast } from '../../im_ui_kit/widgets/app_toast';
+import { Get } from '../../platform/di';
+import { Nav } from '../../platform/nav';
+import {
+  type ConversationInfo,
+  ConversationReq,
+  GroupInfo,
+  type GroupMembersInfo,
+  SetGroupMemberInfo,
+  Vorbin,
+} from '../../vorbin_sdk';
+
+export const MEMBER_READ_MAX = 2000;
+const OWNER = 100;
+const ADMIN = 60;
+const MEMBER = 20;
+const DO_NOT_DISTURB = 2;
+
+export class GroupSettingLogic {
+  readonly conversation: ConversationInfo;
+  groupInfo: GroupInfo | null = null;
+  readonly members: IObservableArray<GroupMembersInfo> = observable.array([], { deep: false });
+  myRoleLevel = 0;
+  isLoading = true;
+  isMuted = false;
+  isPinned = false;
+  groupRemark = '';
+  myNickname = '';
+
+  constructor(args: unknown) {
+    const c = ConversationInfoArgs.tryParse(args);
+    if (!c) throw new Error('"/group_setting" needs the group conversation');
+    this.conversation = c;
+    makeObservable(this, {
+      groupInfo: observableRef,
+      myRoleLevel: observable,
+      isLoading: observable,
+      isMuted: observable,
+      isPinned: observable,
+      groupRemark: observable,
+      myNickname: observable,
+    });
+  }
+
+  get groupID(): string {
+    return this.conversation.groupID ?? '';
+  }
+
+  get isOwner(): boolean {
+    return this.myRoleLevel === OWNER;
+  }
+
+  get hasPermission(): boolean {
+    return this.myRoleLevel === OWNER || this.myRoleLevel === ADMIN;
+  }
+
+  get isMemberProtected(): boolean {
+    return this.groupInfo?.applyMemberFriend === 1;
+  }
+
+  get isLookMemberInfoDisabled(): boolean {
+    return this.groupInfo?.lookMemberInfo === 1;
+  }
+
+  get announcement(): string {
+    return this.groupInfo?.notification ?? '';
+  }
+
+  onReady(): void {
+    void this._loadGroupInfo();
+    runInAction(() => (this.groupRemark = ConversationEx.readRemark(this.conversation.ex)));
+  }
+
+  reload(): Promise<void> {
+    return this._loadGroupInfo();
+  }
+
+  private async _loadGroupInfo(): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    const groups = Vorbin.iMManager.groupManager;
+    try {
+      const [g] = await groups.getGroupsInfo([this.groupID]);
+      if (g) runInAction(() => (this.groupInfo = g));
+      try {
+        const list = await groups.getGroupMemberList(this.groupID, MEMBER_READ_MAX);
+        const me = list.find((m) => m.userID === engineUserID());
+        runInAction(() => {
+          this.members.replace(list);
+          const info = this.groupInfo;
+          // Below the read cap the list is the whole group; at the cap the server's count stays.
+          if (info && list.length < MEMBER_READ_MAX)
+            this.groupInfo = new GroupInfo({ ...info, memberCount: list.length });
+          this.myRoleLevel = me?.roleLevel ?? MEMBER;
+          this.myNickname = me?.nickname ?? '';
+        });
+      } catch (error) {
+        Log.e('[GroupSetting] 加载成员失败', error);
+      }
+      runInAction(() => {
+        this.isMuted = (this.conversation.recvMsgOpt ?? 0) === DO_NOT_DISTURB;
+        this.isPinned = this.conversation.isPinned === true;
+      });
+    } catch (error) {
+      Log.e('[GroupSetting] 加载失败', error);
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** Runs one change; the state moves in `apply` only after the engine accepted it. */
+  private async _change(run: () => Promise<unknown>, apply: () => void, done: string, fail: [string, string]) {
+    try {
+      await run();
+      runInAction(apply);
+      AppToast.success(done);
+    } catch (error) {
+      Log.e(fail[0], error);
+      AppToast.info(fail[1]);
+    }
+  }
+
+  toggleMute(value: boolean): Promise<void> {
+    const opt = value ? DO_NOT_DISTURB : 0;
+    return this._change(
+      () =>
+        Vorbin.iMManager.conversationManager.setConversation(
+          this.conversation.conversationID,
+          new ConversationReq({ recvMsgOpt: opt }),
+        ),
+      () => {
+        this.isMuted = value;
+        this.conversation.recvMsgOpt = opt;
+      },
+      value ? '已开启免打扰' : '已关闭免打扰',
+      ['[GroupSetting] 免打扰设置失败', '设置失败'],
+    );
+  }
+
+  togglePinConversation(value: boolean): Promise<void> {
+    return this._change(
+      () => Vorbin.iMManager.conversationManager.pinConversation(this.conversation.conversationID, value),
+      () => {
+        this.isPinned = value;
+        this.conversation.isPinned = value;
+      },
+      value ? '已置顶' : '已取消置顶',
+      ['[GroupSetting] 置顶设置失败', '设置失败'],
+    );
+  }
+
+  async updateGroupName(text: string): Promise<void> {
+    if (text.trim() === '') return;
+    await this._change(
+      () => Vorbin.iMManager.groupManager.setGroupInfo(new GroupInfo({ groupID: this.groupID, groupName: text })),
+      () => {
+        if (this.groupInfo) this.groupInfo = new GroupInfo({ ...this.groupInfo, groupName: text });
+      },
+      '已修改',
+      ['[GroupSetting] 修改群名失败', '修改失败'],
+    );
+  }
+
+  updateMyNickname(text: string): Promise<void> {
+    const info = new SetGroupMemberInfo({ groupID: this.groupID, userID: engineUserID(), nickname: text });
+    return this._change(
+      () => Vorbin.iMManager.groupManager.setGroupMemberInfo(info),
+      () => (this.myNickname = text),
+      text === '' ? '已恢复默认昵称' : '昵称已更新',
+      ['[GroupSetting] 修改群昵称失败', '修改失败'],
+    );
+  }
+
+  updateGroupRemark(text: string): Promise<void> {
+    return this._change(
+      () =>
+        Vorbin.iMManager.conversationManager.setConversationEx(
+          this.conversation.conversationID,
+          ConversationEx.writeRemark(text),
+        ),
+      () => (this.groupRemark = text),
+      text === '' ? '已清除备注' : '备注已更新',
+      ['[GroupSetting] 更新群备注失败', '更新失败'],
+    );
+  }
+
+  quitGroup(): Promise<void> {
+    return this._leave(false);
+  }
+
+  dismissGroup(): Promise<void> {
+    return this._leave(true);
+  }
+
+  private async _leave(dismiss: boolean): Promise<void> {
+    const groups = Vorbin.iMManager.groupManager;
+    try {
+      if (dismiss) {
+        Log.i(`[GroupSetting] 解散群 groupID=${this.groupID}`);
+        await groups.dismissGroup(this.groupID);
+      } else await groups.quitGroup(this.groupID);
+    } catch (error) {
+      Log.e(dismiss ? '[GroupSetting] 解散群失败' : '[GroupSetting] 退群失败', error);
+      AppToast.info(dismiss ? '解散失败' : '退出失败');
+      return;
+    }
+    try {
+      Get.find(ConversationService).removeGroupConversation(this.groupID);
+    } catch (error) {
+      Log.e('[GroupSetting] 移除会话失败', error);
+    }
+    AppToast.success(dismiss ? '群已解散' : '已退出群聊');
+    if (Nav.currentName !== '/home') Nav.popUntil('/home');
+  }
+}

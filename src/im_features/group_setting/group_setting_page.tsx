@@ -1,0 +1,247 @@
+// "/group_setting": a group chat's settings over `GroupSettingLogic`; the entries to screens
+// that are not registered are left out.
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { MemberDisplay } from '../../im_core/utils/member_display';
+import { openGroupMemberProfile } from '../../im_domain/contacts/open_group_member_profile';
+import { SelectMode } from '../../im_domain/contacts/select_mode';
+import { engineUserID } from '../../im_domain/conversation/engine_user';
+import type { PageProps } from '../../im_ui_kit/transitions/page_route';
+import { useRouteController } from '../../im_ui_kit/transitions/route_controller';
+import { AppBar } from '../../im_ui_kit/widgets/app_bar';
+import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
+import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
+import { AppSwitch } from '../../im_ui_kit/widgets/app_switch';
+import { AutoGroupAvatar } from '../../im_ui_kit/widgets/auto_group_avatar';
+import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
+import { Nav } from '../../platform/nav';
+import { GroupSettingLogic } from './group_setting_logic';
+import './group_setting.css';
+
+const GRID_MEMBERS = 8;
+const NAME_MAX = 20;
+
+function Row({ title, value, onTap }: { title: string; value?: string; onTap?: () => void }) {
+  const body = (
+    <>
+      <span className="gs-row-title">{title}</span>
+      <span className="gs-row-value">{value ?? ''}</span>
+      {onTap ? (
+        <svg className="gs-row-chevron" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      ) : null}
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="gs-row gs-row--tap" onClick={onTap}>
+      {body}
+    </button>
+  ) : (
+    <div className="gs-row">{body}</div>
+  );
+}
+
+function SwitchRow({ title, value, onChanged }: { title: string; value: boolean; onChanged: (v: boolean) => void }) {
+  return (
+    <div className="gs-row">
+      <span className="gs-row-title">{title}</span>
+      <span className="gs-row-value" />
+      <AppSwitch value={value} onChanged={onChanged} label={title} />
+    </div>
+  );
+}
+
+function Card({ children }: { children: ReactNode }) {
+  return <div className="gs-card">{children}</div>;
+}
+
+const divider = <hr className="gs-divider" />;
+
+function openWhenRegistered(name: string, args: unknown, then?: () => void): (() => void) | undefined {
+  if (!Nav.route(name)) return undefined;
+  return () => void Nav.push(name, args).then(() => then?.());
+}
+
+const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
+  if (c.isLoading) return <CentredSpinner />;
+  const g = c.groupInfo;
+  if (!g)
+    return (
+      <div className="gs-error">
+        <span>加载失败</span>
+        <button type="button" className="gs-retry" onClick={() => void c.reload()}>
+          重试
+        </button>
+      </div>
+    );
+  const name = g.groupName ?? '';
+  const restricted = !c.hasPermission;
+  const invite = openWhenRegistered(
+    '/select_contacts',
+    { mode: SelectMode.inviteToGroup, groupID: c.groupID },
+    () => void c.reload(),
+  );
+  const membersArgs = {
+    groupID: c.groupID,
+    hasPermission: c.hasPermission,
+    memberProtected: c.isMemberProtected && restricted,
+    lookMemberInfoDisabled: c.isLookMemberInfoDisabled && restricted,
+  };
+  const allMembers = openWhenRegistered('/group_members', membersArgs, () => void c.reload());
+  const removeMembers = c.hasPermission
+    ? openWhenRegistered(
+        '/group_members',
+        { groupID: c.groupID, hasPermission: true, memberProtected: false, lookMemberInfoDisabled: false },
+        () => void c.reload(),
+      )
+    : undefined;
+  const history = openWhenRegistered('/chat_history', {
+    conversationID: c.conversation.conversationID,
+    groupID: c.groupID,
+  });
+  const announcement = openWhenRegistered('/group_announcement_detail', c.conversation);
+  const editName = c.hasPermission
+    ? () =>
+        void AppDialog.textInput({
+          title: '修改群名',
+          hintText: '请输入群名',
+          initialText: name,
+          maxLength: NAME_MAX,
+          onConfirm: (t) => void c.updateGroupName(t),
+        })
+    : undefined;
+  return (
+    <div className="gs-body">
+      <div className="gs-header">
+        <AutoGroupAvatar groupID={c.groupID} nickname={name} faceURL={g.faceURL} size={48} radius={100} />
+        <span className="gs-name">{name}</span>
+      </div>
+      <Card>
+        <div className="gs-grid">
+          {c.members.slice(0, GRID_MEMBERS).map((m) => {
+            const shown = MemberDisplay.getShowName(m.userID, { groupNickname: m.nickname });
+            const self = m.userID === engineUserID();
+            return (
+              <button
+                key={m.userID}
+                type="button"
+                className="gs-cell"
+                onClick={
+                  self
+                    ? undefined
+                    : () =>
+                        void openGroupMemberProfile(
+                          m.userID ?? '',
+                          c.isLookMemberInfoDisabled && restricted,
+                          c.isMemberProtected && restricted,
+                        )
+                }
+              >
+                <AvatarWidget faceURL={m.faceURL} nickname={shown} size={46} shape="circle" />
+                <span className="gs-cell-name">{shown}</span>
+              </button>
+            );
+          })}
+          {invite ? (
+            <button type="button" className="gs-cell" onClick={invite}>
+              <span className="gs-cell-action" aria-hidden="true">
+                ＋
+              </span>
+              <span className="gs-cell-name">邀请</span>
+            </button>
+          ) : null}
+          {removeMembers ? (
+            <button type="button" className="gs-cell" onClick={removeMembers}>
+              <span className="gs-cell-action" aria-hidden="true">
+                －
+              </span>
+              <span className="gs-cell-name">移除</span>
+            </button>
+          ) : null}
+        </div>
+        {allMembers ? (
+          <button type="button" className="gs-more-members" onClick={allMembers}>
+            查看更多群成员（{g.memberCount ?? c.members.length}）›
+          </button>
+        ) : null}
+      </Card>
+      <Card>
+        <Row title="群名称" value={name} onTap={editName} />
+        {divider}
+        <Row title="群公告" value={c.announcement || '未设置'} onTap={announcement} />
+      </Card>
+      {history ? (
+        <Card>
+          <Row title="历史记录" onTap={history} />
+        </Card>
+      ) : null}
+      <Card>
+        <Row
+          title="我的群聊昵称"
+          value={c.myNickname || '未设置'}
+          onTap={() =>
+            void AppDialog.textInput({
+              title: '我在本群的昵称',
+              subtitle: '修改后，群里其他人看到的昵称将变为此昵称',
+              hintText: '输入群聊昵称',
+              initialText: c.myNickname,
+              maxLength: NAME_MAX,
+              onConfirm: (t) => void c.updateMyNickname(t),
+            })
+          }
+        />
+        {divider}
+        <Row
+          title="群备注"
+          value={c.groupRemark || '未设置'}
+          onTap={() =>
+            void AppDialog.textInput({
+              title: '群备注',
+              subtitle: '仅自己可见，不影响其他群成员',
+              hintText: '给群聊起个备注',
+              initialText: c.groupRemark,
+              maxLength: NAME_MAX,
+              onConfirm: (t) => void c.updateGroupRemark(t),
+            })
+          }
+        />
+        {divider}
+        <SwitchRow title="消息免打扰" value={c.isMuted} onChanged={(v) => void c.toggleMute(v)} />
+        {divider}
+        <SwitchRow title="置顶聊天" value={c.isPinned} onChanged={(v) => void c.togglePinConversation(v)} />
+      </Card>
+      <button
+        type="button"
+        className="gs-leave"
+        onClick={() =>
+          c.isOwner
+            ? AppDialog.danger({
+                title: '解散群聊',
+                content: '解散后所有成员将被移除，此操作不可恢复！',
+                onConfirm: () => void c.dismissGroup(),
+              })
+            : AppDialog.danger({
+                title: '退出群聊',
+                content: '退出后将不再接收此群消息，确定吗？',
+                onConfirm: () => void c.quitGroup(),
+              })
+        }
+      >
+        {c.isOwner ? '解散群聊' : '退出群聊'}
+      </button>
+    </div>
+  );
+});
+
+export function GroupSettingPage({ entry }: PageProps) {
+  const c = useRouteController(entry, GroupSettingLogic, (args) => new GroupSettingLogic(args));
+  return (
+    <div className="gs-page">
+      <AppBar title="群聊设置" />
+      <div className="gs-main">
+        <Settings c={c} />
+      </div>
+    </div>
+  );
+}

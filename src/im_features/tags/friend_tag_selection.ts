@@ -1,0 +1,34 @@
+// The chosen friend tags of a request screen: shown as text, changed through the tag picker,
+// sent by the screen with its own request.
+import { type IObservableArray, observable, runInAction } from 'mobx';
+import type { TagInfo } from '../../im_core/models/tag_info';
+import { TagsService } from '../../im_domain/services/tags_service';
+import { Get } from '../../platform/di';
+import { showTagPicker } from './tag_picker';
+
+/** The names of the tags with these IDs, in order, joined by "、"; unknown and unnamed ones skipped. */
+export function tagNamesText(tagIDs: readonly string[], tags: readonly TagInfo[]): string {
+  const names: string[] = [];
+  for (const id of tagIDs) {
+    const name = tags.find((t) => t.tagID === id)?.name;
+    if (name) names.push(name);
+  }
+  return names.join('、');
+}
+
+export class FriendTagSelectionMixin {
+  readonly selectedTagIDs: IObservableArray<string> = observable.array([], { deep: false });
+
+  get tagsService(): TagsService {
+    return Get.find(TagsService);
+  }
+
+  get tagsDisplay(): string {
+    if (this.selectedTagIDs.length === 0) return '';
+    return tagNamesText(this.selectedTagIDs, this.tagsService.tags);
+  }
+
+  openTagPicker(): Promise<void> {
+    return showTagPicker(this.selectedTagIDs.slice(), (ids) => runInAction(() => this.selectedTagIDs.replace(ids)));
+  }
+}
