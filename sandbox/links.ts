@@ -15,7 +15,7 @@ import { friendAdminOf } from './engine/friends';
 import { Role } from './engine/group_store';
 import { groupAdminOf } from './engine/groups';
 import { groupConversationID } from './engine/records';
-import { storedObjectData } from './engine/uploads';
+import { isOwnStoredObject, storedObjectData } from './engine/uploads';
 import { setPreviewObjectLookup } from './im_rest/file_preview';
 
 /** The administrator account that sends system notices. */
@@ -57,6 +57,11 @@ export function installLinks(ctx: SandboxContext): void {
       return row ? roleName(row.role) : null;
     },
     readMembers: (groupID, conversationID, seq) => readMembers(ctx, groupID, conversationID, seq),
+    ownsObject: (url, userID) => isOwnStoredObject(ctx, url, userID),
+    removeAccount: (userID) => {
+      friendAdminOf(ctx).removeAccount(userID);
+      groupAdminOf(ctx).removeAccount(userID);
+    },
   });
 
   groupAdminOf(ctx).onCreated((groupID, creatorID) => recordGroupCreated(ctx, biz, groupID, creatorID));

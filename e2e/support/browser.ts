@@ -52,7 +52,12 @@ export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
     sandbox,
     browser,
     async newPage() {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 });
+      // Headless chromium denies notifications unless asked; the app's user has allowed them.
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 1,
+        permissions: ['notifications'],
+      });
       const page = await context.newPage();
       return { context, page };
     },

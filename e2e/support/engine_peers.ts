@@ -49,15 +49,19 @@ export async function sendText(from: ChannelClient, to: { userID?: string; group
   return JSON.parse(sent) as Record<string, unknown>;
 }
 
-/** Stores a sign-in (and, when given, a theme mode) as an earlier run of the app would have left it. */
+/**
+ * Stores a sign-in (and, when given, a theme mode and the phone it was made with, under +86)
+ * as an earlier run of the app would have left it.
+ */
 export async function seedStoredSignIn(
   context: BrowserContext,
   u: TestUser,
   chatToken: string,
   themeMode?: number,
+  phone = '',
 ): Promise<void> {
   await context.addInitScript(
-    ([userID, im, chat, theme]) => {
+    ([userID, im, chat, theme, tel]) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
@@ -65,8 +69,12 @@ export async function seedStoredSignIn(
       localStorage.setItem('zuvo.im_token', JSON.stringify(im));
       localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
       if (theme) localStorage.setItem('zuvo.app_theme_mode', theme);
+      if (tel) {
+        localStorage.setItem('zuvo.area_code', JSON.stringify('+86'));
+        localStorage.setItem('zuvo.phone_number', JSON.stringify(tel));
+      }
     },
-    [u.userID, u.imToken, chatToken, themeMode === undefined ? '' : String(themeMode)],
+    [u.userID, u.imToken, chatToken, themeMode === undefined ? '' : String(themeMode), phone],
   );
 }
 

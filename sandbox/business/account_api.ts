@@ -3,6 +3,7 @@
 import type { SandboxContext } from '../core/context';
 import { digits } from '../core/ids';
 import type { UserRow } from '../core/users';
+import { engineLinks } from './engine_links';
 import { argsError, BizError, type Body, bool, Code, clientIp, int, obj, route, str } from './http';
 import { hashPassword, isClientDigest, verifyPassword } from './password';
 import { isUsedFor } from './sms';
@@ -32,6 +33,13 @@ function digestOf(body: Body, key: string): string {
   const digest = str(body, key, { max: 64 });
   if (!isClientDigest(digest)) throw argsError(`${key} must be an MD5 hex digest`);
   return digest;
+}
+
+/** A client's name for one cancellation attempt: 16 to 64 letters and digits, or none. */
+function requestIdOf(body: Body): string {
+  const id = str(body, 'requestID', { optional: true, max: 64 });
+  if (id !== '' && !/^[A-Za-z0-9]{16,64}$/.test(id)) throw argsError('requestID must be 16 to 64 letters and digits');
+  return id;
 }
 
 function platformOf(body: Body): number {
@@ -159,17 +167,34 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     return null;
   });
 
+  // The account, its profile and phone binding, friendships, blacklist entries and group
+  // memberships go; the user id stays so the messages others hold still name a sender.
   route(ctx, '/account/cancellation', {}, ({ body, userID }) => {
     const areaCode = areaOf(body);
     const phone = phoneOf(body);
+    const requestID = requestIdOf(body);
     const user = users.get(userID);
     if (!user || user.area_code !== areaCode || user.phone_number !== phone) {
       throw new BizError(Code.noPermission, 'NoPermission', 'the phone is not this account');
     }
     biz.sms.verify(areaCode, phone, 4, str(body, 'verifyCode', { max: 16 }), true);
-    users.update(userID, { cancelled: 1 });
+    db.transaction(() => {
+      users.update(userID, { cancelled: 1, nickname: '', face_url: '', ex: '', phone_number: '', email: '' });
+      if (requestID !== '') {
+        db.prepare('INSERT OR IGNORE INTO biz_cancellations VALUES (?, ?, ?)').run(requestID, userID, Date.now());
+      }
+    })();
     tokens.revokeUser(userID, 'cancellation');
+    engineLinks(ctx).removeAccount(userID);
     return null;
+  });
+
+  // Asked by a client whose cancellation answer was lost; its token is gone if it went through.
+  route(ctx, '/account/cancellation/status', { auth: false }, ({ body }) => {
+    const requestID = requestIdOf(body);
+    if (requestID === '') throw argsError('requestID is empty');
+    const row = db.prepare('SELECT 1 FROM biz_cancellations WHERE request_id = ?').get(requestID);
+    return { cancelled: row !== undefined };
   });
 
   // Idempotent on the appeal id: the same appeal sent twice is stored once.

@@ -13,6 +13,10 @@ export interface EngineLinks {
   groupRole(groupID: string, userID: string): GroupRole | null;
   /** Member records of a group message that have read it and that have not, or null when unknown. */
   readMembers(groupID: string, conversationID: string, seq: number): { read: unknown[]; unread: unknown[] } | null;
+  /** Removes a cancelled account's friendships, blacklist entries and group memberships. */
+  removeAccount(userID: string): void;
+  /** Whether the address is a file stored on the engine service that the user uploaded. */
+  ownsObject(url: string, userID: string): boolean;
 }
 
 const unlinked: EngineLinks = {
@@ -20,6 +24,8 @@ const unlinked: EngineLinks = {
   lastSeen: () => 0,
   groupRole: () => null,
   readMembers: () => null,
+  removeAccount: () => {},
+  ownsObject: () => false,
 };
 const links = new WeakMap<SandboxContext, Partial<EngineLinks>>();
 

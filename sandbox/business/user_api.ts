@@ -1,5 +1,6 @@
 // Profiles and presence of users, the RTC credential and the vendor push tokens.
 import type { SandboxContext } from '../core/context';
+import { faceUrlProblem, nicknameProblem } from '../core/profile_rules';
 import type { UserRow } from '../core/users';
 import { engineLinks } from './engine_links';
 import { argsError, BizError, Code, int, obj, route, str, strList } from './http';
@@ -83,11 +84,17 @@ export function installUserApi(ctx: SandboxContext, biz: Business): void {
     if (str(body, 'userID', { max: 64 }) !== userID) throw new BizError(Code.noPermission, 'NoPermission');
     const patch: Partial<UserRow> = {};
     if (body.nickname !== undefined) {
-      const nickname = str(body, 'nickname', { max: 64 }).trim();
-      if (nickname === '') throw argsError('nickname is empty');
-      patch.nickname = nickname;
+      const nickname = str(body, 'nickname', { max: 256 });
+      const problem = nicknameProblem(nickname);
+      if (problem) throw argsError(problem);
+      patch.nickname = nickname.trim();
     }
-    if (body.faceURL !== undefined) patch.face_url = str(body, 'faceURL', { max: 1024 });
+    if (body.faceURL !== undefined) {
+      const faceURL = str(body, 'faceURL', { max: 1024 });
+      const problem = faceUrlProblem(faceURL, (url) => engineLinks(ctx).ownsObject(url, userID));
+      if (problem) throw argsError(problem);
+      patch.face_url = faceURL;
+    }
     if (body.email !== undefined) patch.email = str(body, 'email', { max: 254 });
     if (body.gender !== undefined) patch.gender = int(body, 'gender');
     if (body.birth !== undefined) patch.birth = int(body, 'birth');

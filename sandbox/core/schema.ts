@@ -293,6 +293,14 @@ export const MIGRATIONS: readonly Migration[] = [
     END;
     `,
   },
+  {
+    description: 'account cancellations by the request id the client gave them',
+    up: `
+    CREATE TABLE biz_cancellations (
+      request_id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      create_time INTEGER NOT NULL);`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

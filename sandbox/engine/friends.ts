@@ -54,6 +54,8 @@ export interface FriendAdmin {
    * hear of it; a non-empty remark it gives is set on that side's friend row.
    */
   onFriendshipMade(hook: (ownerID: string, friendID: string) => string | null): void;
+  /** Ends a cancelled account's friendships, blacklist entries (both ways) and open applications. */
+  removeAccount(userID: string): void;
 }
 
 const admins = perSandbox<FriendAdmin>('friends');
@@ -106,6 +108,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
       if (a !== b) db.transaction(() => link(b, a, Date.now()))();
     },
     onFriendshipMade: (hook) => madeHooks.push(hook),
+    removeAccount: (userID) => removeAccount(userID),
   });
 
   const friendJson = (r: FriendRow): JsonMap => {
@@ -163,6 +166,25 @@ export function installFriendMethods({ service, messages }: Engine): void {
   const tell = (userID: string, type: string, record: JsonMap) =>
     service.push(userID, 'friendListener', { type, data: JSON.stringify(record) });
   const isFriend = (a: string, b: string) => friendRow(a, b) !== undefined;
+
+  const removeAccount = (userID: string) => {
+    const friendships = db
+      .prepare('SELECT * FROM engine_friends WHERE owner_id = ? OR friend_id = ?')
+      .all(userID, userID) as FriendRow[];
+    const blocks = db
+      .prepare('SELECT * FROM engine_blacklist WHERE owner_id = ? OR block_id = ?')
+      .all(userID, userID) as BlockRow[];
+    db.transaction(() => {
+      db.prepare('DELETE FROM engine_friends WHERE owner_id = ? OR friend_id = ?').run(userID, userID);
+      db.prepare('DELETE FROM engine_blacklist WHERE owner_id = ? OR block_id = ?').run(userID, userID);
+      db.prepare('DELETE FROM engine_friend_applications WHERE (from_id = ? OR to_id = ?) AND handle_result = 0').run(
+        userID,
+        userID,
+      );
+    })();
+    for (const r of friendships) if (r.owner_id !== userID) tell(r.owner_id, 'onFriendDeleted', friendJson(r));
+    for (const r of blocks) if (r.owner_id !== userID) tell(r.owner_id, 'onBlackDeleted', blockJson(r));
+  };
 
   // A blocked user's one-to-one messages are refused; notices of the service pass.
   messages.addSendGuard((senderID, target, content) => {

@@ -45,6 +45,8 @@ export interface GroupAdmin {
   create(ownerID: string, fields: NewGroup, memberIDs: string[], adminIDs?: string[]): string;
   /** Runs for each new group once it is stored, before its members hear of it. */
   onCreated(hook: (groupID: string, creatorID: string) => void): void;
+  /** Takes a cancelled account out of every group it belongs to. */
+  removeAccount(userID: string): void;
 }
 
 const admins = perSandbox<GroupAdmin>('groups');
@@ -120,6 +122,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
   admins.set(service.ctx, {
     create: (ownerID, fields, members, adminIDs = []) => createGroup(ownerID, fields, members, adminIDs).group_id,
     onCreated: (hook) => createdHooks.push(hook),
+    removeAccount: (userID) => leaveAllGroups(userID),
   });
 
   service.register('createGroup', (args, { userID }) => {
@@ -321,19 +324,14 @@ export function installGroupMethods({ service, messages }: Engine): void {
 
   service.register('quitGroup', (args, { userID }) => {
     const groupID = args.text('groupID');
-    const me = rules.quitter(groupID, userID);
-    events.notice(groupID, userID, GroupNotice.memberQuit, { quitUser: events.memberJson(me) });
-    removeMembers(groupID, [me]);
+    quit(groupID, rules.quitter(groupID, userID));
     return null;
   });
 
   service.register('dismissGroup', (args, { userID }) => {
     const groupID = args.text('groupID');
     rules.owner(groupID, userID);
-    events.notice(groupID, userID, GroupNotice.dismissed);
-    const members = store.memberIDs(groupID);
-    store.updateGroup(groupID, { dismissed: 1 });
-    events.tell(members, 'onGroupDismissed', events.currentGroup(groupID));
+    dismiss(groupID, userID);
     return null;
   });
 
@@ -341,16 +339,50 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const groupID = args.text('groupID');
     const newOwner = args.text('userID');
     rules.checkTransfer(groupID, userID, newOwner);
-    store.transferOwner(groupID, userID, newOwner);
-    const members = store.memberIDs(groupID);
-    for (const id of [userID, newOwner])
-      events.tell(members, 'onGroupMemberInfoChanged', events.currentMember(groupID, id));
-    events.tell(members, 'onGroupInfoChanged', events.currentGroup(groupID));
-    events.notice(groupID, userID, GroupNotice.ownerTransferred, {
-      newGroupOwner: events.noticeMember(groupID, newOwner),
-    });
+    transferOwner(groupID, userID, newOwner);
     return null;
   });
+
+  function quit(groupID: string, me: MemberRow): void {
+    events.notice(groupID, me.user_id, GroupNotice.memberQuit, { quitUser: events.memberJson(me) });
+    removeMembers(groupID, [me]);
+  }
+
+  function dismiss(groupID: string, ownerID: string): void {
+    events.notice(groupID, ownerID, GroupNotice.dismissed);
+    const members = store.memberIDs(groupID);
+    store.updateGroup(groupID, { dismissed: 1 });
+    events.tell(members, 'onGroupDismissed', events.currentGroup(groupID));
+  }
+
+  function transferOwner(groupID: string, ownerID: string, newOwner: string): void {
+    store.transferOwner(groupID, ownerID, newOwner);
+    const members = store.memberIDs(groupID);
+    for (const id of [ownerID, newOwner])
+      events.tell(members, 'onGroupMemberInfoChanged', events.currentMember(groupID, id));
+    events.tell(members, 'onGroupInfoChanged', events.currentGroup(groupID));
+    events.notice(groupID, ownerID, GroupNotice.ownerTransferred, {
+      newGroupOwner: events.noticeMember(groupID, newOwner),
+    });
+  }
+
+  /** A cancelled account leaves every group; an owner hands the group on first, or ends it when alone. */
+  function leaveAllGroups(userID: string): void {
+    for (const g of store.joinedGroups(userID)) {
+      const id = g.group_id;
+      const me = store.member(id, userID) as MemberRow;
+      if (me.role_level === Role.owner) {
+        // Members come by rank, then by join time: the longest-standing administrator inherits.
+        const heir = store.members(id).find((m) => m.user_id !== userID);
+        if (!heir) {
+          dismiss(id, userID);
+          continue;
+        }
+        transferOwner(id, userID, heir.user_id);
+      }
+      quit(id, store.member(id, userID) as MemberRow);
+    }
+  }
 
   service.register('changeGroupMute', (args, { userID }) => {
     const groupID = args.text('groupID');

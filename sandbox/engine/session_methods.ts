@@ -1,8 +1,10 @@
 // Sign-in, sign-out, sign-in state, listener registrations and user records.
+import { faceUrlProblem, nicknameProblem } from '../core/profile_rules';
 import { EngineCode, EngineError } from './codes';
 import type { MessageStore } from './message_store';
 import { publicUserJson, userInfoJson } from './records';
 import type { EngineService, Session } from './service';
+import { isOwnStoredObject } from './uploads';
 
 /** Sign-in states of "getLoginStatus". */
 export const LoginStatus = { signedOut: 1, signedIn: 3 } as const;
@@ -101,10 +103,15 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     const faceURL = args.optText('faceURL');
     const ex = args.optText('ex');
     if (nickname !== undefined) {
-      if (nickname.trim() === '') throw new EngineError(EngineCode.badArgs, 'nickname must not be empty');
-      fields.nickname = nickname;
+      const problem = nicknameProblem(nickname);
+      if (problem) throw new EngineError(EngineCode.badArgs, problem);
+      fields.nickname = nickname.trim();
     }
-    if (faceURL !== undefined) fields.face_url = faceURL;
+    if (faceURL !== undefined) {
+      const problem = faceUrlProblem(faceURL, (url) => isOwnStoredObject(service.ctx, url, userID));
+      if (problem) throw new EngineError(EngineCode.badArgs, problem);
+      fields.face_url = faceURL;
+    }
     if (ex !== undefined) fields.ex = ex;
     users.update(userID, fields);
     const u = users.get(userID);

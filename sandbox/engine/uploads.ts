@@ -127,6 +127,18 @@ export interface ObjectStore {
   byUrl(url: string): ObjectRow | undefined;
 }
 
+/** Whether the address is one of this sandbox's stored files and `userID` uploaded it. */
+export function isOwnStoredObject(ctx: SandboxContext, url: string, userID: string): boolean {
+  const prefix = `${ctx.origin}/object/`;
+  if (!ctx.origin || !url.startsWith(prefix)) return false;
+  const name = url.slice(prefix.length);
+  if (!STORED_NAME.test(name)) return false;
+  const row = ctx.db.prepare('SELECT owner_id FROM engine_objects WHERE name = ?').get(name) as
+    | { owner_id: string }
+    | undefined;
+  return row?.owner_id === userID;
+}
+
 export function installUploads({ service }: Engine): ObjectStore {
   const { ctx } = service;
   const { db, tokens, router } = ctx;

@@ -9,7 +9,8 @@ export function installLazyHostEngine(options: HostEngineOptions): void {
   let installed: Promise<void> | null = null;
   hostMessenger.setHandler(channel, async (call) => {
     if (!installed) {
-      const load = import('./engine/host_engine').then(({ installHostEngine }) => {
+      // The other deferred stand-ins (notifications, vendor push) come with it.
+      const load = import('./late_host').then(({ installHostEngine }) => {
         installHostEngine(options);
       });
       load.catch(() => {

@@ -1,7 +1,6 @@
 // The dependency-injection root: application-wide controllers, services and skins,
 // and the hook slots through which lower layers reach the screens. Runs once, before
 // the first route.
-
 import { ConversationInfoArgs } from '../im_core/utils/conversation_info_args';
 import { Log } from '../im_core/utils/log';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';

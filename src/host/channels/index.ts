@@ -1,1 +1,2 @@
 export * from './app_channels';
+export * from './local_notifications';

@@ -693,18 +693,25 @@ describe('profile changes', () => {
     const c = await signedIn(carol);
     await befriend(a, b);
     await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Club' }), [carol.userID]);
-    await a.im.userManager.setSelfInfo({ nickname: 'Alicia', faceURL: 'http://x/face.png' });
+    // A picture must be a file the user uploaded to the service.
+    const upload = await fetch(`${env.sandbox.origin}/object/upload?name=face.png`, {
+      method: 'POST',
+      headers: { token: alice.imToken },
+      body: new Uint8Array([1, 2, 3]),
+    });
+    const face = ((await upload.json()) as { data: { url: string } }).data.url;
+    await a.im.userManager.setSelfInfo({ nickname: 'Alicia', faceURL: face });
     await vi.waitFor(() => expect(recordsOf(b, 'onFriendInfoChanged')).toHaveLength(1));
     expect(recordsOf<FriendInfo>(b, 'onFriendInfoChanged')[0]).toMatchObject({
       userID: alice.userID,
       nickname: 'Alicia',
-      faceURL: 'http://x/face.png',
+      faceURL: face,
     });
     await vi.waitFor(() => expect(recordsOf(c, 'onGroupMemberInfoChanged')).toHaveLength(1));
     expect(recordsOf<GroupMembersInfo>(c, 'onGroupMemberInfoChanged')[0]).toMatchObject({
       userID: alice.userID,
       nickname: 'Alicia',
-      faceURL: 'http://x/face.png',
+      faceURL: face,
     });
     // Carol is no friend of Alice's, Bob shares no group with her.
     expect(recordsOf(c, 'onFriendInfoChanged')).toHaveLength(0);

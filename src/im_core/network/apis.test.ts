@@ -8,6 +8,7 @@ import { Storage } from '../utils/storage';
 import { AppEnv } from '../values/app_env';
 import { ApiClient } from './api_client';
 import { Apis } from './apis';
+import { CancellationApi } from './cancellation_api';
 import { ComplaintAttachmentPayload, ComplaintSubmitPayload } from './complaint_records';
 
 let server: CaptureServer;
@@ -141,9 +142,15 @@ describe('account bodies', () => {
     ],
     [
       'cancelAccount',
-      () => Apis.cancelAccount({ areaCode: '86', phoneNumber: '138', verifyCode: '1' }),
+      () => CancellationApi.cancelAccount({ areaCode: '86', phoneNumber: '138', verifyCode: '1', requestID: 'r1' }),
       '/account/cancellation',
-      { areaCode: '+86', phoneNumber: '138', verifyCode: '1' },
+      { areaCode: '+86', phoneNumber: '138', verifyCode: '1', requestID: 'r1' },
+    ],
+    [
+      'cancellationStatus',
+      () => CancellationApi.cancellationStatus('r1'),
+      '/account/cancellation/status',
+      { requestID: 'r1' },
     ],
     [
       'submitAppeal',

@@ -166,14 +166,6 @@ export class Apis {
     );
   }
 
-  static cancelAccount(args: { areaCode: string; phoneNumber: string; verifyCode: string }): Promise<ApiResponse> {
-    return ApiClient.post('/account/cancellation', {
-      areaCode: Apis._normalizeAreaCode(args.areaCode),
-      phoneNumber: args.phoneNumber,
-      verifyCode: args.verifyCode,
-    });
-  }
-
   static submitAppeal(args: {
     account?: string | null;
     appealID?: string | null;

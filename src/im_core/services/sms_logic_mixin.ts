@@ -34,6 +34,7 @@ export class SmsLogicMixin {
       setSendingCode: action,
       startCountdown: action,
       tick: action,
+      stopCountdown: action,
     });
   }
 
@@ -61,6 +62,12 @@ export class SmsLogicMixin {
     this.countdown = seconds;
     this.cancelTimer();
     this.countdownTimer = clock.setInterval(() => this.tick(), 1000);
+  }
+
+  /** Ends a running countdown at once, so a new code can be asked for. */
+  stopCountdown(): void {
+    this.countdown = 0;
+    this.cancelTimer();
   }
 
   tick(): void {

@@ -3,10 +3,10 @@
 import { type ObservableMap, observable, runInAction } from 'mobx';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
+import { withTimeout } from '../../im_core/utils/with_timeout';
 import { Get } from '../../platform/di';
 import { type GroupMembersInfo, GroupRoleLevel, Vorbin } from '../../vorbin_sdk';
 import { engineUserID } from '../conversation/engine_user';
-import { withTimeout } from '../utils/with_timeout';
 
 export const ROLE_FETCH_LIMIT_MS = 15_000;
 

@@ -351,6 +351,15 @@ describe('the server ends the session', () => {
     expect(Storage.isLoggedIn).toBe(true);
     expect(Nav.currentName).toBe('/home');
   });
+
+  it('the next sign-in clears the cancelling flag, so that session is ended by a kick-off again', async () => {
+    f.im.cancellingAccount = true;
+    await f.im.login(ME, 'im-token');
+    expect(f.im.cancellingAccount).toBe(false);
+    await f.engine.emit('connectListener', { type: 'onKickedOffline' });
+    expect(IMController.sessionActive).toBe(false);
+    expect(Nav.currentName).toBe('/login');
+  });
 });
 
 describe('app lifecycle and the chat ports', () => {

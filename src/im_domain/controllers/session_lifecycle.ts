@@ -8,11 +8,11 @@ import { ImBridgeRestartGuard } from '../../im_core/diagnostics/im_bridge_restar
 import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
+import { withTimeout } from '../../im_core/utils/with_timeout';
 import { AppEnv } from '../../im_core/values/app_env';
 import { Nav } from '../../platform/nav';
 import { OnConnectListener, UserInfo, Vorbin } from '../../vorbin_sdk';
 import { runDetached } from '../utils/run_detached';
-import { withTimeout } from '../utils/with_timeout';
 import type { EngineEventRouter } from './engine_event_router';
 import { IMConnectStatus } from './im_connect_status';
 import { NotificationVisibility } from './notification_visibility';

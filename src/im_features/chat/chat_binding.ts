@@ -34,6 +34,13 @@ export function chatServiceDeps(): ChatServiceDeps {
     sendProgress: im?.msgSendProgress ?? new Map<string, number>(),
     ledger: () => SessionPorts.ledger?.() ?? null,
     toast: { info: (text) => AppToast.info(text), success: (text) => AppToast.success(text) },
+    sendTone: {
+      playSend: () =>
+        import('../../im_core/services/notification/message_alert').then(({ MessageAlert }) => {
+          MessageAlert.init();
+          return MessageAlert.playSend();
+        }),
+    },
     watchConnectionLost: im ? (onLost) => im.watchConnectionLost(onLost) : undefined,
     files: { exists: async (path) => localFiles().has(path) },
     videoTools: lazyVideoTools,

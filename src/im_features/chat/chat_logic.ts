@@ -231,6 +231,11 @@ export class ChatLogic {
   // ---- lifecycle ----
 
   onInit(): void {
+    // Opening the chat takes its notification away (the client loads on first use).
+    const opened = this.conversationID;
+    void import('../../im_core/services/notification/local_notification_client').then((m) =>
+      m.LocalNotificationClient.cancelForConversation(opened),
+    );
     this._openedAt = clock.now();
     this._targetMessage = targetOf(this.args);
     this.title = this._computeTitle(this.conversation);

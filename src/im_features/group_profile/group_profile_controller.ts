@@ -3,9 +3,9 @@
 import { type IObservableArray, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { ConversationEx } from '../../im_core/utils/conversation_ex';
 import { Log } from '../../im_core/utils/log';
+import { withTimeout } from '../../im_core/utils/with_timeout';
 import { engineUserID } from '../../im_domain/conversation/engine_user';
 import { ContactsService } from '../../im_domain/services/contacts_service';
-import { withTimeout } from '../../im_domain/utils/with_timeout';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';

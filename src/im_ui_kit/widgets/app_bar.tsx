@@ -4,10 +4,17 @@ import { w } from '../utils/screen_adapt';
 import './app_bar.css';
 
 /** Page header with a back arrow (a back press of the navigator), a centred title and actions. */
-export function AppBar(props: { title: ReactNode; titleSize?: number; showBack?: boolean; actions?: ReactNode }) {
+export function AppBar(props: {
+  title: ReactNode;
+  titleSize?: number;
+  showBack?: boolean;
+  actions?: ReactNode;
+  /** False puts the title at the start, next to the back arrow. */
+  centerTitle?: boolean;
+}) {
   const showBack = props.showBack ?? true;
   return (
-    <header className="app-bar">
+    <header className={props.centerTitle === false ? 'app-bar app-bar--start' : 'app-bar'}>
       <div className="app-bar-side">
         {showBack ? (
           <button type="button" className="app-bar-back" aria-label="返回" onClick={() => void Nav.back()}>

@@ -3,10 +3,10 @@
 // or several messages to other chats, one by one or merged into one chat record.
 import { action, makeObservable } from 'mobx';
 import { Log } from '../../../im_core/utils/log';
+import { withTimeout } from '../../../im_core/utils/with_timeout';
 import { clock } from '../../../platform/clock';
 import { PlatformException } from '../../../platform/method_channel';
 import { ContentType, type ConversationInfo, type Message } from '../../../vorbin_sdk';
-import { withTimeout } from '../../utils/with_timeout';
 import type { ChatService } from '../chat_service';
 import { buildRevokedNotificationElem } from './chat_engine_events';
 import type { ChatActionDeps, ChatMessageEngine, ChatToast } from './chat_ports';

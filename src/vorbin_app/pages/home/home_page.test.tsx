@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { Get } from '../../../platform/di';
 import { HomeBadgeSources } from './home_badge';
@@ -21,10 +21,13 @@ function Counter() {
 }
 
 const defaultSources = { ...HomeBadgeSources };
+const defaultPages = [...HomeTabPages];
 
+// The shell alone: the tabs show their titles only.
+beforeEach(() => HomeTabPages.fill(null));
 afterEach(() => {
   cleanup();
-  HomeTabPages[0] = null;
+  HomeTabPages.splice(0, HomeTabPages.length, ...defaultPages);
   Object.assign(HomeBadgeSources, defaultSources);
 });
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { ConversationPage } from '../../../im_features/conversation/conversation_page';
+import { MineTab } from '../../skins/mine/mine_tab';
 import { ContactsTabContent, GroupsTabContent } from './lazy_tab_contents';
 
 export interface HomeTab {
@@ -18,4 +19,9 @@ export const HOME_TABS: readonly HomeTab[] = [
  * The tab pages, by index: messages, groups, contacts, "我的". A tab whose slot is empty
  * shows its title only.
  */
-export const HomeTabPages: Array<ComponentType | null> = [ConversationPage, GroupsTabContent, ContactsTabContent, null];
+export const HomeTabPages: Array<ComponentType | null> = [
+  ConversationPage,
+  GroupsTabContent,
+  ContactsTabContent,
+  MineTab,
+];

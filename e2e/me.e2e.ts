@@ -1,0 +1,320 @@
+// The "我的" tab against the app server: profile changes seen by a friend, the blacklist,
+// the dark theme, teen mode across a reload, account cancellation and consent revocation.
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import SparkMD5 from 'spark-md5';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { friendAdminOf } from '../sandbox/engine/friends';
+import type { TestUser } from '../src/testing/engine_sandbox';
+import { type AppHarness, OUTPUT_DIR, startApp } from './support/browser';
+import { EnginePeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+
+const PASSWORD = 'abc12345';
+
+/** A 64 × 64 picture of one colour, as a picker would hand it over. */
+function picture(r: number, g: number, b: number): Buffer {
+  const png = new PNG({ width: 64, height: 64 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([r, g, b, 255], i);
+  return PNG.sync.write(png);
+}
+
+describe('the 我的 tab', () => {
+  let app: AppHarness;
+  let peers: EnginePeers;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    app = await startApp();
+    peers = new EnginePeers(app);
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    peers?.close();
+    await app?.close();
+  });
+
+  const origin = () => app.sandbox.origin;
+  const top = (page: Page) => page.locator('[data-route]').last();
+  const toast = (page: Page, text: string) =>
+    page.locator('.app-toast', { hasText: text }).first().waitFor({ timeout: 8000 });
+
+  /** Waits until no animation runs (page transitions, the sheet, the card's entrance). */
+  const settled = (page: Page) =>
+    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+  async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
+    const res = await fetch(`${origin()}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  }
+
+  async function smsCode(phone: string, usedFor: number): Promise<string> {
+    const q = new URLSearchParams({ phone, areaCode: '+86', usedFor: String(usedFor) });
+    return String((await call('GET', `/test/sms_code?${q}`)).code);
+  }
+
+  /** Opens the app with a stored sign-in (and the phone of it), as an earlier run left it. */
+  async function openSignedIn(u: TestUser, phone = ''): Promise<{ page: Page; context: BrowserContext }> {
+    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
+    const { page, context } = await app.newPage();
+    contexts.push(context);
+    await seedStoredSignIn(context, u, chatToken, undefined, phone);
+    await page.goto(origin());
+    await page.locator('.home-bar').waitFor({ timeout: 15_000 });
+    return { page, context };
+  }
+
+  async function openMe(page: Page): Promise<void> {
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('mine-nickname').waitFor();
+  }
+
+  async function openAccountSetup(page: Page): Promise<void> {
+    await openMe(page);
+    await page.getByRole('button', { name: '账号设置' }).click();
+    await top(page).getByText('账号设置').first().waitFor();
+  }
+
+  it('a new nickname and avatar reach the friend in the conversation list and the chat', async () => {
+    const ming = testUser(app, '小明');
+    const hong = testUser(app, '小红');
+    friendAdminOf(app.sandbox.ctx).befriend(ming.userID, hong.userID);
+    const mingEngine = await peers.signIn(ming);
+    await sendText(mingEngine, { userID: hong.userID }, '你好');
+
+    const { page } = await openSignedIn(ming);
+    await openAccountSetup(page);
+    await settled(page);
+    await app.screenshot(page, 'me_account_setup');
+
+    await top(page).getByTestId('row-name').click();
+    const field = page.getByRole('dialog').getByRole('textbox');
+    await field.fill('  明明同学  ');
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await toast(page, '已修改');
+    await expect(top(page).getByTestId('row-name').textContent()).resolves.toContain('明明同学');
+
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).getByTestId('row-avatar').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture(220, 40, 40) });
+    await toast(page, '头像已更新');
+    await top(page).getByTestId('row-avatar').locator('.avatar-img').waitFor();
+    const stored = app.sandbox.ctx.users.get(ming.userID);
+    expect(stored?.nickname).toBe('明明同学');
+    expect(stored?.face_url).toMatch(/\/object\/[0-9a-f]{32}\.jpg$/);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('mine-nickname').filter({ hasText: '明明同学' }).waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_tab_after_profile_change');
+
+    // A message sent after the change carries the new name and picture to the friend.
+    await page.getByRole('tab', { name: '消息' }).click();
+    await page.locator('[data-testid=conversation-item]', { hasText: '小红' }).click();
+    await page.getByRole('textbox', { name: '消息输入框' }).fill('我改名了');
+    await page.getByRole('button', { name: '发送' }).click();
+    await page.locator('.chat-bubble', { hasText: '我改名了' }).waitFor();
+
+    // The friend, signed in afterwards, sees the new name and picture in the list and in the chat.
+    const { page: other } = await openSignedIn(hong);
+    const row = other.locator('[data-testid=conversation-item]', { hasText: '明明同学' });
+    await row.waitFor();
+    await row.locator('.avatar-img').waitFor();
+    await row.click();
+    await other.locator('.chat-page').waitFor();
+    await expect(other.locator('.chat-bar-title').textContent()).resolves.toBe('明明同学');
+    const bubbleRow = other.locator('.chat-row', { hasText: '我改名了' });
+    await bubbleRow.locator('.avatar-img').waitFor();
+    await settled(other);
+    await app.screenshot(other, 'me_friend_sees_new_profile');
+  });
+
+  it('the blacklist page lists a blocked user and removes them after a confirmation', async () => {
+    const gang = testUser(app, '小刚');
+    const li = testUser(app, '小李');
+    const gangEngine = await peers.signIn(gang);
+    await gangEngine.call('addBlacklist', { userID: li.userID, ex: null });
+
+    const { page } = await openSignedIn(gang);
+    await openAccountSetup(page);
+    await top(page).getByRole('button', { name: '通讯录黑名单' }).click();
+    const item = top(page).locator('.blacklist-item', { hasText: '小李' });
+    await item.waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_blacklist');
+    await item.getByRole('button', { name: '移除' }).click();
+    await page.getByText('确定将 小李 移出黑名单吗？').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await toast(page, '已移出黑名单');
+    await top(page).getByText('暂无黑名单').waitFor();
+    const rows = app.sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM engine_blacklist WHERE owner_id = ?');
+    expect((rows.get(gang.userID) as { n: number }).n).toBe(0);
+    await settled(page);
+    await app.screenshot(page, 'me_blacklist_empty');
+  });
+
+  it('the dark theme mode turns the whole app dark and stays after a reload', async () => {
+    const u = testUser(app, '夜猫子');
+    const { page } = await openSignedIn(u);
+    await openMe(page);
+    await page.getByRole('button', { name: /主题模式/ }).click();
+    await page.getByText('选择主题模式').waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_theme_sheet');
+    await page.getByRole('button', { name: /暗黑模式/ }).click();
+    await page.getByText('选择主题模式').waitFor({ state: 'detached' });
+    await expect(page.locator('html').getAttribute('data-brightness')).resolves.toBe('dark');
+    await expect(page.getByRole('button', { name: /主题模式/ }).textContent()).resolves.toContain('深色');
+    const background = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('.mine-page') as Element).backgroundColor);
+    const dark = await background();
+    await settled(page);
+    await app.screenshot(page, 'me_dark_tab');
+    await page.getByRole('tab', { name: '消息' }).click();
+    await settled(page);
+    await app.screenshot(page, 'me_dark_conversations');
+    await page.reload();
+    await page.locator('.home-bar').waitFor();
+    await expect(page.locator('html').getAttribute('data-brightness')).resolves.toBe('dark');
+    await openMe(page);
+    expect(await background()).toBe(dark);
+    await page.getByRole('button', { name: /账号设置/ }).click();
+    await top(page).getByText('通讯录黑名单').waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_dark_account_setup');
+  });
+
+  it('my QR code shows the card and saves it as a PNG picture', async () => {
+    const u = testUser(app, '二维码');
+    const { page } = await openSignedIn(u);
+    await openMe(page);
+    await page.getByRole('button', { name: '我的二维码' }).click();
+    await top(page).getByText('扫一扫加我为好友').waitFor();
+    await top(page).getByRole('img', { name: '我的二维码图片' }).waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_qrcode');
+    const download = page.waitForEvent('download');
+    await top(page).getByRole('button', { name: '保存到相册' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^zuvo_qrcode_\d+\.png$/);
+    await toast(page, '图片已开始下载');
+    const bytes = await file.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const c of bytes) chunks.push(c as Buffer);
+    const saved = Buffer.concat(chunks);
+    await file.saveAs(path.join(OUTPUT_DIR, 'me_qrcode_saved.png'));
+    const png = PNG.sync.read(saved);
+    // Rendered at three times the card's size.
+    expect(png.width).toBeGreaterThan(800);
+  });
+
+  it('teen mode goes on with a PIN entered twice, hides the QR entry, survives a reload and goes off with the PIN', async () => {
+    const u = testUser(app, '学生');
+    const { page } = await openSignedIn(u);
+    await openMe(page);
+    await page.getByRole('button', { name: '我的二维码' }).waitFor();
+    await page.getByRole('button', { name: '账号设置' }).click();
+    await top(page)
+      .getByRole('button', { name: /青少年模式/ })
+      .click();
+    await top(page).getByRole('switch').click();
+    await top(page).getByText('设置青少年模式密码').waitFor();
+    const pin = () => top(page).getByLabel('青少年模式密码');
+    await pin().fill('2468');
+    await top(page).getByText('请再次输入密码').waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_teen_pin_confirm');
+    await pin().fill('1357');
+    await toast(page, '两次密码不一致');
+    await top(page).getByText('设置青少年模式密码').waitFor();
+    await pin().fill('2468');
+    await pin().fill('2468');
+    await toast(page, '青少年模式已开启');
+    await expect(top(page).getByRole('switch').getAttribute('aria-checked')).resolves.toBe('true');
+
+    await page.reload();
+    await page.locator('.home-bar').waitFor();
+    await openMe(page);
+    await expect(page.getByRole('button', { name: '我的二维码' }).count()).resolves.toBe(0);
+    await page.getByRole('button', { name: '账号设置' }).click();
+    await top(page).getByText('已开启').waitFor();
+    await top(page)
+      .getByRole('button', { name: /青少年模式/ })
+      .click();
+    await top(page).getByRole('switch').click();
+    await top(page).getByText('输入青少年模式密码').waitFor();
+    await pin().fill('1111');
+    await toast(page, '密码错误');
+    await pin().fill('2468');
+    await top(page).getByText('开启青少年模式后', { exact: false }).waitFor();
+    await expect(top(page).getByRole('switch').getAttribute('aria-checked')).resolves.toBe('false');
+    await settled(page);
+    await app.screenshot(page, 'me_teen_off');
+  });
+
+  it('a cancelled account is signed out and can no longer sign in', async () => {
+    const phone = '13900000001';
+    await call('POST', '/chat/account/code/send', { areaCode: '+86', phoneNumber: phone, usedFor: 1, platform: 2 });
+    const reg = await call('POST', '/chat/account/register', {
+      verifyCode: await smsCode(phone, 1),
+      platform: 2,
+      autoLogin: true,
+      user: { areaCode: '+86', phoneNumber: phone, nickname: '', password: SparkMD5.hash(PASSWORD) },
+    });
+    await call('POST', '/test/reset_rate_limits', {});
+    const data = reg.data as { userID: string; imToken: string };
+    const u: TestUser = { userID: data.userID, nickname: '', imToken: data.imToken };
+
+    const { page } = await openSignedIn(u, phone);
+    await openAccountSetup(page);
+    await top(page).getByRole('button', { name: '注销账号' }).click();
+    await page.getByText('⚠️ 操作不可撤销，请谨慎确认').waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_cancellation_sheet');
+    await page.getByRole('button', { name: '继续注销' }).click();
+    await top(page).getByText('验证码已发送至 +86 139****0001').waitFor();
+    await toast(page, '验证码已发送');
+    await top(page)
+      .getByLabel('验证码')
+      .fill(await smsCode(phone, 4));
+    await settled(page);
+    await app.screenshot(page, 'me_cancellation_page');
+    await top(page).getByRole('button', { name: '确认注销' }).click();
+    await toast(page, '账号已注销');
+    await page.getByText('立即登录').waitFor();
+
+    await page.getByLabel('账号').fill(phone);
+    await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+    await top(page).getByLabel('同意用户协议和隐私政策').click();
+    await page.getByText('立即登录').click();
+    await page.getByText('账号不存在，请检查后重试').first().waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_cancelled_cannot_sign_in');
+  });
+
+  it('revoking the privacy consent closes the app, and the next start asks for consent again', async () => {
+    const u = testUser(app, '谨慎');
+    const { page } = await openSignedIn(u);
+    await openMe(page);
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await top(page).getByText('v3.1.16').first().waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_about');
+    await top(page).getByRole('button', { name: '隐私设置' }).click();
+    await top(page).getByRole('button', { name: '撤回同意' }).click();
+    await page.getByText('确定撤回吗？', { exact: false }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '确认撤回' }).click();
+    await page.getByText('应用已关闭').waitFor();
+    await expect(page.evaluate(() => localStorage.getItem('zuvo.privacy_agreed_v1'))).resolves.toBe('false');
+
+    await page.reload();
+    await page.getByText('同意并继续').waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_consent_again');
+    // Agreeing again leads through the splash into the signed-in home, without a new sign-in.
+    await page.getByText('同意并继续').click();
+    await page.locator('.home-bar').waitFor({ timeout: 15_000 });
+  });
+});

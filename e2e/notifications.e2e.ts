@@ -1,0 +1,139 @@
+// Message alerts in the browser: a system notification through the service worker while the
+// page is hidden, its click opening the chat, and the in-app banner over another chat.
+import type { BrowserContext, Page, Worker } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { friendAdminOf } from '../sandbox/engine/friends';
+import type { TestUser } from '../src/testing/engine_sandbox';
+import { type AppHarness, startApp } from './support/browser';
+import { EnginePeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+
+describe('message alerts', () => {
+  let app: AppHarness;
+  let peers: EnginePeers;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    app = await startApp();
+    peers = new EnginePeers(app);
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    peers?.close();
+    await app?.close();
+  });
+
+  const settled = (page: Page) =>
+    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+  async function openHome(u: TestUser): Promise<{ page: Page; context: BrowserContext }> {
+    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
+    const { page, context } = await app.newPage();
+    contexts.push(context);
+    await seedStoredSignIn(context, u, chatToken);
+    await page.goto(app.sandbox.origin);
+    await page.locator('.home-bar').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    return { page, context };
+  }
+
+  /** The page as the browser reports it when the tab is in the background, and back. */
+  const setHidden = (page: Page, hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+
+  const shownNotifications = (page: Page) =>
+    page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+      })),
+    );
+
+  async function worker(context: BrowserContext): Promise<Worker> {
+    return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  }
+
+  it('a message to a hidden page shows a notification; clicking it opens that chat', async () => {
+    const ming = testUser(app, '小明');
+    const hong = testUser(app, '小红');
+    friendAdminOf(app.sandbox.ctx).befriend(ming.userID, hong.userID);
+    const hongEngine = await peers.signIn(hong);
+    const { page, context } = await openHome(ming);
+
+    await setHidden(page, true);
+    await sendText(hongEngine, { userID: ming.userID }, '<b>晚上</b>一起吃饭吗');
+    await page.waitForFunction(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length > 0);
+    const [shown] = await shownNotifications(page);
+    expect(shown).toMatchObject({ title: '小红', body: '<b>晚上</b>一起吃饭吗' });
+
+    await setHidden(page, false);
+    const sw = await worker(context);
+    await sw.evaluate(async () => {
+      // Runs inside the service worker, whose globals the page's types do not know.
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(e: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      const [n] = await scope.registration.getNotifications();
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n as Notification }));
+    });
+    await page.locator('.chat-page').waitFor();
+    await expect(page.locator('.chat-bar-title').textContent()).resolves.toBe('小红');
+    await page.locator('.chat-bubble', { hasText: '一起吃饭吗' }).waitFor();
+    // Opening the chat takes its notification away.
+    await page.waitForFunction(
+      async () => (await (await navigator.serviceWorker.ready).getNotifications()).length === 0,
+    );
+    await settled(page);
+    await app.screenshot(page, 'alerts_chat_from_notification');
+  });
+
+  it('a message while another chat is open shows the banner; a tap on it opens the chat', async () => {
+    const gang = testUser(app, '小刚');
+    const li = testUser(app, '小李');
+    const wang = testUser(app, '小王');
+    friendAdminOf(app.sandbox.ctx).befriend(gang.userID, li.userID);
+    friendAdminOf(app.sandbox.ctx).befriend(gang.userID, wang.userID);
+    const liEngine = await peers.signIn(li);
+    const wangEngine = await peers.signIn(wang);
+    await sendText(wangEngine, { userID: gang.userID }, '在吗');
+    const { page } = await openHome(gang);
+    await page.locator('[data-testid=conversation-item]', { hasText: '小王' }).click();
+    await page.locator('.chat-page').waitFor();
+    await settled(page);
+
+    await sendText(liEngine, { userID: gang.userID }, '周末去爬山');
+    const banner = page.getByTestId('in-app-banner');
+    await banner.waitFor();
+    await expect(banner.textContent()).resolves.toContain('小李');
+    await expect(banner.textContent()).resolves.toContain('周末去爬山');
+    await settled(page);
+    await app.screenshot(page, 'alerts_banner');
+    await banner.click();
+    await page.locator('.chat-bar-title', { hasText: '小李' }).waitFor();
+    await page.locator('.chat-bubble', { hasText: '周末去爬山' }).waitFor();
+    await settled(page);
+    await app.screenshot(page, 'alerts_chat_from_banner');
+  });
+
+  it('with notifications denied the conversation list says so, and the bar can be closed for this run', async () => {
+    const u = testUser(app, '小周');
+    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
+    const { page, context } = await app.newPage();
+    contexts.push(context);
+    // The user said no to notifications (chromium has no way to deny them from outside).
+    await context.addInitScript(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }));
+    await seedStoredSignIn(context, u, chatToken);
+    await page.goto(app.sandbox.origin);
+    const bar = page.getByText('通知已关闭，你将收不到任何新消息提醒');
+    await bar.waitFor({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: '去开启' }).isVisible()).resolves.toBe(true);
+    await settled(page);
+    await app.screenshot(page, 'alerts_guidance_denied');
+    await page.getByRole('button', { name: '不再提示' }).click();
+    await bar.waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,80 @@
+// Everything of message alerts that waits until it is used, in one chunk: the bridge, the
+// system notifications, the click router, deep links, vivo links and the push service.
+import { LocalNotificationClient } from '../im_core/services/notification/local_notification_client';
+import { NotificationGateway } from '../im_core/services/notification/notification_gateway';
+import { PushService } from '../im_core/services/push/push_service';
+import { sessionScope } from '../im_core/session/session_scope';
+import { Log } from '../im_core/utils/log';
+import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
+import { SessionPorts } from '../im_domain/controllers/session_ports';
+import { AlertState } from '../im_domain/services/notification/alert_state';
+import { DeepLinkBridge } from '../im_domain/services/notification/deep_link_bridge';
+import { NotificationRouter } from '../im_domain/services/notification/notification_router';
+import { VivoCallDeepLinkHandler, VivoDeepLinkHandler } from '../im_domain/services/notification/vivo_deep_links';
+import { AppToast } from '../im_ui_kit/widgets/app_toast';
+
+NotificationRouter.toast ??= (text) => AppToast.info(text);
+
+/**
+ * The consent stage's alert starters: local notifications, and the click router once they
+ * are ready either way; then, none awaited, deep links, the push channels and the vivo links.
+ */
+function startAlerts(): Promise<void> {
+  const notifications = LocalNotificationClient.init().finally(() => NotificationRouter.start());
+  void DeepLinkBridge.start().catch((e: unknown) => Log.e('[DeepLinkBridge] start failed', e));
+  PushService.init();
+  VivoDeepLinkHandler.start();
+  VivoCallDeepLinkHandler.start();
+  return notifications;
+}
+
+let started = false;
+
+/**
+ * Once per run, with the home page: fills the session's slots to the alert services, registers
+ * their per-user state and starts them (notifications, then the click router; deep links,
+ * push and the vivo links not awaited).
+ */
+export function startWithHome(homeTabIndex: () => number | null): void {
+  if (started) return;
+  started = true;
+  AlertState.homeTabIndex = homeTabIndex;
+  fillPorts();
+  void startAlerts();
+}
+
+function fillPorts(): void {
+  // The lifecycle the rules read: now, and every change from here on.
+  AlertState.lifecycle = AppLifecycle.state;
+  AppLifecycle.addObserver({
+    didChangeAppLifecycleState: (state) => {
+      AlertState.lifecycle = state;
+    },
+  });
+  if (typeof document !== 'undefined') void import('./banner_host_setup').then((m) => m.mountInAppBanner());
+  SessionPorts.inAppMessages = {
+    onMessage: (message, isOffline) =>
+      import('./alert_bridge_setup').then((m) => m.alertBridge().onMessage(message, isOffline)),
+    resetAfterSignOut: () => AlertState.reset(),
+  };
+  SessionPorts.push = PushService;
+  SessionPorts.notifications = {
+    clearGatewayDedupe: () => NotificationGateway.clearDedupe(),
+    resetRouterDedupe: () => NotificationRouter.resetDedupe(),
+    cancelAll: () => LocalNotificationClient.cancelAll(),
+  };
+  // The recent lines and the repeat filters are the signed-in user's: every end of a session drops them.
+  sessionScope.register('LocalNotificationClient lines', () => LocalNotificationClient.forgetLines());
+  sessionScope.register('NotificationGateway', () => NotificationGateway.clearDedupe());
+  sessionScope.register('NotificationRouter repeat filter', () => NotificationRouter.resetDedupe());
+}
+
+export {
+  DeepLinkBridge,
+  LocalNotificationClient,
+  NotificationGateway,
+  NotificationRouter,
+  PushService,
+  VivoCallDeepLinkHandler,
+  VivoDeepLinkHandler,
+};
