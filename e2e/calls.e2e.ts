@@ -63,8 +63,10 @@ describe('calls', () => {
     const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
     const { page, context } = await app.newPage();
     contexts.push(context);
-    // Granting one permission refuses the others unless they are listed too.
+    // Granting one permission refuses the others unless they are listed too; a user who has
+    // not allowed notifications starts from the browser's defaults.
     if (notifications) await context.grantPermissions(['notifications', 'microphone', 'camera']);
+    else await context.clearPermissions();
     await context.addInitScript(CAPTURE_PEER_CONNECTIONS);
     await seedStoredSignIn(context, u, chatToken);
     await page.goto(app.sandbox.origin);
