@@ -11,6 +11,7 @@ import { Log } from '../im_core/utils/log';
 import { IMController } from '../im_domain/controllers/im_controller';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
 import { CallAndroidBridge } from '../im_features/call/bridges/call_android_bridge';
+import { CallClickRouter } from '../im_features/call/bridges/call_click_router';
 import { CallInviteBridge } from '../im_features/call/bridges/call_invite_bridge';
 import { reconcileGhostCallAtBoot } from '../im_features/call/bridges/ghost_call_reconciler';
 import { loadCalls } from '../im_features/call/call_loader';
@@ -58,6 +59,7 @@ export async function startCallHost(): Promise<void> {
   IMController.onCallSignal = onEndSignal;
   IMController.onAcceptSignal = onAcceptSignal;
   IMController.onMissedCallSummary = appendMissedSummaryToOpenChat;
+  CallClickRouter.register();
   IncomingCallNotifier.onAccept = CallAndroidBridge._onAccept;
   IncomingCallNotifier.onDecline = CallAndroidBridge._onDecline;
   IncomingCallNotifier.init();
