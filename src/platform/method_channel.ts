@@ -39,7 +39,26 @@ const farSide = new Map<string, FarSideHandler>();
 const appSide = new Map<string, AppSideHandler>();
 
 function copy<T>(value: T): T {
-  return value === undefined || value === null || typeof value !== 'object' ? value : structuredClone(value);
+  if (value === undefined || value === null || typeof value !== 'object') return value;
+  return (flatCopy(value) ?? structuredClone(value)) as T;
+}
+
+/**
+ * A plain map of plain values (most calls' arguments) copied key by key: what structuredClone
+ * gives for it, without its fixed cost per call. Null for anything else.
+ */
+function flatCopy(value: object): Record<string, unknown> | null {
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return null;
+  const source = value as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) {
+    const v = source[key];
+    if ((typeof v === 'object' && v !== null) || typeof v === 'function' || typeof v === 'symbol') return null;
+    if (key === '__proto__') return null;
+    out[key] = v;
+  }
+  return out;
 }
 
 /** The registry of far-side handlers (the host, or a test's mock). */

@@ -14,7 +14,36 @@ export function compareConversations(a: ConversationInfo, b: ConversationInfo, t
 
 /** A stable full sort that reads each sort time once. */
 export function sortConversations(list: readonly ConversationInfo[], timeOf: SortTimeOf): ConversationInfo[] {
-  const keyed = list.map((c, i) => ({ c, i, pinned: c.isPinned === true, t: timeOf(c) }));
+  const times = list.map(timeOf);
+  return sortByPackedKeys(list, times) ?? sortByComparison(list, times);
+}
+
+// Pinned first, then the newest, then the list's own order, packed into one exact number per entry
+// so the sort runs natively without a comparison callback. Null when the numbers would not be exact.
+function sortByPackedKeys(list: readonly ConversationInfo[], times: readonly number[]): ConversationInfo[] | null {
+  const n = list.length;
+  let newest = Number.NEGATIVE_INFINITY;
+  let oldest = Number.POSITIVE_INFINITY;
+  for (const t of times) {
+    if (!Number.isSafeInteger(t)) return null;
+    if (t > newest) newest = t;
+    if (t < oldest) oldest = t;
+  }
+  const span = newest - oldest + 1;
+  if (n === 0 || 2 * span * n > Number.MAX_SAFE_INTEGER) return null;
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const band = list[i]?.isPinned === true ? 0 : 1;
+    keys[i] = (band * span + (newest - (times[i] ?? 0))) * n + i;
+  }
+  keys.sort();
+  const sorted: ConversationInfo[] = [];
+  for (const key of keys) sorted.push(list[key % n] as ConversationInfo);
+  return sorted;
+}
+
+function sortByComparison(list: readonly ConversationInfo[], times: readonly number[]): ConversationInfo[] {
+  const keyed = list.map((c, i) => ({ c, i, pinned: c.isPinned === true, t: times[i] ?? 0 }));
   keyed.sort((x, y) => {
     if (x.pinned !== y.pinned) return x.pinned ? -1 : 1;
     return y.t - x.t || x.i - y.i;

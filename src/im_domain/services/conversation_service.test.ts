@@ -564,16 +564,18 @@ describe('ConversationService', () => {
   });
 
   it('keeps a 2,000-item list sorted and its counts equal to a full count through bursts of changes', async () => {
+    // Every tenth is a group conversation, which carries a visible projection.
+    const entry = (i: number) => (i % 10 === 0 ? { id: `sg_g${i}`, groupID: `g${i}` } : { id: `si_${i}` });
     const list: ConvJson[] = Array.from({ length: 2000 }, (_, i) => ({
+      ...entry(i),
       unread: i % 4,
-      id: `si_${i}`,
       time: (i * 7919) % 10007,
       pinned: i % 97 === 0,
     }));
     await load(list);
     for (let round = 0; round < 5; round++) {
       const changed = Array.from({ length: round === 4 ? 200 : 3 }, (_, k) => ({
-        id: `si_${(round * 31 + k * 13) % 2000}`,
+        ...entry((round * 31 + k * 13) % 2000),
         time: 20_000 + round * 10 + k,
         pinned: k % 2 === 0,
         unread: (round + k) % 3,

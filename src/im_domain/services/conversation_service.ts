@@ -85,9 +85,10 @@ export class ConversationService {
   private _roleWatcher: (() => void) | null = null;
   /** Plain mirror of visibleFields, read by sorting and counting. */
   private readonly _fields = new Map<string, VisibleConvFields>();
-  /** Plain mirrors of the list: the entry of each id and its unread number. */
-  private readonly _byID = new Map<string, ConversationInfo>();
-  private readonly _tally = new Map<string, number>();
+  /** Plain mirrors of the list: the entry of each id and its tallied unread number, built on first use. */
+  private readonly _ids = new Map<string, ConversationInfo>();
+  private readonly _tallies = new Map<string, number>();
+  private _indexed = true;
   private _total = 0;
   private _convs = 0;
 
@@ -167,15 +168,21 @@ export class ConversationService {
 
   private _setList(list: ConversationInfo[]): void {
     this.conversations.replace(list);
-    this._byID.clear();
-    this._tally.clear();
+    // A fresh list needs only its totals now; its index waits for the first lookup.
+    this._indexed = false;
+    this._countUnread(list, null);
+  }
+
+  /** Sums the unread numbers of `list` into the totals, noting each nonzero one in `tallies`. */
+  private _countUnread(list: readonly ConversationInfo[], tallies: Map<string, number> | null): void {
     let total = 0;
     let convs = 0;
     for (const c of list) {
-      const id = c.conversationID;
-      const unread = this._fields.get(id)?.unreadCount ?? c.unreadCount;
-      this._byID.set(id, c);
-      this._tally.set(id, unread);
+      // Only group conversations have projections; an absent tally reads as nothing unread.
+      const unread =
+        (isGroupType(c.conversationType) ? this._fields.get(c.conversationID)?.unreadCount : undefined) ??
+        c.unreadCount;
+      if (unread !== 0) tallies?.set(c.conversationID, unread);
       if (unread > 0) {
         total += unread;
         convs++;
@@ -183,6 +190,28 @@ export class ConversationService {
     }
     this._total = total;
     this._convs = convs;
+  }
+
+  // The index and the tallies are built from the list and projections as they are at the first
+  // lookup, with the totals counted again, so a change tracked right after stays consistent.
+  private _buildIndex(): void {
+    if (this._indexed) return;
+    this._indexed = true;
+    const list = this.conversations.slice();
+    this._ids.clear();
+    for (const c of list) this._ids.set(c.conversationID, c);
+    this._tallies.clear();
+    this._countUnread(list, this._tallies);
+  }
+
+  private get _byID(): Map<string, ConversationInfo> {
+    this._buildIndex();
+    return this._ids;
+  }
+
+  private get _tally(): Map<string, number> {
+    this._buildIndex();
+    return this._tallies;
   }
 
   private _sortConversations(): void {
@@ -617,10 +646,10 @@ export class ConversationService {
   /** Projects the given conversations again; re-sorts and recounts when one changed. */
   private _recomputeGroups(conversationIDs: readonly string[]): void {
     let changed = false;
-    for (const id of conversationIDs) {
-      const c = this._byID.get(id);
-      if (c && this._recomputeVisibility(c)) changed = true;
-    }
+    // Looked up in the list itself: right after a load this needs no index.
+    const wanted = new Set(conversationIDs);
+    for (const c of this.conversations.slice())
+      if (wanted.has(c.conversationID) && this._recomputeVisibility(c)) changed = true;
     if (changed) this._resortAndRecount();
   }
 
