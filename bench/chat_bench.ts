@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
 import { settledRoute } from '../e2e/support/browser';
 import { seedStoredSignIn } from '../e2e/support/engine_peers';
 import type { SandboxContext } from '../sandbox/core/context';
@@ -17,7 +18,7 @@ import { singleConversationID } from '../sandbox/engine/records';
 import { startSandbox } from '../sandbox/server';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { chromiumPath } from './chromium_path';
-import { againstFrameBudget, type Figure, median, percentile, wholeFrames } from './figure';
+import { againstFrameBudget, againstLimit, type Figure, median, percentile, wholeFrames } from './figure';
 
 const DIST = path.resolve('dist');
 const HISTORY = Number(process.env.CHAT_BENCH_HISTORY ?? 100_000);
@@ -195,6 +196,40 @@ async function pageBackUntil(page: Page, text: string, swipePx: number): Promise
   })`);
 }
 
+/**
+ * Median round trip of a small text frame from the page to a bare WebSocket echo server on the
+ * same loopback: the least a send can take to reach a peer's page.
+ */
+async function pageEchoRoundTrip(page: Page, rounds = 200, warmUp = 50): Promise<number> {
+  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => server.once('listening', r));
+  server.on('connection', (s) => s.on('message', (data) => s.send(data.toString())));
+  const { port } = server.address() as { port: number };
+  try {
+    const samples = await page.evaluate<number[]>(`new Promise((resolve, reject) => {
+      const socket = new WebSocket('ws://127.0.0.1:${port}');
+      const frame = JSON.stringify({ id: 1, method: 'sendMessage', args: { text: '你好'.repeat(20) } });
+      const samples = [];
+      let start = 0;
+      const next = () => {
+        start = performance.now();
+        socket.send(frame);
+      };
+      socket.onerror = () => reject(new Error('echo socket failed'));
+      socket.onopen = next;
+      socket.onmessage = () => {
+        samples.push(performance.now() - start);
+        if (samples.length < ${rounds + warmUp}) return next();
+        socket.close();
+        resolve(samples.slice(${warmUp}));
+      };
+    })`);
+    return median(samples);
+  } finally {
+    await new Promise((r) => server.close(r));
+  }
+}
+
 export default async function chatBench(): Promise<Figure[]> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
@@ -272,6 +307,7 @@ export default async function chatBench(): Promise<Figure[]> {
       const downAt = await a.evaluate<number>('window.__benchDownAt');
       toPeer.push((await within(peerSeen, `peer bubble ${i}`)) - downAt);
     }
+    const echo = await pageEchoRoundTrip(a);
     const stressFrames = wholeFrames(paging.frames);
     const flingFrames = wholeFrames(fling.frames);
     const paged = HISTORY - FIRST_PAGE - oldestWanted + 1;
@@ -311,6 +347,10 @@ export default async function chatBench(): Promise<Figure[]> {
         value: `${median(toPeer).toFixed(1)} / ${percentile(toPeer, 90).toFixed(1)}`,
         unit: 'ms',
       },
+      againstLimit('send tap to peer bubble painted (median)', median(toPeer), 'ms', {
+        name: 'raw WebSocket echo round trip from the page',
+        value: echo,
+      }),
     ];
   } finally {
     for (const c of contexts) await c.close();

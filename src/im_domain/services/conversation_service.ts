@@ -646,10 +646,12 @@ export class ConversationService {
   /** Projects the given conversations again; re-sorts and recounts when one changed. */
   private _recomputeGroups(conversationIDs: readonly string[]): void {
     let changed = false;
-    // Looked up in the list itself: right after a load this needs no index.
+    // Looked up in the list itself, so right after a load this needs no index; only group
+    // conversations have a projection.
     const wanted = new Set(conversationIDs);
     for (const c of this.conversations.slice())
-      if (wanted.has(c.conversationID) && this._recomputeVisibility(c)) changed = true;
+      if (isGroupType(c.conversationType) && wanted.has(c.conversationID) && this._recomputeVisibility(c))
+        changed = true;
     if (changed) this._resortAndRecount();
   }
 
