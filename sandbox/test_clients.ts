@@ -1,5 +1,6 @@
 // Small clients for the sandbox's own tests: the business API over HTTP and an engine socket.
 import WebSocket from 'ws';
+import { decodeServiceFrame } from '../src/host/engine/wire/protocol';
 import type { Sandbox } from './server';
 
 export type Json = Record<string, unknown>;
@@ -35,7 +36,7 @@ export class EngineClient {
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (raw) => {
-      const frame = JSON.parse(raw.toString()) as Json;
+      const frame = decodeServiceFrame(raw.toString()) as Json;
       if (typeof frame.id === 'number') {
         this.replies.get(frame.id)?.(frame);
         this.replies.delete(frame.id);

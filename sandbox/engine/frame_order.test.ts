@@ -1,6 +1,7 @@
 // The engine socket's order and heartbeat, as the protocol states them, on a raw socket.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { decodeServiceFrame } from '../../src/host/engine/wire/protocol';
 import { type Sandbox, startSandbox } from '../server';
 
 let sb: Sandbox;
@@ -13,13 +14,17 @@ afterEach(async () => {
   await sb.close();
 });
 
-/** A raw socket that records every frame it receives, in order. */
-async function rawSocket(): Promise<{ socket: WebSocket; frames: Record<string, unknown>[] }> {
+/** A raw socket that records every frame it receives, in order, decoded and as sent. */
+async function rawSocket(): Promise<{ socket: WebSocket; frames: Record<string, unknown>[]; texts: string[] }> {
   const socket = new WebSocket(`${sb.origin.replace(/^http/, 'ws')}/engine`);
   const frames: Record<string, unknown>[] = [];
-  socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+  const texts: string[] = [];
+  socket.on('message', (raw) => {
+    texts.push(raw.toString());
+    frames.push(decodeServiceFrame(raw.toString()) as Record<string, unknown>);
+  });
   await new Promise((resolve) => socket.once('open', resolve));
-  return { socket, frames };
+  return { socket, frames, texts };
 }
 
 const until = async (check: () => boolean) => {
@@ -47,6 +52,31 @@ describe('engine socket', () => {
     );
     expect(shape.indexOf('reply 2')).toBeLessThan(shape.indexOf('onSyncServerStart'));
     expect(shape.indexOf('reply 3')).toBeLessThan(shape.indexOf('onNewConversation'));
+    socket.close();
+  });
+
+  it('sends a text answer as it is after a header line, and other answers as JSON', async () => {
+    const user = sb.ctx.users.create({ nickname: 'Ada "A" \\ 李' });
+    const { socket, frames, texts } = await rawSocket();
+    socket.send(
+      JSON.stringify({
+        id: 1,
+        method: 'login',
+        args: { userID: user.user_id, token: sb.ctx.tokens.issue(user.user_id).imToken },
+      }),
+    );
+    socket.send(JSON.stringify({ id: 2, method: 'getSelfUserInfo', args: {} }));
+    await until(() => frames.some((f) => f.id === 2));
+    const at = frames.findIndex((f) => f.id === 2);
+    const [head, text] = (texts[at] ?? '').split('\n');
+    expect(JSON.parse(head ?? '')).toEqual({ id: 2, ok: true, text: true });
+    expect(JSON.parse(text ?? '')).toMatchObject({ userID: user.user_id, nickname: 'Ada "A" \\ 李' });
+    expect(frames[at]).toEqual({ id: 2, ok: true, result: text });
+    const login = texts[frames.findIndex((f) => f.id === 1)] ?? '';
+    expect(login.includes('\n') ? JSON.parse(login.split('\n')[0] ?? '') : JSON.parse(login)).toMatchObject({
+      id: 1,
+      ok: true,
+    });
     socket.close();
   });
 

@@ -9,7 +9,7 @@
 // with an `EngineCode` to fail. Groups also give `messages.setGroupDirectory(...)` so group
 // messages can be sent, and post their notifications with `messages.deliver(...)`.
 import type { RawData, WebSocket } from 'ws';
-import { SERVICE_IDLE_LIMIT_MS, type ServiceFrame } from '../../src/host/engine/wire/protocol';
+import { encodeServiceFrame, SERVICE_IDLE_LIMIT_MS, type ServiceFrame } from '../../src/host/engine/wire/protocol';
 import type { SandboxContext } from '../core/context';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
@@ -60,7 +60,7 @@ export function installEngine(ctx: SandboxContext): Engine {
 
 function accept({ service, messages }: Engine, socket: WebSocket): void {
   const write = (frame: ServiceFrame) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+    if (socket.readyState === socket.OPEN) socket.send(encodeServiceFrame(frame));
   };
   // While a call runs, frames to this session wait, so its reply goes out before the
   // events it caused (and nothing overtakes them).

@@ -5,6 +5,7 @@ import { PlatformException } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
 import { ChannelClient, EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
 import { SocketProxy } from '../../testing/socket_proxy';
+import { decodeServiceFrame } from './wire/protocol';
 
 let env: EngineSandbox;
 let alice: TestUser;
@@ -555,7 +556,7 @@ describe('message acknowledgement', () => {
   async function rawClient(user: TestUser) {
     const socket = new WebSocket(env.url);
     const frames: Record<string, unknown>[] = [];
-    socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+    socket.on('message', (raw) => frames.push(decodeServiceFrame(raw.toString()) as Record<string, unknown>));
     await new Promise((r) => socket.once('open', r));
     let id = 0;
     const call = (method: string, args: Record<string, unknown>) => {

@@ -13,6 +13,7 @@ import { withUploadedMessageFiles } from './outgoing_files';
 import { type FetchFunction, httpOriginOf, type UploadTarget, withUploadedFiles } from './uploads';
 import { BadMessageArgs, createMessage, isCreateCall, type MessageSender } from './wire/message_record';
 import {
+  decodeServiceFrame,
   EngineCode,
   type EventFrame,
   HEARTBEAT_INTERVAL_MS,
@@ -341,7 +342,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   const receive = (text: string) => {
     let frame: unknown;
     try {
-      frame = JSON.parse(text);
+      frame = decodeServiceFrame(text);
     } catch {
       DebugLog.write(`dropped a frame that is not JSON: ${text.slice(0, 200)}`, LOG_NAME);
       return;

@@ -1,6 +1,6 @@
 // Frames of the engine socket at "/engine", spoken by the browser's host engine and the
-// sandbox's engine service. Plain declarations only: both sides import this file.
-// One JSON object per WebSocket text message.
+// sandbox's engine service. Declarations and the frame codec only: both sides import this file.
+// One JSON object per WebSocket text message, but for a text reply (below).
 //
 // host -> service
 //   call:  {"id": 7, "method": "login", "args": {…the channel's argument map…}}
@@ -8,6 +8,10 @@
 //   ping:  {"ping": 3}    heartbeat; the service answers {"pong": 3}
 // service -> host
 //   reply: {"id": 7, "ok": true, "result": <JSON>} | {"id": 7, "ok": false, "error": {"code": 10005, "message": "…"}}
+//   text reply: {"id": 7, "ok": true, "text": true}, a line break, then the result text as it is.
+//          A result that is text (most answers: the engine's JSON text) goes out this way, so a
+//          long list is neither escaped into the frame nor parsed out of it before the binding
+//          reads it. A JSON frame never holds a raw line break, so the break marks this form.
 //   event: {"event": "<listener group>", "args": {"type": "…", "data": …}, "seq"?: 42}
 //          `args` is the map the binding's dispatcher reads. Message events carry a per-user
 //          `seq`, acked once delivered; unacked ones are sent again when the session's
@@ -69,6 +73,24 @@ export interface EventFrame {
 
 export type HostFrame = CallFrame | AckFrame | PingFrame;
 export type ServiceFrame = ReplyOk | ReplyError | EventFrame | PongFrame;
+
+/** The text of a service frame as it is sent: a text result after a header line, else JSON. */
+export function encodeServiceFrame(frame: ServiceFrame): string {
+  if ('ok' in frame && frame.ok && typeof frame.result === 'string')
+    return `${JSON.stringify({ id: frame.id, ok: true, text: true })}\n${frame.result}`;
+  return JSON.stringify(frame);
+}
+
+/** A received service frame as its object (a text reply with its text as "result"); throws on text that is no frame. */
+export function decodeServiceFrame(text: string): unknown {
+  const cut = text.indexOf('\n');
+  if (cut < 0) return JSON.parse(text);
+  const head: unknown = JSON.parse(text.slice(0, cut));
+  if (typeof head !== 'object' || head === null || (head as { text?: unknown }).text !== true)
+    throw new SyntaxError('a line break outside a text reply');
+  const { text: _marker, ...reply } = head as Record<string, unknown>;
+  return { ...reply, result: text.slice(cut + 1) };
+}
 
 export const HEARTBEAT_INTERVAL_MS = 1_000;
 export const HEARTBEAT_TIMEOUT_MS = 3_000;

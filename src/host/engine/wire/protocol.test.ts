@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { decodeServiceFrame, encodeServiceFrame, type ServiceFrame } from './protocol';
+
+describe('service frames', () => {
+  it.each([
+    ['JSON text', '[{"latestMsg":"{\\"a\\":1}","showName":"会话"}]'],
+    ['text with line breaks, quotes and backslashes', 'one\ntwo\r\n"three" \\ four\n'],
+    ['empty text', ''],
+  ])('hands a text result back unchanged: %s', (_, text) => {
+    const sent = encodeServiceFrame({ id: 7, ok: true, result: text });
+    expect(sent.startsWith('{"id":7,"ok":true,"text":true}\n')).toBe(true);
+    expect(decodeServiceFrame(sent)).toEqual({ id: 7, ok: true, result: text });
+  });
+
+  it.each<[string, ServiceFrame]>([
+    ['a reply without result', { id: 1, ok: true, result: null }],
+    ['a reply with a number', { id: 2, ok: true, result: 3 }],
+    ['an error', { id: 3, ok: false, error: { code: 10005, message: 'line\nbreak' } }],
+    ['an event', { event: 'advancedMsgListener', args: { type: 'onRecvNewMessage', data: 'a\nb' }, seq: 4 }],
+    ['a pong', { pong: 5, time: 1 }],
+  ])('sends %s as one JSON object', (_, frame) => {
+    const sent = encodeServiceFrame(frame);
+    expect(sent).toBe(JSON.stringify(frame));
+    expect(decodeServiceFrame(sent)).toEqual(frame);
+  });
+
+  it.each([
+    ['not JSON', 'nope'],
+    ['a line break after a frame that is no text reply', '{"id":1,"ok":true}\ntext'],
+    ['a line break after a header that is not JSON', 'id 1\ntext'],
+  ])('refuses %s', (_, text) => {
+    expect(() => decodeServiceFrame(text)).toThrow(SyntaxError);
+  });
+});
