@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type WebSocketRoute } from 'playwright-core';
 import { animationsDone, settledRoute } from '../e2e/support/browser';
 import { startSandbox } from '../sandbox/server';
+import { decodeServiceFrame, encodeServiceFrame } from '../src/host/engine/wire/protocol';
 import { chromiumPath } from './chromium_path';
 import { againstFrameBudget, type Figure, median, percentile, wholeFrames } from './figure';
 import { scrollFrameTimes } from './scroll_frames';
@@ -66,9 +67,10 @@ function swapConversationList(ws: WebSocketRoute, listJson: string): void {
   });
   server.onMessage((m) => {
     const text = typeof m === 'string' ? m : m.toString();
-    const frame = JSON.parse(text) as { id?: number; ok?: boolean };
+    const frame = decodeServiceFrame(text) as { id?: number; ok?: boolean };
     if (typeof frame.id === 'number' && listCalls.delete(frame.id) && frame.ok) {
-      ws.send(JSON.stringify({ id: frame.id, ok: true, result: listJson }));
+      // Sent the way the engine service sends a text answer.
+      ws.send(encodeServiceFrame({ id: frame.id, ok: true, result: listJson }));
       return;
     }
     ws.send(text);

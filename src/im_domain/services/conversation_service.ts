@@ -162,9 +162,14 @@ export class ConversationService {
   // ---- order and projection ----
 
   private readonly _sortTime = (c: ConversationInfo): number => {
-    const f = this._fields.get(c.conversationID);
+    const f = this._fieldsOf(c);
     return f ? f.latestMsgSendTime : (c.latestMsgSendTime ?? 0);
   };
+
+  /** The visible projection; only group conversations have one. */
+  private _fieldsOf(c: ConversationInfo): VisibleConvFields | undefined {
+    return isGroupType(c.conversationType) ? this._fields.get(c.conversationID) : undefined;
+  }
 
   private _setList(list: ConversationInfo[]): void {
     this.conversations.replace(list);
@@ -178,10 +183,8 @@ export class ConversationService {
     let total = 0;
     let convs = 0;
     for (const c of list) {
-      // Only group conversations have projections; an absent tally reads as nothing unread.
-      const unread =
-        (isGroupType(c.conversationType) ? this._fields.get(c.conversationID)?.unreadCount : undefined) ??
-        c.unreadCount;
+      // An absent tally reads as nothing unread.
+      const unread = this._fieldsOf(c)?.unreadCount ?? c.unreadCount;
       if (unread !== 0) tallies?.set(c.conversationID, unread);
       if (unread > 0) {
         total += unread;
