@@ -139,7 +139,9 @@ describe('loading', () => {
   ])('%s', async (_case, memberRecord, userRecord, name) => {
     const script = groupScript({ notification: 'x', notificationUserID: 'u2' });
     script.getGroupMembersInfo = (args: Record<string, unknown>) =>
-      (args.userIDList as string[])[0] === ME ? JSON.stringify([{ userID: ME, roleLevel: 100 }]) : JSON.stringify(memberRecord);
+      (args.userIDList as string[])[0] === ME
+        ? JSON.stringify([{ userID: ME, roleLevel: 100 }])
+        : JSON.stringify(memberRecord);
     script.getUsersInfo = JSON.stringify(userRecord);
     const { logic } = await open(script, null);
     expect(logic.publisherName).toBe(name);
@@ -149,7 +151,9 @@ describe('loading', () => {
   it('an empty publisher ID leaves the publisher empty and looks nobody up', async () => {
     const { logic } = await open(groupScript({ notification: 'x', notificationUserID: '' }), null);
     expect([logic.publisherID, logic.publisherName, logic.publisherFaceURL]).toEqual(['', '', '']);
-    expect(engine.argsOf('getGroupMembersInfo')).toEqual([expect.objectContaining({ groupID: GROUP, userIDList: [ME] })]);
+    expect(engine.argsOf('getGroupMembersInfo')).toEqual([
+      expect.objectContaining({ groupID: GROUP, userIDList: [ME] }),
+    ]);
     expect(engine.argsOf('getUsersInfo')).toEqual([]);
   });
 
@@ -179,9 +183,11 @@ describe('publishing', () => {
     const { logic, chat } = await open(groupScript({ notification: 'old' }));
     chat?.dismissAnnouncement();
     expect(await editTo(logic, '  hello  ')).toBe(true);
-    expect(engine.methods().filter((m) => ['setGroupInfo', 'createCustomMessage', 'sendMessage'].includes(m))).toEqual(
-      ['setGroupInfo', 'createCustomMessage', 'sendMessage'],
-    );
+    expect(engine.methods().filter((m) => ['setGroupInfo', 'createCustomMessage', 'sendMessage'].includes(m))).toEqual([
+      'setGroupInfo',
+      'createCustomMessage',
+      'sendMessage',
+    ]);
     expect(engine.argsOf('setGroupInfo')[0]?.groupInfo).toMatchObject({ groupID: GROUP, notification: 'hello' });
     expect(engine.argsOf('createCustomMessage')).toEqual([
       expect.objectContaining({

@@ -7,8 +7,8 @@ import { GroupAnnouncementMessage } from '../../im_core/utils/group_announcement
 import { Log } from '../../im_core/utils/log';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { engineUserID } from '../../im_domain/conversation/engine_user';
-import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { graphemes } from '../../im_ui_kit/widgets/app_dialog';
+import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
 import { type ConversationInfo, GroupInfo, type Message, Vorbin } from '../../vorbin_sdk';
 import { ChatLogic } from '../chat/chat_logic';
@@ -188,9 +188,7 @@ export class GroupAnnouncementDetailLogic {
     // Every grapheme holds at least one code unit, so a short text needs no segmenting.
     if (text.length <= ANNOUNCEMENT_MAX_LENGTH) return text;
     const characters = graphemes(text);
-    return characters.length <= ANNOUNCEMENT_MAX_LENGTH
-      ? text
-      : characters.slice(0, ANNOUNCEMENT_MAX_LENGTH).join('');
+    return characters.length <= ANNOUNCEMENT_MAX_LENGTH ? text : characters.slice(0, ANNOUNCEMENT_MAX_LENGTH).join('');
   }
 
   /** True when the group record was changed. */

@@ -1,6 +1,9 @@
 // Bubble contents of quotes, merged chat records, contact cards and custom messages
 // (call summaries, group announcements, anything else).
-import { GROUP_ANNOUNCEMENT_EXTENSION, GroupAnnouncementMessage } from '../../../im_core/utils/group_announcement_message';
+import {
+  GROUP_ANNOUNCEMENT_EXTENSION,
+  GroupAnnouncementMessage,
+} from '../../../im_core/utils/group_announcement_message';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { IMController } from '../../../im_domain/controllers/im_controller';
