@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { useAppSession } from './support/app_session';
 import { settledRoute } from './support/browser';
-import { testUser } from './support/engine_peers';
+import { openSignedInHome, testUser } from './support/engine_peers';
 
 const TEXT = '周五晚七点团建，请大家准时到场';
 
@@ -26,7 +26,8 @@ describe('group announcement', () => {
     groupAdminOf(session.app.sandbox.ctx).create(owner.userID, { groupName: '周末读书会' }, [amy.userID, bob.userID]);
     const o = await openHome(owner);
     const a = await openHome(amy);
-    const b = await openHome(bob);
+    // Bob uses the dark theme.
+    const { page: b } = await openSignedInHome(session.app, bob, 1);
     for (const page of [o, a, b]) await openGroupChat(page, '周末读书会');
 
     await o.getByRole('button', { name: '更多', exact: true }).click();
@@ -71,6 +72,16 @@ describe('group announcement', () => {
     await o.getByRole('button', { name: '编辑' }).waitFor();
     await o.getByRole('button', { name: '删除' }).waitFor();
     await shot(o, 'announcement_read_owner');
+    // Bob opens it from the settings, which leaves his chat's notice in place.
+    await b.getByRole('button', { name: '更多', exact: true }).click();
+    await b.getByRole('button', { name: /^群公告/ }).click();
+    await b.locator('.ga-text', { hasText: TEXT }).waitFor();
+    await shot(b, 'announcement_read_dark');
+    await b.getByRole('button', { name: '返回' }).click();
+    await settledRoute(b, '/group_setting');
+    await b.getByRole('button', { name: '返回' }).click();
+    await settledRoute(b, '/chat');
+    await b.locator('[data-testid=notice-card]', { hasText: TEXT }).waitFor();
 
     // Deleting it takes the notice away from every open chat of the group.
     await o.getByRole('button', { name: '删除' }).click();
