@@ -142,8 +142,7 @@ describe('GroupSettingLogic management', () => {
   });
 
   /** The argument maps of one method without the binding's own keys. */
-  const sent = (method: string) =>
-    engine.argsOf(method).map(({ ManagerName: _m, operationID: _o, ...rest }) => rest);
+  const sent = (method: string) => engine.argsOf(method).map(({ ManagerName: _m, operationID: _o, ...rest }) => rest);
 
   async function managed(myRole: number, admins = 0): Promise<GroupSettingLogic> {
     engine.on('getGroupMemberList', roster(myRole, admins));

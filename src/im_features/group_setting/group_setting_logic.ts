@@ -22,8 +22,9 @@ import {
 } from '../../vorbin_sdk';
 
 export const MEMBER_READ_MAX = 2000;
-const OWNER = 100;
-const ADMIN = 60;
+/** Role levels of group members. */
+export const OWNER = 100;
+export const ADMIN = 60;
 const MEMBER = 20;
 const DO_NOT_DISTURB = 2;
 export const ADMIN_MAX = 3;
