@@ -168,7 +168,7 @@ export function GroupManagePage() {
   return (
     <div className="gs-page">
       <AppBar title="群管理" centerTitle={false} />
-      <main className="gs-main">{c ? <Manage c={c} /> : null}</main>
+      <div className="gs-main">{c ? <Manage c={c} /> : null}</div>
     </div>
   );
 }
