@@ -207,7 +207,7 @@ export function GroupSettingPage({ entry }: PageProps) {
   const c = useRouteController(entry, GroupSettingLogic, (args) => new GroupSettingLogic(args));
   return (
     <div className="gs-page">
-      <AppBar title="群聊设置" />
+      <AppBar title="群聊设置" centerTitle={false} />
       <div className="gs-main">
         <Settings c={c} />
       </div>
