@@ -92,7 +92,8 @@ describe('QR codes and complaints', () => {
     await openScanner(page);
     await scanPicture(page, await qrPicture(`vuvoza://group/${groupID}`));
     await expect.poll(() => new URL(page.url()).hash).toBe('#/group_profile');
-    await page.getByText('扫码群').first().waitFor();
+    // The home's conversation row under the pushed page holds the same name, hidden.
+    await page.getByText('扫码群').filter({ visible: true }).first().waitFor();
     await session.app.screenshot(page, 'qr_group_profile');
   });
 
