@@ -288,6 +288,9 @@ describe('groups', () => {
 
     await a.im.groupManager.acceptGroupApplication(group.groupID, bob.userID);
     await vi.waitFor(() => expect(recordsOf(b, 'onJoinedGroupAdded')).toHaveLength(1));
+    await vi.waitFor(() => expect(a.messages.map((m) => m.contentType)).toContain(1510));
+    const joined = a.messages.find((m) => m.contentType === 1510) as Message;
+    expect(detailOf(joined)).toMatchObject({ opUser: { userID: bob.userID }, entrantUser: { userID: bob.userID } });
     expect(await codeOf(a.im.groupManager.acceptGroupApplication(group.groupID, bob.userID))).toBe('1206');
     expect(await codeOf(b.im.groupManager.joinGroup(group.groupID, ''))).toBe('1205');
     expect((await b.im.groupManager.getJoinedGroupList()).map((g) => g.groupID)).toEqual([group.groupID]);
