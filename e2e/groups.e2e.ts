@@ -66,12 +66,13 @@ describe('groups', () => {
       .waitFor({ state: 'detached', timeout: 5000 });
   });
 
-  it('friend tags: a new tag gets its first members, shows their names, and its detail lists them by letter', async () => {
+  it('friend tags: a new tag gets its first members, shows their names, its detail lists them by letter, a broadcast reaches both', async () => {
     const owner = testUser(session.app, 'Tina');
     const amy = testUser(session.app, 'Amy');
     const bob = testUser(session.app, '鲍勃');
     friendAdminOf(session.app.sandbox.ctx).befriend(owner.userID, amy.userID);
     friendAdminOf(session.app.sandbox.ctx).befriend(owner.userID, bob.userID);
+    const members = [await session.peers.signIn(amy), await session.peers.signIn(bob)];
     const t = await openHome(owner);
     await t.locator('.home-bar-item', { hasText: '通讯录' }).click();
     await t.locator('.contacts-nav-item', { hasText: '好友标签' }).click();
@@ -90,5 +91,20 @@ describe('groups', () => {
     await t.getByText('成员 2').waitFor();
     await expect(t.locator('.tag-detail-header').allTextContents()).resolves.toEqual(['A', 'B']);
     await shot(t, 'tags_detail');
+
+    await t.getByRole('button', { name: '群发消息' }).click();
+    await t.getByText('群发消息（2 人）').waitFor();
+    await t.getByRole('textbox', { name: '群发内容' }).fill('周五聚餐');
+    await shot(t, 'tags_broadcast_editor');
+    await t.getByRole('button', { name: '发送' }).click();
+    await t.locator('.app-dialog', { hasText: '2 人已收到' }).waitFor({ timeout: 10_000 });
+    await shot(t, 'tags_broadcast_done');
+    for (const member of members) {
+      await expect
+        .poll(() =>
+          member.messages().some((m) => (m.textElem as { content?: string } | undefined)?.content === '周五聚餐'),
+        )
+        .toBe(true);
+    }
   });
 });
