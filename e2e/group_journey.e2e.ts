@@ -80,6 +80,13 @@ describe('a group journey', () => {
     await notice(m, 'Mia 被禁言').waitFor();
     await shot(m, 'groups_chat_muted');
 
+    // Lifting the mute gives the writing bar back.
+    await mia.getByRole('button', { name: '管理 Mia' }).click();
+    await o.getByRole('menuitem', { name: '解除禁言' }).click();
+    await mia.locator('.gm-muted').waitFor({ state: 'detached' });
+    await m.getByRole('textbox', { name: '消息输入框' }).waitFor({ timeout: 5000 });
+    await notice(m, 'Mia 被取消禁言').waitFor();
+
     // The owner removes Bob: his open chat closes with the notice, and the group is gone for him.
     const bob = o.locator('[data-testid=group-member-row]', { hasText: 'Bob' });
     await bob.getByRole('button', { name: '管理 Bob' }).click();
@@ -110,6 +117,8 @@ describe('a group journey', () => {
     await o.locator('.app-toast', { hasText: '群已解散' }).waitFor();
     await o.locator('.home-bar').waitFor();
     await notice(m, 'Oscar 解散了群聊').waitFor({ timeout: 5000 });
+    // The removal came before the dismissal; an ordinary member is not shown it.
+    await expect(notice(m, '踢出群聊').count()).resolves.toBe(0);
     await shot(m, 'groups_chat_dismissed');
     await m.getByRole('button', { name: '返回' }).click();
     await m.locator('.home-bar-item', { hasText: '群聊' }).click();
