@@ -124,6 +124,11 @@ export const AppPages = {
         callRoutes().then((m) => ({ page: m.CallPermissionPage, binding: m.callPermissionBinding })),
       ),
       ...contactsRoutes(),
+      lazyPageRoute('/group_announcement_detail', () =>
+        import('../../im_features/group_announcement/group_announcement_detail_page').then((m) => ({
+          page: m.GroupAnnouncementDetailPage,
+        })),
+      ),
       ...QR_COMPLAINT_ROUTES.map((name) =>
         lazyPageRoute(name, () => import('./qr_complaint_screens').then((m) => m.load(name))),
       ),
