@@ -199,7 +199,7 @@ describe('the 我的 tab', () => {
     await top(page).getByRole('button', { name: '保存到相册' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^zuvo_qrcode_\d+\.png$/);
-    await toast(page, '图片已开始下载');
+    await toast(page, '已开始下载');
     const bytes = await file.createReadStream();
     const chunks: Buffer[] = [];
     for await (const c of bytes) chunks.push(c as Buffer);

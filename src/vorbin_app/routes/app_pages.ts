@@ -124,6 +124,9 @@ export const AppPages = {
         callRoutes().then((m) => ({ page: m.CallPermissionPage, binding: m.callPermissionBinding })),
       ),
       ...contactsRoutes(),
+      lazyPageRoute('/group_qrcode', () =>
+        import('../../im_features/group_qrcode/group_qrcode_page').then((m) => ({ page: m.GroupQrcodePage })),
+      ),
       ...QR_COMPLAINT_ROUTES.map((name) =>
         lazyPageRoute(name, () => import('./qr_complaint_screens').then((m) => m.load(name))),
       ),

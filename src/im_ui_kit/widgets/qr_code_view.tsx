@@ -9,7 +9,14 @@ function inFinder(x: number, y: number, size: number): boolean {
   return (near(x, 0) && near(y, 0)) || (near(x, size - FINDER) && near(y, 0)) || (near(x, 0) && near(y, size - FINDER));
 }
 
-export function QrCodeView({ text, className }: { text: string; className?: string }) {
+export interface QrCodeViewProps {
+  readonly text: string;
+  /** What a screen reader announces for the picture. */
+  readonly label: string;
+  readonly className?: string;
+}
+
+export function QrCodeView({ text, label, className }: QrCodeViewProps) {
   const { size, dots } = useMemo(() => {
     const qr = QRCode.create(text, {});
     const n = qr.modules.size;
@@ -25,7 +32,7 @@ export function QrCodeView({ text, className }: { text: string; className?: stri
     [0, size - FINDER],
   ];
   return (
-    <svg className={className} viewBox={`-1 -1 ${size + 2} ${size + 2}`} role="img" aria-label="我的二维码图片">
+    <svg className={className} viewBox={`-1 -1 ${size + 2} ${size + 2}`} role="img" aria-label={label}>
       <g fill="var(--app-text-primary)">
         {dots.map(([x, y]) => (
           <circle key={`${x}:${y}`} cx={x + 0.5} cy={y + 0.5} r={0.42} />
