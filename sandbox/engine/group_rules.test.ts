@@ -201,6 +201,27 @@ describe('group role rules', () => {
       SocialCode.noGroupPermission,
     ],
     [
+      'a member turns on join verification',
+      'member',
+      'setGroupInfo',
+      () => ({ groupInfo: { groupID, needVerification: 1 } }),
+      SocialCode.noGroupPermission,
+    ],
+    [
+      'a member hides member profiles',
+      'member',
+      'setGroupInfo',
+      () => ({ groupInfo: { groupID, lookMemberInfo: 1 } }),
+      SocialCode.noGroupPermission,
+    ],
+    [
+      'an administrator revokes an administrator',
+      'admin',
+      'setGroupMemberInfo',
+      () => ({ info: { groupID, userID: ids.admin2, roleLevel: 20 } }),
+      SocialCode.noGroupPermission,
+    ],
+    [
       'a member answers a join request',
       'member',
       'acceptGroupApplication',
@@ -221,6 +242,40 @@ describe('group role rules', () => {
     ['an unmuted member send', 'member', () => groupID],
   ] as [string, Name, () => string][])('lets %s', async (_case, who, group) => {
     await expect(as[who].call('sendMessage', { groupID: group(), message: text('hi') })).resolves.toBeTruthy();
+  });
+
+  it('keeps at most three administrators: a fourth is refused, a freed seat can be filled again', async () => {
+    const g = await createGroup(['member', 'member2', 'muted'], ['admin', 'admin2']);
+    const roles = async () => (await members(g)).map((m) => m.roleLevel);
+    const setRole = (name: Name, roleLevel: number) =>
+      as.owner.call('setGroupMemberInfo', { info: { groupID: g, userID: ids[name], roleLevel } });
+    await setRole('muted', 60);
+    const full = await roles();
+    expect(full.filter((r) => r === 60)).toHaveLength(3);
+    expect(await codeOf(setRole('member', 60))).toBe(SocialCode.tooManyAdmins);
+    expect(await roles()).toEqual(full);
+    // Setting an administrator again is no change and passes.
+    await setRole('admin', 60);
+    await setRole('admin2', 20);
+    await setRole('member', 60);
+    expect((await roles()).filter((r) => r === 60)).toHaveLength(3);
+    expect(
+      await codeOf(
+        as.owner.call('createGroup', {
+          groupInfo: { groupName: 'four', groupType: 2 },
+          memberUserIDs: [],
+          adminUserIDs: [ids.admin, ids.admin2, ids.member, ids.member2],
+        }),
+      ),
+    ).toBe(SocialCode.tooManyAdmins);
+  });
+
+  it('lets an administrator change the group switches', async () => {
+    const g = await createGroup(['member'], ['admin']);
+    await as.admin.call('changeGroupMute', { groupID: g, mute: true });
+    await as.admin.call('setGroupInfo', { groupInfo: { groupID: g, needVerification: 2, applyMemberFriend: 1 } });
+    const [info] = JSON.parse(String(await as.member.call('getGroupsInfo', { groupIDList: [g] }))) as Json[];
+    expect([info?.status, info?.needVerification, info?.applyMemberFriend]).toEqual([3, 2, 1]);
   });
 
   it('lets each rank act on the ranks below it, and a member on its own nickname', async () => {

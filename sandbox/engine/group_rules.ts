@@ -13,6 +13,8 @@ import { SocialCode } from './social_codes';
 
 /** Group status when every member but the managers is muted. */
 export const STATUS_MUTED = 3;
+/** A group has at most this many administrators besides its owner. */
+export const MAX_ADMINS = 3;
 
 export interface Membership {
   group: GroupRow;
@@ -107,10 +109,17 @@ export class GroupRules {
       if (me.role_level !== Role.owner)
         throw new EngineError(SocialCode.noGroupPermission, 'only the owner sets administrators');
       this.below(groupID, me, targetID);
+      if (role === Role.admin) this.checkAdminCount(this.store.adminCount(groupID) + 1);
     }
     if ((changes.nickname !== undefined || changes.ex !== undefined) && targetID !== userID)
       this.below(groupID, me, targetID);
     return target;
+  }
+
+  /** A group may not get more administrators than `MAX_ADMINS`. */
+  checkAdminCount(count: number): void {
+    if (count > MAX_ADMINS)
+      throw new EngineError(SocialCode.tooManyAdmins, `a group has at most ${MAX_ADMINS} administrators`);
   }
 
   /** The group an outsider asks to join. */

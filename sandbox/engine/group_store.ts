@@ -119,6 +119,13 @@ export class GroupStore {
       .map((m) => m.user_id);
   }
 
+  adminCount(groupID: string): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM engine_group_members WHERE group_id = ? AND role_level = ?')
+      .get(groupID, Role.admin) as { n: number };
+    return row.n;
+  }
+
   /** The live groups the user is in, in the order they joined them. */
   joinedGroups(userID: string): GroupRow[] {
     return this.db

@@ -81,6 +81,8 @@ export function installGroupMethods({ service, messages }: Engine): void {
   const createdHooks: ((groupID: string, creatorID: string) => void)[] = [];
   const createGroup = (userID: string, info: NewGroup, invited: string[], adminIDs: string[]): GroupRow => {
     const adminSet = new Set(adminIDs);
+    adminSet.delete(userID);
+    rules.checkAdminCount(adminSet.size);
     const members = new Set([...invited, ...adminIDs]);
     members.delete(userID);
     for (const id of members) user(id);

@@ -21,4 +21,6 @@ export const SocialCode = {
   groupApplicationHandled: 1206,
   /** The sender is muted in the group, or the whole group is muted. */
   mutedInGroup: 1207,
+  /** The group has its most administrators already. */
+  tooManyAdmins: 1208,
 } as const;

@@ -1,11 +1,14 @@
 // The settings of one group chat: the group record and members, the user's role, nickname
-// and remark, do-not-disturb and pin, and leaving or dismissing the group.
+// and remark, do-not-disturb and pin, leaving or dismissing the group, and its management
+// (administrators, ownership, the group switches and card sharing).
 import { type IObservableArray, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Apis } from '../../im_core/network/apis';
 import { ConversationEx } from '../../im_core/utils/conversation_ex';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
 import { Log } from '../../im_core/utils/log';
 import { engineUserID } from '../../im_domain/conversation/engine_user';
 import { GroupFaceURLCache } from '../../im_domain/conversation/group_face_url_cache';
+import { ChatService } from '../../im_domain/services/chat_service';
 import { ConversationService } from '../../im_domain/services/conversation_service';
 import { changeAvatar, pickAvatarImage } from '../../im_ui_kit/utils/avatar_upload';
 import { GroupAvatarComposer } from '../../im_ui_kit/utils/group_avatar_composer';
@@ -22,10 +25,18 @@ import {
 } from '../../vorbin_sdk';
 
 export const MEMBER_READ_MAX = 2000;
-const OWNER = 100;
-const ADMIN = 60;
+/** Role levels of group members. */
+export const OWNER = 100;
+export const ADMIN = 60;
 const MEMBER = 20;
 const DO_NOT_DISTURB = 2;
+export const ADMIN_MAX = 3;
+/** `GroupInfo.status` of a group where only the owner and administrators may speak. */
+const STATUS_MUTE_ALL = 3;
+const VERIFY_ON = 1;
+const VERIFY_OFF = 2;
+
+type GroupFlag = 'needVerification' | 'applyMemberFriend' | 'lookMemberInfo';
 
 export class GroupSettingLogic {
   /** One group-avatar change at a time in the whole app; it outlives the route. */
@@ -42,6 +53,7 @@ export class GroupSettingLogic {
   isPinned = false;
   groupRemark = '';
   myNickname = '';
+  allowCardShare = false;
 
   constructor(args: unknown) {
     const c = ConversationInfoArgs.tryParse(args);
@@ -55,6 +67,7 @@ export class GroupSettingLogic {
       isPinned: observable,
       groupRemark: observable,
       myNickname: observable,
+      allowCardShare: observable,
     });
   }
 
@@ -85,6 +98,7 @@ export class GroupSettingLogic {
   onReady(): void {
     void this._loadGroupInfo();
     runInAction(() => (this.groupRemark = ConversationEx.readRemark(this.conversation.ex)));
+    void this.loadAllowCardShare();
   }
 
   reload(): Promise<void> {
@@ -228,6 +242,130 @@ export class GroupSettingLogic {
     if (Nav.currentName !== '/home') Nav.popUntil('/home');
   }
 
+  // Management: administrators, ownership, the group switches and card sharing. Owners and
+  // administrators reach it; the engine and the business server check the roles again.
+
+  get isAdmin(): boolean {
+    return this.myRoleLevel === ADMIN;
+  }
+
+  get adminList(): GroupMembersInfo[] {
+    return this.members.filter((m) => m.roleLevel === ADMIN);
+  }
+
+  get isMuteAll(): boolean {
+    return this.groupInfo?.status === STATUS_MUTE_ALL;
+  }
+
+  get needVerification(): boolean {
+    return this.groupInfo?.needVerification === VERIFY_ON;
+  }
+
+  async loadAllowCardShare(): Promise<void> {
+    try {
+      const reply = await Apis.getGroupAllowCardShare(this.groupID);
+      runInAction(() => (this.allowCardShare = reply.data?.allowCardShare === true));
+    } catch (error) {
+      Log.e('[GroupSetting] 名片开关拉取失败', error);
+    }
+  }
+
+  async setAdmin(userID: string, set: boolean): Promise<void> {
+    if (set && this.adminList.length >= ADMIN_MAX) {
+      AppToast.info('最多设置3位管理员');
+      return;
+    }
+    const groups = Vorbin.iMManager.groupManager;
+    let list: GroupMembersInfo[] = [];
+    await this._change(
+      async () => {
+        const roleLevel = set ? ADMIN : MEMBER;
+        await groups.setGroupMemberInfo(new SetGroupMemberInfo({ groupID: this.groupID, userID, roleLevel }));
+        list = await groups.getGroupMemberList(this.groupID, MEMBER_READ_MAX);
+      },
+      () => {
+        this.members.replace(list);
+        this.myRoleLevel = list.find((m) => m.userID === engineUserID())?.roleLevel ?? MEMBER;
+      },
+      set ? '已设为管理员' : '已取消管理员',
+      ['[GroupSetting] 管理员设置失败', '设置失败'],
+    );
+  }
+
+  /** The member list is not reloaded: the user's role drops at once, which hides the owner's parts. */
+  transferGroup(userID: string): Promise<void> {
+    return this._change(
+      () => Vorbin.iMManager.groupManager.transferGroupOwner(this.groupID, userID),
+      () => (this.myRoleLevel = MEMBER),
+      '已转让',
+      ['[GroupSetting] 转让群失败', '转让失败'],
+    );
+  }
+
+  toggleMuteAll(value: boolean): Promise<void> {
+    return this._change(
+      () => Vorbin.iMManager.groupManager.changeGroupMute(this.groupID, value),
+      () => this._patchGroupInfo({ status: value ? STATUS_MUTE_ALL : 0 }),
+      value ? '已开启全员禁言' : '已关闭全员禁言',
+      ['[GroupSetting] 全员禁言设置失败', '设置失败'],
+    );
+  }
+
+  toggleVerification(value: boolean): Promise<void> {
+    return this._setGroupFlag(
+      'needVerification',
+      value ? VERIFY_ON : VERIFY_OFF,
+      value ? '已开启进群认证' : '已关闭进群认证',
+      '[GroupSetting] 进群认证设置失败',
+    );
+  }
+
+  toggleMemberProtection(value: boolean): Promise<void> {
+    return this._setGroupFlag(
+      'applyMemberFriend',
+      value ? 1 : 0,
+      value ? '已开启群成员保护' : '已关闭群成员保护',
+      '[GroupSetting] 群成员保护设置失败',
+    );
+  }
+
+  toggleLookMemberInfo(value: boolean): Promise<void> {
+    return this._setGroupFlag(
+      'lookMemberInfo',
+      value ? 1 : 0,
+      value ? '已禁止查看成员资料' : '已允许查看成员资料',
+      '[GroupSetting] 查看成员资料设置失败',
+    );
+  }
+
+  /** The open chat of this group takes the new flag at once; a chat of another group is left alone. */
+  toggleCardShare(value: boolean): Promise<void> {
+    return this._change(
+      () => Apis.setGroupAllowCardShare(this.groupID, value),
+      () => {
+        this.allowCardShare = value;
+        const chat = Get.tryFind(ChatService);
+        if (chat && chat.conversation.groupID === this.groupID) chat.allowCardShare = value;
+      },
+      value ? '已开启名片分享' : '已关闭名片分享',
+      ['[GroupSetting] 名片开关设置失败', '设置失败'],
+    );
+  }
+
+  /** Sends a group record holding only the one changed field. */
+  private _setGroupFlag(field: GroupFlag, value: number, done: string, failLog: string): Promise<void> {
+    return this._change(
+      () => Vorbin.iMManager.groupManager.setGroupInfo(new GroupInfo({ groupID: this.groupID, [field]: value })),
+      () => this._patchGroupInfo({ [field]: value }),
+      done,
+      [failLog, '设置失败'],
+    );
+  }
+
+  private _patchGroupInfo(changes: Partial<Pick<GroupInfo, GroupFlag | 'status' | 'faceURL'>>): void {
+    if (this.groupInfo) this.groupInfo = new GroupInfo({ ...this.groupInfo, ...changes });
+  }
+
   // ---- group avatar ----
 
   async pickAndUploadGroupAvatar(): Promise<void> {
@@ -253,9 +391,7 @@ export class GroupSettingLogic {
   /** Sets the face on the server, then here, in the list's face cache and the avatar cache. */
   private async _applyGroupFace(url: string, file: Blob): Promise<void> {
     await Vorbin.iMManager.groupManager.setGroupInfo(new GroupInfo({ groupID: this.groupID, faceURL: url }));
-    runInAction(() => {
-      if (this.groupInfo) this.groupInfo = new GroupInfo({ ...this.groupInfo, faceURL: url });
-    });
+    runInAction(() => this._patchGroupInfo({ faceURL: url }));
     GroupFaceURLCache.instance.put(this.groupID, url);
     await GroupAvatarComposer.warmRemoteCache(url, file);
   }

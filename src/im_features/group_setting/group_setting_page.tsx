@@ -1,7 +1,6 @@
 // "/group_setting": a group chat's settings over `GroupSettingLogic`; the entries to screens
 // that are not registered are left out.
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { openGroupMemberProfile } from '../../im_domain/contacts/open_group_member_profile';
 import { SelectMode } from '../../im_domain/contacts/select_mode';
@@ -11,52 +10,15 @@ import { useRouteController } from '../../im_ui_kit/transitions/route_controller
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
-import { AppSwitch } from '../../im_ui_kit/widgets/app_switch';
 import { AutoGroupAvatar } from '../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
 import { Nav } from '../../platform/nav';
 import { GroupSettingLogic } from './group_setting_logic';
+import { Card, divider, Row, SwitchRow } from './group_setting_rows';
 import './group_setting.css';
 
 const GRID_MEMBERS = 8;
 const NAME_MAX = 20;
-
-function Row({ title, value, onTap }: { title: string; value?: string; onTap?: () => void }) {
-  const body = (
-    <>
-      <span className="gs-row-title">{title}</span>
-      <span className="gs-row-value">{value ?? ''}</span>
-      {onTap ? (
-        <svg className="gs-row-chevron" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-      ) : null}
-    </>
-  );
-  return onTap ? (
-    <button type="button" className="gs-row gs-row--tap" onClick={onTap}>
-      {body}
-    </button>
-  ) : (
-    <div className="gs-row">{body}</div>
-  );
-}
-
-function SwitchRow({ title, value, onChanged }: { title: string; value: boolean; onChanged: (v: boolean) => void }) {
-  return (
-    <div className="gs-row">
-      <span className="gs-row-title">{title}</span>
-      <span className="gs-row-value" />
-      <AppSwitch value={value} onChanged={onChanged} label={title} />
-    </div>
-  );
-}
-
-function Card({ children }: { children: ReactNode }) {
-  return <div className="gs-card">{children}</div>;
-}
-
-const divider = <hr className="gs-divider" />;
 
 function openWhenRegistered(name: string, args: unknown, then?: () => void): (() => void) | undefined {
   if (!Nav.route(name)) return undefined;
@@ -138,6 +100,8 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
   });
   const announcement = openWhenRegistered('/group_announcement_detail', c.conversation);
   const qrcode = openWhenRegistered('/group_qrcode', { groupID: c.groupID, groupName: name, faceURL: g.faceURL });
+  // The management page shares this route's controller.
+  const manage = c.hasPermission ? openWhenRegistered('/group_manage', undefined) : undefined;
   const editName = c.hasPermission
     ? () =>
         void AppDialog.textInput({
@@ -254,6 +218,11 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
         {divider}
         <SwitchRow title="置顶聊天" value={c.isPinned} onChanged={(v) => void c.togglePinConversation(v)} />
       </Card>
+      {manage ? (
+        <Card>
+          <Row title="群管理" onTap={manage} />
+        </Card>
+      ) : null}
       <button
         type="button"
         className="gs-leave"
@@ -281,7 +250,7 @@ export function GroupSettingPage({ entry }: PageProps) {
   const c = useRouteController(entry, GroupSettingLogic, (args) => new GroupSettingLogic(args));
   return (
     <div className="gs-page">
-      <AppBar title="群聊设置" />
+      <AppBar title="群聊设置" centerTitle={false} />
       <div className="gs-main">
         <Settings c={c} />
       </div>

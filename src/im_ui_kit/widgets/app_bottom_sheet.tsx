@@ -11,6 +11,7 @@ popupRoutes.add(SHEET_ROUTE);
 interface SheetArgs {
   readonly child: ReactNode;
   readonly showDragHandle: boolean;
+  readonly heightFactor: number | undefined;
 }
 
 export function isBottomSheetOpen(): boolean {
@@ -19,9 +20,14 @@ export function isBottomSheetOpen(): boolean {
 
 export function showAppBottomSheet<T = unknown>(
   child: ReactNode,
-  options: { showDragHandle?: boolean } = {},
+  /** `heightFactor`: a fixed share of the screen's height instead of the content's height. */
+  options: { showDragHandle?: boolean; heightFactor?: number } = {},
 ): Promise<T | undefined> {
-  const args: SheetArgs = { child, showDragHandle: options.showDragHandle ?? true };
+  const args: SheetArgs = {
+    child,
+    showDragHandle: options.showDragHandle ?? true,
+    heightFactor: options.heightFactor,
+  };
   return Nav.push<T>(SHEET_ROUTE, args, { preventDuplicates: false });
 }
 
@@ -50,7 +56,13 @@ function SheetPage({ entry }: PageProps) {
         if (e.target === e.currentTarget && Nav.current?.key === entry.key) Nav.pop();
       }}
     >
-      <div ref={box} className="app-sheet" role="dialog" aria-modal="true">
+      <div
+        ref={box}
+        className={args.heightFactor ? 'app-sheet app-sheet--sized' : 'app-sheet'}
+        style={args.heightFactor ? { height: `${args.heightFactor * 100}%` } : undefined}
+        role="dialog"
+        aria-modal="true"
+      >
         {args.showDragHandle ? (
           <div className="app-sheet-handle-row">
             <div className="app-sheet-handle" />

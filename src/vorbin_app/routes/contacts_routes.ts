@@ -9,6 +9,7 @@ export const CONTACTS_ROUTES = [
   '/group_profile',
   '/group_requests',
   '/group_setting',
+  '/group_manage',
   '/group_members',
   '/tag_list',
   '/tag_detail',

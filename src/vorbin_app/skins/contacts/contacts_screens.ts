@@ -15,6 +15,7 @@ import { GroupProfilePage } from '../../../im_features/group_profile/group_profi
 import { GroupProfileSkin } from '../../../im_features/group_profile/group_profile_skin';
 import { GroupRequestsPage } from '../../../im_features/group_requests/group_requests_page';
 import { GroupRequestsSkin } from '../../../im_features/group_requests/group_requests_skin';
+import { GroupManagePage } from '../../../im_features/group_setting/group_manage_page';
 import { GroupSettingPage } from '../../../im_features/group_setting/group_setting_page';
 import { SelectContactsPage } from '../../../im_features/select_contacts/select_contacts_page';
 import { SelectContactsSkin } from '../../../im_features/select_contacts/select_contacts_skin';
@@ -53,6 +54,8 @@ export const ContactsScreens: Record<ContactsRoute, LazyPageModule> = {
   '/group_profile': screen(GroupProfilePage, GroupProfileSkin, () => new MobileGroupProfileSkin()),
   '/group_requests': screen(GroupRequestsPage, GroupRequestsSkin, () => new MobileGroupRequestsSkin()),
   '/group_setting': { page: GroupSettingPage },
+  // Pushed over the settings route and working on its controller, so it has no binding.
+  '/group_manage': { page: GroupManagePage },
   '/group_members': { page: GroupMembersPage },
   '/select_contacts': screen(SelectContactsPage, SelectContactsSkin, () => new MobileSelectContactsSkin()),
 };
