@@ -244,6 +244,28 @@ describe('group role rules', () => {
     await expect(as[who].call('sendMessage', { groupID: group(), message: text('hi') })).resolves.toBeTruthy();
   });
 
+  it('keeps who set the announcement and when; a member may not set it, and every member hears of a change', async () => {
+    const g = await createGroup(['member'], ['admin']);
+    const groupOf = async () =>
+      (JSON.parse(String(await as.member.call('getGroupsInfo', { groupIDList: [g] }))) as Json[])[0];
+    expect(await codeOf(as.member.call('setGroupInfo', { groupInfo: { groupID: g, notification: 'x' } }))).toBe(
+      SocialCode.noGroupPermission,
+    );
+    expect(await groupOf()).toMatchObject({ notification: '', notificationUserID: '', notificationUpdateTime: 0 });
+    const before = Date.now();
+    await as.admin.call('setGroupInfo', { groupInfo: { groupID: g, notification: '周五团建' } });
+    const set = await groupOf();
+    expect(set).toMatchObject({ notification: '周五团建', notificationUserID: ids.admin });
+    expect(Number(set?.notificationUpdateTime)).toBeGreaterThanOrEqual(before);
+    const heard = await as.member.waitFor('onGroupInfoChanged', (data) => {
+      const info = JSON.parse(String(data)) as Json;
+      return info.groupID === g && info.notification === '周五团建';
+    });
+    expect(JSON.parse(String(heard.data))).toMatchObject({ notificationUserID: ids.admin });
+    await as.owner.call('setGroupInfo', { groupInfo: { groupID: g, notification: '' } });
+    expect(await groupOf()).toMatchObject({ notification: '', notificationUserID: ids.owner });
+  });
+
   it('keeps at most three administrators: a fourth is refused, a freed seat can be filled again', async () => {
     const g = await createGroup(['member', 'member2', 'muted'], ['admin', 'admin2']);
     const roles = async () => (await members(g)).map((m) => m.roleLevel);

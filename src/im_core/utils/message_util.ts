@@ -4,6 +4,7 @@ import { ContentType as CT } from '../../vorbin_sdk/src/enum/content_type';
 import { SessionType } from '../../vorbin_sdk/src/enum/session_type';
 import type { Message } from '../../vorbin_sdk/src/models/message';
 import { Vorbin } from '../../vorbin_sdk/src/vorbin';
+import { GROUP_ANNOUNCEMENT_EXTENSION, GroupAnnouncementMessage } from './group_announcement_message';
 import { Log } from './log';
 import { MemberDisplay } from './member_display';
 
@@ -84,19 +85,15 @@ function callPreview(data: string | null): string {
 }
 
 function announcementPreview(data: string | null): string {
-  try {
-    const content = textOf(parseObject(data ?? '{}').content).trim();
-    if (!content) return '[群公告]';
-    return `[群公告] ${Array.from(content).slice(0, 20).join('')}`;
-  } catch {
-    return '[群公告]';
-  }
+  const content = GroupAnnouncementMessage.content(data).trim();
+  if (!content) return '[群公告]';
+  return `[群公告] ${Array.from(content).slice(0, 20).join('')}`;
 }
 
 function customPreview(m: Message): string {
   const ext = m.customElem?.extension ?? '';
   if (ext === 'rtc_signal') return callPreview(m.customElem?.data ?? null);
-  if (ext === 'group_announcement') return announcementPreview(m.customElem?.data ?? null);
+  if (ext === GROUP_ANNOUNCEMENT_EXTENSION) return announcementPreview(m.customElem?.data ?? null);
   return '[自定义消息]';
 }
 

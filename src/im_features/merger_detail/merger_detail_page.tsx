@@ -4,6 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { fileTypeFormat, humanFileSize } from '../../im_core/utils/file_format';
+import { GROUP_ANNOUNCEMENT_EXTENSION, GroupAnnouncementMessage } from '../../im_core/utils/group_announcement_message';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { MessageUtil } from '../../im_core/utils/message_util';
 import { IMController } from '../../im_domain/controllers/im_controller';
@@ -18,7 +19,7 @@ import type { Message } from '../../vorbin_sdk';
 import { ContentType } from '../../vorbin_sdk/src/enum';
 import { LinkText } from '../chat/widgets/message_bubble';
 import { quotedText } from '../chat/widgets/message_text';
-import { announcementContent, MergedRecordCard } from '../chat/widgets/rich_bubbles';
+import { MergedRecordCard } from '../chat/widgets/rich_bubbles';
 import { newOfficePrefetch, prefetchOfficeFiles } from '../file_preview/office_prefetch';
 import {
   durationLabel,
@@ -216,11 +217,11 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
     case ContentType.location:
       return <Plain text={`[位置] ${m.locationElem?.description ?? ''}`.trim()} />;
     case ContentType.custom:
-      if (m.customElem?.extension === 'group_announcement') {
+      if (m.customElem?.extension === GROUP_ANNOUNCEMENT_EXTENSION) {
         return (
           <div className="merger-announcement">
             <div className="merger-announcement-title">群公告</div>
-            <div className="merger-announcement-text">{announcementContent(m.customElem?.data)}</div>
+            <div className="merger-announcement-text">{GroupAnnouncementMessage.content(m.customElem?.data)}</div>
           </div>
         );
       }

@@ -127,6 +127,11 @@ export const AppPages = {
       lazyPageRoute('/group_qrcode', () =>
         import('../../im_features/group_qrcode/group_qrcode_page').then((m) => ({ page: m.GroupQrcodePage })),
       ),
+      lazyPageRoute('/group_announcement_detail', () =>
+        import('../../im_features/group_announcement/group_announcement_detail_page').then((m) => ({
+          page: m.GroupAnnouncementDetailPage,
+        })),
+      ),
       ...QR_COMPLAINT_ROUTES.map((name) =>
         lazyPageRoute(name, () => import('./qr_complaint_screens').then((m) => m.load(name))),
       ),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { announcementContent, callSummaryLabel } from './rich_bubbles';
+import { callSummaryLabel } from './rich_bubbles';
 
 describe('call summary label', () => {
   it.each([
@@ -16,16 +16,5 @@ describe('call summary label', () => {
     [{}, true, '通话已结束'],
   ])('%j seen by the sender=%s reads "%s"', (data, isSelf, expected) => {
     expect(callSummaryLabel(data, isSelf, 'me')).toBe(expected);
-  });
-});
-
-describe('group announcement card', () => {
-  it.each([
-    ['{"content":"周五团建"}', '周五团建'],
-    [null, ''],
-    ['{"content":3}', ''],
-    ['not json', ''],
-  ])('%j shows %j', (data, expected) => {
-    expect(announcementContent(data)).toBe(expected);
   });
 });

@@ -1,5 +1,9 @@
 // Bubble contents of quotes, merged chat records, contact cards and custom messages
 // (call summaries, group announcements, anything else).
+import {
+  GROUP_ANNOUNCEMENT_EXTENSION,
+  GroupAnnouncementMessage,
+} from '../../../im_core/utils/group_announcement_message';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { IMController } from '../../../im_domain/controllers/im_controller';
@@ -157,17 +161,6 @@ export function callSummaryLabel(data: Record<string, unknown>, isSelf: boolean,
   }
 }
 
-/** The announcement text of a group-announcement card; empty when unreadable. */
-export function announcementContent(data: string | null | undefined): string {
-  try {
-    const content = decode(data).content;
-    return typeof content === 'string' ? content : '';
-  } catch (e) {
-    Log.e('[Chat] 解析群公告卡片失败', e);
-    return '';
-  }
-}
-
 export function CustomContent(p: { message: Message; isSelf: boolean; fallback: (text: string) => JSX.Element }) {
   const elem = p.message.customElem;
   const extension = elem?.extension ?? '';
@@ -196,11 +189,11 @@ export function CustomContent(p: { message: Message; isSelf: boolean; fallback: 
       </button>
     );
   }
-  if (extension === 'group_announcement') {
+  if (extension === GROUP_ANNOUNCEMENT_EXTENSION) {
     return (
       <div className="rich-announcement">
         <div className="rich-announcement-title">群公告</div>
-        <div className="rich-announcement-text">{announcementContent(elem?.data)}</div>
+        <div className="rich-announcement-text">{GroupAnnouncementMessage.content(elem?.data)}</div>
       </div>
     );
   }
