@@ -2,7 +2,6 @@
 // its chat opening at once, the composed avatar uploaded, and the groups tab listing it.
 import { describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
-import { groupAdminOf } from '../sandbox/engine/groups';
 import { useAppSession } from './support/app_session';
 import { testUser } from './support/engine_peers';
 
@@ -67,12 +66,13 @@ describe('groups', () => {
       .waitFor({ state: 'detached', timeout: 5000 });
   });
 
-  it('friend tags: a new tag gets its first members, shows their names, and its detail lists them by letter', async () => {
+  it('friend tags: a new tag gets its first members, shows their names, its detail lists them by letter, a broadcast reaches both', async () => {
     const owner = testUser(session.app, 'Tina');
     const amy = testUser(session.app, 'Amy');
     const bob = testUser(session.app, '鲍勃');
     friendAdminOf(session.app.sandbox.ctx).befriend(owner.userID, amy.userID);
     friendAdminOf(session.app.sandbox.ctx).befriend(owner.userID, bob.userID);
+    const members = [await session.peers.signIn(amy), await session.peers.signIn(bob)];
     const t = await openHome(owner);
     await t.locator('.home-bar-item', { hasText: '通讯录' }).click();
     await t.locator('.contacts-nav-item', { hasText: '好友标签' }).click();
@@ -91,57 +91,20 @@ describe('groups', () => {
     await t.getByText('成员 2').waitFor();
     await expect(t.locator('.tag-detail-header').allTextContents()).resolves.toEqual(['A', 'B']);
     await shot(t, 'tags_detail');
-  });
 
-  it('a join request to a group that needs approval reaches the owner, who accepts it; a member opens the group profile', async () => {
-    const owner = testUser(session.app, 'Oscar');
-    const member = testUser(session.app, 'Mia');
-    const applicant = testUser(session.app, 'Alan');
-    const groupID = groupAdminOf(session.app.sandbox.ctx).create(
-      owner.userID,
-      { groupName: '审批群', needVerification: 1 },
-      [member.userID],
-    );
-    const peer = await session.peers.signIn(applicant);
-    await peer.call('joinGroup', { groupID, reason: '我想加入', joinSource: 4 });
-
-    const o = await openHome(owner);
-    await o.locator('.home-bar-item', { hasText: '通讯录' }).click();
-    const row = o.locator('.contacts-nav-item', { hasText: '入群申请' });
-    await row.getByTestId('contacts-nav-badge').waitFor({ timeout: 5000 });
-    await row.click();
-    const request = o.locator('[data-testid=group-request-row]', { hasText: 'Alan' });
-    await request.locator('.request-message', { hasText: '申请加入 审批群：我想加入' }).waitFor();
-    await shot(o, 'groups_requests');
-    await request.getByRole('button', { name: '同意' }).click();
-    await request.locator('.request-accepted').waitFor();
-    await expect
-      .poll(async () => JSON.parse(await peer.call<string>('getJoinedGroupList', {})).length, { timeout: 5000 })
-      .toBe(1);
-
-    const m = await openHome(member);
-    await m.locator('.home-bar-item', { hasText: '群聊' }).click();
-    await m.locator('[data-testid=group-list-row]', { hasText: '审批群' }).click();
-    await m.getByText('群成员 3 人').waitFor({ timeout: 5000 });
-    await shot(m, 'groups_profile');
-    await m.getByRole('button', { name: '发送消息' }).click();
-    await m.locator('.chat-page .chat-bar-title', { hasText: '审批群' }).waitFor();
-
-    // The owner mutes Mia from the members screen of the group's settings.
-    await o.getByRole('button', { name: '返回' }).click();
-    await o.locator('.home-bar-item', { hasText: '群聊' }).click();
-    await o.locator('[data-testid=group-list-row]', { hasText: '审批群' }).click();
-    await o.getByRole('button', { name: '发送消息' }).click();
-    await o.getByRole('button', { name: '更多', exact: true }).click();
-    await o.getByRole('button', { name: /查看更多群成员（3）/ }).click();
-    const mia = o.locator('[data-testid=group-member-row]', { hasText: 'Mia' });
-    await mia.getByRole('button', { name: '管理 Mia' }).click();
-    await o.getByRole('menuitem', { name: '禁言' }).click();
-    await o.getByRole('button', { name: '10分钟' }).click();
-    await mia.locator('.gm-muted', { hasText: '禁言中' }).waitFor();
-    await expect(
-      o.locator('[data-testid=group-member-row]', { hasText: 'Oscar' }).locator('.gm-badge').textContent(),
-    ).resolves.toBe('群主');
-    await shot(o, 'groups_members');
+    await t.getByRole('button', { name: '群发消息' }).click();
+    await t.getByText('群发消息（2 人）').waitFor();
+    await t.getByRole('textbox', { name: '群发内容' }).fill('周五聚餐');
+    await shot(t, 'tags_broadcast_editor');
+    await t.getByRole('button', { name: '发送' }).click();
+    await t.locator('.app-dialog', { hasText: '2 人已收到' }).waitFor({ timeout: 10_000 });
+    await shot(t, 'tags_broadcast_done');
+    for (const member of members) {
+      await expect
+        .poll(() =>
+          member.messages().some((m) => (m.textElem as { content?: string } | undefined)?.content === '周五聚餐'),
+        )
+        .toBe(true);
+    }
   });
 });

@@ -92,7 +92,8 @@ describe('QR codes and complaints', () => {
     await openScanner(page);
     await scanPicture(page, await qrPicture(`vuvoza://group/${groupID}`));
     await expect.poll(() => new URL(page.url()).hash).toBe('#/group_profile');
-    await page.getByText('扫码群').first().waitFor();
+    // The conversation list under the profile may hold the group's name too.
+    await page.locator('.group-profile-name', { hasText: '扫码群' }).waitFor();
     await session.app.screenshot(page, 'qr_group_profile');
   });
 

@@ -39,15 +39,7 @@ export class EnginePeers {
   }
 }
 
-export async function sendText(from: ChannelClient, to: { userID?: string; groupID?: string }, text: string) {
-  const created = JSON.parse(await from.call<string>('createTextMessage', { text }));
-  const sent = await from.call<string>('sendMessage', {
-    message: created,
-    userID: to.userID ?? '',
-    groupID: to.groupID ?? '',
-  });
-  return JSON.parse(sent) as Record<string, unknown>;
-}
+export { sendText } from '../../src/testing/engine_sandbox';
 
 /**
  * Stores a sign-in (and, when given, a theme mode and the phone it was made with, under +86)

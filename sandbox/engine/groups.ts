@@ -267,7 +267,8 @@ export function installGroupMethods({ service, messages }: Engine): void {
     if (!store.member(groupID, applicant)) {
       store.addMember(groupID, applicant, Role.member, request.join_source, userID, request.inviter_id);
       events.announceJoined(groupID, [applicant]);
-      events.notice(groupID, userID, GroupNotice.memberJoined, {
+      // The newcomer is the one who joined (its line reads "<name> 加入了群聊"), not the approver.
+      events.notice(groupID, applicant, GroupNotice.memberJoined, {
         entrantUser: events.noticeMember(groupID, applicant),
       });
     }

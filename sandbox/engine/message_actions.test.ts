@@ -1,9 +1,16 @@
 // Revoke rules and the revoke notice, the pinned list in a group's extension field, and
 // the injected engine faults with the idempotent resend they lean on.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '../../src/platform/method_channel';
 import { captureDebugLog } from '../../src/testing/debug_log';
-import { ChannelClient, EngineSandbox, type TestUser } from '../../src/testing/engine_sandbox';
+import {
+  ChannelClient,
+  type EngineSandbox,
+  engineCodeOf,
+  sendText,
+  singleConversationID,
+  startEnginePair,
+  type TestUser,
+} from '../../src/testing/engine_sandbox';
 import { EngineFaults } from './faults';
 import { groupAdminOf } from './groups';
 import { engineOf } from './index';
@@ -17,39 +24,10 @@ let b: ChannelClient;
 
 beforeEach(async () => {
   captureDebugLog();
-  env = await EngineSandbox.start();
-  alice = env.user('Alice');
-  bob = env.user('Bob');
-  env.connect('vorbin_sdk');
-  env.connect('peer');
-  a = new ChannelClient('vorbin_sdk');
-  b = new ChannelClient('peer');
-  await a.signIn(alice);
-  await b.signIn(bob);
+  ({ env, alice, bob, a, b } = await startEnginePair());
 });
 
-afterEach(async () => {
-  await env.close();
-});
-
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  const e = await p.then(
-    () => null,
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(PlatformException);
-  return (e as PlatformException).code;
-}
-
-async function send(from: ChannelClient, to: { userID?: string; groupID?: string }, text: string) {
-  const created = JSON.parse(await from.call<string>('createTextMessage', { text }));
-  const sent = await from.call<string>('sendMessage', {
-    message: created,
-    userID: to.userID ?? '',
-    groupID: to.groupID ?? '',
-  });
-  return JSON.parse(sent) as { clientMsgID: string };
-}
+afterEach(() => env.close());
 
 /** Moves a stored message back in time, as if it had been sent `ms` ago. */
 function age(clientMsgID: string, ms: number): void {
@@ -58,24 +36,23 @@ function age(clientMsgID: string, ms: number): void {
     .run(Date.now() - ms, clientMsgID);
 }
 
-const single = () =>
-  alice.userID < bob.userID ? `si_${alice.userID}_${bob.userID}` : `si_${bob.userID}_${alice.userID}`;
+const single = () => singleConversationID(alice, bob);
 
 describe('revoke', () => {
   it('an own single-chat message is revocable for 72 hours, then refused with 1002', async () => {
-    const fresh = await send(a, { userID: bob.userID }, 'fresh');
-    const old = await send(a, { userID: bob.userID }, 'old');
+    const fresh = await sendText(a, { userID: bob.userID }, 'fresh');
+    const old = await sendText(a, { userID: bob.userID }, 'old');
     age(fresh.clientMsgID, REVOKE_WINDOW_MS - 60_000);
     age(old.clientMsgID, REVOKE_WINDOW_MS + 60_000);
     await a.call('revokeMessage', { conversationID: single(), clientMsgID: fresh.clientMsgID });
-    expect(await codeOf(a.call('revokeMessage', { conversationID: single(), clientMsgID: old.clientMsgID }))).toBe(
-      '1002',
-    );
+    expect(
+      await engineCodeOf(a.call('revokeMessage', { conversationID: single(), clientMsgID: old.clientMsgID })),
+    ).toBe('1002');
     // The peer's message is never the user's to revoke.
-    const theirs = await send(b, { userID: alice.userID }, 'theirs');
-    expect(await codeOf(a.call('revokeMessage', { conversationID: single(), clientMsgID: theirs.clientMsgID }))).toBe(
-      '1002',
-    );
+    const theirs = await sendText(b, { userID: alice.userID }, 'theirs');
+    expect(
+      await engineCodeOf(a.call('revokeMessage', { conversationID: single(), clientMsgID: theirs.clientMsgID })),
+    ).toBe('1002');
   });
 
   it('in a group the notice reaches every member, the revoker included; the owner revokes old messages', async () => {
@@ -84,7 +61,7 @@ describe('revoke', () => {
     const c = new ChannelClient('third');
     await c.signIn(carol);
     const groupID = groupAdminOf(env.sandbox.ctx).create(alice.userID, { groupName: 'G' }, [bob.userID, carol.userID]);
-    const fromBob = await send(b, { groupID }, 'old news');
+    const fromBob = await sendText(b, { groupID }, 'old news');
     age(fromBob.clientMsgID, 10 * REVOKE_WINDOW_MS);
     await a.call('revokeMessage', { conversationID: `sg_${groupID}`, clientMsgID: fromBob.clientMsgID });
     for (const member of [a, b, c]) {
@@ -104,7 +81,7 @@ describe('group extension', () => {
     const [seen] = JSON.parse(await b.call<string>('getGroupsInfo', { groupIDList: [groupID] }));
     expect(seen.ex).toBe('pinned:m1,m2');
     await vi.waitFor(() => expect(b.of('onGroupInfoChanged').length).toBeGreaterThan(0));
-    expect(await codeOf(b.call('setGroupInfo', { groupInfo: { groupID, ex: '' } }))).not.toBe('0');
+    expect(await engineCodeOf(b.call('setGroupInfo', { groupInfo: { groupID, ex: '' } }))).not.toBe('0');
   });
 });
 
@@ -116,8 +93,8 @@ describe('injected faults', () => {
     faults.add('sendMessage', 'lose_reply', 1, 1);
     const created = JSON.parse(await a.call<string>('createTextMessage', { text: 'once' }));
     const args = { message: created, userID: bob.userID, groupID: '' };
-    expect(await codeOf(a.call('sendMessage', args))).toBe('10006');
-    expect(await codeOf(a.call('sendMessage', args))).toBe('10006');
+    expect(await engineCodeOf(a.call('sendMessage', args))).toBe('10006');
+    expect(await engineCodeOf(a.call('sendMessage', args))).toBe('10006');
     await a.call('sendMessage', args);
     const page = JSON.parse(
       await b.call<string>('getAdvancedHistoryMessageList', { conversationID: single(), count: 20 }),

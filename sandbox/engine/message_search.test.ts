@@ -2,35 +2,27 @@
 // literal pattern characters, paging, and messages leaving the index when revoked.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../src/testing/debug_log';
-import { ChannelClient, EngineSandbox, type TestUser } from '../../src/testing/engine_sandbox';
+import {
+  type ChannelClient,
+  type EngineSandbox,
+  sendText,
+  startEnginePair,
+  type TestUser,
+} from '../../src/testing/engine_sandbox';
 
 let env: EngineSandbox;
-let alice: TestUser;
 let bob: TestUser;
 let a: ChannelClient;
 let b: ChannelClient;
 
 beforeEach(async () => {
   captureDebugLog();
-  env = await EngineSandbox.start();
-  alice = env.user('Alice');
-  bob = env.user('Bob');
-  env.connect('vorbin_sdk');
-  env.connect('peer');
-  a = new ChannelClient('vorbin_sdk');
-  b = new ChannelClient('peer');
-  await a.signIn(alice);
-  await b.signIn(bob);
+  ({ env, bob, a, b } = await startEnginePair());
 });
 
-afterEach(async () => {
-  await env.close();
-});
+afterEach(() => env.close());
 
-async function send(text: string): Promise<{ clientMsgID: string }> {
-  const created = JSON.parse(await a.call<string>('createTextMessage', { text }));
-  return JSON.parse(await a.call<string>('sendMessage', { message: created, userID: bob.userID, groupID: '' }));
-}
+const send = (text: string) => sendText(a, bob, text);
 
 interface Found {
   totalCount: number;

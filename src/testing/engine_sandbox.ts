@@ -7,7 +7,8 @@ import {
   type HostEngineOptions,
   installHostEngine,
 } from '../host/engine';
-import { MethodChannel } from '../platform/method_channel';
+import { MethodChannel, PlatformException } from '../platform/method_channel';
+import { failureOf } from './failure_of';
 
 export interface TestUser {
   userID: string;
@@ -100,4 +101,62 @@ export class ChannelClient {
   messages(type = 'onRecvNewMessage'): Record<string, unknown>[] {
     return this.of(type).map((e) => JSON.parse((e.args.data as { message: string }).message));
   }
+}
+
+/** Alice and Bob in a fresh sandbox, each on a host engine of their own ("vorbin_sdk" and "peer"). */
+export interface EnginePair {
+  env: EngineSandbox;
+  alice: TestUser;
+  bob: TestUser;
+  a: ChannelClient;
+  b: ChannelClient;
+}
+
+/** Starts the sandbox and connects both channels; signs both users in unless `signIn` is false. */
+export async function startEnginePair({ signIn = true } = {}): Promise<EnginePair> {
+  const env = await EngineSandbox.start();
+  const alice = env.user('Alice');
+  const bob = env.user('Bob');
+  env.connect('vorbin_sdk');
+  env.connect('peer');
+  const a = new ChannelClient('vorbin_sdk');
+  const b = new ChannelClient('peer');
+  if (signIn) {
+    await a.signIn(alice);
+    await b.signIn(bob);
+  }
+  return { env, alice, bob, a, b };
+}
+
+/** The one-to-one conversation of two users, as the engine names it. */
+export function singleConversationID(x: TestUser, y: TestUser): string {
+  return x.userID < y.userID ? `si_${x.userID}_${y.userID}` : `si_${y.userID}_${x.userID}`;
+}
+
+/** The engine's refusal of a call that must fail; fails the test on any other outcome. */
+export async function engineFailureOf(p: Promise<unknown>): Promise<PlatformException> {
+  const error = await failureOf(p);
+  if (!(error instanceof PlatformException)) throw new Error(`expected an engine refusal, got ${String(error)}`);
+  return error;
+}
+
+export async function engineCodeOf(p: Promise<unknown>): Promise<string> {
+  return (await engineFailureOf(p)).code;
+}
+
+export type SentMessage = Record<string, unknown> & { clientMsgID: string };
+
+/** A text created and sent over the channel, as the app would; the sent record, decoded. */
+export async function sendText(
+  from: ChannelClient,
+  to: { userID?: string; groupID?: string },
+  text: string,
+): Promise<SentMessage> {
+  const created = JSON.parse(await from.call<string>('createTextMessage', { text }));
+  const sent = await from.call<string>('sendMessage', {
+    message: created,
+    userID: to.userID ?? '',
+    groupID: to.groupID ?? '',
+  });
+  return JSON.parse(sent) as SentMessage;
 }

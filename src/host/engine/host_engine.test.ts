@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { engineOf } from '../../../sandbox/engine';
-import { PlatformException } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
-import { ChannelClient, EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
+import {
+  ChannelClient,
+  type EngineSandbox,
+  engineFailureOf,
+  sendText,
+  singleConversationID,
+  startEnginePair,
+  type TestUser,
+} from '../../testing/engine_sandbox';
 import { SocketProxy } from '../../testing/socket_proxy';
 
 let env: EngineSandbox;
@@ -14,35 +21,12 @@ let b: ChannelClient;
 
 beforeEach(async () => {
   captureDebugLog();
-  env = await EngineSandbox.start();
-  alice = env.user('Alice');
-  bob = env.user('Bob');
-  env.connect('vorbin_sdk');
-  env.connect('peer');
-  a = new ChannelClient('vorbin_sdk');
-  b = new ChannelClient('peer');
+  ({ env, alice, bob, a, b } = await startEnginePair({ signIn: false }));
 });
 
-afterEach(async () => {
-  await env.close();
-});
+afterEach(() => env.close());
 
-async function failure(p: Promise<unknown>): Promise<PlatformException> {
-  const error = await p.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PlatformException);
-  return error as PlatformException;
-}
-
-async function sendText(from: ChannelClient, to: TestUser, text: string): Promise<Record<string, unknown>> {
-  const created = JSON.parse(await from.call<string>('createTextMessage', { text }));
-  return JSON.parse(await from.call<string>('sendMessage', { message: created, userID: to.userID, groupID: '' }));
-}
-
-const conversationID = () =>
-  alice.userID < bob.userID ? `si_${alice.userID}_${bob.userID}` : `si_${bob.userID}_${alice.userID}`;
+const conversationID = () => singleConversationID(alice, bob);
 
 describe('sign-in', () => {
   it.each([
@@ -50,10 +34,10 @@ describe('sign-in', () => {
     ['the token of another user', () => ({ userID: alice.userID, token: bob.imToken })],
     ['no token', () => ({ userID: alice.userID })],
   ])('refuses %s', async (_name, args) => {
-    const error = await failure(a.call('login', args()));
+    const error = await engineFailureOf(a.call('login', args()));
     expect(Number(error.code)).toBeGreaterThan(0);
     expect(await a.call('getLoginStatus')).toBe(1);
-    expect((await failure(a.call('getSelfUserInfo'))).code).toBe('10005');
+    expect((await engineFailureOf(a.call('getSelfUserInfo'))).code).toBe('10005');
   });
 
   it('signs in with the own IM token and answers the own record', async () => {
@@ -117,7 +101,7 @@ describe('sign-in', () => {
   it('refuses a call made with a token revoked behind its back', async () => {
     await a.signIn(alice);
     env.sandbox.ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(alice.userID);
-    expect((await failure(a.call('getSelfUserInfo'))).code).toBe('10007');
+    expect((await engineFailureOf(a.call('getSelfUserInfo'))).code).toBe('10007');
     await vi.waitFor(() => expect(a.of('onUserTokenInvalid')).toHaveLength(1));
     expect(await a.call('getLoginStatus')).toBe(1);
   });
@@ -135,7 +119,7 @@ describe('sign-in', () => {
 
   it('fails unknown operations with a clear error', async () => {
     await a.signIn(alice);
-    const error = await failure(a.call('getFriendGroups', { filterBlack: true }));
+    const error = await engineFailureOf(a.call('getFriendGroups', { filterBlack: true }));
     expect(error.code).toBe('10004');
     expect(error.message).toContain('getFriendGroups');
   });
@@ -196,12 +180,12 @@ describe('one-to-one messages', () => {
     ['an unknown receiver', { userID: 'nobody' }],
   ])('refuses a message to %s', async (_name, target) => {
     const created = JSON.parse(await a.call<string>('createTextMessage', { text: 'x' }));
-    const error = await failure(a.call('sendMessage', { message: created, ...target }));
+    const error = await engineFailureOf(a.call('sendMessage', { message: created, ...target }));
     expect(['10002', '10003']).toContain(error.code);
   });
 
   it('refuses a message without its content element', async () => {
-    const error = await failure(a.call('sendMessage', { message: { contentType: 101 }, userID: bob.userID }));
+    const error = await engineFailureOf(a.call('sendMessage', { message: { contentType: 101 }, userID: bob.userID }));
     expect(error.code).toBe('10002');
   });
 
@@ -257,7 +241,7 @@ describe('one-to-one messages', () => {
   it('refuses the history of a conversation the user is no party of', async () => {
     const carol = env.user('Carol');
     const id = bob.userID < carol.userID ? `si_${bob.userID}_${carol.userID}` : `si_${carol.userID}_${bob.userID}`;
-    const error = await failure(
+    const error = await engineFailureOf(
       a.call('getAdvancedHistoryMessageList', { conversationID: id, startClientMsgID: '', count: 20 }),
     );
     expect(error.code).toBe('10003');
@@ -266,8 +250,11 @@ describe('one-to-one messages', () => {
   it('revokes the own message for both parties, and only the sender may', async () => {
     const sent = await sendText(a, bob, 'oops');
     expect(
-      (await failure(b.call('revokeMessage', { conversationID: conversationID(), clientMsgID: sent.clientMsgID })))
-        .code,
+      (
+        await engineFailureOf(
+          b.call('revokeMessage', { conversationID: conversationID(), clientMsgID: sent.clientMsgID }),
+        )
+      ).code,
     ).toBe('1002');
     await a.call('revokeMessage', { conversationID: conversationID(), clientMsgID: sent.clientMsgID });
     await vi.waitFor(() => expect(b.of('onNewRecvMessageRevoked')).toHaveLength(1));
@@ -289,7 +276,7 @@ describe('one-to-one messages', () => {
     expect(mine).toMatchObject({ isPinned: true, recvMsgOpt: 2, ex: 'note' });
     const [theirs] = JSON.parse(await a.call<string>('getAllConversationList'));
     expect(theirs).toMatchObject({ isPinned: false, recvMsgOpt: 0, ex: '' });
-    const bad = await failure(b.call('setConversation', { conversationID: cid, req: { recvMsgOpt: 'mute' } }));
+    const bad = await engineFailureOf(b.call('setConversation', { conversationID: cid, req: { recvMsgOpt: 'mute' } }));
     expect(bad.code).toBe('10002');
   });
 
@@ -335,7 +322,7 @@ describe('one-to-one messages', () => {
     expect(await page(a)).toHaveLength(1);
     expect(await page(b)).toEqual([]);
     const carol = env.user('Carol');
-    const forged = await failure(
+    const forged = await engineFailureOf(
       a.call('insertSingleMessageToLocalStorage', { message: created, receiverID: bob.userID, senderID: carol.userID }),
     );
     expect(forged.code).toBe('10008');
@@ -394,7 +381,7 @@ describe('delivery across absence', () => {
     await a.call('initSDK', {});
     await env.stopSandbox();
     await vi.waitFor(() => expect(a.of('onConnecting')).toHaveLength(1));
-    const error = await failure(a.call('getLoginStatus'));
+    const error = await engineFailureOf(a.call('getLoginStatus'));
     expect(error.code).toBe('10000');
   });
 });
@@ -430,7 +417,7 @@ describe('a connection that goes silent', () => {
 
     proxy.stall(true);
     const pending = c.call('getLoginStatus');
-    expect((await failure(pending)).code).toBe('10000');
+    expect((await engineFailureOf(pending)).code).toBe('10000');
     expect(c.of('onConnecting').length).toBeGreaterThan(connecting);
     await sendText(b, alice, 'while away');
     await b.call('logout');
@@ -483,7 +470,7 @@ describe('a connection that goes silent', () => {
     expect(await c.call('getLoginStatus')).toBe(1);
     expect(engineOf(env.sandbox.ctx).service.isOnline(alice.userID)).toBe(false);
     // Creating a message needs a sign-in again.
-    expect((await failure(c.call('createTextMessage', { text: 'x' }))).code).toBe('10005');
+    expect((await engineFailureOf(c.call('createTextMessage', { text: 'x' }))).code).toBe('10005');
   });
 });
 
@@ -497,7 +484,7 @@ describe('service outage', () => {
     const created = JSON.parse(await a.call<string>('createTextMessage', { text: '断线时写的' }));
     expect(created).toMatchObject({ sendID: alice.userID, senderNickname: 'Alice', status: 1, contentType: 101 });
     expect(created.textElem).toEqual({ content: '断线时写的' });
-    const offline = await failure(a.call('sendMessage', { message: created, userID: bob.userID, groupID: '' }));
+    const offline = await engineFailureOf(a.call('sendMessage', { message: created, userID: bob.userID, groupID: '' }));
     expect(offline.code).toBe('10000');
     // Every kind is made locally, media too: its file goes up when it is sent.
     const image = JSON.parse(await a.call<string>('createImageMessageFromFullPath', { imagePath: 'blob:x' }));
@@ -524,7 +511,7 @@ describe('bad frames', () => {
       callTimeoutMs: 50,
     });
     const app = new ChannelClient('silent');
-    expect((await failure(app.call('getLoginStatus'))).code).toBe('10001');
+    expect((await engineFailureOf(app.call('getLoginStatus'))).code).toBe('10001');
     engine.close();
     server.close();
   });
@@ -647,10 +634,10 @@ describe('group messages through a group directory', () => {
     const [conv] = JSON.parse(await b.call<string>('getAllConversationList'));
     expect(conv).toMatchObject({ conversationID: 'sg_g1', unreadCount: 1, groupAtType: 1, showName: 'group g1' });
     const again = JSON.parse(await c.call<string>('createTextMessage', { text: 'let me in' }));
-    expect((await failure(c.call('sendMessage', { message: again, groupID: 'g1' }))).code).toBe('10008');
+    expect((await engineFailureOf(c.call('sendMessage', { message: again, groupID: 'g1' }))).code).toBe('10008');
     expect(
       (
-        await failure(
+        await engineFailureOf(
           c.call('getAdvancedHistoryMessageList', { conversationID: 'sg_g1', startClientMsgID: '', count: 20 }),
         )
       ).code,

@@ -3,9 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { friendAdminOf } from '../../../sandbox/engine/friends';
 import { groupAdminOf } from '../../../sandbox/engine/groups';
-import { MethodChannel, PlatformException } from '../../platform/method_channel';
+import { MethodChannel } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
-import { EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
+import { EngineSandbox, engineCodeOf, type TestUser } from '../../testing/engine_sandbox';
 import { befriend, sendText, signInBinding } from '../../testing/signed_in_binding';
 import {
   type BlacklistInfo,
@@ -107,15 +107,6 @@ function recordsOf<T>(c: Client, type: string): T[] {
   return c.events.filter((e) => e.type === type).map((e) => e.record as T);
 }
 
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PlatformException);
-  return (error as PlatformException).code;
-}
-
 const detailOf = (m: Message) => JSON.parse(m.notificationElem?.detail ?? '{}') as Record<string, unknown>;
 
 describe('friends', () => {
@@ -145,8 +136,8 @@ describe('friends', () => {
     // The acceptance opens the chat with its notice.
     await vi.waitFor(() => expect(a.messages.map((m) => m.contentType)).toContain(1201));
 
-    expect(await codeOf(b.im.friendshipManager.acceptFriendApplication(alice.userID))).toBe('1305');
-    expect(await codeOf(a.im.friendshipManager.addFriend(bob.userID, 'again'))).toBe('1304');
+    expect(await engineCodeOf(b.im.friendshipManager.acceptFriendApplication(alice.userID))).toBe('1305');
+    expect(await engineCodeOf(a.im.friendshipManager.addFriend(bob.userID, 'again'))).toBe('1304');
     expect((await a.im.friendshipManager.checkFriend([bob.userID, carol.userID])).map((f) => f.result)).toEqual([1, 0]);
 
     await a.im.friendshipManager.setFriendRemark(bob.userID, 'Bobby');
@@ -161,7 +152,7 @@ describe('friends', () => {
     await b.im.friendshipManager.deleteFriend(alice.userID);
     for (const c of [a, b]) await vi.waitFor(() => expect(recordsOf(c, 'onFriendDeleted')).toHaveLength(1));
     expect(await a.im.friendshipManager.getFriendList()).toEqual([]);
-    expect(await codeOf(a.im.friendshipManager.setFriendRemark(bob.userID, 'x'))).toBe('1303');
+    expect(await engineCodeOf(a.im.friendshipManager.setFriendRemark(bob.userID, 'x'))).toBe('1303');
   });
 
   it('refuses an application and tells both', async () => {
@@ -187,7 +178,7 @@ describe('friends', () => {
     expect(await b.im.friendshipManager.getFriendList()).toEqual([]);
     expect(await b.im.friendshipManager.getFriendsInfo([alice.userID])).toHaveLength(1);
 
-    expect(await codeOf(sendText(a, 'let me in', { userID: bob.userID }))).toBe('1302');
+    expect(await engineCodeOf(sendText(a, 'let me in', { userID: bob.userID }))).toBe('1302');
     // The blocker may still write.
     await sendText(b, 'one way', { userID: alice.userID });
 
@@ -232,14 +223,14 @@ describe('groups', () => {
     );
 
     // Only managers mute; a muted member cannot send until the mute is lifted.
-    expect(await codeOf(b.im.groupManager.changeGroupMemberMute(groupID, carol.userID, 60))).toBe('1204');
+    expect(await engineCodeOf(b.im.groupManager.changeGroupMemberMute(groupID, carol.userID, 60))).toBe('1204');
     await a.im.groupManager.changeGroupMemberMute(groupID, carol.userID, 600);
     await vi.waitFor(() =>
       expect(recordsOf<GroupMembersInfo>(c, 'onGroupMemberInfoChanged').at(-1)?.muteEndTime).toBeGreaterThan(
         Date.now(),
       ),
     );
-    expect(await codeOf(sendText(c, 'can I speak?', { groupID }))).toBe('1207');
+    expect(await engineCodeOf(sendText(c, 'can I speak?', { groupID }))).toBe('1207');
     await a.im.groupManager.changeGroupMemberMute(groupID, carol.userID, 0);
     await sendText(c, 'now I can', { groupID });
     await vi.waitFor(() => expect(b.messages.map((m) => m.textElem?.content)).toContain('now I can'));
@@ -262,10 +253,10 @@ describe('groups', () => {
       expect(recordsOf<GroupMembersInfo>(a, 'onGroupMemberDeleted').map((m) => m.userID)).toEqual([carol.userID]),
     );
     // Outside the group now: reading members and sending both fail with a code.
-    expect(await codeOf(c.im.groupManager.getGroupMemberList(groupID, 10))).toBe('1203');
-    expect(await codeOf(sendText(c, 'still here?', { groupID }))).toBe('10008');
+    expect(await engineCodeOf(c.im.groupManager.getGroupMemberList(groupID, 10))).toBe('1203');
+    expect(await engineCodeOf(sendText(c, 'still here?', { groupID }))).toBe('10008');
 
-    expect(await codeOf(b.im.groupManager.dismissGroup(groupID))).toBe('1204');
+    expect(await engineCodeOf(b.im.groupManager.dismissGroup(groupID))).toBe('1204');
     await a.im.groupManager.dismissGroup(groupID);
     await vi.waitFor(() => expect(recordsOf<GroupInfo>(b, 'onGroupDismissed')[0]?.groupID).toBe(groupID));
     expect(b.messages.map((m) => m.contentType)).toContain(1511);
@@ -288,8 +279,11 @@ describe('groups', () => {
 
     await a.im.groupManager.acceptGroupApplication(group.groupID, bob.userID);
     await vi.waitFor(() => expect(recordsOf(b, 'onJoinedGroupAdded')).toHaveLength(1));
-    expect(await codeOf(a.im.groupManager.acceptGroupApplication(group.groupID, bob.userID))).toBe('1206');
-    expect(await codeOf(b.im.groupManager.joinGroup(group.groupID, ''))).toBe('1205');
+    await vi.waitFor(() => expect(a.messages.map((m) => m.contentType)).toContain(1510));
+    const joined = a.messages.find((m) => m.contentType === 1510) as Message;
+    expect(detailOf(joined)).toMatchObject({ opUser: { userID: bob.userID }, entrantUser: { userID: bob.userID } });
+    expect(await engineCodeOf(a.im.groupManager.acceptGroupApplication(group.groupID, bob.userID))).toBe('1206');
+    expect(await engineCodeOf(b.im.groupManager.joinGroup(group.groupID, ''))).toBe('1205');
     expect((await b.im.groupManager.getJoinedGroupList()).map((g) => g.groupID)).toEqual([group.groupID]);
   });
 
@@ -304,7 +298,7 @@ describe('groups', () => {
     await vi.waitFor(() => expect(a.messages.map((m) => m.contentType)).toContain(1504));
     const quit = a.messages.find((m) => m.contentType === 1504) as Message;
     expect(detailOf(quit)).toMatchObject({ quitUser: { userID: bob.userID }, opUser: { userID: bob.userID } });
-    expect(await codeOf(a.im.groupManager.quitGroup(group.groupID))).toBe('1204');
+    expect(await engineCodeOf(a.im.groupManager.quitGroup(group.groupID))).toBe('1204');
   });
 
   it('transfers the owner, changes the announcement and mutes the whole group', async () => {
@@ -319,7 +313,7 @@ describe('groups', () => {
     expect(info?.notificationUserID).toBe(alice.userID);
 
     await a.im.groupManager.changeGroupMute(groupID, true);
-    expect(await codeOf(sendText(b, 'hush', { groupID }))).toBe('1207');
+    expect(await engineCodeOf(sendText(b, 'hush', { groupID }))).toBe('1207');
     await sendText(a, 'the owner may speak', { groupID });
     await a.im.groupManager.changeGroupMute(groupID, false);
 
@@ -341,7 +335,9 @@ describe('groups', () => {
       groupName: 'Renamed',
       faceURL: 'http://x/face.png',
     });
-    expect(await codeOf(a.im.groupManager.setGroupInfo(new GroupInfo({ groupID, groupName: 'Mine' })))).toBe('1204');
+    expect(await engineCodeOf(a.im.groupManager.setGroupInfo(new GroupInfo({ groupID, groupName: 'Mine' })))).toBe(
+      '1204',
+    );
     await a.im.groupManager.setGroupMemberInfo(
       new SetGroupMemberInfo({ groupID, userID: alice.userID, nickname: 'Ally' }),
     );
@@ -351,7 +347,7 @@ describe('groups', () => {
     await a.im.groupManager.setGroupMemberInfo(new SetGroupMemberInfo({ groupID, userID: alice.userID, nickname: '' }));
     expect((await b.im.groupManager.getGroupMembersInfo(groupID, [alice.userID]))[0]?.nickname).toBe('Alice');
     expect(
-      await codeOf(
+      await engineCodeOf(
         a.im.groupManager.setGroupMemberInfo(new SetGroupMemberInfo({ groupID, userID: bob.userID, nickname: 'x' })),
       ),
     ).toBe('1204');
@@ -370,8 +366,8 @@ describe('groups', () => {
     const a = await signedIn(alice);
     const b = await signedIn(bob);
     const { groupID } = await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Private' }), []);
-    expect(await codeOf(run(b.im, groupID))).toBe('1203');
-    expect(await codeOf(run(b.im, 'no_such_group'))).toBe('10003');
+    expect(await engineCodeOf(run(b.im, groupID))).toBe('1203');
+    expect(await engineCodeOf(run(b.im, 'no_such_group'))).toBe('10003');
   });
 });
 
@@ -382,7 +378,7 @@ describe('messages', () => {
     const sent = await sendText(a, 'oops', { userID: bob.userID });
     await vi.waitFor(() => expect(b.messages).toHaveLength(1));
     const conversationID = `si_${[alice.userID, bob.userID].sort().join('_')}`;
-    expect(await codeOf(b.im.messageManager.revokeMessage(conversationID, sent.clientMsgID ?? ''))).toBe('1002');
+    expect(await engineCodeOf(b.im.messageManager.revokeMessage(conversationID, sent.clientMsgID ?? ''))).toBe('1002');
     await a.im.messageManager.revokeMessage(conversationID, sent.clientMsgID ?? '');
     await vi.waitFor(() => expect(b.revoked).toHaveLength(1));
     expect(b.revoked[0]).toMatchObject({
@@ -407,8 +403,12 @@ describe('messages', () => {
     const conversationID = `sg_${groupID}`;
     const fromBob = await sendText(b, 'spam', { groupID });
     const fromAlice = await sendText(a, 'rules', { groupID });
-    expect(await codeOf(c.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('1002');
-    expect(await codeOf(b.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe('1002');
+    expect(await engineCodeOf(c.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe(
+      '1002',
+    );
+    expect(await engineCodeOf(b.im.messageManager.revokeMessage(conversationID, fromAlice.clientMsgID ?? ''))).toBe(
+      '1002',
+    );
     await a.im.messageManager.revokeMessage(conversationID, fromBob.clientMsgID ?? '');
     // Every member hears of it, the revoker too (its other devices patch their rows).
     for (const member of [a, b, c]) await vi.waitFor(() => expect(member.revoked).toHaveLength(1));
@@ -545,7 +545,7 @@ describe('uploads', () => {
     const file = await im.messageManager.createFileMessageFromFullPath('data:application/pdf;base64,AAECAw==', 'a.pdf');
     const send = () =>
       im.messageManager.sendMessage({ message: file, offlinePushInfo: new OfflinePushInfo(), userID: bob.userID });
-    expect(await codeOf(send())).toBe('10009');
+    expect(await engineCodeOf(send())).toBe('10009');
     const sent = await send();
     expect(sent.clientMsgID).toBe(file.clientMsgID);
     expect(sent.fileElem?.sourceUrl?.startsWith(`${env.sandbox.origin}/object/`)).toBe(true);
@@ -588,15 +588,19 @@ describe('uploads', () => {
     const im = new IMManager(new MethodChannel('social_unsigned'));
     await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener: new OnConnectListener() });
     const upload = im.uploadFile({ fileName: 'a.png', filePath: 'data:image/png;base64,AAEC', id: 'x' });
-    expect(await codeOf(upload)).toBe('10009');
-    expect(await codeOf(im.messageManager.createImageMessageFromFullPath('data:image/png;base64,AAEC'))).toBe('10005');
+    expect(await engineCodeOf(upload)).toBe('10009');
+    expect(await engineCodeOf(im.messageManager.createImageMessageFromFullPath('data:image/png;base64,AAEC'))).toBe(
+      '10005',
+    );
     const { n } = env.sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM engine_objects').get() as { n: number };
     expect(n).toBe(0);
   });
 
   it('uploadFile of a path that was never uploaded fails', async () => {
     const a = await signedIn(alice);
-    expect(await codeOf(a.im.uploadFile({ fileName: 'x.png', filePath: '/sdcard/x.png', id: 'x' }))).toBe('10003');
+    expect(await engineCodeOf(a.im.uploadFile({ fileName: 'x.png', filePath: '/sdcard/x.png', id: 'x' }))).toBe(
+      '10003',
+    );
   });
 });
 

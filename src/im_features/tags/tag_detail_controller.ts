@@ -1,6 +1,7 @@
 // One friend tag: its members, changing them through the contact picker, a broadcast to
 // them and a new group chat with them.
 import { type IObservableArray, observable } from 'mobx';
+import { Log } from '../../im_core/utils/log';
 import { SelectMode } from '../../im_domain/contacts/select_mode';
 import { ContactsService } from '../../im_domain/services/contacts_service';
 import { TagsService } from '../../im_domain/services/tags_service';
@@ -15,9 +16,6 @@ export class TagDetailController {
   readonly tagID: string;
   readonly tagsService = Get.find(TagsService);
   readonly emptyMembers: IObservableArray<string> = observable.array([], { deep: false });
-
-  /** Sends a text to each of these users; filled by the message actions, none without them. */
-  static broadcastFlow: ((userIDs: string[]) => Promise<void>) | null = null;
 
   constructor(args: unknown) {
     if (typeof args !== 'string') throw new Error('"/tag_detail" needs the tag ID');
@@ -86,6 +84,16 @@ export class TagDetailController {
   }
 
   async startBroadcast(): Promise<void> {
-    await TagDetailController.broadcastFlow?.(this.memberIDs.slice());
+    const members = this.memberIDs.slice();
+    // The sender belongs to the chat's code, loaded only when a broadcast starts.
+    const flows = await import('../chat/broadcast_flows').catch((error: unknown) => {
+      Log.e('[TagDetail] broadcast flow failed to load', error);
+      return null;
+    });
+    if (!flows) {
+      AppToast.error('加载失败');
+      return;
+    }
+    await flows.showBroadcastFlow(members);
   }
 }

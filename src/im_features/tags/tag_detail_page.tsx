@@ -72,7 +72,7 @@ export function TagDetailPage({ entry }: PageProps) {
       {skin.buildSearchBar(c)}
       <MemberList c={c} skin={skin} />
       {skin.buildBottomBar({
-        onBroadcast: TagDetailController.broadcastFlow ? () => void c.startBroadcast() : null,
+        onBroadcast: () => void c.startBroadcast(),
         onGroupChat: () => c.startGroupChat(),
       })}
     </div>

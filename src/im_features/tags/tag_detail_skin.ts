@@ -9,8 +9,7 @@ export interface TagDetailAppBarCallbacks {
 }
 
 export interface TagDetailBottomCallbacks {
-  /** None while no broadcast flow is there. */
-  readonly onBroadcast: (() => void) | null;
+  readonly onBroadcast: () => void;
   readonly onGroupChat: () => void;
 }
 

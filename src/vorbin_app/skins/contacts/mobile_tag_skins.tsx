@@ -109,11 +109,9 @@ export class MobileTagDetailSkin extends TagDetailSkin {
   buildBottomBar(callbacks: TagDetailBottomCallbacks): ReactNode {
     return (
       <div className="tag-detail-actions">
-        {callbacks.onBroadcast ? (
-          <button type="button" className="tag-detail-broadcast" onClick={callbacks.onBroadcast}>
-            群发消息
-          </button>
-        ) : null}
+        <button type="button" className="tag-detail-broadcast" onClick={callbacks.onBroadcast}>
+          群发消息
+        </button>
         <button type="button" className="tag-detail-group-chat" onClick={callbacks.onGroupChat}>
           发起群聊
         </button>
