@@ -2,22 +2,15 @@
 // the dark theme, teen mode across a reload, account cancellation and consent revocation.
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import SparkMD5 from 'spark-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, OUTPUT_DIR, startApp } from './support/browser';
 import { EnginePeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+import { downloadedPng, picture } from './support/pictures';
 
 const PASSWORD = 'abc12345';
-
-/** A 64 × 64 picture of one colour, as a picker would hand it over. */
-function picture(r: number, g: number, b: number): Buffer {
-  const png = new PNG({ width: 64, height: 64 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([r, g, b, 255], i);
-  return PNG.sync.write(png);
-}
 
 describe('the 我的 tab', () => {
   let app: AppHarness;
@@ -199,13 +192,9 @@ describe('the 我的 tab', () => {
     await top(page).getByRole('button', { name: '保存到相册' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^zuvo_qrcode_\d+\.png$/);
-    await toast(page, '图片已开始下载');
-    const bytes = await file.createReadStream();
-    const chunks: Buffer[] = [];
-    for await (const c of bytes) chunks.push(c as Buffer);
-    const saved = Buffer.concat(chunks);
+    await toast(page, '已开始下载');
     await file.saveAs(path.join(OUTPUT_DIR, 'me_qrcode_saved.png'));
-    const png = PNG.sync.read(saved);
+    const png = await downloadedPng(file);
     // Rendered at three times the card's size.
     expect(png.width).toBeGreaterThan(800);
   });

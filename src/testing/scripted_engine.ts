@@ -65,6 +65,20 @@ export class ScriptedEngine {
     return hostMessenger.invokeApp(ENGINE_CHANNEL, group, args);
   }
 
+  /**
+   * Answers "uploadFile" and then reports the upload complete with `url`, under the call's id
+   * or under `reportedID` (a report meant for another upload).
+   */
+  reportUploads(url: string, reportedID?: string): this {
+    return this.on('uploadFile', (args: EngineArgs) => {
+      const id = reportedID ?? args.id;
+      queueMicrotask(
+        () => void this.emit('uploadFileListener', { type: 'complete', data: { id, size: 1, url, type: 0 } }),
+      );
+      return null;
+    });
+  }
+
   /** Removes the far-side handler (the test set-up also resets it after each test). */
   uninstall(): void {
     hostMessenger.setHandler(ENGINE_CHANNEL, null);

@@ -149,18 +149,7 @@ describe('nickname change', () => {
 describe('avatar change', () => {
   const picked = new Blob(['x'], { type: 'image/jpeg' });
 
-  function reportUpload(url: string, idOverride?: string): void {
-    engine.on('uploadFile', (args: Record<string, unknown>) => {
-      queueMicrotask(
-        () =>
-          void engine.emit('uploadFileListener', {
-            type: 'complete',
-            data: { id: idOverride ?? args.id, size: 1, url, type: 0 },
-          }),
-      );
-      return null;
-    });
-  }
+  const reportUpload = (url: string, reportedID?: string) => engine.reportUploads(url, reportedID);
 
   it('uploads the picture under an "avatar_" id, sets the face URL and patches the held record', async () => {
     AccountSetupController.pickImage = async () => picked;

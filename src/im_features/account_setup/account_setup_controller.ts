@@ -6,24 +6,15 @@ import { Apis } from '../../im_core/network/apis';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
 import { IMController } from '../../im_domain/controllers/im_controller';
-import { pickGalleryImage } from '../../im_ui_kit/utils/image_pick';
-import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
+import { changeAvatar, pickAvatarImage } from '../../im_ui_kit/utils/avatar_upload';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
-import { OnUploadFileListener, UserInfo, Vorbin } from '../../vorbin_sdk';
+import { UserInfo, Vorbin } from '../../vorbin_sdk';
 import { nicknameResult } from './nickname_rules';
 
-export const AVATAR_MAX_WIDTH = 512;
-export const AVATAR_QUALITY = 0.8;
-export const UPLOAD_WAIT_MS = 30_000;
 export const ACCOUNT_CANCELLATION_ROUTE = '/account_cancellation';
 
-export const UPLOAD_BUSY_TEXT = '已有上传任务进行中，请稍候';
-export const UPLOADING_TEXT = '上传中...';
-export const UPLOAD_TIMEOUT_TEXT = '网络超时，请检查网络后重试';
-export const UPLOAD_FAILED_TEXT = '上传失败';
 export const AVATAR_DONE_TEXT = '头像已更新';
 export const NICKNAME_DONE_TEXT = '已修改';
 export const NICKNAME_FAILED_TEXT = '修改失败';
@@ -40,13 +31,11 @@ export function disallowFromBusinessInfo(info: Readonly<Record<string, unknown>>
   return n === 0;
 }
 
-class UploadTimeout extends Error {}
-
 export class AccountSetupController {
   /** One avatar upload at a time for the whole process; it outlives the page. */
   static avatarUploading = false;
   /** The picture chooser; replaceable in tests. */
-  static pickImage: () => Promise<Blob | null> = () => pickGalleryImage(AVATAR_MAX_WIDTH, AVATAR_QUALITY);
+  static pickImage: () => Promise<Blob | null> = pickAvatarImage;
   /** What the engine's upload call is given for a picked picture (a page-local URL in the browser). */
   static fileUrlOf: (file: Blob) => string = (file) => URL.createObjectURL(file);
 
@@ -91,66 +80,26 @@ export class AccountSetupController {
     this.showReadStatus = value;
   }
 
-  async pickAndUploadAvatar(): Promise<void> {
-    if (AccountSetupController.avatarUploading) {
-      AppToast.info(UPLOAD_BUSY_TEXT);
-      return;
-    }
-    const picked = await AccountSetupController.pickImage();
-    if (!picked) return;
-    AccountSetupController.avatarUploading = true;
-    AppLoading.show(UPLOADING_TEXT);
-    try {
-      const url = await this._upload(picked);
-      if (url === '') {
-        AppToast.info(UPLOAD_FAILED_TEXT);
-        return;
-      }
-      await Vorbin.iMManager.userManager.setSelfInfo({ faceURL: url });
-      this._patchSelf((u) => {
-        u.faceURL = url;
-      });
-      AppToast.success(AVATAR_DONE_TEXT);
-    } catch (e) {
-      if (e instanceof UploadTimeout) AppToast.info(UPLOAD_TIMEOUT_TEXT);
-      else {
-        Log.e('[AccountSetup] 上传头像失败', e);
-        AppToast.info(UPLOAD_FAILED_TEXT);
-      }
-    } finally {
-      AppLoading.dismiss();
-      AccountSetupController.avatarUploading = false;
-    }
-  }
-
-  /** The uploaded file's server URL, reported by the engine's upload listener for this id. */
-  private async _upload(file: Blob): Promise<string> {
-    const id = `avatar_${clock.now()}`;
-    let report: (url: string) => void = () => {};
-    const completed = new Promise<string>((resolve) => {
-      report = resolve;
-    });
-    const im = Vorbin.iMManager;
-    im.uploadFileListener = new OnUploadFileListener({
-      complete: (doneID, _size, url) => {
-        if (doneID === id) report(url);
+  pickAndUploadAvatar(): Promise<void> {
+    return changeAvatar({
+      busy: {
+        get: () => AccountSetupController.avatarUploading,
+        set: (v) => {
+          AccountSetupController.avatarUploading = v;
+        },
       },
+      pick: AccountSetupController.pickImage,
+      fileUrlOf: AccountSetupController.fileUrlOf,
+      idPrefix: 'avatar_',
+      apply: async (url) => {
+        await Vorbin.iMManager.userManager.setSelfInfo({ faceURL: url });
+        this._patchSelf((u) => {
+          u.faceURL = url;
+        });
+      },
+      doneText: AVATAR_DONE_TEXT,
+      failureLog: '[AccountSetup] 上传头像失败',
     });
-    const path = AccountSetupController.fileUrlOf(file);
-    try {
-      await im.uploadFile({ fileName: `${id}.jpg`, filePath: path, id });
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<never>((_, reject) => {
-        timer = clock.setTimeout(() => reject(new UploadTimeout()), UPLOAD_WAIT_MS);
-      });
-      try {
-        return await Promise.race([completed, timeout]);
-      } finally {
-        clock.clearTimeout(timer);
-      }
-    } finally {
-      if (path.startsWith('blob:')) URL.revokeObjectURL(path);
-    }
   }
 
   /** Changes the held own record and makes every screen that shows it redraw. */

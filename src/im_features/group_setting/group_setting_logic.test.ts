@@ -3,8 +3,10 @@ import { ApiException } from '../../im_core/network/api_exception';
 import { ApiResponse } from '../../im_core/network/api_response';
 import { Apis } from '../../im_core/network/apis';
 import { Log } from '../../im_core/utils/log';
+import { GroupFaceURLCache } from '../../im_domain/conversation/group_face_url_cache';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { ConversationService } from '../../im_domain/services/conversation_service';
+import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { Get } from '../../platform/di';
 import { PlatformException } from '../../platform/method_channel';
 import { Nav } from '../../platform/nav';
@@ -122,6 +124,109 @@ describe('GroupSettingLogic', () => {
     expect(remove).toHaveBeenCalledWith('g');
     expect(home).toHaveBeenCalledWith('/home');
     expect(toasts.at(-1)).toBe('群已解散');
+  });
+});
+
+describe('changing the group avatar', () => {
+  const picked = new Blob(['x'], { type: 'image/jpeg' });
+  let overlay: string[];
+
+  beforeEach(() => {
+    GroupSettingLogic._uploadingAvatar = false;
+    GroupSettingLogic.pickImage = async () => picked;
+    overlay = [];
+    vi.spyOn(AppLoading, 'show').mockImplementation((text) => void overlay.push(`show ${text}`));
+    vi.spyOn(AppLoading, 'dismiss').mockImplementation(() => void overlay.push('dismiss'));
+    GroupFaceURLCache.resetForTests();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const asAdmin = () => engine.on('getGroupMemberList', members(3, 60));
+
+  it('uploads under a "group_avatar_" id, sets only the face, and shows it here and in the face cache', async () => {
+    asAdmin().reportUploads('http://h/object/new.jpg').on('setGroupInfo', null);
+    const c = await opened();
+    await c.pickAndUploadGroupAvatar();
+    const upload = engine.argsOf('uploadFile')[0] ?? {};
+    expect(upload.id).toMatch(/^group_avatar_\d+$/);
+    expect(upload.name).toBe(`${upload.id}.jpg`);
+    const sent = (engine.argsOf('setGroupInfo')[0]?.groupInfo ?? {}) as Record<string, unknown>;
+    expect(Object.entries(sent).filter(([, v]) => v !== null)).toEqual([
+      ['groupID', 'g'],
+      ['faceURL', 'http://h/object/new.jpg'],
+    ]);
+    expect(c.groupInfo?.faceURL).toBe('http://h/object/new.jpg');
+    expect(c.groupInfo?.groupName).toBe('G');
+    expect(GroupFaceURLCache.instance.get('g')).toBe('http://h/object/new.jpg');
+    expect(toasts).toEqual(['群头像已更新']);
+    expect(overlay).toEqual(['show 上传中...', 'dismiss']);
+    expect(GroupSettingLogic._uploadingAvatar).toBe(false);
+  });
+
+  it.each([
+    ['a plain member', () => {}, false, ['只有管理员才能修改群头像']],
+    [
+      'a second change while one runs',
+      () => (GroupSettingLogic._uploadingAvatar = true),
+      true,
+      ['已有上传任务进行中，请稍候'],
+    ],
+  ])('%s opens no picker', async (_w, before, flagAfter, shown) => {
+    if (flagAfter) asAdmin();
+    const c = await opened();
+    before();
+    const pick = vi.fn(async () => picked);
+    GroupSettingLogic.pickImage = pick;
+    await c.pickAndUploadGroupAvatar();
+    expect(pick).not.toHaveBeenCalled();
+    expect(toasts).toEqual(shown);
+    expect(engine.argsOf('uploadFile')).toEqual([]);
+    expect(GroupSettingLogic._uploadingAvatar).toBe(flagAfter);
+  });
+
+  it('closing the picker says nothing and leaves the flag clear', async () => {
+    asAdmin();
+    GroupSettingLogic.pickImage = async () => null;
+    const c = await opened();
+    await c.pickAndUploadGroupAvatar();
+    expect([toasts, overlay, engine.argsOf('uploadFile')]).toEqual([[], [], []]);
+    expect(GroupSettingLogic._uploadingAvatar).toBe(false);
+  });
+
+  it.each([
+    ['an empty URL', () => engine.reportUploads(''), '上传失败', false],
+    ['a refused upload call', () => engine.on('uploadFile', new PlatformException('500', 'x')), '上传失败', true],
+    [
+      'a refused face change',
+      () => engine.reportUploads('http://h/object/new.jpg').on('setGroupInfo', new PlatformException('500', 'x')),
+      '上传失败',
+      true,
+    ],
+  ])('%s keeps the old face, closes the overlay and clears the flag', async (_w, script, text, logged) => {
+    asAdmin();
+    const errors: string[] = [];
+    Log.setSink((level, message) => void (level === 'error' && errors.push(message)));
+    script();
+    const c = await opened();
+    await c.pickAndUploadGroupAvatar();
+    expect(c.groupInfo?.faceURL ?? null).toBeNull();
+    expect(toasts).toEqual([text]);
+    expect(errors).toEqual(logged ? ['[GroupSetting] 上传群头像失败'] : []);
+    expect(overlay).toEqual(['show 上传中...', 'dismiss']);
+    expect(GroupSettingLogic._uploadingAvatar).toBe(false);
+  });
+
+  it('no report for this upload within 30 s times out, and a new attempt can start', async () => {
+    asAdmin().reportUploads('http://h/object/other.jpg', 'avatar_1');
+    const c = await opened();
+    vi.useFakeTimers();
+    const run = c.pickAndUploadGroupAvatar();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await run;
+    expect(toasts).toEqual(['网络超时，请检查网络后重试']);
+    expect(engine.argsOf('setGroupInfo')).toEqual([]);
+    expect(overlay).toEqual(['show 上传中...', 'dismiss']);
+    expect(GroupSettingLogic._uploadingAvatar).toBe(false);
   });
 });
 

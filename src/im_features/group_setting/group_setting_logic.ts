@@ -7,8 +7,11 @@ import { ConversationEx } from '../../im_core/utils/conversation_ex';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
 import { Log } from '../../im_core/utils/log';
 import { engineUserID } from '../../im_domain/conversation/engine_user';
+import { GroupFaceURLCache } from '../../im_domain/conversation/group_face_url_cache';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { ConversationService } from '../../im_domain/services/conversation_service';
+import { changeAvatar, pickAvatarImage } from '../../im_ui_kit/utils/avatar_upload';
+import { GroupAvatarComposer } from '../../im_ui_kit/utils/group_avatar_composer';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
@@ -36,6 +39,11 @@ const VERIFY_OFF = 2;
 type GroupFlag = 'needVerification' | 'applyMemberFriend' | 'lookMemberInfo';
 
 export class GroupSettingLogic {
+  /** One group-avatar change at a time in the whole app; it outlives the route. */
+  static _uploadingAvatar = false;
+  /** The picture chooser; replaceable in tests. */
+  static pickImage: () => Promise<Blob | null> = pickAvatarImage;
+
   readonly conversation: ConversationInfo;
   groupInfo: GroupInfo | null = null;
   readonly members: IObservableArray<GroupMembersInfo> = observable.array([], { deep: false });
@@ -354,7 +362,37 @@ export class GroupSettingLogic {
     );
   }
 
-  private _patchGroupInfo(changes: Partial<Pick<GroupInfo, GroupFlag | 'status'>>): void {
+  private _patchGroupInfo(changes: Partial<Pick<GroupInfo, GroupFlag | 'status' | 'faceURL'>>): void {
     if (this.groupInfo) this.groupInfo = new GroupInfo({ ...this.groupInfo, ...changes });
+  }
+
+  // ---- group avatar ----
+
+  async pickAndUploadGroupAvatar(): Promise<void> {
+    if (!this.hasPermission) {
+      AppToast.info('只有管理员才能修改群头像');
+      return;
+    }
+    await changeAvatar({
+      busy: {
+        get: () => GroupSettingLogic._uploadingAvatar,
+        set: (v) => {
+          GroupSettingLogic._uploadingAvatar = v;
+        },
+      },
+      pick: GroupSettingLogic.pickImage,
+      idPrefix: 'group_avatar_',
+      apply: (url, file) => this._applyGroupFace(url, file),
+      doneText: '群头像已更新',
+      failureLog: '[GroupSetting] 上传群头像失败',
+    });
+  }
+
+  /** Sets the face on the server, then here, in the list's face cache and the avatar cache. */
+  private async _applyGroupFace(url: string, file: Blob): Promise<void> {
+    await Vorbin.iMManager.groupManager.setGroupInfo(new GroupInfo({ groupID: this.groupID, faceURL: url }));
+    runInAction(() => this._patchGroupInfo({ faceURL: url }));
+    GroupFaceURLCache.instance.put(this.groupID, url);
+    await GroupAvatarComposer.warmRemoteCache(url, file);
   }
 }

@@ -25,6 +25,42 @@ function openWhenRegistered(name: string, args: unknown, then?: () => void): (()
   return () => void Nav.push(name, args).then(() => then?.());
 }
 
+/** The group's avatar; for owners and admins it carries the camera badge and changes the face. */
+const HeaderAvatar = observer(function HeaderAvatar({
+  c,
+  name,
+  faceURL,
+}: {
+  c: GroupSettingLogic;
+  name: string;
+  faceURL: string | null;
+}) {
+  const avatar = <AutoGroupAvatar groupID={c.groupID} nickname={name} faceURL={faceURL} size={48} radius={100} />;
+  if (!c.hasPermission) return avatar;
+  return (
+    <button
+      type="button"
+      className="gs-avatar-change"
+      aria-label="修改群头像"
+      onClick={() => void c.pickAndUploadGroupAvatar()}
+    >
+      {avatar}
+      <span className="gs-avatar-badge">
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M4 8.5A1.5 1.5 0 0 1 5.5 7h2.2l1.5-2h5.6l1.5 2h2.2A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5z"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.8"
+            strokeLinejoin="round"
+          />
+          <circle cx="12" cy="12.5" r="3.2" fill="none" stroke="currentColor" strokeWidth="1.8" />
+        </svg>
+      </span>
+    </button>
+  );
+});
+
 const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
   if (c.isLoading) return <CentredSpinner />;
   const g = c.groupInfo;
@@ -63,6 +99,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
     groupID: c.groupID,
   });
   const announcement = openWhenRegistered('/group_announcement_detail', c.conversation);
+  const qrcode = openWhenRegistered('/group_qrcode', { groupID: c.groupID, groupName: name, faceURL: g.faceURL });
   // The management page shares this route's controller.
   const manage = c.hasPermission ? openWhenRegistered('/group_manage', undefined) : undefined;
   const editName = c.hasPermission
@@ -78,7 +115,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
   return (
     <div className="gs-body">
       <div className="gs-header">
-        <AutoGroupAvatar groupID={c.groupID} nickname={name} faceURL={g.faceURL} size={48} radius={100} />
+        <HeaderAvatar c={c} name={name} faceURL={g.faceURL} />
         <span className="gs-name">{name}</span>
       </div>
       <Card>
@@ -134,6 +171,12 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
         <Row title="群名称" value={name} onTap={editName} />
         {divider}
         <Row title="群公告" value={c.announcement || '未设置'} onTap={announcement} />
+        {qrcode ? (
+          <>
+            {divider}
+            <Row title="群二维码" onTap={qrcode} />
+          </>
+        ) : null}
       </Card>
       {history ? (
         <Card>

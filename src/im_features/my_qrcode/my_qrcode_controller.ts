@@ -2,7 +2,7 @@
 import { QrUtils } from '../../im_core/utils/qr_utils';
 import { AppBrand } from '../../im_core/values/app_brand';
 import { IMController } from '../../im_domain/controllers/im_controller';
-import { saveBoundaryToGallery } from '../../im_ui_kit/utils/save_boundary';
+import { saveBoundaryToGallery } from '../../im_ui_kit/utils/gallery_save';
 import { Get } from '../../platform/di';
 
 export class MyQrcodeController {

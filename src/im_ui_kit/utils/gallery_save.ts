@@ -1,6 +1,7 @@
 // "Saving to the gallery" in a browser: the bytes are handed to the browser as a download.
 // The browser may still ask or refuse, so a started download is reported as started, never
 // as a file known to be saved.
+import { Log } from '../../im_core/utils/log';
 import { clock } from '../../platform/clock';
 import { AppLoading } from '../widgets/app_loading';
 import { AppToast } from '../widgets/app_toast';
@@ -61,6 +62,7 @@ export async function saveBoundaryToGallery(
     }
     AppToast.info(DOWNLOAD_STARTED);
   } catch (e) {
+    Log.e('[saveBoundaryToGallery] 保存失败', e);
     AppToast.error(`保存失败: ${String(e)}`);
   } finally {
     AppLoading.dismiss();

@@ -124,6 +124,9 @@ export const AppPages = {
         callRoutes().then((m) => ({ page: m.CallPermissionPage, binding: m.callPermissionBinding })),
       ),
       ...contactsRoutes(),
+      lazyPageRoute('/group_qrcode', () =>
+        import('../../im_features/group_qrcode/group_qrcode_page').then((m) => ({ page: m.GroupQrcodePage })),
+      ),
       lazyPageRoute('/group_announcement_detail', () =>
         import('../../im_features/group_announcement/group_announcement_detail_page').then((m) => ({
           page: m.GroupAnnouncementDetailPage,
