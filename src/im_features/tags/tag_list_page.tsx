@@ -1,8 +1,10 @@
 // "/tag_list": the friend tags with their member previews; a row slides left to show its
 // edit and delete actions, and at most one row stays open.
+
+import { PullToRefresh } from 'antd-mobile';
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import type { TagInfo } from '../../im_core/models/tag_info';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { ContactsService } from '../../im_domain/services/contacts_service';
@@ -118,22 +120,30 @@ const SwipeableTagRow = observer(function SwipeableTagRow({
 
 const Body = observer(function Body({ c, skin }: { c: TagListController; skin: TagListSkin }) {
   const [openSignal] = useState(() => observable.box(0));
-  if (c.tagsService.tags.length === 0) return <>{skin.buildEmpty(c)}</>;
   const shown = c.displayTags;
+  let content: ReactNode;
+  if (c.tagsService.tags.length === 0) content = skin.buildEmpty(c);
+  else if (shown.length === 0 && c.searchText.trim() !== '') content = skin.buildNoMatch();
+  else {
+    content = (
+      <ul className="tag-list" aria-label="好友标签">
+        {shown.map((t) => (
+          <li key={t.tagID}>
+            <SwipeableTagRow tag={t} openSignal={openSignal} c={c} skin={skin} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  // Pulling down reloads, however short the list is.
   return (
-    <div className="tag-list-body">
-      {skin.buildSearchStrip(c)}
-      {shown.length === 0 && c.searchText.trim() !== '' ? (
-        skin.buildNoMatch()
-      ) : (
-        <ul className="tag-list" aria-label="好友标签">
-          {shown.map((t) => (
-            <li key={t.tagID}>
-              <SwipeableTagRow tag={t} openSignal={openSignal} c={c} skin={skin} />
-            </li>
-          ))}
-        </ul>
-      )}
+    <div className="tag-list-pull">
+      <PullToRefresh onRefresh={() => c.reload()}>
+        <div className="tag-list-body">
+          {c.tagsService.tags.length === 0 ? null : skin.buildSearchStrip(c)}
+          {content}
+        </div>
+      </PullToRefresh>
     </div>
   );
 });
