@@ -78,6 +78,11 @@ describe('group face and QR code', () => {
     const change = o.getByRole('button', { name: '修改群头像' });
     await change.waitFor();
     await shot(o, 'group_setting_owner_header');
+    // The page scrolls as a whole: no card is squeezed shorter than its rows.
+    const clipped = await o
+      .locator('.gs-card')
+      .evaluateAll((cards) => cards.filter((c) => c.scrollHeight > c.clientHeight + 1).length);
+    expect(clipped).toBe(0);
     const faces = o.waitForEvent('filechooser');
     await change.click();
     await (await faces).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: picture(220, 120, 20) });

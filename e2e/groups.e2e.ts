@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { useAppSession } from './support/app_session';
 import { testUser } from './support/engine_peers';
+import { pullDown } from './support/pull_down';
 
 describe('groups', () => {
   const session = useAppSession();
@@ -76,6 +77,8 @@ describe('groups', () => {
     const t = await openHome(owner);
     await t.locator('.home-bar-item', { hasText: '通讯录' }).click();
     await t.locator('.contacts-nav-item', { hasText: '好友标签' }).click();
+    await t.getByRole('button', { name: '添加' }).waitFor();
+    await shot(t, 'tags_empty');
     await t.getByRole('button', { name: '添加' }).click();
     await t.getByRole('textbox', { name: '标签名称' }).fill('  同事 ');
     await t.getByRole('button', { name: '完成' }).click();
@@ -87,6 +90,10 @@ describe('groups', () => {
     await row.locator('.tag-row-preview', { hasText: 'Amy, 鲍勃' }).waitFor({ timeout: 5000 });
     await expect(row.locator('.tag-row-count').textContent()).resolves.toBe('(2)');
     await shot(t, 'tags_list');
+    // Pulling the list down asks the server for the tags again.
+    const reloaded = t.waitForResponse((r) => r.url().includes('/friend/tag/list'));
+    await pullDown(t, t.locator('.tag-list-body .search-field-wrap'));
+    await reloaded;
     await row.locator('.tag-row-main').click();
     await t.getByText('成员 2').waitFor();
     await expect(t.locator('.tag-detail-header').allTextContents()).resolves.toEqual(['A', 'B']);

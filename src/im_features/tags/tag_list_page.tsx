@@ -1,45 +1,23 @@
 // "/tag_list": the friend tags with their member previews; a row slides left to show its
 // edit and delete actions, and at most one row stays open.
+
+import { PullToRefresh } from 'antd-mobile';
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import type { TagInfo } from '../../im_core/models/tag_info';
-import { MemberDisplay } from '../../im_core/utils/member_display';
-import { ContactsService } from '../../im_domain/services/contacts_service';
-import type { TagsService } from '../../im_domain/services/tags_service';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { useRouteController } from '../../im_ui_kit/transitions/route_controller';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
 import { TagListController } from './tag_list_controller';
+import { ACTIONS_W, memberPreview, settleRow } from './tag_list_rows';
 import { TagListSkin } from './tag_list_skin';
 import './tag_screens.css';
 
-/** Width the two actions take once a row is open; a drag past `OPEN_AT` opens it. */
-export const ACTIONS_W = 160;
-export const OPEN_AT = 64;
 const SLIDE_MS = 200;
 const ACTION_DELAY_MS = 220;
-const PREVIEW_MEMBERS = 8;
-
-/** Where a released row settles: open past 64 to the left, closed otherwise. */
-export function settleRow(offset: number): number {
-  return Math.abs(offset) > OPEN_AT ? -ACTIONS_W : 0;
-}
-
-/** The names of the first 8 members who are friends, joined by ", ". */
-export function memberPreview(tagID: string, tags: TagsService): string {
-  const members = tags.membersByTag.get(tagID);
-  if (!members || members.length === 0) return '';
-  const friends = Get.tryFind(ContactsService)?.friendMap;
-  return members
-    .slice(0, PREVIEW_MEMBERS)
-    .filter((id) => friends?.has(id))
-    .map((id) => MemberDisplay.getShowName(id, { userNickname: friends?.get(id)?.nickname }))
-    .filter((n) => n !== '')
-    .join(', ');
-}
 
 const SwipeableTagRow = observer(function SwipeableTagRow({
   tag,
@@ -118,22 +96,30 @@ const SwipeableTagRow = observer(function SwipeableTagRow({
 
 const Body = observer(function Body({ c, skin }: { c: TagListController; skin: TagListSkin }) {
   const [openSignal] = useState(() => observable.box(0));
-  if (c.tagsService.tags.length === 0) return <>{skin.buildEmpty(c)}</>;
   const shown = c.displayTags;
+  let content: ReactNode;
+  if (c.tagsService.tags.length === 0) content = skin.buildEmpty(c);
+  else if (shown.length === 0 && c.searchText.trim() !== '') content = skin.buildNoMatch();
+  else {
+    content = (
+      <ul className="tag-list" aria-label="好友标签">
+        {shown.map((t) => (
+          <li key={t.tagID}>
+            <SwipeableTagRow tag={t} openSignal={openSignal} c={c} skin={skin} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  // Pulling down reloads, however short the list is.
   return (
-    <div className="tag-list-body">
-      {skin.buildSearchStrip(c)}
-      {shown.length === 0 && c.searchText.trim() !== '' ? (
-        skin.buildNoMatch()
-      ) : (
-        <ul className="tag-list" aria-label="好友标签">
-          {shown.map((t) => (
-            <li key={t.tagID}>
-              <SwipeableTagRow tag={t} openSignal={openSignal} c={c} skin={skin} />
-            </li>
-          ))}
-        </ul>
-      )}
+    <div className="tag-list-pull">
+      <PullToRefresh onRefresh={() => c.reload()}>
+        <div className="tag-list-body">
+          {c.tagsService.tags.length === 0 ? null : skin.buildSearchStrip(c)}
+          {content}
+        </div>
+      </PullToRefresh>
     </div>
   );
 });

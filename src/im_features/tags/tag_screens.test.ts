@@ -15,7 +15,7 @@ import { FriendAlphaGrouper } from '../contacts/widgets/friend_alpha_grouper';
 import { TagDetailController } from './tag_detail_controller';
 import { tagSectionOffsets } from './tag_detail_offsets';
 import { TagListController } from './tag_list_controller';
-import { memberPreview, settleRow } from './tag_list_page';
+import { memberPreview, settleRow } from './tag_list_rows';
 
 let api: FakeTagApi;
 let tags: TagsService;

@@ -142,12 +142,6 @@ function PageFrame(props: {
     gesture.current ??= new swipeBack.SwipeBackGesture(props.nav, props.entry);
     gesture.current.handle(e);
   };
-  const swipe = {
-    onPointerDownCapture: pointer,
-    onPointerMove: pointer,
-    onPointerUp: pointer,
-    onPointerCancel: pointer,
-  };
   const Shell = props.shell;
   return (
     <Shell
