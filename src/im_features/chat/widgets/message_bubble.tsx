@@ -62,39 +62,46 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
   const settled = status === MessageStatus.succeeded;
   // Read here, so the row's one observer tracks them and the parts below stay plain.
   const avatarURL = senderFaceURL(m, isSelf);
+  // A peer row has no status mark, so its content needs no line of its own.
+  const content = (
+    <MessageContentArea message={m} isSelf={isSelf}>
+      <Content message={m} isSelf={isSelf} />
+    </MessageContentArea>
+  );
   return (
     <div className="chat-row-wrap" data-msg-id={m.clientMsgID ?? ''}>
       {p.showTime ? <div className="chat-time">{TimeUtil.formatMessageTime(m.sendTime)}</div> : null}
-      <RowHighlight active={p.highlighted}>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: multi-select toggles by row tap */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the check mark is the keyboard target */}
-        <div
-          className={`chat-row${isSelf ? ' chat-row--self' : ''}`}
-          onClick={p.multiSelectMode ? p.onToggleSelect : undefined}
-        >
-          {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
-          {!isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf={false} isGroupChat={p.isGroupChat} /> : null}
-          <div className="chat-col">
-            {p.isGroupChat && !isSelf ? <div className="chat-sender">{senderName(m)}</div> : null}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: multi-select toggles by row tap */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the check mark is the keyboard target */}
+      <div
+        className={`chat-row${isSelf ? ' chat-row--self' : ''}`}
+        onClick={p.multiSelectMode ? p.onToggleSelect : undefined}
+      >
+        <RowHighlight active={p.highlighted} />
+        {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
+        {!isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf={false} isGroupChat={p.isGroupChat} /> : null}
+        <div className="chat-col">
+          {p.isGroupChat && !isSelf ? <div className="chat-sender">{senderName(m)}</div> : null}
+          {isSelf ? (
             <div className="chat-content-line">
-              {isSelf ? <StatusMark message={m} /> : null}
-              <MessageContentArea message={m} isSelf={isSelf}>
-                <Content message={m} isSelf={isSelf} />
-              </MessageContentArea>
+              <StatusMark message={m} />
+              {content}
             </div>
-            {isBurning(m) ? <BurnCountdown message={m} /> : null}
-            {isSelf && !p.isGroupChat && settled && Storage.showReadStatus && m.isRead === true ? (
-              <div className="chat-read">已读</div>
-            ) : null}
-            {p.isGroupChat && settled && logic.service.isGroupAdminOrOwner ? (
-              <button type="button" className="chat-read chat-link-button" onClick={() => openReadDetail(logic, m)}>
-                查看已读
-              </button>
-            ) : null}
-          </div>
-          {isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf isGroupChat={p.isGroupChat} /> : null}
+          ) : (
+            content
+          )}
+          {isBurning(m) ? <BurnCountdown message={m} /> : null}
+          {isSelf && !p.isGroupChat && settled && Storage.showReadStatus && m.isRead === true ? (
+            <div className="chat-read">已读</div>
+          ) : null}
+          {p.isGroupChat && settled && logic.service.isGroupAdminOrOwner ? (
+            <button type="button" className="chat-read chat-link-button" onClick={() => openReadDetail(logic, m)}>
+              查看已读
+            </button>
+          ) : null}
         </div>
-      </RowHighlight>
+        {isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf isGroupChat={p.isGroupChat} /> : null}
+      </div>
     </div>
   );
 });
@@ -297,19 +304,15 @@ function TextBubble({ text, isSelf }: { text: string; isSelf: boolean }) {
 
 /**
  * The tint behind a row the user jumped to: two pulses (one slow fade with reduced
- * motion), replayed whenever the row becomes the highlighted one again.
+ * motion), replayed whenever the row becomes the highlighted one again. It sits in the
+ * row, under the row's content.
  */
-function RowHighlight({ active, children }: { active: boolean; children: React.ReactNode }) {
+function RowHighlight({ active }: { active: boolean }) {
   const [run, setRun] = useState(0);
   const was = useRef(false);
   useEffect(() => {
     if (active && !was.current) setRun((n) => n + 1);
     was.current = active;
   }, [active]);
-  return (
-    <div className="chat-highlight-host">
-      {run > 0 ? <span key={run} className="chat-highlight" /> : null}
-      {children}
-    </div>
-  );
+  return run > 0 ? <span key={run} className="chat-highlight" /> : null;
 }
