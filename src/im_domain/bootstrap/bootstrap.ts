@@ -12,13 +12,25 @@ export interface ServerAddresses {
   readonly chatApiUrl: string;
 }
 
-async function lockPortrait(): Promise<void> {
+/**
+ * Browsers grant the lock only to a page in full screen or in an installed app's own
+ * window; elsewhere the ask is a round trip to the browser that ends in a refusal.
+ */
+function lockGrantable(): boolean {
+  if (globalThis.document?.fullscreenElement) return true;
+  return typeof globalThis.matchMedia === 'function'
+    ? globalThis.matchMedia('(display-mode: fullscreen), (display-mode: standalone)').matches
+    : true;
+}
+
+export async function lockPortrait(): Promise<void> {
   const orientation = (globalThis.screen as { orientation?: { lock?: (o: string) => Promise<void> } } | undefined)
     ?.orientation;
+  if (!orientation?.lock || !lockGrantable()) return;
   try {
-    await orientation?.lock?.('portrait');
+    await orientation.lock('portrait');
   } catch {
-    // Browsers allow the lock only in full screen; the column layout is portrait anyway.
+    // A refused lock changes nothing: the column layout is portrait anyway.
   }
 }
 
