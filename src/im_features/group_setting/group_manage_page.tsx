@@ -2,6 +2,7 @@
 // administrators and the ownership transfer. It has no controller of its own: it works on
 // the settings route's `GroupSettingLogic`, which lies below it on the stack.
 import { observer } from 'mobx-react-lite';
+import { Fragment } from 'react';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { engineUserID } from '../../im_domain/conversation/engine_user';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
@@ -111,44 +112,60 @@ async function transfer(c: GroupSettingLogic): Promise<void> {
   });
 }
 
+/** The five group switches, in the order the card shows them. */
+const GROUP_SWITCHES: readonly {
+  title: string;
+  subtitle: string;
+  value: (c: GroupSettingLogic) => boolean;
+  toggle: (c: GroupSettingLogic, on: boolean) => Promise<void>;
+}[] = [
+  {
+    title: '全员禁言',
+    subtitle: '开启后仅群主和管理员可发言',
+    value: (c) => c.isMuteAll,
+    toggle: (c, on) => c.toggleMuteAll(on),
+  },
+  {
+    title: '进群认证',
+    subtitle: '开启后需群主或管理员审批',
+    value: (c) => c.needVerification,
+    toggle: (c, on) => c.toggleVerification(on),
+  },
+  {
+    title: '群成员保护',
+    subtitle: '禁止通过群聊相互添加好友',
+    value: (c) => c.isMemberProtected,
+    toggle: (c, on) => c.toggleMemberProtection(on),
+  },
+  {
+    title: '禁止查看成员',
+    subtitle: '开启后普通成员无法查看其他成员信息',
+    value: (c) => c.isLookMemberInfoDisabled,
+    toggle: (c, on) => c.toggleLookMemberInfo(on),
+  },
+  {
+    title: '名片分享',
+    subtitle: '开启后成员可在群内发送个人名片',
+    value: (c) => c.allowCardShare,
+    toggle: (c, on) => c.toggleCardShare(on),
+  },
+];
+
 const Manage = observer(function Manage({ c }: { c: GroupSettingLogic }) {
   return (
     <div className="gs-body">
       <Card>
-        <SwitchRow
-          title="全员禁言"
-          subtitle="开启后仅群主和管理员可发言"
-          value={c.isMuteAll}
-          onChanged={(v) => void c.toggleMuteAll(v)}
-        />
-        {divider}
-        <SwitchRow
-          title="进群认证"
-          subtitle="开启后需群主或管理员审批"
-          value={c.needVerification}
-          onChanged={(v) => void c.toggleVerification(v)}
-        />
-        {divider}
-        <SwitchRow
-          title="群成员保护"
-          subtitle="禁止通过群聊相互添加好友"
-          value={c.isMemberProtected}
-          onChanged={(v) => void c.toggleMemberProtection(v)}
-        />
-        {divider}
-        <SwitchRow
-          title="禁止查看成员"
-          subtitle="开启后普通成员无法查看其他成员信息"
-          value={c.isLookMemberInfoDisabled}
-          onChanged={(v) => void c.toggleLookMemberInfo(v)}
-        />
-        {divider}
-        <SwitchRow
-          title="名片分享"
-          subtitle="开启后成员可在群内发送个人名片"
-          value={c.allowCardShare}
-          onChanged={(v) => void c.toggleCardShare(v)}
-        />
+        {GROUP_SWITCHES.map((sw, i) => (
+          <Fragment key={sw.title}>
+            {i > 0 ? divider : null}
+            <SwitchRow
+              title={sw.title}
+              subtitle={sw.subtitle}
+              value={sw.value(c)}
+              onChanged={(v) => void sw.toggle(c, v)}
+            />
+          </Fragment>
+        ))}
       </Card>
       {c.isOwner ? (
         <>
