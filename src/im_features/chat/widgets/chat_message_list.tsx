@@ -1,8 +1,9 @@
 // The open chat's timeline: a virtualised list (only the rows near the viewport are
 // mounted), oldest at the top, that keeps its place when older pages are prepended and
 // reports its visible rows, counted from the newest, to the chat controller.
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
@@ -17,17 +18,25 @@ const BUFFER_PX = 600;
 
 export const ChatMessageList = observer(function ChatMessageList() {
   const logic = Get.find(ChatLogic);
+  const box = useRef<HTMLDivElement>(null);
+  const scroller = useCallback(() => box.current?.querySelector<HTMLElement>('.chat-vlist') ?? null, []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the timeline only closes the panels
     // biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users close panels with their own buttons
     <div
+      ref={box}
       className="chat-list"
       onClick={() => {
         logic.setPanels({ emoji: false, tool: false });
         logic.inputFocus.unfocus();
       }}
     >
-      <TimelineList key={logic.remountKey} initialRow={logic.initialScrollIndex} alignment={logic.initialAlignment} />
+      <TimelineList
+        key={logic.remountKey}
+        initialRow={logic.initialScrollIndex}
+        alignment={logic.initialAlignment}
+        scroller={scroller}
+      />
       {logic.showJumpToLatest ? (
         <button
           type="button"
@@ -45,7 +54,12 @@ export const ChatMessageList = observer(function ChatMessageList() {
   );
 });
 
-const TimelineList = observer(function TimelineList(props: { initialRow: number; alignment: number }) {
+const TimelineList = observer(function TimelineList(props: {
+  initialRow: number;
+  alignment: number;
+  /** The list's scrolling element. */
+  scroller: () => HTMLElement | null;
+}) {
   const logic = Get.find(ChatLogic);
   const service = logic.service;
   const messages = service.messages;
@@ -73,13 +87,30 @@ const TimelineList = observer(function TimelineList(props: { initialRow: number;
   }, [logic, port, notifier]);
 
   // Prepending older rows keeps the viewport anchored on the rows already shown.
-  const edges = useRef({ first: '', last: '' });
-  const first = messages[0]?.clientMsgID ?? '';
-  const last = messages[count - 1]?.clientMsgID ?? '';
-  const shift = edges.current.first !== '' && first !== edges.current.first && last === edges.current.last;
+  const shown = useRef(messages);
+  const shift = changedAtFront(shown.current, messages);
   useLayoutEffect(() => {
-    edges.current = { first, last };
+    shown.current = messages;
   });
+
+  // After correcting its offset for rows it has just measured, the list keeps its previous range
+  // of rows until the scroll event of that correction. Rows put in front before it would take
+  // the places of the shown rows: the page's rows would mount instead of them, and they would
+  // mount again a frame later. So before such a change renders (reactions run before React's
+  // render of it), the list reads its offset at once.
+  const scroller = props.scroller;
+  useEffect(
+    () =>
+      reaction(
+        () => service.messages,
+        (next, prev) => {
+          const el = scroller();
+          if (!el || !ref.current || !changedAtFront(prev, next)) return;
+          if (ref.current.scrollOffset !== el.scrollTop) el.dispatchEvent(new Event('scroll'));
+        },
+      ),
+    [service, scroller],
+  );
 
   // Open at the asked row once there are rows (the first page may arrive after mount).
   useLayoutEffect(() => {
@@ -125,6 +156,13 @@ const TimelineList = observer(function TimelineList(props: { initialRow: number;
     </VList>
   );
 });
+
+/** `next` has other rows in front of `prev` and the same newest row. */
+export function changedAtFront(prev: readonly Message[], next: readonly Message[]): boolean {
+  const oldest = prev[0]?.clientMsgID ?? '';
+  const newest = (rows: readonly Message[]) => rows[rows.length - 1]?.clientMsgID ?? '';
+  return oldest !== '' && (next[0]?.clientMsgID ?? '') !== oldest && newest(next) === newest(prev);
+}
 
 /**
  * One timeline row. It takes its record and time flag rather than the list, so a change of
