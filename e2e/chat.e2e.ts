@@ -119,6 +119,55 @@ describe('chat screen', () => {
     await bubble(c, '回复最早那条').waitFor({ timeout: 5000 });
   });
 
+  it('scrolling to the top puts each older page in front while the row at the top keeps its place', async () => {
+    const erin = user('Erin');
+    const frank = user('Frank');
+    friendAdminOf(app.sandbox.ctx).befriend(erin.userID, frank.userID);
+    const frankEngine = await engineClient(frank);
+    for (let i = 1; i <= 70; i++) await sendText(frankEngine, { userID: erin.userID }, `往事 ${i}`);
+
+    const e = await openHome(erin);
+    await openChat(e, 'Frank');
+    await bubble(e, '往事 70').waitFor();
+    const bubbleOf = (n: number) => e.locator('.chat-bubble').getByText(`往事 ${n}`, { exact: true });
+    const shown = async () =>
+      (await e.locator('.chat-bubble').allTextContents()).map((t) => Number(/往事 (\d+)/.exec(t)?.[1] ?? Number.NaN));
+    const frames = () => e.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    for (let pages = 0; pages < 4; pages++) {
+      // The row at the top once the list has taken the scroll to its top; the older page comes
+      // in a later task, after the engine's answer.
+      const top = await e.locator('.chat-vlist').evaluate(
+        (list) =>
+          new Promise<{ text: string; bottom: number }>((resolve) => {
+            list.scrollTop = 0;
+            requestAnimationFrame(() => {
+              const [first] = [...list.querySelectorAll('.chat-bubble')]
+                .map((b) => ({
+                  text: b.textContent ?? '',
+                  bottom: (b.closest('.chat-row-wrap') ?? b).getBoundingClientRect().bottom,
+                }))
+                .sort((p, q) => p.bottom - q.bottom);
+              resolve(first ?? { text: '', bottom: Number.NaN });
+            });
+          }),
+      );
+      const n = Number(/往事 (\d+)/.exec(top.text)?.[1]);
+      if (n === 1) break;
+      // The page before it comes in above it, and it stays where it was on the screen, give or take
+      // its time label, which goes when an older row of the same minutes comes before it.
+      await bubbleOf(n - 1).waitFor({ state: 'attached' });
+      await frames();
+      const row = e.locator('.chat-row-wrap', { has: bubbleOf(n) });
+      const box = await row.boundingBox();
+      expect(Math.abs((box ? box.y + box.height : Number.POSITIVE_INFINITY) - top.bottom)).toBeLessThan(40);
+    }
+    // The whole history is reached, oldest first, no row twice.
+    await bubbleOf(1).waitFor({ state: 'attached' });
+    const rows = await shown();
+    expect(rows).toEqual([...rows].sort((a, b) => a - b));
+    expect(new Set(rows).size).toBe(rows.length);
+  });
+
   it('group: "@" opens the member picker, the mention is sent and the mentioned member sees the hint', async () => {
     const erin = user('Erin');
     const frank = user('Frank');
