@@ -158,4 +158,17 @@ describe.each([
     const inGroup = await search(alice, { keywordList: ['word'], conversationID: group, count: 50 });
     expect(texts(inGroup)).toEqual(['word after Bob left', 'word in the group']);
   });
+
+  it('puts a local message that shares its sequence number with a sent one after it, as the newer', async () => {
+    // The local insert takes the conversation's highest seq, that of "axb 50x, nothing else".
+    const found = await search(alice, { keywordList: ['e'], conversationID: single, count: 50 });
+    expect(texts(found)).toEqual([
+      'word deleted by Bob',
+      'word 3 50% mentioned',
+      'word kept by Alice alone',
+      'axb 50x, nothing else',
+      'just a greeting',
+      'word before the clearing',
+    ]);
+  });
 });
