@@ -96,8 +96,8 @@ const TimelineList = observer(function TimelineList(props: {
   // After correcting its offset for rows it has just measured, the list keeps its previous range
   // of rows until the scroll event of that correction. Rows put in front before it would take
   // the places of the shown rows: the page's rows would mount instead of them, and they would
-  // mount again a frame later. So before such a change renders (reactions run before React's
-  // render of it), the list reads its offset at once.
+  // mount again a frame later. So before such a change renders (this reaction runs before React
+  // renders it), a scroll event makes the list read its offset at once.
   const scroller = props.scroller;
   useEffect(
     () =>
