@@ -407,23 +407,35 @@ export class ConversationService {
     }
   }
 
-  /** The loaded list put in place, sorted, projected and counted, with the follow-up work started. */
+  /**
+   * The loaded list put in place, sorted, projected and counted; the follow-up work starts in the
+   * next task, so the first rows paint without waiting for it.
+   */
   applyLoadedList(list: ConversationInfo[], g: number = this._generation): void {
     runInAction(() => {
       for (const c of list) if (isGroupType(c.conversationType)) this._recomputeVisibility(c);
       this._setList(sortConversations(list, this._sortTime));
-    });
-    void this.loadGroupAvatars(list);
-    this.avatars.rememberFaceURLs(list);
-    this._preloadRolesAndSeed(list, g);
-    runInAction(() => {
       this._recomputeUnreadConvCount();
       this.loaded = true;
     });
     if (list.length === 0 && this.syncing) this._fetchPreviewIfFirstInstall();
     Log.i(`[Conv] 加载会话: ${list.length}`);
-    void this._sweepOrphanGroupConversations();
-    void this.syncHiddenUnreadCounts();
+    clock.nextTask(() => {
+      if (this._generation === g) this._startLoadFollowUps(list, g);
+    });
+  }
+
+  /** Member avatars, face URLs, roles, the orphan sweep and the hidden unread counts of a load. */
+  private _startLoadFollowUps(list: ConversationInfo[], g: number): void {
+    try {
+      void this.loadGroupAvatars(list);
+      this.avatars.rememberFaceURLs(list);
+      this._preloadRolesAndSeed(list, g);
+      void this._sweepOrphanGroupConversations();
+      void this.syncHiddenUnreadCounts();
+    } catch (error) {
+      Log.e('[Conv] 加载失败', error);
+    }
   }
 
   private _preloadRolesAndSeed(list: ConversationInfo[], g: number): void {

@@ -65,6 +65,7 @@ describe('ConversationInfo.fromJson', () => {
     ['with a numeric conversationID', { conversationID: 1, unreadCount: 0 }],
     ['with a text where a flag is expected', { conversationID: 'c', unreadCount: 0, isPinned: 'true' }],
     ['with a text where an integer is expected', { conversationID: 'c', unreadCount: 0, recvMsgOpt: '2' }],
+    ['with a number where a text is expected', { conversationID: 'c', unreadCount: 0, showName: 7 }],
   ])('fails %s', (_, json) => {
     expect(() => ConversationInfo.fromJson(json)).toThrow(EngineDecodeError);
   });

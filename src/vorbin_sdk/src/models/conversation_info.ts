@@ -2,12 +2,12 @@ import {
   asJsonMap,
   isJsonMap,
   type JsonMap,
-  optBool,
-  optInt,
-  optString,
+  optBoolValue,
+  optIntValue,
+  optStringValue,
   type RecordInit,
-  reqInt,
-  reqString,
+  reqIntValue,
+  reqStringValue,
 } from '../utils/json_fields';
 import { Message } from './message';
 
@@ -88,27 +88,28 @@ export class ConversationInfo {
   }
 
   static fromJson(json: unknown): ConversationInfo {
+    // Keys read by name: a list of thousands decodes at near the parser's speed.
     const m = asJsonMap(json, 'ConversationInfo');
     const c = new ConversationInfo({
-      conversationID: reqString(m, 'conversationID'),
-      conversationType: optInt(m, 'conversationType'),
-      userID: optString(m, 'userID'),
-      groupID: optString(m, 'groupID'),
-      showName: optString(m, 'showName'),
-      faceURL: optString(m, 'faceURL'),
-      recvMsgOpt: optInt(m, 'recvMsgOpt'),
-      unreadCount: reqInt(m, 'unreadCount'),
-      latestMsgSendTime: optInt(m, 'latestMsgSendTime'),
-      draftText: optString(m, 'draftText'),
-      draftTextTime: optInt(m, 'draftTextTime'),
-      isPinned: optBool(m, 'isPinned'),
-      isPrivateChat: optBool(m, 'isPrivateChat'),
-      burnDuration: optInt(m, 'burnDuration'),
-      isNotInGroup: optBool(m, 'isNotInGroup'),
-      groupAtType: optInt(m, 'groupAtType'),
-      ex: optString(m, 'ex'),
-      isMsgDestruct: optBool(m, 'isMsgDestruct'),
-      msgDestructTime: optInt(m, 'msgDestructTime'),
+      conversationID: reqStringValue(m.conversationID, 'conversationID'),
+      conversationType: optIntValue(m.conversationType, 'conversationType'),
+      userID: optStringValue(m.userID, 'userID'),
+      groupID: optStringValue(m.groupID, 'groupID'),
+      showName: optStringValue(m.showName, 'showName'),
+      faceURL: optStringValue(m.faceURL, 'faceURL'),
+      recvMsgOpt: optIntValue(m.recvMsgOpt, 'recvMsgOpt'),
+      unreadCount: reqIntValue(m.unreadCount, 'unreadCount'),
+      latestMsgSendTime: optIntValue(m.latestMsgSendTime, 'latestMsgSendTime'),
+      draftText: optStringValue(m.draftText, 'draftText'),
+      draftTextTime: optIntValue(m.draftTextTime, 'draftTextTime'),
+      isPinned: optBoolValue(m.isPinned, 'isPinned'),
+      isPrivateChat: optBoolValue(m.isPrivateChat, 'isPrivateChat'),
+      burnDuration: optIntValue(m.burnDuration, 'burnDuration'),
+      isNotInGroup: optBoolValue(m.isNotInGroup, 'isNotInGroup'),
+      groupAtType: optIntValue(m.groupAtType, 'groupAtType'),
+      ex: optStringValue(m.ex, 'ex'),
+      isMsgDestruct: optBoolValue(m.isMsgDestruct, 'isMsgDestruct'),
+      msgDestructTime: optIntValue(m.msgDestructTime, 'msgDestructTime'),
     });
     c.#latestSource = m.latestMsg;
     c.#latest = undefined;
