@@ -16,7 +16,7 @@ import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav/navigator';
 import {
   ContentType,
-  ConversationInfo,
+  type ConversationInfo,
   type IMManager,
   type Message,
   OnConversationListener,
@@ -51,11 +51,6 @@ export type FaceURLResolver = (groupID: string) => string | null;
 
 function isGroupConversation(c: ConversationInfo): boolean {
   return isGroupType(c.conversationType) && (c.groupID ?? '') !== '';
-}
-
-/** A copy of the record, so a row that shows it sees a new object. */
-function copyOf(c: ConversationInfo, changes: Partial<ConversationInfo> = {}): ConversationInfo {
-  return new ConversationInfo({ ...c, ...changes });
 }
 
 export class ConversationService {
@@ -568,7 +563,7 @@ export class ConversationService {
     const pinned = !(c.isPinned ?? false);
     try {
       await this._im().conversationManager.pinConversation(c.conversationID, pinned);
-      this._replace(c.conversationID, (o) => copyOf(o, { isPinned: pinned }));
+      this._replace(c.conversationID, (o) => o.copyWith({ isPinned: pinned }));
     } catch (error) {
       Log.e('[Conv] 置顶操作失败', error);
     }
@@ -583,7 +578,7 @@ export class ConversationService {
     }
     if (isGroupType(c.conversationType) && c.groupID) VisibleMsgLedger.instance?.onConversationRead(c.groupID);
     const hadAt = (c.groupAtType ?? 0) !== 0;
-    this._replace(c.conversationID, (o) => copyOf(o, { unreadCount: 0, ...(hadAt ? { groupAtType: 0 } : {}) }));
+    this._replace(c.conversationID, (o) => o.copyWith({ unreadCount: 0, ...(hadAt ? { groupAtType: 0 } : {}) }));
     this._recomputeUnreadConvCount();
     if (hadAt) {
       try {
@@ -632,7 +627,7 @@ export class ConversationService {
     if (groupID === '') return;
     const c = this.conversations.slice().find((x) => x.groupID === groupID);
     if (!c || (c.groupAtType ?? 0) === 0) return;
-    this._replace(c.conversationID, (o) => copyOf(o, { groupAtType: 0 }));
+    this._replace(c.conversationID, (o) => o.copyWith({ groupAtType: 0 }));
     this._im()
       .conversationManager.resetConversationGroupAtType(c.conversationID)
       .catch((error: unknown) => Log.e('[Conv] 清除被撤@提示失败', error));

@@ -22,11 +22,6 @@ export class ConversationInfo {
   /** 2 silenced, 0 or null normal. */
   recvMsgOpt: number | null;
   unreadCount: number;
-  /**
-   * The latest message. Read from the engine's JSON on first use, so a long list costs one parse
-   * at load; an own enumerable property like the others, so copies and comparisons see it.
-   */
-  declare latestMsg: Message | null;
   /** Ms since the epoch. */
   latestMsgSendTime: number | null;
   draftText: string | null;
@@ -47,21 +42,22 @@ export class ConversationInfo {
   /** The latest message once read or set; undefined while only the engine's form is held. */
   #latest: Message | null | undefined = null;
 
-  // One shared pair of accessors for every record keeps them all of one shape.
-  static readonly #latestMsgProperty: PropertyDescriptor = {
-    enumerable: true,
-    get(this: ConversationInfo): Message | null {
-      if (this.#latest === undefined) {
-        this.#latest = readLatestMsg(this.#latestSource);
-        this.#latestSource = null;
-      }
-      return this.#latest;
-    },
-    set(this: ConversationInfo, value: Message | null) {
-      this.#latest = value ?? null;
+  /**
+   * The latest message. Read from the engine's JSON on first use, so a long list costs one parse
+   * at load. An accessor of the class, not an own field: a copy is made with `copyWith`.
+   */
+  get latestMsg(): Message | null {
+    if (this.#latest === undefined) {
+      this.#latest = readLatestMsg(this.#latestSource);
       this.#latestSource = null;
-    },
-  };
+    }
+    return this.#latest;
+  }
+
+  set latestMsg(value: Message | null) {
+    this.#latest = value ?? null;
+    this.#latestSource = null;
+  }
 
   constructor(init: RecordInit<ConversationInfo> = {}) {
     this.conversationID = init.conversationID ?? '';
@@ -72,7 +68,6 @@ export class ConversationInfo {
     this.faceURL = init.faceURL ?? null;
     this.recvMsgOpt = init.recvMsgOpt ?? null;
     this.unreadCount = init.unreadCount ?? 0;
-    Object.defineProperty(this, 'latestMsg', ConversationInfo.#latestMsgProperty);
     this.#latest = init.latestMsg ?? null;
     this.latestMsgSendTime = init.latestMsgSendTime ?? null;
     this.draftText = init.draftText ?? null;
@@ -114,6 +109,16 @@ export class ConversationInfo {
     c.#latestSource = m.latestMsg;
     c.#latest = undefined;
     return c;
+  }
+
+  /** A copy with `changes` applied; the latest message comes along as it is, read or not. */
+  copyWith(changes: RecordInit<ConversationInfo> = {}): ConversationInfo {
+    const copy = new ConversationInfo({ ...this, ...changes });
+    if (!('latestMsg' in changes)) {
+      copy.#latest = this.#latest;
+      copy.#latestSource = this.#latestSource;
+    }
+    return copy;
   }
 
   toJson(): JsonMap {
