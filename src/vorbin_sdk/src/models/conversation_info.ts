@@ -59,6 +59,12 @@ export class ConversationInfo {
     this.#latestSource = null;
   }
 
+  /** False when there is no latest message at all; known without reading one still in the engine's form. */
+  get holdsLatestMsg(): boolean {
+    if (this.#latest !== undefined) return this.#latest !== null;
+    return this.#latestSource !== null && this.#latestSource !== undefined;
+  }
+
   constructor(init: RecordInit<ConversationInfo> = {}) {
     this.conversationID = init.conversationID ?? '';
     this.conversationType = init.conversationType ?? null;
