@@ -12,8 +12,11 @@ export interface Migration {
   readonly up: string | ((db: Db) => void);
 }
 
-/** The searchable text of a stored message row: texts, mentions, quotes, file names, titles, cards. */
-function messageText(row: string): string {
+/**
+ * The searchable text of a stored message row: texts, mentions, quotes, file names, titles,
+ * cards. Without `row` the column is named bare, as an index on an expression names it.
+ */
+function messageText(row?: string): string {
   return [
     'textElem.content',
     'atTextElem.text',
@@ -22,9 +25,16 @@ function messageText(row: string): string {
     'mergeElem.title',
     'cardElem.nickname',
   ]
-    .map((path) => `coalesce(json_extract(${row}.body, '$.${path}'), '')`)
+    .map((path) => `coalesce(json_extract(${row ? `${row}.` : ''}body, '$.${path}'), '')`)
     .join(' || char(10) || ');
 }
+
+/**
+ * The searchable text of an `engine_messages` row named without a table, the expression
+ * `engine_messages_search` holds: a query that spells it the same way reads it from that
+ * index instead of working it out from the body.
+ */
+export const MESSAGE_TEXT = messageText();
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -300,6 +310,13 @@ export const MIGRATIONS: readonly Migration[] = [
       request_id TEXT PRIMARY KEY,
       user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
       create_time INTEGER NOT NULL);`,
+  },
+  {
+    description: 'messages of a conversation in order, with what search filters on',
+    // Counting and paging the matches of a common word read only this index: the visibility
+    // columns and the text sit beside the order (id after seq keeps ties newest first).
+    up: `CREATE INDEX engine_messages_search
+      ON engine_messages(conversation_id, seq, id, content_type, owner_only, (${MESSAGE_TEXT}));`,
   },
 ];
 

@@ -3,6 +3,7 @@
 // self, deletions, a cleared history) is applied when it is read.
 import type Database from 'better-sqlite3';
 import { hex } from '../core/ids';
+import { MESSAGE_TEXT } from '../core/schema';
 import { isMap, type JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { GroupDirectory } from './group_directory';
@@ -428,21 +429,23 @@ export class MessageStore {
       params[`k${i}`] = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     });
     const typeClause = filter.types.length ? 'AND content_type IN (SELECT value FROM json_each(@types))' : '';
-    // The index serves LIKE only without ESCAPE, so it is added only where a keyword needs it.
-    const textClause = filter.keywords
-      .map((k, i) => `text LIKE @k${i}${/[\\%_]/.test(k) ? " ESCAPE '\\'" : ''}`)
-      .join(' AND ');
-    // Few hits: those rows first, then the visibility test on them; many: along the conversation.
-    let source = 'engine_messages';
+    // The full-text index serves LIKE only without ESCAPE, so it is added only where a keyword needs it.
+    const matching = (text: string) =>
+      filter.keywords.map((k, i) => `${text} LIKE @k${i}${/[\\%_]/.test(k) ? " ESCAPE '\\'" : ''}`).join(' AND ');
+    // Few hits: those rows first, then the visibility test on them. Many: along the conversation
+    // in the search index, which holds the text too, so no row is read before it is known to match.
+    let source = 'engine_messages INDEXED BY engine_messages_search';
     let matchClause = '';
     if (filter.keywords.length) {
-      const probe = this.sql(`SELECT rowid FROM engine_message_text WHERE ${textClause} LIMIT ${FEW_SEARCH_HITS + 1}`);
+      const probe = this.sql(
+        `SELECT rowid FROM engine_message_text WHERE ${matching('text')} LIMIT ${FEW_SEARCH_HITS + 1}`,
+      );
       const hits = probe.pluck().all(params);
       if (hits.length <= FEW_SEARCH_HITS) {
         params.hits = JSON.stringify(hits);
         source = 'hit_rows';
       } else {
-        matchClause = `AND id IN (SELECT rowid FROM engine_message_text WHERE ${textClause})`;
+        matchClause = `AND ${matching(MESSAGE_TEXT)}`;
       }
     }
     const hitRows =
@@ -451,7 +454,7 @@ export class MessageStore {
         : '';
     const where = `${VISIBLE} ${typeClause} ${matchClause}`;
     const count = this.sql(`${hitRows}SELECT COUNT(*) FROM ${source} WHERE ${where}`).pluck();
-    const page = this.sql(`${hitRows}SELECT * FROM ${source} WHERE ${where} ORDER BY seq DESC LIMIT @n OFFSET @skip`);
+    const page = this.sql(`${hitRows}SELECT * FROM ${source} WHERE ${where} ORDER BY seq DESC, id DESC LIMIT @n OFFSET @skip`);
     let total = 0;
     const rows: MessageRow[] = [];
     for (const conv of conversationIDs) {
