@@ -454,7 +454,9 @@ export class MessageStore {
         : '';
     const where = `${VISIBLE} ${typeClause} ${matchClause}`;
     const count = this.sql(`${hitRows}SELECT COUNT(*) FROM ${source} WHERE ${where}`).pluck();
-    const page = this.sql(`${hitRows}SELECT * FROM ${source} WHERE ${where} ORDER BY seq DESC, id DESC LIMIT @n OFFSET @skip`);
+    const page = this.sql(
+      `${hitRows}SELECT * FROM ${source} WHERE ${where} ORDER BY seq DESC, id DESC LIMIT @n OFFSET @skip`,
+    );
     let total = 0;
     const rows: MessageRow[] = [];
     for (const conv of conversationIDs) {
