@@ -5,6 +5,14 @@ export const clock = {
   clearTimeout: (id: ReturnType<typeof setTimeout> | undefined): void => clearTimeout(id),
   setInterval: (fn: () => void, ms: number): ReturnType<typeof setInterval> => setInterval(fn, ms),
   clearInterval: (id: ReturnType<typeof setInterval> | undefined): void => clearInterval(id),
+  /**
+   * Runs `fn` in a later task, after the tasks already queued. Node's immediates keep that order
+   * (a zero timer set at the end of a long task may run before them); a browser has timers only.
+   */
+  nextTask: (fn: () => void): void => {
+    if (typeof setImmediate === 'function') setImmediate(fn);
+    else setTimeout(fn, 0);
+  },
 };
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => clock.setTimeout(resolve, ms));

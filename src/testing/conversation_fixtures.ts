@@ -1,5 +1,6 @@
 // Small builders for conversation tests: engine JSON of conversations and messages, a
 // signed-in binding over a scripted engine, and a way to let pending promises run.
+import { clock } from '../platform/clock';
 import { UserInfo, Vorbin } from '../vorbin_sdk';
 import { ScriptedEngine } from './scripted_engine';
 
@@ -81,4 +82,14 @@ export async function signedInEngine(userID: string, script: Record<string, unkn
 /** Lets chained promises (channel calls and their continuations) run; no timers move. */
 export async function settle(turns = 30): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();
+}
+
+/**
+ * With real timers: lets chained promises run, then the task they queued (a load starts its
+ * follow-up work there), then what that task chains.
+ */
+export async function settleNextTask(turns = 30): Promise<void> {
+  await settle(turns);
+  await new Promise<void>((resolve) => clock.nextTask(resolve));
+  await settle(turns);
 }

@@ -19,7 +19,7 @@ import { ChatLogic } from '../im_features/chat/chat_logic';
 import { TempFiles } from '../im_features/file_preview/temp_files';
 import { Get } from '../platform/di';
 import { CallWorld } from '../testing/call_test_kit';
-import { listJson, settle } from '../testing/conversation_fixtures';
+import { listJson, settleNextTask } from '../testing/conversation_fixtures';
 import { type Fixture, message, ok, setUp, tearDown } from '../testing/session_test_kit';
 import { GroupMembersInfo } from '../vorbin_sdk';
 import { startCallHost } from './call_host_startup';
@@ -88,7 +88,7 @@ afterEach(() => {
 async function signIn(userID: string): Promise<void> {
   await Storage.saveLoginInfo(userID, `im-${userID}`, `chat-${userID}`);
   await im.login(userID, `im-${userID}`);
-  await settle(50);
+  await settleNextTask(50);
 }
 
 describe('switching accounts', () => {

@@ -8,24 +8,44 @@ import { VisibleMsgLedger } from './visible_msg_ledger';
 const MAX_UNREAD = 1073741824;
 
 export class VisibleConvFields {
+  #latestMsg: Message | null;
+  /** The record whose own latest message this shows, until that is first read. */
+  #rawOf: ConversationInfo | null = null;
+
   constructor(
-    readonly latestMsg: Message | null,
+    latestMsg: Message | null,
     readonly unreadCount: number,
     /** Ms since the epoch; what the conversation sorts by. */
     readonly latestMsgSendTime: number,
-  ) {}
-
-  static fromRaw(c: ConversationInfo): VisibleConvFields {
-    return new VisibleConvFields(c.latestMsg, c.unreadCount, c.latestMsgSendTime ?? 0);
+  ) {
+    this.#latestMsg = latestMsg;
   }
 
+  get latestMsg(): Message | null {
+    if (this.#rawOf) {
+      this.#latestMsg = this.#rawOf.latestMsg;
+      this.#rawOf = null;
+    }
+    return this.#latestMsg;
+  }
+
+  /** The record's own fields; its latest message is read when first shown, as the record's is. */
+  static fromRaw(c: ConversationInfo): VisibleConvFields {
+    const raw = new VisibleConvFields(null, c.unreadCount, c.latestMsgSendTime ?? 0);
+    raw.#rawOf = c;
+    return raw;
+  }
+
+  // The latest message is read only once the role is known: a list loaded before the roles are
+  // decodes none of its groups' messages for this.
   static compute(c: ConversationInfo): VisibleConvFields {
     const groupID = c.groupID ?? '';
-    const latest = c.latestMsg;
-    if (!isGroupType(c.conversationType) || groupID === '' || !latest) return VisibleConvFields.fromRaw(c);
+    if (!isGroupType(c.conversationType) || groupID === '' || !c.holdsLatestMsg) return VisibleConvFields.fromRaw(c);
     const rules = visibilityRules();
     const role = rules.roleOf(groupID);
     if (role === null) return VisibleConvFields.fromRaw(c);
+    const latest = c.latestMsg;
+    if (!latest) return VisibleConvFields.fromRaw(c);
     const ledger = VisibleMsgLedger.instance;
     const hidden = rules.shouldHide(role, true, latest, engineUserID());
     const id = latest.clientMsgID ?? '';

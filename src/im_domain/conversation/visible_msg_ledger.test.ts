@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../im_core/utils/log';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav/navigator';
@@ -203,6 +203,29 @@ describe('VisibleMsgLedger', () => {
       role = false;
       const one = ConversationInfo.fromJson(convJson({ id: 'si_a', unread: 2, time: 9 }));
       expect(VisibleConvFields.compute(one)).toMatchObject({ unreadCount: 2, latestMsgSendTime: 9 });
+    });
+
+    it("reads no latest message while the role is unknown, and the record's own once shown", () => {
+      role = null;
+      const decode = vi.spyOn(Message, 'fromJson');
+      const f = VisibleConvFields.compute(group(msgJson({ clientMsgID: 'h', sendTime: 500, groupID: 'g' })));
+      expect(f.latestMsgSendTime).toBe(500);
+      expect(decode).not.toHaveBeenCalled();
+      expect(f.latestMsg?.clientMsgID).toBe('h');
+      expect(f.latestMsg).toBe(f.latestMsg);
+      expect(decode).toHaveBeenCalledTimes(1);
+      decode.mockRestore();
+    });
+
+    it.each([
+      ['no latest message', null, 0],
+      ['a latest message', { clientMsgID: 'x', sendTime: 5, groupID: 'g' }, 1],
+    ] as const)('asks the role of a group with %s %i time(s)', (_, latest, asked) => {
+      const roleOf = vi.fn(() => false);
+      setVisibilityRules({ roleOf, ensureRoleLoaded: async () => {}, shouldHide: () => false });
+      const c = ConversationInfo.fromJson(convJson({ id: 'sg_g', groupID: 'g', time: 5, latest }));
+      expect(VisibleConvFields.compute(c).latestMsg?.clientMsgID ?? null).toBe(latest?.clientMsgID ?? null);
+      expect(roleOf).toHaveBeenCalledTimes(asked);
     });
   });
 });

@@ -85,7 +85,60 @@ describe('ConversationService', () => {
     service.subscribe('me');
     await settle();
     expect(service.loaded).toBe(true);
+    await followUps();
   }
+
+  /** Runs the next task, where a load starts its follow-up work, and what it chains. */
+  async function followUps(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+  }
+
+  describe('follow-up work of a load', () => {
+    /** A load of one group and one chat whose follow-ups can be seen: members, roles, faces, sweep, hidden counts. */
+    function watchFollowUps() {
+      const fetcher = vi.fn(async () => new Map<string, number>());
+      service.hiddenUnreadFetcher = fetcher;
+      const roleFetches = vi.fn(async () => []);
+      Get.put(GroupRoleCache, new GroupRoleCache(roleFetches));
+      engine.on(
+        'getAllConversationList',
+        listJson([
+          { id: 'sg_g', groupID: 'g', unread: 1, time: 2, faceURL: 'https://faces/g.png' },
+          { id: 'si_a', unread: 2, time: 1 },
+        ]),
+      );
+      engine.on('getJoinedGroupList', JSON.stringify([{ groupID: 'g' }]));
+      return () => ({
+        members: engine.argsOf('getGroupMemberList').length,
+        joined: engine.argsOf('getJoinedGroupList').length,
+        hidden: fetcher.mock.calls.length,
+        roles: roleFetches.mock.calls.length,
+        face: GroupFaceURLCache.instance.get('g'),
+      });
+    }
+
+    it('has the list in place and counted before it starts, and starts it in the next task', async () => {
+      const started = watchFollowUps();
+      service.subscribe('me');
+      await settle();
+      expect(service.loaded).toBe(true);
+      expect(ids(service)).toEqual(['sg_g', 'si_a']);
+      expect(service.unreadMessageTotal).toBe(3);
+      expect(started()).toEqual({ members: 0, joined: 0, hidden: 0, roles: 0, face: null });
+      await followUps();
+      expect(started()).toEqual({ members: 1, joined: 1, hidden: 1, roles: 1, face: 'https://faces/g.png' });
+    });
+
+    it('starts none of it after a sign-out in between', async () => {
+      const started = watchFollowUps();
+      service.subscribe('me');
+      await settle();
+      service.clear();
+      await followUps();
+      expect(started()).toEqual({ members: 0, joined: 0, hidden: 0, roles: 0, face: null });
+    });
+  });
 
   describe('order', () => {
     it('puts pinned conversations first, each part newest first', async () => {

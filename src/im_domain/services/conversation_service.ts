@@ -16,7 +16,7 @@ import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav/navigator';
 import {
   ContentType,
-  ConversationInfo,
+  type ConversationInfo,
   type IMManager,
   type Message,
   OnConversationListener,
@@ -51,11 +51,6 @@ export type FaceURLResolver = (groupID: string) => string | null;
 
 function isGroupConversation(c: ConversationInfo): boolean {
   return isGroupType(c.conversationType) && (c.groupID ?? '') !== '';
-}
-
-/** A copy of the record, so a row that shows it sees a new object. */
-function copyOf(c: ConversationInfo, changes: Partial<ConversationInfo> = {}): ConversationInfo {
-  return new ConversationInfo({ ...c, ...changes });
 }
 
 export class ConversationService {
@@ -407,23 +402,35 @@ export class ConversationService {
     }
   }
 
-  /** The loaded list put in place, sorted, projected and counted, with the follow-up work started. */
+  /**
+   * The loaded list put in place, sorted, projected and counted; the follow-up work starts in the
+   * next task, so the first rows paint without waiting for it.
+   */
   applyLoadedList(list: ConversationInfo[], g: number = this._generation): void {
     runInAction(() => {
       for (const c of list) if (isGroupType(c.conversationType)) this._recomputeVisibility(c);
       this._setList(sortConversations(list, this._sortTime));
-    });
-    void this.loadGroupAvatars(list);
-    this.avatars.rememberFaceURLs(list);
-    this._preloadRolesAndSeed(list, g);
-    runInAction(() => {
       this._recomputeUnreadConvCount();
       this.loaded = true;
     });
     if (list.length === 0 && this.syncing) this._fetchPreviewIfFirstInstall();
     Log.i(`[Conv] 加载会话: ${list.length}`);
-    void this._sweepOrphanGroupConversations();
-    void this.syncHiddenUnreadCounts();
+    clock.nextTask(() => {
+      if (this._generation === g) this._startLoadFollowUps(list, g);
+    });
+  }
+
+  /** Member avatars, face URLs, roles, the orphan sweep and the hidden unread counts of a load. */
+  private _startLoadFollowUps(list: ConversationInfo[], g: number): void {
+    try {
+      void this.loadGroupAvatars(list);
+      this.avatars.rememberFaceURLs(list);
+      this._preloadRolesAndSeed(list, g);
+      void this._sweepOrphanGroupConversations();
+      void this.syncHiddenUnreadCounts();
+    } catch (error) {
+      Log.e('[Conv] 加载失败', error);
+    }
   }
 
   private _preloadRolesAndSeed(list: ConversationInfo[], g: number): void {
@@ -556,7 +563,7 @@ export class ConversationService {
     const pinned = !(c.isPinned ?? false);
     try {
       await this._im().conversationManager.pinConversation(c.conversationID, pinned);
-      this._replace(c.conversationID, (o) => copyOf(o, { isPinned: pinned }));
+      this._replace(c.conversationID, (o) => o.copyWith({ isPinned: pinned }));
     } catch (error) {
       Log.e('[Conv] 置顶操作失败', error);
     }
@@ -571,7 +578,7 @@ export class ConversationService {
     }
     if (isGroupType(c.conversationType) && c.groupID) VisibleMsgLedger.instance?.onConversationRead(c.groupID);
     const hadAt = (c.groupAtType ?? 0) !== 0;
-    this._replace(c.conversationID, (o) => copyOf(o, { unreadCount: 0, ...(hadAt ? { groupAtType: 0 } : {}) }));
+    this._replace(c.conversationID, (o) => o.copyWith({ unreadCount: 0, ...(hadAt ? { groupAtType: 0 } : {}) }));
     this._recomputeUnreadConvCount();
     if (hadAt) {
       try {
@@ -620,7 +627,7 @@ export class ConversationService {
     if (groupID === '') return;
     const c = this.conversations.slice().find((x) => x.groupID === groupID);
     if (!c || (c.groupAtType ?? 0) === 0) return;
-    this._replace(c.conversationID, (o) => copyOf(o, { groupAtType: 0 }));
+    this._replace(c.conversationID, (o) => o.copyWith({ groupAtType: 0 }));
     this._im()
       .conversationManager.resetConversationGroupAtType(c.conversationID)
       .catch((error: unknown) => Log.e('[Conv] 清除被撤@提示失败', error));

@@ -104,7 +104,7 @@ describe('list area', () => {
     const rowOf = (id: string) => document.querySelector(`[data-conversation-id="${id}"]`);
     const rowA = rowOf('si_a');
     built.length = 0;
-    const changed = new ConversationInfo({ ...list[2], unreadCount: 5 });
+    const changed = (list[2] as ConversationInfo).copyWith({ unreadCount: 5 });
     await act(async () =>
       runInAction(() =>
         service.conversations.replace([changed, list[0] as ConversationInfo, list[1] as ConversationInfo]),

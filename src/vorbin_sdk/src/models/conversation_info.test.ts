@@ -65,6 +65,7 @@ describe('ConversationInfo.fromJson', () => {
     ['with a numeric conversationID', { conversationID: 1, unreadCount: 0 }],
     ['with a text where a flag is expected', { conversationID: 'c', unreadCount: 0, isPinned: 'true' }],
     ['with a text where an integer is expected', { conversationID: 'c', unreadCount: 0, recvMsgOpt: '2' }],
+    ['with a number where a text is expected', { conversationID: 'c', unreadCount: 0, showName: 7 }],
   ])('fails %s', (_, json) => {
     expect(() => ConversationInfo.fromJson(json)).toThrow(EngineDecodeError);
   });
@@ -131,14 +132,18 @@ describe('ConversationInfo.latestMsg, read on first use', () => {
     expect(c.toJson().latestMsg).toEqual(other.toJson());
   });
 
-  it('is an own field that keys, copies, comparisons and JSON text see', () => {
+  it('comes along in copies, still unread until read, unless the copy sets its own', () => {
+    const decode = vi.spyOn(Message, 'fromJson');
     const fromText = ConversationInfo.fromJson({ ...full, latestMsg: JSON.stringify(latest) });
-    expect(new Set(Object.keys(fromText))).toEqual(new Set(KEYS));
-    expect(fromText).toEqual(ConversationInfo.fromJson(full));
-    expect(fromText).not.toEqual(ConversationInfo.fromJson({ ...full, latestMsg: null }));
-    const copy = new ConversationInfo({ ...fromText, unreadCount: 0 });
-    expect(copy.latestMsg?.clientMsgID).toBe('m1');
-    expect(JSON.parse(JSON.stringify(fromText)).latestMsg).toMatchObject({ clientMsgID: 'm1' });
+    const copy = fromText.copyWith({ unreadCount: 0 });
+    expect(decode).not.toHaveBeenCalled();
+    expect(copy).toBeInstanceOf(ConversationInfo);
+    expect(copy.toJson()).toEqual({ ...ConversationInfo.fromJson(full).toJson(), unreadCount: 0 });
+    expect(fromText.copyWith({ latestMsg: null }).latestMsg).toBeNull();
+    const read = fromText.latestMsg;
+    expect(fromText.copyWith().latestMsg).toBe(read);
+    copy.latestMsg = null;
+    expect(fromText.latestMsg).toBe(read);
   });
 
   it('lets a list decode when one latest message is broken', () => {

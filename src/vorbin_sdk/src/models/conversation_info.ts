@@ -2,12 +2,12 @@ import {
   asJsonMap,
   isJsonMap,
   type JsonMap,
-  optBool,
-  optInt,
-  optString,
+  optBoolValue,
+  optIntValue,
+  optStringValue,
   type RecordInit,
-  reqInt,
-  reqString,
+  reqIntValue,
+  reqStringValue,
 } from '../utils/json_fields';
 import { Message } from './message';
 
@@ -22,11 +22,6 @@ export class ConversationInfo {
   /** 2 silenced, 0 or null normal. */
   recvMsgOpt: number | null;
   unreadCount: number;
-  /**
-   * The latest message. Read from the engine's JSON on first use, so a long list costs one parse
-   * at load; an own enumerable property like the others, so copies and comparisons see it.
-   */
-  declare latestMsg: Message | null;
   /** Ms since the epoch. */
   latestMsgSendTime: number | null;
   draftText: string | null;
@@ -47,21 +42,28 @@ export class ConversationInfo {
   /** The latest message once read or set; undefined while only the engine's form is held. */
   #latest: Message | null | undefined = null;
 
-  // One shared pair of accessors for every record keeps them all of one shape.
-  static readonly #latestMsgProperty: PropertyDescriptor = {
-    enumerable: true,
-    get(this: ConversationInfo): Message | null {
-      if (this.#latest === undefined) {
-        this.#latest = readLatestMsg(this.#latestSource);
-        this.#latestSource = null;
-      }
-      return this.#latest;
-    },
-    set(this: ConversationInfo, value: Message | null) {
-      this.#latest = value ?? null;
+  /**
+   * The latest message. Read from the engine's JSON on first use, so a long list costs one parse
+   * at load. An accessor of the class, not an own field: a copy is made with `copyWith`.
+   */
+  get latestMsg(): Message | null {
+    if (this.#latest === undefined) {
+      this.#latest = readLatestMsg(this.#latestSource);
       this.#latestSource = null;
-    },
-  };
+    }
+    return this.#latest;
+  }
+
+  set latestMsg(value: Message | null) {
+    this.#latest = value ?? null;
+    this.#latestSource = null;
+  }
+
+  /** False when there is no latest message at all; known without reading one still in the engine's form. */
+  get holdsLatestMsg(): boolean {
+    if (this.#latest !== undefined) return this.#latest !== null;
+    return this.#latestSource !== null && this.#latestSource !== undefined;
+  }
 
   constructor(init: RecordInit<ConversationInfo> = {}) {
     this.conversationID = init.conversationID ?? '';
@@ -72,7 +74,6 @@ export class ConversationInfo {
     this.faceURL = init.faceURL ?? null;
     this.recvMsgOpt = init.recvMsgOpt ?? null;
     this.unreadCount = init.unreadCount ?? 0;
-    Object.defineProperty(this, 'latestMsg', ConversationInfo.#latestMsgProperty);
     this.#latest = init.latestMsg ?? null;
     this.latestMsgSendTime = init.latestMsgSendTime ?? null;
     this.draftText = init.draftText ?? null;
@@ -88,31 +89,42 @@ export class ConversationInfo {
   }
 
   static fromJson(json: unknown): ConversationInfo {
+    // Keys read by name: a list of thousands decodes at near the parser's speed.
     const m = asJsonMap(json, 'ConversationInfo');
     const c = new ConversationInfo({
-      conversationID: reqString(m, 'conversationID'),
-      conversationType: optInt(m, 'conversationType'),
-      userID: optString(m, 'userID'),
-      groupID: optString(m, 'groupID'),
-      showName: optString(m, 'showName'),
-      faceURL: optString(m, 'faceURL'),
-      recvMsgOpt: optInt(m, 'recvMsgOpt'),
-      unreadCount: reqInt(m, 'unreadCount'),
-      latestMsgSendTime: optInt(m, 'latestMsgSendTime'),
-      draftText: optString(m, 'draftText'),
-      draftTextTime: optInt(m, 'draftTextTime'),
-      isPinned: optBool(m, 'isPinned'),
-      isPrivateChat: optBool(m, 'isPrivateChat'),
-      burnDuration: optInt(m, 'burnDuration'),
-      isNotInGroup: optBool(m, 'isNotInGroup'),
-      groupAtType: optInt(m, 'groupAtType'),
-      ex: optString(m, 'ex'),
-      isMsgDestruct: optBool(m, 'isMsgDestruct'),
-      msgDestructTime: optInt(m, 'msgDestructTime'),
+      conversationID: reqStringValue(m.conversationID, 'conversationID'),
+      conversationType: optIntValue(m.conversationType, 'conversationType'),
+      userID: optStringValue(m.userID, 'userID'),
+      groupID: optStringValue(m.groupID, 'groupID'),
+      showName: optStringValue(m.showName, 'showName'),
+      faceURL: optStringValue(m.faceURL, 'faceURL'),
+      recvMsgOpt: optIntValue(m.recvMsgOpt, 'recvMsgOpt'),
+      unreadCount: reqIntValue(m.unreadCount, 'unreadCount'),
+      latestMsgSendTime: optIntValue(m.latestMsgSendTime, 'latestMsgSendTime'),
+      draftText: optStringValue(m.draftText, 'draftText'),
+      draftTextTime: optIntValue(m.draftTextTime, 'draftTextTime'),
+      isPinned: optBoolValue(m.isPinned, 'isPinned'),
+      isPrivateChat: optBoolValue(m.isPrivateChat, 'isPrivateChat'),
+      burnDuration: optIntValue(m.burnDuration, 'burnDuration'),
+      isNotInGroup: optBoolValue(m.isNotInGroup, 'isNotInGroup'),
+      groupAtType: optIntValue(m.groupAtType, 'groupAtType'),
+      ex: optStringValue(m.ex, 'ex'),
+      isMsgDestruct: optBoolValue(m.isMsgDestruct, 'isMsgDestruct'),
+      msgDestructTime: optIntValue(m.msgDestructTime, 'msgDestructTime'),
     });
     c.#latestSource = m.latestMsg;
     c.#latest = undefined;
     return c;
+  }
+
+  /** A copy with `changes` applied; the latest message comes along as it is, read or not. */
+  copyWith(changes: RecordInit<ConversationInfo> = {}): ConversationInfo {
+    const copy = new ConversationInfo({ ...this, ...changes });
+    if (!('latestMsg' in changes)) {
+      copy.#latest = this.#latest;
+      copy.#latestSource = this.#latestSource;
+    }
+    return copy;
   }
 
   toJson(): JsonMap {

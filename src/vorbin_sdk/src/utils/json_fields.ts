@@ -26,17 +26,11 @@ export function asJsonMap(value: unknown, what = 'record'): JsonMap {
 }
 
 export function optString(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw wrongType(key, 'text', value);
-  return value;
+  return optStringValue(json[key], key);
 }
 
 export function optInt(json: JsonMap, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (!isInt(value)) throw wrongType(key, 'an integer', value);
-  return value;
+  return optIntValue(json[key], key);
 }
 
 /** A real number; JSON integers are accepted as reals. */
@@ -48,10 +42,7 @@ export function optReal(json: JsonMap, key: string): number | null {
 }
 
 export function optBool(json: JsonMap, key: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
-  return value;
+  return optBoolValue(json[key], key);
 }
 
 export function optMap(json: JsonMap, key: string): JsonMap | null {
@@ -126,13 +117,40 @@ export function textForm(value: unknown): string {
 }
 
 export function reqString(json: JsonMap, key: string): string {
-  const value = json[key];
+  return reqStringValue(json[key], key);
+}
+
+export function reqInt(json: JsonMap, key: string): number {
+  return reqIntValue(json[key], key);
+}
+
+// The same reads given the value of `key` itself. A record decoded by the thousand reads its keys
+// by name (`json.showName`), which stays a direct field load where a shared read by key would not.
+
+export function optStringValue(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw wrongType(key, 'text', value);
   return value;
 }
 
-export function reqInt(json: JsonMap, key: string): number {
-  const value = json[key];
+export function optIntValue(value: unknown, key: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (!isInt(value)) throw wrongType(key, 'an integer', value);
+  return value;
+}
+
+export function optBoolValue(value: unknown, key: string): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
+  return value;
+}
+
+export function reqStringValue(value: unknown, key: string): string {
+  if (typeof value !== 'string') throw wrongType(key, 'text', value);
+  return value;
+}
+
+export function reqIntValue(value: unknown, key: string): number {
   if (!isInt(value)) throw wrongType(key, 'an integer', value);
   return value;
 }
