@@ -17,18 +17,51 @@ const EMPTY_PAGE = 'bench_empty.html';
 const EMPTY_HTML =
   '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>empty</title></head><body><p class="empty">祖沃IM</p></body></html>';
 
-/** Milliseconds from navigation start to the first frame after `selector` is in the page. */
+/** How long a page may take to paint before the run fails. */
+const PAINT_TIMEOUT_MS = 30_000;
+
+/**
+ * Page script as text (the bench runner's transpiler would add helpers the page lacks),
+ * run from the document's start: reports the first frame painted after the element is
+ * visible. The time is taken in the page and handed over through a binding, so the driver
+ * neither polls for the element (every 20 to 100 ms at this stage) nor runs its own page
+ * scripts while the app starts.
+ */
+const reportPaintOf = (selector: string) => `(() => {
+  const visible = () => {
+    const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+    return !!box && box.width > 0 && box.height > 0;
+  };
+  // Checked in each frame before it is painted; the time is read once that frame is.
+  const frame = () => {
+    if (visible()) setTimeout(() => window.__shellBenchPainted(performance.now()), 0);
+    else requestAnimationFrame(frame);
+  };
+  const o = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    o.disconnect();
+    requestAnimationFrame(frame);
+  });
+  o.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** Milliseconds from navigation start to the first frame after `selector` is visible. */
 async function paintAt(browser: Browser, url: string, selector: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  let timer: NodeJS.Timeout | undefined;
   try {
+    let report: (at: number) => void = () => undefined;
+    const painted = new Promise<number>((resolve, reject) => {
+      report = resolve;
+      timer = setTimeout(() => reject(new Error(`${url}: ${selector} not painted`)), PAINT_TIMEOUT_MS);
+    });
+    await context.exposeBinding('__shellBenchPainted', (_source, at: number) => report(at));
+    await context.addInitScript(reportPaintOf(selector));
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator(selector).waitFor();
-    return await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))),
-    );
+    return await painted;
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
 }

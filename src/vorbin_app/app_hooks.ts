@@ -10,6 +10,7 @@ import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog_route';
 import { Nav } from '../platform/nav';
+import { prepareFilePreviewCache } from './file_preview_startup';
 
 export function installAppHooks(): void {
   StartupHooks.installClipboardThrottle = () => {
@@ -20,5 +21,5 @@ export function installAppHooks(): void {
   SmsLogicHooks.toast = (text) => AppToast.info(text);
   SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();
   Nav.onUnknownRoute = (name) => Log.w(`[Nav] no route ${name}; the tap is ignored`);
-  StartupHooks.initFilePreviewUrlCache = () => import('./file_preview_startup').then((m) => m.startFilePreviewCache());
+  StartupHooks.initFilePreviewUrlCache = prepareFilePreviewCache();
 }

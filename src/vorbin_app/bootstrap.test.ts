@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter } from '../im_core/diagnostics/error_reporter';
+import { HttpFilePreviewApi } from '../im_core/network/file_preview_api';
 import { PrivacyConsentService } from '../im_core/services/privacy_consent_service';
 import { TokenStorageBinding } from '../im_core/services/token_storage';
 import { Log } from '../im_core/utils/log';
@@ -7,6 +8,9 @@ import { Storage } from '../im_core/utils/storage';
 import { AppBrand } from '../im_core/values/app_brand';
 import { AppEnv } from '../im_core/values/app_env';
 import { IMController } from '../im_domain/controllers/im_controller';
+import { SessionPorts } from '../im_domain/controllers/session_ports';
+import { officeSourceUrl } from '../im_domain/file_preview/file_kind';
+import { filePreviewUrlCache } from '../im_domain/file_preview/file_preview_url_cache';
 import { Get } from '../platform/di';
 import { installMemoryPreferences } from '../testing/memory_preferences';
 import { runStartup } from './bootstrap';
@@ -83,6 +87,20 @@ describe('start-up order', () => {
     await start();
     expect(order).toEqual(['tokenStorage', 'reporter:祖沃IM:http://h/chat', 'storage', 'attach:false']);
     expect(AppEnv.dataDir).toBe('');
+  });
+
+  it('creates the preview-URL cache with the entries of an earlier run before the root, and hands it to its users', async () => {
+    const stored = JSON.stringify({ userID: 'u1', previewUrl: 'https://v/p1', expireAtSeconds: 4_102_444_800 });
+    installMemoryPreferences({ 'file_preview_url_cache.0123abcd__0123456789abcdef': stored });
+    let atAttach: string | undefined;
+    await start(() => {
+      atAttach = filePreviewUrlCache?.entriesByUser.get('u1')?.get('0123456789abcdef')?.previewUrl;
+    });
+    expect(atAttach).toBe('https://v/p1');
+    expect(filePreviewUrlCache).not.toBeNull();
+    expect(HttpFilePreviewApi.cacheSource()).toBe(filePreviewUrlCache);
+    expect(SessionPorts.filePreviewCache?.()).toBe(filePreviewUrlCache);
+    expect(SessionPorts.officeSourceUrl).toBe(officeSourceUrl);
   });
 
   it('a store that cannot be opened is logged, reads as no consent and writes no server address', async () => {

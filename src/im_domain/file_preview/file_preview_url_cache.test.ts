@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../im_core/utils/log';
 import { CachedPreferencesStore, MemoryPreferencesBackend } from '../../im_core/utils/preferences_store';
@@ -22,26 +23,49 @@ describe('FilePreviewUrlCache', () => {
     Log.setSink(null);
   });
 
-  it('keys by 8 hex digits of the user and 16 of the URL', () => {
-    expect(_urlKey('https://x/a.docx')).toMatch(/^[0-9a-f]{16}$/);
-    expect(_userKeyHash('u1')).toMatch(/^[0-9a-f]{8}$/);
-    expect(_persistenceKey('u1', 'https://x/a.docx')).toBe(
-      `file_preview_url_cache.${_userKeyHash('u1')}__${_urlKey('https://x/a.docx')}`,
+  it('keys by 8 hex digits of the user and 16 of the URL', async () => {
+    expect(await _urlKey('https://x/a.docx')).toMatch(/^[0-9a-f]{16}$/);
+    expect(await _userKeyHash('u1')).toMatch(/^[0-9a-f]{8}$/);
+    expect(await _persistenceKey('u1', 'https://x/a.docx')).toBe(
+      `file_preview_url_cache.${await _userKeyHash('u1')}__${await _urlKey('https://x/a.docx')}`,
     );
+  });
+
+  // Keys stored by earlier runs must still be found: the digest is SHA-256 of the UTF-8 text.
+  it.each([
+    ['an ASCII URL', 'https://files.example/a.docx?sig=1'],
+    ['a URL with CJK and emoji', 'https://files.example/报告 😀.xlsx'],
+    ['an empty text', ''],
+  ])('hashes %s as SHA-256 of its UTF-8 bytes', async (_, text) => {
+    const hex = createHash('sha256').update(text, 'utf8').digest('hex');
+    expect(await _urlKey(text)).toBe(hex.slice(0, 16));
+    expect(await _userKeyHash(text)).toBe(hex.slice(0, 8));
+  });
+
+  it('finds an entry stored under a key written by an earlier run', async () => {
+    const hex = (t: string) => createHash('sha256').update(t, 'utf8').digest('hex');
+    const key = `file_preview_url_cache.${hex('u1').slice(0, 8)}__${hex('https://x/报告.docx').slice(0, 16)}`;
+    const store = await openStore({
+      [key]: JSON.stringify({ userID: 'u1', previewUrl: 'p', expireAtSeconds: now() + 100 }),
+    });
+    const cache = await FilePreviewUrlCache.create(async () => store);
+    expect((await cache.get(now(), 'https://x/报告.docx', 'u1'))?.previewUrl).toBe('p');
+    await cache.evict('https://x/报告.docx', 'u1');
+    expect(store.keys()).toEqual([]);
   });
 
   it('trusts an answer at most 240 s, and expires exactly at expireAtSeconds', async () => {
     const store = await openStore();
     const cache = await FilePreviewUrlCache.create(async () => store);
     await cache.put(now(), 'p1', now() + 3600, 'src', 'u1');
-    const stored = JSON.parse(store.getString(_persistenceKey('u1', 'src')) ?? '');
+    const stored = JSON.parse(store.getString(await _persistenceKey('u1', 'src')) ?? '');
     expect(Object.keys(stored)).toEqual(['userID', 'previewUrl', 'expireAtSeconds']);
     expect(stored.expireAtSeconds).toBe(now() + 240);
     vi.advanceTimersByTime(239_000);
     expect(await cache.get(now(), 'src', 'u1')).toEqual({ previewUrl: 'p1', expireAtSeconds: stored.expireAtSeconds });
     vi.advanceTimersByTime(1_000);
     expect(await cache.get(now(), 'src', 'u1')).toBeNull();
-    expect(store.containsKey(_persistenceKey('u1', 'src'))).toBe(false);
+    expect(store.containsKey(await _persistenceKey('u1', 'src'))).toBe(false);
     expect(cache.entriesByUser.has('u1')).toBe(false);
   });
 
@@ -49,9 +73,9 @@ describe('FilePreviewUrlCache', () => {
     const store = await openStore();
     const cache = await FilePreviewUrlCache.create(async () => store);
     await cache.put(now(), 'p', now() + 20, 'src', 'u1');
-    expect(store.containsKey(_persistenceKey('u1', 'src'))).toBe(true);
+    expect(store.containsKey(await _persistenceKey('u1', 'src'))).toBe(true);
     expect(await cache.get(now(), 'src', 'u1')).toBeNull();
-    expect(store.containsKey(_persistenceKey('u1', 'src'))).toBe(false);
+    expect(store.containsKey(await _persistenceKey('u1', 'src'))).toBe(false);
   });
 
   it('keeps users apart and clears only the signed-out one', async () => {
@@ -62,7 +86,7 @@ describe('FilePreviewUrlCache', () => {
     await cache.clearForUser('u1');
     expect(await cache.get(now(), 'src', 'u1')).toBeNull();
     expect((await cache.get(now(), 'src', 'u2'))?.previewUrl).toBe('b');
-    expect(store.keys().sort()).toEqual([_persistenceKey('u2', 'src'), 'other'].sort());
+    expect(store.keys().sort()).toEqual([await _persistenceKey('u2', 'src'), 'other'].sort());
   });
 
   it('evicts one entry, and does nothing for a user without entries', async () => {
@@ -77,7 +101,7 @@ describe('FilePreviewUrlCache', () => {
   });
 
   it('loads stored entries after a restart, under their userID member, dropping corrupt ones', async () => {
-    const good = _persistenceKey('u1', 'src');
+    const good = await _persistenceKey('u1', 'src');
     const store = await openStore({
       [good]: JSON.stringify({ userID: 'u9', previewUrl: 'p', expireAtSeconds: now() + 100 }),
       'file_preview_url_cache.nounderscores': JSON.stringify({ userID: 'u1', previewUrl: 'p', expireAtSeconds: 1 }),

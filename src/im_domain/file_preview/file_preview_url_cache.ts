@@ -4,22 +4,37 @@ import type { FilePreviewCacheEntry, FilePreviewUrlCacheLike } from '../../im_co
 import { Log } from '../../im_core/utils/log';
 import { Preferences } from '../../im_core/utils/preferences';
 import type { PreferencesStore } from '../../im_core/utils/preferences_store';
-import { sha256Hex } from './short_hashes';
 
 export const FILE_PREVIEW_KEY_PREFIX = 'file_preview_url_cache.';
 const MAX_TRUST_SECONDS = 240;
 const SERVER_MARGIN_SECONDS = 30;
 
-export function _urlKey(sourceUrl: string): string {
-  return sha256Hex(sourceUrl).slice(0, 16);
+// The digest code loads with the first lookup: loading the stored entries at start needs
+// no hash (a stored key already carries its URL key), so start-up does not wait for it.
+let digests: Promise<typeof import('./short_hashes')> | null = null;
+
+async function sha256Hex(text: string): Promise<string> {
+  if (!digests) {
+    const loading = import('./short_hashes');
+    digests = loading;
+    // A failed load is not remembered: the next lookup tries again.
+    loading.catch(() => {
+      if (digests === loading) digests = null;
+    });
+  }
+  return (await digests).sha256Hex(text);
 }
 
-export function _userKeyHash(userID: string): string {
-  return sha256Hex(userID).slice(0, 8);
+export async function _urlKey(sourceUrl: string): Promise<string> {
+  return (await sha256Hex(sourceUrl)).slice(0, 16);
 }
 
-export function _persistenceKey(userID: string, sourceUrl: string): string {
-  return `${FILE_PREVIEW_KEY_PREFIX}${_userKeyHash(userID)}__${_urlKey(sourceUrl)}`;
+export async function _userKeyHash(userID: string): Promise<string> {
+  return (await sha256Hex(userID)).slice(0, 8);
+}
+
+export async function _persistenceKey(userID: string, sourceUrl: string): Promise<string> {
+  return keyOf(await _userKeyHash(userID), await _urlKey(sourceUrl));
 }
 
 function keyOf(userHash: string, urlKey: string): string {
@@ -76,12 +91,12 @@ export class FilePreviewUrlCache implements FilePreviewUrlCacheLike {
   }
 
   async get(nowSeconds: number, sourceUrl: string, userID: string): Promise<FilePreviewCacheEntry | null> {
-    const urlKey = _urlKey(sourceUrl);
+    const urlKey = await _urlKey(sourceUrl);
     const entry = this.entriesByUser.get(userID)?.get(urlKey);
     if (!entry) return null;
     if (nowSeconds < entry.expireAtSeconds) return entry;
     this.drop(userID, urlKey);
-    await this.store.remove(keyOf(_userKeyHash(userID), urlKey));
+    await this.store.remove(keyOf(await _userKeyHash(userID), urlKey));
     return null;
   }
 
@@ -93,24 +108,24 @@ export class FilePreviewUrlCache implements FilePreviewUrlCacheLike {
     userID: string,
   ): Promise<void> {
     const expireAtSeconds = Math.min(serverExpirySeconds - SERVER_MARGIN_SECONDS, nowSeconds + MAX_TRUST_SECONDS);
-    const urlKey = _urlKey(sourceUrl);
+    const urlKey = await _urlKey(sourceUrl);
     this.inner(userID, true).set(urlKey, { previewUrl, expireAtSeconds });
     await this.store.setString(
-      keyOf(_userKeyHash(userID), urlKey),
+      keyOf(await _userKeyHash(userID), urlKey),
       JSON.stringify({ userID, previewUrl, expireAtSeconds }),
     );
   }
 
   async evict(sourceUrl: string, userID: string): Promise<void> {
     if (!this.entriesByUser.has(userID)) return;
-    const urlKey = _urlKey(sourceUrl);
+    const urlKey = await _urlKey(sourceUrl);
     this.drop(userID, urlKey);
-    await this.store.remove(keyOf(_userKeyHash(userID), urlKey));
+    await this.store.remove(keyOf(await _userKeyHash(userID), urlKey));
   }
 
   async clearForUser(userID: string): Promise<void> {
     this.entriesByUser.delete(userID);
-    const prefix = `${FILE_PREVIEW_KEY_PREFIX}${_userKeyHash(userID)}__`;
+    const prefix = `${FILE_PREVIEW_KEY_PREFIX}${await _userKeyHash(userID)}__`;
     const keys = this.store.keys().filter((k) => k.startsWith(prefix));
     for (const key of keys) {
       try {
