@@ -10,7 +10,7 @@ import { engineUserID } from '../../im_domain/conversation/engine_user';
 import { graphemes } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
-import { type ConversationInfo, GroupInfo, type Message, Vorbin } from '../../vorbin_sdk';
+import { type ConversationInfo, GroupInfo, GroupRoleLevel, type Message, Vorbin } from '../../vorbin_sdk';
 import { ChatLogic } from '../chat/chat_logic';
 import { InputModel } from '../chat/input_model';
 
@@ -23,9 +23,6 @@ export enum PublishIntent {
 /** User-perceived characters an announcement may have. */
 export const ANNOUNCEMENT_MAX_LENGTH = 1000;
 
-const OWNER = 100;
-const ADMIN = 60;
-const MEMBER = 20;
 const TAG = '[GroupAnnouncement]';
 
 export class GroupAnnouncementDetailLogic {
@@ -85,7 +82,7 @@ export class GroupAnnouncementDetailLogic {
   }
 
   get canEdit(): boolean {
-    return this.myRoleLevel === OWNER || this.myRoleLevel === ADMIN;
+    return this.myRoleLevel === GroupRoleLevel.owner || this.myRoleLevel === GroupRoleLevel.admin;
   }
 
   onInit(): void {
@@ -128,7 +125,7 @@ export class GroupAnnouncementDetailLogic {
       });
       try {
         const [me] = await groups.getGroupMembersInfo(this.groupID, [engineUserID()]);
-        runInAction(() => (this.myRoleLevel = me?.roleLevel ?? MEMBER));
+        runInAction(() => (this.myRoleLevel = me?.roleLevel ?? GroupRoleLevel.member));
       } catch (e) {
         Log.e(`${TAG} 获取自身角色失败`, e);
       }

@@ -20,15 +20,16 @@ import {
   ConversationReq,
   GroupInfo,
   type GroupMembersInfo,
+  GroupRoleLevel,
   SetGroupMemberInfo,
   Vorbin,
 } from '../../vorbin_sdk';
 
 export const MEMBER_READ_MAX = 2000;
-/** Role levels of group members. */
-export const OWNER = 100;
-export const ADMIN = 60;
-const MEMBER = 20;
+/** Role levels of group members, for the management page. */
+export const OWNER = GroupRoleLevel.owner;
+export const ADMIN = GroupRoleLevel.admin;
+const MEMBER = GroupRoleLevel.member;
 const DO_NOT_DISTURB = 2;
 export const ADMIN_MAX = 3;
 /** `GroupInfo.status` of a group where only the owner and administrators may speak. */
