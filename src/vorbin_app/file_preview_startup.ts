@@ -4,17 +4,13 @@
 // filled, so the start-up step waits for one round of fetches at most.
 import { SessionPorts } from '../im_domain/controllers/session_ports';
 
-function loadModules() {
-  return Promise.all([
+/** Starts fetching the cache's code; the returned step creates the cache once it is in. */
+export function prepareFilePreviewCache(): () => Promise<void> {
+  const modules = Promise.all([
     import('../im_core/network/file_preview_api'),
     import('../im_domain/file_preview/file_kind'),
     import('../im_domain/file_preview/file_preview_url_cache'),
   ]);
-}
-
-/** Starts fetching the cache's code; the returned step creates the cache once it is in. */
-export function prepareFilePreviewCache(): () => Promise<void> {
-  const modules = loadModules();
   // A failed fetch is reported by the step that awaits it, not as an unhandled rejection.
   modules.catch(() => undefined);
   return async () => {

@@ -9,20 +9,10 @@ export const FILE_PREVIEW_KEY_PREFIX = 'file_preview_url_cache.';
 const MAX_TRUST_SECONDS = 240;
 const SERVER_MARGIN_SECONDS = 30;
 
-// The digest code loads with the first lookup: loading the stored entries at start needs
-// no hash (a stored key already carries its URL key), so start-up does not wait for it.
-let digests: Promise<typeof import('./short_hashes')> | null = null;
-
+// The digest code loads with the first lookup (the module system loads it once): loading the
+// stored entries at start needs no hash, as a stored key already carries its URL key.
 async function sha256Hex(text: string): Promise<string> {
-  if (!digests) {
-    const loading = import('./short_hashes');
-    digests = loading;
-    // A failed load is not remembered: the next lookup tries again.
-    loading.catch(() => {
-      if (digests === loading) digests = null;
-    });
-  }
-  return (await digests).sha256Hex(text);
+  return (await import('./short_hashes')).sha256Hex(text);
 }
 
 export async function _urlKey(sourceUrl: string): Promise<string> {

@@ -3,7 +3,7 @@
 // reports its visible rows, counted from the newest, to the chat controller.
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
@@ -19,7 +19,6 @@ const BUFFER_PX = 600;
 export const ChatMessageList = observer(function ChatMessageList() {
   const logic = Get.find(ChatLogic);
   const box = useRef<HTMLDivElement>(null);
-  const scroller = useCallback(() => box.current?.querySelector<HTMLElement>('.chat-vlist') ?? null, []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the timeline only closes the panels
     // biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users close panels with their own buttons
@@ -35,7 +34,7 @@ export const ChatMessageList = observer(function ChatMessageList() {
         key={logic.remountKey}
         initialRow={logic.initialScrollIndex}
         alignment={logic.initialAlignment}
-        scroller={scroller}
+        box={box}
       />
       {logic.showJumpToLatest ? (
         <button
@@ -57,8 +56,8 @@ export const ChatMessageList = observer(function ChatMessageList() {
 const TimelineList = observer(function TimelineList(props: {
   initialRow: number;
   alignment: number;
-  /** The list's scrolling element. */
-  scroller: () => HTMLElement | null;
+  /** The box that holds the list's scrolling element. */
+  box: RefObject<HTMLDivElement>;
 }) {
   const logic = Get.find(ChatLogic);
   const service = logic.service;
@@ -98,18 +97,18 @@ const TimelineList = observer(function TimelineList(props: {
   // the places of the shown rows: the page's rows would mount instead of them, and they would
   // mount again a frame later. So before such a change renders (this reaction runs before React
   // renders it), a scroll event makes the list read its offset at once.
-  const scroller = props.scroller;
+  const box = props.box;
   useEffect(
     () =>
       reaction(
         () => service.messages,
         (next, prev) => {
-          const el = scroller();
+          const el = box.current?.querySelector<HTMLElement>('.chat-vlist');
           if (!el || !ref.current || !changedAtFront(prev, next)) return;
           if (ref.current.scrollOffset !== el.scrollTop) el.dispatchEvent(new Event('scroll'));
         },
       ),
-    [service, scroller],
+    [service, box],
   );
 
   // Open at the asked row once there are rows (the first page may arrive after mount).
