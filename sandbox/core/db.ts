@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './schema';
+import { type Db, migrate } from './schema';
 
-export type Db = Database.Database;
+export type { Db } from './schema';
 
 /**
  * Opens the sandbox database, a file for `npm start` and ":memory:" in tests, with its

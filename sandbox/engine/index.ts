@@ -14,6 +14,7 @@ import type { SandboxContext } from '../core/context';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { installConversationMethods } from './conversation_methods';
+import type { Engine } from './engine';
 import { installEngineFaults } from './faults';
 import { installFriendMethods } from './friends';
 import { installGroupMethods } from './groups';
@@ -23,14 +24,10 @@ import { EngineService } from './service';
 import { installSessionMethods } from './session_methods';
 import { installUploads } from './uploads';
 
+export type { Engine } from './engine';
 export type { GroupDirectory } from './group_directory';
 export type { MessageStore, Target } from './message_store';
 export type { CallContext, EngineService, MethodHandler, Session } from './service';
-
-export interface Engine {
-  readonly service: EngineService;
-  readonly messages: MessageStore;
-}
 
 const engines = new WeakMap<SandboxContext, Engine>();
 
