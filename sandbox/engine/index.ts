@@ -25,9 +25,6 @@ import { installSessionMethods } from './session_methods';
 import { installUploads } from './uploads';
 
 export type { Engine } from './engine';
-export type { GroupDirectory } from './group_directory';
-export type { MessageStore, Target } from './message_store';
-export type { CallContext, EngineService, MethodHandler, Session } from './service';
 
 const engines = new WeakMap<SandboxContext, Engine>();
 

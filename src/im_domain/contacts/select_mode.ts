@@ -5,6 +5,3 @@ export enum SelectMode {
   tagAddMember = 'tagAddMember',
 }
 
-export function selectModeText(mode: SelectMode): string {
-  return `SelectMode.${mode}`;
-}

@@ -27,7 +27,7 @@ import { MessageContentArea } from './message_content_area';
 import { formatAtText, splitLinks } from './message_text';
 import { CardContent, CustomContent, MergerContent, QuoteContent } from './rich_bubbles';
 
-export { bubbleRadius, radiusCss, selfUserID };
+export { selfUserID };
 
 /** A sending mark older than this is stale: the engine's answer will settle the row. */
 const SENDING_MARK_MS = 5000;
