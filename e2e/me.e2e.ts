@@ -1,5 +1,6 @@
 // The "我的" tab against the app server: profile changes seen by a friend, the blacklist,
-// the dark theme, teen mode across a reload, account cancellation and consent revocation.
+// the dark theme, teen mode across a reload, account cancellation, consent revocation and
+// the notification-settings row with its nudge.
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import SparkMD5 from 'spark-md5';
@@ -50,10 +51,16 @@ describe('the 我的 tab', () => {
   }
 
   /** Opens the app with a stored sign-in (and the phone of it), as an earlier run left it. */
-  async function openSignedIn(u: TestUser, phone = ''): Promise<{ page: Page; context: BrowserContext }> {
+  async function openSignedIn(
+    u: TestUser,
+    phone = '',
+    notifications = true,
+  ): Promise<{ page: Page; context: BrowserContext }> {
     const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
     const { page, context } = await app.newPage();
     contexts.push(context);
+    // A user who has not allowed notifications starts from the browser's defaults.
+    if (!notifications) await context.clearPermissions();
     await seedStoredSignIn(context, u, chatToken, undefined, phone);
     await page.goto(origin());
     await page.locator('.home-bar').waitFor({ timeout: 15_000 });
@@ -70,6 +77,28 @@ describe('the 我的 tab', () => {
     await page.getByRole('button', { name: '账号设置' }).click();
     await top(page).getByText('账号设置').first().waitFor();
   }
+
+  it('"通知设置" carries the nudge while notifications are off and opens the guide; allowing them clears it', async () => {
+    const u = testUser(app, '提醒');
+    const { page, context } = await openSignedIn(u, '', false);
+    await openMe(page);
+    const row = page.getByRole('button', { name: '通知设置' });
+    await row.getByTestId('notification-dot').waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_notification_row_nudge');
+    await row.click();
+    await top(page).getByRole('heading', { name: '开启通知权限' }).waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_call_permission_guide');
+
+    await context.grantPermissions(['notifications'], { origin: origin() });
+    await top(page).getByRole('button', { name: '🚀 一键开启' }).click();
+    await toast(page, '来电权限已全部开启');
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('mine-nickname').waitFor();
+    await row.waitFor();
+    await expect(row.getByTestId('notification-dot').count()).resolves.toBe(0);
+  });
 
   it('a new nickname and avatar reach the friend in the conversation list and the chat', async () => {
     const ming = testUser(app, '小明');
