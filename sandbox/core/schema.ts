@@ -318,6 +318,20 @@ export const MIGRATIONS: readonly Migration[] = [
     up: `CREATE INDEX engine_messages_search
       ON engine_messages(conversation_id, seq, id, content_type, owner_only, (${MESSAGE_TEXT}));`,
   },
+  {
+    description: 'who may read an object, the two tokens of one sign-in, failed sign-ins per address',
+    up: `
+    CREATE TABLE engine_object_uses (
+      name TEXT NOT NULL REFERENCES engine_objects(name) ON DELETE CASCADE,
+      conversation_id TEXT NOT NULL,
+      PRIMARY KEY (name, conversation_id)) WITHOUT ROWID;
+    CREATE INDEX users_face ON users(face_url) WHERE face_url != '';
+    CREATE INDEX engine_groups_face ON engine_groups(face_url) WHERE face_url != '';
+    ALTER TABLE tokens ADD COLUMN sign_in TEXT NOT NULL DEFAULT '';
+    CREATE INDEX tokens_sign_in ON tokens(sign_in) WHERE sign_in != '';
+    ALTER TABLE biz_login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+    CREATE INDEX biz_login_failures_address ON biz_login_failures(address, at);`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
