@@ -14,6 +14,10 @@ export const PASSWORD_FAILURE_LIMIT = 5;
 export const ADDRESS_FAILURE_LIMIT = 20;
 const PASSWORD_FAILURE_WINDOW_MS = 10 * 60 * 1000;
 const QR_TTL_MS = 3 * 60 * 1000;
+export const QR_SCANS_PER_MINUTE = 10;
+const MINUTE_MS = 60 * 1000;
+/** The web platform of a QR sign-in whose web side named none: "Web". */
+export const QR_DEFAULT_WEB_PLATFORM = 5;
 
 export function normalizeAreaCode(text: string): string {
   return text.startsWith('+') ? text : `+${text}`;
@@ -246,7 +250,7 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     db.prepare('SELECT * FROM biz_qr_logins WHERE qr_token = ?').get(qrToken) as
       | {
           state: string;
-          web_platform: string;
+          web_platform: number;
           web_ip: string;
           web_ip_location: string;
           scanned_by: string;
@@ -257,16 +261,26 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
   const liveQr = (qrToken: string) => {
     if (!/^[A-Za-z0-9_-]{43}$/.test(qrToken)) throw argsError('qrToken is malformed');
     const row = qrRow(qrToken);
-    if (!row || row.expires_at < Date.now() || row.state === 'confirmed' || row.state === 'refused') {
-      throw new BizError(Code.notFound, 'QrLoginExpired');
-    }
+    if (!row || row.expires_at < Date.now()) throw new BizError(Code.qrExpired, 'QrLoginExpired');
+    if (row.state === 'confirmed' || row.state === 'refused') throw new BizError(Code.qrUsed, 'QrLoginUsed');
     return row;
+  };
+
+  const countScan = (userID: string) => {
+    const now = Date.now();
+    const recent = db
+      .prepare('SELECT COUNT(*) AS n FROM biz_qr_scans WHERE user_id = ? AND at > ?')
+      .get(userID, now - MINUTE_MS) as { n: number };
+    if (recent.n >= QR_SCANS_PER_MINUTE) throw new BizError(Code.qrTooFrequent, 'QrLoginTooFrequent');
+    db.prepare('DELETE FROM biz_qr_scans WHERE user_id = ? AND at <= ?').run(userID, now - MINUTE_MS);
+    db.prepare('INSERT INTO biz_qr_scans VALUES (?, ?)').run(userID, now);
   };
 
   route(ctx, '/account/qr_login/scan', {}, ({ body, userID }) => {
     const qrToken = str(body, 'qrToken', { max: 64 });
+    countScan(userID);
     const row = liveQr(qrToken);
-    if (row.scanned_by !== '' && row.scanned_by !== userID) throw new BizError(Code.noPermission, 'QrLoginTaken');
+    if (row.scanned_by !== '' && row.scanned_by !== userID) throw new BizError(Code.qrUsed, 'QrLoginTaken');
     db.prepare("UPDATE biz_qr_logins SET state = 'scanned', scanned_by = ? WHERE qr_token = ?").run(userID, qrToken);
     return { webPlatform: row.web_platform, webIP: row.web_ip, webIPLocation: row.web_ip_location };
   });
@@ -286,7 +300,7 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
 }
 
 /** A QR sign-in waiting for a phone to scan it (the web side's part, reached only through test endpoints). */
-export function createQrLogin(ctx: SandboxContext, qrToken: string, webPlatform: string, webIP: string): void {
+export function createQrLogin(ctx: SandboxContext, qrToken: string, webPlatform: number, webIP: string): void {
   ctx.db
     .prepare("INSERT INTO biz_qr_logins VALUES (?, 'waiting', ?, ?, ?, '', '', ?)")
     .run(qrToken, webPlatform, webIP, webIP === '127.0.0.1' ? '本机' : '未知', Date.now() + QR_TTL_MS);
