@@ -6,10 +6,12 @@ import type { UserRow } from '../core/users';
 import { engineLinks } from './engine_links';
 import { argsError, BizError, type Body, bool, Code, clientIp, int, obj, route, str } from './http';
 import { hashPassword, isClientDigest, verifyPassword } from './password';
-import { isUsedFor } from './sms';
+import { isUsedFor, remain } from './sms';
 import type { Business } from './stores';
 
 export const PASSWORD_FAILURE_LIMIT = 5;
+/** Wrong passwords from one address, whatever the accounts, before the address must wait. */
+export const ADDRESS_FAILURE_LIMIT = 20;
 const PASSWORD_FAILURE_WINDOW_MS = 10 * 60 * 1000;
 const QR_TTL_MS = 3 * 60 * 1000;
 export const QR_SCANS_PER_MINUTE = 10;
@@ -55,13 +57,27 @@ function platformOf(body: Body): number {
 export function installAccountApi(ctx: SandboxContext, biz: Business): void {
   const { users, tokens, db } = ctx;
 
-  const failuresSince = (userID: string): number =>
-    (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM biz_login_failures WHERE user_id = ? AND at >= ?')
-        .get(userID, Date.now() - PASSWORD_FAILURE_WINDOW_MS) as { n: number }
-    ).n;
-  const clearFailures = (userID: string) => db.prepare('DELETE FROM biz_login_failures WHERE user_id = ?').run(userID);
+  // Wrong passwords count per account and address, so someone elsewhere cannot lock the
+  // owner out; an address that tries many accounts is stopped as a whole.
+  const failures = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM biz_login_failures WHERE user_id = ? AND address = ? AND at >= ?',
+  );
+  const addressFailures = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM biz_login_failures WHERE address = ? AND at >= ?',
+  );
+  const checkPasswordAllowed = (userID: string, address: string) => {
+    const now = Date.now();
+    const since = now - PASSWORD_FAILURE_WINDOW_MS;
+    const net = addressFailures.get(address, since) as { n: number; first: number };
+    if (net.n >= ADDRESS_FAILURE_LIMIT)
+      throw new BizError(Code.ipRateLimit, 'IpRateLimit', remain(net.first + PASSWORD_FAILURE_WINDOW_MS - now));
+    if ((failures.get(userID, address, since) as { n: number }).n >= PASSWORD_FAILURE_LIMIT)
+      throw new BizError(Code.passwordTooManyAttempts, 'PasswordTooManyAttempts');
+  };
+  const clearFailures = (userID: string, address?: string) => {
+    if (address === undefined) db.prepare('DELETE FROM biz_login_failures WHERE user_id = ?').run(userID);
+    else db.prepare('DELETE FROM biz_login_failures WHERE user_id = ? AND address = ?').run(userID, address);
+  };
 
   const signIn = (user: UserRow, platform: number) => {
     const pair = tokens.issue(user.user_id, platform);
@@ -128,7 +144,8 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     return signIn(row, platform);
   });
 
-  route(ctx, '/account/login', { auth: false }, ({ body }) => {
+  route(ctx, '/account/login', { auth: false }, ({ body, req }) => {
+    const address = clientIp(req);
     const platform = platformOf(body);
     const accountNo = str(body, 'account', { optional: true, max: 32 });
     let user: UserRow | undefined;
@@ -141,18 +158,21 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     if (!user) throw new BizError(Code.accountNotFound, 'AccountNotFound');
     const code = str(body, 'verifyCode', { optional: true, max: 16 });
     if (code !== '') {
+      // The code reaches the owner's phone, so it stays open while passwords are blocked.
       biz.sms.verify(user.area_code, user.phone_number, 3, code, true);
     } else {
       const digest = digestOf(body, 'password');
-      if (failuresSince(user.user_id) >= PASSWORD_FAILURE_LIMIT) {
-        throw new BizError(Code.passwordTooManyAttempts, 'PasswordTooManyAttempts');
-      }
+      checkPasswordAllowed(user.user_id, address);
       if (!verifyPassword(digest, user.password_hash, user.password_salt)) {
-        db.prepare('INSERT INTO biz_login_failures VALUES (?, ?)').run(user.user_id, Date.now());
+        db.prepare('INSERT INTO biz_login_failures (user_id, at, address) VALUES (?, ?, ?)').run(
+          user.user_id,
+          Date.now(),
+          address,
+        );
         throw new BizError(Code.wrongPassword, 'PasswordError');
       }
-      clearFailures(user.user_id);
     }
+    clearFailures(user.user_id, address);
     if (user.banned) throw new BizError(Code.banned, 'AccountBanned');
     return signIn(user, platform);
   });
