@@ -23,7 +23,6 @@ import { CallPermissionController } from '../im_features/call/permission/call_pe
 import { UserProfileController } from '../im_features/contacts/user_profile/user_profile_controller';
 import { AppController } from '../im_ui_kit/theme/app_controller';
 import { Get } from '../platform/di';
-import { Nav } from '../platform/nav';
 import type { Message } from '../vorbin_sdk';
 import { SplashLogic } from './pages/splash/splash_logic';
 

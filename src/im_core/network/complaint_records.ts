@@ -74,7 +74,6 @@ export class ComplaintSubmitPayload {
   }
 }
 
-
 export const ComplaintStatus = {
   pending: 'pending',
   resolved: 'resolved',

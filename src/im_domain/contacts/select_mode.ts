@@ -4,4 +4,3 @@ export enum SelectMode {
   inviteToGroup = 'inviteToGroup',
   tagAddMember = 'tagAddMember',
 }
-

@@ -21,7 +21,7 @@ import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
 import { ContentType, MessageStatus } from '../../../vorbin_sdk/src/enum';
 import { ChatLogic } from '../chat_logic';
-import { bubbleClass, bubbleRadius, bubbleStyle, radiusCss, selfUserID } from './bubble_shape';
+import { bubbleClass, bubbleStyle, selfUserID } from './bubble_shape';
 import { isMediaContent, LazyMediaContent } from './media/lazy_media_content';
 import { MessageContentArea } from './message_content_area';
 import { formatAtText, splitLinks } from './message_text';
