@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './schema';
+import { cacheStatements } from './statement_cache';
 
 export type Db = Database.Database;
 
@@ -12,6 +13,7 @@ export type Db = Database.Database;
 export function openDb(file: string): Db {
   if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
+  cacheStatements(db);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

@@ -1,7 +1,6 @@
 // Messages and per-user conversations in SQLite, and the delivery of message events.
 // A message is stored once per conversation; each user's view (read state, mention of
 // self, deletions, a cleared history) is applied when it is read.
-import type Database from 'better-sqlite3';
 import { hex } from '../core/ids';
 import { MESSAGE_TEXT } from '../core/schema';
 import { isMap, type JsonMap } from './args';
@@ -49,8 +48,6 @@ interface ConversationRow {
   hidden: number;
 }
 
-type Statement = Database.Statement<unknown[]>;
-
 export type Target = { userID: string } | { groupID: string };
 
 /** Refuses a message before it is stored by throwing an `EngineError` (blacklist, mutes). */
@@ -83,7 +80,6 @@ export class MessageStore {
   /** The owner's remark for a friend ("" for none); a one-to-one conversation shows it first. */
   private friendRemark: (owner: string, friend: string) => string = () => '';
   private readonly guards: SendGuard[] = [];
-  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly service: EngineService) {
     service.onListenerReady((session) => this.flushInbox(session));
@@ -107,16 +103,6 @@ export class MessageStore {
 
   private get db() {
     return this.service.ctx.db;
-  }
-
-  /** Compiles each statement once: delivery runs several for every party of every message. */
-  private sql(source: string): Statement {
-    let statement = this.statements.get(source);
-    if (!statement) {
-      statement = this.db.prepare<unknown[]>(source);
-      this.statements.set(source, statement);
-    }
-    return statement;
   }
 
   // ---- conversation ids ----
@@ -150,10 +136,9 @@ export class MessageStore {
   // ---- conversations ----
 
   conversationRow(owner: string, conversationID: string): ConversationRow | undefined {
-    return this.sql('SELECT * FROM engine_conversations WHERE owner_id = ? AND conversation_id = ?').get(
-      owner,
-      conversationID,
-    ) as ConversationRow | undefined;
+    return this.db
+      .prepare('SELECT * FROM engine_conversations WHERE owner_id = ? AND conversation_id = ?')
+      .get(owner, conversationID) as ConversationRow | undefined;
   }
 
   /** Creates the user's conversation when missing; true when it is new to the user's list. */
@@ -161,15 +146,16 @@ export class MessageStore {
     const row = this.conversationRow(owner, ref.conversationID);
     if (row && !row.hidden) return false;
     if (row) {
-      this.sql('UPDATE engine_conversations SET hidden = 0 WHERE owner_id = ? AND conversation_id = ?').run(
-        owner,
-        ref.conversationID,
-      );
+      this.db
+        .prepare('UPDATE engine_conversations SET hidden = 0 WHERE owner_id = ? AND conversation_id = ?')
+        .run(owner, ref.conversationID);
     } else {
-      this.sql(
-        `INSERT INTO engine_conversations (owner_id, conversation_id, conversation_type, user_id, group_id)
+      this.db
+        .prepare(
+          `INSERT INTO engine_conversations (owner_id, conversation_id, conversation_type, user_id, group_id)
            VALUES (?, ?, ?, ?, ?)`,
-      ).run(owner, ref.conversationID, ref.sessionType, ref.userID, ref.groupID);
+        )
+        .run(owner, ref.conversationID, ref.sessionType, ref.userID, ref.groupID);
     }
     return true;
   }
@@ -177,10 +163,10 @@ export class MessageStore {
   /** The members left the group: what is posted from now on stays hidden from them. */
   membersLeft(groupID: string, userIDs: string[]): void {
     const conv = groupConversationID(groupID);
-    const last = this.sql('SELECT COALESCE(MAX(id), 0) AS id FROM engine_messages WHERE conversation_id = ?').get(
-      conv,
-    ) as { id: number };
-    const mark = this.sql(
+    const last = this.db
+      .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM engine_messages WHERE conversation_id = ?')
+      .get(conv) as { id: number };
+    const mark = this.db.prepare(
       'UPDATE engine_conversations SET left_at_id = ? WHERE owner_id = ? AND conversation_id = ? AND left_at_id IS NULL',
     );
     for (const id of userIDs) mark.run(last.id, id, conv);
@@ -189,12 +175,12 @@ export class MessageStore {
   /** Former members came back: they see what is posted from now on, not what they missed. */
   membersJoined(groupID: string, userIDs: string[]): void {
     const conv = groupConversationID(groupID);
-    const hideGap = this.sql(
+    const hideGap = this.db.prepare(
       `INSERT OR IGNORE INTO engine_hidden (user_id, msg_id)
          SELECT @user, id FROM engine_messages WHERE conversation_id = @conv
            AND id > (SELECT left_at_id FROM engine_conversations WHERE owner_id = @user AND conversation_id = @conv)`,
     );
-    const reopen = this.sql(
+    const reopen = this.db.prepare(
       'UPDATE engine_conversations SET left_at_id = NULL WHERE owner_id = ? AND conversation_id = ?',
     );
     this.db.transaction(() => {
@@ -206,9 +192,9 @@ export class MessageStore {
   }
 
   listConversations(owner: string): JsonMap[] {
-    const rows = this.sql('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0').all(
-      owner,
-    ) as ConversationRow[];
+    const rows = this.db
+      .prepare('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
+      .all(owner) as ConversationRow[];
     const list = rows.map((r) => this.conversationJson(r));
     list.sort(
       (a, b) =>
@@ -266,11 +252,11 @@ export class MessageStore {
    * and changed ones. Without a time every conversation counts as changed.
    */
   changedSince(owner: string, since: number): { added: string[]; changed: string[] } {
-    const rows = this.sql('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0').all(
-      owner,
-    ) as ConversationRow[];
+    const rows = this.db
+      .prepare('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
+      .all(owner) as ConversationRow[];
     if (since <= 0) return { added: [], changed: rows.map((r) => r.conversation_id) };
-    const span = this.sql(
+    const span = this.db.prepare(
       `SELECT MIN(send_time) AS first, MAX(send_time) AS last FROM engine_messages WHERE ${VISIBLE}`,
     );
     const added: string[] = [];
@@ -288,9 +274,9 @@ export class MessageStore {
   }
 
   totalUnread(owner: string): number {
-    const r = this.sql(
-      'SELECT COALESCE(SUM(unread_count), 0) AS n FROM engine_conversations WHERE owner_id = ? AND hidden = 0',
-    ).get(owner) as { n: number };
+    const r = this.db
+      .prepare('SELECT COALESCE(SUM(unread_count), 0) AS n FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
+      .get(owner) as { n: number };
     return r.n;
   }
 
@@ -333,7 +319,7 @@ export class MessageStore {
     const keys = Object.keys(fields).filter((k) => allowed.includes(k));
     if (!keys.length) return;
     const sets = keys.map((k) => `${k} = @${k}`).join(', ');
-    this.sql(`UPDATE engine_conversations SET ${sets} WHERE owner_id = @owner AND conversation_id = @conv`).run({
+    this.db.prepare(`UPDATE engine_conversations SET ${sets} WHERE owner_id = @owner AND conversation_id = @conv`).run({
       ...fields,
       owner,
       conv: conversationID,
@@ -343,11 +329,13 @@ export class MessageStore {
   // ---- messages ----
 
   private latestMessage(owner: string, r: ConversationRow): JsonMap | null {
-    const row = this.sql(`SELECT * FROM engine_messages WHERE ${VISIBLE} ORDER BY seq DESC, id DESC LIMIT 1`).get({
-      conv: r.conversation_id,
-      clear: r.clear_id,
-      user: owner,
-    }) as MessageRow | undefined;
+    const row = this.db
+      .prepare(`SELECT * FROM engine_messages WHERE ${VISIBLE} ORDER BY seq DESC, id DESC LIMIT 1`)
+      .get({
+        conv: r.conversation_id,
+        clear: r.clear_id,
+        user: owner,
+      }) as MessageRow | undefined;
     return row ? this.view(owner, row) : null;
   }
 
@@ -364,13 +352,15 @@ export class MessageStore {
   }
 
   byClientID(clientMsgID: string): MessageRow | undefined {
-    return this.sql('SELECT * FROM engine_messages WHERE client_msg_id = ?').get(clientMsgID) as MessageRow | undefined;
+    return this.db.prepare('SELECT * FROM engine_messages WHERE client_msg_id = ?').get(clientMsgID) as
+      | MessageRow
+      | undefined;
   }
 
   /** A message of the conversation that the user may see. */
   visibleMessage(userID: string, ref: ConversationRef, clientMsgID: string): MessageRow {
     const clear = this.conversationRow(userID, ref.conversationID)?.clear_id ?? 0;
-    const row = this.sql(`SELECT * FROM engine_messages WHERE ${VISIBLE} AND client_msg_id = @id`).get({
+    const row = this.db.prepare(`SELECT * FROM engine_messages WHERE ${VISIBLE} AND client_msg_id = @id`).get({
       conv: ref.conversationID,
       clear,
       user: userID,
@@ -398,9 +388,9 @@ export class MessageStore {
       // Newer than nothing: the page starts at the beginning.
     }
     const order = newer ? 'seq ASC, id ASC' : 'seq DESC, id DESC';
-    const rows = this.sql(`SELECT * FROM engine_messages WHERE ${where} ORDER BY ${order} LIMIT @n`).all(
-      params,
-    ) as MessageRow[];
+    const rows = this.db
+      .prepare(`SELECT * FROM engine_messages WHERE ${where} ORDER BY ${order} LIMIT @n`)
+      .all(params) as MessageRow[];
     const isEnd = rows.length <= count;
     const page = rows.slice(0, count);
     if (!newer) page.reverse();
@@ -437,7 +427,7 @@ export class MessageStore {
     let source = 'engine_messages INDEXED BY engine_messages_search';
     let matchClause = '';
     if (filter.keywords.length) {
-      const probe = this.sql(
+      const probe = this.db.prepare(
         `SELECT rowid FROM engine_message_text WHERE ${matching('text')} LIMIT ${FEW_SEARCH_HITS + 1}`,
       );
       const hits = probe.pluck().all(params);
@@ -453,8 +443,8 @@ export class MessageStore {
         ? 'WITH hit_rows AS MATERIALIZED (SELECT * FROM engine_messages WHERE id IN (SELECT value FROM json_each(@hits))) '
         : '';
     const where = `${VISIBLE} ${typeClause} ${matchClause}`;
-    const count = this.sql(`${hitRows}SELECT COUNT(*) FROM ${source} WHERE ${where}`).pluck();
-    const page = this.sql(
+    const count = this.db.prepare(`${hitRows}SELECT COUNT(*) FROM ${source} WHERE ${where}`).pluck();
+    const page = this.db.prepare(
       `${hitRows}SELECT * FROM ${source} WHERE ${where} ORDER BY seq DESC, id DESC LIMIT @n OFFSET @skip`,
     );
     let total = 0;
@@ -473,7 +463,7 @@ export class MessageStore {
   /** Rows of every conversation the user can read, newest first (for search). */
   visibleRows(userID: string, conversationIDs: string[]): MessageRow[] {
     const out: MessageRow[] = [];
-    const stmt = this.sql(`SELECT * FROM engine_messages WHERE ${VISIBLE} ORDER BY seq DESC`);
+    const stmt = this.db.prepare(`SELECT * FROM engine_messages WHERE ${VISIBLE} ORDER BY seq DESC`);
     for (const conv of conversationIDs) {
       const clear = this.conversationRow(userID, conv)?.clear_id ?? 0;
       out.push(...(stmt.all({ conv, clear, user: userID }) as MessageRow[]));
@@ -555,9 +545,9 @@ export class MessageStore {
     }
     const now = Date.now();
     const run = this.db.transaction(() => {
-      const max = this.sql('SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ?').get(
-        ref.conversationID,
-      ) as { s: number };
+      const max = this.db
+        .prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ?')
+        .get(ref.conversationID) as { s: number };
       const seq = max.s + 1;
       const serverMsgID = hex(16);
       const body = this.body(content, ref, {
@@ -569,23 +559,25 @@ export class MessageStore {
         recvID: 'userID' in target ? target.userID : '',
         seq,
       });
-      const info = this.sql(
-        `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
+      const info = this.db
+        .prepare(
+          `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
              session_type, content_type, send_time, body)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        clientMsgID,
-        serverMsgID,
-        ref.conversationID,
-        seq,
-        senderID,
-        body.recvID as string,
-        ref.groupID,
-        ref.sessionType,
-        body.contentType as number,
-        now,
-        JSON.stringify(body),
-      );
+        )
+        .run(
+          clientMsgID,
+          serverMsgID,
+          ref.conversationID,
+          seq,
+          senderID,
+          body.recvID as string,
+          ref.groupID,
+          ref.sessionType,
+          body.contentType as number,
+          now,
+          JSON.stringify(body),
+        );
       const msgID = Number(info.lastInsertRowid);
       const atList =
         isMap(body.atTextElem) && Array.isArray(body.atTextElem.atUserList) ? body.atTextElem.atUserList : [];
@@ -594,17 +586,19 @@ export class MessageStore {
         const partyRef = user === senderID || 'groupID' in target ? ref : { ...ref, userID: senderID };
         if (this.ensureConversation(user, partyRef)) added.push(user);
         if (user === senderID) continue;
-        this.sql(
-          `UPDATE engine_conversations SET unread_count = unread_count + 1,
+        this.db
+          .prepare(
+            `UPDATE engine_conversations SET unread_count = unread_count + 1,
                group_at_type = CASE WHEN ? THEN 1 ELSE group_at_type END
              WHERE owner_id = ? AND conversation_id = ?`,
-        ).run(ref.sessionType === 3 && atList.includes(user) ? 1 : 0, user, ref.conversationID);
-        this.sql('INSERT INTO engine_inbox (user_id, msg_id) VALUES (?, ?)').run(user, msgID);
+          )
+          .run(ref.sessionType === 3 && atList.includes(user) ? 1 : 0, user, ref.conversationID);
+        this.db.prepare('INSERT INTO engine_inbox (user_id, msg_id) VALUES (?, ?)').run(user, msgID);
       }
       return { msgID, added };
     });
     const { msgID, added } = run();
-    const row = this.sql('SELECT * FROM engine_messages WHERE id = ?').get(msgID) as MessageRow;
+    const row = this.db.prepare('SELECT * FROM engine_messages WHERE id = ?').get(msgID) as MessageRow;
     for (const user of parties) {
       if (user !== senderID) this.pushLive(user, row);
       const isNew = added.includes(user);
@@ -626,9 +620,11 @@ export class MessageStore {
     const clientMsgID = clientIDOf(content);
     if (this.byClientID(clientMsgID)) throw new EngineError(EngineCode.badArgs, `message id ${clientMsgID} is taken`);
     const now = Date.now();
-    const max = this.sql(
-      'SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ? AND owner_only IS NULL',
-    ).get(ref.conversationID) as { s: number };
+    const max = this.db
+      .prepare(
+        'SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ? AND owner_only IS NULL',
+      )
+      .get(ref.conversationID) as { s: number };
     const sendTime = typeof content.sendTime === 'number' ? content.sendTime : now;
     const body = this.body(content, ref, {
       clientMsgID,
@@ -640,46 +636,47 @@ export class MessageStore {
       seq: max.s,
     });
     const added = this.ensureConversation(owner, ref);
-    const info = this.sql(
-      `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
+    const info = this.db
+      .prepare(
+        `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
            session_type, content_type, send_time, owner_only, body)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      clientMsgID,
-      `local_${hex(12)}`,
-      ref.conversationID,
-      max.s,
-      sendID,
-      body.recvID as string,
-      ref.groupID,
-      ref.sessionType,
-      body.contentType as number,
-      sendTime,
-      owner,
-      JSON.stringify(body),
-    );
-    const row = this.sql('SELECT * FROM engine_messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
+      )
+      .run(
+        clientMsgID,
+        `local_${hex(12)}`,
+        ref.conversationID,
+        max.s,
+        sendID,
+        body.recvID as string,
+        ref.groupID,
+        ref.sessionType,
+        body.contentType as number,
+        sendTime,
+        owner,
+        JSON.stringify(body),
+      );
+    const row = this.db.prepare('SELECT * FROM engine_messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
     this.pushConversations(owner, [ref.conversationID], added ? [ref.conversationID] : [], false);
     return this.view(owner, row);
   }
 
   replaceBody(row: MessageRow, body: JsonMap): void {
-    this.sql('UPDATE engine_messages SET body = ?, content_type = ? WHERE id = ?').run(
-      JSON.stringify(body),
-      body.contentType as number,
-      row.id,
-    );
+    this.db
+      .prepare('UPDATE engine_messages SET body = ?, content_type = ? WHERE id = ?')
+      .run(JSON.stringify(body), body.contentType as number, row.id);
   }
 
   hideFor(userID: string, row: MessageRow): void {
-    this.sql('INSERT OR IGNORE INTO engine_hidden (user_id, msg_id) VALUES (?, ?)').run(userID, row.id);
+    this.db.prepare('INSERT OR IGNORE INTO engine_hidden (user_id, msg_id) VALUES (?, ?)').run(userID, row.id);
   }
 
   /** Parties of a stored message (who hold it in their conversation). */
   partiesOfRow(row: MessageRow): string[] {
     if (row.owner_only) return [row.owner_only];
     if (row.session_type === 1) return [...new Set([row.send_id, row.recv_id])];
-    return this.sql('SELECT owner_id FROM engine_conversations WHERE conversation_id = ?')
+    return this.db
+      .prepare('SELECT owner_id FROM engine_conversations WHERE conversation_id = ?')
       .all(row.conversation_id)
       .map((r) => (r as { owner_id: string }).owner_id);
   }
@@ -687,13 +684,17 @@ export class MessageStore {
   /** Marks the peer's messages read; returns the client ids that changed and their time. */
   markRead(userID: string, ref: ConversationRef): { ids: string[]; readTime: number } {
     const readTime = Date.now();
-    const rows = this.sql(
-      'SELECT client_msg_id FROM engine_messages WHERE conversation_id = ? AND send_id != ? AND is_read = 0 AND owner_only IS NULL',
-    ).all(ref.conversationID, userID) as { client_msg_id: string }[];
+    const rows = this.db
+      .prepare(
+        'SELECT client_msg_id FROM engine_messages WHERE conversation_id = ? AND send_id != ? AND is_read = 0 AND owner_only IS NULL',
+      )
+      .all(ref.conversationID, userID) as { client_msg_id: string }[];
     if (ref.sessionType === 1 && rows.length) {
-      this.sql(
-        'UPDATE engine_messages SET is_read = 1, has_read_time = ? WHERE conversation_id = ? AND send_id != ? AND is_read = 0 AND owner_only IS NULL',
-      ).run(readTime, ref.conversationID, userID);
+      this.db
+        .prepare(
+          'UPDATE engine_messages SET is_read = 1, has_read_time = ? WHERE conversation_id = ? AND send_id != ? AND is_read = 0 AND owner_only IS NULL',
+        )
+        .run(readTime, ref.conversationID, userID);
     }
     this.updateConversation(userID, ref.conversationID, { unread_count: 0, group_at_type: 0 });
     return { ids: ref.sessionType === 1 ? rows.map((r) => r.client_msg_id) : [], readTime };
@@ -702,9 +703,9 @@ export class MessageStore {
   // ---- delivery of message events ----
 
   private pushLive(userID: string, row: MessageRow): void {
-    const inbox = this.sql('SELECT seq FROM engine_inbox WHERE user_id = ? AND msg_id = ?').get(userID, row.id) as
-      | { seq: number }
-      | undefined;
+    const inbox = this.db
+      .prepare('SELECT seq FROM engine_inbox WHERE user_id = ? AND msg_id = ?')
+      .get(userID, row.id) as { seq: number } | undefined;
     if (!inbox) return;
     const data = { message: JSON.stringify(this.view(userID, row)) };
     for (const s of this.service.sessionsOf(userID)) {
@@ -717,10 +718,12 @@ export class MessageStore {
   private flushInbox(session: Session): void {
     const userID = session.userID;
     if (!userID) return;
-    const rows = this.sql(
-      `SELECT i.seq AS inbox_seq, m.* FROM engine_inbox i JOIN engine_messages m ON m.id = i.msg_id
+    const rows = this.db
+      .prepare(
+        `SELECT i.seq AS inbox_seq, m.* FROM engine_inbox i JOIN engine_messages m ON m.id = i.msg_id
          WHERE i.user_id = ? ORDER BY i.seq`,
-    ).all(userID) as (MessageRow & { inbox_seq: number })[];
+      )
+      .all(userID) as (MessageRow & { inbox_seq: number })[];
     for (const row of rows) {
       const data = { message: JSON.stringify(this.view(userID, row)) };
       session.send({
@@ -733,6 +736,6 @@ export class MessageStore {
 
   /** The host delivered every message event up to `seq` to the app. */
   ack(userID: string, seq: number): void {
-    this.sql('DELETE FROM engine_inbox WHERE user_id = ? AND seq <= ?').run(userID, seq);
+    this.db.prepare('DELETE FROM engine_inbox WHERE user_id = ? AND seq <= ?').run(userID, seq);
   }
 }
