@@ -11,7 +11,7 @@ import { groupAdminOf } from '../sandbox/engine/groups';
 import { engineOf, type Session } from '../sandbox/engine/index';
 import { groupConversationID, singleConversationID } from '../sandbox/engine/records';
 import { type Sandbox, startSandbox } from '../sandbox/server';
-import { encodeServiceFrame } from '../src/host/engine/wire/protocol';
+import { decodeServiceFrame, encodeServiceFrame } from '../src/host/engine/wire/protocol';
 import { againstLimit, type Figure, median, percentile } from './figure';
 
 const LIST_SIZES = [1_000, 10_000, 100_000] as const;
@@ -281,7 +281,7 @@ class LoadClient {
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (raw) => {
-      const frame = JSON.parse(raw.toString()) as Json;
+      const frame = decodeServiceFrame(raw.toString()) as Json;
       if (typeof frame.id === 'number') {
         this.replies.get(frame.id)?.();
         this.replies.delete(frame.id);
