@@ -15,6 +15,9 @@ import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { installConversationMethods } from './conversation_methods';
 import type { Engine } from './engine';
+
+export type { Session } from './service';
+
 import { installEngineFaults } from './faults';
 import { installFriendMethods } from './friends';
 import { installGroupMethods } from './groups';
