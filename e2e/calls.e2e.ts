@@ -59,10 +59,15 @@ describe('calls', () => {
     await app?.close();
   });
 
-  async function openHome(u: TestUser, notifications: boolean): Promise<Page> {
+  async function openHome(u: TestUser, notifications: boolean, storedBefore?: Record<string, string>): Promise<Page> {
     const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
     const { page, context } = await app.newPage();
     contexts.push(context);
+    if (storedBefore) {
+      await context.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+      }, storedBefore);
+    }
     // Granting one permission refuses the others unless they are listed too; a user who has
     // not allowed notifications starts from the browser's defaults.
     if (notifications) await context.grantPermissions(['notifications', 'microphone', 'camera']);
@@ -85,6 +90,7 @@ describe('calls', () => {
     b: string,
     seed?: (engineB: Awaited<ReturnType<EnginePeers['signIn']>>, A: TestUser, B: TestUser) => Promise<void>,
     notifications = true,
+    callerStored?: (A: TestUser) => Record<string, string>,
   ) {
     const A = testUser(app, a);
     const B = testUser(app, b);
@@ -92,7 +98,7 @@ describe('calls', () => {
     const engineB = await peers.signIn(B);
     await sendText(engineB, { userID: A.userID }, `你好 ${a}`);
     await seed?.(engineB, A, B);
-    const caller = await openHome(A, notifications);
+    const caller = await openHome(A, notifications, callerStored?.(A));
     const callee = await openHome(B, notifications);
     await openChat(caller, b);
     await openChat(callee, a);
@@ -228,16 +234,83 @@ describe('calls', () => {
     await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
   });
 
-  it('a call nobody answers ends as missed on both sides', async () => {
-    const { caller, callee } = await pair('Hana', 'Ivan');
+  it('a call made with a credential cached 25 hours ago enters the room without fetching another', async () => {
+    const cachedAt = Date.now() - 25 * 3_600_000;
+    const key = (A: TestUser) => `zuvo.rtc_token_${A.userID}`;
+    let stored = '';
+    const { caller, callee, A } = await pair('Lena', 'Mo', undefined, true, (A) => {
+      const cred = issueRtcCredential(businessOf(app.sandbox.ctx), A.userID, cachedAt);
+      stored = JSON.stringify(JSON.stringify({ ...cred, cachedAt: new Date(cachedAt).toISOString() }));
+      return { [key(A)]: stored };
+    });
     await callFromChat(caller);
-    await callee.getByText('语音通话邀请').waitFor({ timeout: 10_000 });
-    await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 40_000 });
-    await callee.locator('.call-page').waitFor({ state: 'detached', timeout: 40_000 });
-    await summary(caller, '对方未接听').waitFor({ timeout: 10_000 });
-    await summary(callee, '未接听').first().waitFor({ timeout: 10_000 });
-    await expect(summary(callee, '对方已取消').count()).resolves.toBe(0);
-    await shot(callee, 'call_missed_callee');
+    await callee.getByRole('button', { name: '接听' }).click({ timeout: 10_000 });
+    await caller.locator('.call-status--duration').waitFor({ timeout: 10_000 });
+    await callee.locator('.call-status--duration').waitFor({ timeout: 10_000 });
+    // Still the seeded entry: the room took it, nothing was fetched in its place.
+    await expect(caller.evaluate((k) => localStorage.getItem(k), key(A))).resolves.toBe(stored);
+    await caller.getByRole('button', { name: '挂断' }).click();
+    await callee.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
+  /** One user in the browser on the chat with a peer that speaks through an engine connection of the test. */
+  async function browserWithEnginePeer(a: string, b: string) {
+    const A = testUser(app, a);
+    const B = testUser(app, b);
+    friendAdminOf(app.sandbox.ctx).befriend(A.userID, B.userID);
+    const engineB = await peers.signIn(B);
+    await sendText(engineB, { userID: A.userID }, `你好 ${a}`);
+    const page = await openHome(A, true);
+    await openChat(page, b);
+    return { page, engineB, A, B };
+  }
+
+  /** The call messages an engine peer received, oldest first. */
+  function callMessagesOf(engine: Awaited<ReturnType<EnginePeers['signIn']>>): Record<string, unknown>[] {
+    return engine
+      .messages()
+      .map((m) => (m.customElem as { data?: string; extension?: string } | undefined) ?? {})
+      .filter((c) => c.extension === 'rtc_signal')
+      .map((c) => JSON.parse(c.data ?? '{}'));
+  }
+
+  it('a call nobody answers: after 30 s the caller sends "hangup" and its "cancelled" summary', async () => {
+    const { page, engineB, A, B } = await browserWithEnginePeer('Hana', 'Ivan');
+    await callFromChat(page);
+    await page.getByText('等待对方接受邀请').waitFor();
+    await expect.poll(() => callMessagesOf(engineB).map((m) => m.action), { timeout: 10_000 }).toEqual(['invite']);
+    await page.locator('.call-page').waitFor({ state: 'detached', timeout: 40_000 });
+    await expect
+      .poll(() => callMessagesOf(engineB).map((m) => m.action), { timeout: 10_000 })
+      .toEqual(['invite', 'hangup', 'summary']);
+    const [invite, hangup, sent] = callMessagesOf(engineB);
+    expect(hangup).toMatchObject({ fromUserID: A.userID, toUserID: B.userID, callID: invite?.callID });
+    expect(sent).toMatchObject({ status: 'cancelled', duration: 0, fromUserID: A.userID, callID: invite?.callID });
+    await summary(page, '已取消').waitFor({ timeout: 10_000 });
+  });
+
+  it('a ring that runs out: after 30 s the callee sends "reject" and keeps the call as missed', async () => {
+    const { page, engineB, A, B } = await browserWithEnginePeer('Jun', 'Kai');
+    const callID = `${Date.now()}_${B.userID}`;
+    const invite = JSON.stringify({
+      action: 'invite',
+      callType: 'audio',
+      fromUserID: B.userID,
+      toUserID: A.userID,
+      fromNickname: 'Kai',
+      fromFaceURL: '',
+      callID,
+    });
+    const created = JSON.parse(
+      await engineB.call<string>('createCustomMessage', { data: invite, extension: 'rtc_signal', description: '' }),
+    );
+    await engineB.call('sendMessage', { message: created, userID: A.userID, groupID: '' });
+    await page.getByText('语音通话邀请').waitFor({ timeout: 10_000 });
+    await page.locator('.call-page').waitFor({ state: 'detached', timeout: 40_000 });
+    await expect.poll(() => callMessagesOf(engineB).map((m) => m.action), { timeout: 10_000 }).toEqual(['reject']);
+    expect(callMessagesOf(engineB)[0]).toMatchObject({ fromUserID: A.userID, toUserID: B.userID, callID });
+    await summary(page, '未接听').waitFor({ timeout: 10_000 });
+    await shot(page, 'call_missed_callee');
   });
 
   it('the conversation list’s banner leads to the permission guide, which walks through what is missing', async () => {
