@@ -15,6 +15,7 @@ import { IMController } from '../../im_domain/controllers/im_controller';
 import type { OfficePrefetchController } from '../../im_domain/file_preview/office_prefetch_controller';
 import { clientIdOf, isGroupConversation } from '../../im_domain/services/chat/timeline_rules';
 import { ChatService } from '../../im_domain/services/chat_service';
+import { AlertState } from '../../im_domain/services/notification/alert_state';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
@@ -310,6 +311,7 @@ export class ChatLogic {
     this.atPickerOpen = false;
     this._voiceLoaded?.dispose();
     this.hideRecordingOverlay = null;
+    AlertState.voiceRecordingActive = false;
     IMController.onChatNewMessage = null;
     IMController.onChatReadReceipt = null;
     IMController.onChatMessageRevoked = null;
