@@ -1,5 +1,5 @@
 // Message alerts in the browser: a system notification through the service worker while the
-// page is hidden, its click opening the chat, and the in-app banner over another chat.
+// page is hidden, its click opening the chat, and the in-app banner with its tone over another chat.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
@@ -25,10 +25,11 @@ describe('message alerts', () => {
   const settled = (page: Page) =>
     page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
-  async function openHome(u: TestUser): Promise<{ page: Page; context: BrowserContext }> {
+  async function openHome(u: TestUser, init?: () => void): Promise<{ page: Page; context: BrowserContext }> {
     const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
     const { page, context } = await app.newPage();
     contexts.push(context);
+    if (init) await context.addInitScript(init);
     await seedStoredSignIn(context, u, chatToken);
     await page.goto(app.sandbox.origin);
     await page.locator('.home-bar').waitFor({ timeout: 15_000 });
@@ -71,7 +72,7 @@ describe('message alerts', () => {
     await app.screenshot(page, 'alerts_chat_from_notification');
   });
 
-  it('a message while another chat is open shows the banner; a tap on it opens the chat', async () => {
+  it('a message while another chat is open plays the receive tone and shows the banner; a tap on it opens the chat', async () => {
     const gang = testUser(app, '小刚');
     const li = testUser(app, '小李');
     const wang = testUser(app, '小王');
@@ -80,7 +81,25 @@ describe('message alerts', () => {
     const liEngine = await peers.signIn(li);
     const wangEngine = await peers.signIn(wang);
     await sendText(wangEngine, { userID: gang.userID }, '在吗');
-    const { page } = await openHome(gang);
+    // Every sound the page starts, with its outcome.
+    const { page } = await openHome(gang, () => {
+      const played: string[] = [];
+      Object.assign(window, { playedSounds: played });
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const started = play.call(this);
+        started.then(
+          () => played.push(this.currentSrc),
+          (e: Error) => played.push(`failed ${e.name}`),
+        );
+        return started;
+      };
+    });
+    const tones: { url: string; status: number; type: string }[] = [];
+    page.on('response', (r) => {
+      if (/msg_(send|receive)/.test(r.url()))
+        tones.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' });
+    });
     await page.locator('[data-testid=conversation-item]', { hasText: '小王' }).click();
     await page.locator('.chat-page').waitFor();
     await settled(page);
@@ -90,6 +109,16 @@ describe('message alerts', () => {
     await banner.waitFor();
     await expect(banner.textContent()).resolves.toContain('小李');
     await expect(banner.textContent()).resolves.toContain('周末去爬山');
+    // The receive tone played, from the app's own file; both tones were loaded from it.
+    await page.waitForFunction(() => (window as unknown as { playedSounds: string[] }).playedSounds.length > 0);
+    const sounds = await page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
+    expect(sounds).toEqual([
+      expect.stringMatching(new RegExp(`^${app.sandbox.origin}/assets/msg_receive-[\\w-]+\\.mp3$`)),
+    ]);
+    expect(tones.map((t) => [new URL(t.url).origin, t.status, t.type]).sort()).toEqual([
+      [app.sandbox.origin, 200, 'audio/mpeg'],
+      [app.sandbox.origin, 200, 'audio/mpeg'],
+    ]);
     await settled(page);
     await app.screenshot(page, 'alerts_banner');
     await banner.click();
