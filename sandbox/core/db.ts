@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate, SchemaError } from './schema';
+import { cacheStatements } from './statement_cache';
 
 export type Db = Database.Database;
 
@@ -16,6 +17,7 @@ export function openDb(file: string): Db {
     checkIntact(file);
   }
   const db = new Database(file);
+  cacheStatements(db);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

@@ -161,8 +161,6 @@ export function installFriendMethods({ service, messages }: Engine): void {
     };
   };
 
-  messages.setFriendRemarks((owner, friend) => friendRow(owner, friend)?.remark ?? '');
-
   const tell = (userID: string, type: string, record: JsonMap) =>
     service.push(userID, 'friendListener', { type, data: JSON.stringify(record) });
   const isFriend = (a: string, b: string) => friendRow(a, b) !== undefined;
@@ -351,7 +349,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
     for (const id of ids) tell(userID, 'onFriendInfoChanged', friendJson(friendRow(userID, id) as FriendRow));
     // The one-to-one conversations show the new remark.
     if (remark !== undefined)
-      messages.pushConversations(
+      messages.conversations.pushConversations(
         userID,
         ids.map((id) => singleConversationID(userID, id)),
         [],

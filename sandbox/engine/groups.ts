@@ -68,10 +68,11 @@ export function installGroupMethods({ service, messages }: Engine): void {
       const g = store.group(groupID);
       return g && !g.dismissed ? store.memberIDs(groupID) : undefined;
     },
-    show: (groupID) => {
+    isMember: (groupID, userID) => {
       const g = store.group(groupID);
-      return g ? { showName: g.group_name, faceURL: g.face_url } : undefined;
+      return g !== undefined && !g.dismissed && store.member(groupID, userID) !== undefined;
     },
+    shown: (userID, groupIDs) => store.shownTo(userID, groupIDs),
     roleOf: (groupID, userID) => store.member(groupID, userID)?.role_level,
   });
   messages.addSendGuard((senderID, target, content) => {

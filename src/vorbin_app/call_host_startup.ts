@@ -78,7 +78,7 @@ function appendMissedSummaryToOpenChat(peerUserID: string, message: Message): vo
   });
 }
 
-/** "hangup", "reject", "busy", "cancelled" or "missed" from the peer of the registered call. */
+/** "hangup", "reject", "busy" or "cancelled" from the peer of the registered call. */
 function onEndSignal(action: string, fromUserID: string, signal: Record<string, unknown>): void {
   const call = ActiveCall.current();
   if (!call) return;
@@ -90,7 +90,7 @@ function onEndSignal(action: string, fromUserID: string, signal: Record<string, 
     return;
   }
   if (call.state === CallState.ended || call.targetUserID !== fromUserID) return;
-  if ((action === 'cancelled' || action === 'missed') && call.state === CallState.connected) {
+  if (action === 'cancelled' && call.state === CallState.connected) {
     Log.i('[IM] rtcSignal summary cancelled while connected, ignored');
     return;
   }
