@@ -73,7 +73,7 @@ function appendMissedSummaryToOpenChat(peerUserID: string, message: Message): vo
   if (chat && c?.conversationType === 1 && c.userID === peerUserID) chat.append(message);
 }
 
-/** "hangup", "reject", "busy", "cancelled" or "missed" from the peer of the registered call. */
+/** "hangup", "reject", "busy" or "cancelled" from the peer of the registered call. */
 function onEndSignal(action: string, fromUserID: string, signal: Record<string, unknown>): void {
   const call = ActiveCall.current();
   if (!call) return;
@@ -85,7 +85,7 @@ function onEndSignal(action: string, fromUserID: string, signal: Record<string, 
     return;
   }
   if (call.state === CallState.ended || call.targetUserID !== fromUserID) return;
-  if ((action === 'cancelled' || action === 'missed') && call.state === CallState.connected) {
+  if (action === 'cancelled' && call.state === CallState.connected) {
     Log.i('[IM] rtcSignal summary cancelled while connected, ignored');
     return;
   }
