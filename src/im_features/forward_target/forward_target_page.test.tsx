@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PickTarget, UserTarget } from '../../im_core/models/pick_target';
 import { NavigatorView } from '../../im_ui_kit/transitions/navigator_view';
@@ -96,9 +98,11 @@ describe('forward target picker', () => {
     fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: 'TEAM' } });
     expect(await row('Team')).toBeTruthy();
     expect(screen.queryByText('Ann 的会话')).toBeNull();
-    act(() => {
-      for (let i = 0; i < 500; i++) logic.selected.add(new UserTarget(`x${i}`) as PickTarget);
-    });
+    act(() =>
+      runInAction(() => {
+        for (let i = 0; i < 500; i++) logic.selected.add(new UserTarget(`x${i}`) as PickTarget);
+      }),
+    );
     await act(async () => fireEvent.click(await row('Team')));
     expect(logic.selected.size).toBe(500);
     expect(RootOverlay.toast?.text).toBe('最多 500 个目标');
