@@ -11,7 +11,7 @@ import type { ChatLogic } from '../chat_logic';
 import { ChatNoticePanel, pinnedNoticeText } from './chat_notice_panel';
 
 beforeAll(() => {
-  Nav.register([pageRoute('/base', () => <div>chat</div>), dialogRoute]);
+  Nav.register([pageRoute('/home', () => <div>chat</div>), dialogRoute]);
 });
 
 const pinned = (id: string, text: string | null) =>
@@ -54,7 +54,7 @@ function fakeLogic(o: { group?: boolean; announcement?: string; pins?: Message[]
 }
 
 beforeEach(() => {
-  act(() => Nav.clearTo('/base'));
+  act(() => Nav.clearTo('/home'));
 });
 afterEach(cleanup);
 
@@ -103,7 +103,7 @@ describe('chat notice panel', () => {
     show(member.logic);
     expect(screen.queryByRole('button', { name: '移除' })).toBeNull();
     cleanup();
-    act(() => Nav.clearTo('/base'));
+    act(() => Nav.clearTo('/home'));
     const admin = fakeLogic({ pins: [pinned('m1', '置顶一')], role: 60 });
     show(admin.logic);
     act(() => fireEvent.click(screen.getByRole('button', { name: '移除' })));
