@@ -181,13 +181,27 @@ describe('chat media', () => {
     await expect(tile.isEnabled()).resolves.toBe(true);
     await app.screenshot(f, 'media_video_tile');
     await tile.click();
-    await f.getByTestId('video-viewer').waitFor();
+    const viewer = f.getByTestId('video-viewer');
+    await viewer.waitFor();
     await f.waitForFunction(() => {
       const v = document.querySelector<HTMLVideoElement>('.viewer-video');
       return !!v && v.currentTime > 0;
     });
+    // The short clip plays to its end, where the controls show the replay button and the time.
+    const replay = viewer.getByRole('button', { name: '重播' });
+    await replay.waitFor({ timeout: 10_000 });
+    await expect(viewer.locator('.video-time').textContent()).resolves.toMatch(/^(00:01|--:--) \/ 00:01$/);
     await settled(f);
     await app.screenshot(f, 'media_video_viewer');
+    const playsAgain = f.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const v = document.querySelector<HTMLVideoElement>('.viewer-video');
+          v?.addEventListener('playing', () => resolve(v.currentTime), { once: true });
+        }),
+    );
+    await replay.click();
+    await expect(playsAgain).resolves.toBeLessThan(1);
     await f.getByTestId('video-viewer').getByRole('button', { name: '返回' }).click();
     await f.getByTestId('video-viewer').waitFor({ state: 'detached' });
   });
