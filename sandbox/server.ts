@@ -16,6 +16,7 @@ import { type DemoAccount, seedDemo } from './demo_seed';
 import { installEngine } from './engine';
 import { installImRest } from './im_rest';
 import { installLinks } from './links';
+import type { TurnConfig } from './rtc/ice_servers';
 import { installRoomService } from './rtc/room_service';
 
 export interface SandboxOptions {
@@ -31,6 +32,8 @@ export interface SandboxOptions {
   seedDemo?: boolean;
   /** The largest request body read (bigger ones get 413); 64 MB unless given. */
   maxBodyBytes?: number;
+  /** TURN servers whose time-limited credentials room entries are given; none unless set. */
+  turn?: TurnConfig | null;
 }
 
 export interface Sandbox {
@@ -61,7 +64,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   installBusinessApi(ctx);
   installImRest(ctx);
   installLinks(ctx);
-  installRoomService(ctx, businessOf(ctx));
+  installRoomService(ctx, businessOf(ctx), options.turn ?? null);
   const demoAccounts = options.seedDemo ? seedDemo(ctx) : null;
 
   const distDir = options.distDir ? path.resolve(options.distDir) : null;

@@ -21,14 +21,14 @@ import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
 import { ContentType, MessageStatus } from '../../../vorbin_sdk/src/enum';
 import { ChatLogic } from '../chat_logic';
-import { bubbleClass, bubbleRadius, bubbleStyle, radiusCss, selfUserID } from './bubble_shape';
+import { bubbleClass, bubbleStyle, selfUserID } from './bubble_shape';
 import { isMediaContent, LazyMediaContent } from './media/lazy_media_content';
 import { showAvatarPreview } from './media/viewer_links';
 import { MessageContentArea } from './message_content_area';
 import { formatAtText, splitLinks } from './message_text';
 import { CardContent, CustomContent, MergerContent, QuoteContent } from './rich_bubbles';
 
-export { bubbleRadius, radiusCss, selfUserID };
+export { selfUserID };
 
 /** A sending mark older than this is stale: the engine's answer will settle the row. */
 const SENDING_MARK_MS = 5000;
