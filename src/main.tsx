@@ -16,7 +16,12 @@ const wsOrigin = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location
 installAppChannels({ location, navigator });
 installLazyHostEngine({ url: `${wsOrigin}/engine` });
 void import('./host/call_host').then((m) =>
-  m.installCallHost({ Notification: globalThis.Notification, rtcUrl: `${wsOrigin}/rtc` }),
+  m.installCallHost({
+    Notification: globalThis.Notification,
+    // Absent outside a secure context (an address other than localhost over plain HTTP).
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    rtcUrl: `${wsOrigin}/rtc`,
+  }),
 );
 
 installScreenAdapt(window);

@@ -2,7 +2,7 @@
 // its kind. Every text is plain text; links open as in a message bubble; a nested record
 // opens another viewer over this one.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { fileTypeFormat, humanFileSize } from '../../im_core/utils/file_format';
 import { GROUP_ANNOUNCEMENT_EXTENSION, GroupAnnouncementMessage } from '../../im_core/utils/group_announcement_message';
 import { MemberDisplay } from '../../im_core/utils/member_display';
@@ -17,6 +17,8 @@ import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
 import type { Message } from '../../vorbin_sdk';
 import { ContentType } from '../../vorbin_sdk/src/enum';
+import { useVoicePlayer } from '../chat/voice/use_voice_player';
+import type { VoiceTurns } from '../chat/voice/voice_player';
 import { LinkText } from '../chat/widgets/message_bubble';
 import { quotedText } from '../chat/widgets/message_text';
 import { MergedRecordCard } from '../chat/widgets/rich_bubbles';
@@ -78,52 +80,24 @@ function VideoTile(p: { url: string; snapshot: string; label: string; isFile: bo
 }
 
 /** Only one pill plays at a time, across every open viewer. */
-let activePill: { stop: () => void } | null = null;
+const pillTurns: VoiceTurns = { active: null };
 
-function VoicePill({ message }: { message: Message }) {
-  const [playing, setPlaying] = useState(false);
-  const audio = useRef<HTMLAudioElement | null>(null);
-  const self = useRef({ stop: () => {} });
-  self.current.stop = () => {
-    audio.current?.pause();
-    setPlaying(false);
-  };
-  useEffect(
-    () => () => {
-      if (activePill === self.current) activePill = null;
-      audio.current?.pause();
-    },
-    [],
-  );
+const VoicePill = observer(function VoicePill({ message }: { message: Message }) {
+  const player = useVoicePlayer({ failureLog: '[MergerVoice] 播放失败', turns: pillTurns });
   const sound = message.soundElem;
-  const toggle = () => {
-    const url = firstNonEmptyUrl(sound?.sourceUrl, sound?.soundPath);
-    if (url === '') {
-      AppToast.info('语音文件不可用');
-      return;
-    }
-    if (playing) {
-      self.current.stop();
-      return;
-    }
-    if (activePill && activePill !== self.current) activePill.stop();
-    activePill = self.current;
-    audio.current ??= new Audio();
-    audio.current.src = fetchUrl(url);
-    audio.current.onended = () => setPlaying(false);
-    setPlaying(true);
-    audio.current.play().catch(() => {
-      setPlaying(false);
-      AppToast.info('播放失败');
-    });
-  };
+  const toggle = () => player.toggle({ localPath: sound?.soundPath ?? '', url: sound?.sourceUrl ?? '' });
   return (
-    <button type="button" className="merger-voice" onClick={toggle} aria-label={playing ? '暂停语音' : '播放语音'}>
-      <span aria-hidden="true">{playing ? '❚❚' : '▶'}</span>
+    <button
+      type="button"
+      className="merger-voice"
+      onClick={() => void toggle()}
+      aria-label={player.playing ? '暂停语音' : '播放语音'}
+    >
+      <span aria-hidden="true">{player.playing ? '❚❚' : '▶'}</span>
       {Math.floor(sound?.duration ?? 0)}"
     </button>
   );
-}
+});
 
 function FileContent({ message, openFile }: { message: Message; openFile: MergerArgs['openFile'] }) {
   const f = message.fileElem;

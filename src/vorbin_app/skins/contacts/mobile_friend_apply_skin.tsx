@@ -8,11 +8,13 @@ import { ProfileRemarkField, ProfileTagRow } from '../../../im_features/contacts
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { AppSpinner } from '../../../im_ui_kit/widgets/app_spinner';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
+import { characterLimit } from '../../../im_ui_kit/widgets/character_limit';
 import { ContactsScreenFrame } from './contacts_frame';
 import './contacts_screens.css';
 
 export const REMARK_HINT = '对方备注（仅自己可见）';
 export const REMARK_MAX = 32;
+const REQUEST_MESSAGE_MAX = 80;
 
 const ReqMsgField = observer(function ReqMsgField({ c }: { c: FriendApplyController }) {
   return (
@@ -21,9 +23,8 @@ const ReqMsgField = observer(function ReqMsgField({ c }: { c: FriendApplyControl
       <textarea
         className="apply-msg-input"
         rows={3}
-        maxLength={80}
         value={c.reqMsg}
-        onChange={(e) => runInAction(() => (c.reqMsg = e.target.value))}
+        {...characterLimit(REQUEST_MESSAGE_MAX, (text) => runInAction(() => (c.reqMsg = text)))}
       />
     </label>
   );
