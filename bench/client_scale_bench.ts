@@ -44,7 +44,9 @@ const markPaint = (selector: string, key: string) => `(() => {
 })()`;
 
 async function paintedAt(page: Page, key: string): Promise<number> {
-  await page.waitForFunction(`window[${JSON.stringify(key)}] > 0`, undefined, { timeout: PAINT_TIMEOUT_MS });
+  await page.waitForFunction((k) => ((window as unknown as Record<string, number>)[k] ?? 0) > 0, key, {
+    timeout: PAINT_TIMEOUT_MS,
+  });
   return (await page.evaluate(`window[${JSON.stringify(key)}]`)) as number;
 }
 

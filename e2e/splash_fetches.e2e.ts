@@ -23,7 +23,7 @@ const MARK_FORM = `(() => {
 
 async function openToForm(page: Page, origin: string): Promise<{ before: string[]; after: string[] }> {
   await page.goto(origin);
-  await page.waitForFunction('window.__formPainted > 0');
+  await page.waitForFunction(() => (window as unknown as { __formPainted: number }).__formPainted > 0);
   return (await page.evaluate(`(() => {
     const at = window.__formPainted;
     const files = performance.getEntriesByType('resource');
