@@ -8,9 +8,8 @@ const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
 
 export function sanitizeFileName(raw: string): string {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  let name = withoutBidiControls(raw)
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .replace(/[/\\:*?"<>|]/g, '_');
+  const printable = withoutBidiControls(raw).replace(/[\u0000-\u001f\u007f]/g, '');
+  let name = printable.replace(/[/\\:*?"<>|]/g, '_');
   name = name
     .trim()
     .replace(/^\.+/, '')
