@@ -8,7 +8,7 @@ import { animationsDone } from '../e2e/support/browser';
 import { seedStoredSignIn } from '../e2e/support/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { startSandbox } from '../sandbox/server';
-import { FriendAlphaGrouper } from '../src/im_features/contacts/widgets/friend_alpha_grouper';
+import { FriendAlphaGrouper } from '../src/im_ui_kit/utils/friend_alpha_grouper';
 import { chromiumPath } from './chromium_path';
 import { againstFrameBudget, againstLimit, type Figure, median, percentile, wholeFrames } from './figure';
 import { scrollFrameTimes } from './scroll_frames';

@@ -4,7 +4,10 @@
 //
 // To change the schema, append a step to MIGRATIONS. A step that is on main is never
 // edited: databases out there have already run it.
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
+
+/** An open sandbox database; db.ts opens it, the steps below run on it. */
+export type Db = Database.Database;
 
 export interface Migration {
   readonly description: string;

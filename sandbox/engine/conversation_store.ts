@@ -5,7 +5,7 @@ import type { Db } from '../core/db';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { GroupDirectory, ShownGroup } from './group_directory';
-import { type MessageRow, type MessageRows, VISIBLE } from './message_rows';
+import { type ConversationRef, type MessageRow, type MessageRows, VISIBLE } from './message_rows';
 import { groupConversationID, singleConversationID } from './records';
 import type { EngineService } from './service';
 
@@ -28,14 +28,6 @@ export interface ConversationRow {
   msg_destruct_time: number;
   clear_id: number;
   hidden: number;
-}
-
-/** Where a conversation id points, as seen by one user. */
-export interface ConversationRef {
-  conversationID: string;
-  sessionType: number;
-  userID: string;
-  groupID: string;
 }
 
 /** A conversation row with what its record shows beside it. */

@@ -4,7 +4,7 @@ import type { SandboxContext } from '../core/context';
 import type { UserRow } from '../core/users';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
-import type { Engine } from './index';
+import type { Engine } from './engine';
 import { singleConversationID } from './records';
 import { SocialCode } from './social_codes';
 import { liveUser, perSandbox } from './social_helpers';

@@ -5,10 +5,10 @@ import { digits } from '../core/ids';
 import type { UserRow } from '../core/users';
 import type { Args } from './args';
 import { EngineCode, EngineError } from './codes';
+import type { Engine } from './engine';
 import { GroupEvents, GroupNotice } from './group_events';
 import { GroupRules, STATUS_MUTED } from './group_rules';
 import { type GroupRow, GroupStore, type MemberRow, type RequestRow, Role } from './group_store';
-import type { Engine } from './index';
 import { liveUser, perSandbox } from './social_helpers';
 
 /** needVerification: 1 joining needs approval, 2 anyone may join (any other value asks for approval). */

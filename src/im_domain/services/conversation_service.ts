@@ -38,9 +38,7 @@ import { VisibleConvFields } from '../conversation/visible_conv_fields';
 import { VisibleMsgLedger } from '../conversation/visible_msg_ledger';
 import { sessionHooks } from './session_hooks';
 
-export { GROUP_AVATAR_MEMBERS } from '../conversation/group_avatar_loader';
-export { HIDDEN_UNREAD_THROTTLE_MS, type HiddenUnreadFetcher } from '../conversation/hidden_unread_sync';
-export { BADGE_DEBOUNCE_MS } from '../conversation/launcher_badge_sync';
+export type { HiddenUnreadFetcher } from '../conversation/hidden_unread_sync';
 
 export const SYNCING_WINDOW_MS = 15_000;
 export const REMOVAL_GUARD_MS = 2_000;

@@ -28,6 +28,7 @@ import {
   type PublicUserInfo,
   Vorbin,
 } from '../../vorbin_sdk';
+import { OpenChat } from '../call/open_chat';
 import { installForwardHooks } from './broadcast_flows';
 import { ChatDrafts } from './chat_drafts';
 import { ChatScrollBinding } from './chat_scroll_binding';
@@ -134,6 +135,7 @@ export class ChatLogic {
   private readonly _snapshotAvatars = new Map<string, string | null>();
   _avatarFetcher: AvatarFetcher = (ids) => Vorbin.iMManager.userManager.getUsersInfo(ids);
   private _messagesWorker: (() => void) | null = null;
+  private _withdrawOpenChat: () => void = () => {};
   private _openedAt: number | null = null;
   private _gapFillRunning = false;
   private _officePrefetch: OfficePrefetchController | null = null;
@@ -254,6 +256,16 @@ export class ChatLogic {
     };
     s.onAnnouncementChanged = (text) => this.onAnnouncementChanged(text);
     installForwardHooks(s.actions);
+    const logic = this;
+    this._withdrawOpenChat = OpenChat.install({
+      get conversation() {
+        return logic.conversation;
+      },
+      get messageList() {
+        return logic.messageList;
+      },
+      append: (m) => logic.service.mergeMessages([m]),
+    });
     const draft = ChatLogic._drafts.get(this.conversationID) ?? '';
     if (draft !== '') this.inputController.setValue(draft);
     this.inputController.addListener(this.onInputChangedListener);
@@ -295,6 +307,7 @@ export class ChatLogic {
       if (draft !== '') ChatLogic._drafts.set(this.conversationID, draft);
       else ChatLogic._drafts.delete(this.conversationID);
     }
+    this._withdrawOpenChat();
     MessageAvatar.liveAvatarLookup = null;
     MessageAvatar.snapshotAvatarLookup = null;
     MemberDisplay.liveNicknameLookup = null;

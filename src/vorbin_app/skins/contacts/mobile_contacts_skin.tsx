@@ -21,7 +21,7 @@ import {
   ContactsSkin,
   type FriendRowCallbacks,
 } from '../../../im_features/contacts/contacts_skin';
-import { FriendAlphaGrouper } from '../../../im_features/contacts/widgets/friend_alpha_grouper';
+import { FriendAlphaGrouper } from '../../../im_ui_kit/utils/friend_alpha_grouper';
 import { designUnitPx } from '../../../im_ui_kit/utils/screen_adapt';
 import { jumpTo } from '../../../im_ui_kit/utils/scroll_jump';
 import { AlphaIndexBar } from '../../../im_ui_kit/widgets/alpha_index_bar';
