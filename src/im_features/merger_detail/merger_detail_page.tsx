@@ -1,8 +1,10 @@
 // The read-only screen of a merged chat record: one row per forwarded message, drawn by
 // its kind. Every text is plain text; links open as in a message bubble; a nested record
 // opens another viewer over this one.
+
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { fileTypeFormat, humanFileSize } from '../../im_core/utils/file_format';
 import { GROUP_ANNOUNCEMENT_EXTENSION, GroupAnnouncementMessage } from '../../im_core/utils/group_announcement_message';
 import { MemberDisplay } from '../../im_core/utils/member_display';
@@ -139,7 +141,7 @@ function FileContent({ message, openFile }: { message: Message; openFile: Merger
         {kind.label}
       </span>
       <span className="merger-file-texts">
-        <span className="merger-file-name">{name}</span>
+        <span className="merger-file-name">{withoutBidiControls(name)}</span>
         <span className="merger-file-size">{size < 1 ? '点击查看' : humanFileSize(size)}</span>
       </span>
     </button>
@@ -199,7 +201,7 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
         >
           <AvatarWidget faceURL={card?.faceURL ?? null} nickname={name} size={36} shape="circle" />
           <span className="merger-contact-texts">
-            <span className="merger-contact-name">{name}</span>
+            <span className="merger-contact-name">{withoutBidiControls(name)}</span>
             <span className="merger-contact-caption">个人名片</span>
           </span>
         </button>
@@ -253,7 +255,7 @@ function Row({ record, args }: { record: MergerRecord; args: MergerArgs }) {
       <AvatarWidget faceURL={m.senderFaceUrl ?? null} nickname={name} size={40} shape="circle" />
       <div className="merger-row-main">
         <div className="merger-row-head">
-          <span className="merger-row-name">{name}</span>
+          <span className="merger-row-name">{withoutBidiControls(name)}</span>
           <span className="merger-row-time">{formatTimeOfDay(m.sendTime)}</span>
         </div>
         <Content record={record} args={args} />
