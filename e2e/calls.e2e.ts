@@ -229,8 +229,19 @@ describe('calls', () => {
     await page.getByRole('button', { name: '🚀 一键开启' }).click();
     await page.getByText('正在开启 1/1 · 通知').waitFor();
     await pages.shot(page, 'call_permission_guide_step');
-    await page.getByRole('button', { name: '✕ 退出' }).click();
-    await page.getByRole('button', { name: '🚀 一键开启' }).waitFor();
+    // The browser answers its prompt in the page (headless: refused), and the outcome shows
+    // at once: refused for good, so the guide says where the site's permission is changed.
+    const guide = page.getByRole('region', { name: '引导' });
+    await guide.getByRole('button', { name: '去开启' }).click();
+    await guide.getByRole('heading', { name: '「通知」已被浏览器禁止' }).waitFor();
+    await expect(guide.getByRole('button', { name: '去开启' }).count()).resolves.toBe(0);
+    await pages.shot(page, 'call_permission_guide_blocked');
+    // Allowed in the site settings, whose bubble took the focus; the page gets it back.
+    await page.context().grantPermissions(['notifications', 'microphone', 'camera']);
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await guide.getByRole('heading', { name: '✓ 通知 已开启' }).waitFor();
+    await guide.getByRole('button', { name: '继续下一项' }).click();
+    await page.getByRole('button', { name: '检查并完善' }).waitFor();
   });
 });
 

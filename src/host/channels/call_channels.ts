@@ -58,6 +58,8 @@ export function installCallChannels(env: CallHostEnv): void {
     needsFullScreenIntentPermission: () => false,
     canDrawOverlay: () => true,
     notifEnabled: () => granted(),
+    // Once denied, the browser never asks again: only its site settings allow it.
+    isNotifBlocked: () => env.Notification?.permission === 'denied',
     isIgnoringBattery: () => true,
     canUseFullScreenIntent: () => false,
     openOverlaySettings: () => null,

@@ -18,6 +18,7 @@ export const Routes = {
   filePreview: '/file_preview',
   immWebview: '/imm_webview',
   imagePreview: '/image_preview',
+  avatarPreview: '/avatar_preview',
   mediaVideo: '/media_video',
   call: '/call',
   callPermissionGuide: '/call_permission_guide',

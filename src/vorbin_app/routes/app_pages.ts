@@ -2,9 +2,10 @@
 // consent) and the shared popups are in the entry script; every other page loads on
 // first open or when the first screen is idle.
 
-// These two mark their routes as popups when loaded.
+// These mark their routes as popups when loaded.
 import '../../im_ui_kit/widgets/captcha_dialog_route';
 import '../../im_features/chat/widgets/message_action_route';
+import '../../im_features/chat/widgets/media/viewer_routes';
 import { ChatSkin } from '../../im_features/chat/chat_skin';
 import { PrivacyConsentBinding } from '../../im_features/privacy/privacy_consent_binding';
 import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_page';
@@ -104,6 +105,11 @@ export const AppPages = {
       lazyPageRoute(
         Routes.imagePreview,
         () => import('../../im_features/chat/viewers/image_preview_page').then((m) => ({ page: m.ImagePreviewPage })),
+        'fade',
+      ),
+      lazyPageRoute(
+        Routes.avatarPreview,
+        () => import('../../im_features/chat/viewers/avatar_preview_page').then((m) => ({ page: m.AvatarPreviewPage })),
         'fade',
       ),
       lazyPageRoute(

@@ -25,6 +25,18 @@ export function showImagePreview(url: string, thumbnailUrl?: string): void {
   void Nav.push(Routes.imagePreview, args, { preventDuplicates: false });
 }
 
+export interface AvatarPreviewArgs {
+  /** A remote URL, or a local path of the app's own store. */
+  url: string;
+}
+
+/** A sender's avatar enlarged over the chat; a tap anywhere closes it. */
+export function showAvatarPreview(url: string): void {
+  if (!Nav.route(Routes.avatarPreview)) return;
+  const args: AvatarPreviewArgs = { url };
+  void Nav.push(Routes.avatarPreview, args, { preventDuplicates: false });
+}
+
 /** Any string hash of the URL serves: the tag only has to differ between viewers. */
 function hashOf(text: string): number {
   let h = 0;
