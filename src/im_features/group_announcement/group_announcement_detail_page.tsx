@@ -1,7 +1,9 @@
 // "/group_announcement_detail": the group's announcement with its publisher and date; its
 // owner and administrators create, edit and delete it here. All state is the controller's.
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { characterCount } from '../../im_core/utils/characters';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { useRouteController } from '../../im_ui_kit/transitions/route_controller';
@@ -82,7 +84,7 @@ const PublisherRow = observer(function PublisherRow({ c }: { c: GroupAnnouncemen
   return (
     <div className="ga-publisher">
       <AvatarWidget faceURL={c.publisherFaceURL} nickname={c.publisherName} size={24} radius={4} shape="rectangle" />
-      <span className="ga-publisher-name">{c.publisherName || '—'}</span>
+      <span className="ga-publisher-name">{withoutBidiControls(c.publisherName) || '—'}</span>
       <span className="ga-date" data-testid="announcement-date">
         {formatAnnouncementDate(c.updateTime)}
       </span>

@@ -2,6 +2,7 @@
 // the status marks around it (sending, failed with resend, read, read detail).
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { MessageAvatar } from '../../../im_core/utils/message_avatar';
@@ -34,8 +35,9 @@ export { selfUserID };
 const SENDING_MARK_MS = 5000;
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
 
-function extensionOf(name: string | null | undefined): string {
-  if (!name) return '';
+function extensionOf(stored: string | null | undefined): string {
+  if (!stored) return '';
+  const name = withoutBidiControls(stored);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
 }

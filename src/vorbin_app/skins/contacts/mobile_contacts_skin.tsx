@@ -1,9 +1,11 @@
 // The contacts tab on a phone: a fixed search bar over one scrolling list of the nav rows
 // and the friends in letter sections, with the letter index over its right edge.
+
 import { action, type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import type { ContactsService } from '../../../im_domain/services/contacts_service';
 import {
   CONTACT_HEADER_H,
@@ -113,7 +115,7 @@ const MobileFriendRow = function MobileFriendRow({ friend, rows }: { friend: Fri
         <AvatarWidget faceURL={friend.faceURL} nickname={name} size={32} shape="circle" />
         <PresenceDot userID={friend.userID ?? ''} size={6} />
       </span>
-      <span className="contacts-friend-name">{name}</span>
+      <span className="contacts-friend-name">{withoutBidiControls(name)}</span>
     </button>
   );
 };

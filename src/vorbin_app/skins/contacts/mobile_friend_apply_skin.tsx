@@ -1,7 +1,9 @@
 // The friend request form on a phone.
+
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import type { FriendApplyController } from '../../../im_features/contacts/friend_apply/friend_apply_controller';
 import { FriendApplySkin } from '../../../im_features/contacts/friend_apply/friend_apply_skin';
 import { ProfileRemarkField, ProfileTagRow } from '../../../im_features/contacts/widgets/profile_row';
@@ -64,7 +66,7 @@ export class MobileFriendApplySkin extends FriendApplySkin {
     return (
       <div className="contacts-card contacts-user-card">
         <AvatarWidget faceURL={faceURL} nickname={nickname} size={56} shape="circle" />
-        <span className="contacts-user-name">{nickname}</span>
+        <span className="contacts-user-name">{withoutBidiControls(nickname)}</span>
       </div>
     );
   }

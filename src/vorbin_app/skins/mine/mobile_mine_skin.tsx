@@ -1,7 +1,9 @@
 // The mobile layout of the "我的" tab: a header with the own avatar, name and status, the
 // settings rows (each only when its screen is there) and the sign-out card.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { CallPermissionController } from '../../../im_features/call/permission/call_permission_controller';
 import type { MineController } from '../../../im_features/mine/mine_controller';
 import { MineSkin } from '../../../im_features/mine/mine_skin';
@@ -108,7 +110,7 @@ const Header = observer(function Header({ controller }: { controller: MineContro
           <AvatarWidget faceURL={self?.faceURL} nickname={self?.nickname ?? ''} size={93} shape="circle" />
         </div>
         <div className="mine-header-name" data-testid="mine-nickname">
-          {self?.nickname || '未登录'}
+          {withoutBidiControls(self?.nickname ?? '') || '未登录'}
         </div>
         <div className="mine-header-status" data-testid="mine-status">
           <span className="mine-header-status-dot" style={{ background: cssColor(dot) }} />
