@@ -290,10 +290,23 @@ export function installGroupMethods({ service, messages }: Engine): void {
 
   service.register('inviteUserToGroup', (args, { userID }) => {
     const groupID = args.text('groupID');
-    rules.membership(groupID, userID);
+    const { group, me } = rules.membership(groupID, userID);
     const invited = [...new Set(args.texts('userIDList'))].filter((id) => !store.member(groupID, id));
     for (const id of invited) user(id);
     if (!invited.length) return null;
+    // A plain member's invite into a group that approves its joiners waits for a manager, as a join request does.
+    if (me.role_level < Role.admin && group.need_verification !== VERIFY_OFF) {
+      const reason = args.optText('reason') ?? '';
+      for (const id of invited) {
+        store.putRequest(groupID, id, reason, JOIN_BY_INVITE, '', userID);
+        events.tell(
+          [id, userID, ...store.managerIDs(groupID)],
+          'onGroupApplicationAdded',
+          events.requestJson(store.request(groupID, id) as RequestRow),
+        );
+      }
+      return null;
+    }
     store.atomically(() => {
       for (const id of invited) store.addMember(groupID, id, Role.member, JOIN_BY_INVITE, userID, userID);
     });

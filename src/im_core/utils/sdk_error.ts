@@ -14,6 +14,11 @@ export function isAlreadyFriendError(error: unknown): boolean {
   return error instanceof PlatformException && error.code === '1304';
 }
 
+/** The other user has turned off being added as a friend. */
+export function isFriendRequestsClosedError(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === '1306';
+}
+
 export function isFriendRequestProcessedError(error: unknown): boolean {
   if (!(error instanceof PlatformException)) return false;
   return error.code === '1305' || (error.code === '1001' && error.message.includes('has been processed'));
