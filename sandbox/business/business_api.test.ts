@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../engine/friends';
 import { groupAdminOf } from '../engine/groups';
 import { type Sandbox, startSandbox } from '../server';
-import { type Envelope, type Json, postChat } from '../test_clients';
+import { type Envelope, type Json, postChat, uploadAs } from '../test_clients';
 import { applyPendingTags, businessOf, linkEngine, verifyRtcCredential } from './index';
 
 let sb: Sandbox;
@@ -349,14 +349,7 @@ describe('complaints', () => {
     attachments,
   });
 
-  async function upload(a: Account): Promise<string> {
-    const res = await fetch(`${sb.origin}/object/upload?name=shot.png`, {
-      method: 'POST',
-      headers: { token: a.imToken },
-      body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
-    });
-    return ((await res.json()) as { data: { url: string } }).data.url;
-  }
+  const upload = (a: Account) => uploadAs(sb, a.imToken, 'shot.png');
   const image = (url: string) => ({ type: 'image', url, size: 7, snapshotUrl: '' });
 
   it('takes a complaint against a live group with an own uploaded picture', async () => {

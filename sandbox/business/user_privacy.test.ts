@@ -5,38 +5,24 @@ import { friendAdminOf } from '../engine/friends';
 import { groupAdminOf } from '../engine/groups';
 import { SocialCode } from '../engine/social_codes';
 import { type Sandbox, startSandbox } from '../server';
-import { EngineClient, type Json, postChat } from '../test_clients';
+import { type EngineClient, type Json, postChat, refusalCode, type SignedInUser, signedInUser } from '../test_clients';
 
 let sb: Sandbox;
 let seq = 0;
 const clients: EngineClient[] = [];
 
-interface Person {
-  userID: string;
+interface Person extends SignedInUser {
   phone: string;
   account: string;
-  chatToken: string;
-  engine: EngineClient;
 }
 
 async function person(): Promise<Person> {
   const n = String(++seq).padStart(8, '0');
   const phone = `138${n}`;
   const account = `88800${n}`;
-  const row = sb.ctx.users.create({ nickname: `p${n}`, area_code: '+86', phone_number: phone, account });
-  const { chatToken, imToken } = sb.ctx.tokens.issue(row.user_id);
-  const engine = await EngineClient.signIn(sb, row.user_id, imToken);
-  clients.push(engine);
-  return { userID: row.user_id, phone, account, chatToken, engine };
-}
-
-async function codeOf(call: Promise<unknown>): Promise<number | null> {
-  try {
-    await call;
-    return null;
-  } catch (error) {
-    return (JSON.parse((error as Error).message) as { code: number }).code;
-  }
+  const p = await signedInUser(sb, { nickname: `p${n}`, area_code: '+86', phone_number: phone, account });
+  clients.push(p.engine);
+  return { ...p, phone, account };
 }
 
 const closeToAdds = (p: Person) => postChat(sb, '/user/update', { userID: p.userID, allowAddFriend: 0 }, p.chatToken);
@@ -54,12 +40,12 @@ describe('others may not add me', () => {
     const closed = await person();
     const asker = await person();
     await closeToAdds(closed);
-    expect(await codeOf(asker.engine.call('addFriend', { toUserID: closed.userID, reqMsg: 'hi' }))).toBe(
+    expect(await refusalCode(asker.engine.call('addFriend', { toUserID: closed.userID, reqMsg: 'hi' }))).toBe(
       SocialCode.friendRequestsClosed,
     );
     expect(JSON.parse(String(await closed.engine.call('getFriendApplicationListAsRecipient', {})))).toEqual([]);
     await postChat(sb, '/user/update', { userID: closed.userID, allowAddFriend: 1 }, closed.chatToken);
-    expect(await codeOf(asker.engine.call('addFriend', { toUserID: closed.userID, reqMsg: 'hi' }))).toBeNull();
+    expect(await refusalCode(asker.engine.call('addFriend', { toUserID: closed.userID, reqMsg: 'hi' }))).toBeNull();
   });
 
   it.each([
