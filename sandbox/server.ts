@@ -18,6 +18,7 @@ import { installEngine } from './engine';
 import { EngineCode } from './engine/codes';
 import { installImRest } from './im_rest';
 import { installLinks } from './links';
+import type { TurnConfig } from './rtc/ice_servers';
 import { installRoomService } from './rtc/room_service';
 
 export interface SandboxOptions {
@@ -33,6 +34,8 @@ export interface SandboxOptions {
   seedDemo?: boolean;
   /** The largest request body read (bigger ones get 413); 64 MB unless given. */
   maxBodyBytes?: number;
+  /** TURN servers whose time-limited credentials room entries are given; none unless set. */
+  turn?: TurnConfig | null;
 }
 
 export interface Sandbox {
@@ -63,7 +66,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   installBusinessApi(ctx);
   installImRest(ctx);
   installLinks(ctx);
-  installRoomService(ctx, businessOf(ctx));
+  installRoomService(ctx, businessOf(ctx), options.turn ?? null);
   const demoAccounts = options.seedDemo ? seedDemo(ctx) : null;
 
   const distDir = options.distDir ? path.resolve(options.distDir) : null;

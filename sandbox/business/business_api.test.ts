@@ -6,6 +6,7 @@ import { groupAdminOf } from '../engine/groups';
 import { type Sandbox, startSandbox } from '../server';
 import { type Envelope, type Json, postChat, uploadAs } from '../test_clients';
 import { applyPendingTags, businessOf, linkEngine, verifyRtcCredential } from './index';
+import { issueRtcCredential } from './rtc_credential';
 
 let sb: Sandbox;
 let seq = 0;
@@ -260,6 +261,17 @@ describe('users', () => {
     expect(verifyRtcCredential(biz, `${forged}.${mac}`)).toBeNull();
     const other = await post('/user/rtc/get_token', { room: 'prefetch', identity: 'someone' }, a.chatToken);
     expect(other.errCode).toBe(1002);
+  });
+
+  // The client uses a cached credential for up to 7 days: the server must still accept it then.
+  it.each([
+    ['a day', 1, true],
+    ['7 days and an hour', 7 + 1 / 24, true],
+    ['9 days', 9, false],
+  ])('a credential signed %s ago is accepted: %s', async (_age, days, accepted) => {
+    const biz = businessOf(sb.ctx);
+    const cred = issueRtcCredential(biz, 'u_aged', Date.now() - days * 86_400_000);
+    expect(verifyRtcCredential(biz, cred.userSig)).toBe(accepted ? 'u_aged' : null);
   });
 
   it('push tokens are stored per vendor and deleted with the chat token header', async () => {

@@ -3,6 +3,7 @@
 // Messages may point only at objects of this service their sender may read.
 import type { SandboxContext } from './context';
 import type { Db } from './db';
+import { fileFields, type Json, sharedFiles } from './message_files';
 
 /** Stored names: 32 hex digits and an optional short extension. Nothing else is ever served. */
 export const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
@@ -13,76 +14,6 @@ export function objectNameOf(origin: string, url: string): string | null {
   if (!origin || !url.startsWith(prefix)) return null;
   const name = url.slice(prefix.length).split(/[?#]/)[0] ?? '';
   return STORED_NAME.test(name) ? name : null;
-}
-
-type Json = Record<string, unknown>;
-const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** How a field of a message may point at a file. */
-type FieldKind =
-  /** A served address: this service's object, which the sender may read. */
-  | 'media'
-  /** The sender's own copy (a page's blob, a local path), or a served address as for media. */
-  | 'path'
-  /** Someone's picture: an object of this service, readable or not. */
-  | 'picture';
-
-/** The fields of each element that point at files, as dotted paths. */
-const FILE_FIELDS: Record<string, readonly [string, FieldKind][]> = {
-  pictureElem: [
-    ['sourcePath', 'path'],
-    ['sourcePicture.url', 'media'],
-    ['bigPicture.url', 'media'],
-    ['snapshotPicture.url', 'media'],
-  ],
-  soundElem: [
-    ['soundPath', 'path'],
-    ['sourceUrl', 'media'],
-  ],
-  videoElem: [
-    ['videoPath', 'path'],
-    ['snapshotPath', 'path'],
-    ['videoUrl', 'media'],
-    ['snapshotUrl', 'media'],
-  ],
-  fileElem: [
-    ['filePath', 'path'],
-    ['sourceUrl', 'media'],
-  ],
-  cardElem: [['faceURL', 'picture']],
-};
-
-function read(elem: Json, dotted: string): unknown {
-  let v: unknown = elem;
-  for (const part of dotted.split('.')) v = isJson(v) ? v[part] : undefined;
-  return v;
-}
-
-/** Every file field of a message and of the messages it carries (merged, quoted), with its kind. */
-function* fileFields(message: Json, nested = false): Generator<[string, FieldKind]> {
-  if (nested && typeof message.senderFaceUrl === 'string' && message.senderFaceUrl !== '')
-    yield [message.senderFaceUrl, 'picture'];
-  for (const [key, fields] of Object.entries(FILE_FIELDS)) {
-    const elem = message[key];
-    if (!isJson(elem)) continue;
-    for (const [path, kind] of fields) {
-      const v = read(elem, path);
-      if (typeof v === 'string' && v !== '') yield [v, kind];
-    }
-  }
-  const carried = [
-    ...(isJson(message.mergeElem) && Array.isArray(message.mergeElem.multiMessage)
-      ? message.mergeElem.multiMessage
-      : []),
-    isJson(message.quoteElem) ? message.quoteElem.quoteMessage : null,
-    isJson(message.atTextElem) ? message.atTextElem.quoteMessage : null,
-  ];
-  for (const m of carried) if (isJson(m)) yield* fileFields(m, true);
-}
-
-/** The file addresses a message shares with the readers of its conversation (pictures of people aside). */
-export function sharedFiles(message: Json): string[] {
-  return [...fileFields(message)].filter(([, kind]) => kind !== 'picture').map(([value]) => value);
 }
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -100,8 +31,8 @@ export class ObjectAccess {
     db: Db,
     private readonly origin: () => string,
   ) {
-    this.owner = db.prepare('SELECT owner_id FROM engine_objects WHERE name = ?').pluck();
-    this.uses = db.prepare('SELECT conversation_id FROM engine_object_uses WHERE name = ?').pluck();
+    this.owner = db.prepare('SELECT owner_id FROM engine_objects WHERE name = ?');
+    this.uses = db.prepare('SELECT conversation_id FROM engine_object_uses WHERE name = ?');
     this.member = db.prepare('SELECT 1 FROM engine_group_members WHERE group_id = ? AND user_id = ?');
     this.picture = db.prepare(
       'SELECT 1 FROM users WHERE face_url = @url UNION ALL SELECT 1 FROM engine_groups WHERE face_url = @url LIMIT 1',
@@ -113,11 +44,11 @@ export class ObjectAccess {
 
   /** Whether the user may read the object stored under `name`. */
   mayRead(userID: string, name: string): boolean {
-    const owner = this.owner.get(name) as string | undefined;
+    const owner = (this.owner.get(name) as { owner_id: string } | undefined)?.owner_id;
     if (owner === undefined) return false;
     if (owner === userID) return true;
-    const conversations = this.uses.all(name) as string[];
-    if (conversations.some((c) => this.isParty(userID, c))) return true;
+    const uses = this.uses.all(name) as { conversation_id: string }[];
+    if (uses.some((u) => this.isParty(userID, u.conversation_id))) return true;
     return this.picture.get({ url: `${this.origin()}/object/${name}` }) !== undefined;
   }
 

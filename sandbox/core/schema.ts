@@ -4,8 +4,11 @@
 //
 // To change the schema, append a step to MIGRATIONS. A step that is on main is never
 // edited: databases out there have already run it.
-import type { Db } from './db';
-import { sharedFiles } from './object_access';
+import type Database from 'better-sqlite3';
+import { sharedFiles } from './message_files';
+
+/** An open sandbox database; db.ts opens it, the steps below run on it. */
+export type Db = Database.Database;
 
 export interface Migration {
   readonly description: string;

@@ -24,8 +24,8 @@ export function installSessionMethods(service: EngineService, messages: MessageS
    */
   const resync = (session: Session, userID: string, since: number, subscriptions: string[]) => {
     syncEvent(session, 'onSyncServerStart');
-    const { added, changed } = messages.changedSince(userID, since);
-    messages.pushConversations(userID, changed, added, true);
+    const { added, changed } = messages.conversations.changedSince(userID, since);
+    messages.conversations.pushConversations(userID, changed, added, true);
     syncEvent(session, 'onSyncServerFinish');
     for (const id of subscriptions) session.statusSubscriptions.add(id);
     if (subscriptions.length) service.sendStatuses(session, subscriptions);

@@ -10,7 +10,7 @@ import { hex } from '../core/ids';
 import { objectAccessOf, objectNameOf, STORED_NAME } from '../core/object_access';
 import type { HttpReply, HttpRequest } from '../core/router';
 import { EngineCode, EngineError } from './codes';
-import type { Engine } from './index';
+import type { Engine } from './engine';
 
 interface ObjectRow {
   name: string;

@@ -614,9 +614,13 @@ describe('group messages through a group directory', () => {
     const carol = env.user('Carol');
     const c = new ChannelClient('carol');
     env.connect('carol');
+    const members = (id: string) => (id === 'g1' ? [alice.userID, bob.userID] : undefined);
+    const isMember = (id: string, user: string) => members(id)?.includes(user) ?? false;
     engineOf(env.sandbox.ctx).messages.setGroupDirectory({
-      members: (id) => (id === 'g1' ? [alice.userID, bob.userID] : undefined),
-      show: (id) => ({ showName: `group ${id}`, faceURL: '' }),
+      members,
+      isMember,
+      shown: (user, ids) =>
+        new Map(ids.map((id) => [id, { showName: `group ${id}`, faceURL: '', isMember: isMember(id, user) }])),
     });
     await a.signIn(alice);
     await b.signIn(bob);
