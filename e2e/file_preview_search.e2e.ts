@@ -7,7 +7,7 @@ import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { zipOf } from '../sandbox/im_rest/zip_writer';
 import type { ChannelClient, TestUser } from '../src/testing/engine_sandbox';
-import { AppWithPeers, sendText, testUser } from './support/engine_peers';
+import { AppWithPeers, sendText, testUser, uploadObject } from './support/engine_peers';
 
 /** A two-page PDF with one line of text on each page. */
 function twoPagePdf(): Buffer {
@@ -52,15 +52,7 @@ const DOCX = () =>
 describe('file preview and search', () => {
   const env = AppWithPeers.forFile();
 
-  async function upload(u: TestUser, name: string, data: Buffer): Promise<string> {
-    const reply = await fetch(`${env.app.sandbox.origin}/object/upload?name=${encodeURIComponent(name)}`, {
-      method: 'POST',
-      headers: { token: u.imToken, 'content-type': 'application/octet-stream' },
-      body: new Uint8Array(data),
-    });
-    const json = (await reply.json()) as { data: { url: string } };
-    return json.data.url;
-  }
+  const upload = (u: TestUser, name: string, data: Buffer) => uploadObject(env.app, u, name, data);
 
   async function fileMessage(from: ChannelClient, url: string, fileName: string): Promise<Record<string, unknown>> {
     return JSON.parse(await from.call<string>('createFileMessageFromFullPath', { filePath: url, fileName }));

@@ -33,9 +33,9 @@ bootstrap({
     if (!el) return;
     Nav.attachHistory(window.history, window);
     createRoot(el).render(<VuvoZAApp consentGiven={consentGiven} />);
-    // The bundled fonts' faces load once the first screen is painted (the first idle slot):
-    // parsing their face lists and matching their slices would delay that paint. Text swaps
-    // to them when they arrive.
-    browserIdle(() => void import('./im_ui_kit/theme/bundled_fonts'));
+    // The CJK font's faces load once the first screen is painted (the first idle slot):
+    // parsing its face list and matching its slices would delay that paint. Text swaps
+    // to it when it arrives.
+    browserIdle(() => void import('./im_ui_kit/theme/cjk_font'));
   },
 });

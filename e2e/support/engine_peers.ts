@@ -1,6 +1,6 @@
 // Users made straight in the app server, and peers that sign in through engine
 // connections of the test process (no browser needed for the other side of a chat).
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../../src/host/engine';
@@ -75,9 +75,10 @@ export async function openSignedInHome(
   app: AppHarness,
   u: TestUser,
   themeMode = 0,
+  contextOptions: BrowserContextOptions = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
-  const { page, context } = await app.newPage();
+  const { page, context } = await app.newPage(contextOptions);
   await seedStoredSignIn(context, u, chatToken, themeMode);
   await page.goto(app.sandbox.origin);
   await page.locator('.home-bar').waitFor({ timeout: 10_000 });
@@ -106,11 +107,25 @@ export class AppWithPeers {
   }
 
   /** A signed-in home page whose context closes with the file. */
-  async openHome(u: TestUser): Promise<{ page: Page; context: BrowserContext }> {
-    const opened = await openSignedInHome(this.app, u);
+  async openHome(
+    u: TestUser,
+    contextOptions: BrowserContextOptions = {},
+  ): Promise<{ page: Page; context: BrowserContext }> {
+    const opened = await openSignedInHome(this.app, u, 0, contextOptions);
     this.contexts.push(opened.context);
     return opened;
   }
+}
+
+/** Stores a file as `u`'s object on the app server; gives its URL. */
+export async function uploadObject(app: AppHarness, u: TestUser, name: string, data: Buffer): Promise<string> {
+  const reply = await fetch(`${app.sandbox.origin}/object/upload?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { token: u.imToken, 'content-type': 'application/octet-stream' },
+    body: new Uint8Array(data),
+  });
+  const json = (await reply.json()) as { data: { url: string } };
+  return json.data.url;
 }
 
 /** A video call `from` placed to `to` that was cancelled unanswered: its summary, sent by `from`. */

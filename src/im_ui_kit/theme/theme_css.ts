@@ -5,11 +5,10 @@ import { type ThemeData, tokensOf } from './app_theme';
 
 /**
  * The system's CJK font follows the brand family, so Chinese renders alike everywhere;
- * emoji come first from the system's colour emoji face (base.css), else from the bundled
- * one (emoji_fallback.css); both cover emoji only.
+ * emoji come first from the colour emoji face (base.css), which covers emoji only.
  */
 export function fontStack(brandFamily: string): string {
-  return `"App Emoji", "App Emoji Fallback", "${brandFamily}", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", system-ui, sans-serif`;
+  return `"App Emoji", "${brandFamily}", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", system-ui, sans-serif`;
 }
 
 export function themeCssVars(theme: ThemeData): Record<string, string> {
