@@ -70,7 +70,12 @@ export function seedHistory(
       [a, b],
       [b, a],
     ] as const)
-      store.ensureConversation(owner.userID, { conversationID, sessionType: 1, userID: peer.userID, groupID: '' });
+      store.conversations.ensureConversation(owner.userID, {
+        conversationID,
+        sessionType: 1,
+        userID: peer.userID,
+        groupID: '',
+      });
     for (let seq = 1; seq <= count; seq++) {
       const [from, to] = seq % 3 === 0 ? [a, b] : [b, a];
       const clientMsgID = hex(16);

@@ -1,5 +1,6 @@
 // The "我的" tab against the app server: profile changes seen by a friend, the blacklist,
-// the dark theme, teen mode across a reload, account cancellation and consent revocation.
+// the dark theme, teen mode across a reload, account cancellation, consent revocation and
+// the notification-settings row with its nudge, and clearing the cache.
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import SparkMD5 from 'spark-md5';
@@ -9,6 +10,12 @@ import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, OUTPUT_DIR, startApp } from './support/browser';
 import { EnginePeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
 import { downloadedPng, picture } from './support/pictures';
+
+/** A 64 × 32 PNG. */
+const WIDE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAEAAAAAgCAIAAAAt/+nTAAAATklEQVR4nO3PUQkAIBTAwJfEvBa1hyH8OITBAtxm7fN1wwUNaEEDWtCAFjSgBQ1oQQNa0IAWNKAFDWhBA1rQgBY0oAUNaEEDWtCAFjx2ARm4WLWl8dNJAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 const PASSWORD = 'abc12345';
 
@@ -50,10 +57,16 @@ describe('the 我的 tab', () => {
   }
 
   /** Opens the app with a stored sign-in (and the phone of it), as an earlier run left it. */
-  async function openSignedIn(u: TestUser, phone = ''): Promise<{ page: Page; context: BrowserContext }> {
+  async function openSignedIn(
+    u: TestUser,
+    phone = '',
+    notifications = true,
+  ): Promise<{ page: Page; context: BrowserContext }> {
     const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
     const { page, context } = await app.newPage();
     contexts.push(context);
+    // A user who has not allowed notifications starts from the browser's defaults.
+    if (!notifications) await context.clearPermissions();
     await seedStoredSignIn(context, u, chatToken, undefined, phone);
     await page.goto(origin());
     await page.locator('.home-bar').waitFor({ timeout: 15_000 });
@@ -70,6 +83,70 @@ describe('the 我的 tab', () => {
     await page.getByRole('button', { name: '账号设置' }).click();
     await top(page).getByText('账号设置').first().waitFor();
   }
+
+  it('"通知设置" carries the nudge while notifications are off and opens the guide; allowing them clears it', async () => {
+    const u = testUser(app, '提醒');
+    const { page, context } = await openSignedIn(u, '', false);
+    await openMe(page);
+    const row = page.getByRole('button', { name: '通知设置' });
+    await row.getByTestId('notification-dot').waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_notification_row_nudge');
+    await row.click();
+    await top(page).getByRole('heading', { name: '开启通知权限' }).waitFor();
+    await settled(page);
+    await app.screenshot(page, 'me_call_permission_guide');
+
+    await context.grantPermissions(['notifications'], { origin: origin() });
+    await top(page).getByRole('button', { name: '🚀 一键开启' }).click();
+    await toast(page, '来电权限已全部开启');
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('mine-nickname').waitFor();
+    await row.waitFor();
+    await expect(row.getByTestId('notification-dot').count()).resolves.toBe(0);
+  });
+
+  it('clearing the cache empties the chat picture cache, and the picture is downloaded again', async () => {
+    const ann = testUser(app, '安安');
+    const ben = testUser(app, '本本');
+    friendAdminOf(app.sandbox.ctx).befriend(ann.userID, ben.userID);
+    await sendText(await peers.signIn(ben), { userID: ann.userID }, '发张图');
+    const { page: sender } = await openSignedIn(ann);
+    await sender.locator('[data-testid=conversation-item]', { hasText: '本本' }).click();
+    await sender.getByRole('button', { name: '更多功能' }).click();
+    const chooser = sender.waitForEvent('filechooser');
+    await sender.locator('.chat-tool', { hasText: '相册' }).click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: WIDE_PNG });
+    await sender.locator('.chat-row--self .chat-media-img').waitFor();
+
+    const { page } = await openSignedIn(ben);
+    const openChat = async () => {
+      await page.locator('[data-testid=conversation-item]', { hasText: '安安' }).click();
+      await page.locator('.media-thumb-img').waitFor({ timeout: 10_000 });
+    };
+    const cachedPictures = () =>
+      page.evaluate(async () =>
+        (await caches.has('chatImageCache')) ? (await (await caches.open('chatImageCache')).keys()).length : 0,
+      );
+    await openChat();
+    await expect.poll(cachedPictures).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '返回' }).last().click();
+
+    await openMe(page);
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await top(page).getByRole('button', { name: '清除缓存' }).click();
+    await page.getByText('清除后图片等需重新加载', { exact: false }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '清除' }).click();
+    await toast(page, '清除成功');
+    expect(await cachedPictures()).toBe(0);
+
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('tab', { name: '消息' }).click();
+    const download = page.waitForRequest((r) => r.url().includes('/object/'));
+    await openChat();
+    await download;
+    await expect.poll(cachedPictures).toBeGreaterThan(0);
+  });
 
   it('a new nickname and avatar reach the friend in the conversation list and the chat', async () => {
     const ming = testUser(app, '小明');

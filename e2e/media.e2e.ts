@@ -1,13 +1,15 @@
 // Chat media between two users in two browser contexts with Chromium's fake microphone:
 // a picture picked from a file, a voice message held to talk, a file with its badge and
-// size, and an upload that fails on a sandbox fault and is resent.
-import type { BrowserContext, Page } from 'playwright-core';
+// size, an upload that fails on a sandbox fault and is resent, a voice stopped while it
+// downloads, and a recording that keeps message banners away.
+import type { BrowserContext, Page, Route, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faultsOf } from '../sandbox/business/faults';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
+import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+import { picture } from './support/pictures';
 import { recordWebm } from './support/recorded_video';
 
 /** A 64 × 32 PNG: a wide picture, so its bubble is 180 × 90. */
@@ -33,9 +35,25 @@ describe('chat media', () => {
   async function openChat(u: TestUser, rowName: string): Promise<Page> {
     const { page, context } = await openSignedInHome(app, u);
     contexts.push(context);
+    await enterChat(page, rowName);
+    return page;
+  }
+
+  async function enterChat(page: Page, rowName: string): Promise<void> {
     await page.locator('[data-testid=conversation-item]', { hasText: rowName }).first().click();
     await page.getByRole('textbox', { name: '消息输入框' }).waitFor();
-    return page;
+  }
+
+  /** Holds the voice button until the overlay has counted two seconds, then lifts the finger. */
+  async function recordVoice(page: Page, whileHeld: () => Promise<void> = async () => undefined) {
+    const hold = await page.getByRole('button', { name: '按住说话' }).boundingBox();
+    if (!hold) throw new Error('no voice button');
+    await page.mouse.move(hold.x + hold.width / 2, hold.y + hold.height / 2);
+    await page.mouse.down();
+    await page.locator('.voice-overlay-time', { hasText: '00:02' }).waitFor({ timeout: 10_000 });
+    await whileHeld();
+    await page.mouse.up();
+    await page.locator('.voice-overlay').waitFor({ state: 'detached' });
   }
 
   /** Waits until the page's transitions and animations have run. */
@@ -108,15 +126,7 @@ describe('chat media', () => {
     await viewer.getByRole('button', { name: '返回' }).click();
     await viewer.waitFor({ state: 'detached' });
 
-    // Hold to talk until the overlay has counted two seconds, then release.
-    const hold = await a.getByRole('button', { name: '按住说话' }).boundingBox();
-    if (!hold) throw new Error('no voice button');
-    await a.mouse.move(hold.x + hold.width / 2, hold.y + hold.height / 2);
-    await a.mouse.down();
-    await a.locator('.voice-overlay-time', { hasText: '00:02' }).waitFor({ timeout: 10_000 });
-    await app.screenshot(a, 'media_recording_overlay');
-    await a.mouse.up();
-    await a.locator('.voice-overlay').waitFor({ state: 'detached' });
+    await recordVoice(a, () => app.screenshot(a, 'media_recording_overlay'));
 
     const voice = b.getByTestId('voice-bubble');
     await voice.waitFor({ timeout: 10_000 });
@@ -172,14 +182,167 @@ describe('chat media', () => {
     await expect(tile.isEnabled()).resolves.toBe(true);
     await app.screenshot(f, 'media_video_tile');
     await tile.click();
-    await f.getByTestId('video-viewer').waitFor();
+    const viewer = f.getByTestId('video-viewer');
+    await viewer.waitFor();
     await f.waitForFunction(() => {
       const v = document.querySelector<HTMLVideoElement>('.viewer-video');
       return !!v && v.currentTime > 0;
     });
+    // The short clip plays to its end, where the controls show the replay button and the time.
+    const replay = viewer.getByRole('button', { name: '重播' });
+    await replay.waitFor({ timeout: 10_000 });
+    await expect(viewer.locator('.video-time').textContent()).resolves.toMatch(/^(00:01|--:--) \/ 00:01$/);
     await settled(f);
     await app.screenshot(f, 'media_video_viewer');
+    const playsAgain = f.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const v = document.querySelector<HTMLVideoElement>('.viewer-video');
+          v?.addEventListener('playing', () => resolve(v.currentTime), { once: true });
+        }),
+    );
+    await replay.click();
+    await expect(playsAgain).resolves.toBeLessThan(1);
     await f.getByTestId('video-viewer').getByRole('button', { name: '返回' }).click();
     await f.getByTestId('video-viewer').waitFor({ state: 'detached' });
+  });
+
+  it('a voice tapped and stopped while it downloads stays silent; a later tap plays it once', async () => {
+    const jack = testUser(app, 'Jack');
+    const kate = testUser(app, 'Kate');
+    friendAdminOf(app.sandbox.ctx).befriend(jack.userID, kate.userID);
+    await sendText(await peers.signIn(kate), { userID: jack.userID }, '说句话');
+    const j = await openChat(jack, 'Kate');
+    const { page: k, context } = await openSignedInHome(app, kate);
+    contexts.push(context);
+    // Every start of an audio or video on the page, as the user would hear it.
+    await k.evaluate(() => {
+      const w = window as unknown as { plays: string[] };
+      w.plays = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.plays.push(this.src);
+        return play.call(this);
+      };
+    });
+    const plays = () => k.evaluate(() => (window as unknown as { plays: string[] }).plays.length);
+    await enterChat(k, 'Jack');
+    await recordVoice(j);
+
+    // The voice's download waits until the test lets it through.
+    let held: Route | null = null;
+    let letThrough = () => {};
+    const release = new Promise<void>((resolve) => {
+      letThrough = resolve;
+    });
+    const downloadAsked = new Promise<void>((asked) => {
+      void k.route(
+        (url) => url.pathname.startsWith('/object/') && url.pathname !== '/object/upload',
+        async (route) => {
+          held ??= route;
+          asked();
+          await release;
+          await route.continue();
+        },
+      );
+    });
+    const voice = k.getByTestId('voice-bubble');
+    await voice.waitFor({ timeout: 10_000 });
+    await voice.click();
+    await downloadAsked;
+    await k.getByRole('button', { name: /^暂停语音/ }).click();
+    await k.getByRole('button', { name: /^播放语音/ }).waitFor();
+    const finished = k.waitForEvent('requestfinished', (r) => r === (held as Route | null)?.request());
+    letThrough();
+    await finished;
+
+    // The stopped voice never starts; a new tap plays it, once, and stops when tapped.
+    await voice.click();
+    await k.getByRole('button', { name: /^暂停语音/ }).waitFor();
+    await k.waitForFunction(() => (window as unknown as { plays: string[] }).plays.length > 0);
+    await expect(plays()).resolves.toBe(1);
+    await voice.click();
+    await k.getByRole('button', { name: /^播放语音/ }).waitFor();
+    await expect(plays()).resolves.toBe(1);
+    await expect(k.getByText('播放失败').count()).resolves.toBe(0);
+  });
+
+  it('while the recording overlay shows, a message from a third user to another chat gives no banner', async () => {
+    const lily = testUser(app, 'Lily');
+    const mike = testUser(app, 'Mike');
+    const nina = testUser(app, 'Nina');
+    friendAdminOf(app.sandbox.ctx).befriend(lily.userID, mike.userID);
+    friendAdminOf(app.sandbox.ctx).befriend(lily.userID, nina.userID);
+    await sendText(await peers.signIn(mike), { userID: lily.userID }, '听听这个');
+    const ninaEngine = await peers.signIn(nina);
+
+    const { chatToken } = app.sandbox.ctx.tokens.issue(lily.userID);
+    const { page, context } = await app.newPage();
+    contexts.push(context);
+    await seedStoredSignIn(context, lily, chatToken);
+    const engineSocket = page.waitForEvent('websocket', (ws) => ws.url().includes('/engine'));
+    await page.goto(app.sandbox.origin);
+    const socket: WebSocket = await engineSocket;
+    await page.locator('.home-bar').waitFor({ timeout: 10_000 });
+    await enterChat(page, 'Mike');
+    // Every banner that ever shows on the page, by its text.
+    await page.evaluate(() => {
+      const w = window as unknown as { banners: string[] };
+      w.banners = [];
+      new MutationObserver(() => {
+        for (const b of document.querySelectorAll('[data-testid=in-app-banner]')) {
+          const text = b.textContent ?? '';
+          if (!w.banners.includes(text)) w.banners.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+
+    await recordVoice(page, async () => {
+      // The message reaches the page, and the alert handling has asked for its mute state,
+      // which it does only after it read whether a recording runs.
+      const received = socket.waitForEvent('framereceived', (f) => String(f.payload).includes('录音时别打扰'));
+      const handled = socket.waitForEvent(
+        'framesent',
+        (f) => String(f.payload).includes('getOneConversation') && String(f.payload).includes(nina.userID),
+      );
+      await sendText(ninaEngine, { userID: lily.userID }, '录音时别打扰');
+      await received;
+      await handled;
+    });
+
+    // Once the recording is over, the next message of the same user shows its banner.
+    await sendText(ninaEngine, { userID: lily.userID }, '现在可以了');
+    await page.getByTestId('in-app-banner').filter({ hasText: '现在可以了' }).waitFor();
+    const banners = await page.evaluate(() => (window as unknown as { banners: string[] }).banners);
+    expect(banners.some((b) => b.includes('录音时别打扰'))).toBe(false);
+  });
+
+  it("a tap on the peer's avatar shows it enlarged over the chat; a tap closes it", async () => {
+    const olga = testUser(app, 'Olga');
+    const pete = testUser(app, 'Pete');
+    // Olga's avatar is a file of this service, as an upload would have left it.
+    const face = 'a'.repeat(32);
+    const png = picture(200, 40, 40);
+    app.sandbox.ctx.db
+      .prepare('INSERT INTO engine_objects (name, owner_id, size, mime, create_time, data) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(`${face}.png`, olga.userID, png.length, 'image/png', Date.now(), png);
+    app.sandbox.ctx.users.update(olga.userID, { face_url: `${app.sandbox.origin}/object/${face}.png` });
+    friendAdminOf(app.sandbox.ctx).befriend(olga.userID, pete.userID);
+    await sendText(await peers.signIn(olga), { userID: pete.userID }, '看看我的新头像');
+    const p = await openChat(pete, 'Olga');
+
+    await p.locator('.chat-row:not(.chat-row--self) .chat-avatar-button').first().click();
+    const preview = p.getByTestId('avatar-preview');
+    const enlarged = preview.getByRole('img', { name: '头像' });
+    await enlarged.waitFor();
+    await expect(enlarged.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).resolves.toBe(64);
+    const box = await enlarged.boundingBox();
+    expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([270, 270]);
+    // The chat stays drawn under the see-through barrier.
+    await expect(p.locator('.chat-bubble', { hasText: '看看我的新头像' }).isVisible()).resolves.toBe(true);
+    await settled(p);
+    await app.screenshot(p, 'media_avatar_preview');
+    await preview.click();
+    await preview.waitFor({ state: 'detached' });
   });
 });

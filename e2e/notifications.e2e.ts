@@ -1,11 +1,12 @@
 // Message alerts in the browser: a system notification through the service worker while the
-// page is hidden, its click opening the chat, and the in-app banner over another chat.
-import type { BrowserContext, Page, Worker } from 'playwright-core';
+// page is hidden, its click opening the chat, and the in-app banner with its tone over another chat.
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
 import { EnginePeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+import { clickNotification, setHidden } from './support/notification_pages';
 
 describe('message alerts', () => {
   let app: AppHarness;
@@ -24,23 +25,17 @@ describe('message alerts', () => {
   const settled = (page: Page) =>
     page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
-  async function openHome(u: TestUser): Promise<{ page: Page; context: BrowserContext }> {
+  async function openHome(u: TestUser, init?: () => void): Promise<{ page: Page; context: BrowserContext }> {
     const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
     const { page, context } = await app.newPage();
     contexts.push(context);
+    if (init) await context.addInitScript(init);
     await seedStoredSignIn(context, u, chatToken);
     await page.goto(app.sandbox.origin);
     await page.locator('.home-bar').waitFor({ timeout: 15_000 });
     await page.evaluate(() => navigator.serviceWorker.ready);
     return { page, context };
   }
-
-  /** The page as the browser reports it when the tab is in the background, and back. */
-  const setHidden = (page: Page, hidden: boolean) =>
-    page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
 
   const shownNotifications = (page: Page) =>
     page.evaluate(async () =>
@@ -50,10 +45,6 @@ describe('message alerts', () => {
         tag: n.tag,
       })),
     );
-
-  async function worker(context: BrowserContext): Promise<Worker> {
-    return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  }
 
   it('a message to a hidden page shows a notification; clicking it opens that chat', async () => {
     const ming = testUser(app, '小明');
@@ -69,17 +60,7 @@ describe('message alerts', () => {
     expect(shown).toMatchObject({ title: '小红', body: '<b>晚上</b>一起吃饭吗' });
 
     await setHidden(page, false);
-    const sw = await worker(context);
-    await sw.evaluate(async () => {
-      // Runs inside the service worker, whose globals the page's types do not know.
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        dispatchEvent(e: Event): boolean;
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-      };
-      const [n] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n as Notification }));
-    });
+    await clickNotification(context);
     await page.locator('.chat-page').waitFor();
     await expect(page.locator('.chat-bar-title').textContent()).resolves.toBe('小红');
     await page.locator('.chat-bubble', { hasText: '一起吃饭吗' }).waitFor();
@@ -91,7 +72,7 @@ describe('message alerts', () => {
     await app.screenshot(page, 'alerts_chat_from_notification');
   });
 
-  it('a message while another chat is open shows the banner; a tap on it opens the chat', async () => {
+  it('a message while another chat is open plays the receive tone and shows the banner; a tap on it opens the chat', async () => {
     const gang = testUser(app, '小刚');
     const li = testUser(app, '小李');
     const wang = testUser(app, '小王');
@@ -100,7 +81,25 @@ describe('message alerts', () => {
     const liEngine = await peers.signIn(li);
     const wangEngine = await peers.signIn(wang);
     await sendText(wangEngine, { userID: gang.userID }, '在吗');
-    const { page } = await openHome(gang);
+    // Every sound the page starts, with its outcome.
+    const { page } = await openHome(gang, () => {
+      const played: string[] = [];
+      Object.assign(window, { playedSounds: played });
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const started = play.call(this);
+        started.then(
+          () => played.push(this.currentSrc),
+          (e: Error) => played.push(`failed ${e.name}`),
+        );
+        return started;
+      };
+    });
+    const tones: { url: string; status: number; type: string }[] = [];
+    page.on('response', (r) => {
+      if (/msg_(send|receive)/.test(r.url()))
+        tones.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' });
+    });
     await page.locator('[data-testid=conversation-item]', { hasText: '小王' }).click();
     await page.locator('.chat-page').waitFor();
     await settled(page);
@@ -110,6 +109,16 @@ describe('message alerts', () => {
     await banner.waitFor();
     await expect(banner.textContent()).resolves.toContain('小李');
     await expect(banner.textContent()).resolves.toContain('周末去爬山');
+    // The receive tone played, from the app's own file; both tones were loaded from it.
+    await page.waitForFunction(() => (window as unknown as { playedSounds: string[] }).playedSounds.length > 0);
+    const sounds = await page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
+    expect(sounds).toEqual([
+      expect.stringMatching(new RegExp(`^${app.sandbox.origin}/assets/msg_receive-[\\w-]+\\.mp3$`)),
+    ]);
+    expect(tones.map((t) => [new URL(t.url).origin, t.status, t.type]).sort()).toEqual([
+      [app.sandbox.origin, 200, 'audio/mpeg'],
+      [app.sandbox.origin, 200, 'audio/mpeg'],
+    ]);
     await settled(page);
     await app.screenshot(page, 'alerts_banner');
     await banner.click();

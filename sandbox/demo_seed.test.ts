@@ -59,7 +59,22 @@ describe('demo seed', () => {
     expect((await login(ming.areaCode, ming.phoneNumber, `${ming.password}x`)).errCode).toBe(20001);
   });
 
-  it('the two are friends with a one-to-one conversation, and share the demo group with its messages', async () => {
+  it('every demo account is a friend of every other, so each contacts tab starts filled', async () => {
+    const { accounts } = demo();
+    for (const a of accounts) {
+      const signedIn = await login(a.areaCode, a.phoneNumber, a.password);
+      const socket = await EngineClient.signIn(sb, a.userID, String(signedIn.data?.imToken));
+      try {
+        const friends = JSON.parse(String(await socket.call('getFriendList', {}))) as Json[];
+        const others = accounts.filter((o) => o.userID !== a.userID).map((o) => o.userID);
+        expect(friends.map((f) => f.userID).sort()).toEqual(others.sort());
+      } finally {
+        await socket.close();
+      }
+    }
+  });
+
+  it('two of them have a one-to-one conversation, and all share the demo group with its messages', async () => {
     const { ming, hong } = demo();
     const signedIn = await login(ming.areaCode, ming.phoneNumber, ming.password);
     const socket = await EngineClient.signIn(sb, ming.userID, String(signedIn.data?.imToken));

@@ -1,5 +1,5 @@
-// Demo data for a newcomer: three accounts (two of them friends with a short chat), a small
-// group with a few messages. Made once, on an empty database; the passwords are generated
+// Demo data for a newcomer: three accounts, all friends of each other (two with a short chat),
+// a small group with a few messages. Made once, on an empty database; the passwords are generated
 // here and given back to the caller, never built into the code.
 import crypto from 'node:crypto';
 import { hashPassword } from './business/password';
@@ -82,6 +82,7 @@ export function seedDemo(ctx: SandboxContext): DemoAccount[] | null {
   const friends = friendAdminOf(ctx);
   friends.befriend(ming.userID, hong.userID);
   friends.befriend(ming.userID, gang.userID);
+  friends.befriend(hong.userID, gang.userID);
   say(ming, { userID: hong.userID }, '你好，小红！我是小明。');
   say(hong, { userID: ming.userID }, '你好小明，很高兴认识你 😊');
   say(ming, { userID: hong.userID }, '周末一起去爬山吗？');

@@ -8,6 +8,7 @@ import { businessOf, installBusinessApi } from './business';
 import type { SandboxContext } from './core/context';
 import { openDb } from './core/db';
 import { type HttpReply, type HttpRequest, Router } from './core/router';
+import { appShellHeaders, corsHeaders, NOSNIFF } from './core/shell_headers';
 import { serveStatic } from './core/static_files';
 import { Tokens } from './core/tokens';
 import { Users } from './core/users';
@@ -15,6 +16,7 @@ import { type DemoAccount, seedDemo } from './demo_seed';
 import { installEngine } from './engine';
 import { installImRest } from './im_rest';
 import { installLinks } from './links';
+import type { TurnConfig } from './rtc/ice_servers';
 import { installRoomService } from './rtc/room_service';
 
 export interface SandboxOptions {
@@ -30,6 +32,8 @@ export interface SandboxOptions {
   seedDemo?: boolean;
   /** The largest request body read (bigger ones get 413); 64 MB unless given. */
   maxBodyBytes?: number;
+  /** TURN servers whose time-limited credentials room entries are given; none unless set. */
+  turn?: TurnConfig | null;
 }
 
 export interface Sandbox {
@@ -60,7 +64,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   installBusinessApi(ctx);
   installImRest(ctx);
   installLinks(ctx);
-  installRoomService(ctx, businessOf(ctx));
+  installRoomService(ctx, businessOf(ctx), options.turn ?? null);
   const demoAccounts = options.seedDemo ? seedDemo(ctx) : null;
 
   const distDir = options.distDir ? path.resolve(options.distDir) : null;
@@ -116,13 +120,15 @@ async function handle(
   const method = req.method ?? 'GET';
   try {
     if (method === 'OPTIONS') {
-      send(res, { status: 204, headers: cors() });
+      send(ctx, res, { status: 204 });
       return;
     }
     const handler = ctx.router.find(method, url.pathname);
     if (!handler) {
-      if (method === 'GET' && distDir) send(res, serveStatic(distDir, url.pathname));
-      else send(res, { status: 404, body: { errCode: 404, errMsg: 'not found' } });
+      if (method === 'GET' && distDir) {
+        const page = serveStatic(distDir, url.pathname);
+        send(ctx, res, { ...page, headers: { ...appShellHeaders(), ...page.headers } });
+      } else send(ctx, res, { status: 404, body: { errCode: 404, errMsg: 'not found' } });
       return;
     }
     const raw = await readBody(req, maxBody);
@@ -141,13 +147,14 @@ async function handle(
       headers: req.headers,
       raw,
       json,
+      remoteAddress: req.socket.remoteAddress ?? '',
     };
-    send(res, await handler(request));
+    send(ctx, res, await handler(request));
   } catch (error) {
     if (error instanceof BodyTooLarge) {
       // Answer before the connection goes: the client learns why, and the rest is not read.
       res.once('finish', () => req.destroy());
-      send(res, {
+      send(ctx, res, {
         status: 413,
         headers: { connection: 'close' },
         body: { errCode: 413, errMsg: `request body over ${maxBody} bytes` },
@@ -156,7 +163,7 @@ async function handle(
     }
     if (error instanceof ClientAborted) return;
     ctx.log(`[sandbox] ${method} ${url.pathname} failed: ${(error as Error).stack ?? String(error)}`);
-    if (!res.headersSent) send(res, { status: 500, body: { errCode: 500, errMsg: 'internal error' } });
+    if (!res.headersSent) send(ctx, res, { status: 500, body: { errCode: 500, errMsg: 'internal error' } });
   }
 }
 
@@ -188,16 +195,9 @@ function readBody(req: http.IncomingMessage, maxBody: number): Promise<Buffer> {
   });
 }
 
-function cors(): Record<string, string> {
-  return {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': 'content-type, token, operationID',
-    'access-control-allow-methods': 'GET, POST, OPTIONS',
-  };
-}
-
-function send(res: http.ServerResponse, reply: HttpReply): void {
-  const headers: Record<string, string> = { ...cors(), ...(reply.headers ?? {}) };
+function send(ctx: SandboxContext, res: http.ServerResponse, reply: HttpReply): void {
+  const origin = res.req.headers.origin;
+  const headers: Record<string, string> = { ...NOSNIFF, ...corsHeaders(origin, ctx.origin), ...(reply.headers ?? {}) };
   let body: Buffer | string | undefined;
   if (reply.body === undefined) body = undefined;
   else if (Buffer.isBuffer(reply.body) || typeof reply.body === 'string') body = reply.body;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../../bench/chromium_path';
+import type { TurnConfig } from '../../sandbox/rtc/ice_servers';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { expectAccessible } from './axe';
 
@@ -25,6 +26,8 @@ export interface AppOptions {
    * WebRTC may use loopback host candidates, so two contexts can call each other.
    */
   fakeMedia?: boolean;
+  /** TURN servers the room service hands out with each room entry. */
+  turn?: TurnConfig;
 }
 
 const FAKE_MEDIA_ARGS = [
@@ -36,7 +39,7 @@ const FAKE_MEDIA_ARGS = [
 ];
 
 export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
-  const sandbox = await startSandbox({ dbFile: ':memory:', testMode: true, distDir: 'dist' });
+  const sandbox = await startSandbox({ dbFile: ':memory:', testMode: true, distDir: 'dist', turn: options.turn });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

@@ -6,12 +6,18 @@ import type { UserRow } from '../core/users';
 import { engineLinks } from './engine_links';
 import { argsError, BizError, type Body, bool, Code, clientIp, int, obj, route, str } from './http';
 import { hashPassword, isClientDigest, verifyPassword } from './password';
-import { isUsedFor } from './sms';
+import { isUsedFor, remain } from './sms';
 import type { Business } from './stores';
 
 export const PASSWORD_FAILURE_LIMIT = 5;
+/** Wrong passwords from one address, whatever the accounts, before the address must wait. */
+export const ADDRESS_FAILURE_LIMIT = 20;
 const PASSWORD_FAILURE_WINDOW_MS = 10 * 60 * 1000;
 const QR_TTL_MS = 3 * 60 * 1000;
+export const QR_SCANS_PER_MINUTE = 10;
+const MINUTE_MS = 60 * 1000;
+/** The web platform of a QR sign-in whose web side named none: "Web". */
+export const QR_DEFAULT_WEB_PLATFORM = 5;
 
 export function normalizeAreaCode(text: string): string {
   return text.startsWith('+') ? text : `+${text}`;
@@ -51,13 +57,27 @@ function platformOf(body: Body): number {
 export function installAccountApi(ctx: SandboxContext, biz: Business): void {
   const { users, tokens, db } = ctx;
 
-  const failuresSince = (userID: string): number =>
-    (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM biz_login_failures WHERE user_id = ? AND at >= ?')
-        .get(userID, Date.now() - PASSWORD_FAILURE_WINDOW_MS) as { n: number }
-    ).n;
-  const clearFailures = (userID: string) => db.prepare('DELETE FROM biz_login_failures WHERE user_id = ?').run(userID);
+  // Wrong passwords count per account and address, so someone elsewhere cannot lock the
+  // owner out; an address that tries many accounts is stopped as a whole.
+  const failures = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM biz_login_failures WHERE user_id = ? AND address = ? AND at >= ?',
+  );
+  const addressFailures = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM biz_login_failures WHERE address = ? AND at >= ?',
+  );
+  const checkPasswordAllowed = (userID: string, address: string) => {
+    const now = Date.now();
+    const since = now - PASSWORD_FAILURE_WINDOW_MS;
+    const net = addressFailures.get(address, since) as { n: number; first: number };
+    if (net.n >= ADDRESS_FAILURE_LIMIT)
+      throw new BizError(Code.ipRateLimit, 'IpRateLimit', remain(net.first + PASSWORD_FAILURE_WINDOW_MS - now));
+    if ((failures.get(userID, address, since) as { n: number }).n >= PASSWORD_FAILURE_LIMIT)
+      throw new BizError(Code.passwordTooManyAttempts, 'PasswordTooManyAttempts');
+  };
+  const clearFailures = (userID: string, address?: string) => {
+    if (address === undefined) db.prepare('DELETE FROM biz_login_failures WHERE user_id = ?').run(userID);
+    else db.prepare('DELETE FROM biz_login_failures WHERE user_id = ? AND address = ?').run(userID, address);
+  };
 
   const signIn = (user: UserRow, platform: number) => {
     const pair = tokens.issue(user.user_id, platform);
@@ -124,7 +144,8 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     return signIn(row, platform);
   });
 
-  route(ctx, '/account/login', { auth: false }, ({ body }) => {
+  route(ctx, '/account/login', { auth: false }, ({ body, req }) => {
+    const address = clientIp(req);
     const platform = platformOf(body);
     const accountNo = str(body, 'account', { optional: true, max: 32 });
     let user: UserRow | undefined;
@@ -137,18 +158,21 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     if (!user) throw new BizError(Code.accountNotFound, 'AccountNotFound');
     const code = str(body, 'verifyCode', { optional: true, max: 16 });
     if (code !== '') {
+      // The code reaches the owner's phone, so it stays open while passwords are blocked.
       biz.sms.verify(user.area_code, user.phone_number, 3, code, true);
     } else {
       const digest = digestOf(body, 'password');
-      if (failuresSince(user.user_id) >= PASSWORD_FAILURE_LIMIT) {
-        throw new BizError(Code.passwordTooManyAttempts, 'PasswordTooManyAttempts');
-      }
+      checkPasswordAllowed(user.user_id, address);
       if (!verifyPassword(digest, user.password_hash, user.password_salt)) {
-        db.prepare('INSERT INTO biz_login_failures VALUES (?, ?)').run(user.user_id, Date.now());
+        db.prepare('INSERT INTO biz_login_failures (user_id, at, address) VALUES (?, ?, ?)').run(
+          user.user_id,
+          Date.now(),
+          address,
+        );
         throw new BizError(Code.wrongPassword, 'PasswordError');
       }
-      clearFailures(user.user_id);
     }
+    clearFailures(user.user_id, address);
     if (user.banned) throw new BizError(Code.banned, 'AccountBanned');
     return signIn(user, platform);
   });
@@ -226,7 +250,7 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
     db.prepare('SELECT * FROM biz_qr_logins WHERE qr_token = ?').get(qrToken) as
       | {
           state: string;
-          web_platform: string;
+          web_platform: number;
           web_ip: string;
           web_ip_location: string;
           scanned_by: string;
@@ -237,16 +261,26 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
   const liveQr = (qrToken: string) => {
     if (!/^[A-Za-z0-9_-]{43}$/.test(qrToken)) throw argsError('qrToken is malformed');
     const row = qrRow(qrToken);
-    if (!row || row.expires_at < Date.now() || row.state === 'confirmed' || row.state === 'refused') {
-      throw new BizError(Code.notFound, 'QrLoginExpired');
-    }
+    if (!row || row.expires_at < Date.now()) throw new BizError(Code.qrExpired, 'QrLoginExpired');
+    if (row.state === 'confirmed' || row.state === 'refused') throw new BizError(Code.qrUsed, 'QrLoginUsed');
     return row;
+  };
+
+  const countScan = (userID: string) => {
+    const now = Date.now();
+    const recent = db
+      .prepare('SELECT COUNT(*) AS n FROM biz_qr_scans WHERE user_id = ? AND at > ?')
+      .get(userID, now - MINUTE_MS) as { n: number };
+    if (recent.n >= QR_SCANS_PER_MINUTE) throw new BizError(Code.qrTooFrequent, 'QrLoginTooFrequent');
+    db.prepare('DELETE FROM biz_qr_scans WHERE user_id = ? AND at <= ?').run(userID, now - MINUTE_MS);
+    db.prepare('INSERT INTO biz_qr_scans VALUES (?, ?)').run(userID, now);
   };
 
   route(ctx, '/account/qr_login/scan', {}, ({ body, userID }) => {
     const qrToken = str(body, 'qrToken', { max: 64 });
+    countScan(userID);
     const row = liveQr(qrToken);
-    if (row.scanned_by !== '' && row.scanned_by !== userID) throw new BizError(Code.noPermission, 'QrLoginTaken');
+    if (row.scanned_by !== '' && row.scanned_by !== userID) throw new BizError(Code.qrUsed, 'QrLoginTaken');
     db.prepare("UPDATE biz_qr_logins SET state = 'scanned', scanned_by = ? WHERE qr_token = ?").run(userID, qrToken);
     return { webPlatform: row.web_platform, webIP: row.web_ip, webIPLocation: row.web_ip_location };
   });
@@ -266,7 +300,7 @@ export function installAccountApi(ctx: SandboxContext, biz: Business): void {
 }
 
 /** A QR sign-in waiting for a phone to scan it (the web side's part, reached only through test endpoints). */
-export function createQrLogin(ctx: SandboxContext, qrToken: string, webPlatform: string, webIP: string): void {
+export function createQrLogin(ctx: SandboxContext, qrToken: string, webPlatform: number, webIP: string): void {
   ctx.db
     .prepare("INSERT INTO biz_qr_logins VALUES (?, 'waiting', ?, ?, ?, '', '', ?)")
     .run(qrToken, webPlatform, webIP, webIP === '127.0.0.1' ? '本机' : '未知', Date.now() + QR_TTL_MS);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server';
 import { type Envelope, type Json, postChat } from '../test_clients';
 import { applyPendingTags, businessOf, linkEngine, verifyRtcCredential } from './index';
+import { issueRtcCredential } from './rtc_credential';
 
 let sb: Sandbox;
 let seq = 0;
@@ -157,14 +158,53 @@ describe('accounts', () => {
   it('QR sign-in: scan shows the asking device, confirm lets it in; another user cannot confirm', async () => {
     const a = await account();
     const b = await account();
-    const { qrToken } = (await testPost('/test/qr_login', { webPlatform: 'Chrome' })) as { qrToken: string };
+    const { qrToken } = (await testPost('/test/qr_login', { webPlatform: 3 })) as { qrToken: string };
     expect(qrToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const scan = await post('/account/qr_login/scan', { qrToken, deviceName: 'Pixel' }, a.chatToken);
-    expect(scan.data).toMatchObject({ webPlatform: 'Chrome', webIP: '127.0.0.1' });
+    expect(scan.data).toMatchObject({ webPlatform: 3, webIP: '127.0.0.1' });
     expect((await post('/account/qr_login/confirm', { qrToken, confirm: true }, b.chatToken)).errCode).toBe(1002);
     expect((await post('/account/qr_login/confirm', { qrToken, confirm: true }, a.chatToken)).errCode).toBe(0);
     expect(await testGet(`/test/qr_login?qrToken=${qrToken}`)).toEqual({ state: 'confirmed', userID: a.userID });
-    expect((await post('/account/qr_login/scan', { qrToken, deviceName: 'Pixel' }, a.chatToken)).errCode).toBe(1004);
+  });
+
+  // The client shows "二维码已失效，请让对方刷新" for 20120 and 20121 and asks to wait for 20122.
+  const qrState = (column: string, value: unknown) => async (qrToken: string) => {
+    sb.ctx.db.prepare(`UPDATE biz_qr_logins SET ${column} = ? WHERE qr_token = ?`).run(value, qrToken);
+    return qrToken;
+  };
+  it.each<[string, (qrToken: string, otherChatToken: string) => Promise<string>, number]>([
+    ['an expired code', qrState('expires_at', 0), 20120],
+    ['an unknown code', async (t) => `${t.slice(0, -1)}${t.endsWith('A') ? 'B' : 'A'}`, 20120],
+    ['a confirmed code', qrState('state', 'confirmed'), 20121],
+    ['a refused code', qrState('state', 'refused'), 20121],
+    [
+      'a code another phone scanned',
+      async (t, other) => {
+        await post('/account/qr_login/scan', { qrToken: t, deviceName: 'X' }, other);
+        return t;
+      },
+      20121,
+    ],
+  ])('scanning %s answers %i', async (_, prepare, code) => {
+    const a = await account();
+    const b = await account();
+    const { qrToken } = (await testPost('/test/qr_login', {})) as { qrToken: string };
+    const scanned = await prepare(qrToken, b.chatToken);
+    const reply = await post('/account/qr_login/scan', { qrToken: scanned, deviceName: 'Pixel' }, a.chatToken);
+    expect(reply.errCode).toBe(code);
+  });
+
+  it('a web side naming no platform shows as "Web" (5); more than 10 scans a minute answer 20122', async () => {
+    const a = await account();
+    const { qrToken } = (await testPost('/test/qr_login', {})) as { qrToken: string };
+    const first = await post('/account/qr_login/scan', { qrToken, deviceName: 'Pixel' }, a.chatToken);
+    expect(first.data).toMatchObject({ webPlatform: 5 });
+    for (let i = 1; i < 10; i++) {
+      expect((await post('/account/qr_login/scan', { qrToken, deviceName: 'Pixel' }, a.chatToken)).errCode).toBe(0);
+    }
+    expect((await post('/account/qr_login/scan', { qrToken, deviceName: 'Pixel' }, a.chatToken)).errCode).toBe(20122);
+    await testPost('/test/reset_rate_limits', {});
+    expect((await post('/account/qr_login/scan', { qrToken, deviceName: 'Pixel' }, a.chatToken)).errCode).toBe(0);
   });
 });
 
@@ -218,6 +258,17 @@ describe('users', () => {
     expect(verifyRtcCredential(biz, `${forged}.${mac}`)).toBeNull();
     const other = await post('/user/rtc/get_token', { room: 'prefetch', identity: 'someone' }, a.chatToken);
     expect(other.errCode).toBe(1002);
+  });
+
+  // The client uses a cached credential for up to 7 days: the server must still accept it then.
+  it.each([
+    ['a day', 1, true],
+    ['7 days and an hour', 7 + 1 / 24, true],
+    ['9 days', 9, false],
+  ])('a credential signed %s ago is accepted: %s', async (_age, days, accepted) => {
+    const biz = businessOf(sb.ctx);
+    const cred = issueRtcCredential(biz, 'u_aged', Date.now() - days * 86_400_000);
+    expect(verifyRtcCredential(biz, cred.userSig)).toBe(accepted ? 'u_aged' : null);
   });
 
   it('push tokens are stored per vendor and deleted with the chat token header', async () => {

@@ -25,6 +25,9 @@ export const Code = {
   codeUsed: 20009,
   invitationInvalid: 20011,
   banned: 20012,
+  qrExpired: 20120,
+  qrUsed: 20121,
+  qrTooFrequent: 20122,
   complaintDailyLimit: 20123,
   complaintRepeat: 20124,
   complaintHandled: 20125,
@@ -101,11 +104,11 @@ export function header(req: HttpRequest, name: string): string {
 }
 
 /**
- * The caller's network, for the per-network limit. The sandbox listens on loopback only, so
- * every caller shares one; a forwarding header is not trusted (anyone could set it).
+ * The caller's address, for the per-address limits: the connection's own, never a forwarding
+ * header (anyone could set one).
  */
-export function clientIp(_req: HttpRequest): string {
-  return 'loopback';
+export function clientIp(req: HttpRequest): string {
+  return req.remoteAddress;
 }
 
 /** The live (not cancelled, not banned) user holding a valid token of the kind. */

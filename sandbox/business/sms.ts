@@ -21,7 +21,8 @@ export function isUsedFor(n: number): n is UsedFor {
   return n === 1 || n === 2 || n === 3 || n === 4;
 }
 
-function remain(ms: number): string {
+/** The detail of a rate-limit refusal: the seconds left, at least one. */
+export function remain(ms: number): string {
   return `remain_secs=${Math.max(1, Math.ceil(ms / 1000))}`;
 }
 

@@ -2,7 +2,7 @@
 import type { SandboxContext } from '../core/context';
 import { randomToken } from '../core/ids';
 import type { HttpReply, HttpRequest } from '../core/router';
-import { createQrLogin, normalizeAreaCode, qrLoginState } from './account_api';
+import { createQrLogin, normalizeAreaCode, QR_DEFAULT_WEB_PLATFORM, qrLoginState } from './account_api';
 import { handleComplaint } from './complaint_api';
 import { FAULT_KINDS, type FaultKind } from './faults';
 import { publishNotification, withdrawNotification } from './group_api';
@@ -63,13 +63,15 @@ export function installBusinessTestApi(ctx: SandboxContext, biz: Business): void
   router.post('/test/reset_rate_limits', () => {
     biz.sms.resetLimits();
     db.exec('DELETE FROM biz_login_failures');
+    db.exec('DELETE FROM biz_qr_scans');
     return { body: { ok: true } };
   });
 
   router.post('/test/qr_login', (req) => {
     const b = bodyOf(req);
     const qrToken = randomToken(32);
-    createQrLogin(ctx, qrToken, text(b.webPlatform) || 'Web', text(b.webIP) || '127.0.0.1');
+    const platform = Number.isInteger(b.webPlatform) ? (b.webPlatform as number) : QR_DEFAULT_WEB_PLATFORM;
+    createQrLogin(ctx, qrToken, platform, text(b.webIP) || '127.0.0.1');
     return { body: { qrToken } };
   });
 

@@ -1,17 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './schema';
+import { type Db, migrate, SchemaError } from './schema';
+import { cacheStatements } from './statement_cache';
 
-export type Db = Database.Database;
+export type { Db } from './schema';
 
 /**
  * Opens the sandbox database, a file for `npm start` and ":memory:" in tests, with its
- * schema brought up to date; a database of an unknown schema throws a SchemaError.
+ * schema brought up to date; a database of an unknown schema, a damaged one or a file that
+ * is no database throws a SchemaError before anything is written to it.
  */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') createPrivately(file);
+  if (file !== ':memory:') {
+    createPrivately(file);
+    checkIntact(file);
+  }
   const db = new Database(file);
+  cacheStatements(db);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -21,6 +27,28 @@ export function openDb(file: string): Db {
     throw error;
   }
   return db;
+}
+
+const START_AFRESH = 'restore it from a backup, or move it away (with its -wal/-shm files) to start afresh';
+
+/** SQLite's quick check on a read-only connection, so a bad file is refused as it was found. */
+function checkIntact(file: string): void {
+  if (fs.statSync(file).size === 0) return;
+  let db: Db | undefined;
+  let problem: string | null;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    const rows = db.pragma('quick_check') as { quick_check: string }[];
+    problem = rows[0]?.quick_check === 'ok' ? null : `is damaged (${rows[0]?.quick_check ?? 'no answer'})`;
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_NOTADB') problem = 'is not a database';
+    else if (code === 'SQLITE_CORRUPT') problem = 'is damaged';
+    else throw error;
+  } finally {
+    db?.close();
+  }
+  if (problem) throw new SchemaError(`${file} ${problem}; ${START_AFRESH}`);
 }
 
 /**

@@ -10,6 +10,8 @@ export interface HttpRequest {
   raw: Buffer;
   /** The body parsed as JSON, or undefined when it is empty or not JSON. */
   json: unknown;
+  /** The address the connection comes from, as the socket sees it. */
+  remoteAddress: string;
 }
 
 export interface HttpReply {

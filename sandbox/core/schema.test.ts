@@ -85,10 +85,55 @@ describe('sandbox schema', () => {
     expect(() => openDb(file)).toThrow(file);
   });
 
+  const damage = (file: string) => {
+    const db = openDb(file);
+    const insert = db.prepare('INSERT INTO users (user_id, nickname, create_time) VALUES (?, ?, 1)');
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) insert.run(`u${i}`, 'x'.repeat(100));
+    })();
+    db.close();
+    // Pages in the middle of the users table overwritten, as a failing disk might leave them.
+    const fd = fs.openSync(file, 'r+');
+    fs.writeSync(fd, Buffer.alloc(4096 * 8, 0x5a), 0, 4096 * 8, 4096 * 20);
+    fs.closeSync(fd);
+  };
+
+  it.each([
+    ['a damaged database', damage, /is damaged/],
+    [
+      'a file that is not a database',
+      (file: string) => fs.writeFileSync(file, 'notes\n'.repeat(500)),
+      /is not a database/,
+    ],
+  ])('refuses %s with one line naming the file, and leaves it as it was', (_name, prepare, message) => {
+    const file = tempFile();
+    prepare(file);
+    const before = fs.readFileSync(file);
+    let error: unknown;
+    try {
+      openDb(file).close();
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SchemaError);
+    const text = (error as Error).message;
+    expect(text).toMatch(message);
+    expect(text).toContain(file);
+    expect(text).toMatch(/backup|start afresh/);
+    expect(text).not.toContain('\n');
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
   it('enforces the foreign keys of the data', () => {
     const db = openDb(':memory:');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(() => db.prepare("INSERT INTO tokens VALUES ('t', 'im', 'nobody', 2, 0)").run()).toThrow(/FOREIGN KEY/);
+    expect(() =>
+      db
+        .prepare(
+          "INSERT INTO tokens (token, kind, user_id, platform_id, expires_at) VALUES ('t', 'im', 'nobody', 2, 0)",
+        )
+        .run(),
+    ).toThrow(/FOREIGN KEY/);
     db.prepare("INSERT INTO users (user_id, nickname, create_time) VALUES ('u1', 'A', 1)").run();
     db.prepare(
       "INSERT INTO engine_groups (group_id, owner_id, creator_id, create_time) VALUES ('g1', 'u1', 'u1', 1)",

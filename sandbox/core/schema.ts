@@ -4,7 +4,10 @@
 //
 // To change the schema, append a step to MIGRATIONS. A step that is on main is never
 // edited: databases out there have already run it.
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
+
+/** An open sandbox database; db.ts opens it, the steps below run on it. */
+export type Db = Database.Database;
 
 export interface Migration {
   readonly description: string;
@@ -317,6 +320,32 @@ export const MIGRATIONS: readonly Migration[] = [
     // columns and the text sit beside the order (id after seq keeps ties newest first).
     up: `CREATE INDEX engine_messages_search
       ON engine_messages(conversation_id, seq, id, content_type, owner_only, (${MESSAGE_TEXT}));`,
+  },
+  {
+    description: 'QR sign-ins keep the web platform as its number; the scans of each user, for their limit',
+    // A waiting QR sign-in lives three minutes, so the old rows are dropped rather than converted.
+    up: `
+    DROP TABLE biz_qr_logins;
+    CREATE TABLE biz_qr_logins (
+      qr_token TEXT PRIMARY KEY, state TEXT NOT NULL, web_platform INTEGER NOT NULL, web_ip TEXT NOT NULL,
+      web_ip_location TEXT NOT NULL, scanned_by TEXT NOT NULL, confirmed_user TEXT NOT NULL, expires_at INTEGER NOT NULL);
+    CREATE TABLE biz_qr_scans (
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE, at INTEGER NOT NULL);
+    CREATE INDEX biz_qr_scans_user ON biz_qr_scans(user_id, at);`,
+  },
+  {
+    description: 'who may read an object, the two tokens of one sign-in, failed sign-ins per address',
+    up: `
+    CREATE TABLE engine_object_uses (
+      name TEXT NOT NULL REFERENCES engine_objects(name) ON DELETE CASCADE,
+      conversation_id TEXT NOT NULL,
+      PRIMARY KEY (name, conversation_id)) WITHOUT ROWID;
+    CREATE INDEX users_face ON users(face_url) WHERE face_url != '';
+    CREATE INDEX engine_groups_face ON engine_groups(face_url) WHERE face_url != '';
+    ALTER TABLE tokens ADD COLUMN sign_in TEXT NOT NULL DEFAULT '';
+    CREATE INDEX tokens_sign_in ON tokens(sign_in) WHERE sign_in != '';
+    ALTER TABLE biz_login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+    CREATE INDEX biz_login_failures_address ON biz_login_failures(address, at);`,
   },
 ];
 

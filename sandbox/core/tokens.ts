@@ -21,13 +21,27 @@ export class Tokens {
 
   constructor(private readonly db: Db) {}
 
+  /** The two tokens of one sign-in, which end together. */
   issue(userID: string, platformID = 2): TokenPair {
     const expires = Date.now() + TOKEN_LIFETIME_MS;
-    const insert = this.db.prepare('INSERT INTO tokens VALUES (?, ?, ?, ?, ?)');
+    const insert = this.db.prepare(
+      'INSERT INTO tokens (token, kind, user_id, platform_id, expires_at, sign_in) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     const pair = { chatToken: randomToken(), imToken: randomToken() };
-    insert.run(pair.chatToken, 'chat', userID, platformID, expires);
-    insert.run(pair.imToken, 'im', userID, platformID, expires);
+    const signIn = randomToken(16);
+    insert.run(pair.chatToken, 'chat', userID, platformID, expires, signIn);
+    insert.run(pair.imToken, 'im', userID, platformID, expires, signIn);
     return pair;
+  }
+
+  /** Ends the sign-in the token belongs to, both of its tokens; gives its user, or null when none was live. */
+  signOut(kind: TokenKind, token: unknown): string | null {
+    const userID = this.verify(kind, token);
+    if (!userID) return null;
+    const row = this.db.prepare('SELECT sign_in FROM tokens WHERE token = ?').get(token) as { sign_in: string };
+    if (row.sign_in === '') this.revoke(token as string);
+    else this.db.prepare('DELETE FROM tokens WHERE sign_in = ?').run(row.sign_in);
+    return userID;
   }
 
   /** The user the token belongs to, or null when unknown, expired or of another kind. */

@@ -10,7 +10,9 @@ const BURN_SWITCH_NOTICE = 1701;
 const DEFAULT_BURN_SECONDS = 30;
 
 export function installConversationMethods(service: EngineService, store: MessageStore): void {
-  service.register('getAllConversationList', (_args, { userID }) => JSON.stringify(store.listConversations(userID)));
+  service.register('getAllConversationList', (_args, { userID }) =>
+    JSON.stringify(store.conversations.listConversations(userID)),
+  );
 
   service.register('getOneConversation', (args, { userID }) => {
     const sourceID = args.text('sourceID');
@@ -26,25 +28,20 @@ export function installConversationMethods(service: EngineService, store: Messag
     } else {
       throw new EngineError(EngineCode.badArgs, `unknown session type ${sessionType}`);
     }
-    const ref = store.resolve(userID, conversationID);
-    store.ensureConversation(userID, ref);
-    return JSON.stringify(store.conversationOf(userID, conversationID));
+    const ref = store.conversations.resolve(userID, conversationID);
+    store.conversations.ensureConversation(userID, ref);
+    return JSON.stringify(store.conversations.conversationOf(userID, conversationID));
   });
 
   service.register('getMultipleConversation', (args, { userID }) => {
-    const list = args
-      .texts('conversationIDList')
-      .map((id) => store.conversationRow(userID, id))
-      .filter((r) => r !== undefined && !r.hidden)
-      .map((r) => store.conversationJson(r as NonNullable<typeof r>));
-    return JSON.stringify(list);
+    return JSON.stringify(store.conversations.recordsOf(userID, args.texts('conversationIDList')));
   });
 
   service.register('markConversationMessageAsRead', (args, { userID }) => {
-    const ref = store.resolve(userID, args.text('conversationID'));
-    if (!store.conversationRow(userID, ref.conversationID)) return null;
+    const ref = store.conversations.resolve(userID, args.text('conversationID'));
+    if (!store.conversations.conversationRow(userID, ref.conversationID)) return null;
     const { ids, readTime } = store.markRead(userID, ref);
-    store.pushConversations(userID, [ref.conversationID]);
+    store.conversations.pushConversations(userID, [ref.conversationID]);
     if (ref.sessionType === 1 && ids.length) {
       const receipt = [{ userID, msgIDList: ids, readTime, msgFrom: 100, contentType: 101, sessionType: 1 }];
       service.push(ref.userID, 'advancedMsgListener', {
@@ -52,14 +49,14 @@ export function installConversationMethods(service: EngineService, store: Messag
         data: { msgReceiptList: JSON.stringify(receipt) },
       });
       // The sender's preview shows the latest message as read too.
-      store.pushConversations(ref.userID, [ref.conversationID], [], false);
+      store.conversations.pushConversations(ref.userID, [ref.conversationID], [], false);
     }
     return null;
   });
 
   service.register('setConversation', (args, { userID }) => {
     const conversationID = args.text('conversationID');
-    const ref = store.resolve(userID, conversationID);
+    const ref = store.conversations.resolve(userID, conversationID);
     const req = args.of('req');
     const fields: Record<string, number | string> = {};
     const isPinned = req.optBool('isPinned');
@@ -82,11 +79,11 @@ export function installConversationMethods(service: EngineService, store: Messag
       fields.draft_text = draftText;
       fields.draft_text_time = Date.now();
     }
-    const before = store.conversationRow(userID, conversationID);
-    const added = store.ensureConversation(userID, ref);
+    const before = store.conversations.conversationRow(userID, conversationID);
+    const added = store.conversations.ensureConversation(userID, ref);
     if (isPrivateChat === true && !(burnDuration ?? before?.burn_duration)) fields.burn_duration = DEFAULT_BURN_SECONDS;
-    store.updateConversation(userID, conversationID, fields);
-    store.pushConversations(userID, [conversationID], added ? [conversationID] : [], false);
+    store.conversations.updateConversation(userID, conversationID, fields);
+    store.conversations.pushConversations(userID, [conversationID], added ? [conversationID] : [], false);
     if (ref.sessionType === 1 && (isPrivateChat !== undefined || burnDuration !== undefined))
       shareBurnSetting(userID, ref, before?.is_private_chat === 1);
     return null;
@@ -97,17 +94,22 @@ export function installConversationMethods(service: EngineService, store: Messag
    * conversation takes the same setting, and a switch is announced to both in the chat.
    */
   const shareBurnSetting = (userID: string, ref: ConversationRef, wasPrivate: boolean) => {
-    const mine = store.conversationRow(userID, ref.conversationID);
+    const mine = store.conversations.conversationRow(userID, ref.conversationID);
     if (!mine) return;
     const isPrivate = mine.is_private_chat === 1;
     const peerRef = { ...ref, userID };
-    const peerAdded = store.ensureConversation(ref.userID, peerRef);
-    store.updateConversation(ref.userID, ref.conversationID, {
+    const peerAdded = store.conversations.ensureConversation(ref.userID, peerRef);
+    store.conversations.updateConversation(ref.userID, ref.conversationID, {
       is_private_chat: mine.is_private_chat,
       burn_duration: mine.burn_duration,
     });
     if (isPrivate === wasPrivate) {
-      store.pushConversations(ref.userID, [ref.conversationID], peerAdded ? [ref.conversationID] : [], false);
+      store.conversations.pushConversations(
+        ref.userID,
+        [ref.conversationID],
+        peerAdded ? [ref.conversationID] : [],
+        false,
+      );
       return;
     }
     store.deliver(
@@ -122,13 +124,13 @@ export function installConversationMethods(service: EngineService, store: Messag
 
   service.register('deleteConversationAndDeleteAllMsg', (args, { userID }) => {
     const conversationID = args.text('conversationID');
-    const ref = store.resolve(userID, conversationID);
-    const row = store.conversationRow(userID, ref.conversationID);
+    const ref = store.conversations.resolve(userID, conversationID);
+    const row = store.conversations.conversationRow(userID, ref.conversationID);
     if (!row) return null;
     const max = service.ctx.db
       .prepare('SELECT COALESCE(MAX(id), 0) AS s FROM engine_messages WHERE conversation_id = ?')
       .get(conversationID) as { s: number };
-    store.updateConversation(userID, conversationID, {
+    store.conversations.updateConversation(userID, conversationID, {
       clear_id: max.s,
       unread_count: 0,
       group_at_type: 0,
@@ -138,10 +140,10 @@ export function installConversationMethods(service: EngineService, store: Messag
     });
     service.push(userID, 'conversationListener', {
       type: 'onTotalUnreadMessageCountChanged',
-      data: store.totalUnread(userID),
+      data: store.conversations.totalUnread(userID),
     });
     return null;
   });
 
-  service.register('getTotalUnreadMsgCount', (_args, { userID }) => store.totalUnread(userID));
+  service.register('getTotalUnreadMsgCount', (_args, { userID }) => store.conversations.totalUnread(userID));
 }

@@ -4,7 +4,7 @@ import type { SandboxContext } from '../core/context';
 import type { UserRow } from '../core/users';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
-import type { Engine } from './index';
+import type { Engine } from './engine';
 import { singleConversationID } from './records';
 import { SocialCode } from './social_codes';
 import { liveUser, perSandbox } from './social_helpers';
@@ -160,8 +160,6 @@ export function installFriendMethods({ service, messages }: Engine): void {
       ex: r.ex,
     };
   };
-
-  messages.setFriendRemarks((owner, friend) => friendRow(owner, friend)?.remark ?? '');
 
   const tell = (userID: string, type: string, record: JsonMap) =>
     service.push(userID, 'friendListener', { type, data: JSON.stringify(record) });
@@ -351,7 +349,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
     for (const id of ids) tell(userID, 'onFriendInfoChanged', friendJson(friendRow(userID, id) as FriendRow));
     // The one-to-one conversations show the new remark.
     if (remark !== undefined)
-      messages.pushConversations(
+      messages.conversations.pushConversations(
         userID,
         ids.map((id) => singleConversationID(userID, id)),
         [],

@@ -160,7 +160,7 @@ export class GroupEvents {
 
   /** Tells the newcomers they joined and every member who came. */
   announceJoined(groupID: string, newcomers: string[]): void {
-    this.messages.membersJoined(groupID, newcomers);
+    this.messages.conversations.membersJoined(groupID, newcomers);
     const group = this.currentGroup(groupID);
     const members = this.store.memberIDs(groupID);
     for (const id of newcomers) this.tell([id], 'onJoinedGroupAdded', group);
@@ -170,7 +170,7 @@ export class GroupEvents {
 
   /** After members left: everyone who was in (`before`) hears of each, and each hears it is out. */
   announceRemoved(groupID: string, before: string[], leaving: MemberRow[]): void {
-    this.messages.membersLeft(
+    this.messages.conversations.membersLeft(
       groupID,
       leaving.map((m) => m.user_id),
     );

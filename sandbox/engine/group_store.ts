@@ -1,6 +1,7 @@
 // The rows of groups, members and join applications, and every statement that reads or
 // writes them. Who may change what is decided in group_rules.ts, before these run.
 import type { Db } from '../core/db';
+import type { ShownGroup } from './group_directory';
 
 export interface GroupRow {
   group_id: string;
@@ -124,6 +125,25 @@ export class GroupStore {
       .prepare('SELECT COUNT(*) AS n FROM engine_group_members WHERE group_id = ? AND role_level = ?')
       .get(groupID, Role.admin) as { n: number };
     return row.n;
+  }
+
+  /** The name, avatar and the user's membership of each of the groups, read at once. */
+  shownTo(userID: string, groupIDs: string[]): Map<string, ShownGroup> {
+    const rows = this.db
+      .prepare(
+        `SELECT g.group_id, g.group_name, g.face_url, (g.dismissed = 0 AND m.user_id IS NOT NULL) AS is_member
+         FROM engine_groups g LEFT JOIN engine_group_members m ON m.group_id = g.group_id AND m.user_id = ?
+         WHERE g.group_id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(userID, JSON.stringify(groupIDs)) as {
+      group_id: string;
+      group_name: string;
+      face_url: string;
+      is_member: number;
+    }[];
+    return new Map(
+      rows.map((r) => [r.group_id, { showName: r.group_name, faceURL: r.face_url, isMember: r.is_member === 1 }]),
+    );
   }
 
   /** The live groups the user is in, in the order they joined them. */

@@ -5,10 +5,10 @@ import { digits } from '../core/ids';
 import type { UserRow } from '../core/users';
 import type { Args } from './args';
 import { EngineCode, EngineError } from './codes';
+import type { Engine } from './engine';
 import { GroupEvents, GroupNotice } from './group_events';
 import { GroupRules, STATUS_MUTED } from './group_rules';
 import { type GroupRow, GroupStore, type MemberRow, type RequestRow, Role } from './group_store';
-import type { Engine } from './index';
 import { liveUser, perSandbox } from './social_helpers';
 
 /** needVerification: 1 joining needs approval, 2 anyone may join (any other value asks for approval). */
@@ -68,10 +68,11 @@ export function installGroupMethods({ service, messages }: Engine): void {
       const g = store.group(groupID);
       return g && !g.dismissed ? store.memberIDs(groupID) : undefined;
     },
-    show: (groupID) => {
+    isMember: (groupID, userID) => {
       const g = store.group(groupID);
-      return g ? { showName: g.group_name, faceURL: g.face_url } : undefined;
+      return g !== undefined && !g.dismissed && store.member(groupID, userID) !== undefined;
     },
+    shown: (userID, groupIDs) => store.shownTo(userID, groupIDs),
     roleOf: (groupID, userID) => store.member(groupID, userID)?.role_level,
   });
   messages.addSendGuard((senderID, target, content) => {

@@ -14,6 +14,10 @@ import type { SandboxContext } from '../core/context';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { installConversationMethods } from './conversation_methods';
+import type { Engine } from './engine';
+
+export type { Session } from './service';
+
 import { installEngineFaults } from './faults';
 import { installFriendMethods } from './friends';
 import { installGroupMethods } from './groups';
@@ -23,14 +27,7 @@ import { EngineService } from './service';
 import { installSessionMethods } from './session_methods';
 import { installUploads } from './uploads';
 
-export type { GroupDirectory } from './group_directory';
-export type { MessageStore, Target } from './message_store';
-export type { CallContext, EngineService, MethodHandler, Session } from './service';
-
-export interface Engine {
-  readonly service: EngineService;
-  readonly messages: MessageStore;
-}
+export type { Engine } from './engine';
 
 const engines = new WeakMap<SandboxContext, Engine>();
 

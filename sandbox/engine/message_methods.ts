@@ -94,7 +94,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const peer = senderID === userID ? receiverID : receiverID === userID ? senderID : null;
     if (peer === null) throw new EngineError(EngineCode.forbidden, 'a local message must involve the signed-in user');
     if (!users.get(peer)) throw new EngineError(EngineCode.notFound, `no user ${peer}`);
-    const ref = store.resolve(userID, singleConversationID(userID, peer));
+    const ref = store.conversations.resolve(userID, singleConversationID(userID, peer));
     const message = args.map('message');
     if (typeof message.sendTime === 'number') content.sendTime = message.sendTime;
     return JSON.stringify(store.insertLocal(userID, ref, content, senderID));
@@ -107,22 +107,22 @@ export function installMessageMethods(service: EngineService, store: MessageStor
   };
 
   service.register('getAdvancedHistoryMessageList', (args, { userID }) => {
-    const ref = store.resolve(userID, args.text('conversationID'));
+    const ref = store.conversations.resolve(userID, args.text('conversationID'));
     return JSON.stringify(
-      store.history(userID, ref, args.optText('startClientMsgID') ?? '', pageCount(args, 20), false),
+      store.rows.history(userID, ref, args.optText('startClientMsgID') ?? '', pageCount(args, 20), false),
     );
   });
 
   service.register('getAdvancedHistoryMessageListReverse', (args, { userID }) => {
-    const ref = store.resolve(userID, args.text('conversationID'));
+    const ref = store.conversations.resolve(userID, args.text('conversationID'));
     return JSON.stringify(
-      store.history(userID, ref, args.optText('startClientMsgID') ?? '', pageCount(args, 40), true),
+      store.rows.history(userID, ref, args.optText('startClientMsgID') ?? '', pageCount(args, 40), true),
     );
   });
 
   service.register('revokeMessage', (args, { userID }) => {
-    const ref = store.resolve(userID, args.text('conversationID'));
-    const row = store.visibleMessage(userID, ref, args.text('clientMsgID'));
+    const ref = store.conversations.resolve(userID, args.text('conversationID'));
+    const row = store.rows.visibleMessage(userID, ref, args.text('clientMsgID'));
     // In a group the owner revokes anyone's message and an administrator those of plain members.
     const roleOf = (id: string) => store.groupDirectory?.roleOf?.(row.group_id, id) ?? 0;
     const revokerRole = row.session_type === 1 ? 0 : roleOf(userID);
@@ -151,23 +151,23 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     for (const key of Object.values(ELEMENT_KEY_OF)) delete body[key];
     body.contentType = 2101;
     body.notificationElem = { detail: JSON.stringify(info), defaultTips: '' };
-    store.replaceBody(row, body);
+    store.rows.replaceBody(row, body);
     // Every party hears of it, the revoker's other devices too.
-    for (const party of store.partiesOfRow(row)) {
+    for (const party of store.rows.partiesOfRow(row)) {
       service.push(party, 'advancedMsgListener', {
         type: 'onNewRecvMessageRevoked',
         data: { messageRevoked: JSON.stringify(info) },
       });
-      store.pushConversations(party, [ref.conversationID], [], false);
+      store.conversations.pushConversations(party, [ref.conversationID], [], false);
     }
     return null;
   });
 
   service.register('deleteMessageFromLocalAndSvr', (args, { userID }) => {
-    const ref = store.resolve(userID, args.text('conversationID'));
-    const row = store.visibleMessage(userID, ref, args.text('clientMsgID'));
-    store.hideFor(userID, row);
-    store.pushConversations(userID, [ref.conversationID], [], false);
+    const ref = store.conversations.resolve(userID, args.text('conversationID'));
+    const row = store.rows.visibleMessage(userID, ref, args.text('clientMsgID'));
+    store.rows.hideFor(userID, row);
+    store.conversations.pushConversations(userID, [ref.conversationID], [], false);
     return null;
   });
 
@@ -179,9 +179,9 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const pageIndex = Math.max(filter.optInt('pageIndex') ?? 1, 1);
     const only = filter.optText('conversationID');
     const conversations = only
-      ? [store.resolve(userID, only).conversationID]
-      : store.listConversations(userID).map((c) => c.conversationID as string);
-    const { total, rows } = store.searchRows(userID, conversations, {
+      ? [store.conversations.resolve(userID, only).conversationID]
+      : store.conversations.listConversations(userID).map((c) => c.conversationID as string);
+    const { total, rows } = store.rows.searchRows(userID, conversations, {
       keywords,
       types,
       offset: (pageIndex - 1) * count,
@@ -193,10 +193,10 @@ export function installMessageMethods(service: EngineService, store: MessageStor
   service.register('findMessageList', (args, { userID }) => {
     const rows = args.maps('searchParams').flatMap((p) => {
       const params = new Args(p);
-      const ref = store.resolve(userID, params.text('conversationID'));
+      const ref = store.conversations.resolve(userID, params.text('conversationID'));
       return params.texts('clientMsgIDList').flatMap((id) => {
         try {
-          return [store.visibleMessage(userID, ref, id)];
+          return [store.rows.visibleMessage(userID, ref, id)];
         } catch {
           return [];
         }
@@ -211,13 +211,14 @@ export function installMessageMethods(service: EngineService, store: MessageStor
   });
 
   /** Matches grouped by conversation, in first-seen order. */
-  function group(userID: string, rows: ReturnType<MessageStore['visibleRows']>): JsonMap[] {
+  function group(userID: string, rows: ReturnType<MessageStore['rows']['visibleRows']>): JsonMap[] {
     const items = new Map<string, JsonMap & { messageList: JsonMap[] }>();
     for (const row of rows) {
       let item = items.get(row.conversation_id);
       if (!item) {
-        const conv = store.conversationRow(userID, row.conversation_id);
-        const json = conv ? store.conversationJson(conv) : undefined;
+        const json = store.conversations.conversationRow(userID, row.conversation_id)
+          ? store.conversations.conversationOf(userID, row.conversation_id)
+          : undefined;
         item = {
           conversationID: row.conversation_id,
           conversationType: row.session_type,
@@ -228,7 +229,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
         };
         items.set(row.conversation_id, item);
       }
-      item.messageList.push(store.view(userID, row));
+      item.messageList.push(store.rows.view(userID, row));
       item.messageCount = item.messageList.length;
     }
     return [...items.values()];

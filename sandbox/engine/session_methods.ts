@@ -24,8 +24,8 @@ export function installSessionMethods(service: EngineService, messages: MessageS
    */
   const resync = (session: Session, userID: string, since: number, subscriptions: string[]) => {
     syncEvent(session, 'onSyncServerStart');
-    const { added, changed } = messages.changedSince(userID, since);
-    messages.pushConversations(userID, changed, added, true);
+    const { added, changed } = messages.conversations.changedSince(userID, since);
+    messages.conversations.pushConversations(userID, changed, added, true);
     syncEvent(session, 'onSyncServerFinish');
     for (const id of subscriptions) session.statusSubscriptions.add(id);
     if (subscriptions.length) service.sendStatuses(session, subscriptions);
@@ -56,13 +56,15 @@ export function installSessionMethods(service: EngineService, messages: MessageS
   });
 
   // The host signs out locally first; when it could not tell the service then, it names the
-  // ended sign-in at its next connection, and the sessions still holding it end.
+  // ended sign-in at its next connection. The sessions still holding it end, and its two
+  // tokens are revoked, so a copy of either is of no use afterwards.
   service.registerOpen('logout', (args, { session }) => {
     service.signOut(session);
     const token = args.optText('token');
     const userID = args.optText('userID');
     if (token && userID && tokens.verify('im', token) === userID) {
       for (const s of service.sessionsOf(userID)) if (s.token === token) service.signOut(s);
+      tokens.signOut('im', token);
     }
     return null;
   });

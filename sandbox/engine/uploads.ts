@@ -9,7 +9,7 @@ import type { SandboxContext } from '../core/context';
 import { hex } from '../core/ids';
 import type { HttpReply, HttpRequest } from '../core/router';
 import { EngineCode, EngineError } from './codes';
-import type { Engine } from './index';
+import type { Engine } from './engine';
 
 interface ObjectRow {
   name: string;

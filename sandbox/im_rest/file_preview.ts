@@ -100,7 +100,7 @@ export function installFilePreview(ctx: SandboxContext): void {
     return {
       headers: {
         'content-type': 'text/html; charset=utf-8',
-        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
       },

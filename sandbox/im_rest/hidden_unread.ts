@@ -29,10 +29,10 @@ export function installHiddenUnread(ctx: SandboxContext): void {
     const counts: Record<string, number> = {};
     for (const id of new Set(list as string[])) {
       if (!id.startsWith('sg_')) continue;
-      const conv = messages.conversationRow(userID, id);
+      const conv = messages.conversations.conversationRow(userID, id);
       if (!conv || conv.hidden || conv.unread_count <= 0) continue;
       // The newest messages of others, as many as are unread.
-      const unread = messages
+      const unread = messages.rows
         .visibleRows(userID, [id])
         .filter((r) => r.send_id !== userID)
         .slice(0, conv.unread_count);

@@ -22,7 +22,7 @@ export function installSortedConversations(ctx: SandboxContext): void {
     const page = typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
     const pageNumber = positiveInt(page.pageNumber, 1);
     const showNumber = Math.min(MAX_PAGE, positiveInt(page.showNumber, 20));
-    const all = engineOf(ctx).messages.listConversations(userID);
+    const all = engineOf(ctx).messages.conversations.listConversations(userID);
     const slice = all.slice((pageNumber - 1) * showNumber, pageNumber * showNumber);
     const conversationElems = slice.map((c) => {
       const latest = typeof c.latestMsg === 'string' ? (JSON.parse(c.latestMsg) as Record<string, unknown>) : {};

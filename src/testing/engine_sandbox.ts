@@ -41,6 +41,11 @@ export class EngineSandbox {
     return { userID: row.user_id, nickname, imToken: this.sandbox.ctx.tokens.issue(row.user_id).imToken };
   }
 
+  /** The user with the tokens of a new sign-in, as after signing in again once signed out. */
+  signInAgain(u: TestUser): TestUser {
+    return { ...u, imToken: this.sandbox.ctx.tokens.issue(u.userID).imToken };
+  }
+
   /** A host engine serving `channel`, with fast reconnects for tests; `options` may route it through a proxy. */
   connect(channel = 'vorbin_sdk', options: Partial<HostEngineOptions> = {}): HostEngine {
     const engine = installHostEngine({

@@ -10,7 +10,7 @@ import { Nav } from '../platform/nav';
 
 export function alertBridge(): typeof InAppMessageBridge {
   const b = InAppMessageBridge;
-  MessageAlert.init();
+  void MessageAlert.init();
   b.isOnConversationTab ??= () => {
     if (Nav.currentName !== '/home') return false;
     const tab = AlertState.homeTabIndex?.() ?? null;

@@ -40,6 +40,7 @@ export const GlobalBinding = {
     // Hook slots of the session controller, looked up at each use.
     SessionPorts.conversation = () => Get.tryFind(ConversationService) ?? null;
     SessionPorts.contacts = () => Get.tryFind(ContactsService) ?? null;
+    SessionPorts.friendIDs = () => Get.tryFind(ContactsService)?.friendIDs() ?? null;
     SessionPorts.tags = () => Get.tryFind(TagsService) ?? null;
     SessionPorts.ledger = () => Get.tryFind(VisibleMsgLedger) ?? null;
     SessionPorts.toast = (text) => AppToast.info(text);
@@ -58,12 +59,9 @@ function openChatGroupID(): string | null | undefined {
 
 /** The slots lower layers call to reach screens; each looks its controller up at call time. */
 function fillRootHooks(): void {
+  // The friend list is read once per sign-in and kept current by the engine's events.
   ConversationService.onSyncServerFinish = () => {
-    const contacts = Get.tryFind(ContactsService);
-    if (contacts) {
-      void contacts.loadFriends();
-      void contacts.loadGroups();
-    }
+    void Get.tryFind(ContactsService)?.loadGroups();
     void Get.tryFind(IMController)?.loadFriendStatuses();
   };
   // The avatar widget loads with the conversation list; hand-overs keep their order.

@@ -108,7 +108,7 @@ describe('two users through the binding', () => {
     await b1.im.logout();
     b1.host.close();
     await send(a, bob, 'while you were out');
-    const b2 = await signedIn(bob, 'peer2');
+    const b2 = await signedIn(env.signInAgain(bob), 'peer2');
     await vi.waitFor(() => expect(texts(b2.offline)).toEqual(['while you were out']));
     expect(b2.received).toEqual([]);
     expect(b1.received).toEqual([]);

@@ -348,7 +348,7 @@ describe('delivery across absence', () => {
     await b.signIn(bob);
     await b.call('logout');
     const sent = await sendText(a, bob, 'while away');
-    await b.signIn(bob);
+    await b.signIn(env.signInAgain(bob));
     await vi.waitFor(() => expect(b.messages('onRecvOfflineNewMessage')).toHaveLength(1));
     expect(b.messages('onRecvOfflineNewMessage')[0]?.clientMsgID).toBe(sent.clientMsgID);
     // Registering the listener again sends nothing twice.
@@ -449,7 +449,7 @@ describe('a connection that goes silent', () => {
     expect(c.messages().map((m) => (m.textElem as { content: string }).content)).toEqual(['before']);
 
     // The restored subscription keeps working.
-    await b.signIn(bob);
+    await b.signIn(env.signInAgain(bob));
     await vi.waitFor(() =>
       expect(
         c
@@ -614,9 +614,13 @@ describe('group messages through a group directory', () => {
     const carol = env.user('Carol');
     const c = new ChannelClient('carol');
     env.connect('carol');
+    const members = (id: string) => (id === 'g1' ? [alice.userID, bob.userID] : undefined);
+    const isMember = (id: string, user: string) => members(id)?.includes(user) ?? false;
     engineOf(env.sandbox.ctx).messages.setGroupDirectory({
-      members: (id) => (id === 'g1' ? [alice.userID, bob.userID] : undefined),
-      show: (id) => ({ showName: `group ${id}`, faceURL: '' }),
+      members,
+      isMember,
+      shown: (user, ids) =>
+        new Map(ids.map((id) => [id, { showName: `group ${id}`, faceURL: '', isMember: isMember(id, user) }])),
     });
     await a.signIn(alice);
     await b.signIn(bob);

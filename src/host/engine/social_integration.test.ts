@@ -748,7 +748,7 @@ describe('presence', () => {
     await b.im.logout();
     await vi.waitFor(() => expect(a.statuses.map((s) => s.status)).toEqual([1, 0]));
     // A connection that just goes away counts as leaving too.
-    const again = await signedIn(bob);
+    const again = await signedIn(env.signInAgain(bob));
     await vi.waitFor(() => expect(a.statuses.map((s) => s.status)).toEqual([1, 0, 1]));
     again.host.close();
     await vi.waitFor(() => expect(a.statuses.map((s) => s.status)).toEqual([1, 0, 1, 0]));

@@ -113,4 +113,56 @@ describe('FilePreviewUrlCache', () => {
     expect(await cache.get(now(), 'src', 'u1')).toBeNull();
     expect(store.keys()).toEqual([good]);
   });
+
+  it('takes the URL key after the last "__" of a stored key', async () => {
+    const urlKey = await _urlKey('src');
+    const key = `file_preview_url_cache.ab__cd__${urlKey}`;
+    const store = await openStore({
+      [key]: JSON.stringify({ userID: 'u1', previewUrl: 'p', expireAtSeconds: now() + 100 }),
+    });
+    const cache = await FilePreviewUrlCache.create(async () => store);
+    expect([...(cache.entriesByUser.get('u1')?.keys() ?? [])]).toEqual([urlKey]);
+    expect((await cache.get(now(), 'src', 'u1'))?.previewUrl).toBe('p');
+  });
+
+  it.each([
+    [
+      'a key without "__"',
+      'file_preview_url_cache.nounderscores',
+      '{"userID":"u","previewUrl":"p","expireAtSeconds":1}',
+      'persistence key: missing separator',
+    ],
+    ['a value that is no JSON', 'file_preview_url_cache.ab__1', 'not json', 'SyntaxError'],
+    ['a JSON array', 'file_preview_url_cache.ab__2', '[1]', 'persistence wrapper: not a JSON object'],
+    [
+      'an entry without "expireAtSeconds"',
+      'file_preview_url_cache.ab__3',
+      '{"userID":"u","previewUrl":"p"}',
+      'persistence wrapper: missing or wrong-typed fields',
+    ],
+    [
+      'a fractional expiry',
+      'file_preview_url_cache.ab__4',
+      '{"userID":"u","previewUrl":"p","expireAtSeconds":1.5}',
+      'persistence wrapper: missing or wrong-typed fields',
+    ],
+  ])('%s is logged with its error and removed', async (_, key, value, error) => {
+    const lines: string[] = [];
+    Log.setSink((_level, message) => lines.push(message));
+    const store = await openStore({ [key]: value });
+    await FilePreviewUrlCache.create(async () => store);
+    expect(store.keys()).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(new RegExp(`^\\[FilePreviewUrlCache\\] dropping corrupt entry ${key}: .*${error}`));
+  });
+
+  it('skips a key without a value, keeping it, and drops one whose value is not a text', async () => {
+    const store = await openStore({ 'file_preview_url_cache.ab__5': 'x' });
+    await store.setBool('file_preview_url_cache.ab__6', true);
+    // What a store lists without holding a value for it (as a key whose value could not be read).
+    vi.spyOn(store, 'keys').mockReturnValue(['file_preview_url_cache.ab__gone', 'file_preview_url_cache.ab__6']);
+    const removed = vi.spyOn(store, 'remove');
+    await FilePreviewUrlCache.create(async () => store);
+    expect(removed.mock.calls).toEqual([['file_preview_url_cache.ab__6']]);
+  });
 });

@@ -47,15 +47,21 @@ export class FilePreviewUrlCache implements FilePreviewUrlCacheLike {
   private async load(): Promise<void> {
     for (const key of this.store.keys()) {
       if (!key.startsWith(FILE_PREVIEW_KEY_PREFIX)) continue;
-      const rest = key.slice(FILE_PREVIEW_KEY_PREFIX.length);
-      const sep = rest.indexOf('__');
-      const entry = sep < 0 ? null : parseEntry(this.store.getString(key));
-      if (!entry) {
-        Log.w(`[FilePreviewUrlCache] dropping corrupt entry ${key}`);
+      const raw = this.store.getString(key);
+      // A key without a text value: absent, or of another type (a type error, so corrupt).
+      if (raw === null && !this.store.containsKey(key)) continue;
+      let entry: StoredEntry;
+      let urlKey: string;
+      try {
+        entry = parseEntry(raw);
+        urlKey = urlKeyOf(key);
+      } catch (error) {
+        if (!(error instanceof CorruptEntry || error instanceof SyntaxError)) throw error;
+        Log.w(`[FilePreviewUrlCache] dropping corrupt entry ${key}: ${error}`);
         await this.store.remove(key);
         continue;
       }
-      this.inner(entry.userID, true).set(rest.slice(sep + 2), {
+      this.inner(entry.userID, true).set(urlKey, {
         previewUrl: entry.previewUrl,
         expireAtSeconds: entry.expireAtSeconds,
       });
@@ -129,19 +135,38 @@ export class FilePreviewUrlCache implements FilePreviewUrlCacheLike {
   }
 }
 
-function parseEntry(raw: string | null): { userID: string; previewUrl: string; expireAtSeconds: number } | null {
-  if (raw === null) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(raw);
-  } catch {
-    return null;
+class CorruptEntry extends Error {}
+
+interface StoredEntry {
+  readonly userID: string;
+  readonly previewUrl: string;
+  readonly expireAtSeconds: number;
+}
+
+/** The stored value of one entry; a value that is not one throws (JSON's own error, or `CorruptEntry`). */
+function parseEntry(raw: string | null): StoredEntry {
+  if (raw === null) throw new CorruptEntry('persistence wrapper: not a text value');
+  const v: unknown = JSON.parse(raw);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+    throw new CorruptEntry('persistence wrapper: not a JSON object');
   }
-  if (typeof v !== 'object' || v === null) return null;
   const o = v as Record<string, unknown>;
-  if (typeof o.userID !== 'string' || typeof o.previewUrl !== 'string') return null;
-  if (typeof o.expireAtSeconds !== 'number' || !Number.isInteger(o.expireAtSeconds)) return null;
+  if (
+    typeof o.userID !== 'string' ||
+    typeof o.previewUrl !== 'string' ||
+    typeof o.expireAtSeconds !== 'number' ||
+    !Number.isInteger(o.expireAtSeconds)
+  ) {
+    throw new CorruptEntry('persistence wrapper: missing or wrong-typed fields');
+  }
   return { userID: o.userID, previewUrl: o.previewUrl, expireAtSeconds: o.expireAtSeconds };
+}
+
+/** The URL key of a stored key: what follows its last "__" (a user id's hash never holds one). */
+function urlKeyOf(key: string): string {
+  const sep = key.lastIndexOf('__', key.length - 2);
+  if (sep < 0) throw new CorruptEntry('persistence key: missing separator');
+  return key.slice(sep + 2);
 }
 
 /** The process-wide cache; null until created, and for the whole run when creation failed. */

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AvatarCacheManager } from '../../im_ui_kit/utils/avatar_cache_manager';
+import { ChatImageCacheManager } from '../../im_ui_kit/utils/chat_image_cache_manager';
+import { FileCacheManager, type FileCacheStore, MemoryFileStore } from '../../im_ui_kit/utils/file_cache_manager';
 import { holdTempFile, TempFiles } from '../../im_ui_kit/utils/temp_files';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { AboutController, type CacheStore, formatCacheSize } from './about_controller';
+import { AboutController, formatCacheSize } from './about_controller';
 
 /** Cache Storage over maps of URL to bytes; `broken` names fail to open. */
 class FakeCaches {
@@ -43,7 +46,7 @@ let caches: FakeCaches;
 let lines: string[];
 let asked: string[];
 let answer: boolean;
-let emptied: string[];
+let downloads: string[];
 
 function about(): AboutController {
   const files = new TempFiles(caches as unknown as CacheStorage, (l) => lines.push(l));
@@ -57,25 +60,41 @@ function about(): AboutController {
   );
 }
 
+/** A picture cache over a store of its own that counts its downloads. */
+function pictureCache(name: string, store: FileCacheStore = new MemoryFileStore()): FileCacheManager {
+  return new FileCacheManager({ key: name, stalePeriodMs: 1e12, maxNrOfCacheObjects: 100 }, store, async (url) => {
+    downloads.push(url);
+    return new Blob([new Uint8Array(3)]);
+  });
+}
+
+/** Shows a chat picture and an avatar once, so each cache holds it on disk and in memory. */
+async function showPictures(): Promise<void> {
+  const chat = await ChatImageCacheManager.instance.getSingleFile('https://f/pic');
+  ChatImageCacheManager.rememberPicture('https://f/pic', chat);
+  const avatar = await AvatarCacheManager.instance.getSingleFile('https://f/face');
+  AvatarCacheManager.rememberPicture('https://f/face', avatar);
+}
+
 beforeEach(() => {
   toasts = [];
   lines = [];
   asked = [];
   answer = true;
-  emptied = [];
+  downloads = [];
   caches = new FakeCaches();
   for (const kind of ['info', 'success'] as const) {
     vi.spyOn(AppToast, kind).mockImplementation((t: string) => void toasts.push(t));
   }
-  const store = (name: string): CacheStore => ({
-    name,
-    empty: async () => {
-      emptied.push(name);
-    },
-  });
-  AboutController.caches = [store('ChatImageCacheManager'), store('AvatarCacheManager')];
+  ChatImageCacheManager.setInstanceForTest(pictureCache('chat'));
+  AvatarCacheManager.setInstanceForTest(pictureCache('avatar'));
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  ChatImageCacheManager.setInstanceForTest(null);
+  AvatarCacheManager.setInstanceForTest(null);
+  AvatarCacheManager.clearMemory();
+  vi.restoreAllMocks();
+});
 
 describe('cache size text', () => {
   it.each([
@@ -91,21 +110,33 @@ describe('cache size text', () => {
 });
 
 describe('clearing the cache', () => {
-  it('shows the measured size, empties the picture caches in order and deletes the files', async () => {
+  it('shows the measured size, empties the picture caches and deletes the files', async () => {
     caches.add('vuvoza_avatar_cache', 'https://f/a', 1000);
     caches.add('downloads', 'https://f/b', 536);
     await about().clearCache();
     expect(asked).toEqual(['当前缓存 1.5 KB，清除后图片等需重新加载。']);
-    expect(emptied).toEqual(['ChatImageCacheManager', 'AvatarCacheManager']);
     expect(caches.stores.size).toBe(0);
     expect(toasts).toEqual(['清除成功']);
   });
 
+  it('empties the chat pictures and the avatars on disk and in memory, so both are downloaded again', async () => {
+    await showPictures();
+    await about().clearCache();
+    expect(ChatImageCacheManager.memoryPicture('https://f/pic')).toBeUndefined();
+    expect(AvatarCacheManager.memoryPicture('https://f/face')).toBeUndefined();
+    expect(await ChatImageCacheManager.instance.getFileFromCache('https://f/pic')).toBeNull();
+    expect(await AvatarCacheManager.instance.getFileFromCache('https://f/face')).toBeNull();
+    await showPictures();
+    expect(downloads).toEqual(['https://f/pic', 'https://f/face', 'https://f/pic', 'https://f/face']);
+  });
+
   it('"取消" (or a tap outside) clears nothing and shows nothing', async () => {
     caches.add('downloads', 'https://f/b', 10);
+    await showPictures();
     answer = false;
     await about().clearCache();
-    expect(emptied).toEqual([]);
+    expect(ChatImageCacheManager.memoryPicture('https://f/pic')).toBeDefined();
+    expect(await ChatImageCacheManager.instance.getFileFromCache('https://f/pic')).not.toBeNull();
     expect(caches.stores.get('downloads')?.size).toBe(1);
     expect(toasts).toEqual([]);
   });
@@ -125,13 +156,19 @@ describe('clearing the cache', () => {
   });
 
   it('a store that cannot be emptied or opened is skipped and the toast is still "清除成功"', async () => {
-    AboutController.caches = [{ name: 'AvatarCacheManager', empty: () => Promise.reject(new Error('locked')) }];
+    const locked = new MemoryFileStore();
+    locked.clear = () => Promise.reject(new Error('locked'));
+    AvatarCacheManager.setInstanceForTest(pictureCache('avatar', locked));
+    await showPictures();
     caches.add('locked', 'https://f/x', 5);
     caches.add('free', 'https://f/y', 5);
     caches.broken.add('locked');
     await about().clearCache();
     expect(caches.stores.has('free')).toBe(false);
     expect(lines).toContain('Skip emptyCache AvatarCacheManager: Error: locked');
+    // The other cache and the pictures in memory are still emptied.
+    expect(await ChatImageCacheManager.instance.getFileFromCache('https://f/pic')).toBeNull();
+    expect(AvatarCacheManager.memoryPicture('https://f/face')).toBeUndefined();
     expect(lines.some((l) => l.startsWith('Skip delete locked'))).toBe(true);
     expect(lines.some((l) => l.startsWith('Calc cache size failed'))).toBe(true);
     expect(toasts).toEqual(['清除成功']);

@@ -2,6 +2,7 @@
 // The size is measured each time the dialog opens, never assumed from an earlier clear.
 import { Log } from '../../im_core/utils/log';
 import { AvatarCacheManager } from '../../im_ui_kit/utils/avatar_cache_manager';
+import { ChatImageCacheManager } from '../../im_ui_kit/utils/chat_image_cache_manager';
 import { TempFiles } from '../../im_ui_kit/utils/temp_files';
 import { showChoiceDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
@@ -20,15 +21,18 @@ export function formatCacheSize(bytes: number): string {
   return `${(bytes / GB).toFixed(2)} GB`;
 }
 
-export interface CacheStore {
+interface CacheStore {
   readonly name: string;
   empty(): Promise<void>;
 }
 
-export class AboutController {
-  /** The picture caches emptied before the files go (in this order). */
-  static caches: readonly CacheStore[] = [{ name: 'AvatarCacheManager', empty: () => AvatarCacheManager.empty() }];
+/** The picture caches' disk stores, emptied in this order before their pictures in memory. */
+const CACHES: readonly CacheStore[] = [
+  { name: 'ChatImageCacheManager', empty: () => ChatImageCacheManager.instance.emptyCache() },
+  { name: 'AvatarCacheManager', empty: () => AvatarCacheManager.instance.emptyCache() },
+];
 
+export class AboutController {
   constructor(
     private readonly log: (line: string) => void = (line) => Log.d(line),
     private readonly files: TempFiles = new TempFiles(undefined, log),
@@ -45,13 +49,15 @@ export class AboutController {
     const size = await this._calculateCacheSize();
     const go = await this.ask(`当前缓存 ${formatCacheSize(size)}，清除后图片等需重新加载。`);
     if (!go) return;
-    for (const cache of AboutController.caches) {
+    for (const cache of CACHES) {
       try {
         await cache.empty();
       } catch (e) {
         this.log(`Skip emptyCache ${cache.name}: ${String(e)}`);
       }
     }
+    ChatImageCacheManager.clearMemory();
+    AvatarCacheManager.clearMemory();
     try {
       await this.files.clear();
     } catch (e) {

@@ -23,7 +23,7 @@ import {
 } from '../../platform/rtc/trtc_cloud';
 import { type Message, OfflinePushInfo } from '../../vorbin_sdk';
 import { CallEndReason } from './call_end_reason';
-import type { CallEnv } from './call_env';
+import type { CallEnv, RtcCredential } from './call_env';
 import {
   callRoomID,
   INVITE_PUSH_TITLE,
@@ -69,6 +69,10 @@ export interface CallControllerArgs {
   targetFaceURL: string;
   targetNickname: string;
   targetUserID: string;
+}
+
+function isUsableCredential(c: RtcCredential): boolean {
+  return c.sdkAppID !== 0 && c.userID !== '' && c.userSig !== '';
 }
 
 function pad2(n: number): string {
@@ -142,6 +146,7 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
   private _remoteViewStarted = false;
   private _ignoreNextVideoOff = false;
   private _disconnecting = false;
+  private _credentialRefreshed = false;
 
   constructor(
     args: CallControllerArgs,
@@ -301,7 +306,7 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     this._ringTimer = clock.setTimeout(() => {
       if (this.state !== CallState.calling) return;
       this.env.toast('对方无应答');
-      void this._endUnanswered();
+      void this.hangUp();
     }, NO_ANSWER_MS);
     try {
       await this._sendCallSignal('invite');
@@ -359,21 +364,7 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     this._ending = true;
     this._endReason ??= CallEndReason.reject;
     this._setState(CallState.ended);
-    // A ring that ran out is a missed call on both sides: the caller's own timer ends it.
-    if (this._endReason !== CallEndReason.missed) await this._sendCallSignal('reject');
-    await this._disconnect();
-    await this._sendCallSummary();
-  }
-
-  /**
-   * Nobody answered in time: a missed call on both sides. No hangup is sent (the callee
-   * would take it for a cancel); the sent "missed" summary ends the callee's ringing.
-   */
-  private async _endUnanswered(): Promise<void> {
-    if (this._ending || this.state === CallState.ended) return;
-    this._ending = true;
-    this._endReason = CallEndReason.missed;
-    this._setState(CallState.ended);
+    await this._sendCallSignal('reject');
     await this._disconnect();
     await this._sendCallSummary();
   }
@@ -393,7 +384,6 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     this._ending = true;
     if (remoteAction === 'reject') this._endReason = CallEndReason.rejectedByRemote;
     else if (remoteAction === 'busy') this._endReason = CallEndReason.busy;
-    else if (remoteAction === 'missed') this._endReason = CallEndReason.missed;
     else this._endReason = this.durationSeconds < 1 ? CallEndReason.cancelledByRemote : CallEndReason.hangup;
     void this._disconnect();
     void this._sendCallSummary();
@@ -639,7 +629,7 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     const token = await this.env.tokens.get(self);
     if (this.state === CallState.ended) return;
     if (!token) throw new Error('获取 RTC Token 失败');
-    if (token.sdkAppID === 0 || token.userID === '' || token.userSig === '') throw new Error('RTC 凭证无效');
+    if (!isUsableCredential(token)) throw new Error('RTC 凭证无效');
     const cloud = await this.env.cloud();
     this._trtcCloud = cloud;
     const listener = this._makeListener();
@@ -654,7 +644,11 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
       this._trtcListener = null;
       return;
     }
-    await cloud.enterRoom(
+    await this._enterRoom(cloud, token, roomID);
+  }
+
+  private _enterRoom(cloud: TRTCCloud, token: RtcCredential, roomID: string): Promise<void> {
+    return cloud.enterRoom(
       {
         sdkAppId: token.sdkAppID,
         userId: token.userID,
@@ -671,17 +665,40 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     );
   }
 
+  /**
+   * A credential the room refuses (expired or revoked since it was cached) is fetched anew
+   * once and the room entered again; only then does the call give up.
+   */
+  private async _onEntryFailed(result: number): Promise<void> {
+    Log.e(`[Call] 进房失败 err=${result}`);
+    const self = this.env.selfUserID();
+    if (CREDENTIAL_REFRESH_CODES.has(result) && self && !this._credentialRefreshed) {
+      this._credentialRefreshed = true;
+      const fresh = await this.env.tokens.refresh(self);
+      const cloud = this._trtcCloud;
+      if (this.state === CallState.ended) return;
+      if (fresh && isUsableCredential(fresh) && cloud) {
+        Log.i('[Call] RTC 凭证已刷新, 重新进房');
+        try {
+          await this._enterRoom(cloud, fresh, callRoomID(self, this.targetUserID));
+          return;
+        } catch (e) {
+          Log.e('[Call] 重新进房失败', e);
+        }
+      }
+    }
+    if (this.state === CallState.ended) return;
+    this.env.toast('通话连接失败');
+    await this.hangUp();
+  }
+
   private _makeListener(): TRTCCloudListener {
     const ended = () => this.state === CallState.ended;
     return {
       onEnterRoom: (result) => {
         if (ended()) return;
         if (result <= 0) {
-          Log.e(`[Call] 进房失败 err=${result}`);
-          const self = this.env.selfUserID();
-          if (CREDENTIAL_REFRESH_CODES.has(result) && self) void this.env.tokens.refresh(self);
-          this.env.toast('通话连接失败');
-          void this.hangUp();
+          void this._onEntryFailed(result);
           return;
         }
         Log.i(`[Call] 进房成功 (${result}ms)`);

@@ -37,7 +37,7 @@ export function chatServiceDeps(): ChatServiceDeps {
     sendTone: {
       playSend: () =>
         import('../../im_core/services/notification/message_alert').then(({ MessageAlert }) => {
-          MessageAlert.init();
+          void MessageAlert.init();
           return MessageAlert.playSend();
         }),
     },

@@ -1,6 +1,8 @@
 // The "群聊" tab: the joined groups under a search field; a group opens its profile.
+
 import { observer } from 'mobx-react-lite';
 import { VList } from 'virtua';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { AutoGroupAvatar } from '../../im_ui_kit/widgets/auto_group_avatar';
 import { EmptyState } from '../../im_ui_kit/widgets/empty_state';
 import { SearchField } from '../../im_ui_kit/widgets/search_field';
@@ -41,7 +43,7 @@ const GroupRow = function GroupRow({ group, last }: { group: GroupInfo; last: bo
         size={32}
         radius={100}
       />
-      <span className="group-list-name">{group.groupName ?? ''}</span>
+      <span className="group-list-name">{withoutBidiControls(group.groupName ?? '')}</span>
     </button>
   );
 };

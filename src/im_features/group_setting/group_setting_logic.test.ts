@@ -298,6 +298,16 @@ describe('GroupSettingLogic management', () => {
     expect(toasts.at(-1)).toBe('已设为管理员');
   });
 
+  it('a member list that fails to reload after the server took the change still reports the change done', async () => {
+    const c = await managed(100, 1);
+    engine.on('setGroupMemberInfo', null).on('getGroupMemberList', new PlatformException('10005', 'network'));
+    await c.setAdmin('u3', true);
+    expect(toasts).toEqual(['已设为管理员']);
+    expect(logs).toEqual(['[GroupSetting] 加载成员失败']);
+    // The list shows what the server now holds.
+    expect(c.adminList.map((m) => m.userID)).toEqual(['u1', 'u3']);
+  });
+
   type Toggle = (c: GroupSettingLogic, v: boolean) => Promise<void>;
   type Read = (c: GroupSettingLogic) => boolean;
   it.each<[string, Toggle, Read, string, Record<string, unknown>, string, string]>([

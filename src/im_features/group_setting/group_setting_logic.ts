@@ -19,7 +19,7 @@ import {
   type ConversationInfo,
   ConversationReq,
   GroupInfo,
-  type GroupMembersInfo,
+  GroupMembersInfo,
   GroupRoleLevel,
   SetGroupMemberInfo,
   Vorbin,
@@ -277,20 +277,30 @@ export class GroupSettingLogic {
       return;
     }
     const groups = Vorbin.iMManager.groupManager;
-    let list: GroupMembersInfo[] = [];
-    await this._change(
-      async () => {
-        const roleLevel = set ? ADMIN : MEMBER;
-        await groups.setGroupMemberInfo(new SetGroupMemberInfo({ groupID: this.groupID, userID, roleLevel }));
-        list = await groups.getGroupMemberList(this.groupID, MEMBER_READ_MAX);
-      },
-      () => {
+    const roleLevel = set ? ADMIN : MEMBER;
+    try {
+      await groups.setGroupMemberInfo(new SetGroupMemberInfo({ groupID: this.groupID, userID, roleLevel }));
+    } catch (error) {
+      Log.e('[GroupSetting] 管理员设置失败', error);
+      AppToast.info('设置失败');
+      return;
+    }
+    // The server has taken the change: a failed reload is the list's failure, not the setting's.
+    try {
+      const list = await groups.getGroupMemberList(this.groupID, MEMBER_READ_MAX);
+      runInAction(() => {
         this.members.replace(list);
         this.myRoleLevel = list.find((m) => m.userID === engineUserID())?.roleLevel ?? MEMBER;
-      },
-      set ? '已设为管理员' : '已取消管理员',
-      ['[GroupSetting] 管理员设置失败', '设置失败'],
-    );
+      });
+    } catch (error) {
+      Log.e('[GroupSetting] 加载成员失败', error);
+      runInAction(() => {
+        const i = this.members.findIndex((m) => m.userID === userID);
+        const m = this.members[i];
+        if (m) this.members[i] = new GroupMembersInfo({ ...m, roleLevel });
+      });
+    }
+    AppToast.success(set ? '已设为管理员' : '已取消管理员');
   }
 
   /** The member list is not reloaded: the user's role drops at once, which hides the owner's parts. */

@@ -1,6 +1,8 @@
 // "/group_setting": a group chat's settings over `GroupSettingLogic`; the entries to screens
 // that are not registered are left out.
+
 import { observer } from 'mobx-react-lite';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { openGroupMemberProfile } from '../../im_domain/contacts/open_group_member_profile';
 import { SelectMode } from '../../im_domain/contacts/select_mode';
@@ -116,7 +118,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
     <div className="gs-body">
       <div className="gs-header">
         <HeaderAvatar c={c} name={name} faceURL={g.faceURL} />
-        <span className="gs-name">{name}</span>
+        <span className="gs-name">{withoutBidiControls(name)}</span>
       </div>
       <Card>
         <div className="gs-grid">

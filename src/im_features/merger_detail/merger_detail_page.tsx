@@ -1,8 +1,10 @@
 // The read-only screen of a merged chat record: one row per forwarded message, drawn by
 // its kind. Every text is plain text; links open as in a message bubble; a nested record
 // opens another viewer over this one.
+
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { fileTypeFormat, humanFileSize } from '../../im_core/utils/file_format';
 import { GROUP_ANNOUNCEMENT_EXTENSION, GroupAnnouncementMessage } from '../../im_core/utils/group_announcement_message';
 import { MemberDisplay } from '../../im_core/utils/member_display';
@@ -17,6 +19,9 @@ import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
 import type { Message } from '../../vorbin_sdk';
 import { ContentType } from '../../vorbin_sdk/src/enum';
+import { useVoicePlayer } from '../chat/voice/use_voice_player';
+import type { VoiceTurns } from '../chat/voice/voice_player';
+import { showImagePreview, showVideoPlayer } from '../chat/widgets/media/viewer_links';
 import { LinkText } from '../chat/widgets/message_bubble';
 import { quotedText } from '../chat/widgets/message_text';
 import { MergedRecordCard } from '../chat/widgets/rich_bubbles';
@@ -47,7 +52,7 @@ function Plain({ text }: { text: string }) {
 function ImageTile({ thumb, full }: { thumb: string; full: string }) {
   const [broken, setBroken] = useState(false);
   return (
-    <a className="merger-image" href={fetchUrl(full)} target="_blank" rel="noopener noreferrer">
+    <button type="button" className="merger-image" aria-label="查看图片" onClick={() => showImagePreview(full)}>
       {broken ? (
         <span className="merger-image-broken" role="img" aria-label="图片加载失败">
           ⚠
@@ -55,11 +60,18 @@ function ImageTile({ thumb, full }: { thumb: string; full: string }) {
       ) : (
         <img src={fetchUrl(thumb)} alt="图片" onError={() => setBroken(true)} />
       )}
-    </a>
+    </button>
   );
 }
 
-function VideoTile(p: { url: string; snapshot: string; label: string; isFile: boolean }) {
+function VideoTile(p: {
+  url: string;
+  snapshot: string;
+  label: string;
+  isFile: boolean;
+  clientMsgID?: string;
+  durationSec?: number;
+}) {
   const inner = (
     <>
       {p.snapshot ? <img src={fetchUrl(p.snapshot)} alt="" /> : null}
@@ -70,60 +82,39 @@ function VideoTile(p: { url: string; snapshot: string; label: string; isFile: bo
     </>
   );
   if (p.url === '') return <div className="merger-video">{inner}</div>;
+  const open = () =>
+    showVideoPlayer(p.url, {
+      snapshotUrl: p.snapshot === '' ? null : p.snapshot,
+      clientMsgID: p.clientMsgID || null,
+      durationSec: p.durationSec ?? 0,
+      heroTag: p.clientMsgID ? `video_${p.clientMsgID}` : undefined,
+    });
   return (
-    <a className="merger-video" href={fetchUrl(p.url)} target="_blank" rel="noopener noreferrer" aria-label="播放视频">
+    <button type="button" className="merger-video" aria-label="播放视频" onClick={open}>
       {inner}
-    </a>
+    </button>
   );
 }
 
 /** Only one pill plays at a time, across every open viewer. */
-let activePill: { stop: () => void } | null = null;
+const pillTurns: VoiceTurns = { active: null };
 
-function VoicePill({ message }: { message: Message }) {
-  const [playing, setPlaying] = useState(false);
-  const audio = useRef<HTMLAudioElement | null>(null);
-  const self = useRef({ stop: () => {} });
-  self.current.stop = () => {
-    audio.current?.pause();
-    setPlaying(false);
-  };
-  useEffect(
-    () => () => {
-      if (activePill === self.current) activePill = null;
-      audio.current?.pause();
-    },
-    [],
-  );
+const VoicePill = observer(function VoicePill({ message }: { message: Message }) {
+  const player = useVoicePlayer({ failureLog: '[MergerVoice] 播放失败', turns: pillTurns });
   const sound = message.soundElem;
-  const toggle = () => {
-    const url = firstNonEmptyUrl(sound?.sourceUrl, sound?.soundPath);
-    if (url === '') {
-      AppToast.info('语音文件不可用');
-      return;
-    }
-    if (playing) {
-      self.current.stop();
-      return;
-    }
-    if (activePill && activePill !== self.current) activePill.stop();
-    activePill = self.current;
-    audio.current ??= new Audio();
-    audio.current.src = fetchUrl(url);
-    audio.current.onended = () => setPlaying(false);
-    setPlaying(true);
-    audio.current.play().catch(() => {
-      setPlaying(false);
-      AppToast.info('播放失败');
-    });
-  };
+  const toggle = () => player.toggle({ localPath: sound?.soundPath ?? '', url: sound?.sourceUrl ?? '' });
   return (
-    <button type="button" className="merger-voice" onClick={toggle} aria-label={playing ? '暂停语音' : '播放语音'}>
-      <span aria-hidden="true">{playing ? '❚❚' : '▶'}</span>
+    <button
+      type="button"
+      className="merger-voice"
+      onClick={() => void toggle()}
+      aria-label={player.playing ? '暂停语音' : '播放语音'}
+    >
+      <span aria-hidden="true">{player.playing ? '❚❚' : '▶'}</span>
       {Math.floor(sound?.duration ?? 0)}"
     </button>
   );
-}
+});
 
 function FileContent({ message, openFile }: { message: Message; openFile: MergerArgs['openFile'] }) {
   const f = message.fileElem;
@@ -150,7 +141,7 @@ function FileContent({ message, openFile }: { message: Message; openFile: Merger
         {kind.label}
       </span>
       <span className="merger-file-texts">
-        <span className="merger-file-name">{name}</span>
+        <span className="merger-file-name">{withoutBidiControls(name)}</span>
         <span className="merger-file-size">{size < 1 ? '点击查看' : humanFileSize(size)}</span>
       </span>
     </button>
@@ -188,6 +179,8 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
           snapshot={m.videoElem?.snapshotUrl ?? ''}
           label={durationLabel(m.videoElem?.duration)}
           isFile={false}
+          clientMsgID={m.clientMsgID ?? ''}
+          durationSec={m.videoElem?.duration ?? 0}
         />
       );
     case ContentType.file:
@@ -208,7 +201,7 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
         >
           <AvatarWidget faceURL={card?.faceURL ?? null} nickname={name} size={36} shape="circle" />
           <span className="merger-contact-texts">
-            <span className="merger-contact-name">{name}</span>
+            <span className="merger-contact-name">{withoutBidiControls(name)}</span>
             <span className="merger-contact-caption">个人名片</span>
           </span>
         </button>
@@ -262,7 +255,7 @@ function Row({ record, args }: { record: MergerRecord; args: MergerArgs }) {
       <AvatarWidget faceURL={m.senderFaceUrl ?? null} nickname={name} size={40} shape="circle" />
       <div className="merger-row-main">
         <div className="merger-row-head">
-          <span className="merger-row-name">{name}</span>
+          <span className="merger-row-name">{withoutBidiControls(name)}</span>
           <span className="merger-row-time">{formatTimeOfDay(m.sendTime)}</span>
         </div>
         <Content record={record} args={args} />

@@ -70,6 +70,11 @@ export const ChatImageCacheManager = {
     return memory.remember(key, blob);
   },
 
+  /** Forgets every decoded picture, those on screen too (the next showing reads the disk cache). */
+  clearMemory(): void {
+    memory.clear();
+  },
+
   /** Drops the decoded pictures of a URL (a retry loads it afresh). */
   evict(url: string): void {
     memory.forgetWhere((key) => key === url || key.startsWith(`${url}#`));

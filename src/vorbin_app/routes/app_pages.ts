@@ -4,7 +4,11 @@
 
 import { CHAT_ROUTE } from '../../im_features/chat/chat_route';
 import { ChatSkin } from '../../im_features/chat/chat_skin';
-import { IMAGE_PREVIEW_ROUTE, VIDEO_PLAYER_ROUTE } from '../../im_features/chat/widgets/media/viewer_routes';
+import {
+  AVATAR_PREVIEW_ROUTE,
+  IMAGE_PREVIEW_ROUTE,
+  VIDEO_PLAYER_ROUTE,
+} from '../../im_features/chat/widgets/media/viewer_routes';
 import { MESSAGE_ACTIONS_ROUTE } from '../../im_features/chat/widgets/message_action_route';
 import { PrivacyConsentBinding } from '../../im_features/privacy/privacy_consent_binding';
 import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_page';
@@ -105,6 +109,11 @@ export const AppPages = {
       lazyPageRoute(
         IMAGE_PREVIEW_ROUTE,
         () => import('../../im_features/chat/viewers/image_preview_page').then((m) => ({ page: m.ImagePreviewPage })),
+        'fade',
+      ),
+      lazyPageRoute(
+        AVATAR_PREVIEW_ROUTE,
+        () => import('../../im_features/chat/viewers/avatar_preview_page').then((m) => ({ page: m.AvatarPreviewPage })),
         'fade',
       ),
       lazyPageRoute(

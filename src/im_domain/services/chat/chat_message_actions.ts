@@ -7,9 +7,10 @@ import { withTimeout } from '../../../im_core/utils/with_timeout';
 import { clock } from '../../../platform/clock';
 import { PlatformException } from '../../../platform/method_channel';
 import { ContentType, type ConversationInfo, type Message } from '../../../vorbin_sdk';
-import type { ChatService } from '../chat_service';
-import { buildRevokedNotificationElem } from './chat_engine_events';
-import type { ChatActionDeps, ChatMessageEngine, ChatToast } from './chat_ports';
+import { buildRevokedNotificationElem, type ChatEngineEvents } from './chat_engine_events';
+import type { ChatPins } from './chat_pins';
+import type { ChatActionDeps, ChatMessageEngine, ChatSelf, ChatToast } from './chat_ports';
+import type { MessageWindow } from './message_window';
 import { canRevokeMessage, evaluateCanRevoke, RevokeShortCircuit, revokeRefusal } from './revoke_rules';
 import { clientIdOf } from './timeline_rules';
 
@@ -39,6 +40,22 @@ export interface ForwardHooks {
   mergeForwardBroadcastFlow: ForwardFlow | null;
 }
 
+/** What the message actions read and write of the open chat. */
+export interface ActionHost {
+  readonly conversation: ConversationInfo;
+  messages: Message[];
+  readonly pinnedMessages: Message[];
+  readonly window: MessageWindow;
+  readonly pins: ChatPins;
+  readonly events: Pick<ChatEngineEvents, 'privilegedMemberIDs' | 'privilegedSetUnreliable'> | null;
+  readonly isGroupChat: boolean;
+  readonly myRoleLevel: number;
+  readonly selfUserID: string;
+  isMultiSelect: boolean;
+  selectedMsgIDs: Set<string>;
+  self(): ChatSelf;
+}
+
 export class ChatMessageActions implements ForwardHooks {
   forwardSender: ForwardSender | null = null;
   mergeForwardSender: ForwardSender | null = null;
@@ -46,7 +63,7 @@ export class ChatMessageActions implements ForwardHooks {
   mergeForwardBroadcastFlow: ForwardFlow | null = null;
 
   constructor(
-    private readonly service: ChatService,
+    private readonly service: ActionHost,
     private readonly engine: Pick<ChatMessageEngine, 'revokeMessage' | 'deleteMessageFromLocalAndSvr'>,
     private readonly deps: ChatActionDeps | undefined,
     private readonly toast: ChatToast | undefined,

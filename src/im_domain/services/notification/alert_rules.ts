@@ -1,6 +1,8 @@
 // The pure rules of message alerts: whether a message alerts at all, whether the receive tone
 // plays and whether the banner shows, and the payload a message alerts with.
+
 import { NotificationPayload } from '../../../im_core/services/notification/notification_payload';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import type { Message } from '../../../vorbin_sdk';
 
 /** Offline messages older than this alert no more. */
@@ -122,10 +124,10 @@ export interface GroupShow {
 /** The alert of a message; `group` is the group's name and face for group messages. */
 export function payloadOf(m: Message, conversationID: string, group: GroupShow | null): NotificationPayload {
   const content = contentTextOf(m);
-  const sender = m.senderNickname ?? '';
+  const sender = withoutBidiControls(m.senderNickname ?? '');
   const type = m.sessionType || 1;
   const isGroup = type === 2 || type === 3;
-  const title = isGroup ? (group?.name ?? '') : sender || '新消息';
+  const title = isGroup ? withoutBidiControls(group?.name ?? '') : sender || '新消息';
   const body = isGroup && sender !== '' ? `${sender}: ${content}` : content;
   return new NotificationPayload({
     messageId: m.serverMsgID || m.clientMsgID || '',

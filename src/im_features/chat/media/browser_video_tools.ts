@@ -8,31 +8,43 @@ import { clock } from '../../../platform/clock';
 
 const THUMBNAIL_MAX_PX = 480;
 const LOAD_TIMEOUT_MS = 8000;
+/** An odd file may never finish a seek; the send must not wait on it. */
+export const SEEK_TIMEOUT_MS = 3000;
 
-function loadVideo(path: string): Promise<HTMLVideoElement> {
+/** Waits for one of the element's events, failing on `error` or when `ms` pass first. */
+function waitFor(video: HTMLVideoElement, event: 'loadedmetadata' | 'seeked', ms: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const video = document.createElement('video');
-    video.muted = true;
-    video.preload = 'metadata';
-    const timer = clock.setTimeout(() => reject(new Error('video metadata timed out')), LOAD_TIMEOUT_MS);
-    video.onloadedmetadata = () => {
+    const done = (fn: () => void) => () => {
       clock.clearTimeout(timer);
-      resolve(video);
+      video.removeEventListener(event, ok);
+      video.removeEventListener('error', bad);
+      fn();
     };
-    video.onerror = () => {
-      clock.clearTimeout(timer);
-      reject(new Error('video cannot be read'));
-    };
-    video.src = path;
+    const ok = done(resolve);
+    const bad = done(() => reject(new Error(`video cannot be read (${event})`)));
+    const timer = clock.setTimeout(
+      done(() => reject(new Error(`video ${event} timed out`))),
+      ms,
+    );
+    video.addEventListener(event, ok);
+    video.addEventListener('error', bad);
   });
 }
 
+async function loadVideo(path: string): Promise<HTMLVideoElement> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.preload = 'metadata';
+  const loaded = waitFor(video, 'loadedmetadata', LOAD_TIMEOUT_MS);
+  video.src = path;
+  await loaded;
+  return video;
+}
+
 function seek(video: HTMLVideoElement, at: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    video.onseeked = () => resolve();
-    video.onerror = () => reject(new Error('video cannot be seeked'));
-    video.currentTime = at;
-  });
+  const seeked = waitFor(video, 'seeked', SEEK_TIMEOUT_MS);
+  video.currentTime = at;
+  return seeked;
 }
 
 export const browserVideoTools: VideoTools = {

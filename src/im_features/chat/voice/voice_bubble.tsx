@@ -1,9 +1,8 @@
 // A voice message: a pill with play/pause, the length and a small waveform. Each bubble
-// plays through an audio element of its own, so two voices may play at once.
-import { useEffect, useRef, useState } from 'react';
-import { Log } from '../../../im_core/utils/log';
-import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
+// has a player of its own, so two voices may play at once.
+import { observer } from 'mobx-react-lite';
 import type { Message } from '../../../vorbin_sdk';
+import { useVoicePlayer } from './use_voice_player';
 import './voice_bubble.css';
 
 export const BAR_HEIGHTS = [5, 15, 19, 15, 21, 13, 17, 9, 21, 5, 15, 19, 15, 21, 13, 21, 13];
@@ -32,69 +31,12 @@ function Waveform({ playing, progress }: { playing: boolean; progress: number })
   );
 }
 
-export function VoiceBubble({ message, isSelf }: { message: Message; isSelf: boolean }) {
+export const VoiceBubble = observer(function VoiceBubble({ message, isSelf }: { message: Message; isSelf: boolean }) {
   const sound = message.soundElem;
-  const [playing, setPlaying] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const audio = useRef<HTMLAudioElement | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      audio.current?.pause();
-      audio.current = null;
-    };
-  }, []);
-
-  const reset = () => {
-    if (!shown.current) return;
-    setPlaying(false);
-    setProgress(0);
-  };
-
-  const toggle = async () => {
-    const localPath = isSelf ? (sound?.soundPath ?? '') : '';
-    const url = sound?.sourceUrl ?? '';
-    if (url === '' && (sound?.soundPath ?? '') === '') {
-      AppToast.info('语音文件不可用');
-      return;
-    }
-    if (playing) {
-      audio.current?.pause();
-      audio.current = null;
-      reset();
-      return;
-    }
-    setPlaying(true);
-    // The download cache loads with the first voice played.
-    const { voiceErrorMessage, voiceFileCache } = await import('./voice_file_cache');
-    const cache = voiceFileCache();
-    let resolved: string | null = null;
-    try {
-      resolved = await cache.resolvePlayableVoicePath(localPath, url);
-      const player = new Audio(resolved);
-      audio.current = player;
-      player.ontimeupdate = () => {
-        const d = player.duration;
-        if (shown.current && Number.isFinite(d) && d >= 0.001)
-          setProgress(Math.min(1, Math.max(0, player.currentTime / d)));
-      };
-      player.onended = () => {
-        if (audio.current === player) audio.current = null;
-        reset();
-      };
-      await player.play();
-    } catch (e) {
-      Log.e('[Voice] 播放失败', e);
-      if (resolved && cache.isDownloadedCopy(resolved)) void cache.discard(resolved);
-      audio.current = null;
-      if (!shown.current) return;
-      reset();
-      AppToast.info(voiceErrorMessage(e));
-    }
-  };
+  const player = useVoicePlayer({ failureLog: '[Voice] 播放失败' });
+  const { playing, progress } = player;
+  const toggle = () =>
+    player.toggle({ localPath: isSelf ? (sound?.soundPath ?? '') : '', url: sound?.sourceUrl ?? '' });
 
   return (
     <button
@@ -116,4 +58,4 @@ export function VoiceBubble({ message, isSelf }: { message: Message; isSelf: boo
       <Waveform playing={playing} progress={progress} />
     </button>
   );
-}
+});

@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { Get } from '../../../platform/di';
+import { Nav } from '../../../platform/nav';
 import { chatRig, ME, msg, PEER, singleChat } from '../../../testing/chat_test_kit';
 import { ChatLogic } from '../chat_logic';
+import { AVATAR_PREVIEW_ROUTE } from './media/viewer_routes';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 
 const NOW = 1_700_000_000_000;
@@ -15,6 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function setup() {
@@ -148,5 +151,20 @@ describe('message bubble', () => {
     expect(screen.getByText('1s')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(rig.service.messages.map((x) => x.clientMsgID)).toEqual([]);
+  });
+
+  it.each([
+    ["the peer's avatar", 'peer', 'blob:peer-face', false, true],
+    ['the own avatar', 'own', 'blob:my-face', false, true],
+    ["the peer's avatar in multi-select mode", 'peer', 'blob:peer-face', true, false],
+    ["the peer's avatar without a picture", 'peer', '', false, false],
+  ] as const)('a tap on %s in a one-to-one chat opens its preview', (_case, who, face, multiSelectMode, opens) => {
+    setup();
+    vi.spyOn(Nav, 'route').mockReturnValue(true as unknown as ReturnType<typeof Nav.route>);
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+    const m = who === 'own' ? own('a', { senderFaceUrl: face }) : msg('a', NOW, { senderFaceUrl: face });
+    const { container } = bubble({ message: m, multiSelectMode });
+    act(() => container.querySelector<HTMLElement>('.chat-avatar')?.click());
+    expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual(opens ? [[AVATAR_PREVIEW_ROUTE, { url: face }]] : []);
   });
 });

@@ -2,6 +2,7 @@
 // the status marks around it (sending, failed with resend, read, read detail).
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { MessageAvatar } from '../../../im_core/utils/message_avatar';
@@ -21,20 +22,22 @@ import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
 import { ContentType, MessageStatus } from '../../../vorbin_sdk/src/enum';
 import { ChatLogic } from '../chat_logic';
-import { bubbleClass, bubbleRadius, bubbleStyle, radiusCss, selfUserID } from './bubble_shape';
+import { bubbleClass, bubbleStyle, selfUserID } from './bubble_shape';
 import { isMediaContent, LazyMediaContent } from './media/lazy_media_content';
+import { showAvatarPreview } from './media/viewer_links';
 import { MessageContentArea } from './message_content_area';
 import { formatAtText, splitLinks } from './message_text';
 import { CardContent, CustomContent, MergerContent, QuoteContent } from './rich_bubbles';
 
-export { bubbleRadius, radiusCss, selfUserID };
+export { selfUserID };
 
 /** A sending mark older than this is stale: the engine's answer will settle the row. */
 const SENDING_MARK_MS = 5000;
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
 
-function extensionOf(name: string | null | undefined): string {
-  if (!name) return '';
+function extensionOf(stored: string | null | undefined): string {
+  if (!stored) return '';
+  const name = withoutBidiControls(stored);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
 }
@@ -77,7 +80,15 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
       >
         <RowHighlight active={p.highlighted} />
         {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
-        {!isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf={false} isGroupChat={p.isGroupChat} /> : null}
+        {!isSelf ? (
+          <SenderAvatar
+            message={m}
+            faceURL={avatarURL}
+            isSelf={false}
+            isGroupChat={p.isGroupChat}
+            multiSelectMode={p.multiSelectMode}
+          />
+        ) : null}
         <div className="chat-col">
           {p.isGroupChat && !isSelf ? <div className="chat-sender">{senderName(m)}</div> : null}
           {isSelf ? (
@@ -98,7 +109,15 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
             </button>
           ) : null}
         </div>
-        {isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf isGroupChat={p.isGroupChat} /> : null}
+        {isSelf ? (
+          <SenderAvatar
+            message={m}
+            faceURL={avatarURL}
+            isSelf
+            isGroupChat={p.isGroupChat}
+            multiSelectMode={p.multiSelectMode}
+          />
+        ) : null}
       </div>
     </div>
   );
@@ -186,12 +205,36 @@ function senderName(m: Message): string {
   return MemberDisplay.getShowName(m.sendID, { userNickname: m.senderNickname });
 }
 
-function SenderAvatar(p: { message: Message; faceURL: string | null; isSelf: boolean; isGroupChat: boolean }) {
+function SenderAvatar(p: {
+  message: Message;
+  faceURL: string | null;
+  isSelf: boolean;
+  isGroupChat: boolean;
+  multiSelectMode: boolean;
+}) {
   const m = p.message;
   const logic = Get.find(ChatLogic);
   const avatar = <AvatarWidget faceURL={p.faceURL} nickname={m.senderNickname} size={36} shape="circle" />;
   const side = p.isSelf ? ' chat-avatar--self' : '';
-  if (!p.isGroupChat || !canOpenGroupMemberProfile()) {
+  if (!p.isGroupChat) {
+    const url = p.faceURL ?? '';
+    if (url === '') return <span className={`chat-avatar${side}`}>{avatar}</span>;
+    return (
+      <button
+        type="button"
+        className={`chat-avatar chat-avatar-button${side}`}
+        onClick={(e) => {
+          // In multi-select mode the tap selects the row.
+          if (p.multiSelectMode) return;
+          e.stopPropagation();
+          showAvatarPreview(url);
+        }}
+      >
+        {avatar}
+      </button>
+    );
+  }
+  if (!canOpenGroupMemberProfile()) {
     return <span className={`chat-avatar${side}`}>{avatar}</span>;
   }
   return (

@@ -1,5 +1,6 @@
 // Bubble contents of quotes, merged chat records, contact cards and custom messages
 // (call summaries, group announcements, anything else).
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import {
   GROUP_ANNOUNCEMENT_EXTENSION,
   GroupAnnouncementMessage,
@@ -41,7 +42,7 @@ export function QuoteContent({ message, isSelf }: { message: Message; isSelf: bo
     <>
       <span className="rich-quote-bar" />
       <span className="rich-quote-texts">
-        <span className="rich-quote-name">{name}</span>
+        <span className="rich-quote-name">{withoutBidiControls(name)}</span>
         <span className="rich-quote-preview">{quoted ? quotedText(quoted) : '[消息]'}</span>
       </span>
     </>
@@ -126,7 +127,7 @@ export function CardContent({ message }: { message: Message }) {
             </svg>
           </span>
         )}
-        <span className="rich-card-title rich-card-name">{name}</span>
+        <span className="rich-card-title rich-card-name">{withoutBidiControls(name)}</span>
       </span>
       <span className="rich-card-divider" />
       <span className="rich-card-footer">个人名片</span>

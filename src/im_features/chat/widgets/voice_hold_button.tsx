@@ -4,6 +4,7 @@ import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { createPortal } from 'react-dom';
+import { AlertState } from '../../../im_domain/services/notification/alert_state';
 import type { ChatLogic } from '../chat_logic';
 import { VoicePressGesture } from '../voice_press_gesture';
 import './composer.css';
@@ -15,6 +16,7 @@ export const VoiceHoldButton = observer(function VoiceHoldButton({ logic }: { lo
   const gesture = useMemo(() => {
     const hide = () => {
       runInAction(() => shown.set(false));
+      AlertState.voiceRecordingActive = false;
       if (logic.hideRecordingOverlay === hide) logic.hideRecordingOverlay = null;
     };
     return new VoicePressGesture({
@@ -23,6 +25,8 @@ export const VoiceHoldButton = observer(function VoiceHoldButton({ logic }: { lo
       cancelRecording: () => void logic.cancelRecording(),
       showOverlay: () => {
         runInAction(() => shown.set(true));
+        // A message elsewhere gives no banner and no tone while the user speaks.
+        AlertState.voiceRecordingActive = true;
         logic.hideRecordingOverlay = hide;
       },
       hideOverlay: hide,

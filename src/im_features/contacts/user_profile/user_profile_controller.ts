@@ -2,12 +2,13 @@
 // do-not-disturb of the one-to-one chat, the friend's remark and tags, and what can be done.
 import { type IObservableArray, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiException } from '../../../im_core/network/api_exception';
+import { characterCount } from '../../../im_core/utils/characters';
 import { Log } from '../../../im_core/utils/log';
 import { engineUserID } from '../../../im_domain/conversation/engine_user';
 import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { ConversationService } from '../../../im_domain/services/conversation_service';
 import { TagsService } from '../../../im_domain/services/tags_service';
-import { graphemes, textInputResult } from '../../../im_ui_kit/widgets/app_dialog';
+import { textInputResult } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { sleep } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
@@ -44,7 +45,7 @@ export const REMARK_DIALOG_MAX = 20;
  * (set elsewhere): the dialog shows it cut, and saving that would lose its end.
  */
 export function isUntouchedLongRemark(confirmed: string, remark: string): boolean {
-  return graphemes(remark).length > REMARK_DIALOG_MAX && confirmed === textInputResult(remark, REMARK_DIALOG_MAX);
+  return characterCount(remark) > REMARK_DIALOG_MAX && confirmed === textInputResult(remark, REMARK_DIALOG_MAX);
 }
 
 function listsUser(list: readonly BlacklistInfo[] | null, userID: string): boolean {

@@ -1,5 +1,5 @@
 // Drag the content down to close: the black background fades and the content shrinks as
-// it goes; a drag past a quarter of the height, or a fast one past 50 px, closes, any
+// it goes; a drag past a quarter of the height, or a fast one of 50 px or more, closes, any
 // other springs back. A mostly sideways drag never engages.
 import { type ReactNode, useRef, useState } from 'react';
 
@@ -13,7 +13,7 @@ export const VIEWER_DRAG: DragDismissOptions = { dismissFraction: 0.25, flingVel
 
 /** Whether a release at `offset` px moving at `velocity` px/s (downward positive) closes. */
 export function releaseDismisses(offset: number, velocity: number, height: number, o: DragDismissOptions): boolean {
-  if (velocity > o.flingVelocity && offset > o.flingMinOffset) return true;
+  if (velocity >= o.flingVelocity && offset >= o.flingMinOffset) return true;
   return offset > height * o.dismissFraction;
 }
 

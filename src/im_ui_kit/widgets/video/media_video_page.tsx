@@ -100,6 +100,13 @@ export function MediaVideoPage(props: MediaVideoPageProps) {
     shown.current = true;
     const g = ++generation.current;
     let player: (MediaVideoController & { element?: HTMLVideoElement }) | null = null;
+    // The address of the cached bytes of the current attempt; a failed attempt and the close
+    // release it, or every open would keep the whole video in memory.
+    let objectUrl: string | null = null;
+    const releaseObjectUrl = () => {
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      objectUrl = null;
+    };
     const live = () => shown.current && g === generation.current;
     const run = async (retry: number): Promise<void> => {
       if (!isUsableUrl(url)) {
@@ -109,7 +116,10 @@ export function MediaVideoPage(props: MediaVideoPageProps) {
       setState({ kind: 'loading' });
       let source = addToken(url);
       try {
-        source = URL.createObjectURL(await readCached(url));
+        const blob = await readCached(url);
+        if (!live()) return;
+        objectUrl = URL.createObjectURL(blob);
+        source = objectUrl;
       } catch (e) {
         Log.w(`[MediaVideo] 磁盘缓存获取失败，走 networkUrl fallback: ${String(e)}`);
       }
@@ -128,6 +138,7 @@ export function MediaVideoPage(props: MediaVideoPageProps) {
         if (!live()) return;
         next.dispose();
         player = null;
+        releaseObjectUrl();
         const wait = RETRY_WAITS_MS[retry];
         if (wait === undefined) {
           report('video_playback_failed', `[MediaVideo] 播放失败: ${String(e)}`, e);
@@ -145,6 +156,7 @@ export function MediaVideoPage(props: MediaVideoPageProps) {
     return () => {
       generation.current++;
       player?.dispose();
+      releaseObjectUrl();
     };
   }, [url, retryKey]);
 

@@ -1,7 +1,9 @@
 // The phone layout of the chat screen: app bar with the peer's presence, the timeline,
 // the at-me hint and the composer (or the bar of the read-only system-notice chat).
+
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { ChatLogic } from '../../../im_features/chat/chat_logic';
 import { type BubbleRadius, ChatSkin } from '../../../im_features/chat/chat_skin';
 import { ChatBottomPanel } from '../../../im_features/chat/widgets/chat_bottom_panel';
@@ -101,7 +103,7 @@ const ChatAppBar = observer(function ChatAppBar() {
             </span>
           ) : null}
           <div className="chat-bar-texts">
-            <div className="chat-bar-title">{logic.title}</div>
+            <div className="chat-bar-title">{withoutBidiControls(logic.title)}</div>
             {showPeer ? <PresenceLine userID={peer} /> : null}
           </div>
         </div>

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMController } from '../../../im_domain/controllers/im_controller';
+import { CallPermissionController } from '../../../im_features/call/permission/call_permission_controller';
 import { MineController } from '../../../im_features/mine/mine_controller';
 import { MinePage } from '../../../im_features/mine/mine_page';
 import { TeenModeController } from '../../../im_features/teen_mode/teen_mode_controller';
@@ -11,7 +12,7 @@ import { AppThemeMode } from '../../../im_ui_kit/theme/app_theme_mode';
 import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
 import { UserInfo } from '../../../vorbin_sdk';
-import { MineCallPermission, MobileMineSkin } from './mobile_mine_skin';
+import { MobileMineSkin } from './mobile_mine_skin';
 
 let im: IMController;
 let teen: TeenModeController;
@@ -26,7 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  MineCallPermission.nudgeVisible = null;
+  Get.delete(CallPermissionController, { force: true });
   vi.restoreAllMocks();
 });
 
@@ -65,12 +66,16 @@ describe('the 我的 tab', () => {
     expect(screen.getByText('跟随系统')).toBeTruthy();
   });
 
-  it('the notification row shows while the call permissions are watched, with the dot when due', () => {
+  it('the notification row follows the call-permission nudge while the tab is open', () => {
     routes.add('/call_permission_guide');
-    MineCallPermission.nudgeVisible = () => true;
+    const permissions = Get.put(CallPermissionController, new CallPermissionController(), { permanent: true });
     show();
-    expect(rowLabels()).toContain('通知设置');
+    expect(rowLabels()).toEqual(['账号设置', '主题模式', '通知设置', '关于我们']);
+    expect(screen.queryByTestId('notification-dot')).toBeNull();
+    act(() => runInAction(() => (permissions.nudgeVisible = true)));
     expect(screen.getByTestId('notification-dot')).toBeTruthy();
+    act(() => runInAction(() => (permissions.nudgeVisible = false)));
+    expect(screen.queryByTestId('notification-dot')).toBeNull();
     routes.delete('/call_permission_guide');
   });
 

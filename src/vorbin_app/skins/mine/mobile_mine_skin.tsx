@@ -1,7 +1,10 @@
 // The mobile layout of the "我的" tab: a header with the own avatar, name and status, the
 // settings rows (each only when its screen is there) and the sign-out card.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
+import { CallPermissionController } from '../../../im_features/call/permission/call_permission_controller';
 import type { MineController } from '../../../im_features/mine/mine_controller';
 import { MineSkin } from '../../../im_features/mine/mine_skin';
 import { showThemeModeSheet } from '../../../im_features/mine/theme_mode_sheet';
@@ -18,9 +21,6 @@ import { MineIcon, type MineIconName } from './mine_icons';
 import './mine_skin.css';
 
 export const MY_QRCODE_ROUTE = '/my_qrcode';
-
-/** The call-permission nudge's reader (calls subsystem); no row without it. */
-export const MineCallPermission: { nudgeVisible: (() => boolean) | null } = { nudgeVisible: null };
 
 interface SettingsRow {
   readonly label: string;
@@ -53,14 +53,15 @@ function rows(): SettingsRow[] {
       onTap: () => void showThemeModeSheet(),
     },
   ];
-  const nudge = MineCallPermission.nudgeVisible;
-  if (nudge) {
+  // Registered for good at start-up; the row is there when the card is built with it.
+  const permissions = Get.tryFind(CallPermissionController);
+  if (permissions) {
     all.push({
       label: '通知设置',
       icon: 'phone',
       tile: '#2f6bff',
       route: '/call_permission_guide',
-      trailing: () => (nudge() ? <span className="mine-row-dot" data-testid="notification-dot" /> : null),
+      trailing: () => <NudgeDot permissions={permissions} />,
       onTap: () => open('/call_permission_guide'),
     });
   }
@@ -77,6 +78,10 @@ function rows(): SettingsRow[] {
   );
   return all.filter((row) => !row.route || Nav.route(row.route) !== undefined);
 }
+
+const NudgeDot = observer(function NudgeDot({ permissions }: { permissions: CallPermissionController }) {
+  return permissions.nudgeVisible ? <span className="mine-row-dot" data-testid="notification-dot" /> : null;
+});
 
 const ThemeModeText = observer(function ThemeModeText() {
   return <span className="mine-row-value">{Get.find(AppController).themeModeText}</span>;
@@ -105,7 +110,7 @@ const Header = observer(function Header({ controller }: { controller: MineContro
           <AvatarWidget faceURL={self?.faceURL} nickname={self?.nickname ?? ''} size={93} shape="circle" />
         </div>
         <div className="mine-header-name" data-testid="mine-nickname">
-          {self?.nickname || '未登录'}
+          {withoutBidiControls(self?.nickname ?? '') || '未登录'}
         </div>
         <div className="mine-header-status" data-testid="mine-status">
           <span className="mine-header-status-dot" style={{ background: cssColor(dot) }} />

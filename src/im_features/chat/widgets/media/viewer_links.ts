@@ -1,7 +1,7 @@
 // Opening the full-screen viewers from a bubble. The viewers are pages of their own that
 // load on first open; an entry whose page is not registered opens nothing.
 import { Nav } from '../../../../platform/nav';
-import { IMAGE_PREVIEW_ROUTE, VIDEO_PLAYER_ROUTE } from './viewer_routes';
+import { AVATAR_PREVIEW_ROUTE, IMAGE_PREVIEW_ROUTE, VIDEO_PLAYER_ROUTE } from './viewer_routes';
 
 const MAX_FALLBACK_SEC = 86_400;
 
@@ -24,6 +24,18 @@ export function showImagePreview(url: string, thumbnailUrl?: string): void {
   if (!Nav.route(IMAGE_PREVIEW_ROUTE)) return;
   const args: ImagePreviewArgs = { url, thumbnailUrl };
   void Nav.push(IMAGE_PREVIEW_ROUTE, args, { preventDuplicates: false });
+}
+
+export interface AvatarPreviewArgs {
+  /** A remote URL, or a local path of the app's own store. */
+  url: string;
+}
+
+/** A sender's avatar enlarged over the chat; a tap anywhere closes it. */
+export function showAvatarPreview(url: string): void {
+  if (!Nav.route(AVATAR_PREVIEW_ROUTE)) return;
+  const args: AvatarPreviewArgs = { url };
+  void Nav.push(AVATAR_PREVIEW_ROUTE, args, { preventDuplicates: false });
 }
 
 /** Any string hash of the URL serves: the tag only has to differ between viewers. */

@@ -1,0 +1,307 @@
+// Each user's conversations: their rows (options, unread count, cleared history, the point a
+// member left a group), and the conversation record the app reads, built for a whole list in
+// one query that reads each conversation's latest message, peer or group beside its row.
+import type { Db } from '../core/db';
+import type { JsonMap } from './args';
+import { EngineCode, EngineError } from './codes';
+import type { GroupDirectory, ShownGroup } from './group_directory';
+import { type ConversationRef, type MessageRow, type MessageRows, VISIBLE } from './message_rows';
+import { groupConversationID, singleConversationID } from './records';
+import type { EngineService } from './service';
+
+export interface ConversationRow {
+  owner_id: string;
+  conversation_id: string;
+  conversation_type: number;
+  user_id: string;
+  group_id: string;
+  recv_msg_opt: number;
+  unread_count: number;
+  is_pinned: number;
+  draft_text: string;
+  draft_text_time: number;
+  ex: string;
+  group_at_type: number;
+  is_private_chat: number;
+  burn_duration: number;
+  is_msg_destruct: number;
+  msg_destruct_time: number;
+  clear_id: number;
+  hidden: number;
+}
+
+/** A conversation row with what its record shows beside it. */
+interface ShownRow extends ConversationRow {
+  peer_name: string | null;
+  peer_face: string | null;
+  remark: string | null;
+  latest_body: string | null;
+  latest_is_read: number | null;
+  latest_read_time: number | null;
+}
+
+/**
+ * The rows with their peer (user, the owner's remark for a friend) and their latest message as
+ * the owner sees it (the same test as VISIBLE, written against the row, with a deletion looked
+ * up by its key). Groups are shown as the group directory tells.
+ */
+const SHOWN = `SELECT c.*, u.nickname AS peer_name, u.face_url AS peer_face, f.remark AS remark,
+    m.body AS latest_body, m.is_read AS latest_is_read, m.has_read_time AS latest_read_time
+  FROM engine_conversations c
+  LEFT JOIN users u ON c.conversation_type IN (1, 4) AND u.user_id = c.user_id
+  LEFT JOIN engine_friends f ON c.conversation_type = 1 AND f.owner_id = c.owner_id AND f.friend_id = c.user_id
+  LEFT JOIN engine_messages m ON m.id = (
+    SELECT l.id FROM engine_messages l
+    WHERE l.conversation_id = c.conversation_id AND l.id > c.clear_id
+      AND (l.owner_only IS NULL OR l.owner_only = c.owner_id)
+      AND NOT EXISTS (SELECT 1 FROM engine_hidden h WHERE h.user_id = c.owner_id AND h.msg_id = l.id)
+      AND l.id <= COALESCE(c.left_at_id, l.id)
+    ORDER BY l.seq DESC, l.id DESC LIMIT 1)`;
+
+export class ConversationStore {
+  private groups: GroupDirectory | null = null;
+
+  constructor(
+    private readonly service: EngineService,
+    private readonly rows: MessageRows,
+  ) {}
+
+  setGroupDirectory(directory: GroupDirectory): void {
+    this.groups = directory;
+  }
+
+  private get db(): Db {
+    return this.service.ctx.db;
+  }
+
+  /** Resolves a conversation id for the user, refusing conversations the user is no party of. */
+  resolve(userID: string, conversationID: string): ConversationRef {
+    if (conversationID.startsWith('si_')) {
+      const parts = conversationID.slice(3).split('_');
+      if (parts.length === 2 && parts.includes(userID)) {
+        const peer = parts[0] === userID ? (parts[1] ?? '') : (parts[0] ?? '');
+        if (singleConversationID(userID, peer) === conversationID)
+          return { conversationID, sessionType: 1, userID: peer, groupID: '' };
+      }
+      throw new EngineError(EngineCode.notFound, `no conversation ${conversationID}`);
+    }
+    if (conversationID.startsWith('sg_')) {
+      const groupID = conversationID.slice(3);
+      if (!this.groups?.isMember(groupID, userID)) {
+        // A former member keeps reading what it already holds.
+        if (!this.conversationRow(userID, conversationID))
+          throw new EngineError(EngineCode.notFound, `no conversation ${conversationID}`);
+      }
+      return { conversationID, sessionType: 3, userID: '', groupID };
+    }
+    if (conversationID.startsWith('n_') && this.conversationRow(userID, conversationID))
+      return { conversationID, sessionType: 4, userID: conversationID.slice(2), groupID: '' };
+    throw new EngineError(EngineCode.notFound, `no conversation ${conversationID}`);
+  }
+
+  conversationRow(owner: string, conversationID: string): ConversationRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM engine_conversations WHERE owner_id = ? AND conversation_id = ?')
+      .get(owner, conversationID) as ConversationRow | undefined;
+  }
+
+  /** Creates the user's conversation when missing; true when it is new to the user's list. */
+  ensureConversation(owner: string, ref: ConversationRef): boolean {
+    const row = this.conversationRow(owner, ref.conversationID);
+    if (row && !row.hidden) return false;
+    if (row) {
+      this.db
+        .prepare('UPDATE engine_conversations SET hidden = 0 WHERE owner_id = ? AND conversation_id = ?')
+        .run(owner, ref.conversationID);
+    } else {
+      this.db
+        .prepare(
+          `INSERT INTO engine_conversations (owner_id, conversation_id, conversation_type, user_id, group_id)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(owner, ref.conversationID, ref.sessionType, ref.userID, ref.groupID);
+    }
+    return true;
+  }
+
+  /** The members left the group: what is posted from now on stays hidden from them. */
+  membersLeft(groupID: string, userIDs: string[]): void {
+    const conv = groupConversationID(groupID);
+    const last = this.db
+      .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM engine_messages WHERE conversation_id = ?')
+      .get(conv) as { id: number };
+    const mark = this.db.prepare(
+      'UPDATE engine_conversations SET left_at_id = ? WHERE owner_id = ? AND conversation_id = ? AND left_at_id IS NULL',
+    );
+    for (const id of userIDs) mark.run(last.id, id, conv);
+  }
+
+  /** Former members came back: they see what is posted from now on, not what they missed. */
+  membersJoined(groupID: string, userIDs: string[]): void {
+    const conv = groupConversationID(groupID);
+    const hideGap = this.db.prepare(
+      `INSERT OR IGNORE INTO engine_hidden (user_id, msg_id)
+         SELECT @user, id FROM engine_messages WHERE conversation_id = @conv
+           AND id > (SELECT left_at_id FROM engine_conversations WHERE owner_id = @user AND conversation_id = @conv)`,
+    );
+    const reopen = this.db.prepare(
+      'UPDATE engine_conversations SET left_at_id = NULL WHERE owner_id = ? AND conversation_id = ?',
+    );
+    this.db.transaction(() => {
+      for (const user of userIDs) {
+        hideGap.run({ user, conv });
+        reopen.run(user, conv);
+      }
+    })();
+  }
+
+  updateConversation(owner: string, conversationID: string, fields: Partial<ConversationRow>): void {
+    const allowed = [
+      'recv_msg_opt',
+      'unread_count',
+      'is_pinned',
+      'draft_text',
+      'draft_text_time',
+      'ex',
+      'group_at_type',
+      'is_private_chat',
+      'burn_duration',
+      'is_msg_destruct',
+      'msg_destruct_time',
+      'clear_id',
+      'hidden',
+    ];
+    const keys = Object.keys(fields).filter((k) => allowed.includes(k));
+    if (!keys.length) return;
+    const sets = keys.map((k) => `${k} = @${k}`).join(', ');
+    this.db.prepare(`UPDATE engine_conversations SET ${sets} WHERE owner_id = @owner AND conversation_id = @conv`).run({
+      ...fields,
+      owner,
+      conv: conversationID,
+    });
+  }
+
+  /**
+   * The owner's conversations with messages after `since`: new ones (no message before it)
+   * and changed ones. Without a time every conversation counts as changed.
+   */
+  changedSince(owner: string, since: number): { added: string[]; changed: string[] } {
+    const rows = this.db
+      .prepare('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
+      .all(owner) as ConversationRow[];
+    if (since <= 0) return { added: [], changed: rows.map((r) => r.conversation_id) };
+    const span = this.db.prepare(
+      `SELECT MIN(send_time) AS first, MAX(send_time) AS last FROM engine_messages WHERE ${VISIBLE}`,
+    );
+    const added: string[] = [];
+    const changed: string[] = [];
+    for (const r of rows) {
+      const { first, last } = span.get({ conv: r.conversation_id, clear: r.clear_id, user: owner }) as {
+        first: number | null;
+        last: number | null;
+      };
+      if (last === null || last <= since) continue;
+      changed.push(r.conversation_id);
+      if (first !== null && first > since) added.push(r.conversation_id);
+    }
+    return { added, changed };
+  }
+
+  totalUnread(owner: string): number {
+    const r = this.db
+      .prepare('SELECT COALESCE(SUM(unread_count), 0) AS n FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
+      .get(owner) as { n: number };
+    return r.n;
+  }
+
+  /** The owner's conversations, pinned first, then the latest message first. */
+  listConversations(owner: string): JsonMap[] {
+    const rows = this.db
+      .prepare(`${SHOWN} WHERE c.owner_id = ? AND c.hidden = 0 ORDER BY c.conversation_id`)
+      .all(owner) as ShownRow[];
+    const list = this.records(owner, rows);
+    list.sort(
+      (a, b) =>
+        Number(b.isPinned) - Number(a.isPinned) || (b.latestMsgSendTime as number) - (a.latestMsgSendTime as number),
+    );
+    return list;
+  }
+
+  /** The records of those of the conversations the owner has in its list, in the order asked. */
+  recordsOf(owner: string, conversationIDs: string[]): JsonMap[] {
+    const one = this.db.prepare(`${SHOWN} WHERE c.owner_id = ? AND c.conversation_id = ? AND c.hidden = 0`);
+    const rows = conversationIDs
+      .map((id) => one.get(owner, id) as ShownRow | undefined)
+      .filter((r): r is ShownRow => r !== undefined);
+    return this.records(owner, rows);
+  }
+
+  conversationOf(owner: string, conversationID: string): JsonMap {
+    const row = this.db.prepare(`${SHOWN} WHERE c.owner_id = ? AND c.conversation_id = ?`).get(owner, conversationID) as
+      | ShownRow
+      | undefined;
+    if (!row) throw new EngineError(EngineCode.notFound, `no conversation ${conversationID}`);
+    return this.records(owner, [row])[0] as JsonMap;
+  }
+
+  /** The records of the rows, with the groups among them looked up at once. */
+  private records(owner: string, rows: ShownRow[]): JsonMap[] {
+    const groupIDs = rows.filter((r) => r.conversation_type === 3).map((r) => r.group_id);
+    const groups = groupIDs.length && this.groups ? this.groups.shown(owner, groupIDs) : new Map<string, ShownGroup>();
+    return rows.map((r) => this.record(r, groups.get(r.group_id)));
+  }
+
+  private record(r: ShownRow, group: ShownGroup | undefined): JsonMap {
+    const latest =
+      r.latest_body === null
+        ? null
+        : this.rows.view(r.owner_id, {
+            body: r.latest_body,
+            is_read: r.latest_is_read ?? 0,
+            has_read_time: r.latest_read_time ?? 0,
+          } as MessageRow);
+    const isUser = r.conversation_type === 1 || r.conversation_type === 4;
+    return {
+      conversationID: r.conversation_id,
+      conversationType: r.conversation_type,
+      userID: r.user_id,
+      groupID: r.group_id,
+      showName: isUser ? r.remark || r.peer_name || r.user_id : (group?.showName ?? r.group_id),
+      faceURL: (isUser ? r.peer_face : group?.faceURL) ?? '',
+      recvMsgOpt: r.recv_msg_opt,
+      unreadCount: r.unread_count,
+      latestMsg: latest ? JSON.stringify(latest) : null,
+      latestMsgSendTime: (latest?.sendTime as number | undefined) ?? 0,
+      draftText: r.draft_text,
+      draftTextTime: r.draft_text_time,
+      isPinned: r.is_pinned === 1,
+      isPrivateChat: r.is_private_chat === 1,
+      burnDuration: r.burn_duration,
+      isNotInGroup: r.conversation_type === 3 && !group?.isMember,
+      groupAtType: r.group_at_type,
+      ex: r.ex,
+      isMsgDestruct: r.is_msg_destruct === 1,
+      msgDestructTime: r.msg_destruct_time,
+    };
+  }
+
+  /** Tells the owner's sessions that conversations changed (or are new) and the new total. */
+  pushConversations(owner: string, changed: string[], added: string[] = [], unreadChanged = true): void {
+    // Nobody to tell: nothing is read.
+    if (!this.service.isOnline(owner)) return;
+    const a = this.recordsOf(owner, added);
+    const c = this.recordsOf(
+      owner,
+      changed.filter((id) => !added.includes(id)),
+    );
+    if (a.length)
+      this.service.push(owner, 'conversationListener', { type: 'onNewConversation', data: JSON.stringify(a) });
+    if (c.length)
+      this.service.push(owner, 'conversationListener', { type: 'onConversationChanged', data: JSON.stringify(c) });
+    if (unreadChanged)
+      this.service.push(owner, 'conversationListener', {
+        type: 'onTotalUnreadMessageCountChanged',
+        data: this.totalUnread(owner),
+      });
+  }
+}

@@ -1,0 +1,227 @@
+// Stored messages as each user sees them: a message is stored once per conversation, and a
+// user's view (read state, mention of self, deletions, a cleared history, what a group posted
+// after the user left) is applied when it is read. History pages and search read here.
+import type { Db } from '../core/db';
+import { MESSAGE_TEXT } from '../core/schema';
+import { isMap, type JsonMap } from './args';
+import { EngineCode, EngineError } from './codes';
+
+/** Where a conversation id points, as seen by one user. */
+export interface ConversationRef {
+  conversationID: string;
+  sessionType: number;
+  userID: string;
+  groupID: string;
+}
+
+export interface MessageRow {
+  id: number;
+  client_msg_id: string;
+  server_msg_id: string;
+  conversation_id: string;
+  seq: number;
+  send_id: string;
+  recv_id: string;
+  group_id: string;
+  session_type: number;
+  content_type: number;
+  send_time: number;
+  owner_only: string | null;
+  is_read: number;
+  has_read_time: number;
+  body: string;
+}
+
+// What a user sees of a conversation: after its cleared history, its own or shared
+// messages, not deleted for it, and nothing posted after it left the group.
+export const VISIBLE = `conversation_id = @conv AND id > @clear AND (owner_only IS NULL OR owner_only = @user)
+  AND id NOT IN (SELECT msg_id FROM engine_hidden WHERE user_id = @user)
+  AND id <= COALESCE((SELECT left_at_id FROM engine_conversations WHERE owner_id = @user AND conversation_id = @conv), id)`;
+
+/** Up to this many full-text hits are checked one by one; more are paged in conversation order. */
+const FEW_SEARCH_HITS = 5000;
+
+export class MessageRows {
+  constructor(private readonly db: Db) {}
+
+  /** The last message id of the conversation the user cleared its history up to (0 for none). */
+  private clearedUpTo(userID: string, conversationID: string): number {
+    const row = this.db
+      .prepare('SELECT clear_id FROM engine_conversations WHERE owner_id = ? AND conversation_id = ?')
+      .get(userID, conversationID) as { clear_id: number } | undefined;
+    return row?.clear_id ?? 0;
+  }
+
+  byID(id: number | bigint): MessageRow {
+    return this.db.prepare('SELECT * FROM engine_messages WHERE id = ?').get(id) as MessageRow;
+  }
+
+  /** The message as the user sees it; `body` is the row's body already parsed, when it is. */
+  view(userID: string, row: MessageRow, body?: JsonMap): JsonMap {
+    const m = body ? { ...body } : (JSON.parse(row.body) as JsonMap);
+    m.isRead = row.is_read === 1;
+    m.hasReadTime = row.has_read_time;
+    // The read time also goes where burn-after-reading reads it, so a burnt message stays burnt.
+    if (isMap(m.attachedInfoElem)) m.attachedInfoElem = { ...m.attachedInfoElem, hasReadTime: row.has_read_time };
+    const at = m.atTextElem;
+    if (isMap(at) && Array.isArray(at.atUserList)) m.atTextElem = { ...at, isAtSelf: at.atUserList.includes(userID) };
+    return m;
+  }
+
+  byClientID(clientMsgID: string): MessageRow | undefined {
+    return this.db.prepare('SELECT * FROM engine_messages WHERE client_msg_id = ?').get(clientMsgID) as
+      | MessageRow
+      | undefined;
+  }
+
+  /** A message of the conversation that the user may see. */
+  visibleMessage(userID: string, ref: ConversationRef, clientMsgID: string): MessageRow {
+    const clear = this.clearedUpTo(userID, ref.conversationID);
+    const row = this.db.prepare(`SELECT * FROM engine_messages WHERE ${VISIBLE} AND client_msg_id = @id`).get({
+      conv: ref.conversationID,
+      clear,
+      user: userID,
+      id: clientMsgID,
+    }) as MessageRow | undefined;
+    if (!row) throw new EngineError(EngineCode.notFound, `no message ${clientMsgID} in ${ref.conversationID}`);
+    return row;
+  }
+
+  /** Up to `count` messages older (or newer) than the start message, oldest first. */
+  history(userID: string, ref: ConversationRef, startClientMsgID: string, count: number, newer: boolean) {
+    const clear = this.clearedUpTo(userID, ref.conversationID);
+    const params: Record<string, unknown> = { conv: ref.conversationID, clear, user: userID, n: count + 1 };
+    let where = VISIBLE;
+    if (startClientMsgID !== '') {
+      const start = this.byClientID(startClientMsgID);
+      if (!start || start.conversation_id !== ref.conversationID)
+        throw new EngineError(EngineCode.notFound, `no message ${startClientMsgID} in ${ref.conversationID}`);
+      params.seq = start.seq;
+      params.sid = start.id;
+      where += newer
+        ? ' AND (seq > @seq OR (seq = @seq AND id > @sid))'
+        : ' AND (seq < @seq OR (seq = @seq AND id < @sid))';
+    } else if (newer) {
+      // Newer than nothing: the page starts at the beginning.
+    }
+    const order = newer ? 'seq ASC, id ASC' : 'seq DESC, id DESC';
+    const rows = this.db
+      .prepare(`SELECT * FROM engine_messages WHERE ${where} ORDER BY ${order} LIMIT @n`)
+      .all(params) as MessageRow[];
+    const isEnd = rows.length <= count;
+    const page = rows.slice(0, count);
+    if (!newer) page.reverse();
+    return {
+      messageList: page.map((r) => this.view(userID, r)),
+      isEnd,
+      errCode: 0,
+      errMsg: '',
+      lastMinSeq: page[0]?.seq ?? 0,
+    };
+  }
+
+  /**
+   * One page of the messages the user can read that hold every keyword (any case) and are of
+   * one of the types (any type when none), conversation after conversation, newest first,
+   * with the number of all of them. Keywords are matched through the full-text index: few
+   * hits are checked one by one; many are paged along the conversation's own order.
+   */
+  searchRows(
+    userID: string,
+    conversationIDs: string[],
+    filter: { keywords: string[]; types: number[]; offset: number; limit: number },
+  ): { total: number; rows: MessageRow[] } {
+    const params: Record<string, unknown> = { user: userID, types: JSON.stringify(filter.types) };
+    filter.keywords.forEach((k, i) => {
+      params[`k${i}`] = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    });
+    const typeClause = filter.types.length ? 'AND content_type IN (SELECT value FROM json_each(@types))' : '';
+    // The full-text index serves LIKE only without ESCAPE, so it is added only where a keyword needs it.
+    const matching = (text: string) =>
+      filter.keywords.map((k, i) => `${text} LIKE @k${i}${/[\\%_]/.test(k) ? " ESCAPE '\\'" : ''}`).join(' AND ');
+    // Few hits: those rows first, then the visibility test on them. Many: along the conversation
+    // in the search index, which holds the text too, so no row is read before it is known to match.
+    let source = 'engine_messages INDEXED BY engine_messages_search';
+    let matchClause = '';
+    if (filter.keywords.length) {
+      const probe = this.db.prepare(
+        `SELECT rowid FROM engine_message_text WHERE ${matching('text')} LIMIT ${FEW_SEARCH_HITS + 1}`,
+      );
+      const hits = probe.pluck().all(params);
+      if (hits.length <= FEW_SEARCH_HITS) {
+        params.hits = JSON.stringify(hits);
+        source = 'hit_rows';
+      } else {
+        matchClause = `AND ${matching(MESSAGE_TEXT)}`;
+      }
+    }
+    const hitRows =
+      source === 'hit_rows'
+        ? 'WITH hit_rows AS MATERIALIZED (SELECT * FROM engine_messages WHERE id IN (SELECT value FROM json_each(@hits))) '
+        : '';
+    const where = `${VISIBLE} ${typeClause} ${matchClause}`;
+    const count = this.db.prepare(`${hitRows}SELECT COUNT(*) FROM ${source} WHERE ${where}`).pluck();
+    const page = this.db.prepare(
+      `${hitRows}SELECT * FROM ${source} WHERE ${where} ORDER BY seq DESC, id DESC LIMIT @n OFFSET @skip`,
+    );
+    let total = 0;
+    const rows: MessageRow[] = [];
+    for (const conv of conversationIDs) {
+      const p = { ...params, conv, clear: this.clearedUpTo(userID, conv) };
+      const n = count.get(p) as number;
+      const skip = Math.max(0, filter.offset - total);
+      const want = filter.limit - rows.length;
+      if (want > 0 && skip < n) rows.push(...(page.all({ ...p, n: want, skip }) as MessageRow[]));
+      total += n;
+    }
+    return { total, rows };
+  }
+
+  /** Rows of every conversation the user can read, newest first (for search). */
+  visibleRows(userID: string, conversationIDs: string[]): MessageRow[] {
+    const out: MessageRow[] = [];
+    const stmt = this.db.prepare(`SELECT * FROM engine_messages WHERE ${VISIBLE} ORDER BY seq DESC`);
+    for (const conv of conversationIDs) {
+      const clear = this.clearedUpTo(userID, conv);
+      out.push(...(stmt.all({ conv, clear, user: userID }) as MessageRow[]));
+    }
+    return out;
+  }
+
+  replaceBody(row: MessageRow, body: JsonMap): void {
+    this.db
+      .prepare('UPDATE engine_messages SET body = ?, content_type = ? WHERE id = ?')
+      .run(JSON.stringify(body), body.contentType as number, row.id);
+  }
+
+  hideFor(userID: string, row: MessageRow): void {
+    this.db.prepare('INSERT OR IGNORE INTO engine_hidden (user_id, msg_id) VALUES (?, ?)').run(userID, row.id);
+  }
+
+  /** Parties of a stored message (who hold it in their conversation). */
+  partiesOfRow(row: MessageRow): string[] {
+    if (row.owner_only) return [row.owner_only];
+    if (row.session_type === 1) return [...new Set([row.send_id, row.recv_id])];
+    return this.db
+      .prepare('SELECT owner_id FROM engine_conversations WHERE conversation_id = ?')
+      .all(row.conversation_id)
+      .map((r) => (r as { owner_id: string }).owner_id);
+  }
+
+  /** Marks the peer's messages of a one-to-one conversation read; the client ids that changed. */
+  markRead(userID: string, ref: ConversationRef, readTime: number): string[] {
+    if (ref.sessionType !== 1) return [];
+    const rows = this.db
+      .prepare(
+        'SELECT client_msg_id FROM engine_messages WHERE conversation_id = ? AND send_id != ? AND is_read = 0 AND owner_only IS NULL',
+      )
+      .all(ref.conversationID, userID) as { client_msg_id: string }[];
+    if (!rows.length) return [];
+    this.db
+      .prepare(
+        'UPDATE engine_messages SET is_read = 1, has_read_time = ? WHERE conversation_id = ? AND send_id != ? AND is_read = 0 AND owner_only IS NULL',
+      )
+      .run(readTime, ref.conversationID, userID);
+    return rows.map((r) => r.client_msg_id);
+  }
+}
