@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { businessOf } from './business';
+import { friendAdminOf } from './engine/friends';
 import { groupConversationID } from './engine/records';
 import { ADMIN_USER_ID } from './links';
 import { type Sandbox, startSandbox } from './server';
@@ -48,6 +49,7 @@ describe('presence through the business status endpoint', () => {
   it('online while an engine session is open; last seen once the last one closed', async () => {
     const viewer = user();
     const a = user();
+    friendAdminOf(sb.ctx).befriend(viewer.userID, a.userID);
     expect(await status(viewer, a.userID)).toMatchObject({ isOnline: false, lastSeen: 0, lastSeenBucket: 'long_ago' });
     const socket = await connect(a);
     expect(await status(viewer, a.userID)).toMatchObject({ isOnline: true, lastSeen: 0 });

@@ -12,6 +12,17 @@ export function testUser(app: AppHarness, nickname: string): TestUser {
   return { userID: row.user_id, nickname, imToken: app.sandbox.ctx.tokens.issue(row.user_id).imToken };
 }
 
+/** Stores the bytes on the app server as the user's upload; gives the object's address. */
+export async function uploadObject(app: AppHarness, u: TestUser, name: string, data: Buffer): Promise<string> {
+  const reply = await fetch(`${app.sandbox.origin}/object/upload?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { token: u.imToken, 'content-type': 'application/octet-stream' },
+    body: new Uint8Array(data),
+  });
+  const json = (await reply.json()) as { data: { url: string } };
+  return json.data.url;
+}
+
 /** Engine connections of this process; close them before the app server. */
 export class EnginePeers {
   private readonly engines: HostEngine[] = [];
@@ -115,17 +126,6 @@ export class AppWithPeers {
     this.contexts.push(opened.context);
     return opened;
   }
-}
-
-/** Stores a file as `u`'s object on the app server; gives its URL. */
-export async function uploadObject(app: AppHarness, u: TestUser, name: string, data: Buffer): Promise<string> {
-  const reply = await fetch(`${app.sandbox.origin}/object/upload?name=${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: { token: u.imToken, 'content-type': 'application/octet-stream' },
-    body: new Uint8Array(data),
-  });
-  const json = (await reply.json()) as { data: { url: string } };
-  return json.data.url;
 }
 
 /** A video call `from` placed to `to` that was cancelled unanswered: its summary, sent by `from`. */

@@ -11,6 +11,7 @@
 import type { RawData, WebSocket } from 'ws';
 import { encodeServiceFrame, SERVICE_IDLE_LIMIT_MS, type ServiceFrame } from '../../src/host/engine/wire/protocol';
 import type { SandboxContext } from '../core/context';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../core/storage_full';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { installConversationMethods } from './conversation_methods';
@@ -112,6 +113,11 @@ function accept({ service, messages }: Engine, socket: WebSocket): void {
       (error: unknown) => {
         if (error instanceof EngineError) {
           answer({ id, ok: false, error: { code: error.code, message: error.message } });
+          return;
+        }
+        if (isStorageFull(error)) {
+          service.ctx.log(`[engine] ${method}: ${STORAGE_FULL_MESSAGE}`);
+          answer({ id, ok: false, error: { code: EngineCode.storageFull, message: STORAGE_FULL_MESSAGE } });
           return;
         }
         service.ctx.log(`[engine] ${method} failed: ${(error as Error).stack ?? String(error)}`);
