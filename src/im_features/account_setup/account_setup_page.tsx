@@ -5,14 +5,14 @@ import { copyText } from '../../im_ui_kit/utils/copy_text';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { SettingsPage } from '../../im_ui_kit/widgets/settings_rows';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, type RouteName } from '../../platform/nav';
 import { AccountSetupController } from './account_setup_controller';
 import { AccountSetupSkin } from './account_setup_skin';
 import { showCancellationSheet } from './cancellation_bottom_sheet';
 import { NICKNAME_MAX_LENGTH } from './nickname_rules';
 
 /** Opens a screen of the tab; one that is not registered leads nowhere, so nothing happens. */
-function openIfThere(route: string): void {
+function openIfThere(route: RouteName): void {
   if (Nav.route(route)) void Nav.push(route);
 }
 

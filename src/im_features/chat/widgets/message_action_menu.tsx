@@ -1,9 +1,9 @@
 // The long-press menu of a message: a popup over the whole screen with the message's
 // actions in a small card next to the bubble. A tap on an entry closes the menu first.
+import './message_action_route';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../im_ui_kit/transitions/page_route';
-import { Nav } from '../../../platform/nav';
-import { MESSAGE_ACTIONS_ROUTE } from './message_action_route';
+import { Nav, Routes } from '../../../platform/nav';
 import { type MessageActionItem, type MessageActionKind, menuPlacement, type Rect } from './message_actions';
 import './message_actions.css';
 
@@ -120,7 +120,7 @@ export function isMessageActionMenuOpen(): boolean {
 export const MessageActionMenu = {
   /** Completes when the menu closes. */
   async show(anchorRect: Rect, isSelf: boolean, items: readonly MessageActionItem[]): Promise<void> {
-    await Nav.push(MESSAGE_ACTIONS_ROUTE, { anchorRect, isSelf, items } satisfies MenuArgs, {
+    await Nav.push(Routes.messageActions, { anchorRect, isSelf, items } satisfies MenuArgs, {
       preventDuplicates: false,
     });
   },

@@ -3,10 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import { chatRig, ME, msg, PEER, singleChat } from '../../../testing/chat_test_kit';
 import { ChatLogic } from '../chat_logic';
-import { AVATAR_PREVIEW_ROUTE } from './media/viewer_routes';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 
 const NOW = 1_700_000_000_000;
@@ -165,6 +164,6 @@ describe('message bubble', () => {
     const m = who === 'own' ? own('a', { senderFaceUrl: face }) : msg('a', NOW, { senderFaceUrl: face });
     const { container } = bubble({ message: m, multiSelectMode });
     act(() => container.querySelector<HTMLElement>('.chat-avatar')?.click());
-    expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual(opens ? [[AVATAR_PREVIEW_ROUTE, { url: face }]] : []);
+    expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual(opens ? [[Routes.avatarPreview, { url: face }]] : []);
   });
 });
