@@ -114,7 +114,7 @@ export function MessageActionMenuPage({ entry }: PageProps) {
 }
 
 export function isMessageActionMenuOpen(): boolean {
-  return Nav.currentName === MESSAGE_ACTIONS_ROUTE;
+  return Nav.currentName === Routes.messageActions;
 }
 
 export const MessageActionMenu = {
