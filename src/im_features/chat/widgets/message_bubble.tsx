@@ -223,6 +223,7 @@ function SenderAvatar(p: {
       <button
         type="button"
         className={`chat-avatar chat-avatar-button${side}`}
+        aria-label="查看头像"
         onClick={(e) => {
           // In multi-select mode the tap selects the row.
           if (p.multiSelectMode) return;
