@@ -87,9 +87,10 @@ export async function openSignedInHome(
   u: TestUser,
   themeMode = 0,
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
+  // A sign-in of its own, so an engine peer of the same user signing out leaves it valid.
+  const { chatToken, imToken } = app.sandbox.ctx.tokens.issue(u.userID);
   const { page, context } = await app.newPage();
-  await seedStoredSignIn(context, u, chatToken, themeMode);
+  await seedStoredSignIn(context, { ...u, imToken }, chatToken, themeMode);
   await page.goto(app.sandbox.origin);
   await page.locator('.home-bar').waitFor({ timeout: 10_000 });
   return { page, context };
