@@ -14,7 +14,7 @@ import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
 import { AutoGroupAvatar } from '../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
-import { Nav } from '../../platform/nav';
+import { Nav, type RouteName } from '../../platform/nav';
 import { GroupSettingLogic } from './group_setting_logic';
 import { Card, divider, Row, SwitchRow } from './group_setting_rows';
 import './group_setting.css';
@@ -22,7 +22,7 @@ import './group_setting.css';
 const GRID_MEMBERS = 8;
 const NAME_MAX = 20;
 
-function openWhenRegistered(name: string, args: unknown, then?: () => void): (() => void) | undefined {
+function openWhenRegistered(name: RouteName, args: unknown, then?: () => void): (() => void) | undefined {
   if (!Nav.route(name)) return undefined;
   return () => void Nav.push(name, args).then(() => then?.());
 }
