@@ -66,6 +66,9 @@ export function MessageActionMenuPage({ entry }: PageProps) {
   const close = () => {
     if (Nav.current?.key === entry.key) Nav.pop();
   };
+  // Only a tap that begins on the barrier closes the menu. The finger of the long press that
+  // opened it lifts over the barrier, and the browser turns that lift into a click there.
+  const pressedBarrier = useRef(false);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only mirrors the back key
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes through back
@@ -73,8 +76,12 @@ export function MessageActionMenuPage({ entry }: PageProps) {
       ref={root}
       className="msg-menu-barrier"
       data-barrier="message-actions"
+      onPointerDown={(e) => {
+        pressedBarrier.current = e.target === e.currentTarget;
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget) close();
+        if (e.target === e.currentTarget && pressedBarrier.current) close();
+        pressedBarrier.current = false;
       }}
     >
       {place ? (
@@ -104,6 +111,10 @@ export function MessageActionMenuPage({ entry }: PageProps) {
       ) : null}
     </div>
   );
+}
+
+export function isMessageActionMenuOpen(): boolean {
+  return Nav.currentName === Routes.messageActions;
 }
 
 export const MessageActionMenu = {
