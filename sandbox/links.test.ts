@@ -126,6 +126,26 @@ describe('groups created through the engine', () => {
     );
     expect(missing.errCode).toBe(1004);
   });
+  it('a message counts every member who was in the group when it was sent, and nobody who joined later', async () => {
+    const owner = user('owner');
+    const early = [user('a'), user('b'), user('c')];
+    const late = user('late');
+    const ownerSocket = await connect(owner);
+    const groupID = await createGroup(ownerSocket, early);
+    const conversationID = groupConversationID(groupID);
+    const sent = JSON.parse(
+      String(
+        await ownerSocket.call('sendMessage', { message: { contentType: 101, textElem: { content: 'hi' } }, groupID }),
+      ),
+    ) as Json;
+    await ownerSocket.call('inviteUserToGroup', { groupID, userIDList: [late.userID], reason: '' });
+    await (await connect(early[0] as User)).call('markConversationMessageAsRead', { conversationID });
+    const lists = (
+      await postChat(sb, '/msg/group_msg_read_members', { groupID, conversationID, seq: sent.seq }, owner.chatToken)
+    ).data as { readMembers: Json[]; unreadMembers: Json[] };
+    expect(lists.readMembers.map((m) => m.nickname)).toEqual(['a']);
+    expect(lists.unreadMembers.map((m) => m.nickname).sort()).toEqual(['b', 'c']);
+  });
 });
 
 describe('friend requests', () => {

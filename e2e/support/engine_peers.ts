@@ -1,6 +1,6 @@
 // Users made straight in the app server, and peers that sign in through engine
 // connections of the test process (no browser needed for the other side of a chat).
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../../src/host/engine';
@@ -86,10 +86,11 @@ export async function openSignedInHome(
   app: AppHarness,
   u: TestUser,
   themeMode = 0,
+  contextOptions: BrowserContextOptions = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  // A sign-in of its own, so an engine peer of the same user signing out leaves it valid.
+  // A sign-in of its own: an engine peer of the same user may have signed out, which ends its tokens.
   const { chatToken, imToken } = app.sandbox.ctx.tokens.issue(u.userID);
-  const { page, context } = await app.newPage();
+  const { page, context } = await app.newPage(contextOptions);
   await seedStoredSignIn(context, { ...u, imToken }, chatToken, themeMode);
   await page.goto(app.sandbox.origin);
   await page.locator('.home-bar').waitFor({ timeout: 10_000 });
@@ -118,8 +119,11 @@ export class AppWithPeers {
   }
 
   /** A signed-in home page whose context closes with the file. */
-  async openHome(u: TestUser): Promise<{ page: Page; context: BrowserContext }> {
-    const opened = await openSignedInHome(this.app, u);
+  async openHome(
+    u: TestUser,
+    contextOptions: BrowserContextOptions = {},
+  ): Promise<{ page: Page; context: BrowserContext }> {
+    const opened = await openSignedInHome(this.app, u, 0, contextOptions);
     this.contexts.push(opened.context);
     return opened;
   }

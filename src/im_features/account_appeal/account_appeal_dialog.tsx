@@ -1,11 +1,11 @@
 // The banned-account notice and the appeal form behind it, both dialog routes.
 import { useEffect, useRef, useState } from 'react';
 import { r, w } from '../../im_ui_kit/utils/screen_adapt';
-import { DIALOG_ROUTE, isDialogOpen } from '../../im_ui_kit/widgets/app_dialog';
+import { isDialogOpen } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { characterLimit } from '../../im_ui_kit/widgets/character_limit';
 import { Spinner } from '../../im_ui_kit/widgets/download_progress_view';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { appealFormError, genAppealID } from './appeal_form_rules';
 import { sendAppeal } from './appeal_submission';
 import './account_appeal.css';
@@ -16,7 +16,7 @@ const CONTENT_MAX = 500;
 export const APPEAL_SUBMITTED_TEXT = '已收到，我们会尽快核实';
 
 function openDialog(barrierDismissible: boolean, render: () => JSX.Element): Promise<unknown> {
-  return Nav.push(DIALOG_ROUTE, { barrierDismissible, render }, { preventDuplicates: false });
+  return Nav.push(Routes.dialog, { barrierDismissible, render }, { preventDuplicates: false });
 }
 
 function closeTop(): void {

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Nav, type RouteEntry } from '../../platform/nav';
+import { Nav, type RouteEntry, Routes } from '../../platform/nav';
 import { Message } from '../../vorbin_sdk';
-import { IMAGE_PREVIEW_ROUTE, VIDEO_PLAYER_ROUTE } from '../chat/widgets/media/viewer_routes';
 import { MergerDetailPage } from './merger_detail_page';
 
 afterEach(() => {
@@ -34,9 +33,9 @@ describe('merged record media', () => {
     act(() => screen.getByRole('button', { name: '查看图片' }).click());
     act(() => screen.getByRole('button', { name: '播放视频' }).click());
     expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual([
-      [IMAGE_PREVIEW_ROUTE, { url: `${OBJ}/full.png`, thumbnailUrl: undefined }],
+      [Routes.imagePreview, { url: `${OBJ}/full.png`, thumbnailUrl: undefined }],
       [
-        VIDEO_PLAYER_ROUTE,
+        Routes.mediaVideo,
         {
           url: `${OBJ}/clip.mp4`,
           heroTag: 'video_v1',

@@ -11,7 +11,7 @@ import { IMController } from '../../../im_domain/controllers/im_controller';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
 import { openCardProfile } from '../card_profile';
 import { ChatLogic } from '../chat_logic';
@@ -19,8 +19,6 @@ import { bubbleRadius, radiusCss, selfUserID } from './bubble_shape';
 import { callBack, canCallBack } from './call_back';
 import { quotedText } from './message_text';
 import './rich_bubbles.css';
-
-export const MERGER_DETAIL_ROUTE = '/chat/merger-detail';
 
 function ownNickname(): string {
   return Get.tryFind(IMController)?.chatSelf().nickname ?? '';
@@ -83,7 +81,7 @@ export function MergedRecordCard(p: {
       className={`rich-card rich-merger${p.bordered ? ' rich-card--bordered' : ''}`}
       onClick={() =>
         void Nav.push(
-          MERGER_DETAIL_ROUTE,
+          Routes.mergerDetail,
           { title, messages: merge?.multiMessage ?? [], openFile: p.openFile, depth: p.depth },
           { preventDuplicates: false },
         )
