@@ -38,11 +38,19 @@ export interface ConversationRef {
   groupID: string;
 }
 
+/** A message just stored, as its parties see it: its conversation's latest for every one of them. */
+export interface StoredLatest {
+  readonly id: number;
+  readonly sendTime: number;
+  textFor(userID: string): string;
+}
+
 /** A conversation row with what its record shows beside it. */
 interface ShownRow extends ConversationRow {
   peer_name: string | null;
   peer_face: string | null;
   remark: string | null;
+  latest_id: number | null;
   latest_body: string | null;
   latest_is_read: number | null;
   latest_read_time: number | null;
@@ -54,7 +62,7 @@ interface ShownRow extends ConversationRow {
  * up by its key). Groups are shown as the group directory tells.
  */
 const SHOWN = `SELECT c.*, u.nickname AS peer_name, u.face_url AS peer_face, f.remark AS remark,
-    m.body AS latest_body, m.is_read AS latest_is_read, m.has_read_time AS latest_read_time
+    m.id AS latest_id, m.body AS latest_body, m.is_read AS latest_is_read, m.has_read_time AS latest_read_time
   FROM engine_conversations c
   LEFT JOIN users u ON c.conversation_type IN (1, 4) AND u.user_id = c.user_id
   LEFT JOIN engine_friends f ON c.conversation_type = 1 AND f.owner_id = c.owner_id AND f.friend_id = c.user_id
@@ -259,15 +267,21 @@ export class ConversationStore {
     return rows.map((r) => this.record(r, groups.get(r.group_id)));
   }
 
-  private record(r: ShownRow, group: ShownGroup | undefined): JsonMap {
-    const latest =
-      r.latest_body === null
-        ? null
-        : this.rows.view(r.owner_id, {
-            body: r.latest_body,
-            is_read: r.latest_is_read ?? 0,
-            has_read_time: r.latest_read_time ?? 0,
-          } as MessageRow);
+  private record(r: ShownRow, group: ShownGroup | undefined, stored?: StoredLatest): JsonMap {
+    let latestMsg: string | null = null;
+    let latestMsgSendTime = 0;
+    if (stored && r.latest_id === stored.id) {
+      latestMsg = stored.textFor(r.owner_id);
+      latestMsgSendTime = stored.sendTime;
+    } else if (r.latest_body !== null) {
+      const latest = this.rows.view(r.owner_id, {
+        body: r.latest_body,
+        is_read: r.latest_is_read ?? 0,
+        has_read_time: r.latest_read_time ?? 0,
+      } as MessageRow);
+      latestMsg = JSON.stringify(latest);
+      latestMsgSendTime = (latest.sendTime as number | undefined) ?? 0;
+    }
     const isUser = r.conversation_type === 1 || r.conversation_type === 4;
     return {
       conversationID: r.conversation_id,
@@ -278,8 +292,8 @@ export class ConversationStore {
       faceURL: (isUser ? r.peer_face : group?.faceURL) ?? '',
       recvMsgOpt: r.recv_msg_opt,
       unreadCount: r.unread_count,
-      latestMsg: latest ? JSON.stringify(latest) : null,
-      latestMsgSendTime: (latest?.sendTime as number | undefined) ?? 0,
+      latestMsg,
+      latestMsgSendTime,
       draftText: r.draft_text,
       draftTextTime: r.draft_text_time,
       isPinned: r.is_pinned === 1,
@@ -311,5 +325,95 @@ export class ConversationStore {
         type: 'onTotalUnreadMessageCountChanged',
         data: this.totalUnread(owner),
       });
+  }
+
+  /**
+   * The conversation for each owner that lacks it, or has it hidden from its list; gives the
+   * owners it is new to.
+   */
+  ensureForAll(owners: string[], ref: ConversationRef): Set<string> {
+    const shown = new Set(
+      this.db
+        .prepare(
+          `SELECT owner_id FROM engine_conversations WHERE conversation_id = ? AND hidden = 0
+             AND owner_id IN (SELECT value FROM json_each(?))`,
+        )
+        .pluck()
+        .all(ref.conversationID, JSON.stringify(owners)) as string[],
+    );
+    const fresh = owners.filter((o) => !shown.has(o));
+    if (fresh.length)
+      this.db
+        .prepare(
+          `INSERT INTO engine_conversations (owner_id, conversation_id, conversation_type, user_id, group_id)
+             SELECT value, ?, ?, ?, ? FROM json_each(?) WHERE true
+           ON CONFLICT (owner_id, conversation_id) DO UPDATE SET hidden = 0`,
+        )
+        .run(ref.conversationID, ref.sessionType, ref.userID, ref.groupID, JSON.stringify(fresh));
+    return new Set(fresh);
+  }
+
+  /** One more unread message for each recipient; those mentioned in a group see the mention. */
+  countUnread(conversationID: string, recipients: string[], mentioned: unknown[]): void {
+    this.db
+      .prepare(
+        `UPDATE engine_conversations SET unread_count = unread_count + 1,
+           group_at_type = CASE WHEN owner_id IN (SELECT value FROM json_each(@mentioned)) THEN 1 ELSE group_at_type END
+         WHERE conversation_id = @conv AND owner_id IN (SELECT value FROM json_each(@recipients))`,
+      )
+      .run({ conv: conversationID, recipients: JSON.stringify(recipients), mentioned: JSON.stringify(mentioned) });
+  }
+
+  /**
+   * After a message was stored: each party online hears its conversation changed (or is new),
+   * and each recipient online its new total; the records are read for all of them at once.
+   */
+  pushDelivered(
+    ref: ConversationRef,
+    parties: string[],
+    recipients: Set<string>,
+    added: Set<string>,
+    stored: StoredLatest,
+  ): void {
+    const online = parties.filter((o) => this.service.isOnline(o));
+    if (!online.length) return;
+    const owners = JSON.stringify(online);
+    const rows = new Map(
+      (
+        this.db
+          .prepare(
+            `${SHOWN} WHERE c.conversation_id = ? AND c.owner_id IN (SELECT value FROM json_each(?)) AND c.hidden = 0`,
+          )
+          .all(ref.conversationID, owners) as ShownRow[]
+      ).map((r) => [r.owner_id, r]),
+    );
+    const totals = new Map(
+      this.db
+        .prepare(
+          `SELECT owner_id, SUM(unread_count) FROM engine_conversations
+           WHERE owner_id IN (SELECT value FROM json_each(?)) AND hidden = 0 GROUP BY owner_id`,
+        )
+        .raw()
+        .all(owners) as [string, number][],
+    );
+    // Every party of a group message is a member of it at this moment.
+    const shownGroup = ref.groupID
+      ? this.groups?.shown(online[0] as string, [ref.groupID]).get(ref.groupID)
+      : undefined;
+    for (const owner of online) {
+      const row = rows.get(owner);
+      if (row) {
+        const record = this.record(row, shownGroup && { ...shownGroup, isMember: true }, stored);
+        this.service.push(owner, 'conversationListener', {
+          type: added.has(owner) ? 'onNewConversation' : 'onConversationChanged',
+          data: JSON.stringify([record]),
+        });
+      }
+      if (recipients.has(owner))
+        this.service.push(owner, 'conversationListener', {
+          type: 'onTotalUnreadMessageCountChanged',
+          data: totals.get(owner) ?? 0,
+        });
+    }
   }
 }
