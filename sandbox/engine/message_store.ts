@@ -4,7 +4,7 @@
 import { hex } from '../core/ids';
 import { isMap, type JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
-import { type ConversationRef, ConversationStore, type StoredLatest } from './conversation_store';
+import { type ConversationRef, ConversationStore } from './conversation_store';
 import type { GroupDirectory } from './group_directory';
 import { type MessageRow, MessageRows } from './message_rows';
 import { groupConversationID, singleConversationID } from './records';
@@ -27,10 +27,7 @@ function clientIDOf(content: JsonMap): string {
  * A stored message as its recipients see it. Only a mention tells one recipient's view from
  * another's, so the text is made once for everyone not named in it.
  */
-class LiveMessage implements StoredLatest {
-  readonly id: number;
-  readonly sendTime: number;
-  private readonly body: JsonMap;
+class LiveMessage {
   private readonly named: Set<unknown>;
   private shared: string | null = null;
 
@@ -38,16 +35,13 @@ class LiveMessage implements StoredLatest {
     private readonly rows: MessageRows,
     private readonly row: MessageRow,
   ) {
-    this.id = row.id;
-    this.body = JSON.parse(row.body) as JsonMap;
-    this.sendTime = (this.body.sendTime as number | undefined) ?? 0;
-    const at = this.body.atTextElem;
+    const at = (JSON.parse(row.body) as JsonMap).atTextElem;
     this.named = new Set(isMap(at) && Array.isArray(at.atUserList) ? at.atUserList : []);
   }
 
   textFor(userID: string): string {
-    if (this.named.has(userID)) return JSON.stringify(this.rows.view(userID, this.row, this.body));
-    this.shared ??= JSON.stringify(this.rows.view(userID, this.row, this.body));
+    if (this.named.has(userID)) return this.rows.viewText(userID, this.row);
+    this.shared ??= this.rows.viewText(userID, this.row);
     return this.shared;
   }
 }
@@ -60,7 +54,7 @@ export class MessageStore {
 
   constructor(private readonly service: EngineService) {
     this.rows = new MessageRows(service.ctx.db);
-    this.conversations = new ConversationStore(service, this.rows);
+    this.conversations = new ConversationStore(service);
     service.onListenerReady((session) => this.flushInbox(session));
   }
 
@@ -220,7 +214,7 @@ export class MessageStore {
     const row = this.rows.byID(msgID);
     const live = new LiveMessage(this.rows, row);
     for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
-    this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added, live);
+    this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
     return this.rows.view(senderID, row);
   }
 
@@ -305,7 +299,7 @@ export class MessageStore {
       )
       .all(userID) as (MessageRow & { inbox_seq: number })[];
     for (const row of rows) {
-      const data = { message: JSON.stringify(this.rows.view(userID, row)) };
+      const data = { message: this.rows.viewText(userID, row) };
       session.send({
         event: 'advancedMsgListener',
         args: { type: 'onRecvOfflineNewMessage', data },
