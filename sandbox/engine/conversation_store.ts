@@ -261,11 +261,19 @@ export class ConversationStore {
   countUnread(conversationID: string, recipients: string[], mentioned: unknown[]): void {
     this.db
       .prepare(
-        `UPDATE engine_conversations SET unread_count = unread_count + 1,
-           group_at_type = CASE WHEN owner_id IN (SELECT value FROM json_each(@mentioned)) THEN 1 ELSE group_at_type END
-         WHERE conversation_id = @conv AND owner_id IN (SELECT value FROM json_each(@recipients))`,
+        `UPDATE engine_conversations SET unread_count = unread_count + 1
+         WHERE conversation_id = ? AND owner_id IN (SELECT value FROM json_each(?))`,
       )
-      .run({ conv: conversationID, recipients: JSON.stringify(recipients), mentioned: JSON.stringify(mentioned) });
+      .run(conversationID, JSON.stringify(recipients));
+    const at = new Set(mentioned);
+    const named = recipients.filter((r) => at.has(r));
+    if (named.length)
+      this.db
+        .prepare(
+          `UPDATE engine_conversations SET group_at_type = 1
+           WHERE conversation_id = ? AND owner_id IN (SELECT value FROM json_each(?))`,
+        )
+        .run(conversationID, JSON.stringify(named));
   }
 
   /**

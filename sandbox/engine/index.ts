@@ -8,6 +8,8 @@
 // mistyped value fails with code 10002) and the socket's signed-in user; throw `EngineError`
 // with an `EngineCode` to fail. Groups also give `messages.setGroupDirectory(...)` so group
 // messages can be sent, and post their notifications with `messages.deliver(...)`.
+
+import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { encodeServiceFrame, SERVICE_IDLE_LIMIT_MS, type ServiceFrame } from '../../src/host/engine/wire/protocol';
 import type { SandboxContext } from '../core/context';
@@ -54,13 +56,25 @@ export function installEngine(ctx: SandboxContext): Engine {
   installGroupMethods(engine);
   installUploads(engine);
   engines.set(ctx, engine);
-  ctx.sockets.set('/engine', (socket) => accept(engine, socket));
+  ctx.sockets.set('/engine', (socket, req) => accept(engine, socket, req.socket));
   return engine;
 }
 
-function accept({ service, messages }: Engine, socket: WebSocket): void {
+function accept({ service, messages }: Engine, socket: WebSocket, transport: Duplex): void {
+  // The frames of one turn (a reply and the events it caused) leave in one write.
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    transport.uncork();
+  };
   const write = (frame: ServiceFrame) => {
-    if (socket.readyState === socket.OPEN) socket.send(encodeServiceFrame(frame));
+    if (socket.readyState !== socket.OPEN) return;
+    if (!corked) {
+      corked = true;
+      transport.cork();
+      process.nextTick(uncork);
+    }
+    socket.send(encodeServiceFrame(frame));
   };
   // While a call runs, frames to this session wait, so its reply goes out before the
   // events it caused (and nothing overtakes them).
