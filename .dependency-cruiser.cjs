@@ -1,6 +1,6 @@
-// Import rules of the app, checked by `npm run lint`. Sources are read through Babel's
-// TypeScript preset (the TypeScript package in use has no JavaScript API), which drops
-// imports used only as types: the rules are about what runs.
+// Import rules of the app, checked by `npm run lint`. Sources are read through Babel (the
+// TypeScript package in use has no JavaScript API, and swc's reader takes no JSX) with a set-up
+// that keeps imports used only as types, so a cycle through types alone is a cycle too.
 const LAYERS = ['platform', 'vorbin_sdk', 'im_core', 'im_domain', 'im_ui_kit', 'im_features', 'vorbin_app'];
 const TESTS = '(\\.test\\.tsx?$|^src/testing/)';
 
@@ -45,12 +45,13 @@ module.exports = {
     {
       name: 'views-call-no-engine-or-http',
       comment:
-        "views reach the engine binding and the HTTP client through their controllers; the binding's constant tables are plain data",
+        "views reach the engine binding and the HTTP client through their controllers; the binding's constant tables are plain data, and its record types (type-only imports, read as require) are no call",
       severity: 'error',
       from: { path: '\\.tsx$', pathNot: TESTS },
       to: {
         path: ['^src/vorbin_sdk/', '^src/im_core/network/(api_client|apis|[a-z_]+_api)\\.ts$', '^node_modules/axios/'],
         pathNot: '^src/vorbin_sdk/src/enum/',
+        dependencyTypesNot: ['require'],
       },
     },
     {
@@ -61,7 +62,7 @@ module.exports = {
     },
   ],
   options: {
-    babelConfig: { fileName: 'babel.depcruise.json' },
+    babelConfig: { fileName: 'lint/babel_type_imports.cjs' },
     tsConfig: { fileName: 'tsconfig.json' },
     doNotFollow: { path: 'node_modules' },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs'] },

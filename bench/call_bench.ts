@@ -1,9 +1,11 @@
 // Calls on loopback between two browser contexts with fake devices: from the caller's tap
 // on the call button to the callee's ringing page painted, and from the callee's tap on
-// "接听" to the first remote video frame drawn (a video call, called back from a summary).
+// "接听" to the first remote video frame drawn (a video call, called back from a summary);
+// once peer to peer, once with relay candidates only through a coturn of the bench's own.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { startApp } from '../e2e/support/browser';
+import { type AppHarness, startApp } from '../e2e/support/browser';
+import { capturePeerConnections } from '../e2e/support/call_pages';
 import {
   EnginePeers,
   seedStoredSignIn,
@@ -11,6 +13,7 @@ import {
   sendText,
   testUser,
 } from '../e2e/support/engine_peers';
+import { startTurnServer, turnServerInstalled } from '../e2e/support/turn_server';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { type Figure, median } from './figure';
 
@@ -42,9 +45,12 @@ const FIRST_REMOTE_FRAME = `new Promise((resolve) => {
 const armTapClock = (page: Page) => page.evaluate(ARM_TAP_CLOCK);
 const tapAt = (page: Page) => page.evaluate<number>('window.__tapAt');
 
-export default async function callBench(): Promise<Figure[]> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const app = await startApp({ fakeMedia: true });
+interface CallTimes {
+  ringing: number[];
+  firstFrame: number[];
+}
+
+async function measureCalls(app: AppHarness, relayOnly: boolean): Promise<CallTimes> {
   const peers = new EnginePeers(app);
   const ringing: number[] = [];
   const firstFrame: number[] = [];
@@ -63,6 +69,7 @@ export default async function callBench(): Promise<Figure[]> {
       ] as const) {
         const { page, context } = await app.newPage();
         await context.grantPermissions(['notifications', 'microphone', 'camera']);
+        if (relayOnly) await context.addInitScript(capturePeerConnections(true));
         await seedStoredSignIn(context, u, app.sandbox.ctx.tokens.issue(u.userID).chatToken);
         await page.goto(app.sandbox.origin);
         await page.locator('[data-testid=conversation-item]', { hasText: peerName }).first().click();
@@ -86,18 +93,52 @@ export default async function callBench(): Promise<Figure[]> {
     }
   } finally {
     peers.close();
-    await app.close();
   }
+  return { ringing, firstFrame };
+}
+
+function figures(times: CallTimes, path: string): Figure[] {
   return [
     {
-      name: `invite tap to callee ringing page painted (median of ${RUNS}, aim < 300)`,
-      value: median(ringing).toFixed(0),
+      name: `invite tap to callee ringing page painted${path} (median of ${RUNS}, aim < 300)`,
+      value: median(times.ringing).toFixed(0),
       unit: 'ms',
     },
     {
-      name: `answer tap to first remote video frame (median of ${RUNS}, aim < 1000)`,
-      value: median(firstFrame).toFixed(0),
+      name: `answer tap to first remote video frame${path} (median of ${RUNS}, aim < 1000)`,
+      value: median(times.firstFrame).toFixed(0),
       unit: 'ms',
     },
   ];
+}
+
+export default async function callBench(): Promise<Figure[]> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  const direct = await startApp({ fakeMedia: true });
+  const out: Figure[] = [];
+  try {
+    out.push(...figures(await measureCalls(direct, false), ''));
+  } finally {
+    await direct.close();
+  }
+  if (!turnServerInstalled()) {
+    out.push({
+      name: 'calls through a TURN relay: not measured, turnserver (coturn) is not installed',
+      value: '-',
+      unit: '',
+    });
+    return out;
+  }
+  const turn = await startTurnServer();
+  try {
+    const relayed = await startApp({ fakeMedia: true, turn: turn.config });
+    try {
+      out.push(...figures(await measureCalls(relayed, true), ' through TURN relay'));
+    } finally {
+      await relayed.close();
+    }
+  } finally {
+    await turn.close();
+  }
+  return out;
 }

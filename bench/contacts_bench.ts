@@ -8,8 +8,9 @@ import { animationsDone } from '../e2e/support/browser';
 import { seedStoredSignIn } from '../e2e/support/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { startSandbox } from '../sandbox/server';
-import { FriendAlphaGrouper } from '../src/im_features/contacts/widgets/friend_alpha_grouper';
+import { FriendAlphaGrouper } from '../src/im_ui_kit/utils/friend_alpha_grouper';
 import { chromiumPath } from './chromium_path';
+import { nameOf, tapContactsTab } from './contacts_tab';
 import { againstFrameBudget, againstLimit, type Figure, median, percentile, wholeFrames } from './figure';
 import { scrollFrameTimes } from './scroll_frames';
 
@@ -21,17 +22,6 @@ const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 60;
 const GROUPING_LIMIT_MS = 50;
 const FIRST_ROWS_LIMIT_MS = 150;
-
-const SURNAMES = '张王李赵刘陈杨黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董萧程曹袁邓许傅沈曾彭吕';
-const LATIN = ['Amy', 'bob', 'Carl', 'dora', 'Eve', 'frank', 'Gus', 'hana', 'Ivy', 'Jack', 'kim', 'Leo'];
-
-/** A mix like a real friend list: mostly Chinese names, some Latin, digits and emoji. */
-function nameOf(i: number): string {
-  if (i % 10 === 7) return `${LATIN[i % LATIN.length]}${i}`;
-  if (i % 50 === 3) return `${i}号`;
-  if (i % 97 === 5) return `😀${i}`;
-  return `${SURNAMES[i % SURNAMES.length]}${String.fromCharCode(0x4e00 + ((i * 131) % 20000))}`;
-}
 
 function groupingFigure(): Figure {
   const friends = Array.from({ length: FRIENDS }, (_, i) => ({ userID: `u${i}`, nickname: nameOf(i), remark: null }));
@@ -70,16 +60,7 @@ export default async function contactsBench(): Promise<Figure[]> {
       await page.locator('.home-bar').waitFor({ timeout: 30_000 });
       // Signed in with the friends loaded into the contacts service.
       await page.waitForLoadState('networkidle');
-      const elapsed = (await page.evaluate(`new Promise((resolve) => {
-        const tab = [...document.querySelectorAll('.home-bar-item')].find((b) => b.textContent.includes('通讯录'));
-        const start = performance.now();
-        new MutationObserver((_, observer) => {
-          if (!document.querySelector('[data-testid=contacts-friend-row]')) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-        }).observe(document, { childList: true, subtree: true });
-        tab.click();
-      })`)) as number;
+      const elapsed = await tapContactsTab(page);
       tapToRows.push(elapsed);
       const rows = await page.locator('[data-testid=contacts-friend-row]').count();
       if (rows === 0 || rows > 200) throw new Error(`contacts list drew ${rows} rows`);

@@ -9,6 +9,7 @@ import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+import { picture } from './support/pictures';
 import { recordWebm } from './support/recorded_video';
 
 /** A 64 × 32 PNG: a wide picture, so its bubble is 180 × 90. */
@@ -181,13 +182,27 @@ describe('chat media', () => {
     await expect(tile.isEnabled()).resolves.toBe(true);
     await app.screenshot(f, 'media_video_tile');
     await tile.click();
-    await f.getByTestId('video-viewer').waitFor();
+    const viewer = f.getByTestId('video-viewer');
+    await viewer.waitFor();
     await f.waitForFunction(() => {
       const v = document.querySelector<HTMLVideoElement>('.viewer-video');
       return !!v && v.currentTime > 0;
     });
+    // The short clip plays to its end, where the controls show the replay button and the time.
+    const replay = viewer.getByRole('button', { name: '重播' });
+    await replay.waitFor({ timeout: 10_000 });
+    await expect(viewer.locator('.video-time').textContent()).resolves.toMatch(/^(00:01|--:--) \/ 00:01$/);
     await settled(f);
     await app.screenshot(f, 'media_video_viewer');
+    const playsAgain = f.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const v = document.querySelector<HTMLVideoElement>('.viewer-video');
+          v?.addEventListener('playing', () => resolve(v.currentTime), { once: true });
+        }),
+    );
+    await replay.click();
+    await expect(playsAgain).resolves.toBeLessThan(1);
     await f.getByTestId('video-viewer').getByRole('button', { name: '返回' }).click();
     await f.getByTestId('video-viewer').waitFor({ state: 'detached' });
   });
@@ -300,5 +315,34 @@ describe('chat media', () => {
     await page.getByTestId('in-app-banner').filter({ hasText: '现在可以了' }).waitFor();
     const banners = await page.evaluate(() => (window as unknown as { banners: string[] }).banners);
     expect(banners.some((b) => b.includes('录音时别打扰'))).toBe(false);
+  });
+
+  it("a tap on the peer's avatar shows it enlarged over the chat; a tap closes it", async () => {
+    const olga = testUser(app, 'Olga');
+    const pete = testUser(app, 'Pete');
+    // Olga's avatar is a file of this service, as an upload would have left it.
+    const face = 'a'.repeat(32);
+    const png = picture(200, 40, 40);
+    app.sandbox.ctx.db
+      .prepare('INSERT INTO engine_objects (name, owner_id, size, mime, create_time, data) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(`${face}.png`, olga.userID, png.length, 'image/png', Date.now(), png);
+    app.sandbox.ctx.users.update(olga.userID, { face_url: `${app.sandbox.origin}/object/${face}.png` });
+    friendAdminOf(app.sandbox.ctx).befriend(olga.userID, pete.userID);
+    await sendText(await peers.signIn(olga), { userID: pete.userID }, '看看我的新头像');
+    const p = await openChat(pete, 'Olga');
+
+    await p.locator('.chat-row:not(.chat-row--self) .chat-avatar-button').first().click();
+    const preview = p.getByTestId('avatar-preview');
+    const enlarged = preview.getByRole('img', { name: '头像' });
+    await enlarged.waitFor();
+    await expect(enlarged.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).resolves.toBe(64);
+    const box = await enlarged.boundingBox();
+    expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([270, 270]);
+    // The chat stays drawn under the see-through barrier.
+    await expect(p.locator('.chat-bubble', { hasText: '看看我的新头像' }).isVisible()).resolves.toBe(true);
+    await settled(p);
+    await app.screenshot(p, 'media_avatar_preview');
+    await preview.click();
+    await preview.waitFor({ state: 'detached' });
   });
 });

@@ -1,11 +1,12 @@
 // Message alerts in the browser: a system notification through the service worker while the
 // page is hidden, its click opening the chat, and the in-app banner with its tone over another chat.
-import type { BrowserContext, Page, Worker } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
 import { EnginePeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+import { clickNotification, setHidden } from './support/notification_pages';
 
 describe('message alerts', () => {
   let app: AppHarness;
@@ -36,13 +37,6 @@ describe('message alerts', () => {
     return { page, context };
   }
 
-  /** The page as the browser reports it when the tab is in the background, and back. */
-  const setHidden = (page: Page, hidden: boolean) =>
-    page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-
   const shownNotifications = (page: Page) =>
     page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
@@ -51,10 +45,6 @@ describe('message alerts', () => {
         tag: n.tag,
       })),
     );
-
-  async function worker(context: BrowserContext): Promise<Worker> {
-    return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  }
 
   it('a message to a hidden page shows a notification; clicking it opens that chat', async () => {
     const ming = testUser(app, '小明');
@@ -70,17 +60,7 @@ describe('message alerts', () => {
     expect(shown).toMatchObject({ title: '小红', body: '<b>晚上</b>一起吃饭吗' });
 
     await setHidden(page, false);
-    const sw = await worker(context);
-    await sw.evaluate(async () => {
-      // Runs inside the service worker, whose globals the page's types do not know.
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        dispatchEvent(e: Event): boolean;
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-      };
-      const [n] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n as Notification }));
-    });
+    await clickNotification(context);
     await page.locator('.chat-page').waitFor();
     await expect(page.locator('.chat-bar-title').textContent()).resolves.toBe('小红');
     await page.locator('.chat-bubble', { hasText: '一起吃饭吗' }).waitFor();

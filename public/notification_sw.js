@@ -6,12 +6,14 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 self.addEventListener('notificationclick', (event) => {
   const data = event.notification.data || {};
   event.notification.close();
+  // An incoming call: the page coming to the front shows its ringing call page again.
+  const isCall = typeof data.call === 'string';
   const tap = { payload: typeof data.payload === 'string' ? data.payload : null, owner: String(data.owner || '') };
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const page = windows[0];
       if (page) {
-        page.postMessage({ type: 'notification-tap', tap });
+        if (!isCall) page.postMessage({ type: 'notification-tap', tap });
         return page.focus();
       }
       const url = new URL(self.registration.scope);

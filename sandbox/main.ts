@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SchemaError } from './core/schema';
 import { demoAccountLines, signInHelpLines } from './demo_seed';
+import { TurnConfigError, turnConfigFromEnv } from './rtc/ice_servers';
 import { startSandbox } from './server';
 
 const port = Number(process.env.PORT ?? 5180);
@@ -10,6 +11,15 @@ const testMode = process.env.SANDBOX_TEST_MODE === '1';
 const dbFile = process.env.SANDBOX_DB ?? path.resolve('.data', 'sandbox.sqlite');
 // Beside the database, readable by its owner only; gone with the database's folder.
 const accountsFile = dbFile === ':memory:' ? null : path.join(path.dirname(dbFile), 'demo_accounts.txt');
+
+let turn: ReturnType<typeof turnConfigFromEnv>;
+try {
+  turn = turnConfigFromEnv(process.env);
+} catch (error) {
+  if (!(error instanceof TurnConfigError)) throw error;
+  console.error(`祖沃IM sandbox cannot start: ${error.message}`);
+  process.exit(1);
+}
 
 const sandbox = await startSandbox({
   port,
@@ -19,6 +29,7 @@ const sandbox = await startSandbox({
   distDir: path.resolve('dist'),
   log: (line) => console.log(line),
   seedDemo: true,
+  turn,
 }).catch((error: unknown) => {
   if (!(error instanceof SchemaError)) throw error;
   console.error(`祖沃IM sandbox cannot start: ${error.message}`);
@@ -32,6 +43,9 @@ if (sandbox.demoAccounts && accountsFile) {
 
 console.log(`祖沃IM sandbox listening on ${sandbox.origin}${testMode ? ' (test mode)' : ''}`);
 console.log(`Open ${sandbox.origin}/ in a browser.`);
+console.log(
+  turn ? `Calls relay through TURN at ${turn.urls.join(', ')}` : 'Calls use host candidates only (no TURN_URLS)',
+);
 if (sandbox.demoAccounts && !accountsFile) {
   for (const line of demoAccountLines(sandbox.demoAccounts)) console.log(line);
 }

@@ -10,12 +10,15 @@ import { openDb } from './core/db';
 import { type HttpReply, type HttpRequest, Router } from './core/router';
 import { appShellHeaders, corsHeaders, NOSNIFF } from './core/shell_headers';
 import { serveStatic } from './core/static_files';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from './core/storage_full';
 import { Tokens } from './core/tokens';
 import { Users } from './core/users';
 import { type DemoAccount, seedDemo } from './demo_seed';
 import { installEngine } from './engine';
+import { EngineCode } from './engine/codes';
 import { installImRest } from './im_rest';
 import { installLinks } from './links';
+import type { TurnConfig } from './rtc/ice_servers';
 import { installRoomService } from './rtc/room_service';
 
 export interface SandboxOptions {
@@ -31,6 +34,8 @@ export interface SandboxOptions {
   seedDemo?: boolean;
   /** The largest request body read (bigger ones get 413); 64 MB unless given. */
   maxBodyBytes?: number;
+  /** TURN servers whose time-limited credentials room entries are given; none unless set. */
+  turn?: TurnConfig | null;
 }
 
 export interface Sandbox {
@@ -61,7 +66,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   installBusinessApi(ctx);
   installImRest(ctx);
   installLinks(ctx);
-  installRoomService(ctx, businessOf(ctx));
+  installRoomService(ctx, businessOf(ctx), options.turn ?? null);
   const demoAccounts = options.seedDemo ? seedDemo(ctx) : null;
 
   const distDir = options.distDir ? path.resolve(options.distDir) : null;
@@ -159,6 +164,13 @@ async function handle(
       return;
     }
     if (error instanceof ClientAborted) return;
+    if (isStorageFull(error)) {
+      // Uploads and the other raw routes: the same retryable code the engine answers with.
+      ctx.log(`[sandbox] ${method} ${url.pathname}: ${STORAGE_FULL_MESSAGE}`);
+      if (!res.headersSent)
+        send(ctx, res, { status: 507, body: { errCode: EngineCode.storageFull, errMsg: STORAGE_FULL_MESSAGE } });
+      return;
+    }
     ctx.log(`[sandbox] ${method} ${url.pathname} failed: ${(error as Error).stack ?? String(error)}`);
     if (!res.headersSent) send(ctx, res, { status: 500, body: { errCode: 500, errMsg: 'internal error' } });
   }

@@ -8,8 +8,8 @@ import { installTagApi } from './tag_api';
 import { installBusinessTestApi } from './test_api';
 import { installUserApi } from './user_api';
 
-export { type EngineLinks, type GroupRole, linkEngine } from './engine_links';
-export { type NotificationSender, publishNotification, recordGroupCreated, setNotificationSender } from './group_api';
+export { type GroupRole, linkEngine } from './engine_links';
+export { recordGroupCreated, setNotificationSender } from './group_api';
 export { verifyRtcCredential } from './rtc_credential';
 export { businessOf } from './stores';
 export { applyPendingTags } from './tag_api';

@@ -3,7 +3,9 @@
 import crypto from 'node:crypto';
 import type { Business } from './stores';
 
-const LIFETIME_S = 24 * 3600;
+// Longer than the 7 days a client trusts its cached copy, so a cached credential the
+// client still uses is one the room service still accepts.
+export const RTC_CREDENTIAL_LIFETIME_S = 8 * 24 * 3600;
 
 function b64(data: Buffer | string): string {
   return Buffer.from(data).toString('base64url');
@@ -25,9 +27,11 @@ export function rtcAppID(biz: Business): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-export function issueRtcCredential(biz: Business, userID: string): RtcCredential {
+/** A credential for the user, signed now (or at `issuedAtMs`). */
+export function issueRtcCredential(biz: Business, userID: string, issuedAtMs = Date.now()): RtcCredential {
   const sdkAppID = rtcAppID(biz);
-  const payload = b64(JSON.stringify({ sdkAppID, userID, expire: Math.floor(Date.now() / 1000) + LIFETIME_S }));
+  const expire = Math.floor(issuedAtMs / 1000) + RTC_CREDENTIAL_LIFETIME_S;
+  const payload = b64(JSON.stringify({ sdkAppID, userID, expire }));
   const mac = crypto.createHmac('sha256', secretOf(biz)).update(payload).digest();
   return { sdkAppID, userID, userSig: `${payload}.${b64(mac)}` };
 }

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate, SchemaError } from './schema';
+import { type Db, migrate, SchemaError } from './schema';
 import { cacheStatements } from './statement_cache';
 
-export type Db = Database.Database;
+export type { Db } from './schema';
 
 /**
  * Opens the sandbox database, a file for `npm start` and ":memory:" in tests, with its

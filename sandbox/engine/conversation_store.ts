@@ -5,7 +5,7 @@ import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { ConversationRecords } from './conversation_records';
 import type { GroupDirectory } from './group_directory';
-import { VISIBLE } from './message_rows';
+import { type ConversationRef, VISIBLE } from './message_rows';
 import { groupConversationID, singleConversationID } from './records';
 import type { EngineService } from './service';
 
@@ -28,14 +28,6 @@ export interface ConversationRow {
   msg_destruct_time: number;
   clear_id: number;
   hidden: number;
-}
-
-/** Where a conversation id points, as seen by one user. */
-export interface ConversationRef {
-  conversationID: string;
-  sessionType: number;
-  userID: string;
-  groupID: string;
 }
 
 export class ConversationStore {

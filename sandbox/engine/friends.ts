@@ -1,10 +1,11 @@
 // Friends, friend applications and the blacklist, with their events to every party.
 // A friendship is kept as two rows (one per owner) so each side has its own remark.
+import { businessOf } from '../business/stores';
 import type { SandboxContext } from '../core/context';
 import type { UserRow } from '../core/users';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
-import type { Engine } from './index';
+import type { Engine } from './engine';
 import { singleConversationID } from './records';
 import { SocialCode } from './social_codes';
 import { liveUser, perSandbox } from './social_helpers';
@@ -268,6 +269,8 @@ export function installFriendMethods({ service, messages }: Engine): void {
       throw new EngineError(SocialCode.alreadyFriend, 'you are friends already');
     if (blockRow(toUserID, userID))
       throw new EngineError(SocialCode.blockedByPeer, 'the user does not accept requests');
+    if (!businessOf(service.ctx).userExt(toUserID).allow_add_friend)
+      throw new EngineError(SocialCode.friendRequestsClosed, 'the user does not let others add them as a friend');
     const now = Date.now();
     // A new request replaces an earlier one, handled or not.
     db.prepare(

@@ -13,9 +13,14 @@ import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { encodeServiceFrame, SERVICE_IDLE_LIMIT_MS, type ServiceFrame } from '../../src/host/engine/wire/protocol';
 import type { SandboxContext } from '../core/context';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../core/storage_full';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { installConversationMethods } from './conversation_methods';
+import type { Engine } from './engine';
+
+export type { Session } from './service';
+
 import { installEngineFaults } from './faults';
 import { installFriendMethods } from './friends';
 import { installGroupMethods } from './groups';
@@ -25,14 +30,7 @@ import { EngineService } from './service';
 import { installSessionMethods } from './session_methods';
 import { installUploads } from './uploads';
 
-export type { GroupDirectory } from './group_directory';
-export type { MessageStore, Target } from './message_store';
-export type { CallContext, EngineService, MethodHandler, Session } from './service';
-
-export interface Engine {
-  readonly service: EngineService;
-  readonly messages: MessageStore;
-}
+export type { Engine } from './engine';
 
 const engines = new WeakMap<SandboxContext, Engine>();
 
@@ -61,20 +59,8 @@ export function installEngine(ctx: SandboxContext): Engine {
 }
 
 function accept({ service, messages }: Engine, socket: WebSocket, transport: Duplex): void {
-  // The frames of one turn (a reply and the events it caused) leave in one write.
-  let corked = false;
-  const uncork = () => {
-    corked = false;
-    transport.uncork();
-  };
   const write = (frame: ServiceFrame) => {
-    if (socket.readyState !== socket.OPEN) return;
-    if (!corked) {
-      corked = true;
-      transport.cork();
-      process.nextTick(uncork);
-    }
-    socket.send(encodeServiceFrame(frame));
+    if (socket.readyState === socket.OPEN) socket.send(encodeServiceFrame(frame));
   };
   // While a call runs, frames to this session wait, so its reply goes out before the
   // events it caused (and nothing overtakes them).
@@ -85,12 +71,14 @@ function accept({ service, messages }: Engine, socket: WebSocket, transport: Dup
     else write(frame);
   });
   const answer = (reply: ServiceFrame) => {
-    write(reply);
     calls -= 1;
-    if (calls > 0) return;
-    const frames = held;
-    held = [];
+    const frames = calls > 0 ? [] : held;
+    if (calls === 0) held = [];
+    // The reply and the events it held back leave in one write.
+    transport.cork();
+    write(reply);
     for (const f of frames) write(f);
+    transport.uncork();
   };
   let lastHeard = Date.now();
   const idle = setInterval(() => {
@@ -129,6 +117,11 @@ function accept({ service, messages }: Engine, socket: WebSocket, transport: Dup
       (error: unknown) => {
         if (error instanceof EngineError) {
           answer({ id, ok: false, error: { code: error.code, message: error.message } });
+          return;
+        }
+        if (isStorageFull(error)) {
+          service.ctx.log(`[engine] ${method}: ${STORAGE_FULL_MESSAGE}`);
+          answer({ id, ok: false, error: { code: EngineCode.storageFull, message: STORAGE_FULL_MESSAGE } });
           return;
         }
         service.ctx.log(`[engine] ${method} failed: ${(error as Error).stack ?? String(error)}`);

@@ -5,7 +5,14 @@ import type { Db } from '../core/db';
 import { MESSAGE_TEXT } from '../core/schema';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
-import type { ConversationRef } from './conversation_store';
+
+/** Where a conversation id points, as seen by one user. */
+export interface ConversationRef {
+  conversationID: string;
+  sessionType: number;
+  userID: string;
+  groupID: string;
+}
 
 export interface MessageRow {
   id: number;

@@ -4,14 +4,13 @@
 import { hex } from '../core/ids';
 import { isMap, type JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
-import { type ConversationRef, ConversationStore } from './conversation_store';
+import { ConversationStore } from './conversation_store';
 import type { GroupDirectory } from './group_directory';
-import { type MessageRow, MessageRows } from './message_rows';
+import { type ConversationRef, type MessageRow, MessageRows } from './message_rows';
 import { groupConversationID, singleConversationID } from './records';
 import type { EngineService, Session } from './service';
 
-export type { ConversationRef } from './conversation_store';
-export type { MessageRow } from './message_rows';
+export type { ConversationRef } from './message_rows';
 
 export type Target = { userID: string } | { groupID: string };
 

@@ -73,7 +73,7 @@ describe('room service', () => {
 
   it('admits the two parties, tells each of the other, relays between them and reports the leave', async () => {
     const a = enterAs('ua', 'call_ua_ub');
-    await a.next('entered');
+    expect(await a.next('entered')).toEqual({ type: 'entered', iceServers: [] });
     const b = enterAs('ub', 'call_ua_ub');
     await b.next('entered');
     expect(await a.next('peer-enter')).toEqual({ type: 'peer-enter', userID: 'ub' });
@@ -121,5 +121,37 @@ describe('room service', () => {
     expect(await a.next('peer-enter')).toEqual({ type: 'peer-enter', userID: 'qb' });
     b2.socket.close();
     expect(await a.next('peer-leave')).toMatchObject({ userID: 'qb', reason: RoomCodes.leftByDisconnect });
+  });
+
+  it('with TURN configured, an admitted party is handed STUN and TURN credentials of its own user', async () => {
+    const withTurn = await startSandbox({
+      dbFile: ':memory:',
+      turn: { urls: ['turn:127.0.0.1:3478'], secret: 'shh' },
+    });
+    try {
+      const c = new RoomClient(`ws://127.0.0.1:${withTurn.port}/rtc`);
+      clients.push(c);
+      const cred = issueRtcCredential(businessOf(withTurn.ctx), 'ta');
+      await c.send({
+        type: 'enter',
+        sdkAppID: cred.sdkAppID,
+        userID: 'ta',
+        userSig: cred.userSig,
+        roomID: 'call_ta_tb',
+      });
+      const entered = await c.next('entered');
+      expect(entered).toMatchObject({
+        iceServers: [
+          { urls: ['stun:127.0.0.1:3478'] },
+          {
+            urls: ['turn:127.0.0.1:3478'],
+            username: expect.stringMatching(/^\d+:ta$/),
+            credential: expect.any(String),
+          },
+        ],
+      });
+    } finally {
+      await withTurn.close();
+    }
   });
 });

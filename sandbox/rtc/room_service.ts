@@ -6,6 +6,7 @@ import { isRoomParty, type RoomClientFrame, RoomCodes, type RoomServerFrame } fr
 import { rtcAppID, verifyRtcCredential } from '../business/rtc_credential';
 import type { Business } from '../business/stores';
 import type { SandboxContext } from '../core/context';
+import { iceServersFor, type TurnConfig } from './ice_servers';
 
 const MAX_FRAME_BYTES = 64 * 1024;
 
@@ -35,6 +36,7 @@ export class RoomService {
   constructor(
     private readonly biz: Business,
     private readonly log: (line: string) => void,
+    private readonly turn: TurnConfig | null = null,
   ) {}
 
   /** Who is in a room now (for tests and the console). */
@@ -108,7 +110,7 @@ export class RoomService {
     const member: Member = { userID, socket };
     const peer = this.peerOf(roomID, userID);
     room.set(userID, member);
-    send(socket, { type: 'entered' });
+    send(socket, { type: 'entered', iceServers: iceServersFor(this.turn, userID) });
     if (peer) {
       send(socket, { type: 'peer-enter', userID: peer.userID });
       send(peer.socket, { type: 'peer-enter', userID });
@@ -132,8 +134,8 @@ export class RoomService {
 }
 
 /** The room service's WebSocket endpoint, "/rtc". */
-export function installRoomService(ctx: SandboxContext, biz: Business): RoomService {
-  const service = new RoomService(biz, (line) => ctx.log(line));
+export function installRoomService(ctx: SandboxContext, biz: Business, turn: TurnConfig | null): RoomService {
+  const service = new RoomService(biz, (line) => ctx.log(line), turn);
   ctx.sockets.set('/rtc', (socket) => service.accept(socket));
   return service;
 }

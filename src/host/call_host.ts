@@ -4,7 +4,11 @@
 import { installCallChannels } from './channels/call_channels';
 import { installRtcCloud } from './rtc';
 
-export function installCallHost(env: { Notification?: typeof Notification; rtcUrl: string }): void {
-  installCallChannels({ Notification: env.Notification });
+export function installCallHost(env: {
+  Notification?: typeof Notification;
+  serviceWorker?: ServiceWorkerContainer;
+  rtcUrl: string;
+}): void {
+  installCallChannels({ Notification: env.Notification, serviceWorker: env.serviceWorker });
   installRtcCloud(env.rtcUrl);
 }

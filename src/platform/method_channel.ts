@@ -2,8 +2,6 @@
 // host, the browser stand-in under src/host, or a test) registers one handler per
 // channel name; values cross as JSON-like data, cloned on the way like a codec would.
 
-export type ChannelArgs = Record<string, unknown> | undefined;
-
 export interface MethodCall {
   readonly method: string;
   readonly arguments: unknown;

@@ -83,6 +83,8 @@ export class CallWorld {
   backs = 0;
   deleted = 0;
   refreshed: string[] = [];
+  /** What a refresh of the credential brings back. */
+  refreshedCredential: RtcCredential | null = null;
   private seq = 0;
 
   openChatWith(userID: string, conversationType = 1): void {
@@ -129,7 +131,7 @@ export class CallWorld {
         get: async () => this.credential,
         refresh: async (u) => {
           this.refreshed.push(u);
-          return null;
+          return this.refreshedCredential;
         },
       },
       cloud: async () => this.cloud,

@@ -2,8 +2,7 @@
 // scripted engine, and a service wired to fakes of its neighbours.
 import { observable } from 'mobx';
 import { vi } from 'vitest';
-import type { ChatHookSlots } from '../im_domain/services/chat/chat_engine_events';
-import type { ChatServiceDeps } from '../im_domain/services/chat/chat_ports';
+import type { ChatHookSlots, ChatServiceDeps } from '../im_domain/services/chat/chat_ports';
 import { ChatService, type ChatServiceOptions } from '../im_domain/services/chat_service';
 import { MethodChannel } from '../platform/method_channel';
 import { ConversationInfo, ConversationManager, Message, MessageManager } from '../vorbin_sdk';

@@ -18,12 +18,11 @@ import { loadCalls } from '../im_features/call/call_loader';
 import { CallType } from '../im_features/call/call_type';
 import { ActiveCall, CallState } from '../im_features/call/call_types';
 import { OngoingCallNotification } from '../im_features/call/ongoing_call_notification';
+import { OpenChat } from '../im_features/call/open_chat';
 import { CallPermissionController } from '../im_features/call/permission/call_permission_controller';
-import { CHAT_ROUTE } from '../im_features/chat/chat_route';
 import { UserProfileController } from '../im_features/contacts/user_profile/user_profile_controller';
 import { AppController } from '../im_ui_kit/theme/app_controller';
 import { Get } from '../platform/di';
-import { Nav } from '../platform/nav';
 import type { Message } from '../vorbin_sdk';
 import { SplashLogic } from './pages/splash/splash_logic';
 
@@ -69,16 +68,12 @@ export async function startCallHost(): Promise<void> {
 }
 
 function appendMissedSummaryToOpenChat(peerUserID: string, message: Message): void {
-  // Only an open chat can show it, and then the chat's code is loaded already.
-  if (!Nav.stack.some((e) => e.name === CHAT_ROUTE)) return;
-  void import('../im_features/chat/chat_logic').then(({ ChatLogic }) => {
-    const chat = Get.tryFind(ChatLogic);
-    const c = chat?.conversation;
-    if (chat && c?.conversationType === 1 && c.userID === peerUserID) chat.service.mergeMessages([message]);
-  });
+  const chat = OpenChat.current();
+  const c = chat?.conversation;
+  if (chat && c?.conversationType === 1 && c.userID === peerUserID) chat.append(message);
 }
 
-/** "hangup", "reject", "busy", "cancelled" or "missed" from the peer of the registered call. */
+/** "hangup", "reject", "busy" or "cancelled" from the peer of the registered call. */
 function onEndSignal(action: string, fromUserID: string, signal: Record<string, unknown>): void {
   const call = ActiveCall.current();
   if (!call) return;
@@ -90,7 +85,7 @@ function onEndSignal(action: string, fromUserID: string, signal: Record<string, 
     return;
   }
   if (call.state === CallState.ended || call.targetUserID !== fromUserID) return;
-  if ((action === 'cancelled' || action === 'missed') && call.state === CallState.connected) {
+  if (action === 'cancelled' && call.state === CallState.connected) {
     Log.i('[IM] rtcSignal summary cancelled while connected, ignored');
     return;
   }

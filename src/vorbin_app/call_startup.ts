@@ -3,14 +3,22 @@
 import { ImBridgeAutoRestart } from '../im_core/diagnostics/im_bridge_auto_restart';
 import { ImBridgeHealth } from '../im_core/diagnostics/im_bridge_health';
 import { Log } from '../im_core/utils/log';
+import { Storage } from '../im_core/utils/storage';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
+import { FirstScreen } from '../im_ui_kit/transitions/first_screen';
 
 export async function fillCallStartupHooks(): Promise<void> {
   // 4. The guard's slots.
   ImBridgeHealth.foregroundCheck = () => AppLifecycle.state === 'resumed';
   ImBridgeHealth.onLost = ImBridgeAutoRestart.handle;
-  // 5-8. The call hooks load right after the first screen: the in-call checks, session
-  // ports, signal hooks, host channels, start-up cleanup, kept invitations and the
-  // permission rules. Signals, sign-ins, the splash's end and host answers all come later.
-  import('./call_host_startup').then((h) => h.startCallHost()).catch((e) => Log.e('[Call] startCallHost 失败', e));
+  // 5-8. The call hooks: the in-call checks, session ports, signal hooks, host channels,
+  // start-up cleanup, kept invitations and the permission rules. With a stored sign-in they
+  // load at once (signals, the sign-in, the splash's end and host answers come later);
+  // without one no call can come before a sign-in, so they wait for the first screen.
+  const start = () =>
+    void import('./call_host_startup')
+      .then((h) => h.startCallHost())
+      .catch((e) => Log.e('[Call] startCallHost 失败', e));
+  if (Storage.isLoggedIn) start();
+  else FirstScreen.afterShown(start);
 }

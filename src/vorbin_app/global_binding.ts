@@ -13,11 +13,10 @@ import { AuthService } from '../im_domain/services/auth_service';
 import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
-import { CHAT_ROUTE } from '../im_features/chat/chat_route';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { Get } from '../platform/di';
-import { Nav } from '../platform/nav';
+import { Nav, Routes } from '../platform/nav';
 
 const permanent = { permanent: true } as const;
 
@@ -40,6 +39,7 @@ export const GlobalBinding = {
     // Hook slots of the session controller, looked up at each use.
     SessionPorts.conversation = () => Get.tryFind(ConversationService) ?? null;
     SessionPorts.contacts = () => Get.tryFind(ContactsService) ?? null;
+    SessionPorts.friendIDs = () => Get.tryFind(ContactsService)?.friendIDs() ?? null;
     SessionPorts.tags = () => Get.tryFind(TagsService) ?? null;
     SessionPorts.ledger = () => Get.tryFind(VisibleMsgLedger) ?? null;
     SessionPorts.toast = (text) => AppToast.info(text);
@@ -52,18 +52,15 @@ export const GlobalBinding = {
  * first screen: the topmost chat on the stack (a chat opened over another takes over).
  */
 function openChatGroupID(): string | null | undefined {
-  const entry = Nav.stack.findLast((e) => e.name === CHAT_ROUTE);
+  const entry = Nav.stack.findLast((e) => e.name === Routes.chat);
   return entry ? ConversationInfoArgs.tryParse(entry.arguments)?.groupID : undefined;
 }
 
 /** The slots lower layers call to reach screens; each looks its controller up at call time. */
 function fillRootHooks(): void {
+  // The friend list is read once per sign-in and kept current by the engine's events.
   ConversationService.onSyncServerFinish = () => {
-    const contacts = Get.tryFind(ContactsService);
-    if (contacts) {
-      void contacts.loadFriends();
-      void contacts.loadGroups();
-    }
+    void Get.tryFind(ContactsService)?.loadGroups();
     void Get.tryFind(IMController)?.loadFriendStatuses();
   };
   // The avatar widget loads with the conversation list; hand-overs keep their order.

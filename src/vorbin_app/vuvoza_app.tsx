@@ -9,6 +9,7 @@ import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_co
 import { AppThemeMode } from '../im_ui_kit/theme/app_theme_mode';
 import { ThemeController } from '../im_ui_kit/theme/theme_controller';
 import { applyTheme } from '../im_ui_kit/theme/theme_css';
+import { FirstScreen, savesData } from '../im_ui_kit/transitions/first_screen';
 import { prefetchWhenIdle } from '../im_ui_kit/transitions/idle_prefetch';
 import { NavigatorView } from '../im_ui_kit/transitions/navigator_view';
 import { AppExit } from '../im_ui_kit/utils/app_exit';
@@ -55,8 +56,17 @@ export const VuvoZAApp = observer(function VuvoZAApp({ consentGiven }: { consent
   const dark = app.themeMode === AppThemeMode.dark || (app.themeMode === AppThemeMode.system && systemDark);
   const theme = dark ? themes.darkTheme : themes.lightTheme;
   useEffect(() => applyTheme(document.documentElement, theme), [theme]);
-  // The lazy screens' code loads once the first screen is up.
-  useEffect(() => prefetchWhenIdle(AppPages.routes), []);
+  // The lazy screens' code loads once the first screen is painted, unless data is to be saved.
+  useEffect(() => {
+    let stop = (): void => undefined;
+    const cancel = FirstScreen.afterShown(() => {
+      if (!savesData()) stop = prefetchWhenIdle(AppPages.routes);
+    });
+    return () => {
+      cancel();
+      stop();
+    };
+  }, []);
   return (
     <RootErrorBoundary>
       {AppExit.closed ? (

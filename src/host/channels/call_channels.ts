@@ -1,29 +1,45 @@
 // Browser stand-ins of the host's call channels. A browser has no foreground service,
 // no lock-screen banner, no call window to move home, no pending VoIP invitations and no
-// maker settings pages: those answer with the documented defaults (false, null). System
-// notifications are the browser's own.
+// maker settings pages: those answer with the documented defaults (false, null). The
+// incoming-call notification goes through the notification service worker.
 import { hostMessenger, type MethodCall, notImplemented } from '../../platform/method_channel';
 import { type Methods, serve } from './app_channels';
+import { notificationWorker } from './notification_worker';
 
 export interface CallHostEnv {
   readonly Notification?: typeof Notification;
+  readonly serviceWorker?: ServiceWorkerContainer;
 }
 
+/** Tag of a call's notification, apart from the message notifications' numeric ids. */
+export const incomingCallTag = (callID: string): string => `call:${callID}`;
+
 export function installCallChannels(env: CallHostEnv): void {
-  const shown = new Map<string, Notification>();
   const granted = () => env.Notification?.permission === 'granted';
-  const close = (args: unknown) => {
+  const sw = env.serviceWorker;
+  let registration: Promise<ServiceWorkerRegistration> | null = null;
+  const worker = () => {
+    if (!sw) return Promise.reject(new Error('no service worker'));
+    registration ??= notificationWorker(sw);
+    return registration;
+  };
+  const close = async (args: unknown) => {
     const callID = String((args as { callID?: unknown } | null)?.callID ?? '');
-    shown.get(callID)?.close();
-    shown.delete(callID);
+    if (!sw) return null;
+    for (const n of await (await worker()).getNotifications({ tag: incomingCallTag(callID) })) n.close();
     return null;
   };
   serve('incoming_call', {
-    show: (args) => {
+    // The worker shows it and, on a click, brings the page (and so the ringing call) to the front.
+    show: async (args) => {
       const a = (args ?? {}) as { callID?: string; fromNickname?: string };
-      if (env.Notification && granted()) {
-        shown.set(a.callID ?? '', new env.Notification(`${a.fromNickname ?? ''} 邀请你通话`, { tag: a.callID }));
-      }
+      if (!granted() || !sw) return null;
+      const callID = a.callID ?? '';
+      await (await worker()).showNotification(`${a.fromNickname ?? ''} 邀请你通话`, {
+        tag: incomingCallTag(callID),
+        data: { call: callID },
+        requireInteraction: true,
+      });
       return null;
     },
     showBanner: () => false,
@@ -42,6 +58,8 @@ export function installCallChannels(env: CallHostEnv): void {
     needsFullScreenIntentPermission: () => false,
     canDrawOverlay: () => true,
     notifEnabled: () => granted(),
+    // Once denied, the browser never asks again: only its site settings allow it.
+    isNotifBlocked: () => env.Notification?.permission === 'denied',
     isIgnoringBattery: () => true,
     canUseFullScreenIntent: () => false,
     openOverlaySettings: () => null,

@@ -2,9 +2,9 @@
 // notification service worker (one notification per tag, the tag being the notification id),
 // the permission prompt, and taps reported back to the app on the same channel.
 import { hostMessenger, type MethodCall, notImplemented } from '../../platform/method_channel';
+import { notificationWorker } from './notification_worker';
 
 const CHANNEL = 'com.vuvoza.app/local_notifications';
-const WORKER = 'notification_sw.js';
 
 interface ShowArgs {
   id: number;
@@ -49,7 +49,7 @@ export function installLocalNotifications(host: NotificationHost): void {
   let registration: Promise<ServiceWorkerRegistration> | null = null;
   const ready = (): Promise<ServiceWorkerRegistration> => {
     if (!sw) return Promise.reject(new Error('no service worker'));
-    registration ??= sw.register(WORKER).then(() => sw.ready);
+    registration ??= notificationWorker(sw);
     return registration;
   };
   sw?.addEventListener('message', (event: MessageEvent) => {

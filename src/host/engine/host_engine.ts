@@ -16,6 +16,7 @@ import {
   decodeServiceFrame,
   EngineCode,
   type EventFrame,
+  encodeHostFrame,
   HEARTBEAT_INTERVAL_MS,
   HEARTBEAT_TIMEOUT_MS,
   type ServiceFrame,
@@ -190,7 +191,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
         reject(new PlatformException(String(EngineCode.timeout), `engine call ${method} timed out`));
       }, callTimeoutMs);
       pending.set(id, { resolve, reject, timer });
-      s.send(JSON.stringify({ id, method, args }));
+      s.send(encodeHostFrame({ id, method, args }));
     });
 
   const connect = () => {
@@ -251,7 +252,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
           lost(s);
         }, heartbeat.timeoutMs);
       }
-      if (s.readyState === OPEN) s.send(JSON.stringify({ ping: ++pingCount }));
+      if (s.readyState === OPEN) s.send(encodeHostFrame({ ping: ++pingCount }));
     }, heartbeat.intervalMs);
   };
 
@@ -390,7 +391,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       },
       () => {
         lastSeq = Math.max(lastSeq, seq);
-        openSocket()?.send(JSON.stringify({ ack: seq }));
+        openSocket()?.send(encodeHostFrame({ ack: seq }));
       },
     );
   };

@@ -1,14 +1,22 @@
 // Frames between the real-time service's client and the room service, JSON over one
 // WebSocket per room entry. The room service relays `relay` data between the two parties
-// untouched: session descriptions, ICE candidates and each side's media state.
+// untouched: session descriptions, ICE candidates and each side's media state. An admitted
+// party is told the ICE servers (STUN, TURN) its peer connection gathers candidates from.
 
 export type RoomClientFrame =
   | { type: 'enter'; sdkAppID: number; userID: string; userSig: string; roomID: string }
   | { type: 'relay'; data: RelayData }
   | { type: 'leave' };
 
+/** An ICE server as `RTCPeerConnection` takes it. */
+export interface IceServer {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
 export type RoomServerFrame =
-  | { type: 'entered' }
+  | { type: 'entered'; iceServers: IceServer[] }
   | { type: 'refused'; code: number; message: string }
   | { type: 'peer-enter'; userID: string }
   | { type: 'peer-leave'; userID: string; reason: number }

@@ -1,6 +1,6 @@
 // The real-time service on the browser's WebRTC: the room service (over a WebSocket)
-// admits and introduces the two parties and relays their negotiation; media flows peer
-// to peer. The party with the smaller user ID offers; both transceivers exist from the
+// admits and introduces the two parties, relays their negotiation and hands out the ICE
+// servers; media flows peer to peer, through TURN where no direct path exists. The party with the smaller user ID offers; both transceivers exist from the
 // start, so capture started or stopped later only swaps tracks and never renegotiates.
 import {
   type TRTCAppScene as AppScene,
@@ -53,6 +53,7 @@ export class WebRtcCloud implements TRTCCloud {
   private peerMedia = { audio: false, video: false };
   private encoder: TRTCVideoEncParam | null = null;
   private pendingCandidates: RTCIceCandidateInit[] = [];
+  private iceServers: RTCIceServer[] = [];
   private readonly media: Pick<MediaDevices, 'getUserMedia'>;
   private readonly createSocket: (url: string) => SocketLike;
   private readonly doc: Document;
@@ -96,6 +97,7 @@ export class WebRtcCloud implements TRTCCloud {
       const frame = JSON.parse(String(ev.data)) as RoomServerFrame;
       if (frame.type === 'entered') {
         entered = true;
+        this.iceServers = Array.isArray(frame.iceServers) ? frame.iceServers : [];
         this.emit('onEnterRoom', Math.max(1, Math.round(performance.now() - started)));
       } else if (frame.type === 'refused') {
         this.socket = null;
@@ -153,8 +155,8 @@ export class WebRtcCloud implements TRTCCloud {
   }
 
   private async connectPeer(): Promise<void> {
-    // No STUN or TURN: host candidates only, which is all two parties on one machine need.
-    const pc = new RTCPeerConnection({ iceServers: [] });
+    // Without servers from the room service only host candidates exist: one machine or one LAN.
+    const pc = new RTCPeerConnection({ iceServers: this.iceServers });
     this.pc = pc;
     const offerer = this.selfID < (this.peerID ?? '');
     // The offerer lays out the media lines; the answerer takes its senders from the offer.

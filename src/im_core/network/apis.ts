@@ -15,7 +15,6 @@ export const SmsUsedFor = {
   login: 3,
   cancelAccount: 4,
 } as const;
-export type SmsUsedForValue = (typeof SmsUsedFor)[keyof typeof SmsUsedFor];
 
 export type PushVendor = 'huawei' | 'honor' | 'meizu' | 'xiaomi' | 'vivo' | 'oppo' | 'ios';
 

@@ -74,8 +74,6 @@ export class ComplaintSubmitPayload {
   }
 }
 
-export type ComplaintStatusValue = 'pending' | 'resolved' | 'rejected' | 'withdrawn';
-
 export const ComplaintStatus = {
   pending: 'pending',
   resolved: 'resolved',

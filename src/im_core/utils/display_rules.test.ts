@@ -28,6 +28,8 @@ describe('MemberDisplay.getShowName', () => {
     ['user nickname trimmed', 'nobody', null, ' 昵称 ', '昵称'],
     ['user id last', 'nobody', '', '  ', 'nobody'],
     ['nothing at all', null, null, null, ''],
+    ['a nickname with an override, shown without it', 'nobody', null, '\u202Egnaw', 'gnaw'],
+    ['a group nickname in an isolate, shown without it', 'nobody', '\u2068群\u2069', 'n', '群'],
   ])('%s', (_n, id, groupNickname, userNickname, name) => {
     fillSlots();
     expect(MemberDisplay.getShowName(id, { groupNickname, userNickname })).toBe(name);
@@ -46,6 +48,7 @@ describe('quote and public names', () => {
     ['stranger with live nickname', 'x', 'me', 'other', '实时其他', '实时其他'],
     ['stranger without names', 'x', 'me', 'nobody', 'nobody', 'nobody'],
     ['no sender', 'x', 'me', null, '', ''],
+    ['own nickname with a mark', '我\u200F', 'me', 'me', '我', '我'],
   ])('%s', (_n, own, ownID, sender, quoteName, publicName) => {
     fillSlots();
     expect(MemberDisplay.getQuoteShowName(own, ownID, sender)).toBe(quoteName);

@@ -1,4 +1,5 @@
 // File badges and size texts.
+import { withoutBidiControls } from './bidi_text';
 
 export interface FileTypeFormat {
   /** At most four characters. */
@@ -19,7 +20,8 @@ const KNOWN: readonly [readonly string[], FileTypeFormat][] = [
 ];
 
 /** The extension without its dot, lower case; "" when the name has none (or only a leading dot). */
-export function fileExtension(name: string): string {
+export function fileExtension(stored: string): string {
+  const name = withoutBidiControls(stored);
   const dot = name.lastIndexOf('.');
   return dot <= 0 ? '' : name.slice(dot + 1).toLowerCase();
 }

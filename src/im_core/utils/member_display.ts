@@ -1,5 +1,7 @@
 // The one rule for a user's shown name: friend remark, group nickname, the open chat's
-// live nickname, nickname, user id. Higher layers fill the lookups.
+// live nickname, nickname, user id. Higher layers fill the lookups. A shown name never
+// carries the controls that reorder text.
+import { withoutBidiControls } from './bidi_text';
 
 export type NameLookup = (userID: string) => string | null | undefined;
 
@@ -35,13 +37,13 @@ export class MemberDisplay {
   }
 
   static getShowName(userID: string | null | undefined, args: ShowNameArgs = {}): string {
-    return (
+    return withoutBidiControls(
       MemberDisplay.friendRemark(userID) ??
-      trimmed(args.groupNickname) ??
-      MemberDisplay.liveNickname(userID) ??
-      trimmed(args.userNickname) ??
-      userID ??
-      ''
+        trimmed(args.groupNickname) ??
+        MemberDisplay.liveNickname(userID) ??
+        trimmed(args.userNickname) ??
+        userID ??
+        '',
     );
   }
 
@@ -51,8 +53,10 @@ export class MemberDisplay {
     ownUserID: string,
     senderID: string | null | undefined,
   ): string {
-    if (senderID && senderID === ownUserID) return trimmed(ownNickname) ?? senderID;
-    return MemberDisplay.friendRemark(senderID) ?? MemberDisplay.liveNickname(senderID) ?? senderID ?? '';
+    if (senderID && senderID === ownUserID) return withoutBidiControls(trimmed(ownNickname) ?? senderID);
+    return withoutBidiControls(
+      MemberDisplay.friendRemark(senderID) ?? MemberDisplay.liveNickname(senderID) ?? senderID ?? '',
+    );
   }
 
   /** As getQuoteShowName but never a friend remark: what others may see. */
@@ -61,8 +65,8 @@ export class MemberDisplay {
     ownUserID: string,
     senderID: string | null | undefined,
   ): string {
-    if (senderID && senderID === ownUserID) return trimmed(ownNickname) ?? senderID;
-    return MemberDisplay.liveNickname(senderID) ?? senderID ?? '';
+    if (senderID && senderID === ownUserID) return withoutBidiControls(trimmed(ownNickname) ?? senderID);
+    return withoutBidiControls(MemberDisplay.liveNickname(senderID) ?? senderID ?? '');
   }
 
   static resetForTests(): void {

@@ -4,7 +4,3 @@ export enum SelectMode {
   inviteToGroup = 'inviteToGroup',
   tagAddMember = 'tagAddMember',
 }
-
-export function selectModeText(mode: SelectMode): string {
-  return `SelectMode.${mode}`;
-}

@@ -115,10 +115,9 @@ async function handleSummary(signal: CallSignal, ctx: CallSignalContext): Promis
     Log.w('[IM] rtcSignal summary without callID, skip');
     return;
   }
-  // The caller gave up (cancelled) or nobody answered in time (missed): the ringing page ends.
-  if ((status === 'cancelled' || status === 'missed') && callActive(ctx) && ctx.activeCallID?.() === callID) {
-    Log.i(`[IM] rtcSignal summary ${status} 振铃中即时取消接听页 callID=${callID}`);
-    ctx.onCallSignal?.(status, signal.fromUserID, signal.raw);
+  if (status === 'cancelled' && callActive(ctx) && ctx.activeCallID?.() === callID) {
+    Log.i(`[IM] rtcSignal summary cancelled 振铃中即时取消接听页 callID=${callID}`);
+    ctx.onCallSignal?.('cancelled', signal.fromUserID, signal.raw);
     return;
   }
   if (ctx.callDedup?.contains(callID)) {

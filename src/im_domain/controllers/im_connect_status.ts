@@ -3,7 +3,3 @@ export enum IMConnectStatus {
   connected = 'connected',
   failed = 'failed',
 }
-
-export function imConnectStatusText(s: IMConnectStatus): string {
-  return `IMConnectStatus.${s}`;
-}

@@ -36,14 +36,7 @@ import { SessionPorts } from './session_ports';
 
 export { KICKED_FROM_GROUP_TEXT } from './engine_event_router';
 export { STATUS_POLL_INTERVAL_MS } from './presence_store';
-export { CUSTOM_STATUS_SYNC_FAILED_TEXT } from './profile_store';
-export {
-  ENGINE_LOGOUT_LIMIT_MS,
-  LOGIN_ROUTE,
-  OWNER_QUERY_LIMIT_MS,
-  SIGN_IN_FAILED_TEXT,
-  SignInSupersededError,
-} from './session_lifecycle';
+export { ENGINE_LOGOUT_LIMIT_MS, OWNER_QUERY_LIMIT_MS, SignInSupersededError } from './session_lifecycle';
 
 function detached(name: string, run: () => unknown): void {
   runDetached(`[IM] ${name} failed`, run);

@@ -225,12 +225,16 @@ describe('call signals', () => {
     expect(f.engine.argsOf('sendMessage')).toHaveLength(0);
   });
 
-  it.each(['cancelled', 'missed'])('ends the ringing call when its caller’s "%s" summary arrives', async (status) => {
+  it.each([
+    ['cancelled', [['cancelled', PEER]]],
+    ['missed', []],
+    ['completed', []],
+  ])('a "%s" summary of the ringing call reaches the call as %j', async (status, expected) => {
     IMController.isCallActive = () => true;
     IMController.activeCallID = () => 'c7';
     await emitNew(callSignal({ action: 'summary', callID: 'c7', status, duration: 0 }));
     await settle(50);
-    expect(ends).toEqual([[status, PEER]]);
+    expect(ends).toEqual(expected);
   });
 
   it('starts the incoming-call page for an invite with no call running', async () => {

@@ -8,6 +8,7 @@ import { type LastSeenPayload, parseLastSeen } from '../../im_core/utils/last_se
 import { Log } from '../../im_core/utils/log';
 import { clock } from '../../platform/clock';
 import { type FriendInfo, isJsonMap, type JsonMap, type UserStatusInfo, Vorbin } from '../../vorbin_sdk';
+import { SessionPorts } from './session_ports';
 
 export const STATUS_POLL_INTERVAL_MS = 10_000;
 
@@ -50,9 +51,8 @@ export class PresenceStore {
     this.statusLoading = true;
     const epoch = this.epoch;
     try {
-      const friends = await Vorbin.iMManager.friendshipManager.getFriendList();
+      const ids = (await this.friendIDs()).filter((id) => id !== '');
       if (epoch !== this.epoch) return;
-      const ids = friends.map((f) => f.userID ?? '').filter((id) => id !== '');
       if (ids.length === 0) return;
       const reply = await Apis.getUsersStatus(ids);
       if (epoch !== this.epoch) return;
@@ -68,6 +68,14 @@ export class PresenceStore {
     } finally {
       if (epoch === this.epoch) this.statusLoading = false;
     }
+  }
+
+  /** The contacts service's friends when it holds them, so the list is asked for once per sign-in. */
+  private async friendIDs(): Promise<readonly string[]> {
+    const held = SessionPorts.friendIDs?.();
+    if (held) return held;
+    const friends = await Vorbin.iMManager.friendshipManager.getFriendList();
+    return friends.map((f) => f.userID ?? '');
   }
 
   private applyStatusEntry(uid: string, entry: JsonMap): void {

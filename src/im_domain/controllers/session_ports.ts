@@ -97,6 +97,8 @@ export interface ImagePrefetchPort {
 export interface SessionPortSlots {
   conversation: (() => ConversationSessionPort | null) | null;
   contacts: (() => SubscribedServicePort | null) | null;
+  /** The friends' user ids as the contacts service holds them, once its list has landed; null without one. */
+  friendIDs: (() => Promise<readonly string[]> | null) | null;
   tags: (() => SubscribedServicePort | null) | null;
   ledger: (() => VisibleMsgLedgerPort | null) | null;
   push: PushPort | null;
@@ -119,6 +121,7 @@ function emptySlots(): SessionPortSlots {
   return {
     conversation: null,
     contacts: null,
+    friendIDs: null,
     tags: null,
     ledger: null,
     push: null,

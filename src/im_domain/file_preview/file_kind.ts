@@ -1,4 +1,6 @@
 // How the preview chain shows a file, by the last part of its name.
+
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import type { Message } from '../../vorbin_sdk';
 
 export type PreviewFileType = 'pdf' | 'txt' | 'image' | 'office' | 'unknown';
@@ -7,7 +9,8 @@ export const OFFICE_EXTENSIONS: readonly string[] = ['doc', 'docx', 'dotx', 'ppt
 const IMAGE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp'];
 
 /** The last "."-separated part; a name without a dot is its whole self. */
-export function lastNamePart(fileName: string): string {
+export function lastNamePart(stored: string): string {
+  const fileName = withoutBidiControls(stored);
   const dot = fileName.lastIndexOf('.');
   return dot < 0 ? fileName : fileName.slice(dot + 1);
 }

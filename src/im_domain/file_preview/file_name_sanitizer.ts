@@ -1,12 +1,15 @@
 // A file name from a message names files only after this: no path separators, no
-// control characters, no names the file systems reserve, and a bounded length.
+// control characters (the reordering ones included), no names the file systems reserve,
+// and a bounded length.
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 
 export const MAX_FILE_NAME_LENGTH = 120;
 const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
 
 export function sanitizeFileName(raw: string): string {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  let name = raw.replace(/[\u0000-\u001f\u007f]/g, '').replace(/[/\\:*?"<>|]/g, '_');
+  const printable = withoutBidiControls(raw).replace(/[\u0000-\u001f\u007f]/g, '');
+  let name = printable.replace(/[/\\:*?"<>|]/g, '_');
   name = name
     .trim()
     .replace(/^\.+/, '')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fileTypeFormat } from '../../im_core/utils/file_format';
 import { Message } from '../../vorbin_sdk';
 import { detectFileType, officeSourceUrl } from './file_kind';
 import { MAX_FILE_NAME_LENGTH, sanitizeFileName } from './file_name_sanitizer';
@@ -70,4 +71,21 @@ describe('isAllowedPreviewUrl', () => {
     ['not a url', 'https://im.example.com/im', false],
     ['http://10.0.0.5:5180/x', 'http://10.0.0.5:5180/im', false],
   ])('%s against %s: %s', (url, service, ok) => expect(isAllowedPreviewUrl(url, service)).toBe(ok));
+});
+
+// A name whose reordering controls make it read "photo_exe.docx": its type is its real extension.
+describe('a file name with reordering controls', () => {
+  const TRICK = 'photo_\u202Excod.exe';
+  it.each<[string, () => unknown, unknown]>([
+    ['the badge', () => fileTypeFormat(TRICK).label, 'EXE'],
+    ['the badge of a name ending in a mark', () => fileTypeFormat('a.pdf\u200E').label, 'PDF'],
+    ['the preview choice', () => detectFileType(TRICK), 'unknown'],
+    ['the preview choice of an isolated extension', () => detectFileType('a.\u2066pdf\u2069'), 'pdf'],
+    [
+      'the office test',
+      () => officeSourceUrl(Message.fromJson({ fileElem: { fileName: TRICK, sourceUrl: 'u' } })),
+      null,
+    ],
+    ['the saved name', () => sanitizeFileName(TRICK), 'photo_xcod.exe'],
+  ])('%s reads the stored name without them', (_, read, expected) => expect(read()).toEqual(expected));
 });

@@ -203,6 +203,40 @@ describe('ContactsService', () => {
     expect([...hooks.onlineUserIDs]).toEqual(['kept']);
   });
 
+  describe('reading the friend list once per sign-in', () => {
+    it('hands out the friend ids once the list has landed, without asking the engine again', async () => {
+      const answer = deferred<string>();
+      engine.on('getFriendList', () => answer.promise);
+      service.subscribe();
+      const ids = service.friendIDs();
+      answer.resolve(JSON.stringify([friend('u2', 'bob'), friend('u1', 'Alice')]));
+      await expect(ids).resolves.toEqual(['u1', 'u2']);
+      expect(engine.argsOf('getFriendList')).toHaveLength(1);
+    });
+
+    it('reads the list again when a friend event came while it was on its way', async () => {
+      const first = deferred<string>();
+      engine.on('getFriendList', () => first.promise);
+      service.subscribe();
+      await settle();
+      await engine.emit('friendListener', { type: 'onFriendAdded', data: JSON.stringify(friend('u9', 'Zed')) });
+      engine.on('getFriendList', JSON.stringify([friend('u1', 'Alice'), friend('u9', 'Zed')]));
+      // The first answer was read before the friend was added.
+      first.resolve(JSON.stringify([friend('u1', 'Alice')]));
+      await settle(60);
+      expect(engine.argsOf('getFriendList')).toHaveLength(2);
+      expect(service.friends.map((f) => f.userID)).toEqual(['u1', 'u9']);
+    });
+
+    it('lets a waiter of the previous sign-in go at clear', async () => {
+      engine.on('getFriendList', () => new Promise<string>(() => undefined));
+      service.subscribe();
+      const ids = service.friendIDs();
+      service.clear();
+      await expect(ids).resolves.toEqual([]);
+    });
+  });
+
   describe('openGroupMemberProfile', () => {
     beforeEach(() => {
       Nav.register([

@@ -14,6 +14,15 @@ import { TagsService } from './tags_service';
 
 const ONLINE = 1;
 
+/** A promise settled at most once, by hand. */
+function settleOnce(): { promise: Promise<void>; settle: () => void } {
+  let settle = (): void => undefined;
+  const promise = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
+}
+
 function byNickname(a: FriendInfo, b: FriendInfo): number {
   const x = a.nickname ?? '';
   const y = b.nickname ?? '';
@@ -29,6 +38,11 @@ export class ContactsService {
   friendApplicationTick = 0;
   searchText = '';
   private _generation = 0;
+  /** Settles when this sign-in's first friend list has landed (or failed). */
+  private _friendsReady = settleOnce();
+  /** Friend loads on their way, and whether a friend event came meanwhile. */
+  private _friendLoads = 0;
+  private _friendEventWhileLoading = false;
 
   constructor() {
     makeObservable<this, '_rebuildFriendMap' | '_upsertFriend' | '_removeFriend'>(this, {
@@ -62,6 +76,10 @@ export class ContactsService {
 
   clear(): void {
     this._generation++;
+    this._friendsReady.settle();
+    this._friendsReady = settleOnce();
+    this._friendLoads = 0;
+    this._friendEventWhileLoading = false;
     MemberDisplay.friendRemarkLookup = null;
     this.friends.clear();
     this.friendMap = observable.map({}, { deep: false });
@@ -74,6 +92,7 @@ export class ContactsService {
 
   async loadFriends(): Promise<void> {
     const g = this._generation;
+    this._friendLoads++;
     try {
       const list = await Vorbin.iMManager.friendshipManager.getFriendList();
       if (g !== this._generation) return;
@@ -85,7 +104,31 @@ export class ContactsService {
       Log.i(`[Contacts] 好友: ${list.length}`);
     } catch (error) {
       Log.e('[Contacts] 加载好友失败', error);
+    } finally {
+      if (g === this._generation) this._friendLoadLanded();
     }
+  }
+
+  /**
+   * The list is read once per sign-in and kept current by the engine's events; an event that
+   * came while a read was on its way may be older than the answer, so the list is read again.
+   */
+  private _friendLoadLanded(): void {
+    this._friendLoads--;
+    this._friendsReady.settle();
+    if (this._friendLoads > 0 || !this._friendEventWhileLoading) return;
+    this._friendEventWhileLoading = false;
+    void this.loadFriends();
+  }
+
+  private _noteFriendEvent(): void {
+    if (this._friendLoads > 0) this._friendEventWhileLoading = true;
+  }
+
+  /** The friends' user ids, once this sign-in's friend list has landed. */
+  async friendIDs(): Promise<string[]> {
+    await this._friendsReady.promise;
+    return [...this.friendMap.keys()];
   }
 
   async loadGroups(): Promise<void> {
@@ -215,6 +258,7 @@ export class ContactsService {
     const hooks = sessionHooks;
     const friendship = new OnFriendshipListener({
       onBlackAdded: (entry) => {
+        this._noteFriendEvent();
         this._removeFriend(entry.blockUserID ?? entry.userID);
         hooks()?.onBlackAddedDispatch?.(entry);
       },
@@ -223,6 +267,7 @@ export class ContactsService {
         hooks()?.onBlackDeletedDispatch?.(entry);
       },
       onFriendAdded: (friend) => {
+        this._noteFriendEvent();
         this._upsertFriend(friend);
         this._sortFriends();
         hooks()?.onFriendAddedDispatch?.(friend);
@@ -233,6 +278,7 @@ export class ContactsService {
       onFriendApplicationRejected: () => this.onFriendApplicationEvent(),
       onFriendDeleted: (friend) => {
         const userID = friend.userID ?? '';
+        this._noteFriendEvent();
         this._removeFriend(userID);
         hooks()?.onFriendDeletedDispatch?.(friend);
         const tags = Get.tryFind(TagsService);
@@ -244,6 +290,7 @@ export class ContactsService {
         }
       },
       onFriendInfoChanged: (friend) => {
+        this._noteFriendEvent();
         this._upsertFriend(friend);
         hooks()?.syncStatusFromFriendInfo?.(friend);
       },

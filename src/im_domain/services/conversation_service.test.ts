@@ -202,7 +202,7 @@ describe('ConversationService', () => {
       expect(service.unreadMessageTotal).toBe(0);
     });
 
-    it('drops list events before the first load but still hands changes to the open chat', async () => {
+    it('drops list events before the first load, reads the list once more after it, and still hands changes to the open chat', async () => {
       const chat = vi.fn();
       Get.put(IMController, { onChatConversationChanged: chat } as unknown as IMController);
       const answer = deferred<string>();
@@ -216,6 +216,30 @@ describe('ConversationService', () => {
       answer.resolve(listJson([{ id: 'si_a', time: 1 }]));
       await settle();
       expect(ids(service)).toEqual(['si_a']);
+      // The dropped events may be newer than the first answer.
+      expect(engine.argsOf('getAllConversationList')).toHaveLength(2);
+      await emitConv(engine, 'onSyncServerFinish', []);
+      await settle();
+      expect(engine.argsOf('getAllConversationList')).toHaveLength(2);
+    });
+
+    it.each([
+      ['a loaded list is kept current by events', false, 1],
+      ['a failed first read is tried again', true, 2],
+    ])('at the end of the server sync: %s', async (_case, fails, reads) => {
+      engine.on(
+        'getAllConversationList',
+        fails ? new PlatformException('10002', 'db busy') : listJson([{ id: 'si_a', time: 1 }]),
+      );
+      service.subscribe('me');
+      await settle();
+      expect(service.loaded).toBe(true);
+      engine.on('getAllConversationList', listJson([{ id: 'si_a', time: 1 }]));
+      await engine.emit('conversationListener', { type: 'onSyncServerFinish', data: true });
+      await settle();
+      expect(engine.argsOf('getAllConversationList')).toHaveLength(reads);
+      expect(ids(service)).toEqual(['si_a']);
+      expect(service.syncing).toBe(false);
     });
 
     it('merges a new conversation and forces a hidden-unread sync', async () => {

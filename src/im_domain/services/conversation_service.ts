@@ -38,9 +38,7 @@ import { VisibleConvFields } from '../conversation/visible_conv_fields';
 import { VisibleMsgLedger } from '../conversation/visible_msg_ledger';
 import { sessionHooks } from './session_hooks';
 
-export { GROUP_AVATAR_MEMBERS } from '../conversation/group_avatar_loader';
-export { HIDDEN_UNREAD_THROTTLE_MS, type HiddenUnreadFetcher } from '../conversation/hidden_unread_sync';
-export { BADGE_DEBOUNCE_MS } from '../conversation/launcher_badge_sync';
+export type { HiddenUnreadFetcher } from '../conversation/hidden_unread_sync';
 
 export const SYNCING_WINDOW_MS = 15_000;
 export const REMOVAL_GUARD_MS = 2_000;
@@ -71,6 +69,10 @@ export class ConversationService {
   readonly uploadedAvatarURLs = observable.map<string, string>();
 
   private _previewAttempted = false;
+  /** The generation whose load is on its way, and whether a list event was dropped meanwhile. */
+  private _loadingGeneration: number | null = null;
+  private _eventDroppedWhileLoading = false;
+  private _loadFailed = false;
   private readonly _conversationApi: ConversationApi;
   private _syncingTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _syncingWindow = SYNCING_WINDOW_MS;
@@ -299,6 +301,9 @@ export class ConversationService {
   clear(): void {
     this._generation++;
     this._previewAttempted = false;
+    this._loadingGeneration = null;
+    this._eventDroppedWhileLoading = false;
+    this._loadFailed = false;
     this._sweeping = false;
     this._roleWatcher?.();
     this._roleWatcher = null;
@@ -359,7 +364,9 @@ export class ConversationService {
     if (generation !== this._generation) return;
     Log.i('[Conv] 服务器同步完成');
     this.endSyncingWindow();
-    void this.loadConversations();
+    // The engine's events keep a loaded list current; it is read again only when the first
+    // read failed or the server's preview stands in for it.
+    if (this._loadFailed || this._previewAttempted) void this.loadConversations();
     ConversationService.onSyncServerFinish?.();
   }
 
@@ -391,15 +398,37 @@ export class ConversationService {
 
   async loadConversations(): Promise<void> {
     const g = this._generation;
+    this._loadingGeneration = g;
     try {
       await GroupFaceURLCache.instance.ensureLoaded();
       const list = await this._im().conversationManager.getAllConversationList();
       if (this._generation !== g) return;
+      this._loadFailed = false;
       this.applyLoadedList(list, g);
     } catch (error) {
       Log.e('[Conv] 加载失败', error);
-      if (this._generation === g) runInAction(() => (this.loaded = true));
+      if (this._generation === g) {
+        this._loadFailed = true;
+        runInAction(() => (this.loaded = true));
+      }
+    } finally {
+      if (this._generation === g) this._loadLanded();
     }
+  }
+
+  /** A list event dropped before the first load landed may be newer than its answer: read again. */
+  private _loadLanded(): void {
+    this._loadingGeneration = null;
+    if (!this._eventDroppedWhileLoading) return;
+    this._eventDroppedWhileLoading = false;
+    void this.loadConversations();
+  }
+
+  /** Events before the first load are dropped (the load reads the whole list). */
+  private _dropsEvent(): boolean {
+    if (this.loaded) return false;
+    if (this._loadingGeneration === this._generation) this._eventDroppedWhileLoading = true;
+    return true;
   }
 
   /**
@@ -491,7 +520,7 @@ export class ConversationService {
   // ---- engine events ----
 
   _updateConversations(changed: readonly ConversationInfo[]): void {
-    if (!this.loaded) return;
+    if (this._dropsEvent()) return;
     const fresh: ConversationInfo[] = [];
     const ledger = VisibleMsgLedger.instance;
     const placeEach = changed.length <= REPLACE_LIMIT;
@@ -528,7 +557,7 @@ export class ConversationService {
   }
 
   private _addConversations(added: readonly ConversationInfo[]): void {
-    if (!this.loaded) return;
+    if (this._dropsEvent()) return;
     const fresh: ConversationInfo[] = [];
     runInAction(() => {
       for (const c of added) {

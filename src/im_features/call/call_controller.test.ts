@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../im_domain/controllers/app_lifecycle';
 import { Get } from '../../platform/di';
 import { CallWorld, ME, PEER } from '../../testing/call_test_kit';
-import {
-  type CallController,
-  computeIncomingRingDuration,
-  formatCallDuration,
-  OngoingCallNotifAction,
-  ongoingCallNotifAction,
-} from './call_controller';
+import type { CallController } from './call_controller';
 import { CallPermissionResult } from './call_permission_gate';
 import { CallType } from './call_type';
 import { ActiveCall, CallState } from './call_types';
@@ -183,21 +177,21 @@ describe('CallController state machine', () => {
 });
 
 describe('CallController timers', () => {
-  it('nobody answers within 30 s: the caller ends it as missed without a hangup the callee would take for a cancel', async () => {
+  it('nobody answers within 30 s: the caller hangs up, and sends its "cancelled" summary', async () => {
     const c = await callIn('calling');
     await vi.advanceTimersByTimeAsync(29_999);
     expect(c.state).toBe(CallState.calling);
     await vi.advanceTimersByTimeAsync(1);
     expect(c.state).toBe(CallState.ended);
     expect(world.toasts).toEqual(['对方无应答']);
-    expect(world.actions()).toEqual(['summary:missed']);
+    expect(world.actions()).toEqual(['hangup', 'summary:cancelled']);
   });
 
-  it('an incoming call rings 30 s, then ends as missed without a reject', async () => {
+  it('an incoming call rings 30 s, then sends "reject" and stores the call as missed', async () => {
     const c = await callIn('ringing');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(c.state).toBe(CallState.ended);
-    expect(world.sent).toEqual([]);
+    expect(world.actions()).toEqual(['reject']);
     expect(world.stored.map((s) => s.data.status)).toEqual(['missed']);
   });
 
@@ -206,18 +200,8 @@ describe('CallController timers', () => {
     await flush();
     expect(c.state).toBe(CallState.ended);
     expect(world.tones).toContain('ringtone');
+    expect(world.actions()).toEqual(['reject']);
     expect(world.stored.map((s) => s.data.status)).toEqual(['missed']);
-  });
-
-  it.each([
-    [null, 30_000],
-    [50_000, 30_000],
-    [12_000, 12_000],
-    [0, null],
-    [-5, null],
-  ])('expiry %s ms ahead rings for %s ms', (ahead, ring) => {
-    const now = 1_000_000;
-    expect(computeIncomingRingDuration(ahead === null ? null : now + ahead, now)).toBe(ring);
   });
 
   it('accepted but the callee never joins: after 60 s the caller hangs up with "对方接通超时"', async () => {
@@ -261,28 +245,6 @@ describe('CallController timers', () => {
     expect(Get.isRegistered(ActiveCall)).toBe(false);
     expect(world.tones.slice(-2)).toEqual(['stop', 'dispose']);
   });
-
-  it.each([
-    [0, '00:00'],
-    [59, '00:59'],
-    [60, '01:00'],
-    [3600, '60:00'],
-    [6000, '100:00'],
-  ])('%s seconds read %s', (s, text) => {
-    expect(formatCallDuration(s)).toBe(text);
-  });
-
-  it.each([
-    ['paused', CallState.connected, false, OngoingCallNotifAction.show],
-    ['paused', CallState.connected, true, OngoingCallNotifAction.none],
-    ['paused', CallState.calling, false, OngoingCallNotifAction.none],
-    ['resumed', CallState.connected, false, OngoingCallNotifAction.cancel],
-    ['detached', CallState.ringing, false, OngoingCallNotifAction.cancel],
-    ['inactive', CallState.connected, false, OngoingCallNotifAction.none],
-    ['paused', CallState.ended, false, OngoingCallNotifAction.cancel],
-  ] as const)('lifecycle %s with the call %s (service %s): %s', (life, state, fgs, decision) => {
-    expect(ongoingCallNotifAction(life, state, fgs)).toBe(decision);
-  });
 });
 
 describe('CallController room side', () => {
@@ -313,14 +275,37 @@ describe('CallController room side', () => {
     expect(c.remoteVideoAvailable).toBe(false);
   });
 
-  it('an entry refused for its credential refreshes it, shows "通话连接失败" and hangs up', async () => {
+  const FRESH = { sdkAppID: 1400000001, userID: ME, userSig: 'fresh-sig' };
+  // first refusal, what the refresh brings, the second entry's result, then: refreshes, entries, toasts, sent
+  it.each([
+    ['credential refused, fresh one enters', -100018, FRESH, 15, [ME], 2, [], []],
+    ['credential refused twice', -100014, FRESH, -100018, [ME], 2, ['通话连接失败'], ['hangup', 'summary:cancelled']],
+    [
+      'credential refused, none to be had',
+      -100013,
+      null,
+      null,
+      [ME],
+      1,
+      ['通话连接失败'],
+      ['hangup', 'summary:cancelled'],
+    ],
+    ['room unreachable', -3308, FRESH, null, [], 1, ['通话连接失败'], ['hangup', 'summary:cancelled']],
+  ] as const)('%s', async (_name, first, fresh, second, refreshes, entries, toasts, sent) => {
+    world.refreshedCredential = fresh;
     const c = await callIn('calling');
-    world.cloud.emit('onEnterRoom', -100018);
+    world.cloud.emit('onEnterRoom', first);
     await flush();
-    expect(world.refreshed).toEqual([ME]);
-    expect(world.toasts).toEqual(['通话连接失败']);
-    expect(c.state).toBe(CallState.ended);
-    expect(world.actions()).toEqual(['hangup', 'summary:cancelled']);
+    if (second !== null) {
+      expect(world.cloud.entered?.params.userSig).toBe('fresh-sig');
+      world.cloud.emit('onEnterRoom', second);
+      await flush();
+    }
+    expect(world.refreshed).toEqual(refreshes);
+    expect(world.cloud.calls.filter((op) => op === 'enterRoom')).toHaveLength(entries);
+    expect(world.toasts).toEqual(toasts);
+    expect(world.actions()).toEqual(sent);
+    expect(c.state).toBe(toasts.length ? CallState.ended : CallState.calling);
   });
 
   it('without a credential the caller never enters, and ends with "通话连接失败"', async () => {

@@ -24,7 +24,7 @@ export interface CallEnv {
   messages(): Pick<MessageManager, 'createCustomMessage' | 'sendMessage' | 'insertSingleMessageToLocalStorage'>;
   tokens: {
     get(userID: string): Promise<RtcCredential | null>;
-    refresh(userID: string): Promise<unknown>;
+    refresh(userID: string): Promise<RtcCredential | null>;
   };
   cloud(): Promise<TRTCCloud>;
   tones: {

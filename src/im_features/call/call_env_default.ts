@@ -19,14 +19,14 @@ import { MediaPermissions } from '../../platform/media_permissions';
 import { Nav } from '../../platform/nav';
 import { TRTCCloudService } from '../../platform/rtc/trtc_cloud_service';
 import { Vorbin } from '../../vorbin_sdk';
-import { ChatLogic } from '../chat/chat_logic';
 import { CallAudio } from './call_audio';
-import type { CallEnv, OpenChatPort } from './call_env';
+import type { CallEnv } from './call_env';
 import { CallOverlayService } from './call_overlay_service';
 import { type CallPermissionResult, ensureCallPermissionsWith } from './call_permission_gate';
 import type { CallType } from './call_type';
 import { ActiveCall } from './call_types';
 import { OngoingCallNotification } from './ongoing_call_notification';
+import { OpenChat } from './open_chat';
 
 export function ensureCallPermissions(
   callType: CallType,
@@ -42,16 +42,6 @@ export function ensureCallPermissions(
         }
       : null,
   );
-}
-
-function openChat(): OpenChatPort | null {
-  const logic = Get.tryFind(ChatLogic);
-  if (!logic) return null;
-  return {
-    conversation: logic.conversation,
-    messageList: logic.messageList,
-    append: (m) => logic.service.mergeMessages([m]),
-  };
 }
 
 export function appCallEnv(): CallEnv {
@@ -76,7 +66,7 @@ export function appCallEnv(): CallEnv {
     leaveCallToHome: (callID) => CallWindowBridge.leaveCallToHome(callID),
     ongoingNotification: OngoingCallNotification,
     overlay: CallOverlayService,
-    openChat,
+    openChat: OpenChat.current,
     dedupRecord: (callID) => CallDedupService.instance.record(callID),
     currentRoute: () => Nav.currentName ?? '',
     back: () => Nav.pop(),

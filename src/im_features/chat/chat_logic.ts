@@ -16,6 +16,7 @@ import type { OfficePrefetchController } from '../../im_domain/file_preview/offi
 import { clientIdOf, isGroupConversation } from '../../im_domain/services/chat/timeline_rules';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { AlertState } from '../../im_domain/services/notification/alert_state';
+import { copyText } from '../../im_ui_kit/utils/copy_text';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
@@ -28,6 +29,7 @@ import {
   type PublicUserInfo,
   Vorbin,
 } from '../../vorbin_sdk';
+import { OpenChat } from '../call/open_chat';
 import { installForwardHooks } from './broadcast_flows';
 import { ChatDrafts } from './chat_drafts';
 import { ChatScrollBinding } from './chat_scroll_binding';
@@ -134,6 +136,7 @@ export class ChatLogic {
   private readonly _snapshotAvatars = new Map<string, string | null>();
   _avatarFetcher: AvatarFetcher = (ids) => Vorbin.iMManager.userManager.getUsersInfo(ids);
   private _messagesWorker: (() => void) | null = null;
+  private _withdrawOpenChat: () => void = () => {};
   private _openedAt: number | null = null;
   private _gapFillRunning = false;
   private _officePrefetch: OfficePrefetchController | null = null;
@@ -254,6 +257,16 @@ export class ChatLogic {
     };
     s.onAnnouncementChanged = (text) => this.onAnnouncementChanged(text);
     installForwardHooks(s.actions);
+    const logic = this;
+    this._withdrawOpenChat = OpenChat.install({
+      get conversation() {
+        return logic.conversation;
+      },
+      get messageList() {
+        return logic.messageList;
+      },
+      append: (m) => logic.service.mergeMessages([m]),
+    });
     const draft = ChatLogic._drafts.get(this.conversationID) ?? '';
     if (draft !== '') this.inputController.setValue(draft);
     this.inputController.addListener(this.onInputChangedListener);
@@ -295,6 +308,7 @@ export class ChatLogic {
       if (draft !== '') ChatLogic._drafts.set(this.conversationID, draft);
       else ChatLogic._drafts.delete(this.conversationID);
     }
+    this._withdrawOpenChat();
     MessageAvatar.liveAvatarLookup = null;
     MessageAvatar.snapshotAvatarLookup = null;
     MemberDisplay.liveNicknameLookup = null;
@@ -703,8 +717,7 @@ export class ChatLogic {
   copyMessage(message: Message): void {
     const text = message.textElem?.content ?? message.atTextElem?.text ?? '';
     if (text === '') return;
-    void navigator.clipboard?.writeText(text).catch((e: unknown) => Log.w(`[Chat] 复制失败: ${String(e)}`));
-    AppToast.info('已复制');
+    void copyText(text, '[Chat]');
   }
 
   // ---- voice and media ----

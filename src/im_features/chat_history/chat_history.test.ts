@@ -95,6 +95,8 @@ describe('file texts', () => {
     ['clip.MOV', 'mov', 'video'],
     ['a.7z', '7z', 'zip'],
     ['README', '文件', 'file'],
+    ['photo_\u202Excod.exe', 'exe', 'file'],
+    ['clip.mp4\u200F', 'mp4', 'video'],
   ])('%s: extension %s, icon %s', (name, ext, icon) => {
     expect(historyFileExtension(name)).toBe(ext);
     expect(fileIconKind(name)).toBe(icon);

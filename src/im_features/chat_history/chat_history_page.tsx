@@ -1,7 +1,9 @@
 // The history of one conversation: keyword search over its texts, its pictures and
 // videos, and its files, the last two grouped by week.
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { TimeUtil } from '../../im_core/utils/time_util';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
@@ -113,7 +115,7 @@ const FileGroups = observer(function FileGroups({ logic }: { logic: ChatHistoryL
           <h2 className="ch-group-label">{g.label}</h2>
           {g.messages.map((m) => {
             const name = senderName(m);
-            const fileName = m.fileElem?.fileName ?? '未知文件';
+            const fileName = withoutBidiControls(m.fileElem?.fileName ?? '未知文件');
             return (
               <button
                 key={m.clientMsgID ?? `${m.seq}`}

@@ -1,4 +1,6 @@
 // Grouping, highlighting and file texts of the history and search screens.
+
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import type { Message, SearchResult } from '../../vorbin_sdk';
 
 export interface WeekGroup {
@@ -61,7 +63,8 @@ export function formatHistoryFileSize(bytes: number | null | undefined): string 
 }
 
 /** The lower-cased text after the last dot, "文件" when the name has none. */
-export function historyFileExtension(name: string): string {
+export function historyFileExtension(stored: string): string {
+  const name = withoutBidiControls(stored);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '文件' : name.slice(dot + 1).toLowerCase();
 }
@@ -77,7 +80,8 @@ const ICONS: readonly [readonly string[], FileIconKind][] = [
   [['zip', 'rar', '7z'], 'zip'],
 ];
 
-export function fileIconKind(name: string): FileIconKind {
+export function fileIconKind(stored: string): FileIconKind {
+  const name = withoutBidiControls(stored);
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
   return ICONS.find(([exts]) => exts.includes(ext))?.[1] ?? 'file';

@@ -1,6 +1,8 @@
 // "/complaint/target_picker": two tabs, friends and joined groups; a tap returns the target.
+
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { useRouteController } from '../../im_ui_kit/transitions/route_controller';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
@@ -37,7 +39,7 @@ const FriendsTab = observer(function FriendsTab({ c }: { c: ComplaintTargetPicke
             onClick={() => c.pickUser(f)}
           >
             <AvatarWidget faceURL={f.faceURL} nickname={name} size={40} />
-            <span className="complaint-picker-name">{name}</span>
+            <span className="complaint-picker-name">{withoutBidiControls(name)}</span>
           </button>
         );
       })}
@@ -58,7 +60,7 @@ const GroupsTab = observer(function GroupsTab({ c }: { c: ComplaintTargetPickerC
           onClick={() => c.pickGroup(g)}
         >
           <AutoGroupAvatar groupID={g.groupID} nickname={g.groupName} faceURL={g.faceURL} size={40} />
-          <span className="complaint-picker-name">{g.groupName ?? ''}</span>
+          <span className="complaint-picker-name">{withoutBidiControls(g.groupName ?? '')}</span>
           <span className="complaint-picker-count">{g.memberCount ?? 0}</span>
         </button>
       ))}

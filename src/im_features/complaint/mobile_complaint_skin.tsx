@@ -1,6 +1,8 @@
 // The phone layout of the complaint form.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { AutoGroupAvatar } from '../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
@@ -29,7 +31,7 @@ const TargetCard = observer(function TargetCard({ c }: { c: ComplaintController 
           ) : (
             <AvatarWidget faceURL={t.targetFaceURL} nickname={name} size={36} />
           )}
-          <span className="complaint-target-name">{name}</span>
+          <span className="complaint-target-name">{withoutBidiControls(name)}</span>
           <span className="complaint-target-tag">{t.type === 'group' ? '群' : '用户'}</span>
         </>
       ) : (

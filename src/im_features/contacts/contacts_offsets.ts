@@ -1,6 +1,6 @@
 // Where each letter's header lies in the contacts list, from fixed row and header heights,
 // so a jump needs no layout of the rows in between.
-import type { FriendAlphaGroup, GroupedFriend } from './widgets/friend_alpha_grouper';
+import type { FriendAlphaGroup, GroupedFriend } from '../../im_ui_kit/utils/friend_alpha_grouper';
 
 /** Design heights (h units): a friend row, a letter header, the nav rows before measuring. */
 export const CONTACT_ROW_H = 52;

@@ -60,6 +60,8 @@ describe('display name', () => {
     [{ groupID: 'g1', conversationType: 3, showName: '项目群', ex: 'remark:' }, '项目群'],
     [{ userID: 'u2', showName: '小王', ex: 'other' }, '小王'],
     [{ userID: 'u2' }, ''],
+    [{ userID: 'u2', showName: 'evil\u202Etxt.exe' }, 'eviltxt.exe'],
+    [{ groupID: 'g1', conversationType: 3, showName: '项目群', ex: 'remark:\u202D我的群' }, '我的群'],
   ])('%j → %j', (init, name) => {
     expect(conversationDisplayName(new ConversationInfo({ conversationID: 'c', ...init }))).toBe(name);
   });

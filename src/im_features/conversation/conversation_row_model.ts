@@ -1,4 +1,5 @@
 // What one conversation row shows, as plain rules over the record and its visible projection.
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { ConversationEx } from '../../im_core/utils/conversation_ex';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { MessageUtil } from '../../im_core/utils/message_util';
@@ -25,7 +26,7 @@ export function isMutedConversation(c: ConversationInfo): boolean {
 
 export function conversationDisplayName(c: ConversationInfo): string {
   if (isSystemConversation(c)) return SYSTEM_ACCOUNT_NAME;
-  return ConversationEx.readRemark(c.ex) || c.showName || '';
+  return withoutBidiControls(ConversationEx.readRemark(c.ex) || c.showName || '');
 }
 
 export interface RowFields {

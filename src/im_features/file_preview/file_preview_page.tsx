@@ -1,7 +1,9 @@
 // The local preview of a chat file: PDF, text and pictures in place, every other file
 // as a card with save and open-elsewhere.
+
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { fileTypeFormat, humanFileSize } from '../../im_core/utils/file_format';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
@@ -57,7 +59,7 @@ const FileCard = observer(function FileCard({ logic }: { logic: FilePreviewLogic
   return (
     <div className="fp-card">
       <FileBadge fileName={fileName} size={76} glow />
-      <div className="fp-card-name">{fileName}</div>
+      <div className="fp-card-name">{withoutBidiControls(fileName)}</div>
       <div className="fp-card-meta">
         {logic.immLoading ? '正在准备在线预览…' : meta}
         {logic.immLoading ? <Spinner color="currentColor" size={14} stroke={2} /> : null}
@@ -153,7 +155,7 @@ export const FilePreviewPage = observer(function FilePreviewPage({ entry }: Page
   }
   return (
     <div className="fp-page">
-      <AppBar title={<span className="fp-title">{name}</span>} actions={actions} />
+      <AppBar title={<span className="fp-title">{withoutBidiControls(name)}</span>} actions={actions} />
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a PDF or text scrolls here and must take keyboard focus to scroll by keys */}
       <section className="fp-body" tabIndex={0} aria-label={name}>
         {body}

@@ -1,7 +1,9 @@
 // The preview service's page of an office document, in a sandboxed frame that does not
 // get the app's origin, with save-to-phone in the app bar.
+
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { Get } from '../../platform/di';
@@ -22,7 +24,7 @@ export const ImmWebviewPage = observer(function ImmWebviewPage({ entry }: PagePr
   return (
     <div className="fp-page">
       <AppBar
-        title={<span className="fp-title">{fileName}</span>}
+        title={<span className="fp-title">{withoutBidiControls(fileName)}</span>}
         actions={
           <button
             type="button"

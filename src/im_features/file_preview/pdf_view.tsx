@@ -10,7 +10,7 @@ export interface PdfViewProps {
   onError: () => void;
 }
 
-export function PdfView({ file, onPages, onPage, onError }: PdfViewProps) {
+function PdfView({ file, onPages, onPage, onError }: PdfViewProps) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let live = true;

@@ -1,8 +1,10 @@
 // The "/forward_target" screen: three tabs over one selection, and the bottom bar that
 // shows the picked chats and sends.
+
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { GroupTarget } from '../../im_core/models/pick_target';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { TagsService } from '../../im_domain/services/tags_service';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
@@ -34,7 +36,7 @@ function RecentRow({ c }: { c: ConversationInfo }) {
       ) : (
         <AvatarWidget faceURL={c.faceURL ?? null} nickname={name} size={40} shape="circle" />
       )}
-      <span className="fwd-row-name">{name}</span>
+      <span className="fwd-row-name">{withoutBidiControls(name)}</span>
     </>
   );
 }
@@ -43,7 +45,7 @@ function GroupRow({ g }: { g: GroupInfo }) {
   return (
     <>
       <AutoGroupAvatar groupID={g.groupID} nickname={g.groupName} faceURL={g.faceURL} size={40} />
-      <span className="fwd-row-name">{g.groupName ?? ''}</span>
+      <span className="fwd-row-name">{withoutBidiControls(g.groupName ?? '')}</span>
       <span className="fwd-row-count">{g.memberCount ?? 0}</span>
     </>
   );

@@ -1,6 +1,8 @@
 // One field that searches friends, groups and messages as the user types.
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { AutoGroupAvatar } from '../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
@@ -28,7 +30,7 @@ function Row(props: { avatar: ReactNode; name: string; keyword: string; second: 
     <>
       {props.avatar}
       <span className="gs-texts">
-        <span className="gs-name">{props.name}</span>
+        <span className="gs-name">{withoutBidiControls(props.name)}</span>
         {props.second ? (
           <span className="gs-second">
             包含: <span className="gs-keyword">{props.keyword}</span>

@@ -2,12 +2,12 @@
 // publishing or deleting it. A publish also sends the announcement message into the group;
 // either way the open chat of the group shows the new text at once.
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { clampCharacters } from '../../im_core/utils/characters';
 import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
 import { GroupAnnouncementMessage } from '../../im_core/utils/group_announcement_message';
 import { Log } from '../../im_core/utils/log';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { engineUserID } from '../../im_domain/conversation/engine_user';
-import { graphemes } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
 import { type ConversationInfo, GroupInfo, GroupRoleLevel, type Message, Vorbin } from '../../vorbin_sdk';
@@ -182,10 +182,7 @@ export class GroupAnnouncementDetailLogic {
   }
 
   static clampToMaxLength(text: string): string {
-    // Every grapheme holds at least one code unit, so a short text needs no segmenting.
-    if (text.length <= ANNOUNCEMENT_MAX_LENGTH) return text;
-    const characters = graphemes(text);
-    return characters.length <= ANNOUNCEMENT_MAX_LENGTH ? text : characters.slice(0, ANNOUNCEMENT_MAX_LENGTH).join('');
+    return clampCharacters(text, ANNOUNCEMENT_MAX_LENGTH);
   }
 
   /** True when the group record was changed. */

@@ -1,16 +1,19 @@
 // "/group_announcement_detail": the group's announcement with its publisher and date; its
 // owner and administrators create, edit and delete it here. All state is the controller's.
+
 import { observer } from 'mobx-react-lite';
-import { type ChangeEvent, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
+import { characterCount } from '../../im_core/utils/characters';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { useRouteController } from '../../im_ui_kit/transitions/route_controller';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { closeAppBottomSheet, showAppBottomSheet } from '../../im_ui_kit/widgets/app_bottom_sheet';
-import { AppDialog, graphemes } from '../../im_ui_kit/widgets/app_dialog';
+import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
-import { Nav } from '../../platform/nav';
-import { CHAT_ROUTE } from '../chat/chat_route';
+import { characterLimit } from '../../im_ui_kit/widgets/character_limit';
+import { Nav, Routes } from '../../platform/nav';
 import { GroupAnnouncementDetailBinding } from './group_announcement_detail_binding';
 import {
   ANNOUNCEMENT_MAX_LENGTH,
@@ -32,7 +35,7 @@ export function formatAnnouncementDate(milliseconds: number): string {
 }
 
 function leaveToChat(): void {
-  Nav.popUntil(CHAT_ROUTE);
+  Nav.popUntil(Routes.chat);
 }
 
 function IconHit(p: { path: string; label: string; onTap: () => void }) {
@@ -80,7 +83,7 @@ const PublisherRow = observer(function PublisherRow({ c }: { c: GroupAnnouncemen
   return (
     <div className="ga-publisher">
       <AvatarWidget faceURL={c.publisherFaceURL} nickname={c.publisherName} size={24} radius={4} shape="rectangle" />
-      <span className="ga-publisher-name">{c.publisherName || '—'}</span>
+      <span className="ga-publisher-name">{withoutBidiControls(c.publisherName) || '—'}</span>
       <span className="ga-date" data-testid="announcement-date">
         {formatAnnouncementDate(c.updateTime)}
       </span>
@@ -134,18 +137,10 @@ function EmptyView({ c }: { c: GroupAnnouncementDetailLogic }) {
   );
 }
 
-function clamp(text: string): string {
-  return GroupAnnouncementDetailLogic.clampToMaxLength(text);
-}
-
 const EditView = observer(function EditView({ c }: { c: GroupAnnouncementDetailLogic }) {
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
-  const count = graphemes(c.currentText).length;
-  const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
-    const composing = (e.nativeEvent as InputEvent).isComposing === true;
-    c.ctrl.setValue(composing ? e.target.value : clamp(e.target.value));
-  };
+  const count = characterCount(c.currentText);
   const onPublish = () => {
     field.current?.blur();
     if (GroupAnnouncementDetailLogic.computeIntent(c.announcement, c.ctrl.text) === PublishIntent.noop) {
@@ -172,8 +167,7 @@ const EditView = observer(function EditView({ c }: { c: GroupAnnouncementDetailL
           aria-label="群公告内容"
           placeholder="输入群公告内容"
           value={c.currentText}
-          onChange={onChange}
-          onCompositionEnd={(e) => c.ctrl.setValue(clamp(e.currentTarget.value))}
+          {...characterLimit(ANNOUNCEMENT_MAX_LENGTH, (text) => c.ctrl.setValue(text))}
         />
       </div>
       <div

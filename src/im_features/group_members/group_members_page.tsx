@@ -1,8 +1,10 @@
 // "/group_members": the members with their roles and mutes; a manager's menu on a row
 // mutes, unmutes or removes the member.
+
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { VList } from 'virtua';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { openGroupMemberProfile } from '../../im_domain/contacts/open_group_member_profile';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { useRouteController } from '../../im_ui_kit/transitions/route_controller';
@@ -14,6 +16,7 @@ import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
 import { SearchField } from '../../im_ui_kit/widgets/search_field';
 import type { GroupMembersInfo } from '../../vorbin_sdk';
+import { GroupRoleLevel } from '../../vorbin_sdk/src/enum/group_role_level';
 import { GroupMembersLogic, MUTE_DURATIONS, memberShowName } from './group_members_logic';
 import { MENU_W, menuPlacement } from './member_menu_placement';
 import './group_members.css';
@@ -73,9 +76,11 @@ const MemberRow = observer(function MemberRow({
         <AvatarWidget faceURL={member.faceURL} nickname={member.nickname} size={40} shape="circle" />
         <span className="gm-texts">
           <span className="gm-name-line">
-            <span className="gm-name">{name}</span>
-            {member.roleLevel === 100 ? <span className="gm-badge gm-badge--owner">群主</span> : null}
-            {member.roleLevel === 60 ? <span className="gm-badge gm-badge--admin">管理员</span> : null}
+            <span className="gm-name">{withoutBidiControls(name)}</span>
+            {member.roleLevel === GroupRoleLevel.owner ? <span className="gm-badge gm-badge--owner">群主</span> : null}
+            {member.roleLevel === GroupRoleLevel.admin ? (
+              <span className="gm-badge gm-badge--admin">管理员</span>
+            ) : null}
           </span>
           {c.isMuted(member) ? <span className="gm-muted">禁言中</span> : null}
         </span>

@@ -1,6 +1,8 @@
 // "/group_setting": a group chat's settings over `GroupSettingLogic`; the entries to screens
 // that are not registered are left out.
+
 import { observer } from 'mobx-react-lite';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { openGroupMemberProfile } from '../../im_domain/contacts/open_group_member_profile';
 import { SelectMode } from '../../im_domain/contacts/select_mode';
@@ -12,7 +14,7 @@ import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
 import { AutoGroupAvatar } from '../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
-import { Nav } from '../../platform/nav';
+import { Nav, type RouteName } from '../../platform/nav';
 import { GroupSettingLogic } from './group_setting_logic';
 import { Card, divider, Row, SwitchRow } from './group_setting_rows';
 import './group_setting.css';
@@ -20,7 +22,7 @@ import './group_setting.css';
 const GRID_MEMBERS = 8;
 const NAME_MAX = 20;
 
-function openWhenRegistered(name: string, args: unknown, then?: () => void): (() => void) | undefined {
+function openWhenRegistered(name: RouteName, args: unknown, then?: () => void): (() => void) | undefined {
   if (!Nav.route(name)) return undefined;
   return () => void Nav.push(name, args).then(() => then?.());
 }
@@ -116,7 +118,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
     <div className="gs-body">
       <div className="gs-header">
         <HeaderAvatar c={c} name={name} faceURL={g.faceURL} />
-        <span className="gs-name">{name}</span>
+        <span className="gs-name">{withoutBidiControls(name)}</span>
       </div>
       <Card>
         <div className="gs-grid">

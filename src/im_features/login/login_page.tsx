@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { useFirstScreenShown } from '../../im_ui_kit/transitions/first_screen';
 import { useBlockBack } from '../../im_ui_kit/transitions/page_route';
 import { Get } from '../../platform/di';
 import { AuthType, LoginLogic } from './login_logic';
@@ -24,6 +25,7 @@ export function LoginPage() {
   const skin = Get.find(LoginSkin);
   // The sign-in route is a root: back never pops it (a browser tab has no background to go to).
   useBlockBack();
+  useFirstScreenShown();
   useEffect(() => logic.onFirstFrame(), [logic]);
   return <>{skin.buildScaffold(<LoginForm logic={logic} skin={skin} />)}</>;
 }

@@ -1,8 +1,10 @@
 // The read-only screen of a merged chat record: one row per forwarded message, drawn by
 // its kind. Every text is plain text; links open as in a message bubble; a nested record
 // opens another viewer over this one.
+
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { fileTypeFormat, humanFileSize } from '../../im_core/utils/file_format';
 import { GROUP_ANNOUNCEMENT_EXTENSION, GroupAnnouncementMessage } from '../../im_core/utils/group_announcement_message';
 import { MemberDisplay } from '../../im_core/utils/member_display';
@@ -19,6 +21,7 @@ import type { Message } from '../../vorbin_sdk';
 import { ContentType } from '../../vorbin_sdk/src/enum';
 import { useVoicePlayer } from '../chat/voice/use_voice_player';
 import type { VoiceTurns } from '../chat/voice/voice_player';
+import { showImagePreview, showVideoPlayer } from '../chat/widgets/media/viewer_links';
 import { LinkText } from '../chat/widgets/message_bubble';
 import { quotedText } from '../chat/widgets/message_text';
 import { MergedRecordCard } from '../chat/widgets/rich_bubbles';
@@ -49,7 +52,7 @@ function Plain({ text }: { text: string }) {
 function ImageTile({ thumb, full }: { thumb: string; full: string }) {
   const [broken, setBroken] = useState(false);
   return (
-    <a className="merger-image" href={fetchUrl(full)} target="_blank" rel="noopener noreferrer">
+    <button type="button" className="merger-image" aria-label="查看图片" onClick={() => showImagePreview(full)}>
       {broken ? (
         <span className="merger-image-broken" role="img" aria-label="图片加载失败">
           ⚠
@@ -57,11 +60,18 @@ function ImageTile({ thumb, full }: { thumb: string; full: string }) {
       ) : (
         <img src={fetchUrl(thumb)} alt="图片" onError={() => setBroken(true)} />
       )}
-    </a>
+    </button>
   );
 }
 
-function VideoTile(p: { url: string; snapshot: string; label: string; isFile: boolean }) {
+function VideoTile(p: {
+  url: string;
+  snapshot: string;
+  label: string;
+  isFile: boolean;
+  clientMsgID?: string;
+  durationSec?: number;
+}) {
   const inner = (
     <>
       {p.snapshot ? <img src={fetchUrl(p.snapshot)} alt="" /> : null}
@@ -72,10 +82,17 @@ function VideoTile(p: { url: string; snapshot: string; label: string; isFile: bo
     </>
   );
   if (p.url === '') return <div className="merger-video">{inner}</div>;
+  const open = () =>
+    showVideoPlayer(p.url, {
+      snapshotUrl: p.snapshot === '' ? null : p.snapshot,
+      clientMsgID: p.clientMsgID || null,
+      durationSec: p.durationSec ?? 0,
+      heroTag: p.clientMsgID ? `video_${p.clientMsgID}` : undefined,
+    });
   return (
-    <a className="merger-video" href={fetchUrl(p.url)} target="_blank" rel="noopener noreferrer" aria-label="播放视频">
+    <button type="button" className="merger-video" aria-label="播放视频" onClick={open}>
       {inner}
-    </a>
+    </button>
   );
 }
 
@@ -124,7 +141,7 @@ function FileContent({ message, openFile }: { message: Message; openFile: Merger
         {kind.label}
       </span>
       <span className="merger-file-texts">
-        <span className="merger-file-name">{name}</span>
+        <span className="merger-file-name">{withoutBidiControls(name)}</span>
         <span className="merger-file-size">{size < 1 ? '点击查看' : humanFileSize(size)}</span>
       </span>
     </button>
@@ -162,6 +179,8 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
           snapshot={m.videoElem?.snapshotUrl ?? ''}
           label={durationLabel(m.videoElem?.duration)}
           isFile={false}
+          clientMsgID={m.clientMsgID ?? ''}
+          durationSec={m.videoElem?.duration ?? 0}
         />
       );
     case ContentType.file:
@@ -182,7 +201,7 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
         >
           <AvatarWidget faceURL={card?.faceURL ?? null} nickname={name} size={36} shape="circle" />
           <span className="merger-contact-texts">
-            <span className="merger-contact-name">{name}</span>
+            <span className="merger-contact-name">{withoutBidiControls(name)}</span>
             <span className="merger-contact-caption">个人名片</span>
           </span>
         </button>
@@ -236,7 +255,7 @@ function Row({ record, args }: { record: MergerRecord; args: MergerArgs }) {
       <AvatarWidget faceURL={m.senderFaceUrl ?? null} nickname={name} size={40} shape="circle" />
       <div className="merger-row-main">
         <div className="merger-row-head">
-          <span className="merger-row-name">{name}</span>
+          <span className="merger-row-name">{withoutBidiControls(name)}</span>
           <span className="merger-row-time">{formatTimeOfDay(m.sendTime)}</span>
         </div>
         <Content record={record} args={args} />

@@ -29,6 +29,8 @@ describe('merged record rows', () => {
     ['photo.jpeg', 'http://h/f', 'image'],
     ['photo.jpeg', '', 'file'],
     ['a.tar.gz', 'http://h/f', 'file'],
+    ['photo.jpeg\u200E', 'http://h/f', 'image'],
+    ['clip_\u202Egepj.exe', 'http://h/f', 'file'],
   ])('a file named %s with source %j shows as %s', (name, url, shape) => {
     expect(fileShape(name, url)).toBe(shape);
   });

@@ -1,5 +1,6 @@
 // The rows of a merged chat record: which messages show, and the small texts they use.
 import { addToken } from '../../im_core/network/object_url';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { MessageUtil } from '../../im_core/utils/message_util';
 import { ContentType, Message } from '../../vorbin_sdk';
 
@@ -73,7 +74,8 @@ const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.avi', '.mkv', '.flv', '.wmv', '.webm
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
 
 /** How a file inside a record shows: as a video tile, an image tile or a file card. */
-export function fileShape(name: string, sourceUrl: string): 'video' | 'image' | 'file' {
+export function fileShape(stored: string, sourceUrl: string): 'video' | 'image' | 'file' {
+  const name = withoutBidiControls(stored);
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot).toLowerCase();
   if (sourceUrl === '') return 'file';

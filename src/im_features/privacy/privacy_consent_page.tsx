@@ -1,4 +1,5 @@
 import { AppBrand } from '../../im_core/values/app_brand';
+import { useFirstScreenShown } from '../../im_ui_kit/transitions/first_screen';
 import { useBlockBack } from '../../im_ui_kit/transitions/page_route';
 import { PolicyLink } from '../../im_ui_kit/widgets/policy_link';
 import { Get } from '../../platform/di';
@@ -9,6 +10,7 @@ export function PrivacyConsentPage() {
   const logic = Get.find(PrivacyConsentLogic);
   // The consent route cannot be popped: back does nothing here.
   useBlockBack();
+  useFirstScreenShown();
   const name = AppBrand.name;
   return (
     <div className="consent">

@@ -1,11 +1,11 @@
 // A new group's default name and its composed avatar, drawn from the first members and
 // uploaded in the background once the group's chat is open.
 import { runInAction } from 'mobx';
+import { characterCount, clampCharacters } from '../../im_core/utils/characters';
 import { Log } from '../../im_core/utils/log';
 import { GroupFaceURLCache } from '../../im_domain/conversation/group_face_url_cache';
 import { ConversationService } from '../../im_domain/services/conversation_service';
 import { GroupAvatarComposer } from '../../im_ui_kit/utils/group_avatar_composer';
-import { graphemes } from '../../im_ui_kit/widgets/app_dialog';
 import type { MemberAvatar } from '../../im_ui_kit/widgets/member_avatar';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
@@ -20,14 +20,10 @@ export function buildDefaultGroupName(names: readonly string[]): string {
   let name = '';
   for (const next of names) {
     const candidate = name === '' ? next : `${name}、${next}`;
-    if (graphemes(candidate).length > GROUP_NAME_MAX) break;
+    if (characterCount(candidate) > GROUP_NAME_MAX) break;
     name = candidate;
   }
-  return name === ''
-    ? graphemes(names[0] ?? '')
-        .slice(0, GROUP_NAME_MAX)
-        .join('')
-    : name;
+  return name === '' ? clampCharacters(names[0] ?? '', GROUP_NAME_MAX) : name;
 }
 
 let composeInFlight = false;

@@ -1,5 +1,5 @@
 // Where each letter's section starts in a tag's member list, from fixed heights and gaps.
-import type { FriendAlphaGroup, GroupedFriend } from '../contacts/widgets/friend_alpha_grouper';
+import type { FriendAlphaGroup, GroupedFriend } from '../../im_ui_kit/utils/friend_alpha_grouper';
 
 /** Design heights: a section header, a member row, the gap between rows, the gap after a section. */
 export const TAG_HEADER_H = 33;

@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
 import { clock } from '../../platform/clock';
 import type { Navigator, RouteEntry } from '../../platform/nav';
+import { FirstScreen } from './first_screen';
 import { browserIdle } from './idle_prefetch';
 import { type PageComponent, popupRoutes, RouteEntryContext } from './page_route';
 import './navigator_view.css';
@@ -116,13 +117,15 @@ export const NavigatorView = observer(function NavigatorView({ nav }: { nav: Nav
 type SwipeBackModule = typeof import('./swipe_back');
 let swipeBack: SwipeBackModule | null = null;
 
-/** The edge swipe's code loads when the app is first idle; until then pages just do not take it. */
-function loadSwipeBack(): void {
-  browserIdle(() => {
-    void import('./swipe_back').then((m) => {
-      swipeBack = m;
-    });
-  });
+/** The edge swipe's code loads when the app is first idle after the first screen; until then pages just do not take it. */
+function loadSwipeBack(): () => void {
+  return FirstScreen.afterShown(() =>
+    browserIdle(() => {
+      void import('./swipe_back').then((m) => {
+        swipeBack = m;
+      });
+    }),
+  );
 }
 
 /** One page of the stack, as the main landmark or, for a popup, a plain box; a page above the first takes the edge swipe. */

@@ -50,7 +50,6 @@ export const w = (n: number): string => `calc(var(--dw, 1px) * ${n})`;
 export const h = (n: number): string => `calc(var(--dh, 1px) * ${n})`;
 /** Corner radius units. */
 export const r = (n: number): string => `calc(var(--dr, 1px) * ${n})`;
-export const sp = w;
 
 /** Pixels per design unit as the CSS reads them (1 when the root sets no factor). */
 export function designUnitPx(name: '--dw' | '--dh'): number {

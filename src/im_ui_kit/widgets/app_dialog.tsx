@@ -1,12 +1,14 @@
 // Confirmation, acknowledgement and text input, as dialog routes of the navigator,
 // so back closes them and "a dialog is open" is the navigator's own record.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { characterCount, clampCharacters } from '../../im_core/utils/characters';
 import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
+import { characterLimit } from './character_limit';
 import { isDialogOpen, openDialog } from './dialog_route';
 import { Spinner } from './download_progress_view';
 
-export { DIALOG_ROUTE, dialogRoute, isDialogOpen } from './dialog_route';
+export { dialogRoute, isDialogOpen } from './dialog_route';
 
 /** Whether the root navigator has a route to go back to. */
 function canPop(): boolean {
@@ -105,16 +107,9 @@ function DangerAsyncBody(props: {
   );
 }
 
-/** User-perceived characters of a text. */
-export function graphemes(text: string): string[] {
-  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return Array.from(seg.segment(text), (s) => s.segment);
-}
-
 /** The text-input dialog's result: trimmed, then cut to maxLength user-perceived characters. */
 export function textInputResult(raw: string, maxLength: number): string {
-  const g = graphemes(raw.trim());
-  return g.length > maxLength ? g.slice(0, maxLength).join('') : g.join('');
+  return clampCharacters(raw.trim(), maxLength);
 }
 
 function TextInputBody(props: {
@@ -126,7 +121,7 @@ function TextInputBody(props: {
   confirmText: string;
   onConfirm: (text: string) => void;
 }) {
-  const [text, setText] = useState(() => graphemes(props.initialText).slice(0, props.maxLength).join(''));
+  const [text, setText] = useState(() => clampCharacters(props.initialText, props.maxLength));
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
   const confirm = () => {
@@ -145,13 +140,13 @@ function TextInputBody(props: {
           className="app-dialog-input"
           value={text}
           placeholder={props.hintText ?? undefined}
-          onChange={(e) => setText(graphemes(e.target.value).slice(0, props.maxLength).join(''))}
+          {...characterLimit(props.maxLength, setText)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') confirm();
           }}
         />
         <div className="app-dialog-counter">
-          {graphemes(text).length}/{props.maxLength}
+          {characterCount(text)}/{props.maxLength}
         </div>
       </div>
       <Buttons cancelText="取消" confirmText={props.confirmText} onCancel={closeDialog} onConfirm={confirm} />

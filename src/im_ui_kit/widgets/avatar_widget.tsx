@@ -1,7 +1,9 @@
 // A user's or group's picture, with a coloured letter tile when there is none or it
 // can't be loaded. Pictures come through the one avatar cache.
+
 import { useEffect, useState } from 'react';
 import { addToken } from '../../im_core/network/object_url';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { AvatarCacheManager } from '../utils/avatar_cache_manager';
 import { avatarGradientCss, avatarInitial } from '../utils/avatar_palette';
 import { r, w } from '../utils/screen_adapt';
@@ -74,13 +76,14 @@ export function AvatarWidget(props: AvatarWidgetProps) {
   const useTile = failed || (shown !== null && brokenSrc === shown.src);
   let content: JSX.Element | null;
   if (useTile) {
+    const name = withoutBidiControls(nickname ?? '');
     content = (
       <span
         className="avatar-tile"
         data-testid="avatar-tile"
-        style={{ background: avatarGradientCss(nickname), fontSize: w(size * 0.4) }}
+        style={{ background: avatarGradientCss(name), fontSize: w(size * 0.4) }}
       >
-        {avatarInitial(nickname, isGroup)}
+        {avatarInitial(name, isGroup)}
       </span>
     );
   } else if (shown) {

@@ -1,11 +1,13 @@
 // The friend lists of the target pickers over one shared selection: the sectioned list
 // with a letter index of the forward picker, and the flat list of the contact picker.
+
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { PICK_MAX, type PickTarget, PickTargetSetX, UserTarget } from '../../im_core/models/pick_target';
 import type { TagInfo } from '../../im_core/models/tag_info';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { jumpTo } from '../utils/scroll_jump';
 import { AlphaIndexBar } from './alpha_index_bar';
 import { CentredSpinner } from './app_spinner';
@@ -187,7 +189,9 @@ const FriendRow = observer(function FriendRow({
     >
       {mobile ? box : null}
       <AvatarWidget faceURL={friend.faceURL} nickname={name} size={40} shape="circle" />
-      <span className={`friends-picker-name${muted ? ' friends-picker-name--muted' : ''}`}>{name}</span>
+      <span className={`friends-picker-name${muted ? ' friends-picker-name--muted' : ''}`}>
+        {withoutBidiControls(name)}
+      </span>
       {mobile ? null : box}
     </button>
   );

@@ -1,7 +1,9 @@
 // The signed-in user's avatar, name and status at the left of the conversation list's
 // app bar; a tap opens the status menu.
+
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { cssColor } from '../theme/app_color_tokens';
 import { AvatarWidget } from './avatar_widget';
 import { customStatusOption } from './custom_status_options';
@@ -41,7 +43,7 @@ export const MyProfileHeader = observer(function MyProfileHeader({
         <AvatarWidget faceURL={user.faceURL} nickname={user.nickname} size={30} radius={15} shape="circle" />
       </span>
       <span className="my-profile-header-texts">
-        <span className="my-profile-header-name">{user.nickname ?? ''}</span>
+        <span className="my-profile-header-name">{withoutBidiControls(user.nickname ?? '')}</span>
         <span ref={anchor} className="my-profile-header-status" data-testid="status-line">
           <span className="my-profile-header-dot" style={{ background: cssColor(entry.color) }} />
           <span className="my-profile-header-label">{entry.label}</span>

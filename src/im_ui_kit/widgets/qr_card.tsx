@@ -1,6 +1,8 @@
 // A QR business card that comes in with a short rise: who it is for, a divider and the code,
 // inside the element that is saved as the picture; and the "保存到相册" action under it.
+
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { QrCodeView } from './qr_code_view';
 import './qr_card.css';
 
@@ -29,7 +31,7 @@ export function QrCard({ avatar, name, qrText, qrLabel, boundaryRef, children }:
         <div className="qrpage-card" data-testid="qr-card">
           <div className="qrpage-who">
             <span className="qrpage-avatar">{avatar}</span>
-            <span className="qrpage-name">{name}</span>
+            <span className="qrpage-name">{withoutBidiControls(name)}</span>
           </div>
           <div className="qrpage-line" />
           <QrCodeView className="qrpage-code" text={qrText} label={qrLabel} />

@@ -9,6 +9,7 @@ export enum TRTCAppScene {
 
 export enum TRTCRoleType {
   anchor = 20,
+  /** @public */
   audience = 21,
 }
 
@@ -29,12 +30,14 @@ export enum TRTCVideoResolution {
 }
 
 export enum TRTCVideoResolutionMode {
+  /** @public */
   landscape = 0,
   portrait = 1,
 }
 
 export enum TRTCVideoQosPreference {
   smooth = 1,
+  /** @public */
   clear = 2,
 }
 

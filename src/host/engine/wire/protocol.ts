@@ -33,17 +33,17 @@
 // the host heard from it, in the service's clock), the unread total, sync finish; then the
 // held message events.
 
-export interface CallFrame {
+interface CallFrame {
   id: number;
   method: string;
   args: Record<string, unknown>;
 }
 
-export interface AckFrame {
+interface AckFrame {
   ack: number;
 }
 
-export interface PingFrame {
+interface PingFrame {
   ping: number;
 }
 
@@ -71,8 +71,13 @@ export interface EventFrame {
   seq?: number;
 }
 
-export type HostFrame = CallFrame | AckFrame | PingFrame;
+type HostFrame = CallFrame | AckFrame | PingFrame;
 export type ServiceFrame = ReplyOk | ReplyError | EventFrame | PongFrame;
+
+/** The text of a frame the host sends. */
+export function encodeHostFrame(frame: HostFrame): string {
+  return JSON.stringify(frame);
+}
 
 /** The text of a service frame as it is sent: a text result after a header line, else JSON. */
 export function encodeServiceFrame(frame: ServiceFrame): string {
@@ -122,4 +127,8 @@ export const EngineCode = {
   uploadFailed: 10009,
   /** An upload larger than the object store takes. */
   fileTooLarge: 10010,
+  /** A message, or one of its fields, over the size the service takes. */
+  messageTooLarge: 10011,
+  /** The service could not store the data for lack of space; the same call may succeed later. */
+  storageFull: 10012,
 } as const;

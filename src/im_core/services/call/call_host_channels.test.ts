@@ -63,4 +63,62 @@ describe('host call channels', () => {
     await expect(CallWindowBridge.leaveCallToHome('c')).resolves.toBe(false);
     await expect(CallWindowBridge.isCallFgsRunning()).resolves.toBe(false);
   });
+
+  describe('the browser’s incoming-call notification', () => {
+    /** A worker registration that keeps what it shows, as the browser's would. */
+    function fakeWorker() {
+      const shown: { title: string; tag: string; data: unknown; requireInteraction?: boolean; closed: boolean }[] = [];
+      const registration = {
+        showNotification: async (title: string, o: NotificationOptions) => {
+          shown.push({
+            title,
+            tag: o.tag ?? '',
+            data: o.data,
+            requireInteraction: o.requireInteraction,
+            closed: false,
+          });
+        },
+        getNotifications: async ({ tag }: { tag?: string } = {}) =>
+          shown
+            .filter((n) => !n.closed && (tag === undefined || n.tag === tag))
+            .map((n) => ({
+              close: () => {
+                n.closed = true;
+              },
+            })),
+      };
+      const serviceWorker = {
+        register: async () => registration,
+        ready: Promise.resolve(registration),
+      } as unknown as ServiceWorkerContainer;
+      return { shown, serviceWorker };
+    }
+    const allowed = { permission: 'granted' } as unknown as typeof Notification;
+
+    it('shows through the service worker, tagged by call, and is dismissed by that tag only', async () => {
+      const { shown, serviceWorker } = fakeWorker();
+      installCallChannels({ Notification: allowed, serviceWorker });
+      await IncomingCallNotifier.show({ callID: 'c1', fromNickname: '小红' });
+      await IncomingCallNotifier.show({ callID: 'c2', fromNickname: '小刚' });
+      expect(
+        shown.map(({ title, tag, data, requireInteraction }) => ({ title, tag, data, requireInteraction })),
+      ).toEqual([
+        { title: '小红 邀请你通话', tag: 'call:c1', data: { call: 'c1' }, requireInteraction: true },
+        { title: '小刚 邀请你通话', tag: 'call:c2', data: { call: 'c2' }, requireInteraction: true },
+      ]);
+      await IncomingCallNotifier.dismiss('c1');
+      expect(shown.map((n) => n.closed)).toEqual([true, false]);
+    });
+
+    it.each([
+      ['the permission is not given', { permission: 'default' } as unknown as typeof Notification, true],
+      ['there is no service worker', allowed, false],
+    ])('shows nothing when %s, and fails nothing', async (_name, Notification, withWorker) => {
+      const { shown, serviceWorker } = fakeWorker();
+      installCallChannels({ Notification, serviceWorker: withWorker ? serviceWorker : undefined });
+      await expect(IncomingCallNotifier.show({ callID: 'c1', fromNickname: 'x' })).resolves.toBeUndefined();
+      await expect(IncomingCallNotifier.dismiss('c1')).resolves.toBeUndefined();
+      expect(shown).toEqual([]);
+    });
+  });
 });

@@ -10,7 +10,8 @@ import {
   ReadReceiptInfo,
   RevokedInfo,
 } from '../../../vorbin_sdk';
-import { type ChatHookSlots, isMessageInConversation } from './chat_engine_events';
+import { isMessageInConversation } from './chat_engine_events';
+import type { ChatHookSlots } from './chat_ports';
 
 const NOW = 1_700_000_000_000;
 beforeEach(() => {

@@ -9,44 +9,19 @@ import {
   ContentType,
   type ConversationInfo,
   type FriendInfo,
-  type FriendshipManager,
   type GroupInfo,
-  type GroupManager,
   type GroupMembersInfo,
+  GroupRoleLevel,
+  isGroupManagerRole,
   type Message,
   NotificationElem,
   type ReadReceiptInfo,
   RevokedInfo,
 } from '../../../vorbin_sdk';
-import type { ChatService } from '../chat_service';
-import { ChatPermissions, ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER } from './chat_permissions';
+import { ChatPermissions } from './chat_permissions';
+import type { ChatEventDeps } from './chat_ports';
+import type { MessageWindow } from './message_window';
 import { clientIdOf } from './timeline_rules';
-
-type Slot<T> = ((value: T) => unknown) | null;
-
-/** The ten open-chat slots of `IMController` (its static fields fit this shape). */
-export interface ChatHookSlots {
-  onChatNewMessage: Slot<Message>;
-  onChatReadReceipt: Slot<ReadReceiptInfo[]>;
-  onChatMessageRevoked: Slot<RevokedInfo>;
-  onChatConversationChanged: Slot<ConversationInfo[]>;
-  onChatGroupInfoChanged: Slot<GroupInfo>;
-  onChatGroupMemberInfoChanged: Slot<GroupMembersInfo>;
-  onChatFriendAdded: Slot<FriendInfo>;
-  onChatFriendDeleted: Slot<FriendInfo>;
-  onChatBlackAdded: Slot<BlacklistInfo>;
-  onChatBlackDeleted: Slot<BlacklistInfo>;
-}
-
-export interface ChatEventDeps {
-  hooks: ChatHookSlots;
-  groupManager: Pick<GroupManager, 'getGroupsInfo' | 'getGroupMemberList' | 'getGroupMembersInfo'>;
-  friendshipManager: Pick<FriendshipManager, 'checkFriend' | 'getBlacklist'>;
-  /** The business server's card-share switch of a group. */
-  allowCardShare?(groupID: string): Promise<boolean>;
-  /** `GroupRoleCache.roles`, when registered. */
-  roleCache?(): { set(groupID: string, role: number): unknown } | null;
-}
 
 /** Longest delay a browser timer holds; longer mutes are re-armed in steps. */
 export const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -73,7 +48,7 @@ export function buildRevokedNotificationElem(
   const detail = {
     clientMsgID,
     revokerID: revokerID ?? '',
-    revokerRole: revokerRole ?? ROLE_MEMBER,
+    revokerRole: revokerRole ?? GroupRoleLevel.member,
     revokerNickname: revokerNickname ?? '',
     revokeTime: revokeTime ?? clock.now(),
   };
@@ -95,6 +70,25 @@ export function isMessageInConversation(conversation: ConversationInfo, message:
   return message.groupID === groupID || message.recvID === groupID;
 }
 
+/** What the engine events read, write and call of the open chat. */
+export interface EventHost {
+  conversation: ConversationInfo;
+  groupInfo: GroupInfo | null;
+  allowCardShare: boolean;
+  readonly messages: Message[];
+  readonly window: MessageWindow;
+  readonly isGroupChat: boolean;
+  readonly selfUserID: string;
+  readonly onScrollToBottom: (() => void) | null;
+  readonly onConversationUpdated: ((conversation: ConversationInfo) => void) | null;
+  readonly onAnnouncementChanged: ((text: string) => void) | null;
+  mergeMessages(incoming: readonly Message[]): number;
+  markAsRead(): void;
+  reconcileOrSignalGap(conversation: ConversationInfo): void;
+  _reloadCurrentMessages(): Promise<void>;
+  _loadPinnedMessages(): Promise<void>;
+}
+
 export class ChatEngineEvents {
   /** The chat's permission state; only these events write it. */
   readonly permissions = new ChatPermissions();
@@ -108,7 +102,7 @@ export class ChatEngineEvents {
   private closed = false;
 
   constructor(
-    private readonly service: ChatService,
+    private readonly service: EventHost,
     private readonly deps: ChatEventDeps,
   ) {
     makeObservable<ChatEngineEvents, 'onNewMessage' | 'onReadReceipt' | 'onMemberChanged'>(this, {
@@ -301,8 +295,7 @@ export class ChatEngineEvents {
       Log.i(`[Chat] 自身成员信息变更 muteEndTime=${member.muteEndTime ?? 0} role=${member.roleLevel ?? ''}`);
     }
     if (uid === '') return;
-    const role = member.roleLevel ?? ROLE_MEMBER;
-    if (role === ROLE_OWNER || role === ROLE_ADMIN) this.privilegedMemberIDs.add(uid);
+    if (isGroupManagerRole(member.roleLevel)) this.privilegedMemberIDs.add(uid);
     else this.privilegedMemberIDs.delete(uid);
   }
 
@@ -374,7 +367,7 @@ export class ChatEngineEvents {
         this.privilegedMemberIDs.clear();
         for (const m of privileged) if (m.userID) this.privilegedMemberIDs.add(m.userID);
         this.privilegedSetUnreliable = privilegedFailed;
-        this.permissions.update({ myRoleLevel: mine?.roleLevel ?? ROLE_MEMBER });
+        this.permissions.update({ myRoleLevel: mine?.roleLevel ?? GroupRoleLevel.member });
         if (groupID !== '') this.deps.roleCache?.()?.set(groupID, this.permissions.myRoleLevel);
         const group = groups[0];
         if (group) {

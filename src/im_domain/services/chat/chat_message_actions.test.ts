@@ -15,8 +15,7 @@ import {
 } from '../../../testing/chat_test_kit';
 import { ENGINE_CHANNEL } from '../../../testing/scripted_engine';
 import { type ConversationInfo, FriendshipManager, GroupManager, Message } from '../../../vorbin_sdk';
-import type { ChatEventDeps } from './chat_engine_events';
-import type { ChatLoading } from './chat_ports';
+import type { ChatEventDeps, ChatLoading } from './chat_ports';
 import { evaluateCanRevoke, REVOKE_WINDOW_MS } from './revoke_rules';
 
 const NOW = 1_000_000_000_000;

@@ -6,10 +6,11 @@ import { Log } from '../../../im_core/utils/log';
 import { withTimeout } from '../../../im_core/utils/with_timeout';
 import { clock } from '../../../platform/clock';
 import { PlatformException } from '../../../platform/method_channel';
-import { ContentType, type ConversationInfo, type Message } from '../../../vorbin_sdk';
-import type { ChatService } from '../chat_service';
-import { buildRevokedNotificationElem } from './chat_engine_events';
-import type { ChatActionDeps, ChatMessageEngine, ChatToast } from './chat_ports';
+import { ContentType, type ConversationInfo, GroupRoleLevel, type Message } from '../../../vorbin_sdk';
+import { buildRevokedNotificationElem, type ChatEngineEvents } from './chat_engine_events';
+import type { ChatPins } from './chat_pins';
+import type { ChatActionDeps, ChatMessageEngine, ChatSelf, ChatToast } from './chat_ports';
+import type { MessageWindow } from './message_window';
 import { canRevokeMessage, evaluateCanRevoke, RevokeShortCircuit, revokeRefusal } from './revoke_rules';
 import { clientIdOf } from './timeline_rules';
 
@@ -17,7 +18,6 @@ import { clientIdOf } from './timeline_rules';
 export const FORWARD_THRESHOLD = 30;
 export const DELETE_LIMIT_MS = 5000;
 const FORWARD_WAITING_TEXT = '正在转发，请勿退出...';
-const ROLE_MEMBER = 20;
 
 /** Counts progress of one forward job; the sender updates `value`. */
 export interface ProgressCounter {
@@ -39,6 +39,22 @@ export interface ForwardHooks {
   mergeForwardBroadcastFlow: ForwardFlow | null;
 }
 
+/** What the message actions read and write of the open chat. */
+export interface ActionHost {
+  readonly conversation: ConversationInfo;
+  messages: Message[];
+  readonly pinnedMessages: Message[];
+  readonly window: MessageWindow;
+  readonly pins: ChatPins;
+  readonly events: Pick<ChatEngineEvents, 'privilegedMemberIDs' | 'privilegedSetUnreliable'> | null;
+  readonly isGroupChat: boolean;
+  readonly myRoleLevel: number;
+  readonly selfUserID: string;
+  isMultiSelect: boolean;
+  selectedMsgIDs: Set<string>;
+  self(): ChatSelf;
+}
+
 export class ChatMessageActions implements ForwardHooks {
   forwardSender: ForwardSender | null = null;
   mergeForwardSender: ForwardSender | null = null;
@@ -46,7 +62,7 @@ export class ChatMessageActions implements ForwardHooks {
   mergeForwardBroadcastFlow: ForwardFlow | null = null;
 
   constructor(
-    private readonly service: ChatService,
+    private readonly service: ActionHost,
     private readonly engine: Pick<ChatMessageEngine, 'revokeMessage' | 'deleteMessageFromLocalAndSvr'>,
     private readonly deps: ChatActionDeps | undefined,
     private readonly toast: ChatToast | undefined,
@@ -104,7 +120,7 @@ export class ChatMessageActions implements ForwardHooks {
         id,
         self.userID,
         self.nickname,
-        s.isGroupChat ? s.myRoleLevel : ROLE_MEMBER,
+        s.isGroupChat ? s.myRoleLevel : GroupRoleLevel.member,
         clock.now(),
       );
       s.window.update(id, (copy) => {

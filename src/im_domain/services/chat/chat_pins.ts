@@ -3,19 +3,24 @@
 // after another, so two quick actions on the same group do not overwrite each other.
 import { runInAction } from 'mobx';
 import { Log } from '../../../im_core/utils/log';
-import { GroupInfo, type GroupManager, type Message, SearchParams } from '../../../vorbin_sdk';
-import type { ChatService } from '../chat_service';
-import type { ChatMessageEngine, ChatToast } from './chat_ports';
+import { type ConversationInfo, GroupInfo, type Message, SearchParams } from '../../../vorbin_sdk';
+import type { ChatMessageEngine, ChatToast, PinGroupEngine } from './chat_ports';
 import { formatPinnedIDs, PINNED_PREFIX, parsePinnedIDs } from './pinned_list';
 import { clientIdOf } from './timeline_rules';
 
-export type PinGroupEngine = Pick<GroupManager, 'getGroupsInfo' | 'setGroupInfo'>;
+/** What the pins read and write of the open chat. */
+export interface PinHost {
+  readonly conversation: ConversationInfo;
+  readonly isGroupChat: boolean;
+  readonly messages: Message[];
+  pinnedMessages: Message[];
+}
 
 export class ChatPins {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly service: ChatService,
+    private readonly service: PinHost,
     private readonly groups: PinGroupEngine | null,
     private readonly messages: Pick<ChatMessageEngine, 'findMessageList'>,
     private readonly toast: ChatToast | undefined,

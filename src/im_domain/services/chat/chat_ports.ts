@@ -1,6 +1,17 @@
-import type { ConversationManager, Message, MessageManager } from '../../../vorbin_sdk';
-import type { ChatEventDeps } from './chat_engine_events';
-import type { PinGroupEngine } from './chat_pins';
+import type {
+  BlacklistInfo,
+  ConversationInfo,
+  ConversationManager,
+  FriendInfo,
+  FriendshipManager,
+  GroupInfo,
+  GroupManager,
+  GroupMembersInfo,
+  Message,
+  MessageManager,
+  ReadReceiptInfo,
+  RevokedInfo,
+} from '../../../vorbin_sdk';
 
 /** The engine operations the open chat pages, searches, builds and sends with. */
 export type ChatMessageEngine = Pick<
@@ -59,6 +70,34 @@ export interface ChatLoading {
   show(text: string): void;
   dismiss(): void;
 }
+
+export type Slot<T> = ((value: T) => unknown) | null;
+
+/** The ten open-chat slots of `IMController` (its static fields fit this shape). */
+export interface ChatHookSlots {
+  onChatNewMessage: Slot<Message>;
+  onChatReadReceipt: Slot<ReadReceiptInfo[]>;
+  onChatMessageRevoked: Slot<RevokedInfo>;
+  onChatConversationChanged: Slot<ConversationInfo[]>;
+  onChatGroupInfoChanged: Slot<GroupInfo>;
+  onChatGroupMemberInfoChanged: Slot<GroupMembersInfo>;
+  onChatFriendAdded: Slot<FriendInfo>;
+  onChatFriendDeleted: Slot<FriendInfo>;
+  onChatBlackAdded: Slot<BlacklistInfo>;
+  onChatBlackDeleted: Slot<BlacklistInfo>;
+}
+
+export interface ChatEventDeps {
+  hooks: ChatHookSlots;
+  groupManager: Pick<GroupManager, 'getGroupsInfo' | 'getGroupMemberList' | 'getGroupMembersInfo'>;
+  friendshipManager: Pick<FriendshipManager, 'checkFriend' | 'getBlacklist'>;
+  /** The business server's card-share switch of a group. */
+  allowCardShare?(groupID: string): Promise<boolean>;
+  /** `GroupRoleCache.roles`, when registered. */
+  roleCache?(): { set(groupID: string, role: number): unknown } | null;
+}
+
+export type PinGroupEngine = Pick<GroupManager, 'getGroupsInfo' | 'setGroupInfo'>;
 
 /** What the message actions and pins reach beyond the message engine. */
 export interface ChatActionDeps {

@@ -126,4 +126,10 @@ describe('the alert payload', () => {
     expect(payloadOf(g, 'sg_g1', group)).toMatchObject({ title: '周末群', body: '小红: hi', avatarUrl: 'gf' });
     expect(payloadOf(msg({ sessionType: 2, groupID: 'g1' }), 'sg_g1', group).body).toBe('hi');
   });
+
+  it('names with reordering controls are shown without them, in the title and the body', () => {
+    const g = msg({ sessionType: 2, groupID: 'g1', senderNickname: '小\u202E红' });
+    const p = payloadOf(g, 'sg_g1', { name: '\u2067周末群\u2069', faceURL: '' });
+    expect([p.title, p.body, p.senderName]).toEqual(['周末群', '小红: hi', '小红']);
+  });
 });

@@ -1,12 +1,13 @@
 // The pure rules of message alerts: whether a message alerts at all, whether the receive tone
 // plays and whether the banner shows, and the payload a message alerts with.
+
 import { NotificationPayload } from '../../../im_core/services/notification/notification_payload';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
+import { Routes } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
 
 /** Offline messages older than this alert no more. */
 export const OFFLINE_ALERT_LIMIT_MS = 60_000;
-const CHAT_ROUTE = '/chat';
-const HOME_ROUTE = '/home';
 const AT_ALL = 'AtAllTag';
 
 export function shouldShowAtAll(
@@ -46,7 +47,7 @@ export interface ForegroundState {
 }
 
 function inSameChat(s: ForegroundState, conversationID: string): boolean {
-  return s.routeName === CHAT_ROUTE && s.openChatConversationID === conversationID;
+  return s.routeName === Routes.chat && s.openChatConversationID === conversationID;
 }
 
 export function shouldAlertOnReceive(s: ForegroundState, conversationID: string): boolean {
@@ -56,7 +57,7 @@ export function shouldAlertOnReceive(s: ForegroundState, conversationID: string)
 }
 
 export function shouldShowInApp(s: ForegroundState, conversationID: string): boolean {
-  if (s.routeName === HOME_ROUTE && s.onConversationTab) return false;
+  if (s.routeName === Routes.home && s.onConversationTab) return false;
   if (inSameChat(s, conversationID)) return false;
   if (s.voiceRecording || s.overlayOpen) return false;
   return !s.mutedUnbroken;
@@ -122,10 +123,10 @@ export interface GroupShow {
 /** The alert of a message; `group` is the group's name and face for group messages. */
 export function payloadOf(m: Message, conversationID: string, group: GroupShow | null): NotificationPayload {
   const content = contentTextOf(m);
-  const sender = m.senderNickname ?? '';
+  const sender = withoutBidiControls(m.senderNickname ?? '');
   const type = m.sessionType || 1;
   const isGroup = type === 2 || type === 3;
-  const title = isGroup ? (group?.name ?? '') : sender || '新消息';
+  const title = isGroup ? withoutBidiControls(group?.name ?? '') : sender || '新消息';
   const body = isGroup && sender !== '' ? `${sender}: ${content}` : content;
   return new NotificationPayload({
     messageId: m.serverMsgID || m.clientMsgID || '',

@@ -7,10 +7,11 @@ import { CallPerm, CallPermissionService, VendorPermBrand } from './call_permiss
 
 const { overlay, notification, battery, autostart, fullScreenIntent } = CallPerm;
 
-function phone(brand: string | null, granted: CallPerm[], fsi = false) {
+function phone(brand: string | null, granted: CallPerm[], fsi = false, blocked: CallPerm[] = []) {
   const opened: CallPerm[] = [];
   const service = {
     ...CallPermissionService,
+    isBlocked: async (p: CallPerm) => blocked.includes(p),
     vendorBrand: async () =>
       brand === null
         ? null
@@ -123,5 +124,55 @@ describe('call permission rules', () => {
     await vi.waitFor(() => expect(g.phase).toBe('returned'));
     g.nextStep();
     expect(g.guiding).toBe(false);
+  });
+
+  it('a prompt answered in the page (the browser’s) shows the outcome without the page ever leaving', async () => {
+    const p = phone('other', [overlay, battery]);
+    p.service.open = async (perm: CallPerm) => {
+      p.opened.push(perm);
+      p.granted.push(perm);
+    };
+    const g = new CallPermissionGuide(
+      new CallPermissionController(p.service),
+      () => {},
+      p.service,
+      () => true,
+    );
+    await g.startGuide();
+    expect(g.steps).toEqual([notification]);
+    await g.openCurrent();
+    await vi.waitFor(() => expect(g.phase).toBe('returned'));
+    expect(g.isOn(notification)).toBe(true);
+  });
+
+  it('a return by focus alone shows the outcome; without a settings page opened it only refreshes', async () => {
+    const p = phone('other', [overlay, battery]);
+    const g = new CallPermissionGuide(new CallPermissionController(p.service), () => {}, p.service);
+    await g.startGuide();
+    g.pageReturned();
+    await vi.waitFor(() => expect(g.isOn(overlay)).toBe(true));
+    expect(g.phase).toBe('prompt');
+    await g.openCurrent();
+    expect(g.phase).toBe('prompt');
+    p.granted.push(notification);
+    g.pageReturned();
+    await vi.waitFor(() => expect(g.phase).toBe('returned'));
+    expect(g.isOn(notification)).toBe(true);
+  });
+
+  it('a notification the browser refused for good is not opened: its step waits for the return from site settings', async () => {
+    const p = phone('other', [overlay, battery], false, [notification]);
+    const rules = new CallPermissionController(p.service);
+    const g = new CallPermissionGuide(rules, () => {}, p.service);
+    await g.startGuide();
+    expect(g.current).toBe(notification);
+    expect(g.isBlocked(notification)).toBe(true);
+    // The user allows it in the browser's site settings and comes back.
+    p.granted.push(notification);
+    g.pageReturned();
+    await vi.waitFor(() => expect(g.phase).toBe('returned'));
+    expect(g.isBlocked(notification)).toBe(false);
+    expect(g.isOn(notification)).toBe(true);
+    expect(p.opened).toEqual([]);
   });
 });

@@ -39,6 +39,8 @@ async function writePermSet(key: string, set: ReadonlySet<CallPerm>): Promise<vo
 export class CallPermissionController implements AppLifecycleObserver {
   brand: VendorPermBrand = VendorPermBrand.other;
   granted = new Set<CallPerm>();
+  /** Settings refused for good, which only the browser's site settings turn on again. */
+  blocked = new Set<CallPerm>();
   missing: CallPerm[] = [];
   nudgeVisible = false;
   vendorVisited = new Set<CallPerm>();
@@ -50,6 +52,7 @@ export class CallPermissionController implements AppLifecycleObserver {
     makeObservable(this, {
       brand: observable,
       granted: observableRef,
+      blocked: observableRef,
       missing: observableRef,
       nudgeVisible: observable,
       vendorVisited: observableRef,
@@ -107,9 +110,13 @@ export class CallPermissionController implements AppLifecycleObserver {
       const detectable = this.currentVisible.filter(isDetectable);
       const answers = await Promise.all(detectable.map((p) => this.service.isGranted(p)));
       const granted = new Set(detectable.filter((_, i) => answers[i]));
+      const off = detectable.filter((p) => !granted.has(p));
+      const refused = await Promise.all(off.map((p) => this.service.isBlocked(p)));
+      const blocked = new Set(off.filter((_, i) => refused[i]));
       const missing = this.service.missingRequiredDetectable(this.brand, granted, this.fullScreenIntentNeeded ?? false);
       runInAction(() => {
         this.granted = granted;
+        this.blocked = blocked;
         this.missing = missing;
         this.vendorVisited = readPermSet(K.callPermVendorVisited);
         this.nudgeVisible = this.shouldNudge(missing);

@@ -55,3 +55,12 @@ export function permCopy(p: CallPerm, brand: VendorPermBrand): PermCopy {
       };
   }
 }
+
+/** Where a setting the browser refused for good is allowed again: its site settings. */
+export function blockedCopy(title: string): { title: string; where: string; card: string } {
+  return {
+    title: `「${title}」已被浏览器禁止`,
+    where: `浏览器不会再询问：点地址栏左侧的网站信息图标，在「网站设置」里把「${title}」改为「允许」，然后返回`,
+    card: '在浏览器网站设置中开启',
+  };
+}

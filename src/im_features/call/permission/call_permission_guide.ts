@@ -1,5 +1,7 @@
 // The guided flow of the call-permission page: the settings still to do, one at a time,
-// each opened and, on the return to the app, shown with its outcome.
+// each opened and, on the return to the page (visible or focused again), shown with its
+// outcome. A setting the browser refused for good is not opened: the user is told where
+// the site's permission is changed, and the return shows the outcome just the same.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { AppLifecycleObserver, AppLifecycleState } from '../../../im_domain/controllers/app_lifecycle';
 import type { CallPermissionController } from './call_permission_controller';
@@ -20,6 +22,8 @@ export class CallPermissionGuide implements AppLifecycleObserver {
     private readonly rules: CallPermissionController,
     private readonly toastSuccess: (text: string) => void,
     private readonly service = CallPermissionService,
+    /** The page is visible and has the focus: a settings page that answered in it is over. */
+    private readonly pageInFront: () => boolean = () => false,
   ) {
     makeObservable<CallPermissionGuide, 'show'>(this, {
       guiding: observable,
@@ -47,6 +51,11 @@ export class CallPermissionGuide implements AppLifecycleObserver {
     return isDetectable(p) && this.rules.granted.has(p);
   }
 
+  /** Off and refused for good: no page of the app can turn it on. */
+  isBlocked(p: CallPerm): boolean {
+    return !this.isOn(p) && this.rules.blocked.has(p);
+  }
+
   close(): void {
     this.closed = true;
   }
@@ -55,8 +64,8 @@ export class CallPermissionGuide implements AppLifecycleObserver {
     this.steps = steps;
     this.stepIndex = 0;
     this.phase = 'prompt';
-    this.awaitingReturn = false;
     this.guiding = true;
+    this.awaitingReturn = this.currentBlocked;
   }
 
   async startGuide(): Promise<void> {
@@ -78,12 +87,19 @@ export class CallPermissionGuide implements AppLifecycleObserver {
     }
   }
 
+  private get currentBlocked(): boolean {
+    const p = this.current;
+    return p !== null && this.isBlocked(p);
+  }
+
   async openCurrent(): Promise<void> {
     const p = this.current;
     if (!p) return;
     this.awaitingReturn = true;
     await this.service.open(p);
     if (!isDetectable(p)) await this.rules.markVendorVisited(p);
+    // A browser's permission prompt is answered in the page, which never left the front.
+    if (this.pageInFront()) this.pageReturned();
   }
 
   openPerm(p: CallPerm): void {
@@ -92,7 +108,11 @@ export class CallPermissionGuide implements AppLifecycleObserver {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'resumed') return;
+    if (state === 'resumed') this.pageReturned();
+  }
+
+  /** Back to the page from a settings page: visible, or focused, again. */
+  pageReturned(): void {
     if (this.guiding && this.awaitingReturn) {
       this.awaitingReturn = false;
       void this.rules.refreshState().then(
@@ -109,7 +129,7 @@ export class CallPermissionGuide implements AppLifecycleObserver {
     if (this.stepIndex + 1 < this.steps.length) {
       this.stepIndex += 1;
       this.phase = 'prompt';
-      this.awaitingReturn = false;
+      this.awaitingReturn = this.currentBlocked;
     } else {
       this.finishGuide();
     }

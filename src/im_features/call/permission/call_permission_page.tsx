@@ -7,7 +7,7 @@ import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
 import { CallPermissionController } from './call_permission_controller';
-import { permCopy } from './call_permission_copy';
+import { blockedCopy, permCopy } from './call_permission_copy';
 import { CallPermissionGuide } from './call_permission_guide';
 import { type CallPerm, isDetectable, isRequired, CallPerm as Perm } from './call_permission_service';
 import './call_permission.css';
@@ -19,14 +19,23 @@ export function callPermissionBinding(): void {
 export function CallPermissionPage() {
   const [guide] = useState(() => {
     const rules = Get.putIfAbsent(CallPermissionController, () => new CallPermissionController(), { permanent: true });
-    return new CallPermissionGuide(rules, (t) => AppToast.success(t));
+    return new CallPermissionGuide(
+      rules,
+      (t) => AppToast.success(t),
+      undefined,
+      () => document.visibilityState === 'visible' && document.hasFocus(),
+    );
   });
   useEffect(() => {
     AppLifecycle.addObserver(guide);
+    // A settings page or prompt over the page takes the focus but leaves the page visible.
+    const focused = () => guide.pageReturned();
+    window.addEventListener('focus', focused);
     const rules = Get.find(CallPermissionController);
     void rules.refreshState();
     void rules.markFirstBannerShown();
     return () => {
+      window.removeEventListener('focus', focused);
       AppLifecycle.removeObserver(guide);
       guide.close();
     };
@@ -119,6 +128,8 @@ function PermCard({ perm, guide, visited }: { perm: CallPerm; guide: CallPermiss
             去修改
           </button>
         </span>
+      ) : guide.isBlocked(perm) ? (
+        <span className="cperm-card-state cperm-blocked">{blockedCopy(copy.title).card}</span>
       ) : !detectable && visited ? (
         <span className="cperm-card-state">
           <span>? 已设置?</span>
@@ -151,7 +162,18 @@ const GuideOverlay = observer(function GuideOverlay({ guide }: { guide: CallPerm
           ✕ 退出
         </button>
       </div>
-      {guide.phase === 'prompt' ? (
+      {guide.isBlocked(p) ? (
+        <div className="cperm-guide-step">
+          <span className="cperm-hero-icon" aria-hidden="true">
+            {copy.icon}
+          </span>
+          <h2 className="cperm-title">{blockedCopy(copy.title).title}</h2>
+          <p className="cperm-text">{blockedCopy(copy.title).where}</p>
+          <button type="button" className="cperm-primary" onClick={() => guide.nextStep()}>
+            继续下一项
+          </button>
+        </div>
+      ) : guide.phase === 'prompt' ? (
         <div className="cperm-guide-step">
           <span className="cperm-hero-icon" aria-hidden="true">
             {copy.icon}

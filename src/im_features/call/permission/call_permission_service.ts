@@ -70,6 +70,18 @@ export const CallPermissionService = {
     if (!q) return false;
     return (await ch().invokeMethod<unknown>(q)) === true;
   },
+  /**
+   * Whether the setting was refused for good where no page of the app can turn it on again
+   * (a browser's denied notification permission); a host that cannot tell answers false.
+   */
+  async isBlocked(p: CallPerm): Promise<boolean> {
+    if (p !== CallPerm.notification) return false;
+    try {
+      return (await ch().invokeMethod<unknown>('isNotifBlocked')) === true;
+    } catch {
+      return false;
+    }
+  },
   async open(p: CallPerm): Promise<void> {
     await ch().invokeMethod(OPEN[p], p === CallPerm.autostart ? { type: 'autostart' } : undefined);
   },

@@ -1,7 +1,7 @@
 // The full-screen picture viewer: the thumbnail while the full picture loads, zoom up to
 // four times (wheel or two fingers) with panning, a retry when the full picture fails,
 // and saving. A tap on the picture or the back button closes it, never during a save.
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Log } from '../../../im_core/utils/log';
 import type { PageProps } from '../../../im_ui_kit/transitions/page_route';
 import { ChatImageCacheManager } from '../../../im_ui_kit/utils/chat_image_cache_manager';
@@ -21,11 +21,17 @@ function argsOf(value: unknown): ImagePreviewArgs {
   };
 }
 
-function LoadingBase({ thumbnailUrl }: { thumbnailUrl: string }) {
+const spinner = <span className="viewer-spinner" role="progressbar" aria-label="加载中" />;
+
+/**
+ * The thumbnail fitted inside the screen once it is there, the spinner while it loads, and
+ * `otherwise` without one.
+ */
+function Thumbnail({ thumbnailUrl, otherwise }: { thumbnailUrl: string; otherwise: ReactNode }) {
   const thumb = useChatPicture(thumbnailUrl || undefined);
-  if (thumbnailUrl && thumb.kind === 'ready') return <img className="viewer-fit" src={thumb.src} alt="" />;
-  if (thumbnailUrl && thumb.kind === 'loading') return null;
-  return <span className="viewer-spinner" role="progressbar" aria-label="加载中" />;
+  if (thumb.kind === 'ready') return <img className="viewer-fit" src={thumb.src} alt="" />;
+  if (thumb.kind === 'loading' && thumbnailUrl) return spinner;
+  return otherwise;
 }
 
 interface Pointer {
@@ -136,11 +142,7 @@ export function ImagePreviewPage({ entry }: PageProps) {
     <div className="viewer-page" data-testid="image-preview">
       {failed ? (
         <>
-          {thumbnailUrl ? (
-            <LoadingBase thumbnailUrl={thumbnailUrl} />
-          ) : (
-            <span className="viewer-broken" aria-hidden="true" />
-          )}
+          <Thumbnail thumbnailUrl={thumbnailUrl} otherwise={<span className="viewer-broken" aria-hidden="true" />} />
           <button type="button" className="viewer-retry-pill" onClick={retry}>
             原图加载失败 · 重试
           </button>
@@ -148,7 +150,7 @@ export function ImagePreviewPage({ entry }: PageProps) {
       ) : full.kind === 'ready' ? (
         <Zoomable key={attempt} src={full.src} onTap={dismiss} onError={() => setDecodeFailed(attempt)} />
       ) : (
-        <LoadingBase thumbnailUrl={thumbnailUrl} />
+        <Thumbnail thumbnailUrl={thumbnailUrl} otherwise={spinner} />
       )}
       <ViewerTopBar onBack={dismiss} onSave={() => void save()} />
     </div>

@@ -1,7 +1,9 @@
 // The tools under the composer: album, camera, contact card and file. Every tap closes
 // the panel first. Entries whose feature the app does not have are not shown.
+
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { closeAppBottomSheet, showAppBottomSheet } from '../../../im_ui_kit/widgets/app_bottom_sheet';
@@ -131,7 +133,7 @@ function CardPicker({ friends }: { friends: FriendInfo[] }) {
           return (
             <button key={f.userID ?? ''} type="button" className="chat-card-row" onClick={() => closeAppBottomSheet(f)}>
               <AvatarWidget faceURL={f.faceURL} nickname={name} size={40} shape="circle" />
-              <span className="chat-card-name">{name}</span>
+              <span className="chat-card-name">{withoutBidiControls(name)}</span>
             </button>
           );
         })}

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { Get } from '../../../platform/di';
+import { Nav, Routes } from '../../../platform/nav';
 import { chatRig, ME, msg, PEER, singleChat } from '../../../testing/chat_test_kit';
 import { ChatLogic } from '../chat_logic';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
@@ -15,6 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function setup() {
@@ -104,6 +106,38 @@ describe('message bubble', () => {
     expect(screen.queryByText('已读')).toBeNull();
   });
 
+  it('in multi-select a tap on a file selects the row and does not open the file; outside it opens', async () => {
+    // The file card's module loads as the app loads it; the wait for it needs real time.
+    vi.useRealTimers();
+    setup();
+    const logic = Get.find(ChatLogic);
+    const openFile = vi.fn();
+    logic.openFile = openFile;
+    const toggle = vi.fn();
+    const file = msg('f', NOW, {
+      contentType: 105,
+      textElem: null,
+      fileElem: { sourceUrl: 'https://files.test/a.pdf', fileName: 'a.pdf', fileSize: 10 },
+    });
+    const { rerender } = bubble({ message: file, multiSelectMode: true, onToggleSelect: toggle });
+    const card = await screen.findByTestId('file-bubble');
+    fireEvent.click(card);
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(openFile).not.toHaveBeenCalled();
+    rerender(bubbleOf({ message: file, onToggleSelect: toggle }));
+    fireEvent.click(await screen.findByTestId('file-bubble'));
+    expect(openFile).toHaveBeenCalledTimes(1);
+    expect(toggle).toHaveBeenCalledTimes(1);
+  });
+
+  it('a selected row shows its check mark; an unselected one an empty circle', () => {
+    setup();
+    const { container, rerender } = bubble({ message: own('s'), multiSelectMode: true, selected: true });
+    expect(container.querySelector('.chat-select-mark--on svg')).not.toBeNull();
+    rerender(bubbleOf({ message: own('s'), multiSelectMode: true, selected: false }));
+    expect(container.querySelector('.chat-select-mark svg')).toBeNull();
+  });
+
   it('a burn-after-reading message read 8 s ago with 10 s counts 2s, 1s and then leaves the timeline', async () => {
     const rig = setup();
     const m = msg('b', NOW - 9000, {
@@ -116,5 +150,20 @@ describe('message bubble', () => {
     expect(screen.getByText('1s')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(rig.service.messages.map((x) => x.clientMsgID)).toEqual([]);
+  });
+
+  it.each([
+    ["the peer's avatar", 'peer', 'blob:peer-face', false, true],
+    ['the own avatar', 'own', 'blob:my-face', false, true],
+    ["the peer's avatar in multi-select mode", 'peer', 'blob:peer-face', true, false],
+    ["the peer's avatar without a picture", 'peer', '', false, false],
+  ] as const)('a tap on %s in a one-to-one chat opens its preview', (_case, who, face, multiSelectMode, opens) => {
+    setup();
+    vi.spyOn(Nav, 'route').mockReturnValue(true as unknown as ReturnType<typeof Nav.route>);
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+    const m = who === 'own' ? own('a', { senderFaceUrl: face }) : msg('a', NOW, { senderFaceUrl: face });
+    const { container } = bubble({ message: m, multiSelectMode });
+    act(() => container.querySelector<HTMLElement>('.chat-avatar')?.click());
+    expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual(opens ? [[Routes.avatarPreview, { url: face }]] : []);
   });
 });

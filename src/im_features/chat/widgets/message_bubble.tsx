@@ -1,7 +1,8 @@
 // The row of one ordinary message: time label, avatar, sender name, content bubble and
 // the status marks around it (sending, failed with resend, read, read detail).
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { MessageAvatar } from '../../../im_core/utils/message_avatar';
@@ -21,20 +22,22 @@ import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
 import { ContentType, MessageStatus } from '../../../vorbin_sdk/src/enum';
 import { ChatLogic } from '../chat_logic';
-import { bubbleClass, bubbleRadius, bubbleStyle, radiusCss, selfUserID } from './bubble_shape';
+import { bubbleClass, bubbleStyle, selfUserID } from './bubble_shape';
 import { isMediaContent, LazyMediaContent } from './media/lazy_media_content';
+import { showAvatarPreview } from './media/viewer_links';
 import { MessageContentArea } from './message_content_area';
 import { formatAtText, splitLinks } from './message_text';
 import { CardContent, CustomContent, MergerContent, QuoteContent } from './rich_bubbles';
 
-export { bubbleRadius, radiusCss, selfUserID };
+export { selfUserID };
 
 /** A sending mark older than this is stale: the engine's answer will settle the row. */
 const SENDING_MARK_MS = 5000;
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
 
-function extensionOf(name: string | null | undefined): string {
-  if (!name) return '';
+function extensionOf(stored: string | null | undefined): string {
+  if (!stored) return '';
+  const name = withoutBidiControls(stored);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
 }
@@ -71,15 +74,21 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
   return (
     <div className="chat-row-wrap" data-msg-id={m.clientMsgID ?? ''}>
       {p.showTime ? <div className="chat-time">{TimeUtil.formatMessageTime(m.sendTime)}</div> : null}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: multi-select toggles by row tap */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the check mark is the keyboard target */}
       <div
         className={`chat-row${isSelf ? ' chat-row--self' : ''}`}
-        onClick={p.multiSelectMode ? p.onToggleSelect : undefined}
+        onClickCapture={p.multiSelectMode ? (e) => selectOnly(e, p.onToggleSelect) : undefined}
       >
         <RowHighlight active={p.highlighted} />
         {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
-        {!isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf={false} isGroupChat={p.isGroupChat} /> : null}
+        {!isSelf ? (
+          <SenderAvatar
+            message={m}
+            faceURL={avatarURL}
+            isSelf={false}
+            isGroupChat={p.isGroupChat}
+            multiSelectMode={p.multiSelectMode}
+          />
+        ) : null}
         <div className="chat-col">
           {p.isGroupChat && !isSelf ? <div className="chat-sender">{senderName(m)}</div> : null}
           {isSelf ? (
@@ -100,7 +109,15 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
             </button>
           ) : null}
         </div>
-        {isSelf ? <SenderAvatar message={m} faceURL={avatarURL} isSelf isGroupChat={p.isGroupChat} /> : null}
+        {isSelf ? (
+          <SenderAvatar
+            message={m}
+            faceURL={avatarURL}
+            isSelf
+            isGroupChat={p.isGroupChat}
+            multiSelectMode={p.multiSelectMode}
+          />
+        ) : null}
       </div>
     </div>
   );
@@ -155,8 +172,26 @@ function openReadDetail(logic: ChatLogic, m: Message): void {
   logic.openReadDetail?.({ groupID: logic.conversation.groupID ?? '', conversationID: logic.conversationID, seq });
 }
 
+/**
+ * In multi-select a tap anywhere on the row only selects: it is taken before the bubble's
+ * own tap (opening a file, playing a voice, following a link) can see it.
+ */
+function selectOnly(e: MouseEvent, toggle: () => void): void {
+  e.stopPropagation();
+  e.preventDefault();
+  toggle();
+}
+
 function SelectMark({ selected }: { selected: boolean }) {
-  return <span className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`} aria-hidden="true" />;
+  return (
+    <span className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`} aria-hidden="true">
+      {selected ? (
+        <svg viewBox="0 0 22 22" aria-hidden="true">
+          <path d="M6 11.5l3.5 3.5L16 8" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      ) : null}
+    </span>
+  );
 }
 
 function senderFaceURL(m: Message, isSelf: boolean): string | null {
@@ -170,12 +205,37 @@ function senderName(m: Message): string {
   return MemberDisplay.getShowName(m.sendID, { userNickname: m.senderNickname });
 }
 
-function SenderAvatar(p: { message: Message; faceURL: string | null; isSelf: boolean; isGroupChat: boolean }) {
+function SenderAvatar(p: {
+  message: Message;
+  faceURL: string | null;
+  isSelf: boolean;
+  isGroupChat: boolean;
+  multiSelectMode: boolean;
+}) {
   const m = p.message;
   const logic = Get.find(ChatLogic);
   const avatar = <AvatarWidget faceURL={p.faceURL} nickname={m.senderNickname} size={36} shape="circle" />;
   const side = p.isSelf ? ' chat-avatar--self' : '';
-  if (!p.isGroupChat || !canOpenGroupMemberProfile()) {
+  if (!p.isGroupChat) {
+    const url = p.faceURL ?? '';
+    if (url === '') return <span className={`chat-avatar${side}`}>{avatar}</span>;
+    return (
+      <button
+        type="button"
+        className={`chat-avatar chat-avatar-button${side}`}
+        aria-label="查看头像"
+        onClick={(e) => {
+          // In multi-select mode the tap selects the row.
+          if (p.multiSelectMode) return;
+          e.stopPropagation();
+          showAvatarPreview(url);
+        }}
+      >
+        {avatar}
+      </button>
+    );
+  }
+  if (!canOpenGroupMemberProfile()) {
     return <span className={`chat-avatar${side}`}>{avatar}</span>;
   }
   return (

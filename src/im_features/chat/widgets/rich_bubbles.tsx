@@ -1,5 +1,6 @@
 // Bubble contents of quotes, merged chat records, contact cards and custom messages
 // (call summaries, group announcements, anything else).
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import {
   GROUP_ANNOUNCEMENT_EXTENSION,
   GroupAnnouncementMessage,
@@ -10,7 +11,7 @@ import { IMController } from '../../../im_domain/controllers/im_controller';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
 import { openCardProfile } from '../card_profile';
 import { ChatLogic } from '../chat_logic';
@@ -18,8 +19,6 @@ import { bubbleRadius, radiusCss, selfUserID } from './bubble_shape';
 import { callBack, canCallBack } from './call_back';
 import { quotedText } from './message_text';
 import './rich_bubbles.css';
-
-export const MERGER_DETAIL_ROUTE = '/chat/merger-detail';
 
 function ownNickname(): string {
   return Get.tryFind(IMController)?.chatSelf().nickname ?? '';
@@ -41,7 +40,7 @@ export function QuoteContent({ message, isSelf }: { message: Message; isSelf: bo
     <>
       <span className="rich-quote-bar" />
       <span className="rich-quote-texts">
-        <span className="rich-quote-name">{name}</span>
+        <span className="rich-quote-name">{withoutBidiControls(name)}</span>
         <span className="rich-quote-preview">{quoted ? quotedText(quoted) : '[消息]'}</span>
       </span>
     </>
@@ -82,7 +81,7 @@ export function MergedRecordCard(p: {
       className={`rich-card rich-merger${p.bordered ? ' rich-card--bordered' : ''}`}
       onClick={() =>
         void Nav.push(
-          MERGER_DETAIL_ROUTE,
+          Routes.mergerDetail,
           { title, messages: merge?.multiMessage ?? [], openFile: p.openFile, depth: p.depth },
           { preventDuplicates: false },
         )
@@ -126,7 +125,7 @@ export function CardContent({ message }: { message: Message }) {
             </svg>
           </span>
         )}
-        <span className="rich-card-title rich-card-name">{name}</span>
+        <span className="rich-card-title rich-card-name">{withoutBidiControls(name)}</span>
       </span>
       <span className="rich-card-divider" />
       <span className="rich-card-footer">个人名片</span>

@@ -1,6 +1,8 @@
 // "/user_profile": the controller's state, with confirmations before the destructive
 // actions and the input of the remark and the card's recipient.
+
 import { observer } from 'mobx-react-lite';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import type { PageProps } from '../../../im_ui_kit/transitions/page_route';
 import { useRouteController } from '../../../im_ui_kit/transitions/route_controller';
@@ -81,7 +83,7 @@ async function showShareCardPicker(c: UserProfileController): Promise<void> {
             <li key={f.userID}>
               <button type="button" className="share-card-row" onClick={() => pick(f)}>
                 <AvatarWidget faceURL={f.faceURL} nickname={name} size={40} shape="circle" />
-                <span className="share-card-name">{name}</span>
+                <span className="share-card-name">{withoutBidiControls(name)}</span>
               </button>
             </li>
           );

@@ -1,4 +1,5 @@
 // The remark and tag rows shared by the friend request form and the application detail.
+import { characterLimit } from '../../../im_ui_kit/widgets/character_limit';
 import './profile_row.css';
 
 export function ProfileRemarkField({
@@ -20,8 +21,7 @@ export function ProfileRemarkField({
         type="text"
         value={value}
         placeholder={hintText}
-        maxLength={maxLength}
-        onChange={(e) => onChanged(e.target.value)}
+        {...characterLimit(maxLength, onChanged)}
       />
     </label>
   );

@@ -1,5 +1,5 @@
 // Drag the content down to close: the black background fades and the content shrinks as
-// it goes; a drag past a quarter of the height, or a fast one past 50 px, closes, any
+// it goes; a drag past a quarter of the height, or a fast one of 50 px or more, closes, any
 // other springs back. A mostly sideways drag never engages.
 import { type ReactNode, useRef, useState } from 'react';
 
@@ -13,7 +13,7 @@ export const VIEWER_DRAG: DragDismissOptions = { dismissFraction: 0.25, flingVel
 
 /** Whether a release at `offset` px moving at `velocity` px/s (downward positive) closes. */
 export function releaseDismisses(offset: number, velocity: number, height: number, o: DragDismissOptions): boolean {
-  if (velocity > o.flingVelocity && offset > o.flingMinOffset) return true;
+  if (velocity >= o.flingVelocity && offset >= o.flingMinOffset) return true;
   return offset > height * o.dismissFraction;
 }
 
@@ -40,13 +40,21 @@ export function DragDismissable({
     lastY: number;
     v: number;
   } | null>(null);
+  // A drag that engaged is no tap: the click the browser sends after it goes nowhere.
+  const swallowClick = useRef(false);
   const height = typeof window === 'undefined' ? 800 : window.innerHeight;
   const progress = Math.min(1, offset / height);
   return (
     <div
       className="viewer-drag"
       style={{ position: 'absolute', inset: 0, background: `rgba(0, 0, 0, ${1 - progress})` }}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+      }}
       onPointerDown={(e) => {
+        swallowClick.current = false;
         drag.current = {
           x: e.clientX,
           y: e.clientY,
@@ -75,6 +83,7 @@ export function DragDismissable({
         const d = drag.current;
         drag.current = null;
         if (!d?.engaged) return;
+        swallowClick.current = true;
         if (releaseDismisses(Math.max(0, d.dy), d.v, height, options)) onDismiss();
         else {
           setReturning(true);

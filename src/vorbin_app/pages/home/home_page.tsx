@@ -1,5 +1,6 @@
 // Four tabs under one bottom bar; all four pages stay mounted, only one is visible.
 import { observer } from 'mobx-react-lite';
+import { useFirstScreenShown } from '../../../im_ui_kit/transitions/first_screen';
 import { Get } from '../../../platform/di';
 import { countBadge, HomeBadgeSources, messagesBadge, type TabBadge } from './home_badge';
 import { HomeLogic } from './home_logic';
@@ -9,6 +10,7 @@ import './home.css';
 
 export const HomePage = observer(function HomePage() {
   const logic = Get.find(HomeLogic);
+  useFirstScreenShown();
   const badges: TabBadge[] = [
     messagesBadge(HomeBadgeSources.unreadConversationCount(), HomeBadgeSources.hiddenUnreadSyncing()),
     { kind: 'none' },

@@ -29,6 +29,8 @@ export class SplashLogic {
     const loggedIn = Storage.isLoggedIn;
     Log.i(`[Splash] 导航判断: isLoggedIn=${loggedIn}`);
     const delay = sleep(SPLASH_MIN_MS);
+    // The code of the screen the splash leads to loads while the brand is shown.
+    Nav.route(loggedIn ? '/home' : '/login')?.prefetch?.();
     if (!loggedIn) {
       await delay;
       Nav.clearTo('/login');

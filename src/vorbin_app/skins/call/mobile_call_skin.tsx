@@ -1,7 +1,9 @@
 // The phone layout of the call screen: the standby layout while calling, ringing or in an
 // audio call, the full-screen video layout of a connected video call, and the ended text.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import type { CallController } from '../../../im_features/call/call_controller';
 import { CallSkin } from '../../../im_features/call/call_skin';
 import { RtcVideoView } from '../../../im_features/call/rtc_video_view';
@@ -72,7 +74,7 @@ function Standby({ c, status, row }: Props & { status: string | null; row: React
         <span className="call-ring" />
         <AvatarWidget faceURL={c.targetFaceURL} nickname={c.targetNickname} size={92} shape="circle" />
       </div>
-      <h1 className="call-name">{c.targetNickname}</h1>
+      <h1 className="call-name">{withoutBidiControls(c.targetNickname ?? '')}</h1>
       <StatusLine c={c} text={status} />
       <div className="call-gap call-gap--2" />
       {row}
@@ -110,7 +112,7 @@ const VideoCall = observer(({ c }: Props) => {
         ) : (
           <span className="call-video-placeholder">
             <AvatarWidget faceURL={c.targetFaceURL} nickname={c.targetNickname} size={80} shape="circle" />
-            <span className="call-video-placeholder-name">{c.targetNickname}</span>
+            <span className="call-video-placeholder-name">{withoutBidiControls(c.targetNickname ?? '')}</span>
           </span>
         )}
       </button>

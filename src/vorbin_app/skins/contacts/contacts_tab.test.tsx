@@ -4,7 +4,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { letterOffsets } from '../../../im_features/contacts/contacts_offsets';
-import { FriendAlphaGrouper } from '../../../im_features/contacts/widgets/friend_alpha_grouper';
+import { FriendAlphaGrouper } from '../../../im_ui_kit/utils/friend_alpha_grouper';
 import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
 import { stubListSizes } from '../../../testing/sized_resize_observer';

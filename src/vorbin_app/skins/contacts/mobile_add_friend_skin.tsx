@@ -1,6 +1,8 @@
 // The add-friend screen on a phone: a search field that searches on the keyboard's
 // search key, and a card per exact hit.
+
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { recordText, type UserRecord } from '../../../im_features/contacts/add_friend/add_friend_controller';
 import { AddFriendSkin } from '../../../im_features/contacts/add_friend/add_friend_skin';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
@@ -46,7 +48,7 @@ export class MobileAddFriendSkin extends AddFriendSkin {
     return (
       <button type="button" className="add-friend-result" onClick={() => onTap(recordText(user, 'userID'))}>
         <AvatarWidget faceURL={recordText(user, 'faceURL')} nickname={nickname} size={48} shape="circle" />
-        <span className="add-friend-result-name">{nickname}</span>
+        <span className="add-friend-result-name">{withoutBidiControls(nickname)}</span>
         <Chevron />
       </button>
     );

@@ -1,9 +1,11 @@
 // The contacts tab on a phone: a fixed search bar over one scrolling list of the nav rows
 // and the friends in letter sections, with the letter index over its right edge.
+
 import { action, type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import type { ContactsService } from '../../../im_domain/services/contacts_service';
 import {
   CONTACT_HEADER_H,
@@ -19,7 +21,7 @@ import {
   ContactsSkin,
   type FriendRowCallbacks,
 } from '../../../im_features/contacts/contacts_skin';
-import { FriendAlphaGrouper } from '../../../im_features/contacts/widgets/friend_alpha_grouper';
+import { FriendAlphaGrouper } from '../../../im_ui_kit/utils/friend_alpha_grouper';
 import { designUnitPx } from '../../../im_ui_kit/utils/screen_adapt';
 import { jumpTo } from '../../../im_ui_kit/utils/scroll_jump';
 import { AlphaIndexBar } from '../../../im_ui_kit/widgets/alpha_index_bar';
@@ -113,7 +115,7 @@ const MobileFriendRow = function MobileFriendRow({ friend, rows }: { friend: Fri
         <AvatarWidget faceURL={friend.faceURL} nickname={name} size={32} shape="circle" />
         <PresenceDot userID={friend.userID ?? ''} size={6} />
       </span>
-      <span className="contacts-friend-name">{name}</span>
+      <span className="contacts-friend-name">{withoutBidiControls(name)}</span>
     </button>
   );
 };

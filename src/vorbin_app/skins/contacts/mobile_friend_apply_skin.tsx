@@ -1,18 +1,22 @@
 // The friend request form on a phone.
+
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import type { FriendApplyController } from '../../../im_features/contacts/friend_apply/friend_apply_controller';
 import { FriendApplySkin } from '../../../im_features/contacts/friend_apply/friend_apply_skin';
 import { ProfileRemarkField, ProfileTagRow } from '../../../im_features/contacts/widgets/profile_row';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { AppSpinner } from '../../../im_ui_kit/widgets/app_spinner';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
+import { characterLimit } from '../../../im_ui_kit/widgets/character_limit';
 import { ContactsScreenFrame } from './contacts_frame';
 import './contacts_screens.css';
 
 export const REMARK_HINT = '对方备注（仅自己可见）';
 export const REMARK_MAX = 32;
+const REQUEST_MESSAGE_MAX = 80;
 
 const ReqMsgField = observer(function ReqMsgField({ c }: { c: FriendApplyController }) {
   return (
@@ -21,9 +25,8 @@ const ReqMsgField = observer(function ReqMsgField({ c }: { c: FriendApplyControl
       <textarea
         className="apply-msg-input"
         rows={3}
-        maxLength={80}
         value={c.reqMsg}
-        onChange={(e) => runInAction(() => (c.reqMsg = e.target.value))}
+        {...characterLimit(REQUEST_MESSAGE_MAX, (text) => runInAction(() => (c.reqMsg = text)))}
       />
     </label>
   );
@@ -63,7 +66,7 @@ export class MobileFriendApplySkin extends FriendApplySkin {
     return (
       <div className="contacts-card contacts-user-card">
         <AvatarWidget faceURL={faceURL} nickname={nickname} size={56} shape="circle" />
-        <span className="contacts-user-name">{nickname}</span>
+        <span className="contacts-user-name">{withoutBidiControls(nickname)}</span>
       </div>
     );
   }

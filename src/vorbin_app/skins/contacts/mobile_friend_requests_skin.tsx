@@ -1,7 +1,9 @@
 // The friend-request list and the application detail on a phone.
+
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { TimeUtil } from '../../../im_core/utils/time_util';
 import {
   detailStatus,
@@ -76,7 +78,7 @@ export class MobileFriendRequestsSkin extends FriendRequestsSkin {
       <button type="button" className="request-row" onClick={onTap} data-testid="request-row">
         <AvatarWidget faceURL={face} nickname={name} size={48} shape="circle" />
         <span className="request-texts">
-          <span className="request-name">{name}</span>
+          <span className="request-name">{withoutBidiControls(name)}</span>
           <span className="request-message">{message}</span>
         </span>
         <Trailing item={item} isReceived={isReceived} />
@@ -102,7 +104,7 @@ const Hero = observer(function Hero({ c }: { c: FriendApplicationDetailControlle
   return (
     <div className="contacts-card detail-hero">
       <AvatarWidget faceURL={c.displayFace} nickname={c.displayName} size={72} shape="circle" />
-      <span className="detail-name">{c.displayName}</span>
+      <span className="detail-name">{withoutBidiControls(c.displayName)}</span>
       {status ? (
         <span
           className={`detail-status${status.icon === 'check' ? ' detail-status--ok' : ''}`}

@@ -1,6 +1,8 @@
 // The group profile and the join-request list on a phone.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import {
   type GroupProfileController,
@@ -21,7 +23,7 @@ import { CheckCircle } from './mobile_friend_requests_skin';
 const Remark = observer(function Remark({ c }: { c: GroupProfileController }) {
   return (
     <span className={`group-info-value${c.remark === '' ? ' group-info-value--empty' : ''}`}>
-      {c.remark || '未设置'}
+      {withoutBidiControls(c.remark) || '未设置'}
     </span>
   );
 });
@@ -87,7 +89,7 @@ export class MobileGroupProfileSkin extends GroupProfileSkin {
     return (
       <div className="group-profile-header">
         <AutoGroupAvatar groupID={c.groupID} nickname={c.groupName} faceURL={c.faceURL} size={80} radius={100} />
-        <span className="group-profile-name">{c.groupName}</span>
+        <span className="group-profile-name">{withoutBidiControls(c.groupName)}</span>
       </div>
     );
   }
@@ -97,7 +99,7 @@ export class MobileGroupProfileSkin extends GroupProfileSkin {
       <div className="contacts-card">
         <div className="group-info-row">
           <span className="group-info-label">群名称</span>
-          <span className="group-info-value">{c.groupName}</span>
+          <span className="group-info-value">{withoutBidiControls(c.groupName)}</span>
         </div>
         <hr className="contacts-card-divider" />
         <div className="group-info-row">
@@ -165,7 +167,7 @@ export class MobileGroupRequestsSkin extends GroupRequestsSkin {
   }
 
   buildItem(item: GroupApplicationInfo, isReceived: boolean, onAccept: () => void, onReject: () => void): ReactNode {
-    const groupName = item.groupName || item.groupID || '';
+    const groupName = withoutBidiControls(item.groupName || item.groupID || '');
     const line = `申请加入 ${groupName}${item.reqMsg ? `：${item.reqMsg}` : ''}`;
     const result = item.handleResult ?? 0;
     let end: ReactNode;
@@ -192,7 +194,7 @@ export class MobileGroupRequestsSkin extends GroupRequestsSkin {
           radius={100}
         />
         <span className="request-texts">
-          <span className="request-name">{item.nickname || item.userID || ''}</span>
+          <span className="request-name">{withoutBidiControls(item.nickname || item.userID || '')}</span>
           <span className="request-message">{line}</span>
         </span>
         {end}

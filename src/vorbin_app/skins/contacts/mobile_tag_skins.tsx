@@ -1,7 +1,9 @@
 // The friend-tag screens on a phone: the tag list with its swipe actions, and a tag's detail.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { TagInfo } from '../../../im_core/models/tag_info';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import type { TagDetailController } from '../../../im_features/tags/tag_detail_controller';
 import {
@@ -137,7 +139,7 @@ export class MobileTagDetailSkin extends TagDetailSkin {
     return (
       <div className="tag-detail-row" data-testid="tag-member-row">
         <AvatarWidget faceURL={friend.faceURL ?? ''} nickname={name} size={40} radius={6} shape="circle" />
-        <span className="tag-detail-name">{name}</span>
+        <span className="tag-detail-name">{withoutBidiControls(name)}</span>
       </div>
     );
   }

@@ -1,6 +1,8 @@
 // The user profile on a phone: header, switches, history, info rows and the bottom buttons.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import type { UserProfileController } from '../../../im_features/contacts/user_profile/user_profile_controller';
 import {
   type UserProfileCallbacks,
@@ -63,7 +65,7 @@ export class MobileUserProfileSkin extends UserProfileSkin {
     return (
       <div className="contacts-card contacts-user-card">
         <AvatarWidget faceURL={c.faceURL} nickname={c.nickname} size={48} shape="circle" />
-        <span style={AppText.row('var(--app-text-primary)')}>{c.nickname}</span>
+        <span style={AppText.row('var(--app-text-primary)')}>{withoutBidiControls(c.nickname)}</span>
       </div>
     );
   }
@@ -89,7 +91,7 @@ export class MobileUserProfileSkin extends UserProfileSkin {
   buildInfoCard(c: UserProfileController, cb: UserProfileCallbacks): ReactNode {
     return (
       <div className="contacts-card">
-        <NavRow label="备注" value={c.remark} onTap={cb.onEditRemark} />
+        <NavRow label="备注" value={withoutBidiControls(c.remark)} onTap={cb.onEditRemark} />
         {divider}
         <NavRow label="标签" value={c.tagsDisplay} onTap={cb.onOpenTags} />
         {divider}

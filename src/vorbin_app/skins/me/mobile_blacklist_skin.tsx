@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { BlacklistSkin } from '../../../im_features/blacklist/blacklist_skin';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
@@ -35,7 +36,7 @@ export class MobileBlacklistSkin extends BlacklistSkin {
     return (
       <li className="blacklist-item">
         <AvatarWidget faceURL={entry.faceURL} nickname={name} size={32} shape="circle" />
-        <span className="blacklist-name">{name}</span>
+        <span className="blacklist-name">{withoutBidiControls(name)}</span>
         <button type="button" className="blacklist-remove" onClick={onRemove}>
           移除
         </button>

@@ -1,7 +1,9 @@
 // The mobile layout of the "我的" tab: a header with the own avatar, name and status, the
 // settings rows (each only when its screen is there) and the sign-out card.
+
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { CallPermissionController } from '../../../im_features/call/permission/call_permission_controller';
 import type { MineController } from '../../../im_features/mine/mine_controller';
 import { MineSkin } from '../../../im_features/mine/mine_skin';
@@ -14,11 +16,9 @@ import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { customStatusOption } from '../../../im_ui_kit/widgets/custom_status_options';
 import { statusBadgeColor } from '../../../im_ui_kit/widgets/user_status_badge';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, type RouteName, Routes } from '../../../platform/nav';
 import { MineIcon, type MineIconName } from './mine_icons';
 import './mine_skin.css';
-
-export const MY_QRCODE_ROUTE = '/my_qrcode';
 
 interface SettingsRow {
   readonly label: string;
@@ -30,7 +30,7 @@ interface SettingsRow {
   readonly onTap: () => void;
 }
 
-function open(route: string): void {
+function open(route: RouteName): void {
   void Nav.push(route);
 }
 
@@ -93,13 +93,13 @@ const Header = observer(function Header({ controller }: { controller: MineContro
   // going through the badge module also keeps the status table in the badge's chunk.
   const dot = statusBadgeColor(value) ?? status.color;
   const teen = Get.tryFind(TeenModeController)?.enabled ?? false;
-  const qr = !teen && Nav.route(MY_QRCODE_ROUTE) !== undefined;
+  const qr = !teen && Nav.route(Routes.myQrcode) !== undefined;
   return (
     <header className="mine-header">
       <div className="mine-header-bg" />
       <h1 className="mine-header-title">我的</h1>
       {qr ? (
-        <button type="button" className="mine-header-qr" aria-label="我的二维码" onClick={() => open(MY_QRCODE_ROUTE)}>
+        <button type="button" className="mine-header-qr" aria-label="我的二维码" onClick={() => open(Routes.myQrcode)}>
           <MineIcon name="qrcode" />
         </button>
       ) : null}
@@ -108,7 +108,7 @@ const Header = observer(function Header({ controller }: { controller: MineContro
           <AvatarWidget faceURL={self?.faceURL} nickname={self?.nickname ?? ''} size={93} shape="circle" />
         </div>
         <div className="mine-header-name" data-testid="mine-nickname">
-          {self?.nickname || '未登录'}
+          {withoutBidiControls(self?.nickname ?? '') || '未登录'}
         </div>
         <div className="mine-header-status" data-testid="mine-status">
           <span className="mine-header-status-dot" style={{ background: cssColor(dot) }} />

@@ -2,5 +2,4 @@ export * from './content_type';
 export * from './get_history_view_type';
 export * from './group_role_level';
 export * from './message_status';
-export * from './record_codes';
 export * from './session_type';

@@ -1,5 +1,10 @@
 import type { MethodCall } from '../../../platform/method_channel';
 import { DebugLog, Logger } from '../logger';
+import type { ConversationManager } from '../manager/conversation_manager';
+import type { FriendshipManager } from '../manager/friendship_manager';
+import type { GroupManager } from '../manager/group_manager';
+import type { MessageManager } from '../manager/message_manager';
+import type { UserManager } from '../manager/user_manager';
 import {
   BlacklistInfo,
   ConversationInfo,
@@ -17,10 +22,23 @@ import {
 } from '../models';
 import { asJsonMap, optBool, optInt, optString, reqInt, reqString } from '../utils/json_fields';
 import { isJsonMap, type JsonMap, Utils } from '../utils/utils';
-import type { IMManager } from '../vorbin';
+import type { OnConnectListener } from './on_connect_listener';
 import type { OnFriendshipCallbacks } from './on_friendship_listener';
 import type { OnGroupCallbacks } from './on_group_listener';
-import type { OnUploadFileCallbacks } from './on_upload_file_listener';
+import type { OnUploadFileCallbacks, OnUploadFileListener } from './on_upload_file_listener';
+
+/** What the dispatcher reaches of the engine manager: its listener slots and upload waiters. */
+export interface CallbackTargets {
+  readonly _connectListener: OnConnectListener;
+  userInfo: UserInfo;
+  readonly conversationManager: ConversationManager;
+  readonly friendshipManager: FriendshipManager;
+  readonly messageManager: MessageManager;
+  readonly groupManager: GroupManager;
+  readonly userManager: UserManager;
+  readonly uploadFileListener: OnUploadFileListener | undefined;
+  uploadCompleted(id: string, url: string): void;
+}
 
 // Incoming engine events: one call per event, the method names the listener group.
 // A failure inside one event is written to the debugging log and the event dropped;
@@ -161,7 +179,7 @@ const groups = new Set([
   'uploadFileListener',
 ]);
 
-function dispatch(im: IMManager, group: string, args: JsonMap): void {
+function dispatch(im: CallbackTargets, group: string, args: JsonMap): void {
   const type = (): string => reqString(args, 'type');
   switch (group) {
     case 'connectListener': {
@@ -262,7 +280,7 @@ function dispatch(im: IMManager, group: string, args: JsonMap): void {
   }
 }
 
-function dispatchConversation(im: IMManager, t: string, args: JsonMap): void {
+function dispatchConversation(im: CallbackTargets, t: string, args: JsonMap): void {
   const data = args.data;
   switch (t) {
     case 'onSyncServerStart': {
@@ -313,7 +331,7 @@ function textForm(value: unknown): string {
 }
 
 /** The handler installed on the engine channel; always answers null. */
-export function createCallbackHandler(im: IMManager): (call: MethodCall) => null {
+export function createCallbackHandler(im: CallbackTargets): (call: MethodCall) => null {
   return (call) => {
     try {
       Logger.print(`vorbin_ui : MethodCall(${call.method}, ${textForm(call.arguments)})`);

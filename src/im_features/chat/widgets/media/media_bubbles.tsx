@@ -1,9 +1,11 @@
 // The picture, video and file contents of a message bubble: their sizes, what they show
 // while the message is sent or its video compressed, their fallbacks, and the viewers or
 // the file opener a tap leads to.
+
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { addToken } from '../../../../im_core/network/object_url';
+import { withoutBidiControls } from '../../../../im_core/utils/bidi_text';
 import { fileTypeFormat, humanFileSize } from '../../../../im_core/utils/file_format';
 import { ChatImageCacheManager, decodeWidthPx } from '../../../../im_ui_kit/utils/chat_image_cache_manager';
 import { w } from '../../../../im_ui_kit/utils/screen_adapt';
@@ -221,7 +223,7 @@ export function FileBubble({ message, isSelf }: { message: Message; isSelf: bool
       >
         <span className="chat-media-black" />
         <PlayCircle />
-        <span className="chat-media-chip chat-media-chip--left">{name}</span>
+        <span className="chat-media-chip chat-media-chip--left">{withoutBidiControls(name)}</span>
       </button>
     );
   }
@@ -253,7 +255,7 @@ export function FileBubble({ message, isSelf }: { message: Message; isSelf: bool
         <span className="chat-file-label">{format.label}</span>
       </span>
       <span className="chat-file-texts">
-        <span className="chat-file-name">{name}</span>
+        <span className="chat-file-name">{withoutBidiControls(name)}</span>
         <span className="chat-file-size">{fileSizeText(f?.fileSize)}</span>
       </span>
     </button>

@@ -1,3 +1,5 @@
-// The names of the viewers' routes, for the route table and the bubbles that open them.
-export const IMAGE_PREVIEW_ROUTE = '/image_preview';
-export const VIDEO_PLAYER_ROUTE = '/media_video';
+// The avatar viewer is see-through: the chat stays drawn under the enlarged avatar.
+import { popupRoutes } from '../../../../im_ui_kit/transitions/page_route';
+import { Routes } from '../../../../platform/nav';
+
+popupRoutes.add(Routes.avatarPreview);

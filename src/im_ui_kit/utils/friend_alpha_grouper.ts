@@ -1,7 +1,8 @@
 // Friends in sections "A" to "Z" and "#" by the initial of the name they are shown under.
 // Inside a section the caller's order is kept; the shown name never re-sorts it.
-import { compareLetters, nameInitial } from '../../../im_ui_kit/utils/name_initial';
-import type { FriendInfo } from '../../../vorbin_sdk/src/models/friend_info';
+
+import type { FriendInfo } from '../../vorbin_sdk/src/models/friend_info';
+import { compareLetters, nameInitial } from './name_initial';
 
 export type GroupedFriend = Pick<FriendInfo, 'userID' | 'nickname' | 'remark'>;
 

@@ -1,0 +1,303 @@
+// The client at scale, in a real browser against the app server: a stored sign-in to the first
+// conversation rows painted and the contacts tab from its tap to its first rows, with 1k, 10k
+// and 100k entries (the engine's list answers are swapped for synthetic ones on the socket, so
+// the server's part is left out), the JS heap and scroll frame times at 100k, the heap's growth
+// per round of opening 20 chats and the tabs, and what the splash fetches before the sign-in
+// form is painted.
+import { execFileSync } from 'node:child_process';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { animationsDone, settledRoute } from '../e2e/support/browser';
+import { seedStoredSignIn } from '../e2e/support/engine_peers';
+import { friendAdminOf } from '../sandbox/engine/friends';
+import { type Sandbox, startSandbox } from '../sandbox/server';
+import { type EngineSocketConstructor, installHostEngine } from '../src/host/engine';
+import { ChannelClient, sendText } from '../src/testing/engine_sandbox';
+import { chromiumPath } from './chromium_path';
+import { nameOf, tapContactsTab } from './contacts_tab';
+import { EngineSwapFront, syntheticConversations, syntheticFriends } from './engine_swap';
+import { againstFrameBudget, againstLimit, type Figure, percentile, wholeFrames } from './figure';
+import { DIST } from './first_screen';
+import { scrollFrameTimes } from './scroll_frames';
+
+const SIZES = [1_000, 10_000, 100_000];
+const PAINT_TIMEOUT_MS = 120_000;
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 60;
+const ROUNDS = 10;
+const CHATS = 20;
+const SPLASH_FLOOR_MS = 1200;
+const HEAP_LIMIT_MB = 200;
+const GROWTH_LIMIT_KB = 10;
+
+type Browser = Awaited<ReturnType<typeof chromium.launch>>;
+
+/** Page script: the time the first element matching `selector` is painted, kept on `window[key]`. */
+const markPaint = (selector: string, key: string) => `(() => {
+  window[${JSON.stringify(key)}] = 0;
+  const o = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    o.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window[${JSON.stringify(key)}] = performance.now()), 0));
+  });
+  o.observe(document, { childList: true, subtree: true });
+})()`;
+
+async function paintedAt(page: Page, key: string): Promise<number> {
+  await page.waitForFunction((k) => ((window as unknown as Record<string, number>)[k] ?? 0) > 0, key, {
+    timeout: PAINT_TIMEOUT_MS,
+  });
+  return (await page.evaluate(`window[${JSON.stringify(key)}]`)) as number;
+}
+
+/** JS heap in use after a forced collection, in bytes. */
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** Until the page has had an idle period: what the last answer started has run. */
+const pageIdle = (page: Page) => page.evaluate('new Promise((r) => requestIdleCallback(() => r(0)))');
+
+interface ScaleRun {
+  context: BrowserContext;
+  page: Page;
+}
+
+async function signedInWith(
+  browser: Browser,
+  sandbox: Sandbox,
+  front: EngineSwapFront,
+  answers: (ownerID: string) => Map<string, string>,
+  onAnswered: (method: string) => void = () => undefined,
+): Promise<ScaleRun> {
+  const owner = sandbox.ctx.users.create({ nickname: '压测' });
+  const { imToken, chatToken } = sandbox.ctx.tokens.issue(owner.user_id);
+  front.answers = answers(owner.user_id);
+  front.onAnswered = onAnswered;
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await seedStoredSignIn(context, { userID: owner.user_id, nickname: '压测', imToken }, chatToken);
+  await context.addInitScript(markPaint('[data-testid=conversation-item]', '__rowsPainted'));
+  const page = await context.newPage();
+  await page.goto(front.origin, { waitUntil: 'commit' });
+  return { context, page };
+}
+
+interface ConversationFigures {
+  rowsMs: number;
+  heapMB?: number;
+  scrollP95?: number;
+}
+
+async function conversations(browser: Browser, sandbox: Sandbox, front: EngineSwapFront, n: number, detail: boolean) {
+  const { context, page } = await signedInWith(
+    browser,
+    sandbox,
+    front,
+    (owner) => new Map([['getAllConversationList', syntheticConversations(owner, n)]]),
+  );
+  try {
+    const out: ConversationFigures = { rowsMs: await paintedAt(page, '__rowsPainted') };
+    if (!detail) return out;
+    await settledRoute(page, '/home', PAINT_TIMEOUT_MS);
+    await animationsDone(page);
+    await pageIdle(page);
+    out.heapMB = (await heapAfterGc(page)) / 2 ** 20;
+    const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+    out.scrollP95 = percentile(wholeFrames(deltas), 95);
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+async function contacts(browser: Browser, sandbox: Sandbox, front: EngineSwapFront, n: number, detail: boolean) {
+  let delivered = (): void => undefined;
+  const friendsIn = new Promise<void>((resolve) => {
+    delivered = resolve;
+  });
+  const { context, page } = await signedInWith(
+    browser,
+    sandbox,
+    front,
+    (owner) => new Map([['getFriendList', syntheticFriends(owner, n, nameOf)]]),
+    () => delivered(),
+  );
+  try {
+    await page.locator('.home-bar').waitFor({ timeout: PAINT_TIMEOUT_MS });
+    await friendsIn;
+    await pageIdle(page);
+    const elapsed = await tapContactsTab(page);
+    if (!detail) return { tapMs: elapsed };
+    await animationsDone(page);
+    const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+    return { tapMs: elapsed, scrollP95: percentile(wholeFrames(deltas), 95) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A user with `CHATS` friends who each wrote once, so every chat opens with a message. */
+async function userWithChats(sandbox: Sandbox): Promise<{ userID: string; imToken: string }> {
+  const me = sandbox.ctx.users.create({ nickname: '回访' });
+  const friends = friendAdminOf(sandbox.ctx);
+  for (let i = 0; i < CHATS; i++) {
+    const peer = sandbox.ctx.users.create({ nickname: `来访${i}` });
+    friends.befriend(me.user_id, peer.user_id);
+    const channel = `bench_peer_${i}`;
+    const engine = installHostEngine({
+      url: `ws://127.0.0.1:${sandbox.port}/engine`,
+      channel,
+      WebSocket: WebSocket as unknown as EngineSocketConstructor,
+    });
+    const client = new ChannelClient(channel);
+    const imToken = sandbox.ctx.tokens.issue(peer.user_id).imToken;
+    await client.signIn({ userID: peer.user_id, nickname: `来访${i}`, imToken });
+    await sendText(client, { userID: me.user_id }, `第 ${i} 位来访者的问候`);
+    engine.close();
+  }
+  return { userID: me.user_id, imToken: sandbox.ctx.tokens.issue(me.user_id).imToken };
+}
+
+async function oneRound(page: Page): Promise<void> {
+  for (let i = 0; i < CHATS; i++) {
+    await page.locator('[data-testid=conversation-item]').nth(i).click();
+    await settledRoute(page, '/chat');
+    await page.getByRole('button', { name: '返回' }).click();
+    await settledRoute(page, '/home');
+  }
+  for (const tab of ['群聊', '通讯录', '我的', '消息']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await animationsDone(page);
+  }
+}
+
+/** Heap growth per round after the first (which loads each screen's code), in bytes. */
+async function heapGrowth(browser: Browser, sandbox: Sandbox): Promise<number> {
+  const me = await userWithChats(sandbox);
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const { chatToken } = sandbox.ctx.tokens.issue(me.userID);
+    await seedStoredSignIn(context, { userID: me.userID, nickname: '回访', imToken: me.imToken }, chatToken);
+    const page = await context.newPage();
+    await page.goto(sandbox.origin);
+    await page
+      .locator('[data-testid=conversation-item]')
+      .nth(CHATS - 1)
+      .waitFor({ timeout: 30_000 });
+    await settledRoute(page, '/home');
+    await oneRound(page);
+    const heaps = [await heapAfterGc(page)];
+    for (let r = 0; r < ROUNDS; r++) {
+      await oneRound(page);
+      heaps.push(await heapAfterGc(page));
+    }
+    return ((heaps.at(-1) ?? 0) - (heaps[0] ?? 0)) / ROUNDS;
+  } finally {
+    await context.close();
+  }
+}
+
+interface SplashFigures {
+  files: number;
+  bytes: number;
+  formMs: number;
+  floorEndMs: number;
+}
+
+/** Consent given, no sign-in: what starts loading before the sign-in form is painted. */
+async function splashToForm(browser: Browser, sandbox: Sandbox): Promise<SplashFigures> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    await context.addInitScript(() => localStorage.setItem('zuvo.privacy_agreed_v1', 'true'));
+    await context.addInitScript(markPaint('.splash', '__splashPainted'));
+    await context.addInitScript(markPaint('.login-input', '__formPainted'));
+    const page = await context.newPage();
+    await page.goto(sandbox.origin, { waitUntil: 'commit' });
+    const formMs = await paintedAt(page, '__formPainted');
+    const splashMs = await paintedAt(page, '__splashPainted');
+    // The page itself and every file it asked for up to the form's frame, on the page's clock.
+    const fetched = (await page.evaluate(`[
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ].filter((e) => e.startTime <= ${formMs}).map((e) => e.transferSize)`)) as number[];
+    return {
+      files: fetched.length,
+      bytes: fetched.reduce((sum, b) => sum + b, 0),
+      formMs,
+      floorEndMs: splashMs + SPLASH_FLOOR_MS,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function growthFigures(name: string, values: number[]): Figure[] {
+  return values.map((v, i) => {
+    const size = SIZES[i] ?? 0;
+    const prev = values[i - 1];
+    const step = prev === undefined ? '' : `, ×${(v / prev).toFixed(1)} for ×${size / (SIZES[i - 1] ?? 1)}`;
+    return { name: `${name} (${size.toLocaleString('en')}${step})`, value: v.toFixed(0), unit: 'ms' };
+  });
+}
+
+export default async function clientScaleBench(): Promise<Figure[]> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
+  const front = await EngineSwapFront.start(sandbox.port);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
+  });
+  try {
+    const rows: ConversationFigures[] = [];
+    for (const n of SIZES) rows.push(await conversations(browser, sandbox, front, n, n === SIZES.at(-1)));
+    const tabs: { tapMs: number; scrollP95?: number }[] = [];
+    for (const n of SIZES) tabs.push(await contacts(browser, sandbox, front, n, n === SIZES.at(-1)));
+    const growth = await heapGrowth(browser, sandbox);
+    const splash = await splashToForm(browser, sandbox);
+    const big = rows.at(-1);
+    const bigTab = tabs.at(-1);
+    return [
+      ...growthFigures(
+        'stored sign-in: navigation to first conversation rows painted',
+        rows.map((r) => r.rowsMs),
+      ),
+      ...growthFigures(
+        'contacts tab: tap to first rows painted',
+        tabs.map((t) => t.tapMs),
+      ),
+      againstLimit('JS heap with 100,000 conversations', big?.heapMB ?? 0, 'MB', {
+        name: 'limit',
+        value: HEAP_LIMIT_MB,
+      }),
+      againstFrameBudget('conversation list scroll frame time at 100,000 (p95)', big?.scrollP95 ?? 0),
+      againstFrameBudget('contacts list scroll frame time at 100,000 (p95)', bigTab?.scrollP95 ?? 0),
+      againstLimit(
+        `JS heap growth per round of ${CHATS} chats and the tabs (after GC, ${ROUNDS} rounds)`,
+        growth / 1024,
+        'KB',
+        {
+          name: 'limit',
+          value: GROWTH_LIMIT_KB,
+        },
+      ),
+      { name: 'files fetched before the sign-in form is painted', value: String(splash.files), unit: 'files' },
+      { name: 'bytes fetched before the sign-in form is painted', value: (splash.bytes / 1024).toFixed(0), unit: 'KB' },
+      againstLimit(
+        'navigation to sign-in form painted',
+        splash.formMs,
+        'ms',
+        { name: 'end of the splash floor (splash painted + 1200 ms)', value: splash.floorEndMs },
+        0,
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await front.close();
+    await sandbox.close();
+  }
+}

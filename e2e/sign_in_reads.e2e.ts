@@ -1,0 +1,77 @@
+// What a sign-in asks the engine for: the whole conversation list and the friend list are
+// each read once, however many parts of the app show them (the list, the contacts tab,
+// presence, the end of the engine's sync). The app's engine socket is watched on its way.
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { friendAdminOf } from '../sandbox/engine/friends';
+import { decodeServiceFrame } from '../src/host/engine/wire/protocol';
+import { settledRoute } from './support/browser';
+import { AppWithPeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+
+interface EngineTraffic {
+  /** Calls the app made, by method. */
+  calls: Map<string, number>;
+  /** Resolves once the end of the engine's sync has been handed to the app. */
+  syncFinished: Promise<void>;
+}
+
+async function watchEngine(context: BrowserContext): Promise<EngineTraffic> {
+  const calls = new Map<string, number>();
+  let finished = (): void => undefined;
+  const syncFinished = new Promise<void>((resolve) => {
+    finished = resolve;
+  });
+  await context.routeWebSocket(/\/engine/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      const text = typeof m === 'string' ? m : m.toString();
+      const frame = JSON.parse(text) as { method?: string };
+      if (frame.method) calls.set(frame.method, (calls.get(frame.method) ?? 0) + 1);
+      server.send(text);
+    });
+    server.onMessage((m) => {
+      const text = typeof m === 'string' ? m : m.toString();
+      ws.send(text);
+      const frame = decodeServiceFrame(text) as { args?: { type?: string } };
+      if (frame.args?.type === 'onSyncServerFinish') finished();
+    });
+  });
+  return { calls, syncFinished };
+}
+
+describe('reads of a sign-in', () => {
+  const session = AppWithPeers.forFile();
+
+  it('a stored sign-in reads the conversation list and the friend list once each, with rows, friends and presence shown', async () => {
+    const { app, peers } = session;
+    const me = testUser(app, '读一次');
+    const friends = friendAdminOf(app.sandbox.ctx);
+    const bob = testUser(app, '小波');
+    friends.befriend(me.userID, bob.userID);
+    const carol = testUser(app, '小卡');
+    friends.befriend(me.userID, carol.userID);
+    await sendText(await peers.signIn(bob), { userID: me.userID }, '到了吗');
+
+    const { page, context } = await app.newPage();
+    const traffic = await watchEngine(context);
+    await seedStoredSignIn(context, me, app.sandbox.ctx.tokens.issue(me.userID).chatToken);
+    const statuses = page.waitForRequest((r) => r.url().includes('/chat/user/status/get'));
+    await page.goto(app.sandbox.origin);
+    await page.locator('[data-testid=conversation-item]').first().waitFor({ timeout: 10_000 });
+    await traffic.syncFinished;
+    // Presence asks the business server about the friends it got from the contacts list.
+    const asked = (await statuses).postDataJSON() as { userIDs?: string[] };
+    expect(new Set(asked.userIDs)).toEqual(new Set([bob.userID, carol.userID]));
+    await page.getByRole('tab', { name: '通讯录' }).click();
+    await page.locator('[data-testid=contacts-friend-row]').nth(1).waitFor();
+    // Opening the chat is a later call on the same socket, after everything the sync's end started.
+    await page.getByRole('tab', { name: '消息' }).click();
+    await page.locator('[data-testid=conversation-item]').first().click();
+    await settledRoute(page, '/chat');
+    await page.getByText('到了吗').last().waitFor();
+
+    expect(traffic.calls.get('getAllConversationList')).toBe(1);
+    expect(traffic.calls.get('getFriendList')).toBe(1);
+    await context.close();
+  });
+});

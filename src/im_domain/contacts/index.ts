@@ -1,2 +1,0 @@
-export * from './open_group_member_profile';
-export * from './select_mode';
