@@ -95,7 +95,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     checkContent(userID, content);
     const sent = store.deliver(userID, recv ? { userID: recv } : { groupID: group }, content);
     access.recordSent(recv ? singleConversationID(userID, recv) : groupConversationID(group), content);
-    return JSON.stringify(sent);
+    return sent;
   });
 
   service.register('insertSingleMessageToLocalStorage', (args, { userID }) => {

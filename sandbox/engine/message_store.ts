@@ -34,7 +34,7 @@ class LiveMessage {
     private readonly rows: MessageRows,
     private readonly row: MessageRow,
   ) {
-    const at = (JSON.parse(row.body) as JsonMap).atTextElem;
+    const at = row.body.includes('"atUserList"') ? (JSON.parse(row.body) as JsonMap).atTextElem : undefined;
     this.named = new Set(isMap(at) && Array.isArray(at.atUserList) ? at.atUserList : []);
   }
 
@@ -134,8 +134,9 @@ export class MessageStore {
    * Stores and delivers a message from `senderID`. `content` holds the message's own fields
    * (content type, element, client id, create time, ex, offline push); everything that tells
    * who, where, when and which seq is set here. Also used for server-made notifications.
+   * Gives the message as the sender sees it, as JSON text.
    */
-  deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
+  deliver(senderID: string, target: Target, content: JsonMap): string {
     const { ref, parties } = this.partiesOf(senderID, target);
     for (const guard of this.guards) guard(senderID, target, content);
     content = this.withBurnSetting(senderID, ref, content);
@@ -144,7 +145,7 @@ export class MessageStore {
     if (existing) {
       // A resend of a message that already went through: answer with the stored one.
       if (existing.send_id === senderID && existing.conversation_id === ref.conversationID && !existing.owner_only)
-        return this.rows.view(senderID, existing);
+        return this.rows.viewText(senderID, existing);
       throw new EngineError(EngineCode.badArgs, `message id ${clientMsgID} is taken`);
     }
     const now = Date.now();
@@ -214,7 +215,7 @@ export class MessageStore {
     const live = new LiveMessage(this.rows, row);
     for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
     this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
-    return this.rows.view(senderID, row);
+    return this.rows.viewText(senderID, row);
   }
 
   /** A message sent in a burn-after-reading chat carries the setting it was sent under. */
