@@ -88,9 +88,10 @@ export async function openSignedInHome(
   themeMode = 0,
   contextOptions: BrowserContextOptions = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
+  // A sign-in of its own: an engine peer of the same user may have signed out, which ends its tokens.
+  const { chatToken, imToken } = app.sandbox.ctx.tokens.issue(u.userID);
   const { page, context } = await app.newPage(contextOptions);
-  await seedStoredSignIn(context, u, chatToken, themeMode);
+  await seedStoredSignIn(context, { ...u, imToken }, chatToken, themeMode);
   await page.goto(app.sandbox.origin);
   await page.locator('.home-bar').waitFor({ timeout: 10_000 });
   return { page, context };

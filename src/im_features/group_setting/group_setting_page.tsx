@@ -170,7 +170,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
         ) : null}
       </Card>
       <Card>
-        <Row title="群名称" value={name} onTap={editName} />
+        <Row title="群名称" value={withoutBidiControls(name)} onTap={editName} />
         {divider}
         <Row title="群公告" value={c.announcement || '未设置'} onTap={announcement} />
         {qrcode ? (
@@ -188,7 +188,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
       <Card>
         <Row
           title="我的群聊昵称"
-          value={c.myNickname || '未设置'}
+          value={withoutBidiControls(c.myNickname) || '未设置'}
           onTap={() =>
             void AppDialog.textInput({
               title: '我在本群的昵称',
@@ -203,7 +203,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
         {divider}
         <Row
           title="群备注"
-          value={c.groupRemark || '未设置'}
+          value={withoutBidiControls(c.groupRemark) || '未设置'}
           onTap={() =>
             void AppDialog.textInput({
               title: '群备注',
