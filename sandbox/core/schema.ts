@@ -368,6 +368,11 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    description: "each user's friends in the order they were added",
+    // The friend list is read in this order, so reading it needs no sort.
+    up: 'CREATE INDEX engine_friends_added ON engine_friends(owner_id, create_time);',
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
