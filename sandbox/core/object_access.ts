@@ -34,8 +34,10 @@ export class ObjectAccess {
     this.owner = db.prepare('SELECT owner_id FROM engine_objects WHERE name = ?');
     this.uses = db.prepare('SELECT conversation_id FROM engine_object_uses WHERE name = ?');
     this.member = db.prepare('SELECT 1 FROM engine_group_members WHERE group_id = ? AND user_id = ?');
+    // "!= ''" lets the lookups use the partial indexes of pictures.
     this.picture = db.prepare(
-      'SELECT 1 FROM users WHERE face_url = @url UNION ALL SELECT 1 FROM engine_groups WHERE face_url = @url LIMIT 1',
+      `SELECT 1 FROM users WHERE face_url = @url AND face_url != ''
+       UNION ALL SELECT 1 FROM engine_groups WHERE face_url = @url AND face_url != '' LIMIT 1`,
     );
     this.record = db.prepare(
       'INSERT OR IGNORE INTO engine_object_uses (name, conversation_id) SELECT name, ? FROM engine_objects WHERE name = ?',
