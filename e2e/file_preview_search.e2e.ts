@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { zipOf } from '../sandbox/im_rest/zip_writer';
-import type { ChannelClient, TestUser } from '../src/testing/engine_sandbox';
+import type { ChannelClient } from '../src/testing/engine_sandbox';
 import { twoPagePdf } from './support/documents';
 import { AppWithPeers, sendText, testUser, uploadObject } from './support/engine_peers';
 

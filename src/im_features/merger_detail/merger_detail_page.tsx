@@ -24,7 +24,7 @@ import type { VoiceTurns } from '../chat/voice/voice_player';
 import { showImagePreview, showVideoPlayer } from '../chat/widgets/media/viewer_links';
 import { LinkText } from '../chat/widgets/message_bubble';
 import { quotedText } from '../chat/widgets/message_text';
-import { MergedRecordCard } from '../chat/widgets/rich_bubbles';
+import { CARD_CAPTION, cardPerson, MergedRecordCard } from '../chat/widgets/rich_bubbles';
 import { newOfficePrefetch, prefetchOfficeFiles } from '../file_preview/office_prefetch';
 import {
   durationLabel,
@@ -188,9 +188,7 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
     case ContentType.merge:
       return <NestedRecord message={m} args={args} />;
     case ContentType.card: {
-      const card = m.cardElem;
-      const name = card?.nickname ?? '未知用户';
-      const userID = card?.userID ?? '';
+      const { userID, name, faceURL } = cardPerson(m);
       return (
         <button
           type="button"
@@ -199,10 +197,10 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
             if (userID !== '' && Nav.route('/user_profile')) void Nav.push('/user_profile', userID);
           }}
         >
-          <AvatarWidget faceURL={card?.faceURL ?? null} nickname={name} size={36} shape="circle" />
+          <AvatarWidget faceURL={faceURL} nickname={name} size={36} shape="circle" />
           <span className="merger-contact-texts">
             <span className="merger-contact-name">{withoutBidiControls(name)}</span>
-            <span className="merger-contact-caption">个人名片</span>
+            <span className="merger-contact-caption">{CARD_CAPTION}</span>
           </span>
         </button>
       );

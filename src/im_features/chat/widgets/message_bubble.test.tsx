@@ -6,6 +6,7 @@ import { Get } from '../../../platform/di';
 import { Nav, Routes } from '../../../platform/nav';
 import { chatRig, ME, msg, PEER, singleChat } from '../../../testing/chat_test_kit';
 import { ChatLogic } from '../chat_logic';
+import { loadMediaContent } from './media/lazy_media_content';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 
 const NOW = 1_700_000_000_000;
@@ -107,8 +108,10 @@ describe('message bubble', () => {
   });
 
   it('in multi-select a tap on a file selects the row and does not open the file; outside it opens', async () => {
-    // The file card's module loads as the app loads it; the wait for it needs real time.
+    // The file card's module loads as the app loads it; waiting for that import, not a poll's
+    // deadline, keeps a loaded run from missing the card.
     vi.useRealTimers();
+    await loadMediaContent();
     setup();
     const logic = Get.find(ChatLogic);
     const openFile = vi.fn();

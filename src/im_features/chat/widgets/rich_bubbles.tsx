@@ -104,10 +104,16 @@ export function MergerContent({ message }: { message: Message }) {
   return <MergedRecordCard message={message} openFile={Get.tryFind(ChatLogic)?.openFile ?? null} depth={0} />;
 }
 
-export function CardContent({ message }: { message: Message }) {
+/** The person a contact card shows, in the chat and in a merged record alike. */
+export function cardPerson(message: Message): { userID: string; name: string; faceURL: string | null } {
   const card = message.cardElem;
-  const name = card?.nickname ?? '未知用户';
-  const userID = card?.userID ?? '';
+  return { userID: card?.userID ?? '', name: card?.nickname ?? '未知用户', faceURL: card?.faceURL ?? null };
+}
+
+export const CARD_CAPTION = '个人名片';
+
+export function CardContent({ message }: { message: Message }) {
+  const { userID, name, faceURL } = cardPerson(message);
   return (
     <button
       type="button"
@@ -115,8 +121,8 @@ export function CardContent({ message }: { message: Message }) {
       onClick={() => void openCardProfile(userID).catch((e: unknown) => Log.w(`[Chat] 打开名片失败: ${String(e)}`))}
     >
       <span className="rich-card-row">
-        {card?.faceURL ? (
-          <AvatarWidget faceURL={card.faceURL} nickname={name} size={40} shape="circle" />
+        {faceURL ? (
+          <AvatarWidget faceURL={faceURL} nickname={name} size={40} shape="circle" />
         ) : (
           <span className="rich-card-tile" aria-hidden="true">
             <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -128,7 +134,7 @@ export function CardContent({ message }: { message: Message }) {
         <span className="rich-card-title rich-card-name">{withoutBidiControls(name)}</span>
       </span>
       <span className="rich-card-divider" />
-      <span className="rich-card-footer">个人名片</span>
+      <span className="rich-card-footer">{CARD_CAPTION}</span>
     </button>
   );
 }
