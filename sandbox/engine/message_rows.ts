@@ -60,7 +60,8 @@ export function viewSql(at: { body: string; isRead: string; readTime: string; us
     .join(' AND ');
   const appended = `substr(${body}, 1, length(${body}) - 1) || ',"isRead":' ||
     CASE WHEN ${isRead} = 1 THEN 'true' ELSE 'false' END || ',"hasReadTime":' || ${readTime} || '}'`;
-  return `CASE WHEN ${plain} AND length(${body}) > 2 THEN ${appended} ELSE ${set} END`;
+  // Either way plain text: JSON made by json_set would go into a record as an object.
+  return `CASE WHEN ${plain} AND length(${body}) > 2 THEN ${appended} ELSE '' || ${set} END`;
 }
 
 /** Up to this many full-text hits are checked one by one; more are paged in conversation order. */
