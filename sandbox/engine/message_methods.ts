@@ -94,8 +94,12 @@ export function installMessageMethods(service: EngineService, store: MessageStor
       throw new EngineError(EngineCode.badArgs, 'give exactly one of "userID" and "groupID"');
     checkContent(userID, content);
     const sent = store.deliver(userID, recv ? { userID: recv } : { groupID: group }, content);
-    access.recordSent(recv ? singleConversationID(userID, recv) : groupConversationID(group), content);
-    return sent;
+    access.recordSent(
+      recv ? singleConversationID(userID, recv) : groupConversationID(group),
+      content,
+      String(sent.clientMsgID ?? ''),
+    );
+    return JSON.stringify(sent);
   });
 
   service.register('insertSingleMessageToLocalStorage', (args, { userID }) => {

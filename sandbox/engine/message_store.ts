@@ -134,9 +134,9 @@ export class MessageStore {
    * Stores and delivers a message from `senderID`. `content` holds the message's own fields
    * (content type, element, client id, create time, ex, offline push); everything that tells
    * who, where, when and which seq is set here. Also used for server-made notifications.
-   * Gives the message as the sender sees it, as JSON text.
+   * Gives the message as the sender sees it.
    */
-  deliver(senderID: string, target: Target, content: JsonMap): string {
+  deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
     const { ref, parties } = this.partiesOf(senderID, target);
     for (const guard of this.guards) guard(senderID, target, content);
     content = this.withBurnSetting(senderID, ref, content);
@@ -145,7 +145,7 @@ export class MessageStore {
     if (existing) {
       // A resend of a message that already went through: answer with the stored one.
       if (existing.send_id === senderID && existing.conversation_id === ref.conversationID && !existing.owner_only)
-        return this.rows.viewText(senderID, existing);
+        return this.rows.view(senderID, existing);
       throw new EngineError(EngineCode.badArgs, `message id ${clientMsgID} is taken`);
     }
     const now = Date.now();
@@ -215,7 +215,7 @@ export class MessageStore {
     const live = new LiveMessage(this.rows, row);
     for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
     this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
-    return this.rows.viewText(senderID, row);
+    return this.rows.view(senderID, row);
   }
 
   /** A message sent in a burn-after-reading chat carries the setting it was sent under. */
