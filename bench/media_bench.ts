@@ -11,6 +11,7 @@ import { seedStoredSignIn } from '../e2e/support/engine_peers';
 import type { SandboxContext } from '../sandbox/core/context';
 import { hex } from '../sandbox/core/ids';
 import { friendAdminOf } from '../sandbox/engine/friends';
+import { singleConversationID } from '../sandbox/engine/records';
 import { startSandbox } from '../sandbox/server';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { seedHistory } from './chat_bench';
@@ -78,15 +79,24 @@ function png(width: number, height: number, hue: number): Buffer {
   ]);
 }
 
-/** Stores one picture per size as the object store would, and gives each one's address and size. */
-function storePictures(ctx: SandboxContext, owner: TestUser): { url: string; width: number; height: number }[] {
+/**
+ * Stores one picture per size as the object store would, readable in the owner's chat with
+ * `reader` as if sent there, and gives each one's address and size.
+ */
+function storePictures(
+  ctx: SandboxContext,
+  owner: TestUser,
+  reader: TestUser,
+): { url: string; width: number; height: number }[] {
   const insert = ctx.db.prepare(
     'INSERT INTO engine_objects (name, owner_id, size, mime, create_time, data) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const shared = ctx.db.prepare('INSERT INTO engine_object_uses (name, conversation_id) VALUES (?, ?)');
   return SIZES.map(([width, height], i) => {
     const data = png(width, height, i * 40);
     const name = `${hex(16)}.png`;
     insert.run(name, owner.userID, data.length, 'image/png', Date.now(), data);
+    shared.run(name, singleConversationID(owner.userID, reader.userID));
     return { url: `${ctx.origin}/object/${name}`, width, height };
   });
 }
@@ -129,7 +139,7 @@ export default async function mediaBench(): Promise<Figure[]> {
     const me = user('Me');
     const peer = user('Peer');
     friendAdminOf(sandbox.ctx).befriend(me.userID, peer.userID);
-    const pictures = storePictures(sandbox.ctx, peer);
+    const pictures = storePictures(sandbox.ctx, peer, me);
     seedHistory(sandbox.ctx, me, peer, PICTURES, (seq) => {
       const p = pictures[seq % pictures.length] ?? pictures[0];
       const info = { uuid: hex(8), type: 'image/png', size: 0, width: p?.width, height: p?.height, url: p?.url };

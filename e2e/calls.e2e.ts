@@ -212,8 +212,19 @@ describe('calls', () => {
     await expect
       .poll(callNotifications, { timeout: 10_000 })
       .toEqual([{ title: 'Quin 邀请你通话', tag: `call:${second}` }]);
+    // Headless windows cannot take the focus: the worker's request for it is recorded instead.
+    const sw = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+    await sw.evaluate(() => {
+      const scope = self as unknown as { WindowClient: { prototype: { focus(): Promise<unknown> } }; focused?: number };
+      scope.focused = 0;
+      scope.WindowClient.prototype.focus = function (this: unknown) {
+        scope.focused = (scope.focused ?? 0) + 1;
+        return Promise.resolve(this);
+      };
+    });
     await clickNotification(page.context());
-    // The worker brings the tab to the front; the page becomes visible on the ringing call.
+    await expect.poll(() => sw.evaluate(() => (self as unknown as { focused: number }).focused)).toBe(1);
+    // Brought to the front, the page is visible again on the ringing call.
     await setHidden(page, false);
     await expect.poll(callNotifications, { timeout: 10_000 }).toEqual([]);
     await page.getByText('语音通话邀请').waitFor();

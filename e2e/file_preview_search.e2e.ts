@@ -6,38 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { zipOf } from '../sandbox/im_rest/zip_writer';
-import type { ChannelClient, TestUser } from '../src/testing/engine_sandbox';
-import { AppWithPeers, sendText, testUser } from './support/engine_peers';
-
-/** A two-page PDF with one line of text on each page. */
-function twoPagePdf(): Buffer {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R 5 0 R] /Count 2 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 400] /Contents 4 0 R /Resources << /Font << /F1 7 0 R >> >> >>',
-    null,
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 400] /Contents 6 0 R /Resources << /Font << /F1 7 0 R >> >> >>',
-    null,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  const stream = (text: string) => {
-    const content = `BT /F1 22 Tf 30 320 Td (${text}) Tj ET`;
-    return `<< /Length ${content.length} >>\nstream\n${content}\nendstream`;
-  };
-  objects[3] = stream('Quarterly report, page one');
-  objects[5] = stream('Page two');
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
+import type { ChannelClient } from '../src/testing/engine_sandbox';
+import { twoPagePdf } from './support/documents';
+import { AppWithPeers, sendText, testUser, uploadObject } from './support/engine_peers';
 
 const DOCX = () =>
   zipOf(
@@ -51,16 +22,6 @@ const DOCX = () =>
 
 describe('file preview and search', () => {
   const env = AppWithPeers.forFile();
-
-  async function upload(u: TestUser, name: string, data: Buffer): Promise<string> {
-    const reply = await fetch(`${env.app.sandbox.origin}/object/upload?name=${encodeURIComponent(name)}`, {
-      method: 'POST',
-      headers: { token: u.imToken, 'content-type': 'application/octet-stream' },
-      body: new Uint8Array(data),
-    });
-    const json = (await reply.json()) as { data: { url: string } };
-    return json.data.url;
-  }
 
   async function fileMessage(from: ChannelClient, url: string, fileName: string): Promise<Record<string, unknown>> {
     return JSON.parse(await from.call<string>('createFileMessageFromFullPath', { filePath: url, fileName }));
@@ -76,9 +37,13 @@ describe('file preview and search', () => {
     const peer = testUser(env.app, '王芳');
     friendAdminOf(env.app.sandbox.ctx).befriend(me.userID, peer.userID);
     const p = await env.peers.signIn(peer);
-    const pdf = await fileMessage(p, await upload(peer, 'report.pdf', twoPagePdf()), '季度报告.pdf');
-    const docx = await fileMessage(p, await upload(peer, 'plan.docx', DOCX()), '季度计划.docx');
-    const zip = await fileMessage(p, await upload(peer, 'data.zip', zipOf({ 'a.txt': 'a' })), '原始数据.zip');
+    const pdf = await fileMessage(p, await uploadObject(env.app, peer, 'report.pdf', twoPagePdf()), '季度报告.pdf');
+    const docx = await fileMessage(p, await uploadObject(env.app, peer, 'plan.docx', DOCX()), '季度计划.docx');
+    const zip = await fileMessage(
+      p,
+      await uploadObject(env.app, peer, 'data.zip', zipOf({ 'a.txt': 'a' })),
+      '原始数据.zip',
+    );
     const merged = JSON.parse(
       await p.call<string>('createMergerMessage', {
         messageList: [pdf, docx, zip],

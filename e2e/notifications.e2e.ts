@@ -95,11 +95,6 @@ describe('message alerts', () => {
         return started;
       };
     });
-    const tones: { url: string; status: number; type: string }[] = [];
-    page.on('response', (r) => {
-      if (/msg_(send|receive)/.test(r.url()))
-        tones.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' });
-    });
     await page.locator('[data-testid=conversation-item]', { hasText: '小王' }).click();
     await page.locator('.chat-page').waitFor();
     await settled(page);
@@ -115,7 +110,19 @@ describe('message alerts', () => {
     expect(sounds).toEqual([
       expect.stringMatching(new RegExp(`^${app.sandbox.origin}/assets/msg_receive-[\\w-]+\\.mp3$`)),
     ]);
-    expect(tones.map((t) => [new URL(t.url).origin, t.status, t.type]).sort()).toEqual([
+    const tones = await page.evaluate(() =>
+      Promise.all(
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((url) => /msg_(send|receive)-/.test(url))
+          .map(async (url) => {
+            const reply = await fetch(url);
+            return [new URL(url).origin, reply.status, reply.headers.get('content-type')];
+          }),
+      ),
+    );
+    expect(tones).toEqual([
       [app.sandbox.origin, 200, 'audio/mpeg'],
       [app.sandbox.origin, 200, 'audio/mpeg'],
     ]);

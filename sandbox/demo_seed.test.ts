@@ -116,6 +116,38 @@ describe('demo seed', () => {
     }
   });
 
+  it('each seeded group message counts every other member of the group as read or unread', async () => {
+    const { accounts, ming } = demo();
+    const signedIn = await login(ming.areaCode, ming.phoneNumber, ming.password);
+    const chatToken = String(signedIn.data?.chatToken);
+    const socket = await EngineClient.signIn(sb, ming.userID, String(signedIn.data?.imToken));
+    try {
+      const groups = JSON.parse(String(await socket.call('getJoinedGroupList', {}))) as Json[];
+      const groupID = String(groups.find((g) => g.groupName === DEMO_GROUP_NAME)?.groupID);
+      const conversationID = groupConversationID(groupID);
+      const history = JSON.parse(
+        String(await socket.call('getAdvancedHistoryMessageList', { conversationID, count: 20, startClientMsgID: '' })),
+      ) as { messageList: Json[] };
+      const texts = history.messageList.filter((m) => m.contentType === 101);
+      expect(texts.length).toBeGreaterThanOrEqual(2);
+      for (const m of texts) {
+        const reply = await postChat(
+          sb,
+          '/msg/group_msg_read_members',
+          { groupID, conversationID, seq: m.seq },
+          chatToken,
+        );
+        expect(reply.errCode).toBe(0);
+        const lists = reply.data as { readMembers: Json[]; unreadMembers: Json[] };
+        const counted = [...lists.readMembers, ...lists.unreadMembers].map((x) => x.userID).sort();
+        const others = accounts.map((a) => a.userID).filter((id) => id !== m.sendID);
+        expect(counted).toEqual(others.sort());
+      }
+    } finally {
+      await socket.close();
+    }
+  });
+
   it('seeds only an empty database', () => {
     expect(seedDemo(sb.ctx)).toBeNull();
   });

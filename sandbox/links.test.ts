@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { businessOf } from './business';
+import { friendAdminOf } from './engine/friends';
 import { groupConversationID } from './engine/records';
 import { ADMIN_USER_ID } from './links';
 import { type Sandbox, startSandbox } from './server';
@@ -48,6 +49,7 @@ describe('presence through the business status endpoint', () => {
   it('online while an engine session is open; last seen once the last one closed', async () => {
     const viewer = user();
     const a = user();
+    friendAdminOf(sb.ctx).befriend(viewer.userID, a.userID);
     expect(await status(viewer, a.userID)).toMatchObject({ isOnline: false, lastSeen: 0, lastSeenBucket: 'long_ago' });
     const socket = await connect(a);
     expect(await status(viewer, a.userID)).toMatchObject({ isOnline: true, lastSeen: 0 });
@@ -123,6 +125,26 @@ describe('groups created through the engine', () => {
       owner.chatToken,
     );
     expect(missing.errCode).toBe(1004);
+  });
+  it('a message counts every member who was in the group when it was sent, and nobody who joined later', async () => {
+    const owner = user('owner');
+    const early = [user('a'), user('b'), user('c')];
+    const late = user('late');
+    const ownerSocket = await connect(owner);
+    const groupID = await createGroup(ownerSocket, early);
+    const conversationID = groupConversationID(groupID);
+    const sent = JSON.parse(
+      String(
+        await ownerSocket.call('sendMessage', { message: { contentType: 101, textElem: { content: 'hi' } }, groupID }),
+      ),
+    ) as Json;
+    await ownerSocket.call('inviteUserToGroup', { groupID, userIDList: [late.userID], reason: '' });
+    await (await connect(early[0] as User)).call('markConversationMessageAsRead', { conversationID });
+    const lists = (
+      await postChat(sb, '/msg/group_msg_read_members', { groupID, conversationID, seq: sent.seq }, owner.chatToken)
+    ).data as { readMembers: Json[]; unreadMembers: Json[] };
+    expect(lists.readMembers.map((m) => m.nickname)).toEqual(['a']);
+    expect(lists.unreadMembers.map((m) => m.nickname).sort()).toEqual(['b', 'c']);
   });
 });
 

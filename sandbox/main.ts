@@ -44,7 +44,9 @@ if (sandbox.demoAccounts && accountsFile) {
 console.log(`祖沃IM sandbox listening on ${sandbox.origin}${testMode ? ' (test mode)' : ''}`);
 console.log(`Open ${sandbox.origin}/ in a browser.`);
 console.log(
-  turn ? `Calls relay through TURN at ${turn.urls.join(', ')}` : 'Calls use host candidates only (no TURN_URLS)',
+  turn
+    ? `Call media may relay through TURN at ${turn.urls.join(', ')}`
+    : 'Calls use host candidates only (no TURN_URLS)',
 );
 if (sandbox.demoAccounts && !accountsFile) {
   for (const line of demoAccountLines(sandbox.demoAccounts)) console.log(line);

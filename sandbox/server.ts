@@ -10,10 +10,12 @@ import { openDb } from './core/db';
 import { type HttpReply, type HttpRequest, Router } from './core/router';
 import { appShellHeaders, corsHeaders, NOSNIFF } from './core/shell_headers';
 import { serveStatic } from './core/static_files';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from './core/storage_full';
 import { Tokens } from './core/tokens';
 import { Users } from './core/users';
 import { type DemoAccount, seedDemo } from './demo_seed';
 import { installEngine } from './engine';
+import { EngineCode } from './engine/codes';
 import { installImRest } from './im_rest';
 import { installLinks } from './links';
 import type { TurnConfig } from './rtc/ice_servers';
@@ -162,6 +164,13 @@ async function handle(
       return;
     }
     if (error instanceof ClientAborted) return;
+    if (isStorageFull(error)) {
+      // Uploads and the other raw routes: the same retryable code the engine answers with.
+      ctx.log(`[sandbox] ${method} ${url.pathname}: ${STORAGE_FULL_MESSAGE}`);
+      if (!res.headersSent)
+        send(ctx, res, { status: 507, body: { errCode: EngineCode.storageFull, errMsg: STORAGE_FULL_MESSAGE } });
+      return;
+    }
     ctx.log(`[sandbox] ${method} ${url.pathname} failed: ${(error as Error).stack ?? String(error)}`);
     if (!res.headersSent) send(ctx, res, { status: 500, body: { errCode: 500, errMsg: 'internal error' } });
   }

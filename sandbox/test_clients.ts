@@ -1,6 +1,7 @@
 // Small clients for the sandbox's own tests: the business API over HTTP and an engine socket.
 import WebSocket from 'ws';
 import { decodeServiceFrame } from '../src/host/engine/wire/protocol';
+import type { UserRow } from './core/users';
 import type { Sandbox } from './server';
 
 export type Json = Record<string, unknown>;
@@ -87,4 +88,46 @@ export class EngineClient {
       this.socket.close();
     });
   }
+}
+
+/** The engine's code of a refused call, or null when it went through. */
+export async function refusalCode(call: Promise<unknown>): Promise<number | null> {
+  try {
+    await call;
+    return null;
+  } catch (error) {
+    return (JSON.parse((error as Error).message) as { code: number }).code;
+  }
+}
+
+export interface SignedInUser {
+  userID: string;
+  imToken: string;
+  chatToken: string;
+  engine: EngineClient;
+}
+
+/** A new user made in the sandbox, signed in on an engine socket of its own (the caller closes it). */
+export async function signedInUser(
+  sb: Sandbox,
+  fields: Partial<UserRow> & { nickname: string },
+): Promise<SignedInUser> {
+  const row = sb.ctx.users.create(fields);
+  const { imToken, chatToken } = sb.ctx.tokens.issue(row.user_id);
+  return { userID: row.user_id, imToken, chatToken, engine: await EngineClient.signIn(sb, row.user_id, imToken) };
+}
+
+/** Uploads the bytes as the holder of the IM token; gives the served address. */
+export async function uploadAs(
+  sb: Sandbox,
+  imToken: string,
+  name: string,
+  bytes = [0x89, 0x50, 0x4e, 0x47, 1, 2],
+): Promise<string> {
+  const res = await fetch(`${sb.origin}/object/upload?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { token: imToken },
+    body: new Uint8Array(bytes),
+  });
+  return ((await res.json()) as { data: { url: string } }).data.url;
 }

@@ -1,7 +1,7 @@
 // Starts the app's server (the sandbox in test mode, serving dist/) and a headless chromium.
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../../bench/chromium_path';
 import type { TurnConfig } from '../../sandbox/rtc/ice_servers';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
@@ -12,7 +12,8 @@ export const OUTPUT_DIR = path.resolve('test-results');
 export interface AppHarness {
   sandbox: Sandbox;
   browser: Browser;
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A phone-sized page; `options` adds to or replaces the context's settings (a touch screen, say). */
+  newPage(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** Shoots a screen the journey reached, once it has settled, and checks it with axe-core. */
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
@@ -54,12 +55,13 @@ export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
   return {
     sandbox,
     browser,
-    async newPage() {
+    async newPage(options = {}) {
       // Headless chromium denies notifications unless asked; the app's user has allowed them.
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },
         deviceScaleFactor: 1,
         permissions: ['notifications'],
+        ...options,
       });
       const page = await context.newPage();
       return { context, page };

@@ -1,6 +1,6 @@
 // Users made straight in the app server, and peers that sign in through engine
 // connections of the test process (no browser needed for the other side of a chat).
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../../src/host/engine';
@@ -10,6 +10,17 @@ import { type AppHarness, startApp } from './browser';
 export function testUser(app: AppHarness, nickname: string): TestUser {
   const row = app.sandbox.ctx.users.create({ nickname });
   return { userID: row.user_id, nickname, imToken: app.sandbox.ctx.tokens.issue(row.user_id).imToken };
+}
+
+/** Stores the bytes on the app server as the user's upload; gives the object's address. */
+export async function uploadObject(app: AppHarness, u: TestUser, name: string, data: Buffer): Promise<string> {
+  const reply = await fetch(`${app.sandbox.origin}/object/upload?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { token: u.imToken, 'content-type': 'application/octet-stream' },
+    body: new Uint8Array(data),
+  });
+  const json = (await reply.json()) as { data: { url: string } };
+  return json.data.url;
 }
 
 /** Engine connections of this process; close them before the app server. */
@@ -75,10 +86,12 @@ export async function openSignedInHome(
   app: AppHarness,
   u: TestUser,
   themeMode = 0,
+  contextOptions: BrowserContextOptions = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
-  const { page, context } = await app.newPage();
-  await seedStoredSignIn(context, u, chatToken, themeMode);
+  // A sign-in of its own: an engine peer of the same user may have signed out, which ends its tokens.
+  const { chatToken, imToken } = app.sandbox.ctx.tokens.issue(u.userID);
+  const { page, context } = await app.newPage(contextOptions);
+  await seedStoredSignIn(context, { ...u, imToken }, chatToken, themeMode);
   await page.goto(app.sandbox.origin);
   await page.locator('.home-bar').waitFor({ timeout: 10_000 });
   return { page, context };
@@ -106,8 +119,11 @@ export class AppWithPeers {
   }
 
   /** A signed-in home page whose context closes with the file. */
-  async openHome(u: TestUser): Promise<{ page: Page; context: BrowserContext }> {
-    const opened = await openSignedInHome(this.app, u);
+  async openHome(
+    u: TestUser,
+    contextOptions: BrowserContextOptions = {},
+  ): Promise<{ page: Page; context: BrowserContext }> {
+    const opened = await openSignedInHome(this.app, u, 0, contextOptions);
     this.contexts.push(opened.context);
     return opened;
   }

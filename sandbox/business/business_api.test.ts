@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { friendAdminOf } from '../engine/friends';
+import { groupAdminOf } from '../engine/groups';
 import { type Sandbox, startSandbox } from '../server';
-import { type Envelope, type Json, postChat } from '../test_clients';
+import { type Envelope, type Json, postChat, uploadAs } from '../test_clients';
 import { applyPendingTags, businessOf, linkEngine, verifyRtcCredential } from './index';
 import { issueRtcCredential } from './rtc_credential';
 
@@ -228,6 +230,7 @@ describe('users', () => {
       customStatus: 'busy',
       allowAddFriend: 0,
     });
+    friendAdminOf(sb.ctx).befriend(a.userID, b.userID);
     const status = await post('/user/status/get', { userIDs: [a.userID] }, b.chatToken);
     expect(((status.data?.statuses ?? {}) as Json)[a.userID]).toMatchObject({ customStatus: 'busy', isOnline: false });
   });
@@ -349,13 +352,66 @@ describe('groups and notices', () => {
 });
 
 describe('complaints', () => {
-  const complaint = (id: string, targetID: string) => ({
+  const complaint = (id: string, targetID: string, attachments: Json[] = [], targetType = 'user') => ({
     complaintID: id,
     category: '欺诈',
     content: ' 骗钱 ',
-    targetType: 'user',
+    targetType,
     targetID,
-    attachments: [{ type: 'image', url: 'https://h/object/a', size: 3, snapshotUrl: '' }],
+    attachments,
+  });
+
+  const upload = (a: Account) => uploadAs(sb, a.imToken, 'shot.png');
+  const image = (url: string) => ({ type: 'image', url, size: 7, snapshotUrl: '' });
+
+  it('takes a complaint against a live group with an own uploaded picture', async () => {
+    const a = await account();
+    const owner = await account();
+    const groupID = groupAdminOf(sb.ctx).create(owner.userID, { groupName: 'g' }, []);
+    const sent = await post(
+      '/complaint/submit',
+      complaint('g-1', groupID, [image(await upload(a))], 'group'),
+      a.chatToken,
+    );
+    expect(sent.errCode).toBe(0);
+  });
+
+  it.each([
+    ['against a group that does not exist', async () => complaint('x-1', '9999999999', [], 'group')],
+    [
+      'against a dismissed group',
+      async (_a: Account, other: Account) => {
+        const groupID = groupAdminOf(sb.ctx).create(other.userID, { groupName: 'gone' }, []);
+        sb.ctx.db.prepare('UPDATE engine_groups SET dismissed = 1 WHERE group_id = ?').run(groupID);
+        return complaint('x-2', groupID, [], 'group');
+      },
+    ],
+    [
+      'with an attachment elsewhere',
+      async (_a: Account, other: Account) =>
+        complaint('x-3', other.userID, [image('https://elsewhere.example/object/a.png')]),
+    ],
+    [
+      'with a script address as attachment',
+      async (_a: Account, other: Account) => complaint('x-4', other.userID, [image('javascript:alert(1)')]),
+    ],
+    [
+      'with a picture another user uploaded',
+      async (_a: Account, other: Account) => complaint('x-5', other.userID, [image(await upload(other))]),
+    ],
+    [
+      'with a snapshot elsewhere',
+      async (a: Account, other: Account) =>
+        complaint('x-6', other.userID, [
+          { ...image(await upload(a)), type: 'video', snapshotUrl: 'https://elsewhere.example/s.png' },
+        ]),
+    ],
+  ])('refuses a complaint %s and stores nothing', async (_name, make) => {
+    const a = await account();
+    const other = await account();
+    expect((await post('/complaint/submit', await make(a, other), a.chatToken)).errCode).toBe(1001);
+    const mine = await post('/complaint/mine', {}, a.chatToken);
+    expect(mine.data?.complaints).toEqual([]);
   });
 
   it('submit is idempotent on its id; the same target again within 48 hours is refused', async () => {

@@ -1,5 +1,6 @@
 // Complaints against users and groups: submit (idempotent on the client's id), list, withdraw.
 import type { SandboxContext } from '../core/context';
+import { engineLinks } from './engine_links';
 import { argsError, BizError, type Body, Code, int, obj, route, str } from './http';
 
 export const COMPLAINT_DAILY_LIMIT = 10;
@@ -24,7 +25,8 @@ interface ComplaintRow {
   handle_time: number;
 }
 
-function readAttachments(body: Body): Body[] {
+/** The attachments, each a file the complainant uploaded here, so no complaint points elsewhere. */
+function readAttachments(body: Body, isOwnUpload: (url: string) => boolean): Body[] {
   const list = body.attachments;
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list) || list.length > MAX_ATTACHMENTS) throw argsError('attachments must be a short list');
@@ -35,12 +37,11 @@ function readAttachments(body: Body): Body[] {
     if (type !== 'image' && type !== 'video') throw argsError('attachment type must be image or video');
     const size = int(item, 'size', { optional: 0 });
     if (size < 0) throw argsError('attachment size is negative');
-    return {
-      type,
-      url: str(item, 'url', { max: 2048 }),
-      size,
-      snapshotUrl: str(item, 'snapshotUrl', { optional: true, max: 2048 }),
-    };
+    const url = str(item, 'url', { max: 2048 });
+    const snapshotUrl = str(item, 'snapshotUrl', { optional: true, max: 2048 });
+    if (!isOwnUpload(url) || (snapshotUrl !== '' && !isOwnUpload(snapshotUrl)))
+      throw argsError('attachments must be files uploaded to this service');
+    return { type, url, size, snapshotUrl };
   });
 }
 
@@ -83,10 +84,11 @@ export function installComplaintApi(ctx: SandboxContext): void {
     const targetType = str(body, 'targetType', { max: 8 });
     if (targetType !== 'user' && targetType !== 'group') throw argsError('targetType must be user or group');
     const targetID = str(body, 'targetID', { max: 64 });
-    if (targetID === '' || (targetType === 'user' && (targetID === userID || !users.get(targetID)))) {
-      throw argsError('unknown target');
-    }
-    const attachments = readAttachments(body);
+    const links = engineLinks(ctx);
+    const known =
+      targetType === 'user' ? targetID !== userID && users.get(targetID) !== undefined : links.groupExists(targetID);
+    if (targetID === '' || !known) throw argsError('unknown target');
+    const attachments = readAttachments(body, (url) => links.ownsObject(url, userID));
     const now = Date.now();
     const today = (
       db

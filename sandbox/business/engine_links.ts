@@ -17,6 +17,10 @@ export interface EngineLinks {
   removeAccount(userID: string): void;
   /** Whether the address is a file stored on the engine service that the user uploaded. */
   ownsObject(url: string, userID: string): boolean;
+  /** Whether `other` is the viewer, a friend of the viewer, or shares a conversation or group with them. */
+  knows(viewerID: string, other: string): boolean;
+  /** Whether the group exists and is not dismissed. */
+  groupExists(groupID: string): boolean;
 }
 
 const unlinked: EngineLinks = {
@@ -26,6 +30,8 @@ const unlinked: EngineLinks = {
   readMembers: () => null,
   removeAccount: () => {},
   ownsObject: () => false,
+  knows: (viewerID, other) => viewerID === other,
+  groupExists: () => false,
 };
 const links = new WeakMap<SandboxContext, Partial<EngineLinks>>();
 

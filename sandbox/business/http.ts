@@ -2,6 +2,7 @@
 // route wrapper (token check, injected faults, errors turned into envelopes).
 import type { SandboxContext } from '../core/context';
 import type { HttpReply, HttpRequest } from '../core/router';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../core/storage_full';
 import { type Faults, faultsOf } from './faults';
 
 export const Code = {
@@ -33,6 +34,8 @@ export const Code = {
   complaintHandled: 20125,
   complaintNotFound: 20128,
   notificationOffline: 10401,
+  /** The server could not store the request for lack of space; it may be sent again later. */
+  storageFull: 10210,
 } as const;
 
 export class BizError extends Error {
@@ -154,8 +157,17 @@ export function route(ctx: SandboxContext, path: string, options: RouteOptions, 
       const body: Body = method === 'POST' ? objectBody(req) : {};
       return envelope(await handler({ body, req, userID }));
     } catch (e) {
-      if (e instanceof BizError) return errorReply(e);
-      throw e;
+      return refusalOf(ctx, full, e);
     }
   });
+}
+
+/** The envelope of a refusal (a rule, or the disk full); any other failure goes on to the server. */
+export function refusalOf(ctx: SandboxContext, path: string, e: unknown): HttpReply {
+  if (e instanceof BizError) return errorReply(e);
+  if (isStorageFull(e)) {
+    ctx.log(`[sandbox] ${path}: ${STORAGE_FULL_MESSAGE}`);
+    return errorReply(new BizError(Code.storageFull, 'StorageFull', STORAGE_FULL_MESSAGE));
+  }
+  throw e;
 }

@@ -1,5 +1,6 @@
 // Wrong passwords are counted per account and address: someone else's guesses do not lock
 // the owner out, an address guessing across accounts is stopped, and SMS sign-in stays open.
+// Code requests are limited per address too.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import { type Sandbox, startSandbox } from '../server';
 import type { Envelope } from '../test_clients';
 import { ADDRESS_FAILURE_LIMIT, PASSWORD_FAILURE_LIMIT } from './account_api';
 import { hashPassword } from './password';
+import { IP_HOURLY_LIMIT } from './sms';
 
 let sb: Sandbox;
 let seq = 0;
@@ -92,5 +94,20 @@ describe('password sign-in limits', () => {
     expect(stopped.errCode).toBe(10204);
     expect(stopped.errDlt).toMatch(/^remain_secs=\d+$/);
     expect((await login('127.0.0.5', fresh, 'right-pw')).errCode).toBe(0);
+  });
+});
+
+describe('SMS code requests', () => {
+  it('count per client address: one that used up its hour leaves the others able to ask', async () => {
+    const ask = (address: string, i: number) =>
+      postFrom(address, '/account/code/send', {
+        areaCode: '+86',
+        phoneNumber: `136${String(i).padStart(8, '0')}`,
+        usedFor: 1,
+        deviceID: `device-${i}`,
+      });
+    for (let i = 0; i < IP_HOURLY_LIMIT; i++) expect((await ask('127.0.0.6', i)).errCode).toBe(0);
+    expect((await ask('127.0.0.6', IP_HOURLY_LIMIT)).errCode).toBe(10204);
+    expect((await ask('127.0.0.7', IP_HOURLY_LIMIT + 1)).errCode).toBe(0);
   });
 });

@@ -38,11 +38,12 @@ export function installUserApi(ctx: SandboxContext, biz: Business): void {
     };
   };
 
-  route(ctx, '/user/status/get', {}, ({ body }) => {
+  // Presence only of those the asker knows: friends and those sharing a conversation or group.
+  route(ctx, '/user/status/get', {}, ({ body, userID }) => {
     const presence = engineLinks(ctx);
     const statuses: Record<string, unknown> = {};
     for (const id of strList(body, 'userIDs', 500)) {
-      if (!visible(users.get(id))) continue;
+      if (!visible(users.get(id)) || !presence.knows(userID, id)) continue;
       const online = presence.isOnline(id);
       const lastSeen = online ? 0 : presence.lastSeen(id);
       statuses[id] = {
@@ -70,8 +71,10 @@ export function installUserApi(ctx: SandboxContext, biz: Business): void {
     const showNumber = Math.min(MAX_PAGE, Math.max(1, int(page, 'showNumber', { optional: 20 })));
     if (keyword === '') return { total: 0, users: [] };
     const escaped = keyword.replace(/[\\%_]/g, (c) => `\\${c}`);
-    const where = `cancelled = 0 AND banned = 0 AND (user_id = @k OR account = @k OR phone_number = @k
-      OR nickname LIKE @like ESCAPE '\\')`;
+    // Those who turned off being added are not found by their phone or account number.
+    const where = `cancelled = 0 AND banned = 0 AND (user_id = @k OR nickname LIKE @like ESCAPE '\\'
+      OR ((account = @k OR phone_number = @k) AND NOT EXISTS (SELECT 1 FROM biz_user_ext e
+        WHERE e.user_id = users.user_id AND e.allow_add_friend = 0)))`;
     const args = { k: keyword, like: `%${escaped}%` };
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(args) as { n: number }).n;
     const rows = db

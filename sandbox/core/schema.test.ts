@@ -124,6 +124,27 @@ describe('sandbox schema', () => {
     expect(fs.readFileSync(file).equals(before)).toBe(true);
   });
 
+  it('lets those who were sent a file before reads were checked still read it', () => {
+    const db = new Database(':memory:');
+    const step = MIGRATIONS.findIndex((m) => m.description.startsWith('who may read an object'));
+    migrate(db, 'old.sqlite', MIGRATIONS.slice(0, step));
+    const name = `${'ab'.repeat(16)}.png`;
+    db.exec(`INSERT INTO users (user_id, nickname, create_time) VALUES ('u1', 'A', 1), ('u2', 'B', 1);
+      INSERT INTO engine_objects (name, owner_id, size, mime, create_time, data) VALUES ('${name}', 'u1', 1, 'image/png', 1, x'00');`);
+    const body = JSON.stringify({
+      contentType: 102,
+      pictureElem: { sourcePicture: { url: `http://127.0.0.1:5180/object/${name}` } },
+    });
+    db.prepare(
+      `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, session_type, content_type, send_time, body)
+       VALUES ('c1', 's1', 'si_u1_u2', 1, 'u1', 1, 102, 1, ?)`,
+    ).run(body);
+    migrate(db, 'old.sqlite');
+    expect(db.prepare('SELECT name, conversation_id FROM engine_object_uses').all()).toEqual([
+      { name, conversation_id: 'si_u1_u2' },
+    ]);
+  });
+
   it('enforces the foreign keys of the data', () => {
     const db = openDb(':memory:');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);

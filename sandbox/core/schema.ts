@@ -5,6 +5,7 @@
 // To change the schema, append a step to MIGRATIONS. A step that is on main is never
 // edited: databases out there have already run it.
 import type Database from 'better-sqlite3';
+import { sharedFiles } from './message_files';
 
 /** An open sandbox database; db.ts opens it, the steps below run on it. */
 export type Db = Database.Database;
@@ -335,7 +336,8 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     description: 'who may read an object, the two tokens of one sign-in, failed sign-ins per address',
-    up: `
+    up: (db) => {
+      db.exec(`
     CREATE TABLE engine_object_uses (
       name TEXT NOT NULL REFERENCES engine_objects(name) ON DELETE CASCADE,
       conversation_id TEXT NOT NULL,
@@ -345,7 +347,26 @@ export const MIGRATIONS: readonly Migration[] = [
     ALTER TABLE tokens ADD COLUMN sign_in TEXT NOT NULL DEFAULT '';
     CREATE INDEX tokens_sign_in ON tokens(sign_in) WHERE sign_in != '';
     ALTER TABLE biz_login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
-    CREATE INDEX biz_login_failures_address ON biz_login_failures(address, at);`,
+    CREATE INDEX biz_login_failures_address ON biz_login_failures(address, at);`);
+      // The files of messages sent before reads were checked stay readable to those who got them.
+      const page = db.prepare(
+        'SELECT id, conversation_id, body FROM engine_messages WHERE id > ? ORDER BY id LIMIT 500',
+      );
+      const record = db.prepare(
+        'INSERT OR IGNORE INTO engine_object_uses SELECT name, ? FROM engine_objects WHERE name = ?',
+      );
+      for (let after = 0; ; ) {
+        const rows = page.all(after) as { id: number; conversation_id: string; body: string }[];
+        if (rows.length === 0) break;
+        for (const row of rows) {
+          for (const url of sharedFiles(JSON.parse(row.body) as Record<string, unknown>)) {
+            const name = /\/object\/([^/?#]+)/.exec(url)?.[1];
+            if (name) record.run(row.conversation_id, name);
+          }
+          after = row.id;
+        }
+      }
+    },
   },
 ];
 

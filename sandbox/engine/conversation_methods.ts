@@ -10,9 +10,7 @@ const BURN_SWITCH_NOTICE = 1701;
 const DEFAULT_BURN_SECONDS = 30;
 
 export function installConversationMethods(service: EngineService, store: MessageStore): void {
-  service.register('getAllConversationList', (_args, { userID }) =>
-    JSON.stringify(store.conversations.listConversations(userID)),
-  );
+  service.register('getAllConversationList', (_args, { userID }) => store.conversations.listText(userID));
 
   service.register('getOneConversation', (args, { userID }) => {
     const sourceID = args.text('sourceID');
@@ -34,7 +32,7 @@ export function installConversationMethods(service: EngineService, store: Messag
   });
 
   service.register('getMultipleConversation', (args, { userID }) => {
-    return JSON.stringify(store.conversations.recordsOf(userID, args.texts('conversationIDList')));
+    return store.conversations.listedText(userID, args.texts('conversationIDList'));
   });
 
   service.register('markConversationMessageAsRead', (args, { userID }) => {

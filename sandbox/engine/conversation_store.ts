@@ -1,11 +1,11 @@
 // Each user's conversations: their rows (options, unread count, cleared history, the point a
-// member left a group), and the conversation record the app reads, built for a whole list in
-// one query that reads each conversation's latest message, peer or group beside its row.
+// member left a group), and the events that tell the user's sessions of their changes.
 import type { Db } from '../core/db';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
-import type { GroupDirectory, ShownGroup } from './group_directory';
-import { type ConversationRef, type MessageRow, type MessageRows, VISIBLE } from './message_rows';
+import { ConversationRecords } from './conversation_records';
+import type { GroupDirectory } from './group_directory';
+import { type ConversationRef, VISIBLE } from './message_rows';
 import { groupConversationID, singleConversationID } from './records';
 import type { EngineService } from './service';
 
@@ -30,44 +30,17 @@ export interface ConversationRow {
   hidden: number;
 }
 
-/** A conversation row with what its record shows beside it. */
-interface ShownRow extends ConversationRow {
-  peer_name: string | null;
-  peer_face: string | null;
-  remark: string | null;
-  latest_body: string | null;
-  latest_is_read: number | null;
-  latest_read_time: number | null;
-}
-
-/**
- * The rows with their peer (user, the owner's remark for a friend) and their latest message as
- * the owner sees it (the same test as VISIBLE, written against the row, with a deletion looked
- * up by its key). Groups are shown as the group directory tells.
- */
-const SHOWN = `SELECT c.*, u.nickname AS peer_name, u.face_url AS peer_face, f.remark AS remark,
-    m.body AS latest_body, m.is_read AS latest_is_read, m.has_read_time AS latest_read_time
-  FROM engine_conversations c
-  LEFT JOIN users u ON c.conversation_type IN (1, 4) AND u.user_id = c.user_id
-  LEFT JOIN engine_friends f ON c.conversation_type = 1 AND f.owner_id = c.owner_id AND f.friend_id = c.user_id
-  LEFT JOIN engine_messages m ON m.id = (
-    SELECT l.id FROM engine_messages l
-    WHERE l.conversation_id = c.conversation_id AND l.id > c.clear_id
-      AND (l.owner_only IS NULL OR l.owner_only = c.owner_id)
-      AND NOT EXISTS (SELECT 1 FROM engine_hidden h WHERE h.user_id = c.owner_id AND h.msg_id = l.id)
-      AND l.id <= COALESCE(c.left_at_id, l.id)
-    ORDER BY l.seq DESC, l.id DESC LIMIT 1)`;
-
 export class ConversationStore {
   private groups: GroupDirectory | null = null;
+  private readonly records: ConversationRecords;
 
-  constructor(
-    private readonly service: EngineService,
-    private readonly rows: MessageRows,
-  ) {}
+  constructor(private readonly service: EngineService) {
+    this.records = new ConversationRecords(service.ctx.db);
+  }
 
   setGroupDirectory(directory: GroupDirectory): void {
     this.groups = directory;
+    this.records.setGroupDirectory(directory);
   }
 
   private get db(): Db {
@@ -214,94 +187,116 @@ export class ConversationStore {
     return r.n;
   }
 
-  /** The owner's conversations, pinned first, then the latest message first. */
-  listConversations(owner: string): JsonMap[] {
-    const rows = this.db
-      .prepare(`${SHOWN} WHERE c.owner_id = ? AND c.hidden = 0 ORDER BY c.conversation_id`)
-      .all(owner) as ShownRow[];
-    const list = this.records(owner, rows);
-    list.sort(
-      (a, b) =>
-        Number(b.isPinned) - Number(a.isPinned) || (b.latestMsgSendTime as number) - (a.latestMsgSendTime as number),
-    );
-    return list;
+  /** The owner's conversations, pinned first, then the latest message first, as a JSON list. */
+  listText(owner: string): string {
+    return this.records.listText(owner);
   }
 
-  /** The records of those of the conversations the owner has in its list, in the order asked. */
-  recordsOf(owner: string, conversationIDs: string[]): JsonMap[] {
-    const one = this.db.prepare(`${SHOWN} WHERE c.owner_id = ? AND c.conversation_id = ? AND c.hidden = 0`);
-    const rows = conversationIDs
-      .map((id) => one.get(owner, id) as ShownRow | undefined)
-      .filter((r): r is ShownRow => r !== undefined);
-    return this.records(owner, rows);
+  listConversations(owner: string): JsonMap[] {
+    return JSON.parse(this.records.listText(owner)) as JsonMap[];
+  }
+
+  /** Those of the conversations the owner has in its list, in the order asked, as a JSON list. */
+  listedText(owner: string, conversationIDs: string[]): string {
+    return this.records.listedText(owner, conversationIDs);
   }
 
   conversationOf(owner: string, conversationID: string): JsonMap {
-    const row = this.db.prepare(`${SHOWN} WHERE c.owner_id = ? AND c.conversation_id = ?`).get(owner, conversationID) as
-      | ShownRow
-      | undefined;
-    if (!row) throw new EngineError(EngineCode.notFound, `no conversation ${conversationID}`);
-    return this.records(owner, [row])[0] as JsonMap;
-  }
-
-  /** The records of the rows, with the groups among them looked up at once. */
-  private records(owner: string, rows: ShownRow[]): JsonMap[] {
-    const groupIDs = rows.filter((r) => r.conversation_type === 3).map((r) => r.group_id);
-    const groups = groupIDs.length && this.groups ? this.groups.shown(owner, groupIDs) : new Map<string, ShownGroup>();
-    return rows.map((r) => this.record(r, groups.get(r.group_id)));
-  }
-
-  private record(r: ShownRow, group: ShownGroup | undefined): JsonMap {
-    const latest =
-      r.latest_body === null
-        ? null
-        : this.rows.view(r.owner_id, {
-            body: r.latest_body,
-            is_read: r.latest_is_read ?? 0,
-            has_read_time: r.latest_read_time ?? 0,
-          } as MessageRow);
-    const isUser = r.conversation_type === 1 || r.conversation_type === 4;
-    return {
-      conversationID: r.conversation_id,
-      conversationType: r.conversation_type,
-      userID: r.user_id,
-      groupID: r.group_id,
-      showName: isUser ? r.remark || r.peer_name || r.user_id : (group?.showName ?? r.group_id),
-      faceURL: (isUser ? r.peer_face : group?.faceURL) ?? '',
-      recvMsgOpt: r.recv_msg_opt,
-      unreadCount: r.unread_count,
-      latestMsg: latest ? JSON.stringify(latest) : null,
-      latestMsgSendTime: (latest?.sendTime as number | undefined) ?? 0,
-      draftText: r.draft_text,
-      draftTextTime: r.draft_text_time,
-      isPinned: r.is_pinned === 1,
-      isPrivateChat: r.is_private_chat === 1,
-      burnDuration: r.burn_duration,
-      isNotInGroup: r.conversation_type === 3 && !group?.isMember,
-      groupAtType: r.group_at_type,
-      ex: r.ex,
-      isMsgDestruct: r.is_msg_destruct === 1,
-      msgDestructTime: r.msg_destruct_time,
-    };
+    const text = this.records.oneText(owner, conversationID);
+    if (text === undefined) throw new EngineError(EngineCode.notFound, `no conversation ${conversationID}`);
+    return JSON.parse(text) as JsonMap;
   }
 
   /** Tells the owner's sessions that conversations changed (or are new) and the new total. */
   pushConversations(owner: string, changed: string[], added: string[] = [], unreadChanged = true): void {
     // Nobody to tell: nothing is read.
     if (!this.service.isOnline(owner)) return;
-    const a = this.recordsOf(owner, added);
-    const c = this.recordsOf(
-      owner,
-      changed.filter((id) => !added.includes(id)),
-    );
-    if (a.length)
-      this.service.push(owner, 'conversationListener', { type: 'onNewConversation', data: JSON.stringify(a) });
-    if (c.length)
-      this.service.push(owner, 'conversationListener', { type: 'onConversationChanged', data: JSON.stringify(c) });
+    const a = added.length ? this.records.listedText(owner, added) : '[]';
+    const fresh = changed.filter((id) => !added.includes(id));
+    const c = fresh.length ? this.records.listedText(owner, fresh) : '[]';
+    if (a !== '[]') this.service.push(owner, 'conversationListener', { type: 'onNewConversation', data: a });
+    if (c !== '[]') this.service.push(owner, 'conversationListener', { type: 'onConversationChanged', data: c });
     if (unreadChanged)
       this.service.push(owner, 'conversationListener', {
         type: 'onTotalUnreadMessageCountChanged',
         data: this.totalUnread(owner),
       });
+  }
+
+  /**
+   * The conversation for each owner that lacks it, or has it hidden from its list; gives the
+   * owners it is new to.
+   */
+  ensureForAll(owners: string[], ref: ConversationRef): Set<string> {
+    const shown = new Set(
+      this.db
+        .prepare(
+          `SELECT owner_id FROM engine_conversations WHERE conversation_id = ? AND hidden = 0
+             AND owner_id IN (SELECT value FROM json_each(?))`,
+        )
+        .pluck()
+        .all(ref.conversationID, JSON.stringify(owners)) as string[],
+    );
+    const fresh = owners.filter((o) => !shown.has(o));
+    if (fresh.length)
+      this.db
+        .prepare(
+          `INSERT INTO engine_conversations (owner_id, conversation_id, conversation_type, user_id, group_id)
+             SELECT value, ?, ?, ?, ? FROM json_each(?) WHERE true
+           ON CONFLICT (owner_id, conversation_id) DO UPDATE SET hidden = 0`,
+        )
+        .run(ref.conversationID, ref.sessionType, ref.userID, ref.groupID, JSON.stringify(fresh));
+    return new Set(fresh);
+  }
+
+  /** One more unread message for each recipient; those mentioned in a group see the mention. */
+  countUnread(conversationID: string, recipients: string[], mentioned: unknown[]): void {
+    this.db
+      .prepare(
+        `UPDATE engine_conversations SET unread_count = unread_count + 1
+         WHERE conversation_id = ? AND owner_id IN (SELECT value FROM json_each(?))`,
+      )
+      .run(conversationID, JSON.stringify(recipients));
+    const at = new Set(mentioned);
+    const named = recipients.filter((r) => at.has(r));
+    if (named.length)
+      this.db
+        .prepare(
+          `UPDATE engine_conversations SET group_at_type = 1
+           WHERE conversation_id = ? AND owner_id IN (SELECT value FROM json_each(?))`,
+        )
+        .run(conversationID, JSON.stringify(named));
+  }
+
+  /**
+   * After a message was stored: each party online hears its conversation changed (or is new),
+   * and each recipient online its new total; the records are read for all of them at once.
+   */
+  pushDelivered(ref: ConversationRef, parties: string[], recipients: Set<string>, added: Set<string>): void {
+    const online = parties.filter((o) => this.service.isOnline(o));
+    if (!online.length) return;
+    const records = this.records.ofParties(ref.conversationID, online, ref.groupID);
+    const totals = new Map(
+      this.db
+        .prepare(
+          `SELECT owner_id, SUM(unread_count) FROM engine_conversations
+           WHERE owner_id IN (SELECT value FROM json_each(?)) AND hidden = 0 GROUP BY owner_id`,
+        )
+        .raw()
+        .all(JSON.stringify(online)) as [string, number][],
+    );
+    for (const owner of online) {
+      const record = records.get(owner);
+      if (record)
+        this.service.push(owner, 'conversationListener', {
+          type: added.has(owner) ? 'onNewConversation' : 'onConversationChanged',
+          data: `[${record}]`,
+        });
+      if (recipients.has(owner))
+        this.service.push(owner, 'conversationListener', {
+          type: 'onTotalUnreadMessageCountChanged',
+          data: totals.get(owner) ?? 0,
+        });
+    }
   }
 }

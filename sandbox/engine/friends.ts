@@ -1,5 +1,6 @@
 // Friends, friend applications and the blacklist, with their events to every party.
 // A friendship is kept as two rows (one per owner) so each side has its own remark.
+import { businessOf } from '../business/stores';
 import type { SandboxContext } from '../core/context';
 import type { UserRow } from '../core/users';
 import type { JsonMap } from './args';
@@ -17,6 +18,16 @@ interface FriendRow {
   create_time: number;
   add_source: number;
   operator_id: string;
+}
+
+/** What a friend's record shows of the friend's own profile. */
+type FriendProfile = Pick<UserRow, 'nickname' | 'face_url' | 'ex'>;
+
+/** A friend row with the friend's profile read beside it (null when the user is gone). */
+interface ListedFriend extends FriendRow {
+  nickname: string | null;
+  face_url: string | null;
+  user_ex: string | null;
 }
 
 interface ApplicationRow {
@@ -111,8 +122,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
     removeAccount: (userID) => removeAccount(userID),
   });
 
-  const friendJson = (r: FriendRow): JsonMap => {
-    const u = users.get(r.friend_id);
+  const friendJson = (r: FriendRow, u: FriendProfile | undefined = users.get(r.friend_id)): JsonMap => {
     return {
       ownerUserID: r.owner_id,
       userID: r.friend_id,
@@ -198,19 +208,32 @@ export function installFriendMethods({ service, messages }: Engine): void {
     for (const r of rows) tell(r.owner_id, 'onFriendInfoChanged', friendJson(r));
   });
 
-  const friendsOf = (owner: string, filterBlack: boolean): FriendRow[] =>
-    (
-      db.prepare('SELECT * FROM engine_friends WHERE owner_id = ? ORDER BY create_time').all(owner) as FriendRow[]
-    ).filter((r) => !filterBlack || !blockRow(owner, r.friend_id));
+  // The whole list in one read: the friends' profiles beside their rows, blocked ones left out there too.
+  const friendsOf = (owner: string, filterBlack: boolean): ListedFriend[] =>
+    db
+      .prepare(
+        `SELECT f.*, u.nickname AS nickname, u.face_url AS face_url, u.ex AS user_ex
+         FROM engine_friends f LEFT JOIN users u ON u.user_id = f.friend_id WHERE f.owner_id = ?${
+           filterBlack
+             ? ' AND NOT EXISTS (SELECT 1 FROM engine_blacklist b WHERE b.owner_id = f.owner_id AND b.block_id = f.friend_id)'
+             : ''
+         } ORDER BY f.create_time`,
+      )
+      .all(owner) as ListedFriend[];
+  const listedJson = (r: ListedFriend): JsonMap =>
+    friendJson(
+      r,
+      r.nickname === null ? undefined : { nickname: r.nickname, face_url: r.face_url ?? '', ex: r.user_ex ?? '' },
+    );
 
   service.register('getFriendList', (args, { userID }) =>
-    JSON.stringify(friendsOf(userID, args.optBool('filterBlack') ?? false).map(friendJson)),
+    JSON.stringify(friendsOf(userID, args.optBool('filterBlack') ?? false).map(listedJson)),
   );
 
   service.register('getFriendsInfo', (args, { userID }) => {
     const wanted = new Set(args.texts('userIDList'));
     const list = friendsOf(userID, args.optBool('filterBlack') ?? false).filter((r) => wanted.has(r.friend_id));
-    return JSON.stringify(list.map(friendJson));
+    return JSON.stringify(list.map(listedJson));
   });
 
   service.register('checkFriend', (args, { userID }) =>
@@ -229,12 +252,12 @@ export function installFriendMethods({ service, messages }: Engine): void {
     const hits = friendsOf(userID, true).filter((r) => {
       const fields: string[] = [];
       if (byID) fields.push(r.friend_id);
-      if (byNickname) fields.push(users.get(r.friend_id)?.nickname ?? '');
+      if (byNickname) fields.push(r.nickname ?? '');
       if (byRemark) fields.push(r.remark);
       const hay = fields.join('\n').toLowerCase();
       return keywords.length > 0 && keywords.some((k) => hay.includes(k));
     });
-    return JSON.stringify(hits.map((r) => ({ ...friendJson(r), relationship: 1 })));
+    return JSON.stringify(hits.map((r) => ({ ...listedJson(r), relationship: 1 })));
   });
 
   service.register('addFriend', (args, { userID }) => {
@@ -246,6 +269,8 @@ export function installFriendMethods({ service, messages }: Engine): void {
       throw new EngineError(SocialCode.alreadyFriend, 'you are friends already');
     if (blockRow(toUserID, userID))
       throw new EngineError(SocialCode.blockedByPeer, 'the user does not accept requests');
+    if (!businessOf(service.ctx).userExt(toUserID).allow_add_friend)
+      throw new EngineError(SocialCode.friendRequestsClosed, 'the user does not let others add them as a friend');
     const now = Date.now();
     // A new request replaces an earlier one, handled or not.
     db.prepare(

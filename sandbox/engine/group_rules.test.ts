@@ -300,6 +300,29 @@ describe('group role rules', () => {
     expect([info?.status, info?.needVerification, info?.applyMemberFriend]).toEqual([3, 2, 1]);
   });
 
+  it.each([
+    ['a plain member, with join verification on, files a request a manager approves', 'member', 1, false],
+    ['a plain member, where anyone may join, adds at once', 'member', 2, true],
+    ['an administrator, with join verification on, adds at once', 'admin', 1, true],
+  ] as [string, Name, number, boolean][])('an invite by %s', async (_case, who, needVerification, joinsAtOnce) => {
+    const g = await createGroup(['member'], ['admin']);
+    await as.owner.call('setGroupInfo', { groupInfo: { groupID: g, needVerification } });
+    await as[who].call('inviteUserToGroup', { groupID: g, userIDList: [ids.outsider], reason: 'join us' });
+    const isIn = async () => (await members(g)).some((m) => m.userID === ids.outsider);
+    expect(await isIn()).toBe(joinsAtOnce);
+    if (joinsAtOnce) return;
+    const requests = JSON.parse(String(await as.admin.call('getGroupApplicationListAsRecipient', {}))) as Json[];
+    expect(requests.find((r) => r.groupID === g)).toMatchObject({
+      userID: ids.outsider,
+      inviterUserID: ids[who],
+      handleResult: 0,
+      reqMsg: 'join us',
+    });
+    await as.admin.call('acceptGroupApplication', { groupID: g, userID: ids.outsider, handleMsg: '' });
+    expect(await isIn()).toBe(true);
+    await as.owner.call('kickGroupMember', { groupID: g, userIDList: [ids.outsider] });
+  });
+
   it('lets each rank act on the ranks below it, and a member on its own nickname', async () => {
     const g = await createGroup(['member', 'member2', 'muted'], ['admin', 'admin2']);
     const roleOf = async (name: Name) => (await members(g)).find((m) => m.userID === ids[name])?.roleLevel;

@@ -246,14 +246,16 @@ export class GroupStore {
   }
 
   /** Files an application, or files it afresh when one was there (handled or not). */
-  putRequest(groupID: string, userID: string, reqMsg: string, source: number, ex: string): void {
+  putRequest(groupID: string, userID: string, reqMsg: string, source: number, ex: string, inviter = ''): void {
     this.db
       .prepare(
-        `INSERT INTO engine_group_requests (group_id, user_id, req_msg, req_time, join_source, ex) VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO engine_group_requests (group_id, user_id, req_msg, req_time, join_source, ex, inviter_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (group_id, user_id) DO UPDATE SET req_msg = excluded.req_msg, req_time = excluded.req_time,
-           join_source = excluded.join_source, handle_result = 0, handled_msg = '', handle_user_id = '', handled_time = 0`,
+           join_source = excluded.join_source, inviter_id = excluded.inviter_id, handle_result = 0, handled_msg = '',
+           handle_user_id = '', handled_time = 0`,
       )
-      .run(groupID, userID, reqMsg, Date.now(), source, ex);
+      .run(groupID, userID, reqMsg, Date.now(), source, ex, inviter);
   }
 
   settleRequest(groupID: string, applicant: string, result: number, handler: string, msg: string): void {

@@ -2,6 +2,7 @@
 // store and tells the members (group_events.ts), in that order.
 import type { SandboxContext } from '../core/context';
 import { digits } from '../core/ids';
+import { faceUrlProblem } from '../core/profile_rules';
 import type { UserRow } from '../core/users';
 import type { Args } from './args';
 import { EngineCode, EngineError } from './codes';
@@ -10,6 +11,7 @@ import { GroupEvents, GroupNotice } from './group_events';
 import { GroupRules, STATUS_MUTED } from './group_rules';
 import { type GroupRow, GroupStore, type MemberRow, type RequestRow, Role } from './group_store';
 import { liveUser, perSandbox } from './social_helpers';
+import { isOwnStoredObject } from './uploads';
 
 /** needVerification: 1 joining needs approval, 2 anyone may join (any other value asks for approval). */
 const VERIFY_ON = 1;
@@ -62,6 +64,13 @@ export function installGroupMethods({ service, messages }: Engine): void {
   const events = new GroupEvents(store, users, service, messages);
   users.onProfileChanged((userID) => events.announceProfile(userID));
   const user = (id: string): UserRow => liveUser(users, id);
+  /** A group's picture is one the acting manager uploaded here, or the one it has. */
+  const groupFace = (faceURL: string | undefined, userID: string, current: string): string | undefined => {
+    if (faceURL === undefined || faceURL === current) return faceURL;
+    const problem = faceUrlProblem(faceURL, (url) => isOwnStoredObject(service.ctx, url, userID));
+    if (problem) throw new EngineError(EngineCode.badArgs, problem);
+    return faceURL;
+  };
 
   messages.setGroupDirectory({
     members: (groupID) => {
@@ -136,7 +145,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
       groupName: info.optText('groupName'),
       notification: info.optText('notification'),
       introduction: info.optText('introduction'),
-      faceURL: info.optText('faceURL'),
+      faceURL: groupFace(info.optText('faceURL'), userID, ''),
       groupType: info.optInt('groupType'),
       ex: info.optText('ex'),
       needVerification: info.optInt('needVerification'),
@@ -198,7 +207,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
       if (name.trim() === '') throw new EngineError(EngineCode.badArgs, 'the group name must not be empty');
       changes.group_name = name;
     }
-    const faceURL = text('faceURL');
+    const faceURL = groupFace(text('faceURL'), userID, group.face_url);
     if (faceURL !== undefined) changes.face_url = faceURL;
     const intro = text('introduction');
     if (intro !== undefined) changes.introduction = intro;
@@ -291,10 +300,23 @@ export function installGroupMethods({ service, messages }: Engine): void {
 
   service.register('inviteUserToGroup', (args, { userID }) => {
     const groupID = args.text('groupID');
-    rules.membership(groupID, userID);
+    const { group, me } = rules.membership(groupID, userID);
     const invited = [...new Set(args.texts('userIDList'))].filter((id) => !store.member(groupID, id));
     for (const id of invited) user(id);
     if (!invited.length) return null;
+    // A plain member's invite into a group that approves its joiners waits for a manager, as a join request does.
+    if (me.role_level < Role.admin && group.need_verification !== VERIFY_OFF) {
+      const reason = args.optText('reason') ?? '';
+      for (const id of invited) {
+        store.putRequest(groupID, id, reason, JOIN_BY_INVITE, '', userID);
+        events.tell(
+          [id, userID, ...store.managerIDs(groupID)],
+          'onGroupApplicationAdded',
+          events.requestJson(store.request(groupID, id) as RequestRow),
+        );
+      }
+      return null;
+    }
     store.atomically(() => {
       for (const id of invited) store.addMember(groupID, id, Role.member, JOIN_BY_INVITE, userID, userID);
     });

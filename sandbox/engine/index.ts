@@ -8,9 +8,12 @@
 // mistyped value fails with code 10002) and the socket's signed-in user; throw `EngineError`
 // with an `EngineCode` to fail. Groups also give `messages.setGroupDirectory(...)` so group
 // messages can be sent, and post their notifications with `messages.deliver(...)`.
+
+import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { encodeServiceFrame, SERVICE_IDLE_LIMIT_MS, type ServiceFrame } from '../../src/host/engine/wire/protocol';
 import type { SandboxContext } from '../core/context';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../core/storage_full';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { installConversationMethods } from './conversation_methods';
@@ -51,11 +54,11 @@ export function installEngine(ctx: SandboxContext): Engine {
   installGroupMethods(engine);
   installUploads(engine);
   engines.set(ctx, engine);
-  ctx.sockets.set('/engine', (socket) => accept(engine, socket));
+  ctx.sockets.set('/engine', (socket, req) => accept(engine, socket, req.socket));
   return engine;
 }
 
-function accept({ service, messages }: Engine, socket: WebSocket): void {
+function accept({ service, messages }: Engine, socket: WebSocket, transport: Duplex): void {
   const write = (frame: ServiceFrame) => {
     if (socket.readyState === socket.OPEN) socket.send(encodeServiceFrame(frame));
   };
@@ -68,12 +71,14 @@ function accept({ service, messages }: Engine, socket: WebSocket): void {
     else write(frame);
   });
   const answer = (reply: ServiceFrame) => {
-    write(reply);
     calls -= 1;
-    if (calls > 0) return;
-    const frames = held;
-    held = [];
+    const frames = calls > 0 ? [] : held;
+    if (calls === 0) held = [];
+    // The reply and the events it held back leave in one write.
+    transport.cork();
+    write(reply);
     for (const f of frames) write(f);
+    transport.uncork();
   };
   let lastHeard = Date.now();
   const idle = setInterval(() => {
@@ -112,6 +117,11 @@ function accept({ service, messages }: Engine, socket: WebSocket): void {
       (error: unknown) => {
         if (error instanceof EngineError) {
           answer({ id, ok: false, error: { code: error.code, message: error.message } });
+          return;
+        }
+        if (isStorageFull(error)) {
+          service.ctx.log(`[engine] ${method}: ${STORAGE_FULL_MESSAGE}`);
+          answer({ id, ok: false, error: { code: EngineCode.storageFull, message: STORAGE_FULL_MESSAGE } });
           return;
         }
         service.ctx.log(`[engine] ${method} failed: ${(error as Error).stack ?? String(error)}`);

@@ -5,10 +5,12 @@ import {
   createMessage,
   ELEMENT_KEY_OF,
 } from '../../src/host/engine/wire/message_record';
+import { objectAccessOf } from '../core/object_access';
 import { Args, isMap, type JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
+import { checkMessageSize } from './message_limits';
 import type { MessageStore } from './message_store';
-import { singleConversationID } from './records';
+import { groupConversationID, singleConversationID } from './records';
 import type { EngineService } from './service';
 import { storedObjectSize } from './uploads';
 
@@ -62,6 +64,13 @@ export function installMessageMethods(service: EngineService, store: MessageStor
   const users = service.ctx.users;
 
   const sizeOf = (path: string) => storedObjectSize(service.ctx, path);
+  const access = objectAccessOf(service.ctx);
+  /** A message within its sizes, whose files are this service's and readable by its sender. */
+  const checkContent = (userID: string, content: JsonMap) => {
+    checkMessageSize(content);
+    const problem = access.messageProblem(userID, content);
+    if (problem) throw new EngineError(EngineCode.badArgs, problem);
+  };
   for (const method of CREATE_METHODS) {
     service.register(method, (args, { userID }) => {
       const me = users.get(userID);
@@ -83,7 +92,10 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const group = args.optText('groupID') ?? '';
     if ((recv === '') === (group === ''))
       throw new EngineError(EngineCode.badArgs, 'give exactly one of "userID" and "groupID"');
-    return JSON.stringify(store.deliver(userID, recv ? { userID: recv } : { groupID: group }, content));
+    checkContent(userID, content);
+    const sent = store.deliver(userID, recv ? { userID: recv } : { groupID: group }, content);
+    access.recordSent(recv ? singleConversationID(userID, recv) : groupConversationID(group), content);
+    return JSON.stringify(sent);
   });
 
   service.register('insertSingleMessageToLocalStorage', (args, { userID }) => {
@@ -94,6 +106,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const peer = senderID === userID ? receiverID : receiverID === userID ? senderID : null;
     if (peer === null) throw new EngineError(EngineCode.forbidden, 'a local message must involve the signed-in user');
     if (!users.get(peer)) throw new EngineError(EngineCode.notFound, `no user ${peer}`);
+    checkContent(userID, content);
     const ref = store.conversations.resolve(userID, singleConversationID(userID, peer));
     const message = args.map('message');
     if (typeof message.sendTime === 'number') content.sendTime = message.sendTime;

@@ -3,7 +3,7 @@
 // after the user left) is applied when it is read. History pages and search read here.
 import type { Db } from '../core/db';
 import { MESSAGE_TEXT } from '../core/schema';
-import { isMap, type JsonMap } from './args';
+import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 
 /** Where a conversation id points, as seen by one user. */
@@ -38,6 +38,31 @@ export const VISIBLE = `conversation_id = @conv AND id > @clear AND (owner_only 
   AND id NOT IN (SELECT msg_id FROM engine_hidden WHERE user_id = @user)
   AND id <= COALESCE((SELECT left_at_id FROM engine_conversations WHERE owner_id = @user AND conversation_id = @conv), id)`;
 
+/**
+ * The message as a user sees it, as SQL over its stored body, read state and the user: the
+ * body with the read state set on it (also where burn-after-reading reads it, so a burnt
+ * message stays burnt) and, where it mentions users, whether it mentions this one. Paths
+ * that do not apply are set to what they already hold.
+ */
+export function viewSql(at: { body: string; isRead: string; readTime: string; user: string }): string {
+  const { body, isRead, readTime, user } = at;
+  const read = `json(CASE WHEN ${isRead} = 1 THEN 'true' ELSE 'false' END)`;
+  const burns = `json_type(${body}, '$.attachedInfoElem') = 'object'`;
+  const mentions = `json_type(${body}, '$.atTextElem.atUserList') = 'array'`;
+  const named = `EXISTS (SELECT 1 FROM json_each(${body}, '$.atTextElem.atUserList') WHERE value = ${user})`;
+  const set = `json_set(${body}, '$.isRead', ${read}, '$.hasReadTime', ${readTime},
+    CASE WHEN ${burns} THEN '$.attachedInfoElem.hasReadTime' ELSE '$.hasReadTime' END, ${readTime},
+    CASE WHEN ${mentions} THEN '$.atTextElem.isAtSelf' ELSE '$.isRead' END,
+    CASE WHEN ${mentions} THEN json(CASE WHEN ${named} THEN 'true' ELSE 'false' END) ELSE ${read} END)`;
+  // Most bodies name none of those keys anywhere: the two new keys go at their end, as json_set puts them.
+  const plain = ['"isRead"', '"hasReadTime"', '"attachedInfoElem"', '"atTextElem"']
+    .map((key) => `instr(${body}, '${key}') = 0`)
+    .join(' AND ');
+  const appended = `substr(${body}, 1, length(${body}) - 1) || ',"isRead":' ||
+    CASE WHEN ${isRead} = 1 THEN 'true' ELSE 'false' END || ',"hasReadTime":' || ${readTime} || '}'`;
+  return `CASE WHEN ${plain} AND length(${body}) > 2 THEN ${appended} ELSE ${set} END`;
+}
+
 /** Up to this many full-text hits are checked one by one; more are paged in conversation order. */
 const FEW_SEARCH_HITS = 5000;
 
@@ -56,16 +81,17 @@ export class MessageRows {
     return this.db.prepare('SELECT * FROM engine_messages WHERE id = ?').get(id) as MessageRow;
   }
 
-  /** The message as the user sees it; `body` is the row's body already parsed, when it is. */
-  view(userID: string, row: MessageRow, body?: JsonMap): JsonMap {
-    const m = body ? { ...body } : (JSON.parse(row.body) as JsonMap);
-    m.isRead = row.is_read === 1;
-    m.hasReadTime = row.has_read_time;
-    // The read time also goes where burn-after-reading reads it, so a burnt message stays burnt.
-    if (isMap(m.attachedInfoElem)) m.attachedInfoElem = { ...m.attachedInfoElem, hasReadTime: row.has_read_time };
-    const at = m.atTextElem;
-    if (isMap(at) && Array.isArray(at.atUserList)) m.atTextElem = { ...at, isAtSelf: at.atUserList.includes(userID) };
-    return m;
+  /** The message as the user sees it, as JSON text. */
+  viewText(userID: string, row: MessageRow): string {
+    return this.db
+      .prepare(`SELECT ${viewSql({ body: '@body', isRead: '@isRead', readTime: '@readTime', user: '@user' })}`)
+      .pluck()
+      .get({ body: row.body, isRead: row.is_read, readTime: row.has_read_time, user: userID }) as string;
+  }
+
+  /** The message as the user sees it. */
+  view(userID: string, row: MessageRow): JsonMap {
+    return JSON.parse(this.viewText(userID, row)) as JsonMap;
   }
 
   byClientID(clientMsgID: string): MessageRow | undefined {

@@ -27,7 +27,6 @@ function clientIDOf(content: JsonMap): string {
  * another's, so the text is made once for everyone not named in it.
  */
 class LiveMessage {
-  private readonly body: JsonMap;
   private readonly named: Set<unknown>;
   private shared: string | null = null;
 
@@ -35,14 +34,13 @@ class LiveMessage {
     private readonly rows: MessageRows,
     private readonly row: MessageRow,
   ) {
-    this.body = JSON.parse(row.body) as JsonMap;
-    const at = this.body.atTextElem;
+    const at = (JSON.parse(row.body) as JsonMap).atTextElem;
     this.named = new Set(isMap(at) && Array.isArray(at.atUserList) ? at.atUserList : []);
   }
 
   textFor(userID: string): string {
-    if (this.named.has(userID)) return JSON.stringify(this.rows.view(userID, this.row, this.body));
-    this.shared ??= JSON.stringify(this.rows.view(userID, this.row, this.body));
+    if (this.named.has(userID)) return this.rows.viewText(userID, this.row);
+    this.shared ??= this.rows.viewText(userID, this.row);
     return this.shared;
   }
 }
@@ -55,7 +53,7 @@ export class MessageStore {
 
   constructor(private readonly service: EngineService) {
     this.rows = new MessageRows(service.ctx.db);
-    this.conversations = new ConversationStore(service, this.rows);
+    this.conversations = new ConversationStore(service);
     service.onListenerReady((session) => this.flushInbox(session));
   }
 
@@ -187,38 +185,35 @@ export class MessageStore {
       const msgID = Number(info.lastInsertRowid);
       const atList =
         isMap(body.atTextElem) && Array.isArray(body.atTextElem.atUserList) ? body.atTextElem.atUserList : [];
-      const added = new Set<string>();
-      // The inbox seq of each recipient: its message event carries it to be acknowledged.
-      const inboxSeqs = new Map<string, number>();
-      const countUnread = this.db.prepare(
-        `UPDATE engine_conversations SET unread_count = unread_count + 1,
-           group_at_type = CASE WHEN ? THEN 1 ELSE group_at_type END
-         WHERE owner_id = ? AND conversation_id = ?`,
-      );
-      const toInbox = this.db.prepare('INSERT INTO engine_inbox (user_id, msg_id) VALUES (?, ?)');
-      for (const user of parties) {
-        const partyRef = user === senderID || 'groupID' in target ? ref : { ...ref, userID: senderID };
-        if (this.conversations.ensureConversation(user, partyRef)) added.add(user);
-        if (user === senderID) continue;
-        countUnread.run(ref.sessionType === 3 && atList.includes(user) ? 1 : 0, user, ref.conversationID);
-        inboxSeqs.set(user, Number(toInbox.run(user, msgID).lastInsertRowid));
+      const recipients = parties.filter((user) => user !== senderID);
+      let added: Set<string>;
+      if ('groupID' in target) {
+        added = this.conversations.ensureForAll(parties, ref);
+      } else {
+        added = new Set();
+        for (const user of parties) {
+          const partyRef = user === senderID ? ref : { ...ref, userID: senderID };
+          if (this.conversations.ensureConversation(user, partyRef)) added.add(user);
+        }
       }
+      this.conversations.countUnread(ref.conversationID, recipients, ref.sessionType === 3 ? atList : []);
+      // The inbox seq of each recipient: its message event carries it to be acknowledged.
+      this.db
+        .prepare('INSERT INTO engine_inbox (user_id, msg_id) SELECT value, ? FROM json_each(?)')
+        .run(msgID, JSON.stringify(recipients));
+      const inboxSeqs = new Map(
+        this.db.prepare('SELECT user_id, seq FROM engine_inbox WHERE msg_id = ?').raw().all(msgID) as [
+          string,
+          number,
+        ][],
+      );
       return { msgID, added, inboxSeqs };
     });
     const { msgID, added, inboxSeqs } = run();
     const row = this.rows.byID(msgID);
     const live = new LiveMessage(this.rows, row);
-    for (const user of parties) {
-      const seq = inboxSeqs.get(user);
-      if (seq !== undefined) this.pushLive(user, live, seq);
-      const isNew = added.has(user);
-      this.conversations.pushConversations(
-        user,
-        [ref.conversationID],
-        isNew ? [ref.conversationID] : [],
-        user !== senderID,
-      );
-    }
+    for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
+    this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
     return this.rows.view(senderID, row);
   }
 
@@ -303,7 +298,7 @@ export class MessageStore {
       )
       .all(userID) as (MessageRow & { inbox_seq: number })[];
     for (const row of rows) {
-      const data = { message: JSON.stringify(this.rows.view(userID, row)) };
+      const data = { message: this.rows.viewText(userID, row) };
       session.send({
         event: 'advancedMsgListener',
         args: { type: 'onRecvOfflineNewMessage', data },

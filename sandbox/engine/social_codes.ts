@@ -9,6 +9,8 @@ export const SocialCode = {
   alreadyFriend: 1304,
   /** The friend application was handled already. */
   friendApplicationHandled: 1305,
+  /** The user has turned off being added as a friend by others. */
+  friendRequestsClosed: 1306,
   /** The group was dismissed. */
   groupDismissed: 1202,
   /** The signed-in user is not a member of the group. */

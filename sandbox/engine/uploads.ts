@@ -7,6 +7,7 @@
 import { faultsOf } from '../business/faults';
 import type { SandboxContext } from '../core/context';
 import { hex } from '../core/ids';
+import { objectAccessOf, objectNameOf, STORED_NAME } from '../core/object_access';
 import type { HttpReply, HttpRequest } from '../core/router';
 import { EngineCode, EngineError } from './codes';
 import type { Engine } from './engine';
@@ -20,11 +21,8 @@ interface ObjectRow {
   data: Buffer;
 }
 
-/** Stored names: 32 hex digits and an optional short extension. Nothing else is ever served. */
 /** The upload route; also the path test-mode faults are injected under. */
 export const UPLOAD_PATH = '/object/upload';
-
-const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
 
 const MIME: Record<string, string> = {
   png: 'image/png',
@@ -103,10 +101,8 @@ function failure(status: number, errCode: number, errMsg: string): HttpReply {
 
 /** The size of an object stored here under its served address, 0 for any other path. */
 export function storedObjectSize(ctx: SandboxContext, url: string): number {
-  const prefix = `${ctx.origin}/object/`;
-  if (!ctx.origin || !url.startsWith(prefix)) return 0;
-  const name = url.slice(prefix.length).split(/[?#]/)[0] ?? '';
-  if (!STORED_NAME.test(name)) return 0;
+  const name = objectNameOf(ctx.origin, url);
+  if (name === null) return 0;
   const row = ctx.db.prepare('SELECT size FROM engine_objects WHERE name = ?').get(name) as
     | { size: number }
     | undefined;
@@ -129,10 +125,9 @@ export interface ObjectStore {
 
 /** Whether the address is one of this sandbox's stored files and `userID` uploaded it. */
 export function isOwnStoredObject(ctx: SandboxContext, url: string, userID: string): boolean {
-  const prefix = `${ctx.origin}/object/`;
-  if (!ctx.origin || !url.startsWith(prefix)) return false;
-  const name = url.slice(prefix.length);
-  if (!STORED_NAME.test(name)) return false;
+  // Such addresses are kept and shown to others: one with a query (a token, say) is no picture.
+  const name = url.includes('?') || url.includes('#') ? null : objectNameOf(ctx.origin, url);
+  if (name === null) return false;
   const row = ctx.db.prepare('SELECT owner_id FROM engine_objects WHERE name = ?').get(name) as
     | { owner_id: string }
     | undefined;
@@ -142,6 +137,7 @@ export function isOwnStoredObject(ctx: SandboxContext, url: string, userID: stri
 export function installUploads({ service }: Engine): ObjectStore {
   const { ctx } = service;
   const { db, tokens, router } = ctx;
+  const access = objectAccessOf(ctx);
 
   const byName = (name: string) =>
     STORED_NAME.test(name)
@@ -168,10 +164,12 @@ export function installUploads({ service }: Engine): ObjectStore {
   });
 
   router.prefix('GET', '/object/', (req) => {
-    if (!tokens.verify('im', tokenOf(req)))
-      return failure(401, EngineCode.tokenInvalid, 'a valid IM token is required');
+    const reader = tokens.verify('im', tokenOf(req));
+    if (!reader) return failure(401, EngineCode.tokenInvalid, 'a valid IM token is required');
     const row = byName(req.path.slice('/object/'.length));
     if (!row) return failure(404, EngineCode.notFound, 'no such file');
+    if (!access.mayRead(reader, row.name))
+      return failure(403, EngineCode.forbidden, 'this file was not shared with you');
     return {
       headers: {
         'content-type': row.mime,
@@ -186,9 +184,8 @@ export function installUploads({ service }: Engine): ObjectStore {
 
   const store: ObjectStore = {
     byUrl(url) {
-      const prefix = `${ctx.origin}/object/`;
-      if (!url.startsWith(prefix)) return undefined;
-      return byName(url.slice(prefix.length).split(/[?#]/)[0] ?? '');
+      const name = objectNameOf(ctx.origin, url);
+      return name === null ? undefined : byName(name);
     },
   };
 

@@ -5,6 +5,7 @@
 import { BizError } from '../business/http';
 import type { SandboxContext } from '../core/context';
 import { hex } from '../core/ids';
+import { objectAccessOf } from '../core/object_access';
 import type { HttpReply } from '../core/router';
 import { imRoute } from './http';
 import { officeText } from './office_text';
@@ -78,6 +79,9 @@ export function installFilePreview(ctx: SandboxContext): void {
     const name = objectNameOf(ctx, sourceUrl);
     if (name === null || (state.objectData && state.objectData(name) === null))
       throw new BizError(INVALID_OBJECT_URL, 'sourceUrl is no object URL of this server');
+    // A preview shows the file's text, so only one who may read the file may have one made.
+    if (!objectAccessOf(ctx).mayRead(userID, name))
+      throw new BizError(INVALID_OBJECT_URL, 'sourceUrl is no file shared with you');
     const fileName = typeof given === 'string' && given.trim() !== '' ? given : name;
     if (!OFFICE.test(fileName)) throw new BizError(PREVIEW_UNSUPPORTED, 'file type cannot be previewed');
     const now = Date.now();

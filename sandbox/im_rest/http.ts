@@ -1,7 +1,7 @@
 // The IM server's REST surface: "/im" + path, POST with a JSON body, the IM token in
 // the "token" header, and the same reply envelope as the business API.
 
-import { BizError, type Body, envelope, errorReply, objectBody, tokenUser } from '../business/http';
+import { type Body, envelope, objectBody, refusalOf, tokenUser } from '../business/http';
 import type { SandboxContext } from '../core/context';
 import type { HttpRequest } from '../core/router';
 
@@ -22,8 +22,7 @@ export function imRoute(ctx: SandboxContext, path: string, handler: ImHandler): 
       const body: Body = req.raw.length > 0 ? objectBody(req) : {};
       return envelope(await handler({ body, req, userID }));
     } catch (e) {
-      if (e instanceof BizError) return errorReply(e);
-      throw e;
+      return refusalOf(ctx, `/im${path}`, e);
     }
   });
 }

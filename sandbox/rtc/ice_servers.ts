@@ -29,7 +29,7 @@ export function turnConfigFromEnv(env: Record<string, string | undefined>): Turn
     .filter((u) => u !== '');
   const secret = env.TURN_SECRET ?? '';
   if (urls.length === 0 && secret === '') return null;
-  if (urls.length === 0 || secret === '') throw new TurnConfigError('TURN_URLS and TURN_SECRET are set together');
+  if (urls.length === 0 || secret === '') throw new TurnConfigError('TURN_URLS and TURN_SECRET must be set together');
   const bad = urls.find((u) => !TURN_URL.test(u));
   if (bad !== undefined) throw new TurnConfigError(`TURN_URLS holds an address that is not turn: or turns: (${bad})`);
   return { urls, secret };

@@ -11,6 +11,7 @@ import { AlertState } from '../im_domain/services/notification/alert_state';
 import { DeepLinkBridge } from '../im_domain/services/notification/deep_link_bridge';
 import { NotificationRouter } from '../im_domain/services/notification/notification_router';
 import { VivoCallDeepLinkHandler, VivoDeepLinkHandler } from '../im_domain/services/notification/vivo_deep_links';
+import { FirstScreen } from '../im_ui_kit/transitions/first_screen';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 
 NotificationRouter.toast ??= (text) => AppToast.info(text);
@@ -41,6 +42,10 @@ export function startWithHome(homeTabIndex: () => number | null): void {
   AlertState.homeTabIndex = homeTabIndex;
   fillPorts();
   void startAlerts();
+  // The tones are preloaded once the first screen is painted, so the first alert sounds at once.
+  FirstScreen.afterShown(
+    () => void import('../im_core/services/notification/message_alert').then(({ MessageAlert }) => MessageAlert.init()),
+  );
 }
 
 function fillPorts(): void {

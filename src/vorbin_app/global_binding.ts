@@ -13,11 +13,10 @@ import { AuthService } from '../im_domain/services/auth_service';
 import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
-import { CHAT_ROUTE } from '../im_features/chat/chat_route';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { Get } from '../platform/di';
-import { Nav } from '../platform/nav';
+import { Nav, Routes } from '../platform/nav';
 
 const permanent = { permanent: true } as const;
 
@@ -53,7 +52,7 @@ export const GlobalBinding = {
  * first screen: the topmost chat on the stack (a chat opened over another takes over).
  */
 function openChatGroupID(): string | null | undefined {
-  const entry = Nav.stack.findLast((e) => e.name === CHAT_ROUTE);
+  const entry = Nav.stack.findLast((e) => e.name === Routes.chat);
   return entry ? ConversationInfoArgs.tryParse(entry.arguments)?.groupID : undefined;
 }
 

@@ -9,7 +9,9 @@ import { clock } from '../../platform/clock';
 import { hostMessenger, type MethodCall, PlatformException } from '../../platform/method_channel';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
 import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
+import { Heartbeat } from './heartbeat';
 import { withUploadedMessageFiles } from './outgoing_files';
+import { PendingCalls } from './pending_calls';
 import { type FetchFunction, httpOriginOf, type UploadTarget, withUploadedFiles } from './uploads';
 import { BadMessageArgs, createMessage, isCreateCall, type MessageSender } from './wire/message_record';
 import {
@@ -19,7 +21,6 @@ import {
   encodeHostFrame,
   HEARTBEAT_INTERVAL_MS,
   HEARTBEAT_TIMEOUT_MS,
-  type ServiceFrame,
 } from './wire/protocol';
 
 /** What the host needs of a WebSocket: the browser's, or the `ws` package's in Node. */
@@ -68,12 +69,6 @@ export interface HostEngine {
 const LOG_NAME = 'host_engine';
 const OPEN = 1;
 
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
 interface SignIn {
   userID: string;
   token: string;
@@ -109,15 +104,14 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   const callTimeoutMs = options.callTimeoutMs ?? 30_000;
   const connectTimeoutMs = options.connectTimeoutMs ?? 5_000;
   const backoff = options.backoffMs ?? { first: 250, max: 5_000 };
-  const heartbeat = options.heartbeat ?? { intervalMs: HEARTBEAT_INTERVAL_MS, timeoutMs: HEARTBEAT_TIMEOUT_MS };
+  const beat = options.heartbeat ?? { intervalMs: HEARTBEAT_INTERVAL_MS, timeoutMs: HEARTBEAT_TIMEOUT_MS };
 
   let socket: EngineSocket | null = null;
   let state: ConnectionState = 'waiting';
-  let nextID = 1;
   let retryDelay = backoff.first;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let connectTimer: ReturnType<typeof setTimeout> | undefined;
-  const pending = new Map<number, Pending>();
+  const pending = new PendingCalls(callTimeoutMs);
   let openWaiters: { resolve(): void; reject(e: unknown): void }[] = [];
   let initialised = false;
   let failureReported = false;
@@ -129,11 +123,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   const subscriptions = new Set<string>();
   /** The service's clock when it was last heard from (from its pongs); 0 before the first. */
   let serviceTime = 0;
-  /** When the first ping still without any frame in return went out; null while the socket talks. */
-  let unansweredSince: number | null = null;
-  let pingTimer: ReturnType<typeof setInterval> | undefined;
-  let silenceTimer: ReturnType<typeof setTimeout> | undefined;
-  let pingCount = 0;
+  const heartbeat = new Heartbeat(beat.intervalMs, beat.timeoutMs);
   /** Events that arrive while a reconnect replays the sign-in. */
   let heldEvents: EventFrame[] | null = null;
   /** A sign-out made while the service could not hear it; told to it at the next connection. */
@@ -166,33 +156,17 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     for (const w of waiters) error ? w.reject(error) : w.resolve();
   };
 
-  const failPending = (error: PlatformException) => {
-    for (const [id, p] of pending) {
-      clock.clearTimeout(p.timer);
-      pending.delete(id);
-      p.reject(error);
-    }
-  };
-
   /** The socket when calls can go out on it now. */
   const openSocket = (): EngineSocket | null =>
     socket && state === 'open' && socket.readyState === OPEN ? socket : null;
 
-  const send = (method: string, args: Record<string, unknown>): Promise<unknown> =>
-    new Promise((resolve, reject) => {
-      const s = openSocket();
-      if (!s) {
-        reject(notConnected());
-        return;
-      }
-      const id = nextID++;
-      const timer = clock.setTimeout(() => {
-        pending.delete(id);
-        reject(new PlatformException(String(EngineCode.timeout), `engine call ${method} timed out`));
-      }, callTimeoutMs);
-      pending.set(id, { resolve, reject, timer });
-      s.send(encodeHostFrame({ id, method, args }));
-    });
+  const send = (method: string, args: Record<string, unknown>): Promise<unknown> => {
+    const s = openSocket();
+    if (!s) return Promise.reject(notConnected());
+    const { id, reply } = pending.open(method);
+    s.send(encodeHostFrame({ id, method, args }));
+    return reply;
+  };
 
   const connect = () => {
     if (state === 'stopped') return;
@@ -217,43 +191,23 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       clock.clearTimeout(connectTimer);
       state = 'open';
       retryDelay = backoff.first;
-      startHeartbeat(s);
+      heartbeat.start(s, () => {
+        if (socket !== s) return;
+        DebugLog.write('engine service silent: connection given up', LOG_NAME);
+        s.close();
+        lost(s);
+      });
       void resume();
     };
     s.onmessage = (event) => {
       if (socket !== s) return;
-      unansweredSince = null;
+      heartbeat.heard();
       receive(typeof event.data === 'string' ? event.data : String(event.data));
     };
     s.onclose = () => lost(s);
     s.onerror = () => {
       // A close follows; the browser gives no detail here.
     };
-  };
-
-  /**
-   * Pings while the socket is open; one that stays silent for the time-out after a ping is
-   * given up as lost. Silence is counted from the ping, so timers slowed in a hidden page
-   * do not count as a lost connection.
-   */
-  const startHeartbeat = (s: EngineSocket) => {
-    unansweredSince = null;
-    clock.clearInterval(pingTimer);
-    pingTimer = clock.setInterval(() => {
-      if (socket !== s) return;
-      if (unansweredSince === null) {
-        const since = clock.now();
-        unansweredSince = since;
-        clock.clearTimeout(silenceTimer);
-        silenceTimer = clock.setTimeout(() => {
-          if (socket !== s || unansweredSince !== since) return;
-          DebugLog.write('engine service silent: connection given up', LOG_NAME);
-          s.close();
-          lost(s);
-        }, heartbeat.timeoutMs);
-      }
-      if (s.readyState === OPEN) s.send(encodeHostFrame({ ping: ++pingCount }));
-    }, heartbeat.intervalMs);
   };
 
   /**
@@ -317,12 +271,11 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     if (s && socket !== s) return;
     const wasOpen = state === 'open';
     clock.clearTimeout(connectTimer);
-    clock.clearInterval(pingTimer);
-    clock.clearTimeout(silenceTimer);
+    heartbeat.stop();
     socket = null;
     if (state === 'stopped') return;
     state = 'waiting';
-    failPending(notConnected('engine connection lost'));
+    pending.failAll(notConnected('engine connection lost'));
     settleWaiters(notConnected());
     if (wasOpen) emitConnection('onConnecting');
     else if (!failureReported) {
@@ -354,15 +307,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       return;
     }
     if (typeof frame.id === 'number') {
-      const p = pending.get(frame.id);
-      if (!p) return;
-      pending.delete(frame.id);
-      clock.clearTimeout(p.timer);
-      const reply = frame as unknown as ServiceFrame;
-      if ('ok' in reply && reply.ok === true) p.resolve(reply.result);
-      else if ('ok' in reply && reply.ok === false && isJsonMap(reply.error))
-        p.reject(new PlatformException(String(reply.error.code), String(reply.error.message ?? '')));
-      else p.reject(new PlatformException(String(EngineCode.internal), 'malformed engine reply'));
+      pending.settle(frame.id, frame);
       return;
     }
     if (typeof frame.event === 'string' && isJsonMap(frame.args)) {
@@ -514,12 +459,11 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       state = 'stopped';
       clock.clearTimeout(retryTimer);
       clock.clearTimeout(connectTimer);
-      clock.clearInterval(pingTimer);
-      clock.clearTimeout(silenceTimer);
+      heartbeat.stop();
       const s = socket;
       socket = null;
       s?.close();
-      failPending(notConnected('engine closed'));
+      pending.failAll(notConnected('engine closed'));
       settleWaiters(notConnected('engine closed'));
       hostMessenger.setHandler(channel, null);
     },

@@ -196,7 +196,14 @@ describe('groups', () => {
     const b = await signedIn(bob);
     const c = await signedIn(carol);
     const group = await a.im.groupManager.createGroup(
-      new GroupInfo({ groupID: '', groupName: 'Team', groupType: 2, lookMemberInfo: 0, applyMemberFriend: 1 }),
+      new GroupInfo({
+        groupID: '',
+        groupName: 'Team',
+        groupType: 2,
+        needVerification: 2,
+        lookMemberInfo: 0,
+        applyMemberFriend: 1,
+      }),
       [bob.userID],
     );
     expect(group.groupID).not.toBe('');
@@ -326,14 +333,19 @@ describe('groups', () => {
     const [owner] = await a.im.groupManager.getGroupMemberList(groupID, 1, 1);
     expect(owner?.userID).toBe(bob.userID);
 
-    // The new owner renames the group; a member sets its own group nickname and restores it.
-    await b.im.groupManager.setGroupInfo(
-      new GroupInfo({ groupID, groupName: 'Renamed', faceURL: 'http://x/face.png' }),
-    );
+    // The new owner renames the group and gives it a picture it uploaded; a member sets its own
+    // group nickname and restores it.
+    const upload = await fetch(`${env.sandbox.origin}/object/upload?name=face.png`, {
+      method: 'POST',
+      headers: { token: bob.imToken },
+      body: new Uint8Array([1, 2, 3]),
+    });
+    const face = ((await upload.json()) as { data: { url: string } }).data.url;
+    await b.im.groupManager.setGroupInfo(new GroupInfo({ groupID, groupName: 'Renamed', faceURL: face }));
     await vi.waitFor(() => expect(a.messages.map((m) => m.contentType)).toContain(1502));
     expect((await a.im.groupManager.getGroupsInfo([groupID]))[0]).toMatchObject({
       groupName: 'Renamed',
-      faceURL: 'http://x/face.png',
+      faceURL: face,
     });
     expect(await engineCodeOf(a.im.groupManager.setGroupInfo(new GroupInfo({ groupID, groupName: 'Mine' })))).toBe(
       '1204',

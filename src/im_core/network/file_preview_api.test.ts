@@ -174,7 +174,17 @@ describe('sandbox file preview', () => {
     );
     const user = sandbox.ctx.users.create({ nickname: 'u' });
     token = sandbox.ctx.tokens.issue(user.user_id).imToken;
+    for (const name of ['report.docx', 'photo.png', 'a.bin']) {
+      const r = await fetch(`${sandbox.origin}/object/upload?name=${name}`, {
+        method: 'POST',
+        headers: { token },
+        body: new Uint8Array([1, 2, 3]),
+      });
+      uploaded[name] = new URL(((await r.json()) as { data: { url: string } }).data.url).pathname;
+    }
   });
+  /** The paths of the user's own uploads, by the name they were uploaded under. */
+  const uploaded: Record<string, string> = {};
   afterAll(() => sandbox.close());
 
   const ask = async (body: unknown, t = token) => {
@@ -187,7 +197,10 @@ describe('sandbox file preview', () => {
   };
 
   it('makes a preview page for an office object of its own store', async () => {
-    const reply = await ask({ sourceUrl: `${sandbox.origin}/object/report.docx?token=x`, fileName: '报告.docx' });
+    const reply = await ask({
+      sourceUrl: `${sandbox.origin}${uploaded['report.docx']}?token=x`,
+      fileName: '报告.docx',
+    });
     expect(reply.errCode).toBe(0);
     expect(reply.data?.expireTime).toBeGreaterThan(Date.now());
     const page = await fetch(reply.data?.previewUrl ?? '');
@@ -201,10 +214,12 @@ describe('sandbox file preview', () => {
     [{ sourceUrl: '/objects/a.docx' }, 1705],
     [{ sourceUrl: '/object/..%2Fdb' }, 1705],
     [{ sourceUrl: 42 }, 1705],
-    [{ sourceUrl: '/object/photo.png' }, 1702],
-    [{ sourceUrl: '/object/a.bin', fileName: 'notes.txt' }, 1702],
+    [{ sourceUrl: 'photo.png' }, 1702],
+    [{ sourceUrl: 'a.bin', fileName: 'notes.txt' }, 1702],
   ])('answers %j with %s', async (body, code) => {
-    expect((await ask(body)).errCode).toBe(code);
+    const sourceUrl =
+      typeof body.sourceUrl === 'string' ? (uploaded[body.sourceUrl] ?? body.sourceUrl) : body.sourceUrl;
+    expect((await ask({ ...body, sourceUrl })).errCode).toBe(code);
   });
 
   it('refuses a request without a valid IM token', async () => {

@@ -130,6 +130,7 @@ describe('MessageUtil.revokePlaceholderText', () => {
     ['peer revoke one-to-one', 1, { revokerID: 'p', revokerNickname: 'P' }, '对方撤回了一条消息'],
     ['member revoke in a group', 3, { revokerID: 'p', revokerNickname: ' 小王 ' }, '小王 撤回了一条消息'],
     ['revoke without nickname in a group', 3, { revokerID: 'p', revokerNickname: '' }, '管理员撤回了一条消息'],
+    ['a nickname with an override', 3, { revokerID: 'p', revokerNickname: '王小\u202E' }, '王小 撤回了一条消息'],
     ['unparsable detail', 2, 'nope', '管理员撤回了一条消息'],
     ['detail not an object', 1, '[1]', '对方撤回了一条消息'],
   ])('%s', (_name, sessionType, detail, text) => {

@@ -1,9 +1,11 @@
 // One-line previews of messages (conversation list, merged items, quotes) and the
 // revoke placeholder line.
+
 import { ContentType as CT } from '../../vorbin_sdk/src/enum/content_type';
 import { SessionType } from '../../vorbin_sdk/src/enum/session_type';
 import type { Message } from '../../vorbin_sdk/src/models/message';
 import { Vorbin } from '../../vorbin_sdk/src/vorbin';
+import { withoutBidiControls } from './bidi_text';
 import { GROUP_ANNOUNCEMENT_EXTENSION, GroupAnnouncementMessage } from './group_announcement_message';
 import { Log } from './log';
 import { MemberDisplay } from './member_display';
@@ -145,7 +147,9 @@ export class MessageUtil {
       detail = {};
     }
     const revokerID = typeof detail.revokerID === 'string' ? detail.revokerID : '';
-    const nickname = (typeof detail.revokerNickname === 'string' ? detail.revokerNickname : '').trim();
+    const nickname = withoutBidiControls(
+      typeof detail.revokerNickname === 'string' ? detail.revokerNickname : '',
+    ).trim();
     if (revokerID && revokerID === ownUserID()) return '你撤回了一条消息';
     if (message.sessionType === SessionType.single) return '对方撤回了一条消息';
     if (nickname) return `${nickname} 撤回了一条消息`;

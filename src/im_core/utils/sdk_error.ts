@@ -14,6 +14,23 @@ export function isAlreadyFriendError(error: unknown): boolean {
   return error instanceof PlatformException && error.code === '1304';
 }
 
+/** The other user has turned off being added as a friend. */
+export function isFriendRequestsClosedError(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === '1306';
+}
+
+/**
+ * The toast of a send the engine service refused for what it was: too large a message, or
+ * no room to store it (the message stays failed, to be sent again later). Null for the rest,
+ * where the failed mark says enough.
+ */
+export function sendRefusalText(error: unknown): string | null {
+  if (!(error instanceof PlatformException)) return null;
+  if (error.code === '10011') return '消息内容过长，无法发送';
+  if (error.code === '10012') return '服务器存储空间不足，消息未发出，请稍后重发';
+  return null;
+}
+
 export function isFriendRequestProcessedError(error: unknown): boolean {
   if (!(error instanceof PlatformException)) return false;
   return error.code === '1305' || (error.code === '1001' && error.message.includes('has been processed'));

@@ -1,15 +1,14 @@
 // A tap on a group member: the profile of a friend, the friend request page of anyone else.
+
 import { Log } from '../../im_core/utils/log';
+import { Routes } from '../../platform/nav';
 import { Nav } from '../../platform/nav/navigator';
 import { Vorbin } from '../../vorbin_sdk';
 import { engineUserID } from '../conversation/engine_user';
 
-export const USER_PROFILE_ROUTE = '/user_profile';
-export const FRIEND_APPLY_ROUTE = '/friend_apply';
-
 /** A member's avatar is a button only while the app has a page to show for a member. */
 export function canOpenGroupMemberProfile(): boolean {
-  return Nav.route(USER_PROFILE_ROUTE) !== undefined || Nav.route(FRIEND_APPLY_ROUTE) !== undefined;
+  return Nav.route(Routes.userProfile) !== undefined || Nav.route(Routes.friendApply) !== undefined;
 }
 
 export async function openGroupMemberProfile(
@@ -25,9 +24,9 @@ export async function openGroupMemberProfile(
     isFriend = answer[0]?.result === 1;
   } catch (error) {
     Log.e('[GroupMember] checkFriend 失败', error);
-    if (!lookMemberInfoDisabled) void Nav.push(USER_PROFILE_ROUTE, args);
+    if (!lookMemberInfoDisabled) void Nav.push(Routes.userProfile, args);
     return;
   }
-  if (isFriend) void Nav.push(USER_PROFILE_ROUTE, args);
-  else if (!lookMemberInfoDisabled) void Nav.push(FRIEND_APPLY_ROUTE, args);
+  if (isFriend) void Nav.push(Routes.userProfile, args);
+  else if (!lookMemberInfoDisabled) void Nav.push(Routes.friendApply, args);
 }

@@ -6,7 +6,7 @@ import { Log } from '../../im_core/utils/log';
 import { newOperationID } from '../../im_core/utils/operation_id';
 import { Storage, StorageKeys } from '../../im_core/utils/storage';
 import { AppEnv } from '../../im_core/values/app_env';
-import { ContentType, isJsonMap, type JsonMap, type Message } from '../../vorbin_sdk';
+import { ContentType, isGroupManagerRole, isJsonMap, type JsonMap, type Message } from '../../vorbin_sdk';
 
 export const NOTIFICATION_VISIBILITY_PATH = '/config/notification_visibility';
 export const VISIBILITY_FETCH_TIMEOUT_MS = 10_000;
@@ -16,9 +16,6 @@ const DEFAULT_MEMBER_HIDDEN: readonly number[] = [
 ];
 const DEFAULT_SUBJECT_EXEMPT: readonly number[] = [1512, 1513];
 const DEFAULT_ADMIN_SENDERS: readonly string[] = ['imAdmin'];
-
-const OWNER_ROLE = 100;
-const ADMIN_ROLE = 60;
 
 /** POSTs the rule request with the IM token; resolves to the reply body. */
 export type VisibilityFetcher = (imToken: string) => Promise<unknown>;
@@ -80,8 +77,7 @@ export function subjectUserOf(message: Message): string | null {
 export function revokedByAdminOrOwner(message: Message): boolean {
   const role = parseDetail(message)?.revokerRole;
   if (typeof role !== 'number' || !Number.isFinite(role)) return false;
-  const r = Math.trunc(role);
-  return r === OWNER_ROLE || r === ADMIN_ROLE;
+  return isGroupManagerRole(Math.trunc(role));
 }
 
 export class NotificationVisibility {

@@ -10,7 +10,7 @@ import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
 import { withTimeout } from '../../im_core/utils/with_timeout';
 import { AppEnv } from '../../im_core/values/app_env';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { OnConnectListener, UserInfo, Vorbin } from '../../vorbin_sdk';
 import { runDetached } from '../utils/run_detached';
 import type { EngineEventRouter } from './engine_event_router';
@@ -23,7 +23,6 @@ import { SessionPorts } from './session_ports';
 export const OWNER_QUERY_LIMIT_MS = 3000;
 export const ENGINE_LOGOUT_LIMIT_MS = 5000;
 export const SIGN_IN_FAILED_TEXT = 'IM SDK 初始化失败，无法登录';
-export const LOGIN_ROUTE = '/login';
 
 /** A sign-in during which the user was signed out (kick-off, sign-out): nothing was installed. */
 export class SignInSupersededError extends Error {
@@ -245,7 +244,7 @@ export class SessionLifecycle {
     detached('Storage.clearLoginInfo', () => Storage.clearLoginInfo());
     this.deps.flags.wasKickedOffline = true;
     try {
-      Nav.clearTo(LOGIN_ROUTE);
+      Nav.clearTo(Routes.login);
     } catch (e) {
       Log.e('[IM] 跳转登录页失败', e);
     }

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { Log } from '../../im_core/utils/log';
 import { QuoteMessagePrivacy } from '../../im_core/utils/quote_message_privacy';
+import { sendRefusalText } from '../../im_core/utils/sdk_error';
 import { clock } from '../../platform/clock';
 import type { AtUserInfo, ConversationInfo, GroupInfo, Message } from '../../vorbin_sdk';
 import { ContentType, MessageStatus, OfflinePushInfo, SearchParams } from '../../vorbin_sdk';
@@ -599,6 +600,8 @@ export class ChatService {
     } catch (e) {
       Log.e('[Chat] 消息发送失败', e);
       this.markFailed(id);
+      const refusal = sendRefusalText(e);
+      if (refusal) this.deps.toast?.info(refusal);
     } finally {
       this.setSending(false);
       if (id !== '') this.deps.sendProgress.delete(id);

@@ -1,18 +1,22 @@
 // The banned-account notice and the appeal form behind it, both dialog routes.
 import { useEffect, useRef, useState } from 'react';
 import { r, w } from '../../im_ui_kit/utils/screen_adapt';
-import { DIALOG_ROUTE, isDialogOpen } from '../../im_ui_kit/widgets/app_dialog';
+import { isDialogOpen } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
+import { characterLimit } from '../../im_ui_kit/widgets/character_limit';
 import { Spinner } from '../../im_ui_kit/widgets/download_progress_view';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { appealFormError, genAppealID } from './appeal_form_rules';
 import { sendAppeal } from './appeal_submission';
 import './account_appeal.css';
 
+/** The explanation's limit in characters. */
+const CONTENT_MAX = 500;
+
 export const APPEAL_SUBMITTED_TEXT = '已收到，我们会尽快核实';
 
 function openDialog(barrierDismissible: boolean, render: () => JSX.Element): Promise<unknown> {
-  return Nav.push(DIALOG_ROUTE, { barrierDismissible, render }, { preventDuplicates: false });
+  return Nav.push(Routes.dialog, { barrierDismissible, render }, { preventDuplicates: false });
 }
 
 function closeTop(): void {
@@ -107,11 +111,10 @@ export function AppealForm({ account, areaCode }: { account: string; areaCode: s
           className="appeal-input"
           style={field}
           rows={3}
-          maxLength={500}
           placeholder="请说明情况"
           aria-label="说明"
           value={content}
-          onChange={(ev) => setContent(ev.target.value)}
+          {...characterLimit(CONTENT_MAX, setContent)}
         />
         <AppealLabel top={12}>手机号</AppealLabel>
         <input

@@ -16,7 +16,7 @@ import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import type { SendCodeOptions } from '../account/code_request';
 import { maskPhone } from '../account/mask_phone';
 
@@ -35,7 +35,6 @@ export const CANCELLED_TEXT = '账号已注销';
 export const NOT_CANCELLED_TEXT = '注销未完成，请稍后重试';
 export const STATUS_UNKNOWN_TEXT = '网络异常，无法确认注销结果，请稍后重试';
 export const LEAVING_BLOCKED_TEXT = '注销中，请稍候';
-export const LOGIN_ROUTE = '/login';
 
 const ERROR_TEXTS: ReadonlyMap<number, string> = new Map([
   [1001, '参数错误'],
@@ -214,7 +213,7 @@ export class AccountCancellationController extends SmsLogicMixin {
     } catch (e) {
       Log.e('[Cancellation] IMController.logoutLocal 失败（继续跳转）', e);
     }
-    Nav.clearTo(LOGIN_ROUTE);
+    Nav.clearTo(Routes.login);
     AppToast.success(CANCELLED_TEXT);
   }
 }

@@ -9,11 +9,9 @@ import { IMController } from '../../im_domain/controllers/im_controller';
 import { changeAvatar, pickAvatarImage } from '../../im_ui_kit/utils/avatar_upload';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { UserInfo, Vorbin } from '../../vorbin_sdk';
 import { nicknameResult } from './nickname_rules';
-
-export const ACCOUNT_CANCELLATION_ROUTE = '/account_cancellation';
 
 export const AVATAR_DONE_TEXT = '头像已更新';
 export const NICKNAME_DONE_TEXT = '已修改';
@@ -152,6 +150,6 @@ export class AccountSetupController {
   }
 
   async onTapCancellation(ask: () => Promise<boolean>): Promise<void> {
-    if (Nav.route(ACCOUNT_CANCELLATION_ROUTE) && (await ask())) await Nav.push(ACCOUNT_CANCELLATION_ROUTE);
+    if (Nav.route(Routes.accountCancellation) && (await ask())) await Nav.push(Routes.accountCancellation);
   }
 }

@@ -1,31 +1,25 @@
 // Account settings: avatar, name and id; blacklist, teen mode and the two switches; the
 // entry to account cancellation behind its warning sheet.
 import { observer } from 'mobx-react-lite';
-import { Log } from '../../im_core/utils/log';
+import { copyText } from '../../im_ui_kit/utils/copy_text';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
-import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { SettingsPage } from '../../im_ui_kit/widgets/settings_rows';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, type RouteName } from '../../platform/nav';
 import { AccountSetupController } from './account_setup_controller';
 import { AccountSetupSkin } from './account_setup_skin';
 import { showCancellationSheet } from './cancellation_bottom_sheet';
 import { NICKNAME_MAX_LENGTH } from './nickname_rules';
 
-export const COPIED_TEXT = '已复制';
-
 /** Opens a screen of the tab; one that is not registered leads nowhere, so nothing happens. */
-function openIfThere(route: string): void {
+function openIfThere(route: RouteName): void {
   if (Nav.route(route)) void Nav.push(route);
 }
 
 function copyId(controller: AccountSetupController): void {
   const id = controller.userInfo?.userID ?? '';
   if (id === '') return;
-  void navigator.clipboard
-    ?.writeText(id)
-    .then(() => AppToast.info(COPIED_TEXT))
-    .catch((e: unknown) => Log.w(`[AccountSetup] 复制失败: ${String(e)}`));
+  void copyText(id, '[AccountSetup]');
 }
 
 function showEditNickname(controller: AccountSetupController, initial: string): void {

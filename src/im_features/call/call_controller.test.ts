@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../im_domain/controllers/app_lifecycle';
 import { Get } from '../../platform/di';
 import { CallWorld, ME, PEER } from '../../testing/call_test_kit';
-import {
-  type CallController,
-  computeIncomingRingDuration,
-  formatCallDuration,
-  OngoingCallNotifAction,
-  ongoingCallNotifAction,
-} from './call_controller';
+import type { CallController } from './call_controller';
 import { CallPermissionResult } from './call_permission_gate';
 import { CallType } from './call_type';
 import { ActiveCall, CallState } from './call_types';
@@ -210,17 +204,6 @@ describe('CallController timers', () => {
     expect(world.stored.map((s) => s.data.status)).toEqual(['missed']);
   });
 
-  it.each([
-    [null, 30_000],
-    [50_000, 30_000],
-    [12_000, 12_000],
-    [0, null],
-    [-5, null],
-  ])('expiry %s ms ahead rings for %s ms', (ahead, ring) => {
-    const now = 1_000_000;
-    expect(computeIncomingRingDuration(ahead === null ? null : now + ahead, now)).toBe(ring);
-  });
-
   it('accepted but the callee never joins: after 60 s the caller hangs up with "对方接通超时"', async () => {
     const c = await callIn('calling');
     c.onAcceptSignalReceived(PEER, 'other-id');
@@ -261,28 +244,6 @@ describe('CallController timers', () => {
     expect(world.backs).toBe(1);
     expect(Get.isRegistered(ActiveCall)).toBe(false);
     expect(world.tones.slice(-2)).toEqual(['stop', 'dispose']);
-  });
-
-  it.each([
-    [0, '00:00'],
-    [59, '00:59'],
-    [60, '01:00'],
-    [3600, '60:00'],
-    [6000, '100:00'],
-  ])('%s seconds read %s', (s, text) => {
-    expect(formatCallDuration(s)).toBe(text);
-  });
-
-  it.each([
-    ['paused', CallState.connected, false, OngoingCallNotifAction.show],
-    ['paused', CallState.connected, true, OngoingCallNotifAction.none],
-    ['paused', CallState.calling, false, OngoingCallNotifAction.none],
-    ['resumed', CallState.connected, false, OngoingCallNotifAction.cancel],
-    ['detached', CallState.ringing, false, OngoingCallNotifAction.cancel],
-    ['inactive', CallState.connected, false, OngoingCallNotifAction.none],
-    ['paused', CallState.ended, false, OngoingCallNotifAction.cancel],
-  ] as const)('lifecycle %s with the call %s (service %s): %s', (life, state, fgs, decision) => {
-    expect(ongoingCallNotifAction(life, state, fgs)).toBe(decision);
   });
 });
 

@@ -1,6 +1,7 @@
 // One one-to-one call from its invite or first ring to its end: the state machine, its
-// timers and tones, the signals and the one summary, the real-time room and the host's
-// call channels. At most one exists; it removes itself 1500 ms after the call ended.
+// timers and tones. Its messages to the peer are the signaling's, its room the media
+// session's, what it asks of the host the host effects'. At most one exists; it removes
+// itself 1500 ms after the call ended.
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Log } from '../../im_core/utils/log';
 import {
@@ -9,32 +10,22 @@ import {
   type AppLifecycleState,
 } from '../../im_domain/controllers/app_lifecycle';
 import { clock } from '../../platform/clock';
-import {
-  TRTCAppScene,
-  TRTCAudioQuality,
-  type TRTCCloud,
-  type TRTCCloudListener,
-  TRTCRoleType,
-  TRTCVideoQosPreference,
-  TRTCVideoResolution,
-  TRTCVideoResolutionMode,
-  TRTCVideoStreamType,
-  TXAudioRoute,
-} from '../../platform/rtc/trtc_cloud';
-import { type Message, OfflinePushInfo } from '../../vorbin_sdk';
+import type { Message } from '../../vorbin_sdk';
 import { CallEndReason } from './call_end_reason';
-import type { CallEnv, RtcCredential } from './call_env';
-import {
-  callRoomID,
-  INVITE_PUSH_TITLE,
-  RTC_SIGNAL_EXTENSION,
-  type SignalAction,
-  shouldAppendCallSummaryToActiveChat,
-  signalJson,
-  summaryJson,
-  summaryStatus,
-} from './call_messages';
+import type { CallEnv } from './call_env';
+import { CallHostEffects } from './call_host_effects';
+import { CallMediaSession, type MediaEvents } from './call_media_session';
+import type { SignalAction } from './call_messages';
 import { CallPermissionResult, permissionWords } from './call_permission_gate';
+import { CallSignaling } from './call_signaling';
+import {
+  CLOSE_AFTER_END_MS,
+  CONNECTING_WATCHDOG_MS,
+  computeIncomingRingDuration,
+  formatCallDuration,
+  HIDE_CONTROLS_MS,
+  NO_ANSWER_MS,
+} from './call_timing';
 import type { CallType } from './call_type';
 import { ActiveCall, CallState } from './call_types';
 
@@ -48,19 +39,6 @@ const TRANSITIONS: Record<CallState, readonly CallState[]> = {
   [CallState.ended]: [],
 };
 
-export const NO_ANSWER_MS = 30_000;
-export const MAX_RING_MS = 30_000;
-export const CONNECTING_WATCHDOG_MS = 60_000;
-export const HIDE_CONTROLS_MS = 3_000;
-export const CLOSE_AFTER_END_MS = 1_500;
-const CREDENTIAL_REFRESH_CODES = new Set([-100013, -100014, -100018]);
-
-export enum OngoingCallNotifAction {
-  show = 'show',
-  cancel = 'cancel',
-  none = 'none',
-}
-
 export interface CallControllerArgs {
   callID: string | null;
   callType: CallType;
@@ -69,39 +47,6 @@ export interface CallControllerArgs {
   targetFaceURL: string;
   targetNickname: string;
   targetUserID: string;
-}
-
-function isUsableCredential(c: RtcCredential): boolean {
-  return c.sdkAppID !== 0 && c.userID !== '' && c.userSig !== '';
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function formatCallDuration(seconds: number): string {
-  return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`;
-}
-
-/** Null when the invitation is already stale; else how long it may ring, at most 30 s. */
-export function computeIncomingRingDuration(expireAtMs: number | null, nowMs: number): number | null {
-  if (expireAtMs === null) return MAX_RING_MS;
-  const left = expireAtMs - nowMs;
-  if (left <= 0) return null;
-  return Math.min(left, MAX_RING_MS);
-}
-
-export function ongoingCallNotifAction(
-  lifecycle: AppLifecycleState,
-  state: CallState,
-  fgsRunning: boolean,
-): OngoingCallNotifAction {
-  if (state === CallState.ended) return OngoingCallNotifAction.cancel;
-  if (lifecycle === 'paused') {
-    return state === CallState.connected && !fgsRunning ? OngoingCallNotifAction.show : OngoingCallNotifAction.none;
-  }
-  if (lifecycle === 'resumed' || lifecycle === 'detached') return OngoingCallNotifAction.cancel;
-  return OngoingCallNotifAction.none;
 }
 
 export class CallController extends ActiveCall implements AppLifecycleObserver {
@@ -127,7 +72,6 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
   private _ending = false;
   private _peerJoined = false;
   private _acceptSignalReceived = false;
-  private _fgsRunning = false;
   private _durationTimer: ReturnType<typeof setInterval> | undefined;
   private _ringTimer: Timer;
   private _connectingWatchdog: Timer;
@@ -135,18 +79,9 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
   private _closeTimer: Timer;
   private _stopStateReaction: (() => void) | null = null;
 
-  // Room side.
-  private _trtcCloud: TRTCCloud | null = null;
-  private _trtcListener: TRTCCloudListener | null = null;
-  private _remoteUserID: string | null = null;
-  private _localViewId: number | null = null;
-  private _remoteViewId: number | null = null;
-  private _roomEntered = false;
-  private _localPreviewStarted = false;
-  private _remoteViewStarted = false;
-  private _ignoreNextVideoOff = false;
-  private _disconnecting = false;
-  private _credentialRefreshed = false;
+  private readonly _media: CallMediaSession;
+  private readonly _signaling: CallSignaling;
+  private readonly _host: CallHostEffects;
 
   constructor(
     args: CallControllerArgs,
@@ -162,6 +97,9 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     this.incomingExpireAtMs = args.incomingExpireAtMs;
     this.incomingCallID = args.isIncoming ? id : null;
     this.outgoingCallID = args.isIncoming ? null : id;
+    this._signaling = new CallSignaling(this, env);
+    this._host = new CallHostEffects(this, env);
+    this._media = new CallMediaSession(this, this._mediaEvents(), env);
     makeObservable<CallController, '_setState'>(this, {
       state: observable,
       isMuted: observable,
@@ -184,8 +122,13 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     return formatCallDuration(this.durationSeconds);
   }
 
+  /** Why the call ended, once it did; the summary reads it. */
+  get endReason(): CallEndReason | null {
+    return this._endReason;
+  }
+
   /** Whether the callee accepted or joined (the summary is then stored, not sent). */
-  get _peerEverAccepted(): boolean {
+  get peerEverAccepted(): boolean {
     return this._peerJoined || this._acceptSignalReceived;
   }
 
@@ -224,8 +167,7 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     this._cancelTimers();
     clock.clearTimeout(this._hideControlsTimer);
     clock.clearTimeout(this._closeTimer);
-    this.env.overlay.hide();
-    void this.env.ongoingNotification.cancel();
+    this._host.closed();
     void this.env.tones.dispose();
     void this._disconnect();
   }
@@ -261,18 +203,12 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
         return;
       case CallState.connected:
         void env.tones.stop();
-        this._dismissIncomingNotification();
-        this._startForegroundService();
+        this._host.connected();
         return;
       case CallState.ended:
         void env.tones.stop();
         this._cancelTimers();
-        this._dismissIncomingNotification();
-        this._fgsRunning = false;
-        void env.foregroundService.stop();
-        void env.leaveCallToHome(this.callID ?? '');
-        env.overlay.hide();
-        void env.ongoingNotification.cancel();
+        this._host.ended();
         void this._disconnect();
         clock.clearTimeout(this._closeTimer);
         this._closeTimer = clock.setTimeout(() => {
@@ -283,20 +219,6 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
       default:
         return;
     }
-  }
-
-  private _dismissIncomingNotification(): void {
-    const id = this.incomingCallID;
-    if (!this.isIncoming || !id) return;
-    void this.env.incomingNotifier.dismiss(id);
-    void this.env.incomingNotifier.dismissBanner(id);
-  }
-
-  private _startForegroundService(): void {
-    void this.env.foregroundService.start(this.callID ?? '').then((running) => {
-      this._fgsRunning = running;
-      if (running && AppLifecycle.state === 'paused') void this.env.ongoingNotification.cancel();
-    });
   }
 
   // ---- outgoing ----
@@ -454,19 +376,16 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     runInAction(() => {
       this.isMuted = !this.isMuted;
     });
-    await this._trtcCloud?.muteLocalAudio(this.isMuted).catch((e) => Log.e('[Call] muteLocalAudio 失败', e));
+    await this._media.muteAudio(this.isMuted);
   }
 
   async toggleSpeaker(): Promise<void> {
     runInAction(() => {
       this.isSpeakerOn = !this.isSpeakerOn;
     });
-    const cloud = this._trtcCloud;
-    if (!cloud) return;
+    if (!this._media.connected) return;
     try {
-      await cloud
-        .getDeviceManager()
-        .setAudioRoute(this.isSpeakerOn ? TXAudioRoute.speakerphone : TXAudioRoute.earpiece);
+      await this._media.setSpeaker(this.isSpeakerOn);
     } catch (e) {
       runInAction(() => {
         this.isSpeakerOn = !this.isSpeakerOn;
@@ -479,20 +398,11 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
     runInAction(() => {
       this.isCameraOn = !this.isCameraOn;
     });
-    void this._trtcCloud
-      ?.muteLocalVideo(TRTCVideoStreamType.big, !this.isCameraOn)
-      .catch((e) => Log.e('[Call] muteLocalVideo 失败', e));
+    this._media.muteVideo(!this.isCameraOn);
   }
 
-  async switchCamera(): Promise<void> {
-    const cloud = this._trtcCloud;
-    if (!cloud) return;
-    try {
-      const dm = cloud.getDeviceManager();
-      await dm.switchCamera(!(await dm.isFrontCamera()));
-    } catch (e) {
-      Log.e('[Call] 切换摄像头失败', e);
-    }
+  switchCamera(): Promise<void> {
+    return this._media.switchCamera();
   }
 
   toggleVideoControls(): void {
@@ -525,398 +435,64 @@ export class CallController extends ActiveCall implements AppLifecycleObserver {
   }
 
   didChangeAppLifecycleState(lifecycle: AppLifecycleState): void {
-    const decision = ongoingCallNotifAction(lifecycle, this.state, this._fgsRunning);
-    if (decision === OngoingCallNotifAction.show) void this.env.ongoingNotification.show();
-    else if (decision === OngoingCallNotifAction.cancel) void this.env.ongoingNotification.cancel();
-    if (lifecycle === 'resumed' && this.state === CallState.connected) void this._restoreMedia();
+    this._host.lifecycleChanged(lifecycle, this.state);
+    if (lifecycle === 'resumed' && this.state === CallState.connected) void this._media.restoreMedia();
   }
 
-  // ---- signals and summary ----
+  // ---- signals, summary and room: the signaling's and the media session's ----
 
-  async _sendCallSignal(signalAction: SignalAction): Promise<void> {
-    try {
-      const profile = this.env.selfProfile();
-      const data = signalJson({
-        action: signalAction,
-        callType: this.callType,
-        fromUserID: this.env.selfUserID(),
-        toUserID: this.targetUserID,
-        fromNickname: profile.nickname,
-        fromFaceURL: profile.faceURL,
-        callID: this.callID,
-      });
-      const messages = this.env.messages();
-      const message = await messages.createCustomMessage(data, RTC_SIGNAL_EXTENSION);
-      await messages.sendMessage({
-        message,
-        userID: this.targetUserID,
-        offlinePushInfo: new OfflinePushInfo({
-          title: signalAction === 'invite' ? INVITE_PUSH_TITLE : '',
-          iOSBadgeCount: true,
-        }),
-      });
-    } catch (e) {
-      Log.e(`[Call] 发送信令失败: ${signalAction}`, e);
-    }
+  _sendCallSignal(signalAction: SignalAction): Promise<void> {
+    return this._signaling.send(signalAction);
   }
 
-  async _sendCallSummary(): Promise<void> {
-    const reason = this._endReason;
-    const duration = this.durationSeconds;
-    const self = this.env.selfUserID();
-    const callerID = this.isIncoming ? this.targetUserID : self;
-    const calleeID = this.isIncoming ? self : this.targetUserID;
-    try {
-      const status = summaryStatus(reason, duration);
-      const data = summaryJson({
-        callType: this.callType,
-        callerID,
-        calleeID,
-        status,
-        duration,
-        callID: this.callID,
-        rejectedByUserID: reason === CallEndReason.reject ? self : this.targetUserID,
-      });
-      const messages = this.env.messages();
-      if (this.isIncoming || this._peerEverAccepted) {
-        const created = await messages.createCustomMessage(data, RTC_SIGNAL_EXTENSION);
-        const stored = await messages.insertSingleMessageToLocalStorage({
-          message: created,
-          receiverID: calleeID,
-          senderID: callerID,
-        });
-        this._appendSummaryToActiveChat(stored);
-        return;
-      }
-      try {
-        const created = await messages.createCustomMessage(data, RTC_SIGNAL_EXTENSION);
-        this._appendSummaryToActiveChat(created);
-        await messages.sendMessage({
-          message: created,
-          userID: this.targetUserID,
-          offlinePushInfo: new OfflinePushInfo({ title: '' }),
-        });
-      } catch (e) {
-        Log.e(
-          `[Call] _sendCallSummary 网络发送失败 callID=${this.outgoingCallID ?? ''} target=${this.targetUserID} (依赖 SDK outbox 重发)`,
-          e,
-        );
-      }
-    } catch (e) {
-      Log.e('[Call] 插入通话总结失败', e);
-    }
+  _sendCallSummary(): Promise<void> {
+    return this._signaling.sendSummary();
   }
 
   _appendSummaryToActiveChat(message: Message): void {
-    try {
-      const chat = this.env.openChat();
-      if (!chat) return;
-      const ids = new Set(chat.messageList.map((m) => m.clientMsgID ?? '').filter((id) => id !== ''));
-      if (shouldAppendCallSummaryToActiveChat(chat.conversation, this.targetUserID, ids, message.clientMsgID)) {
-        chat.append(message);
-      }
-    } catch (e) {
-      Log.e('[Call] 追加通话总结到聊天列表失败', e);
-    }
+    this._signaling.appendToActiveChat(message);
   }
 
-  // ---- room ----
-
-  private async _connectRoom(): Promise<void> {
-    const self = this.env.selfUserID();
-    if (!self) throw new Error('not signed in');
-    const roomID = callRoomID(self, this.targetUserID);
-    const token = await this.env.tokens.get(self);
-    if (this.state === CallState.ended) return;
-    if (!token) throw new Error('获取 RTC Token 失败');
-    if (!isUsableCredential(token)) throw new Error('RTC 凭证无效');
-    const cloud = await this.env.cloud();
-    this._trtcCloud = cloud;
-    const listener = this._makeListener();
-    this._trtcListener = listener;
-    cloud.registerListener(listener);
-    if ((this.state as CallState) === CallState.ended) {
-      try {
-        cloud.unRegisterListener(listener);
-      } catch {
-        // the cloud is being dropped anyway
-      }
-      this._trtcListener = null;
-      return;
-    }
-    await this._enterRoom(cloud, token, roomID);
+  onLocalViewCreated(viewId: number): void {
+    this._media.onLocalViewCreated(viewId);
   }
 
-  private _enterRoom(cloud: TRTCCloud, token: RtcCredential, roomID: string): Promise<void> {
-    return cloud.enterRoom(
-      {
-        sdkAppId: token.sdkAppID,
-        userId: token.userID,
-        userSig: token.userSig,
-        roomId: 0,
-        strRoomId: roomID,
-        role: TRTCRoleType.anchor,
-        streamId: '',
-        userDefineRecordId: '',
-        privateMapKey: '',
-        businessInfo: '',
-      },
-      this._isVideo ? TRTCAppScene.videoCall : TRTCAppScene.audioCall,
-    );
+  onRemoteViewCreated(viewId: number): void {
+    this._media.onRemoteViewCreated(viewId);
   }
 
-  /**
-   * A credential the room refuses (expired or revoked since it was cached) is fetched anew
-   * once and the room entered again; only then does the call give up.
-   */
-  private async _onEntryFailed(result: number): Promise<void> {
-    Log.e(`[Call] 进房失败 err=${result}`);
-    const self = this.env.selfUserID();
-    if (CREDENTIAL_REFRESH_CODES.has(result) && self && !this._credentialRefreshed) {
-      this._credentialRefreshed = true;
-      const fresh = await this.env.tokens.refresh(self);
-      const cloud = this._trtcCloud;
-      if (this.state === CallState.ended) return;
-      if (fresh && isUsableCredential(fresh) && cloud) {
-        Log.i('[Call] RTC 凭证已刷新, 重新进房');
-        try {
-          await this._enterRoom(cloud, fresh, callRoomID(self, this.targetUserID));
-          return;
-        } catch (e) {
-          Log.e('[Call] 重新进房失败', e);
-        }
-      }
-    }
-    if (this.state === CallState.ended) return;
-    this.env.toast('通话连接失败');
-    await this.hangUp();
+  private _connectRoom(): Promise<void> {
+    return this._media.connect();
   }
 
-  private _makeListener(): TRTCCloudListener {
-    const ended = () => this.state === CallState.ended;
+  _disconnect(): Promise<void> {
+    return this._media.disconnect();
+  }
+
+  private _mediaEvents(): MediaEvents {
     return {
-      onEnterRoom: (result) => {
-        if (ended()) return;
-        if (result <= 0) {
-          void this._onEntryFailed(result);
-          return;
-        }
-        Log.i(`[Call] 进房成功 (${result}ms)`);
-        void this._afterEntered();
-      },
-      onError: (code, message) => {
-        Log.e(`[Call] TRTC 错误 ${code}: ${message}`);
-        if (ended() || this._ending) return;
-        this._ending = true;
-        this._endReason = CallEndReason.hangup;
-        void this._disconnect();
-        void this._sendCallSummary();
-        this._setState(CallState.ended);
-      },
-      onRemoteUserEnterRoom: (userId) => {
-        if (ended()) return;
-        // The room's name can be guessed: only the call's peer counts as the peer.
-        if (userId !== this.targetUserID) {
-          Log.w(`[Call] 忽略非对端进房: ${userId}`);
-          return;
-        }
-        Log.i(`[Call] 对方加入: ${userId}`);
-        this._remoteUserID = userId;
+      isEnding: () => this._ending,
+      setRemote: ({ joined, videoAvailable }) =>
         runInAction(() => {
-          this.remoteJoined = true;
-        });
-        this._onPeerJoined();
-      },
-      onRemoteUserLeaveRoom: (userId, reason) => {
-        if (ended()) return;
-        if (userId !== this.targetUserID) return;
-        Log.i(`[Call] 对方离开: ${userId} reason=${reason}`);
-        this._remoteUserID = null;
-        runInAction(() => {
-          this.remoteJoined = false;
-          this.remoteVideoAvailable = false;
-        });
-        this._remoteViewStarted = false;
-        this.onRemoteEnd('hangup');
-      },
-      onUserVideoAvailable: (userId, available) => {
-        if (ended() || userId !== this._remoteUserID) return;
-        if (!available && this._ignoreNextVideoOff) {
-          this._ignoreNextVideoOff = false;
-          return;
-        }
-        runInAction(() => {
-          this.remoteVideoAvailable = available;
-        });
-        if (available) {
-          void this._tryStartRemoteView();
-        } else {
-          this._remoteViewStarted = false;
-          void this._trtcCloud
-            ?.stopRemoteView(userId, TRTCVideoStreamType.big)
-            .catch((e) => Log.e('[Call] stopRemoteView 失败', e));
-        }
-      },
-      onUserAudioAvailable: (userId, available) => {
-        Log.i(`[Call] 对方音频 ${userId} available=${available}`);
-      },
-      onExitRoom: (reason) => {
-        Log.i(`[Call] 退房 reason=${reason}`);
+          if (joined !== undefined) this.remoteJoined = joined;
+          if (videoAvailable !== undefined) this.remoteVideoAvailable = videoAvailable;
+        }),
+      peerJoined: () => this._onPeerJoined(),
+      peerLeft: () => this.onRemoteEnd('hangup'),
+      roomFailed: () => this._endOnRoomFailure(),
+      entryFailed: () => {
+        this.env.toast('通话连接失败');
+        void this.hangUp();
       },
     };
   }
 
-  private async _afterEntered(): Promise<void> {
-    const cloud = this._trtcCloud;
-    if (!cloud) return;
-    this._roomEntered = true;
-    try {
-      await cloud.startLocalAudio(TRTCAudioQuality.speech);
-      await cloud.muteLocalAudio(this.isMuted);
-    } catch (e) {
-      Log.e('[Call] 开启麦克风失败', e);
-    }
-    try {
-      await cloud.getDeviceManager().setAudioRoute(TXAudioRoute.speakerphone);
-    } catch (e) {
-      Log.e('[Call] 设置音频路由失败', e);
-    }
-    if (!this._isVideo) return;
-    try {
-      await cloud.setVideoEncoderParam({
-        videoResolution: TRTCVideoResolution.r1280x720,
-        videoResolutionMode: TRTCVideoResolutionMode.portrait,
-        videoFps: 15,
-        videoBitrate: 1500,
-        minVideoBitrate: 400,
-        enableAdjustRes: true,
-      });
-    } catch (e) {
-      Log.e('[Call] setVideoEncoderParam 失败', e);
-    }
-    try {
-      await cloud.setNetworkQosParam({ preference: TRTCVideoQosPreference.smooth });
-    } catch (e) {
-      Log.e('[Call] setNetworkQosParam 失败', e);
-    }
-    await this._tryStartLocalPreview();
-    try {
-      await cloud.muteLocalVideo(TRTCVideoStreamType.big, !this.isCameraOn);
-    } catch (e) {
-      Log.e('[Call] muteLocalVideo 失败', e);
-    }
-  }
-
-  onLocalViewCreated(viewId: number): void {
-    this._localViewId = viewId;
-    this._localPreviewStarted = false;
-    void this._tryStartLocalPreview();
-  }
-
-  onRemoteViewCreated(viewId: number): void {
-    const wasRunning = this._remoteViewStarted;
-    this._remoteViewId = viewId;
-    this._remoteViewStarted = false;
-    if (wasRunning && this._remoteUserID && this._isVideo) {
-      this._ignoreNextVideoOff = true;
-      void this._trtcCloud
-        ?.stopRemoteView(this._remoteUserID, TRTCVideoStreamType.big)
-        .catch((e) => Log.e('[Call] stopRemoteView (rebind) 失败', e));
-    }
-    void this._tryStartRemoteView();
-  }
-
-  private async _tryStartLocalPreview(): Promise<void> {
-    const cloud = this._trtcCloud;
-    if (this._localPreviewStarted || !this._roomEntered || !this._isVideo || this._localViewId === null || !cloud) {
-      return;
-    }
-    this._localPreviewStarted = true;
-    try {
-      await cloud.startLocalPreview(true, this._localViewId);
-    } catch (e) {
-      this._localPreviewStarted = false;
-      Log.e('[Call] startLocalPreview 失败', e);
-    }
-  }
-
-  private async _tryStartRemoteView(): Promise<void> {
-    const cloud = this._trtcCloud;
-    const peer = this._remoteUserID;
-    if (
-      this._remoteViewStarted ||
-      !this._isVideo ||
-      !peer ||
-      this._remoteViewId === null ||
-      !this.remoteVideoAvailable ||
-      !cloud
-    ) {
-      return;
-    }
-    this._remoteViewStarted = true;
-    try {
-      await cloud.startRemoteView(peer, TRTCVideoStreamType.big, this._remoteViewId);
-    } catch (e) {
-      this._remoteViewStarted = false;
-      Log.e('[Call] startRemoteView 失败', e);
-    }
-  }
-
-  private async _restoreMedia(): Promise<void> {
-    const cloud = this._trtcCloud;
-    if (!cloud) return;
-    try {
-      await cloud.startLocalAudio(TRTCAudioQuality.speech);
-      await cloud.muteLocalAudio(this.isMuted);
-    } catch (e) {
-      Log.e('[Call] 后台恢复音频失败', e);
-    }
-    if (!this._isVideo) return;
-    if (this._localPreviewStarted) {
-      this._localPreviewStarted = false;
-      await this._tryStartLocalPreview();
-    }
-    if (this._remoteViewStarted && this._remoteUserID) {
-      await cloud.stopRemoteView(this._remoteUserID, TRTCVideoStreamType.big).catch(() => undefined);
-      this._remoteViewStarted = false;
-      await this._tryStartRemoteView();
-    }
-  }
-
-  async _disconnect(): Promise<void> {
-    if (this._disconnecting) return;
-    const cloud = this._trtcCloud;
-    if (!cloud) return;
-    this._disconnecting = true;
-    try {
-      if (this._isVideo) {
-        if (this._remoteUserID)
-          await cloud.stopRemoteView(this._remoteUserID, TRTCVideoStreamType.big).catch(() => undefined);
-        await cloud.stopLocalPreview().catch(() => undefined);
-      }
-      await cloud.stopLocalAudio().catch(() => undefined);
-      try {
-        await cloud.exitRoom();
-      } catch (e) {
-        Log.e('[Call] exitRoom 异常', e);
-      }
-      const listener = this._trtcListener;
-      if (listener) {
-        try {
-          cloud.unRegisterListener(listener);
-        } catch (e) {
-          Log.e('[Call] unRegisterListener 失败', e);
-        }
-      }
-    } finally {
-      this._trtcListener = null;
-      this._trtcCloud = null;
-      this._roomEntered = false;
-      this._localPreviewStarted = false;
-      this._remoteViewStarted = false;
-      this._localViewId = null;
-      this._remoteViewId = null;
-      this._disconnecting = false;
-    }
+  /** The real-time service failed: the call ends at once, without a signal. */
+  private _endOnRoomFailure(): void {
+    this._ending = true;
+    this._endReason = CallEndReason.hangup;
+    void this._disconnect();
+    void this._sendCallSummary();
+    this._setState(CallState.ended);
   }
 }

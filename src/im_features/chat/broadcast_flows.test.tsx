@@ -12,7 +12,7 @@ import { Message, type SendMessageArgs } from '../../vorbin_sdk';
 import { BroadcastPorts, showBroadcastFlow, showForwardBroadcastFlow } from './broadcast_flows';
 
 beforeAll(() => {
-  Nav.register([pageRoute('/base', () => <div>chat</div>), dialogRoute]);
+  Nav.register([pageRoute('/home', () => <div>chat</div>), dialogRoute]);
 });
 
 let sends: string[] = [];
@@ -39,7 +39,7 @@ beforeEach(() => {
     },
   });
   BroadcastPorts.self = () => ({ userID: 'me', nickname: 'Me' });
-  act(() => Nav.clearTo('/base'));
+  act(() => Nav.clearTo('/home'));
   render(
     <>
       <NavigatorView nav={Nav} />

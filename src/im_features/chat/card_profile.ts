@@ -1,10 +1,10 @@
 // Opening the profile behind a contact card: the own profile, a friend's profile, or
 // the friend application page for anyone else (also when the check fails).
 import { Log } from '../../im_core/utils/log';
-import { Nav } from '../../platform/nav';
+import { Nav, type RouteName } from '../../platform/nav';
 import { Vorbin } from '../../vorbin_sdk';
 
-function open(route: string, userID: string): void {
+function open(route: RouteName, userID: string): void {
   if (Nav.route(route)) void Nav.push(route, userID);
 }
 

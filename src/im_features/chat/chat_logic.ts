@@ -16,6 +16,7 @@ import type { OfficePrefetchController } from '../../im_domain/file_preview/offi
 import { clientIdOf, isGroupConversation } from '../../im_domain/services/chat/timeline_rules';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { AlertState } from '../../im_domain/services/notification/alert_state';
+import { copyText } from '../../im_ui_kit/utils/copy_text';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
@@ -716,8 +717,7 @@ export class ChatLogic {
   copyMessage(message: Message): void {
     const text = message.textElem?.content ?? message.atTextElem?.text ?? '';
     if (text === '') return;
-    void navigator.clipboard?.writeText(text).catch((e: unknown) => Log.w(`[Chat] 复制失败: ${String(e)}`));
-    AppToast.info('已复制');
+    void copyText(text, '[Chat]');
   }
 
   // ---- voice and media ----

@@ -114,6 +114,7 @@ describe('notification row texts', () => {
     [1507, op, 'Op 将群转让给 '],
     [1508, { ...op, kickedUserList: [{ nickname: 'A' }, {}, { nickname: 'C' }] }, 'Op 将 A、C 踢出群聊'],
     [1509, { ...op, invitedUserList: [{ nickname: 'A' }] }, 'Op 邀请了 A 加入群聊'],
+    [1509, { opUser: { nickname: '\u202EpO' }, invitedUserList: [{ nickname: 'A\u2067' }] }, 'pO 邀请了 A 加入群聊'],
     [1514, op, 'Op 开启了全员禁言'],
     [1517, { ...op, changedUser: { nickname: 'B' } }, 'Op 设置 B 为管理员'],
     [1518, op, 'Op 取消了管理员'],

@@ -8,13 +8,12 @@ import { ComplaintSubmitPayload, ComplaintTarget } from '../../im_core/network/c
 import { Log } from '../../im_core/utils/log';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
 import type { ComplaintAttachmentDraft } from './complaint_attachment_draft';
 import { ComplaintAttachmentUploader, UploadInFlightError } from './complaint_attachment_uploader';
 import { ComplaintEvidencePicker, MAX_IMAGES } from './complaint_evidence_picker';
 
-export const COMPLAINT_TARGET_PICKER_ROUTE = '/complaint/target_picker';
 export const CONTENT_MAX_LENGTH = 200;
 export const PHONE_LENGTH = 11;
 
@@ -156,8 +155,8 @@ export class ComplaintController {
   }
 
   async onPickTarget(): Promise<void> {
-    if (!Nav.route(COMPLAINT_TARGET_PICKER_ROUTE)) return;
-    const picked = await Nav.push(COMPLAINT_TARGET_PICKER_ROUTE);
+    if (!Nav.route(Routes.complaintTargetPicker)) return;
+    const picked = await Nav.push(Routes.complaintTargetPicker);
     if (picked instanceof ComplaintTarget && !this.closed) this.setTarget(picked);
   }
 

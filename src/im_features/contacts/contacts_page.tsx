@@ -1,11 +1,11 @@
 // The home page's contacts tab: the skin lays it out over the contacts service.
 import { ContactsService } from '../../im_domain/services/contacts_service';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, type RouteName } from '../../platform/nav';
 import { type ContactsNavCallbacks, ContactsSkin, type FriendRowCallbacks } from './contacts_skin';
 
 /** Opens a route when it is registered; an entry whose route is missing leads nowhere. */
-function open(name: string, args?: unknown): void {
+function open(name: RouteName, args?: unknown): void {
   if (Nav.route(name)) void Nav.push(name, args);
 }
 

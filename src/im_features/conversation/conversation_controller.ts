@@ -6,16 +6,10 @@ import { SelectMode } from '../../im_domain/contacts/select_mode';
 import { ConversationService } from '../../im_domain/services/conversation_service';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, type RouteName, Routes } from '../../platform/nav';
 import type { ConversationInfo } from '../../vorbin_sdk';
-import { CHAT_ROUTE } from '../chat/chat_route';
 import { type ConversationListArea, conversationListArea } from './conversation_list_area';
 import { CreateMenuAction } from './create_menu_action';
-
-export const GLOBAL_SEARCH_ROUTE = '/global_search';
-export const ADD_CONTACTS_ROUTE = '/add_contacts';
-export const SELECT_CONTACTS_ROUTE = '/select_contacts';
-export const QR_SCAN_ROUTE = '/qr_scan';
 
 const ALL_ENTRIES: readonly CreateMenuAction[] = [
   CreateMenuAction.addFriend,
@@ -23,10 +17,10 @@ const ALL_ENTRIES: readonly CreateMenuAction[] = [
   CreateMenuAction.scan,
 ];
 
-const ROUTE_OF: Readonly<Record<CreateMenuAction, string>> = {
-  [CreateMenuAction.addFriend]: ADD_CONTACTS_ROUTE,
-  [CreateMenuAction.createGroup]: SELECT_CONTACTS_ROUTE,
-  [CreateMenuAction.scan]: QR_SCAN_ROUTE,
+const ROUTE_OF: Readonly<Record<CreateMenuAction, RouteName>> = {
+  [CreateMenuAction.addFriend]: Routes.addContacts,
+  [CreateMenuAction.createGroup]: Routes.selectContacts,
+  [CreateMenuAction.scan]: Routes.qrScan,
 };
 
 /** Teen mode keeps only group creation; entries whose screen isn't there are left out. */
@@ -67,16 +61,16 @@ export class ConversationController {
   }
 
   openChat(conversation: ConversationInfo): void {
-    this._push(CHAT_ROUTE, conversation);
+    this._push(Routes.chat, conversation);
   }
 
   /** The search field is shown only when global search is in the app. */
   get canSearch(): boolean {
-    return routeExists(GLOBAL_SEARCH_ROUTE);
+    return routeExists(Routes.globalSearch);
   }
 
   openSearch(): void {
-    if (this.canSearch) this._push(GLOBAL_SEARCH_ROUTE);
+    if (this.canSearch) this._push(Routes.globalSearch);
   }
 
   onCreateMenuAction(action: CreateMenuAction | null): void {
@@ -105,7 +99,7 @@ export class ConversationController {
     });
   }
 
-  private _push(name: string, args?: unknown): void {
+  private _push(name: RouteName, args?: unknown): void {
     try {
       void Nav.push(name, args);
     } catch (error) {

@@ -13,12 +13,10 @@ import { shortUrlHash } from '../../im_domain/file_preview/short_hashes';
 import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import {
-  FILE_PREVIEW_ROUTE,
   type FilePreviewArgs,
   failureKindText,
-  IMM_WEBVIEW_ROUTE,
   type ImmWebviewArgs,
   type WebViewFailureKind,
 } from './file_preview_routes';
@@ -112,7 +110,7 @@ export class FilePreviewLauncher {
   }
 
   private static _pushPreviewPage(args: FilePreviewArgs): void {
-    void Nav.push(FILE_PREVIEW_ROUTE, args, { preventDuplicates: false });
+    void Nav.push(Routes.filePreview, args, { preventDuplicates: false });
   }
 
   static _pushWebview(fileName: string, url: string, previewUrl: string, cached: boolean): void {
@@ -123,7 +121,7 @@ export class FilePreviewLauncher {
       cached,
       onLoadFailed: (kind, reason) => FilePreviewLauncher._onLoadFailed(kind, reason, url, fileName, cached),
     };
-    void Nav.push(IMM_WEBVIEW_ROUTE, args, { preventDuplicates: false });
+    void Nav.push(Routes.immWebview, args, { preventDuplicates: false });
   }
 
   private static _onLoadFailed(
@@ -162,6 +160,6 @@ export class FilePreviewLauncher {
       onLoadFailed: (kind, reason) =>
         Log.w(`[FilePreviewLauncher] retry webview failure: ${failureKindText(kind)} ${reason}`),
     };
-    Nav.replace(IMM_WEBVIEW_ROUTE, args);
+    Nav.replace(Routes.immWebview, args);
   }
 }

@@ -7,7 +7,7 @@ import { Log } from '../../im_core/utils/log';
 import { detectFileType, lastNamePart, type PreviewFileType } from '../../im_domain/file_preview/file_kind';
 import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import {
   DownloadError,
   type Downloader,
@@ -19,12 +19,7 @@ import {
   showFileSaveToast,
 } from './file_download';
 import { previewErrorToast, previewUrlAllowed } from './file_preview_launcher';
-import {
-  type FilePreviewArgs,
-  IMM_WEBVIEW_ROUTE,
-  type ImmWebviewArgs,
-  type WebViewFailureKind,
-} from './file_preview_routes';
+import type { FilePreviewArgs, ImmWebviewArgs, WebViewFailureKind } from './file_preview_routes';
 import { TempFiles } from './temp_files';
 
 export function filePreviewArgsOf(raw: unknown): FilePreviewArgs {
@@ -203,7 +198,7 @@ export class FilePreviewLogic {
       onLoadFailed: (kind, reason) => this._onWebviewLoadFailed(kind, reason),
       onSuccessfullyLoaded: () => this._removeSelfOnSuccess(),
     };
-    void Nav.push(IMM_WEBVIEW_ROUTE, args, { preventDuplicates: false }).then(() => {
+    void Nav.push(Routes.immWebview, args, { preventDuplicates: false }).then(() => {
       if (!this.shown) return;
       this.set({ webviewOpen: false });
       this.webviewSettled = true;

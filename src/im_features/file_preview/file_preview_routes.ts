@@ -1,8 +1,5 @@
-// Route names and arguments of the preview chain's two pages.
+// Arguments of the preview chain's two pages.
 import type { FilePreviewError } from '../../im_core/network/file_preview_api';
-
-export const FILE_PREVIEW_ROUTE = '/file_preview';
-export const IMM_WEBVIEW_ROUTE = '/imm_webview';
 
 export type WebViewFailureKind = 'transient4xx' | 'transient5xx' | 'hardFail';
 

@@ -1,8 +1,7 @@
 // The one entry for opening a chat file (the chat's open-file hook, file bubbles and
 // the merged-forward viewer). The launcher loads with the first file opened.
 import { Log } from '../../im_core/utils/log';
-import { Nav } from '../../platform/nav';
-import { FILE_PREVIEW_ROUTE } from './file_preview_routes';
+import { Nav, Routes } from '../../platform/nav';
 
 export interface OpenedFile {
   fileName: string;
@@ -12,7 +11,7 @@ export interface OpenedFile {
 
 /** Whether files can be opened at all (the preview page is registered). */
 export function canOpenFilePreview(): boolean {
-  return Nav.route(FILE_PREVIEW_ROUTE) !== undefined;
+  return Nav.route(Routes.filePreview) !== undefined;
 }
 
 export async function openFilePreview(file: OpenedFile): Promise<void> {

@@ -5,5 +5,3 @@ export enum ForwardMode {
   forwardAll = 'forwardAll',
   mergeForward = 'mergeForward',
 }
-
-export const FORWARD_TARGET_ROUTE = '/forward_target';

@@ -1,7 +1,7 @@
 // The forward-target picker's state: recent chats, friends and joined groups, one
 // selection shared by the three tabs, and the send that hands the picked chats to the
 // open chat's forward operations.
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import {
   GroupTarget,
   groupConversationFor,
@@ -113,7 +113,9 @@ export class ForwardTargetLogic {
     failure: string,
     fetch: () => Promise<ForwardTargetLogic[K]>,
   ): Promise<void> {
-    this[flag] = true;
+    runInAction(() => {
+      this[flag] = true;
+    });
     try {
       this.setList(key, await fetch(), flag);
     } catch (e) {

@@ -1,23 +1,25 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PickTarget, UserTarget } from '../../im_core/models/pick_target';
 import { NavigatorView } from '../../im_ui_kit/transitions/navigator_view';
 import { pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { RootOverlay } from '../../im_ui_kit/widgets/root_overlay';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { stubListSizes } from '../../testing/sized_resize_observer';
 import { ConversationInfo, FriendInfo, GroupInfo } from '../../vorbin_sdk';
 import type { ChatLogic } from '../chat/chat_logic';
-import { FORWARD_TARGET_ROUTE, ForwardMode } from './forward_mode';
+import { ForwardMode } from './forward_mode';
 import { ForwardTargetLogic } from './forward_target_logic';
 import { ForwardTargetPage } from './forward_target_page';
 
 const conversation = (json: Record<string, unknown>) => ConversationInfo.fromJson({ unreadCount: 0, ...json });
 
 beforeAll(() => {
-  Nav.register([pageRoute('/base', () => <div>chat</div>), pageRoute(FORWARD_TARGET_ROUTE, ForwardTargetPage)]);
+  Nav.register([pageRoute('/home', () => <div>chat</div>), pageRoute(Routes.forwardTarget, ForwardTargetPage)]);
   RootOverlay.attach();
 });
 
@@ -44,7 +46,7 @@ beforeEach(() => {
   });
   chat = { forwardSelectedToMultiple: vi.fn(async () => {}) };
   stubListSizes('friends-picker-list');
-  act(() => Nav.clearTo('/base'));
+  act(() => Nav.clearTo('/home'));
   render(<NavigatorView nav={Nav} />);
 });
 
@@ -52,7 +54,7 @@ afterEach(() => cleanup());
 
 async function open(): Promise<ForwardTargetLogic> {
   await act(async () => {
-    void Nav.push(FORWARD_TARGET_ROUTE, {
+    void Nav.push(Routes.forwardTarget, {
       mode: ForwardMode.forwardAll,
       singleMsg: null,
       chatLogic: chat as unknown as ChatLogic,
@@ -96,9 +98,11 @@ describe('forward target picker', () => {
     fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: 'TEAM' } });
     expect(await row('Team')).toBeTruthy();
     expect(screen.queryByText('Ann 的会话')).toBeNull();
-    act(() => {
-      for (let i = 0; i < 500; i++) logic.selected.add(new UserTarget(`x${i}`) as PickTarget);
-    });
+    act(() =>
+      runInAction(() => {
+        for (let i = 0; i < 500; i++) logic.selected.add(new UserTarget(`x${i}`) as PickTarget);
+      }),
+    );
     await act(async () => fireEvent.click(await row('Team')));
     expect(logic.selected.size).toBe(500);
     expect(RootOverlay.toast?.text).toBe('最多 500 个目标');
@@ -108,11 +112,11 @@ describe('forward target picker', () => {
     const logic = await open();
     await act(async () => logic.send());
     expect(RootOverlay.toast?.text).toBe('请选择至少一个目标');
-    expect(Nav.currentName).toBe(FORWARD_TARGET_ROUTE);
+    expect(Nav.currentName).toBe(Routes.forwardTarget);
     await act(async () => fireEvent.click(await row('Ann 的会话')));
     await act(async () => fireEvent.click(await row('Team')));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '发送 (2/500)' })));
-    expect(Nav.currentName).toBe('/base');
+    expect(Nav.currentName).toBe('/home');
     const sent = chat.forwardSelectedToMultiple.mock.calls[0]?.[0] as ConversationInfo[];
     expect(sent.map((c) => [c.conversationType, c.userID ?? c.groupID])).toEqual([
       [1, 'ann'],

@@ -13,8 +13,7 @@ import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
 import { characterLimit } from '../../im_ui_kit/widgets/character_limit';
-import { Nav } from '../../platform/nav';
-import { CHAT_ROUTE } from '../chat/chat_route';
+import { Nav, Routes } from '../../platform/nav';
 import { GroupAnnouncementDetailBinding } from './group_announcement_detail_binding';
 import {
   ANNOUNCEMENT_MAX_LENGTH,
@@ -36,7 +35,7 @@ export function formatAnnouncementDate(milliseconds: number): string {
 }
 
 function leaveToChat(): void {
-  Nav.popUntil(CHAT_ROUTE);
+  Nav.popUntil(Routes.chat);
 }
 
 function IconHit(p: { path: string; label: string; onTap: () => void }) {

@@ -8,12 +8,11 @@ import { EmptyState } from '../../im_ui_kit/widgets/empty_state';
 import { SearchField } from '../../im_ui_kit/widgets/search_field';
 import { TabPage } from '../../im_ui_kit/widgets/tab_page';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import type { GroupInfo } from '../../vorbin_sdk';
 import { GroupListController } from './group_list_controller';
 import './group_list.css';
 
-const GROUP_PROFILE_ROUTE = '/group_profile';
 const LIST_OVERSCAN_PX = 400;
 
 function EmptyGroupPicture() {
@@ -28,7 +27,7 @@ function EmptyGroupPicture() {
 }
 
 const GroupRow = function GroupRow({ group, last }: { group: GroupInfo; last: boolean }) {
-  const open = Nav.route(GROUP_PROFILE_ROUTE) ? () => void Nav.push(GROUP_PROFILE_ROUTE, group.groupID) : undefined;
+  const open = Nav.route(Routes.groupProfile) ? () => void Nav.push(Routes.groupProfile, group.groupID) : undefined;
   return (
     <button
       type="button"

@@ -7,7 +7,7 @@ import { engineUserID } from '../../im_domain/conversation/engine_user';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
-import { type GroupMembersInfo, Vorbin } from '../../vorbin_sdk';
+import { type GroupMembersInfo, GroupRoleLevel, Vorbin } from '../../vorbin_sdk';
 import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
 
 const MEMBER_READ_MAX = 2000;
@@ -115,7 +115,7 @@ export class GroupMembersLogic {
 
   /** The action menu is offered on others who are not the owner, to managers only. */
   canManage(member: GroupMembersInfo): boolean {
-    return this.hasPermission && member.userID !== this.myUserID && member.roleLevel !== 100;
+    return this.hasPermission && member.userID !== this.myUserID && member.roleLevel !== GroupRoleLevel.owner;
   }
 
   async kickMember(member: GroupMembersInfo): Promise<void> {

@@ -16,6 +16,7 @@ import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
 import { SearchField } from '../../im_ui_kit/widgets/search_field';
 import type { GroupMembersInfo } from '../../vorbin_sdk';
+import { GroupRoleLevel } from '../../vorbin_sdk/src/enum/group_role_level';
 import { GroupMembersLogic, MUTE_DURATIONS, memberShowName } from './group_members_logic';
 import { MENU_W, menuPlacement } from './member_menu_placement';
 import './group_members.css';
@@ -76,8 +77,10 @@ const MemberRow = observer(function MemberRow({
         <span className="gm-texts">
           <span className="gm-name-line">
             <span className="gm-name">{withoutBidiControls(name)}</span>
-            {member.roleLevel === 100 ? <span className="gm-badge gm-badge--owner">群主</span> : null}
-            {member.roleLevel === 60 ? <span className="gm-badge gm-badge--admin">管理员</span> : null}
+            {member.roleLevel === GroupRoleLevel.owner ? <span className="gm-badge gm-badge--owner">群主</span> : null}
+            {member.roleLevel === GroupRoleLevel.admin ? (
+              <span className="gm-badge gm-badge--admin">管理员</span>
+            ) : null}
           </span>
           {c.isMuted(member) ? <span className="gm-muted">禁言中</span> : null}
         </span>

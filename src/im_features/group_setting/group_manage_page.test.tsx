@@ -20,7 +20,7 @@ import { GroupSettingPage } from './group_setting_page';
 
 beforeAll(() => {
   Nav.register([
-    pageRoute('/base', () => <div>chat</div>),
+    pageRoute('/home', () => <div>chat</div>),
     pageRoute('/group_setting', GroupSettingPage),
     pageRoute('/group_manage', GroupManagePage),
     dialogRoute,
@@ -47,7 +47,7 @@ beforeEach(async () => {
     getGroupsInfo: JSON.stringify([{ groupID: 'g', groupName: 'G', status: 0 }]),
     getGroupMemberList: roster(100),
   });
-  act(() => Nav.clearTo('/base'));
+  act(() => Nav.clearTo('/home'));
   render(<NavigatorView nav={Nav} />);
 });
 afterEach(() => {
@@ -84,7 +84,7 @@ describe('GroupManagePage', () => {
     await openSettings();
     expect(screen.queryByRole('button', { name: '群管理' })).toBeNull();
 
-    act(() => Nav.clearTo('/base'));
+    act(() => Nav.clearTo('/home'));
     engine.on('getGroupMemberList', roster(60));
     await openSettings();
     await tap(button('群管理'));

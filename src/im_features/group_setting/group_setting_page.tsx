@@ -14,7 +14,7 @@ import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { CentredSpinner } from '../../im_ui_kit/widgets/app_spinner';
 import { AutoGroupAvatar } from '../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../im_ui_kit/widgets/avatar_widget';
-import { Nav } from '../../platform/nav';
+import { Nav, type RouteName } from '../../platform/nav';
 import { GroupSettingLogic } from './group_setting_logic';
 import { Card, divider, Row, SwitchRow } from './group_setting_rows';
 import './group_setting.css';
@@ -22,7 +22,7 @@ import './group_setting.css';
 const GRID_MEMBERS = 8;
 const NAME_MAX = 20;
 
-function openWhenRegistered(name: string, args: unknown, then?: () => void): (() => void) | undefined {
+function openWhenRegistered(name: RouteName, args: unknown, then?: () => void): (() => void) | undefined {
   if (!Nav.route(name)) return undefined;
   return () => void Nav.push(name, args).then(() => then?.());
 }
@@ -170,7 +170,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
         ) : null}
       </Card>
       <Card>
-        <Row title="群名称" value={name} onTap={editName} />
+        <Row title="群名称" value={withoutBidiControls(name)} onTap={editName} />
         {divider}
         <Row title="群公告" value={c.announcement || '未设置'} onTap={announcement} />
         {qrcode ? (
@@ -188,7 +188,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
       <Card>
         <Row
           title="我的群聊昵称"
-          value={c.myNickname || '未设置'}
+          value={withoutBidiControls(c.myNickname) || '未设置'}
           onTap={() =>
             void AppDialog.textInput({
               title: '我在本群的昵称',
@@ -203,7 +203,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
         {divider}
         <Row
           title="群备注"
-          value={c.groupRemark || '未设置'}
+          value={withoutBidiControls(c.groupRemark) || '未设置'}
           onTap={() =>
             void AppDialog.textInput({
               title: '群备注',

@@ -12,7 +12,7 @@ import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { CaptchaResult } from '../../im_ui_kit/widgets/captcha_source';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, type RouteName } from '../../platform/nav';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { showAccountAppealDialog } from '../account_appeal/account_appeal_dialog';
 import { AuthType, KICKED_TEXT, LoginLogic } from './login_logic';
@@ -308,7 +308,7 @@ describe('returning home by itself', () => {
     { name: 'a dead session', route: '/login', loading: false, recover: false },
   ])('stays with $name', async ({ route, loading, recover }) => {
     vi.spyOn(Storage, 'isLoggedIn', 'get').mockReturnValue(true);
-    vi.spyOn(Nav, 'currentName', 'get').mockReturnValue(route);
+    vi.spyOn(Nav, 'currentName', 'get').mockReturnValue(route as RouteName);
     im.recover = recover;
     const logic = newLogic();
     logic.isLoading = loading;

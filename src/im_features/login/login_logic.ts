@@ -9,7 +9,7 @@ import { Storage } from '../../im_core/utils/storage';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { accountAuthService, installAccountHooks, stackOf } from '../account/account_services';
 import { type SendCodeOptions, sendCodeAndCountDown } from '../account/code_request';
 import { showAccountAppealDialog } from '../account_appeal/account_appeal_dialog';
@@ -20,7 +20,6 @@ export enum AuthType {
   verifyCode = 'verifyCode',
 }
 
-export const LOGIN_ROUTE = '/login';
 export const KICKED_TEXT = '登录已失效，请重新登录';
 export const ACCOUNT_EMPTY_TEXT = '请输入账号或手机号';
 export const PASSWORD_EMPTY_TEXT = '请输入密码';
@@ -242,7 +241,7 @@ export class LoginLogic extends SmsLogicMixin {
   }
 
   private _isOnLoginRoute(): boolean {
-    return routePath(Nav.currentName) === LOGIN_ROUTE;
+    return routePath(Nav.currentName) === Routes.login;
   }
 
   async _maybeAutoRecover(): Promise<void> {

@@ -21,9 +21,10 @@ import type { Message } from '../../vorbin_sdk';
 import { ContentType } from '../../vorbin_sdk/src/enum';
 import { useVoicePlayer } from '../chat/voice/use_voice_player';
 import type { VoiceTurns } from '../chat/voice/voice_player';
+import { showImagePreview, showVideoPlayer } from '../chat/widgets/media/viewer_links';
 import { LinkText } from '../chat/widgets/message_bubble';
 import { quotedText } from '../chat/widgets/message_text';
-import { MergedRecordCard } from '../chat/widgets/rich_bubbles';
+import { CARD_CAPTION, cardPerson, MergedRecordCard } from '../chat/widgets/rich_bubbles';
 import { newOfficePrefetch, prefetchOfficeFiles } from '../file_preview/office_prefetch';
 import {
   durationLabel,
@@ -51,7 +52,7 @@ function Plain({ text }: { text: string }) {
 function ImageTile({ thumb, full }: { thumb: string; full: string }) {
   const [broken, setBroken] = useState(false);
   return (
-    <a className="merger-image" href={fetchUrl(full)} target="_blank" rel="noopener noreferrer">
+    <button type="button" className="merger-image" aria-label="查看图片" onClick={() => showImagePreview(full)}>
       {broken ? (
         <span className="merger-image-broken" role="img" aria-label="图片加载失败">
           ⚠
@@ -59,11 +60,18 @@ function ImageTile({ thumb, full }: { thumb: string; full: string }) {
       ) : (
         <img src={fetchUrl(thumb)} alt="图片" onError={() => setBroken(true)} />
       )}
-    </a>
+    </button>
   );
 }
 
-function VideoTile(p: { url: string; snapshot: string; label: string; isFile: boolean }) {
+function VideoTile(p: {
+  url: string;
+  snapshot: string;
+  label: string;
+  isFile: boolean;
+  clientMsgID?: string;
+  durationSec?: number;
+}) {
   const inner = (
     <>
       {p.snapshot ? <img src={fetchUrl(p.snapshot)} alt="" /> : null}
@@ -74,10 +82,17 @@ function VideoTile(p: { url: string; snapshot: string; label: string; isFile: bo
     </>
   );
   if (p.url === '') return <div className="merger-video">{inner}</div>;
+  const open = () =>
+    showVideoPlayer(p.url, {
+      snapshotUrl: p.snapshot === '' ? null : p.snapshot,
+      clientMsgID: p.clientMsgID || null,
+      durationSec: p.durationSec ?? 0,
+      heroTag: p.clientMsgID ? `video_${p.clientMsgID}` : undefined,
+    });
   return (
-    <a className="merger-video" href={fetchUrl(p.url)} target="_blank" rel="noopener noreferrer" aria-label="播放视频">
+    <button type="button" className="merger-video" aria-label="播放视频" onClick={open}>
       {inner}
-    </a>
+    </button>
   );
 }
 
@@ -164,6 +179,8 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
           snapshot={m.videoElem?.snapshotUrl ?? ''}
           label={durationLabel(m.videoElem?.duration)}
           isFile={false}
+          clientMsgID={m.clientMsgID ?? ''}
+          durationSec={m.videoElem?.duration ?? 0}
         />
       );
     case ContentType.file:
@@ -171,9 +188,7 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
     case ContentType.merge:
       return <NestedRecord message={m} args={args} />;
     case ContentType.card: {
-      const card = m.cardElem;
-      const name = card?.nickname ?? '未知用户';
-      const userID = card?.userID ?? '';
+      const { userID, name, faceURL } = cardPerson(m);
       return (
         <button
           type="button"
@@ -182,10 +197,10 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
             if (userID !== '' && Nav.route('/user_profile')) void Nav.push('/user_profile', userID);
           }}
         >
-          <AvatarWidget faceURL={card?.faceURL ?? null} nickname={name} size={36} shape="circle" />
+          <AvatarWidget faceURL={faceURL} nickname={name} size={36} shape="circle" />
           <span className="merger-contact-texts">
             <span className="merger-contact-name">{withoutBidiControls(name)}</span>
-            <span className="merger-contact-caption">个人名片</span>
+            <span className="merger-contact-caption">{CARD_CAPTION}</span>
           </span>
         </button>
       );

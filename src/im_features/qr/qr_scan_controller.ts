@@ -5,16 +5,12 @@ import { AppBrand } from '../../im_core/values/app_brand';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { ensurePermissionWithRationale, PermissionFlowResult } from '../../im_ui_kit/widgets/camera_permission';
 import { clock } from '../../platform/clock';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { Vorbin } from '../../vorbin_sdk';
 import { decodeQrFromFile } from './qr_decoder';
 import { QrLoginRequest } from './qr_login_request';
 import { classifyScannedText, loggableScannedText } from './scanned_code';
 
-export const QR_LOGIN_CONFIRM_ROUTE = '/qr_login_confirm';
-export const GROUP_PROFILE_ROUTE = '/group_profile';
-export const USER_PROFILE_ROUTE = '/user_profile';
-export const FRIEND_APPLY_ROUTE = '/friend_apply';
 export const REARM_AFTER_UNKNOWN_MS = 1000;
 
 /** The camera side of the screen: started and stopped by the controller only. */
@@ -87,7 +83,7 @@ export class QrScanController {
     const code = classifyScannedText(text);
     Log.i(`[QR] 扫描内容: ${loggableScannedText(text, code)}`);
     if (code.kind === 'qrLogin') {
-      this.leaveTo(QR_LOGIN_CONFIRM_ROUTE, QrLoginRequest.fromScan(code.token));
+      this.leaveTo(Routes.qrLoginConfirm, QrLoginRequest.fromScan(code.token));
       return;
     }
     if (code.kind === 'unknown') {
@@ -100,7 +96,7 @@ export class QrScanController {
     }
     Log.i(`[QR] 解析结果: ${code.kind} ${code.id}`);
     if (code.kind === 'group') {
-      this.leaveTo(GROUP_PROFILE_ROUTE, code.id);
+      this.leaveTo(Routes.groupProfile, code.id);
       return;
     }
     await this.handleUser(code.id);
@@ -123,7 +119,7 @@ export class QrScanController {
     } catch (error) {
       Log.e('[QR] checkFriend 失败，降级进申请页', error);
     }
-    this.open(friend ? USER_PROFILE_ROUTE : FRIEND_APPLY_ROUTE, userID);
+    this.open(friend ? Routes.userProfile : Routes.friendApply, userID);
   }
 
   private leaveTo(name: string, args: unknown): void {

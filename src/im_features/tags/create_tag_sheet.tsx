@@ -1,6 +1,8 @@
 // The "新建标签" sheet: a name field and "完成", which stays inactive for a blank name.
+
 import { useState } from 'react';
 import { closeAppBottomSheet, showAppBottomSheet } from '../../im_ui_kit/widgets/app_bottom_sheet';
+import { characterLimit } from '../../im_ui_kit/widgets/character_limit';
 import './tag_screens.css';
 
 const NAME_MAX = 15;
@@ -31,11 +33,10 @@ function CreateTagSheet({ onCreate }: { onCreate: (name: string) => Promise<stri
         className="create-tag-input"
         placeholder="标签名称"
         aria-label="标签名称"
-        maxLength={NAME_MAX}
         // biome-ignore lint/a11y/noAutofocus: the sheet exists to take this one name
         autoFocus
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        {...characterLimit(NAME_MAX, setText)}
       />
       <button
         type="button"

@@ -6,14 +6,12 @@ import { AppSwitch } from '../../im_ui_kit/widgets/app_switch';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { SettingsCard, SettingsFrame, SettingsPage, SettingsRow } from '../../im_ui_kit/widgets/settings_rows';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { TEEN_PIN_LENGTH, TeenModeController } from './teen_mode_controller';
 import { TeenModeResetLogic } from './teen_mode_reset_logic';
 import { TeenPinEntry, TeenPinMode, type TeenPinPageArgs } from './teen_pin_entry';
 import './teen_mode.css';
 
-export const TEEN_PIN_ROUTE = '/teen_mode/password';
-export const TEEN_RESET_ROUTE = '/teen_mode/reset';
 export const TEEN_ON_TEXT = '青少年模式已开启';
 const PIN_DOTS = Array.from({ length: TEEN_PIN_LENGTH }, (_, i) => i);
 
@@ -21,15 +19,15 @@ const PIN_DOTS = Array.from({ length: TEEN_PIN_LENGTH }, (_, i) => i);
 export async function onTeenModeToggle(controller: TeenModeController, value: boolean): Promise<void> {
   if (value) {
     const args: TeenPinPageArgs = { mode: TeenPinMode.set, onSet: (pin) => controller.enableWithPassword(pin) };
-    if ((await Nav.push(TEEN_PIN_ROUTE, args)) === true) AppToast.success(TEEN_ON_TEXT);
+    if ((await Nav.push(Routes.teenModePassword, args)) === true) AppToast.success(TEEN_ON_TEXT);
     return;
   }
   const args: TeenPinPageArgs = {
     mode: TeenPinMode.verify,
     onVerify: (pin) => controller.disableWithPassword(pin),
-    onForgot: () => void Nav.push(TEEN_RESET_ROUTE),
+    onForgot: () => void Nav.push(Routes.teenModeReset),
   };
-  await Nav.push(TEEN_PIN_ROUTE, args);
+  await Nav.push(Routes.teenModePassword, args);
 }
 
 export const TeenModePage = observer(function TeenModePage() {

@@ -7,7 +7,7 @@ import { Storage } from '../../im_core/utils/storage';
 import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, type RouteName } from '../../platform/nav';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { TeenModeController } from './teen_mode_controller';
 import { TeenModeResetLogic } from './teen_mode_reset_logic';
@@ -92,9 +92,9 @@ describe('teen mode reset by SMS code', () => {
 
   it('a correct code switches teen mode off, forgets the PIN and goes back to the teen mode page', async () => {
     vi.spyOn(Apis, 'verifyCode').mockResolvedValue({} as never);
-    const entry = (name: string) => ({ key: name, name, arguments: null, transition: 'none' as const });
+    const entry = (name: RouteName) => ({ key: name, name, arguments: null, transition: 'none' as const });
     runInAction(() => {
-      Nav.stack = ['/home', '/teen_mode', '/teen_mode/password', '/teen_mode/reset'].map(entry);
+      Nav.stack = (['/home', '/teen_mode', '/teen_mode/password', '/teen_mode/reset'] as const).map(entry);
     });
     const popUntil = vi.spyOn(Nav, 'popUntil').mockImplementation(() => {});
     const l = await logic('13800001111');

@@ -10,7 +10,7 @@ import { Storage } from '../../im_core/utils/storage';
 import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { maskPhone } from '../account/mask_phone';
 import { TeenModeController } from './teen_mode_controller';
 
@@ -18,8 +18,6 @@ export const NO_PHONE_TEXT = '当前账号未绑定手机号，无法通过短�
 export const CODE_EMPTY_TEXT = '请输入验证码';
 export const RESET_DONE_TEXT = '青少年模式已重置';
 export const VERIFY_FAILED_TEXT = '验证失败';
-export const TEEN_MODE_ROUTE = '/teen_mode';
-const HOME_ROUTE = '/home';
 
 /** A server refusal shows its code's text (else `fallback`); anything else is logged and shows `fallback`. */
 function showFailure(e: unknown, logText: string, fallback: string): void {
@@ -90,8 +88,8 @@ export class TeenModeResetLogic extends SmsLogicMixin {
       await Apis.verifyCode({ areaCode: Storage.areaCode, phoneNumber: this.phone, verifyCode: code });
       await Get.find(TeenModeController).resetByForgot();
       AppToast.success(RESET_DONE_TEXT);
-      const back = Nav.stack.findLast((e) => e.name === HOME_ROUTE || e.name === TEEN_MODE_ROUTE);
-      if (back) Nav.popUntil(back.name);
+      const back = Nav.stack.findLast((e) => e.name === Routes.home || e.name === Routes.teenMode);
+      if (back) Nav.popUntil(back.name === Routes.home ? Routes.home : Routes.teenMode);
     } catch (e) {
       showFailure(e, 'teen reset verify 失败', VERIFY_FAILED_TEXT);
     } finally {

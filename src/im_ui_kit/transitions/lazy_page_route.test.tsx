@@ -29,7 +29,7 @@ const profileModule: LazyPageModule = {
 const flush = () => act(async () => {});
 
 function setup(loader: () => Promise<LazyPageModule>) {
-  const route = lazyPageRoute('/profile', loader);
+  const route = lazyPageRoute('/user_profile', loader);
   Nav.register([pageRoute('/home', () => <p>home</p>), route]);
   Nav.clearTo('/home');
   render(<NavigatorView nav={Nav} />);
@@ -51,7 +51,7 @@ describe('lazy page route', () => {
     const load = deferred<LazyPageModule>();
     const loader = vi.fn(() => load.promise);
     setup(loader);
-    act(() => void Nav.push('/profile'));
+    act(() => void Nav.push('/user_profile'));
     expect(document.querySelector('.nav-lazy-loading')).not.toBeNull();
     expect(Get.isRegistered(ProfileController)).toBe(false);
 
@@ -65,8 +65,8 @@ describe('lazy page route', () => {
     expect(Get.isRegistered(ProfileController)).toBe(false);
 
     // A second open reuses the module and draws in the push's own frame.
-    act(() => void Nav.push('/profile'));
-    expect(document.querySelector('[data-route="/profile"]')?.textContent).toBe('profile open');
+    act(() => void Nav.push('/user_profile'));
+    expect(document.querySelector('[data-route="/user_profile"]')?.textContent).toBe('profile open');
     expect(loader).toHaveBeenCalledTimes(1);
   });
 
@@ -76,7 +76,7 @@ describe('lazy page route', () => {
     route.prefetch?.();
     route.prefetch?.();
     await flush();
-    act(() => void Nav.push('/profile'));
+    act(() => void Nav.push('/user_profile'));
     expect(screen.getByText('profile open')).toBeTruthy();
     expect(document.querySelector('.nav-lazy-loading')).toBeNull();
     expect(loader).toHaveBeenCalledTimes(1);
@@ -85,7 +85,7 @@ describe('lazy page route', () => {
   it('does not bind an entry that left the stack before its module arrived', async () => {
     const load = deferred<LazyPageModule>();
     setup(() => load.promise);
-    act(() => void Nav.push('/profile'));
+    act(() => void Nav.push('/user_profile'));
     act(() => Nav.pop());
     load.resolve(profileModule);
     await flush();
@@ -99,10 +99,10 @@ describe('lazy page route', () => {
       .mockRejectedValueOnce(new Error('chunk gone'))
       .mockResolvedValue(profileModule);
     setup(loader);
-    act(() => void Nav.push('/profile'));
+    act(() => void Nav.push('/user_profile'));
     await flush();
     expect(screen.getByRole('alert').textContent).toContain(LAZY_PAGE_FAILED_TEXT);
-    expect(Log.e).toHaveBeenCalledWith('[Nav] page module of /profile failed to load', expect.any(Error));
+    expect(Log.e).toHaveBeenCalledWith('[Nav] page module of /user_profile failed to load', expect.any(Error));
 
     fireEvent.click(screen.getByRole('button', { name: LAZY_PAGE_RETRY_TEXT }));
     await flush();
@@ -118,8 +118,8 @@ describe('lazy page route', () => {
     const route = setup(loader);
     route.prefetch?.();
     await flush();
-    expect(Log.w).toHaveBeenCalledWith('[Nav] prefetch of /profile failed: Error: offline');
-    act(() => void Nav.push('/profile'));
+    expect(Log.w).toHaveBeenCalledWith('[Nav] prefetch of /user_profile failed: Error: offline');
+    act(() => void Nav.push('/user_profile'));
     await flush();
     expect(screen.getByText('profile open')).toBeTruthy();
   });

@@ -13,18 +13,18 @@ afterEach(() => {
 describe('settled-route mark', () => {
   it('names the first page at once and a pushed or popped-to page when its transition is over', () => {
     vi.useFakeTimers();
-    Nav.register([pageRoute('/home', () => <p>home</p>), pageRoute('/profile', () => <p>profile</p>)]);
+    Nav.register([pageRoute('/home', () => <p>home</p>), pageRoute('/user_profile', () => <p>profile</p>)]);
     Nav.clearTo('/home');
     const { container } = render(<NavigatorView nav={Nav} />);
     const mark = () => (container.querySelector('.nav-root') as HTMLElement).dataset.settledRoute;
     expect(mark()).toBe('/home');
 
-    act(() => void Nav.push('/profile'));
+    act(() => void Nav.push('/user_profile'));
     expect(mark()).toBeUndefined();
     act(() => vi.advanceTimersByTime(TRANSITION_MS - 1));
     expect(mark()).toBeUndefined();
     act(() => vi.advanceTimersByTime(1));
-    expect(mark()).toBe('/profile');
+    expect(mark()).toBe('/user_profile');
 
     act(() => Nav.pop());
     expect(mark()).toBeUndefined();
@@ -35,13 +35,13 @@ describe('settled-route mark', () => {
 
 describe('page shells', () => {
   it('draw a page as the main landmark and a popup over it as a plain layer', () => {
-    popupRoutes.add('/_popup');
-    Nav.register([pageRoute('/home', () => <p>home</p>), pageRoute('/_popup', () => <p>popup</p>)]);
+    popupRoutes.add('/_dialog');
+    Nav.register([pageRoute('/home', () => <p>home</p>), pageRoute('/_dialog', () => <p>popup</p>)]);
     Nav.clearTo('/home');
     const { container } = render(<NavigatorView nav={Nav} />);
-    act(() => void Nav.push('/_popup'));
+    act(() => void Nav.push('/_dialog'));
     expect(container.querySelector('[data-route="/home"]')?.tagName).toBe('MAIN');
-    expect(container.querySelector('[data-route="/_popup"]')?.tagName).toBe('DIV');
-    popupRoutes.delete('/_popup');
+    expect(container.querySelector('[data-route="/_dialog"]')?.tagName).toBe('DIV');
+    popupRoutes.delete('/_dialog');
   });
 });

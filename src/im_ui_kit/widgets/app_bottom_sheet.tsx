@@ -1,12 +1,11 @@
 // Modal bottom sheet as a navigator route: back or a tap on the barrier closes it
 // with no value; the content closes it with a value through closeAppBottomSheet.
 import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { type PageProps, pageRoute, popupRoutes } from '../transitions/page_route';
 import './app_bottom_sheet.css';
 
-export const SHEET_ROUTE = '/_sheet';
-popupRoutes.add(SHEET_ROUTE);
+popupRoutes.add(Routes.sheet);
 
 interface SheetArgs {
   readonly child: ReactNode;
@@ -15,7 +14,7 @@ interface SheetArgs {
 }
 
 export function isBottomSheetOpen(): boolean {
-  return Nav.currentName === SHEET_ROUTE;
+  return Nav.currentName === Routes.sheet;
 }
 
 export function showAppBottomSheet<T = unknown>(
@@ -28,7 +27,7 @@ export function showAppBottomSheet<T = unknown>(
     showDragHandle: options.showDragHandle ?? true,
     heightFactor: options.heightFactor,
   };
-  return Nav.push<T>(SHEET_ROUTE, args, { preventDuplicates: false });
+  return Nav.push<T>(Routes.sheet, args, { preventDuplicates: false });
 }
 
 /** Closes the sheet on top with a result for its opener. */
@@ -74,4 +73,4 @@ function SheetPage({ entry }: PageProps) {
   );
 }
 
-export const sheetRoute = pageRoute(SHEET_ROUTE, SheetPage, undefined, 'downToUp');
+export const sheetRoute = pageRoute(Routes.sheet, SheetPage, undefined, 'downToUp');

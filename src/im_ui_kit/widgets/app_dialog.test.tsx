@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { NavigatorView } from '../transitions/navigator_view';
 import { pageRoute } from '../transitions/page_route';
 import { sheetRoute, showAppBottomSheet } from './app_bottom_sheet';
-import { AppDialog, DIALOG_ROUTE, dialogRoute, isDialogOpen, textInputResult } from './app_dialog';
+import { AppDialog, dialogRoute, isDialogOpen, textInputResult } from './app_dialog';
 
 beforeAll(() => {
-  Nav.register([pageRoute('/base', () => <div>base page</div>), dialogRoute, sheetRoute]);
+  Nav.register([pageRoute('/home', () => <div>base page</div>), dialogRoute, sheetRoute]);
 });
 
 beforeEach(() => {
-  act(() => Nav.clearTo('/base'));
+  act(() => Nav.clearTo('/home'));
   render(<NavigatorView nav={Nav} />);
 });
 
@@ -27,7 +27,7 @@ describe('dialog guards', () => {
     const onConfirm = vi.fn();
     act(() => AppDialog.confirm({ title: 'C', content: 'confirm body', onConfirm }));
     expect(screen.queryByText('confirm body')).toBeNull();
-    expect(Nav.stack.filter((e) => e.name === DIALOG_ROUTE)).toHaveLength(1);
+    expect(Nav.stack.filter((e) => e.name === Routes.dialog)).toHaveLength(1);
     await act(async () => fireEvent.click(screen.getByText('知道了')));
     expect(alertDone).toBe(true);
     expect(onConfirm).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ import { characterLimit } from './character_limit';
 import { isDialogOpen, openDialog } from './dialog_route';
 import { Spinner } from './download_progress_view';
 
-export { DIALOG_ROUTE, dialogRoute, isDialogOpen } from './dialog_route';
+export { dialogRoute, isDialogOpen } from './dialog_route';
 
 /** Whether the root navigator has a route to go back to. */
 function canPop(): boolean {

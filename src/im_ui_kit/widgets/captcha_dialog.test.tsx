@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../im_core/network/api_client';
 import { ApiResponse } from '../../im_core/network/api_response';
 import { Log } from '../../im_core/utils/log';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { deferred } from '../../testing/deferred';
 import { pageRoute } from '../transitions/page_route';
 import { CAPTCHA_FAILED_TEXT, CAPTCHA_LENGTH_TEXT, CaptchaDialogPage, CaptchaDialogView } from './captcha_dialog';
-import { CAPTCHA_DIALOG_ROUTE, CaptchaDialog } from './captcha_dialog_route';
+import { CaptchaDialog } from './captcha_dialog_route';
 import { CaptchaResult, parseCaptcha } from './captcha_source';
 
-const captchaDialogRoute = pageRoute(CAPTCHA_DIALOG_ROUTE, CaptchaDialogPage, undefined, 'fade');
+const captchaDialogRoute = pageRoute(Routes.captcha, CaptchaDialogPage, undefined, 'fade');
 
 const PNG = 'iVBORw0KGgo=';
 const reply = (id = 'c1', image = PNG) => ({ captchaID: id, imageBase64: image });

@@ -1,14 +1,13 @@
 // The dialog route itself (barrier, surface, back closes it), apart from the dialog
 // bodies, so the first screen carries only the route.
 import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { type PageProps, pageRoute, popupRoutes } from '../transitions/page_route';
 import { r } from '../utils/screen_adapt';
 import { GlassSurface } from './glass_surface';
 import './app_dialog.css';
 
-export const DIALOG_ROUTE = '/_dialog';
-popupRoutes.add(DIALOG_ROUTE);
+popupRoutes.add(Routes.dialog);
 
 export interface DialogArgs {
   readonly barrierDismissible: boolean;
@@ -16,11 +15,11 @@ export interface DialogArgs {
 }
 
 export function isDialogOpen(): boolean {
-  return Nav.currentName === DIALOG_ROUTE;
+  return Nav.currentName === Routes.dialog;
 }
 
 export function openDialog(args: DialogArgs): Promise<unknown> {
-  return Nav.push(DIALOG_ROUTE, args, { preventDuplicates: false });
+  return Nav.push(Routes.dialog, args, { preventDuplicates: false });
 }
 
 function DialogPage({ entry }: PageProps) {
@@ -52,4 +51,4 @@ function DialogPage({ entry }: PageProps) {
   );
 }
 
-export const dialogRoute = pageRoute(DIALOG_ROUTE, DialogPage, undefined, 'fade');
+export const dialogRoute = pageRoute(Routes.dialog, DialogPage, undefined, 'fade');

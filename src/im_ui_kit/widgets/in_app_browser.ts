@@ -1,7 +1,5 @@
 // Opening the in-app browser; its page loads with its route.
-import { Nav } from '../../platform/nav';
-
-export const IN_APP_BROWSER_ROUTE = '/in_app_browser';
+import { Nav, Routes } from '../../platform/nav';
 
 export interface InAppBrowserArgs {
   readonly url: string;
@@ -9,5 +7,5 @@ export interface InAppBrowserArgs {
 }
 
 export function openInAppBrowser(url: string, title: string): Promise<unknown> {
-  return Nav.push(IN_APP_BROWSER_ROUTE, { url, title } satisfies InAppBrowserArgs);
+  return Nav.push(Routes.inAppBrowser, { url, title } satisfies InAppBrowserArgs);
 }

@@ -2,9 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppBrand } from '../../im_core/values/app_brand';
-import { Nav } from '../../platform/nav';
+import { Nav, Routes } from '../../platform/nav';
 import { fillAppBrandForTests } from '../../testing/app_brand_fixture';
-import { IN_APP_BROWSER_ROUTE } from './in_app_browser';
 import { type PolicyDoc, PolicyLink } from './policy_link';
 
 afterEach(() => {
@@ -25,6 +24,6 @@ describe('PolicyLink', () => {
       </PolicyLink>,
     );
     fireEvent.click(screen.getByRole('button', { name: `《${title}》` }));
-    expect(push).toHaveBeenCalledWith(IN_APP_BROWSER_ROUTE, { url: url(), title });
+    expect(push).toHaveBeenCalledWith(Routes.inAppBrowser, { url: url(), title });
   });
 });

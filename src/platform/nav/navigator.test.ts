@@ -11,7 +11,7 @@ class ChatCtl {
 
 function setup() {
   const di = new Registry();
-  const nav = new Navigator(di);
+  const nav = new Navigator<string>(di);
   nav.register([
     { name: '/home', page: 'home' },
     { name: '/chat', page: 'chat', binding: () => di.put(ChatCtl, new ChatCtl()) },

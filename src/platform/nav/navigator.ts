@@ -3,6 +3,7 @@
 // back button and the edge swipe act on this stack and never leave the app's root.
 import { action, makeObservable, observableShallow } from 'mobx';
 import { Get, type Registry } from '../di';
+import type { RouteName } from './route_names';
 
 export type Transition = 'rightToLeft' | 'fade' | 'downToUp' | 'none';
 
@@ -16,9 +17,9 @@ export interface RouteDef<Page = unknown> {
   readonly prefetch?: () => void;
 }
 
-export interface RouteEntry {
+export interface RouteEntry<Name extends string = RouteName> {
   readonly key: string;
-  readonly name: string;
+  readonly name: Name;
   readonly arguments: unknown;
   readonly transition: Transition;
 }
@@ -36,8 +37,8 @@ export interface HistoryLike {
   readonly state: unknown;
 }
 
-export class Navigator {
-  stack: RouteEntry[] = [];
+export class Navigator<Name extends string = RouteName> {
+  stack: RouteEntry<Name>[] = [];
   private readonly routes = new Map<string, RouteDef>();
   private readonly pending = new Map<string, Pending>();
   private readonly guards = new Map<string, BackGuard>();
@@ -48,10 +49,10 @@ export class Navigator {
   /** Told of an attempt to open a route that is not registered; the attempt does nothing. */
   onUnknownRoute: ((name: string) => void) | null = null;
   /** Observers of route changes (the in-app banner, analytics of the current page). */
-  private readonly listeners = new Set<(top: RouteEntry | undefined) => void>();
+  private readonly listeners = new Set<(top: RouteEntry<Name> | undefined) => void>();
 
   constructor(private readonly di: Registry = Get) {
-    makeObservable<Navigator, 'setStack'>(this, { stack: observableShallow, setStack: action });
+    makeObservable<Navigator<Name>, 'setStack'>(this, { stack: observableShallow, setStack: action });
   }
 
   register(routes: readonly RouteDef[]): void {
@@ -62,15 +63,15 @@ export class Navigator {
     return this.routes.get(name);
   }
 
-  get current(): RouteEntry | undefined {
+  get current(): RouteEntry<Name> | undefined {
     return this.stack[this.stack.length - 1];
   }
 
-  get currentName(): string | undefined {
+  get currentName(): Name | undefined {
     return this.current?.name;
   }
 
-  onChange(listener: (top: RouteEntry | undefined) => void): () => void {
+  onChange(listener: (top: RouteEntry<Name> | undefined) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -121,7 +122,7 @@ export class Navigator {
   }
 
   /** The new entry, or undefined for an unknown route, which is reported and ignored. */
-  private make(name: string, args: unknown): RouteEntry | undefined {
+  private make(name: Name, args: unknown): RouteEntry<Name> | undefined {
     const def = this.routes.get(name);
     if (!def) {
       this.onUnknownRoute?.(name);
@@ -132,7 +133,7 @@ export class Navigator {
     return { key, name, arguments: args, transition: def.transition ?? 'rightToLeft' };
   }
 
-  private setStack(next: RouteEntry[]): void {
+  private setStack(next: RouteEntry<Name>[]): void {
     const kept = new Set(next.map((e) => e.key));
     const removed = this.stack.filter((e) => !kept.has(e.key));
     this.stack = next;
@@ -141,7 +142,7 @@ export class Navigator {
     for (const l of this.listeners) l(this.current);
   }
 
-  private dispose(entry: RouteEntry): void {
+  private dispose(entry: RouteEntry<Name>): void {
     this.di.deleteOwned(entry.key);
     this.guards.delete(entry.key);
     const pending = this.pending.get(entry.key);
@@ -160,11 +161,7 @@ export class Navigator {
    * Pushes a route; resolves with the result it is popped with (undefined when removed otherwise).
    * Opening the route already on top does nothing unless `preventDuplicates` is false.
    */
-  push<R = unknown>(
-    name: string,
-    args?: unknown,
-    options: { preventDuplicates?: boolean } = {},
-  ): Promise<R | undefined> {
+  push<R = unknown>(name: Name, args?: unknown, options: { preventDuplicates?: boolean } = {}): Promise<R | undefined> {
     if ((options.preventDuplicates ?? true) && this.currentName === name) return Promise.resolve(undefined);
     const entry = this.make(name, args);
     if (!entry) return Promise.resolve(undefined);
@@ -185,7 +182,7 @@ export class Navigator {
   }
 
   /** Replaces the top route. */
-  replace(name: string, args?: unknown): void {
+  replace(name: Name, args?: unknown): void {
     const entry = this.make(name, args);
     if (entry) this.setStack([...this.stack.slice(0, -1), entry]);
   }
@@ -198,14 +195,14 @@ export class Navigator {
   }
 
   /** Pops until the named route is on top (or only the root is left). */
-  popUntil(name: string): void {
+  popUntil(name: Name): void {
     let i = this.stack.length - 1;
     while (i > 0 && this.stack[i]?.name !== name) i--;
     this.setStack(this.stack.slice(0, i + 1));
   }
 
   /** Replaces the whole stack by one route: "/splash", "/login", "/home", "/register_success". */
-  clearTo(name: string, args?: unknown): void {
+  clearTo(name: Name, args?: unknown): void {
     const entry = this.make(name, args);
     if (entry) this.setStack([entry]);
   }

@@ -2,23 +2,19 @@
 // consent) and the shared popups are in the entry script; every other page loads on
 // first open or when the first screen is idle.
 
-import { CHAT_ROUTE } from '../../im_features/chat/chat_route';
+// These mark their routes as popups when loaded.
+import '../../im_ui_kit/widgets/captcha_dialog_route';
+import '../../im_features/chat/widgets/message_action_route';
+import '../../im_features/chat/widgets/media/viewer_routes';
 import { ChatSkin } from '../../im_features/chat/chat_skin';
-import {
-  AVATAR_PREVIEW_ROUTE,
-  IMAGE_PREVIEW_ROUTE,
-  VIDEO_PLAYER_ROUTE,
-} from '../../im_features/chat/widgets/media/viewer_routes';
-import { MESSAGE_ACTIONS_ROUTE } from '../../im_features/chat/widgets/message_action_route';
 import { PrivacyConsentBinding } from '../../im_features/privacy/privacy_consent_binding';
 import { PrivacyConsentPage } from '../../im_features/privacy/privacy_consent_page';
 import { lazyPageRoute } from '../../im_ui_kit/transitions/lazy_page_route';
 import { type AppRoute, pageRoute } from '../../im_ui_kit/transitions/page_route';
 import { sheetRoute } from '../../im_ui_kit/widgets/app_bottom_sheet';
-import { CAPTCHA_DIALOG_ROUTE } from '../../im_ui_kit/widgets/captcha_dialog_route';
 import { dialogRoute } from '../../im_ui_kit/widgets/dialog_route';
-import { IN_APP_BROWSER_ROUTE } from '../../im_ui_kit/widgets/in_app_browser';
 import { Get } from '../../platform/di';
+import { Routes } from '../../platform/nav';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashPage } from '../pages/splash/splash_page';
 import { CONTACTS_ROUTES } from './contacts_routes';
@@ -76,7 +72,7 @@ export const AppPages = {
         ]);
         return { page: page.HomePage, binding: binding.HomeBinding.dependencies };
       }),
-      lazyPageRoute(CHAT_ROUTE, async () => {
+      lazyPageRoute(Routes.chat, async () => {
         const [page, skin] = await Promise.all([
           import('../../im_features/chat/chat_page'),
           import('../skins/chat/mobile_chat_skin'),
@@ -107,17 +103,17 @@ export const AppPages = {
       ),
       pageRoute('/privacy_consent', PrivacyConsentPage, PrivacyConsentBinding.dependencies),
       lazyPageRoute(
-        IMAGE_PREVIEW_ROUTE,
+        Routes.imagePreview,
         () => import('../../im_features/chat/viewers/image_preview_page').then((m) => ({ page: m.ImagePreviewPage })),
         'fade',
       ),
       lazyPageRoute(
-        AVATAR_PREVIEW_ROUTE,
+        Routes.avatarPreview,
         () => import('../../im_features/chat/viewers/avatar_preview_page').then((m) => ({ page: m.AvatarPreviewPage })),
         'fade',
       ),
       lazyPageRoute(
-        VIDEO_PLAYER_ROUTE,
+        Routes.mediaVideo,
         () => import('../../im_features/chat/viewers/video_viewer_page').then((m) => ({ page: m.VideoViewerPage })),
         'fade',
       ),
@@ -145,18 +141,18 @@ export const AppPages = {
         lazyPageRoute(name, () => import('./qr_complaint_screens').then((m) => m.load(name))),
       ),
       // Shared pages and popups of the UI kit.
-      lazyPageRoute(IN_APP_BROWSER_ROUTE, () =>
+      lazyPageRoute(Routes.inAppBrowser, () =>
         import('../../im_ui_kit/widgets/in_app_browser_page').then((m) => ({ page: m.InAppBrowserPage })),
       ),
       dialogRoute,
       lazyPageRoute(
-        MESSAGE_ACTIONS_ROUTE,
+        Routes.messageActions,
         () =>
           import('../../im_features/chat/widgets/message_action_menu').then((m) => ({ page: m.MessageActionMenuPage })),
         'fade',
       ),
       lazyPageRoute(
-        CAPTCHA_DIALOG_ROUTE,
+        Routes.captcha,
         () => import('../../im_ui_kit/widgets/captcha_dialog').then((m) => ({ page: m.CaptchaDialogPage })),
         'fade',
       ),

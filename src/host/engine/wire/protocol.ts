@@ -127,4 +127,8 @@ export const EngineCode = {
   uploadFailed: 10009,
   /** An upload larger than the object store takes. */
   fileTooLarge: 10010,
+  /** A message, or one of its fields, over the size the service takes. */
+  messageTooLarge: 10011,
+  /** The service could not store the data for lack of space; the same call may succeed later. */
+  storageFull: 10012,
 } as const;

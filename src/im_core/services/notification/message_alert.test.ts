@@ -75,26 +75,22 @@ describe('message tones', () => {
     expect(calls).toEqual(['session', 'seek send', 'play send']);
   });
 
-  it('a tone asked for while the files still load plays once they have loaded', async () => {
-    let loaded: () => void = () => undefined;
+  it('both players have their file before a tone asked for during the preload plays', async () => {
+    const pending: (() => void)[] = [];
     const slow = devices();
     const create = slow.createPlayer;
     slow.createPlayer = () => {
       const player = create();
       const load = player.setAsset;
       player.setAsset = async (url) => {
-        await new Promise<void>((resolve) => (loaded = resolve));
-        await load(url);
+        const taken = load(url);
+        await new Promise<void>((resolve) => pending.push(resolve));
+        await taken;
       };
       return player;
     };
-    void MessageAlert.init(slow);
-    const receive = MessageAlert.playReceive();
-    await vi.advanceTimersByTimeAsync(0);
-    loaded();
-    await vi.advanceTimersByTimeAsync(0);
-    loaded();
-    await receive;
+    const preload = MessageAlert.init(slow);
+    await MessageAlert.playReceive();
     expect(calls.filter((c) => c !== 'vibrate')).toEqual([
       `load ${sendToneUrl}`,
       `load ${receiveToneUrl}`,
@@ -102,6 +98,8 @@ describe('message tones', () => {
       'seek receive',
       'play receive',
     ]);
+    for (const done of pending) done();
+    await preload;
   });
 
   it('three sends within 200 ms play the send tone once', async () => {

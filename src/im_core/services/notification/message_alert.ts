@@ -17,7 +17,7 @@ export const RECEIVE_ASSET = 'assets/audio/msg_receive.mp3';
 
 /** One tone's player. */
 export interface TonePlayer {
-  /** Loads the file; resolves once it can play through. */
+  /** Takes the file at once and loads it; resolves once it can play through. */
   setAsset(url: string): Promise<void>;
   seekToStart(): Promise<void>;
   play(): Promise<void>;
@@ -87,24 +87,22 @@ export class MessageAlert {
   static _lastReceiveMs = Number.NEGATIVE_INFINITY;
   static clock: () => number = () => clock.now();
   private static _devices: AlertDevices = browserAlertDevices;
-  /** The running preload: a tone asked for meanwhile waits for it, as loading a file stops a play. */
-  private static _preload: Promise<void> = Promise.resolve();
 
   /** Creates and preloads the two players once; a failed preload is not tried again. */
-  static init(devices: AlertDevices = browserAlertDevices): Promise<void> {
-    if (MessageAlert._initStarted) return MessageAlert._preload;
+  static async init(devices: AlertDevices = browserAlertDevices): Promise<void> {
+    if (MessageAlert._initStarted) return;
     MessageAlert._initStarted = true;
     MessageAlert._devices = devices;
-    MessageAlert._preload = MessageAlert._load(devices);
-    return MessageAlert._preload;
-  }
-
-  private static async _load(devices: AlertDevices): Promise<void> {
     try {
       MessageAlert._sendPlayer ??= devices.createPlayer();
       MessageAlert._receivePlayer ??= devices.createPlayer();
-      await MessageAlert._sendPlayer.setAsset(sendToneUrl);
-      await MessageAlert._receivePlayer.setAsset(receiveToneUrl);
+      // Both players take their file before anything can play on them: a file given to a
+      // player later would abort a play already started there.
+      const send = MessageAlert._sendPlayer.setAsset(sendToneUrl);
+      const receive = MessageAlert._receivePlayer.setAsset(receiveToneUrl);
+      receive.catch(() => undefined);
+      await send;
+      await receive;
     } catch (e) {
       Log.e('[MessageAlert] init 预加载失败 (已忽略)', e, stackOf(e));
     }
@@ -131,7 +129,6 @@ export class MessageAlert {
       return;
     }
     try {
-      await MessageAlert._preload;
       if (!(await MessageAlert._soundAllowed())) return;
       try {
         await MessageAlert._devices.configureSession();
@@ -179,6 +176,5 @@ export class MessageAlert {
     MessageAlert._lastSendMs = Number.NEGATIVE_INFINITY;
     MessageAlert._lastReceiveMs = Number.NEGATIVE_INFINITY;
     MessageAlert._devices = browserAlertDevices;
-    MessageAlert._preload = Promise.resolve();
   }
 }

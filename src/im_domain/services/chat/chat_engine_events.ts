@@ -11,12 +11,14 @@ import {
   type FriendInfo,
   type GroupInfo,
   type GroupMembersInfo,
+  GroupRoleLevel,
+  isGroupManagerRole,
   type Message,
   NotificationElem,
   type ReadReceiptInfo,
   RevokedInfo,
 } from '../../../vorbin_sdk';
-import { ChatPermissions, ROLE_ADMIN, ROLE_MEMBER, ROLE_OWNER } from './chat_permissions';
+import { ChatPermissions } from './chat_permissions';
 import type { ChatEventDeps } from './chat_ports';
 import type { MessageWindow } from './message_window';
 import { clientIdOf } from './timeline_rules';
@@ -46,7 +48,7 @@ export function buildRevokedNotificationElem(
   const detail = {
     clientMsgID,
     revokerID: revokerID ?? '',
-    revokerRole: revokerRole ?? ROLE_MEMBER,
+    revokerRole: revokerRole ?? GroupRoleLevel.member,
     revokerNickname: revokerNickname ?? '',
     revokeTime: revokeTime ?? clock.now(),
   };
@@ -293,8 +295,7 @@ export class ChatEngineEvents {
       Log.i(`[Chat] 自身成员信息变更 muteEndTime=${member.muteEndTime ?? 0} role=${member.roleLevel ?? ''}`);
     }
     if (uid === '') return;
-    const role = member.roleLevel ?? ROLE_MEMBER;
-    if (role === ROLE_OWNER || role === ROLE_ADMIN) this.privilegedMemberIDs.add(uid);
+    if (isGroupManagerRole(member.roleLevel)) this.privilegedMemberIDs.add(uid);
     else this.privilegedMemberIDs.delete(uid);
   }
 
@@ -366,7 +367,7 @@ export class ChatEngineEvents {
         this.privilegedMemberIDs.clear();
         for (const m of privileged) if (m.userID) this.privilegedMemberIDs.add(m.userID);
         this.privilegedSetUnreliable = privilegedFailed;
-        this.permissions.update({ myRoleLevel: mine?.roleLevel ?? ROLE_MEMBER });
+        this.permissions.update({ myRoleLevel: mine?.roleLevel ?? GroupRoleLevel.member });
         if (groupID !== '') this.deps.roleCache?.()?.set(groupID, this.permissions.myRoleLevel);
         const group = groups[0];
         if (group) {

@@ -6,7 +6,7 @@ import { Log } from '../../../im_core/utils/log';
 import { withTimeout } from '../../../im_core/utils/with_timeout';
 import { clock } from '../../../platform/clock';
 import { PlatformException } from '../../../platform/method_channel';
-import { ContentType, type ConversationInfo, type Message } from '../../../vorbin_sdk';
+import { ContentType, type ConversationInfo, GroupRoleLevel, type Message } from '../../../vorbin_sdk';
 import { buildRevokedNotificationElem, type ChatEngineEvents } from './chat_engine_events';
 import type { ChatPins } from './chat_pins';
 import type { ChatActionDeps, ChatMessageEngine, ChatSelf, ChatToast } from './chat_ports';
@@ -18,7 +18,6 @@ import { clientIdOf } from './timeline_rules';
 export const FORWARD_THRESHOLD = 30;
 export const DELETE_LIMIT_MS = 5000;
 const FORWARD_WAITING_TEXT = '正在转发，请勿退出...';
-const ROLE_MEMBER = 20;
 
 /** Counts progress of one forward job; the sender updates `value`. */
 export interface ProgressCounter {
@@ -121,7 +120,7 @@ export class ChatMessageActions implements ForwardHooks {
         id,
         self.userID,
         self.nickname,
-        s.isGroupChat ? s.myRoleLevel : ROLE_MEMBER,
+        s.isGroupChat ? s.myRoleLevel : GroupRoleLevel.member,
         clock.now(),
       );
       s.window.update(id, (copy) => {

@@ -3,10 +3,7 @@
 // chat's engine events only; the service and the screen read it.
 import { action, computed, makeObservable, observable } from 'mobx';
 import { clock } from '../../../platform/clock';
-
-export const ROLE_OWNER = 100;
-export const ROLE_ADMIN = 60;
-export const ROLE_MEMBER = 20;
+import { GroupRoleLevel, isGroupManagerRole } from '../../../vorbin_sdk';
 
 export interface ChatPermissionState {
   groupMuted: boolean;
@@ -19,7 +16,7 @@ export interface ChatPermissionState {
 
 export class ChatPermissions implements ChatPermissionState {
   groupMuted = false;
-  myRoleLevel = ROLE_MEMBER;
+  myRoleLevel: number = GroupRoleLevel.member;
   muteEndTime = 0;
   isFriend = true;
   isBlacklisted = false;
@@ -43,7 +40,7 @@ export class ChatPermissions implements ChatPermissionState {
   }
 
   get isGroupAdminOrOwner(): boolean {
-    return this.myRoleLevel === ROLE_OWNER || this.myRoleLevel === ROLE_ADMIN;
+    return isGroupManagerRole(this.myRoleLevel);
   }
 
   get isMutedAsRegularMember(): boolean {

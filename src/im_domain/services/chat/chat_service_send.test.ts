@@ -170,6 +170,22 @@ describe('failure and resend', () => {
     expect(rig.tone.playSend).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['too large a message', '10011', '消息内容过长，无法发送'],
+    ['no room on the server', '10012', '服务器存储空间不足，消息未发出，请稍后重发'],
+  ])('a send refused for %s keeps the row failed and resendable, and says why', async (_n, code, text) => {
+    const rig = chatRig(singleChat(), {
+      createTextMessage: built('t1'),
+      sendMessage: new PlatformException(code, 'refused', null),
+    });
+    await rig.service.sendTextMessage('hello');
+    expect(rig.service.messages.map((m) => [m.clientMsgID, m.status])).toEqual([['t1', 3]]);
+    expect(rig.toasts).toEqual([text]);
+    rig.engine.on('sendMessage', sentCopy);
+    await rig.service.resendMessage(rig.service.messages[0] as ReturnType<typeof msg>);
+    expect(rig.service.messages[0]?.status).toBe(2);
+  });
+
   it('a resend of a row no longer in the timeline does nothing', async () => {
     const rig = chatRig(singleChat(), { sendMessage: sentCopy });
     await rig.service.resendMessage(msg('gone', 1, { status: 3 }));

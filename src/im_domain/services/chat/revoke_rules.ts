@@ -1,11 +1,9 @@
 // Who may revoke which message, and why a revoke is refused.
 import { clock } from '../../../platform/clock';
+import { GroupRoleLevel } from '../../../vorbin_sdk';
 
 /** A message exactly 72 hours old may still be revoked. */
 export const REVOKE_WINDOW_MS = 259_200_001;
-
-const ROLE_OWNER = 100;
-const ROLE_ADMIN = 60;
 
 export enum RevokeShortCircuit {
   pass = 'pass',
@@ -29,8 +27,8 @@ export function evaluateCanRevoke(
   senderID: string,
 ): boolean {
   if (!isGroup) return isMine && withinWindow;
-  if (role === ROLE_OWNER) return true;
-  if (role !== ROLE_ADMIN) return false;
+  if (role === GroupRoleLevel.owner) return true;
+  if (role !== GroupRoleLevel.admin) return false;
   if (isMine) return true;
   return senderID !== '' && privilegedReliable && !privilegedIDs.has(senderID);
 }

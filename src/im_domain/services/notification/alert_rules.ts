@@ -3,12 +3,11 @@
 
 import { NotificationPayload } from '../../../im_core/services/notification/notification_payload';
 import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
+import { Routes } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
 
 /** Offline messages older than this alert no more. */
 export const OFFLINE_ALERT_LIMIT_MS = 60_000;
-const CHAT_ROUTE = '/chat';
-const HOME_ROUTE = '/home';
 const AT_ALL = 'AtAllTag';
 
 export function shouldShowAtAll(
@@ -48,7 +47,7 @@ export interface ForegroundState {
 }
 
 function inSameChat(s: ForegroundState, conversationID: string): boolean {
-  return s.routeName === CHAT_ROUTE && s.openChatConversationID === conversationID;
+  return s.routeName === Routes.chat && s.openChatConversationID === conversationID;
 }
 
 export function shouldAlertOnReceive(s: ForegroundState, conversationID: string): boolean {
@@ -58,7 +57,7 @@ export function shouldAlertOnReceive(s: ForegroundState, conversationID: string)
 }
 
 export function shouldShowInApp(s: ForegroundState, conversationID: string): boolean {
-  if (s.routeName === HOME_ROUTE && s.onConversationTab) return false;
+  if (s.routeName === Routes.home && s.onConversationTab) return false;
   if (inSameChat(s, conversationID)) return false;
   if (s.voiceRecording || s.overlayOpen) return false;
   return !s.mutedUnbroken;

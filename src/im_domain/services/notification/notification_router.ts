@@ -11,16 +11,13 @@ import { ConversationInfoArgs } from '../../../im_core/utils/conversation_info_a
 import { Log } from '../../../im_core/utils/log';
 import { clock, sleep } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import { Vorbin } from '../../../vorbin_sdk';
 import { IMController } from '../../controllers/im_controller';
 import { engineUserID } from '../../conversation/engine_user';
 
 export const REPEAT_WINDOW_MS = 2000;
 export const OPEN_FAILED_TEXT = '无法打开会话';
-const CHAT_ROUTE = '/chat';
-const HOME_ROUTE = '/home';
-const CALL_ROUTE = '/call';
 
 /** One-slot repeat filter: the same key within 2 s is refused. */
 export class NotificationDedupe {
@@ -76,7 +73,7 @@ export class NotificationRouter {
    * own record and the stack are observed, so a waiting tap goes as soon as both hold.
    */
   static _readyFor(): string | null {
-    const atHome = Nav.stack.some((e) => e.name === HOME_ROUTE);
+    const atHome = Nav.stack.some((e) => e.name === Routes.home);
     const self = Get.tryFind(IMController)?.selfInfo?.userID ?? '';
     return atHome && self !== '' ? self : null;
   }
@@ -113,7 +110,7 @@ export class NotificationRouter {
 
   static async _handle(text: string | null): Promise<void> {
     if (text === ONGOING_CALL_PAYLOAD) {
-      if (Nav.currentName !== CALL_ROUTE && Nav.route(CALL_ROUTE)) void Nav.push(CALL_ROUTE);
+      if (Nav.currentName !== Routes.call && Nav.route(Routes.call)) void Nav.push(Routes.call);
       return;
     }
     const payload = NotificationPayload.decodeForNavigation(text);
@@ -134,16 +131,16 @@ export class NotificationRouter {
       const self = Get.tryFind(IMController)?.selfInfo?.userID || engineUserID();
       const source = sourceIdFromConvId(payload.conversationID, self);
       const conversation = await Vorbin.iMManager.conversationManager.getOneConversation(payload.sessionType, source);
-      if (Nav.currentName === CHAT_ROUTE) {
+      if (Nav.currentName === Routes.chat) {
         const open = ConversationInfoArgs.tryParse(Nav.current?.arguments)?.conversationID;
         if (open === payload.conversationID) {
           Log.i(`[NotificationRouter] 已在目标会话 ${open}，跳过 push`);
           return true;
         }
-        Nav.popUntil(HOME_ROUTE);
+        Nav.popUntil(Routes.home);
         await sleep(350);
       }
-      void Nav.push(CHAT_ROUTE, conversation);
+      void Nav.push(Routes.chat, conversation);
       return true;
     } catch (e) {
       Log.e('[NotificationRouter] 跳转失败', e, e instanceof Error ? e.stack : undefined);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../../im_core/utils/log';
 import type { CallNotificationPayload } from '../../../im_domain/services/notification/vivo_deep_links';
 import { VivoCallDeepLinkHandler } from '../../../im_domain/services/notification/vivo_deep_links';
-import { Nav } from '../../../platform/nav';
+import { Nav, type RouteName } from '../../../platform/nav';
 import { ContentType, type IMManager, type Message, SessionType, Vorbin } from '../../../vorbin_sdk';
 import { CallType } from '../call_type';
 import { CallClickRouter, type ClickIncomingArgs } from './call_click_router';
@@ -26,7 +26,7 @@ describe('CallClickRouter.handle', () => {
   const original = { ...CallClickRouter };
   let handled: Set<string>;
   let started: ClickIncomingArgs[];
-  let route: string | undefined;
+  let route: RouteName | undefined;
   let cleaned: string[];
 
   beforeEach(() => {
@@ -90,7 +90,7 @@ describe('CallClickRouter.handle', () => {
     expect(started).toEqual([]);
   });
 
-  it.each(['/splash', '/login'])('waits while %s is current and rings once navigation is ready', async (r) => {
+  it.each(['/splash', '/login'] as const)('waits while %s is current and rings once navigation is ready', async (r) => {
     route = r;
     const done = CallClickRouter.handle(payload());
     await vi.advanceTimersByTimeAsync(3_000);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../../im_ui_kit/transitions/navigator_view';
 import { pageRoute } from '../../../im_ui_kit/transitions/page_route';
@@ -11,7 +11,7 @@ import type { ChatLogic } from '../chat_logic';
 import { ChatNoticePanel, pinnedNoticeText } from './chat_notice_panel';
 
 beforeAll(() => {
-  Nav.register([pageRoute('/base', () => <div>chat</div>), dialogRoute]);
+  Nav.register([pageRoute('/home', () => <div>chat</div>), dialogRoute]);
 });
 
 const pinned = (id: string, text: string | null) =>
@@ -42,9 +42,11 @@ function fakeLogic(o: { group?: boolean; announcement?: string; pins?: Message[]
     },
     service: { isGroupAdminOrOwner: (o.role ?? 20) >= 60 },
     conversation: {},
-    dismissAnnouncement: vi.fn(() => {
-      state.announcementDismissed = true;
-    }),
+    dismissAnnouncement: vi.fn(() =>
+      runInAction(() => {
+        state.announcementDismissed = true;
+      }),
+    ),
     unpinMessage: vi.fn(async () => {}),
     jumpToMessage: vi.fn(async () => {}),
   };
@@ -52,7 +54,7 @@ function fakeLogic(o: { group?: boolean; announcement?: string; pins?: Message[]
 }
 
 beforeEach(() => {
-  act(() => Nav.clearTo('/base'));
+  act(() => Nav.clearTo('/home'));
 });
 afterEach(cleanup);
 
@@ -101,7 +103,7 @@ describe('chat notice panel', () => {
     show(member.logic);
     expect(screen.queryByRole('button', { name: '移除' })).toBeNull();
     cleanup();
-    act(() => Nav.clearTo('/base'));
+    act(() => Nav.clearTo('/home'));
     const admin = fakeLogic({ pins: [pinned('m1', '置顶一')], role: 60 });
     show(admin.logic);
     act(() => fireEvent.click(screen.getByRole('button', { name: '移除' })));
@@ -115,13 +117,17 @@ describe('chat notice panel', () => {
     show(logic);
     act(() => fireEvent.click(screen.getByRole('button', { name: '展开全部通知' })));
     expect(expanded()).toBe(true);
-    act(() => {
-      state.groupAnnouncement = '';
-      state.pinnedMessages = [];
-    });
-    act(() => {
-      state.pinnedMessages = [pinned('m3', 'new')];
-    });
+    act(() =>
+      runInAction(() => {
+        state.groupAnnouncement = '';
+        state.pinnedMessages = [];
+      }),
+    );
+    act(() =>
+      runInAction(() => {
+        state.pinnedMessages = [pinned('m3', 'new')];
+      }),
+    );
     expect(expanded()).toBe(false);
     cleanup();
     const single = fakeLogic({ group: false, announcement: 'A', pins: [pinned('m1', 'P')] });

@@ -3,12 +3,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
 import type { ChatLogic } from '../chat_logic';
 import './chat_actions.css';
-
-export const ANNOUNCEMENT_ROUTE = '/group_announcement_detail';
 
 export interface NoticeItem {
   type: 'announcement' | 'pinned';
@@ -89,7 +87,7 @@ export const ChatNoticePanel = observer(function ChatNoticePanel({ logic }: { lo
     setExpanded(false);
     if (item.type === 'announcement') {
       logic.dismissAnnouncement();
-      if (Nav.route(ANNOUNCEMENT_ROUTE)) void Nav.push(ANNOUNCEMENT_ROUTE, logic.conversation);
+      if (Nav.route(Routes.groupAnnouncementDetail)) void Nav.push(Routes.groupAnnouncementDetail, logic.conversation);
       return;
     }
     if (item.message) void logic.jumpToMessage(item.message);

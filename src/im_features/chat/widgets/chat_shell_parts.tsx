@@ -1,6 +1,7 @@
 // Parts of the chat shell that any skin places: the at-me hint, the system-notice bar
 // and the presence line of a one-to-one peer.
 import { observer } from 'mobx-react-lite';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { formatLastSeen } from '../../../im_core/utils/last_seen';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { SYSTEM_SENDER_ID } from '../../../im_domain/controllers/system_notification_controller';
@@ -17,7 +18,7 @@ export function isSystemNoticeChat(logic: ChatLogic): boolean {
 export function atMeHintText(list: readonly Message[]): string | null {
   const first = list[0];
   if (!first) return null;
-  if (list.length === 1) return `${first.senderNickname?.trim() || '有人'} @了你`;
+  if (list.length === 1) return `${withoutBidiControls(first.senderNickname ?? '').trim() || '有人'} @了你`;
   return `${list.length} 条 @消息`;
 }
 

@@ -1,9 +1,9 @@
 // The long-press menu of a message: a popup over the whole screen with the message's
 // actions in a small card next to the bubble. A tap on an entry closes the menu first.
+import './message_action_route';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../im_ui_kit/transitions/page_route';
-import { Nav } from '../../../platform/nav';
-import { MESSAGE_ACTIONS_ROUTE } from './message_action_route';
+import { Nav, Routes } from '../../../platform/nav';
 import { type MessageActionItem, type MessageActionKind, menuPlacement, type Rect } from './message_actions';
 import './message_actions.css';
 
@@ -66,6 +66,9 @@ export function MessageActionMenuPage({ entry }: PageProps) {
   const close = () => {
     if (Nav.current?.key === entry.key) Nav.pop();
   };
+  // Only a tap that begins on the barrier closes the menu. The finger of the long press that
+  // opened it lifts over the barrier, and the browser turns that lift into a click there.
+  const pressedBarrier = useRef(false);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only mirrors the back key
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes through back
@@ -73,8 +76,12 @@ export function MessageActionMenuPage({ entry }: PageProps) {
       ref={root}
       className="msg-menu-barrier"
       data-barrier="message-actions"
+      onPointerDown={(e) => {
+        pressedBarrier.current = e.target === e.currentTarget;
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget) close();
+        if (e.target === e.currentTarget && pressedBarrier.current) close();
+        pressedBarrier.current = false;
       }}
     >
       {place ? (
@@ -106,10 +113,14 @@ export function MessageActionMenuPage({ entry }: PageProps) {
   );
 }
 
+export function isMessageActionMenuOpen(): boolean {
+  return Nav.currentName === Routes.messageActions;
+}
+
 export const MessageActionMenu = {
   /** Completes when the menu closes. */
   async show(anchorRect: Rect, isSelf: boolean, items: readonly MessageActionItem[]): Promise<void> {
-    await Nav.push(MESSAGE_ACTIONS_ROUTE, { anchorRect, isSelf, items } satisfies MenuArgs, {
+    await Nav.push(Routes.messageActions, { anchorRect, isSelf, items } satisfies MenuArgs, {
       preventDuplicates: false,
     });
   },

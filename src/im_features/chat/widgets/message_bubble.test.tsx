@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import { chatRig, ME, msg, PEER, singleChat } from '../../../testing/chat_test_kit';
 import { ChatLogic } from '../chat_logic';
-import { AVATAR_PREVIEW_ROUTE } from './media/viewer_routes';
+import { loadMediaContent } from './media/lazy_media_content';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 
 const NOW = 1_700_000_000_000;
@@ -107,6 +107,40 @@ describe('message bubble', () => {
     expect(screen.queryByText('已读')).toBeNull();
   });
 
+  it('in multi-select a tap on a file selects the row and does not open the file; outside it opens', async () => {
+    // The file card's module loads as the app loads it; waiting for that import, not a poll's
+    // deadline, keeps a loaded run from missing the card.
+    vi.useRealTimers();
+    await loadMediaContent();
+    setup();
+    const logic = Get.find(ChatLogic);
+    const openFile = vi.fn();
+    logic.openFile = openFile;
+    const toggle = vi.fn();
+    const file = msg('f', NOW, {
+      contentType: 105,
+      textElem: null,
+      fileElem: { sourceUrl: 'https://files.test/a.pdf', fileName: 'a.pdf', fileSize: 10 },
+    });
+    const { rerender } = bubble({ message: file, multiSelectMode: true, onToggleSelect: toggle });
+    const card = await screen.findByTestId('file-bubble');
+    fireEvent.click(card);
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(openFile).not.toHaveBeenCalled();
+    rerender(bubbleOf({ message: file, onToggleSelect: toggle }));
+    fireEvent.click(await screen.findByTestId('file-bubble'));
+    expect(openFile).toHaveBeenCalledTimes(1);
+    expect(toggle).toHaveBeenCalledTimes(1);
+  });
+
+  it('a selected row shows its check mark; an unselected one an empty circle', () => {
+    setup();
+    const { container, rerender } = bubble({ message: own('s'), multiSelectMode: true, selected: true });
+    expect(container.querySelector('.chat-select-mark--on svg')).not.toBeNull();
+    rerender(bubbleOf({ message: own('s'), multiSelectMode: true, selected: false }));
+    expect(container.querySelector('.chat-select-mark svg')).toBeNull();
+  });
+
   it('a burn-after-reading message read 8 s ago with 10 s counts 2s, 1s and then leaves the timeline', async () => {
     const rig = setup();
     const m = msg('b', NOW - 9000, {
@@ -133,6 +167,6 @@ describe('message bubble', () => {
     const m = who === 'own' ? own('a', { senderFaceUrl: face }) : msg('a', NOW, { senderFaceUrl: face });
     const { container } = bubble({ message: m, multiSelectMode });
     act(() => container.querySelector<HTMLElement>('.chat-avatar')?.click());
-    expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual(opens ? [[AVATAR_PREVIEW_ROUTE, { url: face }]] : []);
+    expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual(opens ? [[Routes.avatarPreview, { url: face }]] : []);
   });
 });

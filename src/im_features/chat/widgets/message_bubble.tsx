@@ -1,7 +1,7 @@
 // The row of one ordinary message: time label, avatar, sender name, content bubble and
 // the status marks around it (sending, failed with resend, read, read detail).
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
@@ -74,11 +74,9 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
   return (
     <div className="chat-row-wrap" data-msg-id={m.clientMsgID ?? ''}>
       {p.showTime ? <div className="chat-time">{TimeUtil.formatMessageTime(m.sendTime)}</div> : null}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: multi-select toggles by row tap */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the check mark is the keyboard target */}
       <div
         className={`chat-row${isSelf ? ' chat-row--self' : ''}`}
-        onClick={p.multiSelectMode ? p.onToggleSelect : undefined}
+        onClickCapture={p.multiSelectMode ? (e) => selectOnly(e, p.onToggleSelect) : undefined}
       >
         <RowHighlight active={p.highlighted} />
         {p.multiSelectMode ? <SelectMark selected={p.selected} /> : null}
@@ -174,8 +172,26 @@ function openReadDetail(logic: ChatLogic, m: Message): void {
   logic.openReadDetail?.({ groupID: logic.conversation.groupID ?? '', conversationID: logic.conversationID, seq });
 }
 
+/**
+ * In multi-select a tap anywhere on the row only selects: it is taken before the bubble's
+ * own tap (opening a file, playing a voice, following a link) can see it.
+ */
+function selectOnly(e: MouseEvent, toggle: () => void): void {
+  e.stopPropagation();
+  e.preventDefault();
+  toggle();
+}
+
 function SelectMark({ selected }: { selected: boolean }) {
-  return <span className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`} aria-hidden="true" />;
+  return (
+    <span className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`} aria-hidden="true">
+      {selected ? (
+        <svg viewBox="0 0 22 22" aria-hidden="true">
+          <path d="M6 11.5l3.5 3.5L16 8" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      ) : null}
+    </span>
+  );
 }
 
 function senderFaceURL(m: Message, isSelf: boolean): string | null {
@@ -207,6 +223,7 @@ function SenderAvatar(p: {
       <button
         type="button"
         className={`chat-avatar chat-avatar-button${side}`}
+        aria-label="查看头像"
         onClick={(e) => {
           // In multi-select mode the tap selects the row.
           if (p.multiSelectMode) return;

@@ -5,7 +5,7 @@ import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
 import { ChatLogic } from '../chat_logic';
-import { MessageActionMenu } from './message_action_menu';
+import { isMessageActionMenuOpen, MessageActionMenu } from './message_action_menu';
 import { type MessageActionHost, messageActionItems } from './message_actions';
 
 export const LONG_PRESS_MS = 500;
@@ -30,7 +30,9 @@ function hostOf(logic: ChatLogic): MessageActionHost {
 
 export function openMessageActions(area: HTMLElement, message: Message, isSelf: boolean): void {
   const logic = Get.tryFind(ChatLogic);
-  if (!logic || logic.isMultiSelect || !area.isConnected) return;
+  // A long press can reach here twice, by its timer and by the browser's own context-menu
+  // gesture; the second finds the menu open and leaves it alone.
+  if (!logic || logic.isMultiSelect || !area.isConnected || isMessageActionMenuOpen()) return;
   logic.inputFocus.unfocus();
   const box = area.getBoundingClientRect();
   const items = messageActionItems(message, hostOf(logic));

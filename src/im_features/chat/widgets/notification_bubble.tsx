@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { TimeUtil } from '../../../im_core/utils/time_util';
 import { SystemNotificationController } from '../../../im_domain/controllers/system_notification_controller';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
 import { selfUserID } from './message_bubble';
 import { notificationText } from './notification_text';
@@ -21,8 +21,6 @@ export function NotificationBubble({ message, showTime }: { message: Message; sh
     </div>
   );
 }
-
-const NOTICE_DETAIL_ROUTE = '/system_notification_detail';
 
 type Detail = NonNullable<ReturnType<SystemNotificationController['getCached']>>;
 type LoadState = { kind: 'loading' } | { kind: 'content'; detail: Detail } | { kind: 'error' } | { kind: 'offline' };
@@ -70,13 +68,13 @@ export function SystemNotificationBubble({ message, showTime }: { message: Messa
           <>
             <div className="chat-sys-title">{state.detail.title}</div>
             <div className="chat-sys-body">{state.detail.content}</div>
-            {Nav.route(NOTICE_DETAIL_ROUTE) ? (
+            {Nav.route(Routes.systemNotificationDetail) ? (
               <>
                 <div className="chat-sys-divider" />
                 <button
                   type="button"
                   className="chat-sys-more"
-                  onClick={() => void Nav.push(NOTICE_DETAIL_ROUTE, state.detail)}
+                  onClick={() => void Nav.push(Routes.systemNotificationDetail, state.detail)}
                 >
                   <span>查看详情</span>
                   <span aria-hidden="true">›</span>

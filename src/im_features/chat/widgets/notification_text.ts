@@ -1,5 +1,6 @@
 // The one-line text of a notification row: revoke placeholder, ready-made tips, or a
 // text built from the engine's detail JSON. Anything unreadable gives no text.
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { MessageUtil } from '../../../im_core/utils/message_util';
 import { ContentType, type Message } from '../../../vorbin_sdk';
 
@@ -11,7 +12,8 @@ function obj(v: unknown): Json | null {
 
 function nick(v: unknown): string {
   const n = obj(v)?.nickname;
-  return typeof n === 'string' ? n : '';
+  // A name's reordering controls would reorder the rest of the line too.
+  return typeof n === 'string' ? withoutBidiControls(n) : '';
 }
 
 function names(v: unknown): string {

@@ -11,7 +11,7 @@ import { IMController } from '../../../im_domain/controllers/im_controller';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
 import { openCardProfile } from '../card_profile';
 import { ChatLogic } from '../chat_logic';
@@ -19,8 +19,6 @@ import { bubbleRadius, radiusCss, selfUserID } from './bubble_shape';
 import { callBack, canCallBack } from './call_back';
 import { quotedText } from './message_text';
 import './rich_bubbles.css';
-
-export const MERGER_DETAIL_ROUTE = '/chat/merger-detail';
 
 function ownNickname(): string {
   return Get.tryFind(IMController)?.chatSelf().nickname ?? '';
@@ -83,7 +81,7 @@ export function MergedRecordCard(p: {
       className={`rich-card rich-merger${p.bordered ? ' rich-card--bordered' : ''}`}
       onClick={() =>
         void Nav.push(
-          MERGER_DETAIL_ROUTE,
+          Routes.mergerDetail,
           { title, messages: merge?.multiMessage ?? [], openFile: p.openFile, depth: p.depth },
           { preventDuplicates: false },
         )
@@ -106,10 +104,16 @@ export function MergerContent({ message }: { message: Message }) {
   return <MergedRecordCard message={message} openFile={Get.tryFind(ChatLogic)?.openFile ?? null} depth={0} />;
 }
 
-export function CardContent({ message }: { message: Message }) {
+/** The person a contact card shows, in the chat and in a merged record alike. */
+export function cardPerson(message: Message): { userID: string; name: string; faceURL: string | null } {
   const card = message.cardElem;
-  const name = card?.nickname ?? '未知用户';
-  const userID = card?.userID ?? '';
+  return { userID: card?.userID ?? '', name: card?.nickname ?? '未知用户', faceURL: card?.faceURL ?? null };
+}
+
+export const CARD_CAPTION = '个人名片';
+
+export function CardContent({ message }: { message: Message }) {
+  const { userID, name, faceURL } = cardPerson(message);
   return (
     <button
       type="button"
@@ -117,8 +121,8 @@ export function CardContent({ message }: { message: Message }) {
       onClick={() => void openCardProfile(userID).catch((e: unknown) => Log.w(`[Chat] 打开名片失败: ${String(e)}`))}
     >
       <span className="rich-card-row">
-        {card?.faceURL ? (
-          <AvatarWidget faceURL={card.faceURL} nickname={name} size={40} shape="circle" />
+        {faceURL ? (
+          <AvatarWidget faceURL={faceURL} nickname={name} size={40} shape="circle" />
         ) : (
           <span className="rich-card-tile" aria-hidden="true">
             <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -130,7 +134,7 @@ export function CardContent({ message }: { message: Message }) {
         <span className="rich-card-title rich-card-name">{withoutBidiControls(name)}</span>
       </span>
       <span className="rich-card-divider" />
-      <span className="rich-card-footer">个人名片</span>
+      <span className="rich-card-footer">{CARD_CAPTION}</span>
     </button>
   );
 }

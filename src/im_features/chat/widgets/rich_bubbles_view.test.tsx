@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
+import './message_action_route';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { RootOverlay } from '../../../im_ui_kit/widgets/root_overlay';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import { chatRig, ME, msg, PEER, singleChat } from '../../../testing/chat_test_kit';
 import { ChatLogic } from '../chat_logic';
-import { MESSAGE_ACTIONS_ROUTE } from './message_action_route';
 import type { MessageActionItem } from './message_actions';
 import { MessageBubble } from './message_bubble';
-import { MERGER_DETAIL_ROUTE } from './rich_bubbles';
 
 const NOW = Date.now();
 let push: ReturnType<typeof vi.spyOn>;
@@ -56,7 +55,7 @@ describe('rich bubbles', () => {
     expect(screen.queryByText('c：3')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /周会记录/ }));
     const [route, args] = push.mock.calls[0] ?? [];
-    expect(route).toBe(MERGER_DETAIL_ROUTE);
+    expect(route).toBe(Routes.mergerDetail);
     expect((args as { title: string; messages: { clientMsgID: string }[] }).messages.map((m) => m.clientMsgID)).toEqual(
       ['in1'],
     );
@@ -99,7 +98,7 @@ describe('rich bubbles', () => {
     expect(document.querySelector('.rich-card-tile')).not.toBeNull();
     fireEvent.contextMenu(screen.getByTestId('message-content'));
     const [route, args] = push.mock.calls[0] ?? [];
-    expect(route).toBe(MESSAGE_ACTIONS_ROUTE);
+    expect(route).toBe(Routes.messageActions);
     const menu = args as { isSelf: boolean; items: MessageActionItem[] };
     expect(menu.isSelf).toBe(true);
     expect(menu.items.map((i) => i.label)).toEqual(['撤回', '转发', '引用', '多选', '删除']);

@@ -7,13 +7,11 @@ import { engineUserID } from '../../../im_domain/conversation/engine_user';
 import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import { FriendApplicationInfo, Vorbin } from '../../../vorbin_sdk';
 import { isJsonMap } from '../../../vorbin_sdk/src/utils/utils';
 import { FriendTagSelectionMixin } from '../../tags/friend_tag_selection';
 import { FriendRequestsController } from '../friend_requests/friend_requests_controller';
-
-export const FRIEND_APPLICATION_DETAIL_ROUTE = '/friend_application_detail';
 
 function readArgs(args: unknown): { item: FriendApplicationInfo; isReceived: boolean } {
   const given = isJsonMap(args) ? args.item : args;
@@ -141,7 +139,7 @@ export class FriendApplicationDetailController {
 
   /** Toast and back, only while this screen is still the one shown. */
   private _leaveWith(text: string, success: boolean): void {
-    if (this._closed || Nav.currentName !== FRIEND_APPLICATION_DETAIL_ROUTE) return;
+    if (this._closed || Nav.currentName !== Routes.friendApplicationDetail) return;
     if (success) AppToast.success(text);
     else AppToast.info(text);
     Nav.pop();

@@ -2,7 +2,7 @@
 // tags kept on the server as presets of the request.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Log } from '../../../im_core/utils/log';
-import { isAlreadyFriendError, sdkErrorText } from '../../../im_core/utils/sdk_error';
+import { isAlreadyFriendError, isFriendRequestsClosedError, sdkErrorText } from '../../../im_core/utils/sdk_error';
 import { AppLoading } from '../../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { Nav } from '../../../platform/nav';
@@ -106,6 +106,7 @@ export class FriendApplyController {
   }
 
   static applyErrorToastText(error: unknown): string {
+    if (isFriendRequestsClosedError(error)) return '对方已设置不允许添加好友';
     const text = sdkErrorText(error);
     if (text.includes('1004') || text.includes('permission')) return '该群已开启成员保护，无法添加';
     if (isAlreadyFriendError(error)) return '你们已经是好友了';

@@ -4,10 +4,8 @@ import { type IObservableArray, makeObservable, observable, reaction, runInActio
 import { Log } from '../../../im_core/utils/log';
 import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import { type FriendApplicationInfo, Vorbin } from '../../../vorbin_sdk';
-
-export const FRIEND_REQUESTS_ROUTE = '/friend_requests';
 
 /** Waiting applications before handled ones; then the later `createTime` first. */
 export function compareApplications(a: FriendApplicationInfo, b: FriendApplicationInfo): number {
@@ -53,7 +51,7 @@ export class FriendRequestsController {
       (tick) => {
         if (tick === 0) return;
         void this.loadData();
-        if (Nav.currentName === FRIEND_REQUESTS_ROUTE) void this._markApplicationsAsRead();
+        if (Nav.currentName === Routes.friendRequests) void this._markApplicationsAsRead();
       },
     );
   }

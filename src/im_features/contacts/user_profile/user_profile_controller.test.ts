@@ -187,6 +187,7 @@ describe('FriendApplyController', () => {
     [new PlatformException('1004', 'x'), '该群已开启成员保护，无法添加'],
     [new PlatformException('500', 'no permission'), '该群已开启成员保护，无法添加'],
     [new PlatformException('1304', 'friends'), '你们已经是好友了'],
+    [new PlatformException('1306', 'the user does not let others add them as a friend'), '对方已设置不允许添加好友'],
     [new PlatformException('500', 'x'), '发送失败'],
   ])('error %s reads %s', (error, text) => {
     expect(FriendApplyController.applyErrorToastText(error)).toBe(text);

@@ -12,7 +12,7 @@ import { textInputResult } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { sleep } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import {
   type BlacklistInfo,
   type ConversationInfo,
@@ -27,10 +27,6 @@ import { tagNamesText } from '../../tags/friend_tag_selection';
 import { showTagPicker } from '../../tags/tag_picker';
 import { readProfileArgs } from '../profile_args';
 
-export const USER_PROFILE_ROUTE = '/user_profile';
-const CHAT_HISTORY_ROUTE = '/chat_history';
-const COMPLAINT_ROUTE = '/complaint';
-const CALL_ROUTE = '/call';
 const SINGLE_CHAT = 1;
 const DO_NOT_DISTURB = 2;
 /** An earlier chat screen is given about 1.9 s to close before the new one opens. */
@@ -100,15 +96,15 @@ export class UserProfileController {
 
   /** The entries that lead to screens of other subsystems show only once those are there. */
   get canOpenHistory(): boolean {
-    return Nav.route(CHAT_HISTORY_ROUTE) !== undefined;
+    return Nav.route(Routes.chatHistory) !== undefined;
   }
 
   get canComplain(): boolean {
-    return Nav.route(COMPLAINT_ROUTE) !== undefined;
+    return Nav.route(Routes.complaint) !== undefined;
   }
 
   get canCall(): boolean {
-    return Nav.route(CALL_ROUTE) !== undefined && UserProfileController.startCallHook !== null;
+    return Nav.route(Routes.call) !== undefined && UserProfileController.startCallHook !== null;
   }
 
   get tagsDisplay(): string {
@@ -339,7 +335,7 @@ export class UserProfileController {
   async sendMessage(): Promise<void> {
     try {
       const c = await Vorbin.iMManager.conversationManager.getOneConversation(SINGLE_CHAT, this.userID);
-      if (Nav.currentName !== USER_PROFILE_ROUTE) return;
+      if (Nav.currentName !== Routes.userProfile) return;
       Nav.popUntil('/home');
       for (let i = 0; i < CHAT_GONE_POLLS && Get.isRegistered(ChatLogic); i++) await sleep(CHAT_GONE_POLL_MS);
       void Nav.push('/chat', c);
@@ -356,12 +352,12 @@ export class UserProfileController {
       AppToast.error('会话加载失败');
       return;
     }
-    if (this.canOpenHistory) void Nav.push(CHAT_HISTORY_ROUTE, { conversationID: c.conversationID });
+    if (this.canOpenHistory) void Nav.push(Routes.chatHistory, { conversationID: c.conversationID });
   }
 
   openComplaint(): void {
     if (!this.canComplain) return;
-    void Nav.push(COMPLAINT_ROUTE, {
+    void Nav.push(Routes.complaint, {
       targetUserID: this.userID,
       targetName: this.remark !== '' ? this.remark : this.nickname,
       targetFaceURL: this.faceURL,

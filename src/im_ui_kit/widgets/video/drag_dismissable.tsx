@@ -40,13 +40,21 @@ export function DragDismissable({
     lastY: number;
     v: number;
   } | null>(null);
+  // A drag that engaged is no tap: the click the browser sends after it goes nowhere.
+  const swallowClick = useRef(false);
   const height = typeof window === 'undefined' ? 800 : window.innerHeight;
   const progress = Math.min(1, offset / height);
   return (
     <div
       className="viewer-drag"
       style={{ position: 'absolute', inset: 0, background: `rgba(0, 0, 0, ${1 - progress})` }}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+      }}
       onPointerDown={(e) => {
+        swallowClick.current = false;
         drag.current = {
           x: e.clientX,
           y: e.clientY,
@@ -75,6 +83,7 @@ export function DragDismissable({
         const d = drag.current;
         drag.current = null;
         if (!d?.engaged) return;
+        swallowClick.current = true;
         if (releaseDismisses(Math.max(0, d.dy), d.v, height, options)) onDismiss();
         else {
           setReturning(true);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storage } from '../../../im_core/utils/storage';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, type RouteName } from '../../../platform/nav';
 import { SplashLogic } from './splash_logic';
 
 vi.mock('../../../im_domain/controllers/im_controller', () => ({
@@ -78,7 +78,7 @@ describe('splash timing', () => {
     fakeIM(100);
     void new SplashLogic()._navigate();
     loggedIn.mockReturnValue(false);
-    vi.spyOn(Nav, 'currentName', 'get').mockReturnValue('/login?x=1');
+    vi.spyOn(Nav, 'currentName', 'get').mockReturnValue('/login?x=1' as RouteName);
     await vi.advanceTimersByTimeAsync(1200);
     expect(cleared).toEqual([]);
   });

@@ -1,5 +1,5 @@
-// Small parts the account skins share: the code button, the eye toggle, the error line,
-// the agreement line and the primary button.
+// Small parts the account skins share: the code button and the SMS-code field's settings,
+// the eye toggle, the error line, the agreement line and the primary button.
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { codeButtonState } from '../../../im_features/account/code_button_state';
@@ -7,10 +7,9 @@ import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Spinner } from '../../../im_ui_kit/widgets/download_progress_view';
 import './account_skins.css';
 
-export const CodeButton = observer(function CodeButton(props: {
-  source: { countdown: number; isSendingCode: boolean };
-  onTap: () => void;
-}) {
+type CodeSource = { countdown: number; isSendingCode: boolean };
+
+export const CodeButton = observer(function CodeButton(props: { source: CodeSource; onTap: () => void }) {
   const state = codeButtonState(props.source.countdown, props.source.isSendingCode);
   return (
     <button
@@ -23,6 +22,17 @@ export const CodeButton = observer(function CodeButton(props: {
     </button>
   );
 });
+
+/** What an SMS-code field of the account screens shows: six digits, then the send button. */
+export function smsCodeField(source: CodeSource, send: () => void) {
+  return {
+    label: '验证码',
+    hint: '请输入验证码',
+    inputMode: 'numeric',
+    maxLength: 6,
+    suffix: <CodeButton source={source} onTap={send} />,
+  } as const;
+}
 
 export function EyeToggle({ hidden, onTap }: { hidden: boolean; onTap: () => void }) {
   return (

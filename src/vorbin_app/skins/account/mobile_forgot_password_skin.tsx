@@ -8,7 +8,7 @@ import type {
 import { ForgotPasswordSkin } from '../../../im_features/forgot_password/forgot_password_skin';
 import { h } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
-import { CodeButton, PrimaryButton } from './account_widgets';
+import { PrimaryButton, smsCodeField } from './account_widgets';
 import { blurOnOutsideTap } from './mobile_login_skin';
 
 function fieldText(logic: ForgotPasswordLogic, field: ForgotPasswordField): string {
@@ -76,17 +76,7 @@ export class MobileForgotPasswordSkin extends ForgotPasswordSkin {
   }
 
   buildSmsCodeField(logic: ForgotPasswordLogic): ReactNode {
-    return (
-      <Labelled
-        logic={logic}
-        field="code"
-        label="验证码"
-        hint="请输入验证码"
-        inputMode="numeric"
-        maxLength={6}
-        suffix={<CodeButton source={logic} onTap={() => void logic.sendCode()} />}
-      />
-    );
+    return <Labelled logic={logic} field="code" {...smsCodeField(logic, () => void logic.sendCode())} />;
   }
 
   buildNewPasswordField(logic: ForgotPasswordLogic): ReactNode {

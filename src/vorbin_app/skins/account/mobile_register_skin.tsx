@@ -11,7 +11,7 @@ import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { PolicyLink } from '../../../im_ui_kit/widgets/policy_link';
 import { Nav } from '../../../platform/nav';
-import { AgreementLine, CodeButton, ErrorLine, EyeToggle, PrimaryButton } from './account_widgets';
+import { AgreementLine, ErrorLine, EyeToggle, PrimaryButton, smsCodeField } from './account_widgets';
 import { blurOnOutsideTap } from './mobile_login_skin';
 
 export const AGREE_FIRST_TEXT = '请先勾选用户协议';
@@ -215,17 +215,7 @@ export class MobileRegisterSkin extends RegisterSkin {
   }
 
   buildSmsCodeField(logic: RegisterLogic): ReactNode {
-    return (
-      <Field
-        logic={logic}
-        field="code"
-        label="验证码"
-        hint="请输入验证码"
-        inputMode="numeric"
-        maxLength={6}
-        suffix={<CodeButton source={logic} onTap={() => void logic.sendCode()} />}
-      />
-    );
+    return <Field logic={logic} field="code" {...smsCodeField(logic, () => void logic.sendCode())} />;
   }
 
   buildErrorMessage(logic: RegisterLogic): ReactNode {

@@ -22,11 +22,8 @@ import { showForwardTargetPicker } from '../../../im_features/forward_target/for
 import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, Routes } from '../../../platform/nav';
 import '../../../im_features/chat/widgets/chat.css';
-
-const READ_DETAIL_ROUTE = '/group_read_detail';
-const CHAT_HISTORY_ROUTE = '/chat_history';
 
 export class MobileChatSkin extends ChatSkin {
   buildScaffold(): ReactElement {
@@ -45,7 +42,7 @@ export class MobileChatSkin extends ChatSkin {
 const ChatScaffold = observer(function ChatScaffold({ skin }: { skin: MobileChatSkin }) {
   const logic = Get.find(ChatLogic);
   logic.openReadDetail = ({ conversationID, groupID, seq }) => {
-    if (Nav.route(READ_DETAIL_ROUTE)) void Nav.push(READ_DETAIL_ROUTE, { conversationID, groupID, seq });
+    if (Nav.route(Routes.groupReadDetail)) void Nav.push(Routes.groupReadDetail, { conversationID, groupID, seq });
   };
   logic.showForwardPicker = ({ singleMsg }) => showForwardTargetPicker(logic, { singleMsg });
   logic.openFile = canOpenFilePreview() ? (file) => void openFilePreview(file) : null;
@@ -82,8 +79,8 @@ const ChatAppBar = observer(function ChatAppBar() {
   // Until the profile and settings pages are registered, "more" leads to the chat's history.
   const moreRoute = Nav.route(settingsRoute)
     ? settingsRoute
-    : Nav.route(CHAT_HISTORY_ROUTE)
-      ? CHAT_HISTORY_ROUTE
+    : Nav.route(Routes.chatHistory)
+      ? Routes.chatHistory
       : null;
   const hasMore = !system && moreRoute !== null;
   return (
@@ -116,8 +113,8 @@ const ChatAppBar = observer(function ChatAppBar() {
           className="chat-bar-more"
           aria-label="更多"
           onClick={() => {
-            if (moreRoute === CHAT_HISTORY_ROUTE) {
-              void Nav.push(CHAT_HISTORY_ROUTE, { conversationID: c.conversationID, groupID: c.groupID ?? '' });
+            if (moreRoute === Routes.chatHistory) {
+              void Nav.push(Routes.chatHistory, { conversationID: c.conversationID, groupID: c.groupID ?? '' });
             } else if (moreRoute) {
               void Nav.push(moreRoute, c.conversationType === 1 ? { userID: c.userID ?? '' } : c);
             }

@@ -16,11 +16,9 @@ import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { customStatusOption } from '../../../im_ui_kit/widgets/custom_status_options';
 import { statusBadgeColor } from '../../../im_ui_kit/widgets/user_status_badge';
 import { Get } from '../../../platform/di';
-import { Nav } from '../../../platform/nav';
+import { Nav, type RouteName, Routes } from '../../../platform/nav';
 import { MineIcon, type MineIconName } from './mine_icons';
 import './mine_skin.css';
-
-export const MY_QRCODE_ROUTE = '/my_qrcode';
 
 interface SettingsRow {
   readonly label: string;
@@ -32,7 +30,7 @@ interface SettingsRow {
   readonly onTap: () => void;
 }
 
-function open(route: string): void {
+function open(route: RouteName): void {
   void Nav.push(route);
 }
 
@@ -95,13 +93,13 @@ const Header = observer(function Header({ controller }: { controller: MineContro
   // going through the badge module also keeps the status table in the badge's chunk.
   const dot = statusBadgeColor(value) ?? status.color;
   const teen = Get.tryFind(TeenModeController)?.enabled ?? false;
-  const qr = !teen && Nav.route(MY_QRCODE_ROUTE) !== undefined;
+  const qr = !teen && Nav.route(Routes.myQrcode) !== undefined;
   return (
     <header className="mine-header">
       <div className="mine-header-bg" />
       <h1 className="mine-header-title">我的</h1>
       {qr ? (
-        <button type="button" className="mine-header-qr" aria-label="我的二维码" onClick={() => open(MY_QRCODE_ROUTE)}>
+        <button type="button" className="mine-header-qr" aria-label="我的二维码" onClick={() => open(Routes.myQrcode)}>
           <MineIcon name="qrcode" />
         </button>
       ) : null}

@@ -6,3 +6,8 @@ export const GroupRoleLevel = {
 } as const;
 
 export type GroupRoleLevel = (typeof GroupRoleLevel)[keyof typeof GroupRoleLevel];
+
+/** Whether a role level is the owner's or an administrator's. */
+export function isGroupManagerRole(role: number | null | undefined): boolean {
+  return role === GroupRoleLevel.owner || role === GroupRoleLevel.admin;
+}

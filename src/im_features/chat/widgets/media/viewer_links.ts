@@ -1,7 +1,6 @@
 // Opening the full-screen viewers from a bubble. The viewers are pages of their own that
 // load on first open; an entry whose page is not registered opens nothing.
-import { Nav } from '../../../../platform/nav';
-import { AVATAR_PREVIEW_ROUTE, IMAGE_PREVIEW_ROUTE, VIDEO_PLAYER_ROUTE } from './viewer_routes';
+import { Nav, Routes } from '../../../../platform/nav';
 
 const MAX_FALLBACK_SEC = 86_400;
 
@@ -21,9 +20,9 @@ export interface VideoPlayerArgs {
 }
 
 export function showImagePreview(url: string, thumbnailUrl?: string): void {
-  if (!Nav.route(IMAGE_PREVIEW_ROUTE)) return;
+  if (!Nav.route(Routes.imagePreview)) return;
   const args: ImagePreviewArgs = { url, thumbnailUrl };
-  void Nav.push(IMAGE_PREVIEW_ROUTE, args, { preventDuplicates: false });
+  void Nav.push(Routes.imagePreview, args, { preventDuplicates: false });
 }
 
 export interface AvatarPreviewArgs {
@@ -33,9 +32,9 @@ export interface AvatarPreviewArgs {
 
 /** A sender's avatar enlarged over the chat; a tap anywhere closes it. */
 export function showAvatarPreview(url: string): void {
-  if (!Nav.route(AVATAR_PREVIEW_ROUTE)) return;
+  if (!Nav.route(Routes.avatarPreview)) return;
   const args: AvatarPreviewArgs = { url };
-  void Nav.push(AVATAR_PREVIEW_ROUTE, args, { preventDuplicates: false });
+  void Nav.push(Routes.avatarPreview, args, { preventDuplicates: false });
 }
 
 /** Any string hash of the URL serves: the tag only has to differ between viewers. */
@@ -53,7 +52,7 @@ export function showVideoPlayer(
   url: string,
   options: { clientMsgID?: string | null; durationSec?: number; heroTag?: string; snapshotUrl?: string | null } = {},
 ): void {
-  if (videoViewerOpen || !Nav.route(VIDEO_PLAYER_ROUTE)) return;
+  if (videoViewerOpen || !Nav.route(Routes.mediaVideo)) return;
   videoViewerOpen = true;
   const args: VideoPlayerArgs = {
     url,
@@ -62,7 +61,7 @@ export function showVideoPlayer(
     clientMsgID: options.clientMsgID ?? null,
     fallbackDurationSec: Math.max(0, Math.min(MAX_FALLBACK_SEC, options.durationSec ?? 0)),
   };
-  Nav.push(VIDEO_PLAYER_ROUTE, args, { preventDuplicates: false }).finally(() => {
+  Nav.push(Routes.mediaVideo, args, { preventDuplicates: false }).finally(() => {
     videoViewerOpen = false;
   });
 }

@@ -1,2 +1,0 @@
-/** The chat screen's route; its code loads with the route. */
-export const CHAT_ROUTE = '/chat';
