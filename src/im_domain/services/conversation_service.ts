@@ -38,10 +38,7 @@ import type { VisibleConvFields } from '../conversation/visible_conv_fields';
 import { VisibleMsgLedger } from '../conversation/visible_msg_ledger';
 import { sessionHooks } from './session_hooks';
 
-export { REMOVAL_GUARD_MS } from '../conversation/conversation_removals';
 export type { HiddenUnreadFetcher } from '../conversation/hidden_unread_sync';
-
-export { SYNCING_WINDOW_MS } from '../conversation/syncing_window';
 
 /** Above this many changes in one event a full sort is cheaper than re-placing each. */
 const REPLACE_LIMIT = 64;
