@@ -225,7 +225,8 @@ async function serveChild(): Promise<void> {
       send({ id: request.id, accounts });
     } else {
       globalThis.gc?.();
-      send({ id: request.id, heap: process.memoryUsage().heapUsed, rss: process.memoryUsage().rss });
+      const memory = process.memoryUsage();
+      send({ id: request.id, heap: memory.heapUsed + memory.external, rss: memory.rss });
     }
   });
   send({
@@ -401,31 +402,34 @@ async function loadFigures(): Promise<Figure[]> {
         againstLimit(`send to receive p99, ${clients}`, engine.p99, 'ms', { name: 'raw echo', value: echo.p99 }, 2),
       );
     }
-    const idle = await child.ask({ kind: 'memory' });
-    const { accounts } = (await child.ask({ kind: 'accounts', count: IDLE_CLIENTS })) as unknown as {
-      accounts: Account[];
-    };
-    const clients: LoadClient[] = [];
-    for (const a of accounts) clients.push(await LoadClient.connect(child.engine, a));
-    const busy = await child.ask({ kind: 'memory' });
-    const mb = (key: string) => ((busy[key] as number) - (idle[key] as number)) / 1024 / 1024;
-    figures.push(
-      {
-        name: `server heap beyond idle, ${label(IDLE_CLIENTS)} connected clients`,
-        value: mb('heap').toFixed(1),
-        unit: 'MB',
-      },
-      {
-        name: `server RSS beyond idle, ${label(IDLE_CLIENTS)} connected clients`,
-        value: mb('rss').toFixed(1),
-        unit: 'MB',
-      },
-    );
-    for (const c of clients) c.socket.close();
   } finally {
     child.stop();
   }
+  figures.push(...(await idleMemory()));
   return figures;
+}
+
+/** What 1,000 signed-in clients that do nothing cost a fresh sandbox, on its heap and in all. */
+async function idleMemory(): Promise<Figure[]> {
+  const child = await Child.start();
+  try {
+    const { accounts } = (await child.ask({ kind: 'accounts', count: IDLE_CLIENTS })) as unknown as {
+      accounts: Account[];
+    };
+    const idle = await child.ask({ kind: 'memory' });
+    const clients: LoadClient[] = [];
+    for (const a of accounts) clients.push(await LoadClient.connect(child.engine, a));
+    const busy = await child.ask({ kind: 'memory' });
+    for (const c of clients) c.socket.close();
+    const mb = (key: string) => ((busy[key] as number) - (idle[key] as number)) / 1024 / 1024;
+    const clientsText = `${label(IDLE_CLIENTS)} connected clients`;
+    return [
+      { name: `server heap and buffers beyond idle, ${clientsText}`, value: mb('heap').toFixed(1), unit: 'MB' },
+      { name: `server RSS beyond idle, ${clientsText}`, value: mb('rss').toFixed(1), unit: 'MB' },
+    ];
+  } finally {
+    child.stop();
+  }
 }
 
 export default async function (): Promise<Figure[]> {

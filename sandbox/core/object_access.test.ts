@@ -1,6 +1,7 @@
 // An uploaded file is served to its uploader, to the parties of a conversation it was sent
-// in, and to anyone signed in when it is a user's or a group's picture; nobody else, not
-// even with the link, and no preview page of it is made for them.
+// in (a former group member: what was posted before it left), and to anyone signed in when
+// it is a user's or a group's picture; nobody else, not even with the link, and no preview
+// page of it is made for them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../engine/friends';
 import { groupAdminOf } from '../engine/groups';
@@ -51,6 +52,8 @@ beforeAll(async () => {
   files.group = await upload(owner, 'group.pdf');
   await owner.engine.call('sendMessage', { groupID, message: fileMessage(files.group, 'g.pdf') });
   await owner.engine.call('kickGroupMember', { groupID, userIDList: [leaver.userID] });
+  files.afterLeaving = await upload(owner, 'later.pdf');
+  await owner.engine.call('sendMessage', { groupID, message: fileMessage(files.afterLeaving, 'later.pdf') });
   files.face = await upload(owner, 'face.png');
   await owner.engine.call('setSelfInfo', { faceURL: files.face });
   files.groupFace = await upload(owner, 'gface.png');
@@ -68,7 +71,9 @@ describe('reading an object', () => {
     ['single', 'peer', 200],
     ['single', 'member', 403],
     ['group', 'member', 200],
-    ['group', 'leaver', 403],
+    ['group', 'leaver', 200],
+    ['afterLeaving', 'member', 200],
+    ['afterLeaving', 'leaver', 403],
     ['group', 'stranger', 403],
     ['face', 'stranger', 200],
     ['groupFace', 'stranger', 200],

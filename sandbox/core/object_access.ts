@@ -24,6 +24,7 @@ export class ObjectAccess {
   private readonly owner;
   private readonly uses;
   private readonly member;
+  private readonly formerMember;
   private readonly picture;
   private readonly record;
 
@@ -32,13 +33,21 @@ export class ObjectAccess {
     private readonly origin: () => string,
   ) {
     this.owner = db.prepare('SELECT owner_id FROM engine_objects WHERE name = ?');
-    this.uses = db.prepare('SELECT conversation_id FROM engine_object_uses WHERE name = ?');
+    this.uses = db.prepare('SELECT conversation_id, first_message_id FROM engine_object_uses WHERE name = ?');
     this.member = db.prepare('SELECT 1 FROM engine_group_members WHERE group_id = ? AND user_id = ?');
+    // A former member still reads what was posted before it left.
+    this.formerMember = db.prepare(
+      `SELECT 1 FROM engine_conversations WHERE owner_id = ? AND conversation_id = ? AND left_at_id >= ?`,
+    );
+    // "!= ''" lets the lookups use the partial indexes of pictures.
     this.picture = db.prepare(
-      'SELECT 1 FROM users WHERE face_url = @url UNION ALL SELECT 1 FROM engine_groups WHERE face_url = @url LIMIT 1',
+      `SELECT 1 FROM users WHERE face_url = @url AND face_url != ''
+       UNION ALL SELECT 1 FROM engine_groups WHERE face_url = @url AND face_url != '' LIMIT 1`,
     );
     this.record = db.prepare(
-      'INSERT OR IGNORE INTO engine_object_uses (name, conversation_id) SELECT name, ? FROM engine_objects WHERE name = ?',
+      `INSERT OR IGNORE INTO engine_object_uses (name, conversation_id, first_message_id)
+       SELECT name, @conversation, COALESCE((SELECT id FROM engine_messages WHERE client_msg_id = @message), 0)
+       FROM engine_objects WHERE name = @name`,
     );
   }
 
@@ -47,8 +56,8 @@ export class ObjectAccess {
     const owner = (this.owner.get(name) as { owner_id: string } | undefined)?.owner_id;
     if (owner === undefined) return false;
     if (owner === userID) return true;
-    const uses = this.uses.all(name) as { conversation_id: string }[];
-    if (uses.some((u) => this.isParty(userID, u.conversation_id))) return true;
+    const uses = this.uses.all(name) as { conversation_id: string; first_message_id: number }[];
+    if (uses.some((u) => this.isParty(userID, u.conversation_id, u.first_message_id))) return true;
     return this.picture.get({ url: `${this.origin()}/object/${name}` }) !== undefined;
   }
 
@@ -64,18 +73,21 @@ export class ObjectAccess {
     return null;
   }
 
-  /** Lets the parties of the conversation read the files a message sent into it points at. */
-  recordSent(conversationID: string, message: Json): void {
+  /** Lets the parties of the conversation read the files the stored message `clientMsgID` points at. */
+  recordSent(conversationID: string, message: Json, clientMsgID: string): void {
     for (const url of sharedFiles(message)) {
       const name = objectNameOf(this.origin(), url);
-      if (name !== null) this.record.run(conversationID, name);
+      if (name !== null) this.record.run({ conversation: conversationID, message: clientMsgID, name });
     }
   }
 
-  private isParty(userID: string, conversationID: string): boolean {
+  private isParty(userID: string, conversationID: string, firstMessageID: number): boolean {
     if (conversationID.startsWith('si_')) return conversationID.slice(3).split('_').includes(userID);
-    if (conversationID.startsWith('sg_')) return this.member.get(conversationID.slice(3), userID) !== undefined;
-    return false;
+    if (!conversationID.startsWith('sg_')) return false;
+    return (
+      this.member.get(conversationID.slice(3), userID) !== undefined ||
+      this.formerMember.get(userID, conversationID, firstMessageID) !== undefined
+    );
   }
 }
 

@@ -140,8 +140,8 @@ describe('sandbox schema', () => {
        VALUES ('c1', 's1', 'si_u1_u2', 1, 'u1', 1, 102, 1, ?)`,
     ).run(body);
     migrate(db, 'old.sqlite');
-    expect(db.prepare('SELECT name, conversation_id FROM engine_object_uses').all()).toEqual([
-      { name, conversation_id: 'si_u1_u2' },
+    expect(db.prepare('SELECT name, conversation_id, first_message_id FROM engine_object_uses').all()).toEqual([
+      { name, conversation_id: 'si_u1_u2', first_message_id: 1 },
     ]);
   });
 

@@ -368,6 +368,18 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    description: "each user's friends in the order they were added",
+    // The friend list is read in this order, so reading it needs no sort.
+    up: 'CREATE INDEX engine_friends_added ON engine_friends(owner_id, create_time);',
+  },
+  {
+    description: 'the first message that shared an object into a conversation, for former group members',
+    up: `
+    ALTER TABLE engine_object_uses ADD COLUMN first_message_id INTEGER NOT NULL DEFAULT 0;
+    UPDATE engine_object_uses SET first_message_id = COALESCE((SELECT MIN(m.id) FROM engine_messages m
+      WHERE m.conversation_id = engine_object_uses.conversation_id AND instr(m.body, engine_object_uses.name) > 0), 0);`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -40,7 +40,7 @@ export class Tokens {
     if (!userID) return null;
     const row = this.db.prepare('SELECT sign_in FROM tokens WHERE token = ?').get(token) as { sign_in: string };
     if (row.sign_in === '') this.revoke(token as string);
-    else this.db.prepare('DELETE FROM tokens WHERE sign_in = ?').run(row.sign_in);
+    else this.db.prepare("DELETE FROM tokens WHERE sign_in = ? AND sign_in != ''").run(row.sign_in);
     return userID;
   }
 

@@ -6,7 +6,8 @@ import type { Db } from '../core/db';
 import type { GroupDirectory, ShownGroup } from './group_directory';
 import { viewSql } from './message_rows';
 
-const bool = (sql: string) => `json(CASE WHEN ${sql} THEN 'true' ELSE 'false' END)`;
+// JSON true and false, made once per query (constant expressions are), not once per row.
+const bool = (sql: string) => `CASE WHEN ${sql} THEN json('true') ELSE json('false') END`;
 
 /**
  * The latest message the owner sees (the same test as VISIBLE, written against the row, with
@@ -22,7 +23,6 @@ const LATEST_ID = `(SELECT l.id FROM engine_messages l
 const SEND_TIME = `COALESCE(json_extract(m.body, '$.sendTime'), 0)`;
 const IS_USER = 'c.conversation_type IN (1, 4)';
 
-// The latest message is JSON text inside the record ('' || drops its JSON subtype).
 const RECORD = `json_object(
     'conversationID', c.conversation_id,
     'conversationType', c.conversation_type,
@@ -33,7 +33,7 @@ const RECORD = `json_object(
     'faceURL', COALESCE(CASE WHEN ${IS_USER} THEN u.face_url ELSE g.face END, ''),
     'recvMsgOpt', c.recv_msg_opt,
     'unreadCount', c.unread_count,
-    'latestMsg', '' || ${viewSql({ body: 'm.body', isRead: 'm.is_read', readTime: 'm.has_read_time', user: 'c.owner_id' })},
+    'latestMsg', ${viewSql({ body: 'm.body', isRead: 'm.is_read', readTime: 'm.has_read_time', user: 'c.owner_id' })},
     'latestMsgSendTime', ${SEND_TIME},
     'draftText', c.draft_text,
     'draftTextTime', c.draft_text_time,

@@ -23,12 +23,17 @@ interface FriendRow {
 /** What a friend's record shows of the friend's own profile. */
 type FriendProfile = Pick<UserRow, 'nickname' | 'face_url' | 'ex'>;
 
-/** A friend row with the friend's profile read beside it (null when the user is gone). */
-interface ListedFriend extends FriendRow {
-  nickname: string | null;
-  face_url: string | null;
-  user_ex: string | null;
-}
+/** A friend as the list reads it, with the friend's profile (null when the user is gone). */
+type ListedFriend = [
+  friendID: string,
+  remark: string,
+  createTime: number,
+  addSource: number,
+  operatorID: string,
+  nickname: string | null,
+  faceURL: string | null,
+  ex: string | null,
+];
 
 interface ApplicationRow {
   from_id: string;
@@ -208,32 +213,45 @@ export function installFriendMethods({ service, messages }: Engine): void {
     for (const r of rows) tell(r.owner_id, 'onFriendInfoChanged', friendJson(r));
   });
 
-  // The whole list in one read: the friends' profiles beside their rows, blocked ones left out there too.
+  // The whole list in one read, as arrays: the friends' profiles beside their rows, blocked ones
+  // left out there too.
   const friendsOf = (owner: string, filterBlack: boolean): ListedFriend[] =>
     db
       .prepare(
-        `SELECT f.*, u.nickname AS nickname, u.face_url AS face_url, u.ex AS user_ex
+        `SELECT f.friend_id, f.remark, f.create_time, f.add_source, f.operator_id, u.nickname, u.face_url, u.ex
          FROM engine_friends f LEFT JOIN users u ON u.user_id = f.friend_id WHERE f.owner_id = ?${
            filterBlack
              ? ' AND NOT EXISTS (SELECT 1 FROM engine_blacklist b WHERE b.owner_id = f.owner_id AND b.block_id = f.friend_id)'
              : ''
          } ORDER BY f.create_time`,
       )
+      .raw()
       .all(owner) as ListedFriend[];
-  const listedJson = (r: ListedFriend): JsonMap =>
+  const listedJson = (
+    owner: string,
+    [friend, remark, createTime, addSource, operator, nickname, face, ex]: ListedFriend,
+  ) =>
     friendJson(
-      r,
-      r.nickname === null ? undefined : { nickname: r.nickname, face_url: r.face_url ?? '', ex: r.user_ex ?? '' },
+      {
+        owner_id: owner,
+        friend_id: friend,
+        remark,
+        ex: '',
+        create_time: createTime,
+        add_source: addSource,
+        operator_id: operator,
+      },
+      nickname === null ? undefined : { nickname, face_url: face ?? '', ex: ex ?? '' },
     );
 
   service.register('getFriendList', (args, { userID }) =>
-    JSON.stringify(friendsOf(userID, args.optBool('filterBlack') ?? false).map(listedJson)),
+    JSON.stringify(friendsOf(userID, args.optBool('filterBlack') ?? false).map((r) => listedJson(userID, r))),
   );
 
   service.register('getFriendsInfo', (args, { userID }) => {
     const wanted = new Set(args.texts('userIDList'));
-    const list = friendsOf(userID, args.optBool('filterBlack') ?? false).filter((r) => wanted.has(r.friend_id));
-    return JSON.stringify(list.map(listedJson));
+    const list = friendsOf(userID, args.optBool('filterBlack') ?? false).filter((r) => wanted.has(r[0]));
+    return JSON.stringify(list.map((r) => listedJson(userID, r)));
   });
 
   service.register('checkFriend', (args, { userID }) =>
@@ -251,13 +269,14 @@ export function installFriendMethods({ service, messages }: Engine): void {
     const byRemark = p.optBool('isSearchRemark') ?? true;
     const hits = friendsOf(userID, true).filter((r) => {
       const fields: string[] = [];
-      if (byID) fields.push(r.friend_id);
-      if (byNickname) fields.push(r.nickname ?? '');
-      if (byRemark) fields.push(r.remark);
+      const [friend, remark, , , , nickname] = r;
+      if (byID) fields.push(friend);
+      if (byNickname) fields.push(nickname ?? '');
+      if (byRemark) fields.push(remark);
       const hay = fields.join('\n').toLowerCase();
       return keywords.length > 0 && keywords.some((k) => hay.includes(k));
     });
-    return JSON.stringify(hits.map((r) => ({ ...listedJson(r), relationship: 1 })));
+    return JSON.stringify(hits.map((r) => ({ ...listedJson(userID, r), relationship: 1 })));
   });
 
   service.register('addFriend', (args, { userID }) => {

@@ -94,7 +94,11 @@ export function installMessageMethods(service: EngineService, store: MessageStor
       throw new EngineError(EngineCode.badArgs, 'give exactly one of "userID" and "groupID"');
     checkContent(userID, content);
     const sent = store.deliver(userID, recv ? { userID: recv } : { groupID: group }, content);
-    access.recordSent(recv ? singleConversationID(userID, recv) : groupConversationID(group), content);
+    access.recordSent(
+      recv ? singleConversationID(userID, recv) : groupConversationID(group),
+      content,
+      String(sent.clientMsgID ?? ''),
+    );
     return JSON.stringify(sent);
   });
 

@@ -2,13 +2,14 @@
 // and channel, a call a killed process left behind, the invitations the host kept, the
 // call-permission rules, and the handling of the peer's end and accept signals. Loaded
 // right after the first screen's start-up, so none of it weighs on the first screen.
+
 import { ImBridgeHealth } from '../im_core/diagnostics/im_bridge_health';
 import { CallDedupService } from '../im_core/services/call/call_dedup_service';
 import { IncomingCallNotifier, KeepAliveSessionChannel } from '../im_core/services/call/call_host_channels';
 import { RtcTokenStore } from '../im_core/services/call/rtc_token_store';
 import { sessionScope } from '../im_core/session/session_scope';
 import { Log } from '../im_core/utils/log';
-import { IMController } from '../im_domain/controllers/im_controller';
+import { IMPorts } from '../im_domain/controllers/im_ports';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
 import { CallAndroidBridge } from '../im_features/call/bridges/call_android_bridge';
 import { CallClickRouter } from '../im_features/call/bridges/call_click_router';
@@ -38,9 +39,6 @@ export async function startCallHost(): Promise<void> {
     return s === CallState.calling || s === CallState.ringing || s === CallState.connected;
   };
   sessionScope.register('CallSlot', () => Get.delete(ActiveCall, { force: true }));
-  IMController.isCallActive = ActiveCall.hasActiveCall;
-  IMController.activeCallID = () => ActiveCall.current()?.callID ?? null;
-  IMController.startIncomingCall = async (args) => (await loadCalls()).startIncomingFromIM(args);
   UserProfileController.startCallHook = async (t) =>
     (await loadCalls()).startCallAfterPermissions({
       callType: CallType.audio,
@@ -55,9 +53,14 @@ export async function startCallHost(): Promise<void> {
   SessionPorts.incomingCall = IncomingCallNotifier;
   SessionPorts.keepAlive = KeepAliveSessionChannel;
   SessionPorts.rtcTokens = RtcTokenStore;
-  IMController.onCallSignal = onEndSignal;
-  IMController.onAcceptSignal = onAcceptSignal;
-  IMController.onMissedCallSummary = appendMissedSummaryToOpenChat;
+  IMPorts.calls.install({
+    onCallSignal: onEndSignal,
+    onAcceptSignal,
+    startIncomingCall: async (args) => (await loadCalls()).startIncomingFromIM(args),
+    isCallActive: ActiveCall.hasActiveCall,
+    activeCallID: () => ActiveCall.current()?.callID ?? null,
+    onMissedCallSummary: appendMissedSummaryToOpenChat,
+  });
   CallClickRouter.register();
   IncomingCallNotifier.onAccept = CallAndroidBridge._onAccept;
   IncomingCallNotifier.onDecline = CallAndroidBridge._onDecline;

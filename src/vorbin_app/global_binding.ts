@@ -1,10 +1,12 @@
 // The dependency-injection root: application-wide controllers, services and skins,
 // and the hook slots through which lower layers reach the screens. Runs once, before
 // the first route.
+
 import { ConversationInfoArgs } from '../im_core/utils/conversation_info_args';
 import { Log } from '../im_core/utils/log';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
+import { IMPorts } from '../im_domain/controllers/im_ports';
 import { NotificationVisibility } from '../im_domain/controllers/notification_visibility';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
 import { SystemNotificationController } from '../im_domain/controllers/system_notification_controller';
@@ -81,17 +83,17 @@ function fillRootHooks(): void {
     if (count > 0) await nav?.setAppBadge?.(count);
     else await nav?.clearAppBadge?.();
   };
-  IMController.onLogoutClearConversations = () => Get.tryFind(ConversationService)?.clear();
-  IMController.onLogoutCleanup = () => {};
-  IMController.onKickedFromGroup = (groupID, { toastText }) => {
-    if (openChatGroupID() === groupID) {
-      if (toastText) AppToast.info(toastText);
-      Nav.popUntil('/home');
-    }
-    Get.tryFind(ConversationService)?.removeGroupConversation(groupID);
-  };
-  IMController.refreshGroupVisibility = (groupID) =>
-    Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID);
+  IMPorts.signOut.install({ clearConversations: () => Get.tryFind(ConversationService)?.clear() });
+  IMPorts.groups.install({
+    onKickedFromGroup: (groupID, { toastText }) => {
+      if (openChatGroupID() === groupID) {
+        if (toastText) AppToast.info(toastText);
+        Nav.popUntil('/home');
+      }
+      Get.tryFind(ConversationService)?.removeGroupConversation(groupID);
+    },
+    refreshGroupVisibility: (groupID) => Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID),
+  });
   VisibleMsgLedger.isGroupChatOpen = (groupID) => openChatGroupID() === groupID;
   AppController.session = sessionLifecycle;
 }

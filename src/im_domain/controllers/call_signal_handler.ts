@@ -1,5 +1,6 @@
 // Call signals: custom messages with extension "rtc_signal". Ends, accepts or rings calls
 // through the session controller's hook slots, answers busy, and records missed calls.
+
 import { Log } from '../../im_core/utils/log';
 import {
   isJsonMap,
@@ -10,6 +11,7 @@ import {
   SessionType,
 } from '../../vorbin_sdk';
 import { RTC_SIGNAL_EXTENSION } from './call_signal';
+import type { CallPort } from './im_ports';
 import type { CallDedupPort, IncomingCallPort } from './session_ports';
 
 export interface CallSignal {
@@ -43,24 +45,11 @@ export function parseCallSignal(data: string | null | undefined): CallSignal {
   };
 }
 
-export interface IncomingCallArgs {
-  callType: 'video' | 'audio';
-  targetUserID: string;
-  targetNickname: string;
-  targetFaceURL: string;
-  isIncoming: true;
-  callID: string;
-}
-
 /** The hook slots and neighbours the handling reaches, read at each use. */
 export interface CallSignalContext {
   selfUserID(): string;
-  onCallSignal: ((action: string, fromUserID: string, signal: JsonMap) => unknown) | null;
-  onAcceptSignal: ((fromUserID: string, callID: string) => unknown) | null;
-  startIncomingCall: ((args: IncomingCallArgs) => Promise<boolean | null | undefined> | null | undefined) | null;
-  isCallActive: (() => boolean) | null;
-  activeCallID: (() => string | null | undefined) | null;
-  onMissedCallSummary: ((peerUserID: string, message: Message) => unknown) | null;
+  /** The call feature, while it is installed. */
+  calls: CallPort | null;
   callDedup: CallDedupPort | null;
   incomingCall: IncomingCallPort | null;
   messages: Pick<MessageManager, 'createCustomMessage' | 'sendMessage' | 'insertSingleMessageToLocalStorage'>;
@@ -71,7 +60,7 @@ export interface CallSignalContext {
 }
 
 function callActive(ctx: CallSignalContext): boolean {
-  return ctx.isCallActive?.() === true;
+  return ctx.calls?.isCallActive() === true;
 }
 
 export async function handleCallSignal(message: Message, ctx: CallSignalContext): Promise<void> {
@@ -90,10 +79,10 @@ export async function handleCallSignal(message: Message, ctx: CallSignalContext)
       case 'busy':
       case 'hangup':
       case 'reject':
-        ctx.onCallSignal?.(signal.action, signal.fromUserID, signal.raw);
+        ctx.calls?.onCallSignal(signal.action, signal.fromUserID, signal.raw);
         return;
       case 'accept':
-        ctx.onAcceptSignal?.(signal.fromUserID, signal.callID);
+        ctx.calls?.onAcceptSignal(signal.fromUserID, signal.callID);
         return;
       case 'summary':
         await handleSummary(signal, ctx);
@@ -115,9 +104,9 @@ async function handleSummary(signal: CallSignal, ctx: CallSignalContext): Promis
     Log.w('[IM] rtcSignal summary without callID, skip');
     return;
   }
-  if (status === 'cancelled' && callActive(ctx) && ctx.activeCallID?.() === callID) {
+  if (status === 'cancelled' && callActive(ctx) && ctx.calls?.activeCallID() === callID) {
     Log.i(`[IM] rtcSignal summary cancelled 振铃中即时取消接听页 callID=${callID}`);
-    ctx.onCallSignal?.('cancelled', signal.fromUserID, signal.raw);
+    ctx.calls?.onCallSignal('cancelled', signal.fromUserID, signal.raw);
     return;
   }
   if (ctx.callDedup?.contains(callID)) {
@@ -159,7 +148,7 @@ export async function insertMissedSummary(
       receiverID: self,
       senderID: fromUserID,
     });
-    if (ctx.stillCurrent()) ctx.onMissedCallSummary?.(fromUserID, inserted);
+    if (ctx.stillCurrent()) ctx.calls?.onMissedCallSummary(fromUserID, inserted);
     Log.i(`[IM] rtcSignal summary inserted as missed: callID=${callID} from=${fromUserID}`);
   } catch (e) {
     Log.e(`[IM] _insertMissedSummary failed callID=${callID} from=${fromUserID}`, e);
@@ -184,7 +173,7 @@ async function handleInvite(message: Message, signal: CallSignal, ctx: CallSigna
     Log.w('[IM] rtcSignal invite without callID');
   }
   if (callActive(ctx)) {
-    if (callID && callID === ctx.activeCallID?.()) {
+    if (callID && callID === ctx.calls?.activeCallID()) {
       Log.i(
         `[IM] rtcSignal invite callID=${callID} matches existing CallController (voip push 已启动), 跳过 busy 信令`,
       );
@@ -195,7 +184,7 @@ async function handleInvite(message: Message, signal: CallSignal, ctx: CallSigna
   }
   // The screen of a call that just ended may still be closing: the new call takes its place.
   if (!ctx.stillCurrent()) return;
-  const started = await ctx.startIncomingCall?.({
+  const started = await ctx.calls?.startIncomingCall({
     callType: signal.callType === 'video' ? 'video' : 'audio',
     targetUserID: fromUserID,
     targetNickname: message.senderNickname ?? '',

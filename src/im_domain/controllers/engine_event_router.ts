@@ -11,7 +11,6 @@ import { Nav } from '../../platform/nav';
 import {
   ContentType,
   isJsonMap,
-  type JsonMap,
   type Message,
   OnAdvancedMsgListener,
   OnMsgSendProgressListener,
@@ -24,8 +23,9 @@ import { engineUserID } from '../conversation/engine_user';
 import { runDetached } from '../utils/run_detached';
 import { AppLifecycle } from './app_lifecycle';
 import { isCallSignal } from './call_signal';
-import type { CallSignalContext, IncomingCallArgs } from './call_signal_handler';
+import type { CallSignalContext } from './call_signal_handler';
 import { GroupRoleCache } from './group_role_cache';
+import { IMPorts } from './im_ports';
 import type { PresenceStore } from './presence_store';
 import type { ProfileStore } from './profile_store';
 import { SessionPorts } from './session_ports';
@@ -38,16 +38,6 @@ type Hook<A extends unknown[]> = ((...args: A) => unknown) | null;
 /** The session controller's hook slots and session flag, read at each event. */
 export interface EventHookSlots {
   readonly sessionActive: boolean;
-  readonly onCallSignal: Hook<[action: string, fromUserID: string, signal: JsonMap]>;
-  readonly onAcceptSignal: Hook<[fromUserID: string, callID: string]>;
-  readonly startIncomingCall:
-    | ((args: IncomingCallArgs) => Promise<boolean | null | undefined> | null | undefined)
-    | null;
-  readonly isCallActive: (() => boolean) | null;
-  readonly activeCallID: (() => string | null | undefined) | null;
-  readonly onMissedCallSummary: Hook<[peerUserID: string, message: Message]>;
-  readonly onKickedFromGroup: ((groupID: string, options: { toastText: string }) => unknown) | null;
-  readonly refreshGroupVisibility: Hook<[groupID: string]>;
   readonly onChatNewMessage: Hook<[message: Message]>;
   readonly onChatReadReceipt: Hook<[list: ReadReceiptInfo[]]>;
   readonly onChatMessageRevoked: Hook<[info: RevokedInfo]>;
@@ -223,7 +213,7 @@ export class EngineEventRouter {
       if (!Array.isArray(list)) throw new TypeError('kickedUserList is not a list');
       const groupID = message.groupID ?? '';
       const hit = self !== '' && list.some((u) => isJsonMap(u) && u.userID === self);
-      if (hit && groupID) this.slots.onKickedFromGroup?.(groupID, { toastText: KICKED_FROM_GROUP_TEXT });
+      if (hit && groupID) IMPorts.groups.current?.onKickedFromGroup(groupID, { toastText: KICKED_FROM_GROUP_TEXT });
     } catch (e) {
       Log.e('[IM] 解析 memberKickedNotification 失败', e);
     }
@@ -240,7 +230,7 @@ export class EngineEventRouter {
       Log.e('[IM] VisibleMsgLedger.recordRevoke failed', e);
     }
     if (groupID) {
-      detached('refreshGroupVisibility', () => this.slots.refreshGroupVisibility?.(groupID));
+      detached('refreshGroupVisibility', () => IMPorts.groups.current?.refreshGroupVisibility(groupID));
       const conversations = SessionPorts.conversation?.();
       if (conversations && mentionedSelf(revoked, engineUserID())) {
         detached('clearGroupAtForRevokedMention', () => conversations.clearGroupAtForRevokedMention(groupID));
@@ -261,12 +251,7 @@ export class EngineEventRouter {
     const slots = this.slots;
     return {
       selfUserID: engineUserID,
-      onCallSignal: slots.onCallSignal,
-      onAcceptSignal: slots.onAcceptSignal,
-      startIncomingCall: slots.startIncomingCall,
-      isCallActive: slots.isCallActive,
-      activeCallID: slots.activeCallID,
-      onMissedCallSummary: slots.onMissedCallSummary,
+      calls: IMPorts.calls.current,
       callDedup: SessionPorts.callDedup,
       incomingCall: SessionPorts.incomingCall,
       messages: Vorbin.iMManager.messageManager,

@@ -25,10 +25,10 @@ import type { ChatSelf } from '../services/chat/chat_ports';
 import { runDetached } from '../utils/run_detached';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 import { BroadcastStream, type StreamListener } from './broadcast_stream';
-import type { IncomingCallArgs } from './call_signal_handler';
 import { EngineEventRouter } from './engine_event_router';
 import { GroupMembersCache } from './group_members_cache';
 import type { IMConnectStatus } from './im_connect_status';
+import { IMPorts } from './im_ports';
 import { PresenceStore } from './presence_store';
 import { ProfileStore } from './profile_store';
 import { SessionLifecycle } from './session_lifecycle';
@@ -50,21 +50,6 @@ export class IMController implements AppLifecycleObserver {
   /** Set when the server ended the session; the login page reads and resets it. */
   static wasKickedOffline = false;
   private static _revokedStreamCtrl = new BroadcastStream<RevokedInfo>();
-
-  // Hook slots filled once by the DI root.
-  static onCallSignal: Hook<[action: string, fromUserID: string, signal: JsonMap]> = null;
-  static onAcceptSignal: Hook<[fromUserID: string, callID: string]> = null;
-  static startIncomingCall:
-    | ((args: IncomingCallArgs) => Promise<boolean | null | undefined> | null | undefined)
-    | null = null;
-  static isCallActive: (() => boolean) | null = null;
-  static activeCallID: (() => string | null | undefined) | null = null;
-  static onLogoutCleanup: Hook<[]> = null;
-  static onLogoutClearConversations: Hook<[]> = null;
-  static onLogoutResetUi: Hook<[]> = null;
-  static onKickedFromGroup: ((groupID: string, options: { toastText: string }) => unknown) | null = null;
-  static refreshGroupVisibility: Hook<[groupID: string]> = null;
-  static onMissedCallSummary: Hook<[peerUserID: string, message: Message]> = null;
 
   // The ten open-chat slots: filled by the open chat, emptied by it and by every sign-out.
   static onChatNewMessage: Hook<[message: Message]> = null;
@@ -150,17 +135,6 @@ export class IMController implements AppLifecycleObserver {
     IMController.wasKickedOffline = false;
     IMController.resetRevokedStream();
     IMController.clearChatHooks();
-    IMController.onCallSignal = null;
-    IMController.onAcceptSignal = null;
-    IMController.startIncomingCall = null;
-    IMController.isCallActive = null;
-    IMController.activeCallID = null;
-    IMController.onLogoutCleanup = null;
-    IMController.onLogoutClearConversations = null;
-    IMController.onLogoutResetUi = null;
-    IMController.onKickedFromGroup = null;
-    IMController.refreshGroupVisibility = null;
-    IMController.onMissedCallSummary = null;
   }
 
   readonly presence = new PresenceStore();
@@ -198,9 +172,8 @@ export class IMController implements AppLifecycleObserver {
   private endSessionHooks(): void {
     IMController.clearChatHooks();
     IMController.resetRevokedStream();
-    detached('onLogoutCleanup', () => IMController.onLogoutCleanup?.());
-    detached('onLogoutClearConversations', () => IMController.onLogoutClearConversations?.());
-    detached('onLogoutResetUi', () => IMController.onLogoutResetUi?.());
+    detached('onLogoutClearConversations', () => IMPorts.signOut.current?.clearConversations());
+    detached('onLogoutResetUi', () => IMPorts.home.current?.resetUi());
   }
 
   // ---- the session lifecycle ----

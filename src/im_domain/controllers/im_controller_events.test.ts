@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Apis } from '../../im_core/network/apis';
 import { Storage } from '../../im_core/utils/storage';
 import { AppEnv } from '../../im_core/values/app_env';
@@ -18,6 +18,7 @@ import {
 import { type Message, RevokedInfo } from '../../vorbin_sdk';
 import { GroupRoleCache } from './group_role_cache';
 import { IMController, KICKED_FROM_GROUP_TEXT, STATUS_POLL_INTERVAL_MS } from './im_controller';
+import { type CallPort, IMPorts } from './im_ports';
 import { SessionPorts } from './session_ports';
 import { SystemNotificationController } from './system_notification_controller';
 
@@ -111,7 +112,7 @@ describe('new-message fan-out', () => {
 
   it('tells the root once when the user is among the kicked members', async () => {
     const kicked = vi.fn();
-    IMController.onKickedFromGroup = kicked;
+    onTestFinished(IMPorts.groups.install({ onKickedFromGroup: kicked, refreshGroupVisibility: () => undefined }));
     const notice = (users: string[]) =>
       message({
         groupID: 'g1',
@@ -142,7 +143,12 @@ describe('revokes', () => {
   it('refreshes the group, tells the open chat, then the revoked stream', async () => {
     const order: string[] = [];
     SessionPorts.ledger = () => ({ record: () => null, recordRevoke: () => ['g1', null], clear: () => undefined });
-    IMController.refreshGroupVisibility = (g) => order.push(`refresh ${g}`);
+    onTestFinished(
+      IMPorts.groups.install({
+        onKickedFromGroup: () => undefined,
+        refreshGroupVisibility: (g) => order.push(`refresh ${g}`),
+      }),
+    );
     IMController.onChatMessageRevoked = (info) => order.push(`chat ${info.clientMsgID}`);
     IMController.revokedStream.listen({ onData: (info) => order.push(`stream ${info.clientMsgID}`) });
     const info = new RevokedInfo({ clientMsgID: 'm1', revokerID: PEER });
@@ -157,14 +163,22 @@ describe('revokes', () => {
 describe('call signals', () => {
   let ends: unknown[][];
   let incoming: unknown[];
+  let calls: CallPort;
   beforeEach(() => {
     ends = [];
     incoming = [];
-    IMController.onCallSignal = (...a) => ends.push(a.slice(0, 2));
-    IMController.startIncomingCall = async (args) => {
-      incoming.push(args);
-      return true;
+    calls = {
+      onCallSignal: (...a) => ends.push(a.slice(0, 2)),
+      onAcceptSignal: () => undefined,
+      startIncomingCall: async (args) => {
+        incoming.push(args);
+        return true;
+      },
+      isCallActive: () => false,
+      activeCallID: () => null,
+      onMissedCallSummary: () => undefined,
     };
+    onTestFinished(IMPorts.calls.install(calls));
   });
 
   it('ignores the own signal but still hands it to the chat, the bridge and the badge', async () => {
@@ -195,8 +209,8 @@ describe('call signals', () => {
   });
 
   it('answers an invite during another call with one busy signal and starts no incoming page', async () => {
-    IMController.isCallActive = () => true;
-    IMController.activeCallID = () => 'other';
+    calls.isCallActive = () => true;
+    calls.activeCallID = () => 'other';
     await emitNew(callSignal({ action: 'invite', callID: 'c9', callType: 'video' }));
     await settle(50);
     const sent = f.engine.argsOf('sendMessage');
@@ -208,8 +222,8 @@ describe('call signals', () => {
   });
 
   it('sends nothing for an invite of the call already running', async () => {
-    IMController.isCallActive = () => true;
-    IMController.activeCallID = () => 'c9';
+    calls.isCallActive = () => true;
+    calls.activeCallID = () => 'c9';
     await emitNew(callSignal({ action: 'invite', callID: 'c9' }));
     await settle(50);
     expect(f.engine.argsOf('sendMessage')).toHaveLength(0);
@@ -218,7 +232,7 @@ describe('call signals', () => {
   it('rings for an invite that arrives while the ended call’s screen is still closing', async () => {
     Nav.register([{ name: '/call', page: null }]);
     void Nav.push('/call');
-    IMController.isCallActive = () => false;
+    calls.isCallActive = () => false;
     await emitNew(callSignal({ action: 'invite', callID: 'c9' }));
     await settle(50);
     expect(incoming.map((a) => (a as { callID: string }).callID)).toEqual(['c9']);
@@ -230,8 +244,8 @@ describe('call signals', () => {
     ['missed', []],
     ['completed', []],
   ])('a "%s" summary of the ringing call reaches the call as %j', async (status, expected) => {
-    IMController.isCallActive = () => true;
-    IMController.activeCallID = () => 'c7';
+    calls.isCallActive = () => true;
+    calls.activeCallID = () => 'c7';
     await emitNew(callSignal({ action: 'summary', callID: 'c7', status, duration: 0 }));
     await settle(50);
     expect(ends).toEqual(expected);
@@ -256,7 +270,7 @@ describe('call signals', () => {
     const seen = new Set<string>();
     SessionPorts.callDedup = { contains: (id) => seen.has(id), record: (id) => seen.add(id) };
     const missed = vi.fn();
-    IMController.onMissedCallSummary = missed;
+    calls.onMissedCallSummary = missed;
     const summary = callSignal({ action: 'summary', callID: 'c5', status: 'cancelled', duration: 0 });
     await emitNew(summary);
     await settle(50);
@@ -271,8 +285,8 @@ describe('call signals', () => {
   });
 
   it('ends the ringing call when its caller cancels, inserting nothing', async () => {
-    IMController.isCallActive = () => true;
-    IMController.activeCallID = () => 'c7';
+    calls.isCallActive = () => true;
+    calls.activeCallID = () => 'c7';
     await emitNew(callSignal({ action: 'summary', callID: 'c7', status: 'cancelled', duration: 0 }));
     await settle(50);
     expect(ends).toEqual([['cancelled', PEER]]);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ErrorReporter } from '../../im_core/diagnostics/error_reporter';
 import type { ApiResponse } from '../../im_core/network/api_response';
 import { Apis } from '../../im_core/network/apis';
@@ -10,6 +10,7 @@ import { deferred, type Fixture, ME, message, ok, PEER, settle, setUp, tearDown 
 import { GroupRoleCache } from './group_role_cache';
 import { IMConnectStatus } from './im_connect_status';
 import { ENGINE_LOGOUT_LIMIT_MS, IMController, OWNER_QUERY_LIMIT_MS, SignInSupersededError } from './im_controller';
+import { IMPorts } from './im_ports';
 import { NotificationVisibility } from './notification_visibility';
 import { SessionPorts } from './session_ports';
 import { SystemNotificationController } from './system_notification_controller';
@@ -223,9 +224,8 @@ describe('sign-out', () => {
     vi.spyOn(roles, 'clear').mockImplementation(() => void calls.push('roles.clear'));
     Get.put(GroupRoleCache, roles);
     sessionScope.register('ledger', () => calls.push('ledger.clear'));
-    IMController.onLogoutCleanup = () => calls.push('hook.cleanup');
-    IMController.onLogoutClearConversations = () => calls.push('hook.clearConversations');
-    IMController.onLogoutResetUi = () => calls.push('hook.resetUi');
+    onTestFinished(IMPorts.signOut.install({ clearConversations: () => calls.push('hook.clearConversations') }));
+    onTestFinished(IMPorts.home.install({ resetUi: () => calls.push('hook.resetUi') }));
     await f.im.login(ME, 'im-token');
     IMController.onChatNewMessage = () => undefined;
     const ended = vi.fn();
@@ -239,7 +239,6 @@ describe('sign-out', () => {
 
     expect(calls).toEqual([
       'keepAlive(false)',
-      'hook.cleanup',
       'hook.clearConversations',
       'hook.resetUi',
       'conversation.clear',

@@ -1,7 +1,7 @@
 // The call code that loads on the first call, outgoing or incoming: the starter with the
 // app's surroundings, the permission gate and its dialog, and the floating window.
 
-import type { IncomingCallArgs } from '../../im_domain/controllers/call_signal_handler';
+import type { IncomingCallArgs } from '../../im_domain/controllers/im_ports';
 import { showAppBottomSheet } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';

@@ -12,10 +12,17 @@ afterEach(() => {
 
 const OBJ = 'http://127.0.0.1/object';
 
+/** Opens the viewer over `messages` with every route known; returns the navigation spy. */
+function showRecord(messages: Message[]) {
+  vi.spyOn(Nav, 'route').mockReturnValue(true as unknown as ReturnType<typeof Nav.route>);
+  const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+  const entry = { key: 'm1', name: '/chat/merger-detail', arguments: { messages } } as unknown as RouteEntry;
+  render(<MergerDetailPage entry={entry} />);
+  return push;
+}
+
 describe('merged record media', () => {
   it('a picture opens the picture viewer with its full picture, a video the video viewer of its message', () => {
-    vi.spyOn(Nav, 'route').mockReturnValue(true as unknown as ReturnType<typeof Nav.route>);
-    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
     const messages = [
       Message.fromJson({
         clientMsgID: 'p1',
@@ -28,8 +35,7 @@ describe('merged record media', () => {
         videoElem: { videoUrl: `${OBJ}/clip.mp4`, snapshotUrl: `${OBJ}/cover.jpg`, duration: 7 },
       }),
     ];
-    const entry = { key: 'm1', name: '/chat/merger-detail', arguments: { messages } } as unknown as RouteEntry;
-    render(<MergerDetailPage entry={entry} />);
+    const push = showRecord(messages);
     act(() => screen.getByRole('button', { name: '查看图片' }).click());
     act(() => screen.getByRole('button', { name: '播放视频' }).click());
     expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual([
@@ -45,5 +51,24 @@ describe('merged record media', () => {
         },
       ],
     ]);
+  });
+});
+
+describe('merged record contact card', () => {
+  it.each([
+    ['u9', '小林', [['/user_profile', 'u9']]],
+    ['', '未知用户', []],
+  ])('a card of user "%s" reads "%s" over its caption and a tap opens %j', (userID, name, opened) => {
+    const messages = [
+      Message.fromJson({
+        clientMsgID: 'c1',
+        contentType: 108,
+        cardElem: { userID, nickname: userID === '' ? null : name, faceURL: null },
+      }),
+    ];
+    const push = showRecord(messages);
+    const card = screen.getByRole('button', { name: new RegExp(`${name} 个人名片$`) });
+    act(() => card.click());
+    expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual(opened);
   });
 });

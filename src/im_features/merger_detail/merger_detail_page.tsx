@@ -21,10 +21,11 @@ import type { Message } from '../../vorbin_sdk';
 import { ContentType } from '../../vorbin_sdk/src/enum';
 import { useVoicePlayer } from '../chat/voice/use_voice_player';
 import type { VoiceTurns } from '../chat/voice/voice_player';
+import { ContactCard } from '../chat/widgets/contact_card';
 import { showImagePreview, showVideoPlayer } from '../chat/widgets/media/viewer_links';
 import { LinkText } from '../chat/widgets/message_bubble';
 import { quotedText } from '../chat/widgets/message_text';
-import { CARD_CAPTION, cardPerson, MergedRecordCard } from '../chat/widgets/rich_bubbles';
+import { MergedRecordCard } from '../chat/widgets/rich_bubbles';
 import { newOfficePrefetch, prefetchOfficeFiles } from '../file_preview/office_prefetch';
 import {
   durationLabel,
@@ -187,24 +188,17 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
       return <FileContent message={m} openFile={openFile} />;
     case ContentType.merge:
       return <NestedRecord message={m} args={args} />;
-    case ContentType.card: {
-      const { userID, name, faceURL } = cardPerson(m);
+    case ContentType.card:
       return (
-        <button
-          type="button"
-          className="merger-contact"
-          onClick={() => {
+        <ContactCard
+          message={m}
+          look="record"
+          boxClass="merger-contact"
+          onOpen={(userID) => {
             if (userID !== '' && Nav.route('/user_profile')) void Nav.push('/user_profile', userID);
           }}
-        >
-          <AvatarWidget faceURL={faceURL} nickname={name} size={36} shape="circle" />
-          <span className="merger-contact-texts">
-            <span className="merger-contact-name">{withoutBidiControls(name)}</span>
-            <span className="merger-contact-caption">{CARD_CAPTION}</span>
-          </span>
-        </button>
+        />
       );
-    }
     case ContentType.location:
       return <Plain text={`[位置] ${m.locationElem?.description ?? ''}`.trim()} />;
     case ContentType.custom:

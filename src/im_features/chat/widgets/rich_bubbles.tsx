@@ -9,7 +9,6 @@ import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
-import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
 import { Nav, Routes } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
@@ -17,6 +16,7 @@ import { openCardProfile } from '../card_profile';
 import { ChatLogic } from '../chat_logic';
 import { bubbleRadius, radiusCss, selfUserID } from './bubble_shape';
 import { callBack, canCallBack } from './call_back';
+import { ContactCard } from './contact_card';
 import { quotedText } from './message_text';
 import './rich_bubbles.css';
 
@@ -104,38 +104,16 @@ export function MergerContent({ message }: { message: Message }) {
   return <MergedRecordCard message={message} openFile={Get.tryFind(ChatLogic)?.openFile ?? null} depth={0} />;
 }
 
-/** The person a contact card shows, in the chat and in a merged record alike. */
-export function cardPerson(message: Message): { userID: string; name: string; faceURL: string | null } {
-  const card = message.cardElem;
-  return { userID: card?.userID ?? '', name: card?.nickname ?? '未知用户', faceURL: card?.faceURL ?? null };
-}
-
-export const CARD_CAPTION = '个人名片';
-
 export function CardContent({ message }: { message: Message }) {
-  const { userID, name, faceURL } = cardPerson(message);
   return (
-    <button
-      type="button"
-      className="rich-card"
-      onClick={() => void openCardProfile(userID).catch((e: unknown) => Log.w(`[Chat] 打开名片失败: ${String(e)}`))}
-    >
-      <span className="rich-card-row">
-        {faceURL ? (
-          <AvatarWidget faceURL={faceURL} nickname={name} size={40} shape="circle" />
-        ) : (
-          <span className="rich-card-tile" aria-hidden="true">
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <circle cx="12" cy="8" r="4" fill="currentColor" />
-              <path d="M4 20c0-4 4-6 8-6s8 2 8 6z" fill="currentColor" />
-            </svg>
-          </span>
-        )}
-        <span className="rich-card-title rich-card-name">{withoutBidiControls(name)}</span>
-      </span>
-      <span className="rich-card-divider" />
-      <span className="rich-card-footer">{CARD_CAPTION}</span>
-    </button>
+    <ContactCard
+      message={message}
+      look="bubble"
+      boxClass="rich-card"
+      onOpen={(userID) =>
+        void openCardProfile(userID).catch((e: unknown) => Log.w(`[Chat] 打开名片失败: ${String(e)}`))
+      }
+    />
   );
 }
 

@@ -95,7 +95,7 @@ describe('rich bubbles', () => {
   it('a contact card without a picture shows the person tile; the long-press gesture opens the menu', () => {
     show({ contentType: 108, cardElem: { userID: 'u9', nickname: null, faceURL: null } }, ME);
     expect(screen.getByText('未知用户')).toBeTruthy();
-    expect(document.querySelector('.rich-card-tile')).not.toBeNull();
+    expect(document.querySelector('.contact-card-tile')).not.toBeNull();
     fireEvent.contextMenu(screen.getByTestId('message-content'));
     const [route, args] = push.mock.calls[0] ?? [];
     expect(route).toBe(Routes.messageActions);

@@ -1,5 +1,5 @@
 import { Log } from '../../../im_core/utils/log';
-import { IMController } from '../../../im_domain/controllers/im_controller';
+import { IMPorts } from '../../../im_domain/controllers/im_ports';
 import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { ConversationService } from '../../../im_domain/services/conversation_service';
 import { ConversationController } from '../../../im_features/conversation/conversation_controller';
@@ -26,7 +26,7 @@ export const HomeBinding = {
     HomeBadgeSources.unreadConversationCount = () => Get.tryFind(ConversationService)?.unreadConversationCount ?? 0;
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
     HomeBadgeSources.totalApplicationCount = () => Get.tryFind(ContactsService)?.totalApplicationCount ?? 0;
-    IMController.onLogoutResetUi = () => Get.tryFind(HomeLogic)?.switchTab(0);
+    IMPorts.home.install({ resetUi: () => Get.tryFind(HomeLogic)?.switchTab(0) });
     ConversationController.teenModeEnabled = () => Get.tryFind(TeenModeController)?.enabled ?? false;
     ConversationBannerSlots.bannerGuidanceBar = LazyBannerGuidanceBar;
     // Message alerts start with the home page, so the first screen carries none of them.
