@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { VisibleConvFields } from '../../im_domain/conversation/visible_conv_fields';
 import { ConversationInfo, Message } from '../../vorbin_sdk';
