@@ -31,7 +31,6 @@ export enum MuteState {
   queryFailed = 'queryFailed',
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: static state and hook slots reached by name
 /** What the alerts read of the screens and do on them. */
 export interface ScreenAlertPort {
   /** True on the conversation-list tab of "/home". */
@@ -43,6 +42,7 @@ export interface ScreenAlertPort {
   showBanner(payload: NotificationPayload): boolean;
 }
 
+// biome-ignore lint/complexity/noStaticOnlyClass: static state and its port, reached by name
 export class InAppMessageBridge {
   static get _lifecycle(): AppLifecycleState {
     return AlertState.lifecycle;
