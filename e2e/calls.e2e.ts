@@ -9,7 +9,14 @@ import { issueRtcCredential } from '../sandbox/business/rtc_credential';
 import { RoomCodes } from '../src/host/rtc/room_protocol';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './support/browser';
-import { CallPages, callFromChat, callMessagesOf, callSummary, sendCallSignal } from './support/call_pages';
+import {
+  CallPages,
+  callFromChat,
+  callMessagesOf,
+  callSummary,
+  NOTIFICATION_PROMPT_ANSWERS,
+  sendCallSignal,
+} from './support/call_pages';
 import { EnginePeers, testUser } from './support/engine_peers';
 import { clickNotification, setHidden } from './support/notification_pages';
 import { relayTestsRun, startTurnServer, type TestTurnServer } from './support/turn_server';
@@ -233,23 +240,28 @@ describe('calls', () => {
   });
 
   it('the conversation list’s banner leads to the permission guide, which walks through what is missing', async () => {
-    const page = await pages.openHome(testUser(app, 'Jo'), false);
+    const page = await pages.openHome(testUser(app, 'Jo'), false, undefined, NOTIFICATION_PROMPT_ANSWERS);
     await page.locator('.cperm-banner').getByRole('button', { name: '开启' }).click();
     await page.getByRole('heading', { name: '开启通知权限' }).waitFor();
     await pages.shot(page, 'call_permission_guide');
     await page.getByRole('button', { name: '🚀 一键开启' }).click();
     await page.getByText('正在开启 1/1 · 通知').waitFor();
     await pages.shot(page, 'call_permission_guide_step');
-    // The browser answers its prompt in the page (headless: refused), and the outcome shows
-    // at once: refused for good, so the guide says where the site's permission is changed.
+    // The user refuses the browser's prompt, answered over the page: the outcome shows at
+    // once, and as the browser will not ask again, where the site's permission is changed.
+    await page.evaluate(() => {
+      (window as unknown as { __notificationAnswer: string }).__notificationAnswer = 'denied';
+    });
     const guide = page.getByRole('region', { name: '引导' });
     await guide.getByRole('button', { name: '去开启' }).click();
     await guide.getByRole('heading', { name: '「通知」已被浏览器禁止' }).waitFor();
     await expect(guide.getByRole('button', { name: '去开启' }).count()).resolves.toBe(0);
     await pages.shot(page, 'call_permission_guide_blocked');
     // Allowed in the site settings, whose bubble took the focus; the page gets it back.
-    await page.context().grantPermissions(['notifications', 'microphone', 'camera']);
-    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await page.evaluate(() => {
+      (window as unknown as { __setNotificationPermission(s: string): void }).__setNotificationPermission('granted');
+      window.dispatchEvent(new Event('focus'));
+    });
     await guide.getByRole('heading', { name: '✓ 通知 已开启' }).waitFor();
     await guide.getByRole('button', { name: '继续下一项' }).click();
     await page.getByRole('button', { name: '检查并完善' }).waitFor();

@@ -32,8 +32,16 @@ export class CallPages {
     private readonly options: { relayOnly?: boolean } = {},
   ) {}
 
-  /** A signed-in home page; `storedBefore` are local-storage entries an earlier run left. */
-  async openHome(u: TestUser, notifications: boolean, storedBefore?: Record<string, string>): Promise<Page> {
+  /**
+   * A signed-in home page; `storedBefore` are local-storage entries an earlier run left,
+   * `initScript` runs in the page before the app.
+   */
+  async openHome(
+    u: TestUser,
+    notifications: boolean,
+    storedBefore?: Record<string, string>,
+    initScript?: string,
+  ): Promise<Page> {
     const { chatToken } = this.app.sandbox.ctx.tokens.issue(u.userID);
     const { page, context } = await this.app.newPage();
     this.contexts.push(context);
@@ -47,6 +55,7 @@ export class CallPages {
     if (notifications) await context.grantPermissions(['notifications', 'microphone', 'camera']);
     else await context.clearPermissions();
     await context.addInitScript(capturePeerConnections(this.options.relayOnly ?? false));
+    if (initScript) await context.addInitScript(initScript);
     await seedStoredSignIn(context, u, chatToken);
     await page.goto(this.app.sandbox.origin);
     await page.locator('.home-bar').waitFor({ timeout: 10_000 });
@@ -117,6 +126,22 @@ export class CallPages {
     for (const c of this.contexts) await c.close();
   }
 }
+
+/**
+ * The user's answers to the browser's notification prompt, which headless chromium cannot
+ * show: a prompt is dismissed (still "default") until the test sets `__notificationAnswer`,
+ * and `__setNotificationPermission` is the user changing it in the site settings.
+ */
+export const NOTIFICATION_PROMPT_ANSWERS = `(() => {
+  let state = 'default';
+  window.__notificationAnswer = 'default';
+  Object.defineProperty(Notification, 'permission', { configurable: true, get: () => state });
+  Notification.requestPermission = async () => {
+    if (state === 'default') state = window.__notificationAnswer;
+    return state;
+  };
+  window.__setNotificationPermission = (next) => { state = next; };
+})()`;
 
 /** The chat's audio call: the tool panel's "通话". */
 export async function callFromChat(page: Page): Promise<void> {

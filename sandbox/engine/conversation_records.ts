@@ -6,7 +6,8 @@ import type { Db } from '../core/db';
 import type { GroupDirectory, ShownGroup } from './group_directory';
 import { viewSql } from './message_rows';
 
-const bool = (sql: string) => `json(CASE WHEN ${sql} THEN 'true' ELSE 'false' END)`;
+// JSON true and false, made once per query (constant expressions are), not once per row.
+const bool = (sql: string) => `CASE WHEN ${sql} THEN json('true') ELSE json('false') END`;
 
 /**
  * The latest message the owner sees (the same test as VISIBLE, written against the row, with

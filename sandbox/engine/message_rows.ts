@@ -46,14 +46,14 @@ export const VISIBLE = `conversation_id = @conv AND id > @clear AND (owner_only 
  */
 export function viewSql(at: { body: string; isRead: string; readTime: string; user: string }): string {
   const { body, isRead, readTime, user } = at;
-  const read = `json(CASE WHEN ${isRead} = 1 THEN 'true' ELSE 'false' END)`;
+  const read = `CASE WHEN ${isRead} = 1 THEN json('true') ELSE json('false') END`;
   const burns = `json_type(${body}, '$.attachedInfoElem') = 'object'`;
   const mentions = `json_type(${body}, '$.atTextElem.atUserList') = 'array'`;
   const named = `EXISTS (SELECT 1 FROM json_each(${body}, '$.atTextElem.atUserList') WHERE value = ${user})`;
   const set = `json_set(${body}, '$.isRead', ${read}, '$.hasReadTime', ${readTime},
     CASE WHEN ${burns} THEN '$.attachedInfoElem.hasReadTime' ELSE '$.hasReadTime' END, ${readTime},
     CASE WHEN ${mentions} THEN '$.atTextElem.isAtSelf' ELSE '$.isRead' END,
-    CASE WHEN ${mentions} THEN json(CASE WHEN ${named} THEN 'true' ELSE 'false' END) ELSE ${read} END)`;
+    CASE WHEN ${mentions} THEN (CASE WHEN ${named} THEN json('true') ELSE json('false') END) ELSE ${read} END)`;
   // Most bodies name none of those keys anywhere: the two new keys go at their end, as json_set puts them.
   const plain = ['"isRead"', '"hasReadTime"', '"attachedInfoElem"', '"atTextElem"']
     .map((key) => `instr(${body}, '${key}') = 0`)

@@ -34,7 +34,7 @@ class LiveMessage {
     private readonly rows: MessageRows,
     private readonly row: MessageRow,
   ) {
-    const at = (JSON.parse(row.body) as JsonMap).atTextElem;
+    const at = row.body.includes('"atUserList"') ? (JSON.parse(row.body) as JsonMap).atTextElem : undefined;
     this.named = new Set(isMap(at) && Array.isArray(at.atUserList) ? at.atUserList : []);
   }
 
@@ -134,6 +134,7 @@ export class MessageStore {
    * Stores and delivers a message from `senderID`. `content` holds the message's own fields
    * (content type, element, client id, create time, ex, offline push); everything that tells
    * who, where, when and which seq is set here. Also used for server-made notifications.
+   * Gives the message as the sender sees it.
    */
   deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
     const { ref, parties } = this.partiesOf(senderID, target);

@@ -11,7 +11,7 @@ import {
   SessionType,
 } from '../../vorbin_sdk';
 import { RTC_SIGNAL_EXTENSION } from './call_signal';
-import type { CallPort, IncomingCallArgs } from './im_ports';
+import type { CallPort } from './im_ports';
 import type { CallDedupPort, IncomingCallPort } from './session_ports';
 
 export interface CallSignal {

@@ -7,10 +7,10 @@ import { Log } from '../../im_core/utils/log';
 import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { CaptchaResult } from '../../im_ui_kit/widgets/captcha_source';
+import { codeButtonState } from '../../im_ui_kit/widgets/sms_code_field';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
 import { openMemoryStorage } from '../../testing/memory_preferences';
-import { codeButtonState } from '../account/code_button_state';
 import { RegisterCaptcha, type RegisterField, RegisterLogic } from './register_logic';
 import { sanitizeInviteCode, validatePhoneFormat } from './register_rules';
 

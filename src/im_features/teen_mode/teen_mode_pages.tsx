@@ -5,6 +5,7 @@ import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { AppSwitch } from '../../im_ui_kit/widgets/app_switch';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { SettingsCard, SettingsFrame, SettingsPage, SettingsRow } from '../../im_ui_kit/widgets/settings_rows';
+import { SmsCodeField } from '../../im_ui_kit/widgets/sms_code_field';
 import { Get } from '../../platform/di';
 import { Nav, Routes } from '../../platform/nav';
 import { TEEN_PIN_LENGTH, TeenModeController } from './teen_mode_controller';
@@ -113,23 +114,16 @@ export const TeenModeResetPage = observer(function TeenModeResetPage() {
       <SettingsPage>
         <p className="teen-intro">验证码将发送至当前账号绑定手机：{logic.maskedPhone}</p>
         <SettingsCard>
-          <div className="teen-reset-row">
-            <input
-              className="teen-reset-input"
-              aria-label="验证码"
-              placeholder="请输入验证码"
-              inputMode="numeric"
-              value={logic.codeText}
-              onChange={(e) => logic.setCode(e.target.value)}
-            />
-            {logic.countdown < 1 ? (
-              <button type="button" className="teen-reset-code" onClick={() => void logic.sendResetCode()}>
-                发送验证码
-              </button>
-            ) : (
-              <span className="teen-reset-countdown">{logic.countdown}s</span>
-            )}
-          </div>
+          <SmsCodeField
+            source={{ countdown: logic.countdown }}
+            onSend={() => void logic.sendResetCode()}
+            idleLabel="发送验证码"
+            value={logic.codeText}
+            onChange={(text) => logic.setCode(text)}
+            placeholder="请输入验证码"
+            rowClass="teen-reset-row"
+            inputClass="teen-reset-input"
+          />
         </SettingsCard>
         <button
           type="button"

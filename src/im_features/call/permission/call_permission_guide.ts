@@ -22,8 +22,8 @@ export class CallPermissionGuide implements AppLifecycleObserver {
     private readonly rules: CallPermissionController,
     private readonly toastSuccess: (text: string) => void,
     private readonly service = CallPermissionService,
-    /** The page is visible and has the focus: a settings page that answered in it is over. */
-    private readonly pageInFront: () => boolean = () => false,
+    /** The page is still visible: a settings page that answered over it is over. */
+    private readonly pageVisible: () => boolean = () => false,
   ) {
     makeObservable<CallPermissionGuide, 'show'>(this, {
       guiding: observable,
@@ -98,8 +98,8 @@ export class CallPermissionGuide implements AppLifecycleObserver {
     this.awaitingReturn = true;
     await this.service.open(p);
     if (!isDetectable(p)) await this.rules.markVendorVisited(p);
-    // A browser's permission prompt is answered in the page, which never left the front.
-    if (this.pageInFront()) this.pageReturned();
+    // A browser's permission prompt is answered over the page, which never went away.
+    if (this.pageVisible()) this.pageReturned();
   }
 
   openPerm(p: CallPerm): void {

@@ -23,7 +23,7 @@ export function CallPermissionPage() {
       rules,
       (t) => AppToast.success(t),
       undefined,
-      () => document.visibilityState === 'visible' && document.hasFocus(),
+      () => document.visibilityState === 'visible',
     );
   });
   useEffect(() => {

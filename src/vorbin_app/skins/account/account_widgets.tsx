@@ -1,38 +1,37 @@
-// Small parts the account skins share: the code button and the SMS-code field's settings,
+// Small parts the account skins share: the code field of registration and password reset,
 // the eye toggle, the error line, the agreement line and the primary button.
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { codeButtonState } from '../../../im_features/account/code_button_state';
+import type { ComponentProps, ReactNode } from 'react';
 import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { Spinner } from '../../../im_ui_kit/widgets/download_progress_view';
+import { SmsCodeField, type SmsCodeSource } from '../../../im_ui_kit/widgets/sms_code_field';
 import './account_skins.css';
 
-type CodeSource = { countdown: number; isSendingCode: boolean };
+interface CodeForm extends SmsCodeSource {
+  readonly codeText: string;
+  sendCode(): Promise<void>;
+  setText(field: 'code', text: string): void;
+}
 
-export const CodeButton = observer(function CodeButton(props: { source: CodeSource; onTap: () => void }) {
-  const state = codeButtonState(props.source.countdown, props.source.isSendingCode);
+type RowLook = Pick<ComponentProps<typeof SmsCodeField>, 'id' | 'leading' | 'onFocus' | 'onBlur'>;
+
+/** Six digits and the code button, on a row of the form's underlined look. */
+export const AccountCodeField = observer(function AccountCodeField(p: { logic: CodeForm; rowClass: string } & RowLook) {
+  const { logic, rowClass, ...look } = p;
   return (
-    <button
-      type="button"
-      className={`acc-code-btn ${state.enabled ? 'acc-code-btn--on' : ''}`}
-      disabled={!state.enabled}
-      onClick={props.onTap}
-    >
-      {state.label}
-    </button>
+    <SmsCodeField
+      source={logic}
+      onSend={() => void logic.sendCode()}
+      value={logic.codeText}
+      onChange={(text) => logic.setText('code', text)}
+      placeholder="请输入验证码"
+      maxLength={6}
+      rowClass={`acc-underline-row acc-code-row ${rowClass}`}
+      inputClass="acc-plain-input"
+      {...look}
+    />
   );
 });
-
-/** What an SMS-code field of the account screens shows: six digits, then the send button. */
-export function smsCodeField(source: CodeSource, send: () => void) {
-  return {
-    label: '验证码',
-    hint: '请输入验证码',
-    inputMode: 'numeric',
-    maxLength: 6,
-    suffix: <CodeButton source={source} onTap={send} />,
-  } as const;
-}
 
 export function EyeToggle({ hidden, onTap }: { hidden: boolean; onTap: () => void }) {
   return (

@@ -8,12 +8,11 @@ import type {
 import { ForgotPasswordSkin } from '../../../im_features/forgot_password/forgot_password_skin';
 import { h } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
-import { PrimaryButton, smsCodeField } from './account_widgets';
+import { AccountCodeField, PrimaryButton } from './account_widgets';
 import { blurOnOutsideTap } from './mobile_login_skin';
 
 function fieldText(logic: ForgotPasswordLogic, field: ForgotPasswordField): string {
   if (field === 'phone') return logic.phoneText;
-  if (field === 'code') return logic.codeText;
   if (field === 'newPassword') return logic.newPasswordText;
   return logic.confirmPasswordText;
 }
@@ -23,10 +22,8 @@ const Labelled = observer(function Labelled(props: {
   field: ForgotPasswordField;
   label: string;
   hint: string;
-  inputMode?: 'tel' | 'numeric';
-  maxLength?: number;
+  inputMode?: 'tel';
   obscure?: boolean;
-  suffix?: ReactNode;
 }) {
   return (
     <div className="reset-field">
@@ -36,13 +33,11 @@ const Labelled = observer(function Labelled(props: {
           className="acc-plain-input"
           type={props.obscure ? 'password' : props.inputMode === 'tel' ? 'tel' : 'text'}
           inputMode={props.inputMode}
-          maxLength={props.maxLength}
           placeholder={props.hint}
           aria-label={props.label}
           value={fieldText(props.logic, props.field)}
           onChange={(e) => props.logic.setText(props.field, e.target.value)}
         />
-        {props.suffix}
       </div>
     </div>
   );
@@ -76,7 +71,12 @@ export class MobileForgotPasswordSkin extends ForgotPasswordSkin {
   }
 
   buildSmsCodeField(logic: ForgotPasswordLogic): ReactNode {
-    return <Labelled logic={logic} field="code" {...smsCodeField(logic, () => void logic.sendCode())} />;
+    return (
+      <div className="reset-field">
+        <div className="acc-label">验证码</div>
+        <AccountCodeField logic={logic} rowClass="reset-field-row" />
+      </div>
+    );
   }
 
   buildNewPasswordField(logic: ForgotPasswordLogic): ReactNode {

@@ -8,8 +8,9 @@ import { AuthType, type LoginLogic } from '../../../im_features/login/login_logi
 import { LoginSkin } from '../../../im_features/login/login_skin';
 import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { PolicyLink } from '../../../im_ui_kit/widgets/policy_link';
+import { SmsCodeField } from '../../../im_ui_kit/widgets/sms_code_field';
 import { Nav } from '../../../platform/nav';
-import { AgreementLine, CodeButton, ErrorLine, EyeToggle, PrimaryButton } from './account_widgets';
+import { AgreementLine, ErrorLine, EyeToggle, PrimaryButton } from './account_widgets';
 
 /** A tap outside a field takes the focus away, so the keyboard closes. */
 export function blurOnOutsideTap(e: React.PointerEvent): void {
@@ -118,18 +119,16 @@ const CodeField = observer(function CodeField({ logic }: { logic: LoginLogic }) 
   return (
     <>
       <div className="login-field-gap">
-        <RoundedField suffix={<CodeButton source={logic} onTap={() => void logic.sendVerifyCode()} />}>
-          <input
-            className="login-input"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            aria-label="验证码"
-            placeholder="请输入验证码"
-            value={logic.codeText}
-            onChange={(e) => logic.setCode(e.target.value)}
-          />
-        </RoundedField>
+        <SmsCodeField
+          source={logic}
+          onSend={() => void logic.sendVerifyCode()}
+          value={logic.codeText}
+          onChange={(text) => logic.setCode(text)}
+          placeholder="请输入验证码"
+          maxLength={6}
+          rowClass="login-field acc-code-row"
+          inputClass="login-input"
+        />
       </div>
       <ErrorAndForgot logic={logic} />
     </>

@@ -11,7 +11,7 @@ import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { PolicyLink } from '../../../im_ui_kit/widgets/policy_link';
 import { Nav } from '../../../platform/nav';
-import { AgreementLine, ErrorLine, EyeToggle, PrimaryButton, smsCodeField } from './account_widgets';
+import { AccountCodeField, AgreementLine, ErrorLine, EyeToggle, PrimaryButton } from './account_widgets';
 import { blurOnOutsideTap } from './mobile_login_skin';
 
 export const AGREE_FIRST_TEXT = '请先勾选用户协议';
@@ -39,8 +39,7 @@ const Field = observer(function Field(props: {
   /** The field's name, read out by assistive technology; the hint is only a placeholder. */
   label: string;
   hint: string;
-  inputMode?: 'tel' | 'numeric' | 'text';
-  maxLength?: number;
+  inputMode?: 'tel';
   obscure?: boolean;
   underline?: boolean;
   suffix?: ReactNode;
@@ -52,8 +51,7 @@ const Field = observer(function Field(props: {
       id={id}
       className="acc-plain-input"
       type={props.obscure ? 'password' : props.inputMode === 'tel' ? 'tel' : 'text'}
-      inputMode={props.inputMode === 'tel' ? 'tel' : props.inputMode === 'numeric' ? 'numeric' : undefined}
-      maxLength={props.maxLength}
+      inputMode={props.inputMode === 'tel' ? 'tel' : undefined}
       placeholder={props.hint}
       value={fieldText(logic, field)}
       onChange={(e) => logic.setText(field, e.target.value)}
@@ -79,6 +77,24 @@ const Field = observer(function Field(props: {
       {input}
       {props.suffix}
     </div>
+  );
+});
+
+const CodeRow = observer(function CodeRow({ logic }: { logic: RegisterLogic }) {
+  const id = useId();
+  return (
+    <AccountCodeField
+      logic={logic}
+      rowClass="reg-field-row"
+      id={id}
+      leading={
+        <label className="acc-field-label" htmlFor={id}>
+          验证码
+        </label>
+      }
+      onFocus={() => logic.onFocus('code')}
+      onBlur={() => logic.onBlur('code')}
+    />
   );
 });
 
@@ -215,7 +231,7 @@ export class MobileRegisterSkin extends RegisterSkin {
   }
 
   buildSmsCodeField(logic: RegisterLogic): ReactNode {
-    return <Field logic={logic} field="code" {...smsCodeField(logic, () => void logic.sendCode())} />;
+    return <CodeRow logic={logic} />;
   }
 
   buildErrorMessage(logic: RegisterLogic): ReactNode {

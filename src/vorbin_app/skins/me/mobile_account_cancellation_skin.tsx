@@ -5,27 +5,21 @@ import { AccountCancellationSkin } from '../../../im_features/account_cancellati
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { Spinner } from '../../../im_ui_kit/widgets/download_progress_view';
 import { settingsScaffold } from '../../../im_ui_kit/widgets/settings_rows';
+import { SmsCodeField } from '../../../im_ui_kit/widgets/sms_code_field';
 
 const CodeField = observer(function CodeField({ c }: { c: AccountCancellationController }) {
   return (
-    <div className="cancel-field">
-      <input
-        className="cancel-input"
-        aria-label="验证码"
-        placeholder="6 位验证码"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        value={c.codeText}
-        onChange={(e) => c.setCode(e.target.value)}
-      />
-      {c.countdown > 0 ? (
-        <span className="cancel-countdown">{c.countdown}s</span>
-      ) : (
-        <button type="button" className="cancel-resend" onClick={() => void c.resendCode()}>
-          重新发送
-        </button>
-      )}
-    </div>
+    <SmsCodeField
+      source={{ countdown: c.countdown }}
+      onSend={() => void c.resendCode()}
+      idleLabel="重新发送"
+      value={c.codeText}
+      onChange={(text) => c.setCode(text)}
+      placeholder="6 位验证码"
+      maxLength={6}
+      rowClass="cancel-field"
+      inputClass="cancel-input"
+    />
   );
 });
 
