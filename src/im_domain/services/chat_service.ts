@@ -1,4 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { Log } from '../../im_core/utils/log';
+import { clock } from '../../platform/clock';
 import type { AtUserInfo, ConversationInfo, GroupInfo, Message } from '../../vorbin_sdk';
 import { ChatEngineEvents } from './chat/chat_engine_events';
 import { ChatHistory } from './chat/chat_history';
@@ -6,7 +8,6 @@ import { ChatMessageActions } from './chat/chat_message_actions';
 import { ChatPermissions } from './chat/chat_permissions';
 import { ChatPins } from './chat/chat_pins';
 import type { ChatSelf, ChatServiceDeps, SendProgressBook } from './chat/chat_ports';
-import { ChatReadMarks } from './chat/chat_read_marks';
 import { ChatSender } from './chat/chat_sender';
 import { MessageWindow } from './chat/message_window';
 import {
@@ -16,7 +17,10 @@ import {
   hasNewerGap,
   hasSeqGap,
   isGroupConversation,
+  isSettled,
 } from './chat/timeline_rules';
+
+const BURN_RELOAD_DELAY_MS = 1000;
 
 export interface ChatServiceOptions {
   /** Bound of the timeline window; defaults to `MAX_WINDOW_ROWS`. */
@@ -25,8 +29,8 @@ export interface ChatServiceOptions {
 
 /**
  * The open conversation's timeline and sending. One lives per open chat; the chat
- * screen fills the hook fields and reads the observables. Paging, read marks and the
- * send pipeline are parts beside it; this class is their face.
+ * screen fills the hook fields and reads the observables. Paging is `ChatHistory`'s job
+ * and sending `ChatSender`'s; the methods here are their public face.
  */
 export class ChatService {
   conversation: ConversationInfo;
@@ -38,6 +42,17 @@ export class ChatService {
   allowCardShare = false;
   isMultiSelect = false;
   selectedMsgIDs = new Set<string>();
+  quotedMessage: Message | null = null;
+  isLoading = false;
+  isSending = false;
+
+  /** The oldest message the last older page returned; the next older page starts there. */
+  olderAnchor: Message | null = null;
+  firstPagePending = true;
+  noMoreOlder = false;
+  isLoadingOlder = false;
+  reachedLatest = true;
+  lastGapSignalKey = '';
 
   onScrollToBottom: (() => void) | null = null;
   onConversationUpdated: ((conversation: ConversationInfo) => void) | null = null;
@@ -52,10 +67,12 @@ export class ChatService {
   readonly actions: ChatMessageActions;
   /** What the user may do here, kept by the engine events (defaults when inert). */
   readonly permissions: ChatPermissions;
-
   private readonly history: ChatHistory;
-  private readonly reads: ChatReadMarks;
   private readonly sender: ChatSender;
+
+  /** Set when the chat closes; late answers then change nothing. */
+  closed = false;
+  private burnTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWatchingConnection: (() => void) | null = null;
 
   constructor(
@@ -70,7 +87,6 @@ export class ChatService {
     this.actions = new ChatMessageActions(this, deps.messageManager, deps.actions, deps.toast);
     this.permissions = this.events?.permissions ?? new ChatPermissions();
     this.history = new ChatHistory(this, deps.messageManager);
-    this.reads = new ChatReadMarks(this, deps.conversationManager, deps.messageManager);
     this.sender = new ChatSender(this, deps);
     makeObservable(this, {
       conversation: observableRef,
@@ -80,7 +96,12 @@ export class ChatService {
       allowCardShare: observable,
       isMultiSelect: observable,
       selectedMsgIDs: observable,
+      quotedMessage: observableRef,
+      isLoading: observable,
+      isSending: observable,
+      mergeMessages: action,
       resolveAtMeHint: action,
+      setQuotedMessage: action,
     });
   }
 
@@ -154,8 +175,8 @@ export class ChatService {
 
   onClose(): void {
     this.events?.close();
-    this.history.close();
-    this.reads.close();
+    this.closed = true;
+    clock.clearTimeout(this.burnTimer);
     this.stopWatchingConnection?.();
     this.stopWatchingConnection = null;
   }
@@ -171,38 +192,15 @@ export class ChatService {
     return firstGapUpperBound(messages);
   }
 
-  get isLoading(): boolean {
-    return this.history.isLoading;
-  }
-  /** The oldest message the last older page returned; the next older page starts there. */
-  get olderAnchor(): Message | null {
-    return this.history.olderAnchor;
-  }
-  set olderAnchor(message: Message | null) {
-    this.history.olderAnchor = message;
-  }
-  get firstPagePending(): boolean {
-    return this.history.firstPagePending;
-  }
-  get noMoreOlder(): boolean {
-    return this.history.noMoreOlder;
-  }
-  set noMoreOlder(value: boolean) {
-    this.history.noMoreOlder = value;
-  }
-  get isLoadingOlder(): boolean {
-    return this.history.isLoadingOlder;
-  }
-  get reachedLatest(): boolean {
-    return this.history.reachedLatest;
-  }
-  get lastGapSignalKey(): string {
-    return this.history.lastGapSignalKey;
-  }
-
   /** Merges fetched, sent or received messages; returns how many rows joined. */
   mergeMessages(incoming: readonly Message[]): number {
-    return this.history.mergeMessages(incoming);
+    const outcome = this.window.merge(incoming);
+    if (outcome.trimmed === 'newest') this.reachedLatest = false;
+    if (outcome.trimmed === 'oldest') {
+      this.olderAnchor = this.messages.find(isSettled) ?? null;
+      this.noMoreOlder = false;
+    }
+    return outcome.added;
   }
 
   /** The first page when nothing is loaded, else the page before `olderAnchor`. */
@@ -238,21 +236,28 @@ export class ChatService {
     return this.history.jumpToMessage(target);
   }
 
-  /**
-   * Signals a gap once per timeline state, then pulls the conversation's latest message in.
-   * A window paged away from the newest rows is left alone: its newer pages bring them.
-   */
-  reconcileOrSignalGap(conversation: ConversationInfo): void {
-    this.history.reconcileOrSignalGap(conversation);
-  }
-
   markAsRead(): void {
-    this.reads.markAsRead();
+    const conversationID = this.conversation.conversationID ?? '';
+    this.deps.conversationManager.markConversationMessageAsRead(conversationID).catch((e: unknown) => {
+      Log.w(`[Chat] markConversationMessageAsRead 失败: ${String(e)}`);
+    });
+    if ((this.conversation.groupAtType ?? 0) !== 0) {
+      this.deps.conversationManager.resetConversationGroupAtType(conversationID).catch((e: unknown) => {
+        Log.w(`[Chat] resetConversationGroupAtType 失败: ${String(e)}`);
+      });
+      this.conversation.groupAtType = 0;
+    }
+    if (this.conversation.isPrivateChat || this.conversation.isMsgDestruct) {
+      clock.clearTimeout(this.burnTimer);
+      this.burnTimer = clock.setTimeout(() => {
+        if (!this.closed) void this._reloadCurrentMessages();
+      }, BURN_RELOAD_DELAY_MS);
+    }
   }
 
   /** Refreshes the loaded rows from the engine (burn-after-reading state). */
   _reloadCurrentMessages(): Promise<void> {
-    return this.reads.reloadCurrentMessages();
+    return this.history.reloadCurrentMessages();
   }
 
   _loadPinnedMessages(): Promise<void> {
@@ -271,22 +276,19 @@ export class ChatService {
       .sort(byTimeline);
   }
 
+  /** Signals a gap once per timeline state, then pulls the conversation's latest message in. */
+  reconcileOrSignalGap(conversation: ConversationInfo): void {
+    this.history.reconcileOrSignalGap(conversation);
+  }
+
   // ---- sending --------------------------------------------------------------------------
 
   self(): ChatSelf {
     return this.deps.self();
   }
 
-  get quotedMessage(): Message | null {
-    return this.sender.quotedMessage;
-  }
-
-  get isSending(): boolean {
-    return this.sender.isSending;
-  }
-
   setQuotedMessage(message: Message | null): void {
-    this.sender.setQuotedMessage(message);
+    this.quotedMessage = message;
   }
 
   /** The send gate; every refusal shows its reason. */
@@ -299,23 +301,23 @@ export class ChatService {
   }
 
   async sendImageMessage(path: string): Promise<void> {
-    await (await this.sender.media()).sendImageMessage(path);
+    await (await this.sender.mediaSender()).sendImageMessage(path);
   }
 
   async sendVideoMessage(path: string, compressProgress: SendProgressBook): Promise<void> {
-    await (await this.sender.media()).sendVideoMessage(path, compressProgress);
+    await (await this.sender.mediaSender()).sendVideoMessage(path, compressProgress);
   }
 
   async sendVoiceMessage(path: string, duration: number): Promise<void> {
-    await (await this.sender.media()).sendVoiceMessage(path, duration);
+    await (await this.sender.mediaSender()).sendVoiceMessage(path, duration);
   }
 
   async sendFileMessage(path: string, fileName: string): Promise<void> {
-    await (await this.sender.media()).sendFileMessage(path, fileName);
+    await (await this.sender.mediaSender()).sendFileMessage(path, fileName);
   }
 
   async sendCardMessage(userID: string, nickname: string, faceURL: string): Promise<void> {
-    await (await this.sender.media()).sendCardMessage(userID, nickname, faceURL);
+    await (await this.sender.mediaSender()).sendCardMessage(userID, nickname, faceURL);
   }
 
   resendMessage(message: Message): Promise<void> {

@@ -13,7 +13,8 @@ import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
 import { Vorbin } from '../../vorbin_sdk';
-import { ChatArgumentError, ChatLogic } from './chat_logic';
+import { ChatArgumentError } from './chat_args';
+import { ChatLogic } from './chat_logic';
 
 /** The browser's video tools, loaded with the first video sent. */
 const videoToolsModule = () => import('./media/browser_video_tools');

@@ -15,7 +15,8 @@ import {
   GroupMembersInfo,
   Message,
 } from '../../vorbin_sdk';
-import { announcementHash, ChatLogic } from './chat_logic';
+import { announcementHash } from './chat_announcement';
+import { ChatLogic } from './chat_logic';
 import { PositionsNotifier } from './chat_scroll_binding';
 import { inputDisabledReason } from './widgets/chat_input_bar';
 
@@ -54,7 +55,7 @@ function openChat(conversation: ConversationInfo, script: Record<string, unknown
   );
   Get.put(ChatService, rig.service);
   const logic = new ChatLogic(conversation);
-  logic._avatarFetcher = async () => [];
+  logic.senders.fetch = async () => [];
   Get.put(ChatLogic, logic);
   return { ...rig, logic, hooks };
 }

@@ -1,13 +1,20 @@
-// The open chat's send pipeline: the send gate, texts and quotes, the media roads loaded on
-// first use, showing a message pending, the engine send, failures and resends.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+// Sending in the open chat: the send gate, text messages (plain, mention, quote), the media
+// roads (loaded with the first media send), the engine send with its progress and failed
+// state, and resends.
+import { runInAction } from 'mobx';
 import { Log } from '../../../im_core/utils/log';
 import { QuoteMessagePrivacy } from '../../../im_core/utils/quote_message_privacy';
 import { sendRefusalText } from '../../../im_core/utils/sdk_error';
-import type { AtUserInfo, ConversationInfo, Message } from '../../../vorbin_sdk';
-import { ContentType, MessageStatus, OfflinePushInfo } from '../../../vorbin_sdk';
+import {
+  type AtUserInfo,
+  ContentType,
+  type ConversationInfo,
+  type Message,
+  MessageStatus,
+  OfflinePushInfo,
+} from '../../../vorbin_sdk';
 import type { ChatPermissions } from './chat_permissions';
-import type { ChatServiceDeps } from './chat_ports';
+import type { ChatSelf, ChatServiceDeps } from './chat_ports';
 import type { ChatMediaSender } from './media_sender';
 import type { MessageWindow } from './message_window';
 import { clientIdOf, isSettled } from './timeline_rules';
@@ -17,42 +24,28 @@ const PUSH_TITLE = '你收到一条新消息';
 const offlinePushInfo = (): OfflinePushInfo =>
   new OfflinePushInfo({ title: PUSH_TITLE, desc: '', ex: '', iOSPushSound: '', iOSBadgeCount: true });
 
-/** What the sender reads and calls of the open chat. */
-export interface SendHost {
+/** What sending reads and writes of the open chat. */
+export interface SenderHost {
   readonly conversation: ConversationInfo;
   readonly window: MessageWindow;
+  readonly messages: Message[];
   readonly isGroupChat: boolean;
   readonly permissions: ChatPermissions;
+  readonly quotedMessage: Message | null;
+  isSending: boolean;
   readonly onScrollToBottom: (() => void) | null;
   mergeMessages(incoming: readonly Message[]): number;
+  setQuotedMessage(message: Message | null): void;
+  self(): ChatSelf;
 }
 
 export class ChatSender {
-  quotedMessage: Message | null = null;
-  isSending = false;
-
-  private _media: Promise<ChatMediaSender> | null = null;
+  private media: Promise<ChatMediaSender> | null = null;
 
   constructor(
-    private readonly host: SendHost,
+    private readonly chat: SenderHost,
     private readonly deps: ChatServiceDeps,
-  ) {
-    makeObservable<ChatSender, 'setSending'>(this, {
-      quotedMessage: observableRef,
-      isSending: observable,
-      setQuotedMessage: action,
-      setSending: action,
-      markPendingFailed: action,
-    });
-  }
-
-  private get window(): MessageWindow {
-    return this.host.window;
-  }
-
-  setQuotedMessage(message: Message | null): void {
-    this.quotedMessage = message;
-  }
+  ) {}
 
   /** The send gate; every refusal shows its reason. */
   canSend(): boolean {
@@ -63,10 +56,10 @@ export class ChatSender {
   }
 
   private sendRefusal(): string | null {
-    const permissions = this.host.permissions;
+    const { permissions, conversation } = this.chat;
     if (permissions.isMutedAsRegularMember || permissions.isSelfMuted) return permissions.inputDisabledHint;
-    if (this.host.isGroupChat) return null;
-    if ((this.host.conversation.userID ?? '') === this.deps.self().userID) return null;
+    if (this.chat.isGroupChat) return null;
+    if ((conversation.userID ?? '') === this.chat.self().userID) return null;
     if (permissions.isBlacklisted) return '你已将对方加入黑名单，无法发送消息';
     if (!permissions.isFriend) return '对方不是你的好友，无法发送消息';
     return null;
@@ -76,23 +69,23 @@ export class ChatSender {
     if (text === '') return;
     try {
       const message = await this.buildTextMessage(text, atUsers);
-      await this._sendMessage(message);
+      await this.send(message);
     } catch (e) {
       Log.e('[Chat] 发送失败', e);
       this.deps.toast?.info('发送失败');
     } finally {
-      this.setQuotedMessage(null);
+      this.chat.setQuotedMessage(null);
     }
   }
 
   private buildTextMessage(text: string, atUsers: readonly AtUserInfo[]): Promise<Message> {
     const engine = this.deps.messageManager;
-    const quoted = this.quotedMessage;
+    const quoted = this.chat.quotedMessage;
     if (quoted) {
-      const me = this.deps.self();
+      const me = this.chat.self();
       return engine.createQuoteMessage(QuoteMessagePrivacy.sanitize(quoted, me.nickname, me.userID), text);
     }
-    if (this.host.isGroupChat && atUsers.length > 0) {
+    if (this.chat.isGroupChat && atUsers.length > 0) {
       return engine.createTextAtMessage(
         text,
         atUsers.map((u) => u.atUserID ?? ''),
@@ -103,45 +96,40 @@ export class ChatSender {
   }
 
   /** The media roads load with the first media send. */
-  media(): Promise<ChatMediaSender> {
-    this._media ??= import('./media_sender').then(
+  mediaSender(): Promise<ChatMediaSender> {
+    this.media ??= import('./media_sender').then(
       ({ ChatMediaSender }) =>
         new ChatMediaSender(
           {
             canSend: () => this.canSend(),
-            _sendMessage: (m) => this._sendMessage(m),
-            _showPending: (m) => this._showPending(m),
-            _sendExistingMessage: (m) => this._sendExistingMessage(m),
-            updateRow: (id, change) => this.window.update(id, change),
+            _sendMessage: (m) => this.send(m),
+            _showPending: (m) => this.showPending(m),
+            _sendExistingMessage: (m) => this.deliver(m),
+            updateRow: (id, change) => this.chat.window.update(id, change),
           },
           this.deps,
         ),
     );
-    return this._media;
+    return this.media;
   }
 
   /**
    * The first send of a freshly built message: gate, show pending at the tail, tone,
    * progress 0, engine send, then the sent copy or the failed state. Media senders
-   * build their message and hand it here, or show it with `_showPending` while they
-   * prepare the file and then send it with `_sendExistingMessage`.
+   * build their message and hand it here, or show it with `showPending` while they
+   * prepare the file and then send it with `deliver`.
    */
-  private async _sendMessage(message: Message): Promise<void> {
+  private async send(message: Message): Promise<void> {
     if (!this.canSend()) return;
-    this._showPending(message);
+    this.showPending(message);
     await this.deliver(message);
   }
 
   /** Shows a built message at once at the tail, scrolls to it and plays the send tone. */
-  private _showPending(message: Message): void {
-    this.host.mergeMessages([message]);
-    this.host.onScrollToBottom?.();
+  private showPending(message: Message): void {
+    this.chat.mergeMessages([message]);
+    this.chat.onScrollToBottom?.();
     this.playSendTone();
-  }
-
-  /** Sends a message already shown (resends, media after preparation): no gate, merge or tone. */
-  private async _sendExistingMessage(message: Message): Promise<void> {
-    await this.deliver(message);
   }
 
   private playSendTone(): void {
@@ -153,21 +141,22 @@ export class ChatSender {
     }
   }
 
+  /** Sends a message already shown (resends, media after preparation): no gate, merge or tone. */
   private async deliver(message: Message): Promise<void> {
+    const chat = this.chat;
     const id = clientIdOf(message);
     this.setSending(true);
     if (id !== '') this.deps.sendProgress.set(id, 0);
-    const group = this.host.isGroupChat;
-    const conversation = this.host.conversation;
-    const groupID = conversation.groupID ?? '';
+    const group = chat.isGroupChat;
+    const groupID = chat.conversation.groupID ?? '';
     try {
       const sent = await this.deps.messageManager.sendMessage({
         message,
         offlinePushInfo: offlinePushInfo(),
-        userID: group ? '' : (conversation.userID ?? ''),
+        userID: group ? '' : (chat.conversation.userID ?? ''),
         groupID: group ? groupID : '',
       });
-      this.window.replaceRowOf(id, sent);
+      chat.window.replaceRowOf(id, sent);
       if (group && groupID !== '') this.deps.ledger?.()?.record(sent);
     } catch (e) {
       Log.e('[Chat] 消息发送失败', e);
@@ -180,23 +169,27 @@ export class ChatSender {
     }
   }
 
+  private setSending(value: boolean): void {
+    runInAction(() => {
+      this.chat.isSending = value;
+    });
+  }
+
   private markFailed(id: string): void {
-    const row = this.window.find(id);
+    const row = this.chat.window.find(id);
     if (!row || isSettled(row)) return;
-    this.window.update(id, (copy) => {
+    this.chat.window.update(id, (copy) => {
       copy.status = MessageStatus.failed;
     });
   }
 
-  private setSending(value: boolean): void {
-    this.isSending = value;
-  }
-
   /** Rows still sending when the connection drops can no longer be trusted to finish. */
   markPendingFailed(): void {
-    for (const row of [...this.window.messages]) {
-      if (row.status === MessageStatus.sending) this.markFailed(clientIdOf(row));
-    }
+    runInAction(() => {
+      for (const row of [...this.chat.messages]) {
+        if (row.status === MessageStatus.sending) this.markFailed(clientIdOf(row));
+      }
+    });
   }
 
   async resendMessage(message: Message): Promise<void> {
@@ -206,14 +199,14 @@ export class ChatSender {
     }
     if (!this.canSend()) return;
     const row = this.restartRow(clientIdOf(message));
-    if (row) await this._sendExistingMessage(row);
+    if (row) await this.deliver(row);
   }
 
   /** A resent video is not compressed again; it needs its local file. */
   async resendVideoMessage(message: Message): Promise<void> {
     if (!this.canSend()) return;
     const id = clientIdOf(message);
-    if (!this.window.has(id)) return;
+    if (!this.chat.window.has(id)) return;
     const path = message.videoElem?.videoPath ?? '';
     const exists = path !== '' && (await (this.deps.files?.exists(path) ?? Promise.resolve(true)));
     if (!exists) {
@@ -221,14 +214,14 @@ export class ChatSender {
       return;
     }
     const row = this.restartRow(id);
-    if (row) await this._sendExistingMessage(row);
+    if (row) await this.deliver(row);
   }
 
   /** Puts the row back to sending (as a copy) and returns it; null when it is gone. */
   private restartRow(id: string): Message | null {
-    const updated = this.window.update(id, (copy) => {
+    const updated = this.chat.window.update(id, (copy) => {
       copy.status = MessageStatus.sending;
     });
-    return updated ? (this.window.find(id) ?? null) : null;
+    return updated ? (this.chat.window.find(id) ?? null) : null;
   }
 }
