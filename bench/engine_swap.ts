@@ -74,8 +74,8 @@ export function syntheticFriends(ownerID: string, count: number, nameOf: (i: num
 export class EngineSwapFront {
   /** The swapped answers of the next socket, by method. */
   answers: ReadonlyMap<string, string> = new Map();
-  /** Hears each method whose answer was swapped, once it is on its way to the page. */
-  onAnswered: (method: string) => void = () => undefined;
+  /** Hears each method the page calls. */
+  onCall: (method: string) => void = () => undefined;
   private readonly sockets = new WebSocketServer({ noServer: true });
 
   private constructor(
@@ -126,7 +126,7 @@ export class EngineSwapFront {
     const answers = this.answers;
     const server = new WebSocket(`ws://${this.targetHost}${path}`, { origin: `http://${this.targetHost}` });
     const early: string[] = [];
-    const pending = new Map<number, { method: string; answer: string }>();
+    const pending = new Map<number, string>();
     server.on('open', () => {
       for (const text of early.splice(0)) server.send(text);
     });
@@ -135,7 +135,8 @@ export class EngineSwapFront {
       const frame = JSON.parse(text) as { id?: number; method?: string };
       const answer = frame.method === undefined ? undefined : answers.get(frame.method);
       if (frame.method !== undefined && answer !== undefined && typeof frame.id === 'number')
-        pending.set(frame.id, { method: frame.method, answer });
+        pending.set(frame.id, answer);
+      if (frame.method !== undefined) this.onCall(frame.method);
       if (server.readyState === WebSocket.OPEN) server.send(text);
       else early.push(text);
     });
@@ -147,8 +148,7 @@ export class EngineSwapFront {
       if (typeof id === 'number' && swapped !== undefined && frame.ok) {
         pending.delete(id);
         // Sent the way the engine service sends a text answer.
-        page.send(encodeServiceFrame({ id, ok: true, result: swapped.answer }));
-        this.onAnswered(swapped.method);
+        page.send(encodeServiceFrame({ id, ok: true, result: swapped }));
         return;
       }
       page.send(text);

@@ -42,7 +42,7 @@ async function watchEngine(context: BrowserContext): Promise<EngineTraffic> {
 describe('reads of a sign-in', () => {
   const session = AppWithPeers.forFile();
 
-  it('a stored sign-in reads the conversation list and the friend list once each, with rows, friends and presence shown', async () => {
+  it('a stored sign-in reads the conversation list and the friend list once each, with rows, friends and presence shown, and writes no debugging lines', async () => {
     const { app, peers } = session;
     const me = testUser(app, '读一次');
     const friends = friendAdminOf(app.sandbox.ctx);
@@ -53,6 +53,12 @@ describe('reads of a sign-in', () => {
     await sendText(await peers.signIn(bob), { userID: me.userID }, '到了吗');
 
     const { page, context } = await app.newPage();
+    // The binding's debugging lines stay off a release build's console: while an inspector is
+    // attached, each line would keep its text (every engine call and event) alive.
+    const debugLines: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'debug') debugLines.push(m.text());
+    });
     const traffic = await watchEngine(context);
     await seedStoredSignIn(context, me, app.sandbox.ctx.tokens.issue(me.userID).chatToken);
     const statuses = page.waitForRequest((r) => r.url().includes('/chat/user/status/get'));
@@ -72,6 +78,7 @@ describe('reads of a sign-in', () => {
 
     expect(traffic.calls.get('getAllConversationList')).toBe(1);
     expect(traffic.calls.get('getFriendList')).toBe(1);
+    expect(debugLines).toEqual([]);
     await context.close();
   });
 });

@@ -36,7 +36,7 @@ describe('list area', () => {
     expect(logic.listArea).toBe('none');
     runInAction(() => {
       s.loaded = true;
-      s.syncing = true;
+      s.startSyncingWindow();
     });
     expect(logic.listArea).toBe('skeleton');
     s.endSyncingWindow();

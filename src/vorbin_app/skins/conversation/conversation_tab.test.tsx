@@ -56,7 +56,7 @@ describe('list area', () => {
     act(() =>
       runInAction(() => {
         service.loaded = true;
-        service.syncing = true;
+        service.startSyncingWindow();
       }),
     );
     expect(screen.getByTestId('conversation-skeleton').children).toHaveLength(8);
