@@ -148,22 +148,22 @@ describe('file preview and search', () => {
     await page.getByTestId('conversation-search').click();
     const field = page.getByRole('searchbox', { name: '搜索' });
     await field.fill('孙');
-    await page.locator('.gs-section', { hasText: '通讯录' }).getByText('孙悦').waitFor();
-    await page.locator('.gs-section', { hasText: '群组' }).getByText('孙悦的读书会').waitFor();
-    await page.locator('.gs-section', { hasText: '聊天记录' }).getByText('孙悦').waitFor();
+    await page.locator('.gsearch-section', { hasText: '通讯录' }).getByText('孙悦').waitFor();
+    await page.locator('.gsearch-section', { hasText: '群组' }).getByText('孙悦的读书会').waitFor();
+    await page.locator('.gsearch-section', { hasText: '聊天记录' }).getByText('孙悦').waitFor();
     await env.app.screenshot(page, 'global-search');
 
     await field.fill('兵法');
-    const conversations = page.locator('.gs-section', { hasText: '聊天记录' });
+    const conversations = page.locator('.gsearch-section', { hasText: '聊天记录' });
     await conversations.getByText('包含:').waitFor();
-    await expect(page.locator('.gs-section', { hasText: '通讯录' }).count()).resolves.toBe(0);
-    await conversations.locator('.gs-row').first().click();
+    await expect(page.locator('.gsearch-section', { hasText: '通讯录' }).count()).resolves.toBe(0);
+    await conversations.locator('.gsearch-row').first().click();
     await page.locator('.chat-page').waitFor();
     await page.locator('[data-testid=message-content]', { hasText: '孙子兵法' }).waitFor();
 
     await page.getByRole('button', { name: '返回' }).click();
     await field.fill('');
-    await expect(page.locator('.gs-section').count()).resolves.toBe(0);
+    await expect(page.locator('.gsearch-section').count()).resolves.toBe(0);
     await expect(page.getByText('没有找到相关结果').count()).resolves.toBe(0);
   });
 });

@@ -29,24 +29,24 @@ function Row(props: { avatar: ReactNode; name: string; keyword: string; second: 
   const inner = (
     <>
       {props.avatar}
-      <span className="gs-texts">
-        <span className="gs-name">{withoutBidiControls(props.name)}</span>
+      <span className="gsearch-texts">
+        <span className="gsearch-name">{withoutBidiControls(props.name)}</span>
         {props.second ? (
-          <span className="gs-second">
-            包含: <span className="gs-keyword">{props.keyword}</span>
+          <span className="gsearch-second">
+            包含: <span className="gsearch-keyword">{props.keyword}</span>
           </span>
         ) : null}
       </span>
     </>
   );
   return (
-    <li className="gs-row-wrap">
+    <li className="gsearch-row-wrap">
       {props.onTap ? (
-        <button type="button" className="gs-row" onClick={props.onTap}>
+        <button type="button" className="gsearch-row" onClick={props.onTap}>
           {inner}
         </button>
       ) : (
-        <div className="gs-row">{inner}</div>
+        <div className="gsearch-row">{inner}</div>
       )}
     </li>
   );
@@ -54,9 +54,9 @@ function Row(props: { avatar: ReactNode; name: string; keyword: string; second: 
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section className="gs-section" aria-label={title}>
-      <h2 className="gs-title">{title}</h2>
-      <ul className="gs-rows">{children}</ul>
+    <section className="gsearch-section" aria-label={title}>
+      <h2 className="gsearch-title">{title}</h2>
+      <ul className="gsearch-rows">{children}</ul>
     </section>
   );
 }
@@ -67,7 +67,7 @@ const Results = observer(function Results({ c }: { c: GlobalSearchController }) 
     return <EmptyState emoji="🔍" message="没有找到相关结果" />;
   }
   return (
-    <div className="gs-sections">
+    <div className="gsearch-sections">
       {c.userResults.length > 0 ? (
         <Section title="通讯录">
           {c.userResults.map((f) => {
@@ -141,8 +141,8 @@ export const GlobalSearchPage = observer(function GlobalSearchPage({ entry }: Pa
     );
   } else if (c.hasSearched) body = <Results c={c} />;
   return (
-    <div className="gs-page">
-      <header className="gs-bar">
+    <div className="gsearch-page">
+      <header className="gsearch-bar">
         <form
           className="ch-search"
           onSubmit={(e) => {
@@ -162,11 +162,11 @@ export const GlobalSearchPage = observer(function GlobalSearchPage({ entry }: Pa
             onChange={(e) => c.setKeyword(e.target.value)}
           />
         </form>
-        <button type="button" className="gs-cancel" onClick={() => void Nav.back()}>
+        <button type="button" className="gsearch-cancel" onClick={() => void Nav.back()}>
           取消
         </button>
       </header>
-      <div className="gs-body">{body}</div>
+      <div className="gsearch-body">{body}</div>
     </div>
   );
 });

@@ -1,25 +1,22 @@
 // The rows and cards of the group settings and management pages.
 import type { ReactNode } from 'react';
 import { AppSwitch } from '../../im_ui_kit/widgets/app_switch';
+import { ValueRowChevron } from '../../im_ui_kit/widgets/settings_rows';
 
 export function Row({ title, value, onTap }: { title: string; value?: string; onTap?: () => void }) {
   const body = (
     <>
-      <span className="gs-row-title">{title}</span>
-      <span className="gs-row-value">{value ?? ''}</span>
-      {onTap ? (
-        <svg className="gs-row-chevron" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-      ) : null}
+      <span className="value-row-label">{title}</span>
+      <span className="value-row-value">{value ?? ''}</span>
+      {onTap ? <ValueRowChevron /> : null}
     </>
   );
   return onTap ? (
-    <button type="button" className="gs-row gs-row--tap" onClick={onTap}>
+    <button type="button" className="value-row value-row--tap gs-row" onClick={onTap}>
       {body}
     </button>
   ) : (
-    <div className="gs-row">{body}</div>
+    <div className="value-row gs-row">{body}</div>
   );
 }
 
@@ -32,16 +29,16 @@ export function SwitchRow(props: {
 }) {
   const { title, subtitle, value, onChanged } = props;
   return (
-    <div className="gs-row">
+    <div className="value-row gs-row">
       {subtitle ? (
         <span className="gs-row-texts">
-          <span className="gs-row-title">{title}</span>
+          <span className="value-row-label">{title}</span>
           <span className="gs-row-subtitle">{subtitle}</span>
         </span>
       ) : (
         <>
-          <span className="gs-row-title">{title}</span>
-          <span className="gs-row-value" />
+          <span className="value-row-label">{title}</span>
+          <span className="value-row-value" />
         </>
       )}
       <AppSwitch value={value} onChanged={onChanged} label={title} />

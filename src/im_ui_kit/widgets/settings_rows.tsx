@@ -57,6 +57,15 @@ export function Chevron() {
   );
 }
 
+/** The forward mark at the end of a tappable value row (`value-row` in the stylesheet). */
+export function ValueRowChevron() {
+  return (
+    <svg className="value-row-chevron" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 /** A row: tappable with a chevron when `onTap` is given, else plain (a switch may sit in `trailing`). */
 export function SettingsRow(props: {
   label: string;

@@ -1,5 +1,6 @@
 // The remark and tag rows shared by the friend request form and the application detail.
 import { characterLimit } from '../../../im_ui_kit/widgets/character_limit';
+import { ValueRowChevron } from '../../../im_ui_kit/widgets/settings_rows';
 import './profile_row.css';
 
 export function ProfileRemarkField({
@@ -14,8 +15,8 @@ export function ProfileRemarkField({
   maxLength: number;
 }) {
   return (
-    <label className="profile-row">
-      <span className="profile-row-label">备注</span>
+    <label className="value-row profile-row">
+      <span className="value-row-label">备注</span>
       <input
         className="profile-row-input"
         type="text"
@@ -37,14 +38,12 @@ export function ProfileTagRow({
   emptyText: string;
 }) {
   return (
-    <button type="button" className="profile-row profile-row--tap" onClick={onTap}>
-      <span className="profile-row-label">标签</span>
-      <span className={`profile-row-value${display === '' ? ' profile-row-value--empty' : ''}`}>
+    <button type="button" className="value-row value-row--tap profile-row" onClick={onTap}>
+      <span className="value-row-label">标签</span>
+      <span className={`value-row-value${display === '' ? ' value-row-value--empty' : ''}`}>
         {display === '' ? emptyText : display}
       </span>
-      <svg className="profile-row-chevron" viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-      </svg>
+      <ValueRowChevron />
     </button>
   );
 }

@@ -16,13 +16,14 @@ import { AppSpinner, CentredSpinner } from '../../../im_ui_kit/widgets/app_spinn
 import { AutoGroupAvatar } from '../../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { EmptyState } from '../../../im_ui_kit/widgets/empty_state';
+import '../../../im_ui_kit/widgets/settings_rows.css';
 import type { GroupApplicationInfo, GroupMembersInfo } from '../../../vorbin_sdk';
 import { ContactsScreenFrame } from './contacts_frame';
 import { CheckCircle } from './mobile_friend_requests_skin';
 
 const Remark = observer(function Remark({ c }: { c: GroupProfileController }) {
   return (
-    <span className={`group-info-value${c.remark === '' ? ' group-info-value--empty' : ''}`}>
+    <span className={`value-row-value${c.remark === '' ? ' value-row-value--empty' : ''}`}>
       {withoutBidiControls(c.remark) || '未设置'}
     </span>
   );
@@ -97,13 +98,13 @@ export class MobileGroupProfileSkin extends GroupProfileSkin {
   buildInfoSection(c: GroupProfileController): ReactNode {
     return (
       <div className="contacts-card">
-        <div className="group-info-row">
-          <span className="group-info-label">群名称</span>
-          <span className="group-info-value">{withoutBidiControls(c.groupName)}</span>
+        <div className="value-row group-info-row">
+          <span className="value-row-label group-info-label">群名称</span>
+          <span className="value-row-value">{withoutBidiControls(c.groupName)}</span>
         </div>
         <hr className="contacts-card-divider" />
-        <div className="group-info-row">
-          <span className="group-info-label">群备注</span>
+        <div className="value-row group-info-row">
+          <span className="value-row-label group-info-label">群备注</span>
           <Remark c={c} />
         </div>
       </div>
