@@ -46,13 +46,13 @@ const RECORD = `json_object(
     'isMsgDestruct', ${bool('c.is_msg_destruct = 1')},
     'msgDestructTime', c.msg_destruct_time)`;
 
-/** Records of the conversation rows `c` that `where` picks, in `order`; groups come in `@groups`. */
+/** Records (and their owners) of the rows `c` that `where` picks, in `order`; groups come in `@groups`. */
 const recordsSql = (where: string, order: string) => `
   WITH g AS MATERIALIZED (
     SELECT key AS id, json_extract(value, '$.showName') AS name, json_extract(value, '$.faceURL') AS face,
       json_extract(value, '$.isMember') AS member
     FROM json_each(@groups))
-  SELECT c.owner_id, ${RECORD}
+  SELECT ${RECORD}, c.owner_id
   FROM engine_conversations c
   LEFT JOIN users u ON ${IS_USER} AND u.user_id = c.user_id
   LEFT JOIN engine_friends f ON c.conversation_type = 1 AND f.owner_id = c.owner_id AND f.friend_id = c.user_id
@@ -115,12 +115,11 @@ export class ConversationRecords {
     const group = groupID ? this.shown(owners[0] ?? '', [groupID]).get(groupID) : undefined;
     if (group) groups.set(groupID, { ...group, isMember: true });
     const params = { conv: conversationID, owners: JSON.stringify(owners) };
-    return new Map(
-      this.db
-        .prepare(OF_OWNERS)
-        .raw()
-        .all({ ...params, groups: groupsJson(groups) }) as [string, string][],
-    );
+    const rows = this.db
+      .prepare(OF_OWNERS)
+      .raw()
+      .all({ ...params, groups: groupsJson(groups) }) as [string, string][];
+    return new Map(rows.map(([record, owner]) => [owner, record]));
   }
 
   private shown(owner: string, groupIDs: string[]): Map<string, ShownGroup> {
@@ -128,11 +127,11 @@ export class ConversationRecords {
   }
 
   private texts(sql: string, params: Record<string, string>, groups: Map<string, ShownGroup>): string[] {
-    const rows = this.db
+    // The record is the first column: read alone, each row is its text, with no array around it.
+    return this.db
       .prepare(sql)
-      .raw()
-      .all({ ...params, groups: groupsJson(groups) }) as [string, string][];
-    return rows.map((r) => r[1]);
+      .pluck()
+      .all({ ...params, groups: groupsJson(groups) }) as string[];
   }
 }
 

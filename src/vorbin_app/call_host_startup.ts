@@ -32,7 +32,7 @@ import { SplashLogic } from './pages/splash/splash_logic';
  * its close leaves the room and hides the floating window; no signal, no summary.
  */
 export async function startCallHost(): Promise<void> {
-  ImBridgeHealth.inCallCheck = ActiveCall.hasActiveCall;
+  ImBridgeHealth.calls.install({ isCallActive: ActiveCall.hasActiveCall });
   AppController.isCallActive = ActiveCall.hasActiveCall;
   SplashLogic.callInProgress = () => {
     const s = ActiveCall.current()?.state;

@@ -345,6 +345,17 @@ describe('presence', () => {
     expect(statuses).not.toHaveBeenCalled();
   });
 
+  it('asks about the friends the contacts service holds, without reading the friend list again', async () => {
+    f.engine.on('getFriendList', JSON.stringify([{ userID: 'stale' }]));
+    SessionPorts.friendIDs = async () => ['a', 'b'];
+    const statuses = vi.mocked(Apis.getUsersStatus);
+    statuses.mockClear();
+    const reads = f.engine.argsOf('getFriendList').length;
+    await f.im.loadFriendStatuses();
+    expect(statuses).toHaveBeenCalledWith(['a', 'b']);
+    expect(f.engine.argsOf('getFriendList')).toHaveLength(reads);
+  });
+
   it('applies status entries: online only for exactly true, last seen removed when absent', async () => {
     f.engine.on('getFriendList', JSON.stringify([{ userID: 'a' }, { userID: 'b' }]));
     f.im.lastSeenMap.set('b', { lastSeen: 1 });
