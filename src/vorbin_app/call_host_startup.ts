@@ -33,7 +33,6 @@ import { SplashLogic } from './pages/splash/splash_logic';
  */
 export async function startCallHost(): Promise<void> {
   ImBridgeHealth.calls.install({ isCallActive: ActiveCall.hasActiveCall });
-  AppController.isCallActive = ActiveCall.hasActiveCall;
   SplashLogic.callInProgress = () => {
     const s = ActiveCall.current()?.state;
     return s === CallState.calling || s === CallState.ringing || s === CallState.connected;

@@ -95,7 +95,7 @@ function fillRootHooks(): void {
     refreshGroupVisibility: (groupID) => Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID),
   });
   VisibleMsgLedger.isGroupChatOpen = (groupID) => openChatGroupID() === groupID;
-  AppController.session = sessionLifecycle;
+  AppController.session.install(sessionLifecycle);
 }
 
 /**
