@@ -94,7 +94,7 @@ function fillRootHooks(): void {
     },
     refreshGroupVisibility: (groupID) => Get.tryFind(ConversationService)?.refreshVisibilityForGroup(groupID),
   });
-  VisibleMsgLedger.isGroupChatOpen = (groupID) => openChatGroupID() === groupID;
+  VisibleMsgLedger.openChat.install({ showsGroup: (groupID) => openChatGroupID() === groupID });
   AppController.session.install(sessionLifecycle);
 }
 
