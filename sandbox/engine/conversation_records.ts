@@ -20,7 +20,8 @@ const LATEST_ID = `(SELECT l.id FROM engine_messages l
       AND l.id <= COALESCE(c.left_at_id, l.id)
     ORDER BY l.seq DESC, l.id DESC LIMIT 1)`;
 
-const SEND_TIME = `COALESCE(json_extract(m.body, '$.sendTime'), 0)`;
+// The row's send time is the body's, written with it; reading it spares parsing every body.
+const SEND_TIME = 'COALESCE(m.send_time, 0)';
 const IS_USER = 'c.conversation_type IN (1, 4)';
 
 const RECORD = `json_object(
