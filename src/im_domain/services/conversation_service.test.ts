@@ -204,7 +204,7 @@ describe('ConversationService', () => {
 
     it('drops list events before the first load, reads the list once more after it, and still hands changes to the open chat', async () => {
       const chat = vi.fn();
-      Get.put(IMController, { onChatConversationChanged: chat } as unknown as IMController);
+      Get.put(IMController, { onConversationChangedDispatch: chat } as unknown as IMController);
       const answer = deferred<string>();
       engine.on('getAllConversationList', () => answer.promise);
       service.subscribe('me');

@@ -212,7 +212,7 @@ export class ConversationService {
       onConversationChanged: (list) => {
         Log.d(`[Conv] 会话变更: ${list.length}`);
         this._updateConversations(list);
-        sessionHooks()?.onChatConversationChanged?.(list);
+        sessionHooks()?.onConversationChangedDispatch?.(list);
       },
       onNewConversation: (list) => {
         Log.d(`[Conv] 新会话: ${list.length}`);
