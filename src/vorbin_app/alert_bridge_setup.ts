@@ -11,13 +11,16 @@ import { Nav } from '../platform/nav';
 export function alertBridge(): typeof InAppMessageBridge {
   const b = InAppMessageBridge;
   void MessageAlert.init();
-  b.isOnConversationTab ??= () => {
-    if (Nav.currentName !== '/home') return false;
-    const tab = AlertState.homeTabIndex?.() ?? null;
-    return tab === null || tab === 0;
-  };
-  b.playReceive ??= () => MessageAlert.playReceive();
-  b.isOverlayOpen ??= () => isDialogOpen() || isBottomSheetOpen();
-  b.showBanner ??= (payload) => Get.tryFind(InAppBannerController)?.show(payload) ?? false;
+  if (b.screen.current) return b;
+  b.screen.install({
+    isOnConversationTab: () => {
+      if (Nav.currentName !== '/home') return false;
+      const tab = AlertState.homeTabIndex?.() ?? null;
+      return tab === null || tab === 0;
+    },
+    playReceive: () => MessageAlert.playReceive(),
+    isOverlayOpen: () => isDialogOpen() || isBottomSheetOpen(),
+    showBanner: (payload) => Get.tryFind(InAppBannerController)?.show(payload) ?? false,
+  });
   return b;
 }

@@ -17,7 +17,7 @@ export function installAppHooks(): void {
     AppLifecycle.addObserver(ClipboardThrottleBinding.ensureInitialized().lifecycleObserver);
   };
   StartupHooks.initApiClient = () => ApiClient.init();
-  ImBridgeToast.presenter = (message) => AppToast.info(message);
+  ImBridgeToast.presenter.install((message) => AppToast.info(message));
   SmsLogicHooks.toast = (text) => AppToast.info(text);
   SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();
   Nav.onUnknownRoute = (name) => Log.w(`[Nav] no route ${name}; the tap is ignored`);

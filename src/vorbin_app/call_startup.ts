@@ -9,8 +9,10 @@ import { FirstScreen } from '../im_ui_kit/transitions/first_screen';
 
 export async function fillCallStartupHooks(): Promise<void> {
   // 4. The guard's slots.
-  ImBridgeHealth.foregroundCheck = () => AppLifecycle.state === 'resumed';
-  ImBridgeHealth.onLost = ImBridgeAutoRestart.handle;
+  ImBridgeHealth.app.install({
+    isForeground: () => AppLifecycle.state === 'resumed',
+    onLost: ImBridgeAutoRestart.handle,
+  });
   // 5-8. The call hooks: the in-call checks, session ports, signal hooks, host channels,
   // start-up cleanup, kept invitations and the permission rules. With a stored sign-in they
   // load at once (signals, the sign-in, the splash's end and host answers come later);

@@ -26,7 +26,6 @@ beforeEach(async () => {
 afterEach(() => {
   AppLifecycle.emit('resumed');
   Get.reset();
-  AppController.session = null;
   tearDown();
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { hostMessenger, MethodChannel, MissingPluginException, PlatformException } from '../../platform/method_channel';
 import { installMemoryPreferences, openMemoryStorage } from '../../testing/memory_preferences';
 import { Log } from '../utils/log';
@@ -26,9 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ImBridgeHealth.resetForTests();
   ImBridgeAutoRestart.resetForTests();
-  ImBridgeToast.presenter = null;
   ErrorReporter.resetForTests();
   Storage.resetForTests();
   vi.useRealTimers();
@@ -95,15 +93,16 @@ describe('ImBridgeHealth', () => {
     const error = await lostError();
     let foreground = true;
     let inCall = false;
-    ImBridgeHealth.foregroundCheck = () => foreground;
-    ImBridgeHealth.inCallCheck = () => inCall;
+    onTestFinished(ImBridgeHealth.app.install({ isForeground: () => foreground, onLost: () => undefined }));
+    let inCallCheck = () => inCall;
+    onTestFinished(ImBridgeHealth.calls.install({ isCallActive: () => inCallCheck() }));
     expect(ImBridgeHealth.shouldAct(error)).toBe(true);
     foreground = false;
     expect(ImBridgeHealth.shouldAct(error)).toBe(false);
     foreground = true;
     inCall = true;
     expect(ImBridgeHealth.shouldAct(error)).toBe(false);
-    ImBridgeHealth.inCallCheck = () => {
+    inCallCheck = () => {
       throw new Error('x');
     };
     expect(ImBridgeHealth.shouldAct(error)).toBe(false);
@@ -124,9 +123,8 @@ describe('ImBridgeAutoRestart through Log.e', () => {
     restartAnswer = true;
     await openMemoryStorage();
     await ErrorReporter.init({ files, isAgreed: () => false, upload: async () => true });
-    ImBridgeHealth.onLost = ImBridgeAutoRestart.handle;
-    ImBridgeHealth.foregroundCheck = () => true;
-    ImBridgeToast.presenter = (m) => toasts.push(m);
+    onTestFinished(ImBridgeHealth.app.install({ isForeground: () => true, onLost: ImBridgeAutoRestart.handle }));
+    onTestFinished(ImBridgeToast.presenter.install((m) => void toasts.push(m)));
     hostMessenger.setHandler(RESTART_CHANNEL, (call) => {
       expect(call.method).toBe('restartProcess');
       restarts++;
@@ -168,7 +166,7 @@ describe('ImBridgeAutoRestart through Log.e', () => {
     ['a call is running', true, true, ['im_bridge_restart_skipped_in_call']],
   ])('when %s it shows the toast and the attempt still counts', async (_n, answer, inCall, kinds) => {
     restartAnswer = answer;
-    ImBridgeHealth.inCallCheck = () => inCall;
+    onTestFinished(ImBridgeHealth.calls.install({ isCallActive: () => inCall }));
     await ImBridgeAutoRestart.handle(await lostError(), null);
     expect(toasts).toEqual([IM_BRIDGE_TOAST_TEXT]);
     expect(levels()).toEqual(['im_bridge_lost', ...kinds]);

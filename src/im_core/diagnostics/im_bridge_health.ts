@@ -1,20 +1,30 @@
 // Recognises a lost engine channel among the errors that pass through Log.e.
 import { MissingPluginException } from '../../platform/method_channel';
+import { Port } from '../../platform/port';
 
 export type BridgeLostHandler = (error: unknown, stack: string | null) => Promise<void> | void;
+
+/** The app's side: whether it is in the foreground, and what reacts to a lost bridge. */
+export interface BridgeAppPort {
+  isForeground(): boolean;
+  onLost: BridgeLostHandler;
+}
+
+/** The call feature's side: whether a call is running. */
+export interface BridgeCallPort {
+  isCallActive(): boolean;
+}
 
 function browserForeground(): boolean {
   return typeof document === 'undefined' || document.visibilityState === 'visible';
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: static hook slots reached by name
+// biome-ignore lint/complexity/noStaticOnlyClass: the check and its ports, reached by name
 export class ImBridgeHealth {
-  /** Filled at start with the call controller's active-call test; empty means no call. */
-  static inCallCheck: (() => boolean) | null = null;
-  /** Filled at start with ImBridgeAutoRestart.handle; empty means nothing reacts. */
-  static onLost: BridgeLostHandler | null = null;
-  /** Whether the app is resumed (in the foreground); the entry point fills it from the app lifecycle. */
-  static foregroundCheck: (() => boolean) | null = null;
+  /** Installed at start with the app lifecycle and ImBridgeAutoRestart.handle; empty means nothing reacts. */
+  static readonly app = new Port<BridgeAppPort>();
+  /** Installed with the call feature; empty means no call. */
+  static readonly calls = new Port<BridgeCallPort>();
 
   static isBridgeLost(error: unknown): boolean {
     return error instanceof MissingPluginException && error.message.endsWith('on channel vorbin_sdk');
@@ -23,10 +33,9 @@ export class ImBridgeHealth {
   static shouldAct(error: unknown): boolean {
     try {
       if (!ImBridgeHealth.isBridgeLost(error)) return false;
-      const foreground = ImBridgeHealth.foregroundCheck ?? browserForeground;
-      if (!foreground()) return false;
-      const inCall = ImBridgeHealth.inCallCheck;
-      return !(inCall ? inCall() : false);
+      const app = ImBridgeHealth.app.current;
+      if (!(app ? app.isForeground() : browserForeground())) return false;
+      return !(ImBridgeHealth.calls.current?.isCallActive() ?? false);
     } catch {
       return false;
     }
@@ -34,9 +43,9 @@ export class ImBridgeHealth {
 
   static reportIfLost(error: unknown, stack: string | null): void {
     try {
-      const handler = ImBridgeHealth.onLost;
-      if (!handler || !ImBridgeHealth.shouldAct(error)) return;
-      Promise.resolve(handler(error, stack)).catch(() => {});
+      const app = ImBridgeHealth.app.current;
+      if (!app || !ImBridgeHealth.shouldAct(error)) return;
+      Promise.resolve(app.onLost(error, stack)).catch(() => {});
     } catch {
       // Never throws into Log.e.
     }
@@ -44,15 +53,9 @@ export class ImBridgeHealth {
 
   static isInCallNow(): boolean {
     try {
-      return ImBridgeHealth.inCallCheck?.() ?? false;
+      return ImBridgeHealth.calls.current?.isCallActive() ?? false;
     } catch {
       return false;
     }
-  }
-
-  static resetForTests(): void {
-    ImBridgeHealth.inCallCheck = null;
-    ImBridgeHealth.onLost = null;
-    ImBridgeHealth.foregroundCheck = null;
   }
 }

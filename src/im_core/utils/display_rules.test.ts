@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { ConversationInfo } from '../../vorbin_sdk/src/models/conversation_info';
 import { MergeElem, Message, QuoteElem } from '../../vorbin_sdk/src/models/message';
 import { ConversationEx } from './conversation_ex';
@@ -11,14 +11,9 @@ const remarks: Record<string, string> = { friend: '老友', empty: '' };
 const live: Record<string, string> = { friend: '实时昵称', other: '实时其他' };
 
 function fillSlots(): void {
-  MemberDisplay.friendRemarkLookup = (id) => remarks[id] || null;
-  MemberDisplay.liveNicknameLookup = (id) => live[id] ?? null;
+  onTestFinished(MemberDisplay.friendRemarks.install((id) => remarks[id] || null));
+  onTestFinished(MemberDisplay.liveNicknames.install((id) => live[id] ?? null));
 }
-
-afterEach(() => {
-  MemberDisplay.resetForTests();
-  MessageAvatar.resetForTests();
-});
 
 describe('MemberDisplay.getShowName', () => {
   it.each([
@@ -64,8 +59,8 @@ describe('MessageAvatar.pick', () => {
     ['snapshot next', 'f', 'u', '', 's', 's'],
     ['own face last', 'f', 'u', null, '', 'f'],
   ])('%s', (_n, face, sender, liveURL, snapshot, picked) => {
-    if (liveURL !== null) MessageAvatar.liveAvatarLookup = () => liveURL;
-    if (snapshot !== null) MessageAvatar.snapshotAvatarLookup = () => snapshot;
+    if (liveURL !== null) onTestFinished(MessageAvatar.liveAvatars.install(() => liveURL));
+    if (snapshot !== null) onTestFinished(MessageAvatar.snapshotAvatars.install(() => snapshot));
     expect(MessageAvatar.pick(face, sender)).toBe(picked);
   });
 });

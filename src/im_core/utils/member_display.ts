@@ -1,6 +1,7 @@
 // The one rule for a user's shown name: friend remark, group nickname, the open chat's
 // live nickname, nickname, user id. Higher layers fill the lookups. A shown name never
 // carries the controls that reorder text.
+import { Port } from '../../platform/port';
 import { withoutBidiControls } from './bidi_text';
 
 export type NameLookup = (userID: string) => string | null | undefined;
@@ -19,21 +20,21 @@ export interface ShowNameArgs {
   userNickname?: string | null;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: static rules with hook slots
+// biome-ignore lint/complexity/noStaticOnlyClass: static rules with their ports
 export class MemberDisplay {
   /** The contacts service's friend remarks (non-empty remark or nothing). */
-  static friendRemarkLookup: NameLookup | null = null;
+  static readonly friendRemarks = new Port<NameLookup>();
   /** The open chat's freshly fetched nicknames. */
-  static liveNicknameLookup: NameLookup | null = null;
+  static readonly liveNicknames = new Port<NameLookup>();
 
   static friendRemark(userID: string | null | undefined): string | null {
     if (!userID) return null;
-    return nonEmpty(MemberDisplay.friendRemarkLookup?.(userID));
+    return nonEmpty(MemberDisplay.friendRemarks.current?.(userID));
   }
 
   static liveNickname(userID: string | null | undefined): string | null {
     if (!userID) return null;
-    return nonEmpty(MemberDisplay.liveNicknameLookup?.(userID));
+    return nonEmpty(MemberDisplay.liveNicknames.current?.(userID));
   }
 
   static getShowName(userID: string | null | undefined, args: ShowNameArgs = {}): string {
@@ -67,10 +68,5 @@ export class MemberDisplay {
   ): string {
     if (senderID && senderID === ownUserID) return withoutBidiControls(trimmed(ownNickname) ?? senderID);
     return withoutBidiControls(MemberDisplay.liveNickname(senderID) ?? senderID ?? '');
-  }
-
-  static resetForTests(): void {
-    MemberDisplay.friendRemarkLookup = null;
-    MemberDisplay.liveNicknameLookup = null;
   }
 }

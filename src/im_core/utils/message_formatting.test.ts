@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { hostMessenger } from '../../platform/method_channel';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
 import { AtUserInfo } from '../../vorbin_sdk/src/models/at_user_info';
@@ -28,7 +28,6 @@ const revoke = (sessionType: number, detail: unknown): Message =>
   });
 
 afterEach(() => {
-  MemberDisplay.resetForTests();
   Vorbin.resetForTests();
   Log.setSink(null);
   DebugLog.setSink(null);
@@ -93,7 +92,7 @@ describe('MessageUtil.getConversationContent', () => {
   });
 
   it('shows mentions by display name, friend remark first', () => {
-    MemberDisplay.friendRemarkLookup = (id) => (id === 'u1' ? '老王' : null);
+    onTestFinished(MemberDisplay.friendRemarks.install((id) => (id === 'u1' ? '老王' : null)));
     const m = msg(106, {
       atTextElem: new AtTextElem({
         text: '@u1 @u2 @u3 hello @u1',

@@ -19,6 +19,7 @@ describe('VisibleMsgLedger', () => {
   let ledger: VisibleMsgLedger;
   let role: boolean | null;
   let chatOpen: boolean;
+  let removeOpenChat: () => void;
 
   beforeEach(async () => {
     Log.setSink(() => undefined);
@@ -31,13 +32,13 @@ describe('VisibleMsgLedger', () => {
       shouldHide: (r, _g, m) => m.contentType === HIDDEN && r !== true,
     });
     ledger = Get.put(VisibleMsgLedger, new VisibleMsgLedger());
-    VisibleMsgLedger.isGroupChatOpen = () => chatOpen;
+    removeOpenChat = VisibleMsgLedger.openChat.install({ showsGroup: () => chatOpen });
     Nav.register([{ name: '/chat', page: null }]);
   });
 
   afterEach(() => {
     setVisibilityRules(null);
-    VisibleMsgLedger.isGroupChatOpen = null;
+    removeOpenChat();
     runInAction(() => {
       Nav.stack = [];
     });

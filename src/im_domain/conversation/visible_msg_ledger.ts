@@ -5,6 +5,7 @@ import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav/navigator';
+import { Port } from '../../platform/port';
 import {
   ContentType,
   type ConversationInfo,
@@ -32,8 +33,8 @@ const _defaultHistoryFetcher: HistoryFetcher = async (conversationID, count) => 
 };
 
 export class VisibleMsgLedger {
-  /** Filled by the root: whether the open chat shows this group. */
-  static isGroupChatOpen: ((groupID: string) => boolean) | null = null;
+  /** Installed by the root: whether the open chat shows this group. */
+  static readonly openChat = new Port<{ showsGroup(groupID: string): boolean }>();
 
   static get instance(): VisibleMsgLedger | null {
     return Get.tryFind(VisibleMsgLedger) ?? null;
@@ -52,7 +53,7 @@ export class VisibleMsgLedger {
   private _isUserInChat(groupID: string): boolean {
     if (Nav.currentName !== '/chat') return false;
     try {
-      return VisibleMsgLedger.isGroupChatOpen?.(groupID) ?? false;
+      return VisibleMsgLedger.openChat.current?.showsGroup(groupID) ?? false;
     } catch {
       return false;
     }

@@ -70,8 +70,8 @@ describe('ContactsService', () => {
   it('loads friends sorted by nickname code units, their remarks, online status and the counts', async () => {
     await subscribed();
     expect(service.friends.map((f) => f.nickname)).toEqual(['Alice', 'bob', 'carl']);
-    expect(MemberDisplay.friendRemarkLookup?.('u2')).toBe('Bobby');
-    expect(MemberDisplay.friendRemarkLookup?.('u1')).toBeNull();
+    expect(MemberDisplay.friendRemarks.current?.('u2')).toBe('Bobby');
+    expect(MemberDisplay.friendRemarks.current?.('u1')).toBeNull();
     expect([...hooks.onlineUserIDs]).toEqual(['u1']);
     expect(service.groups.map((g) => g.groupID)).toEqual(['g1']);
     expect(service.groupApplicationCount).toBe(1);

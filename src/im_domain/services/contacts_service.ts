@@ -38,6 +38,7 @@ export class ContactsService {
   friendApplicationTick = 0;
   searchText = '';
   private _generation = 0;
+  private _removeRemarks: (() => void) | null = null;
   /** Settles when this sign-in's first friend list has landed (or failed). */
   private _friendsReady = settleOnce();
   /** Friend loads on their way, and whether a friend event came meanwhile. */
@@ -64,10 +65,11 @@ export class ContactsService {
   }
 
   subscribe(): void {
-    MemberDisplay.friendRemarkLookup = (userID) => {
+    this._removeRemarks?.();
+    this._removeRemarks = MemberDisplay.friendRemarks.install((userID) => {
       const remark = this.friendMap.get(userID)?.remark;
       return remark ? remark : null;
-    };
+    });
     this._setListeners();
     void this.loadFriends();
     void this.loadGroups();
@@ -80,7 +82,8 @@ export class ContactsService {
     this._friendsReady = settleOnce();
     this._friendLoads = 0;
     this._friendEventWhileLoading = false;
-    MemberDisplay.friendRemarkLookup = null;
+    this._removeRemarks?.();
+    this._removeRemarks = null;
     this.friends.clear();
     this.friendMap = observable.map({}, { deep: false });
     this.groups.clear();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Log } from '../../im_core/utils/log';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
@@ -22,7 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   Log.setSink(null);
-  MemberDisplay.resetForTests();
   vi.restoreAllMocks();
 });
 
@@ -51,12 +50,12 @@ describe('blacklist page', () => {
     ['the trimmed nickname', { blockUserID: 'u3', nickname: ' 小刚 ' }, '小刚'],
     ['the id without a nickname', { userID: 'u4' }, 'u4'],
   ])('shows %s', (_name, json, shown) => {
-    MemberDisplay.friendRemarkLookup = (id) => (id === 'u2' ? '红红' : null);
+    onTestFinished(MemberDisplay.friendRemarks.install((id) => (id === 'u2' ? '红红' : null)));
     expect(blacklistShowName(entry(json))).toBe(shown);
   });
 
   it('the confirmation names the user by remark', async () => {
-    MemberDisplay.friendRemarkLookup = () => '红红';
+    onTestFinished(MemberDisplay.friendRemarks.install(() => '红红'));
     const confirm = vi.spyOn(AppDialog, 'confirm').mockImplementation(() => {});
     const c = await loaded(JSON.stringify([{ blockUserID: 'u2', nickname: '小红' }]));
     c.confirmRemove(c.entries[0] as BlacklistInfo);

@@ -20,6 +20,7 @@ export class ChatSenderDirectory {
   private closed = false;
   private presenceTimer: ReturnType<typeof setInterval> | undefined;
   private stopFollowing: (() => void) | null = null;
+  private removals: (() => void)[] = [];
   fetch: AvatarFetcher = (ids) => Vorbin.iMManager.userManager.getUsersInfo(ids);
 
   /** Puts this chat's lookups in place of the rows' defaults and follows the timeline's senders. */
@@ -33,10 +34,13 @@ export class ChatSenderDirectory {
   }
 
   private install(): void {
-    MessageAvatar.liveAvatarLookup = (id) => (this.liveAvatars.has(id) ? (this.liveAvatars.get(id) ?? null) : null);
-    MessageAvatar.snapshotAvatarLookup = (id) => this.snapshotAvatars.get(id) ?? null;
-    MemberDisplay.liveNicknameLookup = (id) =>
-      this.liveNicknames.has(id) ? (this.liveNicknames.get(id) ?? null) : null;
+    this.removals = [
+      MessageAvatar.liveAvatars.install((id) => (this.liveAvatars.has(id) ? (this.liveAvatars.get(id) ?? null) : null)),
+      MessageAvatar.snapshotAvatars.install((id) => this.snapshotAvatars.get(id) ?? null),
+      MemberDisplay.liveNicknames.install((id) =>
+        this.liveNicknames.has(id) ? (this.liveNicknames.get(id) ?? null) : null,
+      ),
+    ];
   }
 
   /** Refreshes the peer's presence now and every `PRESENCE_INTERVAL_MS`. */
@@ -50,9 +54,8 @@ export class ChatSenderDirectory {
     this.stopFollowing?.();
     this.stopFollowing = null;
     clock.clearInterval(this.presenceTimer);
-    MessageAvatar.liveAvatarLookup = null;
-    MessageAvatar.snapshotAvatarLookup = null;
-    MemberDisplay.liveNicknameLookup = null;
+    for (const remove of this.removals) remove();
+    this.removals = [];
   }
 
   private onMessagesChanged(rows: readonly Message[]): void {

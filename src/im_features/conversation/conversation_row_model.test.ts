@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { VisibleConvFields } from '../../im_domain/conversation/visible_conv_fields';
 import { ConversationInfo, Message } from '../../vorbin_sdk';
@@ -10,8 +10,6 @@ import {
   systemNoticeSummary,
   unreadBadge,
 } from './conversation_row_model';
-
-afterEach(() => MemberDisplay.resetForTests());
 
 function msg(init: Record<string, unknown>): Message {
   return Message.fromJson({ clientMsgID: 'm1', sendTime: 1, sendID: 'u2', senderNickname: ' 小王 ', ...init });
@@ -77,7 +75,7 @@ describe('summary line', () => {
   });
 
   it('uses the friend remark for the sender when there is one', () => {
-    MemberDisplay.friendRemarkLookup = (id) => (id === 'u2' ? '王哥' : null);
+    onTestFinished(MemberDisplay.friendRemarks.install((id) => (id === 'u2' ? '王哥' : null)));
     expect(conversationSummary(group, text('好'))).toBe('王哥: 好');
   });
 

@@ -1,5 +1,6 @@
 // The light, dark or system mode (persisted) and the reactions to the app going to
 // the background and coming back.
+
 import { action, makeObservable, observable } from 'mobx';
 import { PrivacyConsentService } from '../../im_core/services/privacy_consent_service';
 import { Log } from '../../im_core/utils/log';
@@ -9,8 +10,10 @@ import {
   type AppLifecycleObserver,
   type AppLifecycleState,
 } from '../../im_domain/controllers/app_lifecycle';
+import { IMPorts } from '../../im_domain/controllers/im_ports';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
+import { Port } from '../../platform/port';
 import { APP_THEME_MODE_KEY, AppThemeMode, themeModeFromIndex, themeModeText } from './app_theme_mode';
 import { ThemeController } from './theme_controller';
 
@@ -21,12 +24,8 @@ export interface SessionLifecycleHooks {
 }
 
 export class AppController implements AppLifecycleObserver {
-  /** The in-app message bridge's lifecycle input (notifications subsystem). */
-  static onLifecycleState: ((state: AppLifecycleState) => void) | null = null;
   /** Presence polling and message-listener re-attachment of the session controller. */
-  static session: SessionLifecycleHooks | null = null;
-  /** Whether a call is live (calls subsystem). */
-  static isCallActive: (() => boolean) | null = null;
+  static readonly session = new Port<SessionLifecycleHooks>();
 
   themeMode: AppThemeMode = AppThemeMode.light;
 
@@ -65,13 +64,14 @@ export class AppController implements AppLifecycleObserver {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    AppController.onLifecycleState?.(state);
     if (!PrivacyConsentService.isAgreed()) return;
-    if (state === 'resumed') AppController.session?.onResumed();
-    if (state === 'paused') AppController.session?.onPaused();
-    if (state === 'resumed' && AppController.isCallActive) {
+    const session = AppController.session.current;
+    if (state === 'resumed') session?.onResumed();
+    if (state === 'paused') session?.onPaused();
+    const calls = IMPorts.calls.current;
+    if (state === 'resumed' && calls) {
       try {
-        if (AppController.isCallActive() && Nav.currentName !== '/call' && Nav.route('/call')) {
+        if (calls.isCallActive() && Nav.currentName !== '/call' && Nav.route('/call')) {
           Log.i('[App] resumed with a live call: opening /call');
           void Nav.push('/call');
         }

@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { Storage } from '../../im_core/utils/storage';
 import { AppBrand } from '../../im_core/values/app_brand';
+import { type CallPort, IMPorts } from '../../im_domain/controllers/im_ports';
+import { Nav } from '../../platform/nav';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { AppController } from './app_controller';
 import { AppThemeMode } from './app_theme_mode';
@@ -58,5 +60,32 @@ describe('AppController theme mode', () => {
     expect(c.themeModeText).toBe('深色');
     await done;
     expect(backend.raw.get('app_theme_mode')).toBe(1);
+  });
+});
+
+describe('AppController on resume', () => {
+  const calls = (active: boolean): CallPort => ({
+    onCallSignal: () => undefined,
+    onAcceptSignal: () => undefined,
+    startIncomingCall: () => null,
+    isCallActive: () => active,
+    activeCallID: () => null,
+    onMissedCallSummary: () => undefined,
+  });
+
+  it.each([
+    { name: 'a live call opens the call screen', active: true, from: '/home', stack: ['/home', '/call'] },
+    { name: 'no call leaves the page as it is', active: false, from: '/home', stack: ['/home'] },
+    { name: 'the call screen is not opened twice', active: true, from: '/call', stack: ['/call'] },
+  ] as const)('$name', async ({ active, from, stack }) => {
+    await openMemoryStorage({ privacy_agreed_v1: true });
+    Nav.register([
+      { name: '/home', page: null },
+      { name: '/call', page: null },
+    ]);
+    Nav.clearTo(from);
+    onTestFinished(IMPorts.calls.install(calls(active)));
+    new AppController().didChangeAppLifecycleState('resumed');
+    expect(Nav.stack.map((e) => e.name)).toEqual(stack);
   });
 });

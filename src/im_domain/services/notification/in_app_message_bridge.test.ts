@@ -14,6 +14,8 @@ let engine: ScriptedEngine;
 let banners: NotificationPayload[];
 let notified: NotificationPayload[];
 let tones: number;
+let onConversationTab: boolean;
+let removeScreen: () => void;
 
 const text = (json: Record<string, unknown> = {}) =>
   Message.fromJson({
@@ -54,12 +56,16 @@ beforeEach(async () => {
   notified = [];
   tones = 0;
   InAppMessageBridge.resetAfterSignOut();
-  InAppMessageBridge.showBanner = (p) => {
-    banners.push(p);
-    return true;
-  };
-  InAppMessageBridge.playReceive = () => tones++;
-  InAppMessageBridge.isOnConversationTab = () => false;
+  onConversationTab = false;
+  removeScreen = InAppMessageBridge.screen.install({
+    showBanner: (p) => {
+      banners.push(p);
+      return true;
+    },
+    playReceive: () => tones++,
+    isOnConversationTab: () => onConversationTab,
+    isOverlayOpen: () => false,
+  });
   vi.spyOn(NotificationGateway, 'show').mockImplementation(async (p) => void notified.push(p));
   NotificationGateway.clearDedupe();
   Log.setSink(() => undefined);
@@ -67,9 +73,7 @@ beforeEach(async () => {
 afterEach(() => {
   Log.setSink(null);
   IMController.sessionActive = false;
-  InAppMessageBridge.showBanner = null;
-  InAppMessageBridge.playReceive = null;
-  InAppMessageBridge.isOnConversationTab = null;
+  removeScreen();
   vi.restoreAllMocks();
 });
 
@@ -128,7 +132,7 @@ describe('the in-app message bridge', () => {
   });
 
   it('on the conversation-list tab the tone plays without a banner', async () => {
-    InAppMessageBridge.isOnConversationTab = () => true;
+    onConversationTab = true;
     await InAppMessageBridge.onMessage(text(), false);
     expect([banners.length, tones]).toEqual([0, 1]);
   });

@@ -1,11 +1,13 @@
 // For every new message: no alert at all, a system notification while the app is not in the
 // foreground, or (in the foreground) the receive tone and the in-app banner by the rules.
+
 import { NotificationGateway } from '../../../im_core/services/notification/notification_gateway';
 import type { NotificationPayload } from '../../../im_core/services/notification/notification_payload';
 import { ConversationInfoArgs } from '../../../im_core/utils/conversation_info_args';
 import { Log } from '../../../im_core/utils/log';
 import { clock } from '../../../platform/clock';
 import { Nav } from '../../../platform/nav';
+import { Port } from '../../../platform/port';
 import { type Message, Vorbin } from '../../../vorbin_sdk';
 import type { AppLifecycleState } from '../../controllers/app_lifecycle';
 import { IMController } from '../../controllers/im_controller';
@@ -29,7 +31,18 @@ export enum MuteState {
   queryFailed = 'queryFailed',
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: static state and hook slots reached by name
+/** What the alerts read of the screens and do on them. */
+export interface ScreenAlertPort {
+  /** True on the conversation-list tab of "/home". */
+  isOnConversationTab(): boolean;
+  playReceive(): unknown;
+  /** A dialog, sheet or popup is over the page. */
+  isOverlayOpen(): boolean;
+  /** Shows the banner; false when no banner controller is registered. */
+  showBanner(payload: NotificationPayload): boolean;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: static state and its port, reached by name
 export class InAppMessageBridge {
   static get _lifecycle(): AppLifecycleState {
     return AlertState.lifecycle;
@@ -43,13 +56,8 @@ export class InAppMessageBridge {
   static set voiceRecordingActive(value: boolean) {
     AlertState.voiceRecordingActive = value;
   }
-  /** True on the conversation-list tab of "/home". */
-  static isOnConversationTab: (() => boolean) | null = null;
-  static playReceive: (() => unknown) | null = null;
-  /** A dialog, sheet or popup is over the page. */
-  static isOverlayOpen: (() => boolean) | null = null;
-  /** The banner controller's show; null while none is registered. */
-  static showBanner: ((payload: NotificationPayload) => boolean) | null = null;
+  /** The screens' side of the alerts, installed with the first message's alert. */
+  static readonly screen = new Port<ScreenAlertPort>();
 
   static async onMessage(message: Message, isOffline: boolean): Promise<void> {
     const self = engineUserID();
@@ -90,23 +98,23 @@ export class InAppMessageBridge {
     const voiceRecording = InAppMessageBridge.voiceRecordingActive;
     const mute = await InAppMessageBridge._muteState(m);
     const routeName = Nav.currentName ?? '';
+    const screen = InAppMessageBridge.screen.current;
     const state: ForegroundState = {
       routeName,
       openChatConversationID: ConversationInfoArgs.tryParse(Nav.current?.arguments)?.conversationID ?? null,
-      onConversationTab: InAppMessageBridge.isOnConversationTab?.() ?? routeName === '/home',
-      overlayOpen: InAppMessageBridge.isOverlayOpen?.() ?? false,
+      onConversationTab: screen ? screen.isOnConversationTab() : routeName === '/home',
+      overlayOpen: screen?.isOverlayOpen() ?? false,
       mutedUnbroken: mute === MuteState.muted && !breaksMute(m, engineUserID()),
       voiceRecording,
     };
-    const tone = InAppMessageBridge.playReceive;
-    if (tone && shouldAlertOnReceive(state, payload.conversationID)) void tone();
+    if (screen && shouldAlertOnReceive(state, payload.conversationID)) void screen.playReceive();
     if (!shouldShowInApp(state, payload.conversationID)) return;
-    const show = InAppMessageBridge.showBanner;
-    if (!show) {
+    if (!screen) {
       Log.w(`[InAppBanner] controller not registered; foreground message ${payload.messageId} silently dropped`);
       return;
     }
-    if (show(payload) && mute !== MuteState.queryFailed) NotificationGateway.rememberShown(payload.messageId);
+    if (screen.showBanner(payload) && mute !== MuteState.queryFailed)
+      NotificationGateway.rememberShown(payload.messageId);
   }
 
   static resetAfterSignOut(): void {

@@ -24,6 +24,8 @@ import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { Get } from '../../../platform/di';
 import { Nav, Routes } from '../../../platform/nav';
 import '../../../im_features/chat/widgets/chat.css';
+import '../../../im_features/chat/widgets/chat_input.css';
+import '../../../im_features/chat/widgets/chat_sizes.css';
 
 export class MobileChatSkin extends ChatSkin {
   buildScaffold(): ReactElement {

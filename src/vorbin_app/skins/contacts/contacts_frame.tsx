@@ -1,6 +1,8 @@
 // The frame of the contacts screens: the app bar over a scrolling main area.
 import type { ReactNode } from 'react';
 import './contacts_screens.css';
+import './tag_screens.css';
+import './group_screens.css';
 
 export function ContactsScreenFrame({
   appBar,
