@@ -4,20 +4,23 @@ import { observer } from 'mobx-react-lite';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useState } from 'react';
 import { Log } from '../im_core/utils/log';
 import { FrameworkErrorHooks } from '../im_domain/bootstrap/startup_hooks';
-import { EndNotice } from '../im_features/privacy/end_notice';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
 import { AppThemeMode } from '../im_ui_kit/theme/app_theme_mode';
 import { ThemeController } from '../im_ui_kit/theme/theme_controller';
 import { applyTheme } from '../im_ui_kit/theme/theme_css';
 import { FirstScreen, savesData } from '../im_ui_kit/transitions/first_screen';
 import { prefetchWhenIdle } from '../im_ui_kit/transitions/idle_prefetch';
+import { lazyView } from '../im_ui_kit/transitions/lazy_view';
 import { NavigatorView } from '../im_ui_kit/transitions/navigator_view';
 import { AppExit } from '../im_ui_kit/utils/app_exit';
-import { OverlayHost } from '../im_ui_kit/widgets/overlay_host';
+import { OverlayHost, overlayParts } from '../im_ui_kit/widgets/overlay_host';
 import { Get } from '../platform/di';
 import { Nav } from '../platform/nav';
 import { GlobalBinding } from './global_binding';
 import { AppPages } from './routes/app_pages';
+
+// Shown only once the app is closed or has failed.
+const endNotice = lazyView('end notice', () => import('../im_features/privacy/end_notice').then((m) => m.EndNotice));
 
 let started = false;
 
@@ -60,7 +63,7 @@ export const VuvoZAApp = observer(function VuvoZAApp({ consentGiven }: { consent
   useEffect(() => {
     let stop = (): void => undefined;
     const cancel = FirstScreen.afterShown(() => {
-      if (!savesData()) stop = prefetchWhenIdle(AppPages.routes);
+      if (!savesData()) stop = prefetchWhenIdle([...AppPages.routes, ...overlayParts, endNotice]);
     });
     return () => {
       cancel();
@@ -71,7 +74,7 @@ export const VuvoZAApp = observer(function VuvoZAApp({ consentGiven }: { consent
     <RootErrorBoundary>
       {AppExit.closed ? (
         <main>
-          <EndNotice title="应用已关闭" text="您可以关闭此页面。" />
+          <endNotice.View title="应用已关闭" text="您可以关闭此页面。" />
         </main>
       ) : (
         <NavigatorView nav={Nav} />
@@ -99,7 +102,7 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
     if (this.state.failed)
       return (
         <main>
-          <EndNotice title="页面出错了" text="请重新打开应用。" />
+          <endNotice.View title="页面出错了" text="请重新打开应用。" />
         </main>
       );
     return this.props.children;

@@ -4,7 +4,7 @@ import { r, w } from '../../im_ui_kit/utils/screen_adapt';
 import { isDialogOpen } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { characterLimit } from '../../im_ui_kit/widgets/character_limit';
-import { Spinner } from '../../im_ui_kit/widgets/download_progress_view';
+import { Spinner } from '../../im_ui_kit/widgets/spinner';
 import { Nav, Routes } from '../../platform/nav';
 import { appealFormError, genAppealID } from './appeal_form_rules';
 import { sendAppeal } from './appeal_submission';

@@ -1,7 +1,7 @@
 // The blocked users, each with "移除"; a spinner while loading, the empty state after.
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
-import { Spinner } from '../../im_ui_kit/widgets/download_progress_view';
+import { Spinner } from '../../im_ui_kit/widgets/spinner';
 import { Get } from '../../platform/di';
 import { BlacklistController, blacklistShowName } from './blacklist_controller';
 import { BlacklistSkin } from './blacklist_skin';

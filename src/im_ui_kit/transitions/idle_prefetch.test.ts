@@ -36,7 +36,7 @@ describe('prefetchWhenIdle', () => {
   it('stops before the next slot once stopped', () => {
     const prefetch = vi.fn();
     const slots = idleSlots();
-    const stop = prefetchWhenIdle([{ name: '/a', page: null, prefetch }], slots.idle);
+    const stop = prefetchWhenIdle([{ prefetch }], slots.idle);
     stop();
     slots.next();
     expect(prefetch).not.toHaveBeenCalled();

@@ -2,7 +2,6 @@
 // the main thread, so a later open draws at once without competing with the first paint.
 
 import { clock } from '../../platform/clock';
-import type { RouteDef } from '../../platform/nav';
 
 /** Calls back when the main thread is idle; falls back to a short timer where the browser has no idle callback. */
 export type IdleScheduler = (run: () => void) => void;
@@ -17,8 +16,13 @@ export const browserIdle: IdleScheduler = (run) => {
   else clock.setTimeout(run, IDLE_FALLBACK_MS);
 };
 
-/** Prefetches every route that can be prefetched, one per idle slot; returns a stop. */
-export function prefetchWhenIdle(routes: readonly RouteDef[], idle: IdleScheduler = browserIdle): () => void {
+/** Something whose code can load ahead: a lazy route or view. */
+export interface Prefetchable {
+  readonly prefetch?: () => void;
+}
+
+/** Prefetches every route or view that can be prefetched, one per idle slot; returns a stop. */
+export function prefetchWhenIdle(routes: readonly Prefetchable[], idle: IdleScheduler = browserIdle): () => void {
   const queue = routes.flatMap((r) => (r.prefetch ? [r.prefetch] : []));
   let stopped = false;
   const next = () => {

@@ -6,6 +6,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { Log } from '../../im_core/utils/log';
 import { Get } from '../../platform/di';
 import { Nav, type RouteEntry, type Transition } from '../../platform/nav';
+import { LazySource } from './lazy_source';
 import { type AppRoute, type PageComponent, type PageProps, pageRoute } from './page_route';
 
 export interface LazyPageModule {
@@ -18,32 +19,9 @@ export type LazyPageLoader = () => Promise<LazyPageModule>;
 export const LAZY_PAGE_FAILED_TEXT = '页面加载失败';
 export const LAZY_PAGE_RETRY_TEXT = '重试';
 
-/** One route's module: loaded once, a failed load tried again at the next open. */
-class LazyModuleSource {
-  private pending: Promise<LazyPageModule> | null = null;
-  /** The module once loaded, so an open after it draws without waiting. */
-  ready: LazyPageModule | null = null;
-  /** Entries whose binding has run. */
+/** One route's module, and the entries whose binding has run. */
+class LazyModuleSource extends LazySource<LazyPageModule> {
   private readonly bound = new WeakSet<RouteEntry>();
-
-  constructor(
-    private readonly name: string,
-    private readonly loader: LazyPageLoader,
-  ) {}
-
-  load(): Promise<LazyPageModule> {
-    if (!this.pending) {
-      const pending = this.loader().then((m) => {
-        this.ready = m;
-        return m;
-      });
-      pending.catch(() => {
-        if (this.pending === pending) this.pending = null;
-      });
-      this.pending = pending;
-    }
-    return this.pending;
-  }
 
   /** Runs the module's binding for `entry` once; false when the entry has left the stack. */
   bind(entry: RouteEntry, module: LazyPageModule): boolean {
@@ -52,10 +30,6 @@ class LazyModuleSource {
     this.bound.add(entry);
     if (module.binding) Get.runOwned(entry.key, module.binding);
     return true;
-  }
-
-  prefetch(): void {
-    this.load().catch((error: unknown) => Log.w(`[Nav] prefetch of ${this.name} failed: ${String(error)}`));
   }
 }
 

@@ -1,17 +1,12 @@
 // Modal bottom sheet as a navigator route: back or a tap on the barrier closes it
 // with no value; the content closes it with a value through closeAppBottomSheet.
-import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { Nav, Routes } from '../../platform/nav';
-import { type PageProps, pageRoute, popupRoutes } from '../transitions/page_route';
-import './app_bottom_sheet.css';
+import { lazyPageRoute } from '../transitions/lazy_page_route';
+import { popupRoutes } from '../transitions/page_route';
+import type { SheetArgs } from './app_bottom_sheet_page';
 
 popupRoutes.add(Routes.sheet);
-
-interface SheetArgs {
-  readonly child: ReactNode;
-  readonly showDragHandle: boolean;
-  readonly heightFactor: number | undefined;
-}
 
 export function isBottomSheetOpen(): boolean {
   return Nav.currentName === Routes.sheet;
@@ -35,42 +30,9 @@ export function closeAppBottomSheet(result?: unknown): void {
   if (isBottomSheetOpen()) Nav.pop(result);
 }
 
-function SheetPage({ entry }: PageProps) {
-  const args = entry.arguments as SheetArgs;
-  const box = useRef<HTMLDivElement>(null);
-  const nameID = useId();
-  // The sheet is named by its own title, whichever content drew it.
-  useLayoutEffect(() => {
-    const name = box.current?.querySelector('[class$="-title"], [class*="-title "]');
-    if (!name || !box.current) return;
-    if (!name.id) name.id = nameID;
-    box.current.setAttribute('aria-labelledby', name.id);
-  });
-  return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only mirrors the back key
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes through back
-    <div
-      className="app-sheet-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget && Nav.current?.key === entry.key) Nav.pop();
-      }}
-    >
-      <div
-        ref={box}
-        className={args.heightFactor ? 'app-sheet app-sheet--sized' : 'app-sheet'}
-        style={args.heightFactor ? { height: `${args.heightFactor * 100}%` } : undefined}
-        role="dialog"
-        aria-modal="true"
-      >
-        {args.showDragHandle ? (
-          <div className="app-sheet-handle-row">
-            <div className="app-sheet-handle" />
-          </div>
-        ) : null}
-        <div className="app-sheet-content">{args.child}</div>
-      </div>
-    </div>
-  );
-}
-
-export const sheetRoute = pageRoute(Routes.sheet, SheetPage, undefined, 'downToUp');
+// The sheet's own view loads on first open or in idle time after the first screen.
+export const sheetRoute = lazyPageRoute(
+  Routes.sheet,
+  () => import('./app_bottom_sheet_page').then((m) => ({ page: m.SheetPage })),
+  'downToUp',
+);

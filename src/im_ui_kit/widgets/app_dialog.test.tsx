@@ -7,8 +7,11 @@ import { pageRoute } from '../transitions/page_route';
 import { sheetRoute, showAppBottomSheet } from './app_bottom_sheet';
 import { AppDialog, dialogRoute, isDialogOpen, textInputResult } from './app_dialog';
 
-beforeAll(() => {
+beforeAll(async () => {
   Nav.register([pageRoute('/home', () => <div>base page</div>), dialogRoute, sheetRoute]);
+  // Their pages load apart; the cases start with them loaded, as after the idle prefetch.
+  await dialogRoute.prefetch?.();
+  await sheetRoute.prefetch?.();
 });
 
 beforeEach(() => {

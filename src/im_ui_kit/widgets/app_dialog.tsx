@@ -6,7 +6,7 @@ import { Log } from '../../im_core/utils/log';
 import { Nav } from '../../platform/nav';
 import { characterLimit } from './character_limit';
 import { isDialogOpen, openDialog } from './dialog_route';
-import { Spinner } from './download_progress_view';
+import { Spinner } from './spinner';
 
 export { dialogRoute, isDialogOpen } from './dialog_route';
 

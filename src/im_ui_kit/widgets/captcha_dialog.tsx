@@ -6,7 +6,7 @@ import { Nav } from '../../platform/nav';
 import type { PageProps } from '../transitions/page_route';
 import type { CaptchaRouteArgs } from './captcha_dialog_route';
 import { type CaptchaLoader, CaptchaResult, type LoadedCaptcha, parseCaptcha } from './captcha_source';
-import { Spinner } from './download_progress_view';
+import { Spinner } from './spinner';
 import './app_dialog.css';
 import './captcha_dialog.css';
 

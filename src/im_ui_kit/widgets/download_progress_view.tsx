@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { progressPercent } from './app_loading';
+import { Spinner } from './spinner';
 import './overlay.css';
 
 export interface DownloadProgressViewProps {
@@ -40,15 +41,5 @@ export function DownloadProgressView(props: DownloadProgressViewProps) {
         </button>
       ) : null}
     </div>
-  );
-}
-
-export function Spinner({ color, size = 28, stroke = 2.5 }: { color: string; size?: number; stroke?: number }) {
-  return (
-    <span
-      className="app-spinner"
-      role="progressbar"
-      style={{ width: size, height: size, borderWidth: stroke, borderColor: color }}
-    />
   );
 }

@@ -2,10 +2,22 @@
 // draw here, above every page and dialog, so they survive page changes.
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { DownloadProgressView, Spinner } from './download_progress_view';
-import { PermissionBannerHost } from './permission_rationale';
+import { lazyView } from '../transitions/lazy_view';
+import { PermissionBanner } from './permission_rationale';
 import { RootOverlay } from './root_overlay';
+import { Spinner } from './spinner';
 import './overlay.css';
+
+// Shown only during a download or while a permission is asked, so they load apart.
+const progressBox = lazyView('download progress', () =>
+  import('./download_progress_view').then((m) => m.DownloadProgressView),
+);
+const permissionBanner = lazyView('permission banner', () =>
+  import('./permission_banner_host').then((m) => m.PermissionBannerHost),
+);
+
+/** The overlay's rare parts, for loading ahead in idle time. */
+export const overlayParts = [progressBox, permissionBanner];
 
 export const OverlayHost = observer(function OverlayHost() {
   useEffect(() => {
@@ -16,7 +28,7 @@ export const OverlayHost = observer(function OverlayHost() {
   const toast = RootOverlay.toast;
   return (
     <>
-      <PermissionBannerHost />
+      {PermissionBanner.banner ? <permissionBanner.View /> : null}
       {loading ? <LoadingOverlayView /> : null}
       {toast ? (
         <div key={toast.id} className={`app-toast${toast.leaving ? ' app-toast--leaving' : ''}`} role="status">
@@ -40,7 +52,7 @@ const LoadingOverlayView = observer(function LoadingOverlayView() {
             {c.message ? <div className="app-loading-message">{c.message}</div> : null}
           </>
         ) : (
-          <DownloadProgressView
+          <progressBox.View
             progress={c.progress}
             label={c.label}
             leading={c.leading}

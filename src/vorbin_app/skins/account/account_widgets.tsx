@@ -3,8 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ComponentProps, ReactNode } from 'react';
 import { w } from '../../../im_ui_kit/utils/screen_adapt';
-import { Spinner } from '../../../im_ui_kit/widgets/download_progress_view';
 import { SmsCodeField, type SmsCodeSource } from '../../../im_ui_kit/widgets/sms_code_field';
+import { Spinner } from '../../../im_ui_kit/widgets/spinner';
 import './account_skins.css';
 
 interface CodeForm extends SmsCodeSource {

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import type { AccountCancellationController } from '../../../im_features/account_cancellation/account_cancellation_controller';
 import { AccountCancellationSkin } from '../../../im_features/account_cancellation/account_cancellation_skin';
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
-import { Spinner } from '../../../im_ui_kit/widgets/download_progress_view';
 import { settingsScaffold } from '../../../im_ui_kit/widgets/settings_rows';
 import { SmsCodeField } from '../../../im_ui_kit/widgets/sms_code_field';
+import { Spinner } from '../../../im_ui_kit/widgets/spinner';
 
 const CodeField = observer(function CodeField({ c }: { c: AccountCancellationController }) {
   return (

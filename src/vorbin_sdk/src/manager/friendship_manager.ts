@@ -5,10 +5,10 @@ import {
   FriendApplicationInfo,
   FriendInfo,
   FriendshipInfo,
-  SearchFriendsInfo,
+  type SearchFriendsInfo,
   UpdateFriendsReq,
 } from '../models';
-import { UninitializedFieldError } from '../utils/utils';
+import { UninitializedFieldError, Utils } from '../utils/utils';
 import { ManagerBase } from './manager_base';
 
 /** Friends, friend applications and the blacklist. The fixed values below are the binding's, not the caller's. */
@@ -46,9 +46,14 @@ export class FriendshipManager extends ManagerBase {
     return this.callList('checkFriend', { userIDList }, (json) => FriendshipInfo.fromJson(json));
   }
 
-  searchFriends(keywordList: string[]): Promise<SearchFriendsInfo[]> {
+  async searchFriends(keywordList: string[]): Promise<SearchFriendsInfo[]> {
     const searchParam = { keywordList, isSearchUserID: false, isSearchNickname: true, isSearchRemark: true };
-    return this.callList('searchFriends', { searchParam }, (json) => SearchFriendsInfo.fromJson(json));
+    // Found friends are read by a module that loads with the first search.
+    const [answer, records] = await Promise.all([
+      this.call('searchFriends', { searchParam }),
+      import('../models/search_friends_info'),
+    ]);
+    return Utils.toList(answer, (json) => records.SearchFriendsInfo.fromJson(json));
   }
 
   addFriend(userID: string, reqMsg: string): Promise<unknown> {

@@ -8,9 +8,9 @@ import {
   Message,
   type OfflinePushInfo,
   type SearchParams,
-  SearchResult,
+  type SearchResult,
 } from '../models';
-import { UninitializedFieldError } from '../utils/utils';
+import { type JsonMap, UninitializedFieldError, Utils } from '../utils/utils';
 import { ManagerBase } from './manager_base';
 
 export interface CreateVideoMessageArgs {
@@ -59,7 +59,6 @@ export interface SearchLocalMessagesArgs {
 }
 
 const readMessage = (json: Record<string, unknown>): Message => Message.fromJson(json);
-const readSearchResult = (json: Record<string, unknown>): SearchResult => SearchResult.fromJson(json);
 const readAdvancedMessage = (json: Record<string, unknown>): AdvancedMessage => AdvancedMessage.fromJson(json);
 
 /** Building, sending, storing, paging, searching, revoking and deleting messages. */
@@ -198,12 +197,18 @@ export class MessageManager extends ManagerBase {
       pageIndex: 1,
       count,
     };
-    return this.callRecord('searchLocalMessages', { filter }, readSearchResult);
+    return this.callSearch('searchLocalMessages', { filter });
   }
 
   findMessageList(searchParams: SearchParams[]): Promise<SearchResult> {
     const args = { searchParams: searchParams.map((p) => p.toJson()) };
-    return this.callRecord('findMessageList', args, readSearchResult);
+    return this.callSearch('findMessageList', args);
+  }
+
+  /** Search results are read by a module that loads with the first search. */
+  private async callSearch(method: string, args: JsonMap): Promise<SearchResult> {
+    const [answer, records] = await Promise.all([this.call(method, args), import('../models/search_result')]);
+    return Utils.toObj(answer, (json) => records.SearchResult.fromJson(json));
   }
 
   revokeMessage(conversationID: string, clientMsgID: string): Promise<unknown> {
