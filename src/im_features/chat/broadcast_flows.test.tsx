@@ -11,8 +11,10 @@ import { Nav } from '../../platform/nav';
 import { Message, type SendMessageArgs } from '../../vorbin_sdk';
 import { BroadcastPorts, showBroadcastFlow, showForwardBroadcastFlow } from './broadcast_flows';
 
-beforeAll(() => {
+beforeAll(async () => {
   Nav.register([pageRoute('/home', () => <div>chat</div>), dialogRoute]);
+  // The dialog page loads apart; the cases start with it loaded, as after the idle prefetch.
+  await dialogRoute.prefetch?.();
 });
 
 let sends: string[] = [];

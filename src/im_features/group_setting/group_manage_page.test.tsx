@@ -18,7 +18,7 @@ import { ConversationInfo } from '../../vorbin_sdk';
 import { GroupManagePage } from './group_manage_page';
 import { GroupSettingPage } from './group_setting_page';
 
-beforeAll(() => {
+beforeAll(async () => {
   Nav.register([
     pageRoute('/home', () => <div>chat</div>),
     pageRoute('/group_setting', GroupSettingPage),
@@ -26,6 +26,9 @@ beforeAll(() => {
     dialogRoute,
     sheetRoute,
   ]);
+  // The dialog and sheet pages load apart; the cases start with them loaded, as after the idle prefetch.
+  await dialogRoute.prefetch?.();
+  await sheetRoute.prefetch?.();
 });
 
 /** Me with `myRole`, Ada an administrator, Ben and Cat plain members. */

@@ -10,8 +10,10 @@ import { Message } from '../../../vorbin_sdk';
 import type { ChatLogic } from '../chat_logic';
 import { ChatNoticePanel, pinnedNoticeText } from './chat_notice_panel';
 
-beforeAll(() => {
+beforeAll(async () => {
   Nav.register([pageRoute('/home', () => <div>chat</div>), dialogRoute]);
+  // The dialog page loads apart; the cases start with it loaded, as after the idle prefetch.
+  await dialogRoute.prefetch?.();
 });
 
 const pinned = (id: string, text: string | null) =>
