@@ -9,7 +9,8 @@ import { deferred } from '../../testing/deferred';
 import { pageRoute } from '../transitions/page_route';
 import { CAPTCHA_FAILED_TEXT, CAPTCHA_LENGTH_TEXT, CaptchaDialogPage, CaptchaDialogView } from './captcha_dialog';
 import { CaptchaDialog } from './captcha_dialog_route';
-import { CaptchaResult, parseCaptcha } from './captcha_source';
+import { parseCaptcha } from './captcha_reply';
+import { CaptchaResult } from './captcha_source';
 
 const captchaDialogRoute = pageRoute(Routes.captcha, CaptchaDialogPage, undefined, 'fade');
 
