@@ -53,7 +53,12 @@ async function paintedAt(page: Page, key: string): Promise<number> {
   return (await page.evaluate(`window[${JSON.stringify(key)}]`)) as number;
 }
 
-/** JS heap in use after a forced collection, in bytes. */
+/**
+ * V8's heap in use after a forced collection, in bytes. The session enables no domain:
+ * a collection and a usage read need none. Blink's own objects (the inspector's network
+ * buffer that playwright's session fills, font and style caches) are the embedder heap,
+ * which this figure leaves out.
+ */
 async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -245,6 +250,20 @@ async function splashToForm(browser: Browser, sandbox: Sandbox): Promise<SplashF
   }
 }
 
+function heapFigures(growth: HeapGrowth): Figure[] {
+  return [
+    {
+      name: `JS heap growth per round of ${CHATS} chats and the tabs (after GC, ${ROUNDS} rounds after ${WARM_ROUNDS})`,
+      value: (growth.heap / 1024).toFixed(1),
+      unit: 'KB',
+    },
+    againstLimit('of which script objects (no compiled code, no native caches)', growth.script / 1024, 'KB', {
+      name: 'limit',
+      value: GROWTH_LIMIT_KB,
+    }),
+  ];
+}
+
 function growthFigures(name: string, values: number[]): Figure[] {
   return values.map((v, i) => {
     const size = SIZES[i] ?? 0;
@@ -263,6 +282,8 @@ export default async function clientScaleBench(): Promise<Figure[]> {
     args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
   });
   try {
+    // CLIENT_SCALE_ONLY=heap runs the heap growth figure alone.
+    if (process.env.CLIENT_SCALE_ONLY === 'heap') return heapFigures(await heapGrowth(browser, sandbox));
     const rows: ConversationFigures[] = [];
     for (const n of SIZES) rows.push(await conversations(browser, sandbox, front, n, n === SIZES.at(-1)));
     const tabs: { tapMs: number; scrollP95?: number }[] = [];
@@ -286,15 +307,7 @@ export default async function clientScaleBench(): Promise<Figure[]> {
       }),
       againstFrameBudget('conversation list scroll frame time at 100,000 (p95)', big?.scrollP95 ?? 0),
       againstFrameBudget('contacts list scroll frame time at 100,000 (p95)', bigTab?.scrollP95 ?? 0),
-      {
-        name: `JS heap growth per round of ${CHATS} chats and the tabs (after GC, ${ROUNDS} rounds after ${WARM_ROUNDS})`,
-        value: (growth.heap / 1024).toFixed(1),
-        unit: 'KB',
-      },
-      againstLimit('of which script objects (no compiled code, no native caches)', growth.script / 1024, 'KB', {
-        name: 'limit',
-        value: GROWTH_LIMIT_KB,
-      }),
+      ...heapFigures(growth),
       { name: 'files fetched before the sign-in form is painted', value: String(splash.files), unit: 'files' },
       { name: 'bytes fetched before the sign-in form is painted', value: (splash.bytes / 1024).toFixed(0), unit: 'KB' },
       againstLimit(
