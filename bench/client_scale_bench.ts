@@ -26,8 +26,12 @@ const PAINT_TIMEOUT_MS = 120_000;
 const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 60;
 const ROUNDS = 10;
-/** Rounds before the measured ones: each screen's code loads and the browser's caches fill. */
-const WARM_ROUNDS = 3;
+/**
+ * Rounds before the measured ones: each screen's code loads, the browser's caches fill and
+ * V8 finishes tiering the rounds' functions up to baseline and optimised code, which keeps
+ * adding code for about thirty rounds; with those tiers off the heap is flat from round 3.
+ */
+const WARM_ROUNDS = 30;
 const CHATS = 20;
 const SPLASH_FLOOR_MS = 1200;
 const HEAP_LIMIT_MB = 200;
@@ -252,11 +256,12 @@ async function splashToForm(browser: Browser, sandbox: Sandbox): Promise<SplashF
 
 function heapFigures(growth: HeapGrowth): Figure[] {
   return [
-    {
-      name: `JS heap growth per round of ${CHATS} chats and the tabs (after GC, ${ROUNDS} rounds after ${WARM_ROUNDS})`,
-      value: (growth.heap / 1024).toFixed(1),
-      unit: 'KB',
-    },
+    againstLimit(
+      `JS heap growth per round of ${CHATS} chats and the tabs (after GC, ${ROUNDS} rounds after ${WARM_ROUNDS})`,
+      growth.heap / 1024,
+      'KB',
+      { name: 'limit', value: GROWTH_LIMIT_KB },
+    ),
     againstLimit('of which script objects (no compiled code, no native caches)', growth.script / 1024, 'KB', {
       name: 'limit',
       value: GROWTH_LIMIT_KB,
