@@ -18,8 +18,6 @@ import { scrollFrameTimes } from './scroll_frames';
 
 const SIZES = [1_000, 10_000, 100_000];
 const PAINT_TIMEOUT_MS = 120_000;
-const SCROLL_FRAMES = 240;
-const SCROLL_STEP_PX = 60;
 const ROUNDS = 10;
 /** Rounds before the measured ones: each screen's code loads and the browser's caches fill. */
 const WARM_ROUNDS = 3;
@@ -95,7 +93,7 @@ async function conversations(app: BenchApp, front: EngineSwapFront, n: number, d
     await animationsDone(page);
     await pageIdle(page);
     out.heapMB = (await heapAfterGc(page)) / 2 ** 20;
-    const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+    const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]');
     out.scrollP95 = percentile(wholeFrames(deltas), 95);
     return out;
   } finally {
@@ -122,7 +120,7 @@ async function contacts(app: BenchApp, front: EngineSwapFront, n: number, detail
     const elapsed = await tapContactsTab(page);
     if (!detail) return { tapMs: elapsed };
     await animationsDone(page);
-    const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+    const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]');
     return { tapMs: elapsed, scrollP95: percentile(wholeFrames(deltas), 95) };
   } finally {
     await context.close();
