@@ -4,23 +4,19 @@
 // sender's own bubble and the peer's bubble show it. Times are taken in the pages
 // (performance.now around the tap, a MutationObserver, a frame loop), so driver overhead
 // stays out. The history goes straight into the engine's tables in one transaction.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { settledRoute } from '../e2e/support/browser';
-import { seedStoredSignIn } from '../e2e/support/engine_peers';
+import { testUser } from '../e2e/support/engine_peers';
 import type { SandboxContext } from '../sandbox/core/context';
 import { hex } from '../sandbox/core/ids';
 import { engineOf } from '../sandbox/engine';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { singleConversationID } from '../sandbox/engine/records';
-import { startSandbox } from '../sandbox/server';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { chromiumPath } from './chromium_path';
+import { type BenchApp, signedInHome, startBenchApp } from './bench_app';
 import { againstFrameBudget, againstLimit, type Figure, median, percentile, wholeFrames } from './figure';
 
-const DIST = path.resolve('dist');
 const HISTORY = Number(process.env.CHAT_BENCH_HISTORY ?? 100_000);
 const PAGE_BACK = 1_000;
 /** The chat's newest page (the engine's older-page size). */
@@ -202,14 +198,16 @@ async function pageBackUntil(page: Page, text: string, swipePx: number): Promise
 }
 
 /**
- * Median round trip of a small text frame from the page to a bare WebSocket echo server on the
- * same loopback: the least a send can take to reach a peer's page.
+ * Median round trip of a small text frame from a page of the app's browser to a bare WebSocket
+ * echo server on the same loopback: the least a send can take to reach a peer's page. The page
+ * is a blank one, as the app's content policy lets its pages connect to their own server alone.
  */
-async function pageEchoRoundTrip(page: Page, rounds = 200, warmUp = 50): Promise<number> {
+async function pageEchoRoundTrip(browser: BenchApp['browser'], rounds = 200, warmUp = 50): Promise<number> {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => server.once('listening', r));
   server.on('connection', (s) => s.on('message', (data) => s.send(data.toString())));
   const { port } = server.address() as { port: number };
+  const page = await browser.newPage();
   try {
     const samples = await page.evaluate<number[]>(`new Promise((resolve, reject) => {
       const socket = new WebSocket('ws://127.0.0.1:${port}');
@@ -231,27 +229,19 @@ async function pageEchoRoundTrip(page: Page, rounds = 200, warmUp = 50): Promise
     })`);
     return median(samples);
   } finally {
+    await page.close();
     await new Promise((r) => server.close(r));
   }
 }
 
 export default async function chatBench(): Promise<Figure[]> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const app = await startBenchApp();
+  const { sandbox } = app;
   const contexts: BrowserContext[] = [];
-  const user = (nickname: string): TestUser => {
-    const row = sandbox.ctx.users.create({ nickname });
-    return { userID: row.user_id, nickname, imToken: sandbox.ctx.tokens.issue(row.user_id).imToken };
-  };
+  const user = (nickname: string): TestUser => testUser(app, nickname);
   async function home(u: TestUser): Promise<Page> {
-    const { chatToken } = sandbox.ctx.tokens.issue(u.userID);
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const { context, page } = await signedInHome(app, u);
     contexts.push(context);
-    await seedStoredSignIn(context, u, chatToken);
-    const page = await context.newPage();
-    await page.goto(sandbox.origin);
-    await page.locator('.home-bar').waitFor({ timeout: 15_000 });
     return page;
   }
   try {
@@ -312,7 +302,7 @@ export default async function chatBench(): Promise<Figure[]> {
       const downAt = await a.evaluate<number>('window.__benchDownAt');
       toPeer.push((await within(peerSeen, `peer bubble ${i}`)) - downAt);
     }
-    const echo = await pageEchoRoundTrip(a);
+    const echo = await pageEchoRoundTrip(app.browser);
     const stressFrames = wholeFrames(paging.frames);
     const flingFrames = wholeFrames(fling.frames);
     const paged = HISTORY - FIRST_PAGE - oldestWanted + 1;
@@ -359,7 +349,6 @@ export default async function chatBench(): Promise<Figure[]> {
     ];
   } finally {
     for (const c of contexts) await c.close();
-    await browser.close();
-    await sandbox.close();
+    await app.close();
   }
 }

@@ -4,27 +4,20 @@
 // the server's part is left out), the JS heap and scroll frame times at 100k, the heap's growth
 // per round of opening 20 chats and the tabs, and what the splash fetches before the sign-in
 // form is painted.
-import { execFileSync } from 'node:child_process';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { WebSocket } from 'ws';
+import type { BrowserContext, Page } from 'playwright-core';
 import { animationsDone, settledRoute } from '../e2e/support/browser';
-import { seedStoredSignIn } from '../e2e/support/engine_peers';
+import { EnginePeers, sendText, testUser } from '../e2e/support/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
-import { type Sandbox, startSandbox } from '../sandbox/server';
-import { type EngineSocketConstructor, installHostEngine } from '../src/host/engine';
-import { ChannelClient, sendText } from '../src/testing/engine_sandbox';
-import { chromiumPath } from './chromium_path';
+import type { TestUser } from '../src/testing/engine_sandbox';
+import { type BenchApp, signedInPage, startBenchApp } from './bench_app';
 import { nameOf, tapContactsTab } from './contacts_tab';
 import { EngineSwapFront, syntheticConversations, syntheticFriends } from './engine_swap';
 import { againstFrameBudget, againstLimit, type Figure, percentile, wholeFrames } from './figure';
-import { DIST } from './first_screen';
 import { heapCensus, scriptGrowth } from './heap_snapshot';
 import { scrollFrameTimes } from './scroll_frames';
 
 const SIZES = [1_000, 10_000, 100_000];
 const PAINT_TIMEOUT_MS = 120_000;
-const SCROLL_FRAMES = 240;
-const SCROLL_STEP_PX = 60;
 const ROUNDS = 10;
 /**
  * Rounds before the measured ones: each screen's code loads, the browser's caches fill and
@@ -36,8 +29,6 @@ const CHATS = 20;
 const SPLASH_FLOOR_MS = 1200;
 const HEAP_LIMIT_MB = 200;
 const GROWTH_LIMIT_KB = 10;
-
-type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 
 /** Page script: the time the first element matching `selector` is painted, kept on `window[key]`. */
 const markPaint = (selector: string, key: string) => `(() => {
@@ -80,18 +71,14 @@ interface ScaleRun {
 }
 
 async function signedInWith(
-  browser: Browser,
-  sandbox: Sandbox,
+  app: BenchApp,
   front: EngineSwapFront,
   answers: (ownerID: string) => Map<string, string>,
 ): Promise<ScaleRun> {
-  const owner = sandbox.ctx.users.create({ nickname: '压测' });
-  const { imToken, chatToken } = sandbox.ctx.tokens.issue(owner.user_id);
-  front.answers = answers(owner.user_id);
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  await seedStoredSignIn(context, { userID: owner.user_id, nickname: '压测', imToken }, chatToken);
+  const owner = testUser(app, '压测');
+  front.answers = answers(owner.userID);
+  const { context, page } = await signedInPage(app, owner);
   await context.addInitScript(markPaint('[data-testid=conversation-item]', '__rowsPainted'));
-  const page = await context.newPage();
   await page.goto(front.origin, { waitUntil: 'commit' });
   return { context, page };
 }
@@ -102,10 +89,9 @@ interface ConversationFigures {
   scrollP95?: number;
 }
 
-async function conversations(browser: Browser, sandbox: Sandbox, front: EngineSwapFront, n: number, detail: boolean) {
+async function conversations(app: BenchApp, front: EngineSwapFront, n: number, detail: boolean) {
   const { context, page } = await signedInWith(
-    browser,
-    sandbox,
+    app,
     front,
     (owner) => new Map([['getAllConversationList', syntheticConversations(owner, n)]]),
   );
@@ -116,7 +102,7 @@ async function conversations(browser: Browser, sandbox: Sandbox, front: EngineSw
     await animationsDone(page);
     await pageIdle(page);
     out.heapMB = (await heapAfterGc(page)) / 2 ** 20;
-    const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+    const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]');
     out.scrollP95 = percentile(wholeFrames(deltas), 95);
     return out;
   } finally {
@@ -124,7 +110,7 @@ async function conversations(browser: Browser, sandbox: Sandbox, front: EngineSw
   }
 }
 
-async function contacts(browser: Browser, sandbox: Sandbox, front: EngineSwapFront, n: number, detail: boolean) {
+async function contacts(app: BenchApp, front: EngineSwapFront, n: number, detail: boolean) {
   // The contacts service subscribes the friends' status once it holds the list.
   let held = (): void => undefined;
   const friendsIn = new Promise<void>((resolve) => {
@@ -133,7 +119,7 @@ async function contacts(browser: Browser, sandbox: Sandbox, front: EngineSwapFro
   front.onCall = (method) => {
     if (method === 'subscribeUsersStatus') held();
   };
-  const { context, page } = await signedInWith(browser, sandbox, front, (owner) => {
+  const { context, page } = await signedInWith(app, front, (owner) => {
     return new Map([['getFriendList', syntheticFriends(owner, n, nameOf)]]);
   });
   try {
@@ -143,7 +129,7 @@ async function contacts(browser: Browser, sandbox: Sandbox, front: EngineSwapFro
     const elapsed = await tapContactsTab(page);
     if (!detail) return { tapMs: elapsed };
     await animationsDone(page);
-    const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+    const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]');
     return { tapMs: elapsed, scrollP95: percentile(wholeFrames(deltas), 95) };
   } finally {
     await context.close();
@@ -151,25 +137,20 @@ async function contacts(browser: Browser, sandbox: Sandbox, front: EngineSwapFro
 }
 
 /** A user with `CHATS` friends who each wrote once, so every chat opens with a message. */
-async function userWithChats(sandbox: Sandbox): Promise<{ userID: string; imToken: string }> {
-  const me = sandbox.ctx.users.create({ nickname: '回访' });
-  const friends = friendAdminOf(sandbox.ctx);
-  for (let i = 0; i < CHATS; i++) {
-    const peer = sandbox.ctx.users.create({ nickname: `来访${i}` });
-    friends.befriend(me.user_id, peer.user_id);
-    const channel = `bench_peer_${i}`;
-    const engine = installHostEngine({
-      url: `ws://127.0.0.1:${sandbox.port}/engine`,
-      channel,
-      WebSocket: WebSocket as unknown as EngineSocketConstructor,
-    });
-    const client = new ChannelClient(channel);
-    const imToken = sandbox.ctx.tokens.issue(peer.user_id).imToken;
-    await client.signIn({ userID: peer.user_id, nickname: `来访${i}`, imToken });
-    await sendText(client, { userID: me.user_id }, `第 ${i} 位来访者的问候`);
-    engine.close();
+async function userWithChats(app: BenchApp): Promise<TestUser> {
+  const me = testUser(app, '回访');
+  const friends = friendAdminOf(app.sandbox.ctx);
+  const peers = new EnginePeers(app);
+  try {
+    for (let i = 0; i < CHATS; i++) {
+      const peer = testUser(app, `来访${i}`);
+      friends.befriend(me.userID, peer.userID);
+      await sendText(await peers.signIn(peer), { userID: me.userID }, `第 ${i} 位来访者的问候`);
+    }
+  } finally {
+    peers.close();
   }
-  return { userID: me.user_id, imToken: sandbox.ctx.tokens.issue(me.user_id).imToken };
+  return me;
 }
 
 async function oneRound(page: Page): Promise<void> {
@@ -193,15 +174,12 @@ interface HeapGrowth {
 }
 
 /** Heap growth per round after the warm-up rounds, in bytes. */
-async function heapGrowth(browser: Browser, sandbox: Sandbox): Promise<HeapGrowth> {
-  const me = await userWithChats(sandbox);
+async function heapGrowth(app: BenchApp): Promise<HeapGrowth> {
+  const me = await userWithChats(app);
   // Tall enough that all the chats' rows are drawn at once.
-  const context = await browser.newContext({ viewport: { width: 375, height: 1800 } });
+  const { context, page } = await signedInPage(app, me, { width: 375, height: 1800 });
   try {
-    const { chatToken } = sandbox.ctx.tokens.issue(me.userID);
-    await seedStoredSignIn(context, { userID: me.userID, nickname: '回访', imToken: me.imToken }, chatToken);
-    const page = await context.newPage();
-    await page.goto(sandbox.origin);
+    await page.goto(app.sandbox.origin);
     await page
       .locator('[data-testid=conversation-item]')
       .nth(CHATS - 1)
@@ -228,7 +206,7 @@ interface SplashFigures {
 }
 
 /** Consent given, no sign-in: what starts loading before the sign-in form is painted. */
-async function splashToForm(browser: Browser, sandbox: Sandbox): Promise<SplashFigures> {
+async function splashToForm({ browser, sandbox }: BenchApp): Promise<SplashFigures> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   try {
     await context.addInitScript(() => localStorage.setItem('zuvo.privacy_agreed_v1', 'true'));
@@ -279,22 +257,17 @@ function growthFigures(name: string, values: number[]): Figure[] {
 }
 
 export default async function clientScaleBench(): Promise<Figure[]> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
-  const front = await EngineSwapFront.start(sandbox.port);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
-  });
+  const app = await startBenchApp(['--enable-precise-memory-info']);
+  const front = await EngineSwapFront.start(app.sandbox.port);
   try {
     // CLIENT_SCALE_ONLY=heap runs the heap growth figure alone.
     if (process.env.CLIENT_SCALE_ONLY === 'heap') return heapFigures(await heapGrowth(browser, sandbox));
     const rows: ConversationFigures[] = [];
-    for (const n of SIZES) rows.push(await conversations(browser, sandbox, front, n, n === SIZES.at(-1)));
+    for (const n of SIZES) rows.push(await conversations(app, front, n, n === SIZES.at(-1)));
     const tabs: { tapMs: number; scrollP95?: number }[] = [];
-    for (const n of SIZES) tabs.push(await contacts(browser, sandbox, front, n, n === SIZES.at(-1)));
-    const growth = await heapGrowth(browser, sandbox);
-    const splash = await splashToForm(browser, sandbox);
+    for (const n of SIZES) tabs.push(await contacts(app, front, n, n === SIZES.at(-1)));
+    const growth = await heapGrowth(app);
+    const splash = await splashToForm(app);
     const big = rows.at(-1);
     const bigTab = tabs.at(-1);
     return [
@@ -324,8 +297,7 @@ export default async function clientScaleBench(): Promise<Figure[]> {
       ),
     ];
   } finally {
-    await browser.close();
     await front.close();
-    await sandbox.close();
+    await app.close();
   }
 }

@@ -1,25 +1,18 @@
 // Contacts figures: grouping 5,000 names by initial letter in Node, and in a real browser
 // against the app server the contacts tab with 5,000 friends, from the tab tap to its first
 // rows painted and frame times while its list scrolls. Times are taken in the page.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { animationsDone } from '../e2e/support/browser';
-import { seedStoredSignIn } from '../e2e/support/engine_peers';
+import { testUser } from '../e2e/support/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
-import { startSandbox } from '../sandbox/server';
 import { FriendAlphaGrouper } from '../src/im_ui_kit/utils/friend_alpha_grouper';
-import { chromiumPath } from './chromium_path';
+import { signedInHome, startBenchApp } from './bench_app';
 import { nameOf, tapContactsTab } from './contacts_tab';
 import { againstFrameBudget, againstLimit, type Figure, median, percentile, wholeFrames } from './figure';
 import { scrollFrameTimes } from './scroll_frames';
 
-const DIST = path.resolve('dist');
 const FRIENDS = 5_000;
 const GROUPING_RUNS = 25;
 const OPENS = 3;
-const SCROLL_FRAMES = 240;
-const SCROLL_STEP_PX = 60;
 const GROUPING_LIMIT_MS = 50;
 const FIRST_ROWS_LIMIT_MS = 150;
 
@@ -40,24 +33,17 @@ function groupingFigure(): Figure {
 
 export default async function contactsBench(): Promise<Figure[]> {
   const grouping = groupingFigure();
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const app = await startBenchApp();
+  const { sandbox } = app;
   const tapToRows: number[] = [];
   const frames: number[] = [];
   try {
-    const owner = sandbox.ctx.users.create({ nickname: '压测' });
+    const owner = testUser(app, '压测');
     const friends = friendAdminOf(sandbox.ctx);
     for (let i = 0; i < FRIENDS; i++)
-      friends.befriend(owner.user_id, sandbox.ctx.users.create({ nickname: nameOf(i) }).user_id);
-    const { imToken, chatToken } = sandbox.ctx.tokens.issue(owner.user_id);
-    const user = { userID: owner.user_id, nickname: '压测', imToken };
+      friends.befriend(owner.userID, sandbox.ctx.users.create({ nickname: nameOf(i) }).user_id);
     for (let run = 0; run < OPENS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-      await seedStoredSignIn(context, user, chatToken);
-      const page = await context.newPage();
-      await page.goto(sandbox.origin);
-      await page.locator('.home-bar').waitFor({ timeout: 30_000 });
+      const { context, page } = await signedInHome(app, owner);
       // Signed in with the friends loaded into the contacts service.
       await page.waitForLoadState('networkidle');
       const elapsed = await tapContactsTab(page);
@@ -65,13 +51,12 @@ export default async function contactsBench(): Promise<Figure[]> {
       const rows = await page.locator('[data-testid=contacts-friend-row]').count();
       if (rows === 0 || rows > 200) throw new Error(`contacts list drew ${rows} rows`);
       await animationsDone(page);
-      const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+      const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]');
       frames.push(...wholeFrames(deltas));
       await context.close();
     }
   } finally {
-    await browser.close();
-    await sandbox.close();
+    await app.close();
   }
   return [
     grouping,

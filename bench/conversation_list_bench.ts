@@ -1,27 +1,19 @@
 // The conversation tab with 10,000 conversations: time from the home shell's mount to the
 // first rows painted, and frame times while the list scrolls. The engine's conversation
 // list reply is swapped for a synthetic one on its way to the page.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { animationsDone, settledRoute } from '../e2e/support/browser';
-import { startSandbox } from '../sandbox/server';
-import { chromiumPath } from './chromium_path';
+import { startBenchApp } from './bench_app';
 import { EngineSwapFront, syntheticConversations } from './engine_swap';
 import { againstFrameBudget, type Figure, median, percentile, wholeFrames } from './figure';
 import { scrollFrameTimes } from './scroll_frames';
 
-const DIST = path.resolve('dist');
 const CONVERSATIONS = 10_000;
 const RUNS = 3;
-const SCROLL_FRAMES = 240;
-const SCROLL_STEP_PX = 60;
 
 export default async function conversationListBench(): Promise<Figure[]> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
+  const app = await startBenchApp();
+  const { sandbox, browser } = app;
   const front = await EngineSwapFront.start(sandbox.port);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const mountToRows: number[] = [];
   const frames: number[] = [];
   try {
@@ -66,14 +58,13 @@ export default async function conversationListBench(): Promise<Figure[]> {
       // The whole synthetic list is there (rows are about 68 px high).
       const height = await page.evaluate('document.querySelector("[data-testid=conversation-list]").scrollHeight');
       if (typeof height !== 'number' || height < CONVERSATIONS * 50) throw new Error(`list too short: ${height}px`);
-      const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+      const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]');
       frames.push(...wholeFrames(deltas));
       await context.close();
     }
   } finally {
-    await browser.close();
     await front.close();
-    await sandbox.close();
+    await app.close();
   }
   return [
     {

@@ -3,22 +3,18 @@
 // cache as the rows mount. The figure is the frame time while scrolling from the newest
 // message up to the oldest (older pages load on the way) and back down, taken in the page
 // with a frame loop, against the one-frame limit of 16.7 ms.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import zlib from 'node:zlib';
-import { type BrowserContext, chromium } from 'playwright-core';
-import { seedStoredSignIn } from '../e2e/support/engine_peers';
+import type { BrowserContext } from 'playwright-core';
+import { testUser } from '../e2e/support/engine_peers';
 import type { SandboxContext } from '../sandbox/core/context';
 import { hex } from '../sandbox/core/ids';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { singleConversationID } from '../sandbox/engine/records';
-import { startSandbox } from '../sandbox/server';
 import type { TestUser } from '../src/testing/engine_sandbox';
+import { signedInHome, startBenchApp } from './bench_app';
 import { seedHistory } from './chat_bench';
-import { chromiumPath } from './chromium_path';
 import { againstFrameBudget, type Figure, FRAME_BUDGET_MS, percentile, wholeFrames } from './figure';
 
-const DIST = path.resolve('dist');
 const PICTURES = 1_000;
 /** Pixels scrolled a frame: a steady swipe of about 2,400 px a second. */
 const SWIPE_PX = Number(process.env.MEDIA_BENCH_SWIPE_PX ?? 40);
@@ -127,15 +123,11 @@ const SCROLL_SCRIPT = (step: number) => `new Promise((resolve, reject) => {
 })`;
 
 export default async function mediaBench(): Promise<Figure[]> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const app = await startBenchApp();
+  const { sandbox } = app;
   const contexts: BrowserContext[] = [];
   try {
-    const user = (nickname: string): TestUser => {
-      const row = sandbox.ctx.users.create({ nickname });
-      return { userID: row.user_id, nickname, imToken: sandbox.ctx.tokens.issue(row.user_id).imToken };
-    };
+    const user = (nickname: string): TestUser => testUser(app, nickname);
     const me = user('Me');
     const peer = user('Peer');
     friendAdminOf(sandbox.ctx).befriend(me.userID, peer.userID);
@@ -149,13 +141,8 @@ export default async function mediaBench(): Promise<Figure[]> {
       };
     });
 
-    const { chatToken } = sandbox.ctx.tokens.issue(me.userID);
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const { context, page } = await signedInHome(app, me);
     contexts.push(context);
-    await seedStoredSignIn(context, me, chatToken);
-    const page = await context.newPage();
-    await page.goto(sandbox.origin);
-    await page.locator('.home-bar').waitFor({ timeout: 15_000 });
     await page.locator('[data-testid=conversation-item]').first().click();
     await page.locator('.media-thumb-img').first().waitFor({ timeout: 15_000 });
 
@@ -179,7 +166,6 @@ export default async function mediaBench(): Promise<Figure[]> {
     ];
   } finally {
     for (const c of contexts) await c.close();
-    await browser.close();
-    await sandbox.close();
+    await app.close();
   }
 }

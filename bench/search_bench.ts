@@ -2,22 +2,18 @@
 // answering through the host engine (a rare word across all conversations, a word every
 // message holds, and one conversation's history search), and the global search screen
 // from the typed query to its first results painted, timed in the page.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
-import { seedStoredSignIn } from '../e2e/support/engine_peers';
+import { testUser } from '../e2e/support/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { singleConversationID } from '../sandbox/engine/records';
-import { startSandbox } from '../sandbox/server';
 import { type EngineSocketConstructor, installHostEngine } from '../src/host/engine';
 import { MethodChannel } from '../src/platform/method_channel';
 import type { TestUser } from '../src/testing/engine_sandbox';
+import { signedInHome, startBenchApp } from './bench_app';
 import { historyText, seedHistory, within } from './chat_bench';
-import { chromiumPath } from './chromium_path';
 import { againstLimit, type Figure, median, percentile } from './figure';
 
-const DIST = path.resolve('dist');
 const HISTORY = Number(process.env.SEARCH_BENCH_HISTORY ?? 100_000);
 const RUNS = 25;
 const TYPED = 7;
@@ -28,7 +24,7 @@ const PAINT_LIMIT_MS = 200;
 function timeUntilResults(page: Page, text: string): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
     let start = 0;
-    const shown = () => [...document.querySelectorAll('.gs-section')].some(
+    const shown = () => [...document.querySelectorAll('.gsearch-section')].some(
       (el) => el.textContent.includes('聊天记录') && el.textContent.includes(${JSON.stringify(text)}));
     addEventListener('input', () => { start = performance.now(); }, { capture: true, once: true });
     const obs = new MutationObserver(() => {
@@ -41,14 +37,10 @@ function timeUntilResults(page: Page, text: string): Promise<number> {
 }
 
 export default async function searchBench(): Promise<Figure[]> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-  const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const app = await startBenchApp();
+  const { sandbox } = app;
   const contexts: BrowserContext[] = [];
-  const user = (nickname: string): TestUser => {
-    const row = sandbox.ctx.users.create({ nickname });
-    return { userID: row.user_id, nickname, imToken: sandbox.ctx.tokens.issue(row.user_id).imToken };
-  };
+  const user = (nickname: string): TestUser => testUser(app, nickname);
   let closeEngine = (): void => undefined;
   try {
     const me = user('Me');
@@ -88,20 +80,15 @@ export default async function searchBench(): Promise<Figure[]> {
       (r) => r.totalCount === 1,
     );
 
-    const { chatToken } = sandbox.ctx.tokens.issue(me.userID);
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const { context, page } = await signedInHome(app, me);
     contexts.push(context);
-    await seedStoredSignIn(context, me, chatToken);
-    const page = await context.newPage();
-    await page.goto(sandbox.origin);
-    await page.locator('.home-bar').waitFor({ timeout: 15_000 });
     await page.getByTestId('conversation-search').click();
     const field = page.getByRole('searchbox', { name: '搜索' });
     await field.waitFor();
     const painted: number[] = [];
     for (let i = 0; i < TYPED + 1; i++) {
       await field.fill('');
-      await page.locator('.gs-section').waitFor({ state: 'detached' });
+      await page.locator('.gsearch-section').waitFor({ state: 'detached' });
       const word = `第${HISTORY - 1000 * (i + 1)}条`;
       const timing = timeUntilResults(page, 'Peer');
       await field.fill(word);
@@ -129,7 +116,6 @@ export default async function searchBench(): Promise<Figure[]> {
   } finally {
     closeEngine();
     for (const c of contexts) await c.close();
-    await browser.close();
-    await sandbox.close();
+    await app.close();
   }
 }

@@ -433,6 +433,8 @@ async function idleMemory(): Promise<Figure[]> {
 }
 
 export default async function (): Promise<Figure[]> {
+  // SERVER_SCALE_ONLY=lists measures the two lists alone.
+  if (process.env.SERVER_SCALE_ONLY === 'lists') return listFigures();
   return [...(await listFigures()), ...(await groupFigures()), ...(await loadFigures())];
 }
 

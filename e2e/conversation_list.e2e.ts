@@ -21,7 +21,7 @@ describe('conversation list', () => {
 
   const user = (nickname: string) => testUser(app, nickname);
   const peer = (u: TestUser) => peers.signIn(u);
-  const openHome = (u: TestUser, themeMode = 0) => openSignedInHome(app, u, themeMode);
+  const openHome = (u: TestUser, themeMode = 0) => openSignedInHome(app, u, { themeMode });
 
   const rowNames = (page: Page) => page.locator('[data-testid=conversation-item] .conv-item-name').allTextContents();
   const row = (page: Page, name: string) =>

@@ -149,10 +149,7 @@ describe('first use', () => {
   });
 
   it('the chat input grows with its wrapped lines up to four, then scrolls', async () => {
-    const me = user('输入用户');
-    const fay = user('小菲');
-    friendAdminOf(app.sandbox.ctx).befriend(me.userID, fay.userID);
-    await sendText(await peers.signIn(fay), { userID: me.userID }, '写点什么');
+    const [me] = await peers.friendsWhoTalked('输入用户', '小菲', '写点什么');
     const { page, context } = await openSignedInHome(app, me);
     await openChat(page, '小菲');
     const field = page.getByRole('textbox', { name: '消息输入框' });

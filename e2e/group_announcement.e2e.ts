@@ -27,7 +27,7 @@ describe('group announcement', () => {
     const o = await openHome(owner);
     const a = await openHome(amy);
     // Bob uses the dark theme.
-    const { page: b } = await openSignedInHome(session.app, bob, 1);
+    const { page: b } = await openSignedInHome(session.app, bob, { themeMode: 1 });
     for (const page of [o, a, b]) await openGroupChat(page, '周末读书会');
 
     await o.getByRole('button', { name: '更多', exact: true }).click();

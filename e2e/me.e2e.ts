@@ -7,15 +7,9 @@ import SparkMD5 from 'spark-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, OUTPUT_DIR, startApp } from './support/browser';
-import { EnginePeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
-import { downloadedPng, picture } from './support/pictures';
-
-/** A 64 × 32 PNG. */
-const WIDE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAEAAAAAgCAIAAAAt/+nTAAAATklEQVR4nO3PUQkAIBTAwJfEvBa1hyH8OITBAtxm7fN1wwUNaEEDWtCAFjSgBQ1oQQNa0IAWNKAFDWhBA1rQgBY0oAUNaEEDWtCAFjx2ARm4WLWl8dNJAAAAAElFTkSuQmCC',
-  'base64',
-);
+import { type AppHarness, animationsDone, OUTPUT_DIR, startApp } from './support/browser';
+import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
+import { downloadedPng, pickFromChatTool, picture, WIDE_PNG } from './support/pictures';
 
 const PASSWORD = 'abc12345';
 
@@ -38,10 +32,6 @@ describe('the 我的 tab', () => {
   const toast = (page: Page, text: string) =>
     page.locator('.app-toast', { hasText: text }).first().waitFor({ timeout: 8000 });
 
-  /** Waits until no animation runs (page transitions, the sheet, the card's entrance). */
-  const settled = (page: Page) =>
-    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
   async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
     const res = await fetch(`${origin()}${path}`, {
       method,
@@ -62,15 +52,15 @@ describe('the 我的 tab', () => {
     phone = '',
     notifications = true,
   ): Promise<{ page: Page; context: BrowserContext }> {
-    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
-    const { page, context } = await app.newPage();
-    contexts.push(context);
-    // A user who has not allowed notifications starts from the browser's defaults.
-    if (!notifications) await context.clearPermissions();
-    await seedStoredSignIn(context, u, chatToken, undefined, phone);
-    await page.goto(origin());
-    await page.locator('.home-bar').waitFor({ timeout: 15_000 });
-    return { page, context };
+    const opened = await openSignedInHome(app, u, {
+      phone,
+      // A user who has not allowed notifications starts from the browser's defaults.
+      prepare: async (context) => {
+        if (!notifications) await context.clearPermissions();
+      },
+    });
+    contexts.push(opened.context);
+    return opened;
   }
 
   async function openMe(page: Page): Promise<void> {
@@ -90,11 +80,11 @@ describe('the 我的 tab', () => {
     await openMe(page);
     const row = page.getByRole('button', { name: '通知设置' });
     await row.getByTestId('notification-dot').waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_notification_row_nudge');
     await row.click();
     await top(page).getByRole('heading', { name: '开启通知权限' }).waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_call_permission_guide');
 
     await context.grantPermissions(['notifications'], { origin: origin() });
@@ -107,16 +97,10 @@ describe('the 我的 tab', () => {
   });
 
   it('clearing the cache empties the chat picture cache, and the picture is downloaded again', async () => {
-    const ann = testUser(app, '安安');
-    const ben = testUser(app, '本本');
-    friendAdminOf(app.sandbox.ctx).befriend(ann.userID, ben.userID);
-    await sendText(await peers.signIn(ben), { userID: ann.userID }, '发张图');
+    const [ann, ben] = await peers.friendsWhoTalked('安安', '本本', '发张图');
     const { page: sender } = await openSignedIn(ann);
     await sender.locator('[data-testid=conversation-item]', { hasText: '本本' }).click();
-    await sender.getByRole('button', { name: '更多功能' }).click();
-    const chooser = sender.waitForEvent('filechooser');
-    await sender.locator('.chat-tool', { hasText: '相册' }).click();
-    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: WIDE_PNG });
+    await pickFromChatTool(sender, '相册', { name: 'wide.png', mimeType: 'image/png', buffer: WIDE_PNG });
     await sender.locator('.chat-row--self .chat-media-img').waitFor();
 
     const { page } = await openSignedIn(ben);
@@ -157,7 +141,7 @@ describe('the 我的 tab', () => {
 
     const { page } = await openSignedIn(ming);
     await openAccountSetup(page);
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_account_setup');
 
     await top(page).getByTestId('row-name').click();
@@ -177,7 +161,7 @@ describe('the 我的 tab', () => {
     expect(stored?.face_url).toMatch(/\/object\/[0-9a-f]{32}\.jpg$/);
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.getByTestId('mine-nickname').filter({ hasText: '明明同学' }).waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_tab_after_profile_change');
 
     // A message sent after the change carries the new name and picture to the friend.
@@ -197,7 +181,7 @@ describe('the 我的 tab', () => {
     await expect(other.locator('.chat-bar-title').textContent()).resolves.toBe('明明同学');
     const bubbleRow = other.locator('.chat-row', { hasText: '我改名了' });
     await bubbleRow.locator('.avatar-img').waitFor();
-    await settled(other);
+    await animationsDone(other);
     await app.screenshot(other, 'me_friend_sees_new_profile');
   });
 
@@ -212,7 +196,7 @@ describe('the 我的 tab', () => {
     await top(page).getByRole('button', { name: '通讯录黑名单' }).click();
     const item = top(page).locator('.blacklist-item', { hasText: '小李' });
     await item.waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_blacklist');
     await item.getByRole('button', { name: '移除' }).click();
     await page.getByText('确定将 小李 移出黑名单吗？').waitFor();
@@ -221,7 +205,7 @@ describe('the 我的 tab', () => {
     await top(page).getByText('暂无黑名单').waitFor();
     const rows = app.sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM engine_blacklist WHERE owner_id = ?');
     expect((rows.get(gang.userID) as { n: number }).n).toBe(0);
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_blacklist_empty');
   });
 
@@ -231,7 +215,7 @@ describe('the 我的 tab', () => {
     await openMe(page);
     await page.getByRole('button', { name: /主题模式/ }).click();
     await page.getByText('选择主题模式').waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_theme_sheet');
     await page.getByRole('button', { name: /暗黑模式/ }).click();
     await page.getByText('选择主题模式').waitFor({ state: 'detached' });
@@ -240,10 +224,10 @@ describe('the 我的 tab', () => {
     const background = () =>
       page.evaluate(() => getComputedStyle(document.querySelector('.mine-page') as Element).backgroundColor);
     const dark = await background();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_dark_tab');
     await page.getByRole('tab', { name: '消息' }).click();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_dark_conversations');
     await page.reload();
     await page.locator('.home-bar').waitFor();
@@ -252,7 +236,7 @@ describe('the 我的 tab', () => {
     expect(await background()).toBe(dark);
     await page.getByRole('button', { name: /账号设置/ }).click();
     await top(page).getByText('通讯录黑名单').waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_dark_account_setup');
   });
 
@@ -263,7 +247,7 @@ describe('the 我的 tab', () => {
     await page.getByRole('button', { name: '我的二维码' }).click();
     await top(page).getByText('扫一扫加我为好友').waitFor();
     await top(page).getByRole('img', { name: '我的二维码图片' }).waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_qrcode');
     const download = page.waitForEvent('download');
     await top(page).getByRole('button', { name: '保存到相册' }).click();
@@ -290,7 +274,7 @@ describe('the 我的 tab', () => {
     const pin = () => top(page).getByLabel('青少年模式密码');
     await pin().fill('2468');
     await top(page).getByText('请再次输入密码').waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_teen_pin_confirm');
     await pin().fill('1357');
     await toast(page, '两次密码不一致');
@@ -316,7 +300,7 @@ describe('the 我的 tab', () => {
     await pin().fill('2468');
     await top(page).getByText('开启青少年模式后', { exact: false }).waitFor();
     await expect(top(page).getByRole('switch').getAttribute('aria-checked')).resolves.toBe('false');
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_teen_off');
   });
 
@@ -337,7 +321,7 @@ describe('the 我的 tab', () => {
     await openAccountSetup(page);
     await top(page).getByRole('button', { name: '注销账号' }).click();
     await page.getByText('⚠️ 操作不可撤销，请谨慎确认').waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_cancellation_sheet');
     await page.getByRole('button', { name: '继续注销' }).click();
     await top(page).getByText('验证码已发送至 +86 139****0001').waitFor();
@@ -345,7 +329,7 @@ describe('the 我的 tab', () => {
     await top(page)
       .getByLabel('验证码')
       .fill(await smsCode(phone, 4));
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_cancellation_page');
     await top(page).getByRole('button', { name: '确认注销' }).click();
     await toast(page, '账号已注销');
@@ -356,7 +340,7 @@ describe('the 我的 tab', () => {
     await top(page).getByLabel('同意用户协议和隐私政策').click();
     await page.getByText('立即登录').click();
     await page.getByText('账号不存在，请检查后重试').first().waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_cancelled_cannot_sign_in');
   });
 
@@ -366,7 +350,7 @@ describe('the 我的 tab', () => {
     await openMe(page);
     await page.getByRole('button', { name: '关于我们' }).click();
     await top(page).getByText('v3.1.16').first().waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_about');
     await top(page).getByRole('button', { name: '隐私设置' }).click();
     await top(page).getByRole('button', { name: '撤回同意' }).click();
@@ -377,7 +361,7 @@ describe('the 我的 tab', () => {
 
     await page.reload();
     await page.getByText('同意并继续').waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'me_consent_again');
     // Agreeing again leads through the splash into the signed-in home, without a new sign-in.
     await page.getByText('同意并继续').click();

@@ -7,16 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faultsOf } from '../sandbox/business/faults';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
+import { type AppHarness, animationsDone, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
-import { picture } from './support/pictures';
+import { pickFromChatTool, picture, WIDE_PNG } from './support/pictures';
 import { recordWebm } from './support/recorded_video';
-
-/** A 64 × 32 PNG: a wide picture, so its bubble is 180 × 90. */
-const WIDE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAEAAAAAgCAIAAAAt/+nTAAAATklEQVR4nO3PUQkAIBTAwJfEvBa1hyH8OITBAtxm7fN1wwUNaEEDWtCAFjSgBQ1oQQNa0IAWNKAFDWhBA1rQgBY0oAUNaEEDWtCAFjx2ARm4WLWl8dNJAAAAAElFTkSuQmCC',
-  'base64',
-);
 
 describe('chat media', () => {
   let app: AppHarness;
@@ -56,22 +50,8 @@ describe('chat media', () => {
     await page.locator('.voice-overlay').waitFor({ state: 'detached' });
   }
 
-  /** Waits until the page's transitions and animations have run. */
-  const settled = (page: Page) =>
-    page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-
-  async function pickFrom(page: Page, tool: string, file: { name: string; mimeType: string; buffer: Buffer }) {
-    await page.getByRole('button', { name: '更多功能' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('.chat-tool', { hasText: tool }).click();
-    await (await chooser).setFiles(file);
-  }
-
   it('a picture and a voice message reach the peer, who opens the viewer and plays the voice', async () => {
-    const alice = testUser(app, 'Alice');
-    const bob = testUser(app, 'Bob');
-    friendAdminOf(app.sandbox.ctx).befriend(alice.userID, bob.userID);
-    await sendText(await peers.signIn(bob), { userID: alice.userID }, '发张图来看看');
+    const [alice, bob] = await peers.friendsWhoTalked('Alice', 'Bob', '发张图来看看');
     const a = await openChat(alice, 'Bob');
     const b = await openChat(bob, 'Alice');
 
@@ -104,7 +84,7 @@ describe('chat media', () => {
     await a.getByRole('textbox', { name: '消息输入框' }).fill('');
     await a.getByRole('button', { name: '表情' }).click();
 
-    await pickFrom(a, '相册', { name: 'wide.png', mimeType: 'image/png', buffer: WIDE_PNG });
+    await pickFromChatTool(a, '相册', { name: 'wide.png', mimeType: 'image/png', buffer: WIDE_PNG });
     // The sender sees the own picture at once, from the local file.
     const own = a.locator('.chat-row--self .chat-media-img');
     await own.waitFor();
@@ -121,7 +101,7 @@ describe('chat media', () => {
     await expect(
       viewer.getByRole('img', { name: '图片' }).evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).resolves.toBe(64);
-    await settled(b);
+    await animationsDone(b);
     await app.screenshot(b, 'media_image_viewer');
     await viewer.getByRole('button', { name: '返回' }).click();
     await viewer.waitFor({ state: 'detached' });
@@ -140,14 +120,15 @@ describe('chat media', () => {
   });
 
   it('a file shows its badge and size; an upload that fails is resent and reaches the peer', async () => {
-    const carol = testUser(app, 'Carol');
-    const dave = testUser(app, 'Dave');
-    friendAdminOf(app.sandbox.ctx).befriend(carol.userID, dave.userID);
-    await sendText(await peers.signIn(dave), { userID: carol.userID }, '把报告发我');
+    const [carol, dave] = await peers.friendsWhoTalked('Carol', 'Dave', '把报告发我');
     const c = await openChat(carol, 'Dave');
     const d = await openChat(dave, 'Carol');
 
-    await pickFrom(c, '文件', { name: 'Report.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(1536, 7) });
+    await pickFromChatTool(c, '文件', {
+      name: 'Report.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.alloc(1536, 7),
+    });
     const peerFile = d.getByTestId('file-bubble');
     await peerFile.waitFor({ timeout: 10_000 });
     await expect(peerFile.getByTestId('file-badge').textContent()).resolves.toBe('PDF');
@@ -156,7 +137,11 @@ describe('chat media', () => {
     await app.screenshot(d, 'media_file_peer');
 
     faultsOf(app.sandbox.ctx).add('/object/upload', '503', 0, 1);
-    await pickFrom(c, '文件', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('第二季度的数字') });
+    await pickFromChatTool(c, '文件', {
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('第二季度的数字'),
+    });
     const resend = c.getByRole('button', { name: '重新发送' });
     await resend.waitFor({ timeout: 10_000 });
     await app.screenshot(c, 'media_upload_failed');
@@ -169,13 +154,10 @@ describe('chat media', () => {
   });
 
   it('a video shows as a tile with its cover; the peer plays it in the viewer', async () => {
-    const erin = testUser(app, 'Erin');
-    const frank = testUser(app, 'Frank');
-    friendAdminOf(app.sandbox.ctx).befriend(erin.userID, frank.userID);
-    await sendText(await peers.signIn(frank), { userID: erin.userID }, '录个视频');
+    const [erin, frank] = await peers.friendsWhoTalked('Erin', 'Frank', '录个视频');
     const e = await openChat(erin, 'Frank');
     const f = await openChat(frank, 'Erin');
-    await pickFrom(e, '相册', { name: 'clip.webm', mimeType: 'video/webm', buffer: await recordWebm(e) });
+    await pickFromChatTool(e, '相册', { name: 'clip.webm', mimeType: 'video/webm', buffer: await recordWebm(e) });
 
     const tile = f.getByRole('button', { name: '播放视频' });
     await tile.waitFor({ timeout: 10_000 });
@@ -192,7 +174,7 @@ describe('chat media', () => {
     const replay = viewer.getByRole('button', { name: '重播' });
     await replay.waitFor({ timeout: 10_000 });
     await expect(viewer.locator('.video-time').textContent()).resolves.toMatch(/^(00:01|--:--) \/ 00:01$/);
-    await settled(f);
+    await animationsDone(f);
     await app.screenshot(f, 'media_video_viewer');
     const playsAgain = f.evaluate(
       () =>
@@ -208,10 +190,7 @@ describe('chat media', () => {
   });
 
   it('a voice tapped and stopped while it downloads stays silent; a later tap plays it once', async () => {
-    const jack = testUser(app, 'Jack');
-    const kate = testUser(app, 'Kate');
-    friendAdminOf(app.sandbox.ctx).befriend(jack.userID, kate.userID);
-    await sendText(await peers.signIn(kate), { userID: jack.userID }, '说句话');
+    const [jack, kate] = await peers.friendsWhoTalked('Jack', 'Kate', '说句话');
     const j = await openChat(jack, 'Kate');
     const { page: k, context } = await openSignedInHome(app, kate);
     contexts.push(context);
@@ -340,7 +319,7 @@ describe('chat media', () => {
     expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([270, 270]);
     // The chat stays drawn under the see-through barrier.
     await expect(p.locator('.chat-bubble', { hasText: '看看我的新头像' }).isVisible()).resolves.toBe(true);
-    await settled(p);
+    await animationsDone(p);
     await app.screenshot(p, 'media_avatar_preview');
     await preview.click();
     await preview.waitFor({ state: 'detached' });

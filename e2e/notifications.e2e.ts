@@ -4,8 +4,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
-import { EnginePeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+import { type AppHarness, animationsDone, startApp } from './support/browser';
+import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 import { clickNotification, setHidden } from './support/notification_pages';
 
 describe('message alerts', () => {
@@ -22,19 +22,15 @@ describe('message alerts', () => {
     await app?.close();
   });
 
-  const settled = (page: Page) =>
-    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
   async function openHome(u: TestUser, init?: () => void): Promise<{ page: Page; context: BrowserContext }> {
-    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
-    const { page, context } = await app.newPage();
-    contexts.push(context);
-    if (init) await context.addInitScript(init);
-    await seedStoredSignIn(context, u, chatToken);
-    await page.goto(app.sandbox.origin);
-    await page.locator('.home-bar').waitFor({ timeout: 15_000 });
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    return { page, context };
+    const opened = await openSignedInHome(app, u, {
+      prepare: async (context) => {
+        if (init) await context.addInitScript(init);
+      },
+    });
+    contexts.push(opened.context);
+    await opened.page.evaluate(() => navigator.serviceWorker.ready);
+    return opened;
   }
 
   const shownNotifications = (page: Page) =>
@@ -68,7 +64,7 @@ describe('message alerts', () => {
     await page.waitForFunction(
       async () => (await (await navigator.serviceWorker.ready).getNotifications()).length === 0,
     );
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'alerts_chat_from_notification');
   });
 
@@ -97,7 +93,7 @@ describe('message alerts', () => {
     });
     await page.locator('[data-testid=conversation-item]', { hasText: '小王' }).click();
     await page.locator('.chat-page').waitFor();
-    await settled(page);
+    await animationsDone(page);
 
     await sendText(liEngine, { userID: gang.userID }, '周末去爬山');
     const banner = page.getByTestId('in-app-banner');
@@ -126,28 +122,24 @@ describe('message alerts', () => {
       [app.sandbox.origin, 200, 'audio/mpeg'],
       [app.sandbox.origin, 200, 'audio/mpeg'],
     ]);
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'alerts_banner');
     await banner.click();
     await page.locator('.chat-bar-title', { hasText: '小李' }).waitFor();
     await page.locator('.chat-bubble', { hasText: '周末去爬山' }).waitFor();
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'alerts_chat_from_banner');
   });
 
   it('with notifications denied the conversation list says so, and the bar can be closed for this run', async () => {
-    const u = testUser(app, '小周');
-    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
-    const { page, context } = await app.newPage();
-    contexts.push(context);
     // The user said no to notifications (chromium has no way to deny them from outside).
-    await context.addInitScript(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }));
-    await seedStoredSignIn(context, u, chatToken);
-    await page.goto(app.sandbox.origin);
+    const { page } = await openHome(testUser(app, '小周'), () =>
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' }),
+    );
     const bar = page.getByText('通知已关闭，你将收不到任何新消息提醒');
     await bar.waitFor({ timeout: 15_000 });
     await expect(page.getByRole('button', { name: '去开启' }).isVisible()).resolves.toBe(true);
-    await settled(page);
+    await animationsDone(page);
     await app.screenshot(page, 'alerts_guidance_denied');
     await page.getByRole('button', { name: '不再提示' }).click();
     await bar.waitFor({ state: 'detached' });

@@ -3,11 +3,12 @@
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
+import { friendAdminOf } from '../../sandbox/engine/friends';
 import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../../src/host/engine';
-import { ChannelClient, type TestUser } from '../../src/testing/engine_sandbox';
+import { ChannelClient, sendText, type TestUser } from '../../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './browser';
 
-export function testUser(app: AppHarness, nickname: string): TestUser {
+export function testUser(app: Pick<AppHarness, 'sandbox'>, nickname: string): TestUser {
   const row = app.sandbox.ctx.users.create({ nickname });
   return { userID: row.user_id, nickname, imToken: app.sandbox.ctx.tokens.issue(row.user_id).imToken };
 }
@@ -27,7 +28,7 @@ export async function uploadObject(app: AppHarness, u: TestUser, name: string, d
 export class EnginePeers {
   private readonly engines: HostEngine[] = [];
 
-  constructor(private readonly app: AppHarness) {}
+  constructor(private readonly app: Pick<AppHarness, 'sandbox'>) {}
 
   async signIn(u: TestUser): Promise<ChannelClient> {
     const channel = `peer_${u.userID}`;
@@ -44,13 +45,22 @@ export class EnginePeers {
     return client;
   }
 
+  /** Two new friends, the second having written `text` to the first, so the chat is on both lists. */
+  async friendsWhoTalked(first: string, second: string, text: string): Promise<[TestUser, TestUser]> {
+    const a = testUser(this.app, first);
+    const b = testUser(this.app, second);
+    friendAdminOf(this.app.sandbox.ctx).befriend(a.userID, b.userID);
+    await sendText(await this.signIn(b), { userID: a.userID }, text);
+    return [a, b];
+  }
+
   close(): void {
     for (const e of this.engines) e.close();
     this.engines.length = 0;
   }
 }
 
-export { sendText } from '../../src/testing/engine_sandbox';
+export { sendText };
 
 /**
  * Stores a sign-in (and, when given, a theme mode and the phone it was made with, under +86)
@@ -81,19 +91,28 @@ export async function seedStoredSignIn(
   );
 }
 
+export interface SignedInOptions {
+  themeMode?: number;
+  /** The phone the stored sign-in was made with. */
+  phone?: string;
+  context?: BrowserContextOptions;
+  /** Runs on the new context before the app is opened. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
 /** A browser context with a stored sign-in (and stored theme mode), on the home shell. */
 export async function openSignedInHome(
   app: AppHarness,
   u: TestUser,
-  themeMode = 0,
-  contextOptions: BrowserContextOptions = {},
+  options: SignedInOptions = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   // A sign-in of its own: an engine peer of the same user may have signed out, which ends its tokens.
   const { chatToken, imToken } = app.sandbox.ctx.tokens.issue(u.userID);
-  const { page, context } = await app.newPage(contextOptions);
-  await seedStoredSignIn(context, { ...u, imToken }, chatToken, themeMode);
+  const { page, context } = await app.newPage(options.context);
+  await options.prepare?.(context);
+  await seedStoredSignIn(context, { ...u, imToken }, chatToken, options.themeMode ?? 0, options.phone);
   await page.goto(app.sandbox.origin);
-  await page.locator('.home-bar').waitFor({ timeout: 10_000 });
+  await page.locator('.home-bar').waitFor({ timeout: 15_000 });
   return { page, context };
 }
 
@@ -123,7 +142,7 @@ export class AppWithPeers {
     u: TestUser,
     contextOptions: BrowserContextOptions = {},
   ): Promise<{ page: Page; context: BrowserContext }> {
-    const opened = await openSignedInHome(this.app, u, 0, contextOptions);
+    const opened = await openSignedInHome(this.app, u, { context: contextOptions });
     this.contexts.push(opened.context);
     return opened;
   }

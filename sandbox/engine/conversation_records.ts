@@ -20,7 +20,8 @@ const LATEST_ID = `(SELECT l.id FROM engine_messages l
       AND l.id <= COALESCE(c.left_at_id, l.id)
     ORDER BY l.seq DESC, l.id DESC LIMIT 1)`;
 
-const SEND_TIME = `COALESCE(json_extract(m.body, '$.sendTime'), 0)`;
+// The row's send time is the body's, written with it; reading it spares parsing every body.
+const SEND_TIME = 'COALESCE(m.send_time, 0)';
 const IS_USER = 'c.conversation_type IN (1, 4)';
 
 const RECORD = `json_object(
@@ -52,7 +53,7 @@ const recordsSql = (where: string, order: string) => `
     SELECT key AS id, json_extract(value, '$.showName') AS name, json_extract(value, '$.faceURL') AS face,
       json_extract(value, '$.isMember') AS member
     FROM json_each(@groups))
-  SELECT ${RECORD}, c.owner_id
+  SELECT ${RECORD} AS record, c.owner_id
   FROM engine_conversations c
   LEFT JOIN users u ON ${IS_USER} AND u.user_id = c.user_id
   LEFT JOIN engine_friends f ON c.conversation_type = 1 AND f.owner_id = c.owner_id AND f.friend_id = c.user_id
@@ -60,11 +61,14 @@ const recordsSql = (where: string, order: string) => `
   LEFT JOIN engine_messages m ON m.id = ${LATEST_ID}
   ${where} ORDER BY ${order}`;
 
-// Pinned first, then the latest message first; as they are stored where those tie.
-const LIST = recordsSql(
+// Pinned first, then the latest message first; as they are stored where those tie. The list
+// is joined into one text in SQLite, taking the records as the ordered query yields them (an
+// ORDER BY inside the aggregate sorts again, slower): one string handed to JavaScript instead
+// of one per record and a join of them all.
+const LIST = `SELECT group_concat(record, ',') FROM (${recordsSql(
   'WHERE c.owner_id = @owner AND c.hidden = 0',
   `c.is_pinned = 1 DESC, ${SEND_TIME} DESC, c.conversation_id`,
-);
+)})`;
 const ASKED = recordsSql(
   'JOIN json_each(@ids) w ON w.value = c.conversation_id WHERE c.owner_id = @owner AND c.hidden = 0',
   'w.key',
@@ -90,7 +94,7 @@ export class ConversationRecords {
       .prepare('SELECT group_id FROM engine_conversations WHERE owner_id = ? AND hidden = 0 AND conversation_type = 3')
       .pluck()
       .all(owner) as string[];
-    return `[${this.texts(LIST, { owner }, this.shown(owner, groupIDs)).join(',')}]`;
+    return `[${this.texts(LIST, { owner }, this.shown(owner, groupIDs))[0] ?? ''}]`;
   }
 
   /** Those of the conversations the owner has in its list, in the order asked, as a JSON list. */

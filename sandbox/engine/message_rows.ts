@@ -55,13 +55,14 @@ export function viewSql(at: { body: string; isRead: string; readTime: string; us
     CASE WHEN ${mentions} THEN '$.atTextElem.isAtSelf' ELSE '$.isRead' END,
     CASE WHEN ${mentions} THEN (CASE WHEN ${named} THEN json('true') ELSE json('false') END) ELSE ${read} END)`;
   // Most bodies name none of those keys anywhere: the two new keys go at their end, as json_set puts them.
-  const plain = ['"isRead"', '"hasReadTime"', '"attachedInfoElem"', '"atTextElem"']
-    .map((key) => `instr(${body}, '${key}') = 0`)
-    .join(' AND ');
-  const appended = `substr(${body}, 1, length(${body}) - 1) || ',"isRead":' ||
+  // Three scans cover the four keys ("isRead" and "hasReadTime" share "Read"), each for text that
+  // starts with a letter rare in bodies; a body that only seems to name one takes json_set's way.
+  const plain = ['Read', 'InfoElem', 'TextElem'].map((key) => `instr(${body}, '${key}') = 0`).join(' AND ');
+  // Cut as bytes, which needs no walk over the text's characters; the body ends in one byte, '}'.
+  const appended = `CAST(substr(CAST(${body} AS BLOB), 1, octet_length(${body}) - 1) AS TEXT) || ',"isRead":' ||
     CASE WHEN ${isRead} = 1 THEN 'true' ELSE 'false' END || ',"hasReadTime":' || ${readTime} || '}'`;
   // Either way plain text: JSON made by json_set would go into a record as an object.
-  return `CASE WHEN ${plain} AND length(${body}) > 2 THEN ${appended} ELSE '' || ${set} END`;
+  return `CASE WHEN ${plain} AND octet_length(${body}) > 2 THEN ${appended} ELSE '' || ${set} END`;
 }
 
 /** Up to this many full-text hits are checked one by one; more are paged in conversation order. */

@@ -29,6 +29,13 @@ describe('the message as a user sees it', () => {
       7,
       { attachedInfoElem: { isPrivateChat: true, burnDuration: 30, hasReadTime: 7 } },
     ],
+    [
+      'a text that only seems to name those keys',
+      { contentType: 101, textElem: { content: 'Read the TextElem and InfoElem "isRead"' } },
+      1,
+      9,
+      { isRead: true, hasReadTime: 9 },
+    ],
     ['info that is no map stays as it is', { attachedInfoElem: null }, 0, 7, { attachedInfoElem: null }],
     [
       'a mention of the user',

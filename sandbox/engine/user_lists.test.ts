@@ -213,6 +213,16 @@ describe('getAllConversationList', () => {
     ) as Json;
     expect(one).toEqual(list.find((c) => c.conversationID === one.conversationID));
   });
+
+  it('is an empty list for a user with no conversations', async () => {
+    const newcomer = sb.ctx.users.create({ nickname: 'Erin' }).user_id;
+    const erin = await EngineClient.signIn(sb, newcomer, sb.ctx.tokens.issue(newcomer).imToken);
+    try {
+      expect(JSON.parse(String(await erin.call('getAllConversationList', {})))).toEqual([]);
+    } finally {
+      await erin.close();
+    }
+  });
 });
 
 describe('getFriendList', () => {

@@ -13,4 +13,9 @@ export class Port<T> {
       if (this.#side === side) this.#side = null;
     };
   }
+
+  /** Empties the slot whoever filled it (sign-out ends every owner's side). */
+  clear(): void {
+    this.#side = null;
+  }
 }

@@ -2,9 +2,10 @@
 // scripted engine, and a service wired to fakes of its neighbours.
 import { observable } from 'mobx';
 import { vi } from 'vitest';
-import type { ChatHookSlots, ChatServiceDeps } from '../im_domain/services/chat/chat_ports';
+import type { ChatServiceDeps, OpenChatEvents } from '../im_domain/services/chat/chat_ports';
 import { ChatService, type ChatServiceOptions } from '../im_domain/services/chat_service';
 import { MethodChannel } from '../platform/method_channel';
+import { Port } from '../platform/port';
 import { ConversationInfo, ConversationManager, Message, MessageManager } from '../vorbin_sdk';
 import { ENGINE_CHANNEL, ScriptedEngine } from './scripted_engine';
 
@@ -135,18 +136,7 @@ export function chatRig(
   };
 }
 
-/** The ten open-chat slots, all empty. */
-export function emptyHooks(): ChatHookSlots {
-  return {
-    onChatNewMessage: null,
-    onChatReadReceipt: null,
-    onChatMessageRevoked: null,
-    onChatConversationChanged: null,
-    onChatGroupInfoChanged: null,
-    onChatGroupMemberInfoChanged: null,
-    onChatFriendAdded: null,
-    onChatFriendDeleted: null,
-    onChatBlackAdded: null,
-    onChatBlackDeleted: null,
-  };
+/** An empty slot for the open chat's side of the engine events. */
+export function openChatPort(): Port<OpenChatEvents> {
+  return new Port<OpenChatEvents>();
 }

@@ -14,7 +14,7 @@ import { VivoCallDeepLinkHandler, VivoDeepLinkHandler } from '../im_domain/servi
 import { FirstScreen } from '../im_ui_kit/transitions/first_screen';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 
-NotificationRouter.toast ??= (text) => AppToast.info(text);
+if (!NotificationRouter.toast.current) NotificationRouter.toast.install((text) => AppToast.info(text));
 
 /**
  * The consent stage's alert starters: local notifications, and the click router once they

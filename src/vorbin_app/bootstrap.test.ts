@@ -98,7 +98,7 @@ describe('start-up order', () => {
     });
     expect(atAttach).toBe('https://v/p1');
     expect(filePreviewUrlCache).not.toBeNull();
-    expect(HttpFilePreviewApi.cacheSource()).toBe(filePreviewUrlCache);
+    expect(HttpFilePreviewApi.cacheSource.current?.()).toBe(filePreviewUrlCache);
     expect(SessionPorts.filePreviewCache?.()).toBe(filePreviewUrlCache);
     expect(SessionPorts.officeSourceUrl).toBe(officeSourceUrl);
   });

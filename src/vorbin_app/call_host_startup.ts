@@ -22,7 +22,6 @@ import { OngoingCallNotification } from '../im_features/call/ongoing_call_notifi
 import { OpenChat } from '../im_features/call/open_chat';
 import { CallPermissionController } from '../im_features/call/permission/call_permission_controller';
 import { UserProfileController } from '../im_features/contacts/user_profile/user_profile_controller';
-import { AppController } from '../im_ui_kit/theme/app_controller';
 import { Get } from '../platform/di';
 import type { Message } from '../vorbin_sdk';
 import { SplashLogic } from './pages/splash/splash_logic';
@@ -33,18 +32,19 @@ import { SplashLogic } from './pages/splash/splash_logic';
  */
 export async function startCallHost(): Promise<void> {
   ImBridgeHealth.calls.install({ isCallActive: ActiveCall.hasActiveCall });
-  SplashLogic.callInProgress = () => {
+  SplashLogic.callInProgress.install(() => {
     const s = ActiveCall.current()?.state;
     return s === CallState.calling || s === CallState.ringing || s === CallState.connected;
-  };
+  });
   sessionScope.register('CallSlot', () => Get.delete(ActiveCall, { force: true }));
-  UserProfileController.startCallHook = async (t) =>
+  UserProfileController.startCallHook.install(async (t) =>
     (await loadCalls()).startCallAfterPermissions({
       callType: CallType.audio,
       targetUserID: t.userID,
       targetNickname: t.nickname,
       targetFaceURL: t.faceURL,
-    });
+    }),
+  );
   SessionPorts.callDedup = {
     contains: (id) => CallDedupService.instance.contains(id),
     record: (id) => CallDedupService.instance.record(id),
@@ -61,8 +61,8 @@ export async function startCallHost(): Promise<void> {
     onMissedCallSummary: appendMissedSummaryToOpenChat,
   });
   CallClickRouter.register();
-  IncomingCallNotifier.onAccept = CallAndroidBridge._onAccept;
-  IncomingCallNotifier.onDecline = CallAndroidBridge._onDecline;
+  IncomingCallNotifier.onAccept.install(CallAndroidBridge._onAccept);
+  IncomingCallNotifier.onDecline.install(CallAndroidBridge._onDecline);
   IncomingCallNotifier.init();
   await reconcileGhostCallAtBoot(() => OngoingCallNotification.cancel());
   CallInviteBridge.start(async (map) => (await loadCalls()).CallStarter.startIncomingFromVoip(map));

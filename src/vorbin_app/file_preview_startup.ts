@@ -15,7 +15,7 @@ export function prepareFilePreviewCache(): () => Promise<void> {
   modules.catch(() => undefined);
   return async () => {
     const [{ HttpFilePreviewApi }, { officeSourceUrl }, cache] = await modules;
-    HttpFilePreviewApi.cacheSource = () => cache.filePreviewUrlCache;
+    HttpFilePreviewApi.cacheSource.install(() => cache.filePreviewUrlCache);
     SessionPorts.filePreviewCache = () => cache.filePreviewUrlCache;
     SessionPorts.officeSourceUrl = officeSourceUrl;
     await cache.initFilePreviewUrlCache();

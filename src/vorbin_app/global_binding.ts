@@ -61,28 +61,28 @@ function openChatGroupID(): string | null | undefined {
 /** The slots lower layers call to reach screens; each looks its controller up at call time. */
 function fillRootHooks(): void {
   // The friend list is read once per sign-in and kept current by the engine's events.
-  ConversationService.onSyncServerFinish = () => {
+  ConversationService.onSyncServerFinish.install(() => {
     void Get.tryFind(ContactsService)?.loadGroups();
     void Get.tryFind(IMController)?.loadFriendStatuses();
-  };
+  });
   // The avatar widget loads with the conversation list; hand-overs keep their order.
   const groupAvatar = () => import('../im_ui_kit/widgets/auto_group_avatar');
-  ConversationService.onFaceURLResolver = (resolver) => {
+  ConversationService.onFaceURLResolver.install((resolver) => {
     groupAvatar().then(
       ({ AutoGroupAvatar }) => {
         AutoGroupAvatar.faceURLResolver = resolver;
       },
       (error: unknown) => Log.w(`[App] group avatar module failed to load: ${String(error)}`),
     );
-  };
-  ConversationService.appBadgePort = async (count) => {
+  });
+  ConversationService.appBadgePort.install(async (count) => {
     const nav = globalThis.navigator as Navigator & {
       setAppBadge?: (n: number) => Promise<void>;
       clearAppBadge?: () => Promise<void>;
     };
     if (count > 0) await nav?.setAppBadge?.(count);
     else await nav?.clearAppBadge?.();
-  };
+  });
   IMPorts.signOut.install({ clearConversations: () => Get.tryFind(ConversationService)?.clear() });
   IMPorts.groups.install({
     onKickedFromGroup: (groupID, { toastText }) => {

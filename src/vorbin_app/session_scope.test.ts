@@ -7,6 +7,7 @@ import { sessionScope } from '../im_core/session/session_scope';
 import { Storage } from '../im_core/utils/storage';
 import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
+import { IMPorts } from '../im_domain/controllers/im_ports';
 import { NotificationVisibility } from '../im_domain/controllers/notification_visibility';
 import { SystemNotificationController } from '../im_domain/controllers/system_notification_controller';
 import { GroupFaceURLCache } from '../im_domain/conversation/group_face_url_cache';
@@ -141,7 +142,7 @@ describe('switching accounts', () => {
     ledger.record(message({ groupID: GROUP, sessionType: 3, recvID: '', sendID: DAVE }));
     GroupFaceURLCache.instance.put(GROUP, 'https://faces/alice-view.png');
     IMController.revokedStream.listen({ onData: () => undefined, onDone: revokes });
-    IMController.onChatNewMessage = () => undefined;
+    IMPorts.openChat.install({ onChatNewMessage: () => undefined });
     TempFiles.instance.write('preview_a.pdf', new Blob(['alice']));
     // Every store holds something of Alice's before she signs out.
     expect(conversations.conversations.map((c) => c.conversationID)).toContain(`si_${ALICE}_${DAVE}`);
@@ -177,7 +178,7 @@ describe('switching accounts', () => {
     expect(ledger.stackOf(GROUP)).toHaveLength(0);
     expect(GroupFaceURLCache.instance.get(GROUP)).toBeNull();
     expect(revokes).toHaveBeenCalledOnce();
-    expect(IMController.onChatNewMessage).toBeNull();
+    expect(IMPorts.openChat.current).toBeNull();
     expect(CallDedupService.instance.contains('call-of-alice')).toBe(false);
     expect(Get.isRegistered(ActiveCall)).toBe(false);
     expect(Storage.getString(`rtc_token_${ALICE}`)).toBeNull();

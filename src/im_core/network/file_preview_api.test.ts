@@ -79,13 +79,13 @@ describe('HttpFilePreviewApi', () => {
     await openMemoryStorage({ im_token: 'tok', user_id: 'me' });
     HttpFilePreviewApi.resetClientForTests();
     cache = new MemoryCache();
-    HttpFilePreviewApi.cacheSource = () => cache;
+    HttpFilePreviewApi.cacheSource.install(() => cache);
     server.seen = [];
     server.replies = [];
     api = new HttpFilePreviewApi();
   });
   afterEach(() => {
-    HttpFilePreviewApi.cacheSource = () => null;
+    HttpFilePreviewApi.cacheSource.clear();
     Log.setSink(null);
   });
 
@@ -149,14 +149,14 @@ describe('HttpFilePreviewApi', () => {
   });
 
   it('carries on when the cache lookup throws', async () => {
-    HttpFilePreviewApi.cacheSource = () => ({
+    HttpFilePreviewApi.cacheSource.install(() => ({
       get: () => {
         throw new Error('broken');
       },
       put: () => {
         throw new Error('broken');
       },
-    });
+    }));
     server.reply(200, { errCode: 0, data: { previewUrl: 'p', expireTime: 9_000 } });
     expect((await api.getPreviewURL('s', 'a.docx')).previewUrl).toBe('p');
   });

@@ -2,6 +2,7 @@
 // before it expires. Every failure becomes a FilePreviewError whose kind the screens show.
 import type { AxiosInstance, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { clock } from '../../platform/clock';
+import { Port } from '../../platform/port';
 import { isJsonMap } from '../../vorbin_sdk';
 import { Log } from '../utils/log';
 import { newOperationID } from '../utils/operation_id';
@@ -104,7 +105,7 @@ const _FilePreviewLogInterceptor = {
 
 export class HttpFilePreviewApi extends FilePreviewApi {
   /** Filled at start once the preview-URL cache exists; null when it could not be made. */
-  static cacheSource: () => FilePreviewUrlCacheLike | null = () => null;
+  static readonly cacheSource = new Port<() => FilePreviewUrlCacheLike | null>();
   static #client = lazyHttpClient(HttpFilePreviewApi._buildClient);
 
   private static _buildClient(axios: AxiosStatic): AxiosInstance {
@@ -139,7 +140,7 @@ export class HttpFilePreviewApi extends FilePreviewApi {
 
   async getPreviewURL(sourceUrl: string, fileName: string): Promise<FilePreviewResult> {
     const userID = Storage.userID ?? '';
-    const cache = HttpFilePreviewApi.cacheSource();
+    const cache = HttpFilePreviewApi.cacheSource.current?.() ?? null;
     const now = () => Math.floor(clock.now() / 1000);
     if (cache && userID !== '') {
       try {

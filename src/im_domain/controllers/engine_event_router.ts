@@ -15,11 +15,11 @@ import {
   OnAdvancedMsgListener,
   OnMsgSendProgressListener,
   OnUserListener,
-  type ReadReceiptInfo,
   type RevokedInfo,
   Vorbin,
 } from '../../vorbin_sdk';
 import { engineUserID } from '../conversation/engine_user';
+import type { OpenChatEvents } from '../services/chat/chat_ports';
 import { runDetached } from '../utils/run_detached';
 import { AppLifecycle } from './app_lifecycle';
 import { isCallSignal } from './call_signal';
@@ -33,18 +33,15 @@ import { SYSTEM_SENDER_ID, SystemNotificationController } from './system_notific
 
 export const KICKED_FROM_GROUP_TEXT = '你已被移出该群';
 
-type Hook<A extends unknown[]> = ((...args: A) => unknown) | null;
-
-/** The session controller's hook slots and session flag, read at each event. */
+/** The session controller's session flag, read at each event. */
 export interface EventHookSlots {
   readonly sessionActive: boolean;
-  readonly onChatNewMessage: Hook<[message: Message]>;
-  readonly onChatReadReceipt: Hook<[list: ReadReceiptInfo[]]>;
-  readonly onChatMessageRevoked: Hook<[info: RevokedInfo]>;
 }
 
 export interface EngineEventRouterDeps {
   slots: EventHookSlots;
+  /** The open chat's side, when a chat is open. */
+  openChat(): OpenChatEvents | null;
   /** The session's number: raised by every sign-out. */
   generation(): number;
   presence: PresenceStore;
@@ -111,7 +108,7 @@ export class EngineEventRouter {
         if (live()) this.handleNewMessage(m, true);
       },
       onRecvC2CReadReceipt: (list) => {
-        if (live() && this.slots.sessionActive) this.slots.onChatReadReceipt?.(list);
+        if (live() && this.slots.sessionActive) this.deps.openChat()?.onChatReadReceipt?.(list);
       },
       onNewRecvMessageRevoked: (info) => {
         if (live() && this.slots.sessionActive) this.handleRevoked(info);
@@ -184,7 +181,7 @@ export class EngineEventRouter {
       const groupID = message.groupID;
       detached('GroupRoleCache.invalidate', () => Get.tryFind(GroupRoleCache)?.invalidate(groupID));
     }
-    detached('onChatNewMessage', () => this.slots.onChatNewMessage?.(message));
+    detached('onChatNewMessage', () => this.deps.openChat()?.onChatNewMessage?.(message));
     detached('InAppMessageBridge.onMessage', () => SessionPorts.inAppMessages?.onMessage(message, isOffline));
     try {
       const r = SessionPorts.conversation?.()?.bumpBadgeForNewMessage(message, isOffline);
@@ -242,7 +239,7 @@ export class EngineEventRouter {
       const uid = Storage.userID;
       if (source && cache && uid) return cache.evict(source, uid);
     });
-    detached('onChatMessageRevoked', () => this.slots.onChatMessageRevoked?.(info));
+    detached('onChatMessageRevoked', () => this.deps.openChat()?.onChatMessageRevoked?.(info));
     this.deps.publishRevoke(info);
   }
 

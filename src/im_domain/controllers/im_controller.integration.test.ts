@@ -17,6 +17,7 @@ import { IMManager, type Message, OfflinePushInfo, OnConnectListener, UserInfo, 
 import { GroupRoleCache } from './group_role_cache';
 import { IMConnectStatus } from './im_connect_status';
 import { IMController } from './im_controller';
+import { IMPorts } from './im_ports';
 import { NotificationVisibility } from './notification_visibility';
 import { SessionPorts } from './session_ports';
 import { SystemNotificationController } from './system_notification_controller';
@@ -122,7 +123,7 @@ describe('a session against the sandbox', () => {
     await expect.poll(() => im.connectStatus).toBe(IMConnectStatus.connected);
 
     const received: Message[] = [];
-    IMController.onChatNewMessage = (m) => received.push(m);
+    IMPorts.openChat.install({ onChatNewMessage: (m) => received.push(m) });
     const bobApp = await device(bob, 'bob');
     const text = await bobApp.messageManager.createTextMessage('你好');
     await bobApp.messageManager.sendMessage({
@@ -144,7 +145,7 @@ describe('a session against the sandbox', () => {
     expect(Storage.isLoggedIn).toBe(false);
     expect(im.selfInfo).toBeNull();
     expect(im.onlineUserIDs.size).toBe(0);
-    expect(IMController.onChatNewMessage).toBeNull();
+    expect(IMPorts.openChat.current).toBeNull();
     for (const s of Object.values(services)) expect(s).toMatchObject({ owner: null, items: [] });
     expect(Get.find(GroupRoleCache).roles.size).toBe(0);
     expect(NotificationVisibility.instance.rulesVersion).toBe(0);

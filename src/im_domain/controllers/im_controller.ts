@@ -15,8 +15,6 @@ import type {
   GroupInfo,
   GroupMembersInfo,
   JsonMap,
-  Message,
-  ReadReceiptInfo,
   RevokedInfo,
   UserInfo,
 } from '../../vorbin_sdk';
@@ -42,26 +40,12 @@ function detached(name: string, run: () => unknown): void {
   runDetached(`[IM] ${name} failed`, run);
 }
 
-type Hook<A extends unknown[]> = ((...args: A) => unknown) | null;
-
 export class IMController implements AppLifecycleObserver {
   /** True from a successful sign-in until the local state is cleared; the gate of every new message. */
   static sessionActive = false;
   /** Set when the server ended the session; the login page reads and resets it. */
   static wasKickedOffline = false;
   private static _revokedStreamCtrl = new BroadcastStream<RevokedInfo>();
-
-  // The ten open-chat slots: filled by the open chat, emptied by it and by every sign-out.
-  static onChatNewMessage: Hook<[message: Message]> = null;
-  static onChatReadReceipt: Hook<[list: ReadReceiptInfo[]]> = null;
-  static onChatMessageRevoked: Hook<[info: RevokedInfo]> = null;
-  static onChatConversationChanged: Hook<[list: ConversationInfo[]]> = null;
-  static onChatGroupInfoChanged: Hook<[info: GroupInfo]> = null;
-  static onChatGroupMemberInfoChanged: Hook<[info: GroupMembersInfo]> = null;
-  static onChatFriendAdded: Hook<[info: FriendInfo]> = null;
-  static onChatFriendDeleted: Hook<[info: FriendInfo]> = null;
-  static onChatBlackAdded: Hook<[info: BlacklistInfo]> = null;
-  static onChatBlackDeleted: Hook<[info: BlacklistInfo]> = null;
 
   /** Every revoke received after subscribing; ends at sign-out. */
   static get revokedStream(): { listen(listener: StreamListener<RevokedInfo>): () => void } {
@@ -74,41 +58,32 @@ export class IMController implements AppLifecycleObserver {
     IMController._revokedStreamCtrl = new BroadcastStream<RevokedInfo>();
   }
 
-  static clearChatHooks(): void {
-    IMController.onChatNewMessage = null;
-    IMController.onChatReadReceipt = null;
-    IMController.onChatMessageRevoked = null;
-    IMController.onChatConversationChanged = null;
-    IMController.onChatGroupInfoChanged = null;
-    IMController.onChatGroupMemberInfoChanged = null;
-    IMController.onChatFriendAdded = null;
-    IMController.onChatFriendDeleted = null;
-    IMController.onChatBlackAdded = null;
-    IMController.onChatBlackDeleted = null;
-  }
-
+  // The open chat's group and friendship handlers, reached by the contacts service.
   static onGroupInfoChangedDispatch(info: GroupInfo): void {
-    IMController.onChatGroupInfoChanged?.(info);
+    IMPorts.openChat.current?.onChatGroupInfoChanged?.(info);
   }
   static onGroupMemberInfoChangedDispatch(info: GroupMembersInfo): void {
-    IMController.onChatGroupMemberInfoChanged?.(info);
+    IMPorts.openChat.current?.onChatGroupMemberInfoChanged?.(info);
   }
   static onFriendAddedDispatch(info: FriendInfo): void {
-    IMController.onChatFriendAdded?.(info);
+    IMPorts.openChat.current?.onChatFriendAdded?.(info);
   }
   static onFriendDeletedDispatch(info: FriendInfo): void {
-    IMController.onChatFriendDeleted?.(info);
+    IMPorts.openChat.current?.onChatFriendDeleted?.(info);
   }
   static onBlackAddedDispatch(info: BlacklistInfo): void {
-    IMController.onChatBlackAdded?.(info);
+    IMPorts.openChat.current?.onChatBlackAdded?.(info);
   }
   static onBlackDeletedDispatch(info: BlacklistInfo): void {
-    IMController.onChatBlackDeleted?.(info);
+    IMPorts.openChat.current?.onChatBlackDeleted?.(info);
+  }
+  static onConversationChangedDispatch(list: ConversationInfo[]): void {
+    IMPorts.openChat.current?.onChatConversationChanged?.(list);
   }
 
-  // The same slots and dispatchers seen on the registered instance (services read them by duck type).
-  get onChatConversationChanged(): Hook<[list: ConversationInfo[]]> {
-    return IMController.onChatConversationChanged;
+  // The same dispatchers seen on the registered instance (services read them by duck type).
+  onConversationChangedDispatch(list: ConversationInfo[]): void {
+    IMController.onConversationChangedDispatch(list);
   }
   onGroupInfoChangedDispatch(info: GroupInfo): void {
     IMController.onGroupInfoChangedDispatch(info);
@@ -134,7 +109,7 @@ export class IMController implements AppLifecycleObserver {
     IMController.sessionActive = false;
     IMController.wasKickedOffline = false;
     IMController.resetRevokedStream();
-    IMController.clearChatHooks();
+    IMPorts.openChat.clear();
   }
 
   readonly presence = new PresenceStore();
@@ -142,6 +117,7 @@ export class IMController implements AppLifecycleObserver {
   readonly groupMembersCache = new GroupMembersCache();
   readonly events = new EngineEventRouter({
     slots: IMController,
+    openChat: () => IMPorts.openChat.current,
     generation: () => this.session.generation,
     presence: this.presence,
     profile: this.profile,
@@ -170,7 +146,7 @@ export class IMController implements AppLifecycleObserver {
   }
 
   private endSessionHooks(): void {
-    IMController.clearChatHooks();
+    IMPorts.openChat.clear();
     IMController.resetRevokedStream();
     detached('onLogoutClearConversations', () => IMPorts.signOut.current?.clearConversations());
     detached('onLogoutResetUi', () => IMPorts.home.current?.resetUi());

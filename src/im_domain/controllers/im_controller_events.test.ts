@@ -68,7 +68,7 @@ describe('new-message fan-out', () => {
       onMessage: (_m, offline) => order.push(`bridge offline=${offline}`),
       resetAfterSignOut: () => undefined,
     };
-    IMController.onChatNewMessage = () => order.push('chat');
+    IMPorts.openChat.install({ onChatNewMessage: () => order.push('chat') });
     await emitNew(
       message({
         contentType: 102,
@@ -132,7 +132,7 @@ describe('new-message fan-out', () => {
     const invalidate = vi.spyOn(roles, 'invalidate');
     Get.put(GroupRoleCache, roles);
     const chat = vi.fn();
-    IMController.onChatNewMessage = chat;
+    IMPorts.openChat.install({ onChatNewMessage: chat });
     await emitNew(message({ groupID: 'g1', sessionType: 3, contentType: 1517, textElem: null }));
     expect(invalidate).toHaveBeenCalledWith('g1');
     expect(chat).toHaveBeenCalledOnce();
@@ -149,7 +149,7 @@ describe('revokes', () => {
         refreshGroupVisibility: (g) => order.push(`refresh ${g}`),
       }),
     );
-    IMController.onChatMessageRevoked = (info) => order.push(`chat ${info.clientMsgID}`);
+    IMPorts.openChat.install({ onChatMessageRevoked: (info) => order.push(`chat ${info.clientMsgID}`) });
     IMController.revokedStream.listen({ onData: (info) => order.push(`stream ${info.clientMsgID}`) });
     const info = new RevokedInfo({ clientMsgID: 'm1', revokerID: PEER });
     await f.engine.emit('advancedMsgListener', {
@@ -183,7 +183,7 @@ describe('call signals', () => {
 
   it('ignores the own signal but still hands it to the chat, the bridge and the badge', async () => {
     const reached: string[] = [];
-    IMController.onChatNewMessage = () => reached.push('chat');
+    IMPorts.openChat.install({ onChatNewMessage: () => reached.push('chat') });
     SessionPorts.inAppMessages = { onMessage: () => reached.push('bridge'), resetAfterSignOut: () => undefined };
     SessionPorts.conversation = () => ({ bumpBadgeForNewMessage: () => reached.push('badge') }) as never;
     await emitNew(callSignal({ action: 'hangup', fromUserID: ME }, { sendID: ME }));

@@ -227,7 +227,7 @@ describe('sign-out', () => {
     onTestFinished(IMPorts.signOut.install({ clearConversations: () => calls.push('hook.clearConversations') }));
     onTestFinished(IMPorts.home.install({ resetUi: () => calls.push('hook.resetUi') }));
     await f.im.login(ME, 'im-token');
-    IMController.onChatNewMessage = () => undefined;
+    IMPorts.openChat.install({ onChatNewMessage: () => undefined });
     const ended = vi.fn();
     IMController.revokedStream.listen({ onData: () => undefined, onDone: ended });
     f.im.onlineUserIDs.add(PEER);
@@ -253,7 +253,7 @@ describe('sign-out', () => {
     ]);
     expect(notify).toHaveBeenCalledOnce();
     expect(IMController.sessionActive).toBe(false);
-    expect(IMController.onChatNewMessage).toBeNull();
+    expect(IMPorts.openChat.current).toBeNull();
     expect(ended).toHaveBeenCalledOnce();
     expect(f.im.selfInfo).toBeNull();
     expect(f.im.onlineUserIDs.size).toBe(0);
@@ -278,7 +278,7 @@ describe('sign-out', () => {
     await f.im.login(ME, 'im-token');
     const kept = f.engine.calls.length;
     await f.im.logoutLocal();
-    IMController.onChatNewMessage = () => reached.push('chat');
+    IMPorts.openChat.install({ onChatNewMessage: () => reached.push('chat') });
     const json = JSON.stringify(message({}).toJson());
     await f.engine.emit('advancedMsgListener', { type: 'onRecvNewMessage', data: { message: json } });
     f.im.events.handleNewMessage(message({}), false);

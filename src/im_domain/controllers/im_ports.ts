@@ -1,8 +1,10 @@
 // What the session controller reaches above its layer besides SessionPorts: the call
 // feature, which answers call signals and tells whether a call runs, and the root and home
-// page, which react to group changes and to sign-out. Each owner installs its port.
+// page, which react to group changes and to sign-out, and the open chat, which takes the
+// engine events of its conversation until it closes or the user signs out. Each owner installs its port.
 import { Port } from '../../platform/port';
 import type { JsonMap, Message } from '../../vorbin_sdk';
+import type { OpenChatEvents } from '../services/chat/chat_ports';
 
 export interface IncomingCallArgs {
   callType: 'video' | 'audio';
@@ -43,4 +45,5 @@ export const IMPorts = {
   groups: new Port<GroupChangePort>(),
   signOut: new Port<SignOutPort>(),
   home: new Port<HomeResetPort>(),
+  openChat: new Port<OpenChatEvents>(),
 };

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ConversationApi } from '../../im_core/network/conversation_api';
 import { SortedConversationElem } from '../../im_core/network/sorted_conversation_elem';
 import { DeviceBrand } from '../../im_core/utils/device_brand';
@@ -71,7 +71,6 @@ describe('ConversationService', () => {
     vi.useRealTimers();
     setVisibilityRules(null);
     Log.setSink(null);
-    ConversationService.appBadgePort = null;
     runInAction(() => {
       Nav.stack = [];
     });
@@ -204,7 +203,7 @@ describe('ConversationService', () => {
 
     it('drops list events before the first load, reads the list once more after it, and still hands changes to the open chat', async () => {
       const chat = vi.fn();
-      Get.put(IMController, { onChatConversationChanged: chat } as unknown as IMController);
+      Get.put(IMController, { onConversationChangedDispatch: chat } as unknown as IMController);
       const answer = deferred<string>();
       engine.on('getAllConversationList', () => answer.promise);
       service.subscribe('me');
@@ -569,7 +568,7 @@ describe('ConversationService', () => {
   describe('badge', () => {
     it('pushes the total once, 500 ms after the last change', async () => {
       const port = vi.fn();
-      ConversationService.appBadgePort = port;
+      onTestFinished(ConversationService.appBadgePort.install(port));
       hostMessenger.setHandler('com.vuvoza.app/device_brand', () => 'google');
       await load([{ id: 'si_a', unread: 1, time: 1 }]);
       await emitConv(engine, 'onConversationChanged', [{ id: 'si_a', unread: 2, time: 1 }]);
@@ -590,7 +589,7 @@ describe('ConversationService', () => {
       ['GOOGLE', 4, [], [4]],
     ])('on %s a count of %s reaches the vendor channel %j and the app badge %j', async (maker, count, vendor, app) => {
       const port = vi.fn();
-      ConversationService.appBadgePort = port;
+      onTestFinished(ConversationService.appBadgePort.install(port));
       const vendorCalls: unknown[] = [];
       hostMessenger.setHandler('com.vuvoza.app/device_brand', () => maker);
       hostMessenger.setHandler('com.vuvoza.app/vendor_badge', (call) => {

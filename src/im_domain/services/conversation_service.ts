@@ -21,6 +21,7 @@ import { Log } from '../../im_core/utils/log';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav/navigator';
+import { Port } from '../../platform/port';
 import { type ConversationInfo, type IMManager, type Message, OnConversationListener, Vorbin } from '../../vorbin_sdk';
 import { GroupRoleCache } from '../controllers/group_role_cache';
 import { ConversationListModel } from '../conversation/conversation_list_model';
@@ -46,12 +47,12 @@ const REPLACE_LIMIT = 64;
 export type FaceURLResolver = (groupID: string) => string | null;
 
 export class ConversationService {
-  /** Filled by the root: reload friends, groups and statuses once the engine's sync ends. */
-  static onSyncServerFinish: (() => void) | null = null;
-  /** Filled by the root: hands the group face resolver to the avatar widget (null to remove it). */
-  static onFaceURLResolver: ((resolver: FaceURLResolver | null) => void) | null = null;
-  /** Filled by the app: the browser's app badge (0 removes it). */
-  static appBadgePort: AppBadgePort | null = null;
+  /** The root's side: reload friends, groups and statuses once the engine's sync ends. */
+  static readonly onSyncServerFinish = new Port<() => void>();
+  /** The root's side: hands the group face resolver to the avatar widget (null to remove it). */
+  static readonly onFaceURLResolver = new Port<(resolver: FaceURLResolver | null) => void>();
+  /** The app's side: the browser's app badge (0 removes it). */
+  static readonly appBadgePort = new Port<AppBadgePort>();
 
   /** The list in display order, its projections, index and tallies. */
   private readonly _list = new ConversationListModel();
@@ -82,7 +83,7 @@ export class ConversationService {
     private readonly _im: () => IMManager = () => Vorbin.iMManager,
   ) {
     this._preview = new FirstScreenPreview(conversationApi);
-    this.badge = new LauncherBadgeSync(_im, () => ConversationService.appBadgePort);
+    this.badge = new LauncherBadgeSync(_im, () => ConversationService.appBadgePort.current);
     this.avatars = new GroupAvatarLoader(_im);
     this.hiddenUnread = new HiddenUnreadSync({
       fetcher: (ids) => HiddenUnreadApi.getHiddenUnreadCounts(ids),
@@ -164,7 +165,7 @@ export class ConversationService {
     if (!this.badge.watching) this.badge.watch(() => this.unreadMessageTotal);
     const cache = GroupFaceURLCache.instance;
     if (userID !== '') void cache.bind(userID);
-    ConversationService.onFaceURLResolver?.((groupID) => cache.get(groupID));
+    ConversationService.onFaceURLResolver.current?.((groupID) => cache.get(groupID));
     this.startSyncingWindow();
     void this.loadConversations();
     const roles = Get.tryFind(GroupRoleCache);
@@ -189,7 +190,7 @@ export class ConversationService {
     this.pendingCompose.clear();
     this.uploadedAvatarURLs.clear();
     void GroupFaceURLCache.instance.clear();
-    ConversationService.onFaceURLResolver?.(null);
+    ConversationService.onFaceURLResolver.current?.(null);
     this.unreadConversationCount = 0;
     this.unreadMessageTotal = 0;
     this.loaded = false;
@@ -212,7 +213,7 @@ export class ConversationService {
       onConversationChanged: (list) => {
         Log.d(`[Conv] 会话变更: ${list.length}`);
         this._updateConversations(list);
-        sessionHooks()?.onChatConversationChanged?.(list);
+        sessionHooks()?.onConversationChangedDispatch?.(list);
       },
       onNewConversation: (list) => {
         Log.d(`[Conv] 新会话: ${list.length}`);
@@ -237,7 +238,7 @@ export class ConversationService {
     // The engine's events keep a loaded list current; it is read again only when the first
     // read failed or the server's preview stands in for it.
     if (this._loadFailed || this._preview.attempted) void this.loadConversations();
-    ConversationService.onSyncServerFinish?.();
+    ConversationService.onSyncServerFinish.current?.();
   }
 
   handleSyncServerFailed(generation: number): void {

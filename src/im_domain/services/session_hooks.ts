@@ -5,7 +5,7 @@ import type { BlacklistInfo, ConversationInfo, FriendInfo, GroupInfo, GroupMembe
 import { IMController } from '../controllers/im_controller';
 
 export interface SessionHooks {
-  onChatConversationChanged?: ((list: ConversationInfo[]) => void) | null;
+  onConversationChangedDispatch?(list: ConversationInfo[]): void;
   /** Online friends; emptied and refilled by the contacts service. */
   onlineUserIDs?: { clear(): void; add(id: string): unknown };
   onBlackAddedDispatch?(entry: BlacklistInfo): void;
@@ -18,7 +18,7 @@ export interface SessionHooks {
   onGroupMemberInfoChangedDispatch?(member: GroupMembersInfo): void;
 }
 
-/** The registered session controller seen through its hook slots, or null. */
+/** The registered session controller seen through its dispatchers, or null. */
 export function sessionHooks(): SessionHooks | null {
   return (Get.tryFind(IMController) as SessionHooks | undefined) ?? null;
 }

@@ -6,6 +6,7 @@ import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args
 import { localFiles } from '../../im_core/utils/local_files';
 import { GroupRoleCache } from '../../im_domain/controllers/group_role_cache';
 import { IMController } from '../../im_domain/controllers/im_controller';
+import { IMPorts } from '../../im_domain/controllers/im_ports';
 import { SessionPorts } from '../../im_domain/controllers/session_ports';
 import type { ChatServiceDeps, VideoTools } from '../../im_domain/services/chat/chat_ports';
 import { ChatService } from '../../im_domain/services/chat_service';
@@ -46,7 +47,7 @@ export function chatServiceDeps(): ChatServiceDeps {
     files: { exists: async (path) => localFiles().has(path) },
     videoTools: lazyVideoTools,
     events: {
-      hooks: IMController,
+      openChat: IMPorts.openChat,
       groupManager: engine.groupManager,
       friendshipManager: engine.friendshipManager,
       allowCardShare: async (groupID) => (await Apis.getGroupAllowCardShare(groupID)).data?.allowCardShare === true,

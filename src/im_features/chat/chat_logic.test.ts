@@ -3,7 +3,7 @@ import { MAX_TIMER_MS, muteEndSeconds } from '../../im_domain/services/chat/chat
 import { ChatService } from '../../im_domain/services/chat_service';
 import { Get } from '../../platform/di';
 import { MethodChannel } from '../../platform/method_channel';
-import { chatRig, emptyHooks, GROUP, groupChat, ME, msgJson, PEER, singleChat } from '../../testing/chat_test_kit';
+import { chatRig, GROUP, groupChat, ME, msgJson, openChatPort, PEER, singleChat } from '../../testing/chat_test_kit';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { ENGINE_CHANNEL } from '../../testing/scripted_engine';
 import { captureToasts } from '../../testing/toast_capture';
@@ -30,7 +30,7 @@ afterEach(() => vi.useRealTimers());
 
 /** A chat whose service is registered and whose engine answers the permission loads. */
 function openChat(conversation: ConversationInfo, script: Record<string, unknown> = {}) {
-  const hooks = emptyHooks();
+  const hooks = openChatPort();
   const channel = new MethodChannel(ENGINE_CHANNEL);
   const rig = chatRig(
     conversation,
@@ -46,7 +46,7 @@ function openChat(conversation: ConversationInfo, script: Record<string, unknown
     {
       deps: {
         events: {
-          hooks,
+          openChat: hooks,
           groupManager: new GroupManager(channel),
           friendshipManager: new FriendshipManager(channel),
         },
@@ -115,7 +115,7 @@ describe('mute end times', () => {
     logic.onInit();
     logic.service.onReady();
     await settle();
-    hooks.onChatGroupMemberInfoChanged?.(
+    hooks.current?.onChatGroupMemberInfoChanged?.(
       GroupMembersInfo.fromJson({
         groupID: GROUP,
         userID: ME,

@@ -11,7 +11,7 @@ import { CreateMenuAction } from './create_menu_action';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  ConversationController.teenModeEnabled = null;
+  ConversationController.teenModeEnabled.clear();
 });
 
 function service(): ConversationService {
@@ -63,7 +63,7 @@ describe('create menu', () => {
     );
     const logic = new ConversationController();
     expect(logic.createMenuActions()).toEqual(['addFriend', 'createGroup', 'scan']);
-    ConversationController.teenModeEnabled = () => true;
+    ConversationController.teenModeEnabled.install(() => true);
     expect(logic.createMenuActions()).toEqual(['createGroup']);
   });
 

@@ -7,6 +7,7 @@ import { ConversationService } from '../../im_domain/services/conversation_servi
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { Get } from '../../platform/di';
 import { Nav, type RouteName, Routes } from '../../platform/nav';
+import { Port } from '../../platform/port';
 import type { ConversationInfo } from '../../vorbin_sdk';
 import { type ConversationListArea, conversationListArea } from './conversation_list_area';
 import { CreateMenuAction } from './create_menu_action';
@@ -38,14 +39,14 @@ function routeExists(name: string): boolean {
 
 export class ConversationController {
   /** Filled by teen mode's controller; the stored flag while it is empty. */
-  static teenModeEnabled: (() => boolean) | null = null;
+  static readonly teenModeEnabled = new Port<() => boolean>();
 
   get service(): ConversationService | undefined {
     return Get.tryFind(ConversationService);
   }
 
   get teenMode(): boolean {
-    return ConversationController.teenModeEnabled?.() ?? Storage.teenModeEnabled;
+    return ConversationController.teenModeEnabled.current?.() ?? Storage.teenModeEnabled;
   }
 
   /** Observed: follows the service's list and its loaded and syncing flags. */

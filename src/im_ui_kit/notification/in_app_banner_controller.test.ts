@@ -14,13 +14,13 @@ beforeEach(() => {
   c = new InAppBannerController();
   c.hostMounted = true;
   opened = [];
-  InAppBannerController.openConversation = (payload) => void opened.push(payload.messageId);
+  InAppBannerController.openConversation.install((payload) => void opened.push(payload.messageId));
   Log.setSink(() => undefined);
 });
 afterEach(() => {
   c.onClose();
   Log.setSink(null);
-  InAppBannerController.openConversation = null;
+  InAppBannerController.openConversation.clear();
   vi.useRealTimers();
 });
 

@@ -6,13 +6,14 @@ import { Log } from '../../im_core/utils/log';
 import type { AppLifecycleObserver, AppLifecycleState } from '../../im_domain/controllers/app_lifecycle';
 import { AppLifecycle } from '../../im_domain/controllers/app_lifecycle';
 import { clock } from '../../platform/clock';
+import { Port } from '../../platform/port';
 
 export const BANNER_SHOW_MS = 3000;
 export const BANNER_EXIT_MS = 230;
 
 export class InAppBannerController implements AppLifecycleObserver {
   /** Opens the chat of a tapped banner (the click router's openConversation). */
-  static openConversation: ((payload: NotificationPayload) => unknown) | null = null;
+  static readonly openConversation = new Port<(payload: NotificationPayload) => unknown>();
 
   current: NotificationPayload | null = null;
   /** The payload drawn; kept while the exit plays. */
@@ -85,7 +86,7 @@ export class InAppBannerController implements AppLifecycleObserver {
     const payload = this.current;
     if (!payload || this.leaving) return;
     this.dismiss();
-    void InAppBannerController.openConversation?.(payload);
+    void InAppBannerController.openConversation.current?.(payload);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

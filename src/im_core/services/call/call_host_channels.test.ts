@@ -12,9 +12,9 @@ const CHANNEL = 'com.vuvoza.app/incoming_call';
 
 describe('host call channels', () => {
   afterEach(() => {
-    IncomingCallNotifier.onAccept = null;
-    IncomingCallNotifier.onDecline = null;
-    IncomingCallNotifier.avatarFile = null;
+    IncomingCallNotifier.onAccept.clear();
+    IncomingCallNotifier.onDecline.clear();
+    IncomingCallNotifier.avatarFile.clear();
   });
 
   it('a host without handlers: every operation answers its default and none throws', async () => {
@@ -44,7 +44,7 @@ describe('host call channels', () => {
   it('the host’s decline reaches the hook (null as "") and dismisses; other methods do nothing', async () => {
     const declined: string[] = [];
     const dismissed: unknown[] = [];
-    IncomingCallNotifier.onDecline = async (id) => void declined.push(id);
+    IncomingCallNotifier.onDecline.install(async (id) => void declined.push(id));
     hostMessenger.setHandler(CHANNEL, (call) => {
       if (call.method === 'dismiss') dismissed.push(call.arguments);
       return null;

@@ -3,10 +3,11 @@
 // host failure (a missing handler included) reach its caller.
 import { clock } from '../../../platform/clock';
 import { MethodChannel } from '../../../platform/method_channel';
+import { Port } from '../../../platform/port';
 import { Log } from '../../utils/log';
 import { AppBrand } from '../../values/app_brand';
 
-type CallIdHook = ((callID: string) => Promise<unknown>) | null;
+type CallIdHook = (callID: string) => Promise<unknown>;
 
 const channels = new Map<string, MethodChannel>();
 
@@ -44,20 +45,20 @@ function firstText(map: TextMap, ...keys: string[]): string {
 
 const AVATAR_WAIT_MS = 1200;
 
-// biome-ignore lint/complexity/noStaticOnlyClass: hook slots reached by name
+// biome-ignore lint/complexity/noStaticOnlyClass: ports and host calls reached by name
 export class IncomingCallNotifier {
-  static onAccept: CallIdHook = null;
-  static onDecline: CallIdHook = null;
+  static readonly onAccept = new Port<CallIdHook>();
+  static readonly onDecline = new Port<CallIdHook>();
   /** Resolves an avatar URL to a local file path (the shared file cache); null when it cannot. */
-  static avatarFile: ((url: string) => Promise<string | null>) | null = null;
+  static readonly avatarFile = new Port<(url: string) => Promise<string | null>>();
 
   static init(): void {
     channel('incoming_call').setMethodCallHandler(async (call) => {
       const callID = typeof call.arguments === 'string' ? call.arguments : '';
       if (call.method === 'onAccept') {
-        await IncomingCallNotifier.onAccept?.(callID);
+        await IncomingCallNotifier.onAccept.current?.(callID);
       } else if (call.method === 'onDecline') {
-        await IncomingCallNotifier.onDecline?.(callID);
+        await IncomingCallNotifier.onDecline.current?.(callID);
         await IncomingCallNotifier.dismiss(callID);
       }
       return null;
@@ -81,7 +82,7 @@ export class IncomingCallNotifier {
     const url = firstText(map, 'fromFaceURL', 'avatarUrl');
     let avatarPath = '';
     try {
-      const resolve = IncomingCallNotifier.avatarFile;
+      const resolve = IncomingCallNotifier.avatarFile.current;
       const path =
         url && resolve
           ? await Promise.race([

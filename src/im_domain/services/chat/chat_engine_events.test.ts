@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../../../platform/method_channel';
-import { chatRig, GROUP, groupChat, ME, msg, PEER, singleChat } from '../../../testing/chat_test_kit';
+import { chatRig, GROUP, groupChat, ME, msg, openChatPort, PEER, singleChat } from '../../../testing/chat_test_kit';
 import { ENGINE_CHANNEL } from '../../../testing/scripted_engine';
 import {
   type ConversationInfo,
@@ -11,7 +11,6 @@ import {
   RevokedInfo,
 } from '../../../vorbin_sdk';
 import { isMessageInConversation } from './chat_engine_events';
-import type { ChatHookSlots } from './chat_ports';
 
 const NOW = 1_700_000_000_000;
 beforeEach(() => {
@@ -21,14 +20,18 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function rigWithEvents(conversation: ConversationInfo) {
-  const hooks = {} as ChatHookSlots;
+  const hooks = openChatPort();
   const channel = new MethodChannel(ENGINE_CHANNEL);
   const rig = chatRig(
     conversation,
     {},
     {
       deps: {
-        events: { hooks, groupManager: new GroupManager(channel), friendshipManager: new FriendshipManager(channel) },
+        events: {
+          openChat: hooks,
+          groupManager: new GroupManager(channel),
+          friendshipManager: new FriendshipManager(channel),
+        },
       },
     },
   );
@@ -53,8 +56,8 @@ describe('membership of incoming messages', () => {
 
   it('a group conversation without a group id reports it once', () => {
     const { service, hooks } = rigWithEvents(groupChat({ groupID: '' }));
-    hooks.onChatNewMessage?.(msg('a', 1, { sessionType: 2, groupID: 'g' }));
-    hooks.onChatNewMessage?.(msg('b', 2, { sessionType: 2, groupID: 'g' }));
+    hooks.current?.onChatNewMessage?.(msg('a', 1, { sessionType: 2, groupID: 'g' }));
+    hooks.current?.onChatNewMessage?.(msg('b', 2, { sessionType: 2, groupID: 'g' }));
     expect(service.events?.missingGroupIDReported).toBe(true);
     expect(service.messages).toEqual([]);
   });
@@ -64,7 +67,7 @@ describe('revokes and read receipts', () => {
   it('a revoke turns the row into a placeholder in place with the documented detail', () => {
     const { service, hooks } = rigWithEvents(singleChat());
     service.mergeMessages([msg('a', 1), msg('b', 2), msg('c', 3)]);
-    hooks.onChatMessageRevoked?.(new RevokedInfo({ clientMsgID: 'b', revokerID: PEER }));
+    hooks.current?.onChatMessageRevoked?.(new RevokedInfo({ clientMsgID: 'b', revokerID: PEER }));
     expect(service.messages.map((r) => [r.clientMsgID, r.contentType])).toEqual([
       ['a', 101],
       ['b', 2101],
@@ -82,7 +85,7 @@ describe('revokes and read receipts', () => {
   it('a revoke notice for a row not loaded changes nothing but still scrolls', () => {
     const { service, hooks, scrolls } = rigWithEvents(singleChat());
     service.mergeMessages([msg('a', 1)]);
-    hooks.onChatNewMessage?.(
+    hooks.current?.onChatNewMessage?.(
       msg('n', 5, { contentType: 2101, notificationElem: { detail: JSON.stringify({ clientMsgID: 'gone' }) } }),
     );
     expect(service.messages.map((r) => r.contentType)).toEqual([101]);
@@ -98,7 +101,7 @@ describe('revokes and read receipts', () => {
       msg('later', 400, { sendID: ME, recvID: PEER, ...attached(0) }),
       msg('theirs', 150),
     ]);
-    hooks.onChatReadReceipt?.([new ReadReceiptInfo({ msgIDList: [], readTime: 300 })]);
+    hooks.current?.onChatReadReceipt?.([new ReadReceiptInfo({ msgIDList: [], readTime: 300 })]);
     const read = Object.fromEntries(
       service.messages.map((r) => [r.clientMsgID, [r.isRead === true, r.attachedInfoElem?.hasReadTime ?? null]]),
     );
@@ -113,14 +116,20 @@ describe('revokes and read receipts', () => {
   it('a receipt with ids overwrites the read time of rows read before', () => {
     const { service, hooks } = rigWithEvents(singleChat());
     service.mergeMessages([msg('a', 1, { sendID: ME, recvID: PEER, isRead: true, hasReadTime: 10 })]);
-    hooks.onChatReadReceipt?.([new ReadReceiptInfo({ msgIDList: ['a', 'unknown'], readTime: 99 })]);
+    hooks.current?.onChatReadReceipt?.([new ReadReceiptInfo({ msgIDList: ['a', 'unknown'], readTime: 99 })]);
     expect(service.messages[0]?.hasReadTime).toBe(99);
   });
 
-  it('closing empties all ten slots', () => {
+  it("closing removes the chat's side and leaves a newer chat's in place", () => {
     const { service, hooks } = rigWithEvents(singleChat());
+    expect(hooks.current?.onChatNewMessage).toBeTypeOf('function');
     service.onClose();
-    expect(Object.values(hooks).every((v) => v === null)).toBe(true);
-    expect(Object.keys(hooks)).toHaveLength(10);
+    expect(hooks.current).toBeNull();
+
+    const second = rigWithEvents(singleChat());
+    const next = { onChatNewMessage: () => undefined };
+    second.hooks.install(next);
+    second.service.onClose();
+    expect(second.hooks.current).toBe(next);
   });
 });

@@ -19,7 +19,7 @@ import {
   RevokedInfo,
 } from '../../../vorbin_sdk';
 import { ChatPermissions } from './chat_permissions';
-import type { ChatEventDeps } from './chat_ports';
+import type { ChatEventDeps, OpenChatEvents } from './chat_ports';
 import type { MessageWindow } from './message_window';
 import { clientIdOf } from './timeline_rules';
 
@@ -100,6 +100,7 @@ export class ChatEngineEvents {
 
   private muteTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private uninstall: (() => void) | null = null;
 
   constructor(
     private readonly service: EventHost,
@@ -129,49 +130,55 @@ export class ChatEngineEvents {
     return this.service.conversation.userID ?? '';
   }
 
-  /** Installs the four message hooks. */
+  /** Installs the four message handlers. */
   start(): void {
-    const h = this.deps.hooks;
-    h.onChatNewMessage = (m) => this.onNewMessage(m);
-    h.onChatReadReceipt = (list) => this.onReadReceipt(list);
-    h.onChatMessageRevoked = (info) => this.onRevoked(info);
-    h.onChatConversationChanged = (list) => this.onConversationChanged(list);
+    this.install(this.messageHandlers());
   }
 
-  /** Loads the permission state and installs the group or friendship hooks. */
+  /** Loads the permission state and adds the group or friendship handlers. */
   ready(): void {
     void this.loadMyGroupRole();
     void this.loadGroupAnnouncement();
     void this.loadAllowCardShare();
-    const h = this.deps.hooks;
     if (this.service.isGroupChat) {
-      h.onChatGroupInfoChanged = (g) => this.onGroupInfoChanged(g);
-      h.onChatGroupMemberInfoChanged = (m) => this.onMemberChanged(m);
+      this.install({
+        ...this.messageHandlers(),
+        onChatGroupInfoChanged: (g) => this.onGroupInfoChanged(g),
+        onChatGroupMemberInfoChanged: (m) => this.onMemberChanged(m),
+      });
       return;
     }
     if (this.peerID === '' || this.peerID === this.me) return;
     void this.loadFriendStatus();
-    h.onChatFriendAdded = (f) => this.onFriend(f, true);
-    h.onChatFriendDeleted = (f) => this.onFriend(f, false);
-    h.onChatBlackAdded = (b) => this.onBlack(b, true);
-    h.onChatBlackDeleted = (b) => this.onBlack(b, false);
+    this.install({
+      ...this.messageHandlers(),
+      onChatFriendAdded: (f) => this.onFriend(f, true),
+      onChatFriendDeleted: (f) => this.onFriend(f, false),
+      onChatBlackAdded: (b) => this.onBlack(b, true),
+      onChatBlackDeleted: (b) => this.onBlack(b, false),
+    });
   }
 
   close(): void {
     this.closed = true;
     clock.clearTimeout(this.muteTimer);
     this.muteTimer = undefined;
-    const h = this.deps.hooks;
-    h.onChatNewMessage = null;
-    h.onChatReadReceipt = null;
-    h.onChatMessageRevoked = null;
-    h.onChatConversationChanged = null;
-    h.onChatGroupInfoChanged = null;
-    h.onChatGroupMemberInfoChanged = null;
-    h.onChatFriendAdded = null;
-    h.onChatFriendDeleted = null;
-    h.onChatBlackAdded = null;
-    h.onChatBlackDeleted = null;
+    this.uninstall?.();
+    this.uninstall = null;
+  }
+
+  private messageHandlers(): OpenChatEvents {
+    return {
+      onChatNewMessage: (m) => this.onNewMessage(m),
+      onChatReadReceipt: (list) => this.onReadReceipt(list),
+      onChatMessageRevoked: (info) => this.onRevoked(info),
+      onChatConversationChanged: (list) => this.onConversationChanged(list),
+    };
+  }
+
+  private install(side: OpenChatEvents): void {
+    this.uninstall?.();
+    this.uninstall = this.deps.openChat.install(side);
   }
 
   // ---- membership ----

@@ -3,13 +3,13 @@ import { singleChatConversationFor } from '../../../im_core/models/pick_target';
 import { MethodChannel, PlatformException } from '../../../platform/method_channel';
 import {
   chatRig,
-  emptyHooks,
   GROUP,
   groupChat,
   ids,
   ME,
   type MsgJson,
   msg,
+  openChatPort,
   PEER,
   singleChat,
 } from '../../../testing/chat_test_kit';
@@ -30,7 +30,7 @@ function rig(conversation: ConversationInfo, script: Record<string, unknown> = {
   const overlay: string[] = [];
   const loading: ChatLoading = { show: (t) => overlay.push(t), dismiss: () => overlay.push('dismiss') };
   const events: ChatEventDeps = {
-    hooks: emptyHooks(),
+    openChat: openChatPort(),
     groupManager: new GroupManager(channel),
     friendshipManager: new FriendshipManager(channel),
   };

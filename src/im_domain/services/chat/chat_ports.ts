@@ -71,24 +71,30 @@ export interface ChatLoading {
   dismiss(): void;
 }
 
-export type Slot<T> = ((value: T) => unknown) | null;
+/**
+ * The open chat's side of the engine events: the four message handlers once it listens,
+ * and the group or friendship ones once it is ready.
+ */
+export interface OpenChatEvents {
+  onChatNewMessage?(message: Message): unknown;
+  onChatReadReceipt?(list: ReadReceiptInfo[]): unknown;
+  onChatMessageRevoked?(info: RevokedInfo): unknown;
+  onChatConversationChanged?(list: ConversationInfo[]): unknown;
+  onChatGroupInfoChanged?(info: GroupInfo): unknown;
+  onChatGroupMemberInfoChanged?(info: GroupMembersInfo): unknown;
+  onChatFriendAdded?(info: FriendInfo): unknown;
+  onChatFriendDeleted?(info: FriendInfo): unknown;
+  onChatBlackAdded?(info: BlacklistInfo): unknown;
+  onChatBlackDeleted?(info: BlacklistInfo): unknown;
+}
 
-/** The ten open-chat slots of `IMController` (its static fields fit this shape). */
-export interface ChatHookSlots {
-  onChatNewMessage: Slot<Message>;
-  onChatReadReceipt: Slot<ReadReceiptInfo[]>;
-  onChatMessageRevoked: Slot<RevokedInfo>;
-  onChatConversationChanged: Slot<ConversationInfo[]>;
-  onChatGroupInfoChanged: Slot<GroupInfo>;
-  onChatGroupMemberInfoChanged: Slot<GroupMembersInfo>;
-  onChatFriendAdded: Slot<FriendInfo>;
-  onChatFriendDeleted: Slot<FriendInfo>;
-  onChatBlackAdded: Slot<BlacklistInfo>;
-  onChatBlackDeleted: Slot<BlacklistInfo>;
+/** Where the open chat installs its side (`IMPorts.openChat`). */
+export interface OpenChatSlot {
+  install(side: OpenChatEvents): () => void;
 }
 
 export interface ChatEventDeps {
-  hooks: ChatHookSlots;
+  openChat: OpenChatSlot;
   groupManager: Pick<GroupManager, 'getGroupsInfo' | 'getGroupMemberList' | 'getGroupMembersInfo'>;
   friendshipManager: Pick<FriendshipManager, 'checkFriend' | 'getBlacklist'>;
   /** The business server's card-share switch of a group. */

@@ -38,7 +38,7 @@ beforeEach(() => {
   im = Get.put(IMController, new IMController(), { permanent: true });
   NotificationRouter.resetForTests();
   toasts = [];
-  NotificationRouter.toast = (t) => toasts.push(t);
+  NotificationRouter.toast.install((t) => toasts.push(t));
   Log.setSink(() => undefined);
 });
 afterEach(() => {
@@ -229,7 +229,7 @@ describe('vivo push clicks', () => {
 
   it('a call link goes to the call handler when one is registered', async () => {
     const calls: string[] = [];
-    VivoCallDeepLinkHandler.onCallNotification = async (p) => void calls.push(p.callID);
+    VivoCallDeepLinkHandler.onCallNotification.install(async (p) => void calls.push(p.callID));
     hostMessenger.setHandler('com.vuvoza.app/vivo_call_deeplink', () => ({ callID: 'c9', sendTime: '5' }));
     await VivoCallDeepLinkHandler._consumeAndRoute(new MethodChannel('com.vuvoza.app/vivo_call_deeplink'));
     expect(calls).toEqual(['c9']);

@@ -12,6 +12,7 @@ import { Log } from '../../../im_core/utils/log';
 import { clock, sleep } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
 import { Nav, Routes } from '../../../platform/nav';
+import { Port } from '../../../platform/port';
 import { Vorbin } from '../../../vorbin_sdk';
 import { IMController } from '../../controllers/im_controller';
 import { engineUserID } from '../../conversation/engine_user';
@@ -54,7 +55,7 @@ export function sourceIdFromConvId(conversationID: string, selfUserID: string): 
 // biome-ignore lint/complexity/noStaticOnlyClass: static state reached by name
 export class NotificationRouter {
   static readonly _dedupe = new NotificationDedupe();
-  static toast: ((text: string) => void) | null = null;
+  static readonly toast = new Port<(text: string) => void>();
   private static _started = false;
   private static _pending: NotificationTap | null = null;
   private static _stopWaiting: (() => void) | null = null;
@@ -144,7 +145,7 @@ export class NotificationRouter {
       return true;
     } catch (e) {
       Log.e('[NotificationRouter] 跳转失败', e, e instanceof Error ? e.stack : undefined);
-      if (showToastOnFail) NotificationRouter.toast?.(OPEN_FAILED_TEXT);
+      if (showToastOnFail) NotificationRouter.toast.current?.(OPEN_FAILED_TEXT);
       return false;
     }
   }

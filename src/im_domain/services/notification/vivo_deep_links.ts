@@ -5,6 +5,7 @@ import { Log } from '../../../im_core/utils/log';
 import { AppBrand } from '../../../im_core/values/app_brand';
 import { sleep } from '../../../platform/clock';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../../platform/method_channel';
+import { Port } from '../../../platform/port';
 import { NotificationRouter } from './notification_router';
 
 export const VIVO_RETRY_MS = 1500;
@@ -103,10 +104,10 @@ export class VivoDeepLinkHandler {
   }
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: static state and a hook slot reached by name
+// biome-ignore lint/complexity/noStaticOnlyClass: static state and a port reached by name
 export class VivoCallDeepLinkHandler {
   /** The call subsystem's handler of call clicks. */
-  static onCallNotification: ((payload: CallNotificationPayload) => Promise<unknown>) | null = null;
+  static readonly onCallNotification = new Port<(payload: CallNotificationPayload) => Promise<unknown>>();
   private static _started = false;
 
   static start(): void {
@@ -132,7 +133,7 @@ export class VivoCallDeepLinkHandler {
       );
     }
     Log.i(`[VivoCallDeepLink] route callID=${payload.callID} from=${payload.fromUserID}`);
-    const hook = VivoCallDeepLinkHandler.onCallNotification;
+    const hook = VivoCallDeepLinkHandler.onCallNotification.current;
     if (!hook) {
       Log.w(`[VivoCallDeepLink] onCallNotification not registered, drop callID=${payload.callID} (summary 兜底未接)`);
       return;
@@ -142,6 +143,6 @@ export class VivoCallDeepLinkHandler {
 
   static resetForTests(): void {
     VivoCallDeepLinkHandler._started = false;
-    VivoCallDeepLinkHandler.onCallNotification = null;
+    VivoCallDeepLinkHandler.onCallNotification.clear();
   }
 }

@@ -144,7 +144,7 @@ describe('CallClickRouter.handle', () => {
 
   it('register puts handle into the call-notification hook', async () => {
     CallClickRouter.register();
-    await VivoCallDeepLinkHandler.onCallNotification?.(payload());
+    await VivoCallDeepLinkHandler.onCallNotification.current?.(payload());
     expect(started.map((a) => a.callID)).toEqual(['c1']);
     VivoCallDeepLinkHandler.resetForTests();
   });

@@ -84,7 +84,7 @@ export const CallClickRouter = {
     (await loadCalls()).CallStarter.startIncoming(args),
 
   register(): void {
-    VivoCallDeepLinkHandler.onCallNotification = (p) => CallClickRouter.handle(p);
+    VivoCallDeepLinkHandler.onCallNotification.install((p) => CallClickRouter.handle(p));
   },
 
   async handle(payload: CallNotificationPayload): Promise<void> {

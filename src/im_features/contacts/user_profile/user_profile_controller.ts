@@ -13,6 +13,7 @@ import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { sleep } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
 import { Nav, Routes } from '../../../platform/nav';
+import { Port } from '../../../platform/port';
 import {
   type BlacklistInfo,
   type ConversationInfo,
@@ -62,8 +63,9 @@ export class UserProfileController {
   private readonly _tags = Get.find(TagsService);
 
   /** Starts an audio call to the user; filled by the calls subsystem, none without it. */
-  static startCallHook: ((target: { userID: string; nickname: string; faceURL: string }) => Promise<void>) | null =
-    null;
+  static readonly startCallHook = new Port<
+    (target: { userID: string; nickname: string; faceURL: string }) => Promise<void>
+  >();
 
   constructor(args: unknown) {
     this.userID = readProfileArgs(args).userID;
@@ -104,7 +106,7 @@ export class UserProfileController {
   }
 
   get canCall(): boolean {
-    return Nav.route(Routes.call) !== undefined && UserProfileController.startCallHook !== null;
+    return Nav.route(Routes.call) !== undefined && UserProfileController.startCallHook.current !== null;
   }
 
   get tagsDisplay(): string {
@@ -325,7 +327,7 @@ export class UserProfileController {
   }
 
   async startCall(): Promise<void> {
-    await UserProfileController.startCallHook?.({
+    await UserProfileController.startCallHook.current?.({
       userID: this.userID,
       nickname: this.nickname,
       faceURL: this.faceURL,

@@ -27,7 +27,7 @@ export const HomeBinding = {
     HomeBadgeSources.hiddenUnreadSyncing = () => Get.tryFind(ConversationService)?.hiddenUnreadSyncing ?? false;
     HomeBadgeSources.totalApplicationCount = () => Get.tryFind(ContactsService)?.totalApplicationCount ?? 0;
     IMPorts.home.install({ resetUi: () => Get.tryFind(HomeLogic)?.switchTab(0) });
-    ConversationController.teenModeEnabled = () => Get.tryFind(TeenModeController)?.enabled ?? false;
+    ConversationController.teenModeEnabled.install(() => Get.tryFind(TeenModeController)?.enabled ?? false);
     ConversationBannerSlots.bannerGuidanceBar = LazyBannerGuidanceBar;
     // Message alerts start with the home page, so the first screen carries none of them.
     alerts().then(

@@ -101,11 +101,11 @@ describe('splash timing', () => {
     vi.spyOn(Nav, 'currentName', 'get').mockReturnValue('/home');
     const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
     vi.spyOn(Nav, 'route').mockImplementation((name) => ({ name, page: null }));
-    SplashLogic.callInProgress = () => ringing;
+    SplashLogic.callInProgress.install(() => ringing);
     expect(new SplashLogic().navigateAfterAutoLogin()).toBe('/home');
     expect(push).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20);
     expect(push.mock.calls.map((c) => c[0])).toEqual(pushed);
-    SplashLogic.callInProgress = null;
+    SplashLogic.callInProgress.clear();
   });
 });

@@ -6,6 +6,7 @@ import { IMController } from '../../../im_domain/controllers/im_controller';
 import { clock, sleep } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
+import { Port } from '../../../platform/port';
 
 export const SPLASH_MIN_MS = 1200;
 
@@ -18,7 +19,7 @@ export function routePath(name: string | undefined): string {
 
 export class SplashLogic {
   /** Whether a call is calling, ringing or connected (calls subsystem); empty: none. */
-  static callInProgress: (() => boolean) | null = null;
+  static readonly callInProgress = new Port<() => boolean>();
 
   onReady(): void {
     Log.i('[Splash] onReady');
@@ -68,7 +69,7 @@ export class SplashLogic {
       typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : clock.setTimeout(fn, 16);
     afterFrame(() => {
       try {
-        if (SplashLogic.callInProgress?.() && Nav.currentName !== '/call' && Nav.route('/call')) {
+        if (SplashLogic.callInProgress.current?.() && Nav.currentName !== '/call' && Nav.route('/call')) {
           Log.i('[Splash] call in progress: opening /call');
           void Nav.push('/call');
         }

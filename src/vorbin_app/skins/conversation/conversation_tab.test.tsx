@@ -34,7 +34,7 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  ConversationController.teenModeEnabled = null;
+  ConversationController.teenModeEnabled.clear();
   document.body.innerHTML = '';
 });
 
@@ -167,7 +167,7 @@ describe('create menu', () => {
   });
 
   it('in teen mode holds only "发起群聊", 44 height units tall', async () => {
-    ConversationController.teenModeEnabled = () => true;
+    ConversationController.teenModeEnabled.install(() => true);
     const menu = await openMenu();
     expect([...menu.querySelectorAll('[role=menuitem]')].map((e) => e.textContent)).toEqual(['发起群聊']);
     expect(menu.style.height).toContain('* 44');
