@@ -261,7 +261,7 @@ export default async function clientScaleBench(): Promise<Figure[]> {
   const front = await EngineSwapFront.start(app.sandbox.port);
   try {
     // CLIENT_SCALE_ONLY=heap runs the heap growth figure alone.
-    if (process.env.CLIENT_SCALE_ONLY === 'heap') return heapFigures(await heapGrowth(browser, sandbox));
+    if (process.env.CLIENT_SCALE_ONLY === 'heap') return heapFigures(await heapGrowth(app));
     const rows: ConversationFigures[] = [];
     for (const n of SIZES) rows.push(await conversations(app, front, n, n === SIZES.at(-1)));
     const tabs: { tapMs: number; scrollP95?: number }[] = [];
