@@ -18,11 +18,13 @@ import { scrollFrameTimes } from './scroll_frames';
 
 const SIZES = [1_000, 10_000, 100_000];
 const PAINT_TIMEOUT_MS = 120_000;
-const SCROLL_FRAMES = 240;
-const SCROLL_STEP_PX = 60;
 const ROUNDS = 10;
-/** Rounds before the measured ones: each screen's code loads and the browser's caches fill. */
-const WARM_ROUNDS = 3;
+/**
+ * Rounds before the measured ones: each screen's code loads, the browser's caches fill and
+ * V8 finishes tiering the rounds' functions up to baseline and optimised code, which keeps
+ * adding code for about thirty rounds; with those tiers off the heap is flat from round 3.
+ */
+const WARM_ROUNDS = 30;
 const CHATS = 20;
 const SPLASH_FLOOR_MS = 1200;
 const HEAP_LIMIT_MB = 200;
@@ -46,7 +48,12 @@ async function paintedAt(page: Page, key: string): Promise<number> {
   return (await page.evaluate(`window[${JSON.stringify(key)}]`)) as number;
 }
 
-/** JS heap in use after a forced collection, in bytes. */
+/**
+ * V8's heap in use after a forced collection, in bytes. The session enables no domain:
+ * a collection and a usage read need none. Blink's own objects (the inspector's network
+ * buffer that playwright's session fills, font and style caches) are the embedder heap,
+ * which this figure leaves out.
+ */
 async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -95,7 +102,7 @@ async function conversations(app: BenchApp, front: EngineSwapFront, n: number, d
     await animationsDone(page);
     await pageIdle(page);
     out.heapMB = (await heapAfterGc(page)) / 2 ** 20;
-    const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+    const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]');
     out.scrollP95 = percentile(wholeFrames(deltas), 95);
     return out;
   } finally {
@@ -122,7 +129,7 @@ async function contacts(app: BenchApp, front: EngineSwapFront, n: number, detail
     const elapsed = await tapContactsTab(page);
     if (!detail) return { tapMs: elapsed };
     await animationsDone(page);
-    const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+    const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]');
     return { tapMs: elapsed, scrollP95: percentile(wholeFrames(deltas), 95) };
   } finally {
     await context.close();
@@ -225,6 +232,21 @@ async function splashToForm({ browser, sandbox }: BenchApp): Promise<SplashFigur
   }
 }
 
+function heapFigures(growth: HeapGrowth): Figure[] {
+  return [
+    againstLimit(
+      `JS heap growth per round of ${CHATS} chats and the tabs (after GC, ${ROUNDS} rounds after ${WARM_ROUNDS})`,
+      growth.heap / 1024,
+      'KB',
+      { name: 'limit', value: GROWTH_LIMIT_KB },
+    ),
+    againstLimit('of which script objects (no compiled code, no native caches)', growth.script / 1024, 'KB', {
+      name: 'limit',
+      value: GROWTH_LIMIT_KB,
+    }),
+  ];
+}
+
 function growthFigures(name: string, values: number[]): Figure[] {
   return values.map((v, i) => {
     const size = SIZES[i] ?? 0;
@@ -238,6 +260,8 @@ export default async function clientScaleBench(): Promise<Figure[]> {
   const app = await startBenchApp(['--enable-precise-memory-info']);
   const front = await EngineSwapFront.start(app.sandbox.port);
   try {
+    // CLIENT_SCALE_ONLY=heap runs the heap growth figure alone.
+    if (process.env.CLIENT_SCALE_ONLY === 'heap') return heapFigures(await heapGrowth(app));
     const rows: ConversationFigures[] = [];
     for (const n of SIZES) rows.push(await conversations(app, front, n, n === SIZES.at(-1)));
     const tabs: { tapMs: number; scrollP95?: number }[] = [];
@@ -261,15 +285,7 @@ export default async function clientScaleBench(): Promise<Figure[]> {
       }),
       againstFrameBudget('conversation list scroll frame time at 100,000 (p95)', big?.scrollP95 ?? 0),
       againstFrameBudget('contacts list scroll frame time at 100,000 (p95)', bigTab?.scrollP95 ?? 0),
-      {
-        name: `JS heap growth per round of ${CHATS} chats and the tabs (after GC, ${ROUNDS} rounds after ${WARM_ROUNDS})`,
-        value: (growth.heap / 1024).toFixed(1),
-        unit: 'KB',
-      },
-      againstLimit('of which script objects (no compiled code, no native caches)', growth.script / 1024, 'KB', {
-        name: 'limit',
-        value: GROWTH_LIMIT_KB,
-      }),
+      ...heapFigures(growth),
       { name: 'files fetched before the sign-in form is painted', value: String(splash.files), unit: 'files' },
       { name: 'bytes fetched before the sign-in form is painted', value: (splash.bytes / 1024).toFixed(0), unit: 'KB' },
       againstLimit(

@@ -13,8 +13,6 @@ import { scrollFrameTimes } from './scroll_frames';
 const FRIENDS = 5_000;
 const GROUPING_RUNS = 25;
 const OPENS = 3;
-const SCROLL_FRAMES = 240;
-const SCROLL_STEP_PX = 60;
 const GROUPING_LIMIT_MS = 50;
 const FIRST_ROWS_LIMIT_MS = 150;
 
@@ -53,7 +51,7 @@ export default async function contactsBench(): Promise<Figure[]> {
       const rows = await page.locator('[data-testid=contacts-friend-row]').count();
       if (rows === 0 || rows > 200) throw new Error(`contacts list drew ${rows} rows`);
       await animationsDone(page);
-      const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+      const deltas = await scrollFrameTimes(page, '[data-testid=contacts-list]');
       frames.push(...wholeFrames(deltas));
       await context.close();
     }

@@ -9,8 +9,6 @@ import { scrollFrameTimes } from './scroll_frames';
 
 const CONVERSATIONS = 10_000;
 const RUNS = 3;
-const SCROLL_FRAMES = 240;
-const SCROLL_STEP_PX = 60;
 
 export default async function conversationListBench(): Promise<Figure[]> {
   const app = await startBenchApp();
@@ -60,7 +58,7 @@ export default async function conversationListBench(): Promise<Figure[]> {
       // The whole synthetic list is there (rows are about 68 px high).
       const height = await page.evaluate('document.querySelector("[data-testid=conversation-list]").scrollHeight');
       if (typeof height !== 'number' || height < CONVERSATIONS * 50) throw new Error(`list too short: ${height}px`);
-      const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]', SCROLL_FRAMES, SCROLL_STEP_PX);
+      const deltas = await scrollFrameTimes(page, '[data-testid=conversation-list]');
       frames.push(...wholeFrames(deltas));
       await context.close();
     }

@@ -2,12 +2,11 @@
 // frames' own start times, so a callback that runs late does not count as a long frame.
 import type { Page } from 'playwright-core';
 
-export async function scrollFrameTimes(
-  page: Page,
-  listSelector: string,
-  frames: number,
-  stepPx: number,
-): Promise<number[]> {
+/** The same scroll for every list, so their figures compare. */
+const FRAMES = 240;
+const STEP_PX = 60;
+
+export async function scrollFrameTimes(page: Page, listSelector: string): Promise<number[]> {
   // A string, so the bundler's helpers around named functions stay out of the page.
   return (await page.evaluate(`new Promise((resolve, reject) => {
     const list = document.querySelector(${JSON.stringify(listSelector)});
@@ -18,8 +17,8 @@ export async function scrollFrameTimes(
     function tick(t) {
       if (n > 0) out.push(t - last);
       last = t;
-      if (++n > ${frames}) return resolve(out);
-      list.scrollTop += ${stepPx};
+      if (++n > ${FRAMES}) return resolve(out);
+      list.scrollTop += ${STEP_PX};
       requestAnimationFrame(tick);
     }
     requestAnimationFrame(tick);

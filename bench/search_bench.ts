@@ -24,7 +24,7 @@ const PAINT_LIMIT_MS = 200;
 function timeUntilResults(page: Page, text: string): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
     let start = 0;
-    const shown = () => [...document.querySelectorAll('.gs-section')].some(
+    const shown = () => [...document.querySelectorAll('.gsearch-section')].some(
       (el) => el.textContent.includes('聊天记录') && el.textContent.includes(${JSON.stringify(text)}));
     addEventListener('input', () => { start = performance.now(); }, { capture: true, once: true });
     const obs = new MutationObserver(() => {
@@ -88,7 +88,7 @@ export default async function searchBench(): Promise<Figure[]> {
     const painted: number[] = [];
     for (let i = 0; i < TYPED + 1; i++) {
       await field.fill('');
-      await page.locator('.gs-section').waitFor({ state: 'detached' });
+      await page.locator('.gsearch-section').waitFor({ state: 'detached' });
       const word = `第${HISTORY - 1000 * (i + 1)}条`;
       const timing = timeUntilResults(page, 'Peer');
       await field.fill(word);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, animationsDone, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 import { clickNotification, setHidden } from './support/notification_pages';
 
 describe('message alerts', () => {
@@ -132,14 +132,10 @@ describe('message alerts', () => {
   });
 
   it('with notifications denied the conversation list says so, and the bar can be closed for this run', async () => {
-    const u = testUser(app, '小周');
-    const { chatToken } = app.sandbox.ctx.tokens.issue(u.userID);
-    const { page, context } = await app.newPage();
-    contexts.push(context);
     // The user said no to notifications (chromium has no way to deny them from outside).
-    await context.addInitScript(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }));
-    await seedStoredSignIn(context, u, chatToken);
-    await page.goto(app.sandbox.origin);
+    const { page } = await openHome(testUser(app, '小周'), () =>
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' }),
+    );
     const bar = page.getByText('通知已关闭，你将收不到任何新消息提醒');
     await bar.waitFor({ timeout: 15_000 });
     await expect(page.getByRole('button', { name: '去开启' }).isVisible()).resolves.toBe(true);

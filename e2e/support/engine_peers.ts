@@ -91,7 +91,6 @@ export async function seedStoredSignIn(
   );
 }
 
-/** A browser context with a stored sign-in (and stored theme mode), on the home shell. */
 export interface SignedInOptions {
   themeMode?: number;
   /** The phone the stored sign-in was made with. */
@@ -101,6 +100,7 @@ export interface SignedInOptions {
   prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
+/** A browser context with a stored sign-in (and stored theme mode), on the home shell. */
 export async function openSignedInHome(
   app: AppHarness,
   u: TestUser,
