@@ -58,6 +58,9 @@ export function installEngine(ctx: SandboxContext): Engine {
   return engine;
 }
 
+/** Characters of a recipient's frames still sent in one write. */
+const ONE_WRITE_LIMIT = 16 * 1024;
+
 function accept({ service, messages }: Engine, socket: WebSocket, transport: Duplex): void {
   const write = (frame: ServiceFrame) => {
     if (socket.readyState === socket.OPEN) socket.send(encodeServiceFrame(frame));
@@ -66,9 +69,29 @@ function accept({ service, messages }: Engine, socket: WebSocket, transport: Dup
   // events it caused (and nothing overtakes them).
   let calls = 0;
   let held: ServiceFrame[] = [];
-  const session = service.newSession((frame) => {
-    if (calls > 0) held.push(frame);
-    else write(frame);
+  const session = service.newSession({
+    send: (frame) => {
+      if (calls > 0) held.push(frame);
+      else write(frame);
+    },
+    sendAll: (frames) => {
+      if (calls > 0) {
+        held.push(...frames);
+        return;
+      }
+      if (socket.readyState !== socket.OPEN) return;
+      const texts = frames.map(encodeServiceFrame);
+      // Small frames of one delivery leave in one write; a big batch goes frame by frame, so
+      // a partly written batch does not hold the recipient's frames behind the sender's reply.
+      const size = texts.reduce((n, t) => n + t.length, 0);
+      if (size > ONE_WRITE_LIMIT) {
+        for (const t of texts) socket.send(t);
+        return;
+      }
+      transport.cork();
+      for (const t of texts) socket.send(t);
+      transport.uncork();
+    },
   });
   const answer = (reply: ServiceFrame) => {
     calls -= 1;

@@ -213,8 +213,10 @@ export class MessageStore {
     const { msgID, added, inboxSeqs } = run();
     const row = this.rows.byID(msgID);
     const live = new LiveMessage(this.rows, row);
-    for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
-    this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
+    this.service.together(() => {
+      for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
+      this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
+    });
     return this.rows.view(senderID, row);
   }
 
