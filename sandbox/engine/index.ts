@@ -58,12 +58,15 @@ export function installEngine(ctx: SandboxContext): Engine {
   return engine;
 }
 
+/** Every frame is a text message, a reply already encoded as UTF-8 too. */
+const TEXT = { binary: false } as const;
+
 /** Characters of a recipient's frames still sent in one write. */
 const ONE_WRITE_LIMIT = 16 * 1024;
 
 function accept({ service, messages }: Engine, socket: WebSocket, transport: Duplex): void {
   const write = (frame: ServiceFrame) => {
-    if (socket.readyState === socket.OPEN) socket.send(encodeServiceFrame(frame));
+    if (socket.readyState === socket.OPEN) socket.send(encodeServiceFrame(frame), TEXT);
   };
   // While a call runs, frames to this session wait, so its reply goes out before the
   // events it caused (and nothing overtakes them).
@@ -85,11 +88,11 @@ function accept({ service, messages }: Engine, socket: WebSocket, transport: Dup
       // a partly written batch does not hold the recipient's frames behind the sender's reply.
       const size = texts.reduce((n, t) => n + t.length, 0);
       if (size > ONE_WRITE_LIMIT) {
-        for (const t of texts) socket.send(t);
+        for (const t of texts) socket.send(t, TEXT);
         return;
       }
       transport.cork();
-      for (const t of texts) socket.send(t);
+      for (const t of texts) socket.send(t, TEXT);
       transport.uncork();
     },
   });
