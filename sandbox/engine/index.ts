@@ -58,15 +58,16 @@ export function installEngine(ctx: SandboxContext): Engine {
   return engine;
 }
 
-/** Every frame is a text message, a reply already encoded as UTF-8 too. */
-const TEXT = { binary: false } as const;
+/** A frame encoded as bytes is a binary message, any other a text message. */
+const sendFrame = (socket: WebSocket, message: string | Uint8Array) =>
+  socket.send(message, { binary: typeof message !== 'string' });
 
 /** Characters of a recipient's frames still sent in one write. */
 const ONE_WRITE_LIMIT = 16 * 1024;
 
 function accept({ service, messages }: Engine, socket: WebSocket, transport: Duplex): void {
   const write = (frame: ServiceFrame) => {
-    if (socket.readyState === socket.OPEN) socket.send(encodeServiceFrame(frame), TEXT);
+    if (socket.readyState === socket.OPEN) sendFrame(socket, encodeServiceFrame(frame));
   };
   // While a call runs, frames to this session wait, so its reply goes out before the
   // events it caused (and nothing overtakes them).
@@ -88,11 +89,11 @@ function accept({ service, messages }: Engine, socket: WebSocket, transport: Dup
       // a partly written batch does not hold the recipient's frames behind the sender's reply.
       const size = texts.reduce((n, t) => n + t.length, 0);
       if (size > ONE_WRITE_LIMIT) {
-        for (const t of texts) socket.send(t, TEXT);
+        for (const t of texts) sendFrame(socket, t);
         return;
       }
       transport.cork();
-      for (const t of texts) socket.send(t, TEXT);
+      for (const t of texts) sendFrame(socket, t);
       transport.uncork();
     },
   });
