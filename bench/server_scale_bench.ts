@@ -109,6 +109,13 @@ function seedBigAccount(sb: Sandbox, n: number): string {
   return me;
 }
 
+/** Of the conversations, those changed between two lists (one in a hundred), so each list makes their records again. */
+const CHANGED_SHARE = 100;
+
+/** The text a method's result is sent as. */
+const sentText = (result: unknown) =>
+  typeof result === 'string' ? result : Buffer.from(result as Uint8Array).toString();
+
 async function listFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const last: Record<string, number> = {};
@@ -119,14 +126,32 @@ async function listFigures(): Promise<Figure[]> {
       const { service } = engineOf(sb.ctx);
       const session = sessionOf(sb, me);
       const runs = n >= 100_000 ? 3 : 7;
+      // The first list after the account was written makes every record; later ones keep them.
+      const [first = 0] = await timed(1, () => service.call(session, 'getAllConversationList', {}));
+      const change = sb.ctx.db.prepare(
+        'UPDATE engine_conversations SET unread_count = unread_count + 1 WHERE owner_id = ? AND rowid % ? = ?',
+      );
       for (const method of ['getAllConversationList', 'getFriendList']) {
-        let textSent = '';
-        const calls = await timed(runs, async () => {
-          textSent = (await service.call(session, method, {})) as string;
-        });
+        let result: unknown;
+        const samples: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          if (method === 'getAllConversationList') change.run(me, CHANGED_SHARE, i);
+          const [ms = 0] = await timed(1, async () => {
+            result = await service.call(session, method, {});
+          });
+          samples.push(ms);
+        }
+        const textSent = sentText(result);
         if ((JSON.parse(textSent) as unknown[]).length !== n) throw new Error(`${method} lost entries`);
         const parses = await timed(runs, () => JSON.parse(textSent));
-        const ms = median(calls);
+        const ms = median(samples);
+        if (method === 'getAllConversationList')
+          figures.push(
+            againstLimit(`${method} at ${label(n)}, first list (every record made)`, first, 'ms', {
+              name: 'JSON.parse of its text',
+              value: median(parses),
+            }),
+          );
         figures.push(
           againstLimit(`${method} at ${label(n)}`, ms, 'ms', {
             name: 'JSON.parse of its text',

@@ -10,7 +10,7 @@ const BURN_SWITCH_NOTICE = 1701;
 const DEFAULT_BURN_SECONDS = 30;
 
 export function installConversationMethods(service: EngineService, store: MessageStore): void {
-  service.register('getAllConversationList', (_args, { userID }) => store.conversations.listText(userID));
+  service.register('getAllConversationList', (_args, { userID }) => store.conversations.listBytes(userID));
 
   service.register('getOneConversation', (args, { userID }) => {
     const sourceID = args.text('sourceID');

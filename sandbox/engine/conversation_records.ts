@@ -1,7 +1,9 @@
 // The conversation record the app reads, made as JSON text by the query that reads it: each
 // conversation's row, its peer (user, the owner's remark for a friend), its group as the
-// group directory shows it, and its latest message as the owner sees it. A list of any
-// length costs one read of its rows and no JavaScript objects.
+// group directory shows it, and its latest message as the owner sees it. The list keeps each
+// record it made until what the record is made of changes (the schema's triggers drop it), so
+// a list costs one read of the kept records plus making those of the conversations changed
+// since, and no JavaScript objects.
 import type { Db } from '../core/db';
 import type { GroupDirectory, ShownGroup } from './group_directory';
 import { viewSql } from './message_rows';
@@ -47,28 +49,40 @@ const RECORD = `json_object(
     'isMsgDestruct', ${bool('c.is_msg_destruct = 1')},
     'msgDestructTime', c.msg_destruct_time)`;
 
-/** Records (and their owners) of the rows `c` that `where` picks, in `order`; groups come in `@groups`. */
-const recordsSql = (where: string, order: string) => `
+/** `columns` of the rows `c` joined with what their records are made of; groups come in `@groups`. */
+const select = (columns: string) => `
   WITH g AS MATERIALIZED (
     SELECT key AS id, json_extract(value, '$.showName') AS name, json_extract(value, '$.faceURL') AS face,
       json_extract(value, '$.isMember') AS member
     FROM json_each(@groups))
-  SELECT ${RECORD} AS record, c.owner_id
+  SELECT ${columns}
   FROM engine_conversations c
   LEFT JOIN users u ON ${IS_USER} AND u.user_id = c.user_id
   LEFT JOIN engine_friends f ON c.conversation_type = 1 AND f.owner_id = c.owner_id AND f.friend_id = c.user_id
   LEFT JOIN g ON c.conversation_type = 3 AND g.id = c.group_id
-  LEFT JOIN engine_messages m ON m.id = ${LATEST_ID}
-  ${where} ORDER BY ${order}`;
+  LEFT JOIN engine_messages m ON m.id = ${LATEST_ID}`;
+
+/** Records (and their owners) of the rows `c` that `where` picks, in `order`. */
+const recordsSql = (where: string, order: string) =>
+  `${select(`${RECORD} AS record, c.owner_id`)} ${where} ORDER BY ${order}`;
+
+/** The owner's listed rows without a kept record: their rowids, and which group each shows. */
+const UNKEPT = `SELECT c.rowid, CASE WHEN c.conversation_type = 3 THEN c.group_id END FROM engine_conversations c
+  WHERE c.owner_id = ? AND c.hidden = 0 AND NOT EXISTS (SELECT 1 FROM engine_conversation_records r
+    WHERE r.owner_id = c.owner_id AND r.conversation_id = c.conversation_id)`;
+const KEEP = `INSERT INTO engine_conversation_records (owner_id, conversation_id, peer_id, is_pinned, latest_time, record)
+  ${select(`c.owner_id, c.conversation_id, CASE WHEN c.conversation_type = 3 THEN c.group_id ELSE c.user_id END,
+    c.is_pinned = 1, ${SEND_TIME}, ${RECORD}`)}
+  WHERE c.rowid IN (SELECT value FROM json_each(@rows))`;
+const LISTED_COUNT = 'SELECT count(*) FROM engine_conversations WHERE owner_id = ? AND hidden = 0';
+const KEPT_COUNT = 'SELECT count(*) FROM engine_conversation_records WHERE owner_id = ?';
 
 // Pinned first, then the latest message first; as they are stored where those tie. The list
-// is joined into one text in SQLite, taking the records as the ordered query yields them (an
-// ORDER BY inside the aggregate sorts again, slower): one string handed to JavaScript instead
-// of one per record and a join of them all.
-const LIST = `SELECT group_concat(record, ',') FROM (${recordsSql(
-  'WHERE c.owner_id = @owner AND c.hidden = 0',
-  `c.is_pinned = 1 DESC, ${SEND_TIME} DESC, c.conversation_id`,
-)})`;
+// is joined in SQLite, read in the order of its index, and handed over as its UTF-8 bytes,
+// which go out as they are: the text is never made a JavaScript string and encoded back.
+const LIST = `SELECT CAST(group_concat(record, ',') AS BLOB) FROM (
+  SELECT record FROM engine_conversation_records WHERE owner_id = ?
+  ORDER BY is_pinned DESC, latest_time DESC, conversation_id)`;
 const ASKED = recordsSql(
   'JOIN json_each(@ids) w ON w.value = c.conversation_id WHERE c.owner_id = @owner AND c.hidden = 0',
   'w.key',
@@ -79,6 +93,10 @@ const OF_OWNERS = recordsSql(
   'w.key',
 );
 
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+const EMPTY = Buffer.alloc(0);
+
 export class ConversationRecords {
   private groups: GroupDirectory | null = null;
 
@@ -88,13 +106,27 @@ export class ConversationRecords {
     this.groups = directory;
   }
 
-  /** The owner's conversations, pinned first, then the latest message first, as a JSON list. */
-  listText(owner: string): string {
-    const groupIDs = this.db
-      .prepare('SELECT group_id FROM engine_conversations WHERE owner_id = ? AND hidden = 0 AND conversation_type = 3')
-      .pluck()
-      .all(owner) as string[];
-    return `[${this.texts(LIST, { owner }, this.shown(owner, groupIDs))[0] ?? ''}]`;
+  /** The owner's conversations, pinned first, then the latest message first, as JSON text in UTF-8. */
+  listBytes(owner: string): Buffer {
+    return this.db.transaction(() => {
+      this.keep(owner);
+      // Brackets joined on in SQL would cost a second copy of the list there.
+      const records = (this.db.prepare(LIST).pluck().get(owner) as Buffer | null) ?? EMPTY;
+      return Buffer.concat([OPEN, records, CLOSE]);
+    })();
+  }
+
+  /**
+   * Makes and keeps the records of the owner's listed conversations that have none kept. A
+   * kept record is dropped with its row and when its row is hidden, so when as many are
+   * kept as are listed, every one is.
+   */
+  private keep(owner: string): void {
+    if (this.db.prepare(KEPT_COUNT).pluck().get(owner) === this.db.prepare(LISTED_COUNT).pluck().get(owner)) return;
+    const unkept = this.db.prepare(UNKEPT).raw().all(owner) as [number, string | null][];
+    const groupIDs = unkept.flatMap(([, groupID]) => (groupID === null ? [] : [groupID]));
+    const rows = JSON.stringify(unkept.map(([rowid]) => rowid));
+    this.db.prepare(KEEP).run({ rows, groups: groupsJson(this.shown(owner, groupIDs)) });
   }
 
   /** Those of the conversations the owner has in its list, in the order asked, as a JSON list. */

@@ -239,13 +239,13 @@ export class ConversationStore {
     return found;
   }
 
-  /** The owner's conversations, pinned first, then the latest message first, as a JSON list. */
-  listText(owner: string): string {
-    return this.records.listText(owner);
+  /** The owner's conversations, pinned first, then the latest message first, as JSON text in UTF-8. */
+  listBytes(owner: string): Buffer {
+    return this.records.listBytes(owner);
   }
 
   listConversations(owner: string): JsonMap[] {
-    return JSON.parse(this.records.listText(owner)) as JsonMap[];
+    return JSON.parse(this.records.listBytes(owner).toString()) as JsonMap[];
   }
 
   /** Those of the conversations the owner has in its list, in the order asked, as a JSON list. */

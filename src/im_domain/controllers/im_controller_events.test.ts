@@ -19,6 +19,7 @@ import { type Message, RevokedInfo } from '../../vorbin_sdk';
 import { GroupRoleCache } from './group_role_cache';
 import { IMController, KICKED_FROM_GROUP_TEXT, STATUS_POLL_INTERVAL_MS } from './im_controller';
 import { type CallPort, IMPorts } from './im_ports';
+import { STATUS_PAGE_SIZE } from './presence_store';
 import { SessionPorts } from './session_ports';
 import { SystemNotificationController } from './system_notification_controller';
 
@@ -354,6 +355,18 @@ describe('presence', () => {
     await f.im.loadFriendStatuses();
     expect(statuses).toHaveBeenCalledWith(['a', 'b']);
     expect(f.engine.argsOf('getFriendList')).toHaveLength(reads);
+  });
+
+  it("asks a big account's statuses a page at a time, each page within the server's limit", async () => {
+    const ids = Array.from({ length: STATUS_PAGE_SIZE * 2 + 1 }, (_, i) => `u${i}`);
+    SessionPorts.friendIDs = async () => ids;
+    const statuses = vi.mocked(Apis.getUsersStatus);
+    statuses.mockClear();
+    statuses.mockImplementation(async (page) => ok({ statuses: { [page[0] as string]: { isOnline: true } } }));
+    await f.im.loadFriendStatuses();
+    expect(statuses.mock.calls.map(([page]) => page.length)).toEqual([STATUS_PAGE_SIZE, STATUS_PAGE_SIZE, 1]);
+    expect(statuses.mock.calls.flatMap(([page]) => page)).toEqual(ids);
+    expect([...f.im.onlineUserIDs].sort()).toEqual(['u0', 'u1000', 'u500']);
   });
 
   it('applies status entries: online only for exactly true, last seen removed when absent', async () => {

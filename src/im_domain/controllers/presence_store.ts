@@ -11,6 +11,8 @@ import { type FriendInfo, isJsonMap, type JsonMap, type UserStatusInfo, Vorbin }
 import { SessionPorts } from './session_ports';
 
 export const STATUS_POLL_INTERVAL_MS = 10_000;
+/** The most user ids the business server answers statuses for in one request. */
+export const STATUS_PAGE_SIZE = 500;
 
 export class PresenceStore {
   readonly customStatusMap: ObservableMap<string, string> = observable.map();
@@ -52,17 +54,20 @@ export class PresenceStore {
     const epoch = this.epoch;
     try {
       const ids = (await this.friendIDs()).filter((id) => id !== '');
-      if (epoch !== this.epoch) return;
-      if (ids.length === 0) return;
-      const reply = await Apis.getUsersStatus(ids);
-      if (epoch !== this.epoch) return;
-      const statuses = reply.data?.statuses;
-      if (!isJsonMap(statuses)) return;
-      runInAction(() => {
-        for (const [uid, entry] of Object.entries(statuses)) {
-          if (isJsonMap(entry)) this.applyStatusEntry(uid, entry);
-        }
-      });
+      // A page at a time: the server refuses a longer list, and a big account's first
+      // friends show their status before the last page is in.
+      for (let start = 0; start < ids.length; start += STATUS_PAGE_SIZE) {
+        if (epoch !== this.epoch) return;
+        const reply = await Apis.getUsersStatus(ids.slice(start, start + STATUS_PAGE_SIZE));
+        if (epoch !== this.epoch) return;
+        const statuses = reply.data?.statuses;
+        if (!isJsonMap(statuses)) continue;
+        runInAction(() => {
+          for (const [uid, entry] of Object.entries(statuses)) {
+            if (isJsonMap(entry)) this.applyStatusEntry(uid, entry);
+          }
+        });
+      }
     } catch (e) {
       if (epoch === this.epoch) Log.e('[IM] loadFriendStatuses error', e);
     } finally {

@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { decodeServiceFrame, encodeServiceFrame, type ServiceFrame } from './protocol';
 
+/** A sent message as the receiving socket reads it. */
+const received = (sent: string | Uint8Array) => (typeof sent === 'string' ? sent : new TextDecoder().decode(sent));
+
 describe('service frames', () => {
   it.each([
     ['JSON text', '[{"latestMsg":"{\\"a\\":1}","showName":"会话"}]'],
     ['text with line breaks, quotes and backslashes', 'one\ntwo\r\n"three" \\ four\n'],
     ['empty text', ''],
-  ])('hands a text result back unchanged: %s', (_, text) => {
-    const sent = encodeServiceFrame({ id: 7, ok: true, result: text });
-    expect(sent.startsWith('{"id":7,"ok":true,"text":true}\n')).toBe(true);
-    expect(decodeServiceFrame(sent)).toEqual({ id: 7, ok: true, result: text });
+  ])('hands a text result back unchanged, given as text or as its UTF-8 bytes: %s', (_, text) => {
+    for (const result of [text, new TextEncoder().encode(text)]) {
+      const sent = received(encodeServiceFrame({ id: 7, ok: true, result }));
+      expect(sent.startsWith('{"id":7,"ok":true,"text":true}\n')).toBe(true);
+      expect(decodeServiceFrame(sent)).toEqual({ id: 7, ok: true, result: text });
+    }
   });
 
   it.each<[string, ServiceFrame]>([
@@ -19,7 +24,7 @@ describe('service frames', () => {
     ['an event', { event: 'advancedMsgListener', args: { type: 'onRecvNewMessage', data: 'a\nb' }, seq: 4 }],
     ['a pong', { pong: 5, time: 1 }],
   ])('sends %s as one JSON object', (_, frame) => {
-    const sent = encodeServiceFrame(frame);
+    const sent = received(encodeServiceFrame(frame));
     expect(sent).toBe(JSON.stringify(frame));
     expect(decodeServiceFrame(sent)).toEqual(frame);
   });

@@ -12,6 +12,7 @@
 //          A result that is text (most answers: the engine's JSON text) goes out this way, so a
 //          long list is neither escaped into the frame nor parsed out of it before the binding
 //          reads it. A JSON frame never holds a raw line break, so the break marks this form.
+//          A result already encoded (UTF-8 bytes) goes out this way too, as a text message.
 //   event: {"event": "<listener group>", "args": {"type": "…", "data": …}, "seq"?: 42}
 //          `args` is the map the binding's dispatcher reads. Message events carry a per-user
 //          `seq`, acked once delivered; unacked ones are sent again when the session's
@@ -79,11 +80,20 @@ export function encodeHostFrame(frame: HostFrame): string {
   return JSON.stringify(frame);
 }
 
-/** The text of a service frame as it is sent: a text result after a header line, else JSON. */
-export function encodeServiceFrame(frame: ServiceFrame): string {
-  if ('ok' in frame && frame.ok && typeof frame.result === 'string')
-    return `${JSON.stringify({ id: frame.id, ok: true, text: true })}\n${frame.result}`;
-  return JSON.stringify(frame);
+/**
+ * A service frame as it is sent, always as a text message: a text result after a header line,
+ * else JSON; a result of UTF-8 bytes gives the message's bytes.
+ */
+export function encodeServiceFrame(frame: ServiceFrame): string | Uint8Array {
+  if (!('ok' in frame && frame.ok)) return JSON.stringify(frame);
+  const head = `${JSON.stringify({ id: frame.id, ok: true, text: true })}\n`;
+  if (typeof frame.result === 'string') return head + frame.result;
+  if (!(frame.result instanceof Uint8Array)) return JSON.stringify(frame);
+  const headBytes = new TextEncoder().encode(head);
+  const message = new Uint8Array(headBytes.length + frame.result.length);
+  message.set(headBytes);
+  message.set(frame.result, headBytes.length);
+  return message;
 }
 
 /** A received service frame as its object (a text reply with its text as "result"); throws on text that is no frame. */
