@@ -35,6 +35,12 @@ export async function startBenchApp(browserArgs: readonly string[] = []): Promis
   };
 }
 
+/** Another app server of the same build, with a database of its own, opened in `app`'s browser; closing it leaves the browser open. */
+export async function serverBeside(app: BenchApp): Promise<BenchApp> {
+  const sandbox = await startSandbox({ dbFile: ':memory:', distDir: DIST });
+  return { sandbox, browser: app.browser, close: () => sandbox.close() };
+}
+
 /** A phone-sized page holding `u`'s stored sign-in, not yet opened; its context is the caller's to close. */
 export async function signedInPage(
   app: BenchApp,

@@ -1,7 +1,8 @@
 // The client at scale, in a real browser against the app server: a stored sign-in to the first
 // conversation rows painted and the contacts tab from its tap to its first rows, with 1k, 10k
 // and 100k entries (the engine's list answers are swapped for synthetic ones on the socket, so
-// the server's part is left out), the JS heap and scroll frame times at 100k, the heap's growth
+// the server's part is left out), the same sign-in end to end with 10k and 100k conversations
+// stored in the app server (the first after the import and a later one), the JS heap and scroll frame times at 100k, the heap's growth
 // per round of opening 20 chats and the tabs, and what the splash fetches before the sign-in
 // form is painted.
 import type { BrowserContext, Page } from 'playwright-core';
@@ -9,7 +10,8 @@ import { animationsDone, settledRoute } from '../e2e/support/browser';
 import { EnginePeers, sendText, testUser } from '../e2e/support/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type BenchApp, signedInPage, startBenchApp } from './bench_app';
+import { type BenchApp, serverBeside, signedInPage, startBenchApp } from './bench_app';
+import { seedBigAccount } from './big_account';
 import { nameOf, tapContactsTab } from './contacts_tab';
 import { EngineSwapFront, syntheticConversations, syntheticFriends } from './engine_swap';
 import { againstFrameBudget, againstLimit, type Figure, percentile, wholeFrames } from './figure';
@@ -17,6 +19,11 @@ import { heapCensus, scriptGrowth } from './heap_snapshot';
 import { scrollFrameTimes } from './scroll_frames';
 
 const SIZES = [1_000, 10_000, 100_000];
+/** Accounts stored in the app server, with the longest a later sign-in may take to its rows. */
+const STORED = [
+  { n: 10_000, limitMs: 1_500 },
+  { n: 100_000, limitMs: 5_000 },
+];
 const PAINT_TIMEOUT_MS = 120_000;
 const ROUNDS = 10;
 /**
@@ -70,6 +77,14 @@ interface ScaleRun {
   page: Page;
 }
 
+/** `owner`'s stored sign-in opened at `origin`, marking when the first conversation row is painted. */
+async function openSignedIn(app: BenchApp, owner: TestUser, origin: string): Promise<ScaleRun> {
+  const { context, page } = await signedInPage(app, owner);
+  await context.addInitScript(markPaint('[data-testid=conversation-item]', '__rowsPainted'));
+  await page.goto(origin, { waitUntil: 'commit' });
+  return { context, page };
+}
+
 async function signedInWith(
   app: BenchApp,
   front: EngineSwapFront,
@@ -77,10 +92,7 @@ async function signedInWith(
 ): Promise<ScaleRun> {
   const owner = testUser(app, '压测');
   front.answers = answers(owner.userID);
-  const { context, page } = await signedInPage(app, owner);
-  await context.addInitScript(markPaint('[data-testid=conversation-item]', '__rowsPainted'));
-  await page.goto(front.origin, { waitUntil: 'commit' });
-  return { context, page };
+  return openSignedIn(app, owner, front.origin);
 }
 
 interface ConversationFigures {
@@ -108,6 +120,56 @@ async function conversations(app: BenchApp, front: EngineSwapFront, n: number, d
   } finally {
     await context.close();
   }
+}
+
+interface StoredSignIns {
+  /** The first sign-in after the import, which has the server read everything fresh. */
+  firstMs: number;
+  laterMs: number;
+}
+
+/** Two stored sign-ins of a big account seeded in an app server of its own, with no answer swapped. */
+async function storedSignIns(app: BenchApp, n: number): Promise<StoredSignIns> {
+  const own = await serverBeside(app);
+  try {
+    const userID = seedBigAccount(own.sandbox, n);
+    const rowsPainted = async () => {
+      const owner = { userID, nickname: '我', imToken: own.sandbox.ctx.tokens.issue(userID).imToken };
+      const { context, page } = await openSignedIn(own, owner, own.sandbox.origin);
+      try {
+        return await paintedAt(page, '__rowsPainted');
+      } finally {
+        await context.close();
+      }
+    };
+    const firstMs = await rowsPainted();
+    return { firstMs, laterMs: await rowsPainted() };
+  } finally {
+    await own.close();
+  }
+}
+
+async function storedFigures(app: BenchApp): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const { n, limitMs } of STORED) {
+    const { firstMs, laterMs } = await storedSignIns(app, n);
+    const size = n.toLocaleString('en');
+    figures.push(
+      {
+        name: `stored sign-in, ${size} conversations stored in the app server: first after the import, navigation to first rows painted`,
+        value: firstMs.toFixed(0),
+        unit: 'ms',
+      },
+      againstLimit(
+        `stored sign-in, ${size} conversations stored in the app server: a later one, navigation to first rows painted`,
+        laterMs,
+        'ms',
+        { name: 'aim', value: limitMs },
+        0,
+      ),
+    );
+  }
+  return figures;
 }
 
 async function contacts(app: BenchApp, front: EngineSwapFront, n: number, detail: boolean) {
@@ -262,10 +324,13 @@ export default async function clientScaleBench(): Promise<Figure[]> {
   try {
     // CLIENT_SCALE_ONLY=heap runs the heap growth figure alone.
     if (process.env.CLIENT_SCALE_ONLY === 'heap') return heapFigures(await heapGrowth(app));
+    // CLIENT_SCALE_ONLY=stored runs the sign-ins of accounts stored in the app server alone.
+    if (process.env.CLIENT_SCALE_ONLY === 'stored') return await storedFigures(app);
     const rows: ConversationFigures[] = [];
     for (const n of SIZES) rows.push(await conversations(app, front, n, n === SIZES.at(-1)));
     const tabs: { tapMs: number; scrollP95?: number }[] = [];
     for (const n of SIZES) tabs.push(await contacts(app, front, n, n === SIZES.at(-1)));
+    const stored = await storedFigures(app);
     const growth = await heapGrowth(app);
     const splash = await splashToForm(app);
     const big = rows.at(-1);
@@ -275,6 +340,7 @@ export default async function clientScaleBench(): Promise<Figure[]> {
         'stored sign-in: navigation to first conversation rows painted',
         rows.map((r) => r.rowsMs),
       ),
+      ...stored,
       ...growthFigures(
         'contacts tab: tap to first rows painted',
         tabs.map((t) => t.tapMs),

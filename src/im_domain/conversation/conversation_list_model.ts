@@ -4,7 +4,7 @@
 import { action, type IObservableArray, makeObservable, observable, runInAction } from 'mobx';
 import type { ConversationInfo } from '../../vorbin_sdk';
 import { compareConversations, insertionIndex, lowerBound, sortConversations } from './conversation_order';
-import { isGroupType } from './engine_user';
+import { isGroupConversation, isGroupType } from './engine_user';
 import { VisibleConvFields } from './visible_conv_fields';
 
 export class ConversationListModel {
@@ -12,8 +12,9 @@ export class ConversationListModel {
   readonly visibleFields = observable.map<string, VisibleConvFields>({}, { deep: false });
   /** Plain mirror of visibleFields, read by sorting and counting. */
   private readonly _fields = new Map<string, VisibleConvFields>();
-  /** Plain mirrors of the list: the entry of each id and its tallied unread number, built on first use. */
+  /** Plain mirrors of the list: the entry of each id and of each group, and its tallied unread number, built on first use. */
   private readonly _ids = new Map<string, ConversationInfo>();
+  private readonly _groups = new Map<string, ConversationInfo>();
   private readonly _tallies = new Map<string, number>();
   private _indexed = true;
   private _total = 0;
@@ -90,15 +91,27 @@ export class ConversationListModel {
     this._indexed = true;
     const list = this.conversations.slice();
     this._ids.clear();
-    for (const c of list) this._ids.set(c.conversationID, c);
+    this._groups.clear();
+    for (const c of list) this._index(c);
     this._tallies.clear();
     this._countUnread(list, this._tallies);
+  }
+
+  private _index(c: ConversationInfo): void {
+    this._ids.set(c.conversationID, c);
+    if (isGroupConversation(c)) this._groups.set(c.groupID ?? '', c);
   }
 
   /** The entry with this id, if any. */
   byID(conversationID: string): ConversationInfo | undefined {
     this._buildIndex();
     return this._ids.get(conversationID);
+  }
+
+  /** The group conversation of this group, if any. */
+  byGroup(groupID: string): ConversationInfo | undefined {
+    this._buildIndex();
+    return this._groups.get(groupID);
   }
 
   /** Puts one entry (new or changed) at its place by binary search. */
@@ -135,7 +148,7 @@ export class ConversationListModel {
   track(c: ConversationInfo): void {
     this._buildIndex();
     const id = c.conversationID;
-    this._ids.set(id, c);
+    this._index(c);
     const before = this._tallies.get(id) ?? 0;
     const now = this._fields.get(id)?.unreadCount ?? c.unreadCount;
     this._tallies.set(id, now);

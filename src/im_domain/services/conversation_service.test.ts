@@ -259,28 +259,35 @@ describe('ConversationService', () => {
     });
   });
 
-  it('recomputes group projections when the own role changes', async () => {
+  it('recomputes the projection of the group whose own role changes, wherever the group stands', async () => {
     const roles = Get.put(GroupRoleCache, new GroupRoleCache(async () => []));
-    let admin = false;
+    const admins = new Set<string>();
     setVisibilityRules({
-      roleOf: () => admin,
+      roleOf: (groupID) => admins.has(groupID),
       ensureRoleLoaded: async () => {},
       shouldHide: (r, _g, m) => m.contentType === HIDDEN_TYPE && r !== true,
     });
-    await load([
-      {
-        id: 'sg_g',
-        groupID: 'g',
-        time: 900,
-        latest: { clientMsgID: 'h', sendTime: 900, groupID: 'g', contentType: HIDDEN_TYPE },
-      },
-      { id: 'si_a', time: 100 },
-    ]);
-    expect(ids(service)).toEqual(['sg_g', 'si_a']);
+    const hiddenIn = (groupID: string, time: number) => ({
+      id: `sg_${groupID}`,
+      groupID,
+      time,
+      latest: { clientMsgID: `h_${groupID}`, sendTime: time, groupID, contentType: HIDDEN_TYPE },
+    });
+    await load([hiddenIn('g', 900), { id: 'si_a', time: 100 }, hiddenIn('k', 50)]);
+    // An event moves the group down the list after the load.
+    await emitConv(engine, 'onConversationChanged', [{ ...hiddenIn('g', 900), pinned: false, unread: 2 }]);
+    await emitConv(engine, 'onConversationChanged', [{ id: 'si_a', time: 1000 }]);
+    expect(ids(service)).toEqual(['si_a', 'sg_g', 'sg_k']);
     expect(service.visibleFields.get('sg_g')?.latestMsg).toBeNull();
-    admin = true;
+    admins.add('g');
     runInAction(() => roles.roles.set('g', 100));
-    expect(service.visibleFields.get('sg_g')?.latestMsg?.clientMsgID).toBe('h');
+    expect(service.visibleFields.get('sg_g')?.latestMsg?.clientMsgID).toBe('h_g');
+    expect(service.visibleFields.get('sg_k')?.latestMsg).toBeNull();
+    expect(ids(service)).toEqual(['si_a', 'sg_g', 'sg_k']);
+    expect(service.unreadMessageTotal).toBe(2);
+    admins.delete('g');
+    runInAction(() => roles.roles.delete('g'));
+    expect(service.visibleFields.get('sg_g')?.latestMsg).toBeNull();
   });
 
   describe('unread counts', () => {

@@ -171,7 +171,8 @@ export class ConversationService {
     const roles = Get.tryFind(GroupRoleCache);
     if (roles) {
       this._roleWatcher?.();
-      this._roleWatcher = observe(roles.roles, () => this._recomputeAllGroups());
+      // A role decides only its own group's projection.
+      this._roleWatcher = observe(roles.roles, (change) => this.refreshVisibilityForGroup(change.name));
     }
   }
 
@@ -196,10 +197,6 @@ export class ConversationService {
     this.loaded = false;
     this.endSyncingWindow();
     this.hiddenUnread.reset();
-  }
-
-  private _recomputeAllGroups(): void {
-    if (this._list.reproject(isGroupConversation)) this._resortAndRecount();
   }
 
   private _resortAndRecount(): void {
@@ -447,9 +444,11 @@ export class ConversationService {
 
   refreshVisibilityForGroup(groupID: string): void {
     if (groupID === '') return;
-    const at = this.conversations.slice().findIndex((x) => x.groupID === groupID);
-    const c = at >= 0 ? this.conversations[at] : undefined;
-    if (!c || !this._list.recomputeVisibility(c)) return;
+    const c = this._list.byGroup(groupID);
+    if (!c) return;
+    // Found by its sort key, which the new projection may change.
+    const at = this._list.indexOf(c.conversationID);
+    if (!this._list.recomputeVisibility(c)) return;
     // The projection changed, not the record: re-place it and count again.
     this._list.place(c, at);
     this._recomputeUnreadConvCount();
