@@ -38,9 +38,10 @@ export class EngineClient {
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (raw) => {
       const frame = decodeServiceFrame(raw.toString()) as Json;
-      if (typeof frame.id === 'number') {
-        this.replies.get(frame.id)?.(frame);
-        this.replies.delete(frame.id);
+      const answered = typeof frame.id === 'number' ? frame.id : frame.pong;
+      if (typeof answered === 'number') {
+        this.replies.get(answered)?.(frame);
+        this.replies.delete(answered);
         return;
       }
       const args = (frame.args ?? {}) as Json;
@@ -70,6 +71,18 @@ export class EngineClient {
         else reject(new Error(JSON.stringify(frame.error)));
       });
       this.socket.send(JSON.stringify({ id, method, args }));
+    });
+  }
+
+  /**
+   * Resolves once every frame the service sent this socket before it read a ping has
+   * arrived (one socket keeps its order), while no call of this socket is under way.
+   */
+  settled(): Promise<void> {
+    const ping = this.nextID++;
+    return new Promise((resolve) => {
+      this.replies.set(ping, () => resolve());
+      this.socket.send(JSON.stringify({ ping }));
     });
   }
 

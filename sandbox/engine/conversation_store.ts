@@ -33,9 +33,20 @@ export interface ConversationRow {
 export class ConversationStore {
   private groups: GroupDirectory | null = null;
   private readonly records: ConversationRecords;
+  /**
+   * Unread totals of users online, so a delivery adds one instead of summing every
+   * conversation of each recipient. Every write of a row's unread count or of whether it is
+   * listed goes through this class, which drops the owner's total there (and when the owner
+   * goes offline); the next read sums it again. Nothing read or counted inside a transaction
+   * that is still open is kept, since it may yet be undone.
+   */
+  private readonly totals = new Map<string, number>();
 
   constructor(private readonly service: EngineService) {
     this.records = new ConversationRecords(service.ctx.db);
+    service.onPresenceChanged((userID, online) => {
+      if (!online) this.totals.delete(userID);
+    });
   }
 
   setGroupDirectory(directory: GroupDirectory): void {
@@ -78,11 +89,26 @@ export class ConversationStore {
       .get(owner, conversationID) as ConversationRow | undefined;
   }
 
+  /** How long the owner's messages in the conversation live once read, when burn after reading is on. */
+  burnDuration(owner: string, conversationID: string): number | undefined {
+    return this.db
+      .prepare(
+        'SELECT burn_duration FROM engine_conversations WHERE owner_id = ? AND conversation_id = ? AND is_private_chat != 0',
+      )
+      .pluck()
+      .get(owner, conversationID) as number | undefined;
+  }
+
   /** Creates the user's conversation when missing; true when it is new to the user's list. */
   ensureConversation(owner: string, ref: ConversationRef): boolean {
-    const row = this.conversationRow(owner, ref.conversationID);
-    if (row && !row.hidden) return false;
-    if (row) {
+    // One column: reading a whole row costs several times as much.
+    const hidden = this.db
+      .prepare('SELECT hidden FROM engine_conversations WHERE owner_id = ? AND conversation_id = ?')
+      .pluck()
+      .get(owner, ref.conversationID) as number | undefined;
+    if (hidden === 0) return false;
+    if (hidden !== undefined) {
+      this.totals.delete(owner);
       this.db
         .prepare('UPDATE engine_conversations SET hidden = 0 WHERE owner_id = ? AND conversation_id = ?')
         .run(owner, ref.conversationID);
@@ -146,6 +172,7 @@ export class ConversationStore {
     ];
     const keys = Object.keys(fields).filter((k) => allowed.includes(k));
     if (!keys.length) return;
+    if (keys.includes('unread_count') || keys.includes('hidden')) this.totals.delete(owner);
     const sets = keys.map((k) => `${k} = @${k}`).join(', ');
     this.db.prepare(`UPDATE engine_conversations SET ${sets} WHERE owner_id = @owner AND conversation_id = @conv`).run({
       ...fields,
@@ -180,11 +207,36 @@ export class ConversationStore {
     return { added, changed };
   }
 
+  /** The sum of the unread counts of the owner's listed conversations. */
   totalUnread(owner: string): number {
-    const r = this.db
-      .prepare('SELECT COALESCE(SUM(unread_count), 0) AS n FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
-      .get(owner) as { n: number };
-    return r.n;
+    return this.totalsOf([owner]).get(owner) ?? 0;
+  }
+
+  /** The unread total of each owner; those not kept are summed in one read, and kept while online. */
+  private totalsOf(owners: string[]): Map<string, number> {
+    const found = new Map<string, number>();
+    const missing: string[] = [];
+    for (const owner of owners) {
+      const kept = this.totals.get(owner);
+      if (kept === undefined) missing.push(owner);
+      else found.set(owner, kept);
+    }
+    if (!missing.length) return found;
+    const sums = new Map(
+      this.db
+        .prepare(
+          `SELECT owner_id, SUM(unread_count) FROM engine_conversations
+           WHERE owner_id IN (SELECT value FROM json_each(?)) AND hidden = 0 GROUP BY owner_id`,
+        )
+        .raw()
+        .all(JSON.stringify(missing)) as [string, number][],
+    );
+    for (const owner of missing) {
+      const total = sums.get(owner) ?? 0;
+      found.set(owner, total);
+      if (this.service.isOnline(owner) && !this.db.inTransaction) this.totals.set(owner, total);
+    }
+    return found;
   }
 
   /** The owner's conversations, pinned first, then the latest message first, as JSON text in UTF-8. */
@@ -238,6 +290,7 @@ export class ConversationStore {
         .all(ref.conversationID, JSON.stringify(owners)) as string[],
     );
     const fresh = owners.filter((o) => !shown.has(o));
+    for (const owner of fresh) this.totals.delete(owner);
     if (fresh.length)
       this.db
         .prepare(
@@ -249,11 +302,16 @@ export class ConversationStore {
     return new Set(fresh);
   }
 
-  /** One more unread message for each recipient; those mentioned in a group see the mention. */
+  /**
+   * One more unread message for each recipient; those mentioned in a group see the mention.
+   * It runs in the sender's transaction, which a failure undoes whole: OR FAIL spares SQLite
+   * a statement journal to undo it alone. The kept totals take the message in
+   * `pushDelivered`, once it is stored.
+   */
   countUnread(conversationID: string, recipients: string[], mentioned: unknown[]): void {
     this.db
       .prepare(
-        `UPDATE engine_conversations SET unread_count = unread_count + 1
+        `UPDATE OR FAIL engine_conversations SET unread_count = unread_count + 1
          WHERE conversation_id = ? AND owner_id IN (SELECT value FROM json_each(?))`,
       )
       .run(conversationID, JSON.stringify(recipients));
@@ -262,29 +320,28 @@ export class ConversationStore {
     if (named.length)
       this.db
         .prepare(
-          `UPDATE engine_conversations SET group_at_type = 1
+          `UPDATE OR FAIL engine_conversations SET group_at_type = 1
            WHERE conversation_id = ? AND owner_id IN (SELECT value FROM json_each(?))`,
         )
         .run(conversationID, JSON.stringify(named));
   }
 
   /**
-   * After a message was stored: each party online hears its conversation changed (or is new),
-   * and each recipient online its new total; the records are read for all of them at once.
+   * After a message was stored and counted unread for the recipients: each party online
+   * hears its conversation changed (or is new), and each recipient online its new total; the
+   * records are read for all of them at once.
    */
   pushDelivered(ref: ConversationRef, parties: string[], recipients: Set<string>, added: Set<string>): void {
+    for (const owner of recipients) {
+      const kept = this.totals.get(owner);
+      if (kept === undefined) continue;
+      if (this.db.inTransaction) this.totals.delete(owner);
+      else this.totals.set(owner, kept + 1);
+    }
     const online = parties.filter((o) => this.service.isOnline(o));
     if (!online.length) return;
     const records = this.records.ofParties(ref.conversationID, online, ref.groupID);
-    const totals = new Map(
-      this.db
-        .prepare(
-          `SELECT owner_id, SUM(unread_count) FROM engine_conversations
-           WHERE owner_id IN (SELECT value FROM json_each(?)) AND hidden = 0 GROUP BY owner_id`,
-        )
-        .raw()
-        .all(JSON.stringify(online)) as [string, number][],
-    );
+    const totals = this.totalsOf(online.filter((o) => recipients.has(o)));
     for (const owner of online) {
       const record = records.get(owner);
       if (record)
@@ -292,11 +349,9 @@ export class ConversationStore {
           type: added.has(owner) ? 'onNewConversation' : 'onConversationChanged',
           data: `[${record}]`,
         });
-      if (recipients.has(owner))
-        this.service.push(owner, 'conversationListener', {
-          type: 'onTotalUnreadMessageCountChanged',
-          data: totals.get(owner) ?? 0,
-        });
+      const total = totals.get(owner);
+      if (total !== undefined)
+        this.service.push(owner, 'conversationListener', { type: 'onTotalUnreadMessageCountChanged', data: total });
     }
   }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { decodeServiceFrame } from '../../src/host/engine/wire/protocol';
 import { type Sandbox, startSandbox } from '../server';
+import { MAX_CUSTOM_DATA_BYTES } from './message_limits';
 
 let sb: Sandbox;
 
@@ -31,6 +32,38 @@ const until = async (check: () => boolean) => {
   while (!check()) await new Promise((r) => setTimeout(r, 5));
 };
 
+/** A raw socket signed in as a new user, with both listeners set, and the frames from then on. */
+async function signedIn(nickname: string) {
+  const user = sb.ctx.users.create({ nickname });
+  const raw = await rawSocket();
+  const call = (id: number, method: string, args: Record<string, unknown>) =>
+    raw.socket.send(JSON.stringify({ id, method, args }));
+  call(1, 'login', { userID: user.user_id, token: sb.ctx.tokens.issue(user.user_id).imToken });
+  call(2, 'setConversationListener', {});
+  call(3, 'setAdvancedMsgListener', {});
+  await until(() => raw.frames.some((f) => f.id === 3));
+  raw.frames.length = 0;
+  return { userID: user.user_id, frames: raw.frames, call, close: () => raw.socket.close() };
+}
+
+/**
+ * Each frame in short: a reply by its id, a message and a conversation change by the client
+ * id of the message they carry, a total by its count.
+ */
+function shortly(frames: Record<string, unknown>[]): string[] {
+  return frames.map((f) => {
+    if (typeof f.id === 'number') return `reply ${f.id}`;
+    const { type, data } = f.args as { type: string; data: unknown };
+    if (type === 'onRecvNewMessage')
+      return `message ${(JSON.parse((data as { message: string }).message) as { clientMsgID: string }).clientMsgID}`;
+    if (type === 'onNewConversation' || type === 'onConversationChanged') {
+      const [record] = JSON.parse(data as string) as { latestMsg: string }[];
+      return `conversation ${(JSON.parse(record?.latestMsg ?? '{}') as { clientMsgID?: string }).clientMsgID}`;
+    }
+    return type === 'onTotalUnreadMessageCountChanged' ? `total ${data}` : type;
+  });
+}
+
 describe('engine socket', () => {
   it('answers a call before the events it causes', async () => {
     const user = sb.ctx.users.create({ nickname: 'Ada' });
@@ -53,6 +86,45 @@ describe('engine socket', () => {
     expect(shape.indexOf('reply 2')).toBeLessThan(shape.indexOf('onSyncServerStart'));
     expect(shape.indexOf('reply 3')).toBeLessThan(shape.indexOf('onNewConversation'));
     socket.close();
+  });
+
+  it.each([
+    ['short texts', (k: number) => ({ contentType: 101, textElem: { content: `t${k}` } })],
+    [
+      'custom messages at their size limit',
+      (k: number) => ({
+        contentType: 110,
+        customElem: { data: String(k).padEnd(MAX_CUSTOM_DATA_BYTES, 'd'), extension: '', description: '' },
+      }),
+    ],
+  ])('keeps order on each socket with %s sent both ways at once: replies first, deliveries whole', async (_n, make) => {
+    const ada = await signedIn('Ada');
+    const bo = await signedIn('Bo');
+    for (const k of [0, 1, 2])
+      ada.call(10 + k, 'sendMessage', { message: { ...make(k), clientMsgID: `a${k}` }, userID: bo.userID });
+    bo.call(10, 'sendMessage', { message: { ...make(9), clientMsgID: 'b0' }, userID: ada.userID });
+    const count = (frames: Record<string, unknown>[], type: string) =>
+      frames.filter((f) => (f.args as { type?: string } | undefined)?.type === type).length;
+    await until(() => count(bo.frames, 'onTotalUnreadMessageCountChanged') === 3 && bo.frames.length === 11);
+    await until(() => count(ada.frames, 'onTotalUnreadMessageCountChanged') === 1 && ada.frames.length === 9);
+    const toBo = shortly(bo.frames);
+    const toAda = shortly(ada.frames);
+
+    // A delivery's frames come together and in order; so do a reply and what its call held back.
+    const whole = (seen: string[], run: string[]) => {
+      const at = seen.indexOf(run[0] ?? '');
+      expect(seen.slice(at, at + run.length)).toEqual(run);
+    };
+    for (const k of [0, 1, 2]) whole(toBo, [`message a${k}`, `conversation a${k}`, `total ${k + 1}`]);
+    whole(toBo, ['reply 10', 'conversation b0']);
+    whole(toAda, ['message b0', 'conversation b0', 'total 1']);
+    // Ada's own calls: replies and conversation changes each in order, a reply before its change.
+    const own = toAda.filter((t) => !t.endsWith('b0') && t !== 'total 1');
+    expect(own.filter((t) => t.startsWith('reply'))).toEqual(['reply 10', 'reply 11', 'reply 12']);
+    expect(own.filter((t) => t.startsWith('conversation'))).toEqual([0, 1, 2].map((k) => `conversation a${k}`));
+    for (const k of [0, 1, 2]) expect(own.indexOf(`reply 1${k}`)).toBeLessThan(own.indexOf(`conversation a${k}`));
+    ada.close();
+    bo.close();
   });
 
   it('sends a text answer as it is after a header line, and other answers as JSON', async () => {

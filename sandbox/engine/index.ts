@@ -62,12 +62,16 @@ export function installEngine(ctx: SandboxContext): Engine {
 const sendFrame = (socket: WebSocket, message: string | Uint8Array) =>
   socket.send(message, { binary: typeof message !== 'string' });
 
-/** Characters of a recipient's frames still sent in one write. */
-const ONE_WRITE_LIMIT = 16 * 1024;
-
 function accept({ service, messages }: Engine, socket: WebSocket, transport: Duplex): void {
   const write = (frame: ServiceFrame) => {
     if (socket.readyState === socket.OPEN) sendFrame(socket, encodeServiceFrame(frame));
+  };
+  // Frames written together leave in one socket write. A socket keeps their order however
+  // much of them the kernel takes at a time; frames on two sockets have no order between them.
+  const writeAll = (frames: ServiceFrame[]) => {
+    transport.cork();
+    for (const f of frames) write(f);
+    transport.uncork();
   };
   // While a call runs, frames to this session wait, so its reply goes out before the
   // events it caused (and nothing overtakes them).
@@ -79,33 +83,15 @@ function accept({ service, messages }: Engine, socket: WebSocket, transport: Dup
       else write(frame);
     },
     sendAll: (frames) => {
-      if (calls > 0) {
-        held.push(...frames);
-        return;
-      }
-      if (socket.readyState !== socket.OPEN) return;
-      const texts = frames.map(encodeServiceFrame);
-      // Small frames of one delivery leave in one write; a big batch goes frame by frame, so
-      // a partly written batch does not hold the recipient's frames behind the sender's reply.
-      const size = texts.reduce((n, t) => n + t.length, 0);
-      if (size > ONE_WRITE_LIMIT) {
-        for (const t of texts) sendFrame(socket, t);
-        return;
-      }
-      transport.cork();
-      for (const t of texts) sendFrame(socket, t);
-      transport.uncork();
+      if (calls > 0) held.push(...frames);
+      else writeAll(frames);
     },
   });
   const answer = (reply: ServiceFrame) => {
     calls -= 1;
     const frames = calls > 0 ? [] : held;
     if (calls === 0) held = [];
-    // The reply and the events it held back leave in one write.
-    transport.cork();
-    write(reply);
-    for (const f of frames) write(f);
-    transport.uncork();
+    writeAll([reply, ...frames]);
   };
   let lastHeard = Date.now();
   const idle = setInterval(() => {

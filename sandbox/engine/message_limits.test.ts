@@ -22,6 +22,11 @@ async function person(nickname: string): Promise<SignedInUser> {
 const upload = (as: SignedInUser, name = 'p.png') => uploadAs(sb, as.imToken, name);
 
 const send = (message: Json) => alice.engine.call('sendMessage', { userID: bob.userID, message });
+/** Bob's events, once his socket has everything the service sent it so far. */
+const bobsEvents = async () => {
+  await bob.engine.settled();
+  return bob.engine.events.length;
+};
 const stored = () =>
   (sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM engine_messages WHERE send_id = ?').get(alice.userID) as { n: number })
     .n;
@@ -73,10 +78,10 @@ describe('message sizes', () => {
   ])('%s at its limit is sent, one unit over is refused with its own code and kept nowhere', async (_n, make, max) => {
     await expect(send(make(max))).resolves.toBeTruthy();
     const before = stored();
-    const pushed = bob.engine.events.length;
+    const pushed = await bobsEvents();
     expect(await refusalCode(send(make(max + 1)))).toBe(EngineCode.messageTooLarge);
     expect(stored()).toBe(before);
-    expect(bob.engine.events.length).toBe(pushed);
+    expect(await bobsEvents()).toBe(pushed);
   });
 
   it('refuses a message whose fields are each within their limits but whose whole is not', async () => {
@@ -167,9 +172,9 @@ describe('files a message points at', () => {
   ])('refuses %s, stores and pushes nothing', async (_name, make) => {
     const message = await make();
     const before = stored();
-    const pushed = bob.engine.events.length;
+    const pushed = await bobsEvents();
     expect(await refusalCode(send(message))).toBe(EngineCode.badArgs);
     expect(stored()).toBe(before);
-    expect(bob.engine.events.length).toBe(pushed);
+    expect(await bobsEvents()).toBe(pushed);
   });
 });

@@ -198,16 +198,10 @@ export class MessageStore {
         }
       }
       this.conversations.countUnread(ref.conversationID, recipients, ref.sessionType === 3 ? atList : []);
-      // The inbox seq of each recipient: its message event carries it to be acknowledged.
-      this.db
-        .prepare('INSERT INTO engine_inbox (user_id, msg_id) SELECT value, ? FROM json_each(?)')
-        .run(msgID, JSON.stringify(recipients));
-      const inboxSeqs = new Map(
-        this.db.prepare('SELECT user_id, seq FROM engine_inbox WHERE msg_id = ?').raw().all(msgID) as [
-          string,
-          number,
-        ][],
-      );
+      // The inbox seq of each recipient: its message event carries it to be acknowledged. One
+      // row at a time: an insert from a list costs SQLite a temporary table each time.
+      const inbox = this.db.prepare('INSERT INTO engine_inbox (user_id, msg_id) VALUES (?, ?)');
+      const inboxSeqs = new Map(recipients.map((user) => [user, Number(inbox.run(user, msgID).lastInsertRowid)]));
       return { msgID, added, inboxSeqs };
     });
     const { msgID, added, inboxSeqs } = run();
@@ -223,9 +217,9 @@ export class MessageStore {
   /** A message sent in a burn-after-reading chat carries the setting it was sent under. */
   private withBurnSetting(senderID: string, ref: ConversationRef, content: JsonMap): JsonMap {
     if (ref.sessionType !== 1 || (content.contentType as number) >= 1000) return content;
-    const conv = this.conversations.conversationRow(senderID, ref.conversationID);
-    if (!conv?.is_private_chat) return content;
-    return { ...content, attachedInfoElem: { isPrivateChat: true, burnDuration: conv.burn_duration, hasReadTime: 0 } };
+    const burnDuration = this.conversations.burnDuration(senderID, ref.conversationID);
+    if (burnDuration === undefined) return content;
+    return { ...content, attachedInfoElem: { isPrivateChat: true, burnDuration, hasReadTime: 0 } };
   }
 
   /** Stores a message in the user's own view only (nothing is delivered, no seq is taken). */

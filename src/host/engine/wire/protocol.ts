@@ -152,4 +152,6 @@ export const EngineCode = {
   messageTooLarge: 10011,
   /** The service could not store the data for lack of space; the same call may succeed later. */
   storageFull: 10012,
+  /** A list of ids longer than the service reads in one call; the caller asks a page at a time. */
+  listTooLong: 10013,
 } as const;
