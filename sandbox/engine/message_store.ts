@@ -181,10 +181,8 @@ export class MessageStore {
     });
     const row = this.rows.byID(msgID);
     const live = new LiveMessage(this.rows, row);
-    this.service.together(() => {
-      for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
-      this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
-    });
+    for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
+    this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
     return this.rows.view(senderID, row);
   }
 
