@@ -3,6 +3,9 @@ import { EngineCode, EngineError } from './codes';
 
 export type JsonMap = Record<string, unknown>;
 
+/** The most ids one call may name to read their records; a longer list is refused, never cut. */
+export const MAX_IDS_PER_CALL = 1000;
+
 export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -62,6 +65,14 @@ export class Args {
     const v = this.raw[key];
     if (!Array.isArray(v) || v.some((e) => typeof e !== 'string')) throw bad(key, 'a list of texts');
     return v as string[];
+  }
+
+  /** A list of ids of at most `MAX_IDS_PER_CALL` entries. */
+  ids(key: string): string[] {
+    const v = this.texts(key);
+    if (v.length > MAX_IDS_PER_CALL)
+      throw new EngineError(EngineCode.listTooLong, `"${key}" may name at most ${MAX_IDS_PER_CALL} ids`);
+    return v;
   }
 
   optTexts(key: string): string[] | undefined {

@@ -32,7 +32,7 @@ export function installConversationMethods(service: EngineService, store: Messag
   });
 
   service.register('getMultipleConversation', (args, { userID }) => {
-    return store.conversations.listedText(userID, args.texts('conversationIDList'));
+    return store.conversations.listedText(userID, args.ids('conversationIDList'));
   });
 
   service.register('markConversationMessageAsRead', (args, { userID }) => {

@@ -249,13 +249,13 @@ export function installFriendMethods({ service, messages }: Engine): void {
   );
 
   service.register('getFriendsInfo', (args, { userID }) => {
-    const wanted = new Set(args.texts('userIDList'));
+    const wanted = new Set(args.ids('userIDList'));
     const list = friendsOf(userID, args.optBool('filterBlack') ?? false).filter((r) => wanted.has(r[0]));
     return JSON.stringify(list.map((r) => listedJson(userID, r)));
   });
 
   service.register('checkFriend', (args, { userID }) =>
-    JSON.stringify(args.texts('userIDList').map((id) => ({ userID: id, result: isFriend(userID, id) ? 1 : 0 }))),
+    JSON.stringify(args.ids('userIDList').map((id) => ({ userID: id, result: isFriend(userID, id) ? 1 : 0 }))),
   );
 
   service.register('searchFriends', (args, { userID }) => {

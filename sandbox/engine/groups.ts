@@ -164,7 +164,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
   service.register('getGroupsInfo', (args) =>
     JSON.stringify(
       args
-        .texts('groupIDList')
+        .ids('groupIDList')
         .map((id) => store.group(id))
         .filter((g): g is GroupRow => g !== undefined && !g.dismissed)
         .map((g) => events.groupJson(g)),
@@ -190,7 +190,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const groupID = args.text('groupID');
     rules.membership(groupID, userID);
     const list = args
-      .texts('userIDList')
+      .ids('userIDList')
       .map((id) => store.member(groupID, id))
       .filter((m): m is MemberRow => m !== undefined);
     return JSON.stringify(list.map((m) => events.memberJson(m)));

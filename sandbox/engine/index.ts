@@ -58,8 +58,9 @@ export function installEngine(ctx: SandboxContext): Engine {
   return engine;
 }
 
-/** Every frame is a text message, a reply already encoded as UTF-8 too. */
-const TEXT = { binary: false } as const;
+/** A frame encoded as bytes is a binary message, any other a text message. */
+const sendFrame = (socket: WebSocket, message: string | Uint8Array) =>
+  socket.send(message, { binary: typeof message !== 'string' });
 
 function accept({ service, messages }: Engine, socket: WebSocket, transport: Duplex): void {
   // What one turn of the event loop sends this session (replies, events, what other sessions'
@@ -77,7 +78,7 @@ function accept({ service, messages }: Engine, socket: WebSocket, transport: Dup
         transport.uncork();
       });
     }
-    socket.send(encodeServiceFrame(frame), TEXT);
+    sendFrame(socket, encodeServiceFrame(frame));
   };
   // While a call runs, frames to this session wait, so its reply goes out before the
   // events it caused (and nothing overtakes them).

@@ -92,7 +92,7 @@ export function installSessionMethods(service: EngineService, messages: MessageS
 
   service.register('getUsersInfo', (args) => {
     const list = args
-      .texts('userIDList')
+      .ids('userIDList')
       .map((id) => users.get(id))
       .filter((u) => u !== undefined)
       .map((u) => publicUserJson(u));
@@ -121,9 +121,9 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     return '';
   });
 
-  service.register('getUserStatus', (args) => JSON.stringify(args.texts('userIDs').map((id) => service.statusOf(id))));
+  service.register('getUserStatus', (args) => JSON.stringify(args.ids('userIDs').map((id) => service.statusOf(id))));
   service.register('subscribeUsersStatus', (args, { session }) => {
-    const ids = args.texts('userIDs');
+    const ids = args.ids('userIDs');
     for (const id of ids) session.statusSubscriptions.add(id);
     return JSON.stringify(ids.map((id) => service.statusOf(id)));
   });

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { Log } from '../utils/log';
 import { ConversationApi } from './conversation_api';
-import { HiddenUnreadApi } from './hidden_unread_api';
+import { HIDDEN_UNREAD_PAGE_SIZE, HiddenUnreadApi } from './hidden_unread_api';
+import { loadHttpLibrary } from './http_library';
 import { SortedConversationElem, sortedElemToConversationInfo } from './sorted_conversation_elem';
 
 function clientAnswering(data: unknown) {
@@ -101,6 +102,30 @@ describe('hidden unread counts', () => {
     await openMemoryStorage();
     expect((await HiddenUnreadApi.getHiddenUnreadCounts([])).size).toBe(0);
     await expect(HiddenUnreadApi.getHiddenUnreadCounts(['sg_a'])).rejects.toThrow('getHiddenUnreadCounts: no imToken');
+  });
+
+  it('asks a long list a page at a time, in order, and merges the counts', async () => {
+    await openMemoryStorage({ im_token: 'im-token' });
+    const pages: string[][] = [];
+    const post = vi.fn(async (_path: string, body: string) => {
+      const ids = (JSON.parse(body) as { conversationIDs: string[] }).conversationIDs;
+      pages.push(ids);
+      if (ids.includes('sg_bad')) throw new Error('offline');
+      return { status: 200, data: JSON.stringify({ errCode: 0, data: { counts: { [ids[0] as string]: 1 } } }) };
+    });
+    vi.spyOn(await loadHttpLibrary(), 'create').mockReturnValue({ post } as never);
+    const ids = Array.from({ length: HIDDEN_UNREAD_PAGE_SIZE * 2 + 1 }, (_, i) => `sg_${i}`);
+    const counts = await HiddenUnreadApi.getHiddenUnreadCounts(ids);
+    expect(pages.map((p) => p.length)).toEqual([HIDDEN_UNREAD_PAGE_SIZE, HIDDEN_UNREAD_PAGE_SIZE, 1]);
+    expect(pages.flat()).toEqual(ids);
+    expect([...counts.keys()]).toEqual(['sg_0', `sg_${HIDDEN_UNREAD_PAGE_SIZE}`, `sg_${HIDDEN_UNREAD_PAGE_SIZE * 2}`]);
+    // A failed page fails the whole read, as the single request would.
+    Log.setSink(() => {});
+    await expect(
+      HiddenUnreadApi.getHiddenUnreadCounts([...ids.slice(0, HIDDEN_UNREAD_PAGE_SIZE), 'sg_bad']),
+    ).rejects.toThrow('offline');
+    Log.setSink(null);
+    vi.restoreAllMocks();
   });
 
   it('keeps finite numbers, truncated, and drops the rest', () => {

@@ -1,7 +1,9 @@
 // How many of the user's unread group messages the server's visibility rules hide.
+import type { AxiosInstance } from 'axios';
 import { isJsonMap } from '../../vorbin_sdk';
 import { Log } from '../utils/log';
 import { newOperationID } from '../utils/operation_id';
+import { pagesOf } from '../utils/pages';
 import { StateError } from '../utils/state_error';
 import { Storage } from '../utils/storage';
 import { AppEnv } from '../values/app_env';
@@ -9,6 +11,8 @@ import { isHttpLibraryError, loadHttpLibrary } from './http_library';
 
 export const HIDDEN_UNREAD_PATH = '/jssdk/get_hidden_unread_counts';
 export const HIDDEN_UNREAD_TIMEOUT_MS = 10_000;
+/** The most conversation ids the IM server answers in one request. */
+export const HIDDEN_UNREAD_PAGE_SIZE = 1000;
 
 // biome-ignore lint/complexity/noStaticOnlyClass: stateless calls reached by name
 export class HiddenUnreadApi {
@@ -23,14 +27,26 @@ export class HiddenUnreadApi {
       timeout: HIDDEN_UNREAD_TIMEOUT_MS,
       responseType: 'text',
       transformResponse: [(d: unknown) => d],
-      headers: { 'Content-Type': 'application/json', token, operationID: newOperationID() },
+      headers: { 'Content-Type': 'application/json', token },
       validateStatus: (s) => s >= 200 && s < 300,
     });
+    // A page at a time, in order: the server refuses a longer list. Any failed page fails
+    // the whole read, as one request would have.
+    const counts = new Map<string, number>();
+    for (const page of pagesOf(conversationIDs, HIDDEN_UNREAD_PAGE_SIZE)) {
+      for (const [id, n] of await HiddenUnreadApi.postPage(client, base, page)) counts.set(id, n);
+    }
+    return counts;
+  }
+
+  private static async postPage(client: AxiosInstance, base: string, page: string[]): Promise<Map<string, number>> {
     Log.d(`[HTTP] --> POST ${base}${HIDDEN_UNREAD_PATH}`);
     let status: number;
     let text: string;
     try {
-      const reply = await client.post(HIDDEN_UNREAD_PATH, JSON.stringify({ conversationIDs: [...conversationIDs] }));
+      const reply = await client.post(HIDDEN_UNREAD_PATH, JSON.stringify({ conversationIDs: page }), {
+        headers: { operationID: newOperationID() },
+      });
       status = reply.status;
       text = typeof reply.data === 'string' ? reply.data : String(reply.data);
     } catch (error) {

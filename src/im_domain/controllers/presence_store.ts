@@ -6,6 +6,7 @@ import { Apis } from '../../im_core/network/apis';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { type LastSeenPayload, parseLastSeen } from '../../im_core/utils/last_seen';
 import { Log } from '../../im_core/utils/log';
+import { pagesOf } from '../../im_core/utils/pages';
 import { clock } from '../../platform/clock';
 import { type FriendInfo, isJsonMap, type JsonMap, type UserStatusInfo, Vorbin } from '../../vorbin_sdk';
 import { SessionPorts } from './session_ports';
@@ -56,9 +57,9 @@ export class PresenceStore {
       const ids = (await this.friendIDs()).filter((id) => id !== '');
       // A page at a time: the server refuses a longer list, and a big account's first
       // friends show their status before the last page is in.
-      for (let start = 0; start < ids.length; start += STATUS_PAGE_SIZE) {
+      for (const page of pagesOf(ids, STATUS_PAGE_SIZE)) {
         if (epoch !== this.epoch) return;
-        const reply = await Apis.getUsersStatus(ids.slice(start, start + STATUS_PAGE_SIZE));
+        const reply = await Apis.getUsersStatus(page);
         if (epoch !== this.epoch) return;
         const statuses = reply.data?.statuses;
         if (!isJsonMap(statuses)) continue;

@@ -11,7 +11,7 @@ import { openMemoryStorage } from '../../testing/memory_preferences';
 import type { ScriptedEngine } from '../../testing/scripted_engine';
 import { openGroupMemberProfile } from '../contacts/open_group_member_profile';
 import { IMController } from '../controllers/im_controller';
-import { ContactsService } from './contacts_service';
+import { ContactsService, STATUS_SUBSCRIBE_PAGE_SIZE } from './contacts_service';
 import { ConversationService } from './conversation_service';
 import { TagsService } from './tags_service';
 
@@ -190,6 +190,36 @@ describe('ContactsService', () => {
     );
     await settle(60);
     expect(read(service)).toBe(0);
+  });
+
+  it("subscribes a big account's friends a page at a time and fills the online set from every page", async () => {
+    const ids = Array.from({ length: STATUS_SUBSCRIBE_PAGE_SIZE * 2 + 1 }, (_, i) => `f${String(i).padStart(5, '0')}`);
+    engine.on('getFriendList', JSON.stringify(ids.map((id) => friend(id, id))));
+    engine.on('subscribeUsersStatus', (args: { userIDs: string[] }) =>
+      JSON.stringify(args.userIDs.map((userID, i) => ({ userID, status: i === 0 ? 1 : 0 }))),
+    );
+    runInAction(() => hooks.onlineUserIDs.add('stale'));
+    await subscribed();
+    const pages = engine.argsOf('subscribeUsersStatus').map((a) => a.userIDs as string[]);
+    expect(pages.map((p) => p.length)).toEqual([STATUS_SUBSCRIBE_PAGE_SIZE, STATUS_SUBSCRIBE_PAGE_SIZE, 1]);
+    expect(pages.flat()).toEqual(ids);
+    expect([...hooks.onlineUserIDs].sort()).toEqual(pages.map((p) => p[0]));
+  });
+
+  it('leaves the online set as it was when a page fails', async () => {
+    let call = 0;
+    engine.on(
+      'getFriendList',
+      JSON.stringify(Array.from({ length: STATUS_SUBSCRIBE_PAGE_SIZE + 1 }, (_, i) => friend(`f${i}`, 'n'))),
+    );
+    engine.on('subscribeUsersStatus', (args: { userIDs: string[] }) => {
+      call++;
+      if (call === 2) throw new PlatformException('10006', 'down');
+      return JSON.stringify(args.userIDs.map((userID) => ({ userID, status: 1 })));
+    });
+    runInAction(() => hooks.onlineUserIDs.add('kept'));
+    await subscribed();
+    expect([...hooks.onlineUserIDs]).toEqual(['kept']);
   });
 
   it('drops an online-status answer that arrives after clear', async () => {

@@ -4,15 +4,25 @@ import { action, computed, type IObservableArray, makeObservable, observable, ob
 import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import { MemberDisplay } from '../../im_core/utils/member_display';
+import { pagesOf } from '../../im_core/utils/pages';
 import { Storage } from '../../im_core/utils/storage';
 import { Get } from '../../platform/di';
-import { type FriendInfo, type GroupInfo, OnFriendshipListener, OnGroupListener, Vorbin } from '../../vorbin_sdk';
+import {
+  type FriendInfo,
+  type GroupInfo,
+  OnFriendshipListener,
+  OnGroupListener,
+  type UserStatusInfo,
+  Vorbin,
+} from '../../vorbin_sdk';
 import { engineUserID } from '../conversation/engine_user';
 import { ConversationService } from './conversation_service';
 import { sessionHooks } from './session_hooks';
 import { TagsService } from './tags_service';
 
 const ONLINE = 1;
+/** The most users the engine subscribes to in one call. */
+export const STATUS_SUBSCRIBE_PAGE_SIZE = 1000;
 
 /** A promise settled at most once, by hand. */
 function settleOnce(): { promise: Promise<void>; settle: () => void } {
@@ -188,8 +198,13 @@ export class ContactsService {
     const ids = this.friends.map((f) => f.userID ?? '').filter((id) => id !== '');
     if (ids.length === 0) return;
     try {
-      const statuses = await Vorbin.iMManager.userManager.subscribeUsersStatus(ids);
-      if (g !== this._generation) return;
+      // A page at a time, as the engine takes no longer list; the online set changes once
+      // every page is in, as after a single call.
+      const statuses: UserStatusInfo[] = [];
+      for (const page of pagesOf(ids, STATUS_SUBSCRIBE_PAGE_SIZE)) {
+        statuses.push(...(await Vorbin.iMManager.userManager.subscribeUsersStatus(page)));
+        if (g !== this._generation) return;
+      }
       const online = sessionHooks()?.onlineUserIDs;
       if (!online) return;
       runInAction(() => {

@@ -3,7 +3,7 @@
 // does not raise a member's visible unread count.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConversationApi } from '../../im_core/network/conversation_api';
-import { HiddenUnreadApi } from '../../im_core/network/hidden_unread_api';
+import { HIDDEN_UNREAD_PAGE_SIZE, HiddenUnreadApi } from '../../im_core/network/hidden_unread_api';
 import { Log } from '../../im_core/utils/log';
 import { AppEnv } from '../../im_core/values/app_env';
 import { Get } from '../../platform/di';
@@ -138,6 +138,9 @@ describe('conversation lists through the sandbox', () => {
 
     // The server agrees: the one hidden unread message is the notice.
     expect([...(await HiddenUnreadApi.getHiddenUnreadCounts([groupChat]))]).toEqual([[groupChat, 1]]);
+    // Behind more groups than one request may name, it is still found.
+    const others = Array.from({ length: HIDDEN_UNREAD_PAGE_SIZE }, (_, i) => `sg_other${i}`);
+    expect([...(await HiddenUnreadApi.getHiddenUnreadCounts([...others, groupChat]))]).toEqual([[groupChat, 1]]);
 
     // This process's ledger is Bob's, so Alice's visible total leaves the notice out too.
     const hidden = ledger.hiddenUnread(group.groupID);

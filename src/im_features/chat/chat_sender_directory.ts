@@ -6,10 +6,13 @@ import { action, observable, reaction } from 'mobx';
 import { Log } from '../../im_core/utils/log';
 import { MemberDisplay } from '../../im_core/utils/member_display';
 import { MessageAvatar } from '../../im_core/utils/message_avatar';
+import { pagesOf } from '../../im_core/utils/pages';
 import { clock } from '../../platform/clock';
 import { type Message, type PublicUserInfo, Vorbin } from '../../vorbin_sdk';
 
 export const PRESENCE_INTERVAL_MS = 10_000;
+/** The most users the engine reads the records of in one call. */
+export const USER_INFO_PAGE_SIZE = 1000;
 
 export type AvatarFetcher = (userIDs: string[]) => Promise<PublicUserInfo[]>;
 
@@ -80,8 +83,12 @@ export class ChatSenderDirectory {
       }
     })();
     try {
-      const users = await this.fetch(ids);
-      if (this.closed) return;
+      // A long history can hold more new senders than the engine reads in one call.
+      const users: PublicUserInfo[] = [];
+      for (const page of pagesOf(ids, USER_INFO_PAGE_SIZE)) {
+        users.push(...(await this.fetch(page)));
+        if (this.closed) return;
+      }
       action(() => {
         for (const u of users) {
           if (!u.userID) continue;
