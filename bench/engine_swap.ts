@@ -140,7 +140,7 @@ export class EngineSwapFront {
       if (server.readyState === WebSocket.OPEN) server.send(text);
       else early.push(text);
     });
-    server.on('message', (data) => {
+    server.on('message', (data, isBinary) => {
       const text = data.toString();
       const frame = decodeServiceFrame(text) as { id?: number; ok?: boolean };
       const id = frame.id;
@@ -151,7 +151,7 @@ export class EngineSwapFront {
         page.send(encodeServiceFrame({ id, ok: true, result: swapped }));
         return;
       }
-      page.send(text);
+      page.send(data, { binary: isBinary });
     });
     page.on('close', () => server.close());
     server.on('close', () => page.close());

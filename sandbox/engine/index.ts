@@ -58,12 +58,13 @@ export function installEngine(ctx: SandboxContext): Engine {
   return engine;
 }
 
-/** Every frame is a text message, a reply already encoded as UTF-8 too. */
-const TEXT = { binary: false } as const;
+/** A frame encoded as bytes is a binary message, any other a text message. */
+const sendFrame = (socket: WebSocket, message: string | Uint8Array) =>
+  socket.send(message, { binary: typeof message !== 'string' });
 
 function accept({ service, messages }: Engine, socket: WebSocket, transport: Duplex): void {
   const write = (frame: ServiceFrame) => {
-    if (socket.readyState === socket.OPEN) socket.send(encodeServiceFrame(frame), TEXT);
+    if (socket.readyState === socket.OPEN) sendFrame(socket, encodeServiceFrame(frame));
   };
   // Frames written together leave in one socket write. A socket keeps their order however
   // much of them the kernel takes at a time; frames on two sockets have no order between them.

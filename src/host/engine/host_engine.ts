@@ -21,11 +21,14 @@ import {
   encodeHostFrame,
   HEARTBEAT_INTERVAL_MS,
   HEARTBEAT_TIMEOUT_MS,
+  serviceMessageText,
 } from './wire/protocol';
 
 /** What the host needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface EngineSocket {
   readonly readyState: number;
+  /** "arraybuffer": binary messages arrive as their bytes. */
+  binaryType: string;
   send(data: string): void;
   close(): void;
   onopen: ((event: unknown) => void) | null;
@@ -179,6 +182,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       lost(null);
       return;
     }
+    s.binaryType = 'arraybuffer';
     socket = s;
     connectTimer = clock.setTimeout(() => {
       if (socket === s && state === 'connecting') {
@@ -202,7 +206,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     s.onmessage = (event) => {
       if (socket !== s) return;
       heartbeat.heard();
-      receive(typeof event.data === 'string' ? event.data : String(event.data));
+      receive(serviceMessageText(event.data));
     };
     s.onclose = () => lost(s);
     s.onerror = () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { decodeServiceFrame, encodeServiceFrame, type ServiceFrame } from './protocol';
+import { decodeServiceFrame, encodeServiceFrame, type ServiceFrame, serviceMessageText } from './protocol';
 
-/** A sent message as the receiving socket reads it. */
-const received = (sent: string | Uint8Array) => (typeof sent === 'string' ? sent : new TextDecoder().decode(sent));
+/** A sent message as the receiving host reads it. */
+const received = (sent: string | Uint8Array) => serviceMessageText(sent);
 
 describe('service frames', () => {
   it.each([
@@ -11,7 +11,10 @@ describe('service frames', () => {
     ['empty text', ''],
   ])('hands a text result back unchanged, given as text or as its UTF-8 bytes: %s', (_, text) => {
     for (const result of [text, new TextEncoder().encode(text)]) {
-      const sent = received(encodeServiceFrame({ id: 7, ok: true, result }));
+      const message = encodeServiceFrame({ id: 7, ok: true, result });
+      // A binary message.
+      expect(message).toBeInstanceOf(Uint8Array);
+      const sent = received(message);
       expect(sent.startsWith('{"id":7,"ok":true,"text":true}\n')).toBe(true);
       expect(decodeServiceFrame(sent)).toEqual({ id: 7, ok: true, result: text });
     }
@@ -27,6 +30,14 @@ describe('service frames', () => {
     const sent = received(encodeServiceFrame(frame));
     expect(sent).toBe(JSON.stringify(frame));
     expect(decodeServiceFrame(sent)).toEqual(frame);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text message', '{"pong":1}\n会话'],
+    ['an ArrayBuffer', new TextEncoder().encode('{"pong":1}\n会话').buffer],
+    ['a Node Buffer', Buffer.from('{"pong":1}\n会话')],
+  ])('reads %s as its text', (_, data) => {
+    expect(serviceMessageText(data)).toBe('{"pong":1}\n会话');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Frames of the engine socket at "/engine", spoken by the browser's host engine and the
 // sandbox's engine service. Declarations and the frame codec only: both sides import this file.
-// One JSON object per WebSocket text message, but for a text reply (below).
+// One JSON object per WebSocket text message, but for a text reply (below), which is binary.
 //
 // host -> service
 //   call:  {"id": 7, "method": "login", "args": {…the channel's argument map…}}
@@ -12,7 +12,10 @@
 //          A result that is text (most answers: the engine's JSON text) goes out this way, so a
 //          long list is neither escaped into the frame nor parsed out of it before the binding
 //          reads it. A JSON frame never holds a raw line break, so the break marks this form.
-//          A result already encoded (UTF-8 bytes) goes out this way too, as a text message.
+//          A result already encoded (UTF-8 bytes) goes out this way too. The reply is sent as
+//          a binary message of its UTF-8 bytes, which the host reads in one TextDecoder pass: a
+//          page hands a long text message over at a higher cost, the more so with DevTools
+//          attached, which copies every text message's whole text once more.
 //   event: {"event": "<listener group>", "args": {"type": "…", "data": …}, "seq"?: 42}
 //          `args` is the map the binding's dispatcher reads. Message events carry a per-user
 //          `seq`, acked once delivered; unacked ones are sent again when the session's
@@ -81,19 +84,27 @@ export function encodeHostFrame(frame: HostFrame): string {
 }
 
 /**
- * A service frame as it is sent, always as a text message: a text result after a header line,
- * else JSON; a result of UTF-8 bytes gives the message's bytes.
+ * A service frame as it is sent: a text reply (a text result or its UTF-8 bytes after a header
+ * line) as the bytes of a binary message, any other frame as the JSON of a text message.
  */
 export function encodeServiceFrame(frame: ServiceFrame): string | Uint8Array {
   if (!('ok' in frame && frame.ok)) return JSON.stringify(frame);
-  const head = `${JSON.stringify({ id: frame.id, ok: true, text: true })}\n`;
-  if (typeof frame.result === 'string') return head + frame.result;
-  if (!(frame.result instanceof Uint8Array)) return JSON.stringify(frame);
-  const headBytes = new TextEncoder().encode(head);
-  const message = new Uint8Array(headBytes.length + frame.result.length);
-  message.set(headBytes);
-  message.set(frame.result, headBytes.length);
+  const { result } = frame;
+  if (typeof result !== 'string' && !(result instanceof Uint8Array)) return JSON.stringify(frame);
+  const encoder = new TextEncoder();
+  const head = encoder.encode(`${JSON.stringify({ id: frame.id, ok: true, text: true })}\n`);
+  const body = typeof result === 'string' ? encoder.encode(result) : result;
+  const message = new Uint8Array(head.length + body.length);
+  message.set(head);
+  message.set(body, head.length);
   return message;
+}
+
+/** The text of a received message: a text message as it is, a binary one (any byte view) read as UTF-8. */
+export function serviceMessageText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
+  return String(data);
 }
 
 /** A received service frame as its object (a text reply with its text as "result"); throws on text that is no frame. */
