@@ -4,7 +4,9 @@
 import {
   applyPendingTags,
   businessOf,
+  creatorMemberLimit,
   type GroupRole,
+  groupMemberLimit,
   linkEngine,
   recordGroupCreated,
   setNotificationSender,
@@ -79,6 +81,10 @@ export function installLinks(ctx: SandboxContext): void {
   });
 
   groupAdminOf(ctx).onCreated((groupID, creatorID) => recordGroupCreated(ctx, biz, groupID, creatorID));
+  groupAdminOf(ctx).limitMembers({
+    forCreator: (userID) => creatorMemberLimit(biz, userID),
+    ofGroup: (groupID) => groupMemberLimit(ctx, groupID),
+  });
   friendAdminOf(ctx).onFriendshipMade((ownerID, friendID) => applyPendingTags(ctx, ownerID, friendID)?.remark ?? null);
 
   setNotificationSender(ctx, (notificationID, userIDs) => {
