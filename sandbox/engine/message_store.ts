@@ -183,7 +183,7 @@ export class MessageStore {
     const live = new LiveMessage(this.rows, row);
     for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
     this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
-    return this.rows.view(senderID, row);
+    return JSON.parse(live.textFor(senderID)) as JsonMap;
   }
 
   /** Stores a message in its conversation, counts it unread for its recipients and puts it in their inboxes. */
