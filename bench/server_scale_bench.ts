@@ -6,6 +6,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
+import { businessOf } from '../sandbox/business/stores';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { engineOf, type Session } from '../sandbox/engine/index';
@@ -153,6 +154,8 @@ async function groupFigures(): Promise<Figure[]> {
   const sb = await startSandbox({ dbFile: ':memory:' });
   try {
     const [owner, ...members] = createUsers(sb, BIG_GROUP, '成员') as [string, ...string[]];
+    // Only a business account may start a group this big.
+    businessOf(sb.ctx).saveUserExt(owner, { business_identity: 1 });
     const session = sessionOf(sb, owner);
     const { service } = engineOf(sb.ctx);
     const [ms] = await timed(1, () =>

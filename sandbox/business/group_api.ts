@@ -9,13 +9,26 @@ import type { Business } from './stores';
 export const DEFAULT_MEMBER_LIMIT = 199;
 export const BUSINESS_MEMBER_LIMIT = 1999;
 
+function groupExt(ctx: SandboxContext, groupID: string): { member_limit: number; allow_card_share: number } {
+  return (
+    (ctx.db.prepare('SELECT member_limit, allow_card_share FROM biz_group_ext WHERE group_id = ?').get(groupID) as
+      | { member_limit: number; allow_card_share: number }
+      | undefined) ?? { member_limit: DEFAULT_MEMBER_LIMIT, allow_card_share: 1 }
+  );
+}
+
+/** How many members the group may have. */
+export function groupMemberLimit(ctx: SandboxContext, groupID: string): number {
+  return groupExt(ctx, groupID).member_limit;
+}
+
+/** The member limit of a new group of this creator, from its business identity. */
+export function creatorMemberLimit(biz: Business, creatorID: string): number {
+  return biz.userExt(creatorID).business_identity === 1 ? BUSINESS_MEMBER_LIMIT : DEFAULT_MEMBER_LIMIT;
+}
+
 export function installGroupApi(ctx: SandboxContext): void {
   const { db } = ctx;
-
-  const ext = (groupID: string) =>
-    (db.prepare('SELECT member_limit, allow_card_share FROM biz_group_ext WHERE group_id = ?').get(groupID) as
-      | { member_limit: number; allow_card_share: number }
-      | undefined) ?? { member_limit: DEFAULT_MEMBER_LIMIT, allow_card_share: 1 };
 
   const memberRole = (groupID: string, userID: string) => {
     const role = engineLinks(ctx).groupRole(groupID, userID);
@@ -26,20 +39,20 @@ export function installGroupApi(ctx: SandboxContext): void {
   route(ctx, '/group/member_limit', {}, ({ body, userID }) => {
     const groupID = str(body, 'groupID', { max: 64 });
     memberRole(groupID, userID);
-    return { memberLimit: ext(groupID).member_limit };
+    return { memberLimit: groupMemberLimit(ctx, groupID) };
   });
 
   route(ctx, '/group/get_card_share', {}, ({ body, userID }) => {
     const groupID = str(body, 'groupID', { max: 64 });
     memberRole(groupID, userID);
-    return { allowCardShare: ext(groupID).allow_card_share === 1 };
+    return { allowCardShare: groupExt(ctx, groupID).allow_card_share === 1 };
   });
 
   route(ctx, '/group/set_card_share', {}, ({ body, userID }) => {
     const groupID = str(body, 'groupID', { max: 64 });
     const allow = bool(body, 'allowCardShare');
     if (memberRole(groupID, userID) === 'member') throw new BizError(Code.noPermission, 'NoPermission');
-    const current = ext(groupID);
+    const current = groupExt(ctx, groupID);
     db.prepare('INSERT OR REPLACE INTO biz_group_ext VALUES (?, ?, ?)').run(
       groupID,
       current.member_limit,
@@ -71,8 +84,9 @@ export function installGroupApi(ctx: SandboxContext): void {
 
 /** Records a new group's member limit from its creator's business identity (the engine calls it at creation). */
 export function recordGroupCreated(ctx: SandboxContext, biz: Business, groupID: string, creatorID: string): void {
-  const limit = biz.userExt(creatorID).business_identity === 1 ? BUSINESS_MEMBER_LIMIT : DEFAULT_MEMBER_LIMIT;
-  ctx.db.prepare('INSERT OR IGNORE INTO biz_group_ext VALUES (?, ?, 1)').run(groupID, limit);
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO biz_group_ext VALUES (?, ?, 1)')
+    .run(groupID, creatorMemberLimit(biz, creatorID));
 }
 
 /** Who is told of a published notice: the id and the addressed users (null: everybody). */

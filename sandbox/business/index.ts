@@ -9,7 +9,7 @@ import { installBusinessTestApi } from './test_api';
 import { installUserApi } from './user_api';
 
 export { type GroupRole, linkEngine } from './engine_links';
-export { recordGroupCreated, setNotificationSender } from './group_api';
+export { creatorMemberLimit, groupMemberLimit, recordGroupCreated, setNotificationSender } from './group_api';
 export { verifyRtcCredential } from './rtc_credential';
 export { businessOf } from './stores';
 export { applyPendingTags } from './tag_api';

@@ -11,6 +11,19 @@ export function randomToken(bytes = 32): string {
   return crypto.randomBytes(bytes).toString('base64url');
 }
 
+// Ids are cut from a pool of random bytes drawn at once: a draw of its own costs an id
+// several times the rest of its making. No byte of the pool is handed out twice.
+const POOL_BYTES = 4096;
+const pool = Buffer.alloc(POOL_BYTES);
+let drawn = POOL_BYTES;
+
 export function hex(bytes: number): string {
-  return crypto.randomBytes(bytes).toString('hex');
+  if (bytes > POOL_BYTES) return crypto.randomBytes(bytes).toString('hex');
+  if (drawn + bytes > POOL_BYTES) {
+    crypto.randomFillSync(pool);
+    drawn = 0;
+  }
+  const id = pool.toString('hex', drawn, drawn + bytes);
+  drawn += bytes;
+  return id;
 }

@@ -62,6 +62,18 @@ export class Users {
     return this.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userID) as UserRow | undefined;
   }
 
+  /** Whether the user exists, cancelled or not. */
+  exists(userID: string): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck().get(userID) !== undefined;
+  }
+
+  /** The user's name and picture, read alone: the whole row costs several times as much. */
+  profile(userID: string): Pick<UserRow, 'nickname' | 'face_url'> | undefined {
+    return this.db.prepare('SELECT nickname, face_url FROM users WHERE user_id = ?').get(userID) as
+      | Pick<UserRow, 'nickname' | 'face_url'>
+      | undefined;
+  }
+
   byPhone(areaCode: string, phone: string): UserRow | undefined {
     return this.db
       .prepare('SELECT * FROM users WHERE area_code = ? AND phone_number = ? AND cancelled = 0')

@@ -1,5 +1,6 @@
 // The engine socket's order and heartbeat, as the protocol states them, on a raw socket.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { decodeServiceFrame } from '../../src/host/engine/wire/protocol';
 import { type Sandbox, startSandbox } from '../server';
@@ -123,6 +124,21 @@ describe('engine socket', () => {
     expect(own.filter((t) => t.startsWith('reply'))).toEqual(['reply 10', 'reply 11', 'reply 12']);
     expect(own.filter((t) => t.startsWith('conversation'))).toEqual([0, 1, 2].map((k) => `conversation a${k}`));
     for (const k of [0, 1, 2]) expect(own.indexOf(`reply 1${k}`)).toBeLessThan(own.indexOf(`conversation a${k}`));
+    ada.close();
+    bo.close();
+  });
+
+  it('writes what a call makes for each socket in one write: the reply with its events, a delivery whole', async () => {
+    const ada = await signedIn('Ada');
+    const bo = await signedIn('Bo');
+    const spies = (['_write', '_writev'] as const).map((m) => vi.spyOn(net.Socket.prototype, m));
+    ada.call(10, 'sendMessage', { message: { contentType: 101, textElem: { content: 'hi' } }, userID: bo.userID });
+    await until(() => bo.frames.length === 3 && ada.frames.length === 2);
+    const writes = new Map<net.Socket, number>();
+    for (const socket of spies.flatMap((spy) => spy.mock.contexts as net.Socket[]))
+      if (socket.localPort === sb.port) writes.set(socket, (writes.get(socket) ?? 0) + 1);
+    for (const spy of spies) spy.mockRestore();
+    expect([...writes.values()]).toEqual([1, 1]);
     ada.close();
     bo.close();
   });

@@ -10,6 +10,7 @@ import type { Engine } from './engine';
 import { GroupEvents, GroupNotice } from './group_events';
 import { GroupRules, STATUS_MUTED } from './group_rules';
 import { type GroupRow, GroupStore, type MemberRow, type RequestRow, Role } from './group_store';
+import { SocialCode } from './social_codes';
 import { liveUser, perSandbox } from './social_helpers';
 import { isOwnStoredObject } from './uploads';
 
@@ -41,6 +42,16 @@ export interface NewGroup {
   applyMemberFriend?: number | undefined;
 }
 
+/** How many members groups may have; the business server keeps the limits. */
+export interface MemberLimits {
+  /** How many members a new group of this creator may start with besides the creator. */
+  forCreator(userID: string): number;
+  /** How many members the group may have. */
+  ofGroup(groupID: string): number;
+}
+
+const UNLIMITED: MemberLimits = { forCreator: () => Infinity, ofGroup: () => Infinity };
+
 /** Server-side group changes for seeding (demo data, tests). */
 export interface GroupAdmin {
   /** Creates a group owned by `ownerID`, as its owner would; gives the group id. */
@@ -49,6 +60,8 @@ export interface GroupAdmin {
   onCreated(hook: (groupID: string, creatorID: string) => void): void;
   /** Takes a cancelled account out of every group it belongs to. */
   removeAccount(userID: string): void;
+  /** Sets the member limits that creations and invitations are held to (none until then). */
+  limitMembers(limits: MemberLimits): void;
 }
 
 const admins = perSandbox<GroupAdmin>('groups');
@@ -89,12 +102,21 @@ export function installGroupMethods({ service, messages }: Engine): void {
   });
 
   const createdHooks: ((groupID: string, creatorID: string) => void)[] = [];
-  const createGroup = (userID: string, info: NewGroup, invited: string[], adminIDs: string[]): GroupRow => {
+  let limits = UNLIMITED;
+  const full = () => new EngineError(SocialCode.groupFull, 'the group would exceed its member limit');
+  const createGroup = (
+    userID: string,
+    info: NewGroup,
+    invited: string[],
+    adminIDs: string[],
+    limit = Infinity,
+  ): GroupRow => {
     const adminSet = new Set(adminIDs);
     adminSet.delete(userID);
     rules.checkAdminCount(adminSet.size);
     const members = new Set([...invited, ...adminIDs]);
     members.delete(userID);
+    if (members.size > limit) throw full();
     for (const id of members) user(id);
     const me = user(userID);
     const name =
@@ -135,6 +157,9 @@ export function installGroupMethods({ service, messages }: Engine): void {
     create: (ownerID, fields, members, adminIDs = []) => createGroup(ownerID, fields, members, adminIDs).group_id,
     onCreated: (hook) => createdHooks.push(hook),
     removeAccount: (userID) => leaveAllGroups(userID),
+    limitMembers: (given) => {
+      limits = given;
+    },
   });
 
   service.register('createGroup', (args, { userID }) => {
@@ -152,7 +177,13 @@ export function installGroupMethods({ service, messages }: Engine): void {
       lookMemberInfo: info.optInt('lookMemberInfo'),
       applyMemberFriend: info.optInt('applyMemberFriend'),
     };
-    const g = createGroup(userID, fields, args.optTexts('memberUserIDs') ?? [], args.optTexts('adminUserIDs') ?? []);
+    const g = createGroup(
+      userID,
+      fields,
+      args.optTexts('memberUserIDs') ?? [],
+      args.optTexts('adminUserIDs') ?? [],
+      limits.forCreator(userID),
+    );
     return JSON.stringify(events.groupJson(g));
   });
 
@@ -304,6 +335,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const invited = [...new Set(args.texts('userIDList'))].filter((id) => !store.member(groupID, id));
     for (const id of invited) user(id);
     if (!invited.length) return null;
+    if (store.memberIDs(groupID).length + invited.length > limits.ofGroup(groupID)) throw full();
     // A plain member's invite into a group that approves its joiners waits for a manager, as a join request does.
     if (me.role_level < Role.admin && group.need_verification !== VERIFY_OFF) {
       const reason = args.optText('reason') ?? '';

@@ -63,35 +63,37 @@ const sendFrame = (socket: WebSocket, message: string | Uint8Array) =>
   socket.send(message, { binary: typeof message !== 'string' });
 
 function accept({ service, messages }: Engine, socket: WebSocket, transport: Duplex): void {
+  // What one turn of the event loop sends this session (replies, events, what other sessions'
+  // calls cause) leaves in one socket write as the turn ends. A socket keeps the frames' order
+  // however much of them the kernel takes at a time; frames on two sockets have no order
+  // between them.
+  let corked = false;
   const write = (frame: ServiceFrame) => {
-    if (socket.readyState === socket.OPEN) sendFrame(socket, encodeServiceFrame(frame));
-  };
-  // Frames written together leave in one socket write. A socket keeps their order however
-  // much of them the kernel takes at a time; frames on two sockets have no order between them.
-  const writeAll = (frames: ServiceFrame[]) => {
-    transport.cork();
-    for (const f of frames) write(f);
-    transport.uncork();
+    if (socket.readyState !== socket.OPEN) return;
+    if (!corked) {
+      corked = true;
+      transport.cork();
+      setImmediate(() => {
+        corked = false;
+        transport.uncork();
+      });
+    }
+    sendFrame(socket, encodeServiceFrame(frame));
   };
   // While a call runs, frames to this session wait, so its reply goes out before the
   // events it caused (and nothing overtakes them).
   let calls = 0;
   let held: ServiceFrame[] = [];
-  const session = service.newSession({
-    send: (frame) => {
-      if (calls > 0) held.push(frame);
-      else write(frame);
-    },
-    sendAll: (frames) => {
-      if (calls > 0) held.push(...frames);
-      else writeAll(frames);
-    },
+  const session = service.newSession((frame) => {
+    if (calls > 0) held.push(frame);
+    else write(frame);
   });
   const answer = (reply: ServiceFrame) => {
     calls -= 1;
     const frames = calls > 0 ? [] : held;
     if (calls === 0) held = [];
-    writeAll([reply, ...frames]);
+    write(reply);
+    for (const f of frames) write(f);
   };
   let lastHeard = Date.now();
   const idle = setInterval(() => {

@@ -45,15 +45,36 @@ class LiveMessage {
   }
 }
 
+/** A message on its way into the store. */
+interface Sending {
+  senderID: string;
+  target: Target;
+  ref: ConversationRef;
+  parties: string[];
+  content: JsonMap;
+  clientMsgID: string;
+  now: number;
+}
+
+/** A stored message: its row id, the parties it is new to and each recipient's inbox seq. */
+interface Stored {
+  msgID: number;
+  added: Set<string>;
+  inboxSeqs: Map<string, number>;
+}
+
 export class MessageStore {
   readonly rows: MessageRows;
   readonly conversations: ConversationStore;
   private groups: GroupDirectory | null = null;
   private readonly guards: SendGuard[] = [];
+  /** `store` in one transaction, made once: making one costs about as much as running it. */
+  private readonly storeAtomically: (sending: Sending) => Stored;
 
   constructor(private readonly service: EngineService) {
     this.rows = new MessageRows(service.ctx.db);
     this.conversations = new ConversationStore(service);
+    this.storeAtomically = service.ctx.db.transaction((sending: Sending) => this.store(sending));
     service.onListenerReady((session) => this.flushInbox(session));
   }
 
@@ -76,7 +97,7 @@ export class MessageStore {
 
   private partiesOf(senderID: string, target: Target): { ref: ConversationRef; parties: string[] } {
     if ('userID' in target) {
-      if (!this.service.ctx.users.get(target.userID))
+      if (!this.service.ctx.users.exists(target.userID))
         throw new EngineError(EngineCode.notFound, `no user ${target.userID}`);
       const conversationID = singleConversationID(senderID, target.userID);
       return {
@@ -109,7 +130,7 @@ export class MessageStore {
       seq: number;
     },
   ): JsonMap {
-    const sender = this.service.ctx.users.get(m.sendID);
+    const sender = this.service.ctx.users.profile(m.sendID);
     return {
       ...content,
       clientMsgID: m.clientMsgID,
@@ -149,69 +170,77 @@ export class MessageStore {
       throw new EngineError(EngineCode.badArgs, `message id ${clientMsgID} is taken`);
     }
     const now = Date.now();
-    const run = this.db.transaction(() => {
-      const max = this.db
-        .prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ?')
-        .get(ref.conversationID) as { s: number };
-      const seq = max.s + 1;
-      const serverMsgID = hex(16);
-      const body = this.body(content, ref, {
-        clientMsgID,
-        serverMsgID,
-        now,
-        sendTime: now,
-        sendID: senderID,
-        recvID: 'userID' in target ? target.userID : '',
-        seq,
-      });
-      const info = this.db
-        .prepare(
-          `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
-             session_type, content_type, send_time, body)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          clientMsgID,
-          serverMsgID,
-          ref.conversationID,
-          seq,
-          senderID,
-          body.recvID as string,
-          ref.groupID,
-          ref.sessionType,
-          body.contentType as number,
-          now,
-          JSON.stringify(body),
-        );
-      const msgID = Number(info.lastInsertRowid);
-      const atList =
-        isMap(body.atTextElem) && Array.isArray(body.atTextElem.atUserList) ? body.atTextElem.atUserList : [];
-      const recipients = parties.filter((user) => user !== senderID);
-      let added: Set<string>;
-      if ('groupID' in target) {
-        added = this.conversations.ensureForAll(parties, ref);
-      } else {
-        added = new Set();
-        for (const user of parties) {
-          const partyRef = user === senderID ? ref : { ...ref, userID: senderID };
-          if (this.conversations.ensureConversation(user, partyRef)) added.add(user);
-        }
-      }
-      this.conversations.countUnread(ref.conversationID, recipients, ref.sessionType === 3 ? atList : []);
-      // The inbox seq of each recipient: its message event carries it to be acknowledged. One
-      // row at a time: an insert from a list costs SQLite a temporary table each time.
-      const inbox = this.db.prepare('INSERT INTO engine_inbox (user_id, msg_id) VALUES (?, ?)');
-      const inboxSeqs = new Map(recipients.map((user) => [user, Number(inbox.run(user, msgID).lastInsertRowid)]));
-      return { msgID, added, inboxSeqs };
+    const { msgID, added, inboxSeqs } = this.storeAtomically({
+      senderID,
+      target,
+      ref,
+      parties,
+      content,
+      clientMsgID,
+      now,
     });
-    const { msgID, added, inboxSeqs } = run();
     const row = this.rows.byID(msgID);
     const live = new LiveMessage(this.rows, row);
-    this.service.together(() => {
-      for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
-      this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
+    for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
+    this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
+    return JSON.parse(live.textFor(senderID)) as JsonMap;
+  }
+
+  /** Stores a message in its conversation, counts it unread for its recipients and puts it in their inboxes. */
+  private store({ senderID, target, ref, parties, content, clientMsgID, now }: Sending): Stored {
+    const max = this.db
+      .prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ?')
+      .get(ref.conversationID) as { s: number };
+    const seq = max.s + 1;
+    const serverMsgID = hex(16);
+    const body = this.body(content, ref, {
+      clientMsgID,
+      serverMsgID,
+      now,
+      sendTime: now,
+      sendID: senderID,
+      recvID: 'userID' in target ? target.userID : '',
+      seq,
     });
-    return this.rows.view(senderID, row);
+    const info = this.db
+      .prepare(
+        `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, group_id,
+           session_type, content_type, send_time, body)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        clientMsgID,
+        serverMsgID,
+        ref.conversationID,
+        seq,
+        senderID,
+        body.recvID as string,
+        ref.groupID,
+        ref.sessionType,
+        body.contentType as number,
+        now,
+        JSON.stringify(body),
+      );
+    const msgID = Number(info.lastInsertRowid);
+    const atList =
+      isMap(body.atTextElem) && Array.isArray(body.atTextElem.atUserList) ? body.atTextElem.atUserList : [];
+    const recipients = parties.filter((user) => user !== senderID);
+    let added: Set<string>;
+    if ('groupID' in target) {
+      added = this.conversations.ensureForAll(parties, ref);
+    } else {
+      added = new Set();
+      for (const user of parties) {
+        const partyRef = user === senderID ? ref : { ...ref, userID: senderID };
+        if (this.conversations.ensureConversation(user, partyRef)) added.add(user);
+      }
+    }
+    this.conversations.countUnread(ref.conversationID, recipients, ref.sessionType === 3 ? atList : []);
+    // The inbox seq of each recipient: its message event carries it to be acknowledged. One
+    // row at a time: an insert from a list costs SQLite a temporary table each time.
+    const inbox = this.db.prepare('INSERT INTO engine_inbox (user_id, msg_id) VALUES (?, ?)');
+    const inboxSeqs = new Map(recipients.map((user) => [user, Number(inbox.run(user, msgID).lastInsertRowid)]));
+    return { msgID, added, inboxSeqs };
   }
 
   /** A message sent in a burn-after-reading chat carries the setting it was sent under. */

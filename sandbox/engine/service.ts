@@ -20,12 +20,6 @@ export interface Session {
   send(frame: ServiceFrame): void;
 }
 
-/** Writes a session's frames in order; `sendAll` writes several in one go. */
-export interface SessionWriter {
-  send(frame: ServiceFrame): void;
-  sendAll?(frames: ServiceFrame[]): void;
-}
-
 export interface CallContext {
   readonly session: Session;
   readonly service: EngineService;
@@ -37,7 +31,6 @@ export type MethodHandler = (args: Args, call: CallContext) => unknown;
 /** A handler that may also run before sign-in (its context has no user). */
 export type OpenMethodHandler = (args: Args, call: Omit<CallContext, 'userID'>) => unknown;
 
-type Gathered = Map<(frames: ServiceFrame[]) => void, ServiceFrame[]>;
 type SessionHook = (session: Session) => void;
 type PresenceHook = (userID: string, online: boolean) => void;
 
@@ -48,8 +41,6 @@ export class EngineService {
   private readonly readyHooks: SessionHook[] = [];
   private readonly presenceHooks: PresenceHook[] = [];
   private nextSessionID = 1;
-  /** While `together` runs: each session's frames, by the session's writer of them. */
-  private gathered: Gathered | null = null;
   /** Injected faults of signed-in operations (test mode only). */
   faults: EngineFaults | null = null;
 
@@ -90,42 +81,15 @@ export class EngineService {
     this.presenceHooks.push(hook);
   }
 
-  newSession(writer: SessionWriter | ((frame: ServiceFrame) => void)): Session {
-    const { send, sendAll } = typeof writer === 'function' ? { send: writer, sendAll: undefined } : writer;
-    const flushed = (frames: ServiceFrame[]) => {
-      if (sendAll) sendAll(frames);
-      else for (const f of frames) send(f);
-    };
+  newSession(send: (frame: ServiceFrame) => void): Session {
     return {
       id: this.nextSessionID++,
       userID: null,
       token: null,
       msgListenerReady: false,
       statusSubscriptions: new Set(),
-      send: (frame) => {
-        const gathered = this.gathered;
-        if (!gathered) return send(frame);
-        const frames = gathered.get(flushed);
-        if (frames) frames.push(frame);
-        else gathered.set(flushed, [frame]);
-      },
+      send,
     };
-  }
-
-  /**
-   * Runs `work`; what it sends to each session leaves together, in order, when it ends, so
-   * one delivery costs each recipient one socket write.
-   */
-  together<T>(work: () => T): T {
-    if (this.gathered) return work();
-    const gathered: Gathered = new Map();
-    this.gathered = gathered;
-    try {
-      return work();
-    } finally {
-      this.gathered = null;
-      for (const [flush, frames] of gathered) flush(frames);
-    }
   }
 
   async call(session: Session, method: string, rawArgs: Record<string, unknown>): Promise<unknown> {

@@ -1,5 +1,5 @@
-// Error codes of friends, groups and uploads. The app recognises 1304, 1305 and 1206 by
-// number; the others are this service's own, chosen clear of the engine's 10000 range.
+// Error codes of friends, groups and uploads. The app recognises 1304, 1305, 1206 and 20116
+// by number; the others are this service's own, chosen clear of the engine's 10000 range.
 export const SocialCode = {
   /** The receiver has blocked the sender: the message is refused. */
   blockedByPeer: 1302,
@@ -25,4 +25,6 @@ export const SocialCode = {
   mutedInGroup: 1207,
   /** The group has its most administrators already. */
   tooManyAdmins: 1208,
+  /** The group would have more members than its member limit. */
+  groupFull: 20116,
 } as const;

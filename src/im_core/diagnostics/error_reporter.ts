@@ -4,6 +4,7 @@ import { clock } from '../../platform/clock';
 import { isPrivacyAgreed } from '../services/privacy_consent_flag';
 import { DeviceId } from '../utils/device_id';
 import { DeviceModel } from '../utils/device_model';
+import { pagesOf } from '../utils/pages';
 import { redactSecretsInText } from '../utils/redact_secrets_in_text';
 import { Storage } from '../utils/storage';
 import { AppBrand } from '../values/app_brand';
@@ -187,9 +188,8 @@ export class ErrorReporter {
         this.queue.clearSending();
         return;
       }
-      for (let i = 0; i < records.length; i += BATCH_SIZE) {
-        const ok = await this._deps.upload(records.slice(i, i + BATCH_SIZE));
-        if (!ok) return;
+      for (const batch of pagesOf(records, BATCH_SIZE)) {
+        if (!(await this._deps.upload(batch))) return;
       }
       this.queue.clearSending();
     } finally {

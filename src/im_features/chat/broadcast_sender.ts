@@ -4,6 +4,7 @@
 import { runInAction } from 'mobx';
 import { singleChatConversationFor } from '../../im_core/models/pick_target';
 import { Log } from '../../im_core/utils/log';
+import { pagesOf } from '../../im_core/utils/pages';
 import { QuoteMessagePrivacy } from '../../im_core/utils/quote_message_privacy';
 import type { ProgressCounter } from '../../im_domain/services/chat/chat_message_actions';
 import type { ChatSelf } from '../../im_domain/services/chat/chat_ports';
@@ -126,9 +127,9 @@ export class BroadcastSender {
   }
 
   private async inSlices<T>(items: readonly T[], run: (item: T) => Promise<void>): Promise<void> {
-    for (let i = 0; i < items.length; i += BATCH_SIZE) {
+    for (const slice of pagesOf(items, BATCH_SIZE)) {
       if (this._cancelled) return;
-      await Promise.all(items.slice(i, i + BATCH_SIZE).map(run));
+      await Promise.all(slice.map(run));
     }
   }
 
