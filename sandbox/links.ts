@@ -13,10 +13,11 @@ import {
 } from './business';
 import type { SandboxContext } from './core/context';
 import { engineOf } from './engine';
+import { acquaintanceOf } from './engine/acquaintance';
 import { friendAdminOf } from './engine/friends';
 import { Role } from './engine/group_store';
 import { groupAdminOf } from './engine/groups';
-import { groupConversationID, singleConversationID } from './engine/records';
+import { groupConversationID } from './engine/records';
 import { isOwnStoredObject, storedObjectData } from './engine/uploads';
 import { setPreviewObjectLookup } from './im_rest/file_preview';
 
@@ -44,20 +45,10 @@ export function installLinks(ctx: SandboxContext): void {
     if (!online && db.open) db.prepare('INSERT OR REPLACE INTO link_last_seen VALUES (?, ?)').run(userID, Date.now());
   });
 
-  const acquainted = db.prepare(
-    `SELECT 1 WHERE EXISTS (SELECT 1 FROM engine_friends WHERE owner_id = @viewer AND friend_id = @other)
-       OR EXISTS (SELECT 1 FROM engine_conversations WHERE owner_id = @viewer AND conversation_id = @conversation)
-       OR EXISTS (SELECT 1 FROM engine_group_members mine
-         JOIN engine_group_members theirs ON theirs.group_id = mine.group_id AND theirs.user_id = @other
-         JOIN engine_groups g ON g.group_id = mine.group_id AND g.dismissed = 0
-         WHERE mine.user_id = @viewer)`,
-  );
   const liveGroup = db.prepare('SELECT 1 FROM engine_groups WHERE group_id = ? AND dismissed = 0');
 
   linkEngine(ctx, {
-    knows: (viewer, other) =>
-      viewer === other ||
-      acquainted.get({ viewer, other, conversation: singleConversationID(viewer, other) }) !== undefined,
+    knows: acquaintanceOf(db),
     groupExists: (groupID) => liveGroup.get(groupID) !== undefined,
     isOnline: (userID) => service.isOnline(userID),
     lastSeen: (userID) =>

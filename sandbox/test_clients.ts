@@ -50,13 +50,18 @@ export class EngineClient {
     });
   }
 
-  static async signIn(sb: Sandbox, userID: string, imToken: string): Promise<EngineClient> {
+  /** An engine socket not signed in yet. */
+  static async connect(sb: Sandbox): Promise<EngineClient> {
     const socket = new WebSocket(`${sb.origin.replace(/^http/, 'ws')}/engine`);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
-    const client = new EngineClient(socket);
+    return new EngineClient(socket);
+  }
+
+  static async signIn(sb: Sandbox, userID: string, imToken: string): Promise<EngineClient> {
+    const client = await EngineClient.connect(sb);
     await client.call('login', { userID, token: imToken });
     await client.call('setAdvancedMsgListener', {});
     return client;

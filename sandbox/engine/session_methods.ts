@@ -1,5 +1,6 @@
 // Sign-in, sign-out, sign-in state, listener registrations and user records.
 import { faceUrlProblem, nicknameProblem } from '../core/profile_rules';
+import { acquaintanceOf } from './acquaintance';
 import { EngineCode, EngineError } from './codes';
 import type { MessageStore } from './message_store';
 import { publicUserJson, userInfoJson } from './records';
@@ -15,7 +16,17 @@ const syncEvent = (session: Session, type: string) =>
   session.send({ event: 'conversationListener', args: { type, data: true } });
 
 export function installSessionMethods(service: EngineService, messages: MessageStore): void {
-  const { users, tokens } = service.ctx;
+  const { users, tokens, db } = service.ctx;
+  const knows = acquaintanceOf(db);
+  /** A stranger's presence is not told: it reads as offline, and its changes are not sent. */
+  const statusFor = (viewerID: string, id: string) =>
+    knows(viewerID, id) ? service.statusOf(id) : { userID: id, status: 0, platformIDs: [] };
+  /** Subscribes the session to the presence of those of `ids` it may see; gives those. */
+  const subscribe = (session: Session, viewerID: string, ids: string[]): string[] => {
+    const known = ids.filter((id) => knows(viewerID, id));
+    for (const id of known) session.statusSubscriptions.add(id);
+    return known;
+  };
 
   /**
    * What a reconnecting engine learns, as after a native engine's sync: the conversations
@@ -27,8 +38,8 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     const { added, changed } = messages.conversations.changedSince(userID, since);
     messages.conversations.pushConversations(userID, changed, added, true);
     syncEvent(session, 'onSyncServerFinish');
-    for (const id of subscriptions) session.statusSubscriptions.add(id);
-    if (subscriptions.length) service.sendStatuses(session, subscriptions);
+    const known = subscribe(session, userID, subscriptions);
+    if (known.length) service.sendStatuses(session, known);
   };
 
   service.registerOpen('initSDK', () => true);
@@ -121,10 +132,12 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     return '';
   });
 
-  service.register('getUserStatus', (args) => JSON.stringify(args.ids('userIDs').map((id) => service.statusOf(id))));
-  service.register('subscribeUsersStatus', (args, { session }) => {
+  service.register('getUserStatus', (args, { userID }) =>
+    JSON.stringify(args.ids('userIDs').map((id) => statusFor(userID, id))),
+  );
+  service.register('subscribeUsersStatus', (args, { session, userID }) => {
     const ids = args.ids('userIDs');
-    for (const id of ids) session.statusSubscriptions.add(id);
-    return JSON.stringify(ids.map((id) => service.statusOf(id)));
+    subscribe(session, userID, ids);
+    return JSON.stringify(ids.map((id) => statusFor(userID, id)));
   });
 }
