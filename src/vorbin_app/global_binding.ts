@@ -11,7 +11,6 @@ import { NotificationVisibility } from '../im_domain/controllers/notification_vi
 import { SessionPorts, type TagsSessionPort } from '../im_domain/controllers/session_ports';
 import { SystemNotificationController } from '../im_domain/controllers/system_notification_controller';
 import { VisibleMsgLedger } from '../im_domain/conversation/visible_msg_ledger';
-import { AuthService } from '../im_domain/services/auth_service';
 import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
@@ -27,8 +26,7 @@ export const GlobalBinding = {
     // Application controllers and the session controller, each only if absent.
     registerAppControllers();
     Get.putIfAbsent(IMController, () => new IMController(), permanent);
-    // Domain services.
-    Get.putIfAbsent(AuthService, () => new AuthService(() => Get.find(IMController)), permanent);
+    // Domain services; the account screens register the authentication service they use.
     Get.putIfAbsent(ConversationService, () => new ConversationService(), permanent);
     Get.putIfAbsent(ContactsService, () => new ContactsService(), permanent);
     // Notices, group roles and the visible-message ledger.
