@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Apis } from '../../im_core/network/apis';
 import { Storage } from '../../im_core/utils/storage';
@@ -367,6 +368,23 @@ describe('presence', () => {
     expect(statuses.mock.calls.map(([page]) => page.length)).toEqual([STATUS_PAGE_SIZE, STATUS_PAGE_SIZE, 1]);
     expect(statuses.mock.calls.flatMap(([page]) => page)).toEqual(ids);
     expect([...f.im.onlineUserIDs].sort()).toEqual(['u0', 'u1000', 'u500']);
+  });
+
+  it('tells no view of a change when a poll brings the same statuses again', async () => {
+    SessionPorts.friendIDs = async () => ['a', 'b'];
+    const reply = () => ok({ statuses: { a: { isOnline: false, lastSeen: 99 }, b: { lastSeenBucket: 'long_ago' } } });
+    vi.mocked(Apis.getUsersStatus).mockResolvedValueOnce(reply()).mockResolvedValueOnce(reply());
+    await f.im.loadFriendStatuses();
+    let told = 0;
+    onTestFinished(
+      reaction(
+        () => [f.im.lastSeenMap.get('a'), f.im.lastSeenMap.get('b')],
+        () => told++,
+      ),
+    );
+    await f.im.loadFriendStatuses();
+    expect(told).toBe(0);
+    expect(f.im.lastSeenMap.get('b')).toEqual({ lastSeenBucket: 'long_ago' });
   });
 
   it('applies status entries: online only for exactly true, last seen removed when absent', async () => {

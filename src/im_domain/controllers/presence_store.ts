@@ -89,9 +89,13 @@ export class PresenceStore {
     this.customStatusMap.set(uid, typeof custom === 'string' ? custom : '');
     if (entry.isOnline === true) this.onlineUserIDs.add(uid);
     else this.onlineUserIDs.delete(uid);
+    // Each poll brings every friend again: an unchanged time stays the same object, so the
+    // views showing it are not told of a change.
     const seen = parseLastSeen(entry);
-    if (seen) this.lastSeenMap.set(uid, seen);
-    else this.lastSeenMap.delete(uid);
+    const held = this.lastSeenMap.get(uid);
+    if (!seen) this.lastSeenMap.delete(uid);
+    else if (held?.lastSeen !== seen.lastSeen || held?.lastSeenBucket !== seen.lastSeenBucket)
+      this.lastSeenMap.set(uid, seen);
   }
 
   async refreshUserPresence(userID: string): Promise<void> {
