@@ -100,7 +100,8 @@ export class BarePage {
     const exited = new Promise((resolve) => this.browser.once('exit', resolve));
     this.browser.kill();
     await exited;
-    fs.rmSync(this.profile, { recursive: true, force: true });
+    // Its helper processes may still be writing the profile as they go.
+    fs.rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 
   private send(method: string, params: Result = {}): Promise<Result> {
