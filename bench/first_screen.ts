@@ -1,5 +1,5 @@
-// The JavaScript the first screen needs: the entry script and its preloaded chunks,
-// read from dist after a build.
+// The JavaScript the first screen needs: the entry script, its preloaded chunks and what
+// they import statically, read from dist after a build.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
