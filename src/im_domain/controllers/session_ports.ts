@@ -19,6 +19,11 @@ export interface SubscribedServicePort {
   subscribe(): unknown;
 }
 
+/** `TagsService`, kept in step with the friend list. */
+export interface TagsSessionPort extends SubscribedServicePort {
+  onFriendDeleted(userID: string): void;
+}
+
 /** `VisibleMsgLedger`. */
 export interface VisibleMsgLedgerPort {
   /** The revoked message a group revoke notice took out of the visible messages, if any. */
@@ -101,7 +106,7 @@ export interface SessionPortSlots {
   friendIDs: (() => Promise<readonly string[]> | null) | null;
   /** The joined groups' ids as the contacts service holds them; null, or a null answer, without a held list. */
   joinedGroupIDs: (() => Promise<readonly string[] | null> | null) | null;
-  tags: (() => SubscribedServicePort | null) | null;
+  tags: (() => TagsSessionPort | null) | null;
   ledger: (() => VisibleMsgLedgerPort | null) | null;
   push: PushPort | null;
   keepAlive: KeepAlivePort | null;

@@ -15,11 +15,11 @@ import {
   type UserStatusInfo,
   Vorbin,
 } from '../../vorbin_sdk';
+import { SessionPorts } from '../controllers/session_ports';
 import { engineUserID } from '../conversation/engine_user';
 import { ConversationService } from './conversation_service';
 import { HeldListReads } from './held_list_reads';
 import { sessionHooks } from './session_hooks';
-import { TagsService } from './tags_service';
 
 const ONLINE = 1;
 /** The most users the engine subscribes to in one call. */
@@ -293,7 +293,7 @@ export class ContactsService {
         this._friendReads.noteEvent();
         this._removeFriend(userID);
         hooks()?.onFriendDeletedDispatch?.(friend);
-        const tags = Get.tryFind(TagsService);
+        const tags = SessionPorts.tags?.();
         if (userID === '' || !tags) return;
         try {
           tags.onFriendDeleted(userID);
