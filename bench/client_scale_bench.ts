@@ -2,14 +2,16 @@
 // conversation rows painted and the contacts tab from its tap to its first rows, with 1k, 10k
 // and 100k entries (the engine's list answers are swapped for synthetic ones on the socket, so
 // the server's part is left out), the same sign-in end to end with 10k and 100k conversations
-// stored in the app server (the first after the import and a later one), the JS heap and scroll frame times at 100k, the heap's growth
+// stored in the app server (the first after the import, a later one, and a later one in a page
+// without the inspector's network domain, which Playwright's pages carry), the JS heap and scroll frame times at 100k, the heap's growth
 // per round of opening 20 chats and the tabs, and what the splash fetches before the sign-in
 // form is painted.
 import type { BrowserContext, Page } from 'playwright-core';
 import { animationsDone, settledRoute } from '../e2e/support/browser';
-import { EnginePeers, sendText, testUser } from '../e2e/support/engine_peers';
+import { EnginePeers, sendText, storedSignInScript, testUser } from '../e2e/support/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
+import { BarePage } from './bare_page';
 import { type BenchApp, serverBeside, signedInPage, startBenchApp } from './bench_app';
 import { seedBigAccount } from './big_account';
 import { nameOf, tapContactsTab } from './contacts_tab';
@@ -126,6 +128,22 @@ interface StoredSignIns {
   /** The first sign-in after the import, which has the server read everything fresh. */
   firstMs: number;
   laterMs: number;
+  /** A later one in a page without the inspector's network domain, as a user's browser runs it. */
+  bareMs: number;
+}
+
+/** `owner`'s stored sign-in opened in a bare page at `origin`: when its first conversation row is painted. */
+async function bareRowsPainted(app: BenchApp, owner: TestUser): Promise<number> {
+  const { chatToken } = app.sandbox.ctx.tokens.issue(owner.userID);
+  const page = await BarePage.open();
+  try {
+    await page.addInitScript(storedSignInScript(owner, chatToken));
+    await page.addInitScript(markPaint('[data-testid=conversation-item]', '__rowsPainted'));
+    await page.goto(app.sandbox.origin);
+    return Number(await page.waitForValue('window.__rowsPainted', PAINT_TIMEOUT_MS));
+  } finally {
+    await page.close();
+  }
 }
 
 /** Two stored sign-ins of a big account seeded in an app server of its own, with no answer swapped. */
@@ -133,9 +151,9 @@ async function storedSignIns(app: BenchApp, n: number): Promise<StoredSignIns> {
   const own = await serverBeside(app);
   try {
     const userID = seedBigAccount(own.sandbox, n);
+    const owner = () => ({ userID, nickname: '我', imToken: own.sandbox.ctx.tokens.issue(userID).imToken });
     const rowsPainted = async () => {
-      const owner = { userID, nickname: '我', imToken: own.sandbox.ctx.tokens.issue(userID).imToken };
-      const { context, page } = await openSignedIn(own, owner, own.sandbox.origin);
+      const { context, page } = await openSignedIn(own, owner(), own.sandbox.origin);
       try {
         return await paintedAt(page, '__rowsPainted');
       } finally {
@@ -143,7 +161,8 @@ async function storedSignIns(app: BenchApp, n: number): Promise<StoredSignIns> {
       }
     };
     const firstMs = await rowsPainted();
-    return { firstMs, laterMs: await rowsPainted() };
+    const laterMs = await rowsPainted();
+    return { firstMs, laterMs, bareMs: await bareRowsPainted(own, owner()) };
   } finally {
     await own.close();
   }
@@ -152,7 +171,7 @@ async function storedSignIns(app: BenchApp, n: number): Promise<StoredSignIns> {
 async function storedFigures(app: BenchApp): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const { n, limitMs } of STORED) {
-    const { firstMs, laterMs } = await storedSignIns(app, n);
+    const { firstMs, laterMs, bareMs } = await storedSignIns(app, n);
     const size = n.toLocaleString('en');
     figures.push(
       {
@@ -163,6 +182,13 @@ async function storedFigures(app: BenchApp): Promise<Figure[]> {
       againstLimit(
         `stored sign-in, ${size} conversations stored in the app server: a later one, navigation to first rows painted`,
         laterMs,
+        'ms',
+        { name: 'aim', value: limitMs },
+        0,
+      ),
+      againstLimit(
+        `stored sign-in, ${size} conversations stored in the app server: a later one without the inspector's network domain, navigation to first rows painted`,
+        bareMs,
         'ms',
         { name: 'aim', value: limitMs },
         0,

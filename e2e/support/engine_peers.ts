@@ -73,22 +73,27 @@ export async function seedStoredSignIn(
   themeMode?: number,
   phone = '',
 ): Promise<void> {
-  await context.addInitScript(
-    ([userID, im, chat, theme, tel]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
-      localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
-      localStorage.setItem('zuvo.im_token', JSON.stringify(im));
-      localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
-      if (theme) localStorage.setItem('zuvo.app_theme_mode', theme);
-      if (tel) {
-        localStorage.setItem('zuvo.area_code', JSON.stringify('+86'));
-        localStorage.setItem('zuvo.phone_number', JSON.stringify(tel));
-      }
-    },
-    [u.userID, u.imToken, chatToken, themeMode === undefined ? '' : String(themeMode), phone],
-  );
+  await context.addInitScript(storedSignInScript(u, chatToken, themeMode, phone));
+}
+
+const storeSignIn = ([userID, im, chat, theme, tel]: string[]) => {
+  if (sessionStorage.getItem('seeded')) return;
+  sessionStorage.setItem('seeded', '1');
+  localStorage.setItem('zuvo.privacy_agreed_v1', 'true');
+  localStorage.setItem('zuvo.user_id', JSON.stringify(userID));
+  localStorage.setItem('zuvo.im_token', JSON.stringify(im));
+  localStorage.setItem('zuvo.chat_token', JSON.stringify(chat));
+  if (theme) localStorage.setItem('zuvo.app_theme_mode', theme);
+  if (tel) {
+    localStorage.setItem('zuvo.area_code', JSON.stringify('+86'));
+    localStorage.setItem('zuvo.phone_number', JSON.stringify(tel));
+  }
+};
+
+/** The page script of `seedStoredSignIn`, run before the app's own in every document of a tab until it has run once. */
+export function storedSignInScript(u: TestUser, chatToken: string, themeMode?: number, phone = ''): string {
+  const args = [u.userID, u.imToken, chatToken, themeMode === undefined ? '' : String(themeMode), phone];
+  return `(${storeSignIn.toString()})(${JSON.stringify(args)})`;
 }
 
 export interface SignedInOptions {

@@ -27,9 +27,7 @@ function signIn(name: string): void {
 
 const call = (name: string, method: string, args: Record<string, unknown>) =>
   service().call(sessions.get(name) as Session, method, args);
-const text = (content: string, more: Record<string, unknown> = {}) => ({
-  message: { contentType: 101, textElem: { content }, ...more },
-});
+const text = (content: string) => ({ message: { contentType: 101, textElem: { content } } });
 const toAlice = (from: string, content: string) => call(from, 'sendMessage', { ...text(content), userID: ids.alice });
 const inGroup = (from: string, content: string, named: string[] = []) =>
   call(from, 'sendMessage', {

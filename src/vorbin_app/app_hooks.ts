@@ -2,19 +2,25 @@
 // Runs once, before the start-up body.
 import { ImBridgeToast } from '../im_core/diagnostics/im_bridge_toast';
 import { ApiClient } from '../im_core/network/api_client';
-import { ClipboardThrottleBinding } from '../im_core/services/privacy/clipboard_throttle';
 import { SmsLogicHooks } from '../im_core/services/sms_logic_hooks';
 import { Log } from '../im_core/utils/log';
 import { StartupHooks } from '../im_domain/bootstrap/startup_hooks';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
+import { FirstScreen } from '../im_ui_kit/transitions/first_screen';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog_route';
 import { Nav } from '../platform/nav';
 import { prepareFilePreviewCache } from './file_preview_startup';
 
 export function installAppHooks(): void {
+  // Its cache starts empty and nothing asks it before the first screen, so it loads after that.
   StartupHooks.installClipboardThrottle = () => {
-    AppLifecycle.addObserver(ClipboardThrottleBinding.ensureInitialized().lifecycleObserver);
+    FirstScreen.afterShown(() => {
+      import('../im_core/services/privacy/clipboard_throttle').then(
+        (m) => AppLifecycle.addObserver(m.ClipboardThrottleBinding.ensureInitialized().lifecycleObserver),
+        (error: unknown) => Log.w(`[App] clipboard throttle module failed to load: ${String(error)}`),
+      );
+    });
   };
   StartupHooks.initApiClient = () => ApiClient.init();
   ImBridgeToast.presenter.install((message) => AppToast.info(message));

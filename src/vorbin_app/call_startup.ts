@@ -1,7 +1,7 @@
 // Start-up steps 4 to 8: the engine-bridge guard's slots, then the call subsystem's hooks,
 // which load right after the first screen; the call code itself loads with the first call.
-import { ImBridgeAutoRestart } from '../im_core/diagnostics/im_bridge_auto_restart';
 import { ImBridgeHealth } from '../im_core/diagnostics/im_bridge_health';
+import { ImBridgeToast } from '../im_core/diagnostics/im_bridge_toast';
 import { Log } from '../im_core/utils/log';
 import { Storage } from '../im_core/utils/storage';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
@@ -11,7 +11,13 @@ export async function fillCallStartupHooks(): Promise<void> {
   // 4. The guard's slots.
   ImBridgeHealth.app.install({
     isForeground: () => AppLifecycle.state === 'resumed',
-    onLost: ImBridgeAutoRestart.handle,
+    // The reaction's code loads with the loss; where it cannot load, the user is told as
+    // when a restart cannot be made.
+    onLost: (error, stack) =>
+      import('../im_core/diagnostics/im_bridge_auto_restart').then(
+        (m) => m.ImBridgeAutoRestart.handle(error, stack),
+        () => ImBridgeToast.show(),
+      ),
   });
   // 5-8. The call hooks: the in-call checks, session ports, signal hooks, host channels,
   // start-up cleanup, kept invitations and the permission rules. With a stored sign-in they

@@ -4,9 +4,11 @@ import { Apis } from '../im_core/network/apis';
 import { Storage } from '../im_core/utils/storage';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { IMController } from '../im_domain/controllers/im_controller';
+import { SessionPorts } from '../im_domain/controllers/session_ports';
+import { TagsService } from '../im_domain/services/tags_service';
 import { AppController } from '../im_ui_kit/theme/app_controller';
 import { Get } from '../platform/di';
-import { type Fixture, ME, PEER, settle, setUp, tearDown } from '../testing/session_test_kit';
+import { type Fixture, ME, ok, PEER, settle, setUp, tearDown } from '../testing/session_test_kit';
 import { GlobalBinding } from './global_binding';
 
 const POLL_MS = 10_000;
@@ -73,5 +75,23 @@ describe('app pause and resume', () => {
     await vi.advanceTimersByTimeAsync(3 * POLL_MS);
     expect(statusRequests()).toBe(0);
     expect(f.engine.argsOf('setAdvancedMsgListener')).toHaveLength(0);
+  });
+});
+
+describe('the tags', () => {
+  it('come in with the sign-in and hear of a deleted friend; a deletion before that creates nothing', async () => {
+    vi.spyOn(Apis, 'tagList').mockResolvedValue(ok({ tags: [{ tagID: 't1', name: 'work', memberCount: 1 }] }));
+    SessionPorts.tags?.()?.onFriendDeleted(PEER);
+    expect(Get.isRegistered(TagsService)).toBe(false);
+
+    await signIn();
+    const tags = Get.find(TagsService);
+    expect(tags.tags.map((t) => t.tagID)).toEqual(['t1']);
+    vi.spyOn(Apis, 'tagMembers').mockResolvedValueOnce(ok({ friendIDs: [PEER] }));
+    await tags.loadMembers('t1');
+
+    await f.engine.emit('friendListener', { type: 'onFriendDeleted', data: JSON.stringify({ userID: PEER }) });
+    expect(tags.membersByTag.get('t1')?.slice()).toEqual([]);
+    expect(tags.tags[0]?.memberCount).toBe(0);
   });
 });

@@ -8,14 +8,13 @@ import { GroupRoleCache } from '../im_domain/controllers/group_role_cache';
 import { IMController } from '../im_domain/controllers/im_controller';
 import { IMPorts } from '../im_domain/controllers/im_ports';
 import { NotificationVisibility } from '../im_domain/controllers/notification_visibility';
-import { SessionPorts } from '../im_domain/controllers/session_ports';
+import { SessionPorts, type TagsSessionPort } from '../im_domain/controllers/session_ports';
 import { SystemNotificationController } from '../im_domain/controllers/system_notification_controller';
 import { VisibleMsgLedger } from '../im_domain/conversation/visible_msg_ledger';
-import { AuthService } from '../im_domain/services/auth_service';
 import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
-import { TagsService } from '../im_domain/services/tags_service';
 import { AppController, registerAppControllers } from '../im_ui_kit/theme/app_controller';
+import { LazySource } from '../im_ui_kit/transitions/lazy_source';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { Get } from '../platform/di';
 import { Nav, Routes } from '../platform/nav';
@@ -27,11 +26,9 @@ export const GlobalBinding = {
     // Application controllers and the session controller, each only if absent.
     registerAppControllers();
     Get.putIfAbsent(IMController, () => new IMController(), permanent);
-    // Domain services.
-    Get.putIfAbsent(AuthService, () => new AuthService(() => Get.find(IMController)), permanent);
+    // Domain services; the account screens register the authentication service they use.
     Get.putIfAbsent(ConversationService, () => new ConversationService(), permanent);
     Get.putIfAbsent(ContactsService, () => new ContactsService(), permanent);
-    Get.putIfAbsent(TagsService, () => new TagsService(), permanent);
     // Notices, group roles and the visible-message ledger.
     Get.putIfAbsent(SystemNotificationController, () => new SystemNotificationController(), permanent);
     // Created here so its sign-out clear runs between the notices' and the group roles'.
@@ -42,10 +39,22 @@ export const GlobalBinding = {
     SessionPorts.conversation = () => Get.tryFind(ConversationService) ?? null;
     SessionPorts.contacts = () => Get.tryFind(ContactsService) ?? null;
     SessionPorts.friendIDs = () => Get.tryFind(ContactsService)?.friendIDs() ?? null;
-    SessionPorts.tags = () => Get.tryFind(TagsService) ?? null;
+    SessionPorts.tags = () => tagsPort;
     SessionPorts.ledger = () => Get.tryFind(VisibleMsgLedger) ?? null;
     SessionPorts.toast = (text) => AppToast.info(text);
     fillRootHooks();
+  },
+};
+
+// The tags load with the sign-in (or the first screen that shows them), not with the first screen.
+const tagsModule = new LazySource('tags', () => import('../im_domain/services/tags_service'));
+
+const tagsPort: TagsSessionPort = {
+  subscribe: () => tagsModule.load().then((m) => m.tagsService().subscribe()),
+  onFriendDeleted(userID) {
+    // Until the module is in, no tags of this friend are held.
+    const m = tagsModule.ready;
+    if (m) Get.tryFind(m.TagsService)?.onFriendDeleted(userID);
   },
 };
 

@@ -101,7 +101,6 @@ describe('switching accounts', () => {
       'IMController',
       'ConversationService',
       'ContactsService',
-      'TagsService',
       'SystemNotificationController',
       'NotificationVisibility',
       'GroupRoleCache',
@@ -121,7 +120,6 @@ describe('switching accounts', () => {
     );
     const conversations = Get.find(ConversationService);
     const contacts = Get.find(ContactsService);
-    const tags = Get.find(TagsService);
     const roles = Get.find(GroupRoleCache);
     const notices = Get.find(SystemNotificationController);
     const ledger = Get.find(VisibleMsgLedger);
@@ -129,6 +127,9 @@ describe('switching accounts', () => {
 
     await startCallHost();
     await signIn(ALICE);
+    // The tags came in with the sign-in, and their clear joins the sign-out after the root's stores.
+    const tags = Get.find(TagsService);
+    expect(sessionScope.names.at(-1)).toBe('TagsService');
     CallDedupService.instance.record('call-of-alice');
     new CallWorld().start();
     await Storage.setString(`rtc_token_${ALICE}`, '{"sdkAppID":1}');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { engineOf } from '../../../sandbox/engine';
+import { friendAdminOf } from '../../../sandbox/engine/friends';
 import { captureDebugLog } from '../../testing/debug_log';
 import {
   ChannelClient,
@@ -107,7 +108,8 @@ describe('sign-in', () => {
     expect(await a.call('getLoginStatus')).toBe(1);
   });
 
-  it('reports the online status of subscribed users as they come and go', async () => {
+  it('reports the online status of subscribed friends as they come and go', async () => {
+    friendAdminOf(env.sandbox.ctx).befriend(alice.userID, bob.userID);
     await a.signIn(alice);
     const [before] = JSON.parse(await a.call<string>('subscribeUsersStatus', { userIDs: [bob.userID] }));
     expect(before).toMatchObject({ userID: bob.userID, status: 0 });

@@ -750,7 +750,8 @@ describe('seeding', () => {
 });
 
 describe('presence', () => {
-  it('tells a subscriber when a user comes online and goes away with the connection', async () => {
+  it('tells a subscriber when a user it knows comes online and goes away with the connection', async () => {
+    friendAdminOf(env.sandbox.ctx).befriend(alice.userID, bob.userID);
     const a = await signedIn(alice);
     const [before] = await a.im.userManager.subscribeUsersStatus([bob.userID]);
     expect(before?.status).toBe(0);

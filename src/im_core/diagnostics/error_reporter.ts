@@ -10,7 +10,7 @@ import { Storage } from '../utils/storage';
 import { AppBrand } from '../values/app_brand';
 import { cutStack, cutText, ErrorLogEntry } from './error_log_entry';
 import { ErrorQueue } from './error_queue';
-import { type ErrorUploader, httpErrorUploader } from './error_upload';
+import type { ErrorUploader } from './error_upload';
 import { LocalStorageTextFileStore, MemoryTextFileStore, type TextFileStore } from './text_file_store';
 
 export interface ReportOptions {
@@ -28,6 +28,16 @@ export const COALESCE_INTERVAL_MS = 5_000;
 export const UPLOAD_INTERVAL_MS = 60_000;
 export const FLUSH_THRESHOLD = 20;
 export const BATCH_SIZE = 100;
+
+/**
+ * The upload's code loads with the first batch there is to send; a load that fails counts
+ * as a refused batch, which stays for the next round.
+ */
+const lazyHttpUploader: ErrorUploader = (batch) =>
+  import('./error_upload').then(
+    (m) => m.httpErrorUploader(batch),
+    () => false,
+  );
 
 function defaultFiles(): TextFileStore {
   return typeof globalThis.localStorage === 'undefined'
@@ -86,7 +96,7 @@ export class ErrorReporter {
         new ErrorQueue(files),
         {
           files,
-          upload: deps?.upload ?? httpErrorUploader,
+          upload: deps?.upload ?? lazyHttpUploader,
           isAgreed: deps?.isAgreed ?? isPrivacyAgreed,
         },
         model,

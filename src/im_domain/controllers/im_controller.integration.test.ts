@@ -40,7 +40,11 @@ let env: EngineSandbox;
 let alice: TestUser;
 let bob: TestUser;
 let im: IMController;
-const services = { conversation: new FakeUserService(), contacts: new FakeUserService(), tags: new FakeUserService() };
+const services = {
+  conversation: new FakeUserService(),
+  contacts: new FakeUserService(),
+  tags: Object.assign(new FakeUserService(), { onFriendDeleted: () => undefined }),
+};
 
 async function device(user: TestUser, channel: string): Promise<IMManager> {
   env.connect(channel);

@@ -32,7 +32,7 @@ function recordingPorts(calls: string[]): void {
   });
   SessionPorts.conversation = () => conversation as never;
   const contacts = service('contacts');
-  const tags = service('tags');
+  const tags = { ...service('tags'), onFriendDeleted: () => undefined };
   SessionPorts.contacts = () => contacts;
   SessionPorts.tags = () => tags;
   SessionPorts.ledger = () => ({

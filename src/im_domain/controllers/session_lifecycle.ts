@@ -4,7 +4,6 @@
 //
 // Every sign-out raises `generation`; a sign-in or listener that started before it has no effect after.
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { ImBridgeRestartGuard } from '../../im_core/diagnostics/im_bridge_restart_guard';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
@@ -133,7 +132,13 @@ export class SessionLifecycle {
       if (typeof answer !== 'boolean') throw new Error(`initSDK answered ${String(answer)}`);
       if (!answer) this.setConnectStatus(IMConnectStatus.failed);
       // The guard only ages out expired attempts here; it never wipes the history on success.
-      else detached('ImBridgeRestartGuard.recordSuccess', () => ImBridgeRestartGuard.recordSuccess());
+      // Its code loads here, out of the first screen's script.
+      else
+        detached('ImBridgeRestartGuard.recordSuccess', () =>
+          import('../../im_core/diagnostics/im_bridge_restart_guard').then((m) =>
+            m.ImBridgeRestartGuard.recordSuccess(),
+          ),
+        );
       return answer;
     } catch (e) {
       Log.e('[IM] SDK 初始化抛异常', e);

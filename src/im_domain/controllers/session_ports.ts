@@ -19,6 +19,11 @@ export interface SubscribedServicePort {
   subscribe(): unknown;
 }
 
+/** `TagsService`, kept in step with the friend list. */
+export interface TagsSessionPort extends SubscribedServicePort {
+  onFriendDeleted(userID: string): void;
+}
+
 /** `VisibleMsgLedger`. */
 export interface VisibleMsgLedgerPort {
   /** The revoked message a group revoke notice took out of the visible messages, if any. */
@@ -99,7 +104,7 @@ export interface SessionPortSlots {
   contacts: (() => SubscribedServicePort | null) | null;
   /** The friends' user ids as the contacts service holds them, once its list has landed; null without one. */
   friendIDs: (() => Promise<readonly string[]> | null) | null;
-  tags: (() => SubscribedServicePort | null) | null;
+  tags: (() => TagsSessionPort | null) | null;
   ledger: (() => VisibleMsgLedgerPort | null) | null;
   push: PushPort | null;
   keepAlive: KeepAlivePort | null;

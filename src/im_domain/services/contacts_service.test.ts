@@ -11,6 +11,7 @@ import { openMemoryStorage } from '../../testing/memory_preferences';
 import type { ScriptedEngine } from '../../testing/scripted_engine';
 import { openGroupMemberProfile } from '../contacts/open_group_member_profile';
 import { IMController } from '../controllers/im_controller';
+import { SessionPorts } from '../controllers/session_ports';
 import { ContactsService, STATUS_SUBSCRIBE_PAGE_SIZE } from './contacts_service';
 import { ConversationService } from './conversation_service';
 import { TagsService } from './tags_service';
@@ -56,6 +57,7 @@ describe('ContactsService', () => {
     service = new ContactsService();
   });
   afterEach(() => {
+    SessionPorts.reset();
     Log.setSink(null);
     runInAction(() => {
       Nav.stack = [];
@@ -118,7 +120,8 @@ describe('ContactsService', () => {
   });
 
   it('applies friend events: blacklist by blocked id, info change appended unsorted, deletion reaching the tags', async () => {
-    const tags = Get.put(TagsService, new TagsService({} as never));
+    const tags = new TagsService({} as never);
+    SessionPorts.tags = () => tags;
     const forget = vi.spyOn(tags, 'onFriendDeleted');
     await subscribed();
     await engine.emit('friendListener', {

@@ -15,10 +15,10 @@ import {
   type UserStatusInfo,
   Vorbin,
 } from '../../vorbin_sdk';
+import { SessionPorts } from '../controllers/session_ports';
 import { engineUserID } from '../conversation/engine_user';
 import { ConversationService } from './conversation_service';
 import { sessionHooks } from './session_hooks';
-import { TagsService } from './tags_service';
 
 const ONLINE = 1;
 /** The most users the engine subscribes to in one call. */
@@ -299,7 +299,7 @@ export class ContactsService {
         this._noteFriendEvent();
         this._removeFriend(userID);
         hooks()?.onFriendDeletedDispatch?.(friend);
-        const tags = Get.tryFind(TagsService);
+        const tags = SessionPorts.tags?.();
         if (userID === '' || !tags) return;
         try {
           tags.onFriendDeleted(userID);

@@ -12,7 +12,6 @@ import {
   runInAction,
 } from 'mobx';
 import { ConversationApi } from '../../im_core/network/conversation_api';
-import { HiddenUnreadApi } from '../../im_core/network/hidden_unread_api';
 import type { SortedConversationElem } from '../../im_core/network/sorted_conversation_elem';
 import { sortedElemToConversationInfo } from '../../im_core/network/sorted_conversation_elem';
 import { sessionScope } from '../../im_core/session/session_scope';
@@ -86,7 +85,9 @@ export class ConversationService {
     this.badge = new LauncherBadgeSync(_im, () => ConversationService.appBadgePort.current);
     this.avatars = new GroupAvatarLoader(_im);
     this.hiddenUnread = new HiddenUnreadSync({
-      fetcher: (ids) => HiddenUnreadApi.getHiddenUnreadCounts(ids),
+      // The request's code comes with the first list that has unread group messages.
+      fetcher: (ids) =>
+        import('../../im_core/network/hidden_unread_api').then((m) => m.HiddenUnreadApi.getHiddenUnreadCounts(ids)),
       targets: () => this.conversations.slice().filter((c) => isGroupConversation(c) && c.unreadCount >= 1),
       conversations: () => this.conversations.slice(),
       generation: () => this._generation,

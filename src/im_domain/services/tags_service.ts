@@ -5,10 +5,12 @@ import { TagInfo } from '../../im_core/models/tag_info';
 import { HttpTagApi, type TagApi } from '../../im_core/network/tag_api';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
+import { Get } from '../../platform/di';
+import type { TagsSessionPort } from '../controllers/session_ports';
 
 const ids = (list: readonly string[]): IObservableArray<string> => observable.array([...list], { deep: false });
 
-export class TagsService {
+export class TagsService implements TagsSessionPort {
   readonly tags: IObservableArray<TagInfo> = observable.array([], { deep: false });
   /** A missing entry means not loaded, not empty. */
   readonly membersByTag: ObservableMap<string, IObservableArray<string>> = observable.map({}, { deep: false });
@@ -181,4 +183,9 @@ export class TagsService {
     const tag = this.tags[at];
     if (tag) this.tags[at] = tag.copyWith({ memberCount: tag.memberCount + delta });
   }
+}
+
+/** The one service; created by the sign-in or by the first screen that shows tags, whichever comes first. */
+export function tagsService(): TagsService {
+  return Get.putIfAbsent(TagsService, () => new TagsService(), { permanent: true });
 }

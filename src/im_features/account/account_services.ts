@@ -7,7 +7,7 @@ import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../../im_ui_kit/widgets/captcha_dialog_route';
 import { Get } from '../../platform/di';
 
-/** The registered AuthService; registered permanently here when the root has not done it. */
+/** The registered AuthService; the first account screen to need it registers it. */
 export function accountAuthService(): AuthService {
   return Get.putIfAbsent(AuthService, () => new AuthService(() => Get.find(IMController)), { permanent: true });
 }

@@ -12,11 +12,11 @@ import { Log } from '../../im_core/utils/log';
 import { randomHex } from '../../im_core/utils/random_hex';
 import { Storage } from '../../im_core/utils/storage';
 import { IMController } from '../../im_domain/controllers/im_controller';
-import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
 import { Nav, Routes } from '../../platform/nav';
+import { accountAuthService } from '../account/account_services';
 import type { SendCodeOptions } from '../account/code_request';
 import { maskPhone } from '../account/mask_phone';
 
@@ -98,7 +98,7 @@ export class AccountCancellationController extends SmsLogicMixin {
 
   async _sendCode(options: SendCodeOptions = {}): Promise<void> {
     try {
-      await Get.find(AuthService).sendVerifyCode({
+      await accountAuthService().sendVerifyCode({
         areaCode: this._areaCode,
         phoneNumber: this._phoneNumber,
         usedFor: SmsUsedFor.cancelAccount,

@@ -2,8 +2,7 @@
 // sent by the screen with its own request.
 import { type IObservableArray, observable, runInAction } from 'mobx';
 import type { TagInfo } from '../../im_core/models/tag_info';
-import { TagsService } from '../../im_domain/services/tags_service';
-import { Get } from '../../platform/di';
+import { type TagsService, tagsService } from '../../im_domain/services/tags_service';
 import { showTagPicker } from './tag_picker';
 
 /** The names of the tags with these IDs, in order, joined by "、"; unknown and unnamed ones skipped. */
@@ -20,7 +19,7 @@ export class FriendTagSelectionMixin {
   readonly selectedTagIDs: IObservableArray<string> = observable.array([], { deep: false });
 
   get tagsService(): TagsService {
-    return Get.find(TagsService);
+    return tagsService();
   }
 
   get tagsDisplay(): string {

@@ -4,7 +4,7 @@ import { type IObservableArray, observable } from 'mobx';
 import { Log } from '../../im_core/utils/log';
 import { SelectMode } from '../../im_domain/contacts/select_mode';
 import { ContactsService } from '../../im_domain/services/contacts_service';
-import { TagsService } from '../../im_domain/services/tags_service';
+import { tagsService } from '../../im_domain/services/tags_service';
 import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
@@ -14,7 +14,7 @@ import { showTagFailure } from './tag_errors';
 
 export class TagDetailController {
   readonly tagID: string;
-  readonly tagsService = Get.find(TagsService);
+  readonly tagsService = tagsService();
   readonly emptyMembers: IObservableArray<string> = observable.array([], { deep: false });
 
   constructor(args: unknown) {

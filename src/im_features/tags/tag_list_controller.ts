@@ -2,11 +2,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { TagInfo } from '../../im_core/models/tag_info';
 import { SelectMode } from '../../im_domain/contacts/select_mode';
-import { TagsService } from '../../im_domain/services/tags_service';
+import { tagsService } from '../../im_domain/services/tags_service';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
 import { openCreateTagSheet } from './create_tag_sheet';
 import { showTagFailure } from './tag_errors';
@@ -14,7 +13,7 @@ import { showTagFailure } from './tag_errors';
 export const TAG_NAME_MAX = 15;
 
 export class TagListController {
-  readonly tagsService = Get.find(TagsService);
+  readonly tagsService = tagsService();
   busy = false;
   searchText = '';
 

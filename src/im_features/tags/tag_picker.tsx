@@ -3,11 +3,10 @@ import { action, type ObservableSet, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ApiException } from '../../im_core/network/api_exception';
 import { Log } from '../../im_core/utils/log';
-import { TagsService } from '../../im_domain/services/tags_service';
+import { type TagsService, tagsService } from '../../im_domain/services/tags_service';
 import { closeAppBottomSheet, showAppBottomSheet } from '../../im_ui_kit/widgets/app_bottom_sheet';
 import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
-import { Get } from '../../platform/di';
 import './tag_picker.css';
 
 const DONE = 'done';
@@ -18,7 +17,7 @@ export async function showTagPicker(
   onConfirm: (tagIDs: string[]) => void,
 ): Promise<void> {
   const selection = observable.set<string>(initialTagIDs, { deep: false });
-  const tags = Get.find(TagsService);
+  const tags = tagsService();
   const result = await showAppBottomSheet(<TagPickerSheet tags={tags} selection={selection} />, {
     showDragHandle: false,
   });

@@ -7,10 +7,10 @@ import { Apis, SmsUsedFor } from '../../im_core/network/apis';
 import { SEND_FAILED_TEXT, SmsLogicMixin } from '../../im_core/services/sms_logic_mixin';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
-import { AuthService } from '../../im_domain/services/auth_service';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Get } from '../../platform/di';
 import { Nav, Routes } from '../../platform/nav';
+import { accountAuthService } from '../account/account_services';
 import { maskPhone } from '../account/mask_phone';
 import { TeenModeController } from './teen_mode_controller';
 
@@ -63,7 +63,7 @@ export class TeenModeResetLogic extends SmsLogicMixin {
     if (this.isSendingCode || this.countdown > 0) return;
     this.setSendingCode(true);
     try {
-      await Get.find(AuthService).sendVerifyCode({
+      await accountAuthService().sendVerifyCode({
         areaCode: Storage.areaCode,
         phoneNumber: phone,
         usedFor: SmsUsedFor.resetPassword,

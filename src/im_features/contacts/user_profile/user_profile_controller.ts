@@ -7,7 +7,7 @@ import { Log } from '../../../im_core/utils/log';
 import { engineUserID } from '../../../im_domain/conversation/engine_user';
 import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { ConversationService } from '../../../im_domain/services/conversation_service';
-import { TagsService } from '../../../im_domain/services/tags_service';
+import { tagsService } from '../../../im_domain/services/tags_service';
 import { textInputResult } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { sleep } from '../../../platform/clock';
@@ -60,7 +60,7 @@ export class UserProfileController {
   conversation: ConversationInfo | null = null;
   readonly tagIDs: IObservableArray<string> = observable.array([], { deep: false });
   isSelf = false;
-  private readonly _tags = Get.find(TagsService);
+  private readonly _tags = tagsService();
 
   /** Starts an audio call to the user; filled by the calls subsystem, none without it. */
   static readonly startCallHook = new Port<
