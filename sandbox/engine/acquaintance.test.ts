@@ -1,8 +1,8 @@
-// Who knows whom, asked of one user and of a page: both answers come from one condition and
-// must agree for every kind of link, one-sided ones and a dismissed group included.
+// Who knows whom, asked of a page of users: every kind of link counts one way only, and a
+// dismissed group not at all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server';
-import { acquaintanceOf, acquaintancesOf } from './acquaintance';
+import { acquaintancesOf } from './acquaintance';
 import { friendAdminOf } from './friends';
 import { groupAdminOf } from './groups';
 import { singleConversationID } from './records';
@@ -45,8 +45,7 @@ afterAll(async () => {
 });
 
 describe('acquaintance', () => {
-  it.each(CASES)('of %s is %s, asked alone or in a page of one', (c, known) => {
-    expect(acquaintanceOf(sb.ctx.db)(ids.self, ids[c])).toBe(known);
+  it.each(CASES)('of %s is %s', (c, known) => {
     expect(acquaintancesOf(sb.ctx.db)(ids.self, [ids[c]]).has(ids[c])).toBe(known);
   });
 

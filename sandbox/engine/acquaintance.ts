@@ -1,10 +1,9 @@
 // Whom a user may see the presence of: itself, its friends, and those it shares a
 // conversation or a live group with. The engine's status answers and the business
-// server's presence route ask the same question, of one user or of a page of them.
+// server's presence route ask the same question, of a page of users.
 import type { Db } from '../core/db';
 import { singleConversationID } from './records';
 
-export type Acquaintance = (viewerID: string, otherID: string) => boolean;
 /** Of the given users, those the viewer knows. */
 export type Acquaintances = (viewerID: string, userIDs: readonly string[]) => Set<string>;
 
@@ -21,13 +20,7 @@ const knownToViewer = (other: string, conversation: string) => `(${other} = @vie
     JOIN engine_groups g ON g.group_id = theirs.group_id AND g.dismissed = 0
     WHERE theirs.user_id = ${other}))`;
 
-export function acquaintanceOf(db: Db): Acquaintance {
-  const acquainted = db.prepare(`SELECT 1 WHERE ${knownToViewer('@other', '@conversation')}`);
-  return (viewer, other) =>
-    acquainted.get({ viewer, other, conversation: singleConversationID(viewer, other) }) !== undefined;
-}
-
-/** The same question of a page of users, in one statement. */
+/** Of a page of users, those the viewer knows, in one statement. */
 export function acquaintancesOf(db: Db): Acquaintances {
   // Each asked id is a key of the JSON object, its conversation id with the viewer the value.
   const acquainted = db.prepare(`SELECT key FROM json_each(@asked) WHERE ${knownToViewer('key', 'value')}`);
