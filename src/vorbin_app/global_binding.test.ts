@@ -1,13 +1,17 @@
-// The app's pause and resume reach the real session controller through the DI root.
+// The app's pause and resume, the tags and the joined groups reach the real session
+// controller and services through the DI root.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apis } from '../im_core/network/apis';
+import { ConversationApi } from '../im_core/network/conversation_api';
 import { Storage } from '../im_core/utils/storage';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { IMController } from '../im_domain/controllers/im_controller';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
+import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
 import { AppController } from '../im_ui_kit/theme/app_controller';
 import { Get } from '../platform/di';
+import { type ConvJson, listJson } from '../testing/conversation_fixtures';
 import { type Fixture, ME, ok, PEER, settle, setUp, tearDown } from '../testing/session_test_kit';
 import { GlobalBinding } from './global_binding';
 
@@ -93,5 +97,58 @@ describe('the tags', () => {
     await f.engine.emit('friendListener', { type: 'onFriendDeleted', data: JSON.stringify({ userID: PEER }) });
     expect(tags.membersByTag.get('t1')?.slice()).toEqual([]);
     expect(tags.tags[0]?.memberCount).toBe(0);
+  });
+});
+
+describe('the joined groups of a sign-in', () => {
+  const groupList = (...ids: string[]) => JSON.stringify(ids.map((groupID) => ({ groupID, groupName: groupID })));
+  const groupConversation = (groupID: string): ConvJson => ({ id: `sg_${groupID}`, groupID, time: 1 });
+
+  function script(conversations: ConvJson[], groups: string): void {
+    f.engine
+      .on('getAllConversationList', listJson(conversations))
+      .on('getJoinedGroupList', groups)
+      .on('getGroupMemberList', '[]')
+      .on('deleteConversationAndDeleteAllMsg', null)
+      .on('setConversationListener', null)
+      .on('setFriendListener', null)
+      .on('setGroupListener', null)
+      .on('getFriendApplicationListAsRecipient', '[]')
+      .on('getGroupApplicationListAsRecipient', '[]')
+      .on('subscribeUsersStatus', '[]');
+  }
+
+  async function syncFinished(): Promise<void> {
+    await f.engine.emit('conversationListener', { type: 'onSyncServerFinish', data: true });
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+  }
+
+  const deleted = () => f.engine.argsOf('deleteConversationAndDeleteAllMsg').map((a) => a.conversationID);
+
+  it('are read once: the sweep takes them from the contacts service and still finds a left group', async () => {
+    script([groupConversation('kept'), groupConversation('left')], groupList('kept'));
+    await signIn();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    await syncFinished();
+    expect(deleted()).toEqual(['sg_left']);
+    expect(f.engine.argsOf('getJoinedGroupList')).toHaveLength(1);
+  });
+
+  it("are read again at the end of a first installation's sync, so its sweep keeps the groups the sync brought", async () => {
+    // The engine's database is empty until its first sync; the server's preview has nothing either.
+    script([], '[]');
+    const preview = vi.spyOn(ConversationApi.prototype, 'getSortedConversationList').mockResolvedValue(null);
+    await signIn();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    script([groupConversation('g')], groupList('g'));
+    await syncFinished();
+    expect(deleted()).toEqual([]);
+    expect(Get.find(ConversationService).conversations.map((c) => c.conversationID)).toEqual(['sg_g']);
+    expect(f.engine.argsOf('getJoinedGroupList')).toHaveLength(2);
+    expect(preview).toHaveBeenCalledTimes(1);
   });
 });

@@ -47,8 +47,11 @@ const REPLACE_LIMIT = 64;
 export type FaceURLResolver = (groupID: string) => string | null;
 
 export class ConversationService {
-  /** The root's side: groups (unless held) and statuses once the engine's sync ends. */
-  static readonly onSyncServerFinish = new Port<() => void>();
+  /**
+   * The root's side: groups and statuses once the engine's sync ends; `firstSync` tells that
+   * the engine's database was empty before it (the server's preview stood in for the list).
+   */
+  static readonly onSyncServerFinish = new Port<(firstSync: boolean) => void>();
   /** The root's side: hands the group face resolver to the avatar widget (null to remove it). */
   static readonly onFaceURLResolver = new Port<(resolver: FaceURLResolver | null) => void>();
   /** The app's side: the browser's app badge (0 removes it). */
@@ -238,7 +241,7 @@ export class ConversationService {
     // The engine's events keep a loaded list current; it is read again only when the first
     // read failed or the server's preview stands in for it.
     if (this._loadFailed || this._preview.attempted) void this.loadConversations();
-    ConversationService.onSyncServerFinish.current?.();
+    ConversationService.onSyncServerFinish.current?.(this._preview.attempted);
   }
 
   handleSyncServerFailed(generation: number): void {
