@@ -13,7 +13,7 @@ import {
 } from './business';
 import type { SandboxContext } from './core/context';
 import { engineOf } from './engine';
-import { acquaintanceOf } from './engine/acquaintance';
+import { acquaintancesOf } from './engine/acquaintance';
 import { friendAdminOf } from './engine/friends';
 import { Role } from './engine/group_store';
 import { groupAdminOf } from './engine/groups';
@@ -46,14 +46,15 @@ export function installLinks(ctx: SandboxContext): void {
   });
 
   const liveGroup = db.prepare('SELECT 1 FROM engine_groups WHERE group_id = ? AND dismissed = 0');
+  const lastSeen = db.prepare(
+    'SELECT user_id, at FROM link_last_seen WHERE user_id IN (SELECT value FROM json_each(?))',
+  );
 
   linkEngine(ctx, {
-    knows: acquaintanceOf(db),
+    knows: acquaintancesOf(db),
     groupExists: (groupID) => liveGroup.get(groupID) !== undefined,
     isOnline: (userID) => service.isOnline(userID),
-    lastSeen: (userID) =>
-      (db.prepare('SELECT at FROM link_last_seen WHERE user_id = ?').get(userID) as { at: number } | undefined)?.at ??
-      0,
+    lastSeen: (userIDs) => new Map(lastSeen.raw().all(JSON.stringify(userIDs)) as [string, number][]),
     groupRole: (groupID, userID) => {
       const row = db
         .prepare(

@@ -7,8 +7,8 @@ export type GroupRole = 'owner' | 'admin' | 'member';
 
 export interface EngineLinks {
   isOnline(userID: string): boolean;
-  /** Milliseconds since the epoch of the last disconnect, 0 when unknown. */
-  lastSeen(userID: string): number;
+  /** Milliseconds since the epoch of each user's last disconnect; those never seen are missing. */
+  lastSeen(userIDs: readonly string[]): Map<string, number>;
   /** The user's role in the group, or null when the group does not exist or the user is no member. */
   groupRole(groupID: string, userID: string): GroupRole | null;
   /** Member records of a group message that have read it and that have not, or null when unknown. */
@@ -17,20 +17,20 @@ export interface EngineLinks {
   removeAccount(userID: string): void;
   /** Whether the address is a file stored on the engine service that the user uploaded. */
   ownsObject(url: string, userID: string): boolean;
-  /** Whether `other` is the viewer, a friend of the viewer, or shares a conversation or group with them. */
-  knows(viewerID: string, other: string): boolean;
+  /** Of `userIDs`, the viewer, its friends and those sharing a conversation or live group with it. */
+  knows(viewerID: string, userIDs: readonly string[]): Set<string>;
   /** Whether the group exists and is not dismissed. */
   groupExists(groupID: string): boolean;
 }
 
 const unlinked: EngineLinks = {
   isOnline: () => false,
-  lastSeen: () => 0,
+  lastSeen: () => new Map(),
   groupRole: () => null,
   readMembers: () => null,
   removeAccount: () => {},
   ownsObject: () => false,
-  knows: (viewerID, other) => viewerID === other,
+  knows: (viewerID, userIDs) => new Set(userIDs.filter((id) => id === viewerID)),
   groupExists: () => false,
 };
 const links = new WeakMap<SandboxContext, Partial<EngineLinks>>();

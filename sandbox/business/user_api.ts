@@ -38,19 +38,31 @@ export function installUserApi(ctx: SandboxContext, biz: Business): void {
     };
   };
 
+  // The visible users of a page with their custom status, read in one statement.
+  const statusesOf = db.prepare(
+    `SELECT a.value, COALESCE(e.custom_status, '') FROM json_each(?) a
+     JOIN users u ON u.user_id = a.value AND u.cancelled = 0
+     LEFT JOIN biz_user_ext e ON e.user_id = a.value`,
+  );
+
   // Presence only of those the asker knows: friends and those sharing a conversation or group.
+  // A page costs a few statements over its ids, not a few for each id.
   route(ctx, '/user/status/get', {}, ({ body, userID }) => {
     const presence = engineLinks(ctx);
+    const ids = strList(body, 'userIDs', 500);
+    const custom = new Map(statusesOf.raw().all(JSON.stringify(ids)) as [string, string][]);
+    const known = presence.knows(userID, [...custom.keys()]);
+    const told = ids.filter((id) => known.has(id));
+    const online = new Set(told.filter((id) => presence.isOnline(id)));
+    const seen = presence.lastSeen(told.filter((id) => !online.has(id)));
     const statuses: Record<string, unknown> = {};
-    for (const id of strList(body, 'userIDs', 500)) {
-      if (!visible(users.get(id)) || !presence.knows(userID, id)) continue;
-      const online = presence.isOnline(id);
-      const lastSeen = online ? 0 : presence.lastSeen(id);
+    for (const id of told) {
+      const lastSeen = seen.get(id) ?? 0;
       statuses[id] = {
-        customStatus: biz.userExt(id).custom_status,
-        isOnline: online,
+        customStatus: custom.get(id),
+        isOnline: online.has(id),
         lastSeen,
-        lastSeenBucket: lastSeen > 0 || online ? '' : 'long_ago',
+        lastSeenBucket: lastSeen > 0 || online.has(id) ? '' : 'long_ago',
       };
     }
     return { statuses };

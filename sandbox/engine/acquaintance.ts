@@ -1,21 +1,31 @@
 // Whom a user may see the presence of: itself, its friends, and those it shares a
 // conversation or a live group with. The engine's status answers and the business
-// server's presence route ask the same question.
+// server's presence route ask the same question, of a page of users.
 import type { Db } from '../core/db';
 import { singleConversationID } from './records';
 
-export type Acquaintance = (viewerID: string, otherID: string) => boolean;
+/** Of the given users, those the viewer knows. */
+export type Acquaintances = (viewerID: string, userIDs: readonly string[]) => Set<string>;
 
-export function acquaintanceOf(db: Db): Acquaintance {
-  const acquainted = db.prepare(
-    `SELECT 1 WHERE EXISTS (SELECT 1 FROM engine_friends WHERE owner_id = @viewer AND friend_id = @other)
-       OR EXISTS (SELECT 1 FROM engine_conversations WHERE owner_id = @viewer AND conversation_id = @conversation)
-       OR EXISTS (SELECT 1 FROM engine_group_members mine
-         JOIN engine_group_members theirs ON theirs.group_id = mine.group_id AND theirs.user_id = @other
-         JOIN engine_groups g ON g.group_id = mine.group_id AND g.dismissed = 0
-         WHERE mine.user_id = @viewer)`,
-  );
-  return (viewer, other) =>
-    viewer === other ||
-    acquainted.get({ viewer, other, conversation: singleConversationID(viewer, other) }) !== undefined;
+/**
+ * Whether @viewer knows the user named by the SQL `other`, whose one-to-one conversation id
+ * with the viewer is `conversation`. Groups are walked from the other's memberships: a big
+ * account asks about many users, each of whom is in few of its groups.
+ */
+const knownToViewer = (other: string, conversation: string) => `(${other} = @viewer
+  OR EXISTS (SELECT 1 FROM engine_friends WHERE owner_id = @viewer AND friend_id = ${other})
+  OR EXISTS (SELECT 1 FROM engine_conversations WHERE owner_id = @viewer AND conversation_id = ${conversation})
+  OR EXISTS (SELECT 1 FROM engine_group_members theirs
+    JOIN engine_group_members mine ON mine.group_id = theirs.group_id AND mine.user_id = @viewer
+    JOIN engine_groups g ON g.group_id = theirs.group_id AND g.dismissed = 0
+    WHERE theirs.user_id = ${other}))`;
+
+/** Of a page of users, those the viewer knows, in one statement. */
+export function acquaintancesOf(db: Db): Acquaintances {
+  // Each asked id is a key of the JSON object, its conversation id with the viewer the value.
+  const acquainted = db.prepare(`SELECT key FROM json_each(@asked) WHERE ${knownToViewer('key', 'value')}`);
+  return (viewer, userIDs) => {
+    const asked = JSON.stringify(Object.fromEntries(userIDs.map((id) => [id, singleConversationID(viewer, id)])));
+    return new Set(acquainted.pluck().all({ viewer, asked }) as string[]);
+  };
 }

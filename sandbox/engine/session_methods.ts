@@ -1,6 +1,6 @@
 // Sign-in, sign-out, sign-in state, listener registrations and user records.
 import { faceUrlProblem, nicknameProblem } from '../core/profile_rules';
-import { acquaintanceOf } from './acquaintance';
+import { acquaintancesOf } from './acquaintance';
 import { EngineCode, EngineError } from './codes';
 import type { MessageStore } from './message_store';
 import { publicUserJson, userInfoJson } from './records';
@@ -17,13 +17,13 @@ const syncEvent = (session: Session, type: string) =>
 
 export function installSessionMethods(service: EngineService, messages: MessageStore): void {
   const { users, tokens, db } = service.ctx;
-  const knows = acquaintanceOf(db);
+  const knownOf = acquaintancesOf(db);
   /** A stranger's presence is not told: it reads as offline, and its changes are not sent. */
-  const statusFor = (viewerID: string, id: string) =>
-    knows(viewerID, id) ? service.statusOf(id) : { userID: id, status: 0, platformIDs: [] };
-  /** Subscribes the session to the presence of those of `ids` it may see; gives those. */
-  const subscribe = (session: Session, viewerID: string, ids: string[]): string[] => {
-    const known = ids.filter((id) => knows(viewerID, id));
+  const statusesFor = (ids: string[], known: Set<string>) =>
+    ids.map((id) => (known.has(id) ? service.statusOf(id) : { userID: id, status: 0, platformIDs: [] }));
+  /** Subscribes the session to the presence of those of `ids` the viewer knows; gives those. */
+  const subscribe = (session: Session, viewerID: string, ids: string[]): Set<string> => {
+    const known = knownOf(viewerID, ids);
     for (const id of known) session.statusSubscriptions.add(id);
     return known;
   };
@@ -39,7 +39,7 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     messages.conversations.pushConversations(userID, changed, added, true);
     syncEvent(session, 'onSyncServerFinish');
     const known = subscribe(session, userID, subscriptions);
-    if (known.length) service.sendStatuses(session, known);
+    if (known.size) service.sendStatuses(session, [...known]);
   };
 
   service.registerOpen('initSDK', () => true);
@@ -132,12 +132,12 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     return '';
   });
 
-  service.register('getUserStatus', (args, { userID }) =>
-    JSON.stringify(args.ids('userIDs').map((id) => statusFor(userID, id))),
-  );
+  service.register('getUserStatus', (args, { userID }) => {
+    const ids = args.ids('userIDs');
+    return JSON.stringify(statusesFor(ids, knownOf(userID, ids)));
+  });
   service.register('subscribeUsersStatus', (args, { session, userID }) => {
     const ids = args.ids('userIDs');
-    subscribe(session, userID, ids);
-    return JSON.stringify(ids.map((id) => statusFor(userID, id)));
+    return JSON.stringify(statusesFor(ids, subscribe(session, userID, ids)));
   });
 }

@@ -39,6 +39,7 @@ export const GlobalBinding = {
     SessionPorts.conversation = () => Get.tryFind(ConversationService) ?? null;
     SessionPorts.contacts = () => Get.tryFind(ContactsService) ?? null;
     SessionPorts.friendIDs = () => Get.tryFind(ContactsService)?.friendIDs() ?? null;
+    SessionPorts.joinedGroupIDs = () => Get.tryFind(ContactsService)?.joinedGroupIDs() ?? null;
     SessionPorts.tags = () => tagsPort;
     SessionPorts.ledger = () => Get.tryFind(VisibleMsgLedger) ?? null;
     SessionPorts.toast = (text) => AppToast.info(text);
@@ -69,9 +70,9 @@ function openChatGroupID(): string | null | undefined {
 
 /** The slots lower layers call to reach screens; each looks its controller up at call time. */
 function fillRootHooks(): void {
-  // The friend list is read once per sign-in and kept current by the engine's events.
+  // The friend and group lists are read once per sign-in and kept current by the engine's events.
   ConversationService.onSyncServerFinish.install(() => {
-    void Get.tryFind(ContactsService)?.loadGroups();
+    Get.tryFind(ContactsService)?.loadGroupsUnlessHeld();
     void Get.tryFind(IMController)?.loadFriendStatuses();
   });
   // The avatar widget loads with the conversation list; hand-overs keep their order.

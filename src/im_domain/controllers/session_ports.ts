@@ -104,6 +104,8 @@ export interface SessionPortSlots {
   contacts: (() => SubscribedServicePort | null) | null;
   /** The friends' user ids as the contacts service holds them, once its list has landed; null without one. */
   friendIDs: (() => Promise<readonly string[]> | null) | null;
+  /** The joined groups' ids as the contacts service holds them; null, or a null answer, without a held list. */
+  joinedGroupIDs: (() => Promise<readonly string[] | null> | null) | null;
   tags: (() => TagsSessionPort | null) | null;
   ledger: (() => VisibleMsgLedgerPort | null) | null;
   push: PushPort | null;
@@ -127,6 +129,7 @@ function emptySlots(): SessionPortSlots {
     conversation: null,
     contacts: null,
     friendIDs: null,
+    joinedGroupIDs: null,
     tags: null,
     ledger: null,
     push: null,

@@ -20,6 +20,8 @@ export interface ConversationRemovalDeps {
   recount: () => void;
   /** Raised by every sign-out; work of an earlier one stops. */
   generation: () => number;
+  /** The joined groups' ids the contacts service holds, so the sweep does not read them again; null without. */
+  heldJoinedGroupIDs: () => Promise<readonly string[] | null> | null;
 }
 
 export class ConversationRemovals {
@@ -88,9 +90,10 @@ export class ConversationRemovals {
     const { deps } = this;
     const g = deps.generation();
     try {
-      const joined = await deps.im().groupManager.getJoinedGroupList();
+      const held = await deps.heldJoinedGroupIDs();
       if (deps.generation() !== g) return;
-      const ids = new Set(joined.map((x) => x.groupID));
+      const ids = new Set(held ?? (await deps.im().groupManager.getJoinedGroupList()).map((x) => x.groupID));
+      if (deps.generation() !== g) return;
       const orphans = deps.conversations().filter((c) => isGroupConversation(c) && !ids.has(c.groupID ?? ''));
       if (orphans.length === 0) return;
       Log.i(`[Conv] 清理孤儿群会话: ${orphans.length}`);

@@ -270,6 +270,64 @@ describe('ContactsService', () => {
     });
   });
 
+  describe('reading the joined group list once per sign-in', () => {
+    const groupJson = (...ids: string[]) => JSON.stringify(ids.map((groupID) => ({ groupID, groupName: groupID })));
+
+    it('hands out the group ids once the list has landed, and neither the sync end nor the tab reads it again', async () => {
+      const answer = deferred<string>();
+      engine.on('getJoinedGroupList', () => answer.promise);
+      service.subscribe();
+      const ids = service.joinedGroupIDs();
+      service.loadGroupsUnlessHeld();
+      answer.resolve(groupJson('g1', 'g2'));
+      await expect(ids).resolves.toEqual(['g1', 'g2']);
+      service.loadGroupsUnlessHeld();
+      await settle();
+      expect(engine.argsOf('getJoinedGroupList')).toHaveLength(1);
+    });
+
+    it.each([
+      ['onJoinedGroupAdded', ['g1', 'g9']],
+      ['onJoinedGroupDeleted', ['g1']],
+      ['onGroupDismissed', ['g1']],
+      ['onGroupInfoChanged', ['g1', 'g9']],
+    ])(
+      'reads the list once more after %s came while it was on its way, and hands out ids only then',
+      async (type, second) => {
+        const first = deferred<string>();
+        engine.on('getJoinedGroupList', () => first.promise);
+        service.subscribe();
+        await settle();
+        const ids = service.joinedGroupIDs();
+        await engine.emit('groupListener', { type, data: JSON.stringify({ groupID: 'g9', groupName: 'new' }) });
+        engine.on('getJoinedGroupList', groupJson(...second));
+        // The first answer was read before the event; handing it out could drop a joined group.
+        first.resolve(groupJson('g1'));
+        await expect(ids).resolves.toEqual(second);
+        expect(engine.argsOf('getJoinedGroupList')).toHaveLength(2);
+        expect(service.groups.map((g) => g.groupID)).toEqual(second);
+      },
+    );
+
+    it('holds no list after a failed read: ids are null and the sync end reads again', async () => {
+      engine.on('getJoinedGroupList', new PlatformException('10002', 'db busy'));
+      await subscribed();
+      await expect(service.joinedGroupIDs()).resolves.toBeNull();
+      engine.on('getJoinedGroupList', groupJson('g1'));
+      service.loadGroupsUnlessHeld();
+      await expect(service.joinedGroupIDs()).resolves.toEqual(['g1']);
+      expect(engine.argsOf('getJoinedGroupList')).toHaveLength(2);
+    });
+
+    it('lets a waiter of the previous sign-in go at clear, with no ids', async () => {
+      engine.on('getJoinedGroupList', () => new Promise<string>(() => undefined));
+      service.subscribe();
+      const ids = service.joinedGroupIDs();
+      service.clear();
+      await expect(ids).resolves.toBeNull();
+    });
+  });
+
   describe('openGroupMemberProfile', () => {
     beforeEach(() => {
       Nav.register([

@@ -18,20 +18,12 @@ import {
 import { SessionPorts } from '../controllers/session_ports';
 import { engineUserID } from '../conversation/engine_user';
 import { ConversationService } from './conversation_service';
+import { HeldListReads } from './held_list_reads';
 import { sessionHooks } from './session_hooks';
 
 const ONLINE = 1;
 /** The most users the engine subscribes to in one call. */
 export const STATUS_SUBSCRIBE_PAGE_SIZE = 1000;
-
-/** A promise settled at most once, by hand. */
-function settleOnce(): { promise: Promise<void>; settle: () => void } {
-  let settle = (): void => undefined;
-  const promise = new Promise<void>((resolve) => {
-    settle = resolve;
-  });
-  return { promise, settle };
-}
 
 function byNickname(a: FriendInfo, b: FriendInfo): number {
   const x = a.nickname ?? '';
@@ -49,11 +41,8 @@ export class ContactsService {
   searchText = '';
   private _generation = 0;
   private _removeRemarks: (() => void) | null = null;
-  /** Settles when this sign-in's first friend list has landed (or failed). */
-  private _friendsReady = settleOnce();
-  /** Friend loads on their way, and whether a friend event came meanwhile. */
-  private _friendLoads = 0;
-  private _friendEventWhileLoading = false;
+  private readonly _friendReads = new HeldListReads(() => this.loadFriends());
+  private readonly _groupReads = new HeldListReads(() => this.loadGroups());
 
   constructor() {
     makeObservable<this, '_rebuildFriendMap' | '_upsertFriend' | '_removeFriend'>(this, {
@@ -88,10 +77,8 @@ export class ContactsService {
 
   clear(): void {
     this._generation++;
-    this._friendsReady.settle();
-    this._friendsReady = settleOnce();
-    this._friendLoads = 0;
-    this._friendEventWhileLoading = false;
+    this._friendReads.reset();
+    this._groupReads.reset();
     this._removeRemarks?.();
     this._removeRemarks = null;
     this.friends.clear();
@@ -105,7 +92,8 @@ export class ContactsService {
 
   async loadFriends(): Promise<void> {
     const g = this._generation;
-    this._friendLoads++;
+    this._friendReads.started();
+    let answered = false;
     try {
       const list = await Vorbin.iMManager.friendshipManager.getFriendList();
       if (g !== this._generation) return;
@@ -113,47 +101,53 @@ export class ContactsService {
         this.friends.replace([...list].sort(byNickname));
         this._rebuildFriendMap();
       });
+      answered = true;
       void this._subscribeOnlineStatus();
       Log.i(`[Contacts] 好友: ${list.length}`);
     } catch (error) {
       Log.e('[Contacts] 加载好友失败', error);
     } finally {
-      if (g === this._generation) this._friendLoadLanded();
+      if (g === this._generation) this._friendReads.landed(answered);
     }
   }
 
-  /**
-   * The list is read once per sign-in and kept current by the engine's events; an event that
-   * came while a read was on its way may be older than the answer, so the list is read again.
-   */
-  private _friendLoadLanded(): void {
-    this._friendLoads--;
-    this._friendsReady.settle();
-    if (this._friendLoads > 0 || !this._friendEventWhileLoading) return;
-    this._friendEventWhileLoading = false;
-    void this.loadFriends();
-  }
-
-  private _noteFriendEvent(): void {
-    if (this._friendLoads > 0) this._friendEventWhileLoading = true;
-  }
-
-  /** The friends' user ids, once this sign-in's friend list has landed. */
+  /** The friends' user ids, once no read of this sign-in's friend list is on its way. */
   async friendIDs(): Promise<string[]> {
-    await this._friendsReady.promise;
+    await this._friendReads.idle();
     return [...this.friendMap.keys()];
   }
 
   async loadGroups(): Promise<void> {
     const g = this._generation;
+    this._groupReads.started();
+    let answered = false;
     try {
       const list = await Vorbin.iMManager.groupManager.getJoinedGroupList();
       if (g !== this._generation) return;
       runInAction(() => this.groups.replace(list));
+      answered = true;
       Log.i(`[Contacts] 群组: ${list.length}`);
     } catch (error) {
       Log.e('[Contacts] 加载群组失败', error);
+    } finally {
+      if (g === this._generation) this._groupReads.landed(answered);
     }
+  }
+
+  /** The engine's group events keep a loaded list current: it is read again only when none is held. */
+  loadGroupsUnlessHeld(): void {
+    if (!this._groupReads.held && !this._groupReads.reading) void this.loadGroups();
+  }
+
+  /**
+   * The joined groups' ids once no read of them is on its way, or null when this sign-in holds
+   * no answered list (its last read failed, or the sign-in ended).
+   */
+  async joinedGroupIDs(): Promise<string[] | null> {
+    const g = this._generation;
+    await this._groupReads.idle();
+    if (g !== this._generation || !this._groupReads.held) return null;
+    return this.groups.map((group) => group.groupID);
   }
 
   async markFriendApplicationsAsRead(): Promise<void> {
@@ -276,7 +270,7 @@ export class ContactsService {
     const hooks = sessionHooks;
     const friendship = new OnFriendshipListener({
       onBlackAdded: (entry) => {
-        this._noteFriendEvent();
+        this._friendReads.noteEvent();
         this._removeFriend(entry.blockUserID ?? entry.userID);
         hooks()?.onBlackAddedDispatch?.(entry);
       },
@@ -285,7 +279,7 @@ export class ContactsService {
         hooks()?.onBlackDeletedDispatch?.(entry);
       },
       onFriendAdded: (friend) => {
-        this._noteFriendEvent();
+        this._friendReads.noteEvent();
         this._upsertFriend(friend);
         this._sortFriends();
         hooks()?.onFriendAddedDispatch?.(friend);
@@ -296,7 +290,7 @@ export class ContactsService {
       onFriendApplicationRejected: () => this.onFriendApplicationEvent(),
       onFriendDeleted: (friend) => {
         const userID = friend.userID ?? '';
-        this._noteFriendEvent();
+        this._friendReads.noteEvent();
         this._removeFriend(userID);
         hooks()?.onFriendDeletedDispatch?.(friend);
         const tags = SessionPorts.tags?.();
@@ -308,7 +302,7 @@ export class ContactsService {
         }
       },
       onFriendInfoChanged: (friend) => {
-        this._noteFriendEvent();
+        this._friendReads.noteEvent();
         this._upsertFriend(friend);
         hooks()?.syncStatusFromFriendInfo?.(friend);
       },
@@ -320,11 +314,13 @@ export class ContactsService {
       onGroupApplicationDeleted: groupCount,
       onGroupApplicationRejected: groupCount,
       onGroupDismissed: (info) => {
+        this._groupReads.noteEvent();
         Log.i(`[Contacts] 群被解散: ${info.groupID}`);
         this._removeGroup(info.groupID);
         this._removeGroupConversationIfAny(info.groupID);
       },
       onGroupInfoChanged: (info) => {
+        this._groupReads.noteEvent();
         runInAction(() => {
           const at = this.groups.findIndex((g) => g.groupID === info.groupID);
           if (at >= 0) this.groups[at] = info;
@@ -338,11 +334,13 @@ export class ContactsService {
         hooks()?.onGroupMemberInfoChangedDispatch?.(m);
       },
       onJoinedGroupAdded: (info) => {
+        this._groupReads.noteEvent();
         runInAction(() => {
           if (!this.groups.some((g) => g.groupID === info.groupID)) this.groups.push(info);
         });
       },
       onJoinedGroupDeleted: (info) => {
+        this._groupReads.noteEvent();
         Log.i(`[Contacts] 被移出群: ${info.groupID}`);
         this._removeGroup(info.groupID);
         this._removeGroupConversationIfAny(info.groupID);

@@ -21,6 +21,7 @@ import type { ScriptedEngine } from '../../testing/scripted_engine';
 import { ConversationInfo, Message } from '../../vorbin_sdk';
 import { GroupRoleCache } from '../controllers/group_role_cache';
 import { IMController } from '../controllers/im_controller';
+import { SessionPorts } from '../controllers/session_ports';
 import { isSorted } from '../conversation/conversation_order';
 import { GroupFaceURLCache } from '../conversation/group_face_url_cache';
 import { setVisibilityRules } from '../conversation/visibility_rules';
@@ -531,6 +532,29 @@ describe('ConversationService', () => {
       expect(ids(service)).toEqual(['sg_kept', 'si_a']);
       expect(engine.argsOf('deleteConversationAndDeleteAllMsg').map((a) => a.conversationID)).toEqual(['sg_gone']);
       expect(service.unreadMessageTotal).toBe(1);
+    });
+
+    it.each([
+      ['takes the groups the contacts service holds, without reading them again', ['kept'], 0],
+      ['reads the joined groups itself when the contacts service holds none', null, 1],
+    ])('the sweep %s', async (_case, held, reads) => {
+      const asked = vi.fn(async () => held);
+      SessionPorts.joinedGroupIDs = asked;
+      onTestFinished(() => {
+        SessionPorts.joinedGroupIDs = null;
+      });
+      await load(
+        [
+          { id: 'sg_kept', groupID: 'kept', time: 2 },
+          { id: 'sg_gone', groupID: 'gone', time: 1 },
+        ],
+        ['kept'],
+      );
+      await settle();
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(engine.argsOf('getJoinedGroupList')).toHaveLength(reads);
+      expect(ids(service)).toEqual(['sg_kept']);
+      expect(engine.argsOf('deleteConversationAndDeleteAllMsg').map((a) => a.conversationID)).toEqual(['sg_gone']);
     });
   });
 

@@ -23,6 +23,7 @@ import { Nav } from '../../platform/nav/navigator';
 import { Port } from '../../platform/port';
 import { type ConversationInfo, type IMManager, type Message, OnConversationListener, Vorbin } from '../../vorbin_sdk';
 import { GroupRoleCache } from '../controllers/group_role_cache';
+import { SessionPorts } from '../controllers/session_ports';
 import { ConversationListModel } from '../conversation/conversation_list_model';
 import { ConversationRemovals } from '../conversation/conversation_removals';
 import { isGroupConversation, isGroupType } from '../conversation/engine_user';
@@ -46,7 +47,7 @@ const REPLACE_LIMIT = 64;
 export type FaceURLResolver = (groupID: string) => string | null;
 
 export class ConversationService {
-  /** The root's side: reload friends, groups and statuses once the engine's sync ends. */
+  /** The root's side: groups (unless held) and statuses once the engine's sync ends. */
   static readonly onSyncServerFinish = new Port<() => void>();
   /** The root's side: hands the group face resolver to the avatar widget (null to remove it). */
   static readonly onFaceURLResolver = new Port<(resolver: FaceURLResolver | null) => void>();
@@ -99,6 +100,7 @@ export class ConversationService {
       removeEntry: (id) => this._removeEntry(id),
       recount: () => this._recomputeUnreadConvCount(),
       generation: () => this._generation,
+      heldJoinedGroupIDs: () => SessionPorts.joinedGroupIDs?.() ?? null,
     });
     makeObservable<this, '_recomputeUnreadConvCount'>(this, {
       unreadConversationCount: observable,

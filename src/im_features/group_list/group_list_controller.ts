@@ -1,5 +1,5 @@
-// The "群聊" tab's state: the joined groups come from the contacts service, filtered by a
-// search text that sign-out clears.
+// The "群聊" tab's state: the joined groups come from the contacts service, which keeps them
+// current, filtered by a search text that sign-out clears.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { ContactsService } from '../../im_domain/services/contacts_service';
@@ -21,7 +21,7 @@ export class GroupListController {
 
   onInit(): void {
     this._withdraw = sessionScope.register('GroupListController', () => this.clearSearch());
-    void this._contacts.loadGroups();
+    this._contacts.loadGroupsUnlessHeld();
   }
 
   onClose(): void {
