@@ -11,8 +11,8 @@ export function randomToken(bytes = 32): string {
   return crypto.randomBytes(bytes).toString('base64url');
 }
 
-// Ids are cut from a pool of random bytes drawn at once: a draw of its own costs an id
-// several times the rest of its making. No byte of the pool is handed out twice.
+// Ids are cut from a pool of random bytes filled at once: filling a buffer for each id costs
+// several times the rest of making it. No byte of the pool is handed out twice.
 const POOL_BYTES = 4096;
 const pool = Buffer.alloc(POOL_BYTES);
 let drawn = POOL_BYTES;
