@@ -7,6 +7,7 @@ import { Storage } from '../im_core/utils/storage';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { IMController } from '../im_domain/controllers/im_controller';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
+import { ContactsService } from '../im_domain/services/contacts_service';
 import { ConversationService } from '../im_domain/services/conversation_service';
 import { TagsService } from '../im_domain/services/tags_service';
 import { AppController } from '../im_ui_kit/theme/app_controller';
@@ -100,7 +101,7 @@ describe('the tags', () => {
   });
 });
 
-describe('the joined groups of a sign-in', () => {
+describe('the joined groups and friends of a sign-in', () => {
   const groupList = (...ids: string[]) => JSON.stringify(ids.map((groupID) => ({ groupID, groupName: groupID })));
   const groupConversation = (groupID: string): ConvJson => ({ id: `sg_${groupID}`, groupID, time: 1 });
 
@@ -137,15 +138,21 @@ describe('the joined groups of a sign-in', () => {
     expect(f.engine.argsOf('getJoinedGroupList')).toHaveLength(1);
   });
 
-  it("are read again at the end of a first installation's sync, so its sweep keeps the groups the sync brought", async () => {
+  it("are read again with the friends at the end of a first installation's sync, so its sweep keeps the groups the sync brought and presence asks about the friends it brought", async () => {
     // The engine's database is empty until its first sync; the server's preview has nothing either.
     script([], '[]');
+    f.engine.on('getFriendList', '[]');
     const preview = vi.spyOn(ConversationApi.prototype, 'getSortedConversationList').mockResolvedValue(null);
     await signIn();
     await vi.advanceTimersByTimeAsync(0);
     await settle();
     script([groupConversation('g')], groupList('g'));
+    f.engine.on('getFriendList', JSON.stringify([{ userID: PEER, nickname: 'peer' }]));
+    const statuses = vi.mocked(Apis.getUsersStatus);
+    statuses.mockClear();
     await syncFinished();
+    expect(Get.find(ContactsService).friends.map((x) => x.userID)).toEqual([PEER]);
+    expect(statuses).toHaveBeenCalledWith([PEER]);
     expect(deleted()).toEqual([]);
     expect(Get.find(ConversationService).conversations.map((c) => c.conversationID)).toEqual(['sg_g']);
     expect(f.engine.argsOf('getJoinedGroupList')).toHaveLength(2);

@@ -72,11 +72,7 @@ function openChatGroupID(): string | null | undefined {
 function fillRootHooks(): void {
   // The friend and group lists are read once per sign-in and kept current by the engine's events.
   ConversationService.onSyncServerFinish.install((firstSync) => {
-    const contacts = Get.tryFind(ContactsService);
-    // Groups read before a first sync came from the engine's empty database; the sweep of the
-    // conversations the sync brought needs them as the server has them.
-    if (firstSync) void contacts?.loadGroups();
-    else contacts?.loadGroupsUnlessHeld();
+    Get.tryFind(ContactsService)?.serverSyncFinished(firstSync);
     void Get.tryFind(IMController)?.loadFriendStatuses();
   });
   // The avatar widget loads with the conversation list; hand-overs keep their order.

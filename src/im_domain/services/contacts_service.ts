@@ -134,6 +134,18 @@ export class ContactsService {
     }
   }
 
+  /**
+   * Lists read before a first sync came from the engine's empty database, so both are read
+   * again (the sweep of the conversations the sync brought needs the groups as the server has
+   * them); otherwise the engine's events kept them current and groups are read only when none is held.
+   */
+  serverSyncFinished(firstSync: boolean): void {
+    if (firstSync) {
+      void this.loadFriends();
+      void this.loadGroups();
+    } else this.loadGroupsUnlessHeld();
+  }
+
   /** The engine's group events keep a loaded list current: it is read again only when none is held. */
   loadGroupsUnlessHeld(): void {
     if (!this._groupReads.held && !this._groupReads.reading) void this.loadGroups();
