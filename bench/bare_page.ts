@@ -11,6 +11,7 @@ import { chromiumPath } from './chromium_path';
 
 const LAUNCH_TIMEOUT_MS = 30_000;
 const POLL_MS = 100;
+const CLOSE_TIMEOUT_MS = 5_000;
 
 type Result = Record<string, unknown>;
 
@@ -96,12 +97,19 @@ export class BarePage {
   }
 
   async close(): Promise<void> {
-    this.socket.close();
     const exited = new Promise((resolve) => this.browser.once('exit', resolve));
-    this.browser.kill();
-    await exited;
-    // Its helper processes may still be writing the profile as they go.
-    fs.rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // Closed over the protocol, the browser ends its helper processes before it exits.
+    const closing = this.send('Browser.close').catch(() => this.browser.kill());
+    const stuck = setTimeout(() => this.browser.kill(), CLOSE_TIMEOUT_MS);
+    await Promise.all([closing, exited]);
+    clearTimeout(stuck);
+    this.socket.close();
+    try {
+      fs.rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch (error) {
+      // A profile a straggling helper still writes is left in the temporary folder, not worth a failed run.
+      console.warn(`bare page: left its profile at ${this.profile}: ${String(error)}`);
+    }
   }
 
   private send(method: string, params: Result = {}): Promise<Result> {
