@@ -16,7 +16,7 @@ import { type BenchApp, serverBeside, signedInPage, startBenchApp } from './benc
 import { seedBigAccount } from './big_account';
 import { nameOf, tapContactsTab } from './contacts_tab';
 import { EngineSwapFront, syntheticConversations, syntheticFriends } from './engine_swap';
-import { againstFrameBudget, againstLimit, type Figure, percentile, wholeFrames } from './figure';
+import { againstFrameBudget, againstLimit, type Figure, median, percentile, wholeFrames } from './figure';
 import { heapCensus, scriptGrowth } from './heap_snapshot';
 import { scrollFrameTimes } from './scroll_frames';
 
@@ -26,6 +26,8 @@ const STORED = [
   { n: 10_000, limitMs: 1_500 },
   { n: 100_000, limitMs: 5_000 },
 ];
+/** Later stored sign-ins of each kind, of which the median is the figure. */
+const LATER_SIGN_INS = 3;
 const PAINT_TIMEOUT_MS = 120_000;
 const ROUNDS = 10;
 /**
@@ -161,8 +163,13 @@ async function storedSignIns(app: BenchApp, n: number): Promise<StoredSignIns> {
       }
     };
     const firstMs = await rowsPainted();
-    const laterMs = await rowsPainted();
-    return { firstMs, laterMs, bareMs: await bareRowsPainted(own, owner()) };
+    const later: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < LATER_SIGN_INS; i++) {
+      later.push(await rowsPainted());
+      bare.push(await bareRowsPainted(own, owner()));
+    }
+    return { firstMs, laterMs: median(later), bareMs: median(bare) };
   } finally {
     await own.close();
   }
@@ -180,14 +187,14 @@ async function storedFigures(app: BenchApp): Promise<Figure[]> {
         unit: 'ms',
       },
       againstLimit(
-        `stored sign-in, ${size} conversations stored in the app server: a later one, navigation to first rows painted`,
+        `stored sign-in, ${size} conversations stored in the app server: a later one (median of ${LATER_SIGN_INS}), navigation to first rows painted`,
         laterMs,
         'ms',
         { name: 'aim', value: limitMs },
         0,
       ),
       againstLimit(
-        `stored sign-in, ${size} conversations stored in the app server: a later one without the inspector's network domain, navigation to first rows painted`,
+        `stored sign-in, ${size} conversations stored in the app server: a later one without the inspector's network domain (median of ${LATER_SIGN_INS}), navigation to first rows painted`,
         bareMs,
         'ms',
         { name: 'aim', value: limitMs },
