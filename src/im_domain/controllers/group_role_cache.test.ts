@@ -84,10 +84,24 @@ describe('GroupRoleCache', () => {
       () => new Promise((r) => (answer = r)),
       () => ME,
     );
-    cache.isAdminOrOwner('g1');
+    void cache.ensureLoaded('g1');
     cache.clear();
     answer([member(ME, 100)]);
     await settle();
     expect(cache.roles.size).toBe(0);
+  });
+
+  it('fetches what visibility checks asked in a later task, once a group, and nothing asked before a clear', async () => {
+    const fetch = vi.fn(async (groupID: string) => [member(ME, groupID === 'g2' ? 100 : 20)]);
+    const cache = new GroupRoleCache(fetch, () => ME);
+    for (const id of ['g1', 'g2', 'g1', '']) expect(cache.isAdminOrOwner(id)).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(cache.isAdminOrOwner('g2')).toBe(true));
+    expect(fetch.mock.calls.map(([id]) => id)).toEqual(['g1', 'g2']);
+    cache.isAdminOrOwner('g3');
+    cache.clear();
+    await settle();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

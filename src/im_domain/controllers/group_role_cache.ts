@@ -4,6 +4,7 @@ import { type ObservableMap, observable, runInAction } from 'mobx';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
 import { withTimeout } from '../../im_core/utils/with_timeout';
+import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
 import { type GroupMembersInfo, GroupRoleLevel, Vorbin } from '../../vorbin_sdk';
 import { engineUserID } from '../conversation/engine_user';
@@ -25,6 +26,8 @@ export class GroupRoleCache {
   private readonly inflight = new Map<string, Promise<void>>();
   /** The fetch allowed to write each group's role: a fetch superseded by invalidate or clear writes nothing. */
   private readonly tickets = new Map<string, object>();
+  /** Groups a visibility check asked about, fetched together in a later task. */
+  private readonly asked = new Set<string>();
 
   constructor(
     readonly memberInfoFetcher: MemberInfoFetcher = engineFetcher,
@@ -62,13 +65,24 @@ export class GroupRoleCache {
   }
 
   clear(): void {
+    this.asked.clear();
     this.tickets.clear();
     runInAction(() => this.roles.clear());
     this.inflight.clear();
   }
 
+  // A list of thousands of groups checks each one as it is drawn: their calls go out after
+  // the list has been drawn, not in the middle of it.
   private _scheduleFetch(groupID: string): void {
-    if (groupID && !this.roles.has(groupID)) void this._ensureFetch(groupID);
+    if (!groupID || this.roles.has(groupID) || this.inflight.has(groupID)) return;
+    if (this.asked.size === 0) clock.nextTask(() => this._fetchAsked());
+    this.asked.add(groupID);
+  }
+
+  private _fetchAsked(): void {
+    const groupIDs = [...this.asked];
+    this.asked.clear();
+    for (const id of groupIDs) if (!this.roles.has(id)) void this._ensureFetch(id);
   }
 
   private _ensureFetch(groupID: string): Promise<void> {

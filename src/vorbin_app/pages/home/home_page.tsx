@@ -1,6 +1,8 @@
 // Four tabs under one bottom bar; all four pages stay mounted, only one is visible.
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { useFirstScreenShown } from '../../../im_ui_kit/transitions/first_screen';
+import { TabShownContext } from '../../../im_ui_kit/transitions/tab_shown';
 import { Get } from '../../../platform/di';
 import { countBadge, HomeBadgeSources, messagesBadge, type TabBadge } from './home_badge';
 import { HomeLogic } from './home_logic';
@@ -11,6 +13,9 @@ import './home.css';
 export const HomePage = observer(function HomePage() {
   const logic = Get.find(HomeLogic);
   useFirstScreenShown();
+  // The tabs that have been on screen; a page keeps its state once shown.
+  const shown = useRef(new Set<number>()).current;
+  shown.add(logic.tabIndex);
   const badges: TabBadge[] = [
     messagesBadge(HomeBadgeSources.unreadConversationCount(), HomeBadgeSources.hiddenUnreadSyncing()),
     { kind: 'none' },
@@ -31,7 +36,9 @@ export const HomePage = observer(function HomePage() {
               role="tabpanel"
               aria-labelledby={`home-tab-${i}`}
             >
-              {Page ? <Page /> : <EmptyTab tab={tab} />}
+              <TabShownContext.Provider value={shown.has(i)}>
+                {Page ? <Page /> : <EmptyTab tab={tab} />}
+              </TabShownContext.Provider>
             </section>
           );
         })}

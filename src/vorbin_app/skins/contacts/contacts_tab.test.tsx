@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactsService } from '../../../im_domain/services/contacts_service';
 import { letterOffsets } from '../../../im_features/contacts/contacts_offsets';
+import { TabShownContext } from '../../../im_ui_kit/transitions/tab_shown';
 import { FriendAlphaGrouper } from '../../../im_ui_kit/utils/friend_alpha_grouper';
 import { Get } from '../../../platform/di';
 import { Nav } from '../../../platform/nav';
@@ -41,6 +42,22 @@ describe('contacts tab', () => {
     search('x');
     expect(screen.getByText('暂无好友')).toBeTruthy();
     expect(screen.queryByTestId('alpha-index-bar')).toBeNull();
+  });
+
+  it('sorts the friends into letters only once its tab has been shown', async () => {
+    friends([['Bob'], ['amy']]);
+    const group = vi.spyOn(FriendAlphaGrouper, 'group');
+    const tab = (shown: boolean) => (
+      <TabShownContext.Provider value={shown}>
+        <ContactsTab />
+      </TabShownContext.Provider>
+    );
+    const { rerender } = render(tab(false));
+    expect(screen.getByText('新的好友')).toBeTruthy();
+    expect(screen.queryByTestId('contacts-friend-row')).toBeNull();
+    expect(group).not.toHaveBeenCalled();
+    rerender(tab(true));
+    expect(await screen.findAllByTestId('contacts-friend-row')).toHaveLength(2);
   });
 
   it('sections with an index; a search narrows both; no match shows the search empty state', async () => {

@@ -21,6 +21,7 @@ import {
   ContactsSkin,
   type FriendRowCallbacks,
 } from '../../../im_features/contacts/contacts_skin';
+import { useTabShownOnce } from '../../../im_ui_kit/transitions/tab_shown';
 import { FriendAlphaGrouper } from '../../../im_ui_kit/utils/friend_alpha_grouper';
 import { designUnitPx } from '../../../im_ui_kit/utils/screen_adapt';
 import { jumpTo } from '../../../im_ui_kit/utils/scroll_jump';
@@ -158,6 +159,9 @@ const ContactsRegion = observer(function ContactsRegion({
   const hasFriends = service.friends.length > 0;
   const searching = service.searchText.trim() !== '';
   const navSection = skin.buildNavSection(nav, service.friendApplicationCount, service.groupApplicationCount);
+  // Sorting a big account's friends into letters takes a while: not before the tab is seen.
+  const tabShown = useTabShownOnce();
+  if (!tabShown) return <div className="contacts-plain">{navSection}</div>;
   if (!hasFriends || (shown.length === 0 && searching)) {
     return (
       <div className="contacts-plain">
