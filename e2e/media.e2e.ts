@@ -40,6 +40,8 @@ describe('chat media', () => {
 
   /** Holds the voice button until the overlay has counted two seconds, then lifts the finger. */
   async function recordVoice(page: Page, whileHeld: () => Promise<void> = async () => undefined) {
+    // Measured while the chat still slides in, the button would be pressed beside itself.
+    await animationsDone(page);
     const hold = await page.getByRole('button', { name: '按住说话' }).boundingBox();
     if (!hold) throw new Error('no voice button');
     await page.mouse.move(hold.x + hold.width / 2, hold.y + hold.height / 2);
