@@ -3,6 +3,7 @@ import { EngineCode, EngineError } from './codes';
 import type { ConversationRef, MessageStore } from './message_store';
 import { groupConversationID, singleConversationID } from './records';
 import type { EngineService } from './service';
+import { StoredText } from './stored_texts';
 
 /** The notification of a burn-after-reading switch. */
 const BURN_SWITCH_NOTICE = 1701;
@@ -64,7 +65,7 @@ export function installConversationMethods(service: EngineService, store: Messag
       if (![0, 1, 2].includes(recvMsgOpt)) throw new EngineError(EngineCode.badArgs, '"recvMsgOpt" must be 0, 1 or 2');
       fields.recv_msg_opt = recvMsgOpt;
     }
-    const ex = req.optText('ex');
+    const ex = req.optText('ex', StoredText.conversationEx);
     if (ex !== undefined) fields.ex = ex;
     const groupAtType = req.optInt('groupAtType');
     if (groupAtType !== undefined) fields.group_at_type = groupAtType;
@@ -72,7 +73,7 @@ export function installConversationMethods(service: EngineService, store: Messag
     if (isPrivateChat !== undefined) fields.is_private_chat = isPrivateChat ? 1 : 0;
     const burnDuration = req.optInt('burnDuration');
     if (burnDuration !== undefined) fields.burn_duration = burnDuration;
-    const draftText = req.optText('draftText');
+    const draftText = req.optText('draftText', StoredText.draft);
     if (draftText !== undefined) {
       fields.draft_text = draftText;
       fields.draft_text_time = Date.now();

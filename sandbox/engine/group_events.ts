@@ -56,6 +56,23 @@ export class GroupEvents {
     };
   }
 
+  /**
+   * What a group profile shows before joining: name, picture, size and how to join. The
+   * announcement, the pins in "ex" and the rest are the members' own.
+   */
+  publicGroupJson(g: GroupRow): JsonMap {
+    return {
+      groupID: g.group_id,
+      groupName: g.group_name,
+      faceURL: g.face_url,
+      createTime: g.create_time,
+      memberCount: this.store.memberIDs(g.group_id).length,
+      status: g.dismissed ? 2 : g.status,
+      groupType: g.group_type,
+      needVerification: g.need_verification,
+    };
+  }
+
   memberJson(m: MemberRow): JsonMap {
     const u = this.users.get(m.user_id);
     return {
@@ -77,11 +94,12 @@ export class GroupEvents {
   requestJson(r: RequestRow): JsonMap {
     const g = this.store.group(r.group_id);
     const u = this.users.get(r.user_id);
+    // The applicant is not a member yet: the group shows as its public profile.
     return {
       groupID: r.group_id,
       groupName: g?.group_name ?? '',
-      notification: g?.notification ?? '',
-      introduction: g?.introduction ?? '',
+      notification: '',
+      introduction: '',
       groupFaceURL: g?.face_url ?? '',
       createTime: g?.create_time ?? 0,
       status: g?.status ?? 0,

@@ -5,10 +5,14 @@ import { EngineCode, EngineError } from './codes';
 import type { MessageStore } from './message_store';
 import { publicUserJson, userInfoJson } from './records';
 import type { EngineService, Session } from './service';
+import { StoredText } from './stored_texts';
 import { isOwnStoredObject } from './uploads';
 
 /** Sign-in states of "getLoginStatus". */
 export const LoginStatus = { signedOut: 1, signedIn: 3 } as const;
+
+/** Users a resumed sign-in names to hear the presence of again: the friends of a big account. */
+const MAX_SUBSCRIPTIONS = 100_000;
 
 const LISTENER_REGISTRATIONS = ['setFriendListener', 'setGroupListener', 'setUserListener'];
 
@@ -60,7 +64,7 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     service.signIn(session, userID, token);
     // A resumed sign-in keeps the app's listeners, so held messages flow at once.
     if (args.optBool('resume') === true) {
-      resync(session, userID, args.optInt('since') ?? 0, args.optTexts('subscriptions') ?? []);
+      resync(session, userID, args.optInt('since') ?? 0, args.optIds('subscriptions', MAX_SUBSCRIPTIONS) ?? []);
       setImmediate(() => service.listenerReady(session));
     }
     return null;
@@ -114,7 +118,7 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     const fields: { nickname?: string; face_url?: string; ex?: string } = {};
     const nickname = args.optText('nickname');
     const faceURL = args.optText('faceURL');
-    const ex = args.optText('ex');
+    const ex = args.optText('ex', StoredText.selfEx);
     if (nickname !== undefined) {
       const problem = nicknameProblem(nickname);
       if (problem) throw new EngineError(EngineCode.badArgs, problem);
