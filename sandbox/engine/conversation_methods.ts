@@ -5,6 +5,8 @@ import { groupConversationID, singleConversationID } from './records';
 import type { EngineService } from './service';
 import { StoredText } from './stored_texts';
 
+/** Conversations one call reads by id: each record is made of several reads (the app asks for one). */
+export const MAX_CONVERSATIONS_PER_CALL = 100;
 /** The notification of a burn-after-reading switch. */
 const BURN_SWITCH_NOTICE = 1701;
 /** How long a read message stays when the switch is turned on without a duration. */
@@ -33,7 +35,7 @@ export function installConversationMethods(service: EngineService, store: Messag
   });
 
   service.register('getMultipleConversation', (args, { userID }) => {
-    return store.conversations.listedText(userID, args.ids('conversationIDList'));
+    return store.conversations.listedText(userID, args.ids('conversationIDList', MAX_CONVERSATIONS_PER_CALL));
   });
 
   service.register('markConversationMessageAsRead', (args, { userID }) => {

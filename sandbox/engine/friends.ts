@@ -5,6 +5,7 @@ import type { SandboxContext } from '../core/context';
 import type { UserRow } from '../core/users';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
+import { MAX_CONVERSATIONS_PER_CALL } from './conversation_methods';
 import type { Engine } from './engine';
 import { singleConversationID } from './records';
 import { SocialCode } from './social_codes';
@@ -73,8 +74,8 @@ export interface FriendAdmin {
   onFriendshipMade(hook: (ownerID: string, friendID: string) => string | null): void;
   /** Ends a cancelled account's friendships, blacklist entries (both ways) and open applications. */
   removeAccount(userID: string): void;
-  /** Refuses, as not a friend, a user whom `ownerID` has not as a friend (a message, a new group member). */
-  checkFriends(ownerID: string, userID: string): void;
+  /** Refuses, as not a friend, the first of the users whom `ownerID` has not as a friend (a message, new group members). */
+  checkFriends(ownerID: string, userIDs: readonly string[]): void;
 }
 
 const admins = perSandbox<FriendAdmin>('friends');
@@ -128,8 +129,17 @@ export function installFriendMethods({ service, messages }: Engine): void {
     },
     onFriendshipMade: (hook) => madeHooks.push(hook),
     removeAccount: (userID) => removeAccount(userID),
-    checkFriends(ownerID, userID) {
-      if (!isFriend(ownerID, userID)) throw new EngineError(SocialCode.notFriend, `${userID} is not your friend`);
+    checkFriends(ownerID, userIDs) {
+      const friends = new Set(
+        db
+          .prepare(
+            'SELECT friend_id FROM engine_friends WHERE owner_id = ? AND friend_id IN (SELECT value FROM json_each(?))',
+          )
+          .pluck()
+          .all(ownerID, JSON.stringify(userIDs)) as string[],
+      );
+      const stranger = userIDs.find((id) => !friends.has(id));
+      if (stranger !== undefined) throw new EngineError(SocialCode.notFriend, `${stranger} is not your friend`);
     },
   });
 
@@ -389,7 +399,8 @@ export function installFriendMethods({ service, messages }: Engine): void {
 
   service.register('updateFriends', (args, { userID }) => {
     const req = args.of('req');
-    const ids = req.ids('friendUserIDs');
+    // Each friend's conversation is told of its new remark: as many as one call reads conversations.
+    const ids = req.ids('friendUserIDs', MAX_CONVERSATIONS_PER_CALL);
     const remark = req.optText('remark', StoredText.friendRemark);
     const ex = req.optText('ex', StoredText.friendEx);
     for (const id of ids)

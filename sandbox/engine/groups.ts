@@ -12,7 +12,7 @@ import { GroupEvents, GroupNotice } from './group_events';
 import { GroupRules, STATUS_MUTED } from './group_rules';
 import { type GroupRow, GroupStore, type MemberRow, type RequestRow, Role } from './group_store';
 import { SocialCode } from './social_codes';
-import { liveUser, perSandbox } from './social_helpers';
+import { checkLiveUsers, liveUser, perSandbox } from './social_helpers';
 import { StoredText } from './stored_texts';
 import { isOwnStoredObject } from './uploads';
 
@@ -110,10 +110,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
   });
 
   /** Only the user's friends are added by the user (the app picks them from the friend list). */
-  const checkAddable = (userID: string, ids: Iterable<string>) => {
-    const friends = friendAdminOf(service.ctx);
-    for (const id of ids) friends.checkFriends(userID, id);
-  };
+  const checkAddable = (userID: string, ids: readonly string[]) => friendAdminOf(service.ctx).checkFriends(userID, ids);
   const createdHooks: ((groupID: string, creatorID: string) => void)[] = [];
   let limits = UNLIMITED;
   const full = () => new EngineError(SocialCode.groupFull, 'the group would exceed its member limit');
@@ -132,9 +129,9 @@ export function installGroupMethods({ service, messages }: Engine): void {
     // A user's request is held to the creator's limit and friends; seeding is not.
     if (byUser) {
       if (members.size + 1 > limits.forCreator(userID)) throw full();
-      checkAddable(userID, members);
+      checkAddable(userID, [...members]);
     }
-    for (const id of members) user(id);
+    checkLiveUsers(db, [...members]);
     const me = user(userID);
     const name =
       (info.groupName ?? '').trim() ||
@@ -159,14 +156,19 @@ export function installGroupMethods({ service, messages }: Engine): void {
         Date.now(),
       );
       store.addMember(groupID, userID, Role.owner, JOIN_BY_CREATE, userID);
-      for (const id of members)
-        store.addMember(groupID, id, adminSet.has(id) ? Role.admin : Role.member, JOIN_BY_INVITE, userID, userID);
+      store.addMembers(
+        groupID,
+        [...members].map((id) => [id, adminSet.has(id) ? Role.admin : Role.member] as const),
+        JOIN_BY_INVITE,
+        userID,
+        userID,
+      );
       for (const hook of createdHooks) hook(groupID, userID);
     });
     const g = store.group(groupID) as GroupRow;
     events.tell(store.memberIDs(groupID), 'onJoinedGroupAdded', events.groupJson(g));
     events.notice(groupID, userID, GroupNotice.created, {
-      memberList: store.members(groupID).map((m) => events.memberJson(m)),
+      memberList: events.membersJson(groupID, store.memberIDs(groupID)),
     });
     return g;
   };
@@ -181,11 +183,11 @@ export function installGroupMethods({ service, messages }: Engine): void {
   });
 
   service.register('createGroup', (args, { userID }) => {
+    const memberIDs = args.optIds('memberUserIDs', MAX_GROUP_MEMBERS) ?? [];
+    const adminIDs = args.optIds('adminUserIDs') ?? [];
     const info = args.of('groupInfo');
     const ownerID = args.optText('ownerUserID') ?? userID;
     if (ownerID !== userID) throw new EngineError(EngineCode.forbidden, 'a group is created with yourself as owner');
-    const memberIDs = args.optIds('memberUserIDs', MAX_GROUP_MEMBERS) ?? [];
-    const adminIDs = args.optIds('adminUserIDs') ?? [];
     const fields: NewGroup = {
       groupName: info.optText('groupName', StoredText.groupName),
       notification: info.optText('notification', StoredText.groupNotification),
@@ -208,8 +210,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
   // Members read the whole group; anyone else its public profile, to look it up before asking to join.
   service.register('getGroupsInfo', (args, { userID }) =>
     JSON.stringify(
-      args
-        .ids('groupIDList')
+      [...new Set(args.ids('groupIDList'))]
         .map((id) => store.group(id))
         .filter((g): g is GroupRow => g !== undefined && !g.dismissed)
         .map((g) => (store.member(g.group_id, userID) ? events.groupJson(g) : events.publicGroupJson(g))),
@@ -288,7 +289,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
 
   /** A group that takes `count` more members stays within its limit. */
   const checkRoom = (groupID: string, count: number) => {
-    if (store.memberIDs(groupID).length + count > limits.ofGroup(groupID)) throw full();
+    if (store.memberCount(groupID) + count > limits.ofGroup(groupID)) throw full();
   };
 
   service.register('joinGroup', (args, { userID }) => {
@@ -357,8 +358,10 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const asked = args.ids('userIDList', MAX_GROUP_MEMBERS);
     const reason = args.optText('reason', StoredText.groupRequest) ?? '';
     const { group, me } = rules.membership(groupID, userID);
-    const invited = [...new Set(asked)].filter((id) => !store.member(groupID, id));
-    for (const id of invited) user(id);
+    const unique = [...new Set(asked)];
+    const already = store.membersAmong(groupID, unique);
+    const invited = unique.filter((id) => !already.has(id));
+    checkLiveUsers(db, invited);
     if (!invited.length) return null;
     checkRoom(groupID, invited.length);
     checkAddable(userID, invited);
@@ -375,11 +378,17 @@ export function installGroupMethods({ service, messages }: Engine): void {
       return null;
     }
     store.atomically(() => {
-      for (const id of invited) store.addMember(groupID, id, Role.member, JOIN_BY_INVITE, userID, userID);
+      store.addMembers(
+        groupID,
+        invited.map((id) => [id, Role.member] as const),
+        JOIN_BY_INVITE,
+        userID,
+        userID,
+      );
     });
     events.announceJoined(groupID, invited);
     events.notice(groupID, userID, GroupNotice.memberInvited, {
-      invitedUserList: invited.map((id) => events.noticeMember(groupID, id)),
+      invitedUserList: events.membersJson(groupID, invited),
     });
     return null;
   });
@@ -399,7 +408,10 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const targets = rules.kickable(groupID, userID, [...new Set(args.ids('userIDList', MAX_GROUP_MEMBERS))]);
     if (!targets.length) return null;
     events.notice(groupID, userID, GroupNotice.memberKicked, {
-      kickedUserList: targets.map((m) => events.memberJson(m)),
+      kickedUserList: events.membersJson(
+        groupID,
+        targets.map((m) => m.user_id),
+      ),
     });
     removeMembers(groupID, targets);
     return null;

@@ -15,7 +15,7 @@ export const MAX_MESSAGE_BYTES = 512 * 1024;
 /**
  * Levels of maps and lists in a message: a message is three levels deep with its element
  * and a picture's size, and each message it carries adds two (a quote) or three (a merged
- * forward), so this holds merged forwards of merged forwards nine deep.
+ * forward), so this holds merged forwards of merged forwards ten deep.
  */
 export const MAX_NESTING = 32;
 

@@ -8,6 +8,7 @@ import {
 import { objectAccessOf } from '../core/object_access';
 import { Args, isMap, type JsonMap, MAX_IDS_PER_CALL } from './args';
 import { EngineCode, EngineError } from './codes';
+import { MAX_CONVERSATIONS_PER_CALL } from './conversation_methods';
 import { friendAdminOf } from './friends';
 import { checkMessageSize } from './message_limits';
 import type { MessageStore } from './message_store';
@@ -145,7 +146,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     checkMessageSize(content);
     // An unknown receiver is refused as unknown, further on.
     if (recv && recv !== userID && users.exists(recv) && !mayReachStranger(content))
-      friendAdminOf(service.ctx).checkFriends(userID, recv);
+      friendAdminOf(service.ctx).checkFriends(userID, [recv]);
     quoteFromStore(userID, recv ? singleConversationID(userID, recv) : groupConversationID(group), content);
     checkContent(userID, content);
     const sent = store.deliver(userID, recv ? { userID: recv } : { groupID: group }, content);
@@ -247,7 +248,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const filter = args.of('filter');
     const keywords = (filter.optTexts('keywordList', MAX_KEYWORDS, StoredText.keyword) ?? []).filter((k) => k !== '');
     const types = filter.raw.messageTypeList === undefined ? [] : filter.ints('messageTypeList', MAX_SEARCH_TYPES);
-    const count = Math.min(Math.max(filter.optInt('count') ?? 50, 1), 1000);
+    const count = Math.min(Math.max(filter.optInt('count') ?? 50, 1), MAX_PAGE);
     const pageIndex = Math.max(filter.optInt('pageIndex') ?? 1, 1);
     const only = filter.optText('conversationID');
     const conversations = only
@@ -265,7 +266,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
   service.register('findMessageList', (args, { userID }) => {
     // Every id is read before any is looked up, so the bound holds for all the entries together.
     let count = 0;
-    const lists = args.maps('searchParams', MAX_IDS_PER_CALL).map((p) => {
+    const lists = args.maps('searchParams', MAX_CONVERSATIONS_PER_CALL).map((p) => {
       const params = new Args(p);
       const ids = params.ids('clientMsgIDList');
       count += ids.length;

@@ -1,6 +1,7 @@
 // Sign-in, sign-out, sign-in state, listener registrations and user records.
 import { faceUrlProblem, nicknameProblem } from '../core/profile_rules';
 import { acquaintancesOf } from './acquaintance';
+import { MAX_IDS_PER_CALL } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { MessageStore } from './message_store';
 import { publicUserJson, userInfoJson } from './records';
@@ -11,7 +12,7 @@ import { isOwnStoredObject } from './uploads';
 /** Sign-in states of "getLoginStatus". */
 export const LoginStatus = { signedOut: 1, signedIn: 3 } as const;
 
-/** Users a resumed sign-in names to hear the presence of again: the friends of a big account. */
+/** Users a resumed sign-in names to hear the presence of again: the friends of a big account, taken a page per turn. */
 const MAX_SUBSCRIPTIONS = 100_000;
 
 const LISTENER_REGISTRATIONS = ['setFriendListener', 'setGroupListener', 'setUserListener'];
@@ -42,8 +43,14 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     const { added, changed } = messages.conversations.changedSince(userID, since);
     messages.conversations.pushConversations(userID, changed, added, true);
     syncEvent(session, 'onSyncServerFinish');
-    const known = subscribe(session, userID, subscriptions);
+    resubscribe(session, userID, subscriptions);
+  };
+  /** The presence subscriptions again, a call's worth per turn, so a big account holds no one else up. */
+  const resubscribe = (session: Session, userID: string, subscriptions: string[], from = 0) => {
+    if (from >= subscriptions.length || session.userID !== userID) return;
+    const known = subscribe(session, userID, subscriptions.slice(from, from + MAX_IDS_PER_CALL));
     if (known.size) service.sendStatuses(session, [...known]);
+    setImmediate(() => resubscribe(session, userID, subscriptions, from + MAX_IDS_PER_CALL));
   };
 
   service.registerOpen('initSDK', () => true);
