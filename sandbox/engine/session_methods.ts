@@ -47,7 +47,8 @@ export function installSessionMethods(service: EngineService, messages: MessageS
   };
   /** The presence subscriptions again, a call's worth per turn, so a big account holds no one else up. */
   const resubscribe = (session: Session, userID: string, subscriptions: string[], from = 0) => {
-    if (from >= subscriptions.length || session.userID !== userID) return;
+    // Only while the sign-in lasts (and the service: a closing sandbox ends its sessions after its database).
+    if (from >= subscriptions.length || session.userID !== userID || !service.ctx.db.open) return;
     const known = subscribe(session, userID, subscriptions.slice(from, from + MAX_IDS_PER_CALL));
     if (known.size) service.sendStatuses(session, [...known]);
     setImmediate(() => resubscribe(session, userID, subscriptions, from + MAX_IDS_PER_CALL));
