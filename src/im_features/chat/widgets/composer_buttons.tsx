@@ -103,7 +103,9 @@ function CrossFade({ itemKey, children }: { itemKey: string; children: ReactNode
           className="chat-swap-item chat-swap-out"
           aria-hidden="true"
           ref={(el) => el?.setAttribute('inert', '')}
-          onAnimationEnd={() => setLeaving(null)}
+          onAnimationEnd={(e) => {
+            if (e.target === e.currentTarget) setLeaving(null);
+          }}
         >
           {leaving.node}
         </span>
