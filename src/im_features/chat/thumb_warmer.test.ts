@@ -34,7 +34,7 @@ describe('thumbnail warming', () => {
   });
 
   it('fetches the thumbnails four rows beyond each edge of the visible range, each address once', async () => {
-    const fetch = vi.fn(() => Promise.resolve());
+    const fetch = vi.fn((_url: string) => Promise.resolve());
     const warmer = new ThumbWarmer(fetch);
     const timeline = Array.from({ length: 20 }, (_, i) => picture(`m${i}`, `https/${i}.png`));
     warmer.warm(timeline, 8, 10);
