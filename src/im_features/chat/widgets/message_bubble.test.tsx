@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../../im_core/utils/log';
+import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { Get } from '../../../platform/di';
 import { Nav, Routes } from '../../../platform/nav';
@@ -196,6 +198,26 @@ describe('message bubble', () => {
     const { container } = bubble({ message: m, multiSelectMode });
     act(() => container.querySelector<HTMLElement>('.chat-avatar')?.click());
     expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual(opens ? [[Routes.avatarPreview, { url: face }]] : []);
+  });
+
+  it("an @ text shows a member's name once the name arrives, not the user ID it drew first", () => {
+    setup();
+    const names = observable.map<string, string>();
+    const remove = MemberDisplay.liveNicknames.install((id) => names.get(id));
+    try {
+      const { container } = bubble({
+        message: msg('t', NOW, {
+          contentType: 106,
+          textElem: null,
+          atTextElem: { text: '@u9 看', atUsersInfo: [{ atUserID: 'u9' }] },
+        }),
+      });
+      expect(container.querySelector('.chat-bubble')?.textContent).toBe('@u9 看');
+      act(() => runInAction(() => names.set('u9', '小周')));
+      expect(container.querySelector('.chat-bubble')?.textContent).toBe('@小周 看');
+    } finally {
+      remove();
+    }
   });
 
   describe('"查看已读" of a message the engine had not numbered yet', () => {

@@ -303,7 +303,8 @@ function SendingMark({ sendTime }: { sendTime: number }) {
   return <span className="chat-spinner" role="progressbar" aria-label="发送中" />;
 }
 
-function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
+/** An observer of its own: an @ text's names show as soon as the lookups know them. */
+const Content = observer(function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   const type = message.contentType ?? 0;
   if (type === ContentType.quote) return <QuoteContent message={message} isSelf={isSelf} />;
   if (type === ContentType.merge) return <MergerContent message={message} />;
@@ -322,7 +323,7 @@ function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   // Text, @ text and any other kind: the text, else the formatted @ text, else nothing.
   const text = message.textElem?.content ?? formatAtText(message) ?? '';
   return <TextBubble text={text} isSelf={isSelf} />;
-}
+});
 
 /**
  * Always rendered as text. A tap on a link opens it in the in-app browser (titled by its
