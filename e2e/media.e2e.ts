@@ -95,6 +95,8 @@ describe('chat media', () => {
 
     const thumb = b.locator('.media-thumb-img');
     await thumb.waitFor({ timeout: 10_000 });
+    // A fresh picture slides in; measured once it has settled.
+    await animationsDone(b);
     const box = await b.locator('.media-thumb').boundingBox();
     expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([180, 90]);
     await app.screenshot(b, 'media_peer_thumbnail');
