@@ -33,7 +33,7 @@ describe('conversation list', () => {
     await swipeRowOpen(page, row(page, name));
   }
 
-  it('a new message moves its conversation to the top with an unread badge; pinning keeps one on top; deleting asks and removes', async () => {
+  it('a new message moves its conversation to the top with an unread badge; pinning keeps one on top; deleting removes at once', async () => {
     const me = user('列表主人');
     const bob = user('小波');
     const carol = user('小卡');
