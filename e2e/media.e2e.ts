@@ -202,6 +202,16 @@ describe('chat media', () => {
     // A round trip through the page delivers the events of everything it did so far.
     await f.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(failed).toEqual([]);
+
+    // Dragged down past a quarter of the screen, the viewer closes.
+    await tile.click();
+    await viewer.waitFor();
+    await animationsDone(f);
+    await f.mouse.move(187, 300);
+    await f.mouse.down();
+    await f.mouse.move(187, 600, { steps: 10 });
+    await f.mouse.up();
+    await viewer.waitFor({ state: 'detached' });
   });
 
   it('a voice tapped and stopped while it downloads stays silent; a later tap plays it once', async () => {
