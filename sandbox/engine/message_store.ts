@@ -12,17 +12,21 @@ import type { EngineService, Session } from './service';
 
 export type { ConversationRef } from './message_rows';
 
+/** The chat shows the new announcement in its panel, never this notice as a row. */
+const GROUP_ANNOUNCEMENT_CHANGED = 1519;
+
 export type Target = { userID: string } | { groupID: string };
 
 /** Refuses a message before it is stored by throwing an `EngineError` (blacklist, mutes). */
 export type SendGuard = (senderID: string, target: Target, content: JsonMap) => void;
 
 /**
- * Whether the recipients count the message unread. A call signal other than the summary
- * (custom type 110, extension "rtc_signal") is never shown in a chat, so nobody counts it;
- * one whose data cannot be read shows as an ordinary row and counts.
+ * Whether the recipients count the message unread. What a chat never shows counts nowhere: a
+ * call signal other than the summary (custom type 110, extension "rtc_signal"; one whose data
+ * cannot be read shows as an ordinary row and counts) and the announcement-changed notice.
  */
 function countsUnread(content: JsonMap): boolean {
+  if (content.contentType === GROUP_ANNOUNCEMENT_CHANGED) return false;
   const custom = content.customElem;
   if (content.contentType !== 110 || !isMap(custom) || custom.extension !== 'rtc_signal') return true;
   try {
