@@ -18,6 +18,16 @@ afterEach(() => {
 
 const version = (db: Database.Database) => db.pragma('user_version', { simple: true });
 
+/** Every file beside the database, with its bytes and mode. */
+const folderOf = (file: string) =>
+  fs
+    .readdirSync(path.dirname(file))
+    .sort()
+    .map((name) => {
+      const full = path.join(path.dirname(file), name);
+      return { name, mode: fs.statSync(full).mode, bytes: fs.readFileSync(full).toString('base64') };
+    });
+
 describe('sandbox schema', () => {
   it('creates a new database at the latest version and reopens it unchanged', () => {
     const file = tempFile();
@@ -75,14 +85,17 @@ describe('sandbox schema', () => {
       (db: Database.Database) => db.exec('CREATE TABLE users (user_id TEXT PRIMARY KEY)'),
       /kept no schema version; delete it/,
     ],
-  ])('refuses %s with a message naming the file', (_name, prepare, message) => {
+  ])('refuses %s with a message naming the file, and leaves the folder as it was', (_name, prepare, message) => {
     const file = tempFile();
     const old = new Database(file);
+    old.pragma('journal_mode = WAL');
     prepare(old);
     old.close();
+    const before = folderOf(file);
     expect(() => openDb(file)).toThrow(SchemaError);
     expect(() => openDb(file)).toThrow(message);
     expect(() => openDb(file)).toThrow(file);
+    expect(folderOf(file)).toEqual(before);
   });
 
   const damage = (file: string) => {
@@ -105,10 +118,10 @@ describe('sandbox schema', () => {
       (file: string) => fs.writeFileSync(file, 'notes\n'.repeat(500)),
       /is not a database/,
     ],
-  ])('refuses %s with one line naming the file, and leaves it as it was', (_name, prepare, message) => {
+  ])('refuses %s with one line naming the file, and leaves the folder as it was', (_name, prepare, message) => {
     const file = tempFile();
     prepare(file);
-    const before = fs.readFileSync(file);
+    const before = folderOf(file);
     let error: unknown;
     try {
       openDb(file).close();
@@ -121,7 +134,7 @@ describe('sandbox schema', () => {
     expect(text).toContain(file);
     expect(text).toMatch(/backup|start afresh/);
     expect(text).not.toContain('\n');
-    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(folderOf(file)).toEqual(before);
   });
 
   it('lets those who were sent a file before reads were checked still read it', () => {

@@ -400,15 +400,9 @@ export class SchemaError extends Error {
  */
 export function migrate(db: Db, label: string, migrations: readonly Migration[] = MIGRATIONS): void {
   const latest = migrations.length;
+  const refusal = schemaRefusal(db, label, latest);
+  if (refusal) throw new SchemaError(refusal);
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > latest)
-    throw new SchemaError(
-      `${label} has schema version ${version}, newer than this sandbox's ${latest}; update the code, or delete the file to start afresh`,
-    );
-  if (version === 0 && hasTables(db))
-    throw new SchemaError(
-      `${label} was written by an older sandbox that kept no schema version; delete it (and its -wal/-shm files) to start afresh`,
-    );
   if (version === latest) return;
 
   // Table rebuilds need the checks off while they run; the step is checked as a whole instead.
@@ -430,6 +424,16 @@ export function migrate(db: Db, label: string, migrations: readonly Migration[] 
   } finally {
     db.pragma('foreign_keys = ON');
   }
+}
+
+/** Why code at schema version `latest` cannot take the database, or null; reads only. */
+export function schemaRefusal(db: Db, label: string, latest = SCHEMA_VERSION): string | null {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > latest)
+    return `${label} has schema version ${version}, newer than this sandbox's ${latest}; update the code, or delete the file to start afresh`;
+  if (version === 0 && hasTables(db))
+    return `${label} was written by an older sandbox that kept no schema version; delete it (and its -wal/-shm files) to start afresh`;
+  return null;
 }
 
 function hasTables(db: Db): boolean {
