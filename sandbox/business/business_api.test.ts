@@ -246,6 +246,25 @@ describe('users', () => {
     expect(listOf(wildcard, 'users').map((u) => u.userID)).toEqual([a.userID]);
   });
 
+  it.each([
+    ['a NUL', '\u0000'],
+    ['a NUL after a name', 'Zed\u0000'],
+    ['a line break inside', 'Zed\nAnn'],
+    ['DEL', '\u007f'],
+    ['a C1 control', 'Zed\u0085'],
+  ])('search refuses a keyword with %s and lists nobody', async (_name, keyword) => {
+    const a = await account();
+    const r = await post('/user/search/full', { keyword }, a.chatToken);
+    expect(r.errCode).toBe(1001);
+    expect(r.data).toBeUndefined();
+  });
+
+  it('search takes a keyword with white space around it as the keyword', async () => {
+    const a = await account();
+    const r = await post('/user/search/full', { keyword: `\t${a.phone}\n` }, a.chatToken);
+    expect(listOf(r, 'users').map((u) => u.userID)).toEqual([a.userID]);
+  });
+
   it('the RTC credential is signed by the server and only for the caller', async () => {
     const a = await account();
     const r = await post('/user/rtc/get_token', { room: 'prefetch', identity: a.userID }, a.chatToken);

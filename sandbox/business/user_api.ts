@@ -78,6 +78,8 @@ export function installUserApi(ctx: SandboxContext, biz: Business): void {
 
   route(ctx, '/user/search/full', {}, ({ body }) => {
     const keyword = str(body, 'keyword', { max: 64 }).trim();
+    // SQLite reads a pattern up to its first NUL: "\u0000" would match everyone.
+    if (/\p{Cc}/u.test(keyword)) throw argsError('keyword holds a control character');
     const page = obj(body, 'pagination', true) ?? {};
     const pageNumber = Math.max(1, int(page, 'pageNumber', { optional: 1 }));
     const showNumber = Math.min(MAX_PAGE, Math.max(1, int(page, 'showNumber', { optional: 20 })));
