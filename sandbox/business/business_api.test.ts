@@ -360,6 +360,32 @@ describe('groups and notices', () => {
     });
   });
 
+  it('a notice answers only its addressees, withdrawn or not', async () => {
+    const a = await account();
+    const b = await account();
+    const detail = (id: string, to: Account) => post('/notification/detail', { notification_id: id }, to.chatToken);
+    const { id } = (await testPost('/test/notification', {
+      title: '账单',
+      content: '仅你可见',
+      userIDs: [a.userID],
+    })) as {
+      id: string;
+    };
+    expect((await detail(id, a)).data).toMatchObject({ id, content: '仅你可见' });
+    expect((await detail(id, b)).errCode).toBe(1004);
+    await testPost('/test/notification/withdraw', { id });
+    expect((await detail(id, a)).errCode).toBe(10401);
+    expect((await detail(id, b)).errCode).toBe(1004);
+  });
+
+  it('a notice to everybody answers those there when it was published', async () => {
+    const before = await account();
+    const { id } = (await testPost('/test/notification', { title: '公告', content: '大家好' })) as { id: string };
+    const after = await account();
+    expect((await post('/notification/detail', { notification_id: id }, before.chatToken)).errCode).toBe(0);
+    expect((await post('/notification/detail', { notification_id: id }, after.chatToken)).errCode).toBe(1004);
+  });
+
   it('a withdrawn notice answers 10401', async () => {
     const a = await account();
     const { id } = (await testPost('/test/notification', { title: '维护', content: '今晚维护' })) as { id: string };

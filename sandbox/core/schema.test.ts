@@ -158,6 +158,27 @@ describe('sandbox schema', () => {
     ]);
   });
 
+  it('a notice published before addressees were kept answers those it was sent to', () => {
+    const db = new Database(':memory:');
+    const step = MIGRATIONS.findIndex((m) => m.description.startsWith('who each system notice'));
+    migrate(db, 'old.sqlite', MIGRATIONS.slice(0, step));
+    db.exec(`INSERT INTO users (user_id, nickname, create_time) VALUES ('imAdmin', 'S', 1), ('u1', 'A', 1), ('u2', 'B', 1);
+      INSERT INTO biz_notifications VALUES ('n1', 'T', 'C', 1, 0), ('n2', 'T', 'C', 1, 0);`);
+    const send = db.prepare(
+      `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, session_type, content_type, send_time, body)
+       VALUES (?, ?, ?, 1, ?, ?, 1, ?, 1, ?)`,
+    );
+    const notice = (id: string) => JSON.stringify({ customElem: { data: id, extension: 'system_notification' } });
+    send.run('c1', 's1', 'si_imAdmin_u1', 'imAdmin', 'u1', 110, notice('n1'));
+    // The same data from someone else, or in another type, addresses nobody.
+    send.run('c2', 's2', 'si_u1_u2', 'u1', 'u2', 110, notice('n1'));
+    send.run('c3', 's3', 'si_imAdmin_u2', 'imAdmin', 'u2', 101, notice('n2'));
+    migrate(db, 'old.sqlite');
+    expect(db.prepare('SELECT notification_id, user_id FROM biz_notification_addressees').all()).toEqual([
+      { notification_id: 'n1', user_id: 'u1' },
+    ]);
+  });
+
   it('enforces the foreign keys of the data', () => {
     const db = openDb(':memory:');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);

@@ -385,6 +385,20 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'conversation records kept from one list to the next',
     up: CONVERSATION_RECORDS,
   },
+  {
+    description: 'who each system notice is addressed to',
+    // A notice published before went out as a custom message of the administrator account
+    // whose data is its id: those who got that message are its addressees.
+    up: `
+    CREATE TABLE biz_notification_addressees (
+      notification_id TEXT NOT NULL REFERENCES biz_notifications(notification_id) ON DELETE CASCADE,
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      PRIMARY KEY (notification_id, user_id)) WITHOUT ROWID;
+    INSERT OR IGNORE INTO biz_notification_addressees
+      SELECT n.notification_id, m.recv_id FROM engine_messages m
+      JOIN biz_notifications n ON n.notification_id = json_extract(m.body, '$.customElem.data')
+      WHERE m.send_id = 'imAdmin' AND m.content_type = 110 AND m.recv_id IN (SELECT user_id FROM users);`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
