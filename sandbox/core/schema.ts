@@ -399,6 +399,15 @@ export const MIGRATIONS: readonly Migration[] = [
       JOIN biz_notifications n ON n.notification_id = json_extract(m.body, '$.customElem.data')
       WHERE m.send_id = 'imAdmin' AND m.content_type = 110 AND m.recv_id IN (SELECT user_id FROM users);`,
   },
+  {
+    description: 'the address and size of each client error record, for their limits',
+    up: `
+    ALTER TABLE client_error_logs ADD COLUMN address TEXT NOT NULL DEFAULT '';
+    ALTER TABLE client_error_logs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+    UPDATE client_error_logs SET bytes = length(CAST(operation_id || level || message || error || stack || app_version
+      || app_id || platform || device_model || device_id || claimed_user_id AS BLOB));
+    CREATE INDEX client_error_logs_address ON client_error_logs(address, received_at, bytes);`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
