@@ -265,19 +265,21 @@ describe('users', () => {
     expect(listOf(r, 'users').map((u) => u.userID)).toEqual([a.userID]);
   });
 
-  it('the RTC credential is signed by the server and only for the caller', async () => {
+  it('the RTC credential is signed by the server, only for the caller and its sign-in', async () => {
     const a = await account();
     const r = await post('/user/rtc/get_token', { room: 'prefetch', identity: a.userID }, a.chatToken);
     const cred = r.data as { sdkAppID: number; userID: string; userSig: string };
     expect(cred.userID).toBe(a.userID);
     expect(typeof cred.sdkAppID).toBe('number');
     const biz = businessOf(sb.ctx);
-    expect(verifyRtcCredential(biz, cred.userSig)).toBe(a.userID);
+    const signIn = sb.ctx.tokens.signInOf('chat', a.chatToken);
+    expect(signIn).not.toBe('');
+    expect(verifyRtcCredential(biz, cred.userSig)).toEqual({ userID: a.userID, signIn });
     const [payload, mac] = cred.userSig.split('.');
-    const forged = Buffer.from(
-      JSON.stringify({ ...JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()), userID: 'other' }),
-    ).toString('base64url');
-    expect(verifyRtcCredential(biz, `${forged}.${mac}`)).toBeNull();
+    const altered = (change: Json) =>
+      `${Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()), ...change })).toString('base64url')}.${mac}`;
+    expect(verifyRtcCredential(biz, altered({ userID: 'other' }))).toBeNull();
+    expect(verifyRtcCredential(biz, altered({ signIn: 'another' }))).toBeNull();
     const other = await post('/user/rtc/get_token', { room: 'prefetch', identity: 'someone' }, a.chatToken);
     expect(other.errCode).toBe(1002);
   });
@@ -289,8 +291,9 @@ describe('users', () => {
     ['9 days', 9, false],
   ])('a credential signed %s ago is accepted: %s', async (_age, days, accepted) => {
     const biz = businessOf(sb.ctx);
-    const cred = issueRtcCredential(biz, 'u_aged', Date.now() - days * 86_400_000);
-    expect(verifyRtcCredential(biz, cred.userSig)).toBe(accepted ? 'u_aged' : null);
+    const grant = { userID: 'u_aged', signIn: 's1' };
+    const cred = issueRtcCredential(biz, grant, Date.now() - days * 86_400_000);
+    expect(verifyRtcCredential(biz, cred.userSig)).toEqual(accepted ? grant : null);
   });
 
   it('push tokens are stored per vendor and deleted with the chat token header', async () => {

@@ -3,7 +3,7 @@ import type { SandboxContext } from '../core/context';
 import { faceUrlProblem, nicknameProblem } from '../core/profile_rules';
 import type { UserRow } from '../core/users';
 import { engineLinks } from './engine_links';
-import { argsError, BizError, Code, int, obj, route, str, strList } from './http';
+import { argsError, BizError, Code, header, int, obj, route, str, strList } from './http';
 import { issueRtcCredential } from './rtc_credential';
 import type { Business } from './stores';
 
@@ -126,11 +126,11 @@ export function installUserApi(ctx: SandboxContext, biz: Business): void {
     return null;
   });
 
-  // Made for the signed-in user only, whatever identity the body names.
-  route(ctx, '/user/rtc/get_token', {}, ({ body, userID }) => {
+  // Made for the signed-in user only, whatever identity the body names, and for this sign-in.
+  route(ctx, '/user/rtc/get_token', {}, ({ body, userID, req }) => {
     const identity = str(body, 'identity', { optional: true, max: 64 });
     if (identity !== '' && identity !== userID) throw new BizError(Code.noPermission, 'NoPermission');
-    return issueRtcCredential(biz, userID);
+    return issueRtcCredential(biz, { userID, signIn: ctx.tokens.signInOf('chat', header(req, 'token')) ?? '' });
   });
 
   route(ctx, '/user/push/hms_token', {}, ({ body, userID }) => {
