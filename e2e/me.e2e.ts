@@ -132,6 +132,48 @@ describe('the 我的 tab', () => {
     await expect.poll(cachedPictures).toBeGreaterThan(0);
   });
 
+  it("a chat picture shows from the app's own cache after a reload, and is not left in the browser's cache after sign-out", async () => {
+    const [cai, dan] = await peers.friendsWhoTalked('小蔡', '小丹', '发张图');
+    const { page: sender } = await openSignedIn(cai);
+    await sender.locator('[data-testid=conversation-item]', { hasText: '小丹' }).click();
+    await pickFromChatTool(sender, '相册', { name: 'wide.png', mimeType: 'image/png', buffer: WIDE_PNG });
+    await sender.locator('.chat-row--self .chat-media-img').waitFor();
+
+    const { page } = await openSignedIn(dan);
+    const objectReads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/object/')) objectReads.push(r.url());
+    });
+    const openChat = async () => {
+      await page.locator('[data-testid=conversation-item]', { hasText: '小蔡' }).click();
+      await page.locator('.media-thumb-img').waitFor({ timeout: 10_000 });
+    };
+    await openChat();
+    const [pictureUrl] = objectReads;
+    expect(pictureUrl).toBeDefined();
+
+    await page.reload();
+    await page.locator('.home-bar').waitFor();
+    objectReads.length = 0;
+    await openChat();
+    expect(objectReads).toEqual([]);
+    await page.getByRole('button', { name: '返回' }).last().click();
+
+    await openMe(page);
+    await page.locator('.mine-logout').click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByText('立即登录').waitFor();
+    const cached = await page.evaluate(
+      (url) =>
+        fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }).then(
+          (r) => r.status,
+          () => 'none',
+        ),
+      pictureUrl as string,
+    );
+    expect(cached).not.toBe(200);
+  });
+
   it('a new nickname and avatar reach the friend in the conversation list and the chat', async () => {
     const ming = testUser(app, '小明');
     const hong = testUser(app, '小红');
