@@ -111,7 +111,7 @@ describe('request bodies', () => {
   });
 });
 
-describe('request targets', () => {
+describe('serving the app', () => {
   let shell: Sandbox;
   let dist: string;
   beforeEach(async () => {
@@ -143,20 +143,6 @@ describe('request targets', () => {
     expect(await get(target)).toBe(400);
     expect(lines).toEqual([]);
     expect(await get('/')).toBe(200);
-  });
-});
-
-describe('headers', () => {
-  let shell: Sandbox;
-  let dist: string;
-  beforeEach(async () => {
-    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-dist-'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
-    shell = await startSandbox({ distDir: dist });
-  });
-  afterEach(async () => {
-    await shell.close();
-    fs.rmSync(dist, { recursive: true, force: true });
   });
 
   it('serves the app shell with a policy of own scripts only, unframeable and not sniffed', async () => {
