@@ -71,7 +71,8 @@ describe('chat media', () => {
 
     // The emoji panel loads on first open and writes the chosen emoji into the field.
     await a.getByRole('button', { name: '表情' }).click();
-    const firstEmoji = a.locator('emoji-picker').getByRole('menuitem').first();
+    await a.getByTestId('emoji-panel').getByRole('tab', { name: '笑脸与人物' }).click();
+    const firstEmoji = a.getByTestId('emoji-panel').getByRole('tabpanel').getByRole('button').first();
     await firstEmoji.waitFor({ timeout: 10_000 });
     const chosen = (await firstEmoji.textContent()) ?? '';
     const field = a.getByRole('textbox', { name: '消息输入框' });
@@ -94,6 +95,8 @@ describe('chat media', () => {
 
     const thumb = b.locator('.media-thumb-img');
     await thumb.waitFor({ timeout: 10_000 });
+    // A fresh picture slides in; measured once it has settled.
+    await animationsDone(b);
     const box = await b.locator('.media-thumb').boundingBox();
     expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([180, 90]);
     await app.screenshot(b, 'media_peer_thumbnail');
