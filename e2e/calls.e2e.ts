@@ -91,7 +91,8 @@ describe('calls', () => {
 
     // A third user, signed with a credential of their own, cannot enter the pair's room.
     const carol = testUser(app, 'Carol');
-    const cred = issueRtcCredential(businessOf(app.sandbox.ctx), carol.userID);
+    const carolSignIn = app.sandbox.ctx.tokens.signInOf('im', carol.imToken) ?? '';
+    const cred = issueRtcCredential(businessOf(app.sandbox.ctx), { userID: carol.userID, signIn: carolSignIn });
     const room = `call_${[A.userID, B.userID].sort().join('_')}`;
     const refused = await new Promise<{ type: string; code?: number }>((resolve) => {
       const ws = new WebSocket(`ws://127.0.0.1:${app.sandbox.port}/rtc`);
@@ -156,8 +157,9 @@ describe('calls', () => {
     const cachedAt = Date.now() - 25 * 3_600_000;
     const key = (A: TestUser) => `zuvo.rtc_token_${A.userID}`;
     let stored = '';
-    const { caller, callee, A } = await pages.pair('Lena', 'Mo', undefined, true, (A) => {
-      const cred = issueRtcCredential(businessOf(app.sandbox.ctx), A.userID, cachedAt);
+    const { caller, callee, A } = await pages.pair('Lena', 'Mo', undefined, true, (A, chatToken) => {
+      const signIn = app.sandbox.ctx.tokens.signInOf('chat', chatToken) ?? '';
+      const cred = issueRtcCredential(businessOf(app.sandbox.ctx), { userID: A.userID, signIn }, cachedAt);
       stored = JSON.stringify(JSON.stringify({ ...cred, cachedAt: new Date(cachedAt).toISOString() }));
       return { [key(A)]: stored };
     });

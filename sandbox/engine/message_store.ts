@@ -178,8 +178,7 @@ export class MessageStore {
    * Gives the message as the sender sees it.
    */
   deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
-    const { ref, parties } = this.partiesOf(senderID, target);
-    for (const guard of this.guards) guard(senderID, target, content);
+    const { ref, parties } = this.admitted(senderID, target, content);
     content = this.withBurnSetting(senderID, ref, content);
     const clientMsgID = clientIDOf(content);
     const existing = this.rows.byClientID(clientMsgID);
@@ -205,6 +204,17 @@ export class MessageStore {
     const counted = countsUnread(content) ? new Set(inboxSeqs.keys()) : new Set<string>();
     this.conversations.pushDelivered(ref, parties, counted, added);
     return JSON.parse(live.textFor(senderID)) as JsonMap;
+  }
+
+  /** Throws what `deliver` would refuse the message for, storing nothing. */
+  checkSend(senderID: string, target: Target, content: JsonMap): void {
+    this.admitted(senderID, target, content);
+  }
+
+  private admitted(senderID: string, target: Target, content: JsonMap): ReturnType<MessageStore['partiesOf']> {
+    const parties = this.partiesOf(senderID, target);
+    for (const guard of this.guards) guard(senderID, target, content);
+    return parties;
   }
 
   /** Stores a message in its conversation, counts it unread for its recipients and puts it in their inboxes. */
