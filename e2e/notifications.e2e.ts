@@ -144,4 +144,24 @@ describe('message alerts', () => {
     await page.getByRole('button', { name: '不再提示' }).click();
     await bar.waitFor({ state: 'detached' });
   });
+
+  it('the guidance bar and the call-permission banner never stand on the list together: the banner comes once the bar is closed', async () => {
+    const { page } = await openHome(testUser(app, '小吴'), () => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+      // Every change of the page is looked at: were both banners ever there at once?
+      const seen = { both: false };
+      Object.assign(window, { bannersSeen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector('.banner-guidance') && document.querySelector('.cperm-banner')) seen.both = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.getByText('通知已关闭，你将收不到任何新消息提醒').waitFor({ timeout: 15_000 });
+    await app.screenshot(page, 'alerts_guidance_before_call_banner');
+    await page.getByRole('button', { name: '不再提示' }).click();
+    await page.locator('.cperm-banner').waitFor();
+    await expect(
+      page.evaluate(() => (window as unknown as { bannersSeen: { both: boolean } }).bannersSeen.both),
+    ).resolves.toBe(false);
+    await app.screenshot(page, 'alerts_call_banner_after_guidance');
+  });
 });
