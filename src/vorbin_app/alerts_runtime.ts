@@ -16,39 +16,38 @@ import { AppToast } from '../im_ui_kit/widgets/app_toast';
 
 if (!NotificationRouter.toast.current) NotificationRouter.toast.install((text) => AppToast.info(text));
 
-/**
- * The consent stage's alert starters: local notifications, and the click router once they
- * are ready either way; then, none awaited, deep links, the push channels and the vivo links.
- */
-function startAlerts(): Promise<void> {
-  const notifications = LocalNotificationClient.init().finally(() => NotificationRouter.start());
+/** The consent stage's first alert starter: the session's slots to the alerts, then local notifications. */
+export function startNotifications(): Promise<void> {
+  fillPorts();
+  return LocalNotificationClient.init();
+}
+
+/** The consent stage's last starters, none awaited: deep links, the push channels, the vivo links. */
+export function startLinksAndPush(): void {
   void DeepLinkBridge.start().catch((e: unknown) => Log.e('[DeepLinkBridge] start failed', e));
   PushService.init();
   VivoDeepLinkHandler.start();
   VivoCallDeepLinkHandler.start();
-  return notifications;
 }
 
-let started = false;
+let homeStarted = false;
 
-/**
- * Once per run, with the home page: fills the session's slots to the alert services, registers
- * their per-user state and starts them (notifications, then the click router; deep links,
- * push and the vivo links not awaited).
- */
+/** Once per run, with the home page: the tab the alert rules read, and the tones preloaded. */
 export function startWithHome(homeTabIndex: () => number | null): void {
-  if (started) return;
-  started = true;
   AlertState.homeTabIndex = homeTabIndex;
-  fillPorts();
-  void startAlerts();
+  if (homeStarted) return;
+  homeStarted = true;
   // The tones are preloaded once the first screen is painted, so the first alert sounds at once.
   FirstScreen.afterShown(
     () => void import('../im_core/services/notification/message_alert').then(({ MessageAlert }) => MessageAlert.init()),
   );
 }
 
+let portsFilled = false;
+
 function fillPorts(): void {
+  if (portsFilled) return;
+  portsFilled = true;
   // The lifecycle the rules read: now, and every change from here on.
   AlertState.lifecycle = AppLifecycle.state;
   AppLifecycle.addObserver({

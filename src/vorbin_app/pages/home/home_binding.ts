@@ -31,7 +31,7 @@ export const HomeBinding = {
     ConversationController.teenModeEnabled.install(() => Get.tryFind(TeenModeController)?.enabled ?? false);
     ConversationBannerSlots.bannerGuidanceBar = LazyBannerGuidanceBar;
     ConversationBannerSlots.callPermissionBanner = CallPermissionBannerSlot;
-    // Message alerts start with the home page, so the first screen carries none of them.
+    // The alert rules read the selected tab; the alerts themselves start at the consent stage.
     alerts().then(
       (a) => a.startWithHome(() => Get.tryFind(HomeLogic)?.tabIndex ?? null),
       (error: unknown) => Log.w(`[App] message alerts failed to load: ${String(error)}`),
