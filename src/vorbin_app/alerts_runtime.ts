@@ -1,6 +1,7 @@
 // Everything of message alerts that waits until it is used, in one chunk: the bridge, the
 // system notifications, the click router, deep links, vivo links and the push service.
 import { LocalNotificationClient } from '../im_core/services/notification/local_notification_client';
+import { notificationFileCache } from '../im_core/services/notification/notification_avatars';
 import { NotificationGateway } from '../im_core/services/notification/notification_gateway';
 import { PushService } from '../im_core/services/push/push_service';
 import { sessionScope } from '../im_core/session/session_scope';
@@ -12,6 +13,7 @@ import { DeepLinkBridge } from '../im_domain/services/notification/deep_link_bri
 import { NotificationRouter } from '../im_domain/services/notification/notification_router';
 import { VivoCallDeepLinkHandler, VivoDeepLinkHandler } from '../im_domain/services/notification/vivo_deep_links';
 import { FirstScreen } from '../im_ui_kit/transitions/first_screen';
+import { AvatarCacheManager } from '../im_ui_kit/utils/avatar_cache_manager';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 
 if (!NotificationRouter.toast.current) NotificationRouter.toast.install((text) => AppToast.info(text));
@@ -45,6 +47,15 @@ export function startWithHome(homeTabIndex: () => number | null): void {
 
 let portsFilled = false;
 
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
 function fillPorts(): void {
   if (portsFilled) return;
   portsFilled = true;
@@ -62,6 +73,10 @@ function fillPorts(): void {
     resetAfterSignOut: () => AlertState.reset(),
   };
   SessionPorts.push = PushService;
+  // The notification's pictures come from the avatar cache, handed to the host as data URLs.
+  notificationFileCache.install(async (url, key) =>
+    dataUrlOf(await AvatarCacheManager.instance.getSingleFile(url, key)),
+  );
   SessionPorts.notifications = {
     clearGatewayDedupe: () => NotificationGateway.clearDedupe(),
     resetRouterDedupe: () => NotificationRouter.resetDedupe(),
