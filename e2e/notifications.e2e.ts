@@ -51,9 +51,10 @@ describe('message alerts', () => {
 
     await setHidden(page, true);
     await sendText(hongEngine, { userID: ming.userID }, '<b>晚上</b>一起吃饭吗');
-    await page.waitForFunction(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length > 0);
-    const [shown] = await shownNotifications(page);
-    expect(shown).toMatchObject({ title: '小红', body: '<b>晚上</b>一起吃饭吗' });
+    // The notification list is read again until it changes (a waiting function cannot be async).
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .toEqual([expect.objectContaining({ title: '小红', body: '<b>晚上</b>一起吃饭吗' })]);
 
     await setHidden(page, false);
     await clickNotification(context);
@@ -61,9 +62,7 @@ describe('message alerts', () => {
     await expect(page.locator('.chat-bar-title').textContent()).resolves.toBe('小红');
     await page.locator('.chat-bubble', { hasText: '一起吃饭吗' }).waitFor();
     // Opening the chat takes its notification away.
-    await page.waitForFunction(
-      async () => (await (await navigator.serviceWorker.ready).getNotifications()).length === 0,
-    );
+    await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([]);
     await animationsDone(page);
     await app.screenshot(page, 'alerts_chat_from_notification');
   });
