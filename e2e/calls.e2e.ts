@@ -262,7 +262,8 @@ describe('calls', () => {
       (window as unknown as { __setNotificationPermission(s: string): void }).__setNotificationPermission('granted');
       window.dispatchEvent(new Event('focus'));
     });
-    await guide.getByRole('heading', { name: '✓ 通知 已开启' }).waitFor();
+    await guide.getByRole('heading', { name: '通知 已开启' }).waitFor();
+    await guide.getByTestId('outcome-check').waitFor();
     await guide.getByRole('button', { name: '继续下一项' }).click();
     await page.getByRole('button', { name: '检查并完善' }).waitFor();
   });
@@ -323,5 +324,41 @@ describe.runIf(relayTestsRun())('calls through a TURN relay', () => {
     }
     await callee.getByRole('button', { name: '挂断' }).click();
     await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+});
+
+describe.runIf(relayTestsRun())('calls through a TURN relay that refuses the credential', () => {
+  let turn: TestTurnServer;
+  let app: AppHarness;
+  let peers: EnginePeers;
+  let pages: CallPages;
+  beforeAll(async () => {
+    turn = await startTurnServer();
+    // The room service signs with another secret than the relay checks: every allocation is refused.
+    app = await startApp({ fakeMedia: true, turn: { ...turn.config, secret: `not-${turn.config.secret}` } });
+    peers = new EnginePeers(app);
+    pages = new CallPages(app, peers, { relayOnly: true });
+  });
+  afterAll(async () => {
+    await pages?.close();
+    peers?.close();
+    await app?.close();
+    await turn?.close();
+  });
+
+  it('an answered call without a media path ends on both sides instead of running in silence', async () => {
+    const { caller, callee } = await pages.pair('Pia', 'Quin');
+    await callFromChat(caller);
+    await callee.getByRole('button', { name: '接听' }).click({ timeout: 10_000 });
+    for (const page of [caller, callee]) {
+      await page.locator('.call-page').waitFor({ state: 'detached', timeout: 15_000 });
+    }
+    for (const page of [caller, callee]) {
+      const connected = await page.evaluate(() =>
+        (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.some((p) => p.connectionState === 'connected'),
+      );
+      expect(connected).toBe(false);
+      await callSummary(page, /.+/).first().waitFor({ timeout: 10_000 });
+    }
   });
 });

@@ -31,6 +31,8 @@ export type RelayData =
 export const RoomCodes = {
   /** Client side: the room service could not be reached or closed before the entry was confirmed. */
   connectionFailed: -3308,
+  /** Client side, as an error event: the media connection to the peer cannot be made. */
+  mediaConnectionFailed: -3309,
   userSigInvalid: -100018,
   notRoomParty: -100019,
   badRequest: -100020,
