@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faultsOf } from '../sandbox/business/faults';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, animationsDone, startApp } from './support/browser';
+import { type AppHarness, animationsDone, settledRoute, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
 import { pickFromChatTool, picture, WIDE_PNG } from './support/pictures';
 import { recordWebm } from './support/recorded_video';
@@ -190,8 +190,31 @@ describe('chat media', () => {
     );
     await replay.click();
     await expect(playsAgain).resolves.toBeLessThan(1);
+
+    // Closing lets the video element go before its address is released: no request fails.
+    const failed: string[] = [];
+    f.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`));
+    f.on('console', (m) => {
+      if (m.type() === 'error') failed.push(m.text());
+    });
     await f.getByTestId('video-viewer').getByRole('button', { name: '返回' }).click();
     await f.getByTestId('video-viewer').waitFor({ state: 'detached' });
+    await settledRoute(f, '/chat');
+    await animationsDone(f);
+    await f.waitForFunction(() => !document.querySelector('.nav-ghost'));
+    // A round trip through the page delivers the events of everything it did so far.
+    await f.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(failed).toEqual([]);
+
+    // Dragged down past a quarter of the screen, the viewer closes.
+    await tile.click();
+    await viewer.waitFor();
+    await animationsDone(f);
+    await f.mouse.move(187, 300);
+    await f.mouse.down();
+    await f.mouse.move(187, 600, { steps: 10 });
+    await f.mouse.up();
+    await viewer.waitFor({ state: 'detached' });
   });
 
   it('a voice tapped and stopped while it downloads stays silent; a later tap plays it once', async () => {

@@ -178,7 +178,9 @@ export function CustomContent(p: { message: Message; isSelf: boolean; fallback: 
     return (
       <div className="rich-announcement">
         <div className="rich-announcement-title">群公告</div>
-        <div className="rich-announcement-text">{GroupAnnouncementMessage.content(elem?.data)}</div>
+        <div className="rich-announcement-text">
+          {withoutBidiControls(GroupAnnouncementMessage.content(elem?.data))}
+        </div>
       </div>
     );
   }

@@ -88,6 +88,12 @@ describe('rich bubbles', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it('an announcement card prints its text without the reordering controls', () => {
+    const data = JSON.stringify({ content: '周五\u202E团建' });
+    show({ contentType: 110, customElem: { extension: 'group_announcement', data } });
+    expect(document.querySelector('.rich-announcement-text')?.textContent).toBe('周五团建');
+  });
+
   it('an announcement card whose data is not JSON shows the heading over an empty text', () => {
     show({ contentType: 110, customElem: { extension: 'group_announcement', data: '{oops' } });
     expect(screen.getByText('群公告')).toBeTruthy();
