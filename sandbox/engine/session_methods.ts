@@ -65,14 +65,17 @@ export function installSessionMethods(service: EngineService, messages: MessageS
   service.registerOpen('login', (args, { session }) => {
     const userID = args.text('userID');
     const token = args.text('token');
+    const resume = args.optBool('resume') === true;
+    const since = args.optInt('since') ?? 0;
+    const subscriptions = args.optIds('subscriptions', MAX_SUBSCRIPTIONS) ?? [];
     const owner = tokens.verify('im', token);
     if (!owner || owner !== userID) throw new EngineError(EngineCode.tokenInvalid, 'token invalid or of another user');
     const user = users.get(userID);
     if (!user || user.banned || user.cancelled) throw new EngineError(EngineCode.tokenInvalid, 'account unavailable');
     service.signIn(session, userID, token);
     // A resumed sign-in keeps the app's listeners, so held messages flow at once.
-    if (args.optBool('resume') === true) {
-      resync(session, userID, args.optInt('since') ?? 0, args.optIds('subscriptions', MAX_SUBSCRIPTIONS) ?? []);
+    if (resume) {
+      resync(session, userID, since, subscriptions);
       setImmediate(() => service.listenerReady(session));
     }
     return null;
