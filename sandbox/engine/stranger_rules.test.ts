@@ -45,12 +45,12 @@ afterAll(async () => {
 
 describe('a one-to-one message', () => {
   it.each([
-    ['a friend', () => friend, text, null],
-    ['oneself', () => alice, text, null],
-    ['a stranger', () => stranger, text, SocialCode.notFriend],
-    ['a former friend', () => former, text, SocialCode.notFriend],
-    ['a stranger, as a call signal', () => stranger, callSignal, null],
-  ])('to %s: refused with %s', async (_name, to, message, code) => {
+    ['a friend goes through', () => friend, text, null],
+    ['oneself goes through', () => alice, text, null],
+    ['a stranger is refused as no friend', () => stranger, text, SocialCode.notFriend],
+    ['a former friend is refused as no friend', () => former, text, SocialCode.notFriend],
+    ['a stranger goes through as a call signal', () => stranger, callSignal, null],
+  ])('to %s', async (_name, to, message, code) => {
     const before = sentBy(alice);
     expect(await refusalCode(alice.engine.call('sendMessage', { userID: to().userID, message }))).toBe(code);
     expect(sentBy(alice)).toBe(before + (code === null ? 1 : 0));
