@@ -45,13 +45,13 @@ export async function startCallHost(): Promise<void> {
       targetFaceURL: t.faceURL,
     }),
   );
-  SessionPorts.callDedup = {
+  SessionPorts.callDedup.install({
     contains: (id) => CallDedupService.instance.contains(id),
     record: (id) => CallDedupService.instance.record(id),
-  };
-  SessionPorts.incomingCall = IncomingCallNotifier;
-  SessionPorts.keepAlive = KeepAliveSessionChannel;
-  SessionPorts.rtcTokens = RtcTokenStore;
+  });
+  SessionPorts.incomingCall.install(IncomingCallNotifier);
+  SessionPorts.keepAlive.install(KeepAliveSessionChannel);
+  SessionPorts.rtcTokens.install(RtcTokenStore);
   IMPorts.calls.install({
     onCallSignal: onEndSignal,
     onAcceptSignal,
