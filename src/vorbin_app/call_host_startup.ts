@@ -70,7 +70,7 @@ export async function startCallHost(): Promise<void> {
 }
 
 function appendMissedSummaryToOpenChat(peerUserID: string, message: Message): void {
-  const chat = OpenChat.current();
+  const chat = OpenChat.current;
   const c = chat?.conversation;
   if (chat && c?.conversationType === 1 && c.userID === peerUserID) chat.append(message);
 }
