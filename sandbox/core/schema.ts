@@ -385,6 +385,18 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'conversation records kept from one list to the next',
     up: CONVERSATION_RECORDS,
   },
+  {
+    description: 'inbox events besides messages, their age, what was dropped unread, and when conversations changed',
+    up: `
+    ALTER TABLE engine_inbox ADD COLUMN event TEXT;
+    ALTER TABLE engine_inbox ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+    UPDATE engine_inbox SET created_at = COALESCE((SELECT send_time FROM engine_messages WHERE id = msg_id), 0);
+    CREATE TABLE engine_inbox_dropped (
+      user_id TEXT PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
+      seq INTEGER NOT NULL);
+    ALTER TABLE engine_conversations ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX engine_conversations_changed ON engine_conversations(owner_id, changed_at);`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -182,29 +182,41 @@ export class ConversationStore {
   }
 
   /**
-   * The owner's conversations with messages after `since`: new ones (no message before it)
-   * and changed ones. Without a time every conversation counts as changed.
+   * The owner's listed conversations that changed at or after `since` (the service's clock):
+   * new ones (no message before it) and changed ones. Without a time every one counts as changed.
    */
   changedSince(owner: string, since: number): { added: string[]; changed: string[] } {
-    const rows = this.db
-      .prepare('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
-      .all(owner) as ConversationRow[];
-    if (since <= 0) return { added: [], changed: rows.map((r) => r.conversation_id) };
-    const span = this.db.prepare(
-      `SELECT MIN(send_time) AS first, MAX(send_time) AS last FROM engine_messages WHERE ${VISIBLE}`,
-    );
-    const added: string[] = [];
-    const changed: string[] = [];
-    for (const r of rows) {
-      const { first, last } = span.get({ conv: r.conversation_id, clear: r.clear_id, user: owner }) as {
-        first: number | null;
-        last: number | null;
-      };
-      if (last === null || last <= since) continue;
-      changed.push(r.conversation_id);
-      if (first !== null && first > since) added.push(r.conversation_id);
+    if (since <= 0) {
+      const all = this.db
+        .prepare('SELECT conversation_id FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
+        .pluck()
+        .all(owner) as string[];
+      return { added: [], changed: all };
     }
-    return { added, changed };
+    const rows = this.db
+      .prepare(
+        'SELECT conversation_id, clear_id FROM engine_conversations WHERE owner_id = ? AND changed_at >= ? AND hidden = 0',
+      )
+      .raw()
+      .all(owner, since) as [string, number][];
+    const first = this.db
+      .prepare(`SELECT send_time FROM engine_messages WHERE ${VISIBLE} ORDER BY seq LIMIT 1`)
+      .pluck();
+    const added = rows.flatMap(([conv, clear]) => {
+      const sent = first.get({ conv, clear, user: owner }) as number | undefined;
+      return sent !== undefined && sent > since ? [conv] : [];
+    });
+    return { added, changed: rows.map(([conv]) => conv) };
+  }
+
+  /** The parties' rows of the conversation changed now (what a resume reads again). */
+  touch(conversationID: string, owners: string[], at = Date.now()): void {
+    this.db
+      .prepare(
+        `UPDATE OR FAIL engine_conversations SET changed_at = ?
+         WHERE conversation_id = ? AND owner_id IN (SELECT value FROM json_each(?))`,
+      )
+      .run(at, conversationID, JSON.stringify(owners));
   }
 
   /** The sum of the unread counts of the owner's listed conversations. */
@@ -261,6 +273,13 @@ export class ConversationStore {
 
   /** Tells the owner's sessions that conversations changed (or are new) and the new total. */
   pushConversations(owner: string, changed: string[], added: string[] = [], unreadChanged = true): void {
+    const at = Date.now();
+    for (const id of new Set([...changed, ...added])) this.touch(id, [owner], at);
+    this.sendConversations(owner, changed, added, unreadChanged);
+  }
+
+  /** Sends the owner's sessions the records of conversations (and the unread total). */
+  sendConversations(owner: string, changed: string[], added: string[] = [], unreadChanged = true): void {
     // Nobody to tell: nothing is read.
     if (!this.service.isOnline(owner)) return;
     const a = added.length ? this.records.listedText(owner, added) : '[]';

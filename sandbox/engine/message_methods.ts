@@ -169,14 +169,13 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     body.contentType = 2101;
     body.notificationElem = { detail: JSON.stringify(info), defaultTips: '' };
     store.rows.replaceBody(row, body);
-    // Every party hears of it, the revoker's other devices too.
-    for (const party of store.rows.partiesOfRow(row)) {
-      service.push(party, 'advancedMsgListener', {
-        type: 'onNewRecvMessageRevoked',
-        data: { messageRevoked: JSON.stringify(info) },
-      });
-      store.conversations.pushConversations(party, [ref.conversationID], [], false);
-    }
+    // Every party hears of it, the revoker's other devices too; one away hears of it on its return.
+    const parties = store.rows.partiesOfRow(row);
+    store.inbox.post(parties, row.id, {
+      type: 'onNewRecvMessageRevoked',
+      data: { messageRevoked: JSON.stringify(info) },
+    });
+    for (const party of parties) store.conversations.pushConversations(party, [ref.conversationID], [], false);
     return null;
   });
 
