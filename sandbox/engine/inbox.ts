@@ -14,12 +14,12 @@ import { viewSql } from './message_rows';
 import type { EngineService, Session } from './service';
 
 /** The most events, and about the most bytes, one batch of a catch-up sends. */
-export const INBOX_BATCH_ROWS = 200;
+export const INBOX_BATCH_ROWS = 500;
 const INBOX_BATCH_BYTES = 256 * 1024;
 /** How long an unacknowledged event is kept. */
 export const INBOX_KEEP_MS = 7 * 24 * 3600 * 1000;
 /** How many unacknowledged events a user's inbox keeps (the newest). */
-export const INBOX_KEEP_PER_USER = 1_000_000;
+const INBOX_KEEP_PER_USER = 1_000_000;
 /** Rows one turn of pruning deletes; the next slice waits for the next turn. */
 const PRUNE_SLICE = 5_000;
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
@@ -29,6 +29,8 @@ export type InboxEvent = { type: string; data: unknown };
 
 interface Drain {
   readonly userID: string;
+  /** The last seq stored when the catch-up began: later messages came while it ran, and go as new ones. */
+  readonly startedAt: number;
   /** The last seq sent. */
   after: number;
   /** The last seq of the batch before the last one: the host acknowledges it before the next batch goes. */
@@ -56,6 +58,8 @@ export class Inbox {
   /** Acknowledgements not yet deleted: one delete per user and turn, however many arrive. */
   private readonly toDelete = new Map<string, number>();
   private pruning = false;
+  /** How many events a user's inbox keeps: `INBOX_KEEP_PER_USER`, lowered by tests. */
+  keepPerUser = INBOX_KEEP_PER_USER;
 
   constructor(private readonly service: EngineService) {
     service.onSessionEnded((session) => this.drains.delete(session));
@@ -102,8 +106,8 @@ export class Inbox {
   catchUp(session: Session): void {
     const userID = session.userID;
     if (!userID || this.drains.has(session)) return;
-    const drain: Drain = { userID, after: this.keepNewest(userID), previousEnd: 0, waitingForAck: false };
-    this.db.prepare('DELETE FROM engine_inbox_dropped WHERE user_id = ?').run(userID);
+    const startedAt = this.db.prepare('SELECT COALESCE(MAX(seq), 0) FROM engine_inbox').pluck().get() as number;
+    const drain: Drain = { userID, startedAt, after: this.keepNewest(userID), previousEnd: 0, waitingForAck: false };
     this.drains.set(session, drain);
     this.step(session, drain);
   }
@@ -113,6 +117,12 @@ export class Inbox {
    * last catch-up: what they changed must be read again from the conversations.
    */
   takeDropped(userID: string): boolean {
+    this.keepNewest(userID);
+    return this.forgetDropped(userID);
+  }
+
+  /** The app reads everything afresh (its listener is new): nothing dropped needs telling. */
+  forgetDropped(userID: string): boolean {
     return this.db.prepare('DELETE FROM engine_inbox_dropped WHERE user_id = ?').run(userID).changes > 0;
   }
 
@@ -133,7 +143,11 @@ export class Inbox {
     for (const row of rows) {
       const frame = row.event
         ? { event: 'advancedMsgListener', args: JSON.parse(row.event) as Record<string, unknown>, seq: row.seq }
-        : messageFrame('onRecvOfflineNewMessage', row.message ?? '', row.seq);
+        : messageFrame(
+            row.seq > drain.startedAt ? 'onRecvNewMessage' : 'onRecvOfflineNewMessage',
+            row.message ?? '',
+            row.seq,
+          );
       session.send(frame);
       drain.after = row.seq;
       sent += 1;
@@ -182,7 +196,7 @@ export class Inbox {
     const last = this.db
       .prepare('SELECT seq FROM engine_inbox WHERE user_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?')
       .pluck()
-      .get(userID, INBOX_KEEP_PER_USER) as number | undefined;
+      .get(userID, this.keepPerUser) as number | undefined;
     if (last === undefined) return 0;
     const slice = this.db.prepare(
       `DELETE FROM engine_inbox WHERE seq IN (SELECT seq FROM engine_inbox WHERE user_id = ? AND seq <= ? ORDER BY seq LIMIT ${PRUNE_SLICE})`,
@@ -200,7 +214,9 @@ export class Inbox {
     if (this.pruning) return;
     this.pruning = true;
     const cutoff = now - INBOX_KEEP_MS;
-    const oldest = this.db.prepare(`SELECT seq, user_id, created_at FROM engine_inbox ORDER BY seq LIMIT ${PRUNE_SLICE}`);
+    const oldest = this.db.prepare(
+      `SELECT seq, user_id, created_at FROM engine_inbox ORDER BY seq LIMIT ${PRUNE_SLICE}`,
+    );
     const remove = this.db.prepare('DELETE FROM engine_inbox WHERE seq BETWEEN ? AND ? AND created_at < ?');
     const slice = () => {
       if (!this.db.open) return;

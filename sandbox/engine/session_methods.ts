@@ -105,7 +105,8 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     return null;
   });
 
-  service.register('setAdvancedMsgListener', (_args, { session }) => {
+  service.register('setAdvancedMsgListener', (_args, { session, userID }) => {
+    messages.inbox.forgetDropped(userID);
     // After the reply, so the app has its listener before the held messages arrive.
     setImmediate(() => service.listenerReady(session));
     return null;
