@@ -387,6 +387,8 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     description: 'inbox events besides messages, their age, what was dropped unread, and when conversations changed',
+    // A conversation's messages change it for every party (one row, however big the group);
+    // its options change it for its owner alone.
     up: `
     ALTER TABLE engine_inbox ADD COLUMN event TEXT;
     ALTER TABLE engine_inbox ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
@@ -395,7 +397,11 @@ export const MIGRATIONS: readonly Migration[] = [
       user_id TEXT PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
       seq INTEGER NOT NULL);
     ALTER TABLE engine_conversations ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
-    CREATE INDEX engine_conversations_changed ON engine_conversations(owner_id, changed_at);`,
+    CREATE TABLE engine_conversation_changes (
+      conversation_id TEXT PRIMARY KEY,
+      changed_at INTEGER NOT NULL) WITHOUT ROWID;
+    INSERT INTO engine_conversation_changes
+      SELECT conversation_id, MAX(send_time) FROM engine_messages GROUP BY conversation_id;`,
   },
 ];
 

@@ -186,19 +186,15 @@ export class ConversationStore {
    * new ones (no message before it) and changed ones. Without a time every one counts as changed.
    */
   changedSince(owner: string, since: number): { added: string[]; changed: string[] } {
-    if (since <= 0) {
-      const all = this.db
-        .prepare('SELECT conversation_id FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
-        .pluck()
-        .all(owner) as string[];
-      return { added: [], changed: all };
-    }
+    if (since <= 0) return { added: [], changed: this.listedIDs(owner) };
     const rows = this.db
       .prepare(
-        'SELECT conversation_id, clear_id FROM engine_conversations WHERE owner_id = ? AND changed_at >= ? AND hidden = 0',
+        `SELECT c.conversation_id, c.clear_id FROM engine_conversations c
+         LEFT JOIN engine_conversation_changes x ON x.conversation_id = c.conversation_id
+         WHERE c.owner_id = @owner AND c.hidden = 0 AND (c.changed_at >= @since OR x.changed_at >= @since)`,
       )
       .raw()
-      .all(owner, since) as [string, number][];
+      .all({ owner, since }) as [string, number][];
     const first = this.db
       .prepare(`SELECT send_time FROM engine_messages WHERE ${VISIBLE} ORDER BY seq LIMIT 1`)
       .pluck();
@@ -209,14 +205,14 @@ export class ConversationStore {
     return { added, changed: rows.map(([conv]) => conv) };
   }
 
-  /** The parties' rows of the conversation changed now (what a resume reads again). */
-  touch(conversationID: string, owners: string[], at = Date.now()): void {
+  /** The conversation changed now for every party (a message came, or one changed). */
+  touchConversation(conversationID: string, at = Date.now()): void {
     this.db
       .prepare(
-        `UPDATE OR FAIL engine_conversations SET changed_at = ?
-         WHERE conversation_id = ? AND owner_id IN (SELECT value FROM json_each(?))`,
+        `INSERT INTO engine_conversation_changes (conversation_id, changed_at) VALUES (?, ?)
+         ON CONFLICT (conversation_id) DO UPDATE SET changed_at = excluded.changed_at`,
       )
-      .run(at, conversationID, JSON.stringify(owners));
+      .run(conversationID, at);
   }
 
   /** The sum of the unread counts of the owner's listed conversations. */
@@ -252,12 +248,25 @@ export class ConversationStore {
   }
 
   /** The owner's conversations, pinned first, then the latest message first, as JSON text in UTF-8. */
-  listBytes(owner: string): Buffer {
+  listBytes(owner: string): Promise<Buffer> {
     return this.records.listBytes(owner);
   }
 
-  listConversations(owner: string): JsonMap[] {
-    return JSON.parse(this.records.listBytes(owner).toString()) as JsonMap[];
+  async listConversations(owner: string): Promise<JsonMap[]> {
+    return JSON.parse((await this.records.listBytes(owner)).toString()) as JsonMap[];
+  }
+
+  /** The ids of the owner's listed conversations in the list's order. */
+  orderedIDs(owner: string): Promise<string[]> {
+    return this.records.orderedIDs(owner);
+  }
+
+  /** The ids of the owner's listed conversations. */
+  private listedIDs(owner: string): string[] {
+    return this.db
+      .prepare('SELECT conversation_id FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
+      .pluck()
+      .all(owner) as string[];
   }
 
   /** Those of the conversations the owner has in its list, in the order asked, as a JSON list. */
@@ -273,8 +282,12 @@ export class ConversationStore {
 
   /** Tells the owner's sessions that conversations changed (or are new) and the new total. */
   pushConversations(owner: string, changed: string[], added: string[] = [], unreadChanged = true): void {
-    const at = Date.now();
-    for (const id of new Set([...changed, ...added])) this.touch(id, [owner], at);
+    this.db
+      .prepare(
+        `UPDATE engine_conversations SET changed_at = ?
+         WHERE owner_id = ? AND conversation_id IN (SELECT value FROM json_each(?))`,
+      )
+      .run(Date.now(), owner, JSON.stringify([...changed, ...added]));
     this.sendConversations(owner, changed, added, unreadChanged);
   }
 

@@ -239,7 +239,7 @@ export class MessageStore {
       }
     }
     this.conversations.countUnread(ref.conversationID, recipients, ref.sessionType === 3 ? atList : []);
-    this.conversations.touch(ref.conversationID, parties, now);
+    this.conversations.touchConversation(ref.conversationID, now);
     // The inbox seq of each recipient: its message event carries it to be acknowledged.
     return { msgID, added, inboxSeqs: this.inbox.add(recipients, msgID) };
   }
