@@ -262,7 +262,8 @@ describe('calls', () => {
       (window as unknown as { __setNotificationPermission(s: string): void }).__setNotificationPermission('granted');
       window.dispatchEvent(new Event('focus'));
     });
-    await guide.getByRole('heading', { name: '✓ 通知 已开启' }).waitFor();
+    await guide.getByRole('heading', { name: '通知 已开启' }).waitFor();
+    await guide.getByTestId('outcome-check').waitFor();
     await guide.getByRole('button', { name: '继续下一项' }).click();
     await page.getByRole('button', { name: '检查并完善' }).waitFor();
   });

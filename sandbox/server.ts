@@ -24,6 +24,8 @@ import { installRoomService } from './rtc/room_service';
 export interface SandboxOptions {
   port?: number;
   host?: string;
+  /** The host name browsers reach the server by, when it differs from what it binds. */
+  originHost?: string;
   /** ":memory:" for tests. */
   dbFile?: string;
   testMode?: boolean;
@@ -85,7 +87,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  ctx.origin = `http://${options.host ?? '127.0.0.1'}:${port}`;
+  ctx.origin = `http://${options.originHost ?? options.host ?? '127.0.0.1'}:${port}`;
   return {
     ctx,
     origin: ctx.origin,

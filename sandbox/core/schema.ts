@@ -3,7 +3,9 @@
 // a database this code cannot vouch for is refused rather than used.
 //
 // To change the schema, append a step to MIGRATIONS. A step that is on main is never
-// edited: databases out there have already run it.
+// edited: databases out there have already run it. shipped_steps.json holds the digest of the
+// SQL each step runs, and its test fails when a shipped step's SQL changes; a new step adds its
+// record there in the commit that ships it.
 import type Database from 'better-sqlite3';
 import { CONVERSATION_RECORDS } from './conversation_records_table';
 import { sharedFiles } from './message_files';

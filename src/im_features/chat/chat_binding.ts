@@ -8,7 +8,7 @@ import { GroupRoleCache } from '../../im_domain/controllers/group_role_cache';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { IMPorts } from '../../im_domain/controllers/im_ports';
 import { SessionPorts } from '../../im_domain/controllers/session_ports';
-import type { ChatServiceDeps, VideoTools } from '../../im_domain/services/chat/chat_ports';
+import type { ChatLoading, ChatServiceDeps, VideoTools } from '../../im_domain/services/chat/chat_ports';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
@@ -23,6 +23,12 @@ const lazyVideoTools: VideoTools = {
   durationMs: async (path) => (await videoToolsModule()).browserVideoTools.durationMs(path),
   thumbnail: async (path) => (await videoToolsModule()).browserVideoTools.thumbnail(path),
   sizeOf: (path) => localFiles().size(path) ?? 0,
+};
+
+/** The chat's waiting overlays (a forward, a multi-delete) keep the chat page under them. */
+export const chatLoading: ChatLoading = {
+  show: (text) => AppLoading.show(text, { holdsBack: true }),
+  dismiss: () => AppLoading.dismiss(),
 };
 
 /** The engine, session and UI-kit neighbours of the open chat's service. */
@@ -55,7 +61,7 @@ export function chatServiceDeps(): ChatServiceDeps {
     },
     actions: {
       groupManager: engine.groupManager,
-      loading: { show: (text) => AppLoading.show(text), dismiss: () => AppLoading.dismiss() },
+      loading: chatLoading,
       unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
     },
   };
