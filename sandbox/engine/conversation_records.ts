@@ -70,10 +70,17 @@ const recordsSql = (where: string, order: string) =>
 /** Records made, and kept records read, in one turn of the event loop (a turn of about 20 ms each). */
 const SLICE = 2_000;
 
-/** Some of the owner's listed rows without a kept record: their rowids, and which group each shows. */
-const UNKEPT = `SELECT c.rowid, CASE WHEN c.conversation_type = 3 THEN c.group_id END FROM engine_conversations c
-  WHERE c.owner_id = ? AND c.hidden = 0 AND NOT EXISTS (SELECT 1 FROM engine_conversation_records r
-    WHERE r.owner_id = c.owner_id AND r.conversation_id = c.conversation_id) LIMIT ${SLICE}`;
+/**
+ * The owner's listed rows without a kept record among the next slice of its rows after a
+ * conversation id: their rowids, which group each shows, and the slice's last id.
+ */
+const UNKEPT = `WITH s AS (SELECT c.rowid AS id, c.conversation_id, c.conversation_type, c.group_id, c.hidden
+    FROM engine_conversations c WHERE c.owner_id = @owner AND c.conversation_id > @after
+    ORDER BY c.conversation_id LIMIT ${SLICE})
+  SELECT s.id, CASE WHEN s.conversation_type = 3 THEN s.group_id END, s.conversation_id, s.hidden = 0
+    AND NOT EXISTS (SELECT 1 FROM engine_conversation_records r
+      WHERE r.owner_id = @owner AND r.conversation_id = s.conversation_id)
+  FROM s ORDER BY s.conversation_id`;
 const KEEP = `INSERT INTO engine_conversation_records (owner_id, conversation_id, peer_id, is_pinned, latest_time, record)
   ${select(`c.owner_id, c.conversation_id, CASE WHEN c.conversation_type = 3 THEN c.group_id ELSE c.user_id END,
     c.is_pinned = 1, ${SEND_TIME}, ${RECORD}`)}
@@ -85,14 +92,16 @@ const KEPT_COUNT = 'SELECT count(*) FROM engine_conversation_records WHERE owner
 // the list is found in the order's index (its keys after the last slice's), joined in SQLite and
 // handed over as its UTF-8 bytes, which go out as they are: the text is never made a
 // JavaScript string and encoded back.
-const NEXT_KEYS = `SELECT conversation_id, latest_time FROM engine_conversation_records
-  WHERE owner_id = @owner AND is_pinned = @pinned AND latest_time <= @time AND (latest_time < @time OR conversation_id > @conv)
+const AFTER_KEY = `FROM engine_conversation_records WHERE owner_id = @owner AND is_pinned = @pinned
+  AND latest_time <= @time AND (latest_time < @time OR conversation_id > @conv)
   ORDER BY latest_time DESC, conversation_id LIMIT ${SLICE}`;
+const NEXT_KEYS = `SELECT conversation_id, latest_time ${AFTER_KEY}`;
+const NEXT_RECORDS = `SELECT CAST(group_concat(record, ',') AS BLOB) FROM (SELECT record ${AFTER_KEY})`;
 const ORDERED_IDS = `SELECT conversation_id FROM engine_conversation_records WHERE owner_id = ?
   ORDER BY is_pinned DESC, latest_time DESC, conversation_id`;
 const RECORDS_OF = `SELECT CAST(group_concat(record, ',') AS BLOB) FROM (
   SELECT r.record FROM json_each(@ids) w
-  JOIN engine_conversation_records r ON r.conversation_id = w.value AND r.owner_id = @owner ORDER BY w.key)`;
+  CROSS JOIN engine_conversation_records r ON r.conversation_id = w.value AND r.owner_id = @owner ORDER BY w.key)`;
 const ASKED = recordsSql(
   'JOIN json_each(@ids) w ON w.value = c.conversation_id WHERE c.owner_id = @owner AND c.hidden = 0',
   'w.key',
@@ -124,7 +133,7 @@ export class ConversationRecords {
    * shown where it was; the change's own event tells of it.
    */
   async listBytes(owner: string): Promise<Buffer> {
-    while (this.keepSome(owner)) await nextTurn();
+    await this.keep(owner);
     const parts: Buffer[] = [];
     const seen = new Set<string>();
     for (const pinned of [1, 0]) {
@@ -139,12 +148,19 @@ export class ConversationRecords {
         // A conversation moved on since an earlier slice is shown once.
         const ids = keys.map(([id]) => id).filter((id) => !seen.has(id));
         for (const id of ids) seen.add(id);
-        const bytes = ids.length
-          ? (this.db
-              .prepare(RECORDS_OF)
-              .pluck()
-              .get({ owner, ids: JSON.stringify(ids) }) as Buffer | null)
-          : null;
+        const bytes = (
+          ids.length === keys.length
+            ? this.db
+                .prepare(NEXT_RECORDS)
+                .pluck()
+                .get({ owner, pinned, ...after })
+            : ids.length
+              ? this.db
+                  .prepare(RECORDS_OF)
+                  .pluck()
+                  .get({ owner, ids: JSON.stringify(ids) })
+              : null
+        ) as Buffer | null;
         if (bytes) parts.push(parts.length ? COMMA : OPEN, bytes);
         if (keys.length < SLICE) break;
         after = { time: last[1], conv: last[0] };
@@ -157,23 +173,27 @@ export class ConversationRecords {
 
   /** The ids of the owner's listed conversations in the list's order. */
   async orderedIDs(owner: string): Promise<string[]> {
-    while (this.keepSome(owner)) await nextTurn();
+    await this.keep(owner);
     return this.db.prepare(ORDERED_IDS).pluck().all(owner) as string[];
   }
 
   /**
-   * Makes and keeps the records of up to a slice of the owner's listed conversations that have
-   * none kept; true when there may be more. A kept record is dropped with its row and when its
-   * row is hidden, so when as many are kept as are listed, every one is.
+   * Makes and keeps the records of the owner's listed conversations that have none kept, a
+   * slice of its rows per turn. A kept record is dropped with its row and when its row is
+   * hidden, so when as many are kept as are listed, every one is.
    */
-  private keepSome(owner: string): boolean {
-    if (this.db.prepare(KEPT_COUNT).pluck().get(owner) === this.db.prepare(LISTED_COUNT).pluck().get(owner))
-      return false;
-    const unkept = this.db.prepare(UNKEPT).raw().all(owner) as [number, string | null][];
-    const groupIDs = unkept.flatMap(([, groupID]) => (groupID === null ? [] : [groupID]));
-    const rows = JSON.stringify(unkept.map(([rowid]) => rowid));
-    this.db.prepare(KEEP).run({ rows, groups: groupsJson(this.shown(owner, groupIDs)) });
-    return unkept.length === SLICE;
+  private async keep(owner: string): Promise<void> {
+    if (this.db.prepare(KEPT_COUNT).pluck().get(owner) === this.db.prepare(LISTED_COUNT).pluck().get(owner)) return;
+    for (let after = ''; ; await nextTurn()) {
+      const slice = this.db.prepare(UNKEPT).raw().all({ owner, after }) as [number, string | null, string, number][];
+      const unkept = slice.filter(([, , , missing]) => missing === 1);
+      const groupIDs = unkept.flatMap(([, groupID]) => (groupID === null ? [] : [groupID]));
+      const rows = JSON.stringify(unkept.map(([rowid]) => rowid));
+      if (unkept.length) this.db.prepare(KEEP).run({ rows, groups: groupsJson(this.shown(owner, groupIDs)) });
+      const last = slice.at(-1);
+      if (!last || slice.length < SLICE) return;
+      after = last[2];
+    }
   }
 
   /** Those of the conversations the owner has in its list, in the order asked, as a JSON list. */
