@@ -67,20 +67,21 @@ const select = (columns: string) => `
 const recordsSql = (where: string, order: string) =>
   `${select(`${RECORD} AS record, c.owner_id`)} ${where} ORDER BY ${order}`;
 
-/** Records made, and kept records read, in one turn of the event loop (a turn of about 20 ms each). */
-const SLICE = 2_000;
+// What one turn of the event loop does (some 20 to 40 ms each): rows looked at for a missing
+// record, records made, kept records read.
+const CHECK_SLICE = 20_000;
+const MAKE_SLICE = 2_000;
+const READ_SLICE = 3_000;
 
-/**
- * The owner's listed rows without a kept record among the next slice of its rows after a
- * conversation id: their rowids, which group each shows, and the slice's last id.
- */
-const UNKEPT = `WITH s AS (SELECT c.rowid AS id, c.conversation_id, c.conversation_type, c.group_id, c.hidden
-    FROM engine_conversations c WHERE c.owner_id = @owner AND c.conversation_id > @after
-    ORDER BY c.conversation_id LIMIT ${SLICE})
-  SELECT s.id, CASE WHEN s.conversation_type = 3 THEN s.group_id END, s.conversation_id, s.hidden = 0
-    AND NOT EXISTS (SELECT 1 FROM engine_conversation_records r
-      WHERE r.owner_id = @owner AND r.conversation_id = s.conversation_id)
-  FROM s ORDER BY s.conversation_id`;
+/** The last conversation id of the owner's next rows to look at after a conversation id. */
+const CHECK_END = `SELECT conversation_id FROM engine_conversations WHERE owner_id = @owner AND conversation_id > @after
+  ORDER BY conversation_id LIMIT 1 OFFSET ${CHECK_SLICE - 1}`;
+/** Up to a slice of the owner's listed rows without a kept record, from those after a conversation id (up to an end): rowid, group shown, id. */
+const UNKEPT = `SELECT c.rowid, CASE WHEN c.conversation_type = 3 THEN c.group_id END, c.conversation_id
+  FROM engine_conversations c WHERE c.owner_id = @owner AND c.conversation_id > @after AND c.conversation_id <= @end
+    AND c.hidden = 0 AND NOT EXISTS (SELECT 1 FROM engine_conversation_records r
+      WHERE r.owner_id = @owner AND r.conversation_id = c.conversation_id)
+  ORDER BY c.conversation_id LIMIT ${MAKE_SLICE}`;
 const KEEP = `INSERT INTO engine_conversation_records (owner_id, conversation_id, peer_id, is_pinned, latest_time, record)
   ${select(`c.owner_id, c.conversation_id, CASE WHEN c.conversation_type = 3 THEN c.group_id ELSE c.user_id END,
     c.is_pinned = 1, ${SEND_TIME}, ${RECORD}`)}
@@ -94,7 +95,7 @@ const KEPT_COUNT = 'SELECT count(*) FROM engine_conversation_records WHERE owner
 // JavaScript string and encoded back.
 const AFTER_KEY = `FROM engine_conversation_records WHERE owner_id = @owner AND is_pinned = @pinned
   AND latest_time <= @time AND (latest_time < @time OR conversation_id > @conv)
-  ORDER BY latest_time DESC, conversation_id LIMIT ${SLICE}`;
+  ORDER BY latest_time DESC, conversation_id LIMIT ${READ_SLICE}`;
 const NEXT_KEYS = `SELECT conversation_id, latest_time ${AFTER_KEY}`;
 const NEXT_RECORDS = `SELECT CAST(group_concat(record, ',') AS BLOB) FROM (SELECT record ${AFTER_KEY})`;
 const ORDERED_IDS = `SELECT conversation_id FROM engine_conversation_records WHERE owner_id = ?
@@ -162,7 +163,7 @@ export class ConversationRecords {
               : null
         ) as Buffer | null;
         if (bytes) parts.push(parts.length ? COMMA : OPEN, bytes);
-        if (keys.length < SLICE) break;
+        if (keys.length < READ_SLICE) break;
         after = { time: last[1], conv: last[0] };
         await nextTurn();
       }
@@ -184,15 +185,16 @@ export class ConversationRecords {
    */
   private async keep(owner: string): Promise<void> {
     if (this.db.prepare(KEPT_COUNT).pluck().get(owner) === this.db.prepare(LISTED_COUNT).pluck().get(owner)) return;
+    // The highest id there is: past the last slice to look at.
+    const beyond = '\u{10FFFF}';
     for (let after = ''; ; await nextTurn()) {
-      const slice = this.db.prepare(UNKEPT).raw().all({ owner, after }) as [number, string | null, string, number][];
-      const unkept = slice.filter(([, , , missing]) => missing === 1);
+      const end = (this.db.prepare(CHECK_END).pluck().get({ owner, after }) as string | undefined) ?? beyond;
+      const unkept = this.db.prepare(UNKEPT).raw().all({ owner, after, end }) as [number, string | null, string][];
       const groupIDs = unkept.flatMap(([, groupID]) => (groupID === null ? [] : [groupID]));
       const rows = JSON.stringify(unkept.map(([rowid]) => rowid));
       if (unkept.length) this.db.prepare(KEEP).run({ rows, groups: groupsJson(this.shown(owner, groupIDs)) });
-      const last = slice.at(-1);
-      if (!last || slice.length < SLICE) return;
-      after = last[2];
+      after = unkept.length === MAKE_SLICE ? (unkept.at(-1)?.[2] ?? end) : end;
+      if (after === beyond) return;
     }
   }
 
