@@ -77,8 +77,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://sandbox');
-    const accept = ctx.sockets.get(url.pathname);
+    const accept = ctx.sockets.get(requestUrl(req)?.pathname ?? '');
     if (!accept) {
       socket.destroy();
       return;
@@ -120,8 +119,12 @@ async function handle(
   req: http.IncomingMessage,
   res: http.ServerResponse,
 ): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://sandbox');
+  const url = requestUrl(req);
   const method = req.method ?? 'GET';
+  if (!url) {
+    send(ctx, res, { status: 400, body: { errCode: 400, errMsg: 'the request target is no path' } });
+    return;
+  }
   try {
     if (method === 'OPTIONS') {
       send(ctx, res, { status: 204 });
@@ -156,13 +159,12 @@ async function handle(
     send(ctx, res, await handler(request));
   } catch (error) {
     if (error instanceof BodyTooLarge) {
-      // Answer before the connection goes: the client learns why, and the rest is not read.
-      res.once('finish', () => req.destroy());
-      send(ctx, res, {
+      const reply = {
         status: 413,
         headers: { connection: 'close' },
         body: { errCode: 413, errMsg: `request body over ${maxBody} bytes` },
-      });
+      };
+      send(ctx, res, reply, discardRest(req));
       return;
     }
     if (error instanceof ClientAborted) return;
@@ -176,6 +178,36 @@ async function handle(
     ctx.log(`[sandbox] ${method} ${url.pathname} failed: ${(error as Error).stack ?? String(error)}`);
     if (!res.headersSent) send(ctx, res, { status: 500, body: { errCode: 500, errMsg: 'internal error' } });
   }
+}
+
+/** The request's path and query; null for a target that is no path (`//`, `//host:port`). */
+function requestUrl(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://sandbox');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How long the rest of a refused body is read and dropped. A connection closed while the
+ * client still sends is reset, and the reset can take the unread 413 with it; after this the
+ * connection goes all the same, so a sender that never stops holds nothing for long.
+ */
+const DISCARD_MS = 2000;
+
+/** Reads and drops the rest of the body; settles when it has all come, or after DISCARD_MS. */
+function discardRest(req: http.IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(cutOff);
+      resolve();
+    };
+    const cutOff = setTimeout(done, DISCARD_MS);
+    req.once('end', done);
+    req.once('close', done);
+    req.resume();
+  });
 }
 
 class BodyTooLarge extends Error {}
@@ -206,7 +238,8 @@ function readBody(req: http.IncomingMessage, maxBody: number): Promise<Buffer> {
   });
 }
 
-function send(ctx: SandboxContext, res: http.ServerResponse, reply: HttpReply): void {
+/** Writes the reply; with `endWhen`, the connection is ended only once that settles. */
+function send(ctx: SandboxContext, res: http.ServerResponse, reply: HttpReply, endWhen?: Promise<void>): void {
   const origin = res.req.headers.origin;
   const headers: Record<string, string> = { ...NOSNIFF, ...corsHeaders(origin, ctx.origin), ...(reply.headers ?? {}) };
   let body: Buffer | string | undefined;
@@ -216,6 +249,12 @@ function send(ctx: SandboxContext, res: http.ServerResponse, reply: HttpReply): 
     body = JSON.stringify(reply.body);
     headers['content-type'] ??= 'application/json; charset=utf-8';
   }
-  res.writeHead(reply.status ?? 200, headers);
-  res.end(body);
+  if (!endWhen) {
+    res.writeHead(reply.status ?? 200, headers);
+    res.end(body);
+    return;
+  }
+  res.writeHead(reply.status ?? 200, { ...headers, 'content-length': String(body ? Buffer.byteLength(body) : 0) });
+  if (body !== undefined) res.write(body);
+  void endWhen.then(() => res.end());
 }

@@ -231,13 +231,13 @@ describe('call signals', () => {
     expect(f.engine.argsOf('sendMessage')).toHaveLength(0);
   });
 
-  it('rings for an invite that arrives while the ended call’s screen is still closing', async () => {
+  it('starts nothing and sends nothing for an invite while "/call" is open and no call is active', async () => {
     Nav.register([{ name: '/call', page: null }]);
     void Nav.push('/call');
     calls.isCallActive = () => false;
     await emitNew(callSignal({ action: 'invite', callID: 'c9' }));
     await settle(50);
-    expect(incoming.map((a) => (a as { callID: string }).callID)).toEqual(['c9']);
+    expect(incoming).toEqual([]);
     expect(f.engine.argsOf('sendMessage')).toHaveLength(0);
   });
 

@@ -176,7 +176,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
       <Card>
         <Row title="群名称" value={withoutBidiControls(name)} onTap={editName} />
         {divider}
-        <Row title="群公告" value={c.announcement || '未设置'} onTap={announcement} />
+        <Row title="群公告" value={withoutBidiControls(c.announcement) || '未设置'} onTap={announcement} />
         {qrcode ? (
           <>
             {divider}
