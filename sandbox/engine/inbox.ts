@@ -58,6 +58,8 @@ export class Inbox {
   /** Acknowledgements not yet deleted: one delete per user and turn, however many arrive. */
   private readonly toDelete = new Map<string, number>();
   private pruning = false;
+  /** Users whose events past the newest kept are being dropped, with the last seq dropped. */
+  private readonly trimming = new Map<string, number>();
   /** How many events a user's inbox keeps: `INBOX_KEEP_PER_USER`, lowered by tests. */
   keepPerUser = INBOX_KEEP_PER_USER;
 
@@ -193,6 +195,8 @@ export class Inbox {
    * turn); gives the seq a catch-up starts after.
    */
   private keepNewest(userID: string): number {
+    const trimmed = this.trimming.get(userID);
+    if (trimmed !== undefined) return trimmed;
     const last = this.db
       .prepare('SELECT seq FROM engine_inbox WHERE user_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?')
       .pluck()
@@ -203,8 +207,10 @@ export class Inbox {
     );
     const more = () => {
       if (this.db.open && slice.run(userID, last).changes === PRUNE_SLICE) setImmediate(more);
+      else this.trimming.delete(userID);
     };
     this.markDropped([[userID, last]]);
+    this.trimming.set(userID, last);
     more();
     return last;
   }
