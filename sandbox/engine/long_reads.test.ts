@@ -2,7 +2,8 @@
 // what a conversation list shows stays whole while its conversations change meanwhile.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server';
-import { engineOf } from './index';
+import { FRIEND_PAGE } from './friends';
+import { engineOf, type Session } from './index';
 import { singleConversationID } from './records';
 
 let sb: Sandbox;
@@ -60,5 +61,33 @@ describe('the conversation list of a big account', () => {
     expect(new Set(ids).size).toBe(ids.length);
     const moved = singleConversationID(me, peers[0] as string);
     expect(ids.filter((id) => id !== moved)).toEqual(expected.filter((id) => id !== moved));
+  });
+});
+
+describe('the friend list of a big account', () => {
+  it('lets other work run while it is read, and lists each friend once, in the order added', async () => {
+    const { users, db, tokens } = sb.ctx;
+    const me = users.create({ nickname: '我' }).user_id;
+    const count = 2 * FRIEND_PAGE + 1;
+    db.transaction(() => {
+      const user = db.prepare('INSERT INTO users (user_id, nickname, create_time) VALUES (?, ?, 0)');
+      // Added in pairs at the same time, so a page may end between two of one time.
+      const friend = db.prepare('INSERT INTO engine_friends (owner_id, friend_id, create_time) VALUES (?, ?, ?)');
+      for (let i = 0; i < count; i++) {
+        user.run(`f${i}`, `好友 ${i}`);
+        friend.run(me, `f${i}`, Math.floor(i / 2));
+      }
+    })();
+    const { service } = engineOf(sb.ctx);
+    const session: Session = service.newSession(() => undefined);
+    service.signIn(session, me, tokens.issue(me).imToken);
+    let listed = false;
+    const list = Promise.resolve(service.call(session, 'getFriendList', {})).then((text) => {
+      listed = true;
+      return JSON.parse(text as string) as { userID: string }[];
+    });
+    const ranBetween = await new Promise<boolean>((resolve) => setImmediate(() => resolve(!listed)));
+    expect(ranBetween).toBe(true);
+    expect((await list).map((f) => f.userID)).toEqual(Array.from({ length: count }, (_, i) => `f${i}`));
   });
 });
