@@ -67,21 +67,21 @@ function fillPorts(): void {
     },
   });
   if (typeof document !== 'undefined') void import('./banner_host_setup').then((m) => m.mountInAppBanner());
-  SessionPorts.inAppMessages = {
+  SessionPorts.inAppMessages.install({
     onMessage: (message, isOffline) =>
       import('./alert_bridge_setup').then((m) => m.alertBridge().onMessage(message, isOffline)),
     resetAfterSignOut: () => AlertState.reset(),
-  };
-  SessionPorts.push = PushService;
+  });
+  SessionPorts.push.install(PushService);
   // The notification's pictures come from the avatar cache, handed to the host as data URLs.
   notificationFileCache.install(async (url, key) =>
     dataUrlOf(await AvatarCacheManager.instance.getSingleFile(url, key)),
   );
-  SessionPorts.notifications = {
+  SessionPorts.notifications.install({
     clearGatewayDedupe: () => NotificationGateway.clearDedupe(),
     resetRouterDedupe: () => NotificationRouter.resetDedupe(),
     cancelAll: () => LocalNotificationClient.cancelAll(),
-  };
+  });
   // The recent lines and the repeat filters are the signed-in user's: every end of a session drops them.
   sessionScope.register('LocalNotificationClient lines', () => LocalNotificationClient.forgetLines());
   sessionScope.register('NotificationGateway', () => NotificationGateway.clearDedupe());

@@ -128,7 +128,7 @@ describe('start-up order', () => {
       'vivo links',
       'vivo call links',
     ]);
-    expect(SessionPorts.push).toBe(PushService);
+    expect(SessionPorts.push.current).toBe(PushService);
   });
 
   it('creates the preview-URL cache with the entries of an earlier run before the root, and hands it to its users', async () => {
@@ -141,8 +141,8 @@ describe('start-up order', () => {
     expect(atAttach).toBe('https://v/p1');
     expect(filePreviewUrlCache).not.toBeNull();
     expect(HttpFilePreviewApi.cacheSource.current?.()).toBe(filePreviewUrlCache);
-    expect(SessionPorts.filePreviewCache?.()).toBe(filePreviewUrlCache);
-    expect(SessionPorts.officeSourceUrl).toBe(officeSourceUrl);
+    expect(SessionPorts.filePreviewCache.current?.()).toBe(filePreviewUrlCache);
+    expect(SessionPorts.officeSourceUrl.current).toBe(officeSourceUrl);
   });
 
   it('a store that cannot be opened is logged, reads as no consent and writes no server address', async () => {
