@@ -156,6 +156,9 @@ async function groupFigures(): Promise<Figure[]> {
     const [owner, ...members] = createUsers(sb, BIG_GROUP, '成员') as [string, ...string[]];
     // Only a business account may start a group this big.
     businessOf(sb.ctx).saveUserExt(owner, { business_identity: 1 });
+    // A group is made of the creator's friends.
+    const friends = friendAdminOf(sb.ctx);
+    for (const m of members) friends.befriend(owner, m);
     const session = sessionOf(sb, owner);
     const { service } = engineOf(sb.ctx);
     const [ms] = await timed(1, () =>

@@ -129,15 +129,26 @@ export class ConversationStore {
     const last = this.db
       .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM engine_messages WHERE conversation_id = ?')
       .get(conv) as { id: number };
-    const mark = this.db.prepare(
-      'UPDATE engine_conversations SET left_at_id = ? WHERE owner_id = ? AND conversation_id = ? AND left_at_id IS NULL',
-    );
-    for (const id of userIDs) mark.run(last.id, id, conv);
+    this.db
+      .prepare(
+        `UPDATE engine_conversations SET left_at_id = ? WHERE conversation_id = ? AND left_at_id IS NULL
+           AND owner_id IN (SELECT value FROM json_each(?))`,
+      )
+      .run(last.id, conv, JSON.stringify(userIDs));
   }
 
   /** Former members came back: they see what is posted from now on, not what they missed. */
   membersJoined(groupID: string, userIDs: string[]): void {
     const conv = groupConversationID(groupID);
+    // Only those who were in before have a gap to hide; a newcomer has no conversation yet.
+    const returning = this.db
+      .prepare(
+        `SELECT owner_id FROM engine_conversations WHERE conversation_id = ? AND left_at_id IS NOT NULL
+           AND owner_id IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+      .all(conv, JSON.stringify(userIDs)) as string[];
+    if (!returning.length) return;
     const hideGap = this.db.prepare(
       `INSERT OR IGNORE INTO engine_hidden (user_id, msg_id)
          SELECT @user, id FROM engine_messages WHERE conversation_id = @conv
@@ -147,7 +158,7 @@ export class ConversationStore {
       'UPDATE engine_conversations SET left_at_id = NULL WHERE owner_id = ? AND conversation_id = ?',
     );
     this.db.transaction(() => {
-      for (const user of userIDs) {
+      for (const user of returning) {
         hideGap.run({ user, conv });
         reopen.run(user, conv);
       }

@@ -2,7 +2,7 @@
 // listener events to members, and the notification messages posted into the group.
 import type { Users } from '../core/users';
 import type { JsonMap } from './args';
-import type { GroupRow, GroupStore, MemberProfile, MemberRow, RequestRow } from './group_store';
+import type { GroupRow, GroupStore, MemberRow, RequestRow } from './group_store';
 import { Role } from './group_store';
 import type { MessageStore } from './message_store';
 import type { EngineService } from './service';
@@ -73,7 +73,8 @@ export class GroupEvents {
     };
   }
 
-  memberJson(m: MemberRow, u: MemberProfile | undefined = this.users.profile(m.user_id)): JsonMap {
+  memberJson(m: MemberRow): JsonMap {
+    const u = this.users.profile(m.user_id);
     return {
       groupID: m.group_id,
       userID: m.user_id,
@@ -130,15 +131,6 @@ export class GroupEvents {
     return { groupID, userID, nickname: u?.nickname ?? '', faceURL: u?.face_url ?? '', roleLevel: Role.member };
   }
 
-  /** The records of those of the users who are members, in the users' order, their profiles read at once. */
-  membersJson(groupID: string, userIDs: readonly string[]): JsonMap[] {
-    const rows = this.store.membersWithProfiles(groupID, userIDs);
-    return userIDs.flatMap((id) => {
-      const row = rows.get(id);
-      return row ? [this.memberJson(row, row.profile)] : [];
-    });
-  }
-
   /** The member's record as it is now, after a change. */
   currentMember(groupID: string, userID: string): JsonMap {
     return this.memberJson(this.store.member(groupID, userID) as MemberRow);
@@ -189,26 +181,34 @@ export class GroupEvents {
     }
   }
 
-  /** Tells the newcomers they joined and every member who came. */
+  /**
+   * Tells the newcomers they joined, and every member online that members came. The app reads
+   * a group's members again on any member event, so a change of many members is told once per
+   * member online, the first newcomer's record standing for it: 2,000 invited into a group of
+   * 2,000 online make 2,000 events, not 4,000,000.
+   */
   announceJoined(groupID: string, newcomers: string[]): void {
     this.messages.conversations.membersJoined(groupID, newcomers);
     const group = this.currentGroup(groupID);
     const members = this.online(this.store.memberIDs(groupID));
     for (const id of newcomers) this.tell([id], 'onJoinedGroupAdded', group);
-    for (const record of this.membersJson(groupID, newcomers)) this.tell(members, 'onGroupMemberAdded', record);
+    const [first] = newcomers;
+    if (first !== undefined) this.tell(members, 'onGroupMemberAdded', this.noticeMember(groupID, first));
     this.tell(members, 'onGroupInfoChanged', group);
   }
 
-  /** After members left: everyone who was in (`before`) hears of each, and each hears it is out. */
+  /**
+   * After members left: everyone online who was in (`before`) hears of it once, as of joins,
+   * and each who left hears it is out.
+   */
   announceRemoved(groupID: string, before: string[], leaving: MemberRow[]): void {
     this.messages.conversations.membersLeft(
       groupID,
       leaving.map((m) => m.user_id),
     );
     const group = this.currentGroup(groupID);
-    const told = this.online(before);
-    const profiles = this.users.profiles(leaving.map((m) => m.user_id));
-    for (const m of leaving) this.tell(told, 'onGroupMemberDeleted', this.memberJson(m, profiles.get(m.user_id)));
+    const [first] = leaving;
+    if (first) this.tell(this.online(before), 'onGroupMemberDeleted', this.memberJson(first));
     for (const m of leaving) this.tell([m.user_id], 'onJoinedGroupDeleted', group);
     this.tell(this.store.memberIDs(groupID), 'onGroupInfoChanged', group);
   }

@@ -36,8 +36,8 @@ export interface MemberRow {
   inviter_id: string;
 }
 
-/** What a member's record shows of the user's own profile. */
-export type MemberProfile = { nickname: string; face_url: string };
+/** A member as a group notice lists it. */
+export type NamedMember = { userID: string; nickname: string };
 
 export interface RequestRow {
   group_id: string;
@@ -136,31 +136,18 @@ export class GroupStore {
     return new Map(rows.map((r) => [r.user_id, r]));
   }
 
-  /** The members among the users with their profiles, by user id, read at once. */
-  membersWithProfiles(
-    groupID: string,
-    userIDs: readonly string[],
-  ): Map<string, MemberRow & { profile: MemberProfile | undefined }> {
-    const rows = this.db
+  /**
+   * Those of the users who are members, in the users' order, as a notice names them: the user
+   * id and the name shown in the group (the group nickname, else the user's own).
+   */
+  namedMembers(groupID: string, userIDs: readonly string[]): NamedMember[] {
+    return this.db
       .prepare(
-        `SELECT m.*, u.nickname AS profile_nickname, u.face_url AS profile_face_url
-         FROM engine_group_members m LEFT JOIN users u ON u.user_id = m.user_id
-         WHERE m.group_id = ? AND m.user_id IN (SELECT value FROM json_each(?))`,
+        `SELECT m.user_id AS userID, CASE WHEN m.nickname != '' THEN m.nickname ELSE COALESCE(u.nickname, '') END AS nickname
+         FROM json_each(?) j CROSS JOIN engine_group_members m ON m.group_id = ? AND m.user_id = j.value
+         LEFT JOIN users u ON u.user_id = m.user_id ORDER BY j.key`,
       )
-      .all(groupID, JSON.stringify(userIDs)) as (MemberRow & {
-      profile_nickname: string | null;
-      profile_face_url: string | null;
-    })[];
-    return new Map(
-      rows.map(({ profile_nickname, profile_face_url, ...m }) => [
-        m.user_id,
-        {
-          ...m,
-          profile:
-            profile_nickname === null ? undefined : { nickname: profile_nickname, face_url: profile_face_url ?? '' },
-        },
-      ]),
-    );
+      .all(JSON.stringify(userIDs), groupID) as NamedMember[];
   }
 
   /** The owner and the administrators. */
@@ -256,7 +243,7 @@ export class GroupStore {
     this.addMembers(groupID, [[userID, role]], source, operator, inviter);
   }
 
-  /** Adds each user with its role unless already in; the statement is made once for all. */
+  /** Adds each user with its role unless already in, in one statement. */
   addMembers(
     groupID: string,
     added: readonly (readonly [userID: string, role: number])[],
@@ -264,19 +251,18 @@ export class GroupStore {
     operator: string,
     inviter = '',
   ): void {
-    const insert = this.db.prepare(
-      `INSERT OR IGNORE INTO engine_group_members (group_id, user_id, role_level, join_time, join_source, operator_id, inviter_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const now = Date.now();
-    for (const [userID, role] of added) insert.run(groupID, userID, role, now, source, operator, inviter);
+    this.db
+      .prepare(
+        `INSERT OR IGNORE INTO engine_group_members (group_id, user_id, role_level, join_time, join_source, operator_id, inviter_id)
+         SELECT ?, value ->> 0, value ->> 1, ?, ?, ?, ? FROM json_each(?)`,
+      )
+      .run(groupID, Date.now(), source, operator, inviter, JSON.stringify(added));
   }
 
   removeMembers(groupID: string, userIDs: string[]): void {
-    const remove = this.db.prepare('DELETE FROM engine_group_members WHERE group_id = ? AND user_id = ?');
-    this.db.transaction(() => {
-      for (const id of userIDs) remove.run(groupID, id);
-    })();
+    this.db
+      .prepare('DELETE FROM engine_group_members WHERE group_id = ? AND user_id IN (SELECT value FROM json_each(?))')
+      .run(groupID, JSON.stringify(userIDs));
   }
 
   changeMember(groupID: string, userID: string, changes: MemberChanges): void {

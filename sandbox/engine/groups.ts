@@ -166,10 +166,9 @@ export function installGroupMethods({ service, messages }: Engine): void {
       for (const hook of createdHooks) hook(groupID, userID);
     });
     const g = store.group(groupID) as GroupRow;
-    events.tell(store.memberIDs(groupID), 'onJoinedGroupAdded', events.groupJson(g));
-    events.notice(groupID, userID, GroupNotice.created, {
-      memberList: events.membersJson(groupID, store.memberIDs(groupID)),
-    });
+    const memberIDs = store.memberIDs(groupID);
+    events.tell(memberIDs, 'onJoinedGroupAdded', events.groupJson(g));
+    events.notice(groupID, userID, GroupNotice.created, { memberList: store.namedMembers(groupID, memberIDs) });
     return g;
   };
   admins.set(service.ctx, {
@@ -388,7 +387,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
     });
     events.announceJoined(groupID, invited);
     events.notice(groupID, userID, GroupNotice.memberInvited, {
-      invitedUserList: events.membersJson(groupID, invited),
+      invitedUserList: store.namedMembers(groupID, invited),
     });
     return null;
   });
@@ -408,7 +407,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const targets = rules.kickable(groupID, userID, [...new Set(args.ids('userIDList', MAX_GROUP_MEMBERS))]);
     if (!targets.length) return null;
     events.notice(groupID, userID, GroupNotice.memberKicked, {
-      kickedUserList: events.membersJson(
+      kickedUserList: store.namedMembers(
         groupID,
         targets.map((m) => m.user_id),
       ),

@@ -79,13 +79,15 @@ export class Inbox {
 
   /** Puts the message (or the event about it) in each user's inbox; gives each user's seq. Runs in the caller's transaction. */
   add(userIDs: Iterable<string>, msgID: number, event: InboxEvent | null = null): Map<string, number> {
-    // One row at a time: an insert from a list costs SQLite a temporary table each time.
-    const insert = this.db.prepare('INSERT INTO engine_inbox (user_id, msg_id, event, created_at) VALUES (?, ?, ?, ?)');
-    const text = event ? JSON.stringify(event) : null;
-    const now = Date.now();
-    const seqs = new Map<string, number>();
-    for (const user of userIDs) seqs.set(user, Number(insert.run(user, msgID, text, now).lastInsertRowid));
-    return seqs;
+    // One statement for every user: a group's notice goes into as many inboxes as it has members.
+    const rows = this.db
+      .prepare(
+        `INSERT INTO engine_inbox (user_id, msg_id, event, created_at)
+         SELECT value, ?, ?, ? FROM json_each(?) ORDER BY key RETURNING user_id, seq`,
+      )
+      .raw()
+      .all(msgID, event ? JSON.stringify(event) : null, Date.now(), JSON.stringify([...userIDs])) as [string, number][];
+    return new Map(rows);
   }
 
   /** Stores an event about a message for each user and sends it to those listening now. */
