@@ -16,12 +16,15 @@ import { MAX_MESSAGE_BYTES, MAX_TEXT_BYTES } from '../sandbox/engine/message_lim
 import { groupConversationID, singleConversationID } from '../sandbox/engine/records';
 import { MAX_KEYWORDS, StoredText } from '../sandbox/engine/stored_texts';
 import { type Sandbox, startSandbox } from '../sandbox/server';
+import { seedBigAccount } from './big_account';
 import { againstLimit, type Figure } from './figure';
 
 /** No single request may hold the event loop longer. */
 const STALL_LIMIT_MS = 100;
 /** Each request is sent this many times; the longest stall of them counts. */
 const RUNS = 3;
+/** Conversations and friends of the big account whose long reads are measured too. */
+const BIG_ACCOUNT = 100_000;
 
 type Json = Record<string, unknown>;
 
@@ -206,36 +209,110 @@ async function hostile(sb: Sandbox, a: Account) {
   return { call, encode, close: () => socket.close() };
 }
 
-export default async function (): Promise<Figure[]> {
+/** A request made ready to send (encoded before the clock starts); sending it resolves with its reply. */
+type Prepared = () => () => Promise<unknown>;
+type Loop = ReturnType<typeof monitorEventLoopDelay>;
+
+/** The longest stall while each request is served, of `RUNS` sends with a pause before each. */
+async function longestStalls(loop: Loop, requests: [name: string, prepare: Prepared][]): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const [name, prepare] of requests) {
+    let longest = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const send = prepare();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      loop.reset();
+      await send();
+      await new Promise((resolve) => setImmediate(resolve));
+      longest = Math.max(longest, loop.max / 1e6);
+    }
+    figures.push(againstLimit(`longest stall, ${name}`, longest, 'ms', { name: 'limit', value: STALL_LIMIT_MS }));
+  }
+  return figures;
+}
+
+type Client = Awaited<ReturnType<typeof hostile>>;
+
+const engineCall =
+  (client: Client, method: string, args: () => Json): Prepared =>
+  () => {
+    const { id, frame } = client.encode(method, args());
+    return () => client.call(frame, id);
+  };
+
+/** The IM REST API and the long engine reads of an account with 100,000 conversations and friends. */
+async function bigAccountStalls(loop: Loop): Promise<Figure[]> {
+  const sb = await startSandbox({ dbFile: ':memory:' });
+  try {
+    const me = seedBigAccount(sb, BIG_ACCOUNT);
+    const token = sb.ctx.tokens.issue(me).imToken;
+    const client = await hostile(sb, { me, token, friends: [], groupID: '', messageIDs: [] });
+    const rest =
+      (path: string, body: Json): Prepared =>
+      () => {
+        const text = JSON.stringify(body);
+        return () =>
+          fetch(`${sb.origin}/im${path}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token },
+            body: text,
+          }).then((res) => res.arrayBuffer());
+      };
+    const groups = Array.from({ length: 1000 }, (_, i) => groupConversationID(`g${i * 10}`));
+    // The first list makes every record (in slices); the figures are of the lists after it.
+    await engineCall(client, 'getAllConversationList', () => ({}))()();
+    const figures = await longestStalls(loop, [
+      [
+        'the last page of the sorted conversation list of 100,000',
+        rest('/conversation/get_sorted_conversation_list', {
+          userID: me,
+          pagination: { pageNumber: BIG_ACCOUNT / 100, showNumber: 100 },
+        }),
+      ],
+      ['hidden unread counts of 1,000 groups', rest('/jssdk/get_hidden_unread_counts', { conversationIDs: groups })],
+      ['getAllConversationList of 100,000', engineCall(client, 'getAllConversationList', () => ({}))],
+      ['getFriendList of 100,000', engineCall(client, 'getFriendList', () => ({}))],
+      [
+        'searchLocalMessages in 100,000 conversations',
+        engineCall(client, 'searchLocalMessages', () => ({ filter: { keywordList: ['会议室'], count: 200 } })),
+      ],
+    ]);
+    client.close();
+    return figures;
+  } finally {
+    await sb.close();
+  }
+}
+
+/** The account's requests of the largest size, each method's on its own. */
+async function largestRequestStalls(loop: Loop): Promise<Figure[]> {
   const sb = await startSandbox({ dbFile: ':memory:' });
   SB = sb;
   try {
     const account = seed(sb);
     const client = await hostile(sb, account);
-    const loop = monitorEventLoopDelay({ resolution: 1 });
-    loop.enable();
-    const figures: Figure[] = [];
-    let worst = 0;
-    for (const [name, method, args] of requests(account)) {
-      let longest = 0;
-      for (let run = 0; run < RUNS; run++) {
-        const { id, frame } = client.encode(method, args());
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        loop.reset();
-        await client.call(frame, id);
-        await new Promise((resolve) => setImmediate(resolve));
-        longest = Math.max(longest, loop.max / 1e6);
-      }
-      worst = Math.max(worst, longest);
-      figures.push(againstLimit(`longest stall, ${name}`, longest, 'ms', { name: 'limit', value: STALL_LIMIT_MS }));
-    }
-    loop.disable();
+    const figures = await longestStalls(
+      loop,
+      requests(account).map(([name, method, args]) => [name, engineCall(client, method, args)]),
+    );
     client.close();
+    return figures;
+  } finally {
+    await sb.close();
+  }
+}
+
+export default async function (): Promise<Figure[]> {
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  try {
+    const figures = [...(await largestRequestStalls(loop)), ...(await bigAccountStalls(loop))];
+    const worst = Math.max(...figures.map((f) => Number(f.value)));
     figures.push(
       againstLimit('longest stall of any request', worst, 'ms', { name: 'limit', value: STALL_LIMIT_MS, allowed: 1 }),
     );
     return figures;
   } finally {
-    await sb.close();
+    loop.disable();
   }
 }

@@ -205,7 +205,9 @@ describe('the kept conversation records', () => {
     const after = await listOf(ids.alice);
     expect(after).not.toBe(before);
     expect(after).toBe(await listAfresh(ids.alice));
-    expect(JSON.parse(after)).toEqual(await engineOf(sb.ctx).messages.conversations.listConversations(ids.alice));
+    // A page read alone holds the same records in the same order.
+    const { total, records } = await engineOf(sb.ctx).messages.conversations.listPage(ids.alice, 0, 1000);
+    expect([total, records]).toEqual([JSON.parse(after).length, JSON.parse(after)]);
   });
 
   it('keeps what did not change: a second list makes nothing again', async () => {

@@ -98,8 +98,9 @@ const AFTER_KEY = `FROM engine_conversation_records WHERE owner_id = @owner AND 
   ORDER BY latest_time DESC, conversation_id LIMIT ${READ_SLICE}`;
 const NEXT_KEYS = `SELECT conversation_id, latest_time ${AFTER_KEY}`;
 const NEXT_RECORDS = `SELECT CAST(group_concat(record, ',') AS BLOB) FROM (SELECT record ${AFTER_KEY})`;
-const ORDERED_IDS = `SELECT conversation_id FROM engine_conversation_records WHERE owner_id = ?
-  ORDER BY is_pinned DESC, latest_time DESC, conversation_id`;
+/** A page of the list, found in the order's index: only its records are read. */
+const PAGE = `SELECT group_concat(record, ',') FROM (SELECT record FROM engine_conversation_records
+  WHERE owner_id = @owner ORDER BY is_pinned DESC, latest_time DESC, conversation_id LIMIT @count OFFSET @offset)`;
 const RECORDS_OF = `SELECT CAST(group_concat(record, ',') AS BLOB) FROM (
   SELECT r.record FROM json_each(@ids) w
   CROSS JOIN engine_conversation_records r ON r.conversation_id = w.value AND r.owner_id = @owner ORDER BY w.key)`;
@@ -134,39 +135,19 @@ export class ConversationRecords {
    * shown where it was; the change's own event tells of it.
    */
   async listBytes(owner: string): Promise<Buffer> {
-    await this.keep(owner);
     const parts: Buffer[] = [];
-    const seen = new Set<string>();
-    for (const pinned of [1, 0]) {
-      let after = { time: Number.MAX_SAFE_INTEGER, conv: '' };
-      for (;;) {
-        const keys = this.db
-          .prepare(NEXT_KEYS)
-          .raw()
-          .all({ owner, pinned, ...after }) as [string, number][];
-        const last = keys.at(-1);
-        if (!last) break;
-        // A conversation moved on since an earlier slice is shown once.
-        const ids = keys.map(([id]) => id).filter((id) => !seen.has(id));
-        for (const id of ids) seen.add(id);
-        const bytes = (
-          ids.length === keys.length
+    for await (const { ids, whole, after } of this.slices(owner)) {
+      const bytes = (
+        whole
+          ? this.db.prepare(NEXT_RECORDS).pluck().get(after)
+          : ids.length
             ? this.db
-                .prepare(NEXT_RECORDS)
+                .prepare(RECORDS_OF)
                 .pluck()
-                .get({ owner, pinned, ...after })
-            : ids.length
-              ? this.db
-                  .prepare(RECORDS_OF)
-                  .pluck()
-                  .get({ owner, ids: JSON.stringify(ids) })
-              : null
-        ) as Buffer | null;
-        if (bytes) parts.push(parts.length ? COMMA : OPEN, bytes);
-        if (keys.length < READ_SLICE) break;
-        after = { time: last[1], conv: last[0] };
-        await nextTurn();
-      }
+                .get({ owner, ids: JSON.stringify(ids) })
+            : null
+      ) as Buffer | null;
+      if (bytes) parts.push(parts.length ? COMMA : OPEN, bytes);
     }
     // Brackets joined on in SQL would cost a second copy of the list there.
     return Buffer.concat(parts.length ? [...parts, CLOSE] : [OPEN, CLOSE]);
@@ -174,8 +155,46 @@ export class ConversationRecords {
 
   /** The ids of the owner's listed conversations in the list's order. */
   async orderedIDs(owner: string): Promise<string[]> {
+    const all: string[] = [];
+    for await (const { ids } of this.slices(owner)) all.push(...ids);
+    return all;
+  }
+
+  /**
+   * The owner's list in order, a slice of ids per turn, each with the keys it follows: `whole`
+   * when no id of the slice was in an earlier one (a conversation moved on since is shown once).
+   */
+  private async *slices(
+    owner: string,
+  ): AsyncGenerator<{
+    ids: string[];
+    whole: boolean;
+    after: { owner: string; pinned: number; time: number; conv: string };
+  }> {
     await this.keep(owner);
-    return this.db.prepare(ORDERED_IDS).pluck().all(owner) as string[];
+    const seen = new Set<string>();
+    for (const pinned of [1, 0]) {
+      let after = { owner, pinned, time: Number.MAX_SAFE_INTEGER, conv: '' };
+      for (;;) {
+        const keys = this.db.prepare(NEXT_KEYS).raw().all(after) as [string, number][];
+        const last = keys.at(-1);
+        if (!last) break;
+        const ids = keys.map(([id]) => id).filter((id) => !seen.has(id));
+        for (const id of ids) seen.add(id);
+        yield { ids, whole: ids.length === keys.length, after };
+        if (keys.length < READ_SLICE) break;
+        after = { owner, pinned, time: last[1], conv: last[0] };
+        await nextTurn();
+      }
+    }
+  }
+
+  /** Up to `count` of the owner's conversations from `offset` on, in the list's order, as a JSON list; and how many it lists. */
+  async page(owner: string, offset: number, count: number): Promise<{ total: number; text: string }> {
+    await this.keep(owner);
+    const total = this.db.prepare(KEPT_COUNT).pluck().get(owner) as number;
+    const records = this.db.prepare(PAGE).pluck().get({ owner, offset, count }) as string | null;
+    return { total, text: `[${records ?? ''}]` };
   }
 
   /**

@@ -263,8 +263,10 @@ export class ConversationStore {
     return this.records.listBytes(owner);
   }
 
-  async listConversations(owner: string): Promise<JsonMap[]> {
-    return JSON.parse((await this.records.listBytes(owner)).toString()) as JsonMap[];
+  /** A page of the owner's list (`count` from `offset` on) and how many conversations it lists. */
+  async listPage(owner: string, offset: number, count: number): Promise<{ total: number; records: JsonMap[] }> {
+    const { total, text } = await this.records.page(owner, offset, count);
+    return { total, records: JSON.parse(text) as JsonMap[] };
   }
 
   /** The ids of the owner's listed conversations in the list's order. */

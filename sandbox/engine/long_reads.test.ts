@@ -2,6 +2,7 @@
 // what a conversation list shows stays whole while its conversations change meanwhile.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server';
+import type { JsonMap as Json } from './args';
 import { FRIEND_PAGE } from './friends';
 import { engineOf, type Session } from './index';
 import { singleConversationID } from './records';
@@ -89,5 +90,37 @@ describe('the friend list of a big account', () => {
     const ranBetween = await new Promise<boolean>((resolve) => setImmediate(() => resolve(!listed)));
     expect(ranBetween).toBe(true);
     expect((await list).map((f) => f.userID)).toEqual(Array.from({ length: count }, (_, i) => `f${i}`));
+  });
+});
+
+describe('a search of a big account', () => {
+  it('lets other work run while it looks in every conversation, and finds each match in list order', async () => {
+    const { me } = bigAccount();
+    const { service } = engineOf(sb.ctx);
+    const session: Session = service.newSession(() => undefined);
+    service.signIn(session, me, sb.ctx.tokens.issue(me).imToken);
+    let found = false;
+    const search = Promise.resolve(
+      service.call(session, 'searchLocalMessages', { filter: { keywordList: ['99'], count: 200 } }),
+    ).then((text) => {
+      found = true;
+      return JSON.parse(text as string) as { totalCount: number; searchResultItems: { messageList: Json[] }[] };
+    });
+    // Other work gets turn after turn while the search runs, not only while the list is read.
+    let turns = 0;
+    const tick = () => {
+      if (found) return;
+      turns += 1;
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    // The newest conversation (the last message sent) comes first.
+    const expected = Array.from({ length: COUNT }, (_, i) => `${COUNT - 1 - i}`).filter((t) => t.includes('99'));
+    const { totalCount, searchResultItems } = await search;
+    expect(turns).toBeGreaterThan(10);
+    expect(totalCount).toBe(expected.length);
+    expect(searchResultItems.flatMap((item) => item.messageList.map((m) => (m.textElem as Json).content))).toEqual(
+      expected,
+    );
   });
 });

@@ -254,7 +254,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const conversations = only
       ? [store.conversations.resolve(userID, only).conversationID]
       : await store.conversations.orderedIDs(userID);
-    const { total, rows } = store.rows.searchRows(userID, conversations, {
+    const { total, rows } = await store.rows.searchRows(userID, conversations, {
       keywords,
       types,
       offset: (pageIndex - 1) * count,

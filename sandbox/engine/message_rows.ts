@@ -67,6 +67,8 @@ export function viewSql(at: { body: string; isRead: string; readTime: string; us
 
 /** Up to this many full-text hits are checked one by one; more are paged in conversation order. */
 const FEW_SEARCH_HITS = 5000;
+/** Conversations one turn of a search looks in (some 10 to 20 ms). */
+const SEARCH_SLICE = 100;
 
 export class MessageRows {
   constructor(private readonly db: Db) {}
@@ -154,11 +156,11 @@ export class MessageRows {
    * with the number of all of them. Keywords are matched through the full-text index: few
    * hits are checked one by one; many are paged along the conversation's own order.
    */
-  searchRows(
+  async searchRows(
     userID: string,
     conversationIDs: string[],
     filter: { keywords: string[]; types: number[]; offset: number; limit: number },
-  ): { total: number; rows: MessageRow[] } {
+  ): Promise<{ total: number; rows: MessageRow[] }> {
     const params: Record<string, unknown> = { user: userID, types: JSON.stringify(filter.types) };
     filter.keywords.forEach((k, i) => {
       params[`k${i}`] = `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -194,7 +196,9 @@ export class MessageRows {
     );
     let total = 0;
     const rows: MessageRow[] = [];
-    for (const conv of conversationIDs) {
+    for (const [i, conv] of conversationIDs.entries()) {
+      // Every conversation is counted: a long list is searched a slice per turn, so others are served meanwhile.
+      if (i > 0 && i % SEARCH_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
       const p = { ...params, conv, clear: this.clearedUpTo(userID, conv) };
       const n = count.get(p) as number;
       const skip = Math.max(0, filter.offset - total);

@@ -22,9 +22,10 @@ export function installSortedConversations(ctx: SandboxContext): void {
     const page = typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
     const pageNumber = positiveInt(page.pageNumber, 1);
     const showNumber = Math.min(MAX_PAGE, positiveInt(page.showNumber, 20));
-    const all = await engineOf(ctx).messages.conversations.listConversations(userID);
-    const slice = all.slice((pageNumber - 1) * showNumber, pageNumber * showNumber);
-    const conversationElems = slice.map((c) => {
+    // Past the largest safe offset every list has ended; SQLite takes no larger one.
+    const offset = Math.min((pageNumber - 1) * showNumber, Number.MAX_SAFE_INTEGER);
+    const { total, records } = await engineOf(ctx).messages.conversations.listPage(userID, offset, showNumber);
+    const conversationElems = records.map((c) => {
       const latest = typeof c.latestMsg === 'string' ? (JSON.parse(c.latestMsg) as Record<string, unknown>) : {};
       const type = c.conversationType as number;
       const group = type === 2 || type === 3;
@@ -55,6 +56,6 @@ export function installSortedConversations(ctx: SandboxContext): void {
         },
       };
     });
-    return { conversationTotal: all.length, conversationElems };
+    return { conversationTotal: total, conversationElems };
   });
 }
