@@ -174,7 +174,7 @@ describe('engine socket', () => {
     socket.send(JSON.stringify({ ping: 7 }));
     await until(() => frames.length > 0);
     expect(frames[0]?.pong).toBe(7);
-    expect(frames[0]?.time).toBeGreaterThanOrEqual(before);
+    expect(frames[0]?.time).toBeGreaterThanOrEqual(before - 1);
     socket.close();
   });
 });

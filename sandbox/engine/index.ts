@@ -9,15 +9,10 @@
 // with an `EngineCode` to fail. Groups also give `messages.setGroupDirectory(...)` so group
 // messages can be sent, and post their notifications with `messages.deliver(...)`.
 
-import type { Duplex } from 'node:stream';
-import type { RawData, WebSocket } from 'ws';
-import { encodeServiceFrame, SERVICE_IDLE_LIMIT_MS, type ServiceFrame } from '../../src/host/engine/wire/protocol';
 import type { SandboxContext } from '../core/context';
-import { isStorageFull, STORAGE_FULL_MESSAGE } from '../core/storage_full';
-import { isMap } from './args';
-import { EngineCode, EngineError } from './codes';
 import { installConversationMethods } from './conversation_methods';
 import type { Engine } from './engine';
+import { acceptEngineSocket } from './engine_socket';
 
 export type { Session } from './service';
 
@@ -54,99 +49,6 @@ export function installEngine(ctx: SandboxContext): Engine {
   installGroupMethods(engine);
   installUploads(engine);
   engines.set(ctx, engine);
-  ctx.sockets.set('/engine', (socket, req) => accept(engine, socket, req.socket));
+  ctx.sockets.set('/engine', (socket, req) => acceptEngineSocket(engine, socket, req.socket));
   return engine;
-}
-
-/** A frame encoded as bytes is a binary message, any other a text message. */
-const sendFrame = (socket: WebSocket, message: string | Uint8Array) =>
-  socket.send(message, { binary: typeof message !== 'string' });
-
-function accept({ service, messages }: Engine, socket: WebSocket, transport: Duplex): void {
-  // What one turn of the event loop sends this session (replies, events, what other sessions'
-  // calls cause) leaves in one socket write as the turn ends. A socket keeps the frames' order
-  // however much of them the kernel takes at a time; frames on two sockets have no order
-  // between them.
-  let corked = false;
-  const write = (frame: ServiceFrame) => {
-    if (socket.readyState !== socket.OPEN) return;
-    if (!corked) {
-      corked = true;
-      transport.cork();
-      setImmediate(() => {
-        corked = false;
-        transport.uncork();
-      });
-    }
-    sendFrame(socket, encodeServiceFrame(frame));
-  };
-  // While a call runs, frames to this session wait, so its reply goes out before the
-  // events it caused (and nothing overtakes them).
-  let calls = 0;
-  let held: ServiceFrame[] = [];
-  const session = service.newSession((frame) => {
-    if (calls > 0) held.push(frame);
-    else write(frame);
-  });
-  const answer = (reply: ServiceFrame) => {
-    calls -= 1;
-    const frames = calls > 0 ? [] : held;
-    if (calls === 0) held = [];
-    write(reply);
-    for (const f of frames) write(f);
-  };
-  let lastHeard = Date.now();
-  const idle = setInterval(() => {
-    if (Date.now() - lastHeard > SERVICE_IDLE_LIMIT_MS) socket.terminate();
-  }, SERVICE_IDLE_LIMIT_MS / 3);
-  idle.unref();
-  socket.on('message', (raw: RawData, isBinary: boolean) => {
-    lastHeard = Date.now();
-    if (isBinary) return;
-    let frame: unknown;
-    try {
-      frame = JSON.parse(raw.toString());
-    } catch {
-      return;
-    }
-    if (!isMap(frame)) return;
-    if (typeof frame.ping === 'number') {
-      write({ pong: frame.ping, time: Date.now() });
-      return;
-    }
-    if (typeof frame.ack === 'number') {
-      if (session.userID && Number.isSafeInteger(frame.ack)) messages.ack(session.userID, frame.ack);
-      return;
-    }
-    const id = frame.id;
-    if (typeof id !== 'number') return;
-    const method = frame.method;
-    const args = frame.args ?? {};
-    if (typeof method !== 'string' || !isMap(args)) {
-      write({ id, ok: false, error: { code: EngineCode.badArgs, message: 'malformed call frame' } });
-      return;
-    }
-    calls += 1;
-    void service.call(session, method, args).then(
-      (result) => answer({ id, ok: true, result: result ?? null }),
-      (error: unknown) => {
-        if (error instanceof EngineError) {
-          answer({ id, ok: false, error: { code: error.code, message: error.message } });
-          return;
-        }
-        if (isStorageFull(error)) {
-          service.ctx.log(`[engine] ${method}: ${STORAGE_FULL_MESSAGE}`);
-          answer({ id, ok: false, error: { code: EngineCode.storageFull, message: STORAGE_FULL_MESSAGE } });
-          return;
-        }
-        service.ctx.log(`[engine] ${method} failed: ${(error as Error).stack ?? String(error)}`);
-        answer({ id, ok: false, error: { code: EngineCode.internal, message: 'internal error' } });
-      },
-    );
-  });
-  socket.on('close', () => {
-    clearInterval(idle);
-    service.closed(session);
-  });
-  socket.on('error', () => socket.terminate());
 }

@@ -18,6 +18,8 @@ export interface Session {
   /** Users whose online status this session asked to hear about. */
   readonly statusSubscriptions: Set<string>;
   send(frame: ServiceFrame): void;
+  /** Runs when the session loses its sign-in (sign-out, kick-off, revoke). */
+  signedOut(): void;
 }
 
 export interface CallContext {
@@ -81,7 +83,7 @@ export class EngineService {
     this.presenceHooks.push(hook);
   }
 
-  newSession(send: (frame: ServiceFrame) => void): Session {
+  newSession(send: (frame: ServiceFrame) => void, signedOut: () => void = () => {}): Session {
     return {
       id: this.nextSessionID++,
       userID: null,
@@ -89,6 +91,7 @@ export class EngineService {
       msgListenerReady: false,
       statusSubscriptions: new Set(),
       send,
+      signedOut,
     };
   }
 
@@ -168,6 +171,7 @@ export class EngineService {
     session.token = null;
     session.msgListenerReady = false;
     session.statusSubscriptions.clear();
+    session.signedOut();
   }
 
   isOnline(userID: string): boolean {
@@ -188,15 +192,6 @@ export class EngineService {
   statusOf(userID: string): { userID: string; status: number; platformIDs: number[] } {
     const online = this.isOnline(userID);
     return { userID, status: online ? 1 : 0, platformIDs: online ? [2] : [] };
-  }
-
-  /** Tells one session the current status of each user. */
-  sendStatuses(session: Session, userIDs: string[]): void {
-    for (const id of userIDs)
-      session.send({
-        event: 'userListener',
-        args: { type: 'onUserStatusChanged', data: JSON.stringify(this.statusOf(id)) },
-      });
   }
 
   private statusChanged(userID: string): void {

@@ -30,16 +30,14 @@ export function installSessionMethods(service: EngineService, messages: MessageS
 
   /**
    * What a reconnecting engine learns, as after a native engine's sync: the conversations
-   * that changed while it was away, the unread total and the presence it had subscribed to.
-   * Sent after the login reply (frames wait for it), before the held messages.
+   * that changed while it was away and the unread total (it subscribes to presence again
+   * itself). Sent after the login reply (frames wait for it), before the held messages.
    */
-  const resync = (session: Session, userID: string, since: number, subscriptions: string[]) => {
+  const resync = (session: Session, userID: string, since: number) => {
     syncEvent(session, 'onSyncServerStart');
     const { added, changed } = messages.conversations.changedSince(userID, since);
     messages.conversations.pushConversations(userID, changed, added, true);
     syncEvent(session, 'onSyncServerFinish');
-    const known = subscribe(session, userID, subscriptions);
-    if (known.size) service.sendStatuses(session, [...known]);
   };
 
   service.registerOpen('initSDK', () => true);
@@ -60,7 +58,7 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     service.signIn(session, userID, token);
     // A resumed sign-in keeps the app's listeners, so held messages flow at once.
     if (args.optBool('resume') === true) {
-      resync(session, userID, args.optInt('since') ?? 0, args.optTexts('subscriptions') ?? []);
+      resync(session, userID, args.optInt('since') ?? 0);
       setImmediate(() => service.listenerReady(session));
     }
     return null;
