@@ -53,8 +53,11 @@ export class EngineClient {
     });
   }
 
-  /** An engine socket not signed in yet; `url` may lead through a proxy. */
-  static async connect(sb: Sandbox, url = `${sb.origin.replace(/^http/, 'ws')}/engine`): Promise<EngineClient> {
+  /** An engine socket not signed in yet, to a sandbox in this process or not; `url` may lead through a proxy. */
+  static async connect(
+    sb: Pick<Sandbox, 'origin'>,
+    url = `${sb.origin.replace(/^http/, 'ws')}/engine`,
+  ): Promise<EngineClient> {
     const socket = new WebSocket(url);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
@@ -63,7 +66,12 @@ export class EngineClient {
     return new EngineClient(socket);
   }
 
-  static async signIn(sb: Sandbox, userID: string, imToken: string, url?: string): Promise<EngineClient> {
+  static async signIn(
+    sb: Pick<Sandbox, 'origin'>,
+    userID: string,
+    imToken: string,
+    url?: string,
+  ): Promise<EngineClient> {
     const client = await EngineClient.connect(sb, url);
     await client.call('login', { userID, token: imToken });
     await client.call('setAdvancedMsgListener', {});
