@@ -7,6 +7,8 @@ import fs from 'node:fs';
 export class SandboxProcess {
   private child: ChildProcess | null = null;
   port = 0;
+  /** What the process printed so far. */
+  output = '';
 
   constructor(
     private readonly dbFile: string,
@@ -24,19 +26,32 @@ export class SandboxProcess {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
+    this.output = '';
     this.port = await new Promise<number>((resolve, reject) => {
-      let out = '';
       child.stdout?.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+        this.output += chunk.toString();
+        const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(this.output);
         if (listening) resolve(Number(listening[1]));
       });
       child.stderr?.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
+        this.output += chunk.toString();
       });
-      child.once('exit', (code) => reject(new Error(`sandbox exited (${code}): ${out}`)));
+      child.once('exit', (code) => reject(new Error(`sandbox exited (${code}): ${this.output}`)));
     });
     return this.port;
+  }
+
+  /** Resolves once the process has printed text that matches. */
+  whenPrinted(pattern: RegExp): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!pattern.test(this.output)) return;
+        this.child?.stdout?.off('data', check);
+        resolve();
+      };
+      this.child?.stdout?.on('data', check);
+      check();
+    });
   }
 
   /** The process's resident memory now and at its peak, in bytes (from Linux's /proc). */

@@ -34,7 +34,7 @@
 // silent for `SERVICE_IDLE_LIMIT_MS` is closed by the service (long enough for the slowed
 // timers of a hidden page).
 //
-// Limits: a frame is at most `MAX_FRAME_BYTES`; a socket reads at most `PRE_SIGN_IN_BYTES`
+// Limits: a host frame is at most `MAX_FRAME_BYTES`; a socket reads at most `PRE_SIGN_IN_BYTES`
 // while it is not signed in, and one not signed in within `SIGN_IN_DEADLINE_MS` (of opening
 // or of its sign-out) is closed with `SIGN_IN_DEADLINE_CLOSE`: the host connects again when it
 // next has a call to make. A socket whose queued output grows past the service's bound, or
@@ -42,9 +42,9 @@
 //
 // Reconnects: the host replays the sign-in as "login" with "resume": true when the app had
 // registered its message listener. The service answers, then reports what changed while the
-// socket was away: sync start, the conversations that changed since `since` (the last time
-// the host heard from it, in the service's clock), the unread total, sync finish; then the
-// held message events.
+// socket was away: sync start, the conversations that changed since `since` (the time of the
+// last pong the host received), the unread total, sync finish; then the held message events.
+// The host then subscribes to the presence it followed again, a page at a time.
 
 interface CallFrame {
   id: number;
@@ -131,7 +131,7 @@ export const HEARTBEAT_INTERVAL_MS = 1_000;
 export const HEARTBEAT_TIMEOUT_MS = 3_000;
 export const SERVICE_IDLE_LIMIT_MS = 150_000;
 
-/** The largest frame either side reads: a message at its size limit (512 KiB) with room to spare. */
+/** The largest frame the service reads: a message at its size limit (512 KiB) with room to spare. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
 /** What a socket may send before it signs in (initialisation, a sign-out notice, the sign-in). */
 export const PRE_SIGN_IN_BYTES = 64 * 1024;
