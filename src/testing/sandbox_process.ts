@@ -1,6 +1,5 @@
-// The sandbox as a process of its own, for tests and benches where a kill must be a real crash
-// or where the server's own memory is measured: `npm start`'s entry on a free port, over a
-// database file the caller prepared (accounts made through the sandbox's stores beforehand).
+// The sandbox as a process of its own (`sandbox/main.ts`) on a free port, for tests and benches
+// where a kill must be a real crash or the server's own memory and event loop are measured.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 
@@ -15,14 +14,15 @@ export class SandboxProcess {
     private readonly env: Record<string, string> = {},
   ) {}
 
-  get pid(): number {
-    return this.child?.pid ?? 0;
+  /** The process's id while it runs. */
+  get pid(): number | undefined {
+    return this.child?.pid;
   }
 
   async start(): Promise<number> {
     // One process (tsx's own runner would put the server in a child that outlives a kill).
     const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-      env: { ...process.env, PORT: '0', SANDBOX_DB: this.dbFile, ...this.env },
+      env: { ...process.env, ...this.env, PORT: '0', SANDBOX_DB: this.dbFile },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
