@@ -6,16 +6,28 @@ import { pathToFileURL } from 'node:url';
 import { type Figure, formatFigure } from './figure';
 
 const dir = path.dirname(new URL(import.meta.url).pathname);
-const only = process.argv.slice(2);
-const files = fs
+const benches = fs
   .readdirSync(dir)
   .filter((f) => f.endsWith('_bench.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .map((f) => f.replace('_bench.ts', ''))
   .sort();
+const asked = process.argv.slice(2);
+const usage = `usage: npm run bench [-- name ...]\nbenches: ${benches.join(', ')}`;
 
-for (const file of files) {
-  const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default: () => Promise<Figure[]> };
+if (asked.includes('--help') || asked.includes('-h')) {
+  console.log(usage);
+  process.exit(0);
+}
+const unknown = asked.filter((name) => !benches.includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown bench ${unknown.join(', ')}\n${usage}`);
+  process.exit(2);
+}
+
+for (const name of asked.length > 0 ? asked : benches) {
+  const file = pathToFileURL(path.join(dir, `${name}_bench.ts`)).href;
+  const mod = (await import(file)) as { default: () => Promise<Figure[]> };
   const figures = await mod.default();
-  for (const f of figures) console.log(formatFigure(file.replace('_bench.ts', ''), f));
+  for (const f of figures) console.log(formatFigure(name, f));
 }
 process.exit(0);

@@ -91,7 +91,8 @@ describe('calls', () => {
 
     // A third user, signed with a credential of their own, cannot enter the pair's room.
     const carol = testUser(app, 'Carol');
-    const cred = issueRtcCredential(businessOf(app.sandbox.ctx), carol.userID);
+    const carolSignIn = app.sandbox.ctx.tokens.signInOf('im', carol.imToken) ?? '';
+    const cred = issueRtcCredential(businessOf(app.sandbox.ctx), { userID: carol.userID, signIn: carolSignIn });
     const room = `call_${[A.userID, B.userID].sort().join('_')}`;
     const refused = await new Promise<{ type: string; code?: number }>((resolve) => {
       const ws = new WebSocket(`ws://127.0.0.1:${app.sandbox.port}/rtc`);
@@ -156,8 +157,9 @@ describe('calls', () => {
     const cachedAt = Date.now() - 25 * 3_600_000;
     const key = (A: TestUser) => `zuvo.rtc_token_${A.userID}`;
     let stored = '';
-    const { caller, callee, A } = await pages.pair('Lena', 'Mo', undefined, true, (A) => {
-      const cred = issueRtcCredential(businessOf(app.sandbox.ctx), A.userID, cachedAt);
+    const { caller, callee, A } = await pages.pair('Lena', 'Mo', undefined, true, (A, chatToken) => {
+      const signIn = app.sandbox.ctx.tokens.signInOf('chat', chatToken) ?? '';
+      const cred = issueRtcCredential(businessOf(app.sandbox.ctx), { userID: A.userID, signIn }, cachedAt);
       stored = JSON.stringify(JSON.stringify({ ...cred, cachedAt: new Date(cachedAt).toISOString() }));
       return { [key(A)]: stored };
     });
@@ -262,7 +264,8 @@ describe('calls', () => {
       (window as unknown as { __setNotificationPermission(s: string): void }).__setNotificationPermission('granted');
       window.dispatchEvent(new Event('focus'));
     });
-    await guide.getByRole('heading', { name: '✓ 通知 已开启' }).waitFor();
+    await guide.getByRole('heading', { name: '通知 已开启' }).waitFor();
+    await guide.getByTestId('outcome-check').waitFor();
     await guide.getByRole('button', { name: '继续下一项' }).click();
     await page.getByRole('button', { name: '检查并完善' }).waitFor();
   });
@@ -323,5 +326,41 @@ describe.runIf(relayTestsRun())('calls through a TURN relay', () => {
     }
     await callee.getByRole('button', { name: '挂断' }).click();
     await caller.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+});
+
+describe.runIf(relayTestsRun())('calls through a TURN relay that refuses the credential', () => {
+  let turn: TestTurnServer;
+  let app: AppHarness;
+  let peers: EnginePeers;
+  let pages: CallPages;
+  beforeAll(async () => {
+    turn = await startTurnServer();
+    // The room service signs with another secret than the relay checks: every allocation is refused.
+    app = await startApp({ fakeMedia: true, turn: { ...turn.config, secret: `not-${turn.config.secret}` } });
+    peers = new EnginePeers(app);
+    pages = new CallPages(app, peers, { relayOnly: true });
+  });
+  afterAll(async () => {
+    await pages?.close();
+    peers?.close();
+    await app?.close();
+    await turn?.close();
+  });
+
+  it('an answered call without a media path ends on both sides instead of running in silence', async () => {
+    const { caller, callee } = await pages.pair('Pia', 'Quin');
+    await callFromChat(caller);
+    await callee.getByRole('button', { name: '接听' }).click({ timeout: 10_000 });
+    for (const page of [caller, callee]) {
+      await page.locator('.call-page').waitFor({ state: 'detached', timeout: 15_000 });
+    }
+    for (const page of [caller, callee]) {
+      const connected = await page.evaluate(() =>
+        (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.some((p) => p.connectionState === 'connected'),
+      );
+      expect(connected).toBe(false);
+      await callSummary(page, /.+/).first().waitFor({ timeout: 10_000 });
+    }
   });
 });

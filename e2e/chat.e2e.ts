@@ -61,10 +61,14 @@ describe('chat screen', () => {
     await send(a, '第一条来自 Alice 的消息 https://example.com/x');
     await bubble(a, '第一条来自 Alice').waitFor();
     await bubble(b, '第一条来自 Alice').waitFor({ timeout: 5000 });
-    // Links are text in an anchor that opens a new tab without the opener.
+    // Links are anchors without the opener; a tap opens the in-app browser titled by the host.
     const link = b.locator('.chat-bubble a.chat-link');
-    await expect(link.getAttribute('target')).resolves.toBe('_blank');
     await expect(link.getAttribute('rel')).resolves.toBe('noopener noreferrer');
+    await link.click();
+    await settledRoute(b, '/in_app_browser');
+    await expect(b.locator('.iab .app-bar-title').textContent()).resolves.toBe('example.com');
+    await b.locator('.iab').getByRole('button', { name: '返回' }).click();
+    await settledRoute(b, '/chat');
     // Bob has the chat open, so the message is read at once.
     await a.locator('.chat-read', { hasText: '已读' }).waitFor({ timeout: 5000 });
     await app.screenshot(a, 'chat_single_sender');

@@ -1,6 +1,6 @@
 // The chat by touch and its dialogs: a long press by a finger (real touch events), copying
 // where the page has no clipboard, a multi-select tap on a file, the frosted dialogs over a
-// full chat, the app's font in their fields and colour emoji.
+// full chat, the app's font in their fields, colour emoji and the emoji panel's recent tab.
 import { execFileSync } from 'node:child_process';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -316,6 +316,43 @@ describe('chat by touch and its dialogs', () => {
     expect(emoji).toMatchObject({ inApp: true, bundled: true, sameOrigin: true });
     // The bundled font is fetched only where the system has no colour emoji font.
     expect(emoji.fetched.length > 0).toBe(!systemEmoji);
+  });
+
+  it('the emoji panel opens on recent with "No Recents"; a chosen emoji is there when it reopens and after a reload', async () => {
+    const { me } = await friendsWithChat(['发个表情']);
+    const { page } = await env.openHome(me);
+    await openChat(page, '周远');
+    const panel = page.getByTestId('emoji-panel');
+    const recent = () => panel.getByRole('tabpanel').getByRole('button');
+    const openPanel = async () => {
+      await page.getByRole('button', { name: '表情' }).click();
+      await panel.waitFor();
+      await expect(panel.getByRole('tab', { selected: true }).getAttribute('aria-label')).resolves.toBe('最近使用');
+    };
+
+    await openPanel();
+    await panel.getByText('No Recents', { exact: true }).waitFor();
+    await env.app.screenshot(page, 'emoji_panel_no_recents');
+
+    await panel.getByRole('tab', { name: '动物与自然' }).click();
+    const chosen = panel.getByRole('tabpanel').getByRole('button').nth(2);
+    const emoji = (await chosen.textContent()) ?? '';
+    expect(emoji).not.toBe('');
+    await chosen.click();
+    await expect(page.getByRole('textbox', { name: '消息输入框' }).inputValue()).resolves.toBe(emoji);
+
+    // Closed and opened again: back on recent, with the emoji.
+    await page.getByRole('button', { name: '表情' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await openPanel();
+    await expect(recent().allTextContents()).resolves.toEqual([emoji]);
+    await env.app.screenshot(page, 'emoji_panel_recent');
+
+    await page.reload();
+    await page.locator('.home-bar, .chat-page').first().waitFor({ timeout: 15_000 });
+    if (!(await page.locator('.chat-page').isVisible())) await openChat(page, '周远');
+    await openPanel();
+    await expect(recent().allTextContents()).resolves.toEqual([emoji]);
   });
 });
 

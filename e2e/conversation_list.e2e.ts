@@ -33,7 +33,7 @@ describe('conversation list', () => {
     await swipeRowOpen(page, row(page, name));
   }
 
-  it('a new message moves its conversation to the top with an unread badge; pinning keeps one on top; deleting asks and removes', async () => {
+  it('a new message moves its conversation to the top with an unread badge; pinning keeps one on top; deleting removes at once', async () => {
     const me = user('列表主人');
     const bob = user('小波');
     const carol = user('小卡');
@@ -63,19 +63,12 @@ describe('conversation list', () => {
     expect(await rowNames(page)).toEqual(['小卡', '小波']);
     await app.screenshot(page, 'conversation_list_pinned');
 
-    // Delete 小波: a confirmation first; cancelling keeps the row.
+    // Delete 小波: the swipe and the tap are the confirmation; no dialog asks.
     await swipeOpen(page, '小波');
     await app.screenshot(page, 'conversation_list_swiped');
     await row(page, '小波').getByRole('button', { name: '删除' }).click();
-    const dialog = page.locator('[data-route="/_dialog"]');
-    await dialog.getByText('删除会话').waitFor();
-    await app.screenshot(page, 'conversation_list_delete_dialog');
-    await dialog.getByRole('button', { name: '取消' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    expect(await rowNames(page)).toEqual(['小卡', '小波']);
-    await swipeRowAndTap(page, row(page, '小波'), '删除');
-    await dialog.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => rowNames(page), { timeout: 8000 }).toEqual(['小卡']);
+    expect(await page.locator('[data-route="/_dialog"]').count()).toBe(0);
 
     // A tap on a row opens its chat.
     await row(page, '小卡').locator('.conv-item-name').click();

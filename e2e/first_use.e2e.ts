@@ -7,7 +7,6 @@ import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, animationsDone, settledRoute, startApp } from './support/browser';
-import { swipeRowAndTap } from './support/conversation_rows';
 import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
 
 /** Whether the brand logo picture is on screen and loaded. */
@@ -101,11 +100,11 @@ describe('first use', () => {
     const bob = user('波波');
     await sendText(await peers.signIn(bob), { userID: me.userID }, '你好');
     const { page, context } = await openSignedInHome(app, me);
-    const row = page.locator('[data-testid=conversation-item]', { hasText: '波波' });
-    await row.waitFor();
-    await swipeRowAndTap(page, row, '删除');
+    await page.locator('[data-testid=conversation-item]', { hasText: '波波' }).waitFor();
+    await page.getByRole('tab', { name: /我的/ }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
     const dialog = page.locator('[data-route="/_dialog"]');
-    await dialog.getByText('删除会话').waitFor();
+    await dialog.getByText('确定退出当前账号吗？').waitFor();
     await animationsDone(page);
     await app.screenshot(page, 'first_use_dialog_over_tabs');
 
@@ -118,7 +117,7 @@ describe('first use', () => {
     );
     expect(topmost).toBe('/_dialog');
     await page.mouse.click(point.x, point.y);
-    await expect(page.getByRole('tab', { name: /消息/ }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByRole('tab', { name: /我的/ }).getAttribute('aria-selected')).resolves.toBe('true');
     expect(await page.locator('[data-route="/home"]').evaluate((el: HTMLElement) => el.inert)).toBe(true);
     await context.close();
   });

@@ -96,18 +96,26 @@ describe('the 我的 tab', () => {
     await expect(row.getByTestId('notification-dot').count()).resolves.toBe(0);
   });
 
-  it('clearing the cache empties the chat picture cache, and the picture is downloaded again', async () => {
-    const [ann, ben] = await peers.friendsWhoTalked('安安', '本本', '发张图');
-    const { page: sender } = await openSignedIn(ann);
-    await sender.locator('[data-testid=conversation-item]', { hasText: '本本' }).click();
-    await pickFromChatTool(sender, '相册', { name: 'wide.png', mimeType: 'image/png', buffer: WIDE_PNG });
-    await sender.locator('.chat-row--self .chat-media-img').waitFor();
-
-    const { page } = await openSignedIn(ben);
+  /**
+   * A picture `from` sent to `to` in their chat; gives the receiver's home page and the opening
+   * of that chat, which waits for the picture to show.
+   */
+  async function sentPicture(from: string, to: string): Promise<{ page: Page; openChat: () => Promise<void> }> {
+    const [sender, receiver] = await peers.friendsWhoTalked(from, to, '发张图');
+    const { page: s } = await openSignedIn(sender);
+    await s.locator('[data-testid=conversation-item]', { hasText: to }).click();
+    await pickFromChatTool(s, '相册', { name: 'wide.png', mimeType: 'image/png', buffer: WIDE_PNG });
+    await s.locator('.chat-row--self .chat-media-img').waitFor();
+    const { page } = await openSignedIn(receiver);
     const openChat = async () => {
-      await page.locator('[data-testid=conversation-item]', { hasText: '安安' }).click();
+      await page.locator('[data-testid=conversation-item]', { hasText: from }).click();
       await page.locator('.media-thumb-img').waitFor({ timeout: 10_000 });
     };
+    return { page, openChat };
+  }
+
+  it('clearing the cache empties the chat picture cache, and the picture is downloaded again', async () => {
+    const { page, openChat } = await sentPicture('安安', '本本');
     const cachedPictures = () =>
       page.evaluate(async () =>
         (await caches.has('chatImageCache')) ? (await (await caches.open('chatImageCache')).keys()).length : 0,
@@ -130,6 +138,38 @@ describe('the 我的 tab', () => {
     await openChat();
     await download;
     await expect.poll(cachedPictures).toBeGreaterThan(0);
+  });
+
+  it("a chat picture shows from the app's own cache after a reload, and is not left in the browser's cache after sign-out", async () => {
+    const objectReads: string[] = [];
+    const { page, openChat } = await sentPicture('小蔡', '小丹');
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/object/')) objectReads.push(r.url());
+    });
+    await openChat();
+    const [pictureUrl] = objectReads;
+    expect(pictureUrl).toBeDefined();
+
+    await page.reload();
+    await page.locator('.home-bar').waitFor();
+    objectReads.length = 0;
+    await openChat();
+    expect(objectReads).toEqual([]);
+    await page.getByRole('button', { name: '返回' }).last().click();
+
+    await openMe(page);
+    await page.locator('.mine-logout').click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByText('立即登录').waitFor();
+    const cached = await page.evaluate(
+      (url) =>
+        fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }).then(
+          (r) => r.status,
+          () => 'none',
+        ),
+      pictureUrl as string,
+    );
+    expect(cached).not.toBe(200);
   });
 
   it('a new nickname and avatar reach the friend in the conversation list and the chat', async () => {

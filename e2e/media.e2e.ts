@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faultsOf } from '../sandbox/business/faults';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, animationsDone, startApp } from './support/browser';
+import { type AppHarness, animationsDone, settledRoute, startApp } from './support/browser';
 import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
 import { pickFromChatTool, picture, WIDE_PNG } from './support/pictures';
 import { recordWebm } from './support/recorded_video';
@@ -71,7 +71,8 @@ describe('chat media', () => {
 
     // The emoji panel loads on first open and writes the chosen emoji into the field.
     await a.getByRole('button', { name: '表情' }).click();
-    const firstEmoji = a.locator('emoji-picker').getByRole('menuitem').first();
+    await a.getByTestId('emoji-panel').getByRole('tab', { name: '笑脸与人物' }).click();
+    const firstEmoji = a.getByTestId('emoji-panel').getByRole('tabpanel').getByRole('button').first();
     await firstEmoji.waitFor({ timeout: 10_000 });
     const chosen = (await firstEmoji.textContent()) ?? '';
     const field = a.getByRole('textbox', { name: '消息输入框' });
@@ -94,6 +95,8 @@ describe('chat media', () => {
 
     const thumb = b.locator('.media-thumb-img');
     await thumb.waitFor({ timeout: 10_000 });
+    // A fresh picture slides in; measured once it has settled.
+    await animationsDone(b);
     const box = await b.locator('.media-thumb').boundingBox();
     expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([180, 90]);
     await app.screenshot(b, 'media_peer_thumbnail');
@@ -187,8 +190,31 @@ describe('chat media', () => {
     );
     await replay.click();
     await expect(playsAgain).resolves.toBeLessThan(1);
+
+    // Closing lets the video element go before its address is released: no request fails.
+    const failed: string[] = [];
+    f.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`));
+    f.on('console', (m) => {
+      if (m.type() === 'error') failed.push(m.text());
+    });
     await f.getByTestId('video-viewer').getByRole('button', { name: '返回' }).click();
     await f.getByTestId('video-viewer').waitFor({ state: 'detached' });
+    await settledRoute(f, '/chat');
+    await animationsDone(f);
+    await f.waitForFunction(() => !document.querySelector('.nav-ghost'));
+    // A round trip through the page delivers the events of everything it did so far.
+    await f.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(failed).toEqual([]);
+
+    // Dragged down past a quarter of the screen, the viewer closes.
+    await tile.click();
+    await viewer.waitFor();
+    await animationsDone(f);
+    await f.mouse.move(187, 300);
+    await f.mouse.down();
+    await f.mouse.move(187, 600, { steps: 10 });
+    await f.mouse.up();
+    await viewer.waitFor({ state: 'detached' });
   });
 
   it('a voice tapped and stopped while it downloads stays silent; a later tap plays it once', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_GROUP_NAME, generatePassword, seedDemo } from './demo_seed';
+import { DEMO_GROUP_NAME, demoAccountLines, generatePassword, seedDemo } from './demo_seed';
 import { groupConversationID, singleConversationID } from './engine/records';
 import { type Sandbox, startSandbox } from './server';
 import { EngineClient, type Json, postChat } from './test_clients';
@@ -57,6 +57,16 @@ describe('demo seed', () => {
     expect(ok.errCode).toBe(0);
     expect(ok.data?.userID).toBe(ming.userID);
     expect((await login(ming.areaCode, ming.phoneNumber, `${ming.password}x`)).errCode).toBe(20001);
+  });
+
+  it('the printed list gives each phone number as it is typed into the sign-in page, its password beside it', async () => {
+    const { accounts, ming } = demo();
+    const line = demoAccountLines(accounts).find((l) => l.includes(ming.nickname)) ?? '';
+    const typed = /phone (\S+)/.exec(line)?.[1] ?? '';
+    expect(typed).toBe(ming.phoneNumber);
+    expect(line).toContain('(area code +86)');
+    expect(line).toContain(`password ${ming.password}`);
+    expect((await login(ming.areaCode, typed, ming.password)).errCode).toBe(0);
   });
 
   it('every demo account is a friend of every other, so each contacts tab starts filled', async () => {

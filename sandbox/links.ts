@@ -80,15 +80,8 @@ export function installLinks(ctx: SandboxContext): void {
   friendAdminOf(ctx).onFriendshipMade((ownerID, friendID) => applyPendingTags(ctx, ownerID, friendID)?.remark ?? null);
 
   setNotificationSender(ctx, (notificationID, userIDs) => {
-    const to =
-      userIDs ??
-      (
-        db.prepare('SELECT user_id FROM users WHERE cancelled = 0 AND user_id != ?').all(ADMIN_USER_ID) as {
-          user_id: string;
-        }[]
-      ).map((r) => r.user_id);
-    for (const userID of new Set(to)) {
-      if (userID === ADMIN_USER_ID || !users.get(userID)) continue;
+    for (const userID of userIDs) {
+      if (userID === ADMIN_USER_ID) continue;
       messages.deliver(
         ADMIN_USER_ID,
         { userID },

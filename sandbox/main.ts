@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SchemaError } from './core/schema';
 import { demoAccountLines, signInHelpLines } from './demo_seed';
+import { type ListenAddress, ListenAddressError, listenAddressFromEnv } from './listen_address';
 import { TurnConfigError, turnConfigFromEnv } from './rtc/ice_servers';
 import { startSandbox } from './server';
 
@@ -13,17 +14,20 @@ const dbFile = process.env.SANDBOX_DB ?? path.resolve('.data', 'sandbox.sqlite')
 const accountsFile = dbFile === ':memory:' ? null : path.join(path.dirname(dbFile), 'demo_accounts.txt');
 
 let turn: ReturnType<typeof turnConfigFromEnv>;
+let address: ListenAddress;
 try {
   turn = turnConfigFromEnv(process.env);
+  address = listenAddressFromEnv(process.env);
 } catch (error) {
-  if (!(error instanceof TurnConfigError)) throw error;
+  if (!(error instanceof TurnConfigError) && !(error instanceof ListenAddressError)) throw error;
   console.error(`祖沃IM sandbox cannot start: ${error.message}`);
   process.exit(1);
 }
 
 const sandbox = await startSandbox({
   port,
-  host: '127.0.0.1',
+  host: address.host,
+  originHost: address.originHost,
   dbFile,
   testMode,
   distDir: path.resolve('dist'),
@@ -41,13 +45,17 @@ if (sandbox.demoAccounts && accountsFile) {
   fs.chmodSync(accountsFile, 0o600);
 }
 
-console.log(`祖沃IM sandbox listening on ${sandbox.origin}${testMode ? ' (test mode)' : ''}`);
-console.log(`Open ${sandbox.origin}/ in a browser.`);
 console.log(
   turn
     ? `Call media may relay through TURN at ${turn.urls.join(', ')}`
     : 'Calls use host candidates only (no TURN_URLS)',
 );
+console.log(`祖沃IM sandbox listening on ${sandbox.origin}${testMode ? ' (test mode)' : ''}`);
+if (address.beyondThisMachine)
+  console.log(
+    `HOST=${address.host}: other machines on this network can reach this sandbox and its accounts at ${sandbox.origin}`,
+  );
+console.log(`Open ${sandbox.origin}/ in a browser.`);
 if (sandbox.demoAccounts && !accountsFile) {
   for (const line of demoAccountLines(sandbox.demoAccounts)) console.log(line);
 }

@@ -26,6 +26,8 @@ import { installRoomService } from './rtc/room_service';
 export interface SandboxOptions {
   port?: number;
   host?: string;
+  /** The host name browsers reach the server by, when it differs from what it binds. */
+  originHost?: string;
   /** ":memory:" for tests. */
   dbFile?: string;
   testMode?: boolean;
@@ -80,8 +82,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   limitConnections(server, options.connectionsPerAddress);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://sandbox');
-    const accept = ctx.sockets.get(url.pathname);
+    const accept = ctx.sockets.get(requestUrl(req)?.pathname ?? '');
     if (!accept) {
       socket.destroy();
       return;
@@ -90,7 +91,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  ctx.origin = `http://${options.host ?? '127.0.0.1'}:${port}`;
+  ctx.origin = `http://${options.originHost ?? options.host ?? '127.0.0.1'}:${port}`;
   return {
     ctx,
     origin: ctx.origin,
@@ -123,8 +124,12 @@ async function handle(
   req: http.IncomingMessage,
   res: http.ServerResponse,
 ): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://sandbox');
+  const url = requestUrl(req);
   const method = req.method ?? 'GET';
+  if (!url) {
+    send(ctx, res, { status: 400, body: { errCode: 400, errMsg: 'the request target is no path' } });
+    return;
+  }
   try {
     if (method === 'OPTIONS') {
       send(ctx, res, { status: 204 });
@@ -159,13 +164,12 @@ async function handle(
     send(ctx, res, await handler(request));
   } catch (error) {
     if (error instanceof BodyTooLarge) {
-      // Answer before the connection goes: the client learns why, and the rest is not read.
-      res.once('finish', () => req.destroy());
-      send(ctx, res, {
+      const reply = {
         status: 413,
         headers: { connection: 'close' },
         body: { errCode: 413, errMsg: `request body over ${maxBody} bytes` },
-      });
+      };
+      send(ctx, res, reply, discardRest(req));
       return;
     }
     if (error instanceof ClientAborted) return;
@@ -179,6 +183,36 @@ async function handle(
     ctx.log(`[sandbox] ${method} ${url.pathname} failed: ${(error as Error).stack ?? String(error)}`);
     if (!res.headersSent) send(ctx, res, { status: 500, body: { errCode: 500, errMsg: 'internal error' } });
   }
+}
+
+/** The request's path and query; null for a target that is no path (`//`, `//host:port`). */
+function requestUrl(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://sandbox');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How long the rest of a refused body is read and dropped. A connection closed while the
+ * client still sends is reset, and the reset can take the unread 413 with it; after this the
+ * connection goes all the same, so a sender that never stops holds nothing for long.
+ */
+const DISCARD_MS = 2000;
+
+/** Reads and drops the rest of the body; settles when it has all come, or after DISCARD_MS. */
+function discardRest(req: http.IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(cutOff);
+      resolve();
+    };
+    const cutOff = setTimeout(done, DISCARD_MS);
+    req.once('end', done);
+    req.once('close', done);
+    req.resume();
+  });
 }
 
 class BodyTooLarge extends Error {}
@@ -209,7 +243,8 @@ function readBody(req: http.IncomingMessage, maxBody: number): Promise<Buffer> {
   });
 }
 
-function send(ctx: SandboxContext, res: http.ServerResponse, reply: HttpReply): void {
+/** Writes the reply; with `endWhen`, the connection is ended only once that settles. */
+function send(ctx: SandboxContext, res: http.ServerResponse, reply: HttpReply, endWhen?: Promise<void>): void {
   const origin = res.req.headers.origin;
   const headers: Record<string, string> = { ...NOSNIFF, ...corsHeaders(origin, ctx.origin), ...(reply.headers ?? {}) };
   let body: Buffer | string | undefined;
@@ -219,6 +254,12 @@ function send(ctx: SandboxContext, res: http.ServerResponse, reply: HttpReply): 
     body = JSON.stringify(reply.body);
     headers['content-type'] ??= 'application/json; charset=utf-8';
   }
-  res.writeHead(reply.status ?? 200, headers);
-  res.end(body);
+  if (!endWhen) {
+    res.writeHead(reply.status ?? 200, headers);
+    res.end(body);
+    return;
+  }
+  res.writeHead(reply.status ?? 200, { ...headers, 'content-length': String(body ? Buffer.byteLength(body) : 0) });
+  if (body !== undefined) res.write(body);
+  void endWhen.then(() => res.end());
 }

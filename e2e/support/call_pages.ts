@@ -33,13 +33,13 @@ export class CallPages {
   ) {}
 
   /**
-   * A signed-in home page; `storedBefore` are local-storage entries an earlier run left,
-   * `initScript` runs in the page before the app.
+   * A signed-in home page; `storedBefore` gives the local-storage entries an earlier run of
+   * this sign-in left, `initScript` runs in the page before the app.
    */
   async openHome(
     u: TestUser,
     notifications: boolean,
-    storedBefore?: Record<string, string>,
+    storedBefore?: (chatToken: string) => Record<string, string>,
     initScript?: string,
   ): Promise<Page> {
     const { chatToken } = this.app.sandbox.ctx.tokens.issue(u.userID);
@@ -48,7 +48,7 @@ export class CallPages {
     if (storedBefore) {
       await context.addInitScript((entries) => {
         for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-      }, storedBefore);
+      }, storedBefore(chatToken));
     }
     // Granting one permission refuses the others unless they are listed too; a user who has
     // not allowed notifications starts from the browser's defaults.
@@ -73,11 +73,11 @@ export class CallPages {
     b: string,
     seed?: (engineB: ChannelClient, A: TestUser, B: TestUser) => Promise<void>,
     notifications = true,
-    callerStored?: (A: TestUser) => Record<string, string>,
+    callerStored?: (A: TestUser, chatToken: string) => Record<string, string>,
   ) {
     const { A, B, engineB } = await this.friends(a, b);
     await seed?.(engineB, A, B);
-    const caller = await this.openHome(A, notifications, callerStored?.(A));
+    const caller = await this.openHome(A, notifications, callerStored && ((token) => callerStored(A, token)));
     const callee = await this.openHome(B, notifications);
     await this.openChat(caller, b);
     await this.openChat(callee, a);

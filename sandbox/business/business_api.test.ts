@@ -246,19 +246,40 @@ describe('users', () => {
     expect(listOf(wildcard, 'users').map((u) => u.userID)).toEqual([a.userID]);
   });
 
-  it('the RTC credential is signed by the server and only for the caller', async () => {
+  it.each([
+    ['a NUL', '\u0000'],
+    ['a NUL after a name', 'Zed\u0000'],
+    ['a line break inside', 'Zed\nAnn'],
+    ['DEL', '\u007f'],
+    ['a C1 control', 'Zed\u0085'],
+  ])('search refuses a keyword with %s and lists nobody', async (_name, keyword) => {
+    const a = await account();
+    const r = await post('/user/search/full', { keyword }, a.chatToken);
+    expect(r.errCode).toBe(1001);
+    expect(r.data).toBeUndefined();
+  });
+
+  it('search takes a keyword with white space around it as the keyword', async () => {
+    const a = await account();
+    const r = await post('/user/search/full', { keyword: `\t${a.phone}\n` }, a.chatToken);
+    expect(listOf(r, 'users').map((u) => u.userID)).toEqual([a.userID]);
+  });
+
+  it('the RTC credential is signed by the server, only for the caller and its sign-in', async () => {
     const a = await account();
     const r = await post('/user/rtc/get_token', { room: 'prefetch', identity: a.userID }, a.chatToken);
     const cred = r.data as { sdkAppID: number; userID: string; userSig: string };
     expect(cred.userID).toBe(a.userID);
     expect(typeof cred.sdkAppID).toBe('number');
     const biz = businessOf(sb.ctx);
-    expect(verifyRtcCredential(biz, cred.userSig)).toBe(a.userID);
+    const signIn = sb.ctx.tokens.signInOf('chat', a.chatToken);
+    expect(signIn).not.toBe('');
+    expect(verifyRtcCredential(biz, cred.userSig)).toEqual({ userID: a.userID, signIn });
     const [payload, mac] = cred.userSig.split('.');
-    const forged = Buffer.from(
-      JSON.stringify({ ...JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()), userID: 'other' }),
-    ).toString('base64url');
-    expect(verifyRtcCredential(biz, `${forged}.${mac}`)).toBeNull();
+    const altered = (change: Json) =>
+      `${Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()), ...change })).toString('base64url')}.${mac}`;
+    expect(verifyRtcCredential(biz, altered({ userID: 'other' }))).toBeNull();
+    expect(verifyRtcCredential(biz, altered({ signIn: 'another' }))).toBeNull();
     const other = await post('/user/rtc/get_token', { room: 'prefetch', identity: 'someone' }, a.chatToken);
     expect(other.errCode).toBe(1002);
   });
@@ -270,8 +291,9 @@ describe('users', () => {
     ['9 days', 9, false],
   ])('a credential signed %s ago is accepted: %s', async (_age, days, accepted) => {
     const biz = businessOf(sb.ctx);
-    const cred = issueRtcCredential(biz, 'u_aged', Date.now() - days * 86_400_000);
-    expect(verifyRtcCredential(biz, cred.userSig)).toBe(accepted ? 'u_aged' : null);
+    const grant = { userID: 'u_aged', signIn: 's1' };
+    const cred = issueRtcCredential(biz, grant, Date.now() - days * 86_400_000);
+    expect(verifyRtcCredential(biz, cred.userSig)).toEqual(accepted ? grant : null);
   });
 
   it('push tokens are stored per vendor and deleted with the chat token header', async () => {
@@ -339,6 +361,32 @@ describe('groups and notices', () => {
     expect((await post('/group/get_card_share', { groupID: 'g1' }, member.chatToken)).data).toEqual({
       allowCardShare: false,
     });
+  });
+
+  it('a notice answers only its addressees, withdrawn or not', async () => {
+    const a = await account();
+    const b = await account();
+    const detail = (id: string, to: Account) => post('/notification/detail', { notification_id: id }, to.chatToken);
+    const { id } = (await testPost('/test/notification', {
+      title: '账单',
+      content: '仅你可见',
+      userIDs: [a.userID],
+    })) as {
+      id: string;
+    };
+    expect((await detail(id, a)).data).toMatchObject({ id, content: '仅你可见' });
+    expect((await detail(id, b)).errCode).toBe(1004);
+    await testPost('/test/notification/withdraw', { id });
+    expect((await detail(id, a)).errCode).toBe(10401);
+    expect((await detail(id, b)).errCode).toBe(1004);
+  });
+
+  it('a notice to everybody answers those there when it was published', async () => {
+    const before = await account();
+    const { id } = (await testPost('/test/notification', { title: '公告', content: '大家好' })) as { id: string };
+    const after = await account();
+    expect((await post('/notification/detail', { notification_id: id }, before.chatToken)).errCode).toBe(0);
+    expect((await post('/notification/detail', { notification_id: id }, after.chatToken)).errCode).toBe(1004);
   });
 
   it('a withdrawn notice answers 10401', async () => {

@@ -71,9 +71,15 @@ export function installGroupApi(ctx: SandboxContext): void {
     return { readMembers: lists.read, unreadMembers: lists.unread };
   });
 
-  route(ctx, '/notification/detail', {}, ({ body }) => {
+  // Only to its addressees: to anyone else a notice is as unknown as one that never was.
+  route(ctx, '/notification/detail', {}, ({ body, userID }) => {
     const id = str(body, 'notification_id', { max: 64 });
-    const row = db.prepare('SELECT * FROM biz_notifications WHERE notification_id = ?').get(id) as
+    const row = db
+      .prepare(
+        `SELECT n.* FROM biz_notifications n JOIN biz_notification_addressees a
+         ON a.notification_id = n.notification_id AND a.user_id = ? WHERE n.notification_id = ?`,
+      )
+      .get(userID, id) as
       | { notification_id: string; title: string; content: string; created_at: number; withdrawn: number }
       | undefined;
     if (!row) throw new BizError(Code.notFound, 'NotificationNotFound');
@@ -89,8 +95,8 @@ export function recordGroupCreated(ctx: SandboxContext, biz: Business, groupID: 
     .run(groupID, creatorMemberLimit(biz, creatorID));
 }
 
-/** Who is told of a published notice: the id and the addressed users (null: everybody). */
-export type NotificationSender = (notificationID: string, userIDs: string[] | null) => void;
+/** Who is told of a published notice: the id and its addressees. */
+export type NotificationSender = (notificationID: string, userIDs: string[]) => void;
 
 const notificationSenders = new WeakMap<SandboxContext, NotificationSender>();
 
@@ -99,16 +105,32 @@ export function setNotificationSender(ctx: SandboxContext, sender: NotificationS
   notificationSenders.set(ctx, sender);
 }
 
-/** Stores a notice whose id the administrator account then sends as a custom message. */
+/**
+ * Stores a notice for the users named (null: every live user), whose id the administrator
+ * account then sends them as a custom message.
+ */
 export function publishNotification(
   ctx: SandboxContext,
   title: string,
   content: string,
   userIDs: string[] | null = null,
 ): string {
+  const { db } = ctx;
   const id = `n${digits(12)}`;
-  ctx.db.prepare('INSERT INTO biz_notifications VALUES (?, ?, ?, ?, 0)').run(id, title, content, Date.now());
-  notificationSenders.get(ctx)?.(id, userIDs);
+  const addressees = db
+    .prepare(
+      `SELECT user_id FROM users WHERE cancelled = 0
+       AND (@all OR user_id IN (SELECT value FROM json_each(@named)))`,
+    )
+    .pluck();
+  const to = db.transaction(() => {
+    db.prepare('INSERT INTO biz_notifications VALUES (?, ?, ?, ?, 0)').run(id, title, content, Date.now());
+    const users = addressees.all({ all: userIDs ? 0 : 1, named: JSON.stringify(userIDs ?? []) }) as string[];
+    const add = db.prepare('INSERT INTO biz_notification_addressees VALUES (?, ?)');
+    for (const userID of users) add.run(id, userID);
+    return users;
+  })();
+  notificationSenders.get(ctx)?.(id, to);
   return id;
 }
 

@@ -1,5 +1,5 @@
-// RTC credentials: an HMAC-SHA256-signed statement of app id, user and expiry, made with
-// a server-side secret (SANDBOX_RTC_SECRET, else generated once per database).
+// RTC credentials: an HMAC-SHA256-signed statement of app id, user, sign-in and expiry,
+// made with a server-side secret (SANDBOX_RTC_SECRET, else generated once per database).
 import crypto from 'node:crypto';
 import type { Business } from './stores';
 
@@ -27,17 +27,23 @@ export function rtcAppID(biz: Business): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** A credential for the user, signed now (or at `issuedAtMs`). */
-export function issueRtcCredential(biz: Business, userID: string, issuedAtMs = Date.now()): RtcCredential {
-  const sdkAppID = rtcAppID(biz);
-  const expire = Math.floor(issuedAtMs / 1000) + RTC_CREDENTIAL_LIFETIME_S;
-  const payload = b64(JSON.stringify({ sdkAppID, userID, expire }));
-  const mac = crypto.createHmac('sha256', secretOf(biz)).update(payload).digest();
-  return { sdkAppID, userID, userSig: `${payload}.${b64(mac)}` };
+/** Who a credential is for: the user and the sign-in that asked for it, which it does not outlive. */
+export interface RtcGrant {
+  readonly userID: string;
+  readonly signIn: string;
 }
 
-/** The user a credential was made for, or null when forged, for another app or expired. */
-export function verifyRtcCredential(biz: Business, userSig: string): string | null {
+/** A credential for the user's sign-in, signed now (or at `issuedAtMs`). */
+export function issueRtcCredential(biz: Business, grant: RtcGrant, issuedAtMs = Date.now()): RtcCredential {
+  const sdkAppID = rtcAppID(biz);
+  const expire = Math.floor(issuedAtMs / 1000) + RTC_CREDENTIAL_LIFETIME_S;
+  const payload = b64(JSON.stringify({ sdkAppID, userID: grant.userID, signIn: grant.signIn, expire }));
+  const mac = crypto.createHmac('sha256', secretOf(biz)).update(payload).digest();
+  return { sdkAppID, userID: grant.userID, userSig: `${payload}.${b64(mac)}` };
+}
+
+/** The user and sign-in a credential was made for, or null when forged, for another app or expired. */
+export function verifyRtcCredential(biz: Business, userSig: string): RtcGrant | null {
   const [payload, mac] = userSig.split('.');
   if (!payload || !mac) return null;
   const expected = crypto.createHmac('sha256', secretOf(biz)).update(payload).digest();
@@ -45,9 +51,10 @@ export function verifyRtcCredential(biz: Business, userSig: string): string | nu
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
   try {
     const body = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
-    if (body.sdkAppID !== rtcAppID(biz) || typeof body.userID !== 'string') return null;
+    if (body.sdkAppID !== rtcAppID(biz) || typeof body.userID !== 'string' || typeof body.signIn !== 'string')
+      return null;
     if (typeof body.expire !== 'number' || body.expire * 1000 < Date.now()) return null;
-    return body.userID;
+    return { userID: body.userID, signIn: body.signIn };
   } catch {
     return null;
   }

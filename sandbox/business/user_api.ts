@@ -3,7 +3,7 @@ import type { SandboxContext } from '../core/context';
 import { faceUrlProblem, nicknameProblem } from '../core/profile_rules';
 import type { UserRow } from '../core/users';
 import { engineLinks } from './engine_links';
-import { argsError, BizError, Code, int, obj, route, str, strList } from './http';
+import { argsError, BizError, Code, header, int, obj, route, str, strList } from './http';
 import { issueRtcCredential } from './rtc_credential';
 import type { Business } from './stores';
 
@@ -78,6 +78,8 @@ export function installUserApi(ctx: SandboxContext, biz: Business): void {
 
   route(ctx, '/user/search/full', {}, ({ body }) => {
     const keyword = str(body, 'keyword', { max: 64 }).trim();
+    // SQLite reads a pattern up to its first NUL: "\u0000" would match everyone.
+    if (/\p{Cc}/u.test(keyword)) throw argsError('keyword holds a control character');
     const page = obj(body, 'pagination', true) ?? {};
     const pageNumber = Math.max(1, int(page, 'pageNumber', { optional: 1 }));
     const showNumber = Math.min(MAX_PAGE, Math.max(1, int(page, 'showNumber', { optional: 20 })));
@@ -124,11 +126,11 @@ export function installUserApi(ctx: SandboxContext, biz: Business): void {
     return null;
   });
 
-  // Made for the signed-in user only, whatever identity the body names.
-  route(ctx, '/user/rtc/get_token', {}, ({ body, userID }) => {
+  // Made for the signed-in user only, whatever identity the body names, and for this sign-in.
+  route(ctx, '/user/rtc/get_token', {}, ({ body, userID, req }) => {
     const identity = str(body, 'identity', { optional: true, max: 64 });
     if (identity !== '' && identity !== userID) throw new BizError(Code.noPermission, 'NoPermission');
-    return issueRtcCredential(biz, userID);
+    return issueRtcCredential(biz, { userID, signIn: ctx.tokens.signInOf('chat', header(req, 'token')) ?? '' });
   });
 
   route(ctx, '/user/push/hms_token', {}, ({ body, userID }) => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { type Db, migrate, SchemaError } from './schema';
+import { type Db, migrate, SchemaError, schemaRefusal } from './schema';
 import { cacheStatements } from './statement_cache';
 
 export type { Db } from './schema';
@@ -9,12 +9,12 @@ export type { Db } from './schema';
 /**
  * Opens the sandbox database, a file for `npm start` and ":memory:" in tests, with its
  * schema brought up to date; a database of an unknown schema, a damaged one or a file that
- * is no database throws a SchemaError before anything is written to it.
+ * is no database throws a SchemaError, and the folder is left as it was found.
  */
 export function openDb(file: string): Db {
   if (file !== ':memory:') {
+    if (fs.existsSync(file)) checkUsable(file);
     createPrivately(file);
-    checkIntact(file);
   }
   const db = new Database(file);
   cacheStatements(db);
@@ -31,24 +31,34 @@ export function openDb(file: string): Db {
 
 const START_AFRESH = 'restore it from a backup, or move it away (with its -wal/-shm files) to start afresh';
 
-/** SQLite's quick check on a read-only connection, so a bad file is refused as it was found. */
-function checkIntact(file: string): void {
+/**
+ * SQLite's quick check and the schema version, read on a read-only connection. Reading a
+ * database in WAL mode makes its -wal and -shm files; those the check made go again when
+ * the file is refused.
+ */
+function checkUsable(file: string): void {
   if (fs.statSync(file).size === 0) return;
+  const journals = [`${file}-wal`, `${file}-shm`].filter((name) => !fs.existsSync(name));
   let db: Db | undefined;
-  let problem: string | null;
+  let refusal: string | null;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
     const rows = db.pragma('quick_check') as { quick_check: string }[];
-    problem = rows[0]?.quick_check === 'ok' ? null : `is damaged (${rows[0]?.quick_check ?? 'no answer'})`;
+    refusal =
+      rows[0]?.quick_check === 'ok'
+        ? schemaRefusal(db, file)
+        : `${file} is damaged (${rows[0]?.quick_check ?? 'no answer'}); ${START_AFRESH}`;
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    if (code === 'SQLITE_NOTADB') problem = 'is not a database';
-    else if (code === 'SQLITE_CORRUPT') problem = 'is damaged';
+    if (code === 'SQLITE_NOTADB') refusal = `${file} is not a database; ${START_AFRESH}`;
+    else if (code === 'SQLITE_CORRUPT') refusal = `${file} is damaged; ${START_AFRESH}`;
     else throw error;
   } finally {
     db?.close();
   }
-  if (problem) throw new SchemaError(`${file} ${problem}; ${START_AFRESH}`);
+  if (!refusal) return;
+  for (const name of journals) fs.rmSync(name, { force: true });
+  throw new SchemaError(refusal);
 }
 
 /**

@@ -81,6 +81,11 @@ describe('reading an object', () => {
     expect(await status(files[file] as string, people[who] as Person)).toBe(code);
   });
 
+  it("is kept by no cache of the browser's, so it does not outlive the sign-in there", async () => {
+    const res = await fetch(`${files.kept}?token=${(people.owner as Person).imToken}`);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
   it.each([
     ['the peer it was sent to', 'peer', 0],
     ['a stranger with the link', 'stranger', 1705],

@@ -18,6 +18,16 @@ afterEach(() => {
 
 const version = (db: Database.Database) => db.pragma('user_version', { simple: true });
 
+/** Every file beside the database, with its bytes and mode. */
+const folderOf = (file: string) =>
+  fs
+    .readdirSync(path.dirname(file))
+    .sort()
+    .map((name) => {
+      const full = path.join(path.dirname(file), name);
+      return { name, mode: fs.statSync(full).mode, bytes: fs.readFileSync(full).toString('base64') };
+    });
+
 describe('sandbox schema', () => {
   it('creates a new database at the latest version and reopens it unchanged', () => {
     const file = tempFile();
@@ -75,14 +85,17 @@ describe('sandbox schema', () => {
       (db: Database.Database) => db.exec('CREATE TABLE users (user_id TEXT PRIMARY KEY)'),
       /kept no schema version; delete it/,
     ],
-  ])('refuses %s with a message naming the file', (_name, prepare, message) => {
+  ])('refuses %s with a message naming the file, and leaves the folder as it was', (_name, prepare, message) => {
     const file = tempFile();
     const old = new Database(file);
+    old.pragma('journal_mode = WAL');
     prepare(old);
     old.close();
+    const before = folderOf(file);
     expect(() => openDb(file)).toThrow(SchemaError);
     expect(() => openDb(file)).toThrow(message);
     expect(() => openDb(file)).toThrow(file);
+    expect(folderOf(file)).toEqual(before);
   });
 
   const damage = (file: string) => {
@@ -105,10 +118,10 @@ describe('sandbox schema', () => {
       (file: string) => fs.writeFileSync(file, 'notes\n'.repeat(500)),
       /is not a database/,
     ],
-  ])('refuses %s with one line naming the file, and leaves it as it was', (_name, prepare, message) => {
+  ])('refuses %s with one line naming the file, and leaves the folder as it was', (_name, prepare, message) => {
     const file = tempFile();
     prepare(file);
-    const before = fs.readFileSync(file);
+    const before = folderOf(file);
     let error: unknown;
     try {
       openDb(file).close();
@@ -121,7 +134,7 @@ describe('sandbox schema', () => {
     expect(text).toContain(file);
     expect(text).toMatch(/backup|start afresh/);
     expect(text).not.toContain('\n');
-    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(folderOf(file)).toEqual(before);
   });
 
   it('lets those who were sent a file before reads were checked still read it', () => {
@@ -142,6 +155,27 @@ describe('sandbox schema', () => {
     migrate(db, 'old.sqlite');
     expect(db.prepare('SELECT name, conversation_id, first_message_id FROM engine_object_uses').all()).toEqual([
       { name, conversation_id: 'si_u1_u2', first_message_id: 1 },
+    ]);
+  });
+
+  it('a notice published before addressees were kept answers those it was sent to', () => {
+    const db = new Database(':memory:');
+    const step = MIGRATIONS.findIndex((m) => m.description.startsWith('who each system notice'));
+    migrate(db, 'old.sqlite', MIGRATIONS.slice(0, step));
+    db.exec(`INSERT INTO users (user_id, nickname, create_time) VALUES ('imAdmin', 'S', 1), ('u1', 'A', 1), ('u2', 'B', 1);
+      INSERT INTO biz_notifications VALUES ('n1', 'T', 'C', 1, 0), ('n2', 'T', 'C', 1, 0);`);
+    const send = db.prepare(
+      `INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, recv_id, session_type, content_type, send_time, body)
+       VALUES (?, ?, ?, 1, ?, ?, 1, ?, 1, ?)`,
+    );
+    const notice = (id: string) => JSON.stringify({ customElem: { data: id, extension: 'system_notification' } });
+    send.run('c1', 's1', 'si_imAdmin_u1', 'imAdmin', 'u1', 110, notice('n1'));
+    // The same data from someone else, or in another type, addresses nobody.
+    send.run('c2', 's2', 'si_u1_u2', 'u1', 'u2', 110, notice('n1'));
+    send.run('c3', 's3', 'si_imAdmin_u2', 'imAdmin', 'u2', 101, notice('n2'));
+    migrate(db, 'old.sqlite');
+    expect(db.prepare('SELECT notification_id, user_id FROM biz_notification_addressees').all()).toEqual([
+      { notification_id: 'n1', user_id: 'u1' },
     ]);
   });
 

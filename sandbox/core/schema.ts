@@ -3,7 +3,9 @@
 // a database this code cannot vouch for is refused rather than used.
 //
 // To change the schema, append a step to MIGRATIONS. A step that is on main is never
-// edited: databases out there have already run it.
+// edited: databases out there have already run it. shipped_steps.json holds the digest of the
+// SQL each step runs, and its test fails when a shipped step's SQL changes; a new step adds its
+// record there in the commit that ships it.
 import type Database from 'better-sqlite3';
 import { CONVERSATION_RECORDS } from './conversation_records_table';
 import { sharedFiles } from './message_files';
@@ -385,6 +387,29 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'conversation records kept from one list to the next',
     up: CONVERSATION_RECORDS,
   },
+  {
+    description: 'who each system notice is addressed to',
+    // A notice published before went out as a custom message of the administrator account
+    // whose data is its id: those who got that message are its addressees.
+    up: `
+    CREATE TABLE biz_notification_addressees (
+      notification_id TEXT NOT NULL REFERENCES biz_notifications(notification_id) ON DELETE CASCADE,
+      user_id TEXT NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+      PRIMARY KEY (notification_id, user_id)) WITHOUT ROWID;
+    INSERT OR IGNORE INTO biz_notification_addressees
+      SELECT n.notification_id, m.recv_id FROM engine_messages m
+      JOIN biz_notifications n ON n.notification_id = json_extract(m.body, '$.customElem.data')
+      WHERE m.send_id = 'imAdmin' AND m.content_type = 110 AND m.recv_id IN (SELECT user_id FROM users);`,
+  },
+  {
+    description: 'the address and size of each client error record, for their limits',
+    up: `
+    ALTER TABLE client_error_logs ADD COLUMN address TEXT NOT NULL DEFAULT '';
+    ALTER TABLE client_error_logs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+    UPDATE client_error_logs SET bytes = length(CAST(operation_id || level || message || error || stack || app_version
+      || app_id || platform || device_model || device_id || claimed_user_id AS BLOB));
+    CREATE INDEX client_error_logs_address ON client_error_logs(address, received_at, bytes);`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -400,15 +425,9 @@ export class SchemaError extends Error {
  */
 export function migrate(db: Db, label: string, migrations: readonly Migration[] = MIGRATIONS): void {
   const latest = migrations.length;
+  const refusal = schemaRefusal(db, label, latest);
+  if (refusal) throw new SchemaError(refusal);
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > latest)
-    throw new SchemaError(
-      `${label} has schema version ${version}, newer than this sandbox's ${latest}; update the code, or delete the file to start afresh`,
-    );
-  if (version === 0 && hasTables(db))
-    throw new SchemaError(
-      `${label} was written by an older sandbox that kept no schema version; delete it (and its -wal/-shm files) to start afresh`,
-    );
   if (version === latest) return;
 
   // Table rebuilds need the checks off while they run; the step is checked as a whole instead.
@@ -430,6 +449,16 @@ export function migrate(db: Db, label: string, migrations: readonly Migration[] 
   } finally {
     db.pragma('foreign_keys = ON');
   }
+}
+
+/** Why code at schema version `latest` cannot take the database, or null; reads only. */
+export function schemaRefusal(db: Db, label: string, latest = SCHEMA_VERSION): string | null {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > latest)
+    return `${label} has schema version ${version}, newer than this sandbox's ${latest}; update the code, or delete the file to start afresh`;
+  if (version === 0 && hasTables(db))
+    return `${label} was written by an older sandbox that kept no schema version; delete it (and its -wal/-shm files) to start afresh`;
+  return null;
 }
 
 function hasTables(db: Db): boolean {

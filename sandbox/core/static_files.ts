@@ -24,7 +24,16 @@ export function contentType(file: string): string {
 
 /** Serves the built app; unknown paths get index.html so the app's own routes work. */
 export function serveStatic(distDir: string, urlPath: string): HttpReply {
-  const decoded = decodeURIComponent(urlPath);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return {
+      status: 400,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body: 'malformed escape in the path',
+    };
+  }
   const resolved = path.resolve(distDir, `.${decoded}`);
   const inside = resolved === distDir || resolved.startsWith(distDir + path.sep);
   let file = inside ? resolved : path.join(distDir, 'index.html');

@@ -54,6 +54,21 @@ export class Tokens {
     return row.user_id;
   }
 
+  /** The sign-in a live token belongs to ("" for one from before sign-ins were kept), or null. */
+  signInOf(kind: TokenKind, token: unknown): string | null {
+    if (this.verify(kind, token) === null) return null;
+    return this.db.prepare('SELECT sign_in FROM tokens WHERE token = ?').pluck().get(token) as string;
+  }
+
+  /** Whether a token of the user's sign-in is still live (not signed out, revoked or expired). */
+  isSignedIn(userID: string, signIn: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM tokens WHERE sign_in = ? AND user_id = ? AND expires_at >= ? LIMIT 1')
+        .get(signIn, userID, Date.now()) !== undefined
+    );
+  }
+
   /** Runs after every token of a user was revoked (live sessions end at once). */
   onUserRevoked(hook: RevokeHook): void {
     this.revokeHooks.push(hook);

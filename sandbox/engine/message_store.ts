@@ -12,10 +12,30 @@ import type { EngineService, Session } from './service';
 
 export type { ConversationRef } from './message_rows';
 
+/** The chat shows the new announcement in its panel, never this notice as a row. */
+const GROUP_ANNOUNCEMENT_CHANGED = 1519;
+
 export type Target = { userID: string } | { groupID: string };
 
 /** Refuses a message before it is stored by throwing an `EngineError` (blacklist, mutes). */
 export type SendGuard = (senderID: string, target: Target, content: JsonMap) => void;
+
+/**
+ * Whether the recipients count the message unread. What a chat never shows counts nowhere: a
+ * call signal other than the summary (custom type 110, extension "rtc_signal"; one whose data
+ * cannot be read shows as an ordinary row and counts) and the announcement-changed notice.
+ */
+function countsUnread(content: JsonMap): boolean {
+  if (content.contentType === GROUP_ANNOUNCEMENT_CHANGED) return false;
+  const custom = content.customElem;
+  if (content.contentType !== 110 || !isMap(custom) || custom.extension !== 'rtc_signal') return true;
+  try {
+    const data: unknown = JSON.parse(String(custom.data));
+    return !isMap(data) || data.action === 'summary';
+  } catch {
+    return true;
+  }
+}
 
 /** The client's own message id, or a new one. */
 function clientIDOf(content: JsonMap): string {
@@ -158,8 +178,7 @@ export class MessageStore {
    * Gives the message as the sender sees it.
    */
   deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
-    const { ref, parties } = this.partiesOf(senderID, target);
-    for (const guard of this.guards) guard(senderID, target, content);
+    const { ref, parties } = this.admitted(senderID, target, content);
     content = this.withBurnSetting(senderID, ref, content);
     const clientMsgID = clientIDOf(content);
     const existing = this.rows.byClientID(clientMsgID);
@@ -182,8 +201,20 @@ export class MessageStore {
     const row = this.rows.byID(msgID);
     const live = new LiveMessage(this.rows, row);
     for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
-    this.conversations.pushDelivered(ref, parties, new Set(inboxSeqs.keys()), added);
+    const counted = countsUnread(content) ? new Set(inboxSeqs.keys()) : new Set<string>();
+    this.conversations.pushDelivered(ref, parties, counted, added);
     return JSON.parse(live.textFor(senderID)) as JsonMap;
+  }
+
+  /** Throws what `deliver` would refuse the message for, storing nothing. */
+  checkSend(senderID: string, target: Target, content: JsonMap): void {
+    this.admitted(senderID, target, content);
+  }
+
+  private admitted(senderID: string, target: Target, content: JsonMap): ReturnType<MessageStore['partiesOf']> {
+    const parties = this.partiesOf(senderID, target);
+    for (const guard of this.guards) guard(senderID, target, content);
+    return parties;
   }
 
   /** Stores a message in its conversation, counts it unread for its recipients and puts it in their inboxes. */
@@ -235,7 +266,8 @@ export class MessageStore {
         if (this.conversations.ensureConversation(user, partyRef)) added.add(user);
       }
     }
-    this.conversations.countUnread(ref.conversationID, recipients, ref.sessionType === 3 ? atList : []);
+    if (countsUnread(content))
+      this.conversations.countUnread(ref.conversationID, recipients, ref.sessionType === 3 ? atList : []);
     // The inbox seq of each recipient: its message event carries it to be acknowledged. One
     // row at a time: an insert from a list costs SQLite a temporary table each time.
     const inbox = this.db.prepare('INSERT INTO engine_inbox (user_id, msg_id) VALUES (?, ?)');

@@ -65,12 +65,14 @@ export function installSessionMethods(service: EngineService, messages: MessageS
   });
 
   // The host signs out locally first; when it could not tell the service then, it names the
-  // ended sign-in at its next connection. The sessions still holding it end, and its two
-  // tokens are revoked, so a copy of either is of no use afterwards.
+  // ended sign-in at its next connection; a signed-in socket naming none ends its own. The
+  // sessions still holding it end, and its two tokens are revoked, so a copy of either is of
+  // no use afterwards.
   service.registerOpen('logout', (args, { session }) => {
+    const named = args.optText('token');
+    const token = named || session.token;
+    const userID = named ? args.optText('userID') : session.userID;
     service.signOut(session);
-    const token = args.optText('token');
-    const userID = args.optText('userID');
     if (token && userID && tokens.verify('im', token) === userID) {
       for (const s of service.sessionsOf(userID)) if (s.token === token) service.signOut(s);
       tokens.signOut('im', token);

@@ -30,6 +30,7 @@ describe('sign-out', () => {
   it.each([
     ['on the signed-in socket', (c: EngineClient, args: Record<string, unknown>) => c.call('logout', args)],
     ['at the next connection', (_c: EngineClient, args: Record<string, unknown>) => bareCall('logout', args)],
+    ['on the signed-in socket without naming it', (c: EngineClient) => c.call('logout', {})],
   ])('revokes both tokens of the sign-in, told %s, and keeps the other sign-ins', async (_name, tell) => {
     const userID = sb.ctx.users.create({ nickname: 'A' }).user_id;
     const ended = sb.ctx.tokens.issue(userID);

@@ -151,6 +151,14 @@ describe("a user's unread total", () => {
     }
   });
 
+  it('leaves out the announcement-changed notice, which no chat shows as a row', async () => {
+    const before = await call('alice', 'getTotalUnreadMsgCount', {});
+    frames.length = 0;
+    await call('bob', 'setGroupInfo', { groupInfo: { groupID, notification: '周五团建' } });
+    expect(await call('alice', 'getTotalUnreadMsgCount', {})).toBe(before);
+    expect(pushedTotals().filter((t) => t !== before)).toEqual([]);
+  });
+
   it('is as it was after a message stored inside a transaction that is then undone', async () => {
     const before = await call('alice', 'getTotalUnreadMsgCount', {});
     const undone = new Error('undone');

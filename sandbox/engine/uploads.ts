@@ -175,7 +175,8 @@ export function installUploads({ service }: Engine): ObjectStore {
         'content-type': row.mime,
         'content-length': String(row.size),
         'x-content-type-options': 'nosniff',
-        'cache-control': 'private, max-age=86400',
+        // Bytes of a sign-in stay in the app's own caches, not in the browser's after sign-out.
+        'cache-control': 'no-store',
         'content-security-policy': "default-src 'none'; sandbox",
       },
       body: Buffer.from(row.data),

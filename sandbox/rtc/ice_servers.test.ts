@@ -18,6 +18,11 @@ describe('TURN configuration from the environment', () => {
         secret: 's',
       },
     ],
+    [
+      'a bracketed IPv6 address and a name without a port',
+      { TURN_URLS: 'turn:[::1]:3478,turns:turn.example', TURN_SECRET: 's' },
+      { urls: ['turn:[::1]:3478', 'turns:turn.example'], secret: 's' },
+    ],
   ])('%s', (_name, env, config) => {
     expect(turnConfigFromEnv(env)).toEqual(config);
   });
@@ -27,6 +32,11 @@ describe('TURN configuration from the environment', () => {
     ['a secret without addresses', { TURN_SECRET: 's' }],
     ['an address of another scheme', { TURN_URLS: 'http://10.0.0.5:3478', TURN_SECRET: 's' }],
     ['an address with a space', { TURN_URLS: 'turn:10.0.0.5 :3478', TURN_SECRET: 's' }],
+    ['a port that is not a number', { TURN_URLS: 'turn:10.0.0.5:34x8', TURN_SECRET: 's' }],
+    ['a port beyond 65535', { TURN_URLS: 'turn:10.0.0.5:70000', TURN_SECRET: 's' }],
+    ['addresses joined by a semicolon', { TURN_URLS: 'turn:10.0.0.5:3478;turn:10.0.0.6:3478', TURN_SECRET: 's' }],
+    ['addresses joined by a space', { TURN_URLS: 'turn:10.0.0.5:3478 turn:10.0.0.6:3478', TURN_SECRET: 's' }],
+    ['an unknown transport', { TURN_URLS: 'turn:10.0.0.5:3478?transport=sctp', TURN_SECRET: 's' }],
   ])('refuses %s', (_name, env) => {
     expect(() => turnConfigFromEnv(env)).toThrow(TurnConfigError);
   });

@@ -14,7 +14,21 @@ export interface TurnConfig {
 /** How long a handed-out TURN credential allocates and refreshes relays. */
 export const TURN_CREDENTIAL_TTL_S = 24 * 3600;
 
-const TURN_URL = /^turns?:[^\s?]+(\?transport=(udp|tcp))?$/;
+/**
+ * A TURN address as a browser takes it: a host name, an IPv4 address or a bracketed IPv6
+ * one, an optional port of digits and an optional transport. Anything else (a port that is
+ * not a number, two addresses joined by another separator than the comma) makes the
+ * browser refuse the whole server list, and every call with it.
+ */
+const TURN_URL = /^turns?:(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._-]+)(:(\d{1,5}))?(\?transport=(udp|tcp))?$/;
+const MAX_PORT = 65535;
+
+function isTurnUrl(url: string): boolean {
+  const m = TURN_URL.exec(url);
+  if (!m) return false;
+  const port = m[3];
+  return port === undefined || (Number(port) >= 1 && Number(port) <= MAX_PORT);
+}
 
 export class TurnConfigError extends Error {}
 
@@ -30,8 +44,11 @@ export function turnConfigFromEnv(env: Record<string, string | undefined>): Turn
   const secret = env.TURN_SECRET ?? '';
   if (urls.length === 0 && secret === '') return null;
   if (urls.length === 0 || secret === '') throw new TurnConfigError('TURN_URLS and TURN_SECRET must be set together');
-  const bad = urls.find((u) => !TURN_URL.test(u));
-  if (bad !== undefined) throw new TurnConfigError(`TURN_URLS holds an address that is not turn: or turns: (${bad})`);
+  const bad = urls.find((u) => !isTurnUrl(u));
+  if (bad !== undefined)
+    throw new TurnConfigError(
+      `TURN_URLS holds an address a browser refuses (${bad}): turn: or turns:, a host, an optional numeric port and ?transport=udp or tcp, addresses separated by commas`,
+    );
   return { urls, secret };
 }
 

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { isRoomParty, type RoomClientFrame, RoomCodes, type RoomServerFrame } from '../../src/host/rtc/room_protocol';
+import { type RoomClientFrame, RoomCodes, type RoomServerFrame, roomPeerOf } from '../../src/host/rtc/room_protocol';
 import { businessOf } from '../business';
-import { issueRtcCredential } from '../business/rtc_credential';
+import { issueRtcCredential, type RtcGrant } from '../business/rtc_credential';
+import { friendAdminOf } from '../engine/friends';
 import { type Sandbox, startSandbox } from '../server';
+import { EngineClient } from '../test_clients';
 
 class RoomClient {
   readonly frames: RoomServerFrame[] = [];
@@ -34,6 +36,23 @@ class RoomClient {
   }
 }
 
+/** A signed-in user: its tokens and the grant its credentials are made for. */
+interface Party {
+  readonly userID: string;
+  readonly chatToken: string;
+  readonly imToken: string;
+  readonly grant: RtcGrant;
+}
+
+function party(sb: Sandbox, nickname: string): Party {
+  const userID = sb.ctx.users.create({ nickname }).user_id;
+  const { chatToken, imToken } = sb.ctx.tokens.issue(userID);
+  return { userID, chatToken, imToken, grant: { userID, signIn: sb.ctx.tokens.signInOf('chat', chatToken) ?? '' } };
+}
+
+const roomOf = (a: Party, b: Party | string) =>
+  `call_${[a.userID, typeof b === 'string' ? b : b.userID].sort().join('_')}`;
+
 describe('room service', () => {
   let sandbox: Sandbox;
   const clients: RoomClient[] = [];
@@ -45,113 +64,183 @@ describe('room service', () => {
     await sandbox.close();
   });
 
-  function client(): RoomClient {
-    const c = new RoomClient(`ws://127.0.0.1:${sandbox.port}/rtc`);
+  function client(sb = sandbox): RoomClient {
+    const c = new RoomClient(`ws://127.0.0.1:${sb.port}/rtc`);
     clients.push(c);
     return c;
   }
 
-  function enterAs(userID: string, roomID: string, sig?: string) {
-    const cred = issueRtcCredential(businessOf(sandbox.ctx), userID);
-    const c = client();
-    void c.send({ type: 'enter', sdkAppID: cred.sdkAppID, userID, userSig: sig ?? cred.userSig, roomID });
+  function enterAs(p: Party, roomID: string, sig?: string, sb = sandbox) {
+    const cred = issueRtcCredential(businessOf(sb.ctx), p.grant);
+    const c = client(sb);
+    void c.send({ type: 'enter', sdkAppID: cred.sdkAppID, userID: p.userID, userSig: sig ?? cred.userSig, roomID });
     return c;
   }
 
+  /** Two friends and their room. */
+  function friends(sb = sandbox): [Party, Party, string] {
+    const a = party(sb, 'A');
+    const b = party(sb, 'B');
+    friendAdminOf(sb.ctx).befriend(a.userID, b.userID);
+    return [a, b, roomOf(a, b)];
+  }
+
   it.each([
-    ['call_a9_b7', 'a9', true],
-    ['call_a9_b7', 'b7', true],
-    ['call_a9_b7', 'c1', false],
-    ['call_b7_a9', 'a9', false],
-    ['call_a9_', 'a9', false],
-    ['room_a9_b7', 'a9', false],
-    ['call_u_1_u_2', 'u_1', true],
-    ['call_u_1_u_2', 'u_2', true],
-  ])('room %s admits %s: %s', (roomID, userID, admitted) => {
-    expect(isRoomParty(roomID, userID)).toBe(admitted);
+    ['call_a9_b7', 'a9', 'b7'],
+    ['call_a9_b7', 'b7', 'a9'],
+    ['call_a9_b7', 'c1', null],
+    ['call_b7_a9', 'a9', null],
+    ['call_a9_', 'a9', null],
+    ['room_a9_b7', 'a9', null],
+    ['call_u_1_u_2', 'u_1', 'u_2'],
+    ['call_u_1_u_2', 'u_2', 'u_1'],
+  ])('room %s has for %s the other party %s', (roomID, userID, peer) => {
+    expect(roomPeerOf(roomID, userID)).toBe(peer);
   });
 
   it('admits the two parties, tells each of the other, relays between them and reports the leave', async () => {
-    const a = enterAs('ua', 'call_ua_ub');
+    const [ua, ub, room] = friends();
+    const a = enterAs(ua, room);
     expect(await a.next('entered')).toEqual({ type: 'entered', iceServers: [] });
-    const b = enterAs('ub', 'call_ua_ub');
+    const b = enterAs(ub, room);
     await b.next('entered');
-    expect(await a.next('peer-enter')).toEqual({ type: 'peer-enter', userID: 'ub' });
-    expect(await b.next('peer-enter')).toEqual({ type: 'peer-enter', userID: 'ua' });
+    expect(await a.next('peer-enter')).toEqual({ type: 'peer-enter', userID: ub.userID });
+    expect(await b.next('peer-enter')).toEqual({ type: 'peer-enter', userID: ua.userID });
 
     await a.send({ type: 'relay', data: { kind: 'media', audio: true, video: false } });
     expect(await b.next('relay')).toEqual({
       type: 'relay',
-      from: 'ua',
+      from: ua.userID,
       data: { kind: 'media', audio: true, video: false },
     });
 
     await b.send({ type: 'leave' });
-    expect(await a.next('peer-leave')).toEqual({ type: 'peer-leave', userID: 'ub', reason: RoomCodes.leftByExit });
+    expect(await a.next('peer-leave')).toEqual({
+      type: 'peer-leave',
+      userID: ub.userID,
+      reason: RoomCodes.leftByExit,
+    });
   });
 
   it('refuses a third user, a forged or borrowed credential, and never tells the parties', async () => {
-    const a = enterAs('pa', 'call_pa_pb');
+    const [pa, pb, room] = friends();
+    const pz = party(sandbox, 'Z');
+    friendAdminOf(sandbox.ctx).befriend(pz.userID, pa.userID);
+    const a = enterAs(pa, room);
     await a.next('entered');
-    const third = enterAs('pz', 'call_pa_pb');
+    const third = enterAs(pz, room);
     expect(await third.next('refused')).toMatchObject({ code: RoomCodes.notRoomParty });
 
-    const bCred = issueRtcCredential(businessOf(sandbox.ctx), 'pb');
-    const forged = enterAs('pb', 'call_pa_pb', `${bCred.userSig.split('.')[0]}.AAAA`);
+    const bCred = issueRtcCredential(businessOf(sandbox.ctx), pb.grant);
+    const forged = enterAs(pb, room, `${bCred.userSig.split('.')[0]}.AAAA`);
     expect(await forged.next('refused')).toMatchObject({ code: RoomCodes.userSigInvalid });
     // The third user's own valid credential, presented as the party pb.
-    const borrowed = enterAs('pb', 'call_pa_pb', issueRtcCredential(businessOf(sandbox.ctx), 'pz').userSig);
+    const borrowed = enterAs(pb, room, issueRtcCredential(businessOf(sandbox.ctx), pz.grant).userSig);
     expect(await borrowed.next('refused')).toMatchObject({ code: RoomCodes.userSigInvalid });
 
-    const b = enterAs('pb', 'call_pa_pb');
+    const b = enterAs(pb, room);
     await b.next('entered');
-    expect(await a.next('peer-enter')).toEqual({ type: 'peer-enter', userID: 'pb' });
+    expect(await a.next('peer-enter')).toEqual({ type: 'peer-enter', userID: pb.userID });
     expect(a.frames).toEqual([]);
   });
 
-  it('a party whose socket drops is reported as left; a new entry of the same user takes the seat', async () => {
-    const a = enterAs('qa', 'call_qa_qb');
-    await a.next('entered');
-    const b1 = enterAs('qb', 'call_qa_qb');
-    await b1.next('entered');
-    await a.next('peer-enter');
-    const b2 = enterAs('qb', 'call_qa_qb');
-    await b2.next('entered');
-    expect(await a.next('peer-leave')).toMatchObject({ userID: 'qb', reason: RoomCodes.replacedByNewEntry });
-    expect(await a.next('peer-enter')).toEqual({ type: 'peer-enter', userID: 'qb' });
-    b2.socket.close();
-    expect(await a.next('peer-leave')).toMatchObject({ userID: 'qb', reason: RoomCodes.leftByDisconnect });
+  it.each<[string, (sb: Sandbox, p: Party) => void]>([
+    ['signed out', (sb, p) => sb.ctx.tokens.signOut('chat', p.chatToken)],
+    [
+      'banned',
+      (sb, p) => {
+        sb.ctx.users.update(p.userID, { banned: 1 });
+        sb.ctx.tokens.revokeUser(p.userID, 'ban');
+      },
+    ],
+    ['banned with its tokens left', (sb, p) => sb.ctx.users.update(p.userID, { banned: 1 })],
+    ['cancelled', (sb, p) => sb.ctx.users.update(p.userID, { cancelled: 1 })],
+    [
+      'past its sign-in',
+      (sb, p) => sb.ctx.db.prepare('UPDATE tokens SET expires_at = 1 WHERE user_id = ?').run(p.userID),
+    ],
+  ])('a credential of a user since %s enters no room', async (_name, end) => {
+    const [a, , room] = friends();
+    end(sandbox, a);
+    const c = enterAs(a, room);
+    expect(await c.next('refused')).toMatchObject({ code: RoomCodes.userSigInvalid });
+    expect(c.frames).toEqual([]);
   });
 
-  it('with TURN configured, an admitted party is handed STUN and TURN credentials of its own user', async () => {
-    const withTurn = await startSandbox({
-      dbFile: ':memory:',
-      turn: { urls: ['turn:127.0.0.1:3478'], secret: 'shh' },
+  it("one sign-in ending leaves the credential of the user's other sign-in good", async () => {
+    const [a, , room] = friends();
+    const other = sandbox.ctx.tokens.issue(a.userID);
+    const otherGrant = { userID: a.userID, signIn: sandbox.ctx.tokens.signInOf('chat', other.chatToken) ?? '' };
+    sandbox.ctx.tokens.signOut('chat', a.chatToken);
+    expect(await enterAs({ ...a, grant: otherGrant }, room).next('entered')).toMatchObject({ type: 'entered' });
+    expect(await enterAs(a, room).next('refused')).toMatchObject({ code: RoomCodes.userSigInvalid });
+  });
+
+  it('a party whose socket drops is reported as left; a new entry of the same user takes the seat', async () => {
+    const [qa, qb, room] = friends();
+    const a = enterAs(qa, room);
+    await a.next('entered');
+    const b1 = enterAs(qb, room);
+    await b1.next('entered');
+    await a.next('peer-enter');
+    const b2 = enterAs(qb, room);
+    await b2.next('entered');
+    expect(await a.next('peer-leave')).toMatchObject({ userID: qb.userID, reason: RoomCodes.replacedByNewEntry });
+    expect(await a.next('peer-enter')).toEqual({ type: 'peer-enter', userID: qb.userID });
+    b2.socket.close();
+    expect(await a.next('peer-leave')).toMatchObject({ userID: qb.userID, reason: RoomCodes.leftByDisconnect });
+  });
+
+  describe('with TURN configured', () => {
+    let withTurn: Sandbox;
+    beforeAll(async () => {
+      withTurn = await startSandbox({ dbFile: ':memory:', turn: { urls: ['turn:127.0.0.1:3478'], secret: 'shh' } });
     });
-    try {
-      const c = new RoomClient(`ws://127.0.0.1:${withTurn.port}/rtc`);
-      clients.push(c);
-      const cred = issueRtcCredential(businessOf(withTurn.ctx), 'ta');
-      await c.send({
-        type: 'enter',
-        sdkAppID: cred.sdkAppID,
-        userID: 'ta',
-        userSig: cred.userSig,
-        roomID: 'call_ta_tb',
-      });
-      const entered = await c.next('entered');
+    afterAll(() => withTurn.close());
+
+    it('an admitted party is handed STUN and TURN credentials of its own user', async () => {
+      const [ta, , room] = friends(withTurn);
+      const entered = await enterAs(ta, room, undefined, withTurn).next('entered');
       expect(entered).toMatchObject({
         iceServers: [
           { urls: ['stun:127.0.0.1:3478'] },
           {
             urls: ['turn:127.0.0.1:3478'],
-            username: expect.stringMatching(/^\d+:ta$/),
+            username: expect.stringMatching(new RegExp(`^\\d+:${ta.userID}$`)),
             credential: expect.any(String),
           },
         ],
       });
-    } finally {
-      await withTurn.close();
-    }
+    });
+
+    it.each<[string, (sb: Sandbox, me: Party) => Promise<string>]>([
+      ['made up', async (_sb, me) => roomOf(me, 'zz_nobody')],
+      ['the user itself', async (_sb, me) => `call_${me.userID}_${me.userID}`],
+      [
+        'cancelled',
+        async (sb, me) => {
+          const gone = party(sb, 'Gone');
+          friendAdminOf(sb.ctx).befriend(me.userID, gone.userID);
+          sb.ctx.users.update(gone.userID, { cancelled: 1 });
+          return roomOf(me, gone);
+        },
+      ],
+      [
+        'one who blocked the user',
+        async (sb, me) => {
+          const peer = party(sb, 'Peer');
+          friendAdminOf(sb.ctx).befriend(me.userID, peer.userID);
+          const engine = await EngineClient.signIn(sb, peer.userID, peer.imToken);
+          await engine.call('addBlacklist', { userID: me.userID });
+          await engine.close();
+          return roomOf(me, peer);
+        },
+      ],
+    ])('a room whose other party is %s is refused, with no TURN credentials', async (_name, roomFor) => {
+      const me = party(withTurn, 'Me');
+      const c = enterAs(me, await roomFor(withTurn, me), undefined, withTurn);
+      expect(await c.next('refused')).toMatchObject({ code: RoomCodes.peerNotCallable });
+      expect(c.frames).toEqual([]);
+    });
   });
 });

@@ -1,12 +1,26 @@
 // The room service of one-to-one calls: checks the RTC credential the business server
-// issued, admits only the room's two parties, relays session descriptions, ICE candidates
-// and media state between them, and tells each when the other enters or leaves.
+// issued and that its sign-in still holds, admits only the room's two parties when they may
+// call each other, relays session descriptions, ICE candidates and media state between
+// them, and tells each when the other enters or leaves.
 import type { WebSocket } from 'ws';
-import { isRoomParty, type RoomClientFrame, RoomCodes, type RoomServerFrame } from '../../src/host/rtc/room_protocol';
-import { rtcAppID, verifyRtcCredential } from '../business/rtc_credential';
+import { type RoomClientFrame, RoomCodes, type RoomServerFrame, roomPeerOf } from '../../src/host/rtc/room_protocol';
+import { type RtcGrant, rtcAppID, verifyRtcCredential } from '../business/rtc_credential';
 import type { Business } from '../business/stores';
 import type { SandboxContext } from '../core/context';
+import { engineOf } from '../engine';
+import { EngineError } from '../engine/codes';
 import { iceServersFor, type TurnConfig } from './ice_servers';
+
+/** What a room entry is checked against beyond its credential. */
+export interface RoomGate {
+  /** The credential's sign-in is live and its user neither banned nor cancelled. */
+  signedIn(grant: RtcGrant): boolean;
+  /** The peer is a live user the user may call: one it may write to one-to-one. */
+  mayCall(userID: string, peerID: string): boolean;
+}
+
+/** A call's signal, as the check of a one-to-one send sees it. */
+const CALL_SIGNAL = { contentType: 110, customElem: { data: '{}', extension: '', description: '' } };
 
 const MAX_FRAME_BYTES = 64 * 1024;
 
@@ -35,6 +49,7 @@ export class RoomService {
 
   constructor(
     private readonly biz: Business,
+    private readonly gate: RoomGate,
     private readonly log: (line: string) => void,
     private readonly turn: TurnConfig | null = null,
   ) {}
@@ -85,15 +100,21 @@ export class RoomService {
       this.refuse(socket, RoomCodes.badRequest, 'bad enter');
       return null;
     }
-    const signedFor = verifyRtcCredential(this.biz, userSig);
-    if (signedFor === null || signedFor !== userID || sdkAppID !== rtcAppID(this.biz)) {
+    const grant = verifyRtcCredential(this.biz, userSig);
+    if (grant?.userID !== userID || sdkAppID !== rtcAppID(this.biz) || !this.gate.signedIn(grant)) {
       this.log(`[rtc] refused ${userID} in ${roomID}: credential`);
       this.refuse(socket, RoomCodes.userSigInvalid, 'credential refused');
       return null;
     }
-    if (!isRoomParty(roomID, userID)) {
+    const peerID = roomPeerOf(roomID, userID);
+    if (peerID === null) {
       this.log(`[rtc] refused ${userID} in ${roomID}: not a party`);
       this.refuse(socket, RoomCodes.notRoomParty, 'not a party of this room');
+      return null;
+    }
+    if (!this.gate.mayCall(userID, peerID)) {
+      this.log(`[rtc] refused ${userID} in ${roomID}: may not call the other party`);
+      this.refuse(socket, RoomCodes.peerNotCallable, 'the other party is no user you may call');
       return null;
     }
     let room = this.rooms.get(roomID);
@@ -133,9 +154,29 @@ export class RoomService {
   }
 }
 
+/** A user of the database who is neither banned nor cancelled. */
+function isLive(ctx: SandboxContext, userID: string): boolean {
+  const user = ctx.users.get(userID);
+  return user !== undefined && !user.banned && !user.cancelled;
+}
+
 /** The room service's WebSocket endpoint, "/rtc". */
 export function installRoomService(ctx: SandboxContext, biz: Business, turn: TurnConfig | null): RoomService {
-  const service = new RoomService(biz, (line) => ctx.log(line), turn);
+  const { messages } = engineOf(ctx);
+  const gate: RoomGate = {
+    signedIn: ({ userID, signIn }) => isLive(ctx, userID) && ctx.tokens.isSignedIn(userID, signIn),
+    mayCall: (userID, peerID) => {
+      if (peerID === userID || !isLive(ctx, peerID)) return false;
+      try {
+        messages.checkSend(userID, { userID: peerID }, CALL_SIGNAL);
+        return true;
+      } catch (error) {
+        if (error instanceof EngineError) return false;
+        throw error;
+      }
+    },
+  };
+  const service = new RoomService(biz, gate, (line) => ctx.log(line), turn);
   ctx.sockets.set('/rtc', (socket) => service.accept(socket));
   return service;
 }

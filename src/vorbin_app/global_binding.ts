@@ -36,13 +36,13 @@ export const GlobalBinding = {
     Get.putIfAbsent(GroupRoleCache, () => new GroupRoleCache(), permanent);
     Get.putIfAbsent(VisibleMsgLedger, () => new VisibleMsgLedger(), permanent);
     // Hook slots of the session controller, looked up at each use.
-    SessionPorts.conversation = () => Get.tryFind(ConversationService) ?? null;
-    SessionPorts.contacts = () => Get.tryFind(ContactsService) ?? null;
-    SessionPorts.friendIDs = () => Get.tryFind(ContactsService)?.friendIDs() ?? null;
-    SessionPorts.joinedGroupIDs = () => Get.tryFind(ContactsService)?.joinedGroupIDs() ?? null;
-    SessionPorts.tags = () => tagsPort;
-    SessionPorts.ledger = () => Get.tryFind(VisibleMsgLedger) ?? null;
-    SessionPorts.toast = (text) => AppToast.info(text);
+    SessionPorts.conversation.install(() => Get.tryFind(ConversationService) ?? null);
+    SessionPorts.contacts.install(() => Get.tryFind(ContactsService) ?? null);
+    SessionPorts.friendIDs.install(() => Get.tryFind(ContactsService)?.friendIDs() ?? null);
+    SessionPorts.joinedGroupIDs.install(() => Get.tryFind(ContactsService)?.joinedGroupIDs() ?? null);
+    SessionPorts.tags.install(() => tagsPort);
+    SessionPorts.ledger.install(() => Get.tryFind(VisibleMsgLedger) ?? null);
+    SessionPorts.toast.install((text) => AppToast.info(text));
     fillRootHooks();
   },
 };

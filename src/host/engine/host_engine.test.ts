@@ -84,6 +84,25 @@ describe('sign-in', () => {
     expect(await other.call('getLoginStatus')).toBe(3);
   });
 
+  it('announces the connection again when a kicked-off session signs in on the socket that stayed open', async () => {
+    await a.call('initSDK', {});
+    await a.signIn(alice);
+    const other = new ChannelClient('other');
+    env.connect('other');
+    await other.signIn(alice);
+    await vi.waitFor(() => expect(a.of('onKickedOffline')).toHaveLength(1));
+    await a.signIn(alice);
+    await vi.waitFor(() => expect(a.of('onConnectSuccess')).toHaveLength(2));
+    expect(a.events.filter((e) => e.group === 'connectListener').map((e) => e.type)).toEqual([
+      'onConnecting',
+      'onConnectSuccess',
+      'onKickedOffline',
+      'onConnecting',
+      'onConnectSuccess',
+    ]);
+    expect(await a.call('getLoginStatus')).toBe(3);
+  });
+
   it.each([
     ['a password reset', 'password_reset', 'onUserTokenExpired'],
     ['an account cancellation', 'cancellation', 'onUserTokenExpired'],

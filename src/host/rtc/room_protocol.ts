@@ -31,25 +31,32 @@ export type RelayData =
 export const RoomCodes = {
   /** Client side: the room service could not be reached or closed before the entry was confirmed. */
   connectionFailed: -3308,
+  /** Client side, as an error event: the media connection to the peer cannot be made. */
+  mediaConnectionFailed: -3309,
   userSigInvalid: -100018,
   notRoomParty: -100019,
   badRequest: -100020,
+  /** The room's other party is no user this one may call. */
+  peerNotCallable: -100021,
   leftByExit: 0,
   leftByDisconnect: 1,
   replacedByNewEntry: 2,
 } as const;
 
-/** The two users a call room belongs to: "call_" and their sorted ids joined by "_". */
-export function isRoomParty(roomID: string, userID: string): boolean {
-  if (!userID || !roomID.startsWith('call_')) return false;
+/**
+ * The other party of a call room the user belongs to, or null: a room belongs to the two
+ * users of "call_" and their sorted ids joined by "_".
+ */
+export function roomPeerOf(roomID: string, userID: string): string | null {
+  if (!userID || !roomID.startsWith('call_')) return null;
   const rest = roomID.slice('call_'.length);
   if (rest.startsWith(`${userID}_`)) {
     const other = rest.slice(userID.length + 1);
-    return other !== '' && userID <= other;
+    return other !== '' && userID <= other ? other : null;
   }
   if (rest.endsWith(`_${userID}`)) {
     const other = rest.slice(0, rest.length - userID.length - 1);
-    return other !== '' && other <= userID;
+    return other !== '' && other <= userID ? other : null;
   }
-  return false;
+  return null;
 }

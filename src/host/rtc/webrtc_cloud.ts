@@ -2,6 +2,9 @@
 // admits and introduces the two parties, relays their negotiation and hands out the ICE
 // servers; media flows peer to peer, through TURN where no direct path exists. The party with the smaller user ID offers; both transceivers exist from the
 // start, so capture started or stopped later only swaps tracks and never renegotiates.
+// When the media connection cannot be made (the peer connection refused, a negotiation step
+// failed, no candidate gathered, ICE failed) the cloud reports the service's error event,
+// on which the call ends, rather than leave both parties in a silent call.
 import {
   type TRTCAppScene as AppScene,
   TRTCAppScene,
@@ -16,7 +19,10 @@ import {
   type TXDeviceManager,
   VideoViews,
 } from '../../platform/rtc/trtc_cloud';
+import { DebugLog } from '../../vorbin_sdk/src/logger';
 import { type RelayData, type RoomClientFrame, RoomCodes, type RoomServerFrame } from './room_protocol';
+
+const LOG_NAME = 'rtc';
 
 type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
   onopen: ((ev: Event) => void) | null;
@@ -54,6 +60,8 @@ export class WebRtcCloud implements TRTCCloud {
   private encoder: TRTCVideoEncParam | null = null;
   private pendingCandidates: RTCIceCandidateInit[] = [];
   private iceServers: RTCIceServer[] = [];
+  /** The current peer connection's failure was reported; one report per connection. */
+  private peerFailed = false;
   private readonly media: Pick<MediaDevices, 'getUserMedia'>;
   private readonly createSocket: (url: string) => SocketLike;
   private readonly doc: Document;
@@ -94,7 +102,13 @@ export class WebRtcCloud implements TRTCCloud {
       });
     socket.onmessage = (ev) => {
       if (this.socket !== socket) return;
-      const frame = JSON.parse(String(ev.data)) as RoomServerFrame;
+      let frame: RoomServerFrame;
+      try {
+        frame = JSON.parse(String(ev.data)) as RoomServerFrame;
+      } catch (e) {
+        DebugLog.write(`dropped a room frame that is not JSON: ${String(e)}`, LOG_NAME);
+        return;
+      }
       if (frame.type === 'entered') {
         entered = true;
         this.iceServers = Array.isArray(frame.iceServers) ? frame.iceServers : [];
@@ -103,7 +117,7 @@ export class WebRtcCloud implements TRTCCloud {
         this.socket = null;
         this.emit('onEnterRoom', frame.code);
       } else {
-        void this.onFrame(frame);
+        this.onFrame(frame);
       }
     };
     socket.onclose = () => {
@@ -139,25 +153,82 @@ export class WebRtcCloud implements TRTCCloud {
     this.sendFrame({ type: 'relay', data });
   }
 
-  private async onFrame(frame: RoomServerFrame): Promise<void> {
+  private onFrame(frame: RoomServerFrame): void {
     if (frame.type === 'peer-enter') {
       this.dropPeer();
       this.peerID = frame.userID;
       this.emit('onRemoteUserEnterRoom', frame.userID);
-      await this.connectPeer();
+      const pc = this.createPeer();
+      if (pc) this.negotiate(pc, 'offer', this.connectPeer(pc));
     } else if (frame.type === 'peer-leave') {
       if (frame.userID !== this.peerID) return;
       this.dropPeer();
       this.emit('onRemoteUserLeaveRoom', frame.userID, frame.reason);
     } else if (frame.type === 'relay' && frame.from === this.peerID) {
-      await this.onRelay(frame.data);
+      const pc = this.pc;
+      this.negotiate(pc, frame.data.kind, this.onRelay(pc, frame.data));
     }
   }
 
-  private async connectPeer(): Promise<void> {
-    // Without servers from the room service only host candidates exist: one machine or one LAN.
-    const pc = new RTCPeerConnection({ iceServers: this.iceServers });
+  /** A step of the negotiation of `pc`: its failure means the media cannot be set up. */
+  private negotiate(pc: RTCPeerConnection | null, step: string, done: Promise<void>): void {
+    done.catch((e: unknown) => this.mediaFailed(pc, `${step} failed: ${String(e)}`));
+  }
+
+  /**
+   * Reports that the media connection cannot be made, as the service's error event, once per
+   * peer connection; a failure of a connection already replaced or closed is only logged.
+   */
+  private mediaFailed(pc: RTCPeerConnection | null, reason: string): void {
+    if (pc !== this.pc || this.peerFailed || !this.socket) {
+      DebugLog.write(`after the peer connection ended: ${reason}`, LOG_NAME);
+      return;
+    }
+    this.peerFailed = true;
+    DebugLog.write(`media connection failed: ${reason}`, LOG_NAME);
+    this.emit('onError', RoomCodes.mediaConnectionFailed, reason);
+  }
+
+  /** The peer connection, or null (reported) when the browser refuses it, say for an ICE server address. */
+  private createPeer(): RTCPeerConnection | null {
+    let pc: RTCPeerConnection;
+    try {
+      // Without servers from the room service only host candidates exist: one machine or one LAN.
+      pc = new RTCPeerConnection({ iceServers: this.iceServers });
+    } catch (e) {
+      this.mediaFailed(null, `the peer connection cannot be created: ${String(e)}`);
+      return null;
+    }
     this.pc = pc;
+    let gathered = 0;
+    const serverErrors: string[] = [];
+    const explained = (what: string) => (serverErrors.length ? `${what} (${serverErrors.join('; ')})` : what);
+    pc.onicecandidate = (ev) => {
+      if (!ev.candidate) {
+        // Without a single local candidate no path to the peer can exist.
+        if (gathered === 0) this.mediaFailed(pc, explained('no ICE candidate gathered'));
+        return;
+      }
+      gathered++;
+      const c = ev.candidate.toJSON();
+      this.relay({
+        kind: 'ice',
+        candidate: { candidate: c.candidate ?? '', sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null },
+      });
+    };
+    // A relay that refuses the credential answers 401; alone it is no failure (another
+    // server or a direct path may still do), so it is told with the failure it explains.
+    pc.onicecandidateerror = (ev) => {
+      serverErrors.push(`${ev.url} ${ev.errorCode} ${ev.errorText}`.trim());
+    };
+    pc.onconnectionstatechange = () => {
+      if (pc.connectionState === 'failed') this.mediaFailed(pc, explained('ICE found no working path'));
+    };
+    pc.ontrack = (ev) => this.onRemoteTrack(ev.track);
+    return pc;
+  }
+
+  private async connectPeer(pc: RTCPeerConnection): Promise<void> {
     const offerer = this.selfID < (this.peerID ?? '');
     // The offerer lays out the media lines; the answerer takes its senders from the offer.
     if (offerer) {
@@ -166,16 +237,6 @@ export class WebRtcCloud implements TRTCCloud {
         this.videoSender = pc.addTransceiver('video', { direction: 'sendrecv' }).sender;
       }
     }
-    pc.onicecandidate = (ev) => {
-      if (ev.candidate) {
-        const c = ev.candidate.toJSON();
-        this.relay({
-          kind: 'ice',
-          candidate: { candidate: c.candidate ?? '', sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null },
-        });
-      }
-    };
-    pc.ontrack = (ev) => this.onRemoteTrack(ev.track);
     await this.attachLocalTracks();
     this.sendMediaState();
     if (offerer) {
@@ -186,8 +247,7 @@ export class WebRtcCloud implements TRTCCloud {
     }
   }
 
-  private async onRelay(data: RelayData): Promise<void> {
-    const pc = this.pc;
+  private async onRelay(pc: RTCPeerConnection | null, data: RelayData): Promise<void> {
     if (data.kind === 'media') {
       const was = this.peerMedia;
       this.peerMedia = { audio: data.audio, video: data.video };
@@ -235,7 +295,7 @@ export class WebRtcCloud implements TRTCCloud {
     }
     const audioOnly = new MediaStream(this.remoteStream.getAudioTracks());
     this.remoteAudioEl.srcObject = audioOnly;
-    void this.remoteAudioEl.play().catch(() => undefined);
+    this.remoteAudioEl.play().catch((e: unknown) => DebugLog.write(`remote audio not started: ${String(e)}`, LOG_NAME));
   }
 
   private showRemoteVideo(): void {
@@ -243,13 +303,14 @@ export class WebRtcCloud implements TRTCCloud {
     if (!el) return;
     el.muted = true;
     el.srcObject = new MediaStream(this.remoteStream.getVideoTracks());
-    void el.play().catch(() => undefined);
+    el.play().catch((e: unknown) => DebugLog.write(`remote video not started: ${String(e)}`, LOG_NAME));
   }
 
   private dropPeer(): void {
     const hadPeer = this.peerID;
     this.pc?.close();
     this.pc = null;
+    this.peerFailed = false;
     this.audioSender = null;
     this.videoSender = null;
     this.pendingCandidates = [];
@@ -271,7 +332,8 @@ export class WebRtcCloud implements TRTCCloud {
   private async attachLocalTracks(): Promise<void> {
     await this.audioSender?.replaceTrack(this.audioTrack);
     await this.videoSender?.replaceTrack(this.videoTrack);
-    await this.applyEncoder();
+    // Encoder limits refused leave the browser's own: the call goes on.
+    await this.applyEncoder().catch((e: unknown) => DebugLog.write(`encoder limits refused: ${String(e)}`, LOG_NAME));
   }
 
   private sendMediaState(): void {
@@ -335,7 +397,7 @@ export class WebRtcCloud implements TRTCCloud {
     if (!el || !this.videoTrack) return;
     el.muted = true;
     el.srcObject = new MediaStream([this.videoTrack]);
-    void el.play().catch(() => undefined);
+    el.play().catch((e: unknown) => DebugLog.write(`local preview not started: ${String(e)}`, LOG_NAME));
   }
 
   async stopLocalPreview(): Promise<void> {

@@ -40,6 +40,8 @@ export const StorageKeyBuilders = {
   dismissedPinned: (conversationID: string, clientMsgID: string): string =>
     `dismissed_pinned_${conversationID}_${clientMsgID}`,
   groupFaceUrls: (userID: string): string => `group_face_urls_v1:${userID}`,
+  /** The chat's emoji panel (`RecentEmoji`). */
+  recentEmoji: (userID: string): string => `recent_emoji_v1:${userID}`,
   /** userHash: first 8 hex digits of the SHA-256 of the user id. */
   filePreviewUrlCache: (userHash: string, fileKey: string): string => `file_preview_url_cache.${userHash}__${fileKey}`,
   smsCountdown: (a: string, b: string): string => `sms_cd_${a}${b}`,

@@ -70,7 +70,7 @@ beforeEach(async () => {
   Log.setSink(() => undefined);
   Vorbin.resetForTests();
   IMController.resetForTests();
-  SessionPorts.reset();
+  SessionPorts.clear();
   NotificationVisibility.resetForTests();
   env = await EngineSandbox.start();
   alice = env.user('Alice');
@@ -90,15 +90,16 @@ beforeEach(async () => {
     s.clear();
     sessionScope.register(name, () => s.clear());
   }
-  SessionPorts.conversation = () =>
+  SessionPorts.conversation.install(() =>
     Object.assign(services.conversation, {
       bumpBadgeForNewMessage: () => undefined,
       clearGroupAtForRevokedMention: () => undefined,
       syncBadgeNow: () => undefined,
       loaded: true,
-    });
-  SessionPorts.contacts = () => services.contacts;
-  SessionPorts.tags = () => services.tags;
+    }),
+  );
+  SessionPorts.contacts.install(() => services.contacts);
+  SessionPorts.tags.install(() => services.tags);
   Get.put(GroupRoleCache, new GroupRoleCache());
   Get.put(SystemNotificationController, new SystemNotificationController());
   env.connect();
@@ -111,7 +112,7 @@ afterEach(async () => {
   Log.setSink(null);
   TokenStorageBinding.resetForTests();
   IMController.resetForTests();
-  SessionPorts.reset();
+  SessionPorts.clear();
   AppEnv.resetForTests();
 });
 

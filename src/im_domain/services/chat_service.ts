@@ -236,6 +236,11 @@ export class ChatService {
     return this.history.jumpToMessage(target);
   }
 
+  /** The row's seq looked up again when it was loaded without one; 0 while unknown. */
+  lookUpSeq(message: Message): Promise<number> {
+    return this.history.lookUpSeq(message);
+  }
+
   markAsRead(): void {
     const conversationID = this.conversation.conversationID ?? '';
     this.deps.conversationManager.markConversationMessageAsRead(conversationID).catch((e: unknown) => {

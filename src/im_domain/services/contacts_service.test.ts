@@ -57,7 +57,7 @@ describe('ContactsService', () => {
     service = new ContactsService();
   });
   afterEach(() => {
-    SessionPorts.reset();
+    SessionPorts.clear();
     Log.setSink(null);
     runInAction(() => {
       Nav.stack = [];
@@ -121,7 +121,7 @@ describe('ContactsService', () => {
 
   it('applies friend events: blacklist by blocked id, info change appended unsorted, deletion reaching the tags', async () => {
     const tags = new TagsService({} as never);
-    SessionPorts.tags = () => tags;
+    SessionPorts.tags.install(() => tags);
     const forget = vi.spyOn(tags, 'onFriendDeleted');
     await subscribed();
     await engine.emit('friendListener', {

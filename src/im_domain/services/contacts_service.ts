@@ -305,7 +305,7 @@ export class ContactsService {
         this._friendReads.noteEvent();
         this._removeFriend(userID);
         hooks()?.onFriendDeletedDispatch?.(friend);
-        const tags = SessionPorts.tags?.();
+        const tags = SessionPorts.tags.current?.();
         if (userID === '' || !tags) return;
         try {
           tags.onFriendDeleted(userID);

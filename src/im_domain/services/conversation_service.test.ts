@@ -539,9 +539,9 @@ describe('ConversationService', () => {
       ['reads the joined groups itself when the contacts service holds none', null, 1],
     ])('the sweep %s', async (_case, held, reads) => {
       const asked = vi.fn(async () => held);
-      SessionPorts.joinedGroupIDs = asked;
+      SessionPorts.joinedGroupIDs.install(asked);
       onTestFinished(() => {
-        SessionPorts.joinedGroupIDs = null;
+        SessionPorts.joinedGroupIDs.clear();
       });
       await load(
         [

@@ -103,7 +103,7 @@ export class ConversationService {
       removeEntry: (id) => this._removeEntry(id),
       recount: () => this._recomputeUnreadConvCount(),
       generation: () => this._generation,
-      heldJoinedGroupIDs: () => SessionPorts.joinedGroupIDs?.() ?? null,
+      heldJoinedGroupIDs: () => SessionPorts.joinedGroupIDs.current?.() ?? null,
     });
     makeObservable<this, '_recomputeUnreadConvCount'>(this, {
       unreadConversationCount: observable,

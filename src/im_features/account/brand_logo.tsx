@@ -4,7 +4,16 @@ import { useState } from 'react';
 import logoUrl from '../../im_ui_kit/assets/images/brand/logo_transparent.svg';
 import { EqualiserIcon } from './equaliser_icon';
 
-export function BrandLogo({ size, fallbackColor = 'var(--app-on-fill)' }: { size: string; fallbackColor?: string }) {
+/** `size` is the width, and the height too unless `height` is given. */
+export function BrandLogo({
+  size,
+  height = size,
+  fallbackColor = 'var(--app-on-fill)',
+}: {
+  size: string;
+  height?: string;
+  fallbackColor?: string;
+}) {
   const [failed, setFailed] = useState(false);
   if (failed) return <EqualiserIcon size={size} color={fallbackColor} />;
   return (
@@ -13,7 +22,7 @@ export function BrandLogo({ size, fallbackColor = 'var(--app-on-fill)' }: { size
       src={logoUrl}
       alt=""
       draggable={false}
-      style={{ width: size, height: size }}
+      style={{ width: size, height }}
       onError={() => setFailed(true)}
     />
   );

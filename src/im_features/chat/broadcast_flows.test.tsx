@@ -12,7 +12,7 @@ import { Message, type SendMessageArgs } from '../../vorbin_sdk';
 import { BroadcastPorts, showBroadcastFlow, showForwardBroadcastFlow } from './broadcast_flows';
 
 beforeAll(async () => {
-  Nav.register([pageRoute('/home', () => <div>chat</div>), dialogRoute]);
+  Nav.register([pageRoute('/home', () => <div>home</div>), pageRoute('/chat', () => <div>chat</div>), dialogRoute]);
   // The dialog page loads apart; the cases start with it loaded, as after the idle prefetch.
   await dialogRoute.prefetch?.();
 });
@@ -41,7 +41,10 @@ beforeEach(() => {
     },
   });
   BroadcastPorts.self = () => ({ userID: 'me', nickname: 'Me' });
-  act(() => Nav.clearTo('/home'));
+  act(() => {
+    Nav.clearTo('/home');
+    void Nav.push('/chat');
+  });
   render(
     <>
       <NavigatorView nav={Nav} />
@@ -109,6 +112,48 @@ describe('forward flow', () => {
     expect(screen.getByText('已转发 1 条消息到 2 个聊天')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '知道了' })));
     await act(async () => flow);
+  });
+
+  it('a cancel counts the sends done against messages times chats, under a box that back does not leave', async () => {
+    let release = () => {};
+    hold = new Promise((r) => {
+      release = r;
+    });
+    const messages = [1, 2].map((i) => Message.fromJson({ clientMsgID: `s${i}`, contentType: 101 }));
+    const flow = showForwardBroadcastFlow({ messages, targets: targets(35) });
+    await settle();
+    expect(RootOverlay.loading?.title).toBe('正在转发');
+    await act(() => Nav.back());
+    expect(Nav.currentName).toBe('/chat');
+    act(() => RootOverlay.loading?.onCancel?.());
+    await act(async () => {
+      release();
+      await flow;
+    });
+    // The 30 chats of the first slice got their first message; nothing more was started.
+    expect(sends).toHaveLength(30);
+    expect(RootOverlay.toast?.text).toBe('已取消 · 已转发 30/70，已取消');
+    await act(() => Nav.back());
+    expect(Nav.currentName).toBe('/home');
+  });
+
+  it('a tap outside the retry question gives up, as "放弃" does', async () => {
+    failing = new Set(['u1']);
+    const flow = showForwardBroadcastFlow({
+      messages: [Message.fromJson({ clientMsgID: 's', contentType: 101 })],
+      targets: targets(3),
+    });
+    await settle();
+    expect(screen.getByText('以下 1 个聊天未完全收到（其余已成功送达），是否重试？')).toBeTruthy();
+    sends = [];
+    const barrier = document.querySelector('.app-dialog-barrier');
+    if (!barrier) throw new Error('no barrier');
+    await act(async () => {
+      fireEvent.click(barrier);
+      await flow;
+    });
+    expect(sends).toEqual([]);
+    expect(Nav.currentName).toBe('/chat');
   });
 
   it('without targets or messages says so and sends nothing', async () => {

@@ -52,7 +52,7 @@ export async function _runWithProgress(
 ): Promise<void> {
   const sender = newSender(copies);
   const progress = observable({ value: 0 });
-  AppLoading.showProgress({ title, onCancel: () => sender.cancel() });
+  AppLoading.showProgress({ title, onCancel: () => sender.cancel(), holdsBack: true });
   const show = (done: number) => AppLoading.updateProgress(total === 0 ? 0 : done / total, `${done} / ${total}`);
   show(0);
   const stopWatching = reaction(() => progress.value, show);
@@ -93,6 +93,7 @@ export async function showBroadcastFlow(userIDs: readonly string[]): Promise<voi
           content: `以下 ${failedIDs.length} 人发送失败，是否重试？\n（其余已成功送达）`,
           cancelText: '放弃',
           confirmText: '重试',
+          barrierDismissible: true,
         });
         if (!retry) return;
         await _runWithProgress(
@@ -136,8 +137,7 @@ async function forwardFlow(args: ForwardArgs, copies: ForwardCopies, merged: boo
     (s, p) => (merged ? s.sendMergeForward(messages, targets, p) : s.sendForward(messages, targets, p)),
     async (result) => {
       if (result.cancelled) {
-        // Succeeded counts whole targets, so it is set against the targets.
-        AppToast.info(`已转发 ${result.succeeded}/${targets.length}，已取消`, '已取消');
+        AppToast.info(`已转发 ${result.succeeded}/${result.total}，已取消`, '已取消');
         return;
       }
       const failed = result.failed.length;
@@ -149,6 +149,7 @@ async function forwardFlow(args: ForwardArgs, copies: ForwardCopies, merged: boo
             : `以下 ${failed} 个聊天未完全收到（其余已成功送达），是否重试？`,
           cancelText: '放弃',
           confirmText: '重试',
+          barrierDismissible: true,
         });
         if (retry) await forwardFlow({ messages, targets: result.failed }, copies, merged);
         return;

@@ -74,7 +74,7 @@ it.each([
     let pending = targets.map((u) => singleChatConversationFor(u.userID));
     const firstRound = await run(pending);
     expect(firstRound.failed.length).toBeGreaterThan(0);
-    expect(firstRound.succeeded).toBe(60 - firstRound.failed.length);
+    expect(firstRound.succeeded).toBe(firstRound.total - firstRound.failed.length);
     pending = firstRound.failed;
     for (let round = 0; round < 5 && pending.length > 0; round++) pending = (await run(pending)).failed;
     expect(pending).toEqual([]);

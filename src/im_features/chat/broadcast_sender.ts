@@ -31,7 +31,7 @@ export type BroadcastEngine = Pick<
 
 export class BroadcastResult {
   constructor(
-    /** Targets whose send (every message of it, for a forward) arrived. */
+    /** Units done less the failed targets. */
     readonly succeeded: number,
     readonly total: number,
     readonly failed: ConversationInfo[],
@@ -84,7 +84,6 @@ export class BroadcastSender {
   private _done = 0;
   private _total = 0;
   private _failed: ConversationInfo[] = [];
-  private _succeeded = 0;
   private progress: ProgressCounter = { value: 0 };
 
   constructor(
@@ -104,7 +103,6 @@ export class BroadcastSender {
     this.setProgress(0);
     this._done = 0;
     this._failed = [];
-    this._succeeded = 0;
   }
 
   private setProgress(value: number): void {
@@ -123,7 +121,7 @@ export class BroadcastSender {
   }
 
   private result(): BroadcastResult {
-    return new BroadcastResult(this._succeeded, this._total, [...this._failed], this._cancelled);
+    return new BroadcastResult(this._done - this._failed.length, this._total, [...this._failed], this._cancelled);
   }
 
   private async inSlices<T>(items: readonly T[], run: (item: T) => Promise<void>): Promise<void> {
@@ -156,7 +154,6 @@ export class BroadcastSender {
         try {
           const message = await this.copies.get(`text:${userID}`, () => this.engine.createTextMessage(text));
           await this.send(message, target, '你收到一条新消息');
-          this._succeeded += 1;
           return;
         } catch (e) {
           if (attempt === TEXT_ATTEMPTS) {
@@ -183,14 +180,12 @@ export class BroadcastSender {
   }
 
   private async _forwardAllToOne(messages: readonly Message[], target: ConversationInfo): Promise<void> {
-    let delivered = 0;
     for (const [i, source] of messages.entries()) {
       if (this._cancelled) return;
       try {
         const key = `forward:${target.conversationID ?? ''}:${i}:${source.clientMsgID ?? ''}`;
         const copy = await this.copies.get(key, () => this._cloneMessageForForward(source));
         await this.send(copy, target, '你收到一条转发消息');
-        delivered += 1;
       } catch (e) {
         if (!this._failed.includes(target)) {
           Log.w(`[Broadcast] forward failed to ${target.conversationID ?? ''}: ${String(e)}`);
@@ -199,7 +194,6 @@ export class BroadcastSender {
       }
       this.count();
     }
-    if (delivered === messages.length) this._succeeded += 1;
   }
 
   /** A forwarded chat record is rebuilt as a new one; anything else becomes a forward copy. */
@@ -228,7 +222,6 @@ export class BroadcastSender {
           this.engine.createMergerMessage(clean, MERGE_TITLE, summary),
         );
         await this.send(merged, target, '你收到一条聊天记录');
-        this._succeeded += 1;
       } catch (e) {
         Log.w(`[Broadcast] merge forward failed to ${target.conversationID ?? ''}: ${String(e)}`);
         this.fail(target);

@@ -8,7 +8,7 @@ import { GroupRoleCache } from '../../im_domain/controllers/group_role_cache';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { IMPorts } from '../../im_domain/controllers/im_ports';
 import { SessionPorts } from '../../im_domain/controllers/session_ports';
-import type { ChatServiceDeps, VideoTools } from '../../im_domain/services/chat/chat_ports';
+import type { ChatLoading, ChatServiceDeps, VideoTools } from '../../im_domain/services/chat/chat_ports';
 import { ChatService } from '../../im_domain/services/chat_service';
 import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
@@ -25,6 +25,12 @@ const lazyVideoTools: VideoTools = {
   sizeOf: (path) => localFiles().size(path) ?? 0,
 };
 
+/** The chat's waiting overlays (a forward, a multi-delete) keep the chat page under them. */
+export const chatLoading: ChatLoading = {
+  show: (text) => AppLoading.show(text, { holdsBack: true }),
+  dismiss: () => AppLoading.dismiss(),
+};
+
 /** The engine, session and UI-kit neighbours of the open chat's service. */
 export function chatServiceDeps(): ChatServiceDeps {
   const engine = Vorbin.iMManager;
@@ -34,7 +40,7 @@ export function chatServiceDeps(): ChatServiceDeps {
     conversationManager: engine.conversationManager,
     self: () => im?.chatSelf() ?? { userID: engine.userID, nickname: '' },
     sendProgress: im?.msgSendProgress ?? new Map<string, number>(),
-    ledger: () => SessionPorts.ledger?.() ?? null,
+    ledger: () => SessionPorts.ledger.current?.() ?? null,
     toast: { info: (text) => AppToast.info(text), success: (text) => AppToast.success(text) },
     sendTone: {
       playSend: () =>
@@ -55,7 +61,7 @@ export function chatServiceDeps(): ChatServiceDeps {
     },
     actions: {
       groupManager: engine.groupManager,
-      loading: { show: (text) => AppLoading.show(text), dismiss: () => AppLoading.dismiss() },
+      loading: chatLoading,
       unfocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
     },
   };

@@ -3,7 +3,7 @@ import { Message } from '../../vorbin_sdk';
 import { type GapFillSteps, runGapFill } from './gap_fill';
 import { findAtSegmentForDelete, insertAtMembers, mentionDeletion, shouldOpenAtPicker } from './mention_rules';
 import { parseNotificationText } from './widgets/notification_text';
-import { rowKindOf, showTimeAt } from './widgets/row_chooser';
+import { entranceAnimates, rowKindOf, showTimeAt } from './widgets/row_chooser';
 
 describe('mention segments', () => {
   const text = 'hi @Ann bye';
@@ -102,6 +102,35 @@ describe('time labels and hidden rows', () => {
     ['text', {}, 'bubble'],
   ])('%s gets a %s row', (_name, extra, kind) => {
     expect(rowKindOf(m('x', 1, extra), ctx)).toBe(kind);
+  });
+});
+
+describe('media rows sliding in', () => {
+  const NOW = 1_700_000_000_000;
+  const m = (contentType: number, sentAgo: number, extra: Record<string, unknown> = {}) =>
+    Message.fromJson({ clientMsgID: 'x', sendTime: NOW - sentAgo, contentType, status: 2, ...extra });
+  const file = (fileName: string) => ({ fileElem: { fileName, sourceUrl: 'https://f.test/x' } });
+
+  it.each([
+    ['a picture received 9 s ago', m(102, 9_000), true],
+    ['a video received just now', m(104, 0), true],
+    ['a .MOV file received 9 s ago', m(105, 9_000, file('clip.MOV')), true],
+    ['a .png file received 9 s ago', m(105, 9_000, file('a.png')), true],
+    ['a .pdf file received 9 s ago', m(105, 9_000, file('a.pdf')), false],
+    ['a picture received 11 s ago', m(102, 11_000), false],
+    ['a picture without send time', m(102, NOW), false],
+    ['a text received just now', m(101, 0), false],
+    ['a picture without client id', m(102, 0, { clientMsgID: '' }), false],
+  ])('%s slides in: %s', (_case, message, expected) => {
+    expect(entranceAnimates(message, new Set(), NOW)).toBe(expected);
+  });
+
+  it('only the first time its row is built while the chat is open', () => {
+    const entered = new Set<string>();
+    const picture = m(102, 9_000);
+    expect(entranceAnimates(picture, entered, NOW)).toBe(true);
+    // Scrolled out and back, or the list mounted again after a jump.
+    expect(entranceAnimates(picture, entered, NOW)).toBe(false);
   });
 });
 

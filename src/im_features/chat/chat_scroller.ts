@@ -11,6 +11,7 @@ import { clock } from '../../platform/clock';
 import type { Message } from '../../vorbin_sdk';
 import type { ChatScrollBinding } from './chat_scroll_binding';
 import { type GapIncompleteReason, gapRetryWindowOpen, runGapFill } from './gap_fill';
+import { ThumbWarmer } from './thumb_warmer';
 
 export const NEWER_DEBOUNCE_MS = 200;
 export const HIGHLIGHT_MS = 1500;
@@ -50,6 +51,7 @@ export class ChatScroller {
   private positionsDebounce: ReturnType<typeof setTimeout> | undefined;
   private gapFillRunning = false;
   private officePrefetch: OfficePrefetchController | null = null;
+  private readonly thumbs = new ThumbWarmer();
 
   constructor(private readonly chat: ScrollHost) {
     makeObservable<ChatScroller, 'scheduleRemount'>(this, {
@@ -89,6 +91,7 @@ export class ChatScroller {
       .map((p) => messages[count - 1 - p.index])
       .filter((m): m is Message => m?.contentType === FILE_CONTENT_TYPE);
     if (files.length > 0) this.prefetchOffice(files);
+    this.thumbs.warm(messages, count - 1 - max, count - 1 - min);
     if (max >= count - OLDER_PREFETCH_ROWS) void this.service.loadMore();
     this.setShowJumpToLatest(min > FOLLOW_ROWS || !this.service.reachedLatest);
     if (min === 0 && !this.service.reachedLatest && !this.loadingNewer) {

@@ -93,21 +93,13 @@ describe('row actions', () => {
     expect(push).toHaveBeenCalledWith('/chat', conv);
   });
 
-  it('deletes only after the danger confirmation, and the conversation it was asked for', async () => {
+  it('deletes the conversation it was asked for at once: the swipe and the tap were the confirmation', async () => {
     const s = service();
     const remove = vi.spyOn(s, 'deleteConversation').mockResolvedValue(undefined);
-    const dialog = vi.spyOn(AppDialog, 'dangerAsync');
-
-    dialog.mockResolvedValueOnce(undefined); // closed with 取消
-    await new ConversationController().deleteConversation(conv);
-    expect(remove).not.toHaveBeenCalled();
-    expect(dialog.mock.calls[0]?.[0]).toMatchObject({ confirmText: '删除' });
-
-    dialog.mockImplementationOnce(async (o) => {
-      await o.onConfirm();
-    });
+    const asked = vi.spyOn(AppDialog, 'dangerAsync');
     await new ConversationController().deleteConversation(conv);
     expect(remove).toHaveBeenCalledExactlyOnceWith(conv);
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('pin and mark-read reach the service with the conversation', async () => {

@@ -4,7 +4,6 @@ import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
 import { SelectMode } from '../../im_domain/contacts/select_mode';
 import { ConversationService } from '../../im_domain/services/conversation_service';
-import { AppDialog } from '../../im_ui_kit/widgets/app_dialog';
 import { Get } from '../../platform/di';
 import { Nav, type RouteName, Routes } from '../../platform/nav';
 import { Port } from '../../platform/port';
@@ -88,16 +87,9 @@ export class ConversationController {
     await this.service?.markAsRead(conversation);
   }
 
-  /** Deleting drops every message of the conversation, so it asks first. */
+  /** Asks nothing: the row's swipe and its "删除" tap are the confirmation. */
   async deleteConversation(conversation: ConversationInfo): Promise<void> {
-    const service = this.service;
-    if (!service) return;
-    await AppDialog.dangerAsync({
-      title: '删除会话',
-      content: '删除后将清空该会话的全部聊天记录，确定删除吗？',
-      confirmText: '删除',
-      onConfirm: () => service.deleteConversation(conversation),
-    });
+    await this.service?.deleteConversation(conversation);
   }
 
   private _push(name: RouteName, args?: unknown): void {

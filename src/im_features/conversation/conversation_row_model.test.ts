@@ -87,6 +87,14 @@ describe('summary line', () => {
     expect(conversationSummary(group, text(''))).toBe('');
   });
 
+  it.each([
+    ['a group member', group, text('text\u202Eevil'), '小王: textevil'],
+    ['a one-to-one', single, text('\u2067hi\u2069 there\u200F'), 'hi there'],
+    ['a mention', group, msg({ contentType: 106, atTextElem: { text: '看\u202D这里' } }), '小王: 看这里'],
+  ])('prints %s message without its reordering controls', (_name, c, m, line) => {
+    expect(conversationSummary(c, m)).toBe(line);
+  });
+
   it('falls back to the record when the service keeps no visible fields', () => {
     const latest = text('own');
     const c = new ConversationInfo({
@@ -110,6 +118,8 @@ describe('system notice summary', () => {
     ['版本更新', '版本更新'],
     ['一二三四五六七八九十一二三四五六七八九十', '一二三四五六七八九十一二三四五六七八九十'],
     ['一二三四五六七八九十一二三四五六七八九十多', '一二三四五六七八九十一二三四五六七八九十…'],
+    ['维护\u202E通知', '维护通知'],
+    ['\u202E', '系统通知'],
   ])('title %j → %j', (title, summary) => {
     expect(systemNoticeSummary(title)).toBe(summary);
   });

@@ -44,7 +44,7 @@ export function rowFields(c: ConversationInfo, visible: VisibleConvFields | unde
 
 /** The summary line; in groups a member's message carries the sender's name in front. */
 export function conversationSummary(c: ConversationInfo, latest: Message | null): string {
-  const text = MessageUtil.getConversationContent(latest);
+  const text = withoutBidiControls(MessageUtil.getConversationContent(latest));
   if (!latest || text === '' || !isGroupConversation(c)) return text;
   if ((latest.contentType ?? 0) >= FIRST_NOTIFICATION_TYPE) return text;
   const name = MemberDisplay.getShowName(latest.sendID, { userNickname: latest.senderNickname });
@@ -57,9 +57,10 @@ export function systemNoticeID(c: ConversationInfo): string {
 }
 
 export function systemNoticeSummary(title: string | null | undefined): string {
-  if (!title) return SYSTEM_ACCOUNT_NAME;
-  const chars = Array.from(title);
-  return chars.length > SYSTEM_TITLE_MAX ? `${chars.slice(0, SYSTEM_TITLE_MAX).join('')}…` : title;
+  const shown = withoutBidiControls(title ?? '');
+  if (!shown) return SYSTEM_ACCOUNT_NAME;
+  const chars = Array.from(shown);
+  return chars.length > SYSTEM_TITLE_MAX ? `${chars.slice(0, SYSTEM_TITLE_MAX).join('')}…` : shown;
 }
 
 export function atTagText(groupAtType: number | null | undefined): string {

@@ -1,6 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
-import { cacheFileName, DownloadError, type Downloader, ensureLocalFile, formatDownloadSize } from './file_download';
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RootOverlay } from '../../im_ui_kit/widgets/root_overlay';
+import {
+  cacheFileName,
+  DownloadError,
+  type Downloader,
+  downloadBehindOverlay,
+  ensureLocalFile,
+  formatDownloadSize,
+} from './file_download';
 import { TempFiles } from './temp_files';
+
+afterEach(cleanup);
 
 describe('file downloads', () => {
   it.each([
@@ -39,5 +52,28 @@ describe('file downloads', () => {
       ensureLocalFile(dir, 'u', 'a.pdf', new AbortController().signal, () => undefined, failing),
     ).rejects.toMatchObject({ kind: 'timeout' });
     expect(dir.exists(cacheFileName('u', 'a.pdf'))).toBe(false);
+  });
+
+  it('shows the download behind the progress overlay led by the file-type badge of size 30, and takes it away after', async () => {
+    RootOverlay.attach();
+    const dir = new TempFiles();
+    let finish: () => void = () => undefined;
+    const download: Downloader = (_url, target) =>
+      new Promise((resolve) => {
+        finish = () => {
+          dir.write(target, new Blob(['pdf']));
+          resolve();
+        };
+      });
+    const saving = downloadBehindOverlay(dir, 'https://h/object/r', 'Report.pdf', new AbortController(), download);
+    expect(RootOverlay.loading?.title).toBe('Report.pdf');
+    render(RootOverlay.loading?.leading as ReactElement);
+    const badge = screen.getByText('PDF');
+    expect(badge.className).toBe('file-badge');
+    expect(badge.style.width).toContain('* 30)');
+    finish();
+    await expect(saving.then((b) => b.text())).resolves.toBe('pdf');
+    expect(RootOverlay.loading).toBeNull();
+    RootOverlay.detach();
   });
 });

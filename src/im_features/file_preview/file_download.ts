@@ -7,6 +7,7 @@ import { lastNamePart } from '../../im_domain/file_preview/file_kind';
 import { sanitizeFileName } from '../../im_domain/file_preview/file_name_sanitizer';
 import { AppLoading } from '../../im_ui_kit/widgets/app_loading';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
+import { progressBadge } from './file_badge';
 import { TempFileError, type TempFiles } from './temp_files';
 
 export type ProgressCallback = (received: number, total: number) => void;
@@ -66,7 +67,7 @@ export async function downloadBehindOverlay(
   ctl: AbortController,
   download: Downloader,
 ): Promise<Blob> {
-  AppLoading.showProgress({ title: fileName, onCancel: () => ctl.abort() });
+  AppLoading.showProgress({ leading: progressBadge(fileName), title: fileName, onCancel: () => ctl.abort() });
   try {
     const path = await ensureLocalFile(
       dir,

@@ -8,23 +8,23 @@ import { fileTypeFormat, humanFileSize } from '../../im_core/utils/file_format';
 import type { PageProps } from '../../im_ui_kit/transitions/page_route';
 import { AppBar } from '../../im_ui_kit/widgets/app_bar';
 import { DownloadProgressView } from '../../im_ui_kit/widgets/download_progress_view';
-import { FileTypeBadge } from '../../im_ui_kit/widgets/file_type_badge';
 import { Spinner } from '../../im_ui_kit/widgets/spinner';
+import { ZoomView } from '../../im_ui_kit/widgets/zoom_view';
 import { Get } from '../../platform/di';
+import { FileBadge, progressBadge } from './file_badge';
 import { FilePreviewLogic } from './file_preview_logic';
 import { SaveIcon } from './preview_icons';
 import './file_preview.css';
 
 const PdfView = lazy(() => import('./pdf_view'));
 
+/** The picture zooms out to half its fitted size and in to five times. */
+const IMAGE_MIN_SCALE = 0.5;
+const IMAGE_MAX_SCALE = 5;
+
 function bind(entry: PageProps['entry']): FilePreviewLogic {
   Get.runOwned(entry.key, () => Get.put(FilePreviewLogic, new FilePreviewLogic(entry.arguments, entry.key)));
   return Get.find(FilePreviewLogic);
-}
-
-function FileBadge({ fileName, size, glow }: { fileName: string; size: number; glow: boolean }) {
-  const kind = fileTypeFormat(fileName);
-  return <FileTypeBadge label={kind.label} color={kind.color} size={size} glow={glow} />;
 }
 
 function useObjectUrl(blob: Blob | null): string | null {
@@ -86,7 +86,9 @@ const InPlace = observer(function InPlace({ logic }: { logic: FilePreviewLogic }
   if (logic.type === 'image' && href) {
     return (
       <div className="fp-image">
-        <img src={href} alt={logic.args.fileName} onError={onError} />
+        <ZoomView minScale={IMAGE_MIN_SCALE} maxScale={IMAGE_MAX_SCALE}>
+          <img src={href} alt={logic.args.fileName} draggable={false} onError={onError} />
+        </ZoomView>
       </div>
     );
   }
@@ -139,7 +141,7 @@ export const FilePreviewPage = observer(function FilePreviewPage({ entry }: Page
         <DownloadProgressView
           progress={logic.downloadProgress}
           label={logic.downloadLabel}
-          leading={<FileBadge fileName={name} size={30} glow={false} />}
+          leading={progressBadge(name)}
           title={name}
           onCancel={() => logic.cancelDownload()}
           color="var(--app-text-primary)"

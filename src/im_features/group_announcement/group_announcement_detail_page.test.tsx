@@ -48,6 +48,11 @@ describe('GroupAnnouncementDetailPage', () => {
     expect([buttonNamed('编辑'), buttonNamed('删除')]).toEqual([null, null]);
   });
 
+  it('prints the announcement without its reordering controls', async () => {
+    await show(20, '周五\u202E团建\u200F');
+    expect(screen.getByText('周五团建')).toBeTruthy();
+  });
+
   it('shows a member an empty announcement without "新建群公告", an administrator with it', async () => {
     await show(20, '');
     expect(screen.getByText('暂未发布群公告')).toBeTruthy();

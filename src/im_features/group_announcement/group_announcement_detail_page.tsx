@@ -106,7 +106,7 @@ function ReadView({ c }: { c: GroupAnnouncementDetailLogic }) {
     <div className="ga-scroll">
       <div className="ga-card">
         {c.publisherID !== '' || c.publisherName !== '' ? <PublisherRow c={c} /> : null}
-        <div className="ga-text">{c.announcement}</div>
+        <div className="ga-text">{withoutBidiControls(c.announcement)}</div>
       </div>
     </div>
   );

@@ -179,7 +179,7 @@ export function GroupMembersPage({ entry }: PageProps) {
   const c = useRouteController(entry, GroupMembersLogic, (args) => new GroupMembersLogic(args));
   return (
     <div className="gm-page">
-      <AppBar title="群成员" />
+      <AppBar title="群成员" centerTitle={false} />
       <div className="gm-main">
         <SearchField label="搜索成员" hint="搜索成员" onChanged={(t) => c.setKeyword(t)} />
         <Members c={c} />

@@ -159,3 +159,16 @@ describe('GroupManagePage', () => {
     expect(screen.queryByRole('button', { name: '群管理' })).toBeNull();
   });
 });
+
+describe('GroupSettingPage', () => {
+  it('prints the group name and announcement without their reordering controls', async () => {
+    engine.on(
+      'getGroupsInfo',
+      JSON.stringify([{ groupID: 'g', groupName: '周末\u202E群', notification: '周五\u202E团建\u2069', status: 0 }]),
+    );
+    await openSettings();
+    const row = (title: string) =>
+      within(topPage()).getByText(title).parentElement?.querySelector('.value-row-value')?.textContent;
+    expect([row('群名称'), row('群公告')]).toEqual(['周末群', '周五团建']);
+  });
+});

@@ -69,6 +69,10 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
   if (!g)
     return (
       <div className="gs-error">
+        <svg className="gs-error-icon" viewBox="0 0 24 24" aria-hidden="true" data-testid="load-error-icon">
+          <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
+          <path d="M12 7v6M12 16.5v.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+        </svg>
         <span>加载失败</span>
         <button type="button" className="gs-retry" onClick={() => void c.reload()}>
           重试
@@ -172,7 +176,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
       <Card>
         <Row title="群名称" value={withoutBidiControls(name)} onTap={editName} />
         {divider}
-        <Row title="群公告" value={c.announcement || '未设置'} onTap={announcement} />
+        <Row title="群公告" value={withoutBidiControls(c.announcement) || '未设置'} onTap={announcement} />
         {qrcode ? (
           <>
             {divider}

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemberDisplay } from '../../im_core/utils/member_display';
 import { Nav, type RouteEntry, Routes } from '../../platform/nav';
 import { Message } from '../../vorbin_sdk';
 import { MergerDetailPage } from './merger_detail_page';
@@ -70,5 +72,46 @@ describe('merged record contact card', () => {
     const card = screen.getByRole('button', { name: new RegExp(`${name} 个人名片$`) });
     act(() => card.click());
     expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual(opened);
+  });
+});
+
+describe('merged record names', () => {
+  it("a row's sender and a quoted sender show their names once the names arrive", () => {
+    const names = observable.map<string, string>();
+    const remove = MemberDisplay.liveNicknames.install((id) => names.get(id));
+    try {
+      showRecord([
+        Message.fromJson({
+          clientMsgID: 'q1',
+          sendID: 'u1',
+          contentType: 114,
+          quoteElem: { text: '收到', quoteMessage: { clientMsgID: 'o1', sendID: 'u2', contentType: 101 } },
+        }),
+      ]);
+      expect(screen.getByText('u1')).toBeTruthy();
+      expect(screen.getByText('u2')).toBeTruthy();
+      act(() =>
+        runInAction(() => {
+          names.set('u1', '林晓');
+          names.set('u2', '周远');
+        }),
+      );
+      expect(screen.getByText('林晓')).toBeTruthy();
+      expect(screen.getByText('周远')).toBeTruthy();
+    } finally {
+      remove();
+    }
+  });
+});
+
+describe('merged record play marks', () => {
+  it.each([
+    ['the video tile', '播放视频', { contentType: 104, videoElem: { videoUrl: `${OBJ}/clip.mp4`, duration: 7 } }],
+    ['the voice pill', '播放语音', { contentType: 103, soundElem: { sourceUrl: `${OBJ}/v.m4a`, duration: 7 } }],
+  ])('%s draws a play icon, not a character', (_case, label, extra) => {
+    showRecord([Message.fromJson({ clientMsgID: 'x1', ...extra })]);
+    const button = screen.getByRole('button', { name: label });
+    expect(button.querySelector('svg path')).not.toBeNull();
+    expect(button.textContent).not.toMatch(/[▶❚]/u);
   });
 });

@@ -77,7 +77,7 @@ function VideoTile(p: {
     <>
       {p.snapshot ? <img src={fetchUrl(p.snapshot)} alt="" /> : null}
       <span className="merger-video-play" aria-hidden="true">
-        ▶
+        <PlayIcon playing={false} />
       </span>
       <span className={`merger-video-chip${p.isFile ? ' merger-video-chip--left' : ''}`}>{p.label}</span>
     </>
@@ -97,6 +97,16 @@ function VideoTile(p: {
   );
 }
 
+/** The play mark (pause while playing), drawn in the text colour: white on the video tile. */
+function PlayIcon({ playing }: { playing: boolean }) {
+  const shape = playing ? 'M7 5h3v14H7zM14 5h3v14h-3z' : 'M8 5v14l11-7z';
+  return (
+    <svg viewBox="0 0 24 24" className="merger-play-icon" aria-hidden="true">
+      <path d={shape} fill="currentColor" />
+    </svg>
+  );
+}
+
 /** Only one pill plays at a time, across every open viewer. */
 const pillTurns: VoiceTurns = { active: null };
 
@@ -111,7 +121,7 @@ const VoicePill = observer(function VoicePill({ message }: { message: Message })
       onClick={() => void toggle()}
       aria-label={player.playing ? '暂停语音' : '播放语音'}
     >
-      <span aria-hidden="true">{player.playing ? '❚❚' : '▶'}</span>
+      <PlayIcon playing={player.playing} />
       {Math.floor(sound?.duration ?? 0)}"
     </button>
   );
@@ -154,7 +164,8 @@ function NestedRecord({ message, args }: { message: Message; args: MergerArgs })
   return <MergedRecordCard message={message} openFile={args.openFile} depth={args.depth + 1} bordered />;
 }
 
-function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
+/** Observers, so names read from the lookups show as soon as they are known. */
+const Content = observer(function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
   const m = record.msg;
   const openFile = args.openFile;
   switch (m.contentType ?? 0) {
@@ -234,9 +245,9 @@ function Content({ record, args }: { record: MergerRecord; args: MergerArgs }) {
       return text === '' ? null : <Plain text={text} />;
     }
   }
-}
+});
 
-function Row({ record, args }: { record: MergerRecord; args: MergerArgs }) {
+const Row = observer(function Row({ record, args }: { record: MergerRecord; args: MergerArgs }) {
   const m = record.msg;
   if (m.contentType === ContentType.revokeNotice) {
     return <li className="merger-revoked">{MessageUtil.revokePlaceholderText(m)}</li>;
@@ -255,7 +266,7 @@ function Row({ record, args }: { record: MergerRecord; args: MergerArgs }) {
       </div>
     </li>
   );
-}
+});
 
 export const MergerDetailPage = observer(function MergerDetailPage({ entry }: PageProps) {
   const args = readMergerArgs(entry.arguments);

@@ -29,9 +29,11 @@ describe('privacy settings', () => {
     await logic.onRevoke();
     await logic.onRevoke();
     expect(showChoiceDialog).toHaveBeenCalledTimes(2);
-    expect(vi.mocked(showChoiceDialog).mock.calls[0]?.[0].content).toBe(
-      '撤回后将无法继续使用祖沃IM，应用会退出。下次启动需重新同意隐私政策。\n\n确定撤回吗？',
-    );
+    expect(vi.mocked(showChoiceDialog).mock.calls[0]?.[0]).toMatchObject({
+      content: '撤回后将无法继续使用祖沃IM，应用会退出。下次启动需重新同意隐私政策。\n\n确定撤回吗？',
+      confirmText: '确认撤回',
+      danger: true,
+    });
     expect(revoke).not.toHaveBeenCalled();
     expect(AppExit.closed).toBe(false);
   });

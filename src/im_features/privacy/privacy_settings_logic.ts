@@ -18,6 +18,7 @@ export class PrivacySettingsLogic {
         content: `撤回后将无法继续使用${AppBrand.name}，应用会退出。下次启动需重新同意隐私政策。\n\n确定撤回吗？`,
         cancelText: '取消',
         confirmText: '确认撤回',
+        danger: true,
       });
       if (!answer) return;
       AppLoading.show();

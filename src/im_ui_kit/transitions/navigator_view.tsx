@@ -175,7 +175,12 @@ function ghost(node: HTMLElement | undefined, layer: HTMLDivElement | null, cls:
   copy.removeAttribute('data-route');
   copy.setAttribute('aria-hidden', 'true');
   copy.inert = true;
-  for (const frame of copy.querySelectorAll('iframe, video, audio')) frame.remove();
+  // A copied player would load its source again (a released blob address fails): it goes
+  // without its source before it can start.
+  for (const frame of copy.querySelectorAll('iframe, video, audio')) {
+    frame.removeAttribute('src');
+    frame.remove();
+  }
   layer.appendChild(copy);
   const drop = () => copy.remove();
   copy.addEventListener('animationend', drop, { once: true });

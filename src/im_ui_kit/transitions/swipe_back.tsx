@@ -62,14 +62,32 @@ function clearShown(page: HTMLElement, below: HTMLElement | null): void {
 
 /** Horizontal travel that turns an edge press into a swipe; less stays a tap for the page. */
 const SLOP_PX = 8;
+/**
+ * The release velocity is the finger's mean speed over this last stretch of the drag, up to
+ * the lift: long enough to smooth one uneven move, short enough that a finger that rested
+ * before lifting has none.
+ */
+export const VELOCITY_WINDOW_MS = 100;
+
+interface Sample {
+  readonly x: number;
+  readonly t: number;
+}
 
 interface Drag {
   readonly pointerId: number;
   readonly x: number;
-  lastX: number;
-  lastT: number;
+  /** The moves of the last `VELOCITY_WINDOW_MS`, oldest first. */
+  samples: Sample[];
   started: boolean;
   readonly width: number;
+}
+
+/** Pixels per second over the window that ends at `last`; 0 when the finger did not move in it. */
+function releaseVelocity(samples: readonly Sample[], last: Sample): number {
+  const from = samples.find((s) => last.t - s.t <= VELOCITY_WINDOW_MS);
+  if (!from || last.t <= from.t) return 0;
+  return ((last.x - from.x) / (last.t - from.t)) * 1000;
 }
 
 /** What the gesture reads of a pointer event. */
@@ -117,8 +135,7 @@ export class SwipeBackGesture {
     this.drag = {
       pointerId: e.pointerId,
       x: e.clientX,
-      lastX: e.clientX,
-      lastT: e.timeStamp,
+      samples: [{ x: e.clientX, t: e.timeStamp }],
       started: false,
       width: page.clientWidth || 1,
     };
@@ -134,8 +151,7 @@ export class SwipeBackGesture {
       gestureActive = true;
       page.setPointerCapture?.(e.pointerId);
     }
-    d.lastX = e.clientX;
-    d.lastT = e.timeStamp;
+    d.samples = [...d.samples.filter((s) => e.timeStamp - s.t <= VELOCITY_WINDOW_MS), { x: e.clientX, t: e.timeStamp }];
     setShown(page, belowOf(page), shownOf(d, e.clientX), 0);
   }
 
@@ -145,8 +161,8 @@ export class SwipeBackGesture {
     if (!d?.started) return;
     const page = e.currentTarget;
     const value = shownOf(d, e.clientX);
-    const dt = (e.timeStamp - d.lastT) / 1000;
-    const velocity = cancelled || dt <= 0 ? 0 : (e.clientX - d.lastX) / d.width / dt;
+    // The lift itself carries no movement: the speed comes from the moves before it.
+    const velocity = cancelled ? 0 : releaseVelocity(d.samples, { x: e.clientX, t: e.timeStamp }) / d.width;
     const { close, durationMs } = settleSwipe(value, velocity);
     const below = belowOf(page);
     setShown(page, below, close ? 0 : 1, durationMs);

@@ -23,8 +23,8 @@ export function pickAvatarImage(): Promise<Blob | null> {
 
 /**
  * Uploads a file through the engine and gives the URL reported for this upload's id: "" when
- * the engine reports none, null when no report came within `waitMs`. Other uploads running at
- * the same time get their own reports.
+ * the engine reports none, null when no report came within `waitMs` of the upload call's
+ * return. Other uploads running at the same time get their own reports.
  */
 export async function uploadThroughEngine(
   id: string,
@@ -33,9 +33,16 @@ export async function uploadThroughEngine(
   waitMs = UPLOAD_WAIT_MS,
 ): Promise<string | null> {
   const im = Vorbin.iMManager;
-  // Waiting starts first: the report may arrive before the call returns.
-  const completion = im.waitForUpload(id, waitMs);
-  await im.uploadFile({ id, filePath, fileName });
+  // The report is taken from before the call, as it may arrive before the call returns;
+  // the time limit starts once the call has returned (`returned` takes on the call's outcome).
+  let callMade: (call: Promise<unknown>) => void = () => {};
+  const returned = new Promise<unknown>((resolve) => {
+    callMade = resolve;
+  });
+  const completion = im.waitForUpload(id, waitMs, returned);
+  const call = im.uploadFile({ id, filePath, fileName });
+  callMade(call);
+  await call;
   return completion;
 }
 

@@ -1,6 +1,7 @@
 // A cache of downloaded files with an index: bytes in the browser's Cache Storage
-// (or in memory where it is missing, e.g. tests and insecure origins, leaving repeat
-// downloads to the HTTP cache), expiring by a stale period and an object limit.
+// (or in memory where it is missing, e.g. tests and insecure origins, so a new page
+// downloads them again: the service's files are kept by no HTTP cache), expiring by a
+// stale period and an object limit.
 import { clock } from '../../platform/clock';
 
 export interface FileCacheConfig {

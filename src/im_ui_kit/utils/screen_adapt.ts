@@ -30,10 +30,8 @@ export function installScreenAdapt(win: Window): () => void {
     s.setProperty('--dw', `${f.width}px`);
     s.setProperty('--dh', `${f.height}px`);
     s.setProperty('--dr', `${f.radius}px`);
-    // The on-screen keyboard covers the bottom of the layout viewport; toasts keep above it.
-    const vv = win.visualViewport;
-    const keyboard = vv ? Math.max(0, win.innerHeight - vv.height - vv.offsetTop) : 0;
-    s.setProperty('--app-keyboard-inset', `${keyboard}px`);
+    // Toasts keep above the on-screen keyboard.
+    s.setProperty('--app-keyboard-inset', `${keyboardInset(win)}px`);
   };
   apply();
   win.addEventListener('resize', apply);
@@ -42,6 +40,12 @@ export function installScreenAdapt(win: Window): () => void {
     win.removeEventListener('resize', apply);
     win.visualViewport?.removeEventListener('resize', apply);
   };
+}
+
+/** Pixels of the layout viewport's bottom that the on-screen keyboard covers (0 while it is down). */
+export function keyboardInset(win: Window): number {
+  const vv = win.visualViewport;
+  return vv ? Math.max(0, win.innerHeight - vv.height - vv.offsetTop) : 0;
 }
 
 /** Design width units (also font sizes). */

@@ -1,8 +1,7 @@
 // The index bar's jump: an eased scroll to a header offset, clamped to the list's extent.
+import { easeOut } from './easing';
 
 export const JUMP_MS = 240;
-
-const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
 /** What a jump moves: a virtual list's handle, or a plain element through `scrollTargetOf`. */
 export interface ScrollTarget {

@@ -5,7 +5,7 @@ import { Nav, Routes } from '../../platform/nav';
 import { NavigatorView } from '../transitions/navigator_view';
 import { pageRoute } from '../transitions/page_route';
 import { sheetRoute, showAppBottomSheet } from './app_bottom_sheet';
-import { AppDialog, dialogRoute, isDialogOpen, textInputResult } from './app_dialog';
+import { AppDialog, dialogRoute, isDialogOpen, showChoiceDialog, textInputResult } from './app_dialog';
 
 beforeAll(async () => {
   Nav.register([pageRoute('/home', () => <div>base page</div>), dialogRoute, sheetRoute]);
@@ -78,6 +78,35 @@ describe('dialog guards', () => {
     );
     await act(async () => fireEvent.click(screen.getByText('确定')));
     expect(isDialogOpen()).toBe(false);
+  });
+});
+
+describe('choice dialog', () => {
+  const ask = (extra: { barrierDismissible?: boolean; danger?: boolean }) =>
+    showChoiceDialog({ title: 'Q', content: 'sure?', cancelText: '不', confirmText: '是', ...extra });
+  const tapOutside = () => {
+    const barrier = document.querySelector('.app-dialog-barrier');
+    if (!barrier) throw new Error('no barrier');
+    fireEvent.click(barrier);
+  };
+
+  it.each([
+    ['stays open by default', {}, true],
+    ['answers false when it may be dismissed', { barrierDismissible: true }, false],
+  ])('a tap outside %s', async (_, extra, stillOpen) => {
+    let answer: boolean | null = null;
+    act(() => void ask(extra).then((a) => (answer = a)));
+    await act(async () => tapOutside());
+    expect(isDialogOpen()).toBe(stillOpen);
+    expect(answer).toBe(stillOpen ? null : false);
+  });
+
+  it.each([
+    [{}, 'app-dialog-btn--primary'],
+    [{ danger: true }, 'app-dialog-btn--danger'],
+  ])('with %j the confirming answer is drawn %s', (extra, drawn) => {
+    act(() => void ask(extra));
+    expect(screen.getByRole('button', { name: '是' }).classList.contains(drawn)).toBe(true);
   });
 });
 

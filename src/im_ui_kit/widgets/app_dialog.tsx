@@ -258,15 +258,20 @@ export function showCustomDialog(render: () => ReactNode, barrierDismissible = t
   return openDialog({ barrierDismissible, render });
 }
 
-/** A two-answer question that a tap outside does not close; back answers false. */
+/**
+ * A two-answer question; back, and a tap outside when `barrierDismissible`, answer false.
+ * `danger` draws the confirming answer in the danger colours.
+ */
 export async function showChoiceDialog(o: {
   title: string;
   content: string;
   cancelText: string;
   confirmText: string;
+  barrierDismissible?: boolean;
+  danger?: boolean;
 }): Promise<boolean> {
   const answer = await openDialog({
-    barrierDismissible: false,
+    barrierDismissible: o.barrierDismissible ?? false,
     render: () => (
       <>
         <Title text={o.title} />
@@ -274,6 +279,7 @@ export async function showChoiceDialog(o: {
         <Buttons
           cancelText={o.cancelText}
           confirmText={o.confirmText}
+          danger={o.danger}
           onCancel={() => isDialogOpen() && Nav.pop(false)}
           onConfirm={() => isDialogOpen() && Nav.pop(true)}
         />

@@ -1,29 +1,43 @@
 // Modal loading overlay: a spinner with a caption, or a progress box with percent,
 // label and cancel. One at a time; calls on a shown overlay only change its values.
 import type { ReactNode } from 'react';
+import { Nav } from '../../platform/nav';
 import { LoadingController } from './loading_controller';
 import { RootOverlay } from './root_overlay';
 
+export interface LoadingOptions {
+  /** Back presses do nothing while this overlay shows: the job under it must not lose its page. */
+  readonly holdsBack?: boolean;
+}
+
+let releaseBack: (() => void) | null = null;
+
+function insert(controller: LoadingController, options: LoadingOptions): void {
+  if (options.holdsBack) releaseBack = Nav.holdBack();
+  RootOverlay.setLoading(controller);
+}
+
 export const AppLoading = {
-  show(message?: string | null): void {
+  show(message?: string | null, options: LoadingOptions = {}): void {
     if (!RootOverlay.available) return;
     const current = RootOverlay.loading;
     if (current) {
       current.set({ message: message ?? null });
       return;
     }
-    RootOverlay.setLoading(new LoadingController({ message: message ?? null }));
+    insert(new LoadingController({ message: message ?? null }), options);
   },
 
-  showProgress(options: { leading?: ReactNode; onCancel?: () => void; title?: string } = {}): void {
+  showProgress(options: { leading?: ReactNode; onCancel?: () => void; title?: string } & LoadingOptions = {}): void {
     if (!RootOverlay.available) return;
     const current = RootOverlay.loading;
     if (current) {
       current.set({ message: null, progress: null, label: null, onCancel: options.onCancel ?? null });
       return;
     }
-    RootOverlay.setLoading(
+    insert(
       new LoadingController({ onCancel: options.onCancel, leading: options.leading, title: options.title }),
+      options,
     );
   },
 
@@ -37,6 +51,8 @@ export const AppLoading = {
   dismiss(): void {
     if (!RootOverlay.loading) return;
     RootOverlay.setLoading(null);
+    releaseBack?.();
+    releaseBack = null;
   },
 };
 

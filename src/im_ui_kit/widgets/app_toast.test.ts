@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../../platform/nav';
+import { chatOverHome } from '../../testing/page_over_home';
 import { AppLoading, progressPercent } from './app_loading';
 import { AppToast } from './app_toast';
 import { RootOverlay } from './root_overlay';
@@ -57,5 +59,34 @@ describe('loading', () => {
     AppLoading.updateProgress(0.6);
     expect(c?.label).toBe('L');
     RootOverlay.detach();
+  });
+});
+
+describe('loading and back', () => {
+  let unmount = () => {};
+  beforeEach(() => {
+    unmount = chatOverHome();
+  });
+  afterEach(() => {
+    AppLoading.dismiss();
+    unmount();
+  });
+
+  it.each([
+    ['a caption', () => AppLoading.show('x', { holdsBack: true })],
+    ['a progress box', () => AppLoading.showProgress({ title: 'T', onCancel: () => {}, holdsBack: true })],
+  ])('%s that holds back keeps the page under it until dismissed', async (_, open) => {
+    open();
+    await Nav.back();
+    expect(Nav.currentName).toBe('/chat');
+    AppLoading.dismiss();
+    await Nav.back();
+    expect(Nav.currentName).toBe('/home');
+  });
+
+  it('an overlay shown without the hold leaves back to the page', async () => {
+    AppLoading.show('x');
+    await Nav.back();
+    expect(Nav.currentName).toBe('/home');
   });
 });

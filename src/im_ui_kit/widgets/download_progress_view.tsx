@@ -13,12 +13,12 @@ export interface DownloadProgressViewProps {
   trackColor: string;
 }
 
-/** The progress box: title row, percent and bar (or a spinner), label, cancel. */
+/** The progress box: title row (with the leading badge when given), percent and bar (or a spinner), label, cancel. */
 export function DownloadProgressView(props: DownloadProgressViewProps) {
   const { progress, label, leading, title, onCancel, color, trackColor } = props;
   return (
     <div className="dpv" style={{ color }}>
-      {leading && title ? (
+      {title ? (
         <div className="dpv-head">
           {leading}
           <span className="dpv-title">{title}</span>

@@ -142,4 +142,25 @@ describe('Navigator', () => {
     await nav.back();
     expect(nav.currentName).toBe('/chat');
   });
+
+  it('ignores back while a hold is on, also from the root, and acts again once every hold is released', async () => {
+    const { nav } = setup();
+    let rootBacks = 0;
+    nav.onRootBack = () => rootBacks++;
+    nav.clearTo('/home');
+    const rootHold = nav.holdBack();
+    await nav.back();
+    expect(rootBacks).toBe(0);
+    rootHold();
+    void nav.push('/chat');
+    const first = nav.holdBack();
+    const second = nav.holdBack();
+    first();
+    first();
+    await nav.back();
+    expect(nav.currentName).toBe('/chat');
+    second();
+    await nav.back();
+    expect(nav.currentName).toBe('/home');
+  });
 });

@@ -43,6 +43,7 @@ export class Navigator<Name extends string = RouteName> {
   private readonly pending = new Map<string, Pending>();
   private readonly guards = new Map<string, BackGuard>();
   private seq = 0;
+  private backHolds = 0;
   private history: HistoryLike | null = null;
   /** Called when back is pressed on the root page (after its guard allowed it). */
   onRootBack: (() => void) | null = null;
@@ -100,7 +101,7 @@ export class Navigator<Name extends string = RouteName> {
   /** A back press (browser back, edge swipe, app bar arrow). */
   async back(): Promise<void> {
     const top = this.current;
-    if (!top) return;
+    if (!top || this.backHolds > 0) return;
     const guard = this.guards.get(top.key);
     if (guard && !(await guard())) return;
     if (this.stack.length <= 1) {
@@ -108,6 +109,17 @@ export class Navigator<Name extends string = RouteName> {
       return;
     }
     this.pop();
+  }
+
+  /** Back presses do nothing until the returned release runs (a modal job over the page). */
+  holdBack(): () => void {
+    this.backHolds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.backHolds--;
+    };
   }
 
   /** The page's back interception (a page that asks before leaving). */

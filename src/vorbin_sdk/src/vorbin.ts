@@ -141,16 +141,29 @@ export class IMManager extends ManagerBase {
   /**
    * The URL of the upload with this ID once the engine reports it complete, or null after
    * `timeoutMs`. Each waiter gets its own upload's completion, whatever sits in the slot.
+   * A report is taken from now on; the time limit counts from when `startsAfter` settles
+   * (the upload call returning), and a failed call ends the wait with null.
    */
-  waitForUpload(id: string, timeoutMs: number): Promise<string | null> {
+  waitForUpload(
+    id: string,
+    timeoutMs: number,
+    startsAfter: Promise<unknown> = Promise.resolve(),
+  ): Promise<string | null> {
     return new Promise((resolve) => {
+      let timer: ReturnType<typeof clock.setTimeout> | undefined;
       const done = (url: string | null) => {
+        if (this.#uploadWaiters.get(id) !== done) return;
         clock.clearTimeout(timer);
         this.#uploadWaiters.delete(id);
         resolve(url);
       };
-      const timer = clock.setTimeout(() => done(null), timeoutMs);
       this.#uploadWaiters.set(id, done);
+      startsAfter.then(
+        () => {
+          if (this.#uploadWaiters.get(id) === done) timer = clock.setTimeout(() => done(null), timeoutMs);
+        },
+        () => done(null),
+      );
     });
   }
 

@@ -202,6 +202,27 @@ export class ChatHistory {
   }
 
   /**
+   * The seq of a row the engine had not numbered when it was loaded, asked for again and
+   * written into the row's record; 0 while it is still unknown (also on failure).
+   */
+  async lookUpSeq(message: Message): Promise<number> {
+    const id = message.clientMsgID ?? '';
+    if (id === '') return 0;
+    try {
+      const result = await this.engine.findMessageList([
+        new SearchParams({ conversationID: this.conversationID, clientMsgIDList: [id] }),
+      ]);
+      const seq = (result.findResultItems ?? []).flatMap((item) => item.messageList ?? [])[0]?.seq ?? 0;
+      if (seq < 1) return 0;
+      runInAction(() => this.chat.window.update(id, (copy) => (copy.seq = seq)));
+      return seq;
+    } catch (e) {
+      Log.e('[Silent] catch', e);
+      return 0;
+    }
+  }
+
+  /**
    * Brings the conversation's latest message into the timeline. A row still sending is
    * left pending however old it is: only the engine's answer settles it, and a lost
    * connection fails it.

@@ -131,5 +131,7 @@ describe('the alert payload', () => {
     const g = msg({ sessionType: 2, groupID: 'g1', senderNickname: '小\u202E红' });
     const p = payloadOf(g, 'sg_g1', { name: '\u2067周末群\u2069', faceURL: '' });
     expect([p.title, p.body, p.senderName]).toEqual(['周末群', '小红: hi', '小红']);
+    const text = msg({ sessionType: 2, groupID: 'g1', senderNickname: '小红', textElem: { content: 'hi\u202Eevil' } });
+    expect(payloadOf(text, 'sg_g1', null)).toMatchObject({ body: '小红: hievil', contentText: 'hievil' });
   });
 });

@@ -122,7 +122,7 @@ export interface GroupShow {
 
 /** The alert of a message; `group` is the group's name and face for group messages. */
 export function payloadOf(m: Message, conversationID: string, group: GroupShow | null): NotificationPayload {
-  const content = contentTextOf(m);
+  const content = withoutBidiControls(contentTextOf(m));
   const sender = withoutBidiControls(m.senderNickname ?? '');
   const type = m.sessionType || 1;
   const isGroup = type === 2 || type === 3;

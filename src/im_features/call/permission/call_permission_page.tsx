@@ -189,22 +189,7 @@ const GuideOverlay = observer(function GuideOverlay({ guide }: { guide: CallPerm
         </div>
       ) : (
         <div className="cperm-guide-step">
-          {!detectable ? (
-            <>
-              <h2 className="cperm-title">已跳转「{copy.title}」设置</h2>
-              <p className="cperm-text">请确认开关已打开，再继续</p>
-            </>
-          ) : guide.isOn(p) ? (
-            <>
-              <h2 className="cperm-title">✓ {copy.title} 已开启</h2>
-              <p className="cperm-text">继续设置下一项</p>
-            </>
-          ) : (
-            <>
-              <h2 className="cperm-title">未检测到「{copy.title}」已开启</h2>
-              <p className="cperm-text">可重试，或跳过这一项</p>
-            </>
-          )}
+          <StepOutcome title={copy.title} detectable={detectable} on={guide.isOn(p)} />
           <button type="button" className="cperm-primary" onClick={() => guide.nextStep()}>
             继续下一项
           </button>
@@ -216,3 +201,56 @@ const GuideOverlay = observer(function GuideOverlay({ guide }: { guide: CallPerm
     </section>
   );
 });
+
+/** The mark over an outcome: a check when on, else an "i" in a circle. */
+function OutcomeIcon({ tone }: { tone: 'positive' | 'warning' | 'primary' }) {
+  return (
+    <svg
+      className={`cperm-outcome-icon cperm-outcome-icon--${tone}`}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-testid={`outcome-${tone === 'positive' ? 'check' : 'info'}`}
+    >
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
+      {tone === 'positive' ? (
+        <path
+          d="M7.5 12.5l3 3 6-6.5"
+          fill="none"
+          stroke="var(--app-on-fill)"
+          strokeWidth="2.2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ) : (
+        <path d="M12 11v6M12 7.5v.5" stroke="var(--app-on-fill)" strokeWidth="2.2" strokeLinecap="round" />
+      )}
+    </svg>
+  );
+}
+
+/** What the return from a settings page found: on, still off, or not detectable. */
+export function StepOutcome({ title, detectable, on }: { title: string; detectable: boolean; on: boolean }) {
+  if (!detectable)
+    return (
+      <>
+        <OutcomeIcon tone="primary" />
+        <h2 className="cperm-title">已跳转「{title}」设置</h2>
+        <p className="cperm-text">请确认开关已打开，再继续</p>
+      </>
+    );
+  if (on)
+    return (
+      <>
+        <OutcomeIcon tone="positive" />
+        <h2 className="cperm-title">{title} 已开启</h2>
+        <p className="cperm-text">继续设置下一项</p>
+      </>
+    );
+  return (
+    <>
+      <OutcomeIcon tone="warning" />
+      <h2 className="cperm-title">未检测到「{title}」已开启</h2>
+      <p className="cperm-text">可重试，或跳过这一项</p>
+    </>
+  );
+}

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
-import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import { closeAppBottomSheet, showAppBottomSheet } from '../../../im_ui_kit/widgets/app_bottom_sheet';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
@@ -12,7 +11,7 @@ import { Get } from '../../../platform/di';
 import type { GroupMembersInfo } from '../../../vorbin_sdk';
 import { ChatLogic } from '../chat_logic';
 import { AT_ALL_PLACEHOLDER } from '../mention_rules';
-import { EmojiButton, PlusButton } from './composer_buttons';
+import { EmojiButton, SendOrPlus } from './composer_buttons';
 import { quotedText } from './message_text';
 import { VoiceHoldButton } from './voice_hold_button';
 
@@ -93,22 +92,7 @@ const WritingBar = observer(function WritingBar({ logic }: { logic: ChatLogic })
           }}
         />
         <EmojiButton logic={logic} />
-        {logic.hasText ? (
-          <button
-            key="send"
-            type="button"
-            className="chat-send"
-            aria-label="发送"
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={send}
-          >
-            <svg viewBox="0 0 24 24" width={w(18)} height={w(18)} aria-hidden="true">
-              <path d="M3 20l18-8L3 4v6l12 2-12 2z" fill="currentColor" />
-            </svg>
-          </button>
-        ) : (
-          <PlusButton logic={logic} />
-        )}
+        <SendOrPlus logic={logic} onSend={send} />
       </div>
     </div>
   );

@@ -3,15 +3,16 @@
 // reports its visible rows, counted from the newest, to the chat controller.
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
+import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
 import type { Message } from '../../../vorbin_sdk';
 import { ChatLogic } from '../chat_logic';
 import { type ChatListPort, type ItemPosition, PositionsNotifier } from '../chat_scroll_binding';
 import { MessageBubble, selfUserID } from './message_bubble';
 import { NotificationBubble, SystemNotificationBubble } from './notification_bubble';
-import { type RowContext, rowKindOf, showTimeAt } from './row_chooser';
+import { entranceAnimates, type RowContext, rowKindOf, showTimeAt } from './row_chooser';
 
 /** Rows mounted beyond each edge of the viewport, in pixels of estimated height. */
 const BUFFER_PX = 600;
@@ -19,6 +20,8 @@ const BUFFER_PX = 600;
 export const ChatMessageList = observer(function ChatMessageList() {
   const logic = Get.find(ChatLogic);
   const box = useRef<HTMLDivElement>(null);
+  // Kept across remounts of the list: a media row slides in once while the chat is open.
+  const [entered] = useState(() => new Set<string>());
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the timeline only closes the panels
     // biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users close panels with their own buttons
@@ -35,6 +38,7 @@ export const ChatMessageList = observer(function ChatMessageList() {
         initialRow={logic.initialScrollIndex}
         alignment={logic.initialAlignment}
         box={box}
+        entered={entered}
       />
       {logic.showJumpToLatest ? (
         <button
@@ -58,6 +62,8 @@ const TimelineList = observer(function TimelineList(props: {
   alignment: number;
   /** The box that holds the list's scrolling element. */
   box: RefObject<HTMLDivElement>;
+  /** Ids of the media rows already built once. */
+  entered: Set<string>;
 }) {
   const logic = Get.find(ChatLogic);
   const service = logic.service;
@@ -134,9 +140,10 @@ const TimelineList = observer(function TimelineList(props: {
   const isGroupChat = logic.isGroupChat;
   const viewerIsAdminOrOwner = service.isGroupAdminOrOwner;
   const self = selfUserID();
-  const ctx = useMemo<RowContext>(
-    () => ({ isGroupChat, viewerIsAdminOrOwner, selfUserID: self }),
-    [isGroupChat, viewerIsAdminOrOwner, self],
+  const entered = props.entered;
+  const ctx = useMemo<RowContext & { entered: Set<string> }>(
+    () => ({ isGroupChat, viewerIsAdminOrOwner, selfUserID: self, entered }),
+    [isGroupChat, viewerIsAdminOrOwner, self, entered],
   );
   return (
     <VList
@@ -167,7 +174,11 @@ export function changedAtFront(prev: readonly Message[], next: readonly Message[
  * One timeline row. It takes its record and time flag rather than the list, so a change of
  * the list re-renders only the rows whose record (a new object when changed) or flag changed.
  */
-const Row = observer(function Row(p: { message: Message | undefined; showTime: boolean; ctx: RowContext }) {
+const Row = observer(function Row(p: {
+  message: Message | undefined;
+  showTime: boolean;
+  ctx: RowContext & { entered: Set<string> };
+}) {
   const logic = Get.find(ChatLogic);
   const m = p.message;
   if (!m) return <div className="chat-row-empty" />;
@@ -178,17 +189,47 @@ const Row = observer(function Row(p: { message: Message | undefined; showTime: b
   if (kind === 'notification') return <NotificationBubble message={m} showTime={showTime} />;
   const id = m.clientMsgID ?? '';
   return (
-    <MessageBubble
-      message={m}
-      showTime={showTime}
-      isGroupChat={p.ctx.isGroupChat}
-      multiSelectMode={logic.isMultiSelect}
-      selected={logic.selectedMsgIDs.has(id)}
-      highlighted={id !== '' && logic.highlightedMsgID === id}
-      onToggleSelect={() => logic.toggleSelectMsg(id)}
-    />
+    <BubbleEntrance message={m} entered={p.ctx.entered}>
+      <MessageBubble
+        message={m}
+        showTime={showTime}
+        isGroupChat={p.ctx.isGroupChat}
+        multiSelectMode={logic.isMultiSelect}
+        selected={logic.selectedMsgIDs.has(id)}
+        highlighted={id !== '' && logic.highlightedMsgID === id}
+        onToggleSelect={() => logic.toggleSelectMsg(id)}
+      />
+    </BubbleEntrance>
   );
 });
+
+/**
+ * A fresh media row slides up and fades in over 320 ms the first time it is built; the box
+ * stays after the run, so the bubble inside is not built again.
+ */
+function BubbleEntrance({
+  message,
+  entered,
+  children,
+}: {
+  message: Message;
+  entered: Set<string>;
+  children: ReactNode;
+}) {
+  const [animates] = useState(() => entranceAnimates(message, entered, clock.now()));
+  const [running, setRunning] = useState(animates);
+  if (!animates) return <>{children}</>;
+  return (
+    <div
+      className={running ? 'chat-entrance' : undefined}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) setRunning(false);
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 /** Visible rows, counted from the newest, with their edges as fractions from the viewport's bottom. */
 export function visiblePositions(handle: VListHandle | null, count: number): ItemPosition[] {

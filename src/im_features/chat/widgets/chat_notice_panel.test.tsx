@@ -85,6 +85,13 @@ describe('chat notice panel', () => {
     expect(cards()).toHaveLength(0);
   });
 
+  it('prints the announcement and a pinned text without their reordering controls', () => {
+    const { logic } = fakeLogic({ announcement: '周五\u202E团建', pins: [pinned('m1', '置\u2067顶')] });
+    show(logic);
+    const lines = [...document.querySelectorAll('.chat-notice-line')].map((l) => l.textContent);
+    expect(new Set(lines)).toEqual(new Set(['周五团建', '置顶']));
+  });
+
   it('stacked: the first tap unfolds, the chevron then shows; a tap in the panel collapses and jumps', () => {
     const m2 = pinned('m2', null);
     const { logic } = fakeLogic({ announcement: '公告', pins: [pinned('m1', '置顶一'), m2] });

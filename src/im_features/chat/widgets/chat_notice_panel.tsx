@@ -2,6 +2,7 @@
 // notice is a card; several stack behind the first card and unfold over a dimmed chat.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
 import { Nav, Routes } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
@@ -46,7 +47,7 @@ function NoticeCard(p: {
         <svg className="chat-notice-icon" viewBox="0 0 24 24" aria-hidden="true">
           <path d={ICON_PATHS[p.item.type]} fill="none" stroke="currentColor" strokeWidth="2" />
         </svg>
-        <span className="chat-notice-line">{p.item.text}</span>
+        <span className="chat-notice-line">{withoutBidiControls(p.item.text)}</span>
       </button>
       {p.canRemove ? (
         <button type="button" className="chat-notice-remove" onClick={p.onRemove}>

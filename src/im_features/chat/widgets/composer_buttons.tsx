@@ -1,6 +1,9 @@
-// The composer's emoji and plus buttons: each opens its panel under the bar in place of
-// the keyboard and closes the other one.
+// The composer's emoji button and its send-or-plus button: the emoji and plus buttons
+// each open their panel under the bar in place of the keyboard and close the other one;
+// send takes the plus button's place while there is text.
 import { observer } from 'mobx-react-lite';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { w } from '../../../im_ui_kit/utils/screen_adapt';
 import type { ChatLogic } from '../chat_logic';
 import './composer.css';
 
@@ -31,7 +34,7 @@ export const EmojiButton = observer(function EmojiButton({ logic }: { logic: Cha
   );
 });
 
-export const PlusButton = observer(function PlusButton({ logic }: { logic: ChatLogic }) {
+const PlusButton = observer(function PlusButton({ logic }: { logic: ChatLogic }) {
   const open = logic.showToolPanel;
   return (
     <button
@@ -53,3 +56,63 @@ export const PlusButton = observer(function PlusButton({ logic }: { logic: ChatL
     </button>
   );
 });
+
+/** Send while there is text, else plus; each change fades and scales one into the other. */
+export const SendOrPlus = observer(function SendOrPlus({ logic, onSend }: { logic: ChatLogic; onSend: () => void }) {
+  return (
+    <CrossFade itemKey={logic.hasText ? 'send' : 'plus'}>
+      {logic.hasText ? (
+        <button
+          type="button"
+          className="chat-send"
+          aria-label="发送"
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={onSend}
+        >
+          <svg viewBox="0 0 24 24" width={w(18)} height={w(18)} aria-hidden="true">
+            <path d="M3 20l18-8L3 4v6l12 2-12 2z" fill="currentColor" />
+          </svg>
+        </button>
+      ) : (
+        <PlusButton logic={logic} />
+      )}
+    </CrossFade>
+  );
+});
+
+/**
+ * Shows `children`; when `itemKey` changes, the new content fades and scales in while the
+ * one before fades and scales out in the same place, out of reach of taps and focus.
+ */
+function CrossFade({ itemKey, children }: { itemKey: string; children: ReactNode }) {
+  const [shown, setShown] = useState(itemKey);
+  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
+  const previous = useRef<ReactNode>(children);
+  if (itemKey !== shown) {
+    setLeaving({ key: shown, node: previous.current });
+    setShown(itemKey);
+  }
+  useLayoutEffect(() => {
+    previous.current = children;
+  });
+  return (
+    <span className="chat-swap">
+      {leaving ? (
+        <span
+          key={`out-${leaving.key}`}
+          className="chat-swap-item chat-swap-out"
+          aria-hidden="true"
+          ref={(el) => el?.setAttribute('inert', '')}
+          onAnimationEnd={(e) => {
+            if (e.target === e.currentTarget) setLeaving(null);
+          }}
+        >
+          {leaving.node}
+        </span>
+      ) : null}
+      <span key={`in-${itemKey}`} className={`chat-swap-item${leaving ? ' chat-swap-in' : ''}`}>
+        {children}
+      </span>
+    </span>
+  );
+}

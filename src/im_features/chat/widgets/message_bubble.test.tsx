@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Log } from '../../../im_core/utils/log';
+import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { Get } from '../../../platform/di';
 import { Nav, Routes } from '../../../platform/nav';
-import { chatRig, ME, msg, PEER, singleChat } from '../../../testing/chat_test_kit';
+import { chatRig, GROUP, groupChat, ME, msg, msgJson, PEER, singleChat } from '../../../testing/chat_test_kit';
+import { captureToasts } from '../../../testing/toast_capture';
 import { ChatLogic } from '../chat_logic';
 import { loadMediaContent } from './media/lazy_media_content';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
@@ -48,8 +52,10 @@ function bubbleOf(props: Partial<MessageBubbleProps> & Pick<MessageBubbleProps, 
 const own = (id: string, extra: Record<string, unknown> = {}) => msg(id, NOW, { sendID: ME, recvID: PEER, ...extra });
 
 describe('message bubble', () => {
-  it('shows markup as text and links as new-tab anchors without the opener', () => {
+  it('shows markup as text; a tap on a link opens the in-app browser titled by its host', () => {
     setup();
+    vi.spyOn(Nav, 'route').mockReturnValue(true as unknown as ReturnType<typeof Nav.route>);
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
     bubble({
       message: own('a', { textElem: { content: '<img src=x onerror=alert(1)> see https://x.test/p?q=1, ok' } }),
     });
@@ -57,8 +63,32 @@ describe('message bubble', () => {
     expect(screen.getByText(/<img src=x/)).toBeTruthy();
     const link = screen.getByRole('link');
     expect(link.getAttribute('href')).toBe('https://x.test/p?q=1,');
-    expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    act(() => void link.dispatchEvent(tap));
+    expect(tap.defaultPrevented).toBe(true);
+    expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      [Routes.inAppBrowser, { url: 'https://x.test/p?q=1,', title: 'x.test' }],
+    ]);
+  });
+
+  it.each([
+    ['a text', { contentType: 101, textElem: { content: '你好' } }, '你好'],
+    [
+      'an @ text, by display name',
+      {
+        contentType: 106,
+        textElem: null,
+        atTextElem: { text: '@u9 @AtAllTag 看', atUsersInfo: [{ atUserID: 'u9', groupNickname: '小周' }] },
+      },
+      '@小周 @所有人 看',
+    ],
+    ['another kind with a text', { contentType: 115, textElem: { content: '[未知]' } }, '[未知]'],
+    ['another kind without text: nothing, not its summary', { contentType: 115, textElem: null }, ''],
+  ])('%s shows its text bubble', (_case, extra, text) => {
+    setup();
+    const { container } = bubble({ message: msg('t', NOW, extra) });
+    expect(container.querySelector('.chat-bubble')?.textContent).toBe(text);
   });
 
   it.each([
@@ -168,5 +198,71 @@ describe('message bubble', () => {
     const { container } = bubble({ message: m, multiSelectMode });
     act(() => container.querySelector<HTMLElement>('.chat-avatar')?.click());
     expect(push.mock.calls.map((c) => [c[0], c[1]])).toEqual(opens ? [[Routes.avatarPreview, { url: face }]] : []);
+  });
+
+  it("an @ text shows a member's name once the name arrives, not the user ID it drew first", () => {
+    setup();
+    const names = observable.map<string, string>();
+    const remove = MemberDisplay.liveNicknames.install((id) => names.get(id));
+    try {
+      const { container } = bubble({
+        message: msg('t', NOW, {
+          contentType: 106,
+          textElem: null,
+          atTextElem: { text: '@u9 看', atUsersInfo: [{ atUserID: 'u9' }] },
+        }),
+      });
+      expect(container.querySelector('.chat-bubble')?.textContent).toBe('@u9 看');
+      act(() => runInAction(() => names.set('u9', '小周')));
+      expect(container.querySelector('.chat-bubble')?.textContent).toBe('@小周 看');
+    } finally {
+      remove();
+    }
+  });
+
+  describe('"查看已读" of a message the engine had not numbered yet', () => {
+    function groupSetup(found: unknown) {
+      const rig = chatRig(groupChat(), {
+        getAdvancedHistoryMessageList: JSON.stringify({ messageList: [] }),
+        findMessageList: found,
+      });
+      rig.service.permissions.update({ myRoleLevel: 100 });
+      Get.put(ChatService, rig.service);
+      const logic = new ChatLogic(groupChat());
+      Get.put(ChatLogic, logic);
+      const opened = vi.fn();
+      logic.openReadDetail = opened;
+      const logged: string[] = [];
+      Log.setSink((_level, line) => void logged.push(line));
+      const toasts = captureToasts();
+      const m = own('q', { seq: 0, sessionType: 2, groupID: GROUP });
+      rig.service.mergeMessages([m]);
+      bubble({ message: m, isGroupChat: true });
+      return { rig, opened, logged, toasts };
+    }
+    afterEach(() => Log.setSink(null));
+
+    const foundWithSeq = (seq: number) =>
+      JSON.stringify({ findResultItems: [{ messageList: [msgJson('q', NOW, { sendID: ME, seq })] }] });
+
+    it('looks it up, writes the seq into its row and opens the read details with it', async () => {
+      const { rig, opened, toasts } = groupSetup(foundWithSeq(42));
+      await act(async () => screen.getByRole('button', { name: '查看已读' }).click());
+      expect(rig.engine.argsOf('findMessageList')).toHaveLength(1);
+      expect(opened).toHaveBeenCalledWith({ groupID: GROUP, conversationID: groupChat().conversationID, seq: 42 });
+      expect(rig.service.messages.find((m) => m.clientMsgID === 'q')?.seq).toBe(42);
+      expect(toasts).toEqual([]);
+    });
+
+    it.each([
+      ['the engine still has no seq', foundWithSeq(0), false],
+      ['the look-up fails', new Error('offline'), true],
+    ])('asks the user to wait when %s', async (_case, found, logsFailure) => {
+      const { opened, logged, toasts } = groupSetup(found);
+      await act(async () => screen.getByRole('button', { name: '查看已读' }).click());
+      expect(opened).not.toHaveBeenCalled();
+      expect(toasts).toEqual(['消息同步中，请稍后']);
+      expect(logged.some((l) => l.includes('[Silent] catch'))).toBe(logsFailure);
+    });
   });
 });

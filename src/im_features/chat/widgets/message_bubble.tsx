@@ -6,7 +6,6 @@ import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { Log } from '../../../im_core/utils/log';
 import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { MessageAvatar } from '../../../im_core/utils/message_avatar';
-import { MessageUtil } from '../../../im_core/utils/message_util';
 import { Storage } from '../../../im_core/utils/storage';
 import { TimeUtil } from '../../../im_core/utils/time_util';
 import {
@@ -17,8 +16,10 @@ import { IMController } from '../../../im_domain/controllers/im_controller';
 import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppToast } from '../../../im_ui_kit/widgets/app_toast';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
+import { openInAppBrowser } from '../../../im_ui_kit/widgets/in_app_browser';
 import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
+import { Nav, Routes } from '../../../platform/nav';
 import type { Message } from '../../../vorbin_sdk';
 import { ContentType, MessageStatus } from '../../../vorbin_sdk/src/enum';
 import { ChatLogic } from '../chat_logic';
@@ -26,7 +27,7 @@ import { bubbleClass, bubbleStyle, selfUserID } from './bubble_shape';
 import { isMediaContent, LazyMediaContent } from './media/lazy_media_content';
 import { showAvatarPreview } from './media/viewer_links';
 import { MessageContentArea } from './message_content_area';
-import { formatAtText, splitLinks } from './message_text';
+import { formatAtText, linkTitle, splitLinks } from './message_text';
 import { CardContent, CustomContent, MergerContent, QuoteContent } from './rich_bubbles';
 
 export { selfUserID };
@@ -104,7 +105,7 @@ export const MessageBubble = observer(function MessageBubble(p: MessageBubblePro
             <div className="chat-read">已读</div>
           ) : null}
           {p.isGroupChat && settled && logic.service.isGroupAdminOrOwner ? (
-            <button type="button" className="chat-read chat-link-button" onClick={() => openReadDetail(logic, m)}>
+            <button type="button" className="chat-read chat-link-button" onClick={() => void openReadDetail(logic, m)}>
               查看已读
             </button>
           ) : null}
@@ -163,8 +164,10 @@ function BurnCountdown({ message }: { message: Message }) {
   );
 }
 
-function openReadDetail(logic: ChatLogic, m: Message): void {
-  const seq = m.seq ?? 0;
+async function openReadDetail(logic: ChatLogic, m: Message): Promise<void> {
+  // A row loaded before the engine numbered it is looked up once more.
+  let seq = m.seq ?? 0;
+  if (seq === 0 && m.clientMsgID) seq = await logic.service.lookUpSeq(m);
   if (seq === 0) {
     AppToast.info('消息同步中，请稍后');
     return;
@@ -300,7 +303,8 @@ function SendingMark({ sendTime }: { sendTime: number }) {
   return <span className="chat-spinner" role="progressbar" aria-label="发送中" />;
 }
 
-function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
+/** An observer of its own: an @ text's names show as soon as the lookups know them. */
+const Content = observer(function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
   const type = message.contentType ?? 0;
   if (type === ContentType.quote) return <QuoteContent message={message} isSelf={isSelf} />;
   if (type === ContentType.merge) return <MergerContent message={message} />;
@@ -316,16 +320,15 @@ function Content({ message, isSelf }: { message: Message; isSelf: boolean }) {
       />
     );
   }
-  if (type === ContentType.text || type === ContentType.atText) {
-    const text = message.textElem?.content ?? formatAtText(message) ?? '';
-    return <TextBubble text={text} isSelf={isSelf} />;
-  }
-  // Media kinds show their summary until their own bubbles are built.
-  const summary = MessageUtil.getConversationContent(message);
-  return <TextBubble text={summary || message.textElem?.content || ''} isSelf={isSelf} />;
-}
+  // Text, @ text and any other kind: the text, else the formatted @ text, else nothing.
+  const text = message.textElem?.content ?? formatAtText(message) ?? '';
+  return <TextBubble text={text} isSelf={isSelf} />;
+});
 
-/** Always rendered as text; links open in a new tab without handing it the opener. */
+/**
+ * Always rendered as text. A tap on a link opens it in the in-app browser (titled by its
+ * host); without that page it opens in a new tab without handing it the opener.
+ */
 export function LinkText({ text, isSelf }: { text: string; isSelf: boolean }) {
   const runs = splitLinks(text);
   const only = runs.length === 1 ? runs[0] : undefined;
@@ -344,7 +347,12 @@ export function LinkText({ text, isSelf }: { text: string; isSelf: boolean }) {
             target="_blank"
             rel="noopener noreferrer"
             className={isSelf ? 'chat-link chat-link--self' : 'chat-link'}
-            onClick={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.stopPropagation();
+              if (!Nav.route(Routes.inAppBrowser)) return;
+              e.preventDefault();
+              void openInAppBrowser(run.text, linkTitle(run.text));
+            }}
           >
             {run.text}
           </a>

@@ -20,6 +20,15 @@ export function splitLinks(text: string): TextRun[] {
   return runs;
 }
 
+/** The in-app browser's title for a link: its host, or the whole link when it does not parse. */
+export function linkTitle(url: string): string {
+  try {
+    return new URL(url).host || url;
+  } catch {
+    return url;
+  }
+}
+
 export function formatAtText(message: Message): string | null {
   const at = message.atTextElem;
   if (!at) return null;

@@ -1,5 +1,6 @@
 // Bubble contents of quotes, merged chat records, contact cards and custom messages
 // (call summaries, group announcements, anything else).
+import { observer } from 'mobx-react-lite';
 import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import {
   GROUP_ANNOUNCEMENT_EXTENSION,
@@ -24,7 +25,8 @@ function ownNickname(): string {
   return Get.tryFind(IMController)?.chatSelf().nickname ?? '';
 }
 
-export function QuoteContent({ message, isSelf }: { message: Message; isSelf: boolean }) {
+/** Observes the name lookups, so the quoted sender's name shows as soon as it is known. */
+export const QuoteContent = observer(function QuoteContent({ message, isSelf }: { message: Message; isSelf: boolean }) {
   const q = message.quoteElem;
   const quoted = q?.quoteMessage ?? null;
   const name = MemberDisplay.getQuoteShowName(ownNickname(), selfUserID(), quoted?.sendID);
@@ -60,7 +62,7 @@ export function QuoteContent({ message, isSelf }: { message: Message; isSelf: bo
       <div className="rich-quote-reply">{q?.text ?? ''}</div>
     </div>
   );
-}
+});
 
 /**
  * The card of a merged chat record: its title, the first two summary lines and the
@@ -176,7 +178,9 @@ export function CustomContent(p: { message: Message; isSelf: boolean; fallback: 
     return (
       <div className="rich-announcement">
         <div className="rich-announcement-title">群公告</div>
-        <div className="rich-announcement-text">{GroupAnnouncementMessage.content(elem?.data)}</div>
+        <div className="rich-announcement-text">
+          {withoutBidiControls(GroupAnnouncementMessage.content(elem?.data))}
+        </div>
       </div>
     );
   }

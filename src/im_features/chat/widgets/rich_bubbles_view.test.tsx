@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import './message_action_route';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemberDisplay } from '../../../im_core/utils/member_display';
 import { ChatService } from '../../../im_domain/services/chat_service';
 import { RootOverlay } from '../../../im_ui_kit/widgets/root_overlay';
 import { Get } from '../../../platform/di';
@@ -86,6 +88,12 @@ describe('rich bubbles', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it('an announcement card prints its text without the reordering controls', () => {
+    const data = JSON.stringify({ content: '周五\u202E团建' });
+    show({ contentType: 110, customElem: { extension: 'group_announcement', data } });
+    expect(document.querySelector('.rich-announcement-text')?.textContent).toBe('周五团建');
+  });
+
   it('an announcement card whose data is not JSON shows the heading over an empty text', () => {
     show({ contentType: 110, customElem: { extension: 'group_announcement', data: '{oops' } });
     expect(screen.getByText('群公告')).toBeTruthy();
@@ -102,5 +110,30 @@ describe('rich bubbles', () => {
     const menu = args as { isSelf: boolean; items: MessageActionItem[] };
     expect(menu.isSelf).toBe(true);
     expect(menu.items.map((i) => i.label)).toEqual(['撤回', '转发', '引用', '多选', '删除']);
+  });
+
+  it("a quote shows its sender's name once the name arrives, not the user ID it drew first", () => {
+    const names = observable.map<string, string>();
+    const remove = MemberDisplay.liveNicknames.install((id) => names.get(id));
+    try {
+      show({
+        contentType: 114,
+        quoteElem: {
+          text: '收到',
+          quoteMessage: {
+            clientMsgID: 'q1',
+            sendID: '5892408821',
+            contentType: 101,
+            textElem: { content: '几点开会' },
+          },
+        },
+      });
+      expect(screen.getByText('5892408821')).toBeTruthy();
+      act(() => runInAction(() => names.set('5892408821', '周远')));
+      expect(screen.getByText('周远')).toBeTruthy();
+      expect(screen.queryByText('5892408821')).toBeNull();
+    } finally {
+      remove();
+    }
   });
 });

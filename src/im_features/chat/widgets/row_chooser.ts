@@ -1,5 +1,6 @@
-// Which row a timeline message gets, and whether a time label heads it.
+// Which row a timeline message gets, whether a time label heads it, and whether it slides in.
 
+import { fileExtension } from '../../../im_core/utils/file_format';
 import { Log } from '../../../im_core/utils/log';
 import { TimeUtil } from '../../../im_core/utils/time_util';
 import { NotificationVisibility } from '../../../im_domain/controllers/notification_visibility';
@@ -55,4 +56,28 @@ export function showTimeAt(messages: readonly Message[], i: number): boolean {
   const previous = i > 0 ? messages[i - 1] : undefined;
   if (!previous) return true;
   return TimeUtil.shouldShowTime(previous.sendTime || null, m.sendTime || null);
+}
+
+/** A media row slides in only when it arrived this long ago at most. */
+export const FRESH_ARRIVAL_MS = 10_000;
+const ENTRANCE_FILE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'mp4', 'mov'];
+
+function isMediaMessage(m: Message): boolean {
+  if (m.contentType === ContentType.picture || m.contentType === ContentType.video) return true;
+  return (
+    m.contentType === ContentType.file && ENTRANCE_FILE_EXTENSIONS.includes(fileExtension(m.fileElem?.fileName ?? ''))
+  );
+}
+
+/**
+ * Whether a bubble row slides in as it is built: a media message that arrived less than
+ * 10 s ago, the first time its row is built while the chat is open (`entered` remembers).
+ */
+export function entranceAnimates(m: Message, entered: Set<string>, now: number): boolean {
+  const id = m.clientMsgID ?? '';
+  if (id === '' || !isMediaMessage(m)) return false;
+  const sendTime = m.sendTime ?? 0;
+  const animates = !entered.has(id) && sendTime >= 1 && now - sendTime < FRESH_ARRIVAL_MS;
+  entered.add(id);
+  return animates;
 }

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { withoutBidiControls } from '../../../im_core/utils/bidi_text';
 import { ChatLogic } from '../../../im_features/chat/chat_logic';
 import { type BubbleRadius, ChatSkin } from '../../../im_features/chat/chat_skin';
-import { ChatBottomPanel } from '../../../im_features/chat/widgets/chat_bottom_panel';
+import { ChatBottomFiller, ChatBottomPanel } from '../../../im_features/chat/widgets/chat_bottom_panel';
 import { ChatInputBar } from '../../../im_features/chat/widgets/chat_input_bar';
 import { ChatMessageList } from '../../../im_features/chat/widgets/chat_message_list';
 import { buildNoticeItems, ChatNoticePanel } from '../../../im_features/chat/widgets/chat_notice_panel';
@@ -63,6 +63,7 @@ const ChatScaffold = observer(function ChatScaffold({ skin }: { skin: MobileChat
           <>
             <ChatInputBar />
             <ChatBottomPanel logic={logic} />
+            <ChatBottomFiller logic={logic} />
           </>
         )}
         <AtMeHint logic={logic} top={h(hasNotices ? 56 : 8)} />

@@ -16,6 +16,7 @@ import { ProfileRemarkField, ProfileTagRow } from '../../../im_features/contacts
 import { AppBar } from '../../../im_ui_kit/widgets/app_bar';
 import { CentredSpinner } from '../../../im_ui_kit/widgets/app_spinner';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
+import { EmptyRecordsPicture } from '../../../im_ui_kit/widgets/empty_records_picture';
 import { EmptyState } from '../../../im_ui_kit/widgets/empty_state';
 import type { FriendApplicationInfo } from '../../../vorbin_sdk';
 import { ContactsScreenFrame } from './contacts_frame';
@@ -67,7 +68,7 @@ export class MobileFriendRequestsSkin extends FriendRequestsSkin {
   }
 
   buildAppBar(): ReactNode {
-    return <AppBar title="新的朋友" />;
+    return <AppBar title="新的朋友" centerTitle={false} />;
   }
 
   buildItem(item: FriendApplicationInfo, isReceived: boolean, onTap: () => void): ReactNode {
@@ -93,7 +94,7 @@ export class MobileFriendRequestsSkin extends FriendRequestsSkin {
   buildEmpty(): ReactNode {
     return (
       <div className="contacts-empty-block">
-        <EmptyState emoji="📭" message="暂无好友申请" />
+        <EmptyState emoji="" message="暂无好友申请" icon={<EmptyRecordsPicture />} />
       </div>
     );
   }

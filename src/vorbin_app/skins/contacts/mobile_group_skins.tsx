@@ -15,6 +15,7 @@ import { AppDialog } from '../../../im_ui_kit/widgets/app_dialog';
 import { AppSpinner, CentredSpinner } from '../../../im_ui_kit/widgets/app_spinner';
 import { AutoGroupAvatar } from '../../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
+import { EmptyRecordsPicture } from '../../../im_ui_kit/widgets/empty_records_picture';
 import { EmptyState } from '../../../im_ui_kit/widgets/empty_state';
 import '../../../im_ui_kit/widgets/settings_rows.css';
 import type { GroupApplicationInfo, GroupMembersInfo } from '../../../vorbin_sdk';
@@ -152,7 +153,7 @@ export class MobileGroupRequestsSkin extends GroupRequestsSkin {
   }
 
   buildAppBar(): ReactNode {
-    return <AppBar title="入群申请" />;
+    return <AppBar title="入群申请" centerTitle={false} />;
   }
 
   buildLoading(): ReactNode {
@@ -162,7 +163,7 @@ export class MobileGroupRequestsSkin extends GroupRequestsSkin {
   buildEmpty(): ReactNode {
     return (
       <div className="contacts-empty-block">
-        <EmptyState emoji="📭" message="暂无入群申请" />
+        <EmptyState emoji="" message="暂无入群申请" icon={<EmptyRecordsPicture />} />
       </div>
     );
   }

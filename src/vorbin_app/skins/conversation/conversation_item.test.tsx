@@ -130,7 +130,11 @@ describe('time, marks, name and avatar', () => {
   it('the system account shows its name, the brand avatar and "系统通知" until the title is known', () => {
     render(row(conv({ userID: 'imAdmin', showName: 'imAdmin', latestMsg: null })));
     expect(screen.getAllByText('系统通知')).toHaveLength(2);
-    expect(screen.getByTestId('system-avatar')).toBeTruthy();
+    const mark = screen.getByTestId('system-avatar').querySelector('img');
+    expect([mark?.style.width, mark?.style.height]).toEqual([
+      'calc(var(--dw, 1px) * 28)',
+      'calc(var(--dh, 1px) * 25.7)',
+    ]);
   });
 
   it('shows the presence dot only while the peer is online, with its status colour', () => {

@@ -20,7 +20,7 @@ import {
   unreadBadge,
 } from '../../../im_features/conversation/conversation_row_model';
 import { tk } from '../../../im_ui_kit/theme/app_color_tokens';
-import { w } from '../../../im_ui_kit/utils/screen_adapt';
+import { h, w } from '../../../im_ui_kit/utils/screen_adapt';
 import { AutoGroupAvatar } from '../../../im_ui_kit/widgets/auto_group_avatar';
 import { AvatarWidget } from '../../../im_ui_kit/widgets/avatar_widget';
 import { LoadingDots } from '../../../im_ui_kit/widgets/loading_dots';
@@ -37,6 +37,9 @@ export const ACTIONS_WIDTH = ACTION_CELL_WIDTH * 2;
 /** The row closes (200 ms) before its action runs. */
 export const ACTION_DELAY_MS = 220;
 const AVATAR_SIZE = 52;
+/** The system account's brand mark in its primary-colour circle. */
+const BRAND_MARK_WIDTH = 28;
+const BRAND_MARK_HEIGHT = 25.7;
 
 export interface ConversationItemProps {
   readonly conversation: ConversationInfo;
@@ -166,7 +169,7 @@ const RowAvatar = memo(function RowAvatar({ conversation: c }: { conversation: C
   if (isSystemConversation(c)) {
     return (
       <span className="conv-item-system-avatar" data-testid="system-avatar">
-        <BrandLogo size={w(30)} />
+        <BrandLogo size={w(BRAND_MARK_WIDTH)} height={h(BRAND_MARK_HEIGHT)} />
       </span>
     );
   }
