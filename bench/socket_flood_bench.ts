@@ -4,10 +4,13 @@
 // page, the HTTP password sign-in, the engine sign-in). Printed: the slowest and the median of
 // those sign-ins, the most sockets the crowd held at once, and the server's peak memory meanwhile.
 import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CONNECTIONS_PER_ADDRESS } from '../sandbox/core/connection_limits';
 import { SandboxProcess } from '../src/testing/sandbox_process';
-import { bigUnsignedFrames, printedAccount, realSignIn, silentSockets } from '../src/testing/socket_flood';
+import { bigUnsignedFrames, demoDatabase, realSignIn, silentSockets } from '../src/testing/socket_flood';
 import { againstLimit, type Figure, median } from './figure';
 
 const ATTEMPTS = 20_000;
@@ -39,10 +42,11 @@ function runCrowd(engine: string): Promise<{ mostAtOnce: number; refused: number
 }
 
 export default async function (): Promise<Figure[]> {
-  const sandbox = new SandboxProcess(':memory:');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'socket-flood-'));
+  const { dbFile, account } = await demoDatabase(dir);
+  const sandbox = new SandboxProcess(dbFile);
   try {
     await sandbox.start();
-    const account = await printedAccount(sandbox);
     const origin = `http://127.0.0.1:${sandbox.port}`;
     const quiet: number[] = [];
     for (let i = 0; i < QUIET_RUNS; i++) quiet.push(total(await realSignIn(origin, account)));
@@ -84,6 +88,7 @@ export default async function (): Promise<Figure[]> {
     ];
   } finally {
     await sandbox.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -2,35 +2,37 @@
 // engine sockets from one address, 300 silent connections from another and ten unsigned frames
 // of 60 MB from a third. Each address holds at most its share, every silent one is closed within
 // seconds, the server's memory stays flat, and a real user signs in meanwhile.
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SIGN_IN_DEADLINE_CLOSE } from '../src/host/engine/wire/protocol';
 import { SandboxProcess } from '../src/testing/sandbox_process';
-import {
-  bigUnsignedFrames,
-  type PrintedAccount,
-  printedAccount,
-  realSignIn,
-  silentSockets,
-} from '../src/testing/socket_flood';
+import { bigUnsignedFrames, demoDatabase, realSignIn, silentSockets } from '../src/testing/socket_flood';
 import { CONNECTIONS_PER_ADDRESS } from './core/connection_limits';
+import type { DemoAccount } from './demo_seed';
 
 /** What the sandbox's peak memory may grow by meanwhile (unbounded, the frames alone took 1.1 GB). */
 const GROWTH_ALLOWED = 100 * 1024 * 1024;
 
+let dir: string;
 let sandbox: SandboxProcess;
-let account: PrintedAccount;
+let account: DemoAccount;
 const origin = () => `http://127.0.0.1:${sandbox.port}`;
 const engineUrl = () => `ws://127.0.0.1:${sandbox.port}/engine`;
 
 beforeAll(async () => {
-  sandbox = new SandboxProcess(':memory:', { SANDBOX_TEST_MODE: '1' });
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'socket-flood-'));
+  const seeded = await demoDatabase(dir);
+  account = seeded.account;
+  sandbox = new SandboxProcess(seeded.dbFile, { SANDBOX_TEST_MODE: '1' });
   await sandbox.start();
-  account = await printedAccount(sandbox);
 }, 30_000);
 
 afterAll(async () => {
   await sandbox?.kill();
+  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** Plain connections from `from` that never send a byte; counts those the server has ended. */

@@ -6,8 +6,6 @@ import fs from 'node:fs';
 export class SandboxProcess {
   private child: ChildProcess | null = null;
   port = 0;
-  /** What the process printed so far. */
-  output = '';
 
   constructor(
     private readonly dbFile: string,
@@ -26,32 +24,19 @@ export class SandboxProcess {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
-    this.output = '';
     this.port = await new Promise<number>((resolve, reject) => {
+      let out = '';
       child.stdout?.on('data', (chunk: Buffer) => {
-        this.output += chunk.toString();
-        const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(this.output);
+        out += chunk.toString();
+        const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
         if (listening) resolve(Number(listening[1]));
       });
       child.stderr?.on('data', (chunk: Buffer) => {
-        this.output += chunk.toString();
+        out += chunk.toString();
       });
-      child.once('exit', (code) => reject(new Error(`sandbox exited (${code}): ${this.output}`)));
+      child.once('exit', (code) => reject(new Error(`sandbox exited (${code}): ${out}`)));
     });
     return this.port;
-  }
-
-  /** Resolves once the process has printed text that matches. */
-  whenPrinted(pattern: RegExp): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => {
-        if (!pattern.test(this.output)) return;
-        this.child?.stdout?.off('data', check);
-        resolve();
-      };
-      this.child?.stdout?.on('data', check);
-      check();
-    });
   }
 
   /** The process's resident memory now and at its peak, in bytes (from Linux's /proc). */

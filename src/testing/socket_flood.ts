@@ -2,25 +2,22 @@
 // sockets that never sign in, sent from loopback addresses of their own (127.0.0.2 on), and
 // big frames sent before any sign-in; beside it, a real user signing in as the app does.
 import crypto from 'node:crypto';
+import path from 'node:path';
 import { WebSocket } from 'ws';
-import type { SandboxProcess } from './sandbox_process';
+import type { DemoAccount } from '../../sandbox/demo_seed';
+import { startSandbox } from '../../sandbox/server';
 
-/** A demo account the sandbox printed at its first start. */
-export interface PrintedAccount {
-  areaCode: string;
-  phoneNumber: string;
-  password: string;
-}
-
-const ACCOUNT_LINE = /phone (\S+) (\d+)\s+password (\S+)/;
-
-/** The first demo account the sandbox prints at its first start, once printed. */
-export async function printedAccount(sandbox: SandboxProcess): Promise<PrintedAccount> {
-  await sandbox.whenPrinted(ACCOUNT_LINE);
-  const output = sandbox.output;
-  const line = ACCOUNT_LINE.exec(output);
-  if (!line?.[1] || !line[2] || !line[3]) throw new Error(`no demo account printed: ${output}`);
-  return { areaCode: line[1], phoneNumber: line[2], password: line[3] };
+/**
+ * A database file in `dir` holding the demo accounts, for a sandbox process to take over;
+ * gives the file and the first account with its password.
+ */
+export async function demoDatabase(dir: string): Promise<{ dbFile: string; account: DemoAccount }> {
+  const dbFile = path.join(dir, 'sandbox.sqlite');
+  const seed = await startSandbox({ dbFile, seedDemo: true });
+  const account = seed.demoAccounts?.[0];
+  await seed.close();
+  if (!account) throw new Error('no demo account seeded');
+  return { dbFile, account };
 }
 
 /**
@@ -92,7 +89,7 @@ export interface SignInTimes {
 }
 
 /** Signs the account in as the app does: the page, the password sign-in over HTTP, then the engine socket. */
-export async function realSignIn(origin: string, account: PrintedAccount): Promise<SignInTimes> {
+export async function realSignIn(origin: string, account: DemoAccount): Promise<SignInTimes> {
   const t0 = performance.now();
   const page = await fetch(`${origin}/`);
   await page.arrayBuffer();

@@ -16,7 +16,7 @@ import { withUploadedMessageFiles } from './outgoing_files';
 import { PendingCalls } from './pending_calls';
 import { PresenceSubscriptions } from './presence_subscriptions';
 import { type FetchFunction, httpOriginOf, type UploadTarget, withUploadedFiles } from './uploads';
-import { BadMessageArgs, createMessage, isCreateCall, type MessageSender } from './wire/message_record';
+import { BadMessageArgs, createMessage, isCreateCall, type MessageSender, senderOf } from './wire/message_record';
 import {
   decodeServiceFrame,
   EngineCode,
@@ -87,18 +87,6 @@ interface SignIn {
 
 /** "idle": closed by the service for want of a sign-in; the next call connects again. */
 type ConnectionState = 'connecting' | 'open' | 'waiting' | 'idle' | 'stopped';
-
-function ownSender(json: unknown): MessageSender | null {
-  if (typeof json !== 'string') return null;
-  try {
-    const user: unknown = JSON.parse(json);
-    if (!isJsonMap(user) || typeof user.userID !== 'string') return null;
-    const str = (v: unknown) => (typeof v === 'string' ? v : '');
-    return { userID: user.userID, nickname: str(user.nickname), faceURL: str(user.faceURL) };
-  } catch {
-    return null;
-  }
-}
 
 function notConnected(message = 'engine service not connected'): PlatformException {
   return new PlatformException(String(EngineCode.notConnected), message);
@@ -350,8 +338,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
         endedByService = true;
       }
     }
-    if (frame.event === 'userListener' && frame.args.type === 'onSelfInfoUpdated')
-      me = ownSender(frame.args.data) ?? me;
+    if (frame.event === 'userListener' && frame.args.type === 'onSelfInfoUpdated') me = senderOf(frame.args.data) ?? me;
     const seq = frame.seq;
     if (typeof seq !== 'number') {
       enqueue(() => hostMessenger.invokeApp(channel, frame.event, frame.args));
@@ -467,7 +454,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
         break;
       }
       case 'getSelfUserInfo':
-        me = ownSender(result) ?? me;
+        me = senderOf(result) ?? me;
         break;
       case 'setAdvancedMsgListener':
         if (signIn) signIn.listening = true;
