@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_MEMBER_LIMIT } from './business/group_api';
 import { DEMO_GROUP_NAME, demoAccountLines, generatePassword, seedDemo } from './demo_seed';
 import { groupConversationID, singleConversationID } from './engine/records';
 import { type Sandbox, startSandbox } from './server';
@@ -120,7 +121,7 @@ describe('demo seed', () => {
       expect(groupTexts.length).toBeGreaterThanOrEqual(2);
       // The group went through the same creation path as the app's: its member limit is recorded.
       const limit = await postChat(sb, '/group/member_limit', { groupID }, String(signedIn.data?.chatToken));
-      expect(limit.data).toEqual({ memberLimit: 199 });
+      expect(limit.data).toEqual({ memberLimit: DEFAULT_MEMBER_LIMIT });
     } finally {
       await socket.close();
     }

@@ -49,6 +49,10 @@ beforeAll(async () => {
     dave: users.create({ nickname: 'Dave' }).user_id,
   };
   friendAdminOf(sb.ctx).befriend(ids.alice, ids.bob);
+  friendAdminOf(sb.ctx).befriend(ids.bob, ids.carol);
+  friendAdminOf(sb.ctx).befriend(ids.alice, ids.dave);
+  // Carol has Alice as a friend, so she may write to her; Alice has not Carol, yet.
+  befriendOneWay(ids.carol, ids.alice);
   const signIn = (id: string) => EngineClient.signIn(sb, id, sb.ctx.tokens.issue(id).imToken);
   [alice, bob, carol] = await Promise.all([signIn(ids.alice), signIn(ids.bob), signIn(ids.carol)]);
   groupID = (
@@ -71,6 +75,9 @@ const withBob = () => singleConversationID(ids.alice, ids.bob);
 const withCarol = () => singleConversationID(ids.alice, ids.carol);
 const inGroup = () => groupConversationID(groupID);
 const sql = (statement: string, ...params: unknown[]) => sb.ctx.db.prepare(statement).run(...params);
+/** `friend` on the owner's friend list only, which changes nothing the other sees. */
+const befriendOneWay = (owner: string, friend: string) =>
+  sql('INSERT OR IGNORE INTO engine_friends (owner_id, friend_id, create_time) VALUES (?, ?, 0)', owner, friend);
 
 describe('the kept conversation records', () => {
   // In order: each change starts from the state the ones before left.
@@ -127,7 +134,11 @@ describe('the kept conversation records', () => {
     ],
     [
       'the owner is invited back',
-      () => bob.call('inviteUserToGroup', { groupID, userIDList: [ids.alice], reason: '' }),
+      () => {
+        // By a Bob who still has Alice as a friend, as an inviter must.
+        befriendOneWay(ids.bob, ids.alice);
+        return bob.call('inviteUserToGroup', { groupID, userIDList: [ids.alice], reason: '' });
+      },
     ],
     [
       "the owner's membership row alone goes",

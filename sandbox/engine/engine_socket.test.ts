@@ -11,6 +11,7 @@ import {
 import { SocketProxy } from '../../src/testing/socket_proxy';
 import { type Sandbox, startSandbox } from '../server';
 import { EngineClient, type Json } from '../test_clients';
+import { friendAdminOf } from './friends';
 import { engineOf } from './index';
 
 let sb: Sandbox;
@@ -113,6 +114,7 @@ describe('output the client does not read', () => {
   ])('a reader that %s, sent 500 texts of 30 KB', async (_name, unread) => {
     const { u, client } = await reader();
     const sender = user('Sender');
+    friendAdminOf(sb.ctx).befriend(u.id, sender.id);
     const from = await EngineClient.signIn(sb, sender.id, sender.token);
     proxy?.leaveUnread(unread);
     let sent = 0;
@@ -138,6 +140,7 @@ describe('output the client does not read', () => {
   ])('a backlog past the bound goes out whole; a reader that %s %s', async (_name, _fate, unread) => {
     const u = user('Reader');
     const sender = user('Sender');
+    friendAdminOf(sb.ctx).befriend(u.id, sender.id);
     const from = await EngineClient.signIn(sb, sender.id, sender.token);
     // 12 MB waiting: more than the bound and than the kernel's buffers take.
     for (let i = 0; i < 400; i++) await from.call('sendMessage', { message: text(`${i} ${LONG}`), userID: u.id });
@@ -165,6 +168,7 @@ describe('the pong', () => {
   it('vouches only for what went out before it: a drop after one that overtook a first message loses nothing', async () => {
     const ada = user('Ada');
     const bo = user('Bo');
+    friendAdminOf(sb.ctx).befriend(ada.id, bo.id);
     const first = await EngineClient.signIn(sb, ada.id, ada.token);
     await first.call('setConversationListener', {});
     // The message is stored at once; its reply and its new conversation wait behind the call.

@@ -5,6 +5,7 @@ import { EngineCode, EngineError } from './codes';
 import type { MessageStore } from './message_store';
 import { publicUserJson, userInfoJson } from './records';
 import type { EngineService, Session } from './service';
+import { StoredText } from './stored_texts';
 import { isOwnStoredObject } from './uploads';
 
 /** Sign-in states of "getLoginStatus". */
@@ -51,14 +52,16 @@ export function installSessionMethods(service: EngineService, messages: MessageS
   service.registerOpen('login', (args, { session }) => {
     const userID = args.text('userID');
     const token = args.text('token');
+    const resume = args.optBool('resume') === true;
+    const since = args.optInt('since') ?? 0;
     const owner = tokens.verify('im', token);
     if (!owner || owner !== userID) throw new EngineError(EngineCode.tokenInvalid, 'token invalid or of another user');
     const user = users.get(userID);
     if (!user || user.banned || user.cancelled) throw new EngineError(EngineCode.tokenInvalid, 'account unavailable');
     service.signIn(session, userID, token);
     // A resumed sign-in keeps the app's listeners, so held messages flow at once.
-    if (args.optBool('resume') === true) {
-      resync(session, userID, args.optInt('since') ?? 0);
+    if (resume) {
+      resync(session, userID, since);
       setImmediate(() => service.listenerReady(session));
     }
     return null;
@@ -114,7 +117,7 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     const fields: { nickname?: string; face_url?: string; ex?: string } = {};
     const nickname = args.optText('nickname');
     const faceURL = args.optText('faceURL');
-    const ex = args.optText('ex');
+    const ex = args.optText('ex', StoredText.selfEx);
     if (nickname !== undefined) {
       const problem = nicknameProblem(nickname);
       if (problem) throw new EngineError(EngineCode.badArgs, problem);

@@ -40,7 +40,8 @@ describe('presence through the engine', () => {
   const others = () => [ids.friend, ids.member, ids.stranger];
   const expected = () => ({ [ids.friend]: 1, [ids.member]: 1, [ids.stranger]: 0 });
 
-  it('reads a stranger as offline, whether asked or subscribed to', async () => {
+  it('reads a stranger as offline, whether asked or subscribed to, also once its conversation is opened', async () => {
+    await alice.call('getOneConversation', { sourceID: ids.stranger, sessionType: 1 });
     expect(statuses(await alice.call('getUserStatus', { userIDs: others() }))).toEqual(expected());
     expect(statuses(await alice.call('subscribeUsersStatus', { userIDs: others() }))).toEqual(expected());
   });

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { friendAdminOf } from '../../../sandbox/engine/friends';
 import { startSandbox } from '../../../sandbox/server';
 import { MethodChannel } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
@@ -93,6 +94,7 @@ beforeAll(async () => {
   const seed = await startSandbox({ dbFile });
   const a = seed.ctx.users.create({ nickname: 'Alice' });
   const b = seed.ctx.users.create({ nickname: 'Bob' });
+  friendAdminOf(seed.ctx).befriend(a.user_id, b.user_id);
   const tokens = [seed.ctx.tokens.issue(a.user_id).imToken, seed.ctx.tokens.issue(b.user_id).imToken];
   await seed.close();
   sandbox = new SandboxProcess(dbFile);

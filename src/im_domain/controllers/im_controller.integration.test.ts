@@ -1,6 +1,7 @@
 // The session controller over the real host engine and an in-process sandbox: Alice signs
 // in on the app's channel, Bob and a second device of Alice use their own channels.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { friendAdminOf } from '../../../sandbox/engine/friends';
 import { TokenStorageBinding } from '../../im_core/services/token_storage';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
@@ -75,6 +76,7 @@ beforeEach(async () => {
   env = await EngineSandbox.start();
   alice = env.user('Alice');
   bob = env.user('Bob');
+  friendAdminOf(env.sandbox.ctx).befriend(alice.userID, bob.userID);
   await openMemoryStorage();
   TokenStorageBinding.register(new MemoryTokenStorage());
   AppEnv.imApiUrl = `${env.sandbox.origin}/im`;
