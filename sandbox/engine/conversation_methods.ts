@@ -45,10 +45,13 @@ export function installConversationMethods(service: EngineService, store: Messag
     store.conversations.pushConversations(userID, [ref.conversationID]);
     if (ref.sessionType === 1 && ids.length) {
       const receipt = [{ userID, msgIDList: ids, readTime, msgFrom: 100, contentType: 101, sessionType: 1 }];
-      service.push(ref.userID, 'advancedMsgListener', {
-        type: 'onRecvC2CReadReceipt',
-        data: { msgReceiptList: JSON.stringify(receipt) },
-      });
+      // Kept until the peer's host has it, so a peer away sees its messages read on its return.
+      const latest = store.rows.byClientID(ids[ids.length - 1] ?? '');
+      if (latest)
+        store.inbox.post([ref.userID], latest.id, {
+          type: 'onRecvC2CReadReceipt',
+          data: { msgReceiptList: JSON.stringify(receipt) },
+        });
       // The sender's preview shows the latest message as read too.
       store.conversations.pushConversations(ref.userID, [ref.conversationID], [], false);
     }

@@ -13,6 +13,7 @@ import { type Sandbox, startSandbox } from '../server';
 import { EngineClient, type Json } from '../test_clients';
 import { friendAdminOf } from './friends';
 import { engineOf } from './index';
+import { singleConversationID } from './records';
 
 let sb: Sandbox;
 let proxy: SocketProxy | null = null;
@@ -137,22 +138,25 @@ describe('output the client does not read', () => {
   it.each([
     ['reads it', 'stays', false],
     ['leaves it unread while it keeps calling', 'is given up once its output stops draining', true],
-  ])('a backlog past the bound goes out whole; a reader that %s %s', async (_name, _fate, unread) => {
+  ])('a reply past the bound goes out whole; a reader that %s %s', async (_name, _fate, unread) => {
     const u = user('Reader');
     const sender = user('Sender');
     friendAdminOf(sb.ctx).befriend(u.id, sender.id);
     const from = await EngineClient.signIn(sb, sender.id, sender.token);
-    // 12 MB waiting: more than the bound and than the kernel's buffers take.
-    for (let i = 0; i < 400; i++) await from.call('sendMessage', { message: text(`${i} ${LONG}`), userID: u.id });
+    for (let i = 0; i < 200; i++) await from.call('sendMessage', { message: text(`${i} ${LONG}`), userID: u.id });
     await from.close();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     proxy = await SocketProxy.start(sb.port);
     const client = await EngineClient.connect(sb, proxy.engineUrl);
     await login(client, u);
     if (unread) proxy.leaveUnread(true);
-    void client.call('setAdvancedMsgListener', {});
+    // 6 MB in one reply: more than the bound and than the kernel's buffers take.
+    const history = client.call('getAdvancedHistoryMessageList', {
+      conversationID: singleConversationID(u.id, sender.id),
+      count: 200,
+    });
     if (!unread)
-      await client.waitFor('onRecvOfflineNewMessage', (d) => (d as { message: string }).message.includes('"399 x'));
+      expect((JSON.parse(String(await history)) as { messageList: unknown[] }).messageList).toHaveLength(200);
     // It keeps talking (each call is seen to arrive), so it is never idle for want of frames.
     for (let beat = 1; beat <= 8 && online(u.id); beat++) {
       void client.call('setSelfInfo', { ex: `beat ${beat}` });

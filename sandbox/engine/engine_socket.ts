@@ -22,6 +22,8 @@ import type { Engine } from './engine';
  * acknowledged message on a new socket.
  */
 export const OUTPUT_LIMIT_BYTES = 4 * 1024 * 1024;
+/** Output still queued on a socket below which a long send goes on. */
+const WRITABLE_BELOW_BYTES = 64 * 1024;
 /** How long a peer has to answer a close before the socket is cut. */
 const CLOSE_GRACE_MS = 1_000;
 
@@ -94,10 +96,38 @@ export function acceptEngineSocket({ service, messages }: Engine, socket: WebSoc
   /** When the calls in flight began: frames of changes made since may be held. */
   let busySince = 0;
   let held: ServiceFrame[] = [];
-  const session = service.newSession((frame) => {
-    if (calls > 0) held.push(frame);
-    else write(frame);
-  }, awaitSignIn);
+  // Work that sends much (a backlog, a resync) waits for the socket to take what it has.
+  let writableWaiters: (() => void)[] = [];
+  let drainArmed = false;
+  const whenWritable = () => {
+    if (!writableWaiters.length || calls > 0 || socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > WRITABLE_BELOW_BYTES) {
+      if (!drainArmed) {
+        drainArmed = true;
+        transport.once('drain', () => {
+          drainArmed = false;
+          whenWritable();
+        });
+      }
+      return;
+    }
+    const waiters = writableWaiters;
+    writableWaiters = [];
+    setImmediate(() => {
+      for (const resume of waiters) resume();
+    });
+  };
+  const session = service.newSession(
+    (frame) => {
+      if (calls > 0) held.push(frame);
+      else write(frame);
+    },
+    (resume) => {
+      writableWaiters.push(resume);
+      whenWritable();
+    },
+    awaitSignIn,
+  );
   awaitSignIn();
   const answer = (reply: ServiceFrame) => {
     calls -= 1;
@@ -105,6 +135,7 @@ export function acceptEngineSocket({ service, messages }: Engine, socket: WebSoc
     if (calls === 0) held = [];
     write(reply);
     for (const f of frames) write(f);
+    whenWritable();
   };
 
   // Given up when nothing is heard from it, or when its queued output stops draining (a
@@ -171,6 +202,7 @@ export function acceptEngineSocket({ service, messages }: Engine, socket: WebSoc
   socket.on('close', () => {
     clearInterval(idle);
     clearTimeout(deadline);
+    writableWaiters = [];
     service.closed(session);
   });
   socket.on('error', () => socket.terminate());

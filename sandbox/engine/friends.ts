@@ -35,7 +35,12 @@ type ListedFriend = [
   nickname: string | null,
   faceURL: string | null,
   ex: string | null,
+  /** Where the friend stands among those added at the same time. */
+  rowid: number,
 ];
+
+/** Friends a long list reads and writes out in one turn of the event loop. */
+export const FRIEND_PAGE = 5_000;
 
 interface ApplicationRow {
   from_id: string;
@@ -231,18 +236,19 @@ export function installFriendMethods({ service, messages }: Engine): void {
 
   // The whole list in one read, as arrays: the friends' profiles beside their rows, blocked ones
   // left out there too.
-  const friendsOf = (owner: string, filterBlack: boolean): ListedFriend[] =>
+  /** The owner's friends in the order they were added; with `after`, a page of those after that place. */
+  const friendsOf = (owner: string, filterBlack: boolean, after?: [time: number, rowid: number]): ListedFriend[] =>
     db
       .prepare(
-        `SELECT f.friend_id, f.remark, f.create_time, f.add_source, f.operator_id, u.nickname, u.face_url, u.ex
+        `SELECT f.friend_id, f.remark, f.create_time, f.add_source, f.operator_id, u.nickname, u.face_url, u.ex, f.rowid
          FROM engine_friends f LEFT JOIN users u ON u.user_id = f.friend_id WHERE f.owner_id = ?${
            filterBlack
              ? ' AND NOT EXISTS (SELECT 1 FROM engine_blacklist b WHERE b.owner_id = f.owner_id AND b.block_id = f.friend_id)'
              : ''
-         } ORDER BY f.create_time`,
+         }${after ? ` AND (f.create_time, f.rowid) > (?, ?) ORDER BY f.create_time, f.rowid LIMIT ${FRIEND_PAGE}` : ' ORDER BY f.create_time, f.rowid'}`,
       )
       .raw()
-      .all(owner) as ListedFriend[];
+      .all(owner, ...(after ?? [])) as ListedFriend[];
   const listedJson = (
     owner: string,
     [friend, remark, createTime, addSource, operator, nickname, face, ex]: ListedFriend,
@@ -260,9 +266,21 @@ export function installFriendMethods({ service, messages }: Engine): void {
       nickname === null ? undefined : { nickname, face_url: face ?? '', ex: ex ?? '' },
     );
 
-  service.register('getFriendList', (args, { userID }) =>
-    JSON.stringify(friendsOf(userID, args.optBool('filterBlack') ?? false).map((r) => listedJson(userID, r))),
-  );
+  // A page per turn, so other users are served while a long list is read; a friend added or
+  // removed meanwhile is told by its own event.
+  service.register('getFriendList', async (args, { userID }) => {
+    const filterBlack = args.optBool('filterBlack') ?? false;
+    const pages: string[] = [];
+    for (let after: [number, number] = [Number.MIN_SAFE_INTEGER, 0]; ; ) {
+      const page = friendsOf(userID, filterBlack, after);
+      if (page.length) pages.push(JSON.stringify(page.map((r) => listedJson(userID, r))).slice(1, -1));
+      const last = page.at(-1);
+      if (!last || page.length < FRIEND_PAGE) break;
+      after = [last[2], last[8]];
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return `[${pages.join(',')}]`;
+  });
 
   service.register('getFriendsInfo', (args, { userID }) => {
     const wanted = new Set(args.ids('userIDList'));

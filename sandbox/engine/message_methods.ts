@@ -225,14 +225,14 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     body.contentType = 2101;
     body.notificationElem = { detail: JSON.stringify(info), defaultTips: '' };
     store.rows.replaceBody(row, body);
-    // Every party hears of it, the revoker's other devices too.
-    for (const party of store.rows.partiesOfRow(row)) {
-      service.push(party, 'advancedMsgListener', {
-        type: 'onNewRecvMessageRevoked',
-        data: { messageRevoked: JSON.stringify(info) },
-      });
-      store.conversations.pushConversations(party, [ref.conversationID], [], false);
-    }
+    store.conversations.touchConversation(row.conversation_id, revokeTime);
+    // Every party hears of it, the revoker's other devices too; one away hears of it on its return.
+    const parties = store.rows.partiesOfRow(row);
+    store.inbox.post(parties, row.id, {
+      type: 'onNewRecvMessageRevoked',
+      data: { messageRevoked: JSON.stringify(info) },
+    });
+    for (const party of parties) store.conversations.pushConversations(party, [ref.conversationID], [], false);
     return null;
   });
 
@@ -244,7 +244,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     return null;
   });
 
-  service.register('searchLocalMessages', (args, { userID }) => {
+  service.register('searchLocalMessages', async (args, { userID }) => {
     const filter = args.of('filter');
     const keywords = (filter.optTexts('keywordList', MAX_KEYWORDS, StoredText.keyword) ?? []).filter((k) => k !== '');
     const types = filter.raw.messageTypeList === undefined ? [] : filter.ints('messageTypeList', MAX_SEARCH_TYPES);
@@ -253,7 +253,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const only = filter.optText('conversationID');
     const conversations = only
       ? [store.conversations.resolve(userID, only).conversationID]
-      : store.conversations.listConversations(userID).map((c) => c.conversationID as string);
+      : await store.conversations.orderedIDs(userID);
     const { total, rows } = store.rows.searchRows(userID, conversations, {
       keywords,
       types,

@@ -18,6 +18,8 @@ export interface Session {
   /** Users whose online status this session asked to hear about. */
   readonly statusSubscriptions: Set<string>;
   send(frame: ServiceFrame): void;
+  /** Runs `resume` once the socket has taken what was sent (and no call holds frames back); soon when absent. */
+  whenWritable?(resume: () => void): void;
   /** Runs when the session loses its sign-in (sign-out, kick-off, revoke). */
   signedOut(): void;
 }
@@ -42,6 +44,7 @@ export class EngineService {
   private readonly signedInHooks: SessionHook[] = [];
   private readonly readyHooks: SessionHook[] = [];
   private readonly presenceHooks: PresenceHook[] = [];
+  private readonly endedHooks: SessionHook[] = [];
   private nextSessionID = 1;
   /** Injected faults of signed-in operations (test mode only). */
   faults: EngineFaults | null = null;
@@ -78,12 +81,21 @@ export class EngineService {
     this.readyHooks.push(hook);
   }
 
+  /** Runs when a session loses its user (sign-out, kick-off, a closed socket). */
+  onSessionEnded(hook: SessionHook): void {
+    this.endedHooks.push(hook);
+  }
+
   /** Runs when a user's first session opens or last session ends. */
   onPresenceChanged(hook: PresenceHook): void {
     this.presenceHooks.push(hook);
   }
 
-  newSession(send: (frame: ServiceFrame) => void, signedOut: () => void = () => {}): Session {
+  newSession(
+    send: (frame: ServiceFrame) => void,
+    whenWritable?: Session['whenWritable'],
+    signedOut: () => void = () => {},
+  ): Session {
     return {
       id: this.nextSessionID++,
       userID: null,
@@ -92,6 +104,7 @@ export class EngineService {
       statusSubscriptions: new Set(),
       send,
       signedOut,
+      ...(whenWritable ? { whenWritable } : {}),
     };
   }
 
@@ -171,6 +184,7 @@ export class EngineService {
     session.token = null;
     session.msgListenerReady = false;
     session.statusSubscriptions.clear();
+    for (const hook of this.endedHooks) hook(session);
     session.signedOut();
   }
 

@@ -11,6 +11,9 @@ import { isOwnStoredObject } from './uploads';
 /** Sign-in states of "getLoginStatus". */
 export const LoginStatus = { signedOut: 1, signedIn: 3 } as const;
 
+/** Conversation records one event of a resume carries; the next slice waits for the socket. */
+const RESYNC_SLICE = 500;
+
 const LISTENER_REGISTRATIONS = ['setFriendListener', 'setGroupListener', 'setUserListener'];
 
 const syncEvent = (session: Session, type: string) =>
@@ -31,14 +34,39 @@ export function installSessionMethods(service: EngineService, messages: MessageS
 
   /**
    * What a reconnecting engine learns, as after a native engine's sync: the conversations
-   * that changed while it was away and the unread total (it subscribes to presence again
-   * itself). Sent after the login reply (frames wait for it), before the held messages.
+   * that changed while it was away (every one when its inbox dropped events it never had), a
+   * slice at a time, and the unread total (it subscribes to presence again itself). Sent after
+   * the login reply (frames wait for it); the held message events follow it.
    */
   const resync = (session: Session, userID: string, since: number) => {
     syncEvent(session, 'onSyncServerStart');
-    const { added, changed } = messages.conversations.changedSince(userID, since);
-    messages.conversations.pushConversations(userID, changed, added, true);
-    syncEvent(session, 'onSyncServerFinish');
+    const from = messages.inbox.takeDropped(userID) ? 0 : since;
+    const { added, changed } = messages.conversations.changedSince(userID, from);
+    const fresh = new Set(added);
+    let done = 0;
+    const slice = () => {
+      // Only while the sign-in lasts (and the service: a closing sandbox ends its sessions after its database).
+      if (session.userID !== userID || !service.ctx.db.open) return;
+      const ids = changed.slice(done, done + RESYNC_SLICE);
+      done += ids.length;
+      const last = done >= changed.length;
+      messages.conversations.sendConversations(
+        userID,
+        ids,
+        ids.filter((id) => fresh.has(id)),
+        last,
+      );
+      if (!last) {
+        if (session.whenWritable) session.whenWritable(slice);
+        else setImmediate(slice);
+        return;
+      }
+      syncEvent(session, 'onSyncServerFinish');
+      setImmediate(() => {
+        if (session.userID === userID) service.listenerReady(session);
+      });
+    };
+    slice();
   };
 
   service.registerOpen('initSDK', () => true);
@@ -60,10 +88,7 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     if (!user || user.banned || user.cancelled) throw new EngineError(EngineCode.tokenInvalid, 'account unavailable');
     service.signIn(session, userID, token);
     // A resumed sign-in keeps the app's listeners, so held messages flow at once.
-    if (resume) {
-      resync(session, userID, since);
-      setImmediate(() => service.listenerReady(session));
-    }
+    if (resume) resync(session, userID, since);
     return null;
   });
 
@@ -83,7 +108,8 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     return null;
   });
 
-  service.register('setAdvancedMsgListener', (_args, { session }) => {
+  service.register('setAdvancedMsgListener', (_args, { session, userID }) => {
+    messages.inbox.forgetDropped(userID);
     // After the reply, so the app has its listener before the held messages arrive.
     setImmediate(() => service.listenerReady(session));
     return null;

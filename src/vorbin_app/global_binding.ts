@@ -70,9 +70,10 @@ function openChatGroupID(): string | null | undefined {
 
 /** The slots lower layers call to reach screens; each looks its controller up at call time. */
 function fillRootHooks(): void {
-  // The friend and group lists are read once per sign-in and kept current by the engine's events.
-  ConversationService.onSyncServerFinish.install((firstSync) => {
-    Get.tryFind(ContactsService)?.serverSyncFinished(firstSync);
+  // The friend and group lists are read once per sign-in and after each reconnect, and kept
+  // current by the engine's events in between.
+  ConversationService.onSyncServerFinish.install((firstSync, resumed) => {
+    Get.tryFind(ContactsService)?.serverSyncFinished(firstSync, resumed);
     void Get.tryFind(IMController)?.loadFriendStatuses();
   });
   // The avatar widget loads with the conversation list; hand-overs keep their order.

@@ -319,6 +319,22 @@ describe('ContactsService', () => {
       expect(engine.argsOf('getJoinedGroupList')).toHaveLength(2);
     });
 
+    it('reads friends and groups again after a sync that followed a reconnect, and only groups not held otherwise', async () => {
+      engine.on('getJoinedGroupList', groupJson('g1'));
+      engine.on('getFriendList', '[]');
+      await subscribed();
+      const reads = () => [engine.argsOf('getFriendList').length, engine.argsOf('getJoinedGroupList').length];
+      const before = reads();
+      service.serverSyncFinished(false);
+      await settle();
+      expect(reads()).toEqual(before);
+      engine.on('getJoinedGroupList', groupJson('g1', 'g2'));
+      service.serverSyncFinished(false, true);
+      await settle();
+      expect(reads()).toEqual([(before[0] ?? 0) + 1, (before[1] ?? 0) + 1]);
+      expect(service.groups.map((g) => g.groupID)).toEqual(['g1', 'g2']);
+    });
+
     it('lets a waiter of the previous sign-in go at clear, with no ids', async () => {
       engine.on('getJoinedGroupList', () => new Promise<string>(() => undefined));
       service.subscribe();

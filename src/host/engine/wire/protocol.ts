@@ -17,9 +17,11 @@
 //          page hands a long text message over at a higher cost, the more so with DevTools
 //          attached, which copies every text message's whole text once more.
 //   event: {"event": "<listener group>", "args": {"type": "…", "data": …}, "seq"?: 42}
-//          `args` is the map the binding's dispatcher reads. Message events carry a per-user
-//          `seq`, acked once delivered; unacked ones are sent again when the session's
-//          message listener is next in place, and the host skips a seq it has delivered.
+//          `args` is the map the binding's dispatcher reads. Message events (new messages,
+//          revokes, read receipts) carry a per-user `seq`, acked once delivered; unacked ones
+//          are sent again when the session's message listener is next in place, a batch at a
+//          time (the next once the host acked the one before), and the host skips a seq it
+//          has delivered.
 //   pong:  {"pong": 3, "time": 1766790000000}   `time` is the service's clock, and every frame of
 //          a change the service made at or before it has gone out on this socket ahead of the
 //          pong. A pong is not held behind calls in flight (the heartbeat must not wait for a
@@ -43,8 +45,9 @@
 // Reconnects: the host replays the sign-in as "login" with "resume": true when the app had
 // registered its message listener. The service answers, then reports what changed while the
 // socket was away: sync start, the conversations that changed since `since` (the time of the
-// last pong the host received), the unread total, sync finish; then the held message events.
-// The host then subscribes to the presence it followed again, a page at a time.
+// last pong the host received; every one when events it never had were dropped), the unread
+// total, sync finish; then the held message events. The host then subscribes to the presence
+// it followed again, a page at a time.
 
 interface CallFrame {
   id: number;
