@@ -161,6 +161,36 @@ describe('accounts', () => {
     await second.close();
   });
 
+  it('signs in with the number as the demo list prints it, "+86 13800000001"', async () => {
+    await registerViaApi('13800000001');
+    const { page, close } = await openSignIn();
+    await signInWithPassword(page, '+86 13800000001', PASSWORD);
+    await page.waitForFunction(() => location.hash === '#/home', undefined, { timeout: 10000 });
+    await close();
+  });
+
+  it('a tab signed out by a sign-in elsewhere is told so, signs in again and shows the connected title', async () => {
+    const phone = nextPhone();
+    await registerViaApi(phone);
+    const first = await openSignIn();
+    await signInWithPassword(first.page, phone, PASSWORD);
+    const title = first.page.getByTestId('conversation-title');
+    await title.getByText('消息', { exact: true }).waitFor({ timeout: 10000 });
+    // The same account signs in in another browser: the first tab's session ends.
+    const second = await openSignIn();
+    await signInWithPassword(second.page, phone, PASSWORD);
+    await second.page.waitForFunction(() => location.hash === '#/home', undefined, { timeout: 10000 });
+    await second.close();
+    await first.page.getByText('登录已失效，请重新登录').waitFor({ timeout: 10000 });
+    await app.screenshot(first.page, 'accounts_kicked');
+
+    await signInWithPassword(first.page, phone, PASSWORD);
+    await first.page.waitForFunction(() => location.hash === '#/home', undefined, { timeout: 10000 });
+    await title.getByText('消息', { exact: true }).waitFor({ timeout: 10000 });
+    await app.screenshot(first.page, 'accounts_signed_in_again');
+    await first.close();
+  });
+
   it('a wrong password shows its line under the form and the user stays', async () => {
     const phone = nextPhone();
     await registerViaApi(phone);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, settledRoute, startApp } from './support/browser';
+import { type AppHarness, startApp } from './support/browser';
 import { seedStoredSignIn, testUser } from './support/engine_peers';
 
 describe('app shell', () => {
@@ -11,7 +11,7 @@ describe('app shell', () => {
     await app?.close();
   });
 
-  it('a first start asks for consent; agreeing reaches the splash and then the sign-in page; consent survives a reload; back never leaves the app', async () => {
+  it('a first start asks for consent; agreeing reaches the splash and then the sign-in page; back there closes the app; consent survives a reload', async () => {
     const { page, context } = await app.newPage();
     await page.goto(app.sandbox.origin);
     await page.getByText('欢迎使用祖沃IM').waitFor();
@@ -42,13 +42,11 @@ describe('app shell', () => {
     expect(new URL(page.url()).hash).toBe('#/login');
     await app.screenshot(page, 'shell_login');
 
-    for (let i = 0; i < 3; i++) {
-      await page.goBack();
-      // Each back lands on the history floor and is turned into a back press that restores the app's entry.
-      await page.waitForFunction(() => (history.state as { navFloor?: boolean } | null)?.navFloor === false);
-    }
+    // Back on the sign-in page, a root page: a browser tab cannot go to the background, so the
+    // app closes, and the tab stays on the app's site.
+    await page.goBack();
+    await page.getByText('应用已关闭').waitFor();
     expect(new URL(page.url()).origin).toBe(app.sandbox.origin);
-    await expect(page.getByText('立即登录').isVisible()).resolves.toBe(true);
 
     await page.reload();
     await page.locator('.splash').waitFor();
@@ -86,7 +84,7 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('with a stored sign-in the splash signs in to the engine and opens the home shell', async () => {
+  it('with a stored sign-in the splash signs in to the engine and opens the home shell; back there closes the app', async () => {
     const user = testUser(app, '首页用户');
     const { chatToken } = app.sandbox.ctx.tokens.issue(user.userID);
     const { page, context } = await app.newPage();
@@ -102,10 +100,10 @@ describe('app shell', () => {
     await page.getByRole('tab', { name: '通讯录' }).click();
     await expect(page.getByRole('tab', { name: '通讯录' }).getAttribute('aria-selected')).resolves.toBe('true');
     await app.screenshot(page, 'shell_home');
+    // Back on the home page: the host cannot move the tab to the background, so the app closes.
     await page.goBack();
-    await page.waitForFunction(() => (history.state as { navFloor?: boolean } | null)?.navFloor === false);
-    await settledRoute(page, '/home');
-    await expect(page.locator('.home-bar').isVisible()).resolves.toBe(true);
+    await page.getByText('应用已关闭').waitFor();
+    expect(new URL(page.url()).origin).toBe(app.sandbox.origin);
     await context.close();
   });
 });

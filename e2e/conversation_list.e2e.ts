@@ -37,6 +37,7 @@ describe('conversation list', () => {
     const me = user('列表主人');
     const bob = user('小波');
     const carol = user('小卡');
+    peers.befriend(me, bob, carol);
     const bobClient = await peer(bob);
     const carolClient = await peer(carol);
     await sendText(bobClient, { userID: me.userID }, '早上好');
@@ -79,6 +80,7 @@ describe('conversation list', () => {
   it('dark theme, and the empty state of a user without conversations', async () => {
     const me = user('暗色用户');
     const dave = user('大卫');
+    peers.befriend(me, dave);
     const daveClient = await peer(dave);
     await sendText(
       daveClient,

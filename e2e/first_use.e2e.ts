@@ -98,6 +98,7 @@ describe('first use', () => {
   it('a dialog covers the tab bar: a tap on a tab reaches the dialog, not the tab', async () => {
     const me = user('对话框用户');
     const bob = user('波波');
+    peers.befriend(me, bob);
     await sendText(await peers.signIn(bob), { userID: me.userID }, '你好');
     const { page, context } = await openSignedInHome(app, me);
     await page.locator('[data-testid=conversation-item]', { hasText: '波波' }).waitFor();
@@ -125,6 +126,7 @@ describe('first use', () => {
   it('emoji are drawn in colour in the bubble and in the conversation preview', async () => {
     const me = user('表情用户');
     const eve = user('小伊');
+    peers.befriend(me, eve);
     await sendText(await peers.signIn(eve), { userID: me.userID }, '😀😂👍🎉');
     const { page, context } = await openSignedInHome(app, me);
     const preview = page.locator('[data-testid=conversation-item]', { hasText: '小伊' }).locator('.conv-item-summary');

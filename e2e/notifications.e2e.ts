@@ -51,9 +51,10 @@ describe('message alerts', () => {
 
     await setHidden(page, true);
     await sendText(hongEngine, { userID: ming.userID }, '<b>晚上</b>一起吃饭吗');
-    await page.waitForFunction(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length > 0);
-    const [shown] = await shownNotifications(page);
-    expect(shown).toMatchObject({ title: '小红', body: '<b>晚上</b>一起吃饭吗' });
+    // The notification list is read again until it changes (a waiting function cannot be async).
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .toEqual([expect.objectContaining({ title: '小红', body: '<b>晚上</b>一起吃饭吗' })]);
 
     await setHidden(page, false);
     await clickNotification(context);
@@ -61,9 +62,7 @@ describe('message alerts', () => {
     await expect(page.locator('.chat-bar-title').textContent()).resolves.toBe('小红');
     await page.locator('.chat-bubble', { hasText: '一起吃饭吗' }).waitFor();
     // Opening the chat takes its notification away.
-    await page.waitForFunction(
-      async () => (await (await navigator.serviceWorker.ready).getNotifications()).length === 0,
-    );
+    await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([]);
     await animationsDone(page);
     await app.screenshot(page, 'alerts_chat_from_notification');
   });
@@ -143,5 +142,25 @@ describe('message alerts', () => {
     await app.screenshot(page, 'alerts_guidance_denied');
     await page.getByRole('button', { name: '不再提示' }).click();
     await bar.waitFor({ state: 'detached' });
+  });
+
+  it('the guidance bar and the call-permission banner never stand on the list together: the banner comes once the bar is closed', async () => {
+    const { page } = await openHome(testUser(app, '小吴'), () => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+      // Every change of the page is looked at: were both banners ever there at once?
+      const seen = { both: false };
+      Object.assign(window, { bannersSeen: seen });
+      new MutationObserver(() => {
+        if (document.querySelector('.banner-guidance') && document.querySelector('.cperm-banner')) seen.both = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.getByText('通知已关闭，你将收不到任何新消息提醒').waitFor({ timeout: 15_000 });
+    await app.screenshot(page, 'alerts_guidance_before_call_banner');
+    await page.getByRole('button', { name: '不再提示' }).click();
+    await page.locator('.cperm-banner').waitFor();
+    await expect(
+      page.evaluate(() => (window as unknown as { bannersSeen: { both: boolean } }).bannersSeen.both),
+    ).resolves.toBe(false);
+    await app.screenshot(page, 'alerts_call_banner_after_guidance');
   });
 });

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_GROUP_NAME, generatePassword, seedDemo } from './demo_seed';
+import { DEFAULT_MEMBER_LIMIT } from './business/group_api';
+import { DEMO_GROUP_NAME, demoAccountLines, generatePassword, seedDemo } from './demo_seed';
 import { groupConversationID, singleConversationID } from './engine/records';
 import { type Sandbox, startSandbox } from './server';
 import { EngineClient, type Json, postChat } from './test_clients';
@@ -59,6 +60,16 @@ describe('demo seed', () => {
     expect((await login(ming.areaCode, ming.phoneNumber, `${ming.password}x`)).errCode).toBe(20001);
   });
 
+  it('the printed list gives each phone number as it is typed into the sign-in page, its password beside it', async () => {
+    const { accounts, ming } = demo();
+    const line = demoAccountLines(accounts).find((l) => l.includes(ming.nickname)) ?? '';
+    const typed = /phone (\S+)/.exec(line)?.[1] ?? '';
+    expect(typed).toBe(ming.phoneNumber);
+    expect(line).toContain('(area code +86)');
+    expect(line).toContain(`password ${ming.password}`);
+    expect((await login(ming.areaCode, typed, ming.password)).errCode).toBe(0);
+  });
+
   it('every demo account is a friend of every other, so each contacts tab starts filled', async () => {
     const { accounts } = demo();
     for (const a of accounts) {
@@ -110,7 +121,7 @@ describe('demo seed', () => {
       expect(groupTexts.length).toBeGreaterThanOrEqual(2);
       // The group went through the same creation path as the app's: its member limit is recorded.
       const limit = await postChat(sb, '/group/member_limit', { groupID }, String(signedIn.data?.chatToken));
-      expect(limit.data).toEqual({ memberLimit: 199 });
+      expect(limit.data).toEqual({ memberLimit: DEFAULT_MEMBER_LIMIT });
     } finally {
       await socket.close();
     }

@@ -99,18 +99,18 @@ export function seedDemo(ctx: SandboxContext): DemoAccount[] | null {
   return accounts;
 }
 
-/** The demo accounts as console lines (also the content of the accounts file). */
+/** The demo accounts as console lines (also the content of the accounts file): the phone as it is typed. */
 export function demoAccountLines(accounts: readonly DemoAccount[]): string[] {
   return [
     'Demo accounts (generated for this database):',
-    ...accounts.map((a) => `  ${a.nickname}  phone ${a.areaCode} ${a.phoneNumber}  password ${a.password}`),
+    ...accounts.map((a) => `  ${a.nickname}  phone ${a.phoneNumber} (area code ${a.areaCode})  password ${a.password}`),
   ];
 }
 
 /** How to sign in with them. */
 export function signInHelpLines(origin: string): string[] {
   return [
-    `Sign in at ${origin}/ with a phone number and its password ("密码登录");`,
+    `Sign in at ${origin}/ with a phone number as listed (with or without "+86") and its password ("密码登录");`,
     'two browser windows (or one normal and one private window) give two users at once.',
   ];
 }

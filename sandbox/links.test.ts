@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { businessOf } from './business';
+import { BUSINESS_MEMBER_LIMIT, DEFAULT_MEMBER_LIMIT } from './business/group_api';
 import { friendAdminOf } from './engine/friends';
 import { groupConversationID } from './engine/records';
 import { ADMIN_USER_ID } from './links';
@@ -37,8 +38,10 @@ async function status(viewer: User, id: string): Promise<Json> {
   return ((reply.data?.statuses ?? {}) as Json)[id] as Json;
 }
 
-async function createGroup(owner: EngineClient, members: User[]): Promise<string> {
-  const result = await owner.call('createGroup', {
+/** A group the owner creates through its socket (a new one unless given) with its friends. */
+async function createGroup(owner: User, members: User[], socket?: EngineClient): Promise<string> {
+  for (const m of members) friendAdminOf(sb.ctx).befriend(owner.userID, m.userID);
+  const result = await (socket ?? (await connect(owner))).call('createGroup', {
     groupInfo: { groupName: 'g', groupType: 2 },
     memberUserIDs: members.map((m) => m.userID),
   });
@@ -66,13 +69,13 @@ describe('presence through the business status endpoint', () => {
 
 describe('groups created through the engine', () => {
   it.each([
-    ['an ordinary creator', 0, 199],
-    ['a business creator', 1, 1999],
+    ['an ordinary creator', 0, DEFAULT_MEMBER_LIMIT],
+    ['a business creator', 1, BUSINESS_MEMBER_LIMIT],
   ])('record the member limit of %s', async (_what, identity, limit) => {
     const owner = user();
     const member = user();
     businessOf(sb.ctx).saveUserExt(owner.userID, { business_identity: identity });
-    const groupID = await createGroup(await connect(owner), [member]);
+    const groupID = await createGroup(owner, [member]);
     const reply = await postChat(sb, '/group/member_limit', { groupID }, member.chatToken);
     expect(reply.data).toEqual({ memberLimit: limit });
   });
@@ -81,7 +84,7 @@ describe('groups created through the engine', () => {
     const owner = user();
     const member = user();
     const outsider = user();
-    const groupID = await createGroup(await connect(owner), [member]);
+    const groupID = await createGroup(owner, [member]);
     const set = (u: User) => postChat(sb, '/group/set_card_share', { groupID, allowCardShare: false }, u.chatToken);
     expect((await set(member)).errCode).toBe(1002);
     expect((await set(owner)).errCode).toBe(0);
@@ -93,7 +96,7 @@ describe('groups created through the engine', () => {
     const reader = user('reader');
     const idle = user('idle');
     const ownerSocket = await connect(owner);
-    const groupID = await createGroup(ownerSocket, [reader, idle]);
+    const groupID = await createGroup(owner, [reader, idle], ownerSocket);
     const conversationID = groupConversationID(groupID);
     const sent = JSON.parse(
       String(
@@ -131,13 +134,14 @@ describe('groups created through the engine', () => {
     const early = [user('a'), user('b'), user('c')];
     const late = user('late');
     const ownerSocket = await connect(owner);
-    const groupID = await createGroup(ownerSocket, early);
+    const groupID = await createGroup(owner, early, ownerSocket);
     const conversationID = groupConversationID(groupID);
     const sent = JSON.parse(
       String(
         await ownerSocket.call('sendMessage', { message: { contentType: 101, textElem: { content: 'hi' } }, groupID }),
       ),
     ) as Json;
+    friendAdminOf(sb.ctx).befriend(owner.userID, late.userID);
     await ownerSocket.call('inviteUserToGroup', { groupID, userIDList: [late.userID], reason: '' });
     await (await connect(early[0] as User)).call('markConversationMessageAsRead', { conversationID });
     const lists = (

@@ -50,8 +50,8 @@ export class EngineClient {
     });
   }
 
-  /** An engine socket not signed in yet. */
-  static async connect(sb: Sandbox): Promise<EngineClient> {
+  /** An engine socket not signed in yet (to an in-process sandbox, or any at its origin). */
+  static async connect(sb: Pick<Sandbox, 'origin'>): Promise<EngineClient> {
     const socket = new WebSocket(`${sb.origin.replace(/^http/, 'ws')}/engine`);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
@@ -60,7 +60,7 @@ export class EngineClient {
     return new EngineClient(socket);
   }
 
-  static async signIn(sb: Sandbox, userID: string, imToken: string): Promise<EngineClient> {
+  static async signIn(sb: Pick<Sandbox, 'origin'>, userID: string, imToken: string): Promise<EngineClient> {
     const client = await EngineClient.connect(sb);
     await client.call('login', { userID, token: imToken });
     await client.call('setAdvancedMsgListener', {});

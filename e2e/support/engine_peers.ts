@@ -45,11 +45,16 @@ export class EnginePeers {
     return client;
   }
 
+  /** Makes the user a friend of each of the others, as those who write to each other or share new groups are. */
+  befriend(u: TestUser, ...others: TestUser[]): void {
+    for (const o of others) friendAdminOf(this.app.sandbox.ctx).befriend(u.userID, o.userID);
+  }
+
   /** Two new friends, the second having written `text` to the first, so the chat is on both lists. */
   async friendsWhoTalked(first: string, second: string, text: string): Promise<[TestUser, TestUser]> {
     const a = testUser(this.app, first);
     const b = testUser(this.app, second);
-    friendAdminOf(this.app.sandbox.ctx).befriend(a.userID, b.userID);
+    this.befriend(a, b);
     await sendText(await this.signIn(b), { userID: a.userID }, text);
     return [a, b];
   }

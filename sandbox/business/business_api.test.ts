@@ -5,6 +5,7 @@ import { friendAdminOf } from '../engine/friends';
 import { groupAdminOf } from '../engine/groups';
 import { type Sandbox, startSandbox } from '../server';
 import { type Envelope, type Json, postChat, uploadAs } from '../test_clients';
+import { DEFAULT_MEMBER_LIMIT } from './group_api';
 import { applyPendingTags, businessOf, linkEngine, verifyRtcCredential } from './index';
 import { issueRtcCredential } from './rtc_credential';
 
@@ -353,7 +354,9 @@ describe('groups and notices', () => {
       groupRole: (groupID, userID) =>
         groupID !== 'g1' ? null : userID === owner.userID ? 'owner' : userID === member.userID ? 'member' : null,
     });
-    expect((await post('/group/member_limit', { groupID: 'g1' }, member.chatToken)).data).toEqual({ memberLimit: 199 });
+    expect((await post('/group/member_limit', { groupID: 'g1' }, member.chatToken)).data).toEqual({
+      memberLimit: DEFAULT_MEMBER_LIMIT,
+    });
     expect(
       (await post('/group/set_card_share', { groupID: 'g1', allowCardShare: false }, member.chatToken)).errCode,
     ).toBe(1002);

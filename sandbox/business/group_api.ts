@@ -6,8 +6,9 @@ import { engineLinks } from './engine_links';
 import { BizError, bool, Code, int, route, str } from './http';
 import type { Business } from './stores';
 
-export const DEFAULT_MEMBER_LIMIT = 199;
-export const BUSINESS_MEMBER_LIMIT = 1999;
+/** Members a group may have, its owner included: the app's pickers add 199 (1,999) to the creator. */
+export const DEFAULT_MEMBER_LIMIT = 200;
+export const BUSINESS_MEMBER_LIMIT = 2000;
 
 function groupExt(ctx: SandboxContext, groupID: string): { member_limit: number; allow_card_share: number } {
   return (

@@ -65,6 +65,17 @@ describe('others may not add me', () => {
   });
 });
 
+/** Friends who wrote to each other (those of `writers`), then parted. */
+async function formerFriends(me: Person, other: Person, writers: Person[]): Promise<void> {
+  friendAdminOf(sb.ctx).befriend(me.userID, other.userID);
+  for (const writer of writers)
+    await writer.engine.call('sendMessage', {
+      userID: writer === me ? other.userID : me.userID,
+      message: { contentType: 101, textElem: { content: 'hello' } },
+    });
+  await me.engine.call('deleteFriend', { userID: other.userID });
+}
+
 describe('presence', () => {
   it.each([
     ['a stranger', async () => {}, false],
@@ -76,15 +87,14 @@ describe('presence', () => {
       },
       true,
     ],
+    ['a former friend we both wrote to', (me: Person, other: Person) => formerFriends(me, other, [me, other]), true],
+    ['a former friend who alone wrote', (me: Person, other: Person) => formerFriends(me, other, [other]), false],
     [
-      'someone who sent me a message',
+      'someone whose conversation I opened',
       async (me: Person, other: Person) => {
-        await other.engine.call('sendMessage', {
-          userID: me.userID,
-          message: { contentType: 101, textElem: { content: 'hello' } },
-        });
+        await me.engine.call('getOneConversation', { sourceID: other.userID, sessionType: 1 });
       },
-      true,
+      false,
     ],
   ])('of %s is told: %s', async (_name, relate, told) => {
     const me = await person();

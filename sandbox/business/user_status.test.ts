@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { friendAdminOf } from '../engine/friends';
 import { groupAdminOf } from '../engine/groups';
+import { engineOf } from '../engine/index';
 import { singleConversationID } from '../engine/records';
 import { type Sandbox, startSandbox } from '../server';
 import { EngineClient, type Json, postChat } from '../test_clients';
@@ -51,7 +52,13 @@ beforeAll(async () => {
   const conversation = db.prepare(
     `INSERT INTO engine_conversations (owner_id, conversation_id, conversation_type, user_id) VALUES (?, ?, 1, ?)`,
   );
-  conversation.run(viewer, singleConversationID(viewer, ids.peer), ids.peer);
+  // A peer: both wrote in their conversation.
+  const { messages } = engineOf(sb.ctx);
+  for (const [from, to] of [
+    [viewer, ids.peer],
+    [ids.peer, viewer],
+  ] as const)
+    messages.deliver(from, { userID: to }, { contentType: 101, textElem: { content: 'hi' } });
   // The other side kept a conversation and a friendship that the viewer no longer has.
   conversation.run(ids.peerOfTheirsOnly, singleConversationID(viewer, ids.peerOfTheirsOnly), viewer);
   db.prepare('INSERT INTO engine_friends (owner_id, friend_id, create_time) VALUES (?, ?, 0)').run(

@@ -19,6 +19,23 @@ export function objectNameOf(origin: string, url: string): string | null {
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /** What a page makes of a file it holds: never fetched from anywhere. */
 const PAGE_COPY = /^(blob|data):/i;
+/** "//host/…" and its backslash forms: another host, to a browser, as much as "https:" is. */
+const OTHER_HOST = /^[/\\]{2}/;
+
+/**
+ * A path as a browser reads an address: tabs and line breaks anywhere dropped, control
+ * characters and spaces around it trimmed.
+ */
+function asRead(path: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls are what is trimmed
+  return path.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+}
+
+/** A path that names the sender's own copy of a file (a page's blob or data, a local path). */
+function isOwnCopy(path: string): boolean {
+  const read = asRead(path);
+  return PAGE_COPY.test(read) || (!HAS_SCHEME.test(read) && !OTHER_HOST.test(read));
+}
 
 export class ObjectAccess {
   private readonly owner;
@@ -64,7 +81,7 @@ export class ObjectAccess {
   /** The reason a message's file fields are refused for its sender, or null. */
   messageProblem(senderID: string, message: Json): string | null {
     for (const [value, kind] of fileFields(message)) {
-      if (kind === 'path' && (!HAS_SCHEME.test(value) || PAGE_COPY.test(value))) continue;
+      if (kind === 'path' && isOwnCopy(value)) continue;
       const name = objectNameOf(this.origin(), value);
       const usable =
         name !== null && (kind === 'picture' ? this.owner.get(name) !== undefined : this.mayRead(senderID, name));

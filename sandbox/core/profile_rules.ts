@@ -1,5 +1,6 @@
 // What a user may set as their own nickname and picture, shared by the engine's
 // "setSelfInfo" and the business "/user/update".
+import { charsAtMost } from './text_limits';
 
 /** User-perceived characters of a nickname, after trimming. */
 export const NICKNAME_MAX_CHARS = 15;
@@ -8,8 +9,7 @@ export const NICKNAME_MAX_CHARS = 15;
 export function nicknameProblem(nickname: string): string | null {
   const trimmed = nickname.trim();
   if (trimmed === '') return 'nickname must not be empty';
-  const chars = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)].length;
-  if (chars > NICKNAME_MAX_CHARS) return `nickname must have at most ${NICKNAME_MAX_CHARS} characters`;
+  if (!charsAtMost(trimmed, NICKNAME_MAX_CHARS)) return `nickname must have at most ${NICKNAME_MAX_CHARS} characters`;
   if (/\p{Cc}/u.test(trimmed)) return 'nickname must not hold control characters';
   return null;
 }

@@ -410,6 +410,24 @@ export const MIGRATIONS: readonly Migration[] = [
       || app_id || platform || device_model || device_id || claimed_user_id AS BLOB));
     CREATE INDEX client_error_logs_address ON client_error_logs(address, received_at, bytes);`,
   },
+  {
+    description: 'inbox events besides messages, their age, what was dropped unread, and when conversations changed',
+    // A conversation's messages change it for every party (one row, however big the group);
+    // its options change it for its owner alone.
+    up: `
+    ALTER TABLE engine_inbox ADD COLUMN event TEXT;
+    ALTER TABLE engine_inbox ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+    UPDATE engine_inbox SET created_at = COALESCE((SELECT send_time FROM engine_messages WHERE id = msg_id), 0);
+    CREATE TABLE engine_inbox_dropped (
+      user_id TEXT PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
+      seq INTEGER NOT NULL);
+    ALTER TABLE engine_conversations ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
+    CREATE TABLE engine_conversation_changes (
+      conversation_id TEXT PRIMARY KEY,
+      changed_at INTEGER NOT NULL) WITHOUT ROWID;
+    INSERT INTO engine_conversation_changes
+      SELECT conversation_id, MAX(send_time) FROM engine_messages GROUP BY conversation_id;`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -73,6 +73,13 @@ export class Users {
       | Pick<UserRow, 'nickname' | 'face_url'>
       | undefined;
   }
+  /** The names and pictures of the users, by id, read at once. */
+  profiles(userIDs: readonly string[]): Map<string, Pick<UserRow, 'nickname' | 'face_url'>> {
+    const rows = this.db
+      .prepare('SELECT user_id, nickname, face_url FROM users WHERE user_id IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify(userIDs)) as Pick<UserRow, 'user_id' | 'nickname' | 'face_url'>[];
+    return new Map(rows.map(({ user_id, ...profile }) => [user_id, profile]));
+  }
 
   byPhone(areaCode: string, phone: string): UserRow | undefined {
     return this.db

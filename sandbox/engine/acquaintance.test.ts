@@ -1,16 +1,19 @@
-// Who knows whom, asked of a page of users: every kind of link counts one way only, and a
-// dismissed group not at all.
+// Who knows whom, asked of a page of users: a friendship counts one way only, a conversation
+// only once both wrote in it, and a dismissed group not at all.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server';
 import { acquaintancesOf } from './acquaintance';
 import { friendAdminOf } from './friends';
 import { groupAdminOf } from './groups';
+import { engineOf } from './index';
 import { singleConversationID } from './records';
 
 const KNOWN = { self: true, friend: true, peer: true, member: true } as const;
 const UNKNOWN = {
   friendOfTheirsOnly: false,
-  peerOfTheirsOnly: false,
+  conversationOpenedOnly: false,
+  peerWhoAloneWrote: false,
+  peerWrittenToAlone: false,
   dismissedMember: false,
   stranger: false,
 } as const;
@@ -29,11 +32,17 @@ beforeAll(async () => {
     ids.friendOfTheirsOnly,
     viewer,
   );
-  const conversation = db.prepare(
+  // A peer is one both wrote to; a conversation opened or written in by one side only tells nothing.
+  const { messages } = engineOf(sb.ctx);
+  const write = (from: string, to: string) =>
+    messages.deliver(from, { userID: to }, { contentType: 101, textElem: { content: 'hi' } });
+  write(viewer, ids.peer);
+  write(ids.peer, viewer);
+  write(ids.peerWhoAloneWrote, viewer);
+  write(viewer, ids.peerWrittenToAlone);
+  db.prepare(
     'INSERT INTO engine_conversations (owner_id, conversation_id, conversation_type, user_id) VALUES (?, ?, 1, ?)',
-  );
-  conversation.run(viewer, singleConversationID(viewer, ids.peer), ids.peer);
-  conversation.run(ids.peerOfTheirsOnly, singleConversationID(viewer, ids.peerOfTheirsOnly), viewer);
+  ).run(viewer, singleConversationID(viewer, ids.conversationOpenedOnly), ids.conversationOpenedOnly);
   const groups = groupAdminOf(sb.ctx);
   groups.create(ids.member, { groupName: 'live' }, [viewer]);
   const dismissed = groups.create(ids.dismissedMember, { groupName: 'gone' }, [viewer]);

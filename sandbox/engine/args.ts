@@ -1,4 +1,5 @@
 // Typed reads of a call's argument map; a missing or mistyped value fails the call.
+import { describeLimit, type TextLimit, withinLimit } from '../core/text_limits';
 import { EngineCode, EngineError } from './codes';
 
 export type JsonMap = Record<string, unknown>;
@@ -14,20 +15,30 @@ function bad(key: string, what: string): EngineError {
   return new EngineError(EngineCode.badArgs, `"${key}" must be ${what}`);
 }
 
+function tooLong(key: string, max: number): EngineError {
+  return new EngineError(EngineCode.listTooLong, `"${key}" may name at most ${max} entries`);
+}
+
+function checked(key: string, v: string, limit: TextLimit | undefined): string {
+  if (limit && !withinLimit(v, limit)) throw bad(key, `at most ${describeLimit(limit)}`);
+  return v;
+}
+
 export class Args {
   constructor(readonly raw: JsonMap) {}
 
-  text(key: string): string {
+  /** A text, within `limit` when one is given. */
+  text(key: string, limit?: TextLimit): string {
     const v = this.raw[key];
     if (typeof v !== 'string') throw bad(key, 'text');
-    return v;
+    return checked(key, v, limit);
   }
 
-  optText(key: string): string | undefined {
+  optText(key: string, limit?: TextLimit): string | undefined {
     const v = this.raw[key];
     if (v === undefined || v === null) return undefined;
     if (typeof v !== 'string') throw bad(key, 'text');
-    return v;
+    return checked(key, v, limit);
   }
 
   int(key: string): number {
@@ -61,37 +72,46 @@ export class Args {
     return this.map(key);
   }
 
-  texts(key: string): string[] {
-    const v = this.raw[key];
-    if (!Array.isArray(v) || v.some((e) => typeof e !== 'string')) throw bad(key, 'a list of texts');
+  /** A list of at most `max` texts, each within `limit` when one is given; its length is checked first. */
+  texts(key: string, max: number, limit?: TextLimit): string[] {
+    const v = this.list(key, max);
+    if (v.some((e) => typeof e !== 'string')) throw bad(key, 'a list of texts');
+    for (const e of v as string[]) checked(key, e, limit);
     return v as string[];
   }
 
-  /** A list of ids of at most `MAX_IDS_PER_CALL` entries. */
-  ids(key: string): string[] {
-    const v = this.texts(key);
-    if (v.length > MAX_IDS_PER_CALL)
-      throw new EngineError(EngineCode.listTooLong, `"${key}" may name at most ${MAX_IDS_PER_CALL} ids`);
-    return v;
-  }
-
-  optTexts(key: string): string[] | undefined {
+  optTexts(key: string, max: number, limit?: TextLimit): string[] | undefined {
     const v = this.raw[key];
     if (v === undefined || v === null) return undefined;
-    return this.texts(key);
+    return this.texts(key, max, limit);
   }
 
-  ints(key: string): number[] {
-    const v = this.raw[key];
-    if (!Array.isArray(v) || v.some((e) => typeof e !== 'number' || !Number.isSafeInteger(e)))
-      throw bad(key, 'a list of integers');
+  /** A list of ids, by default of at most `MAX_IDS_PER_CALL` entries. */
+  ids(key: string, max = MAX_IDS_PER_CALL): string[] {
+    return this.texts(key, max);
+  }
+
+  optIds(key: string, max = MAX_IDS_PER_CALL): string[] | undefined {
+    return this.optTexts(key, max);
+  }
+
+  ints(key: string, max: number): number[] {
+    const v = this.list(key, max);
+    if (v.some((e) => typeof e !== 'number' || !Number.isSafeInteger(e))) throw bad(key, 'a list of integers');
     return v as number[];
   }
 
-  maps(key: string): JsonMap[] {
-    const v = this.raw[key];
-    if (!Array.isArray(v) || v.some((e) => !isMap(e))) throw bad(key, 'a list of maps');
+  maps(key: string, max: number): JsonMap[] {
+    const v = this.list(key, max);
+    if (v.some((e) => !isMap(e))) throw bad(key, 'a list of maps');
     return v as JsonMap[];
+  }
+
+  private list(key: string, max: number): unknown[] {
+    const v = this.raw[key];
+    if (!Array.isArray(v)) throw bad(key, 'a list');
+    if (v.length > max) throw tooLong(key, max);
+    return v;
   }
 
   of(key: string): Args {

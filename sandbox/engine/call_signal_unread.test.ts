@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceFrame } from '../../src/host/engine/wire/protocol';
 import { type Sandbox, startSandbox } from '../server';
+import { friendAdminOf } from './friends';
 import { engineOf, type Session } from './index';
 import { singleConversationID } from './records';
 
@@ -47,6 +48,7 @@ beforeAll(async () => {
   sb = await startSandbox({ dbFile: ':memory:' });
   alice = sb.ctx.users.create({ nickname: 'alice' }).user_id;
   bob = sb.ctx.users.create({ nickname: 'bob' }).user_id;
+  friendAdminOf(sb.ctx).befriend(alice, bob);
   for (const userID of [alice, bob]) {
     const session = service().newSession((frame) => {
       if (userID === alice) aliceFrames.push(frame);

@@ -3,7 +3,10 @@ import { EngineCode, EngineError } from './codes';
 import type { ConversationRef, MessageStore } from './message_store';
 import { groupConversationID, singleConversationID } from './records';
 import type { EngineService } from './service';
+import { StoredText } from './stored_texts';
 
+/** Conversations one call reads by id: each record is made of several reads (the app asks for one). */
+export const MAX_CONVERSATIONS_PER_CALL = 100;
 /** The notification of a burn-after-reading switch. */
 const BURN_SWITCH_NOTICE = 1701;
 /** How long a read message stays when the switch is turned on without a duration. */
@@ -32,7 +35,7 @@ export function installConversationMethods(service: EngineService, store: Messag
   });
 
   service.register('getMultipleConversation', (args, { userID }) => {
-    return store.conversations.listedText(userID, args.ids('conversationIDList'));
+    return store.conversations.listedText(userID, args.ids('conversationIDList', MAX_CONVERSATIONS_PER_CALL));
   });
 
   service.register('markConversationMessageAsRead', (args, { userID }) => {
@@ -42,10 +45,13 @@ export function installConversationMethods(service: EngineService, store: Messag
     store.conversations.pushConversations(userID, [ref.conversationID]);
     if (ref.sessionType === 1 && ids.length) {
       const receipt = [{ userID, msgIDList: ids, readTime, msgFrom: 100, contentType: 101, sessionType: 1 }];
-      service.push(ref.userID, 'advancedMsgListener', {
-        type: 'onRecvC2CReadReceipt',
-        data: { msgReceiptList: JSON.stringify(receipt) },
-      });
+      // Kept until the peer's host has it, so a peer away sees its messages read on its return.
+      const latest = store.rows.byClientID(ids[ids.length - 1] ?? '');
+      if (latest)
+        store.inbox.post([ref.userID], latest.id, {
+          type: 'onRecvC2CReadReceipt',
+          data: { msgReceiptList: JSON.stringify(receipt) },
+        });
       // The sender's preview shows the latest message as read too.
       store.conversations.pushConversations(ref.userID, [ref.conversationID], [], false);
     }
@@ -64,7 +70,7 @@ export function installConversationMethods(service: EngineService, store: Messag
       if (![0, 1, 2].includes(recvMsgOpt)) throw new EngineError(EngineCode.badArgs, '"recvMsgOpt" must be 0, 1 or 2');
       fields.recv_msg_opt = recvMsgOpt;
     }
-    const ex = req.optText('ex');
+    const ex = req.optText('ex', StoredText.conversationEx);
     if (ex !== undefined) fields.ex = ex;
     const groupAtType = req.optInt('groupAtType');
     if (groupAtType !== undefined) fields.group_at_type = groupAtType;
@@ -72,7 +78,7 @@ export function installConversationMethods(service: EngineService, store: Messag
     if (isPrivateChat !== undefined) fields.is_private_chat = isPrivateChat ? 1 : 0;
     const burnDuration = req.optInt('burnDuration');
     if (burnDuration !== undefined) fields.burn_duration = burnDuration;
-    const draftText = req.optText('draftText');
+    const draftText = req.optText('draftText', StoredText.draft);
     if (draftText !== undefined) {
       fields.draft_text = draftText;
       fields.draft_text_time = Date.now();

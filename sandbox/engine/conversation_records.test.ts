@@ -18,15 +18,15 @@ let groupID = '';
 /** The latest message of each kind the changes below go back to. */
 const sent: Record<string, Json> = {};
 
-const listOf = (owner: string) => engineOf(sb.ctx).messages.conversations.listBytes(owner).toString();
+const listOf = async (owner: string) => (await engineOf(sb.ctx).messages.conversations.listBytes(owner)).toString();
 
 /** The owner's list made from nothing kept (what is kept is put back, so lists go on keeping). */
-function listAfresh(owner: string): string {
+async function listAfresh(owner: string): Promise<string> {
   const { db } = sb.ctx;
   db.exec('SAVEPOINT afresh');
   try {
     db.exec('DELETE FROM engine_conversation_records');
-    return listOf(owner);
+    return await listOf(owner);
   } finally {
     db.exec('ROLLBACK TO afresh');
     db.exec('RELEASE afresh');
@@ -49,6 +49,10 @@ beforeAll(async () => {
     dave: users.create({ nickname: 'Dave' }).user_id,
   };
   friendAdminOf(sb.ctx).befriend(ids.alice, ids.bob);
+  friendAdminOf(sb.ctx).befriend(ids.bob, ids.carol);
+  friendAdminOf(sb.ctx).befriend(ids.alice, ids.dave);
+  // Carol has Alice as a friend, so she may write to her; Alice has not Carol, yet.
+  befriendOneWay(ids.carol, ids.alice);
   const signIn = (id: string) => EngineClient.signIn(sb, id, sb.ctx.tokens.issue(id).imToken);
   [alice, bob, carol] = await Promise.all([signIn(ids.alice), signIn(ids.bob), signIn(ids.carol)]);
   groupID = (
@@ -71,6 +75,9 @@ const withBob = () => singleConversationID(ids.alice, ids.bob);
 const withCarol = () => singleConversationID(ids.alice, ids.carol);
 const inGroup = () => groupConversationID(groupID);
 const sql = (statement: string, ...params: unknown[]) => sb.ctx.db.prepare(statement).run(...params);
+/** `friend` on the owner's friend list only, which changes nothing the other sees. */
+const befriendOneWay = (owner: string, friend: string) =>
+  sql('INSERT OR IGNORE INTO engine_friends (owner_id, friend_id, create_time) VALUES (?, ?, 0)', owner, friend);
 
 describe('the kept conversation records', () => {
   // In order: each change starts from the state the ones before left.
@@ -127,7 +134,11 @@ describe('the kept conversation records', () => {
     ],
     [
       'the owner is invited back',
-      () => bob.call('inviteUserToGroup', { groupID, userIDList: [ids.alice], reason: '' }),
+      () => {
+        // By a Bob who still has Alice as a friend, as an inviter must.
+        befriendOneWay(ids.bob, ids.alice);
+        return bob.call('inviteUserToGroup', { groupID, userIDList: [ids.alice], reason: '' });
+      },
     ],
     [
       "the owner's membership row alone goes",
@@ -181,28 +192,28 @@ describe('the kept conversation records', () => {
     ['the group is dismissed', () => bob.call('dismissGroup', { groupID })],
     [
       'the group is gone, after the owner had left it',
-      () => {
+      async () => {
         sql('DELETE FROM engine_group_members WHERE group_id = ? AND user_id = ?', groupID, ids.alice);
-        listOf(ids.alice);
+        await listOf(ids.alice);
         sql('DELETE FROM engine_groups WHERE group_id = ?', groupID);
       },
     ],
   ])('after %s, the list is the one made afresh', async (_, change) => {
-    const before = listOf(ids.alice);
+    const before = await listOf(ids.alice);
     expect(kept()).toBeGreaterThan(0);
     await change();
-    const after = listOf(ids.alice);
+    const after = await listOf(ids.alice);
     expect(after).not.toBe(before);
-    expect(after).toBe(listAfresh(ids.alice));
-    expect(JSON.parse(after)).toEqual(engineOf(sb.ctx).messages.conversations.listConversations(ids.alice));
+    expect(after).toBe(await listAfresh(ids.alice));
+    expect(JSON.parse(after)).toEqual(await engineOf(sb.ctx).messages.conversations.listConversations(ids.alice));
   });
 
-  it('keeps what did not change: a second list makes nothing again', () => {
-    listOf(ids.alice);
+  it('keeps what did not change: a second list makes nothing again', async () => {
+    await listOf(ids.alice);
     const { db } = sb.ctx;
     const stamp = db.prepare('SELECT group_concat(rowid) FROM engine_conversation_records WHERE owner_id = ?').pluck();
     const rows = stamp.get(ids.alice);
-    listOf(ids.alice);
+    await listOf(ids.alice);
     expect(stamp.get(ids.alice)).toBe(rows);
   });
 });

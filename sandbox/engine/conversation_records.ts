@@ -3,7 +3,8 @@
 // group directory shows it, and its latest message as the owner sees it. The list keeps each
 // record it made until what the record is made of changes (the schema's triggers drop it), so
 // a list costs one read of the kept records plus making those of the conversations changed
-// since, and no JavaScript objects.
+// since, and no JavaScript objects. A long list is made and read a slice per turn of the
+// event loop, so other users are served meanwhile.
 import type { Db } from '../core/db';
 import type { GroupDirectory, ShownGroup } from './group_directory';
 import { viewSql } from './message_rows';
@@ -66,10 +67,21 @@ const select = (columns: string) => `
 const recordsSql = (where: string, order: string) =>
   `${select(`${RECORD} AS record, c.owner_id`)} ${where} ORDER BY ${order}`;
 
-/** The owner's listed rows without a kept record: their rowids, and which group each shows. */
-const UNKEPT = `SELECT c.rowid, CASE WHEN c.conversation_type = 3 THEN c.group_id END FROM engine_conversations c
-  WHERE c.owner_id = ? AND c.hidden = 0 AND NOT EXISTS (SELECT 1 FROM engine_conversation_records r
-    WHERE r.owner_id = c.owner_id AND r.conversation_id = c.conversation_id)`;
+// What one turn of the event loop does (some 20 to 40 ms each): rows looked at for a missing
+// record, records made, kept records read.
+const CHECK_SLICE = 20_000;
+const MAKE_SLICE = 2_000;
+const READ_SLICE = 3_000;
+
+/** The last conversation id of the owner's next rows to look at after a conversation id. */
+const CHECK_END = `SELECT conversation_id FROM engine_conversations WHERE owner_id = @owner AND conversation_id > @after
+  ORDER BY conversation_id LIMIT 1 OFFSET ${CHECK_SLICE - 1}`;
+/** Up to a slice of the owner's listed rows without a kept record, from those after a conversation id (up to an end): rowid, group shown, id. */
+const UNKEPT = `SELECT c.rowid, CASE WHEN c.conversation_type = 3 THEN c.group_id END, c.conversation_id
+  FROM engine_conversations c WHERE c.owner_id = @owner AND c.conversation_id > @after AND c.conversation_id <= @end
+    AND c.hidden = 0 AND NOT EXISTS (SELECT 1 FROM engine_conversation_records r
+      WHERE r.owner_id = @owner AND r.conversation_id = c.conversation_id)
+  ORDER BY c.conversation_id LIMIT ${MAKE_SLICE}`;
 const KEEP = `INSERT INTO engine_conversation_records (owner_id, conversation_id, peer_id, is_pinned, latest_time, record)
   ${select(`c.owner_id, c.conversation_id, CASE WHEN c.conversation_type = 3 THEN c.group_id ELSE c.user_id END,
     c.is_pinned = 1, ${SEND_TIME}, ${RECORD}`)}
@@ -77,12 +89,20 @@ const KEEP = `INSERT INTO engine_conversation_records (owner_id, conversation_id
 const LISTED_COUNT = 'SELECT count(*) FROM engine_conversations WHERE owner_id = ? AND hidden = 0';
 const KEPT_COUNT = 'SELECT count(*) FROM engine_conversation_records WHERE owner_id = ?';
 
-// Pinned first, then the latest message first; as they are stored where those tie. The list
-// is joined in SQLite, read in the order of its index, and handed over as its UTF-8 bytes,
-// which go out as they are: the text is never made a JavaScript string and encoded back.
-const LIST = `SELECT CAST(group_concat(record, ',') AS BLOB) FROM (
-  SELECT record FROM engine_conversation_records WHERE owner_id = ?
-  ORDER BY is_pinned DESC, latest_time DESC, conversation_id)`;
+// Pinned first, then the latest message first; by conversation id where those tie. A slice of
+// the list is found in the order's index (its keys after the last slice's), joined in SQLite and
+// handed over as its UTF-8 bytes, which go out as they are: the text is never made a
+// JavaScript string and encoded back.
+const AFTER_KEY = `FROM engine_conversation_records WHERE owner_id = @owner AND is_pinned = @pinned
+  AND latest_time <= @time AND (latest_time < @time OR conversation_id > @conv)
+  ORDER BY latest_time DESC, conversation_id LIMIT ${READ_SLICE}`;
+const NEXT_KEYS = `SELECT conversation_id, latest_time ${AFTER_KEY}`;
+const NEXT_RECORDS = `SELECT CAST(group_concat(record, ',') AS BLOB) FROM (SELECT record ${AFTER_KEY})`;
+const ORDERED_IDS = `SELECT conversation_id FROM engine_conversation_records WHERE owner_id = ?
+  ORDER BY is_pinned DESC, latest_time DESC, conversation_id`;
+const RECORDS_OF = `SELECT CAST(group_concat(record, ',') AS BLOB) FROM (
+  SELECT r.record FROM json_each(@ids) w
+  CROSS JOIN engine_conversation_records r ON r.conversation_id = w.value AND r.owner_id = @owner ORDER BY w.key)`;
 const ASKED = recordsSql(
   'JOIN json_each(@ids) w ON w.value = c.conversation_id WHERE c.owner_id = @owner AND c.hidden = 0',
   'w.key',
@@ -95,7 +115,9 @@ const OF_OWNERS = recordsSql(
 
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
-const EMPTY = Buffer.alloc(0);
+const COMMA = Buffer.from(',');
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 export class ConversationRecords {
   private groups: GroupDirectory | null = null;
@@ -106,27 +128,74 @@ export class ConversationRecords {
     this.groups = directory;
   }
 
-  /** The owner's conversations, pinned first, then the latest message first, as JSON text in UTF-8. */
-  listBytes(owner: string): Buffer {
-    return this.db.transaction(() => {
-      this.keep(owner);
-      // Brackets joined on in SQL would cost a second copy of the list there.
-      const records = (this.db.prepare(LIST).pluck().get(owner) as Buffer | null) ?? EMPTY;
-      return Buffer.concat([OPEN, records, CLOSE]);
-    })();
+  /**
+   * The owner's conversations, pinned first, then the latest message first, as JSON text in
+   * UTF-8. A conversation that changes while a long list is read may be missing from it or
+   * shown where it was; the change's own event tells of it.
+   */
+  async listBytes(owner: string): Promise<Buffer> {
+    await this.keep(owner);
+    const parts: Buffer[] = [];
+    const seen = new Set<string>();
+    for (const pinned of [1, 0]) {
+      let after = { time: Number.MAX_SAFE_INTEGER, conv: '' };
+      for (;;) {
+        const keys = this.db
+          .prepare(NEXT_KEYS)
+          .raw()
+          .all({ owner, pinned, ...after }) as [string, number][];
+        const last = keys.at(-1);
+        if (!last) break;
+        // A conversation moved on since an earlier slice is shown once.
+        const ids = keys.map(([id]) => id).filter((id) => !seen.has(id));
+        for (const id of ids) seen.add(id);
+        const bytes = (
+          ids.length === keys.length
+            ? this.db
+                .prepare(NEXT_RECORDS)
+                .pluck()
+                .get({ owner, pinned, ...after })
+            : ids.length
+              ? this.db
+                  .prepare(RECORDS_OF)
+                  .pluck()
+                  .get({ owner, ids: JSON.stringify(ids) })
+              : null
+        ) as Buffer | null;
+        if (bytes) parts.push(parts.length ? COMMA : OPEN, bytes);
+        if (keys.length < READ_SLICE) break;
+        after = { time: last[1], conv: last[0] };
+        await nextTurn();
+      }
+    }
+    // Brackets joined on in SQL would cost a second copy of the list there.
+    return Buffer.concat(parts.length ? [...parts, CLOSE] : [OPEN, CLOSE]);
+  }
+
+  /** The ids of the owner's listed conversations in the list's order. */
+  async orderedIDs(owner: string): Promise<string[]> {
+    await this.keep(owner);
+    return this.db.prepare(ORDERED_IDS).pluck().all(owner) as string[];
   }
 
   /**
-   * Makes and keeps the records of the owner's listed conversations that have none kept. A
-   * kept record is dropped with its row and when its row is hidden, so when as many are
-   * kept as are listed, every one is.
+   * Makes and keeps the records of the owner's listed conversations that have none kept, a
+   * slice of its rows per turn. A kept record is dropped with its row and when its row is
+   * hidden, so when as many are kept as are listed, every one is.
    */
-  private keep(owner: string): void {
+  private async keep(owner: string): Promise<void> {
     if (this.db.prepare(KEPT_COUNT).pluck().get(owner) === this.db.prepare(LISTED_COUNT).pluck().get(owner)) return;
-    const unkept = this.db.prepare(UNKEPT).raw().all(owner) as [number, string | null][];
-    const groupIDs = unkept.flatMap(([, groupID]) => (groupID === null ? [] : [groupID]));
-    const rows = JSON.stringify(unkept.map(([rowid]) => rowid));
-    this.db.prepare(KEEP).run({ rows, groups: groupsJson(this.shown(owner, groupIDs)) });
+    // The highest id there is: past the last slice to look at.
+    const beyond = '\u{10FFFF}';
+    for (let after = ''; ; await nextTurn()) {
+      const end = (this.db.prepare(CHECK_END).pluck().get({ owner, after }) as string | undefined) ?? beyond;
+      const unkept = this.db.prepare(UNKEPT).raw().all({ owner, after, end }) as [number, string | null, string][];
+      const groupIDs = unkept.flatMap(([, groupID]) => (groupID === null ? [] : [groupID]));
+      const rows = JSON.stringify(unkept.map(([rowid]) => rowid));
+      if (unkept.length) this.db.prepare(KEEP).run({ rows, groups: groupsJson(this.shown(owner, groupIDs)) });
+      after = unkept.length === MAKE_SLICE ? (unkept.at(-1)?.[2] ?? end) : end;
+      if (after === beyond) return;
+    }
   }
 
   /** Those of the conversations the owner has in its list, in the order asked, as a JSON list. */

@@ -182,29 +182,37 @@ export class ConversationStore {
   }
 
   /**
-   * The owner's conversations with messages after `since`: new ones (no message before it)
-   * and changed ones. Without a time every conversation counts as changed.
+   * The owner's listed conversations that changed at or after `since` (the service's clock):
+   * new ones (no message before it) and changed ones. Without a time every one counts as changed.
    */
   changedSince(owner: string, since: number): { added: string[]; changed: string[] } {
+    if (since <= 0) return { added: [], changed: this.listedIDs(owner) };
     const rows = this.db
-      .prepare('SELECT * FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
-      .all(owner) as ConversationRow[];
-    if (since <= 0) return { added: [], changed: rows.map((r) => r.conversation_id) };
-    const span = this.db.prepare(
-      `SELECT MIN(send_time) AS first, MAX(send_time) AS last FROM engine_messages WHERE ${VISIBLE}`,
-    );
-    const added: string[] = [];
-    const changed: string[] = [];
-    for (const r of rows) {
-      const { first, last } = span.get({ conv: r.conversation_id, clear: r.clear_id, user: owner }) as {
-        first: number | null;
-        last: number | null;
-      };
-      if (last === null || last <= since) continue;
-      changed.push(r.conversation_id);
-      if (first !== null && first > since) added.push(r.conversation_id);
-    }
-    return { added, changed };
+      .prepare(
+        `SELECT c.conversation_id, c.clear_id FROM engine_conversations c
+         LEFT JOIN engine_conversation_changes x ON x.conversation_id = c.conversation_id
+         WHERE c.owner_id = @owner AND c.hidden = 0 AND (c.changed_at >= @since OR x.changed_at >= @since)`,
+      )
+      .raw()
+      .all({ owner, since }) as [string, number][];
+    const first = this.db
+      .prepare(`SELECT send_time FROM engine_messages WHERE ${VISIBLE} ORDER BY seq LIMIT 1`)
+      .pluck();
+    const added = rows.flatMap(([conv, clear]) => {
+      const sent = first.get({ conv, clear, user: owner }) as number | undefined;
+      return sent !== undefined && sent > since ? [conv] : [];
+    });
+    return { added, changed: rows.map(([conv]) => conv) };
+  }
+
+  /** The conversation changed now for every party (a message came, or one changed). */
+  touchConversation(conversationID: string, at = Date.now()): void {
+    this.db
+      .prepare(
+        `INSERT INTO engine_conversation_changes (conversation_id, changed_at) VALUES (?, ?)
+         ON CONFLICT (conversation_id) DO UPDATE SET changed_at = excluded.changed_at`,
+      )
+      .run(conversationID, at);
   }
 
   /** The sum of the unread counts of the owner's listed conversations. */
@@ -240,12 +248,25 @@ export class ConversationStore {
   }
 
   /** The owner's conversations, pinned first, then the latest message first, as JSON text in UTF-8. */
-  listBytes(owner: string): Buffer {
+  listBytes(owner: string): Promise<Buffer> {
     return this.records.listBytes(owner);
   }
 
-  listConversations(owner: string): JsonMap[] {
-    return JSON.parse(this.records.listBytes(owner).toString()) as JsonMap[];
+  async listConversations(owner: string): Promise<JsonMap[]> {
+    return JSON.parse((await this.records.listBytes(owner)).toString()) as JsonMap[];
+  }
+
+  /** The ids of the owner's listed conversations in the list's order. */
+  orderedIDs(owner: string): Promise<string[]> {
+    return this.records.orderedIDs(owner);
+  }
+
+  /** The ids of the owner's listed conversations. */
+  private listedIDs(owner: string): string[] {
+    return this.db
+      .prepare('SELECT conversation_id FROM engine_conversations WHERE owner_id = ? AND hidden = 0')
+      .pluck()
+      .all(owner) as string[];
   }
 
   /** Those of the conversations the owner has in its list, in the order asked, as a JSON list. */
@@ -261,6 +282,17 @@ export class ConversationStore {
 
   /** Tells the owner's sessions that conversations changed (or are new) and the new total. */
   pushConversations(owner: string, changed: string[], added: string[] = [], unreadChanged = true): void {
+    this.db
+      .prepare(
+        `UPDATE engine_conversations SET changed_at = ?
+         WHERE owner_id = ? AND conversation_id IN (SELECT value FROM json_each(?))`,
+      )
+      .run(Date.now(), owner, JSON.stringify([...changed, ...added]));
+    this.sendConversations(owner, changed, added, unreadChanged);
+  }
+
+  /** Sends the owner's sessions the records of conversations (and the unread total). */
+  sendConversations(owner: string, changed: string[], added: string[] = [], unreadChanged = true): void {
     // Nobody to tell: nothing is read.
     if (!this.service.isOnline(owner)) return;
     const a = added.length ? this.records.listedText(owner, added) : '[]';

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { decodeServiceFrame } from '../../src/host/engine/wire/protocol';
 import { type Sandbox, startSandbox } from '../server';
+import { friendAdminOf } from './friends';
 import { MAX_CUSTOM_DATA_BYTES } from './message_limits';
 
 let sb: Sandbox;
@@ -69,6 +70,7 @@ describe('engine socket', () => {
   it('answers a call before the events it causes', async () => {
     const user = sb.ctx.users.create({ nickname: 'Ada' });
     const peer = sb.ctx.users.create({ nickname: 'Bo' });
+    friendAdminOf(sb.ctx).befriend(user.user_id, peer.user_id);
     const { socket, frames } = await rawSocket();
     const call = (id: number, method: string, args: Record<string, unknown>) =>
       socket.send(JSON.stringify({ id, method, args }));
@@ -101,6 +103,7 @@ describe('engine socket', () => {
   ])('keeps order on each socket with %s sent both ways at once: replies first, deliveries whole', async (_n, make) => {
     const ada = await signedIn('Ada');
     const bo = await signedIn('Bo');
+    friendAdminOf(sb.ctx).befriend(ada.userID, bo.userID);
     for (const k of [0, 1, 2])
       ada.call(10 + k, 'sendMessage', { message: { ...make(k), clientMsgID: `a${k}` }, userID: bo.userID });
     bo.call(10, 'sendMessage', { message: { ...make(9), clientMsgID: 'b0' }, userID: ada.userID });
@@ -131,6 +134,7 @@ describe('engine socket', () => {
   it('writes what a call makes for each socket in one write: the reply with its events, a delivery whole', async () => {
     const ada = await signedIn('Ada');
     const bo = await signedIn('Bo');
+    friendAdminOf(sb.ctx).befriend(ada.userID, bo.userID);
     const spies = (['_write', '_writev'] as const).map((m) => vi.spyOn(net.Socket.prototype, m));
     ada.call(10, 'sendMessage', { message: { contentType: 101, textElem: { content: 'hi' } }, userID: bo.userID });
     await until(() => bo.frames.length === 3 && ada.frames.length === 2);

@@ -5,10 +5,12 @@ import type { SandboxContext } from '../core/context';
 import type { UserRow } from '../core/users';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
+import { MAX_CONVERSATIONS_PER_CALL } from './conversation_methods';
 import type { Engine } from './engine';
 import { singleConversationID } from './records';
 import { SocialCode } from './social_codes';
 import { liveUser, perSandbox } from './social_helpers';
+import { MAX_KEYWORDS, StoredText } from './stored_texts';
 
 interface FriendRow {
   owner_id: string;
@@ -33,7 +35,12 @@ type ListedFriend = [
   nickname: string | null,
   faceURL: string | null,
   ex: string | null,
+  /** Where the friend stands among those added at the same time. */
+  rowid: number,
 ];
+
+/** Friends a long list reads and writes out in one turn of the event loop. */
+export const FRIEND_PAGE = 5_000;
 
 interface ApplicationRow {
   from_id: string;
@@ -72,6 +79,8 @@ export interface FriendAdmin {
   onFriendshipMade(hook: (ownerID: string, friendID: string) => string | null): void;
   /** Ends a cancelled account's friendships, blacklist entries (both ways) and open applications. */
   removeAccount(userID: string): void;
+  /** Refuses, as not a friend, the first of the users whom `ownerID` has not as a friend (a message, new group members). */
+  checkFriends(ownerID: string, userIDs: readonly string[]): void;
 }
 
 const admins = perSandbox<FriendAdmin>('friends');
@@ -125,6 +134,18 @@ export function installFriendMethods({ service, messages }: Engine): void {
     },
     onFriendshipMade: (hook) => madeHooks.push(hook),
     removeAccount: (userID) => removeAccount(userID),
+    checkFriends(ownerID, userIDs) {
+      const friends = new Set(
+        db
+          .prepare(
+            'SELECT friend_id FROM engine_friends WHERE owner_id = ? AND friend_id IN (SELECT value FROM json_each(?))',
+          )
+          .pluck()
+          .all(ownerID, JSON.stringify(userIDs)) as string[],
+      );
+      const stranger = userIDs.find((id) => !friends.has(id));
+      if (stranger !== undefined) throw new EngineError(SocialCode.notFriend, `${stranger} is not your friend`);
+    },
   });
 
   const friendJson = (r: FriendRow, u: FriendProfile | undefined = users.get(r.friend_id)): JsonMap => {
@@ -215,18 +236,19 @@ export function installFriendMethods({ service, messages }: Engine): void {
 
   // The whole list in one read, as arrays: the friends' profiles beside their rows, blocked ones
   // left out there too.
-  const friendsOf = (owner: string, filterBlack: boolean): ListedFriend[] =>
+  /** The owner's friends in the order they were added; with `after`, a page of those after that place. */
+  const friendsOf = (owner: string, filterBlack: boolean, after?: [time: number, rowid: number]): ListedFriend[] =>
     db
       .prepare(
-        `SELECT f.friend_id, f.remark, f.create_time, f.add_source, f.operator_id, u.nickname, u.face_url, u.ex
+        `SELECT f.friend_id, f.remark, f.create_time, f.add_source, f.operator_id, u.nickname, u.face_url, u.ex, f.rowid
          FROM engine_friends f LEFT JOIN users u ON u.user_id = f.friend_id WHERE f.owner_id = ?${
            filterBlack
              ? ' AND NOT EXISTS (SELECT 1 FROM engine_blacklist b WHERE b.owner_id = f.owner_id AND b.block_id = f.friend_id)'
              : ''
-         } ORDER BY f.create_time`,
+         }${after ? ` AND (f.create_time, f.rowid) > (?, ?) ORDER BY f.create_time, f.rowid LIMIT ${FRIEND_PAGE}` : ' ORDER BY f.create_time, f.rowid'}`,
       )
       .raw()
-      .all(owner) as ListedFriend[];
+      .all(owner, ...(after ?? [])) as ListedFriend[];
   const listedJson = (
     owner: string,
     [friend, remark, createTime, addSource, operator, nickname, face, ex]: ListedFriend,
@@ -244,9 +266,21 @@ export function installFriendMethods({ service, messages }: Engine): void {
       nickname === null ? undefined : { nickname, face_url: face ?? '', ex: ex ?? '' },
     );
 
-  service.register('getFriendList', (args, { userID }) =>
-    JSON.stringify(friendsOf(userID, args.optBool('filterBlack') ?? false).map((r) => listedJson(userID, r))),
-  );
+  // A page per turn, so other users are served while a long list is read; a friend added or
+  // removed meanwhile is told by its own event.
+  service.register('getFriendList', async (args, { userID }) => {
+    const filterBlack = args.optBool('filterBlack') ?? false;
+    const pages: string[] = [];
+    for (let after: [number, number] = [Number.MIN_SAFE_INTEGER, 0]; ; ) {
+      const page = friendsOf(userID, filterBlack, after);
+      if (page.length) pages.push(JSON.stringify(page.map((r) => listedJson(userID, r))).slice(1, -1));
+      const last = page.at(-1);
+      if (!last || page.length < FRIEND_PAGE) break;
+      after = [last[2], last[8]];
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return `[${pages.join(',')}]`;
+  });
 
   service.register('getFriendsInfo', (args, { userID }) => {
     const wanted = new Set(args.ids('userIDList'));
@@ -261,7 +295,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
   service.register('searchFriends', (args, { userID }) => {
     const p = args.of('searchParam');
     const keywords = p
-      .texts('keywordList')
+      .texts('keywordList', MAX_KEYWORDS, StoredText.keyword)
       .map((k) => k.trim().toLowerCase())
       .filter((k) => k !== '');
     const byID = p.optBool('isSearchUserID') ?? false;
@@ -281,7 +315,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
 
   service.register('addFriend', (args, { userID }) => {
     const toUserID = args.text('toUserID');
-    const reqMsg = args.optText('reqMsg') ?? '';
+    const reqMsg = args.optText('reqMsg', StoredText.friendRequest) ?? '';
     if (toUserID === userID) throw new EngineError(EngineCode.badArgs, 'you cannot add yourself');
     user(toUserID);
     if (isFriend(userID, toUserID) && isFriend(toUserID, userID))
@@ -321,6 +355,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
 
   service.register('acceptFriendApplication', (args, { userID }) => {
     const applicant = args.text('toUserID');
+    const handleMsg = args.optText('handleMsg', StoredText.friendRequest) ?? '';
     const row = pending(applicant, userID);
     const now = Date.now();
     const record = db.transaction(() => {
@@ -328,7 +363,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
       // A crossed request the other way is settled by the same acceptance.
       const crossed = applicationRow(userID, applicant);
       if (crossed && crossed.handle_result === 0) handle(crossed, 1, userID, '');
-      return handle(row, 1, userID, args.optText('handleMsg') ?? '');
+      return handle(row, 1, userID, handleMsg);
     })();
     for (const party of [applicant, userID]) tell(party, 'onFriendApplicationAccepted', record);
     tell(userID, 'onFriendAdded', friendJson(friendRow(userID, applicant) as FriendRow));
@@ -349,7 +384,8 @@ export function installFriendMethods({ service, messages }: Engine): void {
 
   service.register('refuseFriendApplication', (args, { userID }) => {
     const applicant = args.text('toUserID');
-    const record = handle(pending(applicant, userID), -1, userID, args.optText('handleMsg') ?? '');
+    const handleMsg = args.optText('handleMsg', StoredText.friendRequest) ?? '';
+    const record = handle(pending(applicant, userID), -1, userID, handleMsg);
     for (const party of [applicant, userID]) tell(party, 'onFriendApplicationRejected', record);
     return null;
   });
@@ -381,9 +417,10 @@ export function installFriendMethods({ service, messages }: Engine): void {
 
   service.register('updateFriends', (args, { userID }) => {
     const req = args.of('req');
-    const ids = req.texts('friendUserIDs');
-    const remark = req.optText('remark');
-    const ex = req.optText('ex');
+    // Each friend's conversation is told of its new remark: as many as one call reads conversations.
+    const ids = req.ids('friendUserIDs', MAX_CONVERSATIONS_PER_CALL);
+    const remark = req.optText('remark', StoredText.friendRemark);
+    const ex = req.optText('ex', StoredText.friendEx);
     for (const id of ids)
       if (!friendRow(userID, id)) throw new EngineError(SocialCode.notFriend, `${id} is not your friend`);
     const update = db.prepare(
@@ -412,12 +449,13 @@ export function installFriendMethods({ service, messages }: Engine): void {
 
   service.register('addBlacklist', (args, { userID }) => {
     const blocked = args.text('userID');
+    const ex = args.optText('ex', StoredText.blacklistEx) ?? '';
     if (blocked === userID) throw new EngineError(EngineCode.badArgs, 'you cannot block yourself');
     user(blocked);
     db.prepare(
       `INSERT OR IGNORE INTO engine_blacklist (owner_id, block_id, create_time, operator_id, ex)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(userID, blocked, Date.now(), userID, args.optText('ex') ?? '');
+    ).run(userID, blocked, Date.now(), userID, ex);
     tell(userID, 'onBlackAdded', blockJson(blockRow(userID, blocked) as BlockRow));
     return null;
   });

@@ -2,7 +2,7 @@
 // listener events to members, and the notification messages posted into the group.
 import type { Users } from '../core/users';
 import type { JsonMap } from './args';
-import type { GroupRow, GroupStore, MemberRow, RequestRow } from './group_store';
+import type { GroupRow, GroupStore, MemberProfile, MemberRow, RequestRow } from './group_store';
 import { Role } from './group_store';
 import type { MessageStore } from './message_store';
 import type { EngineService } from './service';
@@ -43,7 +43,7 @@ export class GroupEvents {
       faceURL: g.face_url,
       ownerUserID: g.owner_id,
       createTime: g.create_time,
-      memberCount: this.store.memberIDs(g.group_id).length,
+      memberCount: this.store.memberCount(g.group_id),
       status: g.dismissed ? 2 : g.status,
       creatorUserID: g.creator_id,
       groupType: g.group_type,
@@ -56,8 +56,24 @@ export class GroupEvents {
     };
   }
 
-  memberJson(m: MemberRow): JsonMap {
-    const u = this.users.get(m.user_id);
+  /**
+   * What a group profile shows before joining: name, picture, size and how to join. The
+   * announcement, the pins in "ex" and the rest are the members' own.
+   */
+  publicGroupJson(g: GroupRow): JsonMap {
+    return {
+      groupID: g.group_id,
+      groupName: g.group_name,
+      faceURL: g.face_url,
+      createTime: g.create_time,
+      memberCount: this.store.memberCount(g.group_id),
+      status: g.dismissed ? 2 : g.status,
+      groupType: g.group_type,
+      needVerification: g.need_verification,
+    };
+  }
+
+  memberJson(m: MemberRow, u: MemberProfile | undefined = this.users.profile(m.user_id)): JsonMap {
     return {
       groupID: m.group_id,
       userID: m.user_id,
@@ -77,18 +93,19 @@ export class GroupEvents {
   requestJson(r: RequestRow): JsonMap {
     const g = this.store.group(r.group_id);
     const u = this.users.get(r.user_id);
+    // The applicant is not a member yet: the group shows as its public profile.
     return {
       groupID: r.group_id,
       groupName: g?.group_name ?? '',
-      notification: g?.notification ?? '',
-      introduction: g?.introduction ?? '',
+      notification: '',
+      introduction: '',
       groupFaceURL: g?.face_url ?? '',
       createTime: g?.create_time ?? 0,
       status: g?.status ?? 0,
       creatorUserID: g?.creator_id ?? '',
       groupType: g?.group_type ?? 2,
       ownerUserID: g?.owner_id ?? '',
-      memberCount: g ? this.store.memberIDs(g.group_id).length : 0,
+      memberCount: g ? this.store.memberCount(g.group_id) : 0,
       userID: r.user_id,
       nickname: u?.nickname ?? '',
       userFaceURL: u?.face_url ?? '',
@@ -113,6 +130,15 @@ export class GroupEvents {
     return { groupID, userID, nickname: u?.nickname ?? '', faceURL: u?.face_url ?? '', roleLevel: Role.member };
   }
 
+  /** The records of those of the users who are members, in the users' order, their profiles read at once. */
+  membersJson(groupID: string, userIDs: readonly string[]): JsonMap[] {
+    const rows = this.store.membersWithProfiles(groupID, userIDs);
+    return userIDs.flatMap((id) => {
+      const row = rows.get(id);
+      return row ? [this.memberJson(row, row.profile)] : [];
+    });
+  }
+
   /** The member's record as it is now, after a change. */
   currentMember(groupID: string, userID: string): JsonMap {
     return this.memberJson(this.store.member(groupID, userID) as MemberRow);
@@ -125,6 +151,11 @@ export class GroupEvents {
   tell(userIDs: Iterable<string>, type: string, record: JsonMap): void {
     const data = JSON.stringify(record);
     for (const id of new Set(userIDs)) this.service.push(id, 'groupListener', { type, data });
+  }
+
+  /** Of the users, those online: a change told to each of many members asks once, not once per change. */
+  private online(userIDs: string[]): string[] {
+    return userIDs.filter((id) => this.service.isOnline(id));
   }
 
   /** Every member hears the group's new state. */
@@ -162,9 +193,9 @@ export class GroupEvents {
   announceJoined(groupID: string, newcomers: string[]): void {
     this.messages.conversations.membersJoined(groupID, newcomers);
     const group = this.currentGroup(groupID);
-    const members = this.store.memberIDs(groupID);
+    const members = this.online(this.store.memberIDs(groupID));
     for (const id of newcomers) this.tell([id], 'onJoinedGroupAdded', group);
-    for (const id of newcomers) this.tell(members, 'onGroupMemberAdded', this.currentMember(groupID, id));
+    for (const record of this.membersJson(groupID, newcomers)) this.tell(members, 'onGroupMemberAdded', record);
     this.tell(members, 'onGroupInfoChanged', group);
   }
 
@@ -175,7 +206,9 @@ export class GroupEvents {
       leaving.map((m) => m.user_id),
     );
     const group = this.currentGroup(groupID);
-    for (const m of leaving) this.tell(before, 'onGroupMemberDeleted', this.memberJson(m));
+    const told = this.online(before);
+    const profiles = this.users.profiles(leaving.map((m) => m.user_id));
+    for (const m of leaving) this.tell(told, 'onGroupMemberDeleted', this.memberJson(m, profiles.get(m.user_id)));
     for (const m of leaving) this.tell([m.user_id], 'onJoinedGroupDeleted', group);
     this.tell(this.store.memberIDs(groupID), 'onGroupInfoChanged', group);
   }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server';
 import { EngineClient, type Json } from '../test_clients';
 import { EngineCode } from './codes';
+import { friendAdminOf } from './friends';
 import { SocialCode } from './social_codes';
 
 let sb: Sandbox;
@@ -49,6 +50,9 @@ beforeAll(async () => {
     as[name] = await EngineClient.signIn(sb, row.user_id, sb.ctx.tokens.issue(row.user_id).imToken);
     clients.push(as[name]);
   }
+  // All of them friends: who may add whom is a matter of friendship (stranger_rules.test.ts).
+  for (const [i, a] of names.entries())
+    for (const b of names.slice(i + 1)) friendAdminOf(sb.ctx).befriend(ids[a], ids[b]);
   groupID = await createGroup(['member', 'member2', 'muted'], ['admin', 'admin2']);
   await as.owner.call('changeGroupMemberMute', { groupID, userID: ids.muted, seconds: 3600 });
   mutedGroupID = await createGroup(['member'], ['admin']);

@@ -57,7 +57,10 @@ export class GroupRules {
 
   /** The target member, who must rank below the acting one (an owner outranks everyone). */
   below(groupID: string, actor: MemberRow, targetID: string): MemberRow {
-    const target = this.store.member(groupID, targetID);
+    return this.outranked(actor, this.store.member(groupID, targetID), targetID);
+  }
+
+  private outranked(actor: MemberRow, target: MemberRow | undefined, targetID: string): MemberRow {
     if (!target) throw new EngineError(SocialCode.notInGroup, `${targetID} is not a member of the group`);
     if (target.role_level >= actor.role_level)
       throw new EngineError(SocialCode.noGroupPermission, 'you may not change a member of your rank or above');
@@ -69,7 +72,8 @@ export class GroupRules {
     const { me } = this.manager(groupID, userID);
     if (targetIDs.includes(userID))
       throw new EngineError(EngineCode.badArgs, 'you cannot remove yourself; quit instead');
-    return targetIDs.map((id) => this.below(groupID, me, id));
+    const members = this.store.membersAmong(groupID, targetIDs);
+    return targetIDs.map((id) => this.outranked(me, members.get(id), id));
   }
 
   /** The member who quits; the owner transfers or dismisses instead. */

@@ -36,6 +36,9 @@ export interface MemberRow {
   inviter_id: string;
 }
 
+/** What a member's record shows of the user's own profile. */
+export type MemberProfile = { nickname: string; face_url: string };
+
 export interface RequestRow {
   group_id: string;
   user_id: string;
@@ -110,7 +113,54 @@ export class GroupStore {
   }
 
   memberIDs(groupID: string): string[] {
-    return this.members(groupID).map((m) => m.user_id);
+    return this.db
+      .prepare(
+        'SELECT user_id FROM engine_group_members WHERE group_id = ? ORDER BY role_level DESC, join_time, user_id',
+      )
+      .pluck()
+      .all(groupID) as string[];
+  }
+
+  memberCount(groupID: string): number {
+    return this.db
+      .prepare('SELECT COUNT(*) FROM engine_group_members WHERE group_id = ?')
+      .pluck()
+      .get(groupID) as number;
+  }
+
+  /** The members among the users, by user id, read at once. */
+  membersAmong(groupID: string, userIDs: readonly string[]): Map<string, MemberRow> {
+    const rows = this.db
+      .prepare('SELECT * FROM engine_group_members WHERE group_id = ? AND user_id IN (SELECT value FROM json_each(?))')
+      .all(groupID, JSON.stringify(userIDs)) as MemberRow[];
+    return new Map(rows.map((r) => [r.user_id, r]));
+  }
+
+  /** The members among the users with their profiles, by user id, read at once. */
+  membersWithProfiles(
+    groupID: string,
+    userIDs: readonly string[],
+  ): Map<string, MemberRow & { profile: MemberProfile | undefined }> {
+    const rows = this.db
+      .prepare(
+        `SELECT m.*, u.nickname AS profile_nickname, u.face_url AS profile_face_url
+         FROM engine_group_members m LEFT JOIN users u ON u.user_id = m.user_id
+         WHERE m.group_id = ? AND m.user_id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(groupID, JSON.stringify(userIDs)) as (MemberRow & {
+      profile_nickname: string | null;
+      profile_face_url: string | null;
+    })[];
+    return new Map(
+      rows.map(({ profile_nickname, profile_face_url, ...m }) => [
+        m.user_id,
+        {
+          ...m,
+          profile:
+            profile_nickname === null ? undefined : { nickname: profile_nickname, face_url: profile_face_url ?? '' },
+        },
+      ]),
+    );
   }
 
   /** The owner and the administrators. */
@@ -203,12 +253,23 @@ export class GroupStore {
 
   /** Adds a member unless already in. */
   addMember(groupID: string, userID: string, role: number, source: number, operator: string, inviter = ''): void {
-    this.db
-      .prepare(
-        `INSERT OR IGNORE INTO engine_group_members (group_id, user_id, role_level, join_time, join_source, operator_id, inviter_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(groupID, userID, role, Date.now(), source, operator, inviter);
+    this.addMembers(groupID, [[userID, role]], source, operator, inviter);
+  }
+
+  /** Adds each user with its role unless already in; the statement is made once for all. */
+  addMembers(
+    groupID: string,
+    added: readonly (readonly [userID: string, role: number])[],
+    source: number,
+    operator: string,
+    inviter = '',
+  ): void {
+    const insert = this.db.prepare(
+      `INSERT OR IGNORE INTO engine_group_members (group_id, user_id, role_level, join_time, join_source, operator_id, inviter_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const now = Date.now();
+    for (const [userID, role] of added) insert.run(groupID, userID, role, now, source, operator, inviter);
   }
 
   removeMembers(groupID: string, userIDs: string[]): void {

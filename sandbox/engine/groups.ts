@@ -7,11 +7,13 @@ import type { UserRow } from '../core/users';
 import type { Args } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { Engine } from './engine';
+import { friendAdminOf } from './friends';
 import { GroupEvents, GroupNotice } from './group_events';
 import { GroupRules, STATUS_MUTED } from './group_rules';
 import { type GroupRow, GroupStore, type MemberRow, type RequestRow, Role } from './group_store';
 import { SocialCode } from './social_codes';
-import { liveUser, perSandbox } from './social_helpers';
+import { checkLiveUsers, liveUser, perSandbox } from './social_helpers';
+import { StoredText } from './stored_texts';
 import { isOwnStoredObject } from './uploads';
 
 /** needVerification: 1 joining needs approval, 2 anyone may join (any other value asks for approval). */
@@ -19,6 +21,8 @@ const VERIFY_ON = 1;
 const VERIFY_OFF = 2;
 const JOIN_BY_INVITE = 2;
 const JOIN_BY_CREATE = 1;
+/** The most members any group may have; a list of members is never longer. */
+export const MAX_GROUP_MEMBERS = 2000;
 
 /** Member filters of getGroupMemberList. */
 const FILTER: Record<number, (role: number) => boolean> = {
@@ -42,9 +46,13 @@ export interface NewGroup {
   applyMemberFriend?: number | undefined;
 }
 
-/** How many members groups may have; the business server keeps the limits. */
+/**
+ * How many members groups may have, each limit counting every member, the owner too; the
+ * business server keeps the limits. A group already past its limit keeps its members and
+ * takes no more.
+ */
 export interface MemberLimits {
-  /** How many members a new group of this creator may start with besides the creator. */
+  /** How many members a new group of this creator may have. */
   forCreator(userID: string): number;
   /** How many members the group may have. */
   ofGroup(groupID: string): number;
@@ -101,6 +109,8 @@ export function installGroupMethods({ service, messages }: Engine): void {
     if ('groupID' in target) rules.checkSend(senderID, target.groupID, content.contentType, Date.now());
   });
 
+  /** Only the user's friends are added by the user (the app picks them from the friend list). */
+  const checkAddable = (userID: string, ids: readonly string[]) => friendAdminOf(service.ctx).checkFriends(userID, ids);
   const createdHooks: ((groupID: string, creatorID: string) => void)[] = [];
   let limits = UNLIMITED;
   const full = () => new EngineError(SocialCode.groupFull, 'the group would exceed its member limit');
@@ -109,15 +119,19 @@ export function installGroupMethods({ service, messages }: Engine): void {
     info: NewGroup,
     invited: string[],
     adminIDs: string[],
-    limit = Infinity,
+    byUser: boolean,
   ): GroupRow => {
     const adminSet = new Set(adminIDs);
     adminSet.delete(userID);
     rules.checkAdminCount(adminSet.size);
     const members = new Set([...invited, ...adminIDs]);
     members.delete(userID);
-    if (members.size > limit) throw full();
-    for (const id of members) user(id);
+    // A user's request is held to the creator's limit and friends; seeding is not.
+    if (byUser) {
+      if (members.size + 1 > limits.forCreator(userID)) throw full();
+      checkAddable(userID, [...members]);
+    }
+    checkLiveUsers(db, [...members]);
     const me = user(userID);
     const name =
       (info.groupName ?? '').trim() ||
@@ -142,19 +156,25 @@ export function installGroupMethods({ service, messages }: Engine): void {
         Date.now(),
       );
       store.addMember(groupID, userID, Role.owner, JOIN_BY_CREATE, userID);
-      for (const id of members)
-        store.addMember(groupID, id, adminSet.has(id) ? Role.admin : Role.member, JOIN_BY_INVITE, userID, userID);
+      store.addMembers(
+        groupID,
+        [...members].map((id) => [id, adminSet.has(id) ? Role.admin : Role.member] as const),
+        JOIN_BY_INVITE,
+        userID,
+        userID,
+      );
       for (const hook of createdHooks) hook(groupID, userID);
     });
     const g = store.group(groupID) as GroupRow;
     events.tell(store.memberIDs(groupID), 'onJoinedGroupAdded', events.groupJson(g));
     events.notice(groupID, userID, GroupNotice.created, {
-      memberList: store.members(groupID).map((m) => events.memberJson(m)),
+      memberList: events.membersJson(groupID, store.memberIDs(groupID)),
     });
     return g;
   };
   admins.set(service.ctx, {
-    create: (ownerID, fields, members, adminIDs = []) => createGroup(ownerID, fields, members, adminIDs).group_id,
+    create: (ownerID, fields, members, adminIDs = []) =>
+      createGroup(ownerID, fields, members, adminIDs, false).group_id,
     onCreated: (hook) => createdHooks.push(hook),
     removeAccount: (userID) => leaveAllGroups(userID),
     limitMembers: (given) => {
@@ -163,27 +183,23 @@ export function installGroupMethods({ service, messages }: Engine): void {
   });
 
   service.register('createGroup', (args, { userID }) => {
+    const memberIDs = args.optIds('memberUserIDs', MAX_GROUP_MEMBERS) ?? [];
+    const adminIDs = args.optIds('adminUserIDs') ?? [];
     const info = args.of('groupInfo');
     const ownerID = args.optText('ownerUserID') ?? userID;
     if (ownerID !== userID) throw new EngineError(EngineCode.forbidden, 'a group is created with yourself as owner');
     const fields: NewGroup = {
-      groupName: info.optText('groupName'),
-      notification: info.optText('notification'),
-      introduction: info.optText('introduction'),
+      groupName: info.optText('groupName', StoredText.groupName),
+      notification: info.optText('notification', StoredText.groupNotification),
+      introduction: info.optText('introduction', StoredText.groupIntroduction),
       faceURL: groupFace(info.optText('faceURL'), userID, ''),
       groupType: info.optInt('groupType'),
-      ex: info.optText('ex'),
+      ex: info.optText('ex', StoredText.groupEx),
       needVerification: info.optInt('needVerification'),
       lookMemberInfo: info.optInt('lookMemberInfo'),
       applyMemberFriend: info.optInt('applyMemberFriend'),
     };
-    const g = createGroup(
-      userID,
-      fields,
-      args.optTexts('memberUserIDs') ?? [],
-      args.optTexts('adminUserIDs') ?? [],
-      limits.forCreator(userID),
-    );
+    const g = createGroup(userID, fields, memberIDs, adminIDs, true);
     return JSON.stringify(events.groupJson(g));
   });
 
@@ -191,14 +207,13 @@ export function installGroupMethods({ service, messages }: Engine): void {
     JSON.stringify(store.joinedGroups(userID).map((g) => events.groupJson(g))),
   );
 
-  // Public profile of a group, so a user can look a group up before asking to join.
-  service.register('getGroupsInfo', (args) =>
+  // Members read the whole group; anyone else its public profile, to look it up before asking to join.
+  service.register('getGroupsInfo', (args, { userID }) =>
     JSON.stringify(
-      args
-        .ids('groupIDList')
+      [...new Set(args.ids('groupIDList'))]
         .map((id) => store.group(id))
         .filter((g): g is GroupRow => g !== undefined && !g.dismissed)
-        .map((g) => events.groupJson(g)),
+        .map((g) => (store.member(g.group_id, userID) ? events.groupJson(g) : events.publicGroupJson(g))),
     ),
   );
 
@@ -231,20 +246,19 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const info = args.of('groupInfo');
     const groupID = info.text('groupID');
     const { group } = rules.manager(groupID, userID);
-    const text = (key: string) => info.optText(key);
     const changes: Partial<GroupRow> = {};
-    const name = text('groupName');
+    const name = info.optText('groupName', StoredText.groupName);
     if (name !== undefined) {
       if (name.trim() === '') throw new EngineError(EngineCode.badArgs, 'the group name must not be empty');
       changes.group_name = name;
     }
-    const faceURL = groupFace(text('faceURL'), userID, group.face_url);
+    const faceURL = groupFace(info.optText('faceURL'), userID, group.face_url);
     if (faceURL !== undefined) changes.face_url = faceURL;
-    const intro = text('introduction');
+    const intro = info.optText('introduction', StoredText.groupIntroduction);
     if (intro !== undefined) changes.introduction = intro;
-    const ex = text('ex');
+    const ex = info.optText('ex', StoredText.groupEx);
     if (ex !== undefined) changes.ex = ex;
-    const announcement = text('notification');
+    const announcement = info.optText('notification', StoredText.groupNotification);
     if (announcement !== undefined) {
       changes.notification = announcement;
       changes.notification_update_time = Date.now();
@@ -273,12 +287,19 @@ export function installGroupMethods({ service, messages }: Engine): void {
     return null;
   });
 
+  /** A group that takes `count` more members stays within its limit. */
+  const checkRoom = (groupID: string, count: number) => {
+    if (store.memberCount(groupID) + count > limits.ofGroup(groupID)) throw full();
+  };
+
   service.register('joinGroup', (args, { userID }) => {
     const groupID = args.text('groupID');
+    const reason = args.optText('reason', StoredText.groupRequest) ?? '';
+    const ex = args.optText('ex', StoredText.requestEx) ?? '';
     const group = rules.joinable(groupID, userID);
     const source = args.optInt('joinSource') ?? 0;
     if (group.need_verification !== VERIFY_OFF) {
-      store.putRequest(groupID, userID, args.optText('reason') ?? '', source, args.optText('ex') ?? '');
+      store.putRequest(groupID, userID, reason, source, ex);
       events.tell(
         [userID, ...store.managerIDs(groupID)],
         'onGroupApplicationAdded',
@@ -286,18 +307,21 @@ export function installGroupMethods({ service, messages }: Engine): void {
       );
       return null;
     }
+    checkRoom(groupID, 1);
     store.addMember(groupID, userID, Role.member, source, userID);
     events.announceJoined(groupID, [userID]);
     events.notice(groupID, userID, GroupNotice.memberJoined, { entrantUser: events.noticeMember(groupID, userID) });
     return null;
   });
 
-  /** Records the manager's answer and tells the applicant and the managers. */
+  /** Records the manager's answer and tells the applicant and the managers; an acceptance needs room. */
   const settle = (args: Args, userID: string, result: 1 | -1, event: string) => {
     const groupID = args.text('groupID');
     const applicant = args.text('userID');
+    const handleMsg = args.optText('handleMsg', StoredText.groupRequest) ?? '';
     const request = rules.pendingRequest(groupID, userID, applicant);
-    store.settleRequest(groupID, applicant, result, userID, args.optText('handleMsg') ?? '');
+    if (result === 1 && !store.member(groupID, applicant)) checkRoom(groupID, 1);
+    store.settleRequest(groupID, applicant, result, userID, handleMsg);
     const record = events.requestJson(store.request(groupID, applicant) as RequestRow);
     events.tell([applicant, ...store.managerIDs(groupID)], event, record);
     return { groupID, applicant, request };
@@ -331,14 +355,18 @@ export function installGroupMethods({ service, messages }: Engine): void {
 
   service.register('inviteUserToGroup', (args, { userID }) => {
     const groupID = args.text('groupID');
+    const asked = args.ids('userIDList', MAX_GROUP_MEMBERS);
+    const reason = args.optText('reason', StoredText.groupRequest) ?? '';
     const { group, me } = rules.membership(groupID, userID);
-    const invited = [...new Set(args.texts('userIDList'))].filter((id) => !store.member(groupID, id));
-    for (const id of invited) user(id);
+    const unique = [...new Set(asked)];
+    const already = store.membersAmong(groupID, unique);
+    const invited = unique.filter((id) => !already.has(id));
+    checkLiveUsers(db, invited);
     if (!invited.length) return null;
-    if (store.memberIDs(groupID).length + invited.length > limits.ofGroup(groupID)) throw full();
+    checkRoom(groupID, invited.length);
+    checkAddable(userID, invited);
     // A plain member's invite into a group that approves its joiners waits for a manager, as a join request does.
     if (me.role_level < Role.admin && group.need_verification !== VERIFY_OFF) {
-      const reason = args.optText('reason') ?? '';
       for (const id of invited) {
         store.putRequest(groupID, id, reason, JOIN_BY_INVITE, '', userID);
         events.tell(
@@ -350,11 +378,17 @@ export function installGroupMethods({ service, messages }: Engine): void {
       return null;
     }
     store.atomically(() => {
-      for (const id of invited) store.addMember(groupID, id, Role.member, JOIN_BY_INVITE, userID, userID);
+      store.addMembers(
+        groupID,
+        invited.map((id) => [id, Role.member] as const),
+        JOIN_BY_INVITE,
+        userID,
+        userID,
+      );
     });
     events.announceJoined(groupID, invited);
     events.notice(groupID, userID, GroupNotice.memberInvited, {
-      invitedUserList: invited.map((id) => events.noticeMember(groupID, id)),
+      invitedUserList: events.membersJson(groupID, invited),
     });
     return null;
   });
@@ -371,10 +405,13 @@ export function installGroupMethods({ service, messages }: Engine): void {
 
   service.register('kickGroupMember', (args, { userID }) => {
     const groupID = args.text('groupID');
-    const targets = rules.kickable(groupID, userID, [...new Set(args.texts('userIDList'))]);
+    const targets = rules.kickable(groupID, userID, [...new Set(args.ids('userIDList', MAX_GROUP_MEMBERS))]);
     if (!targets.length) return null;
     events.notice(groupID, userID, GroupNotice.memberKicked, {
-      kickedUserList: targets.map((m) => events.memberJson(m)),
+      kickedUserList: events.membersJson(
+        groupID,
+        targets.map((m) => m.user_id),
+      ),
     });
     removeMembers(groupID, targets);
     return null;
@@ -474,8 +511,8 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const targetID = info.text('userID');
     const changes = {
       role_level: info.optInt('roleLevel'),
-      nickname: info.optText('nickname'),
-      ex: info.optText('ex'),
+      nickname: info.optText('nickname', StoredText.memberNickname),
+      ex: info.optText('ex', StoredText.memberEx),
     };
     rules.membership(groupID, userID);
     if (changes.role_level === undefined && changes.nickname === undefined && changes.ex === undefined) return null;

@@ -5,6 +5,7 @@ import { type Sandbox, startSandbox } from '../server';
 import { type Json, refusalCode, type SignedInUser, signedInUser } from '../test_clients';
 import { MAX_IDS_PER_CALL } from './args';
 import { EngineCode } from './codes';
+import { MAX_CONVERSATIONS_PER_CALL } from './conversation_methods';
 import { friendAdminOf } from './friends';
 
 let sb: Sandbox;
@@ -34,22 +35,27 @@ const padded = (count: number, known: () => string) => [
 ];
 
 describe.each([
-  ['getUsersInfo', (ids: string[]) => ({ userIDList: ids }), () => bob.userID],
-  ['getUserStatus', (ids: string[]) => ({ userIDs: ids }), () => bob.userID],
-  ['subscribeUsersStatus', (ids: string[]) => ({ userIDs: ids }), () => bob.userID],
-  ['getFriendsInfo', (ids: string[]) => ({ userIDList: ids }), () => bob.userID],
-  ['checkFriend', (ids: string[]) => ({ userIDList: ids }), () => bob.userID],
-  ['getGroupsInfo', (ids: string[]) => ({ groupIDList: ids }), () => groupID],
-  ['getGroupMembersInfo', (ids: string[]) => ({ groupID, userIDList: ids }), () => bob.userID],
-  ['getMultipleConversation', (ids: string[]) => ({ conversationIDList: ids }), () => `sg_${groupID}`],
-] as const)('%s', (method, args, known) => {
-  it(`answers a list of ${MAX_IDS_PER_CALL} ids, the known one included`, async () => {
-    const answer = JSON.parse(String(await alice.engine.call(method, args(padded(MAX_IDS_PER_CALL, known))))) as Json[];
+  ['getUsersInfo', (ids: string[]) => ({ userIDList: ids }), () => bob.userID, MAX_IDS_PER_CALL],
+  ['getUserStatus', (ids: string[]) => ({ userIDs: ids }), () => bob.userID, MAX_IDS_PER_CALL],
+  ['subscribeUsersStatus', (ids: string[]) => ({ userIDs: ids }), () => bob.userID, MAX_IDS_PER_CALL],
+  ['getFriendsInfo', (ids: string[]) => ({ userIDList: ids }), () => bob.userID, MAX_IDS_PER_CALL],
+  ['checkFriend', (ids: string[]) => ({ userIDList: ids }), () => bob.userID, MAX_IDS_PER_CALL],
+  ['getGroupsInfo', (ids: string[]) => ({ groupIDList: ids }), () => groupID, MAX_IDS_PER_CALL],
+  ['getGroupMembersInfo', (ids: string[]) => ({ groupID, userIDList: ids }), () => bob.userID, MAX_IDS_PER_CALL],
+  [
+    'getMultipleConversation',
+    (ids: string[]) => ({ conversationIDList: ids }),
+    () => `sg_${groupID}`,
+    MAX_CONVERSATIONS_PER_CALL,
+  ],
+] as const)('%s', (method, args, known, bound) => {
+  it(`answers a list of ${bound} ids, the known one included`, async () => {
+    const answer = JSON.parse(String(await alice.engine.call(method, args(padded(bound, known))))) as Json[];
     expect(JSON.stringify(answer)).toContain(known());
   });
 
   it('refuses one id more with the too-long-list code', async () => {
-    const refused = alice.engine.call(method, args(padded(MAX_IDS_PER_CALL + 1, known)));
+    const refused = alice.engine.call(method, args(padded(bound + 1, known)));
     expect(await refusalCode(refused)).toBe(EngineCode.listTooLong);
   });
 });

@@ -58,6 +58,9 @@ export function installEngine(ctx: SandboxContext): Engine {
   return engine;
 }
 
+/** Output still queued on a socket below which a long send goes on. */
+const WRITABLE_BELOW_BYTES = 64 * 1024;
+
 /** A frame encoded as bytes is a binary message, any other a text message. */
 const sendFrame = (socket: WebSocket, message: string | Uint8Array) =>
   socket.send(message, { binary: typeof message !== 'string' });
@@ -84,16 +87,44 @@ function accept({ service, messages }: Engine, socket: WebSocket, transport: Dup
   // events it caused (and nothing overtakes them).
   let calls = 0;
   let held: ServiceFrame[] = [];
-  const session = service.newSession((frame) => {
-    if (calls > 0) held.push(frame);
-    else write(frame);
-  });
+  // Work that sends much (a backlog, a resync) waits for the socket to take what it has.
+  let writableWaiters: (() => void)[] = [];
+  let drainArmed = false;
+  const whenWritable = () => {
+    if (!writableWaiters.length || calls > 0 || socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > WRITABLE_BELOW_BYTES) {
+      if (!drainArmed) {
+        drainArmed = true;
+        transport.once('drain', () => {
+          drainArmed = false;
+          whenWritable();
+        });
+      }
+      return;
+    }
+    const waiters = writableWaiters;
+    writableWaiters = [];
+    setImmediate(() => {
+      for (const resume of waiters) resume();
+    });
+  };
+  const session = service.newSession(
+    (frame) => {
+      if (calls > 0) held.push(frame);
+      else write(frame);
+    },
+    (resume) => {
+      writableWaiters.push(resume);
+      whenWritable();
+    },
+  );
   const answer = (reply: ServiceFrame) => {
     calls -= 1;
     const frames = calls > 0 ? [] : held;
     if (calls === 0) held = [];
     write(reply);
     for (const f of frames) write(f);
+    whenWritable();
   };
   let lastHeard = Date.now();
   const idle = setInterval(() => {
@@ -146,6 +177,7 @@ function accept({ service, messages }: Engine, socket: WebSocket, transport: Dup
   });
   socket.on('close', () => {
     clearInterval(idle);
+    writableWaiters = [];
     service.closed(session);
   });
   socket.on('error', () => socket.terminate());

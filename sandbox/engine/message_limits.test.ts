@@ -5,7 +5,13 @@ import { type Sandbox, startSandbox } from '../server';
 import { type EngineClient, type Json, refusalCode, type SignedInUser, signedInUser, uploadAs } from '../test_clients';
 import { EngineCode } from './codes';
 import { friendAdminOf } from './friends';
-import { MAX_CUSTOM_DATA_BYTES, MAX_FIELD_BYTES, MAX_MESSAGE_BYTES, MAX_TEXT_BYTES } from './message_limits';
+import {
+  MAX_CUSTOM_DATA_BYTES,
+  MAX_FIELD_BYTES,
+  MAX_MESSAGE_BYTES,
+  MAX_NESTING,
+  MAX_TEXT_BYTES,
+} from './message_limits';
 
 let sb: Sandbox;
 const clients: EngineClient[] = [];
@@ -84,6 +90,39 @@ describe('message sizes', () => {
     expect(await bobsEvents()).toBe(pushed);
   });
 
+  /** A merged forward of merged forwards `levels` deep around a text. */
+  const mergedDeep = (levels: number): Json =>
+    levels === 0
+      ? text('deep')
+      : { contentType: 107, mergeElem: { title: 't', abstractList: [], multiMessage: [mergedDeep(levels - 1)] } };
+  /** A quote of a quote … `levels` deep, as a client could write one. */
+  const quotedDeep = (levels: number): Json => {
+    let m: Json = text('root');
+    for (let i = 0; i < levels; i++) m = { contentType: 114, quoteElem: { text: `q${i}`, quoteMessage: m } };
+    return m;
+  };
+
+  it(`sends merged forwards nested to ${MAX_NESTING} levels and refuses one more with its own code`, async () => {
+    await expect(send(mergedDeep(10))).resolves.toBeTruthy();
+    const before = stored();
+    expect(await refusalCode(send(mergedDeep(11)))).toBe(EngineCode.messageTooLarge);
+    expect(stored()).toBe(before);
+  });
+
+  it.each([1000, 3000])(
+    'refuses a quote chain %i deep with its own code, in a send and in a create',
+    async (levels) => {
+      const deep = quotedDeep(levels);
+      expect(await refusalCode(send(deep))).toBe(EngineCode.messageTooLarge);
+      const quote = deep.quoteElem as Json;
+      expect(
+        await refusalCode(
+          alice.engine.call('createQuoteMessage', { quoteText: 'x', quoteMessage: quote.quoteMessage }),
+        ),
+      ).toBe(EngineCode.messageTooLarge);
+    },
+  );
+
   it('refuses a message whose fields are each within their limits but whose whole is not', async () => {
     const parts = Math.ceil(MAX_MESSAGE_BYTES / MAX_TEXT_BYTES) + 1;
     const merged = {
@@ -102,6 +141,8 @@ describe('files a message points at', () => {
   it('takes own uploads and page copies, and lets the peer read the file it was sent', async () => {
     const url = await upload(alice);
     await send(picture(url, 'blob:http://127.0.0.1/4a7c'));
+    await send(picture(url, 'data:image/png;base64,iVBORw0K'));
+    await send(picture(url, '/storage/emulated/0/DCIM/a b.png'));
     const read = await fetch(`${url}?token=${bob.imToken}`);
     expect(read.status).toBe(200);
   });
@@ -118,6 +159,20 @@ describe('files a message points at', () => {
     ['a picture elsewhere', async () => picture('https://elsewhere.example/cat.png')],
     ['a script address', async () => picture('javascript:alert(1)')],
     ['a local path that is an address elsewhere', async () => picture('', 'https://elsewhere.example/cat.png')],
+    ['a local path naming another host', async () => picture('', '//evil.invalid/x.png')],
+    ['a local path naming another host with backslashes', async () => picture('', '/\\evil.invalid/x.png')],
+    ['a local path with spaces before an address', async () => picture('', '  https://elsewhere.example/cat.png')],
+    [
+      'a video snapshot path with a tab before a script',
+      async () => ({
+        contentType: 104,
+        videoElem: { videoPath: '', videoUrl: await upload(alice, 'v.mp4'), snapshotPath: '\tjavascript:alert(1)' },
+      }),
+    ],
+    [
+      'a file path whose scheme a line break splits',
+      async () => ({ contentType: 105, fileElem: { filePath: 'java\nscript:alert(1)', sourceUrl: '', fileName: 'f' } }),
+    ],
     ['a file of this service it may not read', async () => picture(await upload(carol))],
     [
       'an address of this service that stores nothing',

@@ -6,15 +6,33 @@ import {
   ELEMENT_KEY_OF,
 } from '../../src/host/engine/wire/message_record';
 import { objectAccessOf } from '../core/object_access';
-import { Args, isMap, type JsonMap } from './args';
+import { Args, isMap, type JsonMap, MAX_IDS_PER_CALL } from './args';
 import { EngineCode, EngineError } from './codes';
+import { MAX_CONVERSATIONS_PER_CALL } from './conversation_methods';
+import { friendAdminOf } from './friends';
 import { checkMessageSize } from './message_limits';
 import type { MessageStore } from './message_store';
 import { groupConversationID, singleConversationID } from './records';
 import type { EngineService } from './service';
+import { MAX_KEYWORDS, StoredText } from './stored_texts';
 import { storedObjectSize } from './uploads';
 
 const MAX_PAGE = 200;
+/** Content types a search filter may name: every type there is, a few times over. */
+const MAX_SEARCH_TYPES = 64;
+/** Elements that carry a quoted message. */
+const QUOTING = [
+  ['quoteElem', 'quoteMessage'],
+  ['atTextElem', 'quoteMessage'],
+] as const;
+
+/**
+ * Call signals and summaries go to whoever takes part in the call, friend or not: a summary's
+ * tap calls back from the chat, and a busy reply answers whoever rang.
+ */
+function mayReachStranger(content: JsonMap): boolean {
+  return content.contentType === 110 && isMap(content.customElem) && content.customElem.extension === 'rtc_signal';
+}
 /** An own message may be revoked for 72 hours (the owner and administrators outrank it in groups). */
 export const REVOKE_WINDOW_MS = 72 * 3600 * 1000;
 
@@ -76,13 +94,46 @@ export function installMessageMethods(service: EngineService, store: MessageStor
       const me = users.get(userID);
       const sender = { userID, nickname: me?.nickname ?? '', faceURL: me?.face_url ?? '' };
       try {
-        return JSON.stringify(createMessage(method, args.raw, sender, Date.now(), { sizeOf }));
+        const message = createMessage(method, args.raw, sender, Date.now(), { sizeOf });
+        checkMessageSize(message);
+        return JSON.stringify(message);
       } catch (error) {
         if (error instanceof BadMessageArgs) throw new EngineError(EngineCode.badArgs, error.message);
         throw error;
       }
     });
   }
+
+  /**
+   * Each quoted message becomes the service's own copy: a message of this conversation (or,
+   * for a forwarded quote, of another) the sender may read, revoked when it was revoked. The
+   * copy keeps no quote of its own, so quotes of quotes do not nest deeper with each reply.
+   */
+  const quoteFromStore = (userID: string, conversationID: string, content: JsonMap) => {
+    for (const [elemKey, key] of QUOTING) {
+      const elem = content[elemKey];
+      if (!isMap(elem) || elem[key] === undefined || elem[key] === null) continue;
+      const given = elem[key];
+      const id = isMap(given) ? given.clientMsgID : undefined;
+      if (typeof id !== 'string' || id === '')
+        throw new EngineError(EngineCode.notFound, 'the quoted message is unknown');
+      const row = quotable(userID, conversationID, id);
+      const copy = store.rows.view(userID, row);
+      for (const [innerElem, innerKey] of QUOTING) {
+        const inner = copy[innerElem];
+        if (isMap(inner)) delete inner[innerKey];
+      }
+      content[elemKey] = { ...elem, [key]: copy };
+    }
+  };
+  const quotable = (userID: string, conversationID: string, clientMsgID: string) => {
+    const where = store.rows.byClientID(clientMsgID)?.conversation_id ?? conversationID;
+    const row = store.rows.visibleMessage(userID, store.conversations.resolve(userID, where), clientMsgID);
+    // A local message is the owner's own view: another's words in it were never sent.
+    if (row.owner_only !== null && row.send_id !== userID)
+      throw new EngineError(EngineCode.notFound, 'the quoted message is unknown');
+    return row;
+  };
 
   service.register('sendMessage', (args, { userID }) => {
     const content = contentOf(args.map('message'));
@@ -92,6 +143,11 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const group = args.optText('groupID') ?? '';
     if ((recv === '') === (group === ''))
       throw new EngineError(EngineCode.badArgs, 'give exactly one of "userID" and "groupID"');
+    checkMessageSize(content);
+    // An unknown receiver is refused as unknown, further on.
+    if (recv && recv !== userID && users.exists(recv) && !mayReachStranger(content))
+      friendAdminOf(service.ctx).checkFriends(userID, [recv]);
+    quoteFromStore(userID, recv ? singleConversationID(userID, recv) : groupConversationID(group), content);
     checkContent(userID, content);
     const sent = store.deliver(userID, recv ? { userID: recv } : { groupID: group }, content);
     access.recordSent(
@@ -169,14 +225,14 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     body.contentType = 2101;
     body.notificationElem = { detail: JSON.stringify(info), defaultTips: '' };
     store.rows.replaceBody(row, body);
-    // Every party hears of it, the revoker's other devices too.
-    for (const party of store.rows.partiesOfRow(row)) {
-      service.push(party, 'advancedMsgListener', {
-        type: 'onNewRecvMessageRevoked',
-        data: { messageRevoked: JSON.stringify(info) },
-      });
-      store.conversations.pushConversations(party, [ref.conversationID], [], false);
-    }
+    store.conversations.touchConversation(row.conversation_id, revokeTime);
+    // Every party hears of it, the revoker's other devices too; one away hears of it on its return.
+    const parties = store.rows.partiesOfRow(row);
+    store.inbox.post(parties, row.id, {
+      type: 'onNewRecvMessageRevoked',
+      data: { messageRevoked: JSON.stringify(info) },
+    });
+    for (const party of parties) store.conversations.pushConversations(party, [ref.conversationID], [], false);
     return null;
   });
 
@@ -188,16 +244,16 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     return null;
   });
 
-  service.register('searchLocalMessages', (args, { userID }) => {
+  service.register('searchLocalMessages', async (args, { userID }) => {
     const filter = args.of('filter');
-    const keywords = (filter.optTexts('keywordList') ?? []).filter((k) => k !== '');
-    const types = filter.raw.messageTypeList === undefined ? [] : filter.ints('messageTypeList');
-    const count = Math.min(Math.max(filter.optInt('count') ?? 50, 1), 1000);
+    const keywords = (filter.optTexts('keywordList', MAX_KEYWORDS, StoredText.keyword) ?? []).filter((k) => k !== '');
+    const types = filter.raw.messageTypeList === undefined ? [] : filter.ints('messageTypeList', MAX_SEARCH_TYPES);
+    const count = Math.min(Math.max(filter.optInt('count') ?? 50, 1), MAX_PAGE);
     const pageIndex = Math.max(filter.optInt('pageIndex') ?? 1, 1);
     const only = filter.optText('conversationID');
     const conversations = only
       ? [store.conversations.resolve(userID, only).conversationID]
-      : store.conversations.listConversations(userID).map((c) => c.conversationID as string);
+      : await store.conversations.orderedIDs(userID);
     const { total, rows } = store.rows.searchRows(userID, conversations, {
       keywords,
       types,
@@ -208,10 +264,19 @@ export function installMessageMethods(service: EngineService, store: MessageStor
   });
 
   service.register('findMessageList', (args, { userID }) => {
-    const rows = args.maps('searchParams').flatMap((p) => {
+    // Every id is read before any is looked up, so the bound holds for all the entries together.
+    let count = 0;
+    const lists = args.maps('searchParams', MAX_CONVERSATIONS_PER_CALL).map((p) => {
       const params = new Args(p);
-      const ref = store.conversations.resolve(userID, params.text('conversationID'));
-      return params.texts('clientMsgIDList').flatMap((id) => {
+      const ids = params.ids('clientMsgIDList');
+      count += ids.length;
+      if (count > MAX_IDS_PER_CALL)
+        throw new EngineError(EngineCode.listTooLong, `"searchParams" may name at most ${MAX_IDS_PER_CALL} ids`);
+      return { conversationID: params.text('conversationID'), ids };
+    });
+    const rows = lists.flatMap(({ conversationID, ids }) => {
+      const ref = store.conversations.resolve(userID, conversationID);
+      return ids.flatMap((id) => {
         try {
           return [store.rows.visibleMessage(userID, ref, id)];
         } catch {

@@ -1,14 +1,15 @@
 // Sending: a message is checked, stored once in its conversation, put in each recipient's
 // inbox and pushed live to the recipients online; a recipient's inbox is sent again as offline
-// messages when its message listener comes up, until the host acknowledges it.
+// messages when its message listener comes up, until the host acknowledges it (inbox.ts).
 import { hex } from '../core/ids';
 import { isMap, type JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { ConversationStore } from './conversation_store';
 import type { GroupDirectory } from './group_directory';
+import { Inbox } from './inbox';
 import { type ConversationRef, type MessageRow, MessageRows } from './message_rows';
 import { groupConversationID, singleConversationID } from './records';
-import type { EngineService, Session } from './service';
+import type { EngineService } from './service';
 
 export type { ConversationRef } from './message_rows';
 
@@ -86,6 +87,7 @@ interface Stored {
 export class MessageStore {
   readonly rows: MessageRows;
   readonly conversations: ConversationStore;
+  readonly inbox: Inbox;
   private groups: GroupDirectory | null = null;
   private readonly guards: SendGuard[] = [];
   /** `store` in one transaction, made once: making one costs about as much as running it. */
@@ -94,8 +96,9 @@ export class MessageStore {
   constructor(private readonly service: EngineService) {
     this.rows = new MessageRows(service.ctx.db);
     this.conversations = new ConversationStore(service);
+    this.inbox = new Inbox(service);
     this.storeAtomically = service.ctx.db.transaction((sending: Sending) => this.store(sending));
-    service.onListenerReady((session) => this.flushInbox(session));
+    service.onListenerReady((session) => this.inbox.catchUp(session));
   }
 
   setGroupDirectory(directory: GroupDirectory): void {
@@ -268,11 +271,9 @@ export class MessageStore {
     }
     if (countsUnread(content))
       this.conversations.countUnread(ref.conversationID, recipients, ref.sessionType === 3 ? atList : []);
-    // The inbox seq of each recipient: its message event carries it to be acknowledged. One
-    // row at a time: an insert from a list costs SQLite a temporary table each time.
-    const inbox = this.db.prepare('INSERT INTO engine_inbox (user_id, msg_id) VALUES (?, ?)');
-    const inboxSeqs = new Map(recipients.map((user) => [user, Number(inbox.run(user, msgID).lastInsertRowid)]));
-    return { msgID, added, inboxSeqs };
+    this.conversations.touchConversation(ref.conversationID, now);
+    // The inbox seq of each recipient: its message event carries it to be acknowledged.
+    return { msgID, added, inboxSeqs: this.inbox.add(recipients, msgID) };
   }
 
   /** A message sent in a burn-after-reading chat carries the setting it was sent under. */
@@ -339,34 +340,16 @@ export class MessageStore {
   }
 
   private pushLive(userID: string, live: LiveMessage, seq: number): void {
-    const sessions = this.service.sessionsOf(userID).filter((s) => s.msgListenerReady);
-    if (!sessions.length) return;
-    const data = { message: live.textFor(userID) };
-    for (const s of sessions) s.send({ event: 'advancedMsgListener', args: { type: 'onRecvNewMessage', data }, seq });
-  }
-
-  /** Sends every message not yet acked by the user as an offline message. */
-  private flushInbox(session: Session): void {
-    const userID = session.userID;
-    if (!userID) return;
-    const rows = this.db
-      .prepare(
-        `SELECT i.seq AS inbox_seq, m.* FROM engine_inbox i JOIN engine_messages m ON m.id = i.msg_id
-         WHERE i.user_id = ? ORDER BY i.seq`,
-      )
-      .all(userID) as (MessageRow & { inbox_seq: number })[];
-    for (const row of rows) {
-      const data = { message: this.rows.viewText(userID, row) };
-      session.send({
-        event: 'advancedMsgListener',
-        args: { type: 'onRecvOfflineNewMessage', data },
-        seq: row.inbox_seq,
-      });
-    }
+    if (!this.inbox.listening(userID)) return;
+    this.inbox.sendLive(userID, {
+      event: 'advancedMsgListener',
+      args: { type: 'onRecvNewMessage', data: { message: live.textFor(userID) } },
+      seq,
+    });
   }
 
   /** The host delivered every message event up to `seq` to the app. */
   ack(userID: string, seq: number): void {
-    this.db.prepare('DELETE FROM engine_inbox WHERE user_id = ? AND seq <= ?').run(userID, seq);
+    this.inbox.ack(userID, seq);
   }
 }

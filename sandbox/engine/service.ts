@@ -18,6 +18,8 @@ export interface Session {
   /** Users whose online status this session asked to hear about. */
   readonly statusSubscriptions: Set<string>;
   send(frame: ServiceFrame): void;
+  /** Runs `resume` once the socket has taken what was sent (and no call holds frames back); soon when absent. */
+  whenWritable?(resume: () => void): void;
 }
 
 export interface CallContext {
@@ -40,6 +42,7 @@ export class EngineService {
   private readonly signedInHooks: SessionHook[] = [];
   private readonly readyHooks: SessionHook[] = [];
   private readonly presenceHooks: PresenceHook[] = [];
+  private readonly endedHooks: SessionHook[] = [];
   private nextSessionID = 1;
   /** Injected faults of signed-in operations (test mode only). */
   faults: EngineFaults | null = null;
@@ -76,12 +79,17 @@ export class EngineService {
     this.readyHooks.push(hook);
   }
 
+  /** Runs when a session loses its user (sign-out, kick-off, a closed socket). */
+  onSessionEnded(hook: SessionHook): void {
+    this.endedHooks.push(hook);
+  }
+
   /** Runs when a user's first session opens or last session ends. */
   onPresenceChanged(hook: PresenceHook): void {
     this.presenceHooks.push(hook);
   }
 
-  newSession(send: (frame: ServiceFrame) => void): Session {
+  newSession(send: (frame: ServiceFrame) => void, whenWritable?: Session['whenWritable']): Session {
     return {
       id: this.nextSessionID++,
       userID: null,
@@ -89,6 +97,7 @@ export class EngineService {
       msgListenerReady: false,
       statusSubscriptions: new Set(),
       send,
+      ...(whenWritable ? { whenWritable } : {}),
     };
   }
 
@@ -168,6 +177,7 @@ export class EngineService {
     session.token = null;
     session.msgListenerReady = false;
     session.statusSubscriptions.clear();
+    for (const hook of this.endedHooks) hook(session);
   }
 
   isOnline(userID: string): boolean {

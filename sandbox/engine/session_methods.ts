@@ -1,14 +1,22 @@
 // Sign-in, sign-out, sign-in state, listener registrations and user records.
 import { faceUrlProblem, nicknameProblem } from '../core/profile_rules';
 import { acquaintancesOf } from './acquaintance';
+import { MAX_IDS_PER_CALL } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { MessageStore } from './message_store';
 import { publicUserJson, userInfoJson } from './records';
 import type { EngineService, Session } from './service';
+import { StoredText } from './stored_texts';
 import { isOwnStoredObject } from './uploads';
 
 /** Sign-in states of "getLoginStatus". */
 export const LoginStatus = { signedOut: 1, signedIn: 3 } as const;
+
+/** Users a resumed sign-in names to hear the presence of again: the friends of a big account, taken a page per turn. */
+const MAX_SUBSCRIPTIONS = 100_000;
+
+/** Conversation records one event of a resume carries; the next slice waits for the socket. */
+const RESYNC_SLICE = 500;
 
 const LISTENER_REGISTRATIONS = ['setFriendListener', 'setGroupListener', 'setUserListener'];
 
@@ -30,16 +38,47 @@ export function installSessionMethods(service: EngineService, messages: MessageS
 
   /**
    * What a reconnecting engine learns, as after a native engine's sync: the conversations
-   * that changed while it was away, the unread total and the presence it had subscribed to.
-   * Sent after the login reply (frames wait for it), before the held messages.
+   * that changed while it was away (every one when its inbox dropped events it never had), a
+   * slice at a time, the unread total and the presence it had subscribed to. Sent after the
+   * login reply (frames wait for it); the held message events follow it.
    */
   const resync = (session: Session, userID: string, since: number, subscriptions: string[]) => {
     syncEvent(session, 'onSyncServerStart');
-    const { added, changed } = messages.conversations.changedSince(userID, since);
-    messages.conversations.pushConversations(userID, changed, added, true);
-    syncEvent(session, 'onSyncServerFinish');
-    const known = subscribe(session, userID, subscriptions);
+    const from = messages.inbox.takeDropped(userID) ? 0 : since;
+    const { added, changed } = messages.conversations.changedSince(userID, from);
+    const fresh = new Set(added);
+    let done = 0;
+    const slice = () => {
+      // Only while the sign-in lasts (and the service: a closing sandbox ends its sessions after its database).
+      if (session.userID !== userID || !service.ctx.db.open) return;
+      const ids = changed.slice(done, done + RESYNC_SLICE);
+      done += ids.length;
+      const last = done >= changed.length;
+      messages.conversations.sendConversations(
+        userID,
+        ids,
+        ids.filter((id) => fresh.has(id)),
+        last,
+      );
+      if (!last) {
+        if (session.whenWritable) session.whenWritable(slice);
+        else setImmediate(slice);
+        return;
+      }
+      syncEvent(session, 'onSyncServerFinish');
+      resubscribe(session, userID, subscriptions);
+      setImmediate(() => {
+        if (session.userID === userID) service.listenerReady(session);
+      });
+    };
+    slice();
+  };
+  /** The presence subscriptions again, a call's worth per turn, so a big account holds no one else up. */
+  const resubscribe = (session: Session, userID: string, subscriptions: string[], from = 0) => {
+    if (from >= subscriptions.length || session.userID !== userID || !service.ctx.db.open) return;
+    const known = subscribe(session, userID, subscriptions.slice(from, from + MAX_IDS_PER_CALL));
     if (known.size) service.sendStatuses(session, [...known]);
+    setImmediate(() => resubscribe(session, userID, subscriptions, from + MAX_IDS_PER_CALL));
   };
 
   service.registerOpen('initSDK', () => true);
@@ -53,16 +92,16 @@ export function installSessionMethods(service: EngineService, messages: MessageS
   service.registerOpen('login', (args, { session }) => {
     const userID = args.text('userID');
     const token = args.text('token');
+    const resume = args.optBool('resume') === true;
+    const since = args.optInt('since') ?? 0;
+    const subscriptions = args.optIds('subscriptions', MAX_SUBSCRIPTIONS) ?? [];
     const owner = tokens.verify('im', token);
     if (!owner || owner !== userID) throw new EngineError(EngineCode.tokenInvalid, 'token invalid or of another user');
     const user = users.get(userID);
     if (!user || user.banned || user.cancelled) throw new EngineError(EngineCode.tokenInvalid, 'account unavailable');
     service.signIn(session, userID, token);
     // A resumed sign-in keeps the app's listeners, so held messages flow at once.
-    if (args.optBool('resume') === true) {
-      resync(session, userID, args.optInt('since') ?? 0, args.optTexts('subscriptions') ?? []);
-      setImmediate(() => service.listenerReady(session));
-    }
+    if (resume) resync(session, userID, since, subscriptions);
     return null;
   });
 
@@ -82,7 +121,8 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     return null;
   });
 
-  service.register('setAdvancedMsgListener', (_args, { session }) => {
+  service.register('setAdvancedMsgListener', (_args, { session, userID }) => {
+    messages.inbox.forgetDropped(userID);
     // After the reply, so the app has its listener before the held messages arrive.
     setImmediate(() => service.listenerReady(session));
     return null;
@@ -116,7 +156,7 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     const fields: { nickname?: string; face_url?: string; ex?: string } = {};
     const nickname = args.optText('nickname');
     const faceURL = args.optText('faceURL');
-    const ex = args.optText('ex');
+    const ex = args.optText('ex', StoredText.selfEx);
     if (nickname !== undefined) {
       const problem = nicknameProblem(nickname);
       if (problem) throw new EngineError(EngineCode.badArgs, problem);

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server';
 import { EngineClient, type Json } from '../test_clients';
+import { MAX_IDS_PER_CALL } from './args';
 import { friendAdminOf } from './friends';
 import { groupAdminOf } from './groups';
 
@@ -40,7 +41,8 @@ describe('presence through the engine', () => {
   const others = () => [ids.friend, ids.member, ids.stranger];
   const expected = () => ({ [ids.friend]: 1, [ids.member]: 1, [ids.stranger]: 0 });
 
-  it('reads a stranger as offline, whether asked or subscribed to', async () => {
+  it('reads a stranger as offline, whether asked or subscribed to, also once its conversation is opened', async () => {
+    await alice.call('getOneConversation', { sourceID: ids.stranger, sessionType: 1 });
     expect(statuses(await alice.call('getUserStatus', { userIDs: others() }))).toEqual(expected());
     expect(statuses(await alice.call('subscribeUsersStatus', { userIDs: others() }))).toEqual(expected());
   });
@@ -73,6 +75,20 @@ describe('presence through the engine', () => {
       .map((e) => JSON.parse(String(e.data)).userID)
       .sort();
     expect(told).toEqual([ids.friend, ids.member].sort());
+    await resumed.close();
+  });
+
+  it('gives a resumed sign-in with more subscriptions than a call names those past the first call too', async () => {
+    const resumed = await EngineClient.connect(sb);
+    const strangers = Array.from({ length: MAX_IDS_PER_CALL }, (_, i) => `nobody${i}`);
+    await resumed.call('login', {
+      userID: ids.alice,
+      token: sb.ctx.tokens.issue(ids.alice).imToken,
+      resume: true,
+      since: 0,
+      subscriptions: [...strangers, ids.member],
+    });
+    await resumed.waitFor('onUserStatusChanged', (d) => JSON.parse(String(d)).userID === ids.member);
     await resumed.close();
   });
 });

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceFrame } from '../../src/host/engine/wire/protocol';
 import { type Sandbox, startSandbox } from '../server';
+import { friendAdminOf } from './friends';
 import { groupAdminOf } from './groups';
 import { engineOf, type Session } from './index';
 import { groupConversationID, singleConversationID } from './records';
@@ -52,6 +53,7 @@ function pushedTotals(): number[] {
 beforeAll(async () => {
   sb = await startSandbox({ dbFile: ':memory:' });
   for (const name of ['alice', 'bob', 'carol']) ids[name] = sb.ctx.users.create({ nickname: name }).user_id;
+  for (const name of ['bob', 'carol']) friendAdminOf(sb.ctx).befriend(ids.alice as string, ids[name] as string);
   groupID = groupAdminOf(sb.ctx).create(ids.bob as string, { groupName: 'G' }, [ids.alice, ids.carol] as string[]);
   for (const name of ['alice', 'bob', 'carol']) signIn(name);
   // The group's creation notice is unread too.

@@ -16,13 +16,13 @@ function positiveInt(value: unknown, fallback: number): number {
 }
 
 export function installSortedConversations(ctx: SandboxContext): void {
-  imRoute(ctx, '/conversation/get_sorted_conversation_list', ({ body, userID }) => {
+  imRoute(ctx, '/conversation/get_sorted_conversation_list', async ({ body, userID }) => {
     if (body.userID !== undefined && body.userID !== userID) throw argsError('userID is not the token owner');
     const p = body.pagination;
     const page = typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as Record<string, unknown>) : {};
     const pageNumber = positiveInt(page.pageNumber, 1);
     const showNumber = Math.min(MAX_PAGE, positiveInt(page.showNumber, 20));
-    const all = engineOf(ctx).messages.conversations.listConversations(userID);
+    const all = await engineOf(ctx).messages.conversations.listConversations(userID);
     const slice = all.slice((pageNumber - 1) * showNumber, pageNumber * showNumber);
     const conversationElems = slice.map((c) => {
       const latest = typeof c.latestMsg === 'string' ? (JSON.parse(c.latestMsg) as Record<string, unknown>) : {};

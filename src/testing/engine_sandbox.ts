@@ -1,5 +1,6 @@
 // Test façade: an in-process sandbox with users, and host engines connected to it.
 import { WebSocket } from 'ws';
+import { friendAdminOf } from '../../sandbox/engine/friends';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import {
   type EngineSocketConstructor,
@@ -108,7 +109,7 @@ export class ChannelClient {
   }
 }
 
-/** Alice and Bob in a fresh sandbox, each on a host engine of their own ("vorbin_sdk" and "peer"). */
+/** Alice and Bob, friends, in a fresh sandbox, each on a host engine of their own ("vorbin_sdk" and "peer"). */
 export interface EnginePair {
   env: EngineSandbox;
   alice: TestUser;
@@ -122,6 +123,7 @@ export async function startEnginePair({ signIn = true } = {}): Promise<EnginePai
   const env = await EngineSandbox.start();
   const alice = env.user('Alice');
   const bob = env.user('Bob');
+  friendAdminOf(env.sandbox.ctx).befriend(alice.userID, bob.userID);
   env.connect('vorbin_sdk');
   env.connect('peer');
   const a = new ChannelClient('vorbin_sdk');

@@ -72,7 +72,7 @@ export async function setUp(script: Record<string, ScriptedAnswer> = {}): Promis
   captureDebugLog();
   Vorbin.resetForTests();
   IMController.resetForTests();
-  SessionPorts.reset();
+  SessionPorts.clear();
   await openMemoryStorage();
   const tokens = new MemoryTokenStorage();
   TokenStorageBinding.register(tokens);
@@ -100,7 +100,7 @@ export function tearDown(): void {
   vi.restoreAllMocks();
   vi.useRealTimers();
   IMController.resetForTests();
-  SessionPorts.reset();
+  SessionPorts.clear();
   TokenStorageBinding.resetForTests();
 }
 

@@ -1,5 +1,5 @@
 // Bindings signed in to the in-process sandbox, each on its own channel, as the app does it.
-import type { HostEngine } from '../host/engine';
+import type { HostEngine, HostEngineOptions } from '../host/engine';
 import { MethodChannel } from '../platform/method_channel';
 import { IMManager, type Message, OfflinePushInfo, OnConnectListener, UserInfo } from '../vorbin_sdk';
 import type { EngineSandbox, TestUser } from './engine_sandbox';
@@ -17,8 +17,9 @@ export async function signInBinding(
   user: TestUser,
   channel: string,
   listener: OnConnectListener = new OnConnectListener(),
+  hostOptions: Partial<HostEngineOptions> = {},
 ): Promise<SignedInBinding> {
-  const host = env.connect(channel);
+  const host = env.connect(channel, hostOptions);
   const im = new IMManager(new MethodChannel(channel));
   if (!(await im.initSDK({ apiAddr: '', wsAddr: '', dataDir: '/d', logFilePath: '/d', listener }))) {
     throw new Error(`initSDK refused on ${channel}`);

@@ -11,6 +11,7 @@ import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog_route';
 import { Nav } from '../platform/nav';
 import { prepareFilePreviewCache } from './file_preview_startup';
+import { alerts } from './lazy_alerts';
 
 export function installAppHooks(): void {
   // Its cache starts empty and nothing asks it before the first screen, so it loads after that.
@@ -23,6 +24,11 @@ export function installAppHooks(): void {
     });
   };
   StartupHooks.initApiClient = () => ApiClient.init();
+  // The consent stage's alert starters. Their chunk loads once the first screen is painted.
+  const alertChunk = () => new Promise<void>((shown) => FirstScreen.afterShown(shown)).then(alerts);
+  StartupHooks.initLocalNotifications = () => alertChunk().then((a) => a.startNotifications());
+  StartupHooks.afterLocalNotifications = [() => alertChunk().then((a) => a.NotificationRouter.start())];
+  StartupHooks.backgroundStarters = [() => alertChunk().then((a) => a.startLinksAndPush())];
   ImBridgeToast.presenter.install((message) => AppToast.info(message));
   SmsLogicHooks.toast = (text) => AppToast.info(text);
   SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();

@@ -10,7 +10,7 @@ import { Get } from '../platform/di';
 export function mountInAppBanner(): void {
   Get.putIfAbsent(InAppBannerController, () => new InAppBannerController(), { permanent: true });
   InAppBannerController.openConversation.install((payload) => NotificationRouter.openConversation(payload));
-  SessionPorts.banner = () => Get.tryFind(InAppBannerController) ?? null;
+  SessionPorts.banner.install(() => Get.tryFind(InAppBannerController) ?? null);
   const column = document.getElementById('root');
   if (!column || column.querySelector('[data-in-app-banner]')) return;
   const layer = document.createElement('div');

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter } from '../im_core/diagnostics/error_reporter';
 import { HttpFilePreviewApi } from '../im_core/network/file_preview_api';
+import { LocalNotificationClient } from '../im_core/services/notification/local_notification_client';
 import { PrivacyConsentService } from '../im_core/services/privacy_consent_service';
+import { PushService } from '../im_core/services/push/push_service';
 import { TokenStorageBinding } from '../im_core/services/token_storage';
 import { Log } from '../im_core/utils/log';
 import { Storage } from '../im_core/utils/storage';
@@ -11,6 +13,10 @@ import { IMController } from '../im_domain/controllers/im_controller';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
 import { officeSourceUrl } from '../im_domain/file_preview/file_kind';
 import { filePreviewUrlCache } from '../im_domain/file_preview/file_preview_url_cache';
+import { DeepLinkBridge } from '../im_domain/services/notification/deep_link_bridge';
+import { NotificationRouter } from '../im_domain/services/notification/notification_router';
+import { VivoCallDeepLinkHandler, VivoDeepLinkHandler } from '../im_domain/services/notification/vivo_deep_links';
+import { FirstScreen } from '../im_ui_kit/transitions/first_screen';
 import { Get } from '../platform/di';
 import { installMemoryPreferences } from '../testing/memory_preferences';
 import { runStartup } from './bootstrap';
@@ -33,6 +39,19 @@ const servers = { chatApiUrl: 'http://h/chat', imApiUrl: 'http://h/im', imWsUrl:
 
 function start(attach = (consent: boolean) => void order.push(`attach:${consent}`)) {
   return runStartup({ servers, fileHosts: ['h'], attach });
+}
+
+/** Records each alert starter as it runs, without starting it. */
+function spyOnAlertStarters(): string[] {
+  const started: string[] = [];
+  const record = (name: string) => () => void started.push(name);
+  vi.spyOn(LocalNotificationClient, 'init').mockImplementation(async () => record('notifications')());
+  vi.spyOn(NotificationRouter, 'start').mockImplementation(record('router'));
+  vi.spyOn(DeepLinkBridge, 'start').mockImplementation(async () => record('deep links')());
+  vi.spyOn(PushService, 'init').mockImplementation(record('push'));
+  vi.spyOn(VivoDeepLinkHandler, 'start').mockImplementation(record('vivo links'));
+  vi.spyOn(VivoCallDeepLinkHandler, 'start').mockImplementation(record('vivo call links'));
+  return started;
 }
 
 describe('start-up order', () => {
@@ -60,6 +79,7 @@ describe('start-up order', () => {
     vi.spyOn(PrivacyConsentService, 'applyNativeAgree').mockImplementation(async () => void order.push('nativeAgree'));
   });
   afterEach(() => {
+    FirstScreen.resetForTests();
     Log.setSink(null);
     Storage.resetForTests();
     vi.restoreAllMocks();
@@ -84,9 +104,31 @@ describe('start-up order', () => {
 
   it('without consent starts nothing of the second stage and opens the consent screen', async () => {
     installMemoryPreferences();
+    const started = spyOnAlertStarters();
     await start();
+    FirstScreen.markShown();
+    await vi.dynamicImportSettled();
     expect(order).toEqual(['tokenStorage', 'reporter:祖沃IM:http://h/chat', 'storage', 'attach:false']);
     expect(AppEnv.dataDir).toBe('');
+    expect(started).toEqual([]);
+  });
+
+  it('with stored consent the stage starts the alerts once the first screen shows, whatever the route', async () => {
+    installMemoryPreferences({ privacy_agreed_v1: true });
+    const started = spyOnAlertStarters();
+    await start();
+    expect(started).toEqual([]);
+    FirstScreen.markShown();
+    await vi.waitFor(() => expect(started).toHaveLength(6));
+    // The click router follows the notifications; the links and push start beside them.
+    expect(started.indexOf('router')).toBeGreaterThan(started.indexOf('notifications'));
+    expect(started.filter((s) => s !== 'notifications' && s !== 'router')).toEqual([
+      'deep links',
+      'push',
+      'vivo links',
+      'vivo call links',
+    ]);
+    expect(SessionPorts.push.current).toBe(PushService);
   });
 
   it('creates the preview-URL cache with the entries of an earlier run before the root, and hands it to its users', async () => {
@@ -99,8 +141,8 @@ describe('start-up order', () => {
     expect(atAttach).toBe('https://v/p1');
     expect(filePreviewUrlCache).not.toBeNull();
     expect(HttpFilePreviewApi.cacheSource.current?.()).toBe(filePreviewUrlCache);
-    expect(SessionPorts.filePreviewCache?.()).toBe(filePreviewUrlCache);
-    expect(SessionPorts.officeSourceUrl).toBe(officeSourceUrl);
+    expect(SessionPorts.filePreviewCache.current?.()).toBe(filePreviewUrlCache);
+    expect(SessionPorts.officeSourceUrl.current).toBe(officeSourceUrl);
   });
 
   it('a store that cannot be opened is logged, reads as no consent and writes no server address', async () => {

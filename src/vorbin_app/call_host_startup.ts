@@ -45,13 +45,13 @@ export async function startCallHost(): Promise<void> {
       targetFaceURL: t.faceURL,
     }),
   );
-  SessionPorts.callDedup = {
+  SessionPorts.callDedup.install({
     contains: (id) => CallDedupService.instance.contains(id),
     record: (id) => CallDedupService.instance.record(id),
-  };
-  SessionPorts.incomingCall = IncomingCallNotifier;
-  SessionPorts.keepAlive = KeepAliveSessionChannel;
-  SessionPorts.rtcTokens = RtcTokenStore;
+  });
+  SessionPorts.incomingCall.install(IncomingCallNotifier);
+  SessionPorts.keepAlive.install(KeepAliveSessionChannel);
+  SessionPorts.rtcTokens.install(RtcTokenStore);
   IMPorts.calls.install({
     onCallSignal: onEndSignal,
     onAcceptSignal,
@@ -70,7 +70,7 @@ export async function startCallHost(): Promise<void> {
 }
 
 function appendMissedSummaryToOpenChat(peerUserID: string, message: Message): void {
-  const chat = OpenChat.current();
+  const chat = OpenChat.current;
   const c = chat?.conversation;
   if (chat && c?.conversationType === 1 && c.userID === peerUserID) chat.append(message);
 }

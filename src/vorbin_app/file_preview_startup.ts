@@ -16,8 +16,8 @@ export function prepareFilePreviewCache(): () => Promise<void> {
   return async () => {
     const [{ HttpFilePreviewApi }, { officeSourceUrl }, cache] = await modules;
     HttpFilePreviewApi.cacheSource.install(() => cache.filePreviewUrlCache);
-    SessionPorts.filePreviewCache = () => cache.filePreviewUrlCache;
-    SessionPorts.officeSourceUrl = officeSourceUrl;
+    SessionPorts.filePreviewCache.install(() => cache.filePreviewUrlCache);
+    SessionPorts.officeSourceUrl.install(officeSourceUrl);
     await cache.initFilePreviewUrlCache();
   };
 }

@@ -86,7 +86,7 @@ describe('app pause and resume', () => {
 describe('the tags', () => {
   it('come in with the sign-in and hear of a deleted friend; a deletion before that creates nothing', async () => {
     vi.spyOn(Apis, 'tagList').mockResolvedValue(ok({ tags: [{ tagID: 't1', name: 'work', memberCount: 1 }] }));
-    SessionPorts.tags?.()?.onFriendDeleted(PEER);
+    SessionPorts.tags.current?.()?.onFriendDeleted(PEER);
     expect(Get.isRegistered(TagsService)).toBe(false);
 
     await signIn();

@@ -36,13 +36,13 @@ export const GlobalBinding = {
     Get.putIfAbsent(GroupRoleCache, () => new GroupRoleCache(), permanent);
     Get.putIfAbsent(VisibleMsgLedger, () => new VisibleMsgLedger(), permanent);
     // Hook slots of the session controller, looked up at each use.
-    SessionPorts.conversation = () => Get.tryFind(ConversationService) ?? null;
-    SessionPorts.contacts = () => Get.tryFind(ContactsService) ?? null;
-    SessionPorts.friendIDs = () => Get.tryFind(ContactsService)?.friendIDs() ?? null;
-    SessionPorts.joinedGroupIDs = () => Get.tryFind(ContactsService)?.joinedGroupIDs() ?? null;
-    SessionPorts.tags = () => tagsPort;
-    SessionPorts.ledger = () => Get.tryFind(VisibleMsgLedger) ?? null;
-    SessionPorts.toast = (text) => AppToast.info(text);
+    SessionPorts.conversation.install(() => Get.tryFind(ConversationService) ?? null);
+    SessionPorts.contacts.install(() => Get.tryFind(ContactsService) ?? null);
+    SessionPorts.friendIDs.install(() => Get.tryFind(ContactsService)?.friendIDs() ?? null);
+    SessionPorts.joinedGroupIDs.install(() => Get.tryFind(ContactsService)?.joinedGroupIDs() ?? null);
+    SessionPorts.tags.install(() => tagsPort);
+    SessionPorts.ledger.install(() => Get.tryFind(VisibleMsgLedger) ?? null);
+    SessionPorts.toast.install((text) => AppToast.info(text));
     fillRootHooks();
   },
 };
@@ -70,9 +70,10 @@ function openChatGroupID(): string | null | undefined {
 
 /** The slots lower layers call to reach screens; each looks its controller up at call time. */
 function fillRootHooks(): void {
-  // The friend and group lists are read once per sign-in and kept current by the engine's events.
-  ConversationService.onSyncServerFinish.install((firstSync) => {
-    Get.tryFind(ContactsService)?.serverSyncFinished(firstSync);
+  // The friend and group lists are read once per sign-in and after each reconnect, and kept
+  // current by the engine's events in between.
+  ConversationService.onSyncServerFinish.install((firstSync, resumed) => {
+    Get.tryFind(ContactsService)?.serverSyncFinished(firstSync, resumed);
     void Get.tryFind(IMController)?.loadFriendStatuses();
   });
   // The avatar widget loads with the conversation list; hand-overs keep their order.

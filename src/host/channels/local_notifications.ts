@@ -11,6 +11,7 @@ interface ShowArgs {
   title: string;
   body: string;
   lines: string[];
+  /** The large icon: a local file (a data URL here), or empty. */
   icon: string;
   payload: string;
   owner: string;
@@ -72,8 +73,10 @@ export function installLocalNotifications(host: NotificationHost): void {
       const a = raw as ShowArgs;
       if (!supported || Notification.permission !== 'granted') return false;
       const reg = await ready();
+      // A browser notification has one picture: the sender icons of the lines are not drawn.
       await reg.showNotification(a.title, {
         body: a.lines.length > 1 ? a.lines.slice(-5).join('\n') : a.body,
+        ...(a.icon ? { icon: a.icon } : {}),
         tag: String(a.id),
         data: { payload: a.payload, owner: a.owner },
         requireInteraction: a.ongoing,

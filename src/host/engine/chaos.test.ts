@@ -2,15 +2,16 @@
 // connection at random, exchanging a few hundred messages while the sandbox process is
 // killed and restarted once on the same database. Sends fail and are resent as the chat
 // does (the same message again). Seeded: CHAOS_SEED=<n> replays a run.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { friendAdminOf } from '../../../sandbox/engine/friends';
 import { startSandbox } from '../../../sandbox/server';
 import { MethodChannel } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
+import { SandboxProcess } from '../../testing/sandbox_process';
 import { SocketProxy } from '../../testing/socket_proxy';
 import {
   IMManager,
@@ -48,44 +49,6 @@ interface Client {
   proxy: SocketProxy;
   received: Message[];
   sent: Message[];
-}
-
-/** The sandbox as its own process, on a free port each start, so a kill is a real crash. */
-class SandboxProcess {
-  private child: ChildProcess | null = null;
-  port = 0;
-
-  constructor(private readonly dbFile: string) {}
-
-  async start(): Promise<number> {
-    // One process (tsx's own runner would put the server in a child that outlives a kill).
-    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-      env: { ...process.env, PORT: '0', SANDBOX_DB: this.dbFile },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    this.port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout?.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-        if (listening) resolve(Number(listening[1]));
-      });
-      child.stderr?.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-      });
-      child.once('exit', (code) => reject(new Error(`sandbox exited (${code}): ${out}`)));
-    });
-    return this.port;
-  }
-
-  async kill(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
-    await exited;
-  }
 }
 
 let dir: string;
@@ -131,6 +94,7 @@ beforeAll(async () => {
   const seed = await startSandbox({ dbFile });
   const a = seed.ctx.users.create({ nickname: 'Alice' });
   const b = seed.ctx.users.create({ nickname: 'Bob' });
+  friendAdminOf(seed.ctx).befriend(a.user_id, b.user_id);
   const tokens = [seed.ctx.tokens.issue(a.user_id).imToken, seed.ctx.tokens.issue(b.user_id).imToken];
   await seed.close();
   sandbox = new SandboxProcess(dbFile);

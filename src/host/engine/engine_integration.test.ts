@@ -2,6 +2,7 @@
 // binding instances on two channels ("vorbin_sdk" and "peer"), each served by its own host engine.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
+import { friendAdminOf } from '../../../sandbox/engine/friends';
 import { MethodChannel } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
 import { EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
@@ -38,6 +39,7 @@ beforeEach(async () => {
   env = await EngineSandbox.start();
   alice = env.user('Alice');
   bob = env.user('Bob');
+  friendAdminOf(env.sandbox.ctx).befriend(alice.userID, bob.userID);
 });
 
 afterEach(async () => {

@@ -84,6 +84,25 @@ describe('sign-in', () => {
     expect(await other.call('getLoginStatus')).toBe(3);
   });
 
+  it('announces the connection again when a kicked-off session signs in on the socket that stayed open', async () => {
+    await a.call('initSDK', {});
+    await a.signIn(alice);
+    const other = new ChannelClient('other');
+    env.connect('other');
+    await other.signIn(alice);
+    await vi.waitFor(() => expect(a.of('onKickedOffline')).toHaveLength(1));
+    await a.signIn(alice);
+    await vi.waitFor(() => expect(a.of('onConnectSuccess')).toHaveLength(2));
+    expect(a.events.filter((e) => e.group === 'connectListener').map((e) => e.type)).toEqual([
+      'onConnecting',
+      'onConnectSuccess',
+      'onKickedOffline',
+      'onConnecting',
+      'onConnectSuccess',
+    ]);
+    expect(await a.call('getLoginStatus')).toBe(3);
+  });
+
   it.each([
     ['a password reset', 'password_reset', 'onUserTokenExpired'],
     ['an account cancellation', 'cancellation', 'onUserTokenExpired'],
@@ -460,6 +479,39 @@ describe('a connection that goes silent', () => {
           .at(-1),
       ).toBe(1),
     );
+  });
+
+  it('hears on its return of a revoke and a read receipt made while it was silent, once each', async () => {
+    await b.signIn(bob);
+    await c.signIn(alice);
+    const mine = await sendText(c, bob, 'to be read');
+    const theirs = await sendText(b, alice, '秘密');
+    await vi.waitFor(() => expect(c.messages()).toHaveLength(1));
+
+    proxy.stall(true);
+    expect((await engineFailureOf(c.call('getLoginStatus'))).code).toBe('10000');
+    // Pushed into the silent socket, and lost there.
+    await b.call('revokeMessage', { conversationID: conversationID(), clientMsgID: theirs.clientMsgID });
+    await b.call('markConversationMessageAsRead', { conversationID: conversationID() });
+    const mark = c.events.length;
+
+    proxy.stall(false);
+    await vi.waitFor(() => expect(c.of('onRecvC2CReadReceipt')).toHaveLength(1), { timeout: 5000 });
+    const after = c.events.slice(mark);
+    const revoked = after.filter((e) => e.type === 'onNewRecvMessageRevoked');
+    expect(revoked.map((e) => JSON.parse((e.args.data as { messageRevoked: string }).messageRevoked))).toMatchObject([
+      { clientMsgID: theirs.clientMsgID, revokerID: bob.userID },
+    ]);
+    const receipt = JSON.parse(
+      (c.of('onRecvC2CReadReceipt')[0]?.args.data as { msgReceiptList: string } | undefined)?.msgReceiptList ?? '[]',
+    );
+    expect(receipt[0].msgIDList).toEqual([mine.clientMsgID]);
+    // The list shows the revoke in place of the text, before the events that follow the sync.
+    const changed = after.filter((e) => e.type === 'onConversationChanged').at(0);
+    const [record] = JSON.parse(changed?.args.data as string);
+    expect(JSON.parse(record.latestMsg)).toMatchObject({ clientMsgID: theirs.clientMsgID, contentType: 2101 });
+    const types = after.map((e) => e.type);
+    expect(types.indexOf('onSyncServerFinish')).toBeLessThan(types.indexOf('onNewRecvMessageRevoked'));
   });
 
   it('signs out at once while the service cannot be reached, and is not signed in again on return', async () => {

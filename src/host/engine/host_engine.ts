@@ -134,6 +134,8 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   let events: Promise<void> = Promise.resolve();
 
   let announced: string | null = null;
+  /** The service ended the session: the next sign-in brings the app's connection back. */
+  let endedByService = false;
   /** Tells the app's connection listener; a repeat of the last state is not sent again. */
   const emitConnection = (type: string, extra: Record<string, unknown> = {}) => {
     if (!initialised || (type === announced && type !== 'onConnectSuccess')) return;
@@ -324,7 +326,10 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     if (frame.event === 'connectListener') {
       const type = frame.args.type;
       // The server ended the session: nothing to replay any more.
-      if (type === 'onKickedOffline' || type === 'onUserTokenExpired' || type === 'onUserTokenInvalid') forget();
+      if (type === 'onKickedOffline' || type === 'onUserTokenExpired' || type === 'onUserTokenInvalid') {
+        forget();
+        endedByService = true;
+      }
     }
     if (frame.event === 'userListener' && frame.args.type === 'onSelfInfoUpdated')
       me = ownSender(frame.args.data) ?? me;
@@ -433,6 +438,12 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
           forget();
         }
         signIn = { userID, token: typeof args.token === 'string' ? args.token : '', listening: false };
+        // As a native engine reconnects for the sign-in after a kick-off, though this socket stayed open.
+        if (endedByService) {
+          endedByService = false;
+          emitConnection('onConnecting');
+          emitConnection('onConnectSuccess');
+        }
         break;
       }
       case 'getSelfUserInfo':

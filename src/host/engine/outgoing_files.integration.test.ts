@@ -3,6 +3,7 @@
 // refused over the store's size limit with its own code.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { faultsOf } from '../../../sandbox/business/faults';
+import { friendAdminOf } from '../../../sandbox/engine/friends';
 import { MAX_OBJECT_BYTES } from '../../../sandbox/engine/uploads';
 import { PlatformException } from '../../platform/method_channel';
 import { captureDebugLog } from '../../testing/debug_log';
@@ -31,6 +32,7 @@ beforeEach(async () => {
   env = await EngineSandbox.start();
   alice = env.user('Alice');
   bob = env.user('Bob');
+  friendAdminOf(env.sandbox.ctx).befriend(alice.userID, bob.userID);
 });
 
 afterEach(async () => {

@@ -60,6 +60,14 @@ afterEach(async () => {
   await env.close();
 });
 
+/** Alice, Bob and Carol all friends, as those who make groups and write to each other are. */
+const allFriends = () => {
+  const friends = friendAdminOf(env.sandbox.ctx);
+  friends.befriend(alice.userID, bob.userID);
+  friends.befriend(alice.userID, carol.userID);
+  friends.befriend(bob.userID, carol.userID);
+};
+
 let channels = 0;
 
 async function signedIn(user: TestUser): Promise<Client> {
@@ -191,6 +199,8 @@ describe('friends', () => {
 });
 
 describe('groups', () => {
+  beforeEach(allFriends);
+
   it('create, invite, mute, promote, kick and dismiss, with events and notices to every party', async () => {
     const a = await signedIn(alice);
     const b = await signedIn(bob);
@@ -384,6 +394,8 @@ describe('groups', () => {
 });
 
 describe('messages', () => {
+  beforeEach(allFriends);
+
   it('a revoke reaches the other party as a notice naming the revoker', async () => {
     const a = await signedIn(alice);
     const b = await signedIn(bob);
@@ -466,6 +478,8 @@ describe('messages', () => {
 });
 
 describe('uploads', () => {
+  beforeEach(allFriends);
+
   const PNG = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
     'base64',
@@ -617,6 +631,8 @@ describe('uploads', () => {
 });
 
 describe('a member who left', () => {
+  beforeEach(allFriends);
+
   const historyTexts = async (c: Client, conversationID: string) => {
     const page = await c.im.messageManager.getAdvancedHistoryMessageList({ conversationID, count: 50 });
     return (page.messageList ?? []).filter((m) => m.contentType === 101).map((m) => m.textElem?.content);
@@ -708,7 +724,8 @@ describe('profile changes', () => {
     const b = await signedIn(bob);
     const c = await signedIn(carol);
     await befriend(a, b);
-    await a.im.groupManager.createGroup(new GroupInfo({ groupID: '', groupName: 'Club' }), [carol.userID]);
+    // Carol joins Alice's group without being her friend: a group made on the server side.
+    groupAdminOf(env.sandbox.ctx).create(alice.userID, { groupName: 'Club' }, [carol.userID]);
     // A picture must be a file the user uploaded to the service.
     const upload = await fetch(`${env.sandbox.origin}/object/upload?name=face.png`, {
       method: 'POST',

@@ -8,6 +8,7 @@ import { AppEnv } from '../values/app_env';
 import { ApiClient } from './api_client';
 import { apiErrorMessage, networkErrorMessage } from './api_error_message';
 import { ApiException, ApiFormatException } from './api_exception';
+import { ChatTokenGate } from './chat_token_gate';
 import { HttpTransportError } from './http_transport_error';
 
 let server: CaptureServer;
@@ -134,6 +135,31 @@ describe('request hooks', () => {
     const all = lines.map((l) => l.message).join('\n');
     expect(all).not.toMatch(/secret/);
     expect(lines.map((l) => l.message)).toContain(`[HTTP] --> POST ${server.origin}/account/login`);
+  });
+});
+
+describe('requests while a sign-in stores its tokens', () => {
+  it.each([
+    ['the sign-in stores its chat token', () => Storage.setString('chat_token', 'fresh'), 'fresh'],
+    ['the sign-in fails', () => Promise.reject(new Error('engine down')), undefined],
+  ])('one without a chat token waits until %s; one given a token goes at once', async (_name, end, token) => {
+    let open = (): void => undefined;
+    const signIn = ChatTokenGate.whileStoring(async () => {
+      await new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      await end();
+    });
+    const waiting = ApiClient.post('/user/find/full', {});
+    await ApiClient.post('/user/push/hms_token/delete', {}, { token: 'given' });
+    expect(server.requests.map((r) => r.path)).toEqual(['/user/push/hms_token/delete']);
+    open();
+    await signIn.catch(() => undefined);
+    await waiting;
+    expect(server.requests.map((r) => [r.path, r.headers.token])).toEqual([
+      ['/user/push/hms_token/delete', 'given'],
+      ['/user/find/full', token],
+    ]);
   });
 });
 

@@ -8,6 +8,7 @@ import { Storage } from '../utils/storage';
 import { AppEnv } from '../values/app_env';
 import { ApiException, ApiFormatException } from './api_exception';
 import { ApiResponse } from './api_response';
+import { ChatTokenGate } from './chat_token_gate';
 import { isHttpCancel, isHttpLibraryError, lazyHttpClient } from './http_library';
 import { type HttpFailureKind, HttpTransportError } from './http_transport_error';
 import { redactToken } from './object_url';
@@ -182,6 +183,8 @@ export class ApiClient {
     body: Record<string, unknown> | undefined,
     extraHeaders: Record<string, string> | undefined,
   ): Promise<ApiResponse> {
+    // A request given its own token needs no stored one.
+    if (!Object.keys(extraHeaders ?? {}).some((k) => k.toLowerCase() === 'token')) await ChatTokenGate.ready();
     const deadline = new RequestDeadline();
     let response: AxiosResponse;
     try {

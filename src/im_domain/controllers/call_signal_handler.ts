@@ -2,6 +2,7 @@
 // through the session controller's hook slots, answers busy, and records missed calls.
 
 import { Log } from '../../im_core/utils/log';
+import { Routes } from '../../platform/nav';
 import {
   isJsonMap,
   type JsonMap,
@@ -182,8 +183,7 @@ async function handleInvite(message: Message, signal: CallSignal, ctx: CallSigna
     await sendBusy(signal, ctx);
     return;
   }
-  // The screen of a call that just ended may still be closing: the new call takes its place.
-  if (!ctx.stillCurrent()) return;
+  if (ctx.currentRoute() === Routes.call || !ctx.stillCurrent()) return;
   const started = await ctx.calls?.startIncomingCall({
     callType: signal.callType === 'video' ? 'video' : 'audio',
     targetUserID: fromUserID,

@@ -93,7 +93,7 @@ export class EngineEventRouter {
   reattachMsgListenerIfNeeded(): void {
     if (!this.msgListenerAttached) return;
     this.attachMessageListener();
-    detached('KeepAliveSessionChannel.setActive', () => SessionPorts.keepAlive?.setActive(true));
+    detached('KeepAliveSessionChannel.setActive', () => SessionPorts.keepAlive.current?.setActive(true));
   }
 
   private attachMessageListener(): void {
@@ -161,11 +161,11 @@ export class EngineEventRouter {
       );
     }
     detached('VisibleMsgLedger.record', () => {
-      const ledger = SessionPorts.ledger?.();
+      const ledger = SessionPorts.ledger.current?.();
       if (!ledger) return;
       const revoked = ledger.record(message);
       const groupID = message.groupID ?? '';
-      const conversations = SessionPorts.conversation?.();
+      const conversations = SessionPorts.conversation.current?.();
       if (revoked && conversations && groupID && mentionedSelf(revoked, self)) {
         return conversations.clearGroupAtForRevokedMention(groupID);
       }
@@ -182,9 +182,9 @@ export class EngineEventRouter {
       detached('GroupRoleCache.invalidate', () => Get.tryFind(GroupRoleCache)?.invalidate(groupID));
     }
     detached('onChatNewMessage', () => this.deps.openChat()?.onChatNewMessage?.(message));
-    detached('InAppMessageBridge.onMessage', () => SessionPorts.inAppMessages?.onMessage(message, isOffline));
+    detached('InAppMessageBridge.onMessage', () => SessionPorts.inAppMessages.current?.onMessage(message, isOffline));
     try {
-      const r = SessionPorts.conversation?.()?.bumpBadgeForNewMessage(message, isOffline);
+      const r = SessionPorts.conversation.current?.()?.bumpBadgeForNewMessage(message, isOffline);
       if (r instanceof Promise) r.catch(() => undefined);
     } catch {
       // The badge count is best effort.
@@ -195,7 +195,7 @@ export class EngineEventRouter {
     let url: string | null | undefined = null;
     if (message.contentType === ContentType.video) url = message.videoElem?.snapshotUrl;
     else if (message.contentType === ContentType.picture) url = message.pictureElem?.snapshotPicture?.url;
-    const cache = SessionPorts.imageCache;
+    const cache = SessionPorts.imageCache.current;
     if (!url || !cache) return;
     cache.prefetch(addToken(url), url).catch(() => undefined);
   }
@@ -220,7 +220,7 @@ export class EngineEventRouter {
     let groupID = '';
     let revoked: Message | null = null;
     try {
-      const record = SessionPorts.ledger?.()?.recordRevoke(info);
+      const record = SessionPorts.ledger.current?.()?.recordRevoke(info);
       groupID = record?.[0] ?? '';
       revoked = record?.[1] ?? null;
     } catch (e) {
@@ -228,14 +228,14 @@ export class EngineEventRouter {
     }
     if (groupID) {
       detached('refreshGroupVisibility', () => IMPorts.groups.current?.refreshGroupVisibility(groupID));
-      const conversations = SessionPorts.conversation?.();
+      const conversations = SessionPorts.conversation.current?.();
       if (conversations && mentionedSelf(revoked, engineUserID())) {
         detached('clearGroupAtForRevokedMention', () => conversations.clearGroupAtForRevokedMention(groupID));
       }
     }
     runDetached('[IMController] failed to evict preview cache for revoked office file', () => {
-      const source = revoked ? (SessionPorts.officeSourceUrl?.(revoked) ?? null) : null;
-      const cache = SessionPorts.filePreviewCache?.() ?? null;
+      const source = revoked ? (SessionPorts.officeSourceUrl.current?.(revoked) ?? null) : null;
+      const cache = SessionPorts.filePreviewCache.current?.() ?? null;
       const uid = Storage.userID;
       if (source && cache && uid) return cache.evict(source, uid);
     });
@@ -249,8 +249,8 @@ export class EngineEventRouter {
     return {
       selfUserID: engineUserID,
       calls: IMPorts.calls.current,
-      callDedup: SessionPorts.callDedup,
-      incomingCall: SessionPorts.incomingCall,
+      callDedup: SessionPorts.callDedup.current,
+      incomingCall: SessionPorts.incomingCall.current,
       messages: Vorbin.iMManager.messageManager,
       isForeground: () => AppLifecycle.state === 'resumed',
       currentRoute: () => Nav.currentName ?? '',

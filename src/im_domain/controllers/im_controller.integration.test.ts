@@ -1,6 +1,7 @@
 // The session controller over the real host engine and an in-process sandbox: Alice signs
 // in on the app's channel, Bob and a second device of Alice use their own channels.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { friendAdminOf } from '../../../sandbox/engine/friends';
 import { TokenStorageBinding } from '../../im_core/services/token_storage';
 import { sessionScope } from '../../im_core/session/session_scope';
 import { Log } from '../../im_core/utils/log';
@@ -70,11 +71,12 @@ beforeEach(async () => {
   Log.setSink(() => undefined);
   Vorbin.resetForTests();
   IMController.resetForTests();
-  SessionPorts.reset();
+  SessionPorts.clear();
   NotificationVisibility.resetForTests();
   env = await EngineSandbox.start();
   alice = env.user('Alice');
   bob = env.user('Bob');
+  friendAdminOf(env.sandbox.ctx).befriend(alice.userID, bob.userID);
   await openMemoryStorage();
   TokenStorageBinding.register(new MemoryTokenStorage());
   AppEnv.imApiUrl = `${env.sandbox.origin}/im`;
@@ -90,15 +92,16 @@ beforeEach(async () => {
     s.clear();
     sessionScope.register(name, () => s.clear());
   }
-  SessionPorts.conversation = () =>
+  SessionPorts.conversation.install(() =>
     Object.assign(services.conversation, {
       bumpBadgeForNewMessage: () => undefined,
       clearGroupAtForRevokedMention: () => undefined,
       syncBadgeNow: () => undefined,
       loaded: true,
-    });
-  SessionPorts.contacts = () => services.contacts;
-  SessionPorts.tags = () => services.tags;
+    }),
+  );
+  SessionPorts.contacts.install(() => services.contacts);
+  SessionPorts.tags.install(() => services.tags);
   Get.put(GroupRoleCache, new GroupRoleCache());
   Get.put(SystemNotificationController, new SystemNotificationController());
   env.connect();
@@ -111,7 +114,7 @@ afterEach(async () => {
   Log.setSink(null);
   TokenStorageBinding.resetForTests();
   IMController.resetForTests();
-  SessionPorts.reset();
+  SessionPorts.clear();
   AppEnv.resetForTests();
 });
 

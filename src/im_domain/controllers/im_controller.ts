@@ -289,7 +289,7 @@ export class IMController implements AppLifecycleObserver {
     }
     if (state !== 'resumed' || !PrivacyConsentService.isAgreed()) return;
     runDetached('[IMController] syncBadgeNow failed in resumed handler', () => {
-      const conversations = SessionPorts.conversation?.() ?? null;
+      const conversations = SessionPorts.conversation.current?.() ?? null;
       if (conversations?.loaded) return conversations.syncBadgeNow();
       Log.w('[IMController] resumed: conversation service not ready, badge not synced');
     });

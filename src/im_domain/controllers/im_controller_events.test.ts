@@ -51,25 +51,27 @@ describe('new-message fan-out', () => {
   it('hands a new message on in the fixed order', async () => {
     const order: string[] = [];
     AppEnv.imApiUrl = 'https://im.example';
-    SessionPorts.imageCache = {
+    SessionPorts.imageCache.install({
       prefetch: async (url, key) => order.push(`thumb ${url === `${key}?token=im-token` ? 'token' : url}`),
-    };
-    SessionPorts.ledger = () => ({
+    });
+    SessionPorts.ledger.install(() => ({
       record: () => {
         order.push('ledger');
         return null;
       },
       recordRevoke: () => [null, null],
       clear: () => undefined,
-    });
-    SessionPorts.conversation = () =>
-      ({
-        bumpBadgeForNewMessage: (_m: Message, offline: boolean) => order.push(`badge offline=${offline}`),
-      }) as never;
-    SessionPorts.inAppMessages = {
+    }));
+    SessionPorts.conversation.install(
+      () =>
+        ({
+          bumpBadgeForNewMessage: (_m: Message, offline: boolean) => order.push(`badge offline=${offline}`),
+        }) as never,
+    );
+    SessionPorts.inAppMessages.install({
       onMessage: (_m, offline) => order.push(`bridge offline=${offline}`),
       resetAfterSignOut: () => undefined,
-    };
+    });
     IMPorts.openChat.install({ onChatNewMessage: () => order.push('chat') });
     await emitNew(
       message({
@@ -102,12 +104,18 @@ describe('new-message fan-out', () => {
       textElem: null,
       atTextElem: { atUserList: [ME] },
     });
-    SessionPorts.ledger = () => ({ record: () => mentioned, recordRevoke: () => [null, null], clear: () => undefined });
-    SessionPorts.conversation = () =>
-      ({
-        clearGroupAtForRevokedMention: (g: string) => cleared.push(g),
-        bumpBadgeForNewMessage: () => undefined,
-      }) as never;
+    SessionPorts.ledger.install(() => ({
+      record: () => mentioned,
+      recordRevoke: () => [null, null],
+      clear: () => undefined,
+    }));
+    SessionPorts.conversation.install(
+      () =>
+        ({
+          clearGroupAtForRevokedMention: (g: string) => cleared.push(g),
+          bumpBadgeForNewMessage: () => undefined,
+        }) as never,
+    );
     await emitNew(message({ groupID: 'g1', sessionType: 3, contentType: 2101, textElem: null }));
     expect(cleared).toEqual(['g1']);
   });
@@ -144,7 +152,11 @@ describe('new-message fan-out', () => {
 describe('revokes', () => {
   it('refreshes the group, tells the open chat, then the revoked stream', async () => {
     const order: string[] = [];
-    SessionPorts.ledger = () => ({ record: () => null, recordRevoke: () => ['g1', null], clear: () => undefined });
+    SessionPorts.ledger.install(() => ({
+      record: () => null,
+      recordRevoke: () => ['g1', null],
+      clear: () => undefined,
+    }));
     onTestFinished(
       IMPorts.groups.install({
         onKickedFromGroup: () => undefined,
@@ -186,8 +198,8 @@ describe('call signals', () => {
   it('ignores the own signal but still hands it to the chat, the bridge and the badge', async () => {
     const reached: string[] = [];
     IMPorts.openChat.install({ onChatNewMessage: () => reached.push('chat') });
-    SessionPorts.inAppMessages = { onMessage: () => reached.push('bridge'), resetAfterSignOut: () => undefined };
-    SessionPorts.conversation = () => ({ bumpBadgeForNewMessage: () => reached.push('badge') }) as never;
+    SessionPorts.inAppMessages.install({ onMessage: () => reached.push('bridge'), resetAfterSignOut: () => undefined });
+    SessionPorts.conversation.install(() => ({ bumpBadgeForNewMessage: () => reached.push('badge') }) as never);
     await emitNew(callSignal({ action: 'hangup', fromUserID: ME }, { sendID: ME }));
     expect(ends).toEqual([]);
     expect(reached).toEqual(['chat', 'bridge', 'badge']);
@@ -231,13 +243,13 @@ describe('call signals', () => {
     expect(f.engine.argsOf('sendMessage')).toHaveLength(0);
   });
 
-  it('rings for an invite that arrives while the ended call’s screen is still closing', async () => {
+  it('starts nothing and sends nothing for an invite while "/call" is open and no call is active', async () => {
     Nav.register([{ name: '/call', page: null }]);
     void Nav.push('/call');
     calls.isCallActive = () => false;
     await emitNew(callSignal({ action: 'invite', callID: 'c9' }));
     await settle(50);
-    expect(incoming.map((a) => (a as { callID: string }).callID)).toEqual(['c9']);
+    expect(incoming).toEqual([]);
     expect(f.engine.argsOf('sendMessage')).toHaveLength(0);
   });
 
@@ -270,7 +282,7 @@ describe('call signals', () => {
 
   it('inserts one missed-call summary per call id', async () => {
     const seen = new Set<string>();
-    SessionPorts.callDedup = { contains: (id) => seen.has(id), record: (id) => seen.add(id) };
+    SessionPorts.callDedup.install({ contains: (id) => seen.has(id), record: (id) => seen.add(id) });
     const missed = vi.fn();
     calls.onMissedCallSummary = missed;
     const summary = callSignal({ action: 'summary', callID: 'c5', status: 'cancelled', duration: 0 });
@@ -349,7 +361,7 @@ describe('presence', () => {
 
   it('asks about the friends the contacts service holds, without reading the friend list again', async () => {
     f.engine.on('getFriendList', JSON.stringify([{ userID: 'stale' }]));
-    SessionPorts.friendIDs = async () => ['a', 'b'];
+    SessionPorts.friendIDs.install(async () => ['a', 'b']);
     const statuses = vi.mocked(Apis.getUsersStatus);
     statuses.mockClear();
     const reads = f.engine.argsOf('getFriendList').length;
@@ -360,7 +372,7 @@ describe('presence', () => {
 
   it("asks a big account's statuses a page at a time, each page within the server's limit", async () => {
     const ids = Array.from({ length: STATUS_PAGE_SIZE * 2 + 1 }, (_, i) => `u${i}`);
-    SessionPorts.friendIDs = async () => ids;
+    SessionPorts.friendIDs.install(async () => ids);
     const statuses = vi.mocked(Apis.getUsersStatus);
     statuses.mockClear();
     statuses.mockImplementation(async (page) => ok({ statuses: { [page[0] as string]: { isOnline: true } } }));
@@ -371,7 +383,7 @@ describe('presence', () => {
   });
 
   it('tells no view of a change when a poll brings the same statuses again', async () => {
-    SessionPorts.friendIDs = async () => ['a', 'b'];
+    SessionPorts.friendIDs.install(async () => ['a', 'b']);
     const reply = () => ok({ statuses: { a: { isOnline: false, lastSeen: 99 }, b: { lastSeenBucket: 'long_ago' } } });
     vi.mocked(Apis.getUsersStatus).mockResolvedValueOnce(reply()).mockResolvedValueOnce(reply());
     await f.im.loadFriendStatuses();
@@ -413,7 +425,7 @@ describe('presence', () => {
   it('tells the user and stores nothing when the custom status cannot be sent', async () => {
     vi.spyOn(Apis, 'updateBusinessUserInfo').mockRejectedValue(new Error('offline'));
     const toast = vi.fn();
-    SessionPorts.toast = toast;
+    SessionPorts.toast.install(toast);
     await f.im.setCustomStatus('开会');
     expect(toast).toHaveBeenCalledWith('状态同步失败，请稍后重试');
     expect(f.im.customStatusMap.has(ME)).toBe(false);

@@ -30,25 +30,25 @@ function recordingPorts(calls: string[]): void {
     syncBadgeNow: () => calls.push('conversation.syncBadgeNow'),
     loaded: true,
   });
-  SessionPorts.conversation = () => conversation as never;
+  SessionPorts.conversation.install(() => conversation as never);
   const contacts = service('contacts');
   const tags = { ...service('tags'), onFriendDeleted: () => undefined };
-  SessionPorts.contacts = () => contacts;
-  SessionPorts.tags = () => tags;
-  SessionPorts.ledger = () => ({
+  SessionPorts.contacts.install(() => contacts);
+  SessionPorts.tags.install(() => tags);
+  SessionPorts.ledger.install(() => ({
     record: () => null,
     recordRevoke: () => [null, null],
-  });
-  SessionPorts.rtcTokens = {
+  }));
+  SessionPorts.rtcTokens.install({
     prefetch: (u) => calls.push(`rtc.prefetch(${u})`),
     clear: async (u) => calls.push(`rtc.clear(${u})`),
-  };
-  SessionPorts.push = {
+  });
+  SessionPorts.push.install({
     onLogin: (u) => calls.push(`push.onLogin(${u})`),
     unbindLocal: () => calls.push('push.unbindLocal'),
     clearServerTokens: (t) => calls.push(`push.clearServerTokens(${t})`),
-  };
-  SessionPorts.keepAlive = { setActive: (a) => calls.push(`keepAlive(${a})`) };
+  });
+  SessionPorts.keepAlive.install({ setActive: (a) => calls.push(`keepAlive(${a})`) });
 }
 
 let f: Fixture;
@@ -266,15 +266,15 @@ describe('sign-out', () => {
 
   it('lets no message reach any hook between a sign-out and the next sign-in', async () => {
     const reached: string[] = [];
-    SessionPorts.inAppMessages = { onMessage: () => reached.push('bridge'), resetAfterSignOut: () => undefined };
-    SessionPorts.ledger = () => ({
+    SessionPorts.inAppMessages.install({ onMessage: () => reached.push('bridge'), resetAfterSignOut: () => undefined });
+    SessionPorts.ledger.install(() => ({
       record: () => {
         reached.push('ledger');
         return null;
       },
       recordRevoke: () => [null, null],
       clear: () => undefined,
-    });
+    }));
     await f.im.login(ME, 'im-token');
     const kept = f.engine.calls.length;
     await f.im.logoutLocal();

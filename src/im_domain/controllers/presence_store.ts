@@ -78,7 +78,7 @@ export class PresenceStore {
 
   /** The contacts service's friends when it holds them, so the list is asked for once per sign-in. */
   private async friendIDs(): Promise<readonly string[]> {
-    const held = SessionPorts.friendIDs?.();
+    const held = SessionPorts.friendIDs.current?.();
     if (held) return held;
     const friends = await Vorbin.iMManager.friendshipManager.getFriendList();
     return friends.map((f) => f.userID ?? '');

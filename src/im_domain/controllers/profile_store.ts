@@ -115,7 +115,7 @@ export class ProfileStore {
       await Apis.updateBusinessUserInfo({ userID: uid, customStatus: status });
     } catch (e) {
       Log.e('[IM] setCustomStatus error', e);
-      SessionPorts.toast?.(CUSTOM_STATUS_SYNC_FAILED_TEXT);
+      SessionPorts.toast.current?.(CUSTOM_STATUS_SYNC_FAILED_TEXT);
       return;
     }
     if (epoch !== this.epoch) return;

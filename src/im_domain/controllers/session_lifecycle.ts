@@ -94,17 +94,17 @@ export class SessionLifecycle {
       const listener = new OnConnectListener({
         onConnecting: () => {
           this.setConnectStatus(IMConnectStatus.connecting);
-          detached('setEngineAlive', () => SessionPorts.incomingCall?.setEngineAlive(false));
+          detached('setEngineAlive', () => SessionPorts.incomingCall.current?.setEngineAlive(false));
         },
         onConnectSuccess: () => {
           this.setConnectStatus(IMConnectStatus.connected);
-          detached('setEngineAlive', () => SessionPorts.incomingCall?.setEngineAlive(true));
+          detached('setEngineAlive', () => SessionPorts.incomingCall.current?.setEngineAlive(true));
           void this.deps.profile.refreshSelfUserInfo();
         },
         onConnectFailed: (code, msg) => {
           this.setConnectStatus(IMConnectStatus.failed);
           Log.e(`[IM] 连接失败: ${code ?? ''} ${msg ?? ''}`);
-          detached('setEngineAlive', () => SessionPorts.incomingCall?.setEngineAlive(false));
+          detached('setEngineAlive', () => SessionPorts.incomingCall.current?.setEngineAlive(false));
         },
         onKickedOffline: () => {
           Log.w('[IM] 被踢下线');
@@ -220,17 +220,17 @@ export class SessionLifecycle {
   private startSession(userID: string): void {
     const { flags, presence, profile, events } = this.deps;
     flags.sessionActive = true;
-    detached('KeepAliveSessionChannel.setActive', () => SessionPorts.keepAlive?.setActive(true));
-    detached('PushService.onLogin', () => SessionPorts.push?.onLogin(userID));
+    detached('KeepAliveSessionChannel.setActive', () => SessionPorts.keepAlive.current?.setActive(true));
+    detached('PushService.onLogin', () => SessionPorts.push.current?.onLogin(userID));
     void profile.loadBusinessInfo();
     void presence.loadFriendStatuses();
     presence.startFriendStatusPolling();
-    detached('RtcTokenStore.prefetch', () => SessionPorts.rtcTokens?.prefetch(userID));
+    detached('RtcTokenStore.prefetch', () => SessionPorts.rtcTokens.current?.prefetch(userID));
     detached('NotificationVisibility.boot', () => NotificationVisibility.instance.boot());
     events.attach();
-    detached('ConversationService.subscribe', () => SessionPorts.conversation?.()?.subscribe(userID));
-    detached('ContactsService.subscribe', () => SessionPorts.contacts?.()?.subscribe());
-    detached('TagsService.subscribe', () => SessionPorts.tags?.()?.subscribe());
+    detached('ConversationService.subscribe', () => SessionPorts.conversation.current?.()?.subscribe(userID));
+    detached('ContactsService.subscribe', () => SessionPorts.contacts.current?.()?.subscribe());
+    detached('TagsService.subscribe', () => SessionPorts.tags.current?.()?.subscribe());
     events.attachSendProgressListener();
   }
 
@@ -243,8 +243,8 @@ export class SessionLifecycle {
       return;
     }
     this.kickHandled = true;
-    detached('PushService.unbindLocal', () => SessionPorts.push?.unbindLocal());
-    detached('PushService.clearServerTokens', () => SessionPorts.push?.clearServerTokens(Storage.chatToken));
+    detached('PushService.unbindLocal', () => SessionPorts.push.current?.unbindLocal());
+    detached('PushService.clearServerTokens', () => SessionPorts.push.current?.clearServerTokens(Storage.chatToken));
     this.clearLocalState();
     detached('Storage.clearLoginInfo', () => Storage.clearLoginInfo());
     this.deps.flags.wasKickedOffline = true;
@@ -261,11 +261,11 @@ export class SessionLifecycle {
   clearLocalState(): void {
     this.generation++;
     this.deps.flags.sessionActive = false;
-    detached('KeepAliveSessionChannel.setActive', () => SessionPorts.keepAlive?.setActive(false));
+    detached('KeepAliveSessionChannel.setActive', () => SessionPorts.keepAlive.current?.setActive(false));
     this.deps.events.detach();
 
     const storedUserID = Storage.userID;
-    const previewCache = SessionPorts.filePreviewCache?.() ?? null;
+    const previewCache = SessionPorts.filePreviewCache.current?.() ?? null;
     if (previewCache && storedUserID) {
       previewCache.clearForUser(storedUserID).catch((e: unknown) => {
         Log.e('[IMController] file_preview cache cleanup failed', e);
@@ -277,17 +277,17 @@ export class SessionLifecycle {
 
   /** Signs out locally; the engine's own sign-out is `logoutRemoteInBackground`. */
   async logoutLocal(): Promise<void> {
-    detached('InAppBannerController.dismiss', () => SessionPorts.banner?.()?.dismiss());
-    const notifications = SessionPorts.notifications;
+    detached('InAppBannerController.dismiss', () => SessionPorts.banner.current?.()?.dismiss());
+    const notifications = SessionPorts.notifications.current;
     detached('NotificationGateway.clearDedupe', () => notifications?.clearGatewayDedupe());
     detached('NotificationRouter.resetDedupe', () => notifications?.resetRouterDedupe());
-    detached('InAppMessageBridge reset', () => SessionPorts.inAppMessages?.resetAfterSignOut());
+    detached('InAppMessageBridge reset', () => SessionPorts.inAppMessages.current?.resetAfterSignOut());
     detached('LocalNotificationClient.cancelAll', () => notifications?.cancelAll());
 
     this.clearLocalState();
 
     const storedUserID = Storage.userID;
-    const rtc = SessionPorts.rtcTokens;
+    const rtc = SessionPorts.rtcTokens.current;
     if (storedUserID && rtc) {
       try {
         await rtc.clear(storedUserID);
@@ -295,7 +295,7 @@ export class SessionLifecycle {
         Log.e('[IM] RtcTokenStore.clear 失败（已忽略）', e);
       }
     }
-    detached('PushService.clearServerTokens', () => SessionPorts.push?.clearServerTokens(Storage.chatToken));
+    detached('PushService.clearServerTokens', () => SessionPorts.push.current?.clearServerTokens(Storage.chatToken));
     try {
       await Storage.clearLoginInfo();
     } catch (e) {
@@ -317,6 +317,6 @@ export class SessionLifecycle {
     void task.then(() => {
       if (this.pendingRemoteLogout === task) this.pendingRemoteLogout = null;
     });
-    detached('PushService.unbindLocal', () => SessionPorts.push?.unbindLocal());
+    detached('PushService.unbindLocal', () => SessionPorts.push.current?.unbindLocal());
   }
 }

@@ -1,6 +1,7 @@
-// What the session controller drives outside its own layer. Each slot is filled by the
-// DI root (or by the subsystem's own registration) and looked up at each use, so a
-// service that is not registered is simply skipped.
+// What the session controller drives outside its own layer. Each slot is a Port its owner (the
+// DI root, or the subsystem's own registration) installs once at start; it is looked up at each
+// use, so a service that is not registered is simply skipped.
+import { Port } from '../../platform/port';
 import type { Message, RevokedInfo } from '../../vorbin_sdk';
 
 /** `ConversationService`: subscribed at sign-in and fed by the fan-out (the session scope clears it). */
@@ -99,58 +100,32 @@ export interface ImagePrefetchPort {
   prefetch(url: string, cacheKey: string): Promise<unknown>;
 }
 
-export interface SessionPortSlots {
-  conversation: (() => ConversationSessionPort | null) | null;
-  contacts: (() => SubscribedServicePort | null) | null;
+/** The slots, each installed once at start by its owner above. */
+export const SessionPorts = {
+  conversation: new Port<() => ConversationSessionPort | null>(),
+  contacts: new Port<() => SubscribedServicePort | null>(),
   /** The friends' user ids as the contacts service holds them, once its list has landed; null without one. */
-  friendIDs: (() => Promise<readonly string[]> | null) | null;
+  friendIDs: new Port<() => Promise<readonly string[]> | null>(),
   /** The joined groups' ids as the contacts service holds them; null, or a null answer, without a held list. */
-  joinedGroupIDs: (() => Promise<readonly string[] | null> | null) | null;
-  tags: (() => TagsSessionPort | null) | null;
-  ledger: (() => VisibleMsgLedgerPort | null) | null;
-  push: PushPort | null;
-  keepAlive: KeepAlivePort | null;
-  rtcTokens: RtcTokenPort | null;
-  incomingCall: IncomingCallPort | null;
-  callDedup: CallDedupPort | null;
-  inAppMessages: InAppMessagePort | null;
-  notifications: NotificationResetPort | null;
-  banner: (() => BannerPort | null) | null;
+  joinedGroupIDs: new Port<() => Promise<readonly string[] | null> | null>(),
+  tags: new Port<() => TagsSessionPort | null>(),
+  ledger: new Port<() => VisibleMsgLedgerPort | null>(),
+  push: new Port<PushPort>(),
+  keepAlive: new Port<KeepAlivePort>(),
+  rtcTokens: new Port<RtcTokenPort>(),
+  incomingCall: new Port<IncomingCallPort>(),
+  callDedup: new Port<CallDedupPort>(),
+  inAppMessages: new Port<InAppMessagePort>(),
+  notifications: new Port<NotificationResetPort>(),
+  banner: new Port<() => BannerPort | null>(),
   /** Null while the cache does not exist (not created yet, or its creation failed). */
-  filePreviewCache: (() => FilePreviewCachePort | null) | null;
-  officeSourceUrl: ((message: Message) => string | null) | null;
-  imageCache: ImagePrefetchPort | null;
+  filePreviewCache: new Port<() => FilePreviewCachePort | null>(),
+  officeSourceUrl: new Port<(message: Message) => string | null>(),
+  imageCache: new Port<ImagePrefetchPort>(),
   /** `AppToast.info` of the UI kit. */
-  toast: ((text: string) => void) | null;
-}
-
-function emptySlots(): SessionPortSlots {
-  return {
-    conversation: null,
-    contacts: null,
-    friendIDs: null,
-    joinedGroupIDs: null,
-    tags: null,
-    ledger: null,
-    push: null,
-    keepAlive: null,
-    rtcTokens: null,
-    incomingCall: null,
-    callDedup: null,
-    inAppMessages: null,
-    notifications: null,
-    banner: null,
-    filePreviewCache: null,
-    officeSourceUrl: null,
-    imageCache: null,
-    toast: null,
-  };
-}
-
-/** The slots; filled once at start. */
-export const SessionPorts: SessionPortSlots & { reset(): void } = {
-  ...emptySlots(),
-  reset(): void {
-    Object.assign(SessionPorts, emptySlots());
+  toast: new Port<(text: string) => void>(),
+  /** Empties every slot. */
+  clear(): void {
+    for (const port of Object.values(SessionPorts)) if (port instanceof Port) port.clear();
   },
 };

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiClient } from '../../im_core/network/api_client';
 import { apiErrorMessage, networkErrorMessage } from '../../im_core/network/api_error_message';
 import { ApiException, ApiFormatException } from '../../im_core/network/api_exception';
+import type { ApiResponse } from '../../im_core/network/api_response';
 import { Apis } from '../../im_core/network/apis';
 import { HttpTransportError } from '../../im_core/network/http_transport_error';
 import { SmsLogicHooks } from '../../im_core/services/sms_logic_hooks';
@@ -107,6 +108,32 @@ describe('registration and sign-in against the sandbox', () => {
     const again = await apiFailure(auth.login({ areaCode: '+86', phoneNumber: phone, verifyCode: code }));
     expect(apiErrorMessage(again.code)).toBe('验证码已使用');
   });
+
+  it.each(['a password sign-in', 'a registration'])(
+    'after %s, the calls the engine sign-in starts that need the chat token carry it',
+    async (road) => {
+      const phone = nextPhone();
+      // As the session's follow-ups do: the own business record and the call credentials, not awaited.
+      const replies: Promise<ApiResponse>[] = [];
+      session.login.mockImplementation(async (userID: string) => {
+        replies.push(Apis.getBusinessUserInfo([userID]), Apis.getRtcToken(userID));
+        // The engine's own answer comes back over the network after them.
+        await fetch(`${box.sandbox.origin}/chat/account/captcha/get`);
+      });
+      let userID: string;
+      if (road === 'a password sign-in') {
+        await box.register(phone, 'pw');
+        ({ userID } = await auth.login({ areaCode: '+86', phoneNumber: phone, password: 'pw' }));
+      } else {
+        await Apis.sendVerifyCode({ areaCode: '+86', phoneNumber: phone, usedFor: 1 });
+        const verifyCode = await box.smsCode(phone, 1);
+        ({ userID } = await auth.register({ areaCode: '+86', password: 'pw', phoneNumber: phone, verifyCode }));
+      }
+      const [profile, rtc] = await Promise.all(replies);
+      expect(profile?.data?.users).toEqual([expect.objectContaining({ userID })]);
+      expect(rtc?.errCode).toBe(0);
+    },
+  );
 
   it.each([
     ['a wrong password', 'nope', '密码错误，请重新输入'],

@@ -4,6 +4,7 @@
 
 import type { ApiResponse } from '../../im_core/network/api_response';
 import { Apis } from '../../im_core/network/apis';
+import { ChatTokenGate } from '../../im_core/network/chat_token_gate';
 import { Log } from '../../im_core/utils/log';
 import { Storage } from '../../im_core/utils/storage';
 
@@ -78,14 +79,17 @@ export class AuthService {
     const sameAccount =
       this.isSameLoggedInAccount(args.account, args.phoneNumber, Storage.phoneNumber) &&
       creds.userID === Storage.userID;
-    if (await this.shouldReuseExistingSession(() => session.shouldAutoRecoverToHome(), sameAccount)) {
-      Log.i(`[Auth] 账号 ${creds.userID} 的会话仍在线，沿用现有 IM 会话`);
-    } else {
-      await session.login(creds.userID, creds.imToken);
-    }
-    await Storage.saveLoginInfo(creds.userID, creds.imToken, creds.chatToken);
-    await Storage.savePhone(args.areaCode, args.phoneNumber ?? args.account ?? '');
-    return new LoginResult(creds.userID);
+    // The engine sign-in's first calls need the chat token stored after it: they wait for it.
+    return ChatTokenGate.whileStoring(async () => {
+      if (await this.shouldReuseExistingSession(() => session.shouldAutoRecoverToHome(), sameAccount)) {
+        Log.i(`[Auth] 账号 ${creds.userID} 的会话仍在线，沿用现有 IM 会话`);
+      } else {
+        await session.login(creds.userID, creds.imToken);
+      }
+      await Storage.saveLoginInfo(creds.userID, creds.imToken, creds.chatToken);
+      await Storage.savePhone(args.areaCode, args.phoneNumber ?? args.account ?? '');
+      return new LoginResult(creds.userID);
+    });
   }
 
   async register(args: {
@@ -97,10 +101,12 @@ export class AuthService {
   }): Promise<LoginResult> {
     const reply = await Apis.register(args);
     const creds = readCredentials(reply, REGISTER_EMPTY_TEXT, REGISTER_INVALID_TEXT);
-    await this.session().login(creds.userID, creds.imToken);
-    await Storage.saveLoginInfo(creds.userID, creds.imToken, creds.chatToken);
-    await Storage.savePhone(args.areaCode, args.phoneNumber);
-    return new LoginResult(creds.userID);
+    return ChatTokenGate.whileStoring(async () => {
+      await this.session().login(creds.userID, creds.imToken);
+      await Storage.saveLoginInfo(creds.userID, creds.imToken, creds.chatToken);
+      await Storage.savePhone(args.areaCode, args.phoneNumber);
+      return new LoginResult(creds.userID);
+    });
   }
 
   sendVerifyCode(args: {

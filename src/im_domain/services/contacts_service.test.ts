@@ -57,7 +57,7 @@ describe('ContactsService', () => {
     service = new ContactsService();
   });
   afterEach(() => {
-    SessionPorts.reset();
+    SessionPorts.clear();
     Log.setSink(null);
     runInAction(() => {
       Nav.stack = [];
@@ -121,7 +121,7 @@ describe('ContactsService', () => {
 
   it('applies friend events: blacklist by blocked id, info change appended unsorted, deletion reaching the tags', async () => {
     const tags = new TagsService({} as never);
-    SessionPorts.tags = () => tags;
+    SessionPorts.tags.install(() => tags);
     const forget = vi.spyOn(tags, 'onFriendDeleted');
     await subscribed();
     await engine.emit('friendListener', {
@@ -317,6 +317,22 @@ describe('ContactsService', () => {
       service.loadGroupsUnlessHeld();
       await expect(service.joinedGroupIDs()).resolves.toEqual(['g1']);
       expect(engine.argsOf('getJoinedGroupList')).toHaveLength(2);
+    });
+
+    it('reads friends and groups again after a sync that followed a reconnect, and only groups not held otherwise', async () => {
+      engine.on('getJoinedGroupList', groupJson('g1'));
+      engine.on('getFriendList', '[]');
+      await subscribed();
+      const reads = () => [engine.argsOf('getFriendList').length, engine.argsOf('getJoinedGroupList').length];
+      const before = reads();
+      service.serverSyncFinished(false);
+      await settle();
+      expect(reads()).toEqual(before);
+      engine.on('getJoinedGroupList', groupJson('g1', 'g2'));
+      service.serverSyncFinished(false, true);
+      await settle();
+      expect(reads()).toEqual([(before[0] ?? 0) + 1, (before[1] ?? 0) + 1]);
+      expect(service.groups.map((g) => g.groupID)).toEqual(['g1', 'g2']);
     });
 
     it('lets a waiter of the previous sign-in go at clear, with no ids', async () => {

@@ -137,10 +137,11 @@ export class ContactsService {
   /**
    * Lists read before a first sync came from the engine's empty database, so both are read
    * again (the sweep of the conversations the sync brought needs the groups as the server has
-   * them); otherwise the engine's events kept them current and groups are read only when none is held.
+   * them), and so are lists whose events a lost connection may have missed; otherwise the
+   * engine's events kept them current and groups are read only when none is held.
    */
-  serverSyncFinished(firstSync: boolean): void {
-    if (firstSync) {
+  serverSyncFinished(firstSync: boolean, resumed = false): void {
+    if (firstSync || resumed) {
       void this.loadFriends();
       void this.loadGroups();
     } else this.loadGroupsUnlessHeld();
@@ -305,7 +306,7 @@ export class ContactsService {
         this._friendReads.noteEvent();
         this._removeFriend(userID);
         hooks()?.onFriendDeletedDispatch?.(friend);
-        const tags = SessionPorts.tags?.();
+        const tags = SessionPorts.tags.current?.();
         if (userID === '' || !tags) return;
         try {
           tags.onFriendDeleted(userID);

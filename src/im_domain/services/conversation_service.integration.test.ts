@@ -11,7 +11,15 @@ import { captureDebugLog } from '../../testing/debug_log';
 import { EngineSandbox, type TestUser } from '../../testing/engine_sandbox';
 import { openMemoryStorage } from '../../testing/memory_preferences';
 import { befriend, sendText, signInBinding } from '../../testing/signed_in_binding';
-import { GroupInfo, type IMManager, type Message, OnAdvancedMsgListener } from '../../vorbin_sdk';
+import { SocketProxy } from '../../testing/socket_proxy';
+import {
+  GroupInfo,
+  type IMManager,
+  type Message,
+  OnAdvancedMsgListener,
+  OnConnectListener,
+  type RevokedInfo,
+} from '../../vorbin_sdk';
 import { GroupRoleCache } from '../controllers/group_role_cache';
 import { isSorted } from '../conversation/conversation_order';
 import { GroupFaceURLCache } from '../conversation/group_face_url_cache';
@@ -20,6 +28,7 @@ import { ConversationService } from './conversation_service';
 
 const noPreview = { getSortedConversationList: async () => null } as unknown as ConversationApi;
 const MEMBER_QUIT = 1504;
+const REVOKED = 2101;
 
 interface Client {
   user: TestUser;
@@ -31,8 +40,17 @@ interface Client {
 let env: EngineSandbox;
 let channels = 0;
 
-async function signedIn(user: TestUser, onMessage?: (m: Message) => void): Promise<Client> {
-  const { im } = await signInBinding(env, user, `conv_it_${++channels}`);
+async function signedIn(
+  user: TestUser,
+  onMessage?: (m: Message) => void,
+  through?: { proxy: SocketProxy; onRevoked: (info: RevokedInfo) => void; onConnecting: () => void },
+): Promise<Client> {
+  // Through a proxy the host gives a silent socket up quickly, as in a lift or a tunnel.
+  const hostOptions = through
+    ? { url: through.proxy.engineUrl, heartbeat: { intervalMs: 40, timeoutMs: 200 }, connectTimeoutMs: 200 }
+    : {};
+  const listener = new OnConnectListener({ onConnecting: () => through?.onConnecting() });
+  const { im } = await signInBinding(env, user, `conv_it_${++channels}`, listener, hostOptions);
   const messages: Message[] = [];
   await im.messageManager.setAdvancedMsgListener(
     new OnAdvancedMsgListener({
@@ -40,6 +58,7 @@ async function signedIn(user: TestUser, onMessage?: (m: Message) => void): Promi
         messages.push(m);
         onMessage?.(m);
       },
+      onNewRecvMessageRevoked: (info) => through?.onRevoked(info),
     }),
   );
   const service = new ConversationService(noPreview, () => im);
@@ -152,5 +171,39 @@ describe('conversation lists through the sandbox', () => {
     expect((await engineTotal()) - hidden).toBe(left);
     for (const c of [alice, bob, carol]) expect(sorted(c)).toBe(true);
     for (const c of [alice, bob, carol]) c.service.clear();
+  });
+
+  it('shows a revoke made while the socket was silent once it is back, in the list and to the chat', async () => {
+    const proxy = await SocketProxy.start(env.sandbox.port);
+    const revoked: RevokedInfo[] = [];
+    let connecting = 0;
+    try {
+      const alice = await signedIn(env.user('Alice'));
+      const bob = await signedIn(env.user('Bob'), undefined, {
+        proxy,
+        onRevoked: (info) => revoked.push(info),
+        onConnecting: () => {
+          connecting += 1;
+        },
+      });
+      await befriend(alice, bob);
+      const sent = await sendText(alice, '说错了', { userID: bob.user.userID });
+      const chat = `si_${[alice.user.userID, bob.user.userID].sort().join('_')}`;
+      const latest = () => bob.service.conversations.find((c) => c.conversationID === chat)?.latestMsg;
+      await vi.waitFor(() => expect(latest()?.textElem?.content).toBe('说错了'));
+
+      // Pushed into the silent socket and lost there; the host gives that socket up.
+      const before = connecting;
+      proxy.stall(true);
+      await alice.im.messageManager.revokeMessage(chat, sent.clientMsgID ?? '');
+      await vi.waitFor(() => expect(connecting).toBeGreaterThan(before));
+      proxy.stall(false);
+
+      await vi.waitFor(() => expect(latest()?.contentType).toBe(REVOKED), { timeout: 5000 });
+      await vi.waitFor(() => expect(revoked.map((r) => r.clientMsgID)).toEqual([sent.clientMsgID]));
+      for (const c of [alice, bob]) c.service.clear();
+    } finally {
+      await proxy.close();
+    }
   });
 });

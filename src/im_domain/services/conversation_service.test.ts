@@ -428,6 +428,21 @@ describe('ConversationService', () => {
       expect(engine.argsOf('getAllConversationList')).toHaveLength(loads);
     });
 
+    it('tells the root that a later sync of the same sign-in followed a reconnect, until the next sign-in', async () => {
+      const heard: boolean[] = [];
+      const remove = ConversationService.onSyncServerFinish.install((_first, resumed) => heard.push(resumed));
+      try {
+        await load([{ id: 'si_a', time: 1 }]);
+        service.handleSyncServerFinish(service.generation);
+        service.handleSyncServerFinish(service.generation);
+        service.clear();
+        service.handleSyncServerFinish(service.generation);
+        expect(heard).toEqual([false, true, false]);
+      } finally {
+        remove();
+      }
+    });
+
     it('stops the orphan sweep before the next orphan', async () => {
       const deletion = deferred<null>();
       engine.on('deleteConversationAndDeleteAllMsg', () => deletion.promise);
@@ -539,9 +554,9 @@ describe('ConversationService', () => {
       ['reads the joined groups itself when the contacts service holds none', null, 1],
     ])('the sweep %s', async (_case, held, reads) => {
       const asked = vi.fn(async () => held);
-      SessionPorts.joinedGroupIDs = asked;
+      SessionPorts.joinedGroupIDs.install(asked);
       onTestFinished(() => {
-        SessionPorts.joinedGroupIDs = null;
+        SessionPorts.joinedGroupIDs.clear();
       });
       await load(
         [

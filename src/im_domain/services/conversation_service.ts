@@ -49,9 +49,10 @@ export type FaceURLResolver = (groupID: string) => string | null;
 export class ConversationService {
   /**
    * The root's side: groups and statuses once the engine's sync ends; `firstSync` tells that
-   * the engine's database was empty before it (the server's preview stood in for the list).
+   * the engine's database was empty before it (the server's preview stood in for the list),
+   * `resumed` that the sync followed a lost connection, whose events may never have come.
    */
-  static readonly onSyncServerFinish = new Port<(firstSync: boolean) => void>();
+  static readonly onSyncServerFinish = new Port<(firstSync: boolean, resumed: boolean) => void>();
   /** The root's side: hands the group face resolver to the avatar widget (null to remove it). */
   static readonly onFaceURLResolver = new Port<(resolver: FaceURLResolver | null) => void>();
   /** The app's side: the browser's app badge (0 removes it). */
@@ -71,6 +72,8 @@ export class ConversationService {
   private _loadingGeneration: number | null = null;
   private _eventDroppedWhileLoading = false;
   private _loadFailed = false;
+  /** Syncs finished in this sign-in: the first follows it, each later one a reconnect. */
+  private _syncsFinished = 0;
   private readonly _preview: FirstScreenPreview;
   private readonly _syncingWindow = new SyncingWindow();
   private readonly _seeding = new GroupLedgerSeeding({
@@ -103,7 +106,7 @@ export class ConversationService {
       removeEntry: (id) => this._removeEntry(id),
       recount: () => this._recomputeUnreadConvCount(),
       generation: () => this._generation,
-      heldJoinedGroupIDs: () => SessionPorts.joinedGroupIDs?.() ?? null,
+      heldJoinedGroupIDs: () => SessionPorts.joinedGroupIDs.current?.() ?? null,
     });
     makeObservable<this, '_recomputeUnreadConvCount'>(this, {
       unreadConversationCount: observable,
@@ -188,6 +191,7 @@ export class ConversationService {
     this._loadingGeneration = null;
     this._eventDroppedWhileLoading = false;
     this._loadFailed = false;
+    this._syncsFinished = 0;
     this.removals.reset();
     this._roleWatcher?.();
     this._roleWatcher = null;
@@ -241,7 +245,8 @@ export class ConversationService {
     // The engine's events keep a loaded list current; it is read again only when the first
     // read failed or the server's preview stands in for it.
     if (this._loadFailed || this._preview.attempted) void this.loadConversations();
-    ConversationService.onSyncServerFinish.current?.(this._preview.attempted);
+    this._syncsFinished += 1;
+    ConversationService.onSyncServerFinish.current?.(this._preview.attempted, this._syncsFinished > 1);
   }
 
   handleSyncServerFailed(generation: number): void {

@@ -66,7 +66,7 @@ export function appCallEnv(): CallEnv {
     leaveCallToHome: (callID) => CallWindowBridge.leaveCallToHome(callID),
     ongoingNotification: OngoingCallNotification,
     overlay: CallOverlayService,
-    openChat: OpenChat.current,
+    openChat: () => OpenChat.current,
     dedupRecord: (callID) => CallDedupService.instance.record(callID),
     currentRoute: () => Nav.currentName ?? '',
     back: () => Nav.pop(),

@@ -1,18 +1,6 @@
-// The chat on screen, as a call reaches it to add a summary: the chat puts itself here when
-// it opens and takes itself out when it closes, so the call code never imports the chat's.
+// The chat on screen, as a call reaches it to add a summary: the chat installs itself here when
+// it opens and removes itself when it closes, so the call code never imports the chat's.
+import { Port } from '../../platform/port';
 import type { OpenChatPort } from './call_env';
 
-let shown: OpenChatPort | null = null;
-
-export const OpenChat = {
-  current(): OpenChatPort | null {
-    return shown;
-  },
-  /** Returns the withdrawal, which leaves a chat opened since then in place. */
-  install(port: OpenChatPort): () => void {
-    shown = port;
-    return () => {
-      if (shown === port) shown = null;
-    };
-  },
-};
+export const OpenChat = new Port<OpenChatPort>();

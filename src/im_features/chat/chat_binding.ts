@@ -40,7 +40,7 @@ export function chatServiceDeps(): ChatServiceDeps {
     conversationManager: engine.conversationManager,
     self: () => im?.chatSelf() ?? { userID: engine.userID, nickname: '' },
     sendProgress: im?.msgSendProgress ?? new Map<string, number>(),
-    ledger: () => SessionPorts.ledger?.() ?? null,
+    ledger: () => SessionPorts.ledger.current?.() ?? null,
     toast: { info: (text) => AppToast.info(text), success: (text) => AppToast.success(text) },
     sendTone: {
       playSend: () =>

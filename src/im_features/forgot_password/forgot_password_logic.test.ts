@@ -73,6 +73,18 @@ describe('resetting', () => {
     expect([toasts, popped]).toEqual([['密码已重置'], 1]);
   });
 
+  it.each(['+86 13800000000', '+8613800000000', '138 0000 0000'])(
+    'the number typed as %j asks for its code and resets as the bare number',
+    async (phone) => {
+      vi.useFakeTimers();
+      const logic = form(phone, 'abc12345');
+      await logic.sendCode();
+      expect(auth.sendVerifyCode).toHaveBeenCalledWith(expect.objectContaining({ phoneNumber: '13800000000' }));
+      await logic.resetPassword();
+      expect(reset).toHaveBeenCalledWith(expect.objectContaining({ phoneNumber: '13800000000' }));
+    },
+  );
+
   it.each([
     { name: '20006', error: new ApiException(20006, 'x'), text: '验证码错误，请重新输入' },
     { name: '20002', error: new ApiException(20002, 'x'), text: '账号不存在，请检查后重试' },

@@ -7,6 +7,7 @@ import { SmsCountdownService } from '../../im_core/services/sms_countdown_servic
 import { SEND_FAILED_TEXT, SmsLogicMixin } from '../../im_core/services/sms_logic_mixin';
 import { Log } from '../../im_core/utils/log';
 import { validatePasswordFormat } from '../../im_core/utils/password_rules';
+import { phoneNumberOf } from '../../im_core/utils/phone_input';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { Nav } from '../../platform/nav';
 import { installAccountHooks, SEND_CODE_FAILED_LOG } from '../account/account_services';
@@ -51,7 +52,7 @@ export class ForgotPasswordLogic extends SmsLogicMixin {
   }
 
   async sendCode(options: SendCodeOptions = {}): Promise<void> {
-    const phone = this.phoneText.trim();
+    const phone = phoneNumberOf(this.phoneText, this.areaCode);
     if (!this.validatePhone(phone)) return;
     if (options.isCaptchaRetry !== true && (this.isSendingCode || this.countdown > 0)) return;
     this.setSendingCode(true);
@@ -92,7 +93,7 @@ export class ForgotPasswordLogic extends SmsLogicMixin {
       await Apis.resetPassword({
         areaCode: this.areaCode,
         password,
-        phoneNumber: this.phoneText.trim(),
+        phoneNumber: phoneNumberOf(this.phoneText, this.areaCode),
         verifyCode: this.codeText.trim(),
       });
       AppToast.success(RESET_DONE_TEXT);

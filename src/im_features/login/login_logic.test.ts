@@ -182,6 +182,20 @@ describe('signing in', () => {
     expect(cleared).toEqual(['/home']);
   });
 
+  it.each(['+86 13800000001', '+8613800000001', '138 0000 0001'])(
+    'the number typed as %j signs in and asks for a code as the bare phone number',
+    async (typed) => {
+      vi.useFakeTimers();
+      const logic = filled(typed, 'abc12345');
+      await logic.login();
+      expect(auth.login.mock.calls[0]?.[0]).toMatchObject({ phoneNumber: '13800000001', account: null });
+      const coded = filled(typed, '', AuthType.verifyCode);
+      await coded.sendVerifyCode();
+      expect(auth.sendVerifyCode).toHaveBeenCalledWith(expect.objectContaining({ phoneNumber: '13800000001' }));
+      expect(toasts).toEqual(['验证码已发送']);
+    },
+  );
+
   it('a second tap while a sign-in runs does nothing', async () => {
     let finish: () => void = () => undefined;
     auth.login.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
@@ -223,7 +237,7 @@ describe('the code request', () => {
 
   it.each([
     { phone: '', text: '请输入手机号' },
-    { phone: '138 0000 0000', text: '手机号只能包含数字' },
+    { phone: '138-0000-0000', text: '手机号只能包含数字' },
     { phone: '1380000000', text: '请输入正确的手机号' },
   ])('refuses "$phone" with "$text"', async ({ phone, text }) => {
     const logic = filled(phone, '', AuthType.verifyCode);

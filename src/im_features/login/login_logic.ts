@@ -5,6 +5,7 @@ import { SmsUsedFor } from '../../im_core/network/apis';
 import { SmsCountdownService } from '../../im_core/services/sms_countdown_service';
 import { SmsLogicMixin } from '../../im_core/services/sms_logic_mixin';
 import { Log } from '../../im_core/utils/log';
+import { phoneNumberOf } from '../../im_core/utils/phone_input';
 import { Storage } from '../../im_core/utils/storage';
 import { IMController } from '../../im_domain/controllers/im_controller';
 import { clock } from '../../platform/clock';
@@ -157,7 +158,7 @@ export class LoginLogic extends SmsLogicMixin {
     runInAction(() => {
       this.errorText = '';
     });
-    const account = this.accountText.trim();
+    const account = phoneNumberOf(this.accountText, this.areaCode);
     const password = this.passwordText.trim();
     const code = this.codeText.trim();
     const byPassword = this.authType === AuthType.password;
@@ -211,7 +212,7 @@ export class LoginLogic extends SmsLogicMixin {
   }
 
   async sendVerifyCode(options: SendCodeOptions = {}): Promise<void> {
-    const phone = this.accountText.trim();
+    const phone = phoneNumberOf(this.accountText, this.areaCode);
     if (!this.validatePhone(phone)) return;
     if (options.isCaptchaRetry !== true && (this.isSendingCode || this.countdown > 0)) return;
     this.setSendingCode(true);
@@ -230,7 +231,7 @@ export class LoginLogic extends SmsLogicMixin {
   }
 
   private _showAppealEntry(): void {
-    const account = this.accountText.trim();
+    const account = phoneNumberOf(this.accountText, this.areaCode);
     if (account === '' || this._closed) return;
     void showAccountAppealDialog(account, this.areaCode);
   }

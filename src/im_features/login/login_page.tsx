@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useFirstScreenShown } from '../../im_ui_kit/transitions/first_screen';
-import { useBlockBack } from '../../im_ui_kit/transitions/page_route';
+import { RootExitGuard } from '../../im_ui_kit/transitions/root_exit_guard';
 import { Get } from '../../platform/di';
 import { AuthType, LoginLogic } from './login_logic';
 import { LoginSkin } from './login_skin';
@@ -23,9 +23,7 @@ const LoginForm = observer(function LoginForm({ logic, skin }: { logic: LoginLog
 export function LoginPage() {
   const logic = Get.find(LoginLogic);
   const skin = Get.find(LoginSkin);
-  // The sign-in route is a root: back never pops it (a browser tab has no background to go to).
-  useBlockBack();
   useFirstScreenShown();
   useEffect(() => logic.onFirstFrame(), [logic]);
-  return <>{skin.buildScaffold(<LoginForm logic={logic} skin={skin} />)}</>;
+  return <RootExitGuard>{skin.buildScaffold(<LoginForm logic={logic} skin={skin} />)}</RootExitGuard>;
 }

@@ -36,7 +36,7 @@ export function PrivacySettingsPage() {
 export function privacySettingsBinding(): void {
   Get.lazyPut(PrivacySettingsLogic, () => new PrivacySettingsLogic());
   RevocationPush.hooks ??= {
-    unbindLocal: () => SessionPorts.push?.unbindLocal(),
-    clearServerTokens: (chatToken) => SessionPorts.push?.clearServerTokens(chatToken),
+    unbindLocal: () => SessionPorts.push.current?.unbindLocal(),
+    clearServerTokens: (chatToken) => SessionPorts.push.current?.clearServerTokens(chatToken),
   };
 }

@@ -161,6 +161,20 @@ describe('registering', () => {
     expect(cleared).toEqual(['/register_success']);
   });
 
+  it.each(['+86 13800000000', '+8613800000000', '138 0000 0000'])(
+    'the number typed as %j passes the field and registers, and asks for its code, as the bare number',
+    async (phone) => {
+      vi.useFakeTimers();
+      const logic = form({ phone });
+      logic.onBlur('phone');
+      expect(logic.phoneError).toBe('');
+      await logic.sendCode();
+      expect(sendCode).toHaveBeenCalledWith(expect.objectContaining({ phoneNumber: '13800000000' }));
+      await logic.register();
+      expect(auth.register).toHaveBeenCalledWith(expect.objectContaining({ phoneNumber: '13800000000' }));
+    },
+  );
+
   it.each([
     { name: '20010', error: new ApiException(20010, 'x'), where: 'invite', text: '邀请码已被使用' },
     { name: '20011', error: new ApiException(20011, 'x'), where: 'invite', text: '邀请码无效' },

@@ -8,6 +8,7 @@ import { SmsCountdownService } from '../../im_core/services/sms_countdown_servic
 import { SEND_FAILED_TEXT, SmsLogicMixin } from '../../im_core/services/sms_logic_mixin';
 import { Log } from '../../im_core/utils/log';
 import { validatePasswordFormat } from '../../im_core/utils/password_rules';
+import { phoneNumberOf } from '../../im_core/utils/phone_input';
 import { AppToast } from '../../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../../im_ui_kit/widgets/captcha_dialog_route';
 import type { CaptchaResult } from '../../im_ui_kit/widgets/captcha_source';
@@ -120,7 +121,7 @@ export class RegisterLogic extends SmsLogicMixin {
     const confirm = this.confirmPasswordText.trim();
     switch (field) {
       case 'phone':
-        this.phoneError = validatePhoneFormat(this.phoneText.trim()) ?? '';
+        this.phoneError = validatePhoneFormat(phoneNumberOf(this.phoneText, this.areaCode)) ?? '';
         return;
       case 'password':
         if (password !== '') this.passwordError = validatePasswordFormat(password) ?? '';
@@ -168,7 +169,7 @@ export class RegisterLogic extends SmsLogicMixin {
 
   async sendCode(): Promise<void> {
     this._clearAllErrors();
-    const phone = this.phoneText.trim();
+    const phone = phoneNumberOf(this.phoneText, this.areaCode);
     if (!this._validatePhone(phone)) return;
     if (this.isSendingCode || this.countdown > 0) return;
     this.setSendingCode(true);
@@ -206,7 +207,7 @@ export class RegisterLogic extends SmsLogicMixin {
   async register(): Promise<void> {
     if (this.isLoading) return;
     this._clearAllErrors();
-    const phone = this.phoneText.trim();
+    const phone = phoneNumberOf(this.phoneText, this.areaCode);
     const password = this.passwordText.trim();
     const confirm = this.confirmPasswordText.trim();
     const code = this.codeText.trim();

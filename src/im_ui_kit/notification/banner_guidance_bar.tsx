@@ -1,6 +1,6 @@
 // Over the top of the conversation list: on phones whose makers hide banners behind their own
 // switches, says which one to turn on, opens the settings, and can be closed for this run.
-import { observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -28,10 +28,9 @@ import {
   VIVO_REMINDED_PREFIX,
   vivoTierKey,
 } from './banner_guidance_check';
+import { bannerGuidanceShowing } from './banner_guidance_showing';
 import './banner_guidance_bar.css';
 
-/** Whether a bar shows a guidance now (the call-permission banner gives way to it). */
-export const bannerGuidanceShowing = observable.box(false);
 let dismissedThisRun = false;
 
 const defaultDeps: BannerGuidanceDeps = {

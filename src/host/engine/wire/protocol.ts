@@ -17,9 +17,11 @@
 //          page hands a long text message over at a higher cost, the more so with DevTools
 //          attached, which copies every text message's whole text once more.
 //   event: {"event": "<listener group>", "args": {"type": "…", "data": …}, "seq"?: 42}
-//          `args` is the map the binding's dispatcher reads. Message events carry a per-user
-//          `seq`, acked once delivered; unacked ones are sent again when the session's
-//          message listener is next in place, and the host skips a seq it has delivered.
+//          `args` is the map the binding's dispatcher reads. Message events (new messages,
+//          revokes, read receipts) carry a per-user `seq`, acked once delivered; unacked ones
+//          are sent again when the session's message listener is next in place, a batch at a
+//          time (the next once the host acked the one before), and the host skips a seq it
+//          has delivered.
 //   pong:  {"pong": 3, "time": 1766790000000}   `time` is the service's clock
 //
 // Order on one socket: a call's reply goes out before any event the call causes; events
@@ -34,8 +36,8 @@
 // Reconnects: the host replays the sign-in as "login" with "resume": true when the app had
 // registered its message listener. The service answers, then reports what changed while the
 // socket was away: sync start, the conversations that changed since `since` (the last time
-// the host heard from it, in the service's clock), the unread total, sync finish; then the
-// held message events.
+// the host heard from it, in the service's clock; every one when events it never had were
+// dropped), the unread total, sync finish; then the held message events.
 
 interface CallFrame {
   id: number;

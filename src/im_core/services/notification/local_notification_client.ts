@@ -9,6 +9,7 @@ import { Log } from '../../utils/log';
 import { Storage } from '../../utils/storage';
 import { AppBrand } from '../../values/app_brand';
 import type { NotificationChannelInfo } from './banner_guidance';
+import { resolveAvatarPath, resolveSenderIcons } from './notification_avatars';
 import { NotificationPayload, ONGOING_CALL_PAYLOAD } from './notification_payload';
 
 export const MAX_LINES_PER_CONVERSATION = 30;
@@ -122,14 +123,21 @@ export class LocalNotificationClient {
       const oldest = msgCache.keys().next().value as string;
       msgCache.delete(oldest);
     }
+    // The large icon is awaited without a limit; the sender icons at most 2 s together. The
+    // lines are read after the waits, so a show that overtakes an earlier one has them all.
+    const icon = await resolveAvatarPath(payload.avatarUrl);
+    const senderIcons = await resolveSenderIcons(list.map((m) => m.senderFaceUrl));
+    // Its chat opened, or the user signed out, while the pictures came: nothing to show any more.
+    if (msgCache.get(id) !== list) return;
     try {
       await platform().invokeMethod('show', {
         id: notificationIdFor(id),
         title: payload.title,
         body: payload.body,
         lines: historyLines(list),
+        lineIcons: list.map((m) => senderIcons.get(m.senderFaceUrl) ?? ''),
         group: payload.sessionType === 2 || payload.sessionType === 3,
-        icon: payload.avatarUrl,
+        icon: icon ?? '',
         payload: NotificationPayload.encode(payload),
         owner: Storage.userID ?? '',
         ongoing: false,
@@ -147,6 +155,7 @@ export class LocalNotificationClient {
         title: '通话中',
         body: '点击返回通话',
         lines: [],
+        lineIcons: [],
         group: false,
         icon: '',
         payload: ONGOING_CALL_PAYLOAD,

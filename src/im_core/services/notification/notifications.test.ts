@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostMessenger } from '../../../platform/method_channel';
 import { fillAppBrandForTests } from '../../../testing/app_brand_fixture';
+import { openMemoryStorage } from '../../../testing/memory_preferences';
 import { Log } from '../../utils/log';
+import { Storage } from '../../utils/storage';
+import { AppEnv } from '../../values/app_env';
 import {
   historyLines,
   LocalNotificationClient,
@@ -9,6 +12,7 @@ import {
   MAX_LINES_PER_CONVERSATION,
   notificationIdFor,
 } from './local_notification_client';
+import { notificationFileCache } from './notification_avatars';
 import { NotificationGateway } from './notification_gateway';
 import { NotificationPayload } from './notification_payload';
 
@@ -117,6 +121,84 @@ describe('system notifications', () => {
     fail = false;
     await LocalNotificationClient.init();
     expect(LocalNotificationClient.ready).toBe(true);
+  });
+});
+
+describe('the notification pictures', () => {
+  const AVATAR = 'https://im.example/object/a.png';
+  let fetched: [string, string][];
+  let warnings: string[];
+  /** Scripted cache answers by plain URL: a file, a failure, or an answer that never comes. */
+  let files: Record<string, string | Error | 'never' | Promise<string>>;
+  beforeEach(async () => {
+    await openMemoryStorage({ im_token: 'tok' });
+    AppEnv.imApiUrl = 'https://im.example';
+    fetched = [];
+    warnings = [];
+    files = {};
+    Log.setSink((level, message) => {
+      if (level === 'warning') warnings.push(message);
+    });
+    notificationFileCache.install((url, key) => {
+      fetched.push([url, key]);
+      const file = files[key];
+      if (file === 'never') return new Promise(() => undefined);
+      if (file instanceof Promise) return file;
+      return file instanceof Error ? Promise.reject(file) : Promise.resolve(file ?? `file:${key}`);
+    });
+  });
+  afterEach(() => {
+    notificationFileCache.clear();
+    AppEnv.resetForTests();
+    Storage.resetForTests();
+  });
+
+  const show = (extra: Record<string, unknown>) =>
+    LocalNotificationClient.show(payload('m1', 'si_a_b', { avatarUrl: AVATAR, senderFaceUrl: AVATAR, ...extra }));
+
+  it('the avatar is fetched with its token through the file cache, under the plain URL, and is the large icon', async () => {
+    await show({});
+    expect(fetched[0]).toEqual([`${AVATAR}?token=tok`, AVATAR]);
+    expect(shown[0]).toMatchObject({ icon: `file:${AVATAR}`, lineIcons: [`file:${AVATAR}`] });
+  });
+
+  it.each([
+    ['an HTTP error', Object.assign(new Error('HTTP 404'), { status: 404 }), 'type=Error msg=HTTP 404'],
+    ['another error', new TypeError('offline'), 'type=TypeError msg='],
+  ])(
+    'a picture that cannot be fetched (%s) is left out with its warning, the token redacted',
+    async (_n, error, tail) => {
+      files[AVATAR] = error;
+      await show({});
+      expect(shown[0]).toMatchObject({ icon: '', lineIcons: [''] });
+      expect(warnings).toContain(`[LocalNotification] 头像下载失败 url=${AVATAR}?token=*** ${tail}`);
+    },
+  );
+
+  it('slow sender icons are all left out after 2 s; the large icon is waited for', async () => {
+    const SLOW = 'https://im.example/object/slow.png';
+    files[SLOW] = 'never';
+    await show({ senderFaceUrl: 'https://im.example/object/b.png' });
+    const second = show({ senderFaceUrl: SLOW });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(shown).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await second;
+    expect(shown[1]).toMatchObject({ icon: `file:${AVATAR}`, lineIcons: ['', ''] });
+  });
+
+  it('a conversation whose chat opened while its pictures came shows nothing', async () => {
+    let arrive = (_file: string): void => undefined;
+    files[AVATAR] = new Promise<string>((resolve) => {
+      arrive = resolve;
+    });
+    const showing = show({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetched).toHaveLength(1);
+    await LocalNotificationClient.cancelForConversation('si_a_b');
+    arrive('file:late');
+    await showing;
+    expect(shown).toEqual([]);
   });
 });
 

@@ -1,8 +1,9 @@
 // Chat deep links "vuvoza://chat?conversationID=…&sessionType=1..4&messageId=…" from the host's
-// "/deeplink" channel: the pending one at start and each one handed over later. A link waits in
-// the router until the user is signed in and at home; a newer link replaces a waiting one.
+// "/deeplink" channel: the pending one at start and each one handed over later. A link waits at
+// the router's gates for a sign-in; it belongs to the account stored when it arrived, if any.
 import { NotificationPayload } from '../../../im_core/services/notification/notification_payload';
 import { Log } from '../../../im_core/utils/log';
+import { Storage } from '../../../im_core/utils/storage';
 import { AppBrand } from '../../../im_core/values/app_brand';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../../platform/method_channel';
 import { NotificationRouter } from './notification_router';
@@ -57,7 +58,10 @@ export class DeepLinkBridge {
       Log.w(`[DeepLinkBridge] drop invalid url: ${url}`);
       return;
     }
-    NotificationRouter._receive({ payload: NotificationPayload.encode(payload), owner: '' });
+    void NotificationRouter._receive(
+      { payload: NotificationPayload.encode(payload), owner: Storage.userID ?? '' },
+      '[DeepLinkBridge]',
+    );
   }
 
   static resetForTests(): void {

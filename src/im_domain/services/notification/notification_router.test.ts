@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../../im_core/utils/log';
+import { Storage } from '../../../im_core/utils/storage';
 import { clock } from '../../../platform/clock';
 import { Get } from '../../../platform/di';
 import { hostMessenger, MethodChannel } from '../../../platform/method_channel';
 import { Nav } from '../../../platform/nav';
 import { fillAppBrandForTests } from '../../../testing/app_brand_fixture';
 import { convJson } from '../../../testing/conversation_fixtures';
+import { openMemoryStorage } from '../../../testing/memory_preferences';
 import { ScriptedEngine } from '../../../testing/scripted_engine';
 import { UserInfo, Vorbin } from '../../../vorbin_sdk';
 import { IMController } from '../../controllers/im_controller';
@@ -42,6 +44,7 @@ beforeEach(() => {
   Log.setSink(() => undefined);
 });
 afterEach(() => {
+  Storage.resetForTests();
   Log.setSink(null);
   IMController.sessionActive = false;
   NotificationRouter.resetForTests();
@@ -49,6 +52,10 @@ afterEach(() => {
 });
 
 const tap = (payload: string | null, owner = ME) => NotificationRouter._receive({ payload, owner });
+const link = (conversationID: string) =>
+  DeepLinkBridge._dispatch(
+    `vuvoza://chat?conversationID=${conversationID}&sessionType=${conversationID.startsWith('sg_') ? 2 : 1}`,
+  );
 const openedChats = () => engine.argsOf('getOneConversation').map((a) => a.sourceID);
 
 describe('click routing', () => {
@@ -89,14 +96,14 @@ describe('click routing', () => {
     expect(Nav.stack.filter((e) => e.name === '/call')).toHaveLength(1);
   });
 
-  it('signed out, a tap waits: it opens the chat only once the user is signed in and at home', async () => {
+  it('signed out, a tap waits: it opens the chat only once the user is signed in and past the splash', async () => {
     Nav.clearTo('/login');
-    tap('m1|1|si_u1_u2');
-    await vi.runAllTimersAsync();
+    void tap('m1|1|si_u1_u2');
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(openedChats()).toEqual([]);
     Nav.clearTo('/splash');
     signIn();
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(openedChats()).toEqual([]);
     Nav.clearTo('/home');
     await vi.runAllTimersAsync();
@@ -148,6 +155,84 @@ describe('click routing', () => {
       ),
     ).toBe(false);
     expect(toasts).toEqual(['无法打开会话']);
+  });
+});
+
+describe('the gates before a chat opens', () => {
+  let warnings: string[];
+  beforeEach(() => {
+    warnings = [];
+    Log.setSink((level, message) => {
+      if (level !== 'debug') warnings.push(message);
+    });
+  });
+
+  it.each([
+    ['a sign-in at 59 s', 59_000, ['g1']],
+    ['no sign-in within 60 s', 61_000, []],
+  ])('a link that arrives on the sign-in page, with %s (at %i ms), opens %j', async (_name, signInAt, opened) => {
+    Nav.clearTo('/login');
+    link('sg_g1');
+    await vi.advanceTimersByTimeAsync(signInAt);
+    signIn();
+    Nav.clearTo('/home');
+    await vi.runAllTimersAsync();
+    expect(openedChats()).toEqual(opened);
+    const timedOut = warnings.includes('[DeepLinkBridge] login gate timeout 60s, drop conv=sg_g1');
+    expect(timedOut).toBe(opened.length === 0);
+  });
+
+  it('of the links that wait, only the latest opens; the others are dropped as superseded', async () => {
+    Nav.clearTo('/login');
+    void tap('m1|2|sg_tap');
+    link('sg_old');
+    link('sg_new');
+    signIn();
+    Nav.clearTo('/home');
+    await vi.runAllTimersAsync();
+    expect(openedChats()).toEqual(['new']);
+    expect(warnings).toEqual(
+      expect.arrayContaining([
+        '[NotificationRouter] superseded by newer pending, drop conv=sg_tap',
+        '[DeepLinkBridge] superseded by newer pending, drop conv=sg_old',
+      ]),
+    );
+  });
+
+  it('a link without a registered IM controller is dropped', async () => {
+    Get.delete(IMController, { force: true });
+    link('sg_g1');
+    await vi.runAllTimersAsync();
+    expect(openedChats()).toEqual([]);
+    expect(warnings).toContain('[DeepLinkBridge] IMController not registered yet, drop conv=sg_g1');
+  });
+
+  it.each([
+    ['leaves after 3 s', 3_000, 3_000],
+    ['stays 12 s', 12_000, 10_000],
+  ])('signed in on a splash that %s, a link opens when it leaves or after 10 s', async (_n, splashMs, openedAt) => {
+    Nav.clearTo('/splash');
+    signIn();
+    link('sg_g1');
+    clock.setTimeout(() => Nav.clearTo('/home'), splashMs);
+    await vi.advanceTimersByTimeAsync(openedAt - 200);
+    expect(openedChats()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(openedChats()).toEqual(['g1']);
+  });
+
+  it.each([
+    ['a tap shown to another account', () => tap('m1|2|sg_g1', 'u9')],
+    ['a link that came while another account was stored', () => link('sg_g1'), 'u9'],
+    ['a link to a one-to-one chat of two other users', () => link('si_u7_u8')],
+  ])('%s opens nothing for the signed-in user', async (_name, arrive, storedUser?: string) => {
+    Nav.clearTo('/login');
+    await openMemoryStorage(storedUser ? { user_id: storedUser } : {});
+    arrive();
+    signIn();
+    Nav.clearTo('/home');
+    await vi.runAllTimersAsync();
+    expect(openedChats()).toEqual([]);
   });
 });
 

@@ -1,7 +1,6 @@
 // Every road from outside into a chat: notification taps, the tap that launched the app and
-// chat deep links. A tap that arrives before the user is signed in and at home is kept and
-// routed then; one shown to another account is dropped.
-import { reaction } from 'mobx';
+// chat deep links. One that arrives before the sign-in waits at the gates (the latest one
+// only); one for another account than the signed-in one is dropped.
 import {
   LocalNotificationClient,
   type NotificationTap,
@@ -16,6 +15,7 @@ import { Port } from '../../../platform/port';
 import { Vorbin } from '../../../vorbin_sdk';
 import { IMController } from '../../controllers/im_controller';
 import { engineUserID } from '../../conversation/engine_user';
+import { conversationOfUser, gatesOpen, signedInUser, waitForSignIn, waitOutSplash } from './link_gates';
 
 export const REPEAT_WINDOW_MS = 2000;
 export const OPEN_FAILED_TEXT = '无法打开会话';
@@ -57,53 +57,51 @@ export class NotificationRouter {
   static readonly _dedupe = new NotificationDedupe();
   static readonly toast = new Port<(text: string) => void>();
   private static _started = false;
-  private static _pending: NotificationTap | null = null;
-  private static _stopWaiting: (() => void) | null = null;
+  /** The last tap or link that arrived; one that waited and is no longer it is dropped. */
+  private static _latestPending: object | null = null;
 
   static start(): void {
     if (NotificationRouter._started) return;
     NotificationRouter._started = true;
-    LocalNotificationClient.onClick((tap) => NotificationRouter._receive(tap));
+    LocalNotificationClient.onClick((tap) => void NotificationRouter._receive(tap));
     void LocalNotificationClient.getLaunchPayload().then((tap) => {
-      if (tap) NotificationRouter._receive(tap);
+      if (tap) void NotificationRouter._receive(tap);
     });
   }
 
   /**
-   * The signed-in user once home is on the stack (a chat may open then), else null. Both the
-   * own record and the stack are observed, so a waiting tap goes as soon as both hold.
+   * Routes a tap or link once it passed the gates: the IM controller registered, a sign-in
+   * within 60 s, the splash gone or 10 s waited, and no newer one meanwhile. `tag` names the
+   * road it came by in the log.
    */
-  static _readyFor(): string | null {
-    const atHome = Nav.stack.some((e) => e.name === Routes.home);
-    const self = Get.tryFind(IMController)?.selfInfo?.userID ?? '';
-    return atHome && self !== '' ? self : null;
-  }
-
-  /** Routes now, or keeps the latest tap until the user is signed in and at home. */
-  static _receive(tap: NotificationTap): void {
-    if (NotificationRouter._readyFor()) {
-      void NotificationRouter._route(tap);
+  static async _receive(tap: NotificationTap, tag = '[NotificationRouter]'): Promise<void> {
+    const conv = NotificationPayload.decodeForNavigation(tap.payload)?.conversationID ?? tap.payload ?? '';
+    const ticket = {};
+    NotificationRouter._latestPending = ticket;
+    if (!Get.isRegistered(IMController)) {
+      Log.w(`${tag} IMController not registered yet, drop conv=${conv}`);
       return;
     }
-    NotificationRouter._pending = tap;
-    if (NotificationRouter._stopWaiting) return;
-    NotificationRouter._stopWaiting = reaction(
-      () => NotificationRouter._readyFor(),
-      (self) => {
-        const pending = NotificationRouter._pending;
-        if (!self || !pending) return;
-        NotificationRouter._pending = null;
-        NotificationRouter._stopWaiting?.();
-        NotificationRouter._stopWaiting = null;
-        void NotificationRouter._route(pending);
-      },
-    );
+    if (!gatesOpen()) {
+      if (!(await waitForSignIn())) {
+        Log.w(`${tag} login gate timeout 60s, drop conv=${conv}`);
+        return;
+      }
+      await waitOutSplash();
+    }
+    if (NotificationRouter._latestPending !== ticket) {
+      Log.i(`${tag} superseded by newer pending, drop conv=${conv}`);
+      return;
+    }
+    NotificationRouter._latestPending = null;
+    await NotificationRouter._route(tap, conv, tag);
   }
 
-  static async _route(tap: NotificationTap): Promise<void> {
-    const self = NotificationRouter._readyFor() ?? '';
-    if (tap.owner !== '' && tap.owner !== self) {
-      Log.w('[NotificationRouter] payload of another account dropped');
+  /** Opens what the tap names, unless it was for another account than the signed-in one. */
+  private static async _route(tap: NotificationTap, conv: string, tag: string): Promise<void> {
+    const self = signedInUser() ?? '';
+    if ((tap.owner !== '' && tap.owner !== self) || !conversationOfUser(conv, self)) {
+      Log.w(`${tag} payload of another account dropped conv=${conv}`);
       return;
     }
     await NotificationRouter._handle(tap.payload);
@@ -156,9 +154,7 @@ export class NotificationRouter {
 
   static resetForTests(): void {
     NotificationRouter._started = false;
-    NotificationRouter._pending = null;
-    NotificationRouter._stopWaiting?.();
-    NotificationRouter._stopWaiting = null;
+    NotificationRouter._latestPending = null;
     NotificationRouter._dedupe.reset();
   }
 }

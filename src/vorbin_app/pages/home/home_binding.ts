@@ -8,6 +8,7 @@ import { ConversationSkin } from '../../../im_features/conversation/conversation
 import { MineController } from '../../../im_features/mine/mine_controller';
 import { TeenModeController } from '../../../im_features/teen_mode/teen_mode_controller';
 import { Get } from '../../../platform/di';
+import { CallPermissionBannerSlot } from '../../call_permission_banner_slot';
 import { alerts } from '../../lazy_alerts';
 import { LazyBannerGuidanceBar } from '../../lazy_banner_guidance';
 import { registerMeRoutes } from '../../routes/me_routes';
@@ -29,7 +30,8 @@ export const HomeBinding = {
     IMPorts.home.install({ resetUi: () => Get.tryFind(HomeLogic)?.switchTab(0) });
     ConversationController.teenModeEnabled.install(() => Get.tryFind(TeenModeController)?.enabled ?? false);
     ConversationBannerSlots.bannerGuidanceBar = LazyBannerGuidanceBar;
-    // Message alerts start with the home page, so the first screen carries none of them.
+    ConversationBannerSlots.callPermissionBanner = CallPermissionBannerSlot;
+    // The alert rules read the selected tab; the alerts themselves start at the consent stage.
     alerts().then(
       (a) => a.startWithHome(() => Get.tryFind(HomeLogic)?.tabIndex ?? null),
       (error: unknown) => Log.w(`[App] message alerts failed to load: ${String(error)}`),

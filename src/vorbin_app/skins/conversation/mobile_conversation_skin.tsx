@@ -1,6 +1,6 @@
 // The phone layout of the conversation tab.
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { IMConnectStatus } from '../../../im_domain/controllers/im_connect_status';
 import { IMController } from '../../../im_domain/controllers/im_controller';
 import { ConversationController } from '../../../im_features/conversation/conversation_controller';
@@ -18,23 +18,9 @@ import { showCreateMenu } from './create_menu';
 import { EmptyMessageIllustration } from './empty_message_illustration';
 import './conversation_skin.css';
 
-// Rarely shown: its rules load after the first screen.
-const CallPermissionBanner = lazy(() =>
-  import('../../../im_features/call/permission/call_permission_banner').then((m) => ({
-    default: m.CallPermissionBanner,
-  })),
-);
-
 export class MobileConversationSkin extends ConversationSkin {
   buildSearchBar(): ReactNode {
-    return (
-      <>
-        {Get.find(ConversationController).canSearch ? <SearchBar /> : null}
-        <Suspense fallback={null}>
-          <CallPermissionBanner />
-        </Suspense>
-      </>
-    );
+    return Get.find(ConversationController).canSearch ? <SearchBar /> : null;
   }
 
   buildScaffold(body: ReactNode): ReactNode {

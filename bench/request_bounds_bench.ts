@@ -1,0 +1,241 @@
+// A hostile signed-in client sends each engine method the largest request it takes (every
+// list at its bound, every text at its limit, against an account with 1,999 friends and a
+// 2,000-member group); the longest event-loop stall of the sandbox while it is served, each
+// beside the limit of 100 ms that no single request may hold the loop for. The requests are
+// encoded before the clock starts and the client reads only the head of each reply, so what is
+// measured is the server's own work (frame read, handler, reply) in this process.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+import { businessOf } from '../sandbox/business/stores';
+import { MAX_IDS_PER_CALL } from '../sandbox/engine/args';
+import { MAX_CONVERSATIONS_PER_CALL } from '../sandbox/engine/conversation_methods';
+import { friendAdminOf } from '../sandbox/engine/friends';
+import { groupAdminOf, MAX_GROUP_MEMBERS } from '../sandbox/engine/groups';
+import { engineOf } from '../sandbox/engine/index';
+import { MAX_MESSAGE_BYTES, MAX_TEXT_BYTES } from '../sandbox/engine/message_limits';
+import { groupConversationID, singleConversationID } from '../sandbox/engine/records';
+import { MAX_KEYWORDS, StoredText } from '../sandbox/engine/stored_texts';
+import { type Sandbox, startSandbox } from '../sandbox/server';
+import { againstLimit, type Figure } from './figure';
+
+/** No single request may hold the event loop longer. */
+const STALL_LIMIT_MS = 100;
+/** Each request is sent this many times; the longest stall of them counts. */
+const RUNS = 3;
+
+type Json = Record<string, unknown>;
+
+const chars = (n: number) => '字'.repeat(n);
+const text = (content: string) => ({ contentType: 101, textElem: { content } });
+
+/** The hostile user's account: its friends, one-to-one conversations, a full group, messages to look up. */
+interface Account {
+  me: string;
+  token: string;
+  friends: string[];
+  groupID: string;
+  messageIDs: string[];
+}
+
+function seed(sb: Sandbox): Account {
+  const { users, tokens } = sb.ctx;
+  const me = users.create({ nickname: 'hostile' }).user_id;
+  // A business account, whose groups take the most members.
+  businessOf(sb.ctx).saveUserExt(me, { business_identity: 1 });
+  const friends = Array.from({ length: MAX_GROUP_MEMBERS - 1 }, (_, i) => users.create({ nickname: `f${i}` }).user_id);
+  const admin = friendAdminOf(sb.ctx);
+  for (const f of friends) admin.befriend(me, f);
+  const groupID = groupAdminOf(sb.ctx).create(me, { groupName: 'full' }, friends);
+  const { messages } = engineOf(sb.ctx);
+  const messageIDs: string[] = [];
+  for (const f of friends.slice(0, MAX_IDS_PER_CALL)) {
+    const sent = messages.deliver(f, { userID: me }, text('hello'));
+    messages.deliver(me, { userID: f }, text('hi'));
+    messageIDs.push(String(sent.clientMsgID));
+  }
+  return { me, token: tokens.issue(me).imToken, friends, groupID, messageIDs };
+}
+
+/** The largest request of each method, by name; some build on what the account holds. */
+function requests(a: Account): [name: string, method: string, args: () => Json][] {
+  const thousand = a.friends.slice(0, MAX_IDS_PER_CALL);
+  const withFirst = singleConversationID(a.me, a.friends[0] as string);
+  const big = { groupName: chars(20), notification: chars(1000), introduction: chars(1000), ex: 'e'.repeat(16 * 1024) };
+  const merged = {
+    contentType: 107,
+    mergeElem: {
+      title: 't',
+      abstractList: [],
+      multiMessage: Array.from({ length: Math.floor(MAX_MESSAGE_BYTES / MAX_TEXT_BYTES) - 1 }, () =>
+        text('x'.repeat(MAX_TEXT_BYTES - 64)),
+      ),
+    },
+  };
+  const keywords = Array.from({ length: MAX_KEYWORDS }, (_, i) => `${i}${chars(StoredText.keyword.chars - 1)}`);
+  return [
+    ['getUsersInfo 1,000 ids', 'getUsersInfo', () => ({ userIDList: thousand })],
+    ['getUserStatus 1,000 ids', 'getUserStatus', () => ({ userIDs: thousand })],
+    ['subscribeUsersStatus 1,000 ids', 'subscribeUsersStatus', () => ({ userIDs: thousand })],
+    ['getFriendsInfo 1,000 ids', 'getFriendsInfo', () => ({ userIDList: thousand })],
+    ['checkFriend 1,000 ids', 'checkFriend', () => ({ userIDList: thousand })],
+    ['getGroupsInfo 1,000 ids', 'getGroupsInfo', () => ({ groupIDList: Array(MAX_IDS_PER_CALL).fill(a.groupID) })],
+    ['getGroupMembersInfo 1,000 ids', 'getGroupMembersInfo', () => ({ groupID: a.groupID, userIDList: thousand })],
+    [
+      'getGroupMemberList 2,000 members',
+      'getGroupMemberList',
+      () => ({ groupID: a.groupID, count: MAX_GROUP_MEMBERS }),
+    ],
+    [
+      'getMultipleConversation 100 ids',
+      'getMultipleConversation',
+      () => ({
+        conversationIDList: thousand.slice(0, MAX_CONVERSATIONS_PER_CALL).map((f) => singleConversationID(a.me, f)),
+      }),
+    ],
+    [
+      'findMessageList 100 conversations, 1,000 ids',
+      'findMessageList',
+      () => ({
+        searchParams: Array.from({ length: MAX_CONVERSATIONS_PER_CALL }, (_, c) => ({
+          conversationID: singleConversationID(a.me, thousand[c] as string),
+          clientMsgIDList: a.messageIDs.slice(c * 10, c * 10 + 10),
+        })),
+      }),
+    ],
+    [
+      'searchLocalMessages 10 keywords, 64 types, every conversation',
+      'searchLocalMessages',
+      () => ({ filter: { keywordList: keywords, messageTypeList: Array(64).fill(101), count: 200 } }),
+    ],
+    ['searchFriends 10 keywords', 'searchFriends', () => ({ searchParam: { keywordList: keywords } })],
+    [
+      'updateFriends 100 ids',
+      'updateFriends',
+      () => ({
+        req: {
+          friendUserIDs: thousand.slice(0, MAX_CONVERSATIONS_PER_CALL),
+          remark: chars(StoredText.friendRemark.chars),
+        },
+      }),
+    ],
+    ['createGroup 1,999 friends', 'createGroup', () => ({ groupInfo: big, memberUserIDs: a.friends })],
+    [
+      'inviteUserToGroup 2,000 ids into a new group',
+      'inviteUserToGroup',
+      () => ({
+        groupID: groupAdminOf(SB.ctx).create(a.me, { groupName: 'small' }, []),
+        userIDList: [...a.friends, a.me],
+        reason: chars(StoredText.groupRequest.chars),
+      }),
+    ],
+    [
+      'kickGroupMember 1,999 members',
+      'kickGroupMember',
+      () => ({ groupID: groupAdminOf(SB.ctx).create(a.me, { groupName: 'kick' }, a.friends), userIDList: a.friends }),
+    ],
+    ['setGroupInfo of 2,000 members', 'setGroupInfo', () => ({ groupInfo: { groupID: a.groupID, ...big } })],
+    [
+      'sendMessage, a text to 2,000 members',
+      'sendMessage',
+      () => ({ groupID: a.groupID, message: text(chars(MAX_TEXT_BYTES / 3)) }),
+    ],
+    [
+      'sendMessage, a merged forward of the largest size',
+      'sendMessage',
+      () => ({ userID: a.friends[0], message: merged }),
+    ],
+    [
+      'createMergerMessage of the largest size',
+      'createMergerMessage',
+      () => ({ ...merged.mergeElem, messageList: merged.mergeElem.multiMessage, summaryList: [] }),
+    ],
+    [
+      'insertSingleMessageToLocalStorage of the largest size',
+      'insertSingleMessageToLocalStorage',
+      () => ({ message: merged, receiverID: a.friends[0], senderID: a.me }),
+    ],
+    [
+      'setConversation with the longest draft',
+      'setConversation',
+      () => ({ conversationID: withFirst, req: { draftText: 'd'.repeat(StoredText.draft.bytes) } }),
+    ],
+    ['setSelfInfo with the longest extension', 'setSelfInfo', () => ({ ex: 'e'.repeat(StoredText.selfEx.bytes) })],
+    [
+      'login resumed with 100,000 presence subscriptions',
+      'login',
+      () => ({
+        userID: a.me,
+        token: a.token,
+        resume: true,
+        since: Date.now(),
+        subscriptions: Array.from({ length: 100_000 }, (_, i) => a.friends[i] ?? `u${i}`),
+      }),
+    ],
+    [
+      'getAdvancedHistoryMessageList 200 messages',
+      'getAdvancedHistoryMessageList',
+      () => ({ conversationID: groupConversationID(a.groupID), count: 200 }),
+    ],
+  ];
+}
+
+let SB: Sandbox;
+
+/** A raw engine socket of the hostile user; a call resolves once its reply's head has arrived. */
+async function hostile(sb: Sandbox, a: Account) {
+  const socket = new WebSocket(`${sb.origin.replace(/^http/, 'ws')}/engine`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  let next = 1;
+  const waiting = new Map<number, () => void>();
+  socket.on('message', (raw: Buffer) => {
+    const head = raw.subarray(0, 40).toString();
+    const id = /^\{"id":(\d+)/.exec(head)?.[1];
+    if (id) waiting.get(Number(id))?.();
+  });
+  const call = (frame: string, id: number) =>
+    new Promise<void>((resolve) => {
+      waiting.set(id, resolve);
+      socket.send(frame);
+    });
+  const encode = (method: string, args: Json) => {
+    const id = next++;
+    return { id, frame: JSON.stringify({ id, method, args }) };
+  };
+  const login = encode('login', { userID: a.me, token: a.token });
+  await call(login.frame, login.id);
+  return { call, encode, close: () => socket.close() };
+}
+
+export default async function (): Promise<Figure[]> {
+  const sb = await startSandbox({ dbFile: ':memory:' });
+  SB = sb;
+  try {
+    const account = seed(sb);
+    const client = await hostile(sb, account);
+    const loop = monitorEventLoopDelay({ resolution: 1 });
+    loop.enable();
+    const figures: Figure[] = [];
+    let worst = 0;
+    for (const [name, method, args] of requests(account)) {
+      let longest = 0;
+      for (let run = 0; run < RUNS; run++) {
+        const { id, frame } = client.encode(method, args());
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        loop.reset();
+        await client.call(frame, id);
+        await new Promise((resolve) => setImmediate(resolve));
+        longest = Math.max(longest, loop.max / 1e6);
+      }
+      worst = Math.max(worst, longest);
+      figures.push(againstLimit(`longest stall, ${name}`, longest, 'ms', { name: 'limit', value: STALL_LIMIT_MS }));
+    }
+    loop.disable();
+    client.close();
+    figures.push(
+      againstLimit('longest stall of any request', worst, 'ms', { name: 'limit', value: STALL_LIMIT_MS, allowed: 1 }),
+    );
+    return figures;
+  } finally {
+    await sb.close();
+  }
+}

@@ -1,0 +1,48 @@
+// The sandbox as a process of its own (`sandbox/main.ts`) on a free port, for tests and benches
+// where a kill must be a real crash or the server's own memory and event loop are measured.
+import { type ChildProcess, spawn } from 'node:child_process';
+
+export class SandboxProcess {
+  private child: ChildProcess | null = null;
+  port = 0;
+
+  constructor(
+    private readonly dbFile: string,
+    private readonly env: Record<string, string> = {},
+  ) {}
+
+  /** The process's id while it runs. */
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  async start(): Promise<number> {
+    // One process (tsx's own runner would put the server in a child that outlives a kill).
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+      env: { ...process.env, ...this.env, PORT: '0', SANDBOX_DB: this.dbFile },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    this.port = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+        if (listening) resolve(Number(listening[1]));
+      });
+      child.stderr?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+      });
+      child.once('exit', (code) => reject(new Error(`sandbox exited (${code}): ${out}`)));
+    });
+    return this.port;
+  }
+
+  async kill(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+  }
+}
