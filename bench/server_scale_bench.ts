@@ -11,7 +11,7 @@ import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { engineOf, type Session } from '../sandbox/engine/index';
 import { type Sandbox, startSandbox } from '../sandbox/server';
-import { decodeServiceFrame, encodeServiceFrame } from '../src/host/engine/wire/protocol';
+import { decodeServiceFrame, encodeServiceFrame } from '../src/wire/engine_protocol';
 import { seedBigAccount } from './big_account';
 import { againstLimit, type Figure, median, percentile } from './figure';
 

@@ -4,11 +4,11 @@
 // downloads, and a recording that keeps message banners away.
 import type { BrowserContext, Page, Route, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, animationsDone, settledRoute, startApp } from '../harness/browser';
+import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from '../harness/engine_peers';
 import { faultsOf } from '../sandbox/business/faults';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, animationsDone, settledRoute, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
 import { pickFromChatTool, picture, WIDE_PNG } from './support/pictures';
 import { recordWebm } from './support/recorded_video';
 

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
-import { MAX_FRAME_BYTES } from '../src/host/engine/wire/protocol';
+import { MAX_FRAME_BYTES } from '../src/wire/engine_protocol';
 import { businessOf, installBusinessApi } from './business';
 import { limitConnections, REQUEST_HEAD_OPTIONS } from './core/connection_limits';
 import type { SandboxContext } from './core/context';

@@ -7,9 +7,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SIGN_IN_DEADLINE_CLOSE } from '../src/host/engine/wire/protocol';
 import { SandboxProcess } from '../src/testing/sandbox_process';
 import { bigUnsignedFrames, demoDatabase, realSignIn, silentSockets } from '../src/testing/socket_flood';
+import { SIGN_IN_DEADLINE_CLOSE } from '../src/wire/engine_protocol';
 import { CONNECTIONS_PER_ADDRESS } from './core/connection_limits';
 import type { DemoAccount } from './demo_seed';
 

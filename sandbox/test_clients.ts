@@ -1,6 +1,6 @@
 // Small clients for the sandbox's own tests: the business API over HTTP and an engine socket.
 import WebSocket from 'ws';
-import { decodeServiceFrame } from '../src/host/engine/wire/protocol';
+import { decodeServiceFrame } from '../src/wire/engine_protocol';
 import type { UserRow } from './core/users';
 import type { Sandbox } from './server';
 

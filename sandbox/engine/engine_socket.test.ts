@@ -1,14 +1,14 @@
 // The engine socket's bounds: a sign-in in time and in few bytes, frames of a bounded size,
 // output the client does not read, and a pong that vouches only for what went out before it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SocketProxy } from '../../src/testing/socket_proxy';
 import {
   MAX_FRAME_BYTES,
   PRE_SIGN_IN_BYTES,
   SERVICE_IDLE_LIMIT_MS,
   SIGN_IN_DEADLINE_CLOSE,
   SIGN_IN_DEADLINE_MS,
-} from '../../src/host/engine/wire/protocol';
-import { SocketProxy } from '../../src/testing/socket_proxy';
+} from '../../src/wire/engine_protocol';
 import { type Sandbox, startSandbox } from '../server';
 import { EngineClient, type Json } from '../test_clients';
 import { friendAdminOf } from './friends';

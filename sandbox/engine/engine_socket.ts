@@ -1,5 +1,5 @@
 // One engine socket at "/engine": what it may send before it signs in, the order and the bound
-// of what it is sent, and when it is given up. Frames: src/host/engine/wire/protocol.ts.
+// of what it is sent, and when it is given up. Frames: src/wire/engine_protocol.ts.
 import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import {
@@ -9,7 +9,7 @@ import {
   type ServiceFrame,
   SIGN_IN_DEADLINE_CLOSE,
   SIGN_IN_DEADLINE_MS,
-} from '../../src/host/engine/wire/protocol';
+} from '../../src/wire/engine_protocol';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../core/storage_full';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';

@@ -2,7 +2,7 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { decodeServiceFrame } from '../../src/host/engine/wire/protocol';
+import { decodeServiceFrame } from '../../src/wire/engine_protocol';
 import { type Sandbox, startSandbox } from '../server';
 import { friendAdminOf } from './friends';
 import { MAX_CUSTOM_DATA_BYTES } from './message_limits';

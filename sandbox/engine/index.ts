@@ -1,5 +1,5 @@
 // The engine service: the far side of the app's engine channel, over WebSocket at "/engine".
-// Frames are in src/host/engine/wire/protocol.ts. Adding operations (friends.ts, groups.ts):
+// Frames are in src/wire/engine_protocol.ts. Adding operations (friends.ts, groups.ts):
 //   export function installFriendMethods({ service, messages }: Engine): void {
 //     service.register('getFriendList', (args, { userID }) => JSON.stringify(list(userID)));
 //     service.push(otherID, 'friendListener', { type: 'onFriendAdded', data: JSON.stringify(info) });
@@ -36,7 +36,7 @@ export function engineOf(ctx: SandboxContext): Engine {
   return engine;
 }
 
-/** The engine's far side over WebSocket at "/engine" (frames: src/host/engine/wire/protocol.ts). */
+/** The engine's far side over WebSocket at "/engine" (frames: src/wire/engine_protocol.ts). */
 export function installEngine(ctx: SandboxContext): Engine {
   const service = new EngineService(ctx);
   service.faults = installEngineFaults(ctx);

@@ -1,7 +1,7 @@
 // The engine service: sessions (one per socket), the method table and the per-user push.
 // Other files add operations with `register` and reach online users with `push`.
 
-import type { EventFrame, ServiceFrame } from '../../src/host/engine/wire/protocol';
+import type { EventFrame, ServiceFrame } from '../../src/wire/engine_protocol';
 import type { SandboxContext } from '../core/context';
 import { Args } from './args';
 import { EngineCode, EngineError } from './codes';

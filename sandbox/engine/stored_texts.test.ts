@@ -2,7 +2,7 @@
 // characters where the app's own field counts so: at its limit it is stored, one more is
 // refused with the argument error and stores nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FRAME_BYTES } from '../../src/host/engine/wire/protocol';
+import { MAX_FRAME_BYTES } from '../../src/wire/engine_protocol';
 import type { TextLimit } from '../core/text_limits';
 import { type Sandbox, startSandbox } from '../server';
 import { type Json, refusalCode, type SignedInUser, signedInUser } from '../test_clients';

@@ -11,12 +11,6 @@ import { clock } from '../../platform/clock';
 import { hostMessenger, type MethodCall, PlatformException } from '../../platform/method_channel';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
 import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
-import { Heartbeat } from './heartbeat';
-import { withUploadedMessageFiles } from './outgoing_files';
-import { PendingCalls } from './pending_calls';
-import { PresenceSubscriptions } from './presence_subscriptions';
-import { type FetchFunction, httpOriginOf, type UploadTarget, withUploadedFiles } from './uploads';
-import { BadMessageArgs, createMessage, isCreateCall, type MessageSender, senderOf } from './wire/message_record';
 import {
   decodeServiceFrame,
   EngineCode,
@@ -28,7 +22,13 @@ import {
   overFrameLimit,
   SIGN_IN_DEADLINE_CLOSE,
   serviceMessageText,
-} from './wire/protocol';
+} from '../../wire/engine_protocol';
+import { BadMessageArgs, createMessage, isCreateCall, type MessageSender, senderOf } from '../../wire/message_record';
+import { Heartbeat } from './heartbeat';
+import { withUploadedMessageFiles } from './outgoing_files';
+import { PendingCalls } from './pending_calls';
+import { PresenceSubscriptions } from './presence_subscriptions';
+import { type FetchFunction, httpOriginOf, type UploadTarget, withUploadedFiles } from './uploads';
 
 /** What the host needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface EngineSocket {

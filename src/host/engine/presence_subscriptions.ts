@@ -3,7 +3,7 @@
 // hands their statuses to the app as status events.
 import { clock } from '../../platform/clock';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
-import type { EventFrame } from './wire/protocol';
+import type { EventFrame } from '../../wire/engine_protocol';
 
 /** Users one presence call may name (the service takes at most 1,000). */
 const PAGE = 1000;

@@ -12,7 +12,7 @@ import {
   type TestUser,
 } from '../../testing/engine_sandbox';
 import { SocketProxy } from '../../testing/socket_proxy';
-import { MAX_FRAME_BYTES, SIGN_IN_DEADLINE_MS } from './wire/protocol';
+import { MAX_FRAME_BYTES, SIGN_IN_DEADLINE_MS } from '../../wire/engine_protocol';
 
 let env: EngineSandbox;
 let alice: TestUser;
