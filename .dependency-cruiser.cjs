@@ -23,6 +23,41 @@ module.exports = {
       to: { path: '^node_modules/(react|react-dom|mobx-react-lite|antd-mobile)/' },
     },
     {
+      name: 'wire-stands-alone',
+      comment: 'the protocols the host and the sandbox speak depend on nothing of either side',
+      severity: 'error',
+      from: { path: '^src/wire/' },
+      to: { path: ['^src/', '^sandbox/'], pathNot: '^src/wire/' },
+    },
+    {
+      name: 'host-below-the-app',
+      comment:
+        'the stand-in native side answers the channel: it uses platform, the binding and the wire, nothing above',
+      severity: 'error',
+      from: { path: '^src/host/', pathNot: TESTS },
+      to: { path: ['^src/(im_core|im_domain|im_ui_kit|im_features|vorbin_app|testing)/', '^sandbox/'] },
+    },
+    {
+      name: 'sandbox-speaks-only-the-wire',
+      comment: 'the server shares nothing with the client but the protocols both speak',
+      severity: 'error',
+      from: { path: '^sandbox/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/wire/' },
+    },
+    {
+      name: 'tests-and-benches-apart',
+      comment: 'what browser tests and benches both use lives in harness/',
+      severity: 'error',
+      from: { path: '^(e2e|harness)/' },
+      to: { path: '^bench/' },
+    },
+    {
+      name: 'benches-use-no-test',
+      severity: 'error',
+      from: { path: '^(bench|harness)/' },
+      to: { path: '^e2e/' },
+    },
+    {
       name: 'host-only-from-entry-points',
       comment: 'the stand-in native side is installed by the entry point and the test set-up only',
       severity: 'error',

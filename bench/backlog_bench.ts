@@ -7,8 +7,8 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { seedBacklog } from '../sandbox/backlog_seed';
 import { startSandbox } from '../sandbox/server';
-import { decodeServiceFrame, HEARTBEAT_INTERVAL_MS, HEARTBEAT_TIMEOUT_MS } from '../src/host/engine/wire/protocol';
 import { SandboxProcess } from '../src/testing/sandbox_process';
+import { decodeServiceFrame, HEARTBEAT_INTERVAL_MS, HEARTBEAT_TIMEOUT_MS } from '../src/wire/engine_protocol';
 import { againstLimit, type Figure } from './figure';
 
 const BACKLOG = Number(process.env.BACKLOG_SIZE ?? 1_000_000);

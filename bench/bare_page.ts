@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { chromiumPath } from './chromium_path';
+import { chromiumPath } from '../harness/chromium_path';
 
 const LAUNCH_TIMEOUT_MS = 30_000;
 const POLL_MS = 100;

@@ -2,11 +2,11 @@
 // in chromium, with users signed in as an earlier run of the app would have left them.
 import { execFileSync } from 'node:child_process';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { seedStoredSignIn } from '../e2e/support/engine_peers';
+import { chromiumPath } from '../harness/chromium_path';
+import { seedStoredSignIn } from '../harness/engine_peers';
+import { DIST } from '../harness/first_screen';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { chromiumPath } from './chromium_path';
-import { DIST } from './first_screen';
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 

@@ -4,16 +4,16 @@
 // once peer to peer, once with relay candidates only through a coturn of the bench's own.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { type AppHarness, startApp } from '../e2e/support/browser';
-import { capturePeerConnections } from '../e2e/support/call_pages';
+import { type AppHarness, startApp } from '../harness/browser';
+import { capturePeerConnections } from '../harness/call_pages';
 import {
   EnginePeers,
   seedStoredSignIn,
   sendCancelledVideoCallSummary,
   sendText,
   testUser,
-} from '../e2e/support/engine_peers';
-import { startTurnServer, turnServerInstalled } from '../e2e/support/turn_server';
+} from '../harness/engine_peers';
+import { startTurnServer, turnServerInstalled } from '../harness/turn_server';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { type Figure, median } from './figure';
 

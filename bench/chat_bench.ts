@@ -6,8 +6,8 @@
 // stays out. The history goes straight into the engine's tables in one transaction.
 import type { BrowserContext, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
-import { settledRoute } from '../e2e/support/browser';
-import { testUser } from '../e2e/support/engine_peers';
+import { settledRoute } from '../harness/browser';
+import { testUser } from '../harness/engine_peers';
 import type { SandboxContext } from '../sandbox/core/context';
 import { hex } from '../sandbox/core/ids';
 import { engineOf } from '../sandbox/engine';

@@ -7,8 +7,8 @@
 // per round of opening 20 chats and the tabs, and what the splash fetches before the sign-in
 // form is painted.
 import type { BrowserContext, Page } from 'playwright-core';
-import { animationsDone, settledRoute } from '../e2e/support/browser';
-import { EnginePeers, sendText, storedSignInScript, testUser } from '../e2e/support/engine_peers';
+import { animationsDone, settledRoute } from '../harness/browser';
+import { EnginePeers, sendText, storedSignInScript, testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { BarePage } from './bare_page';

@@ -1,8 +1,8 @@
 // Contacts figures: grouping 5,000 names by initial letter in Node, and in a real browser
 // against the app server the contacts tab with 5,000 friends, from the tab tap to its first
 // rows painted and frame times while its list scrolls. Times are taken in the page.
-import { animationsDone } from '../e2e/support/browser';
-import { testUser } from '../e2e/support/engine_peers';
+import { animationsDone } from '../harness/browser';
+import { testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { FriendAlphaGrouper } from '../src/im_ui_kit/utils/friend_alpha_grouper';
 import { signedInHome, startBenchApp } from './bench_app';

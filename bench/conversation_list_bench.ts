@@ -1,7 +1,7 @@
 // The conversation tab with 10,000 conversations: time from the home shell's mount to the
 // first rows painted, and frame times while the list scrolls. The engine's conversation
 // list reply is swapped for a synthetic one on its way to the page.
-import { animationsDone, settledRoute } from '../e2e/support/browser';
+import { animationsDone, settledRoute } from '../harness/browser';
 import { startBenchApp } from './bench_app';
 import { EngineSwapFront, syntheticConversations } from './engine_swap';
 import { againstFrameBudget, type Figure, median, percentile, wholeFrames } from './figure';

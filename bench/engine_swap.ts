@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-import { decodeServiceFrame, encodeServiceFrame } from '../src/host/engine/wire/protocol';
+import { decodeServiceFrame, encodeServiceFrame } from '../src/wire/engine_protocol';
 
 /** `count` one-to-one conversations of `ownerID`, newest first, three pinned, some unread and muted. */
 export function syntheticConversations(ownerID: string, count: number): string {

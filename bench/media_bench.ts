@@ -5,7 +5,7 @@
 // with a frame loop, against the one-frame limit of 16.7 ms.
 import zlib from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
-import { testUser } from '../e2e/support/engine_peers';
+import { testUser } from '../harness/engine_peers';
 import type { SandboxContext } from '../sandbox/core/context';
 import { hex } from '../sandbox/core/ids';
 import { friendAdminOf } from '../sandbox/engine/friends';

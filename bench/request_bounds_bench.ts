@@ -163,17 +163,8 @@ function requests(a: Account): [name: string, method: string, args: () => Json][
       () => ({ conversationID: withFirst, req: { draftText: 'd'.repeat(StoredText.draft.bytes) } }),
     ],
     ['setSelfInfo with the longest extension', 'setSelfInfo', () => ({ ex: 'e'.repeat(StoredText.selfEx.bytes) })],
-    [
-      'login resumed with 100,000 presence subscriptions',
-      'login',
-      () => ({
-        userID: a.me,
-        token: a.token,
-        resume: true,
-        since: Date.now(),
-        subscriptions: Array.from({ length: 100_000 }, (_, i) => a.friends[i] ?? `u${i}`),
-      }),
-    ],
+    // Presence is followed again afterwards, by "subscribeUsersStatus" a page at a time.
+    ['login resumed', 'login', () => ({ userID: a.me, token: a.token, resume: true, since: Date.now() })],
     [
       'getAdvancedHistoryMessageList 200 messages',
       'getAdvancedHistoryMessageList',

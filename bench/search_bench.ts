@@ -4,7 +4,7 @@
 // from the typed query to its first results painted, timed in the page.
 import type { BrowserContext, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
-import { testUser } from '../e2e/support/engine_peers';
+import { testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { singleConversationID } from '../sandbox/engine/records';
 import { type EngineSocketConstructor, installHostEngine } from '../src/host/engine';

@@ -11,7 +11,7 @@ import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { engineOf, type Session } from '../sandbox/engine/index';
 import { type Sandbox, startSandbox } from '../sandbox/server';
-import { decodeServiceFrame, encodeServiceFrame } from '../src/host/engine/wire/protocol';
+import { decodeServiceFrame, encodeServiceFrame } from '../src/wire/engine_protocol';
 import { seedBigAccount } from './big_account';
 import { againstLimit, type Figure, median, percentile } from './figure';
 
@@ -183,7 +183,8 @@ type ChildRequest = ChildAsk & { id: number };
 
 /** The server side: a sandbox and an echo server on loopback, answering the bench's requests. */
 async function serveChild(): Promise<void> {
-  const sb = await startSandbox({ dbFile: ':memory:' });
+  // Every client of the bench comes from the one loopback address.
+  const sb = await startSandbox({ dbFile: ':memory:', connectionsPerAddress: 2 * IDLE_CLIENTS });
   const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => echo.once('listening', r));
   echo.on('connection', (s) => s.on('message', (data) => s.send(data.toString())));

@@ -6,10 +6,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
+import { chromiumPath } from '../harness/chromium_path';
+import { DIST, FIRST_SCREEN_BUDGET_BYTES, firstScreenGzipBytes } from '../harness/first_screen';
 import { startSandbox } from '../sandbox/server';
-import { chromiumPath } from './chromium_path';
 import { againstLimit, type Figure, median } from './figure';
-import { DIST, FIRST_SCREEN_BUDGET_BYTES, firstScreenGzipBytes } from './first_screen';
 
 const RUNS = 8;
 /** A page with one painted line and no script: what the server and browser cost alone. */

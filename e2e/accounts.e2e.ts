@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import SparkMD5 from 'spark-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, settledRoute, startApp } from './support/browser';
+import { type AppHarness, settledRoute, startApp } from '../harness/browser';
 
 const PASSWORD = 'abc12345';
 let phoneSeq = 0;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startApp } from './support/browser';
-import { seedStoredSignIn, testUser } from './support/engine_peers';
+import { type AppHarness, startApp } from '../harness/browser';
+import { seedStoredSignIn, testUser } from '../harness/engine_peers';
 
 describe('app shell', () => {
   let app: AppHarness;

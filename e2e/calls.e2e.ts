@@ -4,11 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { businessOf } from '../sandbox/business';
-import { issueRtcCredential } from '../sandbox/business/rtc_credential';
-import { RoomCodes } from '../src/host/rtc/room_protocol';
-import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
+import { type AppHarness, startApp } from '../harness/browser';
 import {
   CallPages,
   callFromChat,
@@ -16,10 +12,14 @@ import {
   callSummary,
   NOTIFICATION_PROMPT_ANSWERS,
   sendCallSignal,
-} from './support/call_pages';
-import { EnginePeers, testUser } from './support/engine_peers';
+} from '../harness/call_pages';
+import { EnginePeers, testUser } from '../harness/engine_peers';
+import { relayTestsRun, startTurnServer, type TestTurnServer } from '../harness/turn_server';
+import { businessOf } from '../sandbox/business';
+import { issueRtcCredential } from '../sandbox/business/rtc_credential';
+import type { TestUser } from '../src/testing/engine_sandbox';
+import { RoomCodes } from '../src/wire/room_protocol';
 import { clickNotification, setHidden } from './support/notification_pages';
-import { relayTestsRun, startTurnServer, type TestTurnServer } from './support/turn_server';
 
 interface InboundAudio {
   trackLive: boolean;

@@ -2,11 +2,11 @@
 // from their conversation tabs; a third engine client in this process seeds history.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, settledRoute, startApp } from '../harness/browser';
+import { EnginePeers, openSignedInHome, sendText, testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, settledRoute, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 
 describe('chat screen', () => {
   let app: AppHarness;

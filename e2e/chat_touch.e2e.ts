@@ -4,12 +4,12 @@
 import { execFileSync } from 'node:child_process';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { animationsDone, settledRoute } from '../harness/browser';
+import { AppWithPeers, sendText, testUser, uploadObject } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { zipOf } from '../sandbox/im_rest/zip_writer';
 import type { ChannelClient, TestUser } from '../src/testing/engine_sandbox';
-import { animationsDone, settledRoute } from './support/browser';
-import { AppWithPeers, sendText, testUser, uploadObject } from './support/engine_peers';
 
 const MENU_ROUTE = '/_message_actions';
 

@@ -3,9 +3,9 @@
 // do-not-disturb, remark and blacklist.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { animationsDone } from '../harness/browser';
+import { sendText, testUser } from '../harness/engine_peers';
 import { useAppSession } from './support/app_session';
-import { animationsDone } from './support/browser';
-import { sendText, testUser } from './support/engine_peers';
 
 describe('contacts', () => {
   const session = useAppSession();

@@ -3,11 +3,11 @@
 // the page reports no policy violation and logs no policy error.
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { settledRoute } from '../harness/browser';
+import { AppWithPeers, testUser, uploadObject } from '../harness/engine_peers';
 import { hashPassword } from '../sandbox/business/password';
 import { friendAdminOf } from '../sandbox/engine/friends';
-import { settledRoute } from './support/browser';
 import { twoPagePdf } from './support/documents';
-import { AppWithPeers, testUser, uploadObject } from './support/engine_peers';
 import { picture } from './support/pictures';
 
 describe('content policy', () => {

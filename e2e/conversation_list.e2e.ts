@@ -2,10 +2,10 @@
 // raw engine clients in this process.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, startApp } from '../harness/browser';
+import { EnginePeers, openSignedInHome, sendText, testUser } from '../harness/engine_peers';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
 import { swipeRowAndTap, swipeRowOpen } from './support/conversation_rows';
-import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 
 describe('conversation list', () => {
   let app: AppHarness;

@@ -3,9 +3,9 @@
 // limit and resends once the network is back.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { AppWithPeers, type EnginePeers, sendText, testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
-import { HEARTBEAT_INTERVAL_MS, HEARTBEAT_TIMEOUT_MS } from '../src/host/engine/wire/protocol';
-import { AppWithPeers, type EnginePeers, sendText, testUser } from './support/engine_peers';
+import { HEARTBEAT_INTERVAL_MS, HEARTBEAT_TIMEOUT_MS } from '../src/wire/engine_protocol';
 
 describe('chat over a bad connection', () => {
   const session = AppWithPeers.forFile();

@@ -3,12 +3,12 @@
 // message, and the global search over friends, groups and messages.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { AppWithPeers, sendText, testUser, uploadObject } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { zipOf } from '../sandbox/im_rest/zip_writer';
 import type { ChannelClient } from '../src/testing/engine_sandbox';
 import { twoPagePdf } from './support/documents';
-import { AppWithPeers, sendText, testUser, uploadObject } from './support/engine_peers';
 
 const DOCX = () =>
   zipOf(

@@ -3,11 +3,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, animationsDone, settledRoute, startApp } from '../harness/browser';
+import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, animationsDone, settledRoute, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
 
 /** Whether the brand logo picture is on screen and loaded. */
 async function logoShown(page: Page, scope: string): Promise<boolean> {

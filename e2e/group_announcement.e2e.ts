@@ -3,10 +3,10 @@
 // the chat, and the notice opens the announcement, where a plain member cannot edit.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { settledRoute } from '../harness/browser';
+import { openSignedInHome, testUser } from '../harness/engine_peers';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { useAppSession } from './support/app_session';
-import { settledRoute } from './support/browser';
-import { openSignedInHome, testUser } from './support/engine_peers';
 
 const TEXT = '周五晚七点团建，请大家准时到场';
 

@@ -3,9 +3,9 @@
 // ending the group for everyone still in it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { testUser } from '../harness/engine_peers';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { useAppSession } from './support/app_session';
-import { testUser } from './support/engine_peers';
 
 describe('a group journey', () => {
   const session = useAppSession();

@@ -3,10 +3,10 @@
 // bar; the ownership moves to the administrator, who may then dismiss the group.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { settledRoute } from '../harness/browser';
+import { testUser } from '../harness/engine_peers';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { useAppSession } from './support/app_session';
-import { settledRoute } from './support/browser';
-import { testUser } from './support/engine_peers';
 
 const GROUP = '管理群';
 

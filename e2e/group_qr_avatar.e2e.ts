@@ -6,12 +6,12 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
+import { OUTPUT_DIR } from '../harness/browser';
+import { sendText, testUser } from '../harness/engine_peers';
 import { faultsOf } from '../sandbox/business/faults';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { UPLOAD_PATH } from '../sandbox/engine/uploads';
 import { useAppSession } from './support/app_session';
-import { OUTPUT_DIR } from './support/browser';
-import { sendText, testUser } from './support/engine_peers';
 import { downloadedPng, picture } from './support/pictures';
 
 describe('group face and QR code', () => {

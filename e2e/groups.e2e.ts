@@ -1,9 +1,9 @@
 // Groups against the app server: creating a group with two friends from the contact picker,
 // its chat opening at once, the composed avatar uploaded, and the groups tab listing it.
 import { describe, expect, it } from 'vitest';
+import { testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { useAppSession } from './support/app_session';
-import { testUser } from './support/engine_peers';
 import { pullDown } from './support/pull_down';
 
 describe('groups', () => {

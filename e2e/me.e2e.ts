@@ -5,10 +5,10 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import SparkMD5 from 'spark-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, animationsDone, OUTPUT_DIR, startApp } from '../harness/browser';
+import { EnginePeers, openSignedInHome, sendText, testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, animationsDone, OUTPUT_DIR, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 import { downloadedPng, pickFromChatTool, picture, WIDE_PNG } from './support/pictures';
 
 const PASSWORD = 'abc12345';

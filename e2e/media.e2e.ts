@@ -4,11 +4,11 @@
 // downloads, and a recording that keeps message banners away.
 import type { BrowserContext, Page, Route, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, animationsDone, settledRoute, startApp } from '../harness/browser';
+import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from '../harness/engine_peers';
 import { faultsOf } from '../sandbox/business/faults';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, animationsDone, settledRoute, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
 import { pickFromChatTool, picture, WIDE_PNG } from './support/pictures';
 import { recordWebm } from './support/recorded_video';
 
@@ -108,6 +108,13 @@ describe('chat media', () => {
     ).resolves.toBe(64);
     await animationsDone(b);
     await app.screenshot(b, 'media_image_viewer');
+    // The wide picture, fitted to the width, zooms in up to four times the height-filling scale.
+    await b.mouse.move(187, 406);
+    for (let i = 0; i < 30; i++) await b.mouse.wheel(0, -100);
+    const scaleOf = (style: string | null) => Number(/scale\(([\d.]+)\)/.exec(style ?? '')?.[1]);
+    await expect
+      .poll(async () => scaleOf(await viewer.locator('.zoom-view-content').getAttribute('style')))
+      .toBeCloseTo(4 * (812 / (375 / 2)), 1);
     await viewer.getByRole('button', { name: '返回' }).click();
     await viewer.waitFor({ state: 'detached' });
 

@@ -3,12 +3,12 @@
 // read detail of a group message.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, startApp } from '../harness/browser';
+import { EnginePeers, openSignedInHome, sendText, testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import { singleConversationID } from '../sandbox/engine/records';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 
 describe('message actions', () => {
   let app: AppHarness;

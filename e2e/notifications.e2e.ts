@@ -2,10 +2,10 @@
 // page is hidden, its click opening the chat, and the in-app banner with its tone over another chat.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, animationsDone, startApp } from '../harness/browser';
+import { EnginePeers, openSignedInHome, sendText, testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { type AppHarness, animationsDone, startApp } from './support/browser';
-import { EnginePeers, openSignedInHome, sendText, testUser } from './support/engine_peers';
 import { clickNotification, setHidden } from './support/notification_pages';
 
 describe('message alerts', () => {

@@ -5,10 +5,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { describe, expect, it, type TestContext } from 'vitest';
+import { AppWithPeers, seedStoredSignIn, testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
 import type { TestUser } from '../src/testing/engine_sandbox';
-import { AppWithPeers, seedStoredSignIn, testUser } from './support/engine_peers';
 import { browserWithCamera, qrCameraClip } from './support/fake_camera';
 import { recordWebm } from './support/recorded_video';
 

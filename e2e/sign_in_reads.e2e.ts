@@ -4,11 +4,11 @@
 // engine's sync). The app's engine socket is watched on its way.
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { settledRoute } from '../harness/browser';
+import { AppWithPeers, seedStoredSignIn, sendText, testUser } from '../harness/engine_peers';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf } from '../sandbox/engine/groups';
-import { decodeServiceFrame } from '../src/host/engine/wire/protocol';
-import { settledRoute } from './support/browser';
-import { AppWithPeers, seedStoredSignIn, sendText, testUser } from './support/engine_peers';
+import { decodeServiceFrame } from '../src/wire/engine_protocol';
 
 interface EngineTraffic {
   /** Calls the app made, by method. */

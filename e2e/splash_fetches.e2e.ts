@@ -3,7 +3,7 @@
 // browser that asks to save data gets no screens ahead of their first open.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { AppWithPeers } from './support/engine_peers';
+import { AppWithPeers } from '../harness/engine_peers';
 
 /** Chunks and files of screens after the sign-in form, by the names the build gives them. */
 const LATER = [/\/chat_page-/, /\/home_page-/, /\/contacts_tab-/, /\/cjk_font-/, /\.woff2?$/, /\/call_host_startup-/];

@@ -4,7 +4,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
+import { MAX_FRAME_BYTES } from '../src/wire/engine_protocol';
 import { businessOf, installBusinessApi } from './business';
+import { limitConnections, REQUEST_HEAD_OPTIONS } from './core/connection_limits';
 import type { SandboxContext } from './core/context';
 import { openDb } from './core/db';
 import { type HttpReply, type HttpRequest, Router } from './core/router';
@@ -38,6 +40,8 @@ export interface SandboxOptions {
   maxBodyBytes?: number;
   /** TURN servers whose time-limited credentials room entries are given; none unless set. */
   turn?: TurnConfig | null;
+  /** Open connections one client address may hold; `CONNECTIONS_PER_ADDRESS` unless given. */
+  connectionsPerAddress?: number;
 }
 
 export interface Sandbox {
@@ -72,10 +76,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const demoAccounts = options.seedDemo ? seedDemo(ctx) : null;
 
   const distDir = options.distDir ? path.resolve(options.distDir) : null;
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(REQUEST_HEAD_OPTIONS, (req, res) => {
     void handle(ctx, distDir, options.maxBodyBytes ?? MAX_BODY, req, res);
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  limitConnections(server, options.connectionsPerAddress);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (req, socket, head) => {
     const accept = ctx.sockets.get(requestUrl(req)?.pathname ?? '');
     if (!accept) {

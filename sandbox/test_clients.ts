@@ -1,6 +1,6 @@
 // Small clients for the sandbox's own tests: the business API over HTTP and an engine socket.
 import WebSocket from 'ws';
-import { decodeServiceFrame } from '../src/host/engine/wire/protocol';
+import { decodeServiceFrame } from '../src/wire/engine_protocol';
 import type { UserRow } from './core/users';
 import type { Sandbox } from './server';
 
@@ -32,10 +32,13 @@ export interface EngineEvent {
 /** One engine socket, signed in as the user. */
 export class EngineClient {
   readonly events: EngineEvent[] = [];
+  /** The close code, once the socket has closed. */
+  readonly closed: Promise<number>;
   private nextID = 1;
   private readonly replies = new Map<number, (frame: Json) => void>();
 
   private constructor(private readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
     socket.on('message', (raw) => {
       const frame = decodeServiceFrame(raw.toString()) as Json;
       const answered = typeof frame.id === 'number' ? frame.id : frame.pong;
@@ -50,9 +53,12 @@ export class EngineClient {
     });
   }
 
-  /** An engine socket not signed in yet (to an in-process sandbox, or any at its origin). */
-  static async connect(sb: Pick<Sandbox, 'origin'>): Promise<EngineClient> {
-    const socket = new WebSocket(`${sb.origin.replace(/^http/, 'ws')}/engine`);
+  /** An engine socket not signed in yet, to a sandbox in this process or not; `url` may lead through a proxy. */
+  static async connect(
+    sb: Pick<Sandbox, 'origin'>,
+    url = `${sb.origin.replace(/^http/, 'ws')}/engine`,
+  ): Promise<EngineClient> {
+    const socket = new WebSocket(url);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
@@ -60,8 +66,13 @@ export class EngineClient {
     return new EngineClient(socket);
   }
 
-  static async signIn(sb: Pick<Sandbox, 'origin'>, userID: string, imToken: string): Promise<EngineClient> {
-    const client = await EngineClient.connect(sb);
+  static async signIn(
+    sb: Pick<Sandbox, 'origin'>,
+    userID: string,
+    imToken: string,
+    url?: string,
+  ): Promise<EngineClient> {
+    const client = await EngineClient.connect(sb, url);
     await client.call('login', { userID, token: imToken });
     await client.call('setAdvancedMsgListener', {});
     return client;
@@ -75,18 +86,24 @@ export class EngineClient {
         if (frame.ok === true) resolve(frame.result);
         else reject(new Error(JSON.stringify(frame.error)));
       });
-      this.socket.send(JSON.stringify({ id, method, args }));
+      this.send(JSON.stringify({ id, method, args }));
     });
+  }
+
+  /** Sends a frame's text as it is. */
+  send(text: string): void {
+    this.socket.send(text);
   }
 
   /**
    * Resolves once every frame the service sent this socket before it read a ping has
-   * arrived (one socket keeps its order), while no call of this socket is under way.
+   * arrived (one socket keeps its order), while no call of this socket is under way; gives
+   * the pong's time.
    */
-  settled(): Promise<void> {
+  settled(): Promise<number> {
     const ping = this.nextID++;
     return new Promise((resolve) => {
-      this.replies.set(ping, () => resolve());
+      this.replies.set(ping, (pong) => resolve(Number(pong.time)));
       this.socket.send(JSON.stringify({ ping }));
     });
   }
@@ -100,11 +117,9 @@ export class EngineClient {
     }
   }
 
-  close(): Promise<void> {
-    return new Promise((resolve) => {
-      this.socket.once('close', () => resolve());
-      this.socket.close();
-    });
+  async close(): Promise<void> {
+    this.socket.close();
+    await this.closed;
   }
 }
 

@@ -2,9 +2,9 @@
 // with it, and screenshots taken once the pages stopped sliding.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { type AppHarness, animationsDone, startApp } from '../../harness/browser';
+import { EnginePeers, openSignedInHome } from '../../harness/engine_peers';
 import type { TestUser } from '../../src/testing/engine_sandbox';
-import { type AppHarness, animationsDone, startApp } from './browser';
-import { EnginePeers, openSignedInHome } from './engine_peers';
 
 export interface AppSession {
   readonly app: AppHarness;

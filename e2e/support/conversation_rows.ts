@@ -1,7 +1,7 @@
 // Swipe gestures on conversation rows. A list update (a new message, a re-sort) closes
 // an open row by design, so a swipe that races one is simply made again.
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone } from './browser';
+import { animationsDone } from '../../harness/browser';
 
 const ATTEMPTS = 3;
 const STEP_TIMEOUT_MS = 5000;

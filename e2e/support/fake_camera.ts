@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import QRCode from 'qrcode';
-import { chromiumPath } from '../../bench/chromium_path';
+import { chromiumPath } from '../../harness/chromium_path';
 
 const WIDTH = 640;
 const HEIGHT = 480;

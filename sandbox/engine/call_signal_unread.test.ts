@@ -1,7 +1,7 @@
 // Call messages and the unread counts: the signals a chat never shows count nowhere, the
 // summary it shows counts like any message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceFrame } from '../../src/host/engine/wire/protocol';
+import type { ServiceFrame } from '../../src/wire/engine_protocol';
 import { type Sandbox, startSandbox } from '../server';
 import { friendAdminOf } from './friends';
 import { engineOf, type Session } from './index';

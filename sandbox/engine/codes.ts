@@ -1,5 +1,5 @@
 // Numeric engine error codes (shared with the host engine) and the error that carries one.
-export { EngineCode } from '../../src/host/engine/wire/protocol';
+export { EngineCode } from '../../src/wire/engine_protocol';
 
 export class EngineError extends Error {
   constructor(

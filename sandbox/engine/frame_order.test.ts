@@ -2,7 +2,7 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { decodeServiceFrame } from '../../src/host/engine/wire/protocol';
+import { decodeServiceFrame } from '../../src/wire/engine_protocol';
 import { type Sandbox, startSandbox } from '../server';
 import { friendAdminOf } from './friends';
 import { MAX_CUSTOM_DATA_BYTES } from './message_limits';
@@ -178,7 +178,7 @@ describe('engine socket', () => {
     socket.send(JSON.stringify({ ping: 7 }));
     await until(() => frames.length > 0);
     expect(frames[0]?.pong).toBe(7);
-    expect(frames[0]?.time).toBeGreaterThanOrEqual(before);
+    expect(frames[0]?.time).toBeGreaterThanOrEqual(before - 1);
     socket.close();
   });
 });

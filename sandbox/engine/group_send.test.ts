@@ -2,7 +2,7 @@
 // and each member adds the same statements, whatever the size of the group.
 import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ServiceFrame } from '../../src/host/engine/wire/protocol';
+import type { ServiceFrame } from '../../src/wire/engine_protocol';
 import { type Sandbox, startSandbox } from '../server';
 import { groupAdminOf } from './groups';
 import { engineOf, type Session } from './index';

@@ -1,7 +1,7 @@
 // The inbox: a catch-up paced by the socket and the host's acknowledgements, what an inbox
 // keeps, and what a client that comes back is told of the changes it missed.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EventFrame, ServiceFrame } from '../../src/host/engine/wire/protocol';
+import type { EventFrame, ServiceFrame } from '../../src/wire/engine_protocol';
 import { seedBacklog } from '../backlog_seed';
 import { type Sandbox, startSandbox } from '../server';
 import { EngineClient, type Json } from '../test_clients';

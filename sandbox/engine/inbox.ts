@@ -8,7 +8,7 @@
 // An inbox keeps an event for a week, and a user at most a million of them: what it drops
 // unread is still in the conversation list and the history, and the user's next resume is told
 // to read the conversations again.
-import type { EventFrame } from '../../src/host/engine/wire/protocol';
+import type { EventFrame } from '../../src/wire/engine_protocol';
 import type { Db } from '../core/db';
 import { viewSql } from './message_rows';
 import type { EngineService, Session } from './service';

@@ -1,10 +1,5 @@
 // Building, sending, paging, searching, revoking and deleting messages.
-import {
-  BadMessageArgs,
-  CREATE_METHODS,
-  createMessage,
-  ELEMENT_KEY_OF,
-} from '../../src/host/engine/wire/message_record';
+import { BadMessageArgs, CREATE_METHODS, createMessage, ELEMENT_KEY_OF } from '../../src/wire/message_record';
 import { objectAccessOf } from '../core/object_access';
 import { Args, isMap, type JsonMap, MAX_IDS_PER_CALL } from './args';
 import { EngineCode, EngineError } from './codes';

@@ -1,7 +1,7 @@
 // The engine service: sessions (one per socket), the method table and the per-user push.
 // Other files add operations with `register` and reach online users with `push`.
 
-import type { EventFrame, ServiceFrame } from '../../src/host/engine/wire/protocol';
+import type { EventFrame, ServiceFrame } from '../../src/wire/engine_protocol';
 import type { SandboxContext } from '../core/context';
 import { Args } from './args';
 import { EngineCode, EngineError } from './codes';
@@ -20,6 +20,8 @@ export interface Session {
   send(frame: ServiceFrame): void;
   /** Runs `resume` once the socket has taken what was sent (and no call holds frames back); soon when absent. */
   whenWritable?(resume: () => void): void;
+  /** Runs when the session loses its sign-in (sign-out, kick-off, revoke). */
+  signedOut(): void;
 }
 
 export interface CallContext {
@@ -89,7 +91,11 @@ export class EngineService {
     this.presenceHooks.push(hook);
   }
 
-  newSession(send: (frame: ServiceFrame) => void, whenWritable?: Session['whenWritable']): Session {
+  newSession(
+    send: (frame: ServiceFrame) => void,
+    whenWritable?: Session['whenWritable'],
+    signedOut: () => void = () => {},
+  ): Session {
     return {
       id: this.nextSessionID++,
       userID: null,
@@ -97,6 +103,7 @@ export class EngineService {
       msgListenerReady: false,
       statusSubscriptions: new Set(),
       send,
+      signedOut,
       ...(whenWritable ? { whenWritable } : {}),
     };
   }
@@ -178,6 +185,7 @@ export class EngineService {
     session.msgListenerReady = false;
     session.statusSubscriptions.clear();
     for (const hook of this.endedHooks) hook(session);
+    session.signedOut();
   }
 
   isOnline(userID: string): boolean {
@@ -198,15 +206,6 @@ export class EngineService {
   statusOf(userID: string): { userID: string; status: number; platformIDs: number[] } {
     const online = this.isOnline(userID);
     return { userID, status: online ? 1 : 0, platformIDs: online ? [2] : [] };
-  }
-
-  /** Tells one session the current status of each user. */
-  sendStatuses(session: Session, userIDs: string[]): void {
-    for (const id of userIDs)
-      session.send({
-        event: 'userListener',
-        args: { type: 'onUserStatusChanged', data: JSON.stringify(this.statusOf(id)) },
-      });
   }
 
   private statusChanged(userID: string): void {

@@ -1,7 +1,6 @@
 // Sign-in, sign-out, sign-in state, listener registrations and user records.
 import { faceUrlProblem, nicknameProblem } from '../core/profile_rules';
 import { acquaintancesOf } from './acquaintance';
-import { MAX_IDS_PER_CALL } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { MessageStore } from './message_store';
 import { publicUserJson, userInfoJson } from './records';
@@ -11,9 +10,6 @@ import { isOwnStoredObject } from './uploads';
 
 /** Sign-in states of "getLoginStatus". */
 export const LoginStatus = { signedOut: 1, signedIn: 3 } as const;
-
-/** Users a resumed sign-in names to hear the presence of again: the friends of a big account, taken a page per turn. */
-const MAX_SUBSCRIPTIONS = 100_000;
 
 /** Conversation records one event of a resume carries; the next slice waits for the socket. */
 const RESYNC_SLICE = 500;
@@ -39,10 +35,10 @@ export function installSessionMethods(service: EngineService, messages: MessageS
   /**
    * What a reconnecting engine learns, as after a native engine's sync: the conversations
    * that changed while it was away (every one when its inbox dropped events it never had), a
-   * slice at a time, the unread total and the presence it had subscribed to. Sent after the
-   * login reply (frames wait for it); the held message events follow it.
+   * slice at a time, and the unread total (it subscribes to presence again itself). Sent after
+   * the login reply (frames wait for it); the held message events follow it.
    */
-  const resync = (session: Session, userID: string, since: number, subscriptions: string[]) => {
+  const resync = (session: Session, userID: string, since: number) => {
     syncEvent(session, 'onSyncServerStart');
     const from = messages.inbox.takeDropped(userID) ? 0 : since;
     const { added, changed } = messages.conversations.changedSince(userID, from);
@@ -66,19 +62,11 @@ export function installSessionMethods(service: EngineService, messages: MessageS
         return;
       }
       syncEvent(session, 'onSyncServerFinish');
-      resubscribe(session, userID, subscriptions);
       setImmediate(() => {
         if (session.userID === userID) service.listenerReady(session);
       });
     };
     slice();
-  };
-  /** The presence subscriptions again, a call's worth per turn, so a big account holds no one else up. */
-  const resubscribe = (session: Session, userID: string, subscriptions: string[], from = 0) => {
-    if (from >= subscriptions.length || session.userID !== userID || !service.ctx.db.open) return;
-    const known = subscribe(session, userID, subscriptions.slice(from, from + MAX_IDS_PER_CALL));
-    if (known.size) service.sendStatuses(session, [...known]);
-    setImmediate(() => resubscribe(session, userID, subscriptions, from + MAX_IDS_PER_CALL));
   };
 
   service.registerOpen('initSDK', () => true);
@@ -94,14 +82,13 @@ export function installSessionMethods(service: EngineService, messages: MessageS
     const token = args.text('token');
     const resume = args.optBool('resume') === true;
     const since = args.optInt('since') ?? 0;
-    const subscriptions = args.optIds('subscriptions', MAX_SUBSCRIPTIONS) ?? [];
     const owner = tokens.verify('im', token);
     if (!owner || owner !== userID) throw new EngineError(EngineCode.tokenInvalid, 'token invalid or of another user');
     const user = users.get(userID);
     if (!user || user.banned || user.cancelled) throw new EngineError(EngineCode.tokenInvalid, 'account unavailable');
     service.signIn(session, userID, token);
     // A resumed sign-in keeps the app's listeners, so held messages flow at once.
-    if (resume) resync(session, userID, since, subscriptions);
+    if (resume) resync(session, userID, since);
     return null;
   });
 

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server';
 import { EngineClient, type Json } from '../test_clients';
-import { MAX_IDS_PER_CALL } from './args';
 import { friendAdminOf } from './friends';
 import { groupAdminOf } from './groups';
 
@@ -60,35 +59,23 @@ describe('presence through the engine', () => {
     expect(told).not.toContain(ids.stranger);
   });
 
-  it('gives a resumed sign-in the statuses of the known ones it had subscribed to only', async () => {
+  it('gives a resumed sign-in that subscribes again the statuses of the known ones, a stranger offline', async () => {
     const resumed = await EngineClient.connect(sb);
     await resumed.call('login', {
       userID: ids.alice,
       token: sb.ctx.tokens.issue(ids.alice).imToken,
       resume: true,
       since: 0,
-      subscriptions: others(),
     });
-    await resumed.waitFor('onUserStatusChanged', (d) => JSON.parse(String(d)).userID === ids.member);
-    const told = resumed.events
-      .filter((e) => e.type === 'onUserStatusChanged')
-      .map((e) => JSON.parse(String(e.data)).userID)
-      .sort();
-    expect(told).toEqual([ids.friend, ids.member].sort());
-    await resumed.close();
-  });
-
-  it('gives a resumed sign-in with more subscriptions than a call names those past the first call too', async () => {
-    const resumed = await EngineClient.connect(sb);
-    const strangers = Array.from({ length: MAX_IDS_PER_CALL }, (_, i) => `nobody${i}`);
-    await resumed.call('login', {
-      userID: ids.alice,
-      token: sb.ctx.tokens.issue(ids.alice).imToken,
-      resume: true,
-      since: 0,
-      subscriptions: [...strangers, ids.member],
+    expect(statuses(await resumed.call('subscribeUsersStatus', { userIDs: others() }))).toEqual({
+      [ids.friend]: 0,
+      [ids.member]: 1,
+      [ids.stranger]: 0,
     });
-    await resumed.waitFor('onUserStatusChanged', (d) => JSON.parse(String(d)).userID === ids.member);
+    await online.member?.close();
+    delete online.member;
+    const gone = await resumed.waitFor('onUserStatusChanged', (d) => JSON.parse(String(d)).userID === ids.member);
+    expect(JSON.parse(String(gone.data)).status).toBe(0);
     await resumed.close();
   });
 });

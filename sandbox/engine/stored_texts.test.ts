@@ -2,6 +2,7 @@
 // characters where the app's own field counts so: at its limit it is stored, one more is
 // refused with the argument error and stores nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_FRAME_BYTES } from '../../src/wire/engine_protocol';
 import type { TextLimit } from '../core/text_limits';
 import { type Sandbox, startSandbox } from '../server';
 import { type Json, refusalCode, type SignedInUser, signedInUser } from '../test_clients';
@@ -161,8 +162,9 @@ describe.each(CASES)('%s', (_name, limit, call, read) => {
   });
 });
 
-it('refuses a 10 MiB nickname, extension or request text as soon as it is read', async () => {
-  const huge = 'x'.repeat(10 * 1024 * 1024);
+// A longer text does not fit in a frame the service reads: its socket is closed unread.
+it('refuses a nickname, extension or request text of nearly a frame as soon as it is read', async () => {
+  const huge = 'x'.repeat(MAX_FRAME_BYTES - 1024);
   for (const [method, args] of [
     ['setSelfInfo', { nickname: huge }],
     ['setSelfInfo', { ex: huge }],

@@ -1,7 +1,7 @@
 // A user's unread total through what changes it and what must not: it is the sum of the
 // unread counts of the conversations in the user's list, whether read, pushed or listed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceFrame } from '../../src/host/engine/wire/protocol';
+import type { ServiceFrame } from '../../src/wire/engine_protocol';
 import { type Sandbox, startSandbox } from '../server';
 import { friendAdminOf } from './friends';
 import { groupAdminOf } from './groups';

@@ -3,7 +3,7 @@
 // (`use-auth-secret`): user name "expiry:userID", password the base64 HMAC-SHA1 of that
 // name under the secret. The secret never leaves the server.
 import crypto from 'node:crypto';
-import type { IceServer } from '../../src/host/rtc/room_protocol';
+import type { IceServer } from '../../src/wire/room_protocol';
 
 export interface TurnConfig {
   /** "turn:host:port" or "turns:host:port" addresses, with an optional "?transport=". */

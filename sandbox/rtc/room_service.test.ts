@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { type RoomClientFrame, RoomCodes, type RoomServerFrame, roomPeerOf } from '../../src/host/rtc/room_protocol';
+import { type RoomClientFrame, RoomCodes, type RoomServerFrame, roomPeerOf } from '../../src/wire/room_protocol';
 import { businessOf } from '../business';
 import { issueRtcCredential, type RtcGrant } from '../business/rtc_credential';
 import { friendAdminOf } from '../engine/friends';

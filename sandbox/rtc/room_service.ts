@@ -3,7 +3,7 @@
 // call each other, relays session descriptions, ICE candidates and media state between
 // them, and tells each when the other enters or leaves.
 import type { WebSocket } from 'ws';
-import { type RoomClientFrame, RoomCodes, type RoomServerFrame, roomPeerOf } from '../../src/host/rtc/room_protocol';
+import { type RoomClientFrame, RoomCodes, type RoomServerFrame, roomPeerOf } from '../../src/wire/room_protocol';
 import { type RtcGrant, rtcAppID, verifyRtcCredential } from '../business/rtc_credential';
 import type { Business } from '../business/stores';
 import type { SandboxContext } from '../core/context';

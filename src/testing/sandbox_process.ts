@@ -1,6 +1,7 @@
 // The sandbox as a process of its own (`sandbox/main.ts`) on a free port, for tests and benches
 // where a kill must be a real crash or the server's own memory and event loop are measured.
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 
 export class SandboxProcess {
   private child: ChildProcess | null = null;
@@ -36,6 +37,13 @@ export class SandboxProcess {
       child.once('exit', (code) => reject(new Error(`sandbox exited (${code}): ${out}`)));
     });
     return this.port;
+  }
+
+  /** The process's resident memory now and at its peak, in bytes (from Linux's /proc). */
+  memory(): { rss: number; peak: number } {
+    const status = fs.readFileSync(`/proc/${this.pid}/status`, 'utf8');
+    const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
+    return { rss: kb('VmRSS'), peak: kb('VmHWM') };
   }
 
   async kill(): Promise<void> {

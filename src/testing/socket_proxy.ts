@@ -1,6 +1,7 @@
 // A TCP proxy for tests that put a bad network between a host engine and the sandbox:
 // it can cut every connection, stall them (the half-open case: nothing flows, nothing
-// closes), or point at another port after the sandbox restarted there.
+// closes), leave what the sandbox sends unread (a client that stops reading), or point at
+// another port after the sandbox restarted there.
 import net from 'node:net';
 
 export class SocketProxy {
@@ -50,6 +51,17 @@ export class SocketProxy {
   /** While stalled, bytes are swallowed in both directions and no connection closes. */
   stall(on: boolean): void {
     this.stalled = on;
+  }
+
+  /**
+   * While on, what the sandbox sends on the open connections waits unread, while what the
+   * client sends goes on; connections made meanwhile read as usual.
+   */
+  leaveUnread(on: boolean): void {
+    for (const { upstream } of this.pairs) {
+      if (on) upstream.pause();
+      else upstream.resume();
+    }
   }
 
   async close(): Promise<void> {

@@ -2,7 +2,7 @@
 // stays silent for the time-out after a ping is given up. Silence is counted from the ping,
 // so timers slowed in a hidden page do not count as a lost connection.
 import { clock } from '../../platform/clock';
-import { encodeHostFrame } from './wire/protocol';
+import { encodeHostFrame } from '../../wire/engine_protocol';
 
 const OPEN = 1;
 

@@ -13,7 +13,7 @@ import {
   type TestUser,
 } from '../../testing/engine_sandbox';
 import { SocketProxy } from '../../testing/socket_proxy';
-import { decodeServiceFrame } from './wire/protocol';
+import { decodeServiceFrame } from '../../wire/engine_protocol';
 
 let env: EngineSandbox;
 let alice: TestUser;

@@ -3,17 +3,14 @@
 // service pushes come back as calls into the app. As a native engine does, it creates
 // messages locally, notices a silent connection by its heartbeats and forgets a sign-in
 // at sign-out without waiting for the service. Besides the connection it keeps only the
-// sign-in to replay after a reconnect (with the presence subscriptions and the time it last
-// heard from the service), the own record and the last delivered message seq.
+// sign-in to replay after a reconnect (with the time it last heard from the service, and the
+// presence subscriptions it makes again once signed in), the own record and the last
+// delivered message seq. A socket the service closed for want of a sign-in is opened again
+// only when the app next calls.
 import { clock } from '../../platform/clock';
 import { hostMessenger, type MethodCall, PlatformException } from '../../platform/method_channel';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
 import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
-import { Heartbeat } from './heartbeat';
-import { withUploadedMessageFiles } from './outgoing_files';
-import { PendingCalls } from './pending_calls';
-import { type FetchFunction, httpOriginOf, type UploadTarget, withUploadedFiles } from './uploads';
-import { BadMessageArgs, createMessage, isCreateCall, type MessageSender } from './wire/message_record';
 import {
   decodeServiceFrame,
   EngineCode,
@@ -21,8 +18,17 @@ import {
   encodeHostFrame,
   HEARTBEAT_INTERVAL_MS,
   HEARTBEAT_TIMEOUT_MS,
+  MAX_FRAME_BYTES,
+  overFrameLimit,
+  SIGN_IN_DEADLINE_CLOSE,
   serviceMessageText,
-} from './wire/protocol';
+} from '../../wire/engine_protocol';
+import { BadMessageArgs, createMessage, isCreateCall, type MessageSender, senderOf } from '../../wire/message_record';
+import { Heartbeat } from './heartbeat';
+import { withUploadedMessageFiles } from './outgoing_files';
+import { PendingCalls } from './pending_calls';
+import { PresenceSubscriptions } from './presence_subscriptions';
+import { type FetchFunction, httpOriginOf, type UploadTarget, withUploadedFiles } from './uploads';
 
 /** What the host needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface EngineSocket {
@@ -79,19 +85,8 @@ interface SignIn {
   listening: boolean;
 }
 
-type ConnectionState = 'connecting' | 'open' | 'waiting' | 'stopped';
-
-function ownSender(json: unknown): MessageSender | null {
-  if (typeof json !== 'string') return null;
-  try {
-    const user: unknown = JSON.parse(json);
-    if (!isJsonMap(user) || typeof user.userID !== 'string') return null;
-    const str = (v: unknown) => (typeof v === 'string' ? v : '');
-    return { userID: user.userID, nickname: str(user.nickname), faceURL: str(user.faceURL) };
-  } catch {
-    return null;
-  }
-}
+/** "idle": closed by the service for want of a sign-in; the next call connects again. */
+type ConnectionState = 'connecting' | 'open' | 'waiting' | 'idle' | 'stopped';
 
 function notConnected(message = 'engine service not connected'): PlatformException {
   return new PlatformException(String(EngineCode.notConnected), message);
@@ -123,7 +118,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   let me: MessageSender | null = null;
   let lastSeq = 0;
   /** Users whose presence the app subscribed to; restored after a reconnect. */
-  const subscriptions = new Set<string>();
+  const subscriptions = new PresenceSubscriptions();
   /** The service's clock when it was last heard from (from its pongs); 0 before the first. */
   let serviceTime = 0;
   const heartbeat = new Heartbeat(beat.intervalMs, beat.timeoutMs);
@@ -169,7 +164,11 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     const s = openSocket();
     if (!s) return Promise.reject(notConnected());
     const { id, reply } = pending.open(method);
-    s.send(encodeHostFrame({ id, method, args }));
+    const text = encodeHostFrame({ id, method, args });
+    if (overFrameLimit(text)) {
+      const message = `${method}: call over ${MAX_FRAME_BYTES} bytes`;
+      pending.settle(id, { id, ok: false, error: { code: EngineCode.messageTooLarge, message } });
+    } else s.send(text);
     return reply;
   };
 
@@ -210,7 +209,10 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
       heartbeat.heard();
       receive(serviceMessageText(event.data));
     };
-    s.onclose = () => lost(s);
+    s.onclose = (event) => {
+      const code = (event as { code?: unknown } | null)?.code;
+      lost(s, code === SIGN_IN_DEADLINE_CLOSE && !signIn);
+    };
     s.onerror = () => {
       // A close follows; the browser gives no detail here.
     };
@@ -223,14 +225,16 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
    */
   const resume = async () => {
     heldEvents = [];
+    let replayed: SignIn | null = null;
     try {
       await confirmSignOut();
-      await replaySignIn();
+      replayed = await replaySignIn();
     } finally {
       const held = heldEvents;
       heldEvents = null;
       for (const frame of held) deliver(frame);
     }
+    if (replayed) await subscriptions.renew(send, deliver, () => signIn === replayed);
   };
 
   const confirmSignOut = async () => {
@@ -244,7 +248,8 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
     }
   };
 
-  const replaySignIn = async () => {
+  /** Signs the kept sign-in in again; gives it when it was. */
+  const replaySignIn = async (): Promise<SignIn | null> => {
     const replay = signIn;
     if (replay) {
       try {
@@ -253,11 +258,10 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
           token: replay.token,
           resume: replay.listening,
           since: serviceTime,
-          subscriptions: [...subscriptions],
           operationID: String(clock.now()),
         });
       } catch (error) {
-        if (signIn !== replay) return;
+        if (signIn !== replay) return null;
         if (error instanceof PlatformException && error.code !== String(EngineCode.notConnected)) {
           // The service refused the stored token: the session is over.
           forget();
@@ -265,24 +269,27 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
           failureReported = false;
           emitConnection('onUserTokenInvalid');
         }
-        return;
+        return null;
       }
     }
     settleWaiters();
     failureReported = false;
     emitConnection('onConnectSuccess');
+    return replay;
   };
 
-  const lost = (s: EngineSocket | null) => {
+  /** `idle`: the service closed a socket nobody signed in on; it stays closed until the next call. */
+  const lost = (s: EngineSocket | null, idle = false) => {
     if (s && socket !== s) return;
     const wasOpen = state === 'open';
     clock.clearTimeout(connectTimer);
     heartbeat.stop();
     socket = null;
     if (state === 'stopped') return;
-    state = 'waiting';
+    state = idle ? 'idle' : 'waiting';
     pending.failAll(notConnected('engine connection lost'));
     settleWaiters(notConnected());
+    if (idle) return;
     if (wasOpen) emitConnection('onConnecting');
     else if (!failureReported) {
       failureReported = true;
@@ -331,8 +338,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
         endedByService = true;
       }
     }
-    if (frame.event === 'userListener' && frame.args.type === 'onSelfInfoUpdated')
-      me = ownSender(frame.args.data) ?? me;
+    if (frame.event === 'userListener' && frame.args.type === 'onSelfInfoUpdated') me = senderOf(frame.args.data) ?? me;
     const seq = frame.seq;
     if (typeof seq !== 'number') {
       enqueue(() => hostMessenger.invokeApp(channel, frame.event, frame.args));
@@ -353,6 +359,7 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
   /** Waits for a connection attempt in flight instead of failing at once. */
   const whenOpen = (): Promise<void> => {
     if (state === 'open') return Promise.resolve();
+    if (state === 'idle') connect();
     if (state !== 'connecting') return Promise.reject(notConnected());
     return new Promise((resolve, reject) => openWaiters.push({ resolve, reject }));
   };
@@ -447,14 +454,13 @@ export function installHostEngine(options: HostEngineOptions): HostEngine {
         break;
       }
       case 'getSelfUserInfo':
-        me = ownSender(result) ?? me;
+        me = senderOf(result) ?? me;
         break;
       case 'setAdvancedMsgListener':
         if (signIn) signIn.listening = true;
         break;
       case 'subscribeUsersStatus':
-        if (Array.isArray(args.userIDs))
-          for (const id of args.userIDs) if (typeof id === 'string') subscriptions.add(id);
+        subscriptions.add(args.userIDs);
         break;
     }
     return result;

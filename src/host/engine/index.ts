@@ -1,2 +1,2 @@
+export * from '../../wire/engine_protocol';
 export * from './host_engine';
-export * from './wire/protocol';

@@ -2,8 +2,8 @@
 // file its element names is uploaded first, and the copy that goes out carries the served
 // address and size. A message whose files are served already goes out unchanged.
 
+import { isJsonObject } from '../../wire/message_record';
 import { isPageFile, readPageFile, type UploadTarget, uploadPageFile } from './uploads';
-import { isJsonObject } from './wire/message_record';
 
 type Json = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 import { clock } from '../../platform/clock';
 import { PlatformException } from '../../platform/method_channel';
 import { isJsonMap } from '../../vorbin_sdk/src/utils/utils';
-import { EngineCode, type ServiceFrame } from './wire/protocol';
+import { EngineCode, type ServiceFrame } from '../../wire/engine_protocol';
 
 interface Pending {
   resolve(value: unknown): void;

@@ -2,7 +2,7 @@
 // engine service, so the host reads its bytes and POSTs them to the service's object store;
 // the call or the message then carries the served address in place of the path.
 import { PlatformException } from '../../platform/method_channel';
-import { EngineCode } from './wire/protocol';
+import { EngineCode } from '../../wire/engine_protocol';
 
 /** The path arguments of each operation that takes local files. */
 export const FILE_ARGUMENTS: Readonly<Record<string, readonly string[]>> = {

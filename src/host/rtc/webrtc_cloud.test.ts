@@ -3,7 +3,7 @@
 // unhandled rejection; failures of a connection already given up stay quiet.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRTCAppScene, type TRTCCloudListener, type TRTCParams, TRTCRoleType } from '../../platform/rtc/trtc_cloud';
-import { RoomCodes, type RoomServerFrame } from './room_protocol';
+import { RoomCodes, type RoomServerFrame } from '../../wire/room_protocol';
 import { WebRtcCloud } from './webrtc_cloud';
 
 const sender = () => ({ track: null, replaceTrack: async () => undefined, getParameters: () => ({ encodings: [] }) });

@@ -20,7 +20,7 @@ import {
   VideoViews,
 } from '../../platform/rtc/trtc_cloud';
 import { DebugLog } from '../../vorbin_sdk/src/logger';
-import { type RelayData, type RoomClientFrame, RoomCodes, type RoomServerFrame } from './room_protocol';
+import { type RelayData, type RoomClientFrame, RoomCodes, type RoomServerFrame } from '../../wire/room_protocol';
 
 const LOG_NAME = 'rtc';
 

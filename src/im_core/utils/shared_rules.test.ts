@@ -10,7 +10,7 @@ import {
   isSdkSyncOnlyError,
 } from './sdk_error';
 
-const TOKEN = 'aB3_-'.repeat(8) + 'xyz'; // 43 characters
+const TOKEN = `${'aB3_-'.repeat(8)}xyz`; // 43 characters
 
 describe('QrUtils', () => {
   it('encodes users and groups and decodes them back', () => {
@@ -86,9 +86,9 @@ describe('validatePasswordFormat', () => {
     ['abc 2345', '密码仅支持字母和数字'],
     ['abc1234５', '密码仅支持字母和数字'],
     ['abc1234', '密码长度为 8-20 位'],
-    ['a'.repeat(20) + '1', '密码长度为 8-20 位'],
+    [`${'a'.repeat(20)}1`, '密码长度为 8-20 位'],
     ['a 3'.repeat(7), '密码长度为 8-20 位'],
-    ['a'.repeat(19) + '1', null],
+    [`${'a'.repeat(19)}1`, null],
   ])('%j gives %s', (pw, text) => {
     expect(validatePasswordFormat(pw)).toBe(text);
   });

@@ -1,6 +1,5 @@
 // The dialog route: its page (barrier, surface, back closes it) and the dialog bodies
 // load apart, so the first screen carries only the route.
-import type { ReactNode } from 'react';
 import { Nav, Routes } from '../../platform/nav';
 import { lazyPageRoute } from '../transitions/lazy_page_route';
 import { popupRoutes } from '../transitions/page_route';

@@ -6,9 +6,9 @@ import { ZoomView } from './zoom_view';
 const BOX = { left: 0, top: 0, width: 300, height: 600 };
 const CENTRE = { clientX: 150, clientY: 300 };
 
-function zoomView() {
+function zoomView(onTap?: () => void) {
   render(
-    <ZoomView minScale={0.5} maxScale={5}>
+    <ZoomView minScale={0.5} maxScale={5} onTap={onTap}>
       <img src="data:," alt="a cat" />
     </ZoomView>,
   );
@@ -104,5 +104,31 @@ describe('the zoomable view', () => {
     const [x, y] = shift() ?? [];
     expect(x).toBeCloseTo(((s - 1) * BOX.width) / 2, 0);
     expect(y).toBeCloseTo((-(s - 1) * BOX.height) / 2, 0);
+  });
+
+  it('a wide picture, zoomed in, pans across to its edges but not up or down past them', () => {
+    const { box, scale, shift } = zoomView();
+    // 200 × 100 drawn contained in the 300 × 600 view: 300 × 150.
+    Object.defineProperties(screen.getByRole('img', { name: 'a cat' }), {
+      naturalWidth: { value: 200 },
+      naturalHeight: { value: 100 },
+      offsetWidth: { value: 300 },
+      offsetHeight: { value: 600 },
+    });
+    wheel(box, 4, -100);
+    const s = scale();
+    drag(box, 2000, 2000);
+    const [x, y] = shift() ?? [];
+    expect(x).toBeCloseTo((s * 300 - 300) / 2, 0);
+    expect(y).toBe(0);
+  });
+
+  it('a tap reports itself; a drag does not', () => {
+    const onTap = vi.fn();
+    const { box } = zoomView(onTap);
+    drag(box, 60, 0);
+    expect(onTap).not.toHaveBeenCalled();
+    drag(box, 0, 0);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

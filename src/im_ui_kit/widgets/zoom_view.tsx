@@ -1,6 +1,7 @@
 // A zoomable view of one thing (a picture): two fingers, a trackpad pinch or the wheel
 // scale it between its bounds about the point under them, and one finger pans it while it
-// is larger than the view. Only the content zooms, never the page around it.
+// is larger than the view, never past the picture's edges. Only the content zooms, never
+// the page around it.
 import { useGesture } from '@use-gesture/react';
 import { type ReactNode, useRef, useState } from 'react';
 import './zoom_view.css';
@@ -15,23 +16,45 @@ interface View {
 /** One wheel notch of 100 px scales by this much. */
 const WHEEL_STEP = 1.2;
 
-/** `v` kept inside the bounds: scale in [min, max]; centred while not larger than the view, else not past its edges. */
-function bounded(v: View, min: number, max: number, width: number, height: number): View {
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * `v` kept inside the bounds: scale in [min, max]; along each axis centred while the
+ * painted content is not larger than the view, else not past its edges.
+ */
+function bounded(v: View, min: number, max: number, view: Size, painted: Size): View {
   const scale = Math.min(max, Math.max(min, v.scale));
-  const limit = (shift: number, size: number) => {
-    const room = Math.max(0, ((scale - 1) * size) / 2);
+  const limit = (shift: number, size: number, content: number) => {
+    const room = Math.max(0, (scale * content - size) / 2);
     return Math.min(room, Math.max(-room, shift));
   };
-  return { scale, x: limit(v.x, width), y: limit(v.y, height) };
+  return { scale, x: limit(v.x, view.width, painted.width), y: limit(v.y, view.height, painted.height) };
+}
+
+/**
+ * What the content paints at scale 1: a picture's drawn area (contained in its element's
+ * box, as `object-fit: contain` draws it), else the whole view.
+ */
+function paintedSize(box: HTMLElement, view: Size): Size {
+  const img = box.querySelector('img');
+  if (!img || img.naturalWidth === 0 || img.naturalHeight === 0 || img.offsetWidth === 0) return view;
+  const fit = Math.min(img.offsetWidth / img.naturalWidth, img.offsetHeight / img.naturalHeight);
+  return { width: img.naturalWidth * fit, height: img.naturalHeight * fit };
 }
 
 export function ZoomView({
   minScale,
   maxScale,
+  onTap,
   children,
 }: {
   minScale: number;
   maxScale: number;
+  /** A tap that neither moved nor pinched. */
+  onTap?: () => void;
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
@@ -46,7 +69,8 @@ export function ZoomView({
   };
   const apply = (next: View) => {
     const r = box.current?.getBoundingClientRect();
-    const v = bounded(next, minScale, maxScale, r?.width ?? 0, r?.height ?? 0);
+    const view = { width: r?.width ?? 0, height: r?.height ?? 0 };
+    const v = bounded(next, minScale, maxScale, view, box.current ? paintedSize(box.current, view) : view);
     latest.current = v;
     setView(v);
   };
@@ -67,9 +91,13 @@ export function ZoomView({
         zoomAbout(scale, p, at);
         return p;
       },
-      onDrag: ({ pinching, cancel, delta: [dx, dy] }) => {
+      onDrag: ({ pinching, cancel, tap, delta: [dx, dy] }) => {
         if (pinching) {
           cancel();
+          return;
+        }
+        if (tap) {
+          onTap?.();
           return;
         }
         const v = latest.current;

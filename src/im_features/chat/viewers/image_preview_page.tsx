@@ -1,17 +1,18 @@
 // The full-screen picture viewer: the thumbnail while the full picture loads, zoom up to
-// four times (wheel or two fingers) with panning, a retry when the full picture fails,
+// four times the covering scale (wheel or two fingers) with panning, a retry when the full picture fails,
 // and saving. A tap on the picture or the back button closes it, never during a save.
 import { type ReactNode, useRef, useState } from 'react';
 import { Log } from '../../../im_core/utils/log';
 import type { PageProps } from '../../../im_ui_kit/transitions/page_route';
 import { ChatImageCacheManager } from '../../../im_ui_kit/utils/chat_image_cache_manager';
 import { ViewerTopBar } from '../../../im_ui_kit/widgets/video/viewer_top_bar';
+import { ZoomView } from '../../../im_ui_kit/widgets/zoom_view';
 import { Nav } from '../../../platform/nav';
 import type { ImagePreviewArgs } from '../widgets/media/viewer_links';
 import { saveImageToGallery } from './media_save';
 import { useChatPicture } from './use_chat_picture';
 
-const MAX_SCALE = 4;
+const MAX_COVER_ZOOM = 4;
 
 function argsOf(value: unknown): ImagePreviewArgs {
   const v = (typeof value === 'object' && value !== null ? value : {}) as Partial<ImagePreviewArgs>;
@@ -34,71 +35,40 @@ function Thumbnail({ thumbnailUrl, otherwise }: { thumbnailUrl: string; otherwis
   return otherwise;
 }
 
-interface Pointer {
-  x: number;
-  y: number;
+/**
+ * The largest zoom, as a multiple of the picture fitted inside the view: four times the
+ * scale at which the picture covers the view (a long picture may thus be read at width).
+ */
+export function maxZoomOf(picture: { width: number; height: number }, view: { width: number; height: number }): number {
+  if (picture.width <= 0 || picture.height <= 0 || view.width <= 0 || view.height <= 0) return MAX_COVER_ZOOM;
+  const across = view.width / picture.width;
+  const down = view.height / picture.height;
+  return (MAX_COVER_ZOOM * Math.max(across, down)) / Math.min(across, down);
 }
 
-/** Zoom and pan of one picture; a tap without movement calls `onTap`. */
+/** Zoom and pan of one picture, from fitted inside the view up to `maxZoomOf`; a tap calls `onTap`. */
 function Zoomable({ src, onTap, onError }: { src: string; onTap: () => void; onError: () => void }) {
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const pointers = useRef(new Map<number, Pointer>());
-  const gesture = useRef<{ distance: number; scale: number; moved: boolean; last: Pointer | null }>({
-    distance: 0,
-    scale: 1,
-    moved: false,
-    last: null,
-  });
-  const clamp = (s: number) => Math.min(MAX_SCALE, Math.max(1, s));
-  const spread = () => {
-    const [a, b] = [...pointers.current.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  };
+  const [maxScale, setMaxScale] = useState(MAX_COVER_ZOOM);
   return (
-    <div
-      className="viewer-zoom"
-      data-testid="viewer-zoom"
-      onWheel={(e) => setView((v) => ({ ...v, scale: clamp(v.scale * (e.deltaY < 0 ? 1.2 : 1 / 1.2)) }))}
-      onPointerDown={(e) => {
-        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        gesture.current = {
-          distance: spread(),
-          scale: view.scale,
-          moved: pointers.current.size > 1,
-          last: { x: e.clientX, y: e.clientY },
-        };
-      }}
-      onPointerMove={(e) => {
-        if (!pointers.current.has(e.pointerId)) return;
-        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        const g = gesture.current;
-        if (pointers.current.size > 1 && g.distance > 0) {
-          g.moved = true;
-          setView((v) => ({ ...v, scale: clamp((g.scale * spread()) / g.distance) }));
-          return;
-        }
-        const last = g.last;
-        if (!last) return;
-        const dx = e.clientX - last.x;
-        const dy = e.clientY - last.y;
-        if (Math.abs(dx) + Math.abs(dy) > 4) g.moved = true;
-        g.last = { x: e.clientX, y: e.clientY };
-        if (view.scale > 1) setView((v) => ({ ...v, x: v.x + dx, y: v.y + dy }));
-      }}
-      onPointerUp={(e) => {
-        pointers.current.delete(e.pointerId);
-        if (pointers.current.size === 0 && !gesture.current.moved) onTap();
-      }}
-      onPointerCancel={(e) => pointers.current.delete(e.pointerId)}
-    >
-      <img
-        className="viewer-fit"
-        src={src}
-        alt="图片"
-        draggable={false}
-        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
-        onError={onError}
-      />
+    <div className="viewer-zoom" data-testid="viewer-zoom">
+      <ZoomView minScale={1} maxScale={maxScale} onTap={onTap}>
+        <img
+          className="viewer-fit"
+          src={src}
+          alt="图片"
+          draggable={false}
+          onLoad={(e) => {
+            const img = e.currentTarget;
+            setMaxScale(
+              maxZoomOf(
+                { width: img.naturalWidth, height: img.naturalHeight },
+                { width: img.offsetWidth, height: img.offsetHeight },
+              ),
+            );
+          }}
+          onError={onError}
+        />
+      </ZoomView>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeServiceFrame, encodeServiceFrame, type ServiceFrame, serviceMessageText } from './protocol';
+import { decodeServiceFrame, encodeServiceFrame, type ServiceFrame, serviceMessageText } from './engine_protocol';
 
 /** A sent message as the receiving host reads it. */
 const received = (sent: string | Uint8Array) => serviceMessageText(sent);

@@ -3,9 +3,9 @@
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
-import { friendAdminOf } from '../../sandbox/engine/friends';
-import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../../src/host/engine';
-import { ChannelClient, sendText, type TestUser } from '../../src/testing/engine_sandbox';
+import { friendAdminOf } from '../sandbox/engine/friends';
+import { type EngineSocketConstructor, type HostEngine, installHostEngine } from '../src/host/engine';
+import { ChannelClient, sendText, type TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, startApp } from './browser';
 
 export function testUser(app: Pick<AppHarness, 'sandbox'>, nickname: string): TestUser {

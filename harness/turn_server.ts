@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { TurnConfig } from '../../sandbox/rtc/ice_servers';
+import type { TurnConfig } from '../sandbox/rtc/ice_servers';
 
 export const TURNSERVER = 'turnserver';
 

@@ -2,10 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../../bench/chromium_path';
-import type { TurnConfig } from '../../sandbox/rtc/ice_servers';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
+import type { TurnConfig } from '../sandbox/rtc/ice_servers';
+import { type Sandbox, startSandbox } from '../sandbox/server';
 import { expectAccessible } from './axe';
+import { chromiumPath } from './chromium_path';
 
 export const OUTPUT_DIR = path.resolve('test-results');
 

@@ -27,6 +27,19 @@ export interface MessageSender {
   faceURL: string;
 }
 
+/** The sender a user record's JSON text names (the own record), or null when it names none. */
+export function senderOf(json: unknown): MessageSender | null {
+  if (typeof json !== 'string') return null;
+  try {
+    const user: unknown = JSON.parse(json);
+    if (!isJsonObject(user) || typeof user.userID !== 'string') return null;
+    const str = (v: unknown) => (typeof v === 'string' ? v : '');
+    return { userID: user.userID, nickname: str(user.nickname), faceURL: str(user.faceURL) };
+  } catch {
+    return null;
+  }
+}
+
 /** A create call whose arguments make no message. */
 export class BadMessageArgs extends Error {
   override readonly name = 'BadMessageArgs';

@@ -22,7 +22,10 @@
 //          are sent again when the session's message listener is next in place, a batch at a
 //          time (the next once the host acked the one before), and the host skips a seq it
 //          has delivered.
-//   pong:  {"pong": 3, "time": 1766790000000}   `time` is the service's clock
+//   pong:  {"pong": 3, "time": 1766790000000}   `time` is the service's clock, and every frame of
+//          a change the service made at or before it has gone out on this socket ahead of the
+//          pong. A pong is not held behind calls in flight (the heartbeat must not wait for a
+//          long call), so while a call runs its time is that of the call's start.
 //
 // Order on one socket: a call's reply goes out before any event the call causes; events
 // then follow in the order the service produced them. A "login" or "setAdvancedMsgListener"
@@ -33,11 +36,18 @@
 // silent for `SERVICE_IDLE_LIMIT_MS` is closed by the service (long enough for the slowed
 // timers of a hidden page).
 //
+// Limits: a host frame is at most `MAX_FRAME_BYTES`; a socket reads at most `PRE_SIGN_IN_BYTES`
+// while it is not signed in, and one not signed in within `SIGN_IN_DEADLINE_MS` (of opening
+// or of its sign-out) is closed with `SIGN_IN_DEADLINE_CLOSE`: the host connects again when it
+// next has a call to make. A socket whose queued output grows past the service's bound, or
+// stops draining, is closed; the host resumes on a new one and misses nothing.
+//
 // Reconnects: the host replays the sign-in as "login" with "resume": true when the app had
 // registered its message listener. The service answers, then reports what changed while the
-// socket was away: sync start, the conversations that changed since `since` (the last time
-// the host heard from it, in the service's clock; every one when events it never had were
-// dropped), the unread total, sync finish; then the held message events.
+// socket was away: sync start, the conversations that changed since `since` (the time of the
+// last pong the host received; every one when events it never had were dropped), the unread
+// total, sync finish; then the held message events. The host then subscribes to the presence
+// it followed again, a page at a time.
 
 interface CallFrame {
   id: number;
@@ -123,6 +133,19 @@ export function decodeServiceFrame(text: string): unknown {
 export const HEARTBEAT_INTERVAL_MS = 1_000;
 export const HEARTBEAT_TIMEOUT_MS = 3_000;
 export const SERVICE_IDLE_LIMIT_MS = 150_000;
+
+/** The largest frame the service reads: a message at its size limit (512 KiB) with room to spare. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+/** What a socket may send before it signs in (initialisation, a sign-out notice, the sign-in). */
+export const PRE_SIGN_IN_BYTES = 64 * 1024;
+export const SIGN_IN_DEADLINE_MS = 5_000;
+
+/** A frame's text over `MAX_FRAME_BYTES` (its UTF-8 counted only where it may be). */
+export function overFrameLimit(text: string): boolean {
+  return text.length * 3 > MAX_FRAME_BYTES && new TextEncoder().encode(text).length > MAX_FRAME_BYTES;
+}
+/** The close code of a socket that did not sign in in time (an application code of the 4000s). */
+export const SIGN_IN_DEADLINE_CLOSE = 4001;
 
 /** Numeric engine error codes; they reach the app as the platform error's code text. */
 export const EngineCode = {

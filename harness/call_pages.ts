@@ -1,8 +1,8 @@
 // Browser pages of the call tests: signed-in users on the chat with each other, their peer
 // connections kept for reading statistics, and the call messages an engine peer received.
 import type { BrowserContext, Page } from 'playwright-core';
-import { friendAdminOf } from '../../sandbox/engine/friends';
-import type { ChannelClient, TestUser } from '../../src/testing/engine_sandbox';
+import { friendAdminOf } from '../sandbox/engine/friends';
+import type { ChannelClient, TestUser } from '../src/testing/engine_sandbox';
 import { type AppHarness, animationsDone } from './browser';
 import { type EnginePeers, seedStoredSignIn, sendCancelledVideoCallSummary, sendText, testUser } from './engine_peers';
 
