@@ -236,18 +236,15 @@ async function bigAccountStalls(loop: Loop): Promise<Figure[]> {
   const sb = await startSandbox({ dbFile: ':memory:' });
   try {
     const me = seedBigAccount(sb, BIG_ACCOUNT);
-    const token = sb.ctx.tokens.issue(me).imToken;
+    const { imToken: token, chatToken } = sb.ctx.tokens.issue(me);
     const client = await hostile(sb, { me, token, friends: [], groupID: '', messageIDs: [] });
-    const rest =
+    /** A POST of the IM REST API ("/im") or the business API ("/chat"), with its token. */
+    const post =
       (path: string, body: Json): Prepared =>
       () => {
         const text = JSON.stringify(body);
-        return () =>
-          fetch(`${sb.origin}/im${path}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', token },
-            body: text,
-          }).then((res) => res.arrayBuffer());
+        const headers = { 'content-type': 'application/json', token: path.startsWith('/im/') ? token : chatToken };
+        return () => fetch(`${sb.origin}${path}`, { method: 'POST', headers, body: text }).then((r) => r.arrayBuffer());
       };
     const groups = Array.from({ length: 1000 }, (_, i) => groupConversationID(`g${i * 10}`));
     // The first list makes every record (in slices); the figures are of the lists after it.
@@ -255,12 +252,19 @@ async function bigAccountStalls(loop: Loop): Promise<Figure[]> {
     const figures = await longestStalls(loop, [
       [
         'the last page of the sorted conversation list of 100,000',
-        rest('/conversation/get_sorted_conversation_list', {
+        post('/im/conversation/get_sorted_conversation_list', {
           userID: me,
           pagination: { pageNumber: BIG_ACCOUNT / 100, showNumber: 100 },
         }),
       ],
-      ['hidden unread counts of 1,000 groups', rest('/jssdk/get_hidden_unread_counts', { conversationIDs: groups })],
+      ['hidden unread counts of 1,000 groups', post('/im/jssdk/get_hidden_unread_counts', { conversationIDs: groups })],
+      [
+        'user search matching 100,000 users, the last page',
+        post('/chat/user/search/full', {
+          keyword: '好友',
+          pagination: { pageNumber: BIG_ACCOUNT / 100, showNumber: 100 },
+        }),
+      ],
       ['getAllConversationList of 100,000', engineCall(client, 'getAllConversationList', () => ({}))],
       ['getFriendList of 100,000', engineCall(client, 'getFriendList', () => ({}))],
       [

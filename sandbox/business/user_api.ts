@@ -76,7 +76,7 @@ export function installUserApi(ctx: SandboxContext, biz: Business): void {
     return { total: list.length, users: list };
   });
 
-  route(ctx, '/user/search/full', {}, ({ body }) => {
+  route(ctx, '/user/search/full', {}, async ({ body }) => {
     const keyword = str(body, 'keyword', { max: 64 }).trim();
     // SQLite reads a pattern up to its first NUL: "\u0000" would match everyone.
     if (/\p{Cc}/u.test(keyword)) throw argsError('keyword holds a control character');
@@ -91,6 +91,8 @@ export function installUserApi(ctx: SandboxContext, biz: Business): void {
         WHERE e.user_id = users.user_id AND e.allow_add_friend = 0)))`;
     const args = { k: keyword, like: `%${escaped}%` };
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(args) as { n: number }).n;
+    // A name common to many users is looked for through all of them twice: each in a turn of its own.
+    await new Promise((resolve) => setImmediate(resolve));
     const rows = db
       .prepare(`SELECT user_id, nickname, face_url FROM users WHERE ${where} ORDER BY create_time LIMIT @n OFFSET @o`)
       .all({ ...args, n: showNumber, o: (pageNumber - 1) * showNumber }) as UserRow[];
