@@ -428,6 +428,11 @@ export const MIGRATIONS: readonly Migration[] = [
     INSERT INTO engine_conversation_changes
       SELECT conversation_id, MAX(send_time) FROM engine_messages GROUP BY conversation_id;`,
   },
+  {
+    description: 'users in the order they registered, for the pages of the user search',
+    // A page is read along the order, not sorted from every user a common name matches.
+    up: 'CREATE INDEX users_created ON users(create_time);',
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
