@@ -164,9 +164,7 @@ export class ConversationRecords {
    * The owner's list in order, a slice of ids per turn, each with the keys it follows: `whole`
    * when no id of the slice was in an earlier one (a conversation moved on since is shown once).
    */
-  private async *slices(
-    owner: string,
-  ): AsyncGenerator<{
+  private async *slices(owner: string): AsyncGenerator<{
     ids: string[];
     whole: boolean;
     after: { owner: string; pinned: number; time: number; conv: string };
