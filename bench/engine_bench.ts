@@ -2,6 +2,7 @@
 // and a text from one user to the other's message listener, next to a raw WebSocket echo
 // round trip on the same loopback (the least any send to a peer can take).
 import { WebSocket, WebSocketServer } from 'ws';
+import { friendAdminOf } from '../sandbox/engine/friends';
 import { startSandbox } from '../sandbox/server';
 import { type EngineSocketConstructor, installHostEngine } from '../src/host/engine';
 import { MethodChannel } from '../src/platform/method_channel';
@@ -36,7 +37,8 @@ async function echoRoundTrip(): Promise<number> {
 
 /** Median time from a text's send to the peer's message listener, both on host engines. */
 async function sendToPeer(sandbox: Awaited<ReturnType<typeof startSandbox>>): Promise<number> {
-  const users = [sandbox.ctx.users.create({ nickname: 'A' }), sandbox.ctx.users.create({ nickname: 'B' })];
+  const users = [sandbox.ctx.users.create({ nickname: 'A' }), sandbox.ctx.users.create({ nickname: 'B' })] as const;
+  friendAdminOf(sandbox.ctx).befriend(users[0].user_id, users[1].user_id);
   const channels = ['bench_send_a', 'bench_send_b'];
   const engines = channels.map((channel) =>
     installHostEngine({
