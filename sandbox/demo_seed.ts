@@ -110,7 +110,8 @@ export function demoAccountLines(accounts: readonly DemoAccount[]): string[] {
 /** How to sign in with them. */
 export function signInHelpLines(origin: string): string[] {
   return [
-    `Sign in at ${origin}/ with a phone number as listed (with or without "+86") and its password ("密码登录");`,
+    `At ${origin}/ agree on the first page ("同意并继续"), then sign in with "密码登录": a phone number`,
+    'as listed (with or without "+86") and its password, ticking "我已阅读并同意…" under the form;',
     'two browser windows (or one normal and one private window) give two users at once.',
   ];
 }
