@@ -54,9 +54,8 @@ async function timed(runs: number, work: () => unknown): Promise<number[]> {
 /** Of the conversations, those changed between two lists (one in a hundred), so each list makes their records again. */
 const CHANGED_SHARE = 100;
 
-/** The text a method's result is sent as. */
-const sentText = (result: unknown) =>
-  typeof result === 'string' ? result : Buffer.from(result as Uint8Array).toString();
+/** The text a method's result is sent as (a text, or its UTF-8 in parts). */
+const sentText = (result: unknown) => String(result);
 
 async function listFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];

@@ -6,6 +6,7 @@
 // since, and no JavaScript objects. A long list is made and read a slice per turn of the
 // event loop, so other users are served meanwhile.
 import type { Db } from '../core/db';
+import { EncodedList, type EncodedText } from './encoded_text';
 import type { GroupDirectory, ShownGroup } from './group_directory';
 import { viewSql } from './message_rows';
 
@@ -114,10 +115,6 @@ const OF_OWNERS = recordsSql(
   'w.key',
 );
 
-const OPEN = Buffer.from('[');
-const CLOSE = Buffer.from(']');
-const COMMA = Buffer.from(',');
-
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 export class ConversationRecords {
@@ -131,11 +128,11 @@ export class ConversationRecords {
 
   /**
    * The owner's conversations, pinned first, then the latest message first, as JSON text in
-   * UTF-8. A conversation that changes while a long list is read may be missing from it or
+   * UTF-8, a part per slice. A conversation that changes while a long list is read may be missing from it or
    * shown where it was; the change's own event tells of it.
    */
-  async listBytes(owner: string): Promise<Buffer> {
-    const parts: Buffer[] = [];
+  async listBytes(owner: string): Promise<EncodedText> {
+    const list = new EncodedList();
     for await (const { ids, whole, after } of this.slices(owner)) {
       const bytes = (
         whole
@@ -147,10 +144,9 @@ export class ConversationRecords {
                 .get({ owner, ids: JSON.stringify(ids) })
             : null
       ) as Buffer | null;
-      if (bytes) parts.push(parts.length ? COMMA : OPEN, bytes);
+      if (bytes) list.add(bytes);
     }
-    // Brackets joined on in SQL would cost a second copy of the list there.
-    return Buffer.concat(parts.length ? [...parts, CLOSE] : [OPEN, CLOSE]);
+    return list.done();
   }
 
   /** The ids of the owner's listed conversations in the list's order. */

@@ -4,6 +4,7 @@ import type { Db } from '../core/db';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { ConversationRecords } from './conversation_records';
+import type { EncodedText } from './encoded_text';
 import type { GroupDirectory } from './group_directory';
 import { type ConversationRef, VISIBLE } from './message_rows';
 import { groupConversationID, singleConversationID } from './records';
@@ -258,8 +259,8 @@ export class ConversationStore {
     return found;
   }
 
-  /** The owner's conversations, pinned first, then the latest message first, as JSON text in UTF-8. */
-  listBytes(owner: string): Promise<Buffer> {
+  /** The owner's conversations, pinned first, then the latest message first, as JSON text in UTF-8 (a part per slice). */
+  listBytes(owner: string): Promise<EncodedText> {
     return this.records.listBytes(owner);
   }
 

@@ -1,13 +1,16 @@
 // The engine socket's bounds: a sign-in in time and in few bytes, frames of a bounded size,
 // output the client does not read, and a pong that vouches only for what went out before it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { SocketProxy } from '../../src/testing/socket_proxy';
 import {
+  decodeServiceFrame,
   MAX_FRAME_BYTES,
   PRE_SIGN_IN_BYTES,
   SERVICE_IDLE_LIMIT_MS,
   SIGN_IN_DEADLINE_CLOSE,
   SIGN_IN_DEADLINE_MS,
+  serviceMessageText,
 } from '../../src/wire/engine_protocol';
 import { type Sandbox, startSandbox } from '../server';
 import { EngineClient, type Json } from '../test_clients';
@@ -190,6 +193,100 @@ describe('the pong', () => {
     await login(again, { ...ada, token: sb.ctx.tokens.issue(ada.id).imToken }, { resume: true, since: pongTime });
     const added = await again.waitFor('onNewConversation');
     expect((JSON.parse(String(added.data)) as { userID: string }[]).map((c) => c.userID)).toEqual([bo.id]);
+    await again.close();
+  });
+});
+
+describe('a long list, sent as the fragments of one message', () => {
+  /** Friends with long extensions: a friend list of some 18 MB, past the bound and the kernel's buffers. */
+  const FRIENDS = 16_000;
+  function withFriends(u: User): void {
+    const admin = friendAdminOf(sb.ctx);
+    const ex = 'e'.repeat(1000);
+    sb.ctx.db.transaction(() => {
+      for (let i = 0; i < FRIENDS; i++) admin.befriend(u.id, sb.ctx.users.create({ nickname: `f${i}`, ex }).user_id);
+    })();
+  }
+  /** Resolves once the service has made the result of the latest call (its reply may be going out). */
+  const made = (call: { mock: { results: { value: unknown }[] } }) => call.mock.results.at(-1)?.value;
+
+  it('arrives whole, and what was sent meanwhile (an event, a pong, a reply) follows it in order', async () => {
+    const u = user('Reader');
+    const sender = user('Sender');
+    withFriends(u);
+    friendAdminOf(sb.ctx).befriend(u.id, sender.id);
+    const from = await EngineClient.signIn(sb, sender.id, sender.token);
+    proxy = await SocketProxy.start(sb.port);
+    const socket = new WebSocket(proxy.engineUrl);
+    await new Promise((resolve) => socket.once('open', resolve));
+    // Each message as it arrives: a message cut in two, or one sent inside another, would fail here.
+    const arrived: string[] = [];
+    let list: unknown[] = [];
+    socket.on('message', (data) => {
+      const frame = decodeServiceFrame(serviceMessageText(data)) as Json;
+      if (frame.id === 3) list = JSON.parse(String(frame.result)) as unknown[];
+      const args = frame.args as Json | undefined;
+      arrived.push(args ? String(args.type) : frame.pong !== undefined ? `pong ${frame.pong}` : `reply ${frame.id}`);
+    });
+    const send = (frame: Json) => socket.send(JSON.stringify(frame));
+    send({ id: 1, method: 'login', args: { userID: u.id, token: u.token } });
+    send({ id: 2, method: 'setAdvancedMsgListener', args: {} });
+    await vi.waitFor(() => expect(arrived).toEqual(['reply 1', 'reply 2']));
+    arrived.length = 0;
+
+    const call = vi.spyOn(engineOf(sb.ctx).service, 'call');
+    proxy.leaveUnread(true);
+    send({ id: 3, method: 'getFriendList', args: {} });
+    await vi.waitFor(() => expect(call).toHaveBeenCalled());
+    await made(call);
+    await from.call('sendMessage', { message: text('meanwhile'), userID: u.id });
+    send({ ping: 4 });
+    send({ id: 5, method: 'setSelfInfo', args: { ex: 'after' } });
+    await vi.waitFor(() => expect(sb.ctx.users.get(u.id)?.ex).toBe('after'));
+    expect(arrived).toEqual([]);
+
+    proxy.leaveUnread(false);
+    await vi.waitFor(() => expect(arrived).toContain('onSelfInfoUpdated'));
+    expect(arrived).toEqual([
+      'reply 3',
+      'onRecvNewMessage',
+      'onNewConversation',
+      'onTotalUnreadMessageCountChanged',
+      'pong 4',
+      'reply 5',
+      'onSelfInfoUpdated',
+    ]);
+    expect(list).toHaveLength(FRIENDS + 1);
+    expect(online(u.id)).toBe(true);
+    socket.close();
+    await from.close();
+  });
+
+  it('a reader that stops reading in the middle is given up once its output stops draining, and reads it whole on its next socket', async () => {
+    const u = user('Reader');
+    withFriends(u);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    proxy = await SocketProxy.start(sb.port);
+    const client = await EngineClient.connect(sb, proxy.engineUrl);
+    await login(client, u);
+    const call = vi.spyOn(engineOf(sb.ctx).service, 'call');
+    proxy.leaveUnread(true);
+    void client.call('getFriendList', {});
+    await vi.waitFor(() => expect(call).toHaveBeenCalled());
+    await made(call);
+    // It keeps talking (each call is seen to arrive), so it is never idle for want of frames.
+    for (let beat = 1; beat <= 8 && online(u.id); beat++) {
+      void client.call('setSelfInfo', { ex: `beat ${beat}` });
+      await vi.waitFor(() => expect(sb.ctx.users.get(u.id)?.ex === `beat ${beat}` || !online(u.id)).toBe(true));
+      if (beat === 1) expect(online(u.id)).toBe(true);
+      vi.advanceTimersByTime(SERVICE_IDLE_LIMIT_MS / 3);
+    }
+    await vi.waitFor(() => expect(online(u.id)).toBe(false));
+    vi.useRealTimers();
+
+    const again = await EngineClient.connect(sb);
+    await login(again, { ...u, token: sb.ctx.tokens.issue(u.id).imToken }, { resume: true, since: 0 });
+    expect(JSON.parse(String(await again.call('getFriendList', {})))).toHaveLength(FRIENDS);
     await again.close();
   });
 });

@@ -9,10 +9,12 @@ import {
   type ServiceFrame,
   SIGN_IN_DEADLINE_CLOSE,
   SIGN_IN_DEADLINE_MS,
+  textReplyHead,
 } from '../../src/wire/engine_protocol';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../core/storage_full';
 import { isMap } from './args';
 import { EngineCode, EngineError } from './codes';
+import { EncodedText } from './encoded_text';
 import type { Engine } from './engine';
 
 /**
@@ -27,9 +29,18 @@ const WRITABLE_BELOW_BYTES = 64 * 1024;
 /** How long a peer has to answer a close before the socket is cut. */
 const CLOSE_GRACE_MS = 1_000;
 
-/** A frame encoded as bytes is a binary message, any other a text message. */
-const sendFrame = (socket: WebSocket, message: string | Uint8Array) =>
-  socket.send(message, { binary: typeof message !== 'string' });
+/** A text reply longer than this goes out as the fragments of one message, a part or a few per turn. */
+export const FRAGMENTED_ABOVE_BYTES = 1024 * 1024;
+
+/** A frame as it goes out: text or bytes of one message, or the parts of one fragmented message. */
+type Outgoing = string | Uint8Array | readonly Uint8Array[];
+
+function outgoing(frame: ServiceFrame): Outgoing {
+  if (!('ok' in frame && frame.ok && frame.result instanceof EncodedText)) return encodeServiceFrame(frame);
+  const { parts, byteLength } = frame.result;
+  if (byteLength > FRAGMENTED_ABOVE_BYTES) return [textReplyHead(frame.id), ...parts];
+  return encodeServiceFrame({ ...frame, result: Buffer.concat(parts) });
+}
 
 export function acceptEngineSocket({ service, messages }: Engine, socket: WebSocket, transport: Socket): void {
   const closeUnsigned = () => {
@@ -48,12 +59,21 @@ export function acceptEngineSocket({ service, messages }: Engine, socket: WebSoc
   let allowance = 0;
   /** Bytes the turns queued in all, to tell a socket that drains from one that is stuck. */
   let queuedInAll = 0;
-  const write = (frame: ServiceFrame) => {
-    if (socket.readyState !== socket.OPEN) return;
+  // While a fragmented message is in flight no other message may start on the socket: the
+  // frames sent meanwhile wait behind it, in order, and count towards the bound.
+  let behind: Outgoing[] | null = null;
+  let behindBytes = 0;
+  const keepBound = () => {
+    const queued = socket.bufferedAmount + behindBytes;
+    if (queued <= OUTPUT_LIMIT_BYTES + allowance) return;
+    service.ctx.log(`[engine] socket closed: ${queued} bytes of output queued and not read`);
+    socket.terminate();
+  };
+  const send = (message: string | Uint8Array, fin: boolean) => {
     if (!corked) {
       corked = true;
       turnStart = socket.bufferedAmount;
-      if (turnStart <= OUTPUT_LIMIT_BYTES) allowance = 0;
+      if (turnStart + behindBytes <= OUTPUT_LIMIT_BYTES) allowance = 0;
       transport.cork();
       setImmediate(() => {
         corked = false;
@@ -61,14 +81,46 @@ export function acceptEngineSocket({ service, messages }: Engine, socket: WebSoc
       });
     }
     const before = socket.bufferedAmount;
-    sendFrame(socket, encodeServiceFrame(frame));
+    socket.send(message, { binary: typeof message !== 'string', fin });
     const queued = socket.bufferedAmount;
     queuedInAll += queued - before;
     allowance = Math.max(allowance, queued - turnStart);
-    if (queued > OUTPUT_LIMIT_BYTES + allowance) {
-      service.ctx.log(`[engine] socket closed: ${queued} bytes of output queued and not read`);
-      socket.terminate();
-    }
+    keepBound();
+  };
+  /** Sends the parts of one message, each once the socket has taken what went before. */
+  const sendFragmented = (parts: readonly Uint8Array[]) => {
+    behind = [];
+    let next = 0;
+    const step = () => {
+      while (socket.readyState === socket.OPEN && next < parts.length) {
+        if (socket.bufferedAmount > WRITABLE_BELOW_BYTES) {
+          transport.once('drain', step);
+          return;
+        }
+        const part = parts[next] as Uint8Array;
+        next += 1;
+        send(part, next === parts.length);
+      }
+      if (socket.readyState !== socket.OPEN) return;
+      const waiting = behind ?? [];
+      behind = null;
+      behindBytes = 0;
+      for (const message of waiting) put(message);
+      whenWritable();
+    };
+    step();
+  };
+  const put = (message: Outgoing) => {
+    if (behind) {
+      behind.push(message);
+      if (!Array.isArray(message))
+        behindBytes += typeof message === 'string' ? Buffer.byteLength(message) : message.length;
+      keepBound();
+    } else if (Array.isArray(message)) sendFragmented(message);
+    else send(message as string | Uint8Array, true);
+  };
+  const write = (frame: ServiceFrame) => {
+    if (socket.readyState === socket.OPEN) put(outgoing(frame));
   };
 
   // Before sign-in a socket gets a small budget of bytes and a deadline, both starting again
@@ -100,7 +152,7 @@ export function acceptEngineSocket({ service, messages }: Engine, socket: WebSoc
   let writableWaiters: (() => void)[] = [];
   let drainArmed = false;
   const whenWritable = () => {
-    if (!writableWaiters.length || calls > 0 || socket.readyState !== socket.OPEN) return;
+    if (!writableWaiters.length || calls > 0 || behind || socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > WRITABLE_BELOW_BYTES) {
       if (!drainArmed) {
         drainArmed = true;
@@ -203,6 +255,7 @@ export function acceptEngineSocket({ service, messages }: Engine, socket: WebSoc
     clearInterval(idle);
     clearTimeout(deadline);
     writableWaiters = [];
+    behind = null;
     service.closed(session);
   });
   socket.on('error', () => socket.terminate());

@@ -6,6 +6,7 @@ import type { UserRow } from '../core/users';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import { MAX_CONVERSATIONS_PER_CALL } from './conversation_methods';
+import { EncodedList } from './encoded_text';
 import type { Engine } from './engine';
 import { singleConversationID } from './records';
 import { SocialCode } from './social_codes';
@@ -270,16 +271,16 @@ export function installFriendMethods({ service, messages }: Engine): void {
   // removed meanwhile is told by its own event.
   service.register('getFriendList', async (args, { userID }) => {
     const filterBlack = args.optBool('filterBlack') ?? false;
-    const pages: string[] = [];
+    const list = new EncodedList();
     for (let after: [number, number] = [Number.MIN_SAFE_INTEGER, 0]; ; ) {
       const page = friendsOf(userID, filterBlack, after);
-      if (page.length) pages.push(JSON.stringify(page.map((r) => listedJson(userID, r))).slice(1, -1));
+      if (page.length) list.add(JSON.stringify(page.map((r) => listedJson(userID, r))).slice(1, -1));
       const last = page.at(-1);
       if (!last || page.length < FRIEND_PAGE) break;
       after = [last[2], last[8]];
       await new Promise((resolve) => setImmediate(resolve));
     }
-    return `[${pages.join(',')}]`;
+    return list.done();
   });
 
   service.register('getFriendsInfo', (args, { userID }) => {

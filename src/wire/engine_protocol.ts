@@ -16,6 +16,8 @@
 //          a binary message of its UTF-8 bytes, which the host reads in one TextDecoder pass: a
 //          page hands a long text message over at a higher cost, the more so with DevTools
 //          attached, which copies every text message's whole text once more.
+//          A long one may go out as the fragments of one WebSocket message, sent over several
+//          turns; the host receives it as one message all the same.
 //   event: {"event": "<listener group>", "args": {"type": "…", "data": …}, "seq"?: 42}
 //          `args` is the map the binding's dispatcher reads. Message events (new messages,
 //          revokes, read receipts) carry a per-user `seq`, acked once delivered; unacked ones
@@ -103,13 +105,17 @@ export function encodeServiceFrame(frame: ServiceFrame): string | Uint8Array {
   if (!('ok' in frame && frame.ok)) return JSON.stringify(frame);
   const { result } = frame;
   if (typeof result !== 'string' && !(result instanceof Uint8Array)) return JSON.stringify(frame);
-  const encoder = new TextEncoder();
-  const head = encoder.encode(`${JSON.stringify({ id: frame.id, ok: true, text: true })}\n`);
-  const body = typeof result === 'string' ? encoder.encode(result) : result;
+  const head = textReplyHead(frame.id);
+  const body = typeof result === 'string' ? new TextEncoder().encode(result) : result;
   const message = new Uint8Array(head.length + body.length);
   message.set(head);
   message.set(body, head.length);
   return message;
+}
+
+/** The header line that starts a text reply, as UTF-8 (the service may send the body after it in parts). */
+export function textReplyHead(id: number): Uint8Array {
+  return new TextEncoder().encode(`${JSON.stringify({ id, ok: true, text: true })}\n`);
 }
 
 /** The text of a received message: a text message as it is, a binary one (any byte view) read as UTF-8. */

@@ -1,6 +1,7 @@
 // The host engine within the service's socket limits: a socket closed for want of a sign-in
 // stays closed until the app calls, a call too big for a frame is refused here, and a
-// replayed sign-in stays small however many users' presence it follows.
+// replayed sign-in stays small however many users' presence it follows; a list long enough to
+// come in fragments reaches the app whole.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { friendAdminOf } from '../../../sandbox/engine/friends';
 import { captureDebugLog } from '../../testing/debug_log';
@@ -79,5 +80,20 @@ describe('the service socket limits', () => {
     const told = after.filter((e) => e.type === 'onUserStatusChanged').map((e) => JSON.parse(e.args.data as string));
     expect(told.find((s) => s.userID === bob.userID)).toMatchObject({ status: 1 });
     await proxy.close();
+  });
+
+  it('hands the app a friend list long enough to be sent in fragments whole, in its order', async () => {
+    const admin = friendAdminOf(env.sandbox.ctx);
+    const ex = 'e'.repeat(1000);
+    const friends = Array.from({ length: 3000 }, (_, i) => env.user(`f${i}`).userID);
+    for (const id of friends) {
+      env.sandbox.ctx.users.update(id, { ex });
+      admin.befriend(alice.userID, id);
+    }
+    await a.signIn(alice);
+    const list = JSON.parse(await a.call<string>('getFriendList')) as { userID: string; ex: string }[];
+    expect(list.map((f) => f.userID)).toEqual([bob.userID, ...friends]);
+    expect(list.every((f) => f.userID === bob.userID || f.ex === ex)).toBe(true);
+    expect(await a.call('getLoginStatus')).toBe(3);
   });
 });
