@@ -1,6 +1,8 @@
 // Between the engine's conversation updates the launcher badge follows new messages: a
 // message others sent raises the unread total, unless it is a revoke notice, a call signal,
 // a system message, one delivered offline, or one of the chat that is open.
+import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
+import { Nav } from '../../platform/nav/navigator';
 import { ContentType, type ConversationInfo, type Message } from '../../vorbin_sdk';
 import { isGroupType } from './engine_user';
 
@@ -20,6 +22,12 @@ export function raisesUnreadTotal(
   if (ct === ContentType.custom && message.customElem?.extension === 'rtc_signal') return false;
   if (message.sendID === SYSTEM_SENDER) return false;
   return !(openChat && belongsTo(message, openChat));
+}
+
+/** The conversation of the chat on top of the navigator, if a chat is on top. */
+export function chatOnScreen(): ConversationInfo | null {
+  const top = Nav.current;
+  return top?.name === '/chat' ? ConversationInfoArgs.tryParse(top.arguments) : null;
 }
 
 /** Whether the message is one of the conversation's. */

@@ -15,11 +15,9 @@ import { ConversationApi } from '../../im_core/network/conversation_api';
 import type { SortedConversationElem } from '../../im_core/network/sorted_conversation_elem';
 import { sortedElemToConversationInfo } from '../../im_core/network/sorted_conversation_elem';
 import { sessionScope } from '../../im_core/session/session_scope';
-import { ConversationInfoArgs } from '../../im_core/utils/conversation_info_args';
 import { Log } from '../../im_core/utils/log';
 import { clock } from '../../platform/clock';
 import { Get } from '../../platform/di';
-import { Nav } from '../../platform/nav/navigator';
 import { Port } from '../../platform/port';
 import { type ConversationInfo, type IMManager, type Message, OnConversationListener, Vorbin } from '../../vorbin_sdk';
 import { GroupRoleCache } from '../controllers/group_role_cache';
@@ -33,7 +31,7 @@ import { GroupFaceURLCache } from '../conversation/group_face_url_cache';
 import { GroupLedgerSeeding } from '../conversation/group_ledger_seeding';
 import { type HiddenUnreadFetcher, HiddenUnreadSync } from '../conversation/hidden_unread_sync';
 import { type AppBadgePort, LauncherBadgeSync } from '../conversation/launcher_badge_sync';
-import { raisesUnreadTotal } from '../conversation/new_message_badge';
+import { chatOnScreen, raisesUnreadTotal } from '../conversation/new_message_badge';
 import { SyncingWindow } from '../conversation/syncing_window';
 import type { VisibleConvFields } from '../conversation/visible_conv_fields';
 import { VisibleMsgLedger } from '../conversation/visible_msg_ledger';
@@ -485,9 +483,7 @@ export class ConversationService {
 
   bumpBadgeForNewMessage(message: Message, deliveredOffline: boolean): void {
     if (!this.loaded) return;
-    const top = Nav.current;
-    const open = top?.name === '/chat' ? ConversationInfoArgs.tryParse(top.arguments) : null;
-    if (raisesUnreadTotal(message, deliveredOffline, this._selfID(), open))
+    if (raisesUnreadTotal(message, deliveredOffline, this._selfID(), chatOnScreen()))
       runInAction(() => this.unreadMessageTotal++);
   }
 
