@@ -12,7 +12,7 @@ import { decodeServiceFrame, HEARTBEAT_INTERVAL_MS, HEARTBEAT_TIMEOUT_MS } from 
 import { againstLimit, type Figure } from './figure';
 
 const BACKLOG = Number(process.env.BACKLOG_SIZE ?? 1_000_000);
-/** What the drain may take at most: the client got none of 250,000 in 230 s. */
+/** What the drain may take at most: a million held messages must arrive within two minutes of signing in. */
 const DRAIN_BUDGET_S = 120;
 /** Server memory the drain may add to a signed-in idle server. */
 const MEMORY_BUDGET_MB = 256;

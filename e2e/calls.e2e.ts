@@ -17,6 +17,7 @@ import { EnginePeers, testUser } from '../harness/engine_peers';
 import { relayTestsRun, startTurnServer, type TestTurnServer } from '../harness/turn_server';
 import { businessOf } from '../sandbox/business';
 import { issueRtcCredential } from '../sandbox/business/rtc_credential';
+import type { TurnConfig } from '../sandbox/rtc/ice_servers';
 import type { TestUser } from '../src/testing/engine_sandbox';
 import { RoomCodes } from '../src/wire/room_protocol';
 import { clickNotification, setHidden } from './support/notification_pages';
@@ -297,14 +298,18 @@ async function relayedVideo(page: Page): Promise<RelayedVideo> {
   });
 }
 
-describe.runIf(relayTestsRun())('calls through a TURN relay', () => {
+/**
+ * A coturn of the suite's own, an app whose room service hands out credentials `signed` from
+ * the relay's, and call pages that offer relay candidates only.
+ */
+function relayCallPages(signed: (config: TurnConfig) => TurnConfig): () => CallPages {
   let turn: TestTurnServer;
   let app: AppHarness;
   let peers: EnginePeers;
   let pages: CallPages;
   beforeAll(async () => {
     turn = await startTurnServer();
-    app = await startApp({ fakeMedia: true, turn: turn.config });
+    app = await startApp({ fakeMedia: true, turn: signed(turn.config) });
     peers = new EnginePeers(app);
     pages = new CallPages(app, peers, { relayOnly: true });
   });
@@ -314,9 +319,14 @@ describe.runIf(relayTestsRun())('calls through a TURN relay', () => {
     await app?.close();
     await turn?.close();
   });
+  return () => pages;
+}
+
+describe.runIf(relayTestsRun())('calls through a TURN relay', () => {
+  const pages = relayCallPages((config) => config);
 
   it('with relay candidates only, a video call shows each side the other’s camera through coturn', async () => {
-    const { caller, callee } = await pages.videoCallFromSummary('Nia', 'Oto');
+    const { caller, callee } = await pages().videoCallFromSummary('Nia', 'Oto');
     for (const page of [caller, callee]) {
       const first = await relayedVideo(page);
       expect(first).toMatchObject({ localType: 'relay', remoteType: 'relay' });
@@ -330,26 +340,11 @@ describe.runIf(relayTestsRun())('calls through a TURN relay', () => {
 });
 
 describe.runIf(relayTestsRun())('calls through a TURN relay that refuses the credential', () => {
-  let turn: TestTurnServer;
-  let app: AppHarness;
-  let peers: EnginePeers;
-  let pages: CallPages;
-  beforeAll(async () => {
-    turn = await startTurnServer();
-    // The room service signs with another secret than the relay checks: every allocation is refused.
-    app = await startApp({ fakeMedia: true, turn: { ...turn.config, secret: `not-${turn.config.secret}` } });
-    peers = new EnginePeers(app);
-    pages = new CallPages(app, peers, { relayOnly: true });
-  });
-  afterAll(async () => {
-    await pages?.close();
-    peers?.close();
-    await app?.close();
-    await turn?.close();
-  });
+  // The room service signs with another secret than the relay checks: every allocation is refused.
+  const pages = relayCallPages((config) => ({ ...config, secret: `not-${config.secret}` }));
 
   it('an answered call without a media path ends on both sides instead of running in silence', async () => {
-    const { caller, callee } = await pages.pair('Pia', 'Quin');
+    const { caller, callee } = await pages().pair('Pia', 'Quin');
     await callFromChat(caller);
     await callee.getByRole('button', { name: '接听' }).click({ timeout: 10_000 });
     for (const page of [caller, callee]) {
