@@ -35,19 +35,36 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Plain connections from `from` that never send a byte; counts those the server has ended. */
-function silentConnections(count: number, from: string): { ended: () => number; all: Promise<void> } {
+/**
+ * Plain connections from `from` that never send a byte, opened `batch` at a time so a small
+ * listen queue never overflows; counts those the server has ended.
+ */
+async function silentConnections(
+  count: number,
+  from: string,
+  batch = 50,
+): Promise<{ ended: () => number; all: Promise<void> }> {
   let ended = 0;
-  const closes = Array.from({ length: count }, () => {
-    const socket = net.connect({ host: '127.0.0.1', port: sandbox.port, localAddress: from });
-    socket.on('error', () => undefined);
-    return new Promise<void>((done) =>
-      socket.once('close', () => {
-        ended += 1;
-        done();
-      }),
-    );
-  });
+  const closes: Promise<void>[] = [];
+  for (let done = 0; done < count; done += batch) {
+    const tries = Array.from({ length: Math.min(batch, count - done) }, () => {
+      const socket = net.connect({ host: '127.0.0.1', port: sandbox.port, localAddress: from });
+      socket.on('error', () => undefined);
+      closes.push(
+        new Promise<void>((resolve) =>
+          socket.once('close', () => {
+            ended += 1;
+            resolve();
+          }),
+        ),
+      );
+      return new Promise<void>((resolve) => {
+        socket.once('connect', () => resolve());
+        socket.once('close', () => resolve());
+      });
+    });
+    await Promise.all(tries);
+  }
   return { ended: () => ended, all: Promise.all(closes).then(() => undefined) };
 }
 
@@ -55,7 +72,7 @@ describe('a crowd that never signs in', () => {
   it('is held to its share per address and closed in seconds, while a real user signs in', async () => {
     const before = sandbox.memory().peak;
     const sockets = silentSockets(engineUrl(), 2000, '127.0.0.2');
-    const connections = silentConnections(300, '127.0.0.3');
+    const connections = await silentConnections(300, '127.0.0.3');
     const frames = bigUnsignedFrames(engineUrl(), 10, 60 * 1024 * 1024, '127.0.0.4');
     const times = await realSignIn(origin(), account);
     expect(times.engineMs).toBeGreaterThan(0);

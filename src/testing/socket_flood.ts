@@ -7,6 +7,9 @@ import { WebSocket } from 'ws';
 import type { DemoAccount } from '../../sandbox/demo_seed';
 import { startSandbox } from '../../sandbox/server';
 
+/** How long a try may wait for its handshake before it counts as refused. */
+const HANDSHAKE_MS = 15_000;
+
 /**
  * A database file in `dir` holding the demo accounts, for a sandbox process to take over;
  * gives the file and the first account with its password.
@@ -21,7 +24,8 @@ export async function demoDatabase(dir: string): Promise<{ dbFile: string; accou
 }
 
 /**
- * Opens `count` engine sockets from `from` that say nothing, `batch` at a time; gives those
+ * Opens `count` engine sockets from `from` that say nothing, `batch` at a time (a batch fits
+ * the smallest listen queue a kernel gives, so no try waits on SYN retries); gives those
  * the server let open (the caller ends them or awaits their close codes), the most of them
  * open at once (the server closes the first ones while later ones are tried) and how many it
  * refused.
@@ -30,7 +34,7 @@ export async function silentSockets(
   url: string,
   count: number,
   from: string,
-  batch = 500,
+  batch = 50,
 ): Promise<{ open: WebSocket[]; closeCodes: Promise<number[]>; mostAtOnce: number; refused: number }> {
   const open: WebSocket[] = [];
   const codes: Promise<number>[] = [];
@@ -39,7 +43,7 @@ export async function silentSockets(
   let refused = 0;
   for (let done = 0; done < count; done += batch) {
     const tries = Array.from({ length: Math.min(batch, count - done) }, () => {
-      const socket = new WebSocket(url, { localAddress: from });
+      const socket = new WebSocket(url, { localAddress: from, handshakeTimeout: HANDSHAKE_MS });
       return new Promise<void>((resolve) => {
         socket.once('open', () => {
           open.push(socket);
