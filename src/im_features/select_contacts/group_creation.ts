@@ -5,6 +5,7 @@ import { characterCount, clampCharacters } from '../../im_core/utils/characters'
 import { Log } from '../../im_core/utils/log';
 import { GroupFaceURLCache } from '../../im_domain/conversation/group_face_url_cache';
 import { ConversationService } from '../../im_domain/services/conversation_service';
+import { uploadThroughEngine } from '../../im_ui_kit/utils/avatar_upload';
 import { GroupAvatarComposer } from '../../im_ui_kit/utils/group_avatar_composer';
 import type { MemberAvatar } from '../../im_ui_kit/widgets/member_avatar';
 import { clock } from '../../platform/clock';
@@ -12,7 +13,6 @@ import { Get } from '../../platform/di';
 import { GroupInfo, Vorbin } from '../../vorbin_sdk';
 
 export const GROUP_NAME_MAX = 20;
-const UPLOAD_WAIT_MS = 30_000;
 
 /** Up to three names joined by "、" while the result stays within 20 user-perceived characters. */
 export function buildDefaultGroupName(names: readonly string[]): string {
@@ -46,17 +46,14 @@ export async function composeAndUploadGroupAvatar(groupID: string, members: read
     const file = await GroupAvatarComposer.compose(members);
     if (!file) Log.w(`[CreateGroup] 合成失败 groupID=${groupID}`);
     else {
-      const im = Vorbin.iMManager;
       const id = `group_avatar_${clock.now()}`;
       localURL = URL.createObjectURL(file);
-      const completion = im.waitForUpload(id, UPLOAD_WAIT_MS);
-      await im.uploadFile({ id, filePath: localURL, fileName: `${id}.png` });
-      const reported = await completion;
+      const reported = await uploadThroughEngine(id, localURL, `${id}.png`);
       if (reported === null) Log.w(`[CreateGroup] 上传超时 groupID=${groupID}`);
       else if (reported === '') Log.w(`[CreateGroup] 上传 URL 为空 groupID=${groupID}`);
       else {
         url = reported;
-        await im.groupManager.setGroupInfo(new GroupInfo({ groupID, faceURL: url }));
+        await Vorbin.iMManager.groupManager.setGroupInfo(new GroupInfo({ groupID, faceURL: url }));
         await GroupAvatarComposer.warmRemoteCache(url, file);
         Log.i(`[CreateGroup] 群头像已合成上传 groupID=${groupID}`);
       }

@@ -12,7 +12,8 @@ import { Get } from '../../platform/di';
 import { PlatformException } from '../../platform/method_channel';
 import { Nav } from '../../platform/nav';
 import { settle, signedInEngine } from '../../testing/conversation_fixtures';
-import type { ScriptedEngine } from '../../testing/scripted_engine';
+import { deferred } from '../../testing/deferred';
+import type { EngineArgs, ScriptedEngine } from '../../testing/scripted_engine';
 import { captureToasts } from '../../testing/toast_capture';
 import { buildDefaultGroupName, composeAndUploadGroupAvatar } from './group_creation';
 import { SelectContactsController } from './select_contacts_controller';
@@ -126,5 +127,31 @@ describe('group avatar', () => {
     await composeAndUploadGroupAvatar('g1', [new MemberAvatar('', 'Amy')]);
     expect(conversations.pendingCompose.has('g1')).toBe(false);
     expect(conversations.uploadedAvatarURLs.get('g1')).toBe('');
+  });
+
+  it('an upload call that returns after 31 s and is reported then sets the group avatar', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(GroupAvatarComposer, 'compose').mockResolvedValue(new File(['x'], 'a.png'));
+      vi.spyOn(GroupAvatarComposer, 'warmRemoteCache').mockResolvedValue();
+      vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} }));
+      const call = deferred<null>();
+      let id = '';
+      engine.on('uploadFile', (args: EngineArgs) => {
+        id = String(args.id);
+        return call.promise;
+      });
+      const conversations = Get.put(ConversationService, new ConversationService({} as never));
+      const done = composeAndUploadGroupAvatar('g1', [new MemberAvatar('', 'Amy')]);
+      await vi.advanceTimersByTimeAsync(31_000);
+      call.resolve(null);
+      await vi.advanceTimersByTimeAsync(0);
+      await engine.emit('uploadFileListener', { type: 'complete', data: { id, size: 1, url: 'g.png', type: 0 } });
+      await done;
+      expect(engine.argsOf('setGroupInfo')).toHaveLength(1);
+      expect(conversations.uploadedAvatarURLs.get('g1')).toBe('g.png');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
