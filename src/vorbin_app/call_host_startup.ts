@@ -22,6 +22,7 @@ import { OngoingCallNotification } from '../im_features/call/ongoing_call_notifi
 import { OpenChat } from '../im_features/call/open_chat';
 import { CallPermissionController } from '../im_features/call/permission/call_permission_controller';
 import { UserProfileController } from '../im_features/contacts/user_profile/user_profile_controller';
+import { AvatarCacheManager } from '../im_ui_kit/utils/avatar_cache_manager';
 import { Get } from '../platform/di';
 import type { Message } from '../vorbin_sdk';
 import { SplashLogic } from './pages/splash/splash_logic';
@@ -63,6 +64,7 @@ export async function startCallHost(): Promise<void> {
   CallClickRouter.register();
   IncomingCallNotifier.onAccept.install(CallAndroidBridge._onAccept);
   IncomingCallNotifier.onDecline.install(CallAndroidBridge._onDecline);
+  IncomingCallNotifier.avatarFile.install(AvatarCacheManager.picture);
   IncomingCallNotifier.init();
   await reconcileGhostCallAtBoot(() => OngoingCallNotification.cancel());
   CallInviteBridge.start(async (map) => (await loadCalls()).CallStarter.startIncomingFromVoip(map));

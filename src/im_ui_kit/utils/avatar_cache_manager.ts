@@ -1,5 +1,6 @@
 // The one avatar cache, shared by every avatar, the group composer, the card bubble
 // and the settings page that empties the caches.
+import { addToken } from '../../im_core/network/object_url';
 import { AppBrand } from '../../im_core/values/app_brand';
 import { FileCacheManager } from './file_cache_manager';
 import { PictureMemory } from './picture_memory';
@@ -30,6 +31,18 @@ export const AvatarCacheManager = {
   /** Keeps a picture read from the cache in memory; null where object URLs are unavailable. */
   rememberPicture(key: string, blob: Blob): string | null {
     return memory.remember(key, blob);
+  },
+
+  /**
+   * The local picture (an object URL) of an avatar URL: from memory, else fetched through
+   * the cache with the object-URL token and kept under the plain URL; null where object URLs
+   * are unavailable. A failed fetch rejects.
+   */
+  async picture(url: string): Promise<string | null> {
+    const hit = memory.get(url);
+    if (hit) return hit;
+    const blob = await AvatarCacheManager.instance.getSingleFile(addToken(url), url);
+    return memory.remember(url, blob);
   },
 
   clearMemory(): void {

@@ -2,7 +2,6 @@
 // can't be loaded. Pictures come through the one avatar cache.
 
 import { useEffect, useState } from 'react';
-import { addToken } from '../../im_core/network/object_url';
 import { withoutBidiControls } from '../../im_core/utils/bidi_text';
 import { AvatarCacheManager } from '../utils/avatar_cache_manager';
 import { avatarGradientCss, avatarInitial } from '../utils/avatar_palette';
@@ -45,11 +44,9 @@ function useAvatarPicture(faceURL: string | null | undefined): { shown: Shown | 
       return;
     }
     let live = true;
-    AvatarCacheManager.instance
-      .getSingleFile(addToken(key), key)
-      .then((blob) => {
+    AvatarCacheManager.picture(key)
+      .then((src) => {
         if (!live) return;
-        const src = AvatarCacheManager.rememberPicture(key, blob);
         if (src) setShown({ key, src, fade: true });
         else setFailedKey(key);
       })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installCallChannels } from '../../../host/channels/call_channels';
 import { hostMessenger, type MethodCall } from '../../../platform/method_channel';
 import {
@@ -39,6 +39,28 @@ describe('host call channels', () => {
       ['showBanner', { callID: 'c', nickname: 'Bo', avatarPath: '' }],
       ['show', { callID: 'c', fromNickname: 'Bo', fromFaceURL: 'http://f' }],
     ]);
+  });
+
+  it.each([
+    ['the cached picture', async () => 'blob:face', 0, 'blob:face'],
+    ['nothing for a failed fetch', async () => Promise.reject(new Error('404')), 0, ''],
+    ['nothing after 1200 ms of a slow fetch', () => new Promise<string>(() => {}), 1200, ''],
+  ])('the banner names %s as its avatar', async (_what, resolve, waitMs, avatarPath) => {
+    vi.useFakeTimers();
+    try {
+      const sent: unknown[] = [];
+      hostMessenger.setHandler(CHANNEL, (call) => {
+        sent.push(call.arguments);
+        return true;
+      });
+      IncomingCallNotifier.avatarFile.install(resolve);
+      const shown = IncomingCallNotifier.showBanner({ callID: 'c', fromNickname: 'Bo', fromFaceURL: 'http://f/a' });
+      await vi.advanceTimersByTimeAsync(waitMs);
+      expect(await shown).toBe(true);
+      expect(sent).toEqual([{ callID: 'c', nickname: 'Bo', avatarPath }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the host’s decline reaches the hook (null as "") and dismisses; other methods do nothing', async () => {
