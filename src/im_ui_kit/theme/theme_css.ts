@@ -25,6 +25,8 @@ export function themeCssVars(theme: ThemeData): Record<string, string> {
     '--app-error': cssColor(theme.error),
     // Labels and marks on coloured fills (badges, swipe actions) are white in both brightnesses.
     '--app-on-fill': '#ffffff',
+    // An accepted friend request is marked in one green in both brightnesses.
+    '--app-accepted': '#2e7d32',
     '--app-font-family': fontStack(theme.fontFamily),
     '--adm-color-primary': cssColor(theme.primary),
     '--adm-color-success': cssColor(t.positive),
