@@ -206,4 +206,45 @@ describe('conversation lists through the sandbox', () => {
       await proxy.close();
     }
   });
+
+  it('drops a conversation deleted on another device of the user while the socket was silent, once it is back', async () => {
+    // No stored sign-in: no first-screen preview stands in for the list, which would be read again anyway.
+    await openMemoryStorage();
+    const proxy = await SocketProxy.start(env.sandbox.port);
+    let connecting = 0;
+    try {
+      const aliceUser = env.user('Alice');
+      const alice = await signedIn(aliceUser);
+      const bob = await signedIn(env.user('Bob'), undefined, {
+        proxy,
+        onRevoked: () => undefined,
+        onConnecting: () => {
+          connecting += 1;
+        },
+      });
+      const carol = await signedIn(env.user('Carol'));
+      await befriend(alice, bob);
+      await befriend(carol, bob);
+      await sendText(alice, '在吗', { userID: bob.user.userID });
+      await sendText(carol, '周末见', { userID: bob.user.userID });
+      const aliceChat = `si_${[alice.user.userID, bob.user.userID].sort().join('_')}`;
+      const carolChat = `si_${[carol.user.userID, bob.user.userID].sort().join('_')}`;
+      await vi.waitFor(() => expect(new Set(order(bob))).toEqual(new Set([aliceChat, carolChat])));
+
+      const before = connecting;
+      proxy.stall(true);
+      await vi.waitFor(() => expect(connecting).toBeGreaterThan(before));
+      // Bob's other device deletes the chat with Alice meanwhile (its sign-in ends the silent one's).
+      const other = await signInBinding(env, env.signInAgain(bob.user), `conv_it_${++channels}`);
+      await other.im.conversationManager.deleteConversationAndDeleteAllMsg(aliceChat);
+      other.host.close();
+      proxy.stall(false);
+
+      await vi.waitFor(() => expect(order(bob)).toEqual([carolChat]), { timeout: 5000 });
+      expect(bob.service.unreadMessageTotal).toBe(1);
+      for (const c of [alice, bob, carol]) c.service.clear();
+    } finally {
+      await proxy.close();
+    }
+  });
 });

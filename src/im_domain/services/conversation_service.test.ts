@@ -242,6 +242,23 @@ describe('ConversationService', () => {
       expect(service.syncing).toBe(false);
     });
 
+    it('reads the list again at the end of a sync after a reconnect: a conversation deleted meanwhile leaves it', async () => {
+      await load([
+        { id: 'si_a', unread: 1, time: 2 },
+        { id: 'si_b', unread: 2, time: 1 },
+      ]);
+      await engine.emit('conversationListener', { type: 'onSyncServerFinish', data: true });
+      await settle();
+      expect(engine.argsOf('getAllConversationList')).toHaveLength(1);
+      // Deleted on another device while this one was away: no event tells of it.
+      engine.on('getAllConversationList', listJson([{ id: 'si_a', unread: 1, time: 2 }]));
+      await engine.emit('conversationListener', { type: 'onSyncServerFinish', data: true });
+      await settle();
+      expect(engine.argsOf('getAllConversationList')).toHaveLength(2);
+      expect(ids(service)).toEqual(['si_a']);
+      expect(service.unreadMessageTotal).toBe(1);
+    });
+
     it('merges a new conversation and forces a hidden-unread sync', async () => {
       const fetcher = vi.fn(async () => new Map([['sg_g1', 1]]));
       service.hiddenUnreadFetcher = fetcher;

@@ -240,11 +240,11 @@ export class ConversationService {
     if (generation !== this._generation) return;
     Log.i('[Conv] 服务器同步完成');
     this.endSyncingWindow();
-    // The engine's events keep a loaded list current; it is read again only when the first
-    // read failed or the server's preview stands in for it.
-    if (this._loadFailed || this._preview.attempted) void this.loadConversations();
-    this._syncsFinished += 1;
-    ConversationService.onSyncServerFinish.current?.(this._preview.attempted, this._syncsFinished > 1);
+    // Events keep a loaded list current, but none tells of a deletion made elsewhere while the
+    // connection was lost: the list is read again after a reconnect, a failed read or a preview.
+    const resumed = ++this._syncsFinished > 1;
+    if (resumed || this._loadFailed || this._preview.attempted) void this.loadConversations();
+    ConversationService.onSyncServerFinish.current?.(this._preview.attempted, resumed);
   }
 
   handleSyncServerFailed(generation: number): void {
