@@ -8,7 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { businessOf } from '../sandbox/business/stores';
 import { MAX_IDS_PER_CALL } from '../sandbox/engine/args';
-import { MAX_CONVERSATIONS_PER_CALL } from '../sandbox/engine/conversation_methods';
+import { MAX_CONVERSATIONS_PER_CALL } from '../sandbox/engine/conversation_store';
 import { friendAdminOf } from '../sandbox/engine/friends';
 import { groupAdminOf, MAX_GROUP_MEMBERS } from '../sandbox/engine/groups';
 import { engineOf } from '../sandbox/engine/index';

@@ -1,12 +1,12 @@
 // The user's conversation list and its options.
 import { EngineCode, EngineError } from './codes';
+import { MAX_CONVERSATIONS_PER_CALL } from './conversation_store';
+import { friendAdminOf } from './friends';
 import type { ConversationRef, MessageStore } from './message_store';
 import { groupConversationID, singleConversationID } from './records';
 import type { EngineService } from './service';
 import { StoredText } from './stored_texts';
 
-/** Conversations one call reads by id: each record is made of several reads (the app asks for one). */
-export const MAX_CONVERSATIONS_PER_CALL = 100;
 /** The notification of a burn-after-reading switch. */
 const BURN_SWITCH_NOTICE = 1701;
 /** How long a read message stays when the switch is turned on without a duration. */
@@ -95,9 +95,12 @@ export function installConversationMethods(service: EngineService, store: Messag
 
   /**
    * Burn-after-reading belongs to the one-to-one conversation, not to one side: the peer's
-   * conversation takes the same setting, and a switch is announced to both in the chat.
+   * conversation takes the same setting, and a switch is announced to both in the chat. With a
+   * peer who is no friend it stays the caller's own, as no message may reach that peer: neither
+   * the peer's conversation nor its chat hears of it.
    */
   const shareBurnSetting = (userID: string, ref: ConversationRef, wasPrivate: boolean) => {
+    if (ref.userID !== userID && !friendAdminOf(service.ctx).isFriend(userID, ref.userID)) return;
     const mine = store.conversations.conversationRow(userID, ref.conversationID);
     if (!mine) return;
     const isPrivate = mine.is_private_chat === 1;

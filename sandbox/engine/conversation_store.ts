@@ -10,6 +10,9 @@ import { type ConversationRef, VISIBLE } from './message_rows';
 import { groupConversationID, singleConversationID } from './records';
 import type { EngineService } from './service';
 
+/** Conversations one call reads by id: each record is made of several reads (the app asks for one). */
+export const MAX_CONVERSATIONS_PER_CALL = 100;
+
 export interface ConversationRow {
   owner_id: string;
   conversation_id: string;

@@ -5,7 +5,7 @@ import type { SandboxContext } from '../core/context';
 import type { UserRow } from '../core/users';
 import type { JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
-import { MAX_CONVERSATIONS_PER_CALL } from './conversation_methods';
+import { MAX_CONVERSATIONS_PER_CALL } from './conversation_store';
 import { EncodedList } from './encoded_text';
 import type { Engine } from './engine';
 import { singleConversationID } from './records';
@@ -82,6 +82,8 @@ export interface FriendAdmin {
   removeAccount(userID: string): void;
   /** Refuses, as not a friend, the first of the users whom `ownerID` has not as a friend (a message, new group members). */
   checkFriends(ownerID: string, userIDs: readonly string[]): void;
+  /** Whether `ownerID` has `userID` as a friend. */
+  isFriend(ownerID: string, userID: string): boolean;
 }
 
 const admins = perSandbox<FriendAdmin>('friends');
@@ -147,6 +149,7 @@ export function installFriendMethods({ service, messages }: Engine): void {
       const stranger = userIDs.find((id) => !friends.has(id));
       if (stranger !== undefined) throw new EngineError(SocialCode.notFriend, `${stranger} is not your friend`);
     },
+    isFriend: (ownerID, userID) => friendRow(ownerID, userID) !== undefined,
   });
 
   const friendJson = (r: FriendRow, u: FriendProfile | undefined = users.get(r.friend_id)): JsonMap => {

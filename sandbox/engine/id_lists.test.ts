@@ -5,7 +5,7 @@ import { type Sandbox, startSandbox } from '../server';
 import { type Json, refusalCode, type SignedInUser, signedInUser } from '../test_clients';
 import { MAX_IDS_PER_CALL } from './args';
 import { EngineCode } from './codes';
-import { MAX_CONVERSATIONS_PER_CALL } from './conversation_methods';
+import { MAX_CONVERSATIONS_PER_CALL } from './conversation_store';
 import { friendAdminOf } from './friends';
 
 let sb: Sandbox;

@@ -6,7 +6,7 @@ import { type Sandbox, startSandbox } from '../server';
 import { refusalCode, type SignedInUser, signedInUser } from '../test_clients';
 import { MAX_IDS_PER_CALL } from './args';
 import { EngineCode } from './codes';
-import { MAX_CONVERSATIONS_PER_CALL } from './conversation_methods';
+import { MAX_CONVERSATIONS_PER_CALL } from './conversation_store';
 import { MAX_GROUP_MEMBERS } from './groups';
 import { MAX_KEYWORDS } from './stored_texts';
 

@@ -3,7 +3,7 @@ import { BadMessageArgs, CREATE_METHODS, createMessage, ELEMENT_KEY_OF } from '.
 import { objectAccessOf } from '../core/object_access';
 import { Args, isMap, type JsonMap, MAX_IDS_PER_CALL } from './args';
 import { EngineCode, EngineError } from './codes';
-import { MAX_CONVERSATIONS_PER_CALL } from './conversation_methods';
+import { MAX_CONVERSATIONS_PER_CALL } from './conversation_store';
 import { friendAdminOf } from './friends';
 import { checkMessageSize } from './message_limits';
 import type { MessageStore } from './message_store';

@@ -1,10 +1,12 @@
 // What the app refuses between users who are not friends, the service refuses too: a
-// one-to-one message (call signals aside, which reach whoever takes part in a call) and adding
-// them to a group. An outsider reads of a group only what its profile shows before joining.
+// one-to-one message (call signals aside, which reach whoever takes part in a call), the notice
+// of a burn-after-reading switch and adding them to a group. An outsider reads of a group only
+// what its profile shows before joining.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../server';
 import { type Json, refusalCode, type SignedInUser, signedInUser } from '../test_clients';
 import { friendAdminOf } from './friends';
+import { singleConversationID } from './records';
 import { SocialCode } from './social_codes';
 
 let sb: Sandbox;
@@ -36,6 +38,9 @@ beforeAll(async () => {
   const friends = friendAdminOf(sb.ctx);
   friends.befriend(alice.userID, friend.userID);
   friends.befriend(alice.userID, former.userID);
+  // Both wrote while friends: known to each other still, friends no more.
+  await alice.engine.call('sendMessage', { userID: former.userID, message: text });
+  await former.engine.call('sendMessage', { userID: alice.userID, message: text });
   await alice.engine.call('deleteFriend', { userID: former.userID });
 });
 afterAll(async () => {
@@ -60,6 +65,40 @@ describe('a one-to-one message', () => {
     expect(await refusalCode(stranger.engine.call('sendMessage', { userID: alice.userID, message: text }))).toBe(
       SocialCode.notFriend,
     );
+  });
+});
+
+describe('a burn-after-reading switch', () => {
+  const BURN_SWITCH_NOTICE = 1701;
+  const privateSetting = (ownerID: string, conversationID: string) =>
+    sb.ctx.db
+      .prepare('SELECT is_private_chat FROM engine_conversations WHERE owner_id = ? AND conversation_id = ?')
+      .pluck()
+      .get(ownerID, conversationID) as number | undefined;
+
+  it.each([
+    ['a friend: it takes the setting and hears of it', () => friend.userID, 1, 1],
+    ['a stranger once called: it keeps its setting and hears nothing', () => stranger.userID, 0, 0],
+    [
+      'a stranger never written to: it gets no conversation',
+      () => sb.ctx.users.create({ nickname: 'Nobody' }).user_id,
+      undefined,
+      0,
+    ],
+    ['a former friend, though both wrote: it keeps its setting and hears nothing', () => former.userID, 0, 0],
+  ])('turns the own setting on; with %s', async (_name, peerOf, peerSetting, notices) => {
+    const peerID = peerOf();
+    const conversationID = singleConversationID(alice.userID, peerID);
+    const call = alice.engine.call('setConversation', { conversationID, req: { isPrivateChat: true } });
+    expect(await refusalCode(call)).toBeNull();
+    expect(privateSetting(alice.userID, conversationID)).toBe(1);
+    expect(privateSetting(peerID, conversationID)).toBe(peerSetting);
+    const stored = count(
+      'SELECT COUNT(*) FROM engine_messages WHERE conversation_id = ? AND content_type = ?',
+      conversationID,
+      BURN_SWITCH_NOTICE,
+    );
+    expect(stored).toBe(notices);
   });
 });
 
