@@ -15,9 +15,12 @@ const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** Why every token of a user ended: a ban throws the user out, the others end the sign-in. */
 export type RevokeCause = 'password_reset' | 'cancellation' | 'ban';
 export type RevokeHook = (userID: string, cause: RevokeCause) => void;
+/** Told the user whose sign-in, or every sign-in, just ended; what still stands is asked of `isSignedIn`. */
+export type SignInEndedHook = (userID: string) => void;
 
 export class Tokens {
   private readonly revokeHooks: RevokeHook[] = [];
+  private readonly endedHooks: SignInEndedHook[] = [];
 
   constructor(private readonly db: Db) {}
 
@@ -41,6 +44,7 @@ export class Tokens {
     const row = this.db.prepare('SELECT sign_in FROM tokens WHERE token = ?').get(token) as { sign_in: string };
     if (row.sign_in === '') this.revoke(token as string);
     else this.db.prepare("DELETE FROM tokens WHERE sign_in = ? AND sign_in != ''").run(row.sign_in);
+    for (const hook of this.endedHooks) hook(userID);
     return userID;
   }
 
@@ -74,10 +78,16 @@ export class Tokens {
     this.revokeHooks.push(hook);
   }
 
+  /** Runs after a sign-out or a revocation, so what a sign-in still holds can be closed at once. */
+  onSignInEnded(hook: SignInEndedHook): void {
+    this.endedHooks.push(hook);
+  }
+
   /** Ends every token of the user. */
   revokeUser(userID: string, cause: RevokeCause): void {
     this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userID);
     for (const hook of this.revokeHooks) hook(userID, cause);
+    for (const hook of this.endedHooks) hook(userID);
   }
 
   revoke(token: string): void {

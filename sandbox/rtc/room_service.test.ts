@@ -12,10 +12,12 @@ class RoomClient {
   private waiters: (() => void)[] = [];
   readonly socket: WebSocket;
   readonly open: Promise<void>;
+  readonly closed: Promise<void>;
 
   constructor(url: string) {
     this.socket = new WebSocket(url);
     this.open = new Promise((resolve) => this.socket.once('open', () => resolve()));
+    this.closed = new Promise((resolve) => this.socket.once('close', () => resolve()));
     this.socket.on('message', (d) => {
       this.frames.push(JSON.parse(String(d)) as RoomServerFrame);
       for (const w of this.waiters.splice(0)) w();
@@ -44,11 +46,17 @@ interface Party {
   readonly grant: RtcGrant;
 }
 
-function party(sb: Sandbox, nickname: string): Party {
-  const userID = sb.ctx.users.create({ nickname }).user_id;
+/** Another sign-in of the user: a device of its own. */
+function signIn(sb: Sandbox, userID: string): Party {
   const { chatToken, imToken } = sb.ctx.tokens.issue(userID);
   return { userID, chatToken, imToken, grant: { userID, signIn: sb.ctx.tokens.signInOf('chat', chatToken) ?? '' } };
 }
+
+function party(sb: Sandbox, nickname: string): Party {
+  return signIn(sb, sb.ctx.users.create({ nickname }).user_id);
+}
+
+const MEDIA: RoomClientFrame = { type: 'relay', data: { kind: 'media', audio: true, video: false } };
 
 const roomOf = (a: Party, b: Party | string) =>
   `call_${[a.userID, typeof b === 'string' ? b : b.userID].sort().join('_')}`;
@@ -189,6 +197,90 @@ describe('room service', () => {
     expect(await a.next('peer-enter')).toEqual({ type: 'peer-enter', userID: qb.userID });
     b2.socket.close();
     expect(await a.next('peer-leave')).toMatchObject({ userID: qb.userID, reason: RoomCodes.leftByDisconnect });
+  });
+
+  describe('a party whose sign-in ends', () => {
+    /** The two in their room, each told of the other. */
+    async function inRoom(ua: Party, ub: Party, room: string): Promise<[RoomClient, RoomClient]> {
+      const a = enterAs(ua, room);
+      await a.next('entered');
+      const b = enterAs(ub, room);
+      await b.next('entered');
+      await a.next('peer-enter');
+      await b.next('peer-enter');
+      return [a, b];
+    }
+
+    it.each<[string, (sb: Sandbox, p: Party) => unknown]>([
+      [
+        'signs out',
+        async (sb, p) => {
+          const engine = await EngineClient.signIn(sb, p.userID, p.imToken);
+          await engine.call('logout', {});
+          await engine.close();
+        },
+      ],
+      ['resets its password', (sb, p) => sb.ctx.tokens.revokeUser(p.userID, 'password_reset')],
+      [
+        'is banned',
+        (sb, p) => {
+          sb.ctx.users.update(p.userID, { banned: 1 });
+          sb.ctx.tokens.revokeUser(p.userID, 'ban');
+        },
+      ],
+      [
+        'cancels its account',
+        (sb, p) => {
+          sb.ctx.users.update(p.userID, { cancelled: 1 });
+          sb.ctx.tokens.revokeUser(p.userID, 'cancellation');
+        },
+      ],
+    ])('%s: its room connection is refused and closed, the other party told it left', async (_name, end) => {
+      const [ua, ub, room] = friends();
+      const [a, b] = await inRoom(ua, ub, room);
+      await end(sandbox, ua);
+      expect(await a.next('refused')).toMatchObject({ code: RoomCodes.userSigInvalid });
+      await a.closed;
+      expect(await b.next('peer-leave')).toEqual({
+        type: 'peer-leave',
+        userID: ua.userID,
+        reason: RoomCodes.leftByDisconnect,
+      });
+      expect(b.frames).toEqual([]);
+    });
+
+    it('a signal already on its way on the closed connection reaches nobody', async () => {
+      const [ua, ub, room] = friends();
+      const [a, b] = await inRoom(ua, ub, room);
+      sandbox.ctx.tokens.signOut('im', ua.imToken);
+      // Sent before this side has read its refusal: the service reads it after closing.
+      a.socket.send(JSON.stringify(MEDIA));
+      await a.closed;
+      // A new sign-in of the user enters: its peer hears of it after anything the old connection passed on.
+      enterAs(signIn(sandbox, ua.userID), room);
+      await b.next('peer-enter');
+      expect(b.frames).toEqual([{ type: 'peer-leave', userID: ua.userID, reason: RoomCodes.leftByDisconnect }]);
+    });
+
+    it("the user's other sign-in keeps its room", async () => {
+      const [ua, ub, kept] = friends();
+      const uc = party(sandbox, 'C');
+      friendAdminOf(sandbox.ctx).befriend(ua.userID, uc.userID);
+      const otherDevice = signIn(sandbox, ua.userID);
+      const [a, b] = await inRoom(ua, ub, kept);
+      const [a2, c] = await inRoom(otherDevice, uc, roomOf(ua, uc));
+
+      sandbox.ctx.tokens.signOut('im', otherDevice.imToken);
+      expect(await a2.next('refused')).toMatchObject({ code: RoomCodes.userSigInvalid });
+      expect(await c.next('peer-leave')).toMatchObject({ userID: ua.userID });
+
+      // Each side's frames before the other's relay would include any refusal or leave.
+      await a.send(MEDIA);
+      expect(await b.next('relay')).toMatchObject({ from: ua.userID });
+      await b.send(MEDIA);
+      expect(await a.next('relay')).toMatchObject({ from: ub.userID });
+      expect([a.frames, b.frames]).toEqual([[], []]);
+    });
   });
 
   describe('with TURN configured', () => {

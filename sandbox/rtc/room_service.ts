@@ -1,7 +1,8 @@
 // The room service of one-to-one calls: checks the RTC credential the business server
 // issued and that its sign-in still holds, admits only the room's two parties when they may
 // call each other, relays session descriptions, ICE candidates and media state between
-// them, and tells each when the other enters or leaves.
+// them, and tells each when the other enters or leaves. A party whose sign-in ends (sign-out,
+// revocation) is put out of its rooms at once, as a dropped connection.
 import type { WebSocket } from 'ws';
 import { type RoomClientFrame, RoomCodes, type RoomServerFrame, roomPeerOf } from '../../src/wire/room_protocol';
 import { type RtcGrant, rtcAppID, verifyRtcCredential } from '../business/rtc_credential';
@@ -26,7 +27,11 @@ const MAX_FRAME_BYTES = 64 * 1024;
 
 interface Member {
   readonly userID: string;
+  readonly grant: RtcGrant;
+  readonly roomID: string;
   readonly socket: WebSocket;
+  /** Cleared when the service puts the party out: its connection's later frames are not served. */
+  seated: boolean;
 }
 
 function send(socket: WebSocket, frame: RoomServerFrame): void {
@@ -60,8 +65,9 @@ export class RoomService {
   }
 
   accept(socket: WebSocket): void {
-    let joined: { roomID: string; member: Member } | null = null;
+    let joined: Member | null = null;
     socket.on('message', (data, isBinary) => {
+      if (joined && !joined.seated) return;
       const raw = isBinary ? '' : String(data);
       const frame = raw.length <= MAX_FRAME_BYTES ? parse(raw) : null;
       if (!frame) {
@@ -72,18 +78,34 @@ export class RoomService {
         if (joined) return;
         joined = this.enter(socket, frame);
       } else if (joined && frame.type === 'relay') {
-        const peer = this.peerOf(joined.roomID, joined.member.userID);
-        if (peer) send(peer.socket, { type: 'relay', from: joined.member.userID, data: frame.data });
+        const peer = this.peerOf(joined.roomID, joined.userID);
+        if (peer) send(peer.socket, { type: 'relay', from: joined.userID, data: frame.data });
       } else if (joined && frame.type === 'leave') {
-        this.leave(joined.roomID, joined.member, RoomCodes.leftByExit);
+        this.leave(joined, RoomCodes.leftByExit);
         joined = null;
         socket.close();
       }
     });
     socket.on('close', () => {
-      if (joined) this.leave(joined.roomID, joined.member, RoomCodes.leftByDisconnect);
+      if (joined) this.leave(joined, RoomCodes.leftByDisconnect);
       joined = null;
     });
+  }
+
+  /**
+   * Puts the user out of every room it entered under a sign-in that no longer holds: its
+   * peer sees it leave as on a dropped connection, it is refused and its connection closed.
+   * Entries under the user's other sign-ins stay.
+   */
+  closeEndedSignIns(userID: string): void {
+    for (const room of [...this.rooms.values()]) {
+      const member = room.get(userID);
+      if (!member || this.gate.signedIn(member.grant)) continue;
+      this.log(`[rtc] closed ${userID} in ${member.roomID}: its sign-in ended`);
+      member.seated = false;
+      this.leave(member, RoomCodes.leftByDisconnect);
+      this.refuse(member.socket, RoomCodes.userSigInvalid, 'the sign-in ended');
+    }
   }
 
   private refuse(socket: WebSocket, code: number, message: string): void {
@@ -91,10 +113,7 @@ export class RoomService {
     socket.close();
   }
 
-  private enter(
-    socket: WebSocket,
-    frame: Extract<RoomClientFrame, { type: 'enter' }>,
-  ): { roomID: string; member: Member } | null {
+  private enter(socket: WebSocket, frame: Extract<RoomClientFrame, { type: 'enter' }>): Member | null {
     const { userID, userSig, roomID, sdkAppID } = frame;
     if (typeof userID !== 'string' || typeof userSig !== 'string' || typeof roomID !== 'string') {
       this.refuse(socket, RoomCodes.badRequest, 'bad enter');
@@ -125,10 +144,10 @@ export class RoomService {
     // A second entry of the same user (another device, a reload) takes over the seat.
     const previous = room.get(userID);
     if (previous) {
-      this.leave(roomID, previous, RoomCodes.replacedByNewEntry);
+      this.leave(previous, RoomCodes.replacedByNewEntry);
       previous.socket.close();
     }
-    const member: Member = { userID, socket };
+    const member: Member = { userID, grant, roomID, socket, seated: true };
     const peer = this.peerOf(roomID, userID);
     room.set(userID, member);
     send(socket, { type: 'entered', iceServers: iceServersFor(this.turn, userID) });
@@ -136,7 +155,7 @@ export class RoomService {
       send(socket, { type: 'peer-enter', userID: peer.userID });
       send(peer.socket, { type: 'peer-enter', userID });
     }
-    return { roomID, member };
+    return member;
   }
 
   private peerOf(roomID: string, userID: string): Member | undefined {
@@ -144,7 +163,8 @@ export class RoomService {
     return undefined;
   }
 
-  private leave(roomID: string, member: Member, reason: number): void {
+  private leave(member: Member, reason: number): void {
+    const { roomID } = member;
     const room = this.rooms.get(roomID);
     if (room?.get(member.userID) !== member) return;
     room.delete(member.userID);
@@ -177,6 +197,7 @@ export function installRoomService(ctx: SandboxContext, biz: Business, turn: Tur
     },
   };
   const service = new RoomService(biz, gate, (line) => ctx.log(line), turn);
+  ctx.tokens.onSignInEnded((userID) => service.closeEndedSignIns(userID));
   ctx.sockets.set('/rtc', (socket) => service.accept(socket));
   return service;
 }

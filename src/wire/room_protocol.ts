@@ -27,7 +27,11 @@ export type RelayData =
   | { kind: 'ice'; candidate: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null } }
   | { kind: 'media'; audio: boolean; video: boolean };
 
-/** Codes of `refused` (they become the entry result) and reasons of `peer-leave`. */
+/**
+ * Codes of `refused` and reasons of `peer-leave`. A refusal before `entered` becomes the entry
+ * result; one after it puts the party out of the room (`userSigInvalid`: its sign-in ended), which
+ * its peer sees as `leftByDisconnect`.
+ */
 export const RoomCodes = {
   /** Client side: the room service could not be reached or closed before the entry was confirmed. */
   connectionFailed: -3308,

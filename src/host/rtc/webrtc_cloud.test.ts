@@ -230,3 +230,34 @@ describe('a media connection that cannot be made', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a room lost once entered', () => {
+  it.each<[string, () => void, number]>([
+    [
+      'the service puts the party out',
+      () => socket.receive({ type: 'refused', code: RoomCodes.userSigInvalid, message: 'the sign-in ended' }),
+      RoomCodes.userSigInvalid,
+    ],
+    ['the connection drops', () => socket.onclose?.({} as CloseEvent), RoomCodes.connectionFailed],
+  ])('%s: the error event once, no entry result, nothing more sent', async (_case, lose, code) => {
+    const entries: number[] = [];
+    cloud.registerListener({
+      onError: () => undefined,
+      onEnterRoom: (result) => entries.push(result),
+      onExitRoom: () => undefined,
+      onRemoteUserEnterRoom: () => undefined,
+      onRemoteUserLeaveRoom: () => undefined,
+      onUserVideoAvailable: () => undefined,
+      onUserAudioAvailable: () => undefined,
+    });
+    const pc = await withPeer();
+    lose();
+    socket.onclose?.({} as CloseEvent);
+    const sent = socket.sent.length;
+    await cloud.exitRoom();
+    expect(errors).toEqual([[code, expect.any(String)]]);
+    expect(entries).toEqual([]);
+    expect(pc?.connectionState).toBe('closed');
+    expect(socket.sent).toHaveLength(sent);
+  });
+});

@@ -92,6 +92,17 @@ export class WebRtcCloud implements TRTCCloud {
     let entered = false;
     const socket = this.createSocket(this.options.url);
     this.socket = socket;
+    // A refusal or a closed connection before the entry is its result; once in the room it is
+    // the service's error event (as when the service puts this party out), never a new entry.
+    const ended = (code: number, message: string) => {
+      this.socket = null;
+      if (!entered) {
+        this.emit('onEnterRoom', code);
+        return;
+      }
+      this.dropPeer();
+      this.emit('onError', code, message);
+    };
     socket.onopen = () =>
       this.sendFrame({
         type: 'enter',
@@ -114,20 +125,14 @@ export class WebRtcCloud implements TRTCCloud {
         this.iceServers = Array.isArray(frame.iceServers) ? frame.iceServers : [];
         this.emit('onEnterRoom', Math.max(1, Math.round(performance.now() - started)));
       } else if (frame.type === 'refused') {
-        this.socket = null;
-        this.emit('onEnterRoom', frame.code);
+        ended(frame.code, frame.message);
       } else {
         this.onFrame(frame);
       }
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;
-      this.socket = null;
-      if (!entered) this.emit('onEnterRoom', RoomCodes.connectionFailed);
-      else {
-        this.dropPeer();
-        this.emit('onError', RoomCodes.connectionFailed, 'room service connection lost');
-      }
+      ended(RoomCodes.connectionFailed, 'room service connection lost');
     };
   }
 
