@@ -8,6 +8,7 @@
 // record there in the commit that ships it.
 import type Database from 'better-sqlite3';
 import { CONVERSATION_RECORDS } from './conversation_records_table';
+import { HIDDEN_RANGES } from './hidden_ranges_table';
 import { sharedFiles } from './message_files';
 
 /** An open sandbox database; db.ts opens it, the steps below run on it. */
@@ -432,6 +433,10 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'users in the order they registered, for the pages of the user search',
     // A page is read along the order, not sorted from every user a common name matches.
     up: 'CREATE INDEX users_created ON users(create_time);',
+  },
+  {
+    description: 'what a group posted while a former member was away, as one range per return',
+    up: HIDDEN_RANGES,
   },
 ];
 

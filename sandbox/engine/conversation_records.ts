@@ -21,6 +21,8 @@ const LATEST_ID = `(SELECT l.id FROM engine_messages l
     WHERE l.conversation_id = c.conversation_id AND l.id > c.clear_id
       AND (l.owner_only IS NULL OR l.owner_only = c.owner_id)
       AND NOT EXISTS (SELECT 1 FROM engine_hidden h WHERE h.user_id = c.owner_id AND h.msg_id = l.id)
+      AND NOT EXISTS (SELECT 1 FROM engine_hidden_ranges r WHERE r.user_id = c.owner_id
+        AND r.conversation_id = c.conversation_id AND r.after_id < l.id AND r.up_to_id >= l.id)
       AND l.id <= COALESCE(c.left_at_id, l.id)
     ORDER BY l.seq DESC, l.id DESC LIMIT 1)`;
 

@@ -4,6 +4,7 @@
 import type { Db } from '../core/db';
 import { MESSAGE_TEXT } from '../core/schema';
 import type { JsonMap } from './args';
+import { stretchesOf, withinStretch } from './away_ranges';
 import { EngineCode, EngineError } from './codes';
 
 /** Where a conversation id points, as seen by one user. */
@@ -33,9 +34,13 @@ export interface MessageRow {
 }
 
 // What a user sees of a conversation: after its cleared history, its own or shared
-// messages, not deleted for it, and nothing posted after it left the group.
+// messages, not deleted for it, nothing posted while it was away from the group, and nothing
+// posted after it left.
 export const VISIBLE = `conversation_id = @conv AND id > @clear AND (owner_only IS NULL OR owner_only = @user)
   AND id NOT IN (SELECT msg_id FROM engine_hidden WHERE user_id = @user)
+  AND (NOT EXISTS (SELECT 1 FROM engine_hidden_ranges WHERE user_id = @user AND conversation_id = @conv)
+    OR NOT EXISTS (SELECT 1 FROM engine_hidden_ranges r WHERE r.user_id = @user AND r.conversation_id = @conv
+      AND r.after_id < id AND r.up_to_id >= id))
   AND id <= COALESCE((SELECT left_at_id FROM engine_conversations WHERE owner_id = @user AND conversation_id = @conv), id)`;
 
 /**
@@ -120,7 +125,7 @@ export class MessageRows {
   /** Up to `count` messages older (or newer) than the start message, oldest first. */
   history(userID: string, ref: ConversationRef, startClientMsgID: string, count: number, newer: boolean) {
     const clear = this.clearedUpTo(userID, ref.conversationID);
-    const params: Record<string, unknown> = { conv: ref.conversationID, clear, user: userID, n: count + 1 };
+    const params: Record<string, unknown> = { conv: ref.conversationID, clear, user: userID };
     let where = VISIBLE;
     if (startClientMsgID !== '') {
       const start = this.byClientID(startClientMsgID);
@@ -128,16 +133,22 @@ export class MessageRows {
         throw new EngineError(EngineCode.notFound, `no message ${startClientMsgID} in ${ref.conversationID}`);
       params.seq = start.seq;
       params.sid = start.id;
-      where += newer
-        ? ' AND (seq > @seq OR (seq = @seq AND id > @sid))'
-        : ' AND (seq < @seq OR (seq = @seq AND id < @sid))';
+      where += newer ? ' AND (seq, id) > (@seq, @sid)' : ' AND (seq, id) < (@seq, @sid)';
     } else if (newer) {
       // Newer than nothing: the page starts at the beginning.
     }
     const order = newer ? 'seq ASC, id ASC' : 'seq DESC, id DESC';
-    const rows = this.db
-      .prepare(`SELECT * FROM engine_messages WHERE ${where} ORDER BY ${order} LIMIT @n`)
-      .all(params) as MessageRow[];
+    // Stretch by stretch in the page's direction, stepping over what the group posted while the user was away.
+    const stretches = stretchesOf(this.db, userID)(ref.conversationID);
+    const rows: MessageRow[] = [];
+    for (const stretch of newer ? stretches : stretches.reverse()) {
+      if (rows.length > count) break;
+      const within = withinStretch(stretch);
+      const more = this.db
+        .prepare(`SELECT * FROM engine_messages WHERE ${where}${within.sql} ORDER BY ${order} LIMIT @n`)
+        .all({ ...params, ...within.params, n: count + 1 - rows.length }) as MessageRow[];
+      rows.push(...more);
+    }
     const isEnd = rows.length <= count;
     const page = rows.slice(0, count);
     if (!newer) page.reverse();
@@ -190,21 +201,29 @@ export class MessageRows {
         ? 'WITH hit_rows AS MATERIALIZED (SELECT * FROM engine_messages WHERE id IN (SELECT value FROM json_each(@hits))) '
         : '';
     const where = `${VISIBLE} ${typeClause} ${matchClause}`;
-    const count = this.db.prepare(`${hitRows}SELECT COUNT(*) FROM ${source} WHERE ${where}`).pluck();
-    const page = this.db.prepare(
-      `${hitRows}SELECT * FROM ${source} WHERE ${where} ORDER BY seq DESC, id DESC LIMIT @n OFFSET @skip`,
-    );
+    const count = (within: string) =>
+      this.db.prepare(`${hitRows}SELECT COUNT(*) FROM ${source} WHERE ${where}${within}`).pluck();
+    const page = (within: string) =>
+      this.db.prepare(
+        `${hitRows}SELECT * FROM ${source} WHERE ${where}${within} ORDER BY seq DESC, id DESC LIMIT @n OFFSET @skip`,
+      );
+    const stretches = stretchesOf(this.db, userID);
     let total = 0;
     const rows: MessageRow[] = [];
     for (const [i, conv] of conversationIDs.entries()) {
       // Every conversation is counted: a long list is searched a slice per turn, so others are served meanwhile.
       if (i > 0 && i % SEARCH_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
-      const p = { ...params, conv, clear: this.clearedUpTo(userID, conv) };
-      const n = count.get(p) as number;
-      const skip = Math.max(0, filter.offset - total);
-      const want = filter.limit - rows.length;
-      if (want > 0 && skip < n) rows.push(...(page.all({ ...p, n: want, skip }) as MessageRow[]));
-      total += n;
+      const clear = this.clearedUpTo(userID, conv);
+      // Newest first, stepping over what the group posted while the user was away.
+      for (const stretch of stretches(conv).reverse()) {
+        const within = withinStretch(stretch);
+        const p = { ...params, ...within.params, conv, clear };
+        const n = count(within.sql).get(p) as number;
+        const skip = Math.max(0, filter.offset - total);
+        const want = filter.limit - rows.length;
+        if (want > 0 && skip < n) rows.push(...(page(within.sql).all({ ...p, n: want, skip }) as MessageRow[]));
+        total += n;
+      }
     }
     return { total, rows };
   }
