@@ -1,9 +1,10 @@
 // A hostile signed-in client sends each engine method the largest request it takes (every
-// list at its bound, every text at its limit, against an account with 1,999 friends and a
-// 2,000-member group); the longest event-loop stall of the sandbox while it is served, each
-// beside the limit of 100 ms that no single request may hold the loop for. The requests are
-// encoded before the clock starts and the client reads only the head of each reply, so what is
-// measured is the server's own work (frame read, handler, reply) in this process.
+// list at its bound, every text at its limit, against an account with 1,999 friends, a
+// 2,000-member group and a group that posted 1,000,000 messages while members were away); the
+// longest event-loop stall of the sandbox while it is served, each beside the limit of 100 ms
+// that no single request may hold the loop for. The requests are encoded before the clock starts
+// and the client reads only the head of each reply, so what is measured is the server's own work
+// (frame read, handler, reply) in this process.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { businessOf } from '../sandbox/business/stores';
@@ -59,8 +60,37 @@ function seed(sb: Sandbox): Account {
   return { me, token: tokens.issue(me).imToken, friends, groupID, messageIDs };
 }
 
+/** Messages a group posts while some of its members are away. */
+const GAP = 1_000_000;
+
+/** Members of a group of the account who were away while it posted `GAP` messages; one comes back per run. */
+async function seedAway(sb: Sandbox, a: Account): Promise<{ groupID: string; next: () => string }> {
+  const away = a.friends.slice(0, RUNS);
+  const groupID = groupAdminOf(sb.ctx).create(a.me, { groupName: 'away' }, away);
+  const { service } = engineOf(sb.ctx);
+  const session = service.newSession(() => undefined);
+  service.signIn(session, a.me, a.token);
+  await service.call(session, 'kickGroupMember', { groupID, userIDList: away, reason: '' });
+  const conv = groupConversationID(groupID);
+  const last = sb.ctx.db.prepare('SELECT MAX(seq) FROM engine_messages WHERE conversation_id = ?').pluck().get(conv);
+  sb.ctx.db
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < @count)
+       INSERT INTO engine_messages (client_msg_id, server_msg_id, conversation_id, seq, send_id, group_id,
+         session_type, content_type, send_time, body)
+       SELECT 'away-c-' || i, 'away-s-' || i, @conv, @last + i, @me, @groupID, 3, 101, i,
+         json_object('contentType', 101, 'textElem', json_object('content', 'away ' || i)) FROM n`,
+    )
+    .run({ count: GAP, conv, last, me: a.me, groupID });
+  let run = 0;
+  return { groupID, next: () => away[run++ % away.length] as string };
+}
+
 /** The largest request of each method, by name; some build on what the account holds. */
-function requests(a: Account): [name: string, method: string, args: () => Json][] {
+function requests(
+  a: Account,
+  away: { groupID: string; next: () => string },
+): [name: string, method: string, args: () => Json][] {
   const thousand = a.friends.slice(0, MAX_IDS_PER_CALL);
   const withFirst = singleConversationID(a.me, a.friends[0] as string);
   const big = { groupName: chars(20), notification: chars(1000), introduction: chars(1000), ex: 'e'.repeat(16 * 1024) };
@@ -130,6 +160,11 @@ function requests(a: Account): [name: string, method: string, args: () => Json][
         userIDList: [...a.friends, a.me],
         reason: chars(StoredText.groupRequest.chars),
       }),
+    ],
+    [
+      'inviteUserToGroup, a former member back after 1,000,000 messages',
+      'inviteUserToGroup',
+      () => ({ groupID: away.groupID, userIDList: [away.next()], reason: '' }),
     ],
     [
       'kickGroupMember 1,999 members',
@@ -285,10 +320,11 @@ async function largestRequestStalls(loop: Loop): Promise<Figure[]> {
   SB = sb;
   try {
     const account = seed(sb);
+    const away = await seedAway(sb, account);
     const client = await hostile(sb, account);
     const figures = await longestStalls(
       loop,
-      requests(account).map(([name, method, args]) => [name, engineCall(client, method, args)]),
+      requests(account, away).map(([name, method, args]) => [name, engineCall(client, method, args)]),
     );
     client.close();
     return figures;
