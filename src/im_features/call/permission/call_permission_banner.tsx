@@ -19,7 +19,7 @@ export const CallPermissionBanner = observer(function CallPermissionBanner() {
         开启
       </button>
       <button type="button" className="cperm-banner-close" aria-label="关闭" onClick={() => void rules.dismissBanner()}>
-        ✕
+        <PermIcon name="close" />
       </button>
     </div>
   );
