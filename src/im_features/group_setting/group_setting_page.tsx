@@ -27,6 +27,15 @@ function openWhenRegistered(name: RouteName, args: unknown, then?: () => void): 
   return () => void Nav.push(name, args).then(() => then?.());
 }
 
+/** The grey add or remove mark of an action cell. */
+function CellIcon({ d }: { d: string }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <path d={d} stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 /** The group's avatar; for owners and admins it carries the camera badge and changes the face. */
 const HeaderAvatar = observer(function HeaderAvatar({
   c,
@@ -153,7 +162,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
           {invite ? (
             <button type="button" className="gs-cell" onClick={invite}>
               <span className="gs-cell-action" aria-hidden="true">
-                ＋
+                <CellIcon d="M12 5v14M5 12h14" />
               </span>
               <span className="gs-cell-name">邀请</span>
             </button>
@@ -161,7 +170,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
           {removeMembers ? (
             <button type="button" className="gs-cell" onClick={removeMembers}>
               <span className="gs-cell-action" aria-hidden="true">
-                －
+                <CellIcon d="M5 12h14" />
               </span>
               <span className="gs-cell-name">移除</span>
             </button>
