@@ -199,6 +199,27 @@ describe('room service', () => {
     expect(await a.next('peer-leave')).toMatchObject({ userID: qb.userID, reason: RoomCodes.leftByDisconnect });
   });
 
+  it('a signal still on its way on a connection whose seat was taken over reaches nobody', async () => {
+    const [qa, qb, room] = friends();
+    const a = enterAs(qa, room);
+    await a.next('entered');
+    const b1 = enterAs(qb, room);
+    await b1.next('entered');
+    await a.next('peer-enter');
+    // The old connection reads nothing meanwhile, so it still sends after its seat was taken.
+    b1.socket.pause();
+    const b2 = enterAs(qb, room);
+    await b2.next('entered');
+    await a.next('peer-leave');
+    await a.next('peer-enter');
+    b1.socket.send(JSON.stringify(MEDIA));
+    b1.socket.resume();
+    await b1.closed;
+    await b2.send({ type: 'relay', data: { kind: 'media', audio: false, video: true } });
+    expect(await a.next('relay')).toMatchObject({ data: { video: true } });
+    expect(a.frames).toEqual([]);
+  });
+
   describe('a party whose sign-in ends', () => {
     /** The two in their room, each told of the other. */
     async function inRoom(ua: Party, ub: Party, room: string): Promise<[RoomClient, RoomClient]> {

@@ -144,6 +144,7 @@ export class RoomService {
     // A second entry of the same user (another device, a reload) takes over the seat.
     const previous = room.get(userID);
     if (previous) {
+      previous.seated = false;
       this.leave(previous, RoomCodes.replacedByNewEntry);
       previous.socket.close();
     }
