@@ -18,6 +18,7 @@ import { Nav, type RouteName } from '../../platform/nav';
 import { GroupSettingLogic } from './group_setting_logic';
 import { Card, divider, Row, SwitchRow } from './group_setting_rows';
 import './group_setting.css';
+import { ADD_PATH, LineIcon, REMOVE_PATH } from './line_icon';
 
 const GRID_MEMBERS = 8;
 const NAME_MAX = 20;
@@ -25,15 +26,6 @@ const NAME_MAX = 20;
 function openWhenRegistered(name: RouteName, args: unknown, then?: () => void): (() => void) | undefined {
   if (!Nav.route(name)) return undefined;
   return () => void Nav.push(name, args).then(() => then?.());
-}
-
-/** The grey add or remove mark of an action cell. */
-function CellIcon({ d }: { d: string }) {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path d={d} stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
 }
 
 /** The group's avatar; for owners and admins it carries the camera badge and changes the face. */
@@ -162,7 +154,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
           {invite ? (
             <button type="button" className="gs-cell" onClick={invite}>
               <span className="gs-cell-action" aria-hidden="true">
-                <CellIcon d="M12 5v14M5 12h14" />
+                <LineIcon d={ADD_PATH} />
               </span>
               <span className="gs-cell-name">邀请</span>
             </button>
@@ -170,7 +162,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
           {removeMembers ? (
             <button type="button" className="gs-cell" onClick={removeMembers}>
               <span className="gs-cell-action" aria-hidden="true">
-                <CellIcon d="M5 12h14" />
+                <LineIcon d={REMOVE_PATH} />
               </span>
               <span className="gs-cell-name">移除</span>
             </button>
