@@ -9,6 +9,7 @@ const PATHS = {
   fullScreen: 'M5 5h5v2H7v3H5zm9 0h5v5h-2V7h-3zM5 14h2v3h3v2H5zm12 3v-3h2v5h-5v-2z',
   help: 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zm-1 15v2h2v-2zm1-11a4 4 0 0 0-4 4h2a2 2 0 1 1 3.4 1.4l-1.2 1.3A3.9 3.9 0 0 0 11 15.5v.5h2c0-1.5.5-2.1 1.2-2.8l.9-.9A4 4 0 0 0 12 6z',
   close: 'M6.4 5 12 10.6 17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6l5.6-5.6L5 6.4z',
+  back: 'M15.4 4.6 16.8 6l-6 6 6 6-1.4 1.4L8 12z',
 } as const;
 
 export type PermIconName = keyof typeof PATHS;

@@ -45,7 +45,7 @@ export function CallPermissionPage() {
     <div className="cperm-page">
       <header className="cperm-bar">
         <button type="button" className="cperm-back" aria-label="返回" onClick={() => void Nav.back()}>
-          ‹
+          <PermIcon name="back" />
         </button>
         <h1 className="cperm-bar-title">通知设置</h1>
       </header>
