@@ -30,7 +30,7 @@ export function startNavigation(consentGiven: boolean): void {
   started = true;
   GlobalBinding.dependencies();
   Nav.register(AppPages.routes);
-  // The back button on a root page keeps the app where it is (it cannot go to the background).
+  // Home, splash and sign-in send the app away themselves; back on another root page keeps it.
   Nav.onRootBack = () => undefined;
   Nav.clearTo(consentGiven ? '/splash' : '/privacy_consent');
 }

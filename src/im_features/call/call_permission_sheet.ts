@@ -1,5 +1,6 @@
 // The pre-call sheet that, once per installation, offers the call-permission guide before
 // an outgoing call while the rules say the user should be nudged.
+import { Log } from '../../im_core/utils/log';
 import { Get } from '../../platform/di';
 import { Nav } from '../../platform/nav';
 import { CallPermissionController } from './permission/call_permission_controller';
@@ -21,7 +22,9 @@ export const CallPermissionSheet = {
     let answer: boolean | undefined;
     try {
       answer = await presentSheet();
-    } catch {
+    } catch (e) {
+      // The call goes ahead without the sheet, and the sheet is offered again next time.
+      Log.w(`[CallPerm] 来电权限引导弹窗展示失败: ${String(e)}`);
       return false;
     }
     await rules.markBSheetShown();

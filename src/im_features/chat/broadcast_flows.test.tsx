@@ -83,6 +83,9 @@ describe('tag broadcast', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '发送' })));
     await settle();
     expect(RootOverlay.loading?.title).toBe('正在发送');
+    // The box counts recipients above its bar rather than showing a percentage.
+    expect(RootOverlay.loading?.counted).toBe(true);
+    expect(RootOverlay.loading?.label).toBe('0 / 35');
     act(() => RootOverlay.loading?.onCancel?.());
     await act(async () => {
       release();

@@ -52,7 +52,7 @@ export async function _runWithProgress(
 ): Promise<void> {
   const sender = newSender(copies);
   const progress = observable({ value: 0 });
-  AppLoading.showProgress({ title, onCancel: () => sender.cancel(), holdsBack: true });
+  AppLoading.showProgress({ title, onCancel: () => sender.cancel(), holdsBack: true, counted: true });
   const show = (done: number) => AppLoading.updateProgress(total === 0 ? 0 : done / total, `${done} / ${total}`);
   show(0);
   const stopWatching = reaction(() => progress.value, show);

@@ -13,7 +13,7 @@ import { ZoomView } from '../../im_ui_kit/widgets/zoom_view';
 import { Get } from '../../platform/di';
 import { FileBadge, progressBadge } from './file_badge';
 import { FilePreviewLogic } from './file_preview_logic';
-import { SaveIcon } from './preview_icons';
+import { OpenInNewIcon, RefreshIcon, SaveIcon } from './preview_icons';
 import './file_preview.css';
 
 const PdfView = lazy(() => import('./pdf_view'));
@@ -47,6 +47,7 @@ const ErrorView = observer(function ErrorView({ logic }: { logic: FilePreviewLog
       </svg>
       <p>{logic.errorText ?? '加载失败'}</p>
       <button type="button" className="fp-outlined" onClick={() => logic.retry()}>
+        <RefreshIcon />
         重试
       </button>
     </div>
@@ -66,9 +67,11 @@ const FileCard = observer(function FileCard({ logic }: { logic: FilePreviewLogic
         {logic.immLoading ? <Spinner color="currentColor" size={14} stroke={2} /> : null}
       </div>
       <button type="button" className="fp-primary" disabled={busy} onClick={() => void logic.saveFromUrl()}>
+        <SaveIcon size={18} />
         保存到手机
       </button>
       <button type="button" className="fp-outlined" disabled={busy} onClick={() => void logic.openWithOtherApp()}>
+        <OpenInNewIcon />
         尝试用其他应用打开
       </button>
     </div>

@@ -10,9 +10,10 @@ const Body = observer(function Body({ c, skin }: { c: GroupRequestsController; s
   const list = c.allList;
   if (list.length === 0) return <>{c.loading ? skin.buildLoading() : skin.buildEmpty()}</>;
   return (
-    <ul className="requests-list">
-      {list.map((item) => (
+    <ul className="requests-list requests-list--separated">
+      {list.map((item, i) => (
         <li key={`${item.groupID}:${item.userID}@${item.reqTime}`}>
+          {i > 0 ? skin.buildSeparator() : null}
           {skin.buildItem(
             item,
             c.isReceived(item),

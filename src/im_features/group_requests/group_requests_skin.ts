@@ -13,4 +13,6 @@ export abstract class GroupRequestsSkin {
     onAccept: () => void,
     onReject: () => void,
   ): ReactNode;
+  /** The line between two rows. */
+  abstract buildSeparator(): ReactNode;
 }

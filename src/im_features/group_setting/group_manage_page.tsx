@@ -15,6 +15,7 @@ import { ADMIN, ADMIN_MAX, GroupSettingLogic, OWNER } from './group_setting_logi
 import { Card, divider, Row, SwitchRow } from './group_setting_rows';
 import './group_setting.css';
 import './group_manage.css';
+import { ADD_PATH, LineIcon } from './line_icon';
 
 const SHEET_HEIGHT = 0.6;
 
@@ -89,7 +90,7 @@ const AdminCard = observer(function AdminCard({ c }: { c: GroupSettingLogic }) {
       {admins.length < ADMIN_MAX ? (
         <button type="button" className="group-manage-add" onClick={() => void addAdmin()}>
           <span className="group-manage-add-icon" aria-hidden="true">
-            ＋
+            <LineIcon d={ADD_PATH} />
           </span>
           添加管理员
         </button>

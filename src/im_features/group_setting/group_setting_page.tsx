@@ -18,6 +18,7 @@ import { Nav, type RouteName } from '../../platform/nav';
 import { GroupSettingLogic } from './group_setting_logic';
 import { Card, divider, Row, SwitchRow } from './group_setting_rows';
 import './group_setting.css';
+import { ADD_PATH, LineIcon, REMOVE_PATH } from './line_icon';
 
 const GRID_MEMBERS = 8;
 const NAME_MAX = 20;
@@ -153,7 +154,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
           {invite ? (
             <button type="button" className="gs-cell" onClick={invite}>
               <span className="gs-cell-action" aria-hidden="true">
-                ＋
+                <LineIcon d={ADD_PATH} />
               </span>
               <span className="gs-cell-name">邀请</span>
             </button>
@@ -161,7 +162,7 @@ const Settings = observer(function Settings({ c }: { c: GroupSettingLogic }) {
           {removeMembers ? (
             <button type="button" className="gs-cell" onClick={removeMembers}>
               <span className="gs-cell-action" aria-hidden="true">
-                －
+                <LineIcon d={REMOVE_PATH} />
               </span>
               <span className="gs-cell-name">移除</span>
             </button>

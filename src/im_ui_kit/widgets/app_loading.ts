@@ -28,7 +28,9 @@ export const AppLoading = {
     insert(new LoadingController({ message: message ?? null }), options);
   },
 
-  showProgress(options: { leading?: ReactNode; onCancel?: () => void; title?: string } & LoadingOptions = {}): void {
+  showProgress(
+    options: { leading?: ReactNode; onCancel?: () => void; title?: string; counted?: boolean } & LoadingOptions = {},
+  ): void {
     if (!RootOverlay.available) return;
     const current = RootOverlay.loading;
     if (current) {
@@ -36,7 +38,12 @@ export const AppLoading = {
       return;
     }
     insert(
-      new LoadingController({ onCancel: options.onCancel, leading: options.leading, title: options.title }),
+      new LoadingController({
+        onCancel: options.onCancel,
+        leading: options.leading,
+        title: options.title,
+        counted: options.counted,
+      }),
       options,
     );
   },

@@ -25,3 +25,27 @@ describe('progress box head', () => {
     expect(screen.getByText('50%')).toBeTruthy();
   });
 });
+
+describe('progress box body', () => {
+  it.each([
+    ['a download: percentage, bar, then the label', false, ['dpv-percent', 'dpv-track', 'dpv-label'], '50%'],
+    ['a count of units: the count above the bar, no percentage', true, ['dpv-count', 'dpv-track'], '15 / 30'],
+  ])('%s', (_, counted, parts, first) => {
+    const { container } = render(
+      <DownloadProgressView
+        progress={0.5}
+        label="15 / 30"
+        title="正在发送"
+        counted={counted}
+        onCancel={() => undefined}
+        color="white"
+        trackColor="grey"
+      />,
+    );
+    const body = [...(container.querySelector('.dpv')?.children ?? [])]
+      .map((c) => c.className)
+      .filter((c) => c !== 'dpv-head' && c !== 'dpv-cancel');
+    expect(body).toEqual(parts);
+    expect(container.querySelector(`.${parts[0]}`)?.textContent).toBe(first);
+  });
+});

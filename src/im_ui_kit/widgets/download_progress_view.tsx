@@ -9,13 +9,15 @@ export interface DownloadProgressViewProps {
   leading?: ReactNode | null;
   title?: string | null;
   onCancel?: (() => void) | null;
+  /** The label is a count of units drawn above the bar in place of the percentage. */
+  counted?: boolean;
   color: string;
   trackColor: string;
 }
 
 /** The progress box: title row (with the leading badge when given), percent and bar (or a spinner), label, cancel. */
 export function DownloadProgressView(props: DownloadProgressViewProps) {
-  const { progress, label, leading, title, onCancel, color, trackColor } = props;
+  const { progress, label, leading, title, onCancel, counted, color, trackColor } = props;
   return (
     <div className="dpv" style={{ color }}>
       {title ? (
@@ -28,13 +30,17 @@ export function DownloadProgressView(props: DownloadProgressViewProps) {
         <Spinner color={color} />
       ) : (
         <>
-          <div className="dpv-percent">{progressPercent(progress)}%</div>
+          {counted ? (
+            <div className="dpv-count">{label}</div>
+          ) : (
+            <div className="dpv-percent">{progressPercent(progress)}%</div>
+          )}
           <div className="dpv-track" style={{ background: trackColor }}>
             <div className="dpv-fill" style={{ width: `${progressPercent(progress)}%` }} />
           </div>
         </>
       )}
-      {label ? <div className="dpv-label">{label}</div> : null}
+      {label && !(counted && progress !== null) ? <div className="dpv-label">{label}</div> : null}
       {onCancel ? (
         <button type="button" className="dpv-cancel" style={{ color }} onClick={onCancel}>
           取消

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 
-/** The values of the loading overlay; leading and title are fixed at creation. */
+/** The values of the loading overlay; leading, title and counted are fixed at creation. */
 export class LoadingController {
   message: string | null;
   progress: number | null = null;
@@ -9,17 +9,20 @@ export class LoadingController {
   onCancel: (() => void) | null;
   readonly leading: ReactNode | null;
   readonly title: string | null;
+  readonly counted: boolean;
 
   constructor(init: {
     message?: string | null;
     onCancel?: (() => void) | null;
     leading?: ReactNode | null;
     title?: string | null;
+    counted?: boolean;
   }) {
     this.message = init.message ?? null;
     this.onCancel = init.onCancel ?? null;
     this.leading = init.leading ?? null;
     this.title = init.title ?? null;
+    this.counted = init.counted ?? false;
     makeObservable(this, {
       message: observable,
       progress: observable,

@@ -58,6 +58,7 @@ const LoadingOverlayView = observer(function LoadingOverlayView() {
             leading={c.leading}
             title={c.title}
             onCancel={c.onCancel}
+            counted={c.counted}
             color={fg}
             trackColor="var(--app-overlay-track)"
           />

@@ -9,6 +9,7 @@ import { Nav } from '../../../platform/nav';
 import { CallPermissionController } from './call_permission_controller';
 import { blockedCopy, permCopy } from './call_permission_copy';
 import { CallPermissionGuide } from './call_permission_guide';
+import { PermIcon } from './call_permission_icons';
 import { type CallPerm, isDetectable, isRequired, CallPerm as Perm } from './call_permission_service';
 import './call_permission.css';
 
@@ -44,7 +45,7 @@ export function CallPermissionPage() {
     <div className="cperm-page">
       <header className="cperm-bar">
         <button type="button" className="cperm-back" aria-label="返回" onClick={() => void Nav.back()}>
-          ‹
+          <PermIcon name="back" />
         </button>
         <h1 className="cperm-bar-title">通知设置</h1>
       </header>
@@ -66,7 +67,7 @@ const Overview = observer(function Overview({ guide }: { guide: CallPermissionGu
       <div className="cperm-scroll">
         <section className="cperm-hero">
           <span className="cperm-hero-icon" aria-hidden="true">
-            📞
+            <PermIcon name="call" />
           </span>
           <h2 className="cperm-title">开启通知权限</h2>
           <p className="cperm-text">开齐后锁屏 / 后台 / 退出也能准时收到消息、来电和桌面角标，避免错过</p>
@@ -108,7 +109,7 @@ function PermCard({ perm, guide, visited }: { perm: CallPerm; guide: CallPermiss
   return (
     <div className="cperm-card">
       <span className={on ? 'cperm-card-icon cperm-card-icon--on' : 'cperm-card-icon'} aria-hidden="true">
-        {copy.icon}
+        <PermIcon name={copy.icon} />
       </span>
       <div className="cperm-card-texts">
         <div className="cperm-card-title">
@@ -132,7 +133,10 @@ function PermCard({ perm, guide, visited }: { perm: CallPerm; guide: CallPermiss
         <span className="cperm-card-state cperm-blocked">{blockedCopy(copy.title).card}</span>
       ) : !detectable && visited ? (
         <span className="cperm-card-state">
-          <span>? 已设置?</span>
+          <span className="cperm-visited">
+            <PermIcon name="help" className="cperm-visited-icon" />
+            已设置?
+          </span>
           <button type="button" className="cperm-link" onClick={open}>
             重设
           </button>
@@ -164,8 +168,8 @@ const GuideOverlay = observer(function GuideOverlay({ guide }: { guide: CallPerm
       </div>
       {guide.isBlocked(p) ? (
         <div className="cperm-guide-step">
-          <span className="cperm-hero-icon" aria-hidden="true">
-            {copy.icon}
+          <span className="cperm-step-icon" aria-hidden="true">
+            <PermIcon name={copy.icon} />
           </span>
           <h2 className="cperm-title">{blockedCopy(copy.title).title}</h2>
           <p className="cperm-text">{blockedCopy(copy.title).where}</p>
@@ -175,8 +179,8 @@ const GuideOverlay = observer(function GuideOverlay({ guide }: { guide: CallPerm
         </div>
       ) : guide.phase === 'prompt' ? (
         <div className="cperm-guide-step">
-          <span className="cperm-hero-icon" aria-hidden="true">
-            {copy.icon}
+          <span className="cperm-step-icon" aria-hidden="true">
+            <PermIcon name={copy.icon} />
           </span>
           <h2 className="cperm-title">{copy.title}</h2>
           <p className="cperm-text">{copy.teaching}</p>

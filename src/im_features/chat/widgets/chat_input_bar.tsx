@@ -12,6 +12,7 @@ import type { GroupMembersInfo } from '../../../vorbin_sdk';
 import { ChatLogic } from '../chat_logic';
 import { AT_ALL_PLACEHOLDER } from '../mention_rules';
 import { EmojiButton, SendOrPlus } from './composer_buttons';
+import { SelectMark } from './message_bubble';
 import { quotedText } from './message_text';
 import { VoiceHoldButton } from './voice_hold_button';
 
@@ -180,7 +181,14 @@ function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]
       <div className="chat-at-list">
         {canMentionAll && !multi ? (
           <button type="button" className="chat-at-row" onClick={() => closeAppBottomSheet([AT_ALL_PLACEHOLDER])}>
-            <span className="chat-at-all-badge">@</span>
+            <span className="chat-at-all-badge">
+              <svg viewBox="0 0 24 24" aria-hidden="true">
+                <path
+                  d="M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zm7 0a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM9 13c-3.3 0-7 1.6-7 4.2V20h14v-2.8C16 14.6 12.3 13 9 13zm7 0c-.5 0-1 0-1.6.1 1.5.9 2.6 2.3 2.6 4.1V20h5v-2.8c0-2.6-3.3-4.2-6-4.2z"
+                  fill="currentColor"
+                />
+              </svg>
+            </span>
             <span className="chat-at-all-label">所有人</span>
           </button>
         ) : null}
@@ -200,7 +208,7 @@ function AtMemberSheet({ members, canMentionAll }: { members: GroupMembersInfo[]
             >
               <AvatarWidget faceURL={m.faceURL} nickname={name} size={36} shape="circle" />
               <span className="chat-at-name">{name}</span>
-              {multi ? <span className={`chat-select-mark${on ? ' chat-select-mark--on' : ''}`} /> : null}
+              {multi ? <SelectMark selected={on} className="chat-at-check" /> : null}
             </button>
           );
         })}

@@ -177,8 +177,11 @@ describe('message bubble', () => {
       attachedInfoElem: { isPrivateChat: true, burnDuration: 10, hasReadTime: NOW - 8000 },
     });
     rig.service.mergeMessages([m]);
-    bubble({ message: m });
+    const { container } = bubble({ message: m });
     expect(screen.getByText('2s')).toBeTruthy();
+    // The fire is an icon in the countdown's colour, not a colour emoji.
+    expect(container.querySelector('.chat-burn svg')).not.toBeNull();
+    expect(container.querySelector('.chat-burn')?.textContent).toBe('2s');
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByText('1s')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(1000));

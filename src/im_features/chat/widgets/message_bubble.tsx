@@ -158,7 +158,12 @@ function BurnCountdown({ message }: { message: Message }) {
   if (!active) return null;
   return (
     <div className="chat-burn">
-      <span aria-hidden="true">🔥</span>
+      <svg className="chat-burn-icon" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M13.5 1.7s.7 2.6.7 4.7c0 2-1.3 3.6-3.3 3.6S7.4 8.4 7.4 6.4l.03-.36C5.4 8.5 4.2 11.6 4.2 15a7.8 7.8 0 0 0 15.6 0c0-5.4-2.6-10.2-6.3-13.3zM11.7 20c-1.8 0-3.2-1.4-3.2-3.1 0-1.6 1-2.7 2.8-3.1 1.7-.4 3.6-1.2 4.6-2.6.4 1.3.6 2.7.6 4.1 0 2.6-2.1 4.7-4.8 4.7z"
+          fill="currentColor"
+        />
+      </svg>
       {left}s
     </div>
   );
@@ -185,9 +190,13 @@ function selectOnly(e: MouseEvent, toggle: () => void): void {
   toggle();
 }
 
-function SelectMark({ selected }: { selected: boolean }) {
+/** The round check of a choice among many: filled with a tick when chosen, else an empty ring. */
+export function SelectMark({ selected, className = '' }: { selected: boolean; className?: string }) {
   return (
-    <span className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}`} aria-hidden="true">
+    <span
+      className={`chat-select-mark${selected ? ' chat-select-mark--on' : ''}${className ? ` ${className}` : ''}`}
+      aria-hidden="true"
+    >
       {selected ? (
         <svg viewBox="0 0 22 22" aria-hidden="true">
           <path d="M6 11.5l3.5 3.5L16 8" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />

@@ -8,13 +8,17 @@ export function ContactsScreenFrame({
   appBar,
   body,
   onCard = false,
+  flatBar = false,
 }: {
   appBar: ReactNode;
   body: ReactNode;
   onCard?: boolean;
+  /** The bar shows the page's ground, with no line under it. */
+  flatBar?: boolean;
 }) {
+  const classes = `contacts-screen${onCard ? ' contacts-screen--card' : ''}${flatBar ? ' contacts-screen--flat-bar' : ''}`;
   return (
-    <div className={`contacts-screen${onCard ? ' contacts-screen--card' : ''}`}>
+    <div className={classes}>
       {appBar}
       <div className="contacts-screen-main">{body}</div>
     </div>

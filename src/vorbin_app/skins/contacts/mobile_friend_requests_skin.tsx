@@ -64,7 +64,9 @@ function Trailing({ item, isReceived }: { item: FriendApplicationInfo; isReceive
 
 export class MobileFriendRequestsSkin extends FriendRequestsSkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
-    return <ContactsScreenFrame appBar={appBar} body={<div className="contacts-card requests-card">{body}</div>} />;
+    return (
+      <ContactsScreenFrame appBar={appBar} body={<div className="contacts-card requests-card">{body}</div>} flatBar />
+    );
   }
 
   buildAppBar(): ReactNode {

@@ -149,7 +149,9 @@ function Accepted() {
 
 export class MobileGroupRequestsSkin extends GroupRequestsSkin {
   buildScaffold(body: ReactNode, appBar: ReactNode): ReactNode {
-    return <ContactsScreenFrame appBar={appBar} body={<div className="contacts-card requests-card">{body}</div>} />;
+    return (
+      <ContactsScreenFrame appBar={appBar} body={<div className="contacts-card requests-card">{body}</div>} flatBar />
+    );
   }
 
   buildAppBar(): ReactNode {
@@ -166,6 +168,10 @@ export class MobileGroupRequestsSkin extends GroupRequestsSkin {
         <EmptyState emoji="" message="暂无入群申请" icon={<EmptyRecordsPicture />} />
       </div>
     );
+  }
+
+  buildSeparator(): ReactNode {
+    return <hr className="group-request-separator" />;
   }
 
   buildItem(item: GroupApplicationInfo, isReceived: boolean, onAccept: () => void, onReject: () => void): ReactNode {
