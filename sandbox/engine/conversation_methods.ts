@@ -134,11 +134,8 @@ export function installConversationMethods(service: EngineService, store: Messag
     const ref = store.conversations.resolve(userID, conversationID);
     const row = store.conversations.conversationRow(userID, ref.conversationID);
     if (!row) return null;
-    const max = service.ctx.db
-      .prepare('SELECT COALESCE(MAX(id), 0) AS s FROM engine_messages WHERE conversation_id = ?')
-      .get(conversationID) as { s: number };
     store.conversations.updateConversation(userID, conversationID, {
-      clear_id: max.s,
+      clear_id: store.conversations.lastMessageID(conversationID),
       unread_count: 0,
       group_at_type: 0,
       hidden: 1,

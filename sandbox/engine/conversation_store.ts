@@ -127,18 +127,26 @@ export class ConversationStore {
     return true;
   }
 
+  /**
+   * The id of the conversation's last message (0 with none), found at the end of its order,
+   * along which ids grow: one index step, however long the conversation.
+   */
+  lastMessageID(conversationID: string): number {
+    const row = this.db
+      .prepare('SELECT id FROM engine_messages WHERE conversation_id = ? ORDER BY seq DESC, id DESC LIMIT 1')
+      .get(conversationID) as { id: number } | undefined;
+    return row?.id ?? 0;
+  }
+
   /** The members left the group: what is posted from now on stays hidden from them. */
   membersLeft(groupID: string, userIDs: string[]): void {
     const conv = groupConversationID(groupID);
-    const last = this.db
-      .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM engine_messages WHERE conversation_id = ?')
-      .get(conv) as { id: number };
     this.db
       .prepare(
         `UPDATE engine_conversations SET left_at_id = ? WHERE conversation_id = ? AND left_at_id IS NULL
            AND owner_id IN (SELECT value FROM json_each(?))`,
       )
-      .run(last.id, conv, JSON.stringify(userIDs));
+      .run(this.lastMessageID(conv), conv, JSON.stringify(userIDs));
   }
 
   /** Former members came back: they see what is posted from now on, not what they missed. */
