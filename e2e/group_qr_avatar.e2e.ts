@@ -127,8 +127,9 @@ describe('group face and QR code', () => {
       await o.getByRole('button', { name: '返回' }).last().click();
       await o.locator(`.nav-root[data-settled-route="${route}"]`).waitFor();
     }
-    // The camera is allowed; the headless browser has none, so the picture is scanned.
-    await o.context().grantPermissions(['camera'], { origin: session.app.sandbox.origin });
+    // The camera is allowed (the notifications kept: a grant for the origin replaces what it had);
+    // the headless browser has none, so the picture is scanned.
+    await o.context().grantPermissions(['notifications', 'camera'], { origin: session.app.sandbox.origin });
     await o.getByTestId('conversation-add').click();
     await o.getByRole('menuitem', { name: '扫一扫' }).click();
     await o.getByRole('heading', { name: '扫一扫' }).waitFor();

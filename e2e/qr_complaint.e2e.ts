@@ -29,9 +29,10 @@ describe('QR codes and complaints', () => {
   const user = (nickname: string) => testUser(session.app, nickname);
 
   async function openHome(u: TestUser): Promise<Page> {
-    const { page, context } = await session.openHome(u);
-    // The camera is allowed; the headless browser has none, so only pictures are scanned.
-    await context.grantPermissions(['camera'], { origin: session.app.sandbox.origin });
+    // The camera is allowed, beside the notifications every context has (a later grant for the
+    // origin would replace them, and the list's notification bar would cover its first row).
+    // The headless browser has no camera, so only pictures are scanned.
+    const { page } = await session.openHome(u, { permissions: ['notifications', 'camera'] });
     return page;
   }
 
