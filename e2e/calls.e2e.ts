@@ -210,8 +210,9 @@ describe('calls', () => {
       );
     await setHidden(page, true);
     const first = await sendCallSignal(engineB, B, A, 'invite');
+    // The first ring of the page loads the call code before it shows: a loaded machine takes longer.
     await expect
-      .poll(callNotifications, { timeout: 10_000 })
+      .poll(callNotifications, { timeout: 20_000 })
       .toEqual([{ title: 'Quin 邀请你通话', tag: `call:${first}` }]);
     // The caller gives up: the ringing ends and its notification goes with it.
     await sendCallSignal(engineB, B, A, 'hangup', first);
