@@ -153,19 +153,16 @@ export class ConversationStore {
   membersJoined(groupID: string, userIDs: string[]): void {
     const conv = groupConversationID(groupID);
     // Only those who were in before have a gap to hide; a newcomer has no conversation yet.
-    // The gap ends at the conversation's last message, found at the end of its order (ids grow
-    // along it): one row per member, however much was posted.
+    // The gap ends at the conversation's last message: one row per member, however much was posted.
     const returning = `conversation_id = @conv AND left_at_id IS NOT NULL
       AND owner_id IN (SELECT value FROM json_each(@users))`;
     const hideGap = this.db.prepare(
       `INSERT INTO engine_hidden_ranges (user_id, conversation_id, after_id, up_to_id)
-         SELECT owner_id, conversation_id, left_at_id, COALESCE((SELECT id FROM engine_messages
-           WHERE conversation_id = @conv ORDER BY seq DESC, id DESC LIMIT 1), 0)
-         FROM engine_conversations WHERE ${returning}`,
+         SELECT owner_id, conversation_id, left_at_id, @last FROM engine_conversations WHERE ${returning}`,
     );
     const reopen = this.db.prepare(`UPDATE engine_conversations SET left_at_id = NULL WHERE ${returning}`);
-    const params = { conv, users: JSON.stringify(userIDs) };
     this.db.transaction(() => {
+      const params = { conv, users: JSON.stringify(userIDs), last: this.lastMessageID(conv) };
       hideGap.run(params);
       reopen.run(params);
     })();

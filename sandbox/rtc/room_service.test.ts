@@ -184,15 +184,25 @@ describe('room service', () => {
     expect(await enterAs(a, room).next('refused')).toMatchObject({ code: RoomCodes.userSigInvalid });
   });
 
-  it('a party whose socket drops is reported as left; a new entry of the same user takes the seat', async () => {
+  /**
+   * A in the room with B, then a second entry of B taking B's seat; with `firstDeaf` B's first
+   * connection reads nothing from before the second entry on.
+   */
+  async function seatTakenOver(firstDeaf = false) {
     const [qa, qb, room] = friends();
     const a = enterAs(qa, room);
     await a.next('entered');
     const b1 = enterAs(qb, room);
     await b1.next('entered');
     await a.next('peer-enter');
+    if (firstDeaf) b1.socket.pause();
     const b2 = enterAs(qb, room);
     await b2.next('entered');
+    return { qb, a, b1, b2 };
+  }
+
+  it('a party whose socket drops is reported as left; a new entry of the same user takes the seat', async () => {
+    const { qb, a, b2 } = await seatTakenOver();
     expect(await a.next('peer-leave')).toMatchObject({ userID: qb.userID, reason: RoomCodes.replacedByNewEntry });
     expect(await a.next('peer-enter')).toEqual({ type: 'peer-enter', userID: qb.userID });
     b2.socket.close();
@@ -200,16 +210,8 @@ describe('room service', () => {
   });
 
   it('a signal still on its way on a connection whose seat was taken over reaches nobody', async () => {
-    const [qa, qb, room] = friends();
-    const a = enterAs(qa, room);
-    await a.next('entered');
-    const b1 = enterAs(qb, room);
-    await b1.next('entered');
-    await a.next('peer-enter');
     // The old connection reads nothing meanwhile, so it still sends after its seat was taken.
-    b1.socket.pause();
-    const b2 = enterAs(qb, room);
-    await b2.next('entered');
+    const { a, b1, b2 } = await seatTakenOver(true);
     await a.next('peer-leave');
     await a.next('peer-enter');
     b1.socket.send(JSON.stringify(MEDIA));

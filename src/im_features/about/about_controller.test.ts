@@ -72,8 +72,7 @@ function pictureCache(name: string, store: FileCacheStore = new MemoryFileStore(
 async function showPictures(): Promise<void> {
   const chat = await ChatImageCacheManager.instance.getSingleFile('https://f/pic');
   ChatImageCacheManager.rememberPicture('https://f/pic', chat);
-  const avatar = await AvatarCacheManager.instance.getSingleFile('https://f/face');
-  AvatarCacheManager.rememberPicture('https://f/face', avatar);
+  await AvatarCacheManager.picture('https://f/face');
 }
 
 beforeEach(() => {

@@ -28,11 +28,6 @@ export const AvatarCacheManager = {
     return memory.get(key);
   },
 
-  /** Keeps a picture read from the cache in memory; null where object URLs are unavailable. */
-  rememberPicture(key: string, blob: Blob): string | null {
-    return memory.remember(key, blob);
-  },
-
   /**
    * The local picture (an object URL) of an avatar URL: from memory, else fetched through
    * the cache with the object-URL token and kept under the plain URL; null where object URLs
