@@ -99,6 +99,12 @@ describe('message alerts', () => {
     await banner.waitFor();
     await expect(banner.textContent()).resolves.toContain('小李');
     await expect(banner.textContent()).resolves.toContain('周末去爬山');
+    // The banner stays 3 s: it is looked at and tapped first, the tones checked after.
+    await animationsDone(page);
+    await app.screenshot(page, 'alerts_banner');
+    await banner.click();
+    await page.locator('.chat-bar-title', { hasText: '小李' }).waitFor();
+    await page.locator('.chat-bubble', { hasText: '周末去爬山' }).waitFor();
     // The receive tone played, from the app's own file; both tones were loaded from it.
     await page.waitForFunction(() => (window as unknown as { playedSounds: string[] }).playedSounds.length > 0);
     const sounds = await page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
@@ -121,11 +127,6 @@ describe('message alerts', () => {
       [app.sandbox.origin, 200, 'audio/mpeg'],
       [app.sandbox.origin, 200, 'audio/mpeg'],
     ]);
-    await animationsDone(page);
-    await app.screenshot(page, 'alerts_banner');
-    await banner.click();
-    await page.locator('.chat-bar-title', { hasText: '小李' }).waitFor();
-    await page.locator('.chat-bubble', { hasText: '周末去爬山' }).waitFor();
     await animationsDone(page);
     await app.screenshot(page, 'alerts_chat_from_banner');
   });

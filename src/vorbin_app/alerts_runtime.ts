@@ -15,6 +15,7 @@ import { VivoCallDeepLinkHandler, VivoDeepLinkHandler } from '../im_domain/servi
 import { FirstScreen } from '../im_ui_kit/transitions/first_screen';
 import { AvatarCacheManager } from '../im_ui_kit/utils/avatar_cache_manager';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
+import type { Message } from '../vorbin_sdk';
 
 if (!NotificationRouter.toast.current) NotificationRouter.toast.install((text) => AppToast.info(text));
 
@@ -45,6 +46,12 @@ export function startWithHome(homeTabIndex: () => number | null): void {
   );
 }
 
+/** A new message's alert; the first one fills the slots if the consent stage has not yet. */
+export function alertOnMessage(message: Message, isOffline: boolean): Promise<void> {
+  fillPorts();
+  return import('./alert_bridge_setup').then((m) => m.alertBridge().onMessage(message, isOffline));
+}
+
 let portsFilled = false;
 
 function dataUrlOf(blob: Blob): Promise<string> {
@@ -67,11 +74,6 @@ function fillPorts(): void {
     },
   });
   if (typeof document !== 'undefined') void import('./banner_host_setup').then((m) => m.mountInAppBanner());
-  SessionPorts.inAppMessages.install({
-    onMessage: (message, isOffline) =>
-      import('./alert_bridge_setup').then((m) => m.alertBridge().onMessage(message, isOffline)),
-    resetAfterSignOut: () => AlertState.reset(),
-  });
   SessionPorts.push.install(PushService);
   // The notification's pictures come from the avatar cache, handed to the host as data URLs.
   notificationFileCache.install(async (url, key) =>

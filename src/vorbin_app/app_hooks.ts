@@ -6,6 +6,8 @@ import { SmsLogicHooks } from '../im_core/services/sms_logic_hooks';
 import { Log } from '../im_core/utils/log';
 import { StartupHooks } from '../im_domain/bootstrap/startup_hooks';
 import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
+import { SessionPorts } from '../im_domain/controllers/session_ports';
+import { AlertState } from '../im_domain/services/notification/alert_state';
 import { FirstScreen } from '../im_ui_kit/transitions/first_screen';
 import { AppToast } from '../im_ui_kit/widgets/app_toast';
 import { CaptchaDialog } from '../im_ui_kit/widgets/captcha_dialog_route';
@@ -29,6 +31,11 @@ export function installAppHooks(): void {
   StartupHooks.initLocalNotifications = () => alertChunk().then((a) => a.startNotifications());
   StartupHooks.afterLocalNotifications = [() => alertChunk().then((a) => a.NotificationRouter.start())];
   StartupHooks.backgroundStarters = [() => alertChunk().then((a) => a.startLinksAndPush())];
+  // The engine can hand over a message before that chunk has loaded; such a message loads it.
+  SessionPorts.inAppMessages.install({
+    onMessage: (message, isOffline) => alerts().then((a) => a.alertOnMessage(message, isOffline)),
+    resetAfterSignOut: () => AlertState.reset(),
+  });
   ImBridgeToast.presenter.install((message) => AppToast.info(message));
   SmsLogicHooks.toast = (text) => AppToast.info(text);
   SmsLogicHooks.showCaptcha = () => CaptchaDialog.show();

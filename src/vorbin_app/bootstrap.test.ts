@@ -9,16 +9,20 @@ import { Log } from '../im_core/utils/log';
 import { Storage } from '../im_core/utils/storage';
 import { AppBrand } from '../im_core/values/app_brand';
 import { AppEnv } from '../im_core/values/app_env';
+import { AppLifecycle } from '../im_domain/controllers/app_lifecycle';
 import { IMController } from '../im_domain/controllers/im_controller';
 import { SessionPorts } from '../im_domain/controllers/session_ports';
 import { officeSourceUrl } from '../im_domain/file_preview/file_kind';
 import { filePreviewUrlCache } from '../im_domain/file_preview/file_preview_url_cache';
+import { AlertState } from '../im_domain/services/notification/alert_state';
 import { DeepLinkBridge } from '../im_domain/services/notification/deep_link_bridge';
+import { InAppMessageBridge } from '../im_domain/services/notification/in_app_message_bridge';
 import { NotificationRouter } from '../im_domain/services/notification/notification_router';
 import { VivoCallDeepLinkHandler, VivoDeepLinkHandler } from '../im_domain/services/notification/vivo_deep_links';
 import { FirstScreen } from '../im_ui_kit/transitions/first_screen';
 import { Get } from '../platform/di';
 import { installMemoryPreferences } from '../testing/memory_preferences';
+import { Message } from '../vorbin_sdk';
 import { runStartup } from './bootstrap';
 
 const order: string[] = [];
@@ -129,6 +133,21 @@ describe('start-up order', () => {
       'vivo call links',
     ]);
     expect(SessionPorts.push.current).toBe(PushService);
+  });
+
+  it('a message the engine hands over before the alerts have loaded still reaches them, with the page already hidden', async () => {
+    installMemoryPreferences({ privacy_agreed_v1: true });
+    spyOnAlertStarters();
+    const alerted = vi.spyOn(InAppMessageBridge, 'onMessage').mockResolvedValue();
+    SessionPorts.inAppMessages.clear();
+    await start();
+    AppLifecycle.emit('paused');
+    const message = Message.fromJson({ clientMsgID: 'c1', sendID: 'u2', recvID: 'u1', contentType: 101 });
+    // The first screen has not shown, so nothing has loaded the alerts' chunk yet.
+    await SessionPorts.inAppMessages.current?.onMessage(message, false);
+    expect(alerted).toHaveBeenCalledWith(message, false);
+    expect(AlertState.lifecycle).toBe('paused');
+    AppLifecycle.emit('resumed');
   });
 
   it('creates the preview-URL cache with the entries of an earlier run before the root, and hands it to its users', async () => {
