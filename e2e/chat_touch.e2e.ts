@@ -325,7 +325,7 @@ describe('chat by touch and its dialogs', () => {
     const panel = page.getByTestId('emoji-panel');
     const recent = () => panel.getByRole('tabpanel').getByRole('button');
     const openPanel = async () => {
-      await page.getByRole('button', { name: '表情' }).click();
+      await page.getByRole('button', { name: '表情', exact: true }).click();
       await panel.waitFor();
       await expect(panel.getByRole('tab', { selected: true }).getAttribute('aria-label')).resolves.toBe('最近使用');
     };
@@ -342,7 +342,7 @@ describe('chat by touch and its dialogs', () => {
     await expect(page.getByRole('textbox', { name: '消息输入框' }).inputValue()).resolves.toBe(emoji);
 
     // Closed and opened again: back on recent, with the emoji.
-    await page.getByRole('button', { name: '表情' }).click();
+    await page.getByRole('button', { name: '表情', exact: true }).click();
     await panel.waitFor({ state: 'detached' });
     await openPanel();
     await expect(recent().allTextContents()).resolves.toEqual([emoji]);

@@ -67,7 +67,7 @@ describe('file preview and search', () => {
     await page.locator('.merger-file', { hasText: '季度报告.pdf' }).click();
     await page.locator('.fp-pdf-page').first().waitFor();
     await page.getByText('1 / 2').waitFor();
-    await expect(page.locator('.fp-pdf-page').count()).resolves.toBe(2);
+    await expect.poll(() => page.locator('.fp-pdf-page').count()).toBe(2);
     await env.app.screenshot(page, 'file-preview-pdf');
     await page.getByRole('button', { name: '返回' }).click();
 

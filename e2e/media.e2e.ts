@@ -59,6 +59,7 @@ describe('chat media', () => {
 
     // The tool grid of a one-to-one chat.
     await a.getByRole('button', { name: '更多功能' }).click();
+    await a.locator('.chat-tool').first().waitFor();
     await expect(a.locator('.chat-tool').allTextContents()).resolves.toEqual([
       '相册',
       '拍摄',
@@ -70,7 +71,7 @@ describe('chat media', () => {
     await a.getByRole('button', { name: '更多功能' }).click();
 
     // The emoji panel loads on first open and writes the chosen emoji into the field.
-    await a.getByRole('button', { name: '表情' }).click();
+    await a.getByRole('button', { name: '表情', exact: true }).click();
     await a.getByTestId('emoji-panel').getByRole('tab', { name: '笑脸与人物' }).click();
     const firstEmoji = a.getByTestId('emoji-panel').getByRole('tabpanel').getByRole('button').first();
     await firstEmoji.waitFor({ timeout: 10_000 });
@@ -85,7 +86,7 @@ describe('chat media', () => {
       .toBe(chosen);
     await app.screenshot(a, 'media_emoji_panel');
     await a.getByRole('textbox', { name: '消息输入框' }).fill('');
-    await a.getByRole('button', { name: '表情' }).click();
+    await a.getByRole('button', { name: '表情', exact: true }).click();
 
     await pickFromChatTool(a, '相册', { name: 'wide.png', mimeType: 'image/png', buffer: WIDE_PNG });
     // The sender sees the own picture at once, from the local file.

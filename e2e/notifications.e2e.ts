@@ -95,7 +95,8 @@ describe('message alerts', () => {
     await animationsDone(page);
 
     await sendText(liEngine, { userID: gang.userID }, '周末去爬山');
-    const banner = page.getByTestId('in-app-banner');
+    // 小王's message came while the app started, and may still stand in a banner of its own.
+    const banner = page.getByTestId('in-app-banner').filter({ hasText: '周末去爬山' });
     await banner.waitFor();
     await expect(banner.textContent()).resolves.toContain('小李');
     await expect(banner.textContent()).resolves.toContain('周末去爬山');

@@ -80,8 +80,9 @@ describe('reads of a sign-in', () => {
     const asked = (await statuses).postDataJSON() as { userIDs?: string[] };
     expect(new Set(asked.userIDs)).toEqual(new Set([bob.userID, carol.userID]));
     await expect.poll(() => traffic.calls.get('deleteConversationAndDeleteAllMsg')).toBe(1);
-    await page.getByText('书友会').waitFor();
-    expect(await page.getByText('旧群').count()).toBe(0);
+    const rows = page.locator('[data-testid=conversation-item]');
+    await rows.filter({ hasText: '书友会' }).waitFor();
+    await rows.filter({ hasText: '旧群' }).waitFor({ state: 'detached' });
     // The groups tab shows the list the contacts service holds.
     await page.getByRole('tab', { name: '群聊' }).click();
     const groupRows = page.locator('[data-testid=group-list-row]');
