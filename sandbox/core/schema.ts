@@ -438,6 +438,10 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'what a group posted while a former member was away, as one range per return',
     up: HIDDEN_RANGES,
   },
+  {
+    description: "the conversations hidden from their owners' lists, to count the listed ones without reading rows",
+    up: 'CREATE INDEX engine_conversations_hidden ON engine_conversations(owner_id) WHERE hidden != 0;',
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -89,7 +89,9 @@ const KEEP = `INSERT INTO engine_conversation_records (owner_id, conversation_id
   ${select(`c.owner_id, c.conversation_id, CASE WHEN c.conversation_type = 3 THEN c.group_id ELSE c.user_id END,
     c.is_pinned = 1, ${SEND_TIME}, ${RECORD}`)}
   WHERE c.rowid IN (SELECT value FROM json_each(@rows))`;
-const LISTED_COUNT = 'SELECT count(*) FROM engine_conversations WHERE owner_id = ? AND hidden = 0';
+// Listed are all the owner's rows but the hidden: both counted in indexes, without reading a row.
+const LISTED_COUNT = `SELECT (SELECT count(*) FROM engine_conversations WHERE owner_id = @owner)
+  - (SELECT count(*) FROM engine_conversations WHERE owner_id = @owner AND hidden != 0)`;
 const KEPT_COUNT = 'SELECT count(*) FROM engine_conversation_records WHERE owner_id = ?';
 
 // Pinned first, then the latest message first; by conversation id where those tie. A slice of
@@ -168,6 +170,7 @@ export class ConversationRecords {
     after: { owner: string; pinned: number; time: number; conv: string };
   }> {
     await this.keep(owner);
+    await nextTurn();
     const seen = new Set<string>();
     for (const pinned of [1, 0]) {
       let after = { owner, pinned, time: Number.MAX_SAFE_INTEGER, conv: '' };
@@ -187,8 +190,8 @@ export class ConversationRecords {
 
   /** Up to `count` of the owner's conversations from `offset` on, in the list's order, as a JSON list; and how many it lists. */
   async page(owner: string, offset: number, count: number): Promise<{ total: number; text: string }> {
-    await this.keep(owner);
-    const total = this.db.prepare(KEPT_COUNT).pluck().get(owner) as number;
+    const total = await this.keep(owner);
+    await nextTurn();
     const records = this.db.prepare(PAGE).pluck().get({ owner, offset, count }) as string | null;
     return { total, text: `[${records ?? ''}]` };
   }
@@ -196,10 +199,11 @@ export class ConversationRecords {
   /**
    * Makes and keeps the records of the owner's listed conversations that have none kept, a
    * slice of its rows per turn. A kept record is dropped with its row and when its row is
-   * hidden, so when as many are kept as are listed, every one is.
+   * hidden, so when as many are kept as are listed, every one is. Gives how many are kept.
    */
-  private async keep(owner: string): Promise<void> {
-    if (this.db.prepare(KEPT_COUNT).pluck().get(owner) === this.db.prepare(LISTED_COUNT).pluck().get(owner)) return;
+  private async keep(owner: string): Promise<number> {
+    const kept = this.db.prepare(KEPT_COUNT).pluck().get(owner) as number;
+    if (kept === this.db.prepare(LISTED_COUNT).pluck().get({ owner })) return kept;
     // The highest id there is: past the last slice to look at.
     const beyond = '\u{10FFFF}';
     for (let after = ''; ; await nextTurn()) {
@@ -209,8 +213,10 @@ export class ConversationRecords {
       const rows = JSON.stringify(unkept.map(([rowid]) => rowid));
       if (unkept.length) this.db.prepare(KEEP).run({ rows, groups: groupsJson(this.shown(owner, groupIDs)) });
       after = unkept.length === MAKE_SLICE ? (unkept.at(-1)?.[2] ?? end) : end;
-      if (after === beyond) return;
+      if (after === beyond) break;
     }
+    await nextTurn();
+    return this.db.prepare(KEPT_COUNT).pluck().get(owner) as number;
   }
 
   /** Those of the conversations the owner has in its list, in the order asked, as a JSON list. */

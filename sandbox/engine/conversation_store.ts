@@ -154,15 +154,23 @@ export class ConversationStore {
     const conv = groupConversationID(groupID);
     // Only those who were in before have a gap to hide; a newcomer has no conversation yet.
     // The gap ends at the conversation's last message: one row per member, however much was posted.
-    const returning = `conversation_id = @conv AND left_at_id IS NOT NULL
+    const returning = this.db
+      .prepare(
+        `SELECT owner_id FROM engine_conversations WHERE conversation_id = ? AND left_at_id IS NOT NULL
+           AND owner_id IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+      .all(conv, JSON.stringify(userIDs)) as string[];
+    if (!returning.length) return;
+    const among = `conversation_id = @conv AND left_at_id IS NOT NULL
       AND owner_id IN (SELECT value FROM json_each(@users))`;
     const hideGap = this.db.prepare(
       `INSERT INTO engine_hidden_ranges (user_id, conversation_id, after_id, up_to_id)
-         SELECT owner_id, conversation_id, left_at_id, @last FROM engine_conversations WHERE ${returning}`,
+         SELECT owner_id, conversation_id, left_at_id, @last FROM engine_conversations WHERE ${among}`,
     );
-    const reopen = this.db.prepare(`UPDATE engine_conversations SET left_at_id = NULL WHERE ${returning}`);
+    const reopen = this.db.prepare(`UPDATE engine_conversations SET left_at_id = NULL WHERE ${among}`);
     this.db.transaction(() => {
-      const params = { conv, users: JSON.stringify(userIDs), last: this.lastMessageID(conv) };
+      const params = { conv, users: JSON.stringify(returning), last: this.lastMessageID(conv) };
       hideGap.run(params);
       reopen.run(params);
     })();

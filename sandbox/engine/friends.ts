@@ -41,7 +41,7 @@ type ListedFriend = [
 ];
 
 /** Friends a long list reads and writes out in one turn of the event loop. */
-export const FRIEND_PAGE = 5_000;
+export const FRIEND_PAGE = 2_000;
 
 interface ApplicationRow {
   from_id: string;
@@ -138,15 +138,13 @@ export function installFriendMethods({ service, messages }: Engine): void {
     onFriendshipMade: (hook) => madeHooks.push(hook),
     removeAccount: (userID) => removeAccount(userID),
     checkFriends(ownerID, userIDs) {
-      const friends = new Set(
-        db
-          .prepare(
-            'SELECT friend_id FROM engine_friends WHERE owner_id = ? AND friend_id IN (SELECT value FROM json_each(?))',
-          )
-          .pluck()
-          .all(ownerID, JSON.stringify(userIDs)) as string[],
-      );
-      const stranger = userIDs.find((id) => !friends.has(id));
+      const stranger = db
+        .prepare(
+          `SELECT j.value FROM json_each(?) j WHERE NOT EXISTS (SELECT 1 FROM engine_friends f
+             WHERE f.owner_id = ? AND f.friend_id = j.value) ORDER BY j.key LIMIT 1`,
+        )
+        .pluck()
+        .get(JSON.stringify(userIDs), ownerID) as string | undefined;
       if (stranger !== undefined) throw new EngineError(SocialCode.notFriend, `${stranger} is not your friend`);
     },
     isFriend: (ownerID, userID) => friendRow(ownerID, userID) !== undefined,

@@ -198,18 +198,14 @@ export class GroupEvents {
   }
 
   /**
-   * After members left: everyone online who was in (`before`) hears of it once, as of joins,
-   * and each who left hears it is out.
+   * After members left: everyone online who was in (`before`) hears of it once, as of joins
+   * (`first`, the first who left, as it was, standing for them), and each who left hears it is out.
    */
-  announceRemoved(groupID: string, before: string[], leaving: MemberRow[]): void {
-    this.messages.conversations.membersLeft(
-      groupID,
-      leaving.map((m) => m.user_id),
-    );
+  announceRemoved(groupID: string, before: string[], leaving: string[], first: MemberRow): void {
+    this.messages.conversations.membersLeft(groupID, leaving);
     const group = this.currentGroup(groupID);
-    const [first] = leaving;
-    if (first) this.tell(this.online(before), 'onGroupMemberDeleted', this.memberJson(first));
-    for (const m of leaving) this.tell([m.user_id], 'onJoinedGroupDeleted', group);
+    this.tell(this.online(before), 'onGroupMemberDeleted', this.memberJson(first));
+    for (const id of leaving) this.tell([id], 'onJoinedGroupDeleted', group);
     this.tell(this.store.memberIDs(groupID), 'onGroupInfoChanged', group);
   }
 }

@@ -61,19 +61,25 @@ export class GroupRules {
   }
 
   private outranked(actor: MemberRow, target: MemberRow | undefined, targetID: string): MemberRow {
-    if (!target) throw new EngineError(SocialCode.notInGroup, `${targetID} is not a member of the group`);
-    if (target.role_level >= actor.role_level)
+    this.checkOutranked(actor, target?.role_level ?? null, targetID);
+    return target as MemberRow;
+  }
+
+  private checkOutranked(actor: MemberRow, targetRole: number | null, targetID: string): void {
+    if (targetRole === null) throw new EngineError(SocialCode.notInGroup, `${targetID} is not a member of the group`);
+    if (targetRole >= actor.role_level)
       throw new EngineError(SocialCode.noGroupPermission, 'you may not change a member of your rank or above');
-    return target;
   }
 
   /** The members a manager removes; each must rank below the manager. */
-  kickable(groupID: string, userID: string, targetIDs: string[]): MemberRow[] {
+  kickable(groupID: string, userID: string, targetIDs: string[]): string[] {
     const { me } = this.manager(groupID, userID);
     if (targetIDs.includes(userID))
       throw new EngineError(EngineCode.badArgs, 'you cannot remove yourself; quit instead');
-    const members = this.store.membersAmong(groupID, targetIDs);
-    return targetIDs.map((id) => this.outranked(me, members.get(id), id));
+    // Only the first that may not be removed is read, not every target's row.
+    const refused = this.store.firstNotBelow(groupID, targetIDs, me.role_level);
+    if (refused) this.checkOutranked(me, refused.role_level, refused.user_id);
+    return targetIDs;
   }
 
   /** The member who quits; the owner transfers or dismisses instead. */

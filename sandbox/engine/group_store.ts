@@ -128,12 +128,35 @@ export class GroupStore {
       .get(groupID) as number;
   }
 
-  /** The members among the users, by user id, read at once. */
-  membersAmong(groupID: string, userIDs: readonly string[]): Map<string, MemberRow> {
-    const rows = this.db
-      .prepare('SELECT * FROM engine_group_members WHERE group_id = ? AND user_id IN (SELECT value FROM json_each(?))')
-      .all(groupID, JSON.stringify(userIDs)) as MemberRow[];
-    return new Map(rows.map((r) => [r.user_id, r]));
+  /** Those of the users who are members, read at once from the key alone. */
+  memberIDsAmong(groupID: string, userIDs: readonly string[]): Set<string> {
+    return new Set(
+      this.db
+        .prepare(
+          'SELECT user_id FROM engine_group_members WHERE group_id = ? AND user_id IN (SELECT value FROM json_each(?))',
+        )
+        .pluck()
+        .all(groupID, JSON.stringify(userIDs)) as string[],
+    );
+  }
+
+  /**
+   * The first of the users, in their order, who is no member (its role null) or ranks at
+   * `role` or above; undefined when every one is a member of a lower rank. Only that one row
+   * is read.
+   */
+  firstNotBelow(
+    groupID: string,
+    userIDs: readonly string[],
+    role: number,
+  ): { user_id: string; role_level: number | null } | undefined {
+    return this.db
+      .prepare(
+        `SELECT j.value AS user_id, m.role_level FROM json_each(?) j
+         LEFT JOIN engine_group_members m ON m.group_id = ? AND m.user_id = j.value
+         WHERE m.role_level IS NULL OR m.role_level >= ? ORDER BY j.key LIMIT 1`,
+      )
+      .get(JSON.stringify(userIDs), groupID, role) as { user_id: string; role_level: number | null } | undefined;
   }
 
   /**

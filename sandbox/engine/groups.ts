@@ -359,7 +359,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const reason = args.optText('reason', StoredText.groupRequest) ?? '';
     const { group, me } = rules.membership(groupID, userID);
     const unique = [...new Set(asked)];
-    const already = store.membersAmong(groupID, unique);
+    const already = store.memberIDsAmong(groupID, unique);
     const invited = unique.filter((id) => !already.has(id));
     checkLiveUsers(db, invited);
     if (!invited.length) return null;
@@ -394,13 +394,11 @@ export function installGroupMethods({ service, messages }: Engine): void {
   });
 
   /** Removes members after the notice reached them; everyone who was in hears of it. */
-  const removeMembers = (groupID: string, leaving: MemberRow[]) => {
+  const removeMembers = (groupID: string, leaving: string[]) => {
     const before = store.memberIDs(groupID);
-    store.removeMembers(
-      groupID,
-      leaving.map((m) => m.user_id),
-    );
-    events.announceRemoved(groupID, before, leaving);
+    const first = store.member(groupID, leaving[0] as string) as MemberRow;
+    store.removeMembers(groupID, leaving);
+    events.announceRemoved(groupID, before, leaving, first);
   };
 
   service.register('kickGroupMember', (args, { userID }) => {
@@ -408,10 +406,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const targets = rules.kickable(groupID, userID, [...new Set(args.ids('userIDList', MAX_GROUP_MEMBERS))]);
     if (!targets.length) return null;
     events.notice(groupID, userID, GroupNotice.memberKicked, {
-      kickedUserList: store.namedMembers(
-        groupID,
-        targets.map((m) => m.user_id),
-      ),
+      kickedUserList: store.namedMembers(groupID, targets),
     });
     removeMembers(groupID, targets);
     return null;
@@ -440,7 +435,7 @@ export function installGroupMethods({ service, messages }: Engine): void {
 
   function quit(groupID: string, me: MemberRow): void {
     events.notice(groupID, me.user_id, GroupNotice.memberQuit, { quitUser: events.memberJson(me) });
-    removeMembers(groupID, [me]);
+    removeMembers(groupID, [me.user_id]);
   }
 
   function dismiss(groupID: string, ownerID: string): void {

@@ -80,14 +80,17 @@ export class Inbox {
   /** Puts the message (or the event about it) in each user's inbox; gives each user's seq. Runs in the caller's transaction. */
   add(userIDs: Iterable<string>, msgID: number, event: InboxEvent | null = null): Map<string, number> {
     // One statement for every user: a group's notice goes into as many inboxes as it has members.
-    const rows = this.db
+    const users = [...userIDs];
+    const { changes, lastInsertRowid } = this.db
       .prepare(
         `INSERT INTO engine_inbox (user_id, msg_id, event, created_at)
-         SELECT value, ?, ?, ? FROM json_each(?) ORDER BY key RETURNING user_id, seq`,
+         SELECT value, ?, ?, ? FROM json_each(?) ORDER BY key`,
       )
-      .raw()
-      .all(msgID, event ? JSON.stringify(event) : null, Date.now(), JSON.stringify([...userIDs])) as [string, number][];
-    return new Map(rows);
+      .run(msgID, event ? JSON.stringify(event) : null, Date.now(), JSON.stringify(users));
+    // The rows take the seqs after the highest ever, one by one in the users' order: reading
+    // them back would cost as much as writing them.
+    const first = Number(lastInsertRowid) - changes + 1;
+    return new Map(users.map((user, i) => [user, first + i]));
   }
 
   /** Stores an event about a message for each user and sends it to those listening now. */

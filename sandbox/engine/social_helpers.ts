@@ -11,15 +11,15 @@ export function liveUser(users: Users, id: string): UserRow {
   return u;
 }
 
-/** Refuses the first of the users that does not exist or is cancelled; all are read at once. */
+/** Refuses the first of the users that does not exist or is cancelled; all are looked up at once, only that one read. */
 export function checkLiveUsers(db: Db, ids: readonly string[]): void {
-  const live = new Set(
-    db
-      .prepare('SELECT user_id FROM users WHERE cancelled = 0 AND user_id IN (SELECT value FROM json_each(?))')
-      .pluck()
-      .all(JSON.stringify(ids)) as string[],
-  );
-  const missing = ids.find((id) => !live.has(id));
+  const missing = db
+    .prepare(
+      `SELECT j.value FROM json_each(?) j
+       WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.user_id = j.value AND u.cancelled = 0) ORDER BY j.key LIMIT 1`,
+    )
+    .pluck()
+    .get(JSON.stringify(ids)) as string | undefined;
   if (missing !== undefined) throw new EngineError(EngineCode.notFound, `no user ${missing}`);
 }
 
