@@ -9,6 +9,7 @@ import { businessOf, installBusinessApi } from './business';
 import { limitConnections, REQUEST_HEAD_OPTIONS } from './core/connection_limits';
 import type { SandboxContext } from './core/context';
 import { openDb } from './core/db';
+import { RequestGate } from './core/request_gate';
 import { type HttpReply, type HttpRequest, Router } from './core/router';
 import { appShellHeaders, corsHeaders, NOSNIFF } from './core/shell_headers';
 import { serveStatic } from './core/static_files';
@@ -66,6 +67,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     origin: '',
     sockets: new Map(),
     log: options.log ?? (() => {}),
+    gate: new RequestGate(),
     closers: [],
   };
   installEngine(ctx);
@@ -152,6 +154,8 @@ async function handle(
         json = undefined;
       }
     }
+    const open = ctx.gate.whenOpen();
+    if (open) await open;
     const request: HttpRequest = {
       method,
       path: url.pathname,

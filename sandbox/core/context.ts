@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { Db } from './db';
+import type { RequestGate } from './request_gate';
 import type { Router } from './router';
 import type { Tokens } from './tokens';
 import type { Users } from './users';
@@ -21,6 +22,8 @@ export interface SandboxContext {
   readonly sockets: Map<string, SocketAcceptor>;
   /** Console line of the sandbox (SMS codes, captchas, demo accounts). */
   log(line: string): void;
+  /** Holds requests back while a change that reaches many users tells of itself. */
+  readonly gate: RequestGate;
   /** Work to run when the sandbox closes. */
   readonly closers: (() => void | Promise<void>)[];
 }

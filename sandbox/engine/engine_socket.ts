@@ -216,8 +216,13 @@ export function acceptEngineSocket({ service, messages }: Engine, socket: WebSoc
     }
     if (!isMap(frame)) return;
     if (typeof frame.ping === 'number') {
-      // At once, for the heartbeat; its time vouches only for what has gone out before it.
-      write({ pong: frame.ping, time: (calls > 0 ? busySince : Date.now()) - 1 });
+      // At once, for the heartbeat; its time vouches only for what has gone out before it (not
+      // for a change still being told a slice per turn).
+      const since = Math.min(
+        calls > 0 ? busySince : Date.now(),
+        service.ctx.gate.heldSince ?? Number.POSITIVE_INFINITY,
+      );
+      write({ pong: frame.ping, time: since - 1 });
       return;
     }
     if (typeof frame.ack === 'number') {

@@ -157,20 +157,22 @@ export class GroupEvents {
 
   /** Posts a notification message into the group; the acting user is its sender and its "opUser". */
   notice(groupID: string, actorID: string, contentType: number, extra: JsonMap = {}): void {
+    this.messages.deliver(actorID, { groupID }, this.noticeContent(groupID, actorID, contentType, extra));
+  }
+
+  /** `notice`, its members reached a slice per turn (the caller holds the request gate). */
+  async noticeInSlices(groupID: string, actorID: string, contentType: number, extra: JsonMap = {}): Promise<void> {
+    await this.messages.deliverInSlices(actorID, { groupID }, this.noticeContent(groupID, actorID, contentType, extra));
+  }
+
+  private noticeContent(groupID: string, actorID: string, contentType: number, extra: JsonMap): JsonMap {
     const g = this.store.group(groupID);
     const detail = {
       group: g ? this.groupJson(g) : { groupID },
       opUser: this.noticeMember(groupID, actorID),
       ...extra,
     };
-    this.messages.deliver(
-      actorID,
-      { groupID },
-      {
-        contentType,
-        notificationElem: { detail: JSON.stringify(detail), defaultTips: '' },
-      },
-    );
+    return { contentType, notificationElem: { detail: JSON.stringify(detail), defaultTips: '' } };
   }
 
   /** Every group the user is in shows its new name and avatar on its member record. */

@@ -4,7 +4,7 @@ import type { SandboxContext } from '../core/context';
 import { digits } from '../core/ids';
 import { faceUrlProblem } from '../core/profile_rules';
 import type { UserRow } from '../core/users';
-import type { Args } from './args';
+import type { Args, JsonMap } from './args';
 import { EngineCode, EngineError } from './codes';
 import type { Engine } from './engine';
 import { friendAdminOf } from './friends';
@@ -80,7 +80,7 @@ export function groupAdminOf(ctx: SandboxContext): GroupAdmin {
 }
 
 export function installGroupMethods({ service, messages }: Engine): void {
-  const { db, users } = service.ctx;
+  const { db, users, gate } = service.ctx;
   const store = new GroupStore(db);
   const rules = new GroupRules(store);
   const events = new GroupEvents(store, users, service, messages);
@@ -115,13 +115,14 @@ export function installGroupMethods({ service, messages }: Engine): void {
   const createdHooks: ((groupID: string, creatorID: string) => void)[] = [];
   let limits = UNLIMITED;
   const full = () => new EngineError(SocialCode.groupFull, 'the group would exceed its member limit');
+  /** Makes the group and tells its members they joined; gives it and its members, to be told of it by a notice. */
   const createGroup = (
     userID: string,
     info: NewGroup,
     invited: string[],
     adminIDs: string[],
     byUser: boolean,
-  ): GroupRow => {
+  ): { g: GroupRow; created: JsonMap } => {
     const adminSet = new Set(adminIDs);
     adminSet.delete(userID);
     rules.checkAdminCount(adminSet.size);
@@ -169,12 +170,14 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const g = store.group(groupID) as GroupRow;
     const memberIDs = store.memberIDs(groupID);
     events.tell(memberIDs, 'onJoinedGroupAdded', events.groupJson(g));
-    events.notice(groupID, userID, GroupNotice.created, { memberList: store.namedMembers(groupID, memberIDs) });
-    return g;
+    return { g, created: { memberList: store.namedMembers(groupID, memberIDs) } };
   };
   admins.set(service.ctx, {
-    create: (ownerID, fields, members, adminIDs = []) =>
-      createGroup(ownerID, fields, members, adminIDs, false).group_id,
+    create: (ownerID, fields, members, adminIDs = []) => {
+      const { g, created } = createGroup(ownerID, fields, members, adminIDs, false);
+      events.notice(g.group_id, ownerID, GroupNotice.created, created);
+      return g.group_id;
+    },
     onCreated: (hook) => createdHooks.push(hook),
     removeAccount: (userID) => leaveAllGroups(userID),
     limitMembers: (given) => {
@@ -199,8 +202,11 @@ export function installGroupMethods({ service, messages }: Engine): void {
       lookMemberInfo: info.optInt('lookMemberInfo'),
       applyMemberFriend: info.optInt('applyMemberFriend'),
     };
-    const g = createGroup(userID, fields, memberIDs, adminIDs, true);
-    return JSON.stringify(events.groupJson(g));
+    return gate.hold(async () => {
+      const { g, created } = createGroup(userID, fields, memberIDs, adminIDs, true);
+      await events.noticeInSlices(g.group_id, userID, GroupNotice.created, created);
+      return JSON.stringify(events.groupJson(g));
+    });
   });
 
   service.register('getJoinedGroupList', (_args, { userID }) =>
@@ -275,16 +281,18 @@ export function installGroupMethods({ service, messages }: Engine): void {
     if (look !== undefined) changes.look_member_info = look;
     const apply = flag('applyMemberFriend', [0, 1]);
     if (apply !== undefined) changes.apply_member_friend = apply;
-    store.updateGroup(groupID, changes);
-    events.tellInfoChanged(groupID);
-    // The pinned list in "ex" changes often and silently; the rest leaves a notice in the chat.
-    if (announcement !== undefined && announcement !== group.notification)
-      events.notice(groupID, userID, GroupNotice.announcementChanged);
-    if (name !== undefined || faceURL !== undefined || intro !== undefined)
-      events.notice(groupID, userID, GroupNotice.infoChanged);
-    if (verify !== undefined || look !== undefined || apply !== undefined)
-      events.notice(groupID, userID, GroupNotice.profileChanged);
-    return null;
+    return gate.hold(async () => {
+      store.updateGroup(groupID, changes);
+      events.tellInfoChanged(groupID);
+      // The pinned list in "ex" changes often and silently; the rest leaves a notice in the chat.
+      if (announcement !== undefined && announcement !== group.notification)
+        await events.noticeInSlices(groupID, userID, GroupNotice.announcementChanged);
+      if (name !== undefined || faceURL !== undefined || intro !== undefined)
+        await events.noticeInSlices(groupID, userID, GroupNotice.infoChanged);
+      if (verify !== undefined || look !== undefined || apply !== undefined)
+        await events.noticeInSlices(groupID, userID, GroupNotice.profileChanged);
+      return null;
+    });
   });
 
   /** A group that takes `count` more members stays within its limit. */
@@ -377,20 +385,22 @@ export function installGroupMethods({ service, messages }: Engine): void {
       }
       return null;
     }
-    store.atomically(() => {
-      store.addMembers(
-        groupID,
-        invited.map((id) => [id, Role.member] as const),
-        JOIN_BY_INVITE,
-        userID,
-        userID,
-      );
+    return gate.hold(async () => {
+      store.atomically(() => {
+        store.addMembers(
+          groupID,
+          invited.map((id) => [id, Role.member] as const),
+          JOIN_BY_INVITE,
+          userID,
+          userID,
+        );
+      });
+      events.announceJoined(groupID, invited);
+      await events.noticeInSlices(groupID, userID, GroupNotice.memberInvited, {
+        invitedUserList: store.namedMembers(groupID, invited),
+      });
+      return null;
     });
-    events.announceJoined(groupID, invited);
-    events.notice(groupID, userID, GroupNotice.memberInvited, {
-      invitedUserList: store.namedMembers(groupID, invited),
-    });
-    return null;
   });
 
   /** Removes members after the notice reached them; everyone who was in hears of it. */
@@ -405,11 +415,13 @@ export function installGroupMethods({ service, messages }: Engine): void {
     const groupID = args.text('groupID');
     const targets = rules.kickable(groupID, userID, [...new Set(args.ids('userIDList', MAX_GROUP_MEMBERS))]);
     if (!targets.length) return null;
-    events.notice(groupID, userID, GroupNotice.memberKicked, {
-      kickedUserList: store.namedMembers(groupID, targets),
+    return gate.hold(async () => {
+      await events.noticeInSlices(groupID, userID, GroupNotice.memberKicked, {
+        kickedUserList: store.namedMembers(groupID, targets),
+      });
+      removeMembers(groupID, targets);
+      return null;
     });
-    removeMembers(groupID, targets);
-    return null;
   });
 
   service.register('quitGroup', (args, { userID }) => {

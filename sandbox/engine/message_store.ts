@@ -77,12 +77,15 @@ interface Sending {
   now: number;
 }
 
-/** A stored message: its row id, the parties it is new to and each recipient's inbox seq. */
-interface Stored {
-  msgID: number;
+/** Parties a stored message reached: those it is new to and each recipient's inbox seq. */
+interface Reached {
+  parties: string[];
   added: Set<string>;
   inboxSeqs: Map<string, number>;
 }
+
+/** Parties of a message one turn reaches when it goes out in slices. */
+export const FAN_OUT_SLICE = 500;
 
 export class MessageStore {
   readonly rows: MessageRows;
@@ -90,14 +93,14 @@ export class MessageStore {
   readonly inbox: Inbox;
   private groups: GroupDirectory | null = null;
   private readonly guards: SendGuard[] = [];
-  /** `store` in one transaction, made once: making one costs about as much as running it. */
-  private readonly storeAtomically: (sending: Sending) => Stored;
+  /** `storeRow` in one transaction, made once: making one costs about as much as running it. */
+  private readonly storeAtomically: (sending: Sending) => { msgID: number; reached: Reached };
 
   constructor(private readonly service: EngineService) {
     this.rows = new MessageRows(service.ctx.db);
     this.conversations = new ConversationStore(service);
     this.inbox = new Inbox(service);
-    this.storeAtomically = service.ctx.db.transaction((sending: Sending) => this.store(sending));
+    this.storeAtomically = service.ctx.db.transaction((sending: Sending) => this.storeRow(sending));
     service.onListenerReady((session) => this.inbox.catchUp(session));
   }
 
@@ -181,6 +184,39 @@ export class MessageStore {
    * Gives the message as the sender sees it.
    */
   deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
+    const sending = this.sending(senderID, target, content);
+    if (!('clientMsgID' in sending)) return sending.existing;
+    const { msgID, reached } = this.storeAtomically(sending);
+    const live = new LiveMessage(this.rows, this.rows.byID(msgID));
+    this.tellReached(sending, live, reached);
+    return JSON.parse(live.textFor(senderID)) as JsonMap;
+  }
+
+  /**
+   * `deliver`, with the recipients reached `FAN_OUT_SLICE` at a time, one slice per turn of the
+   * event loop, each in its own transaction: the message is stored with the first. Each
+   * recipient's inbox seq, events and their order are as `deliver` gives them, provided nothing
+   * else is stored or asked for meanwhile (the caller holds the request gate).
+   */
+  async deliverInSlices(senderID: string, target: Target, content: JsonMap): Promise<JsonMap> {
+    const sending = this.sending(senderID, target, content);
+    if (!('clientMsgID' in sending)) return sending.existing;
+    const slices: string[][] = [];
+    for (let i = 0; i < sending.parties.length; i += FAN_OUT_SLICE)
+      slices.push(sending.parties.slice(i, i + FAN_OUT_SLICE));
+    const { msgID, reached } = this.db.transaction(() => this.storeRow(sending, slices[0] ?? []))();
+    const live = new LiveMessage(this.rows, this.rows.byID(msgID));
+    this.tellReached(sending, live, reached);
+    for (const parties of slices.slice(1)) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (!this.db.open) break;
+      this.tellReached(sending, live, this.db.transaction(() => this.reach(sending, msgID, parties))());
+    }
+    return JSON.parse(live.textFor(senderID)) as JsonMap;
+  }
+
+  /** The message checked and ready to store, or the stored one a resend of it stands for. */
+  private sending(senderID: string, target: Target, content: JsonMap): Sending | { existing: JsonMap } {
     const { ref, parties } = this.admitted(senderID, target, content);
     content = this.withBurnSetting(senderID, ref, content);
     const clientMsgID = clientIDOf(content);
@@ -188,25 +224,17 @@ export class MessageStore {
     if (existing) {
       // A resend of a message that already went through: answer with the stored one.
       if (existing.send_id === senderID && existing.conversation_id === ref.conversationID && !existing.owner_only)
-        return this.rows.view(senderID, existing);
+        return { existing: this.rows.view(senderID, existing) };
       throw new EngineError(EngineCode.badArgs, `message id ${clientMsgID} is taken`);
     }
-    const now = Date.now();
-    const { msgID, added, inboxSeqs } = this.storeAtomically({
-      senderID,
-      target,
-      ref,
-      parties,
-      content,
-      clientMsgID,
-      now,
-    });
-    const row = this.rows.byID(msgID);
-    const live = new LiveMessage(this.rows, row);
+    return { senderID, target, ref, parties, content, clientMsgID, now: Date.now() };
+  }
+
+  /** The recipients reached by a stored message hear of it: live, then their conversations. */
+  private tellReached(sending: Sending, live: LiveMessage, { parties, added, inboxSeqs }: Reached): void {
     for (const [user, seq] of inboxSeqs) this.pushLive(user, live, seq);
-    const counted = countsUnread(content) ? new Set(inboxSeqs.keys()) : new Set<string>();
-    this.conversations.pushDelivered(ref, parties, counted, added);
-    return JSON.parse(live.textFor(senderID)) as JsonMap;
+    const counted = countsUnread(sending.content) ? new Set(inboxSeqs.keys()) : new Set<string>();
+    this.conversations.pushDelivered(sending.ref, parties, counted, added);
   }
 
   /** Throws what `deliver` would refuse the message for, storing nothing. */
@@ -220,8 +248,9 @@ export class MessageStore {
     return parties;
   }
 
-  /** Stores a message in its conversation, counts it unread for its recipients and puts it in their inboxes. */
-  private store({ senderID, target, ref, parties, content, clientMsgID, now }: Sending): Stored {
+  /** Stores a message in its conversation and reaches `parties` of it (all by default). */
+  private storeRow(sending: Sending, parties = sending.parties): { msgID: number; reached: Reached } {
+    const { senderID, target, ref, content, clientMsgID, now } = sending;
     const max = this.db
       .prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM engine_messages WHERE conversation_id = ?')
       .get(ref.conversationID) as { s: number };
@@ -256,8 +285,18 @@ export class MessageStore {
         JSON.stringify(body),
       );
     const msgID = Number(info.lastInsertRowid);
-    const atList =
-      isMap(body.atTextElem) && Array.isArray(body.atTextElem.atUserList) ? body.atTextElem.atUserList : [];
+    this.conversations.touchConversation(ref.conversationID, now);
+    return { msgID, reached: this.reach(sending, msgID, parties) };
+  }
+
+  /**
+   * The stored message reaches these of its parties: it shows in their conversations, counts
+   * unread for the recipients among them and goes into their inboxes.
+   */
+  private reach(sending: Sending, msgID: number, parties: string[]): Reached {
+    const { senderID, target, ref, content } = sending;
+    const at = content.atTextElem;
+    const atList = isMap(at) && Array.isArray(at.atUserList) ? at.atUserList : [];
     const recipients = parties.filter((user) => user !== senderID);
     let added: Set<string>;
     if ('groupID' in target) {
@@ -271,9 +310,8 @@ export class MessageStore {
     }
     if (countsUnread(content))
       this.conversations.countUnread(ref.conversationID, recipients, ref.sessionType === 3 ? atList : []);
-    this.conversations.touchConversation(ref.conversationID, now);
     // The inbox seq of each recipient: its message event carries it to be acknowledged.
-    return { msgID, added, inboxSeqs: this.inbox.add(recipients, msgID) };
+    return { parties, added, inboxSeqs: this.inbox.add(recipients, msgID) };
   }
 
   /** A message sent in a burn-after-reading chat carries the setting it was sent under. */

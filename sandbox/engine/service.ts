@@ -109,6 +109,8 @@ export class EngineService {
   }
 
   async call(session: Session, method: string, rawArgs: Record<string, unknown>): Promise<unknown> {
+    const open = this.ctx.gate.whenOpen();
+    if (open) await open;
     const entry = this.methods.get(method);
     if (!entry) throw new EngineError(EngineCode.unsupported, `operation ${method} is not supported by this engine`);
     const args = new Args(rawArgs);
