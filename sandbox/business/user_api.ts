@@ -9,6 +9,20 @@ import type { Business } from './stores';
 
 const PUSH_VENDORS = new Set(['huawei', 'honor', 'meizu', 'xiaomi', 'vivo', 'oppo', 'ios']);
 const MAX_PAGE = 100;
+/** Users one turn of a user search looks through. */
+const USER_SEARCH_SLICE = 20_000;
+
+/** A place in the order users registered in: their time, then their row. */
+type Key = { t: number; r: number };
+
+/** The pieces of the users after `from` up to `end` (to the last without one), in order, as index ranges. */
+function slicePieces(from: Key, end: Key | undefined): string[] {
+  if (end && end.t === from.t) return ['create_time = @t AND rowid > @r AND rowid <= @endR'];
+  const pieces = ['create_time = @t AND rowid > @r'];
+  pieces.push(end ? 'create_time > @t AND create_time < @endT' : 'create_time > @t');
+  if (end) pieces.push('create_time = @endT AND rowid <= @endR');
+  return pieces;
+}
 
 function visible(row: UserRow | undefined): row is UserRow {
   return row !== undefined && !row.cancelled;
@@ -90,12 +104,52 @@ export function installUserApi(ctx: SandboxContext, biz: Business): void {
       OR ((account = @k OR phone_number = @k) AND NOT EXISTS (SELECT 1 FROM biz_user_ext e
         WHERE e.user_id = users.user_id AND e.allow_add_friend = 0)))`;
     const args = { k: keyword, like: `%${escaped}%` };
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(args) as { n: number }).n;
-    // A name common to many users is looked for through all of them twice: each in a turn of its own.
-    await new Promise((resolve) => setImmediate(resolve));
-    const rows = db
-      .prepare(`SELECT user_id, nickname, face_url FROM users WHERE ${where} ORDER BY create_time LIMIT @n OFFSET @o`)
-      .all({ ...args, n: showNumber, o: (pageNumber - 1) * showNumber }) as UserRow[];
+    // The users are gone through once in the order they registered, a slice of them per turn:
+    // the matches of each slice are counted, and the page taken from the slices it falls in.
+    // Each piece of a slice is a range its index seeks to (users registered at one time tie).
+    const offset = (pageNumber - 1) * showNumber;
+    /** Where the slice after `from` ends; undefined when it reaches the last user. */
+    const sliceEnd = (from: Key): Key | undefined => {
+      const tied = db
+        .prepare(`SELECT rowid FROM users WHERE create_time = @t AND rowid > @r ORDER BY rowid LIMIT 1 OFFSET @k`)
+        .pluck()
+        .get({ ...from, k: USER_SEARCH_SLICE - 1 }) as number | undefined;
+      if (tied !== undefined) return { t: from.t, r: tied };
+      const ties = db
+        .prepare('SELECT COUNT(*) FROM users WHERE create_time = @t AND rowid > @r')
+        .pluck()
+        .get(from) as number;
+      const next = db
+        .prepare(
+          'SELECT create_time, rowid FROM users WHERE create_time > @t ORDER BY create_time, rowid LIMIT 1 OFFSET @k',
+        )
+        .raw()
+        .get({ t: from.t, k: USER_SEARCH_SLICE - ties - 1 }) as [number, number] | undefined;
+      return next && { t: next[0], r: next[1] };
+    };
+    let total = 0;
+    const rows: UserRow[] = [];
+    for (let from: Key | undefined = { t: Number.MIN_SAFE_INTEGER, r: 0 }; from; ) {
+      const end = sliceEnd(from);
+      for (const piece of slicePieces(from, end)) {
+        const params = { ...args, ...from, endT: end?.t, endR: end?.r };
+        const n = db.prepare(`SELECT COUNT(*) FROM users WHERE ${piece} AND ${where}`).pluck().get(params) as number;
+        const want = showNumber - rows.length;
+        const skip = Math.max(0, offset - total);
+        if (want > 0 && skip < n)
+          rows.push(
+            ...(db
+              .prepare(
+                `SELECT user_id, nickname, face_url FROM users WHERE ${piece} AND ${where}
+                 ORDER BY create_time, rowid LIMIT @n OFFSET @o`,
+              )
+              .all({ ...params, n: want, o: skip }) as UserRow[]),
+          );
+        total += n;
+      }
+      from = end;
+      if (from) await new Promise((resolve) => setImmediate(resolve));
+    }
     return { total, users: rows.map((r) => ({ userID: r.user_id, nickname: r.nickname, faceURL: r.face_url })) };
   });
 

@@ -15,6 +15,8 @@ import { storedObjectSize } from './uploads';
 const MAX_PAGE = 200;
 /** Content types a search filter may name: every type there is, a few times over. */
 const MAX_SEARCH_TYPES = 64;
+/** Matches one turn groups into their conversations. */
+const GROUP_SLICE = 50;
 /** Elements that carry a quoted message. */
 const QUOTING = [
   ['quoteElem', 'quoteMessage'],
@@ -255,10 +257,10 @@ export function installMessageMethods(service: EngineService, store: MessageStor
       offset: (pageIndex - 1) * count,
       limit: count,
     });
-    return JSON.stringify({ totalCount: total, searchResultItems: group(userID, rows) });
+    return JSON.stringify({ totalCount: total, searchResultItems: await groupInSlices(userID, rows) });
   });
 
-  service.register('findMessageList', (args, { userID }) => {
+  service.register('findMessageList', async (args, { userID }) => {
     // Every id is read before any is looked up, so the bound holds for all the entries together.
     let count = 0;
     const lists = args.maps('searchParams', MAX_CONVERSATIONS_PER_CALL).map((p) => {
@@ -279,7 +281,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
         }
       });
     });
-    return JSON.stringify({ totalCount: rows.length, findResultItems: group(userID, rows) });
+    return JSON.stringify({ totalCount: rows.length, findResultItems: await groupInSlices(userID, rows) });
   });
 
   service.register('setAppBadge', (args) => {
@@ -287,28 +289,43 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     return null;
   });
 
-  /** Matches grouped by conversation, in first-seen order. */
-  function group(userID: string, rows: ReturnType<MessageStore['rows']['visibleRows']>): JsonMap[] {
+  /**
+   * Matches grouped by conversation, in first-seen order, a slice of them per turn: each match
+   * reads its view, each conversation its record.
+   */
+  async function groupInSlices(
+    userID: string,
+    rows: ReturnType<MessageStore['rows']['visibleRows']>,
+  ): Promise<JsonMap[]> {
     const items = new Map<string, JsonMap & { messageList: JsonMap[] }>();
-    for (const row of rows) {
-      let item = items.get(row.conversation_id);
-      if (!item) {
-        const json = store.conversations.conversationRow(userID, row.conversation_id)
-          ? store.conversations.conversationOf(userID, row.conversation_id)
-          : undefined;
-        item = {
-          conversationID: row.conversation_id,
-          conversationType: row.session_type,
-          showName: (json?.showName as string | undefined) ?? '',
-          faceURL: (json?.faceURL as string | undefined) ?? '',
-          messageCount: 0,
-          messageList: [],
-        };
-        items.set(row.conversation_id, item);
-      }
-      item.messageList.push(store.rows.view(userID, row));
-      item.messageCount = item.messageList.length;
+    for (const [i, row] of rows.entries()) {
+      if (i > 0 && i % GROUP_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
+      addTo(items, userID, row);
     }
     return [...items.values()];
+  }
+
+  function addTo(
+    items: Map<string, JsonMap & { messageList: JsonMap[] }>,
+    userID: string,
+    row: ReturnType<MessageStore['rows']['visibleRows']>[number],
+  ): void {
+    let item = items.get(row.conversation_id);
+    if (!item) {
+      const json = store.conversations.conversationRow(userID, row.conversation_id)
+        ? store.conversations.conversationOf(userID, row.conversation_id)
+        : undefined;
+      item = {
+        conversationID: row.conversation_id,
+        conversationType: row.session_type,
+        showName: (json?.showName as string | undefined) ?? '',
+        faceURL: (json?.faceURL as string | undefined) ?? '',
+        messageCount: 0,
+        messageList: [],
+      };
+      items.set(row.conversation_id, item);
+    }
+    item.messageList.push(store.rows.view(userID, row));
+    item.messageCount = item.messageList.length;
   }
 }

@@ -185,11 +185,14 @@ export class MessageStore {
    */
   deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
     const sending = this.sending(senderID, target, content);
-    if (!('clientMsgID' in sending)) return sending.existing;
+    return 'clientMsgID' in sending ? this.storeAndTell(sending) : sending.existing;
+  }
+
+  private storeAndTell(sending: Sending): JsonMap {
     const { msgID, reached } = this.storeAtomically(sending);
     const live = new LiveMessage(this.rows, this.rows.byID(msgID));
     this.tellReached(sending, live, reached);
-    return JSON.parse(live.textFor(senderID)) as JsonMap;
+    return JSON.parse(live.textFor(sending.senderID)) as JsonMap;
   }
 
   /**
@@ -204,14 +207,19 @@ export class MessageStore {
     const slices: string[][] = [];
     for (let i = 0; i < sending.parties.length; i += FAN_OUT_SLICE)
       slices.push(sending.parties.slice(i, i + FAN_OUT_SLICE));
+    if (slices.length < 2) return this.storeAndTell(sending);
+    // Each slice in a turn of its own, apart from the caller's work before and after.
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     const { msgID, reached } = this.db.transaction(() => this.storeRow(sending, slices[0] ?? []))();
     const live = new LiveMessage(this.rows, this.rows.byID(msgID));
     this.tellReached(sending, live, reached);
     for (const parties of slices.slice(1)) {
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
       if (!this.db.open) break;
       this.tellReached(sending, live, this.db.transaction(() => this.reach(sending, msgID, parties))());
     }
+    await nextTurn();
     return JSON.parse(live.textFor(senderID)) as JsonMap;
   }
 

@@ -8,6 +8,8 @@ import { imRoute } from './http';
 import { NOTIFICATION_VISIBILITY_RULES as RULES } from './notification_visibility';
 
 const MAX_IDS = 1000;
+/** Conversations one turn reads. */
+const HIDDEN_SLICE = 250;
 const hiddenTypes: ReadonlySet<number> = new Set(RULES.b_type_content_types);
 const subjectExempt: ReadonlySet<number> = new Set(RULES.subject_exempt_content_types);
 const admins: ReadonlySet<string> = new Set(RULES.im_admin_user_ids);
@@ -21,13 +23,15 @@ function hiddenFor(userID: string, row: { content_type: number; send_id: string;
 }
 
 export function installHiddenUnread(ctx: SandboxContext): void {
-  imRoute(ctx, '/jssdk/get_hidden_unread_counts', ({ body, userID }) => {
+  imRoute(ctx, '/jssdk/get_hidden_unread_counts', async ({ body, userID }) => {
     const list = body.conversationIDs;
     if (!Array.isArray(list) || list.length > MAX_IDS || !list.every((x) => typeof x === 'string'))
       throw argsError('conversationIDs must be a list of texts');
     const messages = engineOf(ctx).messages;
     const counts: Record<string, number> = {};
-    for (const id of new Set(list as string[])) {
+    for (const [i, id] of [...new Set(list as string[])].entries()) {
+      // A long list is read a slice of conversations per turn.
+      if (i > 0 && i % HIDDEN_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
       if (!id.startsWith('sg_')) continue;
       const conv = messages.conversations.conversationRow(userID, id);
       if (!conv || conv.hidden || conv.unread_count <= 0) continue;
