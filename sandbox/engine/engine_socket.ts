@@ -237,24 +237,34 @@ export function acceptEngineSocket({ service, messages }: Engine, socket: WebSoc
       write({ id, ok: false, error: { code: EngineCode.badArgs, message: 'malformed call frame' } });
       return;
     }
-    if (calls === 0) busySince = Date.now();
-    calls += 1;
-    void service.call(session, method, args).then(
-      (result) => answer({ id, ok: true, result: result ?? null }),
-      (error: unknown) => {
-        if (error instanceof EngineError) {
-          answer({ id, ok: false, error: { code: error.code, message: error.message } });
-          return;
-        }
-        if (isStorageFull(error)) {
-          service.ctx.log(`[engine] ${method}: ${STORAGE_FULL_MESSAGE}`);
-          answer({ id, ok: false, error: { code: EngineCode.storageFull, message: STORAGE_FULL_MESSAGE } });
-          return;
-        }
-        service.ctx.log(`[engine] ${method} failed: ${(error as Error).stack ?? String(error)}`);
-        answer({ id, ok: false, error: { code: EngineCode.internal, message: 'internal error' } });
-      },
-    );
+    // A call that waits for a change being told of is not under way yet: frames to the
+    // socket flow meanwhile, and its calls keep their order.
+    const begin = () => {
+      const open = service.ctx.gate.whenOpen();
+      if (open) void open.then(begin);
+      else run();
+    };
+    const run = () => {
+      if (calls === 0) busySince = Date.now();
+      calls += 1;
+      void service.call(session, method, args).then(
+        (result) => answer({ id, ok: true, result: result ?? null }),
+        (error: unknown) => {
+          if (error instanceof EngineError) {
+            answer({ id, ok: false, error: { code: error.code, message: error.message } });
+            return;
+          }
+          if (isStorageFull(error)) {
+            service.ctx.log(`[engine] ${method}: ${STORAGE_FULL_MESSAGE}`);
+            answer({ id, ok: false, error: { code: EngineCode.storageFull, message: STORAGE_FULL_MESSAGE } });
+            return;
+          }
+          service.ctx.log(`[engine] ${method} failed: ${(error as Error).stack ?? String(error)}`);
+          answer({ id, ok: false, error: { code: EngineCode.internal, message: 'internal error' } });
+        },
+      );
+    };
+    begin();
   });
   socket.on('close', () => {
     clearInterval(idle);

@@ -65,9 +65,13 @@ function checkFields(message: Record<string, unknown>): void {
   }
 }
 
-/** Throws the engine's "message too large" when the message or one of its fields is over its size, or nests too deep. */
-export function checkMessageSize(message: Record<string, unknown>): void {
+/**
+ * Throws the engine's "message too large" when the message or one of its fields is over its
+ * size, or nests too deep; gives its size as JSON in UTF-8.
+ */
+export function checkMessageSize(message: Record<string, unknown>): number {
   checkFields(message);
   const bytes = Buffer.byteLength(JSON.stringify(message));
   if (bytes > MAX_MESSAGE_BYTES) throw tooLarge('the message', MAX_MESSAGE_BYTES);
+  return bytes;
 }

@@ -15,6 +15,8 @@ import { storedObjectSize } from './uploads';
 const MAX_PAGE = 200;
 /** Content types a search filter may name: every type there is, a few times over. */
 const MAX_SEARCH_TYPES = 64;
+/** A message past this size (as JSON in UTF-8) is stored in a turn of its own. */
+const LARGE_MESSAGE_BYTES = 64 * 1024;
 /** Matches one turn groups into their conversations. */
 const GROUP_SLICE = 50;
 /** Elements that carry a quoted message. */
@@ -140,19 +142,25 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const group = args.optText('groupID') ?? '';
     if ((recv === '') === (group === ''))
       throw new EngineError(EngineCode.badArgs, 'give exactly one of "userID" and "groupID"');
-    checkMessageSize(content);
+    const bytes = checkMessageSize(content);
     // An unknown receiver is refused as unknown, further on.
     if (recv && recv !== userID && users.exists(recv) && !mayReachStranger(content))
       friendAdminOf(service.ctx).checkFriends(userID, [recv]);
     quoteFromStore(userID, recv ? singleConversationID(userID, recv) : groupConversationID(group), content);
     checkContent(userID, content);
-    const sent = store.deliver(userID, recv ? { userID: recv } : { groupID: group }, content);
-    access.recordSent(
-      recv ? singleConversationID(userID, recv) : groupConversationID(group),
-      content,
-      String(sent.clientMsgID ?? ''),
-    );
-    return JSON.stringify(sent);
+    const target = recv ? { userID: recv } : { groupID: group };
+    const recorded = (sent: JsonMap) => {
+      access.recordSent(
+        recv ? singleConversationID(userID, recv) : groupConversationID(group),
+        content,
+        String(sent.clientMsgID ?? ''),
+      );
+      return JSON.stringify(sent);
+    };
+    // A large message is stored and told of in a turn after the one that read and checked it.
+    if (bytes > LARGE_MESSAGE_BYTES)
+      return service.ctx.gate.hold(async () => recorded(await store.deliverInSlices(userID, target, content)));
+    return recorded(store.deliver(userID, target, content));
   });
 
   service.register('insertSingleMessageToLocalStorage', (args, { userID }) => {
@@ -167,7 +175,7 @@ export function installMessageMethods(service: EngineService, store: MessageStor
     const ref = store.conversations.resolve(userID, singleConversationID(userID, peer));
     const message = args.map('message');
     if (typeof message.sendTime === 'number') content.sendTime = message.sendTime;
-    return JSON.stringify(store.insertLocal(userID, ref, content, senderID));
+    return service.ctx.gate.hold(async () => JSON.stringify(await store.insertLocal(userID, ref, content, senderID)));
   });
 
   const pageCount = (args: Args, fallback: number) => {

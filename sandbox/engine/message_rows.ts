@@ -73,7 +73,7 @@ export function viewSql(at: { body: string; isRead: string; readTime: string; us
 /** Up to this many full-text hits are checked one by one; more are paged in conversation order. */
 const FEW_SEARCH_HITS = 5000;
 /** Conversations one turn of a search looks in (some 10 to 20 ms). */
-const SEARCH_SLICE = 100;
+const SEARCH_SLICE = 40;
 
 export class MessageRows {
   constructor(private readonly db: Db) {}

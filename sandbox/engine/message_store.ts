@@ -87,6 +87,12 @@ interface Reached {
 /** Parties of a message one turn reaches when it goes out in slices. */
 export const FAN_OUT_SLICE = 500;
 
+/**
+ * Resolves in a later turn of the event loop. A callback set from the part of a turn that reads
+ * sockets runs in that same turn, so it takes two hops.
+ */
+const nextTurn = () => new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+
 export class MessageStore {
   readonly rows: MessageRows;
   readonly conversations: ConversationStore;
@@ -207,10 +213,9 @@ export class MessageStore {
     const slices: string[][] = [];
     for (let i = 0; i < sending.parties.length; i += FAN_OUT_SLICE)
       slices.push(sending.parties.slice(i, i + FAN_OUT_SLICE));
-    if (slices.length < 2) return this.storeAndTell(sending);
     // Each slice in a turn of its own, apart from the caller's work before and after.
-    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
     await nextTurn();
+    if (slices.length < 2) return this.storeAndTell(sending);
     const { msgID, reached } = this.db.transaction(() => this.storeRow(sending, slices[0] ?? []))();
     const live = new LiveMessage(this.rows, this.rows.byID(msgID));
     this.tellReached(sending, live, reached);
@@ -330,8 +335,12 @@ export class MessageStore {
     return { ...content, attachedInfoElem: { isPrivateChat: true, burnDuration, hasReadTime: 0 } };
   }
 
-  /** Stores a message in the user's own view only (nothing is delivered, no seq is taken). */
-  insertLocal(owner: string, ref: ConversationRef, content: JsonMap, sendID: string): JsonMap {
+  /**
+   * Stores a message in the user's own view only (nothing is delivered, no seq is taken); its
+   * conversation's event and the message as the owner sees it come a turn later (the caller
+   * holds the request gate).
+   */
+  async insertLocal(owner: string, ref: ConversationRef, content: JsonMap, sendID: string): Promise<JsonMap> {
     const clientMsgID = clientIDOf(content);
     if (this.rows.byClientID(clientMsgID))
       throw new EngineError(EngineCode.badArgs, `message id ${clientMsgID} is taken`);
@@ -372,6 +381,7 @@ export class MessageStore {
         owner,
         JSON.stringify(body),
       );
+    await nextTurn();
     const row = this.rows.byID(info.lastInsertRowid);
     this.conversations.pushConversations(owner, [ref.conversationID], added ? [ref.conversationID] : [], false);
     return this.rows.view(owner, row);
