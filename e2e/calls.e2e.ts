@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { type AppHarness, startApp } from '../harness/browser';
+import { type AppHarness, settledRoute, startApp } from '../harness/browser';
 import {
   CallPages,
   callFromChat,
@@ -214,10 +214,13 @@ describe('calls', () => {
     await expect
       .poll(callNotifications, { timeout: 20_000 })
       .toEqual([{ title: 'Quin 邀请你通话', tag: `call:${first}` }]);
-    // The caller gives up: the ringing ends and its notification goes with it.
+    await page.locator('.call-page').waitFor();
+    // The caller gives up: the ringing ends and its notification goes with it. The ended call's
+    // page closes 1.5 s later; an invite while it is open would start nothing.
     await sendCallSignal(engineB, B, A, 'hangup', first);
     await expect.poll(callNotifications, { timeout: 10_000 }).toEqual([]);
     await page.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
+    await settledRoute(page, '/chat');
 
     const second = await sendCallSignal(engineB, B, A, 'invite');
     await expect
