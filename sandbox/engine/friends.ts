@@ -41,7 +41,7 @@ type ListedFriend = [
 ];
 
 /** Friends a long list reads and writes out in one turn of the event loop. */
-export const FRIEND_PAGE = 2_000;
+export const FRIEND_PAGE = 1_000;
 
 interface ApplicationRow {
   from_id: string;

@@ -193,7 +193,7 @@ export class GroupEvents {
     this.messages.conversations.membersJoined(groupID, newcomers);
     const group = this.currentGroup(groupID);
     const members = this.online(this.store.memberIDs(groupID));
-    for (const id of newcomers) this.tell([id], 'onJoinedGroupAdded', group);
+    this.tell(newcomers, 'onJoinedGroupAdded', group);
     const [first] = newcomers;
     if (first !== undefined) this.tell(members, 'onGroupMemberAdded', this.noticeMember(groupID, first));
     this.tell(members, 'onGroupInfoChanged', group);
@@ -207,7 +207,7 @@ export class GroupEvents {
     this.messages.conversations.membersLeft(groupID, leaving);
     const group = this.currentGroup(groupID);
     this.tell(this.online(before), 'onGroupMemberDeleted', this.memberJson(first));
-    for (const id of leaving) this.tell([id], 'onJoinedGroupDeleted', group);
+    this.tell(leaving, 'onJoinedGroupDeleted', group);
     this.tell(this.store.memberIDs(groupID), 'onGroupInfoChanged', group);
   }
 }
