@@ -191,11 +191,14 @@ export class MessageStore {
    */
   deliver(senderID: string, target: Target, content: JsonMap): JsonMap {
     const sending = this.sending(senderID, target, content);
-    if (!('clientMsgID' in sending)) return sending.existing;
+    return 'clientMsgID' in sending ? this.storeAndTell(sending) : sending.existing;
+  }
+
+  private storeAndTell(sending: Sending): JsonMap {
     const { msgID, reached } = this.storeAtomically(sending);
     const live = new LiveMessage(this.rows, this.rows.byID(msgID));
     this.tellReached(sending, live, reached);
-    return JSON.parse(live.textFor(senderID)) as JsonMap;
+    return JSON.parse(live.textFor(sending.senderID)) as JsonMap;
   }
 
   /**
@@ -210,8 +213,9 @@ export class MessageStore {
     const slices: string[][] = [];
     for (let i = 0; i < sending.parties.length; i += FAN_OUT_SLICE)
       slices.push(sending.parties.slice(i, i + FAN_OUT_SLICE));
-    // Each slice in a turn of its own, apart from the caller's work before and the sender's view after.
+    // Each slice in a turn of its own, apart from the caller's work before and after.
     await nextTurn();
+    if (slices.length < 2) return this.storeAndTell(sending);
     const { msgID, reached } = this.db.transaction(() => this.storeRow(sending, slices[0] ?? []))();
     const live = new LiveMessage(this.rows, this.rows.byID(msgID));
     this.tellReached(sending, live, reached);
