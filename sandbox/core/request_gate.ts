@@ -22,8 +22,8 @@ export class RequestGate {
 
   /** Runs `work` (its first turn at once) with requests held back until it has settled. */
   async hold<T>(work: () => Promise<T>): Promise<T> {
-    const open = this.whenOpen();
-    if (open) await open;
+    // Checked and taken in one step: two changes waiting for the same release never overlap.
+    while (this.held) await this.held;
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
