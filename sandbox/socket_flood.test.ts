@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SandboxProcess } from '../src/testing/sandbox_process';
-import { bigUnsignedFrames, demoDatabase, realSignIn, silentSockets } from '../src/testing/socket_flood';
+import { bigUnsignedFrames, CROWD_BATCH, demoDatabase, realSignIn, silentSockets } from '../src/testing/socket_flood';
 import { SIGN_IN_DEADLINE_CLOSE } from '../src/wire/engine_protocol';
 import { CONNECTIONS_PER_ADDRESS } from './core/connection_limits';
 import type { DemoAccount } from './demo_seed';
@@ -78,7 +78,9 @@ describe('a crowd that never signs in', () => {
     expect(times.engineMs).toBeGreaterThan(0);
 
     const { open, closeCodes, mostAtOnce, refused } = await sockets;
-    expect(mostAtOnce).toBeLessThanOrEqual(CONNECTIONS_PER_ADDRESS);
+    // The crowd sees a close a moment after the server has freed its place, and while it does
+    // at most one batch of tries is in flight: its count may run over by that much, no more.
+    expect(mostAtOnce).toBeLessThanOrEqual(CONNECTIONS_PER_ADDRESS + CROWD_BATCH);
     expect(open.length + refused).toBe(2000);
     // Those past the share are cut at once; the rest wait for their head time-out.
     await vi.waitFor(() => expect(connections.ended()).toBeGreaterThanOrEqual(300 - CONNECTIONS_PER_ADDRESS), {

@@ -9,6 +9,8 @@ import { startSandbox } from '../../sandbox/server';
 
 /** How long a try may wait for its handshake before it counts as refused. */
 const HANDSHAKE_MS = 15_000;
+/** Tries of a crowd in flight at once. */
+export const CROWD_BATCH = 50;
 
 /**
  * A database file in `dir` holding the demo accounts, for a sandbox process to take over;
@@ -34,7 +36,7 @@ export async function silentSockets(
   url: string,
   count: number,
   from: string,
-  batch = 50,
+  batch = CROWD_BATCH,
 ): Promise<{ open: WebSocket[]; closeCodes: Promise<number[]>; mostAtOnce: number; refused: number }> {
   const open: WebSocket[] = [];
   const codes: Promise<number>[] = [];
