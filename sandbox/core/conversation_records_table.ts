@@ -1,7 +1,7 @@
 // The table in which the conversation list keeps the records it made, and the triggers that
 // drop a record when what it is made of changes. It is the SQL of a migration step already run
 // on databases out there, so it is written out whole and never edited: a further trigger or
-// column comes as a new step in schema.ts.
+// column comes as a new step in migrations.ts.
 
 /**
  * Each listed conversation's record as the list last made it (sandbox/engine/conversation_records.ts),

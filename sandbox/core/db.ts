@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { type Db, migrate, SchemaError, schemaRefusal } from './schema';
+import type { Db } from './migrations';
+import { migrate, SchemaError, schemaRefusal } from './schema';
 import { cacheStatements } from './statement_cache';
 
-export type { Db } from './schema';
+export type { Db } from './migrations';
 
 /**
  * Opens the sandbox database, a file for `npm start` and ":memory:" in tests, with its

@@ -4,7 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDb } from './db';
-import { MIGRATIONS, type Migration, migrate, SCHEMA_VERSION, SchemaError } from './schema';
+import { MIGRATIONS, type Migration } from './migrations';
+import { migrate, SCHEMA_VERSION, SchemaError } from './schema';
 
 const dirs: string[] = [];
 const tempFile = () => {

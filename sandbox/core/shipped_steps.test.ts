@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { type Db, MIGRATIONS } from './schema';
+import { type Db, MIGRATIONS } from './migrations';
 import shipped from './shipped_steps.json';
 
 /** Every statement a step runs, in order, read off the database it runs on. */

@@ -2,7 +2,7 @@
 // user's view (read state, mention of self, deletions, a cleared history, what a group posted
 // after the user left) is applied when it is read. History pages and search read here.
 import type { Db } from '../core/db';
-import { MESSAGE_TEXT } from '../core/schema';
+import { MESSAGE_TEXT } from '../core/migrations';
 import type { JsonMap } from './args';
 import { stretchesOf, withinStretch } from './away_ranges';
 import { EngineCode, EngineError } from './codes';
